@@ -1,0 +1,67 @@
+// Layer rules of the code base; `npm test` fails on any violation.
+const app = '^src/(platform|service|ui|auth|desktop)/';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'design-stands-alone',
+      comment: 'The design system imports no other subsystem.',
+      severity: 'error',
+      from: { path: '^src/design/' },
+      to: { path: '^src/(platform|conference|service|ui|auth|desktop)/' },
+    },
+    {
+      name: 'conference-is-a-library',
+      comment: 'The conference library imports nothing of the app; the app hands it a logger.',
+      severity: 'error',
+      from: { path: '^src/conference/' },
+      to: { path: `${app}|^src/design/` },
+    },
+    {
+      name: 'ui-reaches-the-call-through-the-service',
+      comment:
+        "Views reach the conference library only through src/service; type-only imports of the library's public interface are allowed.",
+      severity: 'error',
+      from: { path: '^src/ui/' },
+      to: { path: '^src/conference/', pathNot: '^src/conference/index\\.ts$' },
+    },
+    {
+      name: 'ui-imports-only-types-of-the-library',
+      severity: 'error',
+      from: { path: '^src/ui/' },
+      to: { path: '^src/conference/index\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'reactive-libraries-behind-the-kernel',
+      comment:
+        'The store/effect/scope library and the container are used through the module kernel, so they can be swapped.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/platform/kernel/' },
+      to: { path: 'node_modules/(rx-effects|ditox|ditox-react)/' },
+    },
+    {
+      name: 'app-code-does-not-use-test-peers',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^(stack|e2e)/' },
+    },
+    {
+      name: 'no-unresolvable',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'],
+    },
+    exclude: { path: '\\.d\\.ts$' },
+  },
+};

@@ -1,0 +1,69 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { cruise } from 'dependency-cruiser';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const config = createRequire(import.meta.url)('../.dependency-cruiser.cjs');
+
+// A tiny tree laid out like the repository, with one import per rule to check.
+const files: Record<string, string> = {
+  'src/platform/kernel/index.ts': "export { token } from 'ditox';\n",
+  'src/platform/flags.ts': "import { token } from './kernel/index';\nexport const f = token;\n",
+  'src/design/button.ts': "import { f } from '../platform/flags';\nexport const b = f;\n",
+  'src/conference/core/conference.ts':
+    "import { f } from '../../platform/flags';\nexport const c = f;\nexport type Conference = { id: string };\n",
+  'src/conference/index.ts': "export type { Conference } from './core/conference';\n",
+  'src/ui/ok-types.ts':
+    "import type { Conference } from '../conference/index';\nexport type V = Conference;\n",
+  'src/ui/bad-value.ts':
+    "import { c } from '../conference/core/conference';\nexport const v = c;\n",
+  'src/service/direct.ts':
+    "import { createScope } from 'rx-effects';\nexport const s = createScope;\n",
+  'src/service/calls.ts':
+    "import { c } from '../conference/core/conference';\nexport const d = c;\n",
+};
+
+describe('layer rules', () => {
+  const root = mkdtempSync(join(tmpdir(), 'vamo-layers-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('flags each forbidden import and let the allowed ones through', async () => {
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(root, path)), { recursive: true });
+      writeFileSync(join(root, path), text);
+    }
+    // The real package folders, so the rules about libraries see them resolve.
+    for (const pkg of ['ditox', 'rx-effects']) {
+      const target = join(root, 'node_modules', pkg);
+      mkdirSync(target, { recursive: true });
+      writeFileSync(join(target, 'package.json'), JSON.stringify({ name: pkg, main: 'index.js' }));
+      writeFileSync(join(target, 'index.js'), 'module.exports = {};\n');
+    }
+    const cwd = process.cwd();
+    process.chdir(root);
+    try {
+      const result = await cruise(['src'], {
+        validate: true,
+        ruleSet: { forbidden: config.forbidden },
+        doNotFollow: { path: 'node_modules' },
+        tsPreCompilationDeps: true,
+      });
+      const output = result.output as {
+        summary: { violations: Array<{ rule: { name: string }; from: string; to: string }> };
+      };
+      const found = output.summary.violations
+        .map((v) => `${v.rule.name}: ${v.from} -> ${v.to}`)
+        .sort();
+      expect(found).toEqual([
+        'conference-is-a-library: src/conference/core/conference.ts -> src/platform/flags.ts',
+        'design-stands-alone: src/design/button.ts -> src/platform/flags.ts',
+        'reactive-libraries-behind-the-kernel: src/service/direct.ts -> node_modules/rx-effects/index.js',
+        'ui-reaches-the-call-through-the-service: src/ui/bad-value.ts -> src/conference/core/conference.ts',
+      ]);
+    } finally {
+      process.chdir(cwd);
+    }
+  });
+});

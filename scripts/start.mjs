@@ -1,0 +1,23 @@
+// `npm start`: set-up, then the app with the local meeting stack on loopback.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setup } from './setup.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+try {
+  setup({ system: ['prosody'] });
+} catch (error) {
+  console.error(`[setup] ${error.message}`);
+  process.exit(1);
+}
+
+const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'stack', 'dev.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+// The stack stops itself on Ctrl-C (the terminal signals the whole group); pass on a TERM.
+process.on('SIGTERM', () => child.kill('SIGTERM'));
+process.on('SIGINT', () => {});
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,42 @@
+import { StrictMode, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { bindModule, createContainer, RuntimeController, type RuntimeStatus } from '../kernel';
+import { ContainerProvider, useInjected, useQuery } from '../kernel/react';
+import { PageModule } from './webAppModule';
+
+const statusText: Record<RuntimeStatus, string> = {
+  initial: 'Подготовка…',
+  starting: 'Запуск…',
+  ready: 'Готово',
+  failed: 'Что-то пошло не так',
+};
+
+function RuntimeStatusView() {
+  const controller = useInjected(RuntimeController);
+  const status = useQuery(controller.status);
+  useEffect(() => {
+    controller.start();
+  }, [controller]);
+  return (
+    <main>
+      <h1>Vamo</h1>
+      <p data-testid="runtime-status" data-status={status}>
+        {statusText[status]}
+      </p>
+    </main>
+  );
+}
+
+const container = createContainer();
+bindModule(container, PageModule);
+
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <ContainerProvider container={container}>
+        <RuntimeStatusView />
+      </ContainerProvider>
+    </StrictMode>,
+  );
+}

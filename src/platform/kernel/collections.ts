@@ -1,0 +1,59 @@
+/** Structural equality of plain data: primitives, arrays, plain objects, dates, maps and sets. */
+export function isEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (a instanceof Date) return a.getTime() === (b as Date).getTime();
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    return a.length === other.length && a.every((item, index) => isEqual(item, other[index]));
+  }
+  if (a instanceof Map) {
+    const other = b as Map<unknown, unknown>;
+    if (a.size !== other.size) return false;
+    for (const [key, value] of a) {
+      if (!other.has(key) || !isEqual(value, other.get(key))) return false;
+    }
+    return true;
+  }
+  if (a instanceof Set) {
+    const other = b as Set<unknown>;
+    return a.size === other.size && [...a].every((item) => other.has(item));
+  }
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  return keysA.every(
+    (key) =>
+      Object.hasOwn(b, key) &&
+      isEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
+/** Maps the entries of a map (key, value) or of a list (index, item) to a list. */
+export function mapEntries<K, V, R>(
+  source: ReadonlyMap<K, V> | readonly V[],
+  fn: (value: V, key: K) => R,
+): R[] {
+  const out: R[] = [];
+  if (source instanceof Map) {
+    for (const [key, value] of source) out.push(fn(value, key));
+  } else {
+    (source as readonly V[]).forEach((value, index) => {
+      out.push(fn(value, index as K));
+    });
+  }
+  return out;
+}
+
+/** A new object with each value mapped, keys kept. */
+export function mapValues<T extends object, R>(
+  source: T,
+  fn: <K extends keyof T>(value: T[K], key: K) => R,
+): { [K in keyof T]: R } {
+  const out = {} as { [K in keyof T]: R };
+  for (const key of Object.keys(source) as (keyof T)[]) out[key] = fn(source[key], key);
+  return out;
+}
+
+export const last = <T>(list: readonly T[]): T | undefined => list[list.length - 1];

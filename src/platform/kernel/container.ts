@@ -1,0 +1,140 @@
+import {
+  type Container,
+  token as createToken,
+  type OptionalToken,
+  optional,
+  ResolverError,
+  type Token,
+} from 'ditox';
+
+export type { Container, OptionalToken, Token };
+export { ResolverError };
+
+/** A token; the description is the text errors show ("Runtime", "RuntimeController", …). */
+export const token = <T>(description?: string): Token<T> => createToken<T>(description);
+
+/** A token that resolves to `fallback` when nothing is bound to it. */
+export const optionalToken = <T>(description: string, fallback: T): OptionalToken<T> =>
+  optional(createToken<T>(description), fallback);
+
+/** A token holding a list that bindings append to; unbound it reads as an empty list. */
+export type MultiToken<T> = OptionalToken<readonly T[]>;
+export const multiToken = <T>(description?: string): MultiToken<T> =>
+  optional(createToken<readonly T[]>(description), []);
+
+/** Appends to a multi-value token: its current list (or an empty one) followed by `value`. */
+export function appendValue<T>(container: Container, target: Token<readonly T[]>, value: T): void {
+  container.bindValue(target, [...(container.get(target) ?? []), value]);
+}
+
+type Binding =
+  | { readonly kind: 'value'; readonly value: unknown }
+  | {
+      readonly kind: 'factory';
+      readonly factory: (container: Container) => unknown;
+      readonly onRemoved?: (value: unknown) => void;
+      instance?: { value: unknown };
+    };
+
+export interface FactoryBindingOptions<T> {
+  /** Called with the made value when the binding is removed or replaced. */
+  readonly onRemoved?: (value: T) => void;
+}
+
+const bindingTables = new WeakMap<Container, ReadonlyMap<symbol, Binding>>();
+
+const tokenName = (target: Token<unknown>) => target.symbol.description ?? '';
+
+/**
+ * The app's dependency container (the `Container` interface of ditox, whose tokens and React
+ * bindings the app uses). Its rules are the ones the app's modules rely on:
+ * - a factory binding is a singleton of the container that holds the binding, made at the
+ *   first resolution;
+ * - binding a token again replaces the earlier binding, also one whose value was already made;
+ * - a child container resolves from its parents only what it does not bind itself.
+ */
+export function createContainer(parent?: Container): Container {
+  const bindings = new Map<symbol, Binding>();
+  const resolving = new Set<symbol>();
+
+  function release(symbol: symbol): void {
+    const binding = bindings.get(symbol);
+    bindings.delete(symbol);
+    if (binding?.kind === 'factory' && binding.instance)
+      binding.onRemoved?.(binding.instance.value);
+  }
+
+  function lookup<T>(target: Token<T>): { found: true; value: T } | { found: false } {
+    const binding = bindings.get(target.symbol);
+    if (!binding) {
+      if (parent?.hasToken(target)) return { found: true, value: parent.resolve(target) };
+      return { found: false };
+    }
+    if (binding.kind === 'value') return { found: true, value: binding.value as T };
+    if (!binding.instance) {
+      if (resolving.has(target.symbol)) {
+        throw new ResolverError(`Token "${tokenName(target)}" depends on itself`);
+      }
+      resolving.add(target.symbol);
+      try {
+        binding.instance = { value: binding.factory(container) };
+      } finally {
+        resolving.delete(target.symbol);
+      }
+    }
+    return { found: true, value: binding.instance.value as T };
+  }
+
+  const container: Container = {
+    bindValue(target, value) {
+      release(target.symbol);
+      bindings.set(target.symbol, { kind: 'value', value });
+    },
+    bindFactory(target, factory, options) {
+      release(target.symbol);
+      const onRemoved =
+        options && 'onRemoved' in options
+          ? (options.onRemoved as ((value: unknown) => void) | undefined)
+          : undefined;
+      bindings.set(target.symbol, {
+        kind: 'factory',
+        factory: factory as (container: Container) => unknown,
+        onRemoved,
+      });
+    },
+    hasToken(target) {
+      return bindings.has(target.symbol) || (parent?.hasToken(target) ?? false);
+    },
+    get(target) {
+      const result = lookup(target);
+      if (result.found) return result.value;
+      return target.isOptional ? target.optionalValue : undefined;
+    },
+    resolve(target) {
+      const result = lookup(target);
+      if (result.found) return result.value;
+      if (target.isOptional) return target.optionalValue;
+      throw new ResolverError(`Token "${tokenName(target)}" is not provided`);
+    },
+    remove(target) {
+      release(target.symbol);
+    },
+    removeAll() {
+      for (const symbol of [...bindings.keys()]) release(symbol);
+    },
+  };
+  bindingTables.set(container, bindings);
+  return container;
+}
+
+/**
+ * The factory bound to a token in this very container (not its parents), so that a module can
+ * tell whether a token it exported was since taken over by a later binding.
+ */
+export function boundFactory(
+  container: Container,
+  target: Token<unknown>,
+): ((container: Container) => unknown) | undefined {
+  const binding = bindingTables.get(container)?.get(target.symbol);
+  return binding?.kind === 'factory' ? binding.factory : undefined;
+}

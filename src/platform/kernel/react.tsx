@@ -1,0 +1,94 @@
+// React bindings of the module kernel: the container context and the hooks views use.
+import { CustomDependencyContainer, useDependency, useDependencyContainer } from 'ditox-react';
+import {
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { Runtime } from '../runtime/runtime';
+import type { Container, Token } from './container';
+import type { Query } from './store';
+
+export function ContainerProvider({
+  container,
+  children,
+}: {
+  container: Container;
+  children?: ReactNode;
+}) {
+  return <CustomDependencyContainer container={container}>{children}</CustomDependencyContainer>;
+}
+
+export const useContainer = (): Container => useDependencyContainer('strict');
+export const useInjected = <T,>(target: Token<T>): T => useDependency(target);
+export const useRuntime = (): Runtime => useDependency(Runtime);
+
+type Controller = { destroy: () => void };
+
+/**
+ * Creates factory(container) once per container and factory, and destroys it when the component
+ * unmounts or either input changes. Survives the development double mount: an instance
+ * destroyed by a cleanup is made again.
+ */
+export function useScopedController<T extends Controller>(factory: (container: Container) => T): T {
+  const container = useContainer();
+  const ref = useRef<{ container: Container; factory: typeof factory; value: T } | null>(null);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  if (
+    ref.current === null ||
+    ref.current.container !== container ||
+    ref.current.factory !== factory
+  ) {
+    ref.current = { container, factory, value: factory(container) };
+  }
+  const current = ref.current;
+  useEffect(() => {
+    if (ref.current !== current) {
+      // The instance of this render was destroyed by an earlier cleanup: render a new one.
+      rerender();
+      return;
+    }
+    return () => {
+      current.value.destroy();
+      if (ref.current === current) ref.current = null;
+    };
+  }, [current]);
+  return current.value;
+}
+
+/** `useScopedController` over a factory made by `makeFactory(...args)`, memoised by the arguments. */
+export function useScopedControllerWith<A extends unknown[], T extends Controller>(
+  makeFactory: (...args: A) => (container: Container) => T,
+  ...args: A
+): T {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the arguments are the memo key
+  const factory = useMemo(() => makeFactory(...args), [makeFactory, ...args]);
+  return useScopedController(factory);
+}
+
+/** Current value of a query; re-renders when it changes. */
+export function useQuery<T>(query: Query<T>): T {
+  const subscribe = useMemo(
+    () => (onChange: () => void) => {
+      const subscription = query.value$.subscribe(onChange);
+      return () => subscription.unsubscribe();
+    },
+    [query],
+  );
+  return useSyncExternalStore(subscribe, query.get, query.get);
+}
+
+type QueryNames<T> = { [K in keyof T]: T[K] extends Query<unknown> ? K : never }[keyof T];
+type QueryValue<Q> = Q extends Query<infer V> ? V : never;
+
+/** A hook that reads the named query of a token's value. */
+export function createQueryHook<T>(target: Token<T>) {
+  // biome-ignore lint/correctness/noComponentHookFactories: making hooks per token is the point
+  return function useNamedQuery<K extends QueryNames<T>>(name: K): QueryValue<T[K]> {
+    const value = useDependency(target);
+    return useQuery(value[name] as Query<QueryValue<T[K]>>);
+  };
+}

@@ -1,0 +1,76 @@
+import { LIFECYCLE_PHASES, LifecycleEntries, type LifecycleEntry } from './appModule';
+import { type Container, token } from './container';
+import { declareModule } from './module';
+import {
+  type CallableEffect,
+  createScopedController,
+  type Query,
+  scopedCallableEffect,
+} from './store';
+
+export type RuntimeStatus = 'initial' | 'starting' | 'ready' | 'failed';
+
+export interface RuntimeController {
+  readonly status: Query<RuntimeStatus>;
+  /** Runs the start once; later calls do nothing. Its errors arrive on `start.error$`. */
+  readonly start: CallableEffect<void, void, unknown>;
+  readonly destroy: () => void;
+}
+
+export const RuntimeController = token<RuntimeController>('RuntimeController');
+
+/** Priority ascending, a missing priority last; equal priorities keep their binding order. */
+export function sortLifecycleEntries(entries: readonly LifecycleEntry[]): LifecycleEntry[] {
+  return entries
+    .map((entry, index) => ({ entry, index }))
+    .sort(
+      (a, b) =>
+        (a.entry.priority ?? Number.POSITIVE_INFINITY) -
+          (b.entry.priority ?? Number.POSITIVE_INFINITY) || a.index - b.index,
+    )
+    .map(({ entry }) => entry);
+}
+
+const isPromiseLike = (value: unknown): value is PromiseLike<unknown> =>
+  typeof (value as PromiseLike<unknown> | undefined)?.then === 'function';
+
+async function runPhases(container: Container): Promise<void> {
+  const entries = sortLifecycleEntries(container.get(LifecycleEntries) ?? []);
+  // Resolving the entries instantiates the modules, in the sorted order.
+  const started = entries.map((entry) => ({ entry, value: container.resolve(entry.token) }));
+  for (const phase of LIFECYCLE_PHASES) {
+    const pending: PromiseLike<unknown>[] = [];
+    for (const { entry, value } of started) {
+      const hook = entry[phase];
+      if (!hook) continue;
+      const outcome = hook(value, container);
+      if (isPromiseLike(outcome)) pending.push(outcome);
+    }
+    // The next phase waits for every promise of this one; the first rejection ends the start.
+    await Promise.all(pending);
+  }
+}
+
+export function createRuntimeController(container: Container): RuntimeController {
+  return createScopedController((scope) => {
+    const status = scope.createStore<RuntimeStatus>('initial', { name: 'platform.runtime' });
+    const start = scopedCallableEffect<void, void, unknown>(scope, async () => {
+      if (status.get() !== 'initial') return;
+      status.set('starting');
+      try {
+        await runPhases(container);
+        status.set('ready');
+      } catch (error) {
+        console.error('Runtime Error', error);
+        status.set('failed');
+        throw error;
+      }
+    });
+    return { status: status.asQuery(), start };
+  });
+}
+
+export const RuntimeControllerModule = declareModule<RuntimeController>({
+  token: RuntimeController,
+  factory: createRuntimeController,
+});

@@ -1,0 +1,58 @@
+// The local meeting stack for development and end-to-end tests: the private XMPP server and the
+// Vite dev server of the app, all on loopback.
+import { fileURLToPath } from 'node:url';
+import { createServer, type ViteDevServer } from 'vite';
+import { startXmppServer, type XmppServer } from './xmpp';
+
+export interface DevStack {
+  readonly appUrl: string;
+  readonly xmpp: XmppServer;
+  stop(): Promise<void>;
+}
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export async function startDevStack(options: { port?: number } = {}): Promise<DevStack> {
+  const xmpp = await startXmppServer();
+  let vite: ViteDevServer | undefined;
+  try {
+    vite = await createServer({
+      root,
+      configFile: `${root}/vite.config.ts`,
+      server: { host: '127.0.0.1', port: options.port ?? 5173, strictPort: false },
+      logLevel: 'warn',
+      clearScreen: false,
+    });
+    await vite.listen();
+  } catch (error) {
+    await xmpp.stop();
+    throw error;
+  }
+  const address = vite.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const server = vite;
+  return {
+    appUrl: `http://127.0.0.1:${port}/`,
+    xmpp,
+    async stop() {
+      await server.close();
+      await xmpp.stop();
+    },
+  };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const stack = await startDevStack();
+  console.log(`Vamo:        ${stack.appUrl}`);
+  console.log(`XMPP:        ${stack.xmpp.websocketUrl} (BOSH ${stack.xmpp.boshUrl})`);
+  console.log('Ctrl-C stops everything.');
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await stack.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

@@ -1,0 +1,193 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort } from '../ports';
+import { stopProcess, track } from '../process';
+
+export interface XmppComponentOptions {
+  /** The component's address, e.g. "focus.meet.test". */
+  readonly domain: string;
+  readonly secret: string;
+}
+
+export interface XmppServerOptions {
+  /** The anonymous virtual host; default "meet.test". */
+  readonly domain?: string;
+  /** The multi-user chat service; default "conference." + domain. */
+  readonly mucDomain?: string;
+  /** Further multi-user chat services (for example a lobby). */
+  readonly extraMucDomains?: readonly string[];
+  /** External components (XEP-0114) that may connect to the server. */
+  readonly components?: readonly XmppComponentOptions[];
+  /** Lua appended to the generated configuration, for what the options don't cover. */
+  readonly extraConfig?: string;
+  /** The server binary; default "prosody" on PATH. */
+  readonly executable?: string;
+  /** Milliseconds to wait for the server to answer; default 10000. */
+  readonly startTimeoutMs?: number;
+}
+
+export interface XmppServer {
+  readonly domain: string;
+  readonly mucDomain: string;
+  readonly host: string;
+  readonly httpPort: number;
+  readonly c2sPort: number;
+  readonly componentPort: number | undefined;
+  readonly websocketUrl: string;
+  readonly boshUrl: string;
+  readonly pid: number;
+  /** The folder holding the configuration and logs of this instance. */
+  readonly dir: string;
+  /** What the server printed so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+const luaString = (text: string) => JSON.stringify(text);
+
+export function prosodyConfig(
+  dir: string,
+  ports: { http: number; c2s: number; component?: number },
+  options: XmppServerOptions,
+): string {
+  const domain = options.domain ?? 'meet.test';
+  const mucDomain = options.mucDomain ?? `conference.${domain}`;
+  const mucs = [mucDomain, ...(options.extraMucDomains ?? [])];
+  const lines = [
+    `local base = ${luaString(dir)}`,
+    // Running the tests as root is normal in CI containers; without this the server complains.
+    `run_as_root = ${process.getuid?.() === 0 ? 'true' : 'false'}`,
+    'data_path = base .. "/data"',
+    'pidfile = base .. "/prosody.pid"',
+    'plugin_paths = {}',
+    'interfaces = { "127.0.0.1" }',
+    `c2s_ports = { ${ports.c2s} }`,
+    'c2s_interfaces = { "127.0.0.1" }',
+    `http_ports = { ${ports.http} }`,
+    'http_interfaces = { "127.0.0.1" }',
+    'https_ports = {}',
+    's2s_ports = {}',
+    ports.component ? `component_ports = { ${ports.component} }` : 'component_ports = {}',
+    'component_interfaces = { "127.0.0.1" }',
+    `http_default_host = ${luaString(domain)}`,
+    'http_paths = { websocket = "/xmpp-websocket", bosh = "/http-bind" }',
+    'consider_websocket_secure = true',
+    'consider_bosh_secure = true',
+    'c2s_require_encryption = false',
+    's2s_require_encryption = false',
+    'storage = "memory"',
+    'admins = {}',
+    'modules_enabled = { "disco"; "ping"; "saslauth"; "smacks"; "websocket"; "bosh"; "http"; "time"; "version"; "uptime" }',
+    'modules_disabled = { "s2s"; "offline" }',
+    'log = { { levels = { min = "info" }, to = "console" }; { levels = { min = "debug" }, to = "file", filename = base .. "/prosody.debug.log" } }',
+    '',
+    `VirtualHost ${luaString(domain)}`,
+    '  authentication = "anonymous"',
+    '  allow_anonymous_s2s = false',
+    '',
+  ];
+  for (const muc of mucs) {
+    lines.push(
+      `Component ${luaString(muc)} "muc"`,
+      // A new room would otherwise stay locked until its owner configures it.
+      '  muc_room_locking = false',
+      '  muc_room_default_public_jids = true',
+      '  restrict_room_creation = false',
+      '',
+    );
+  }
+  for (const component of options.components ?? []) {
+    lines.push(
+      `Component ${luaString(component.domain)}`,
+      `  component_secret = ${luaString(component.secret)}`,
+      '',
+    );
+  }
+  if (options.extraConfig) lines.push(options.extraConfig, '');
+  return lines.join('\n');
+}
+
+async function waitUntilAnswering(
+  url: string,
+  child: ChildProcess,
+  timeoutMs: number,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`exited with ${child.exitCode ?? child.signalCode} before answering`);
+    }
+    try {
+      const response = await fetch(url);
+      await response.body?.cancel();
+      if (response.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`did not answer ${url} within ${timeoutMs} ms`);
+}
+
+/**
+ * Starts a private XMPP server (Prosody) on free loopback ports with a fresh configuration in a
+ * temporary folder: an anonymous virtual host, multi-user chat without room locking, stream
+ * management, ping and disco, WebSocket at "/xmpp-websocket" and BOSH at "/http-bind".
+ */
+export async function startXmppServer(options: XmppServerOptions = {}): Promise<XmppServer> {
+  const domain = options.domain ?? 'meet.test';
+  const mucDomain = options.mucDomain ?? `conference.${domain}`;
+  const dir = mkdtempSync(join(tmpdir(), 'vamo-xmpp-'));
+  mkdirSync(join(dir, 'data'));
+  mkdirSync(join(dir, 'certs')); // an empty folder keeps the server from warning about it
+  const ports = {
+    http: await freePort(),
+    c2s: await freePort(),
+    component: options.components?.length ? await freePort() : undefined,
+  };
+  const configPath = join(dir, 'prosody.cfg.lua');
+  writeFileSync(configPath, prosodyConfig(dir, ports, options));
+
+  let output = '';
+  const child = spawn(options.executable ?? 'prosody', ['-F', '--config', configPath], {
+    cwd: dir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  track(child);
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const spawnError = new Promise<never>((_, reject) => child.once('error', reject));
+
+  const base = `127.0.0.1:${ports.http}`;
+  try {
+    await Promise.race([
+      waitUntilAnswering(`http://${base}/http-bind`, child, options.startTimeoutMs ?? 10_000),
+      spawnError,
+    ]);
+  } catch (error) {
+    await stopProcess(child);
+    rmSync(dir, { recursive: true, force: true });
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`XMPP server failed to start: ${reason}\n--- prosody output ---\n${output}`);
+  }
+
+  return {
+    domain,
+    mucDomain,
+    host: '127.0.0.1',
+    httpPort: ports.http,
+    c2sPort: ports.c2s,
+    componentPort: ports.component,
+    websocketUrl: `ws://${base}/xmpp-websocket`,
+    boshUrl: `http://${base}/http-bind`,
+    pid: child.pid ?? 0,
+    dir,
+    output: () => output,
+    async stop() {
+      await stopProcess(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig } from 'vitest/config';
+import { chromiumArgs, findChromium } from './scripts/system.mjs';
+import { appPlugins, stropheBrowserBuild } from './vite.config.ts';
+
+// Test layers, told apart by file name:
+//   *.test.ts(x)          unit: Node, a DOM emulation per file where needed
+//   *.browser.test.ts(x)  browser: real Chromium with fake camera and microphone
+//   *.int.test.ts         integration: Node against real servers the test starts
+//   e2e/**/*.test.ts      end to end: Node drives Chromium (playwright-core) against the stack
+const nodeAlias = { 'strophe.js': stropheBrowserBuild };
+
+export default defineConfig({
+  plugins: appPlugins(),
+  test: {
+    projects: [
+      {
+        extends: true,
+        resolve: { alias: nodeAlias },
+        test: {
+          name: 'unit',
+          include: ['{src,stack,scripts}/**/*.test.{ts,tsx}'],
+          exclude: ['**/*.browser.test.*', '**/*.int.test.*', '**/node_modules/**'],
+          environment: 'node',
+          setupFiles: ['./vitest.setup.node.ts'],
+        },
+      },
+      {
+        extends: true,
+        resolve: { alias: nodeAlias },
+        test: {
+          name: 'integration',
+          include: ['{src,stack}/**/*.int.test.{ts,tsx}'],
+          environment: 'node',
+          setupFiles: ['./vitest.setup.node.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
+        extends: true,
+        resolve: { alias: nodeAlias },
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.test.ts'],
+          environment: 'node',
+          setupFiles: ['./vitest.setup.node.ts'],
+          testTimeout: 90_000,
+          hookTimeout: 90_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['{src,stack}/**/*.browser.test.{ts,tsx}'],
+          globalSetup: ['./stack/vitest-browser-setup.ts'],
+          testTimeout: 30_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            instances: [{ browser: 'chromium' }],
+            provider: playwright({
+              launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+            }),
+          },
+        },
+      },
+    ],
+  },
+});
