@@ -1,0 +1,193 @@
+import { firstValueFrom } from 'rxjs';
+import { type HttpClient, readJson, requireOk } from '../http';
+import { type Logger, silentLogger } from '../kernel';
+import type { LruCache } from './lruCache';
+
+/** The URLs a deployment names in its services document. */
+export interface ServiceUrls {
+  readonly serverUrl?: string;
+  readonly clientCertAuthUrl?: string;
+  readonly keycloakUrl?: string;
+}
+
+/** The document a deployment serves under its well-known paths. */
+export interface ServiceDocument {
+  readonly vamo?: ServiceUrls;
+  readonly w7p?: ServiceUrls;
+}
+
+/** The locator's answer: the "w7p" URLs overlaid by the "vamo" ones. */
+export type ServiceEndpoints = ServiceUrls;
+
+export interface ServiceLocatorService {
+  /** Rejects with "Failed to get services for domainUrl <domainUrl>" when no source answers. */
+  getEndpoints(domainUrl: string): Promise<ServiceEndpoints | undefined>;
+  invalidateDomainUrl(domainUrl: string): void;
+  destroy(): void;
+}
+
+export interface ServiceLocatorSettings {
+  readonly vamoServicesFilePath: string;
+  readonly w7pServicesFilePath: string;
+  readonly fallbackServicesMap: ReadonlyMap<string, ServiceDocument>;
+  /**
+   * Accepts plain-http service URLs on a loopback address (the local stack); everything else
+   * must be https, because the backend calls carry the callers' bearer tokens.
+   */
+  readonly allowInsecureLoopback: boolean;
+}
+
+const URL_FIELDS = ['serverUrl', 'clientCertAuthUrl', 'keycloakUrl'] as const;
+
+function urlsOf(value: unknown): ServiceUrls | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const record = value as Record<string, unknown>;
+  const urls: Record<string, string> = {};
+  for (const field of URL_FIELDS) {
+    const text = record[field];
+    if (typeof text === 'string') urls[field] = text;
+  }
+  return urls;
+}
+
+/** A services document from JSON, or nothing when the value is not one. */
+export function toServiceDocument(value: unknown): ServiceDocument | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const record = value as Record<string, unknown>;
+  const vamo = urlsOf(record.vamo);
+  const w7p = urlsOf(record.w7p);
+  return { ...(vamo ? { vamo } : {}), ...(w7p ? { w7p } : {}) };
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+const isLoopbackHost = (host: string) =>
+  LOOPBACK_HOSTS.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+
+/** Whether a discovered URL may receive the app's backend calls. */
+export function isAcceptableServiceUrl(text: string, allowInsecureLoopback: boolean): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return allowInsecureLoopback && url.protocol === 'http:' && isLoopbackHost(url.hostname);
+}
+
+/**
+ * The fallback map from its flag text: entries separated by ";", each a domain URL, "=" and the
+ * document as JSON. Entries that do not parse are skipped with a warning.
+ */
+export function parseFallbackServices(
+  text: string | undefined,
+  logger: Logger = silentLogger,
+): Map<string, ServiceDocument> {
+  const map = new Map<string, ServiceDocument>();
+  for (const entry of (text ?? '').split(';')) {
+    if (entry.trim() === '') continue;
+    const [domainUrl = '', json = ''] = entry.split('=');
+    let document: ServiceDocument | undefined;
+    try {
+      document = toServiceDocument(JSON.parse(json));
+    } catch {
+      document = undefined;
+    }
+    if (document) map.set(domainUrl, document);
+    else logger.warn(`Failed to parse services for ${domainUrl}`);
+  }
+  return map;
+}
+
+/** "vamo" members win over "w7p" ones, field by field. */
+export function overlayServices(document: ServiceDocument): ServiceEndpoints {
+  const endpoints: Record<string, string> = {};
+  for (const field of URL_FIELDS) {
+    const value = document.vamo?.[field] ?? document.w7p?.[field];
+    if (value !== undefined) endpoints[field] = value;
+  }
+  return endpoints;
+}
+
+/** The well-known file of a domain: one slash between the two, whatever the domain URL ends with. */
+export const servicesFileUrl = (domainUrl: string, path: string): string =>
+  path.startsWith('/') ? `${domainUrl.replace(/\/+$/, '')}${path}` : `${domainUrl}${path}`;
+
+export function createServiceLocator(dependencies: {
+  readonly httpClient: HttpClient;
+  readonly cache: LruCache<ServiceDocument>;
+  readonly settings: ServiceLocatorSettings;
+  readonly logger?: Logger;
+}): ServiceLocatorService {
+  const { httpClient, cache, settings } = dependencies;
+  const logger = dependencies.logger ?? silentLogger;
+  const lookups = new Map<string, Promise<ServiceDocument>>();
+
+  async function fetchDocument(domainUrl: string, path: string): Promise<ServiceDocument> {
+    const body = await firstValueFrom(
+      httpClient.fetch({
+        url: servicesFileUrl(domainUrl, path),
+        method: 'GET',
+        requestConfig: (options, headers) => {
+          options.mode = 'cors';
+          options.credentials = 'omit';
+          headers.set('Accept', 'application/json');
+        },
+        selector: requireOk(readJson()),
+      }),
+    );
+    const document = toServiceDocument(body);
+    if (!document) {
+      logger.warn(`Failed to parse services for ${domainUrl}`);
+      throw new Error(`Not a services document at ${path}`);
+    }
+    for (const member of [document.vamo, document.w7p]) {
+      for (const field of URL_FIELDS) {
+        const url = member?.[field];
+        if (url !== undefined && !isAcceptableServiceUrl(url, settings.allowInsecureLoopback)) {
+          logger.warn(`Rejected the services of ${domainUrl}: ${field} is not an https URL`, url);
+          throw new Error(`Insecure ${field} at ${path}`);
+        }
+      }
+    }
+    return document;
+  }
+
+  async function lookUp(domainUrl: string): Promise<ServiceDocument> {
+    const document =
+      (await fetchDocument(domainUrl, settings.vamoServicesFilePath)
+        .catch(() => fetchDocument(domainUrl, settings.w7pServicesFilePath))
+        .catch(() => undefined)) ?? settings.fallbackServicesMap.get(domainUrl);
+    if (!document) throw new Error(`Failed to get services for domainUrl ${domainUrl}`);
+    cache.setItem(domainUrl, document);
+    return document;
+  }
+
+  return {
+    async getEndpoints(domainUrl) {
+      const cached = cache.getItem(domainUrl);
+      if (cached) return overlayServices(cached);
+      // Lookups of one domain that overlap share their requests.
+      let lookup = lookups.get(domainUrl);
+      if (!lookup) {
+        lookup = lookUp(domainUrl).finally(() => lookups.delete(domainUrl));
+        lookups.set(domainUrl, lookup);
+      }
+      return overlayServices(await lookup);
+    },
+    invalidateDomainUrl(domainUrl) {
+      cache.removeItem(domainUrl);
+    },
+    destroy() {
+      httpClient.destroy();
+      cache.destroy();
+    },
+  };
+}
+
+/** The locator when discovery is switched off: no domain has services of its own. */
+export const disabledServiceLocator: ServiceLocatorService = {
+  getEndpoints: async () => undefined,
+  invalidateDomainUrl: () => {},
+  destroy: () => {},
+};
