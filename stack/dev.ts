@@ -1,12 +1,15 @@
-// The local meeting stack for development and end-to-end tests: the private XMPP server and the
-// Vite dev server of the app, all on loopback.
+// The local meeting stack for development and end-to-end tests: the private XMPP server, the
+// test backend (whose room links point at that XMPP server) and the Vite dev server of the app,
+// all on loopback.
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
+import { startTestBackend, type TestBackend } from './backend';
 import { startXmppServer, type XmppServer } from './xmpp';
 
 export interface DevStack {
   readonly appUrl: string;
   readonly xmpp: XmppServer;
+  readonly backend: TestBackend;
   stop(): Promise<void>;
 }
 
@@ -14,8 +17,10 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 export async function startDevStack(options: { port?: number } = {}): Promise<DevStack> {
   const xmpp = await startXmppServer();
+  let backend: TestBackend | undefined;
   let vite: ViteDevServer | undefined;
   try {
+    backend = await startTestBackend({ xmpp });
     vite = await createServer({
       root,
       configFile: `${root}/vite.config.ts`,
@@ -25,17 +30,21 @@ export async function startDevStack(options: { port?: number } = {}): Promise<De
     });
     await vite.listen();
   } catch (error) {
+    await backend?.stop();
     await xmpp.stop();
     throw error;
   }
   const address = vite.httpServer?.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const server = vite;
+  const api = backend;
   return {
     appUrl: `http://127.0.0.1:${port}/`,
     xmpp,
+    backend: api,
     async stop() {
       await server.close();
+      await api.stop();
       await xmpp.stop();
     },
   };
@@ -45,6 +54,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const stack = await startDevStack();
   console.log(`Vamo:        ${stack.appUrl}`);
   console.log(`XMPP:        ${stack.xmpp.websocketUrl} (BOSH ${stack.xmpp.boshUrl})`);
+  console.log(`Backend:     ${stack.backend.url}`);
   console.log('Ctrl-C stops everything.');
   let stopping = false;
   const stop = async () => {

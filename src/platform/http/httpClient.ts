@@ -177,7 +177,7 @@ export const ignoreBody: ResponseSelector<void> = requireOk(async (response) => 
  * so callers always get the answer with the failure.
  */
 export const readJson =
-  <T = unknown>(): ResponseSelector<T> =>
+  <T = unknown>(): ((response: Response) => Promise<T>) =>
   async (response) => {
     const contentType = response.headers.get('content-type') ?? '';
     if (!contentType.includes('application/json')) {
