@@ -329,12 +329,12 @@ describe('collector failures', () => {
     expect(actions((await sink.nextRequest(1)).body as VisorBody)).toEqual(['c', 'd']);
   });
 
-  it('an offline page keeps the batch for the next send', async () => {
-    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  it('a page not ready to send keeps the batch for the next send', async () => {
     const visor = client({ buffer: 1 });
+    const ready = vi.spyOn(visor, 'isReadyToSend').mockReturnValue(false);
     visor.push({ eventAction: 'a' });
     expect(collectorPosts()).toBe(0);
-    online.mockReturnValue(true);
+    ready.mockReturnValue(true);
     visor.push({ eventAction: 'b' });
     expect(actions((await sink.nextRequest(0)).body as VisorBody)).toEqual(['a', 'b']);
   });

@@ -329,9 +329,12 @@ export class QarnVisor {
     return body;
   }
 
-  /** Whether a request can go out now: a fetch to use and a network that is not known offline. */
+  /**
+   * Whether a request can go out now. The page's online flag is not asked: Chromium reports
+   * "offline" on a host with no route outside, where a collector on the same host still answers.
+   */
   isReadyToSend(): boolean {
-    return typeof fetch === 'function' && navigator.onLine !== false;
+    return typeof fetch === 'function';
   }
 
   /**
