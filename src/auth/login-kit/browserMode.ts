@@ -3,6 +3,7 @@
 // Chromium reports the same storage quota in both modes, so there the answer is "normal".
 import { BrowserName } from './browserNames';
 import { UserAgentParserFactory } from './userAgentParser';
+import { majorVersion } from './userAgentRules';
 
 export type BrowserMode = 'unknown' | 'normal' | 'incognito';
 
@@ -158,9 +159,6 @@ export class IndexedDbOpenStrategy implements BrowsingModeStrategy {
     };
   }
 }
-
-const majorVersion = (version: string | undefined) =>
-  Number.parseInt((version ?? '').split('.')[0] ?? '', 10) || 0;
 
 /** Safari: private windows used to refuse local storage, or take more of it than normal ones. */
 export class LocalStorageStrategy implements BrowsingModeStrategy {

@@ -62,8 +62,6 @@ export class UserAgentParser {
   }
 
   test(pattern: RegExp): boolean {
-    // A fresh lastIndex each time, so a global pattern can't make the answer depend on history.
-    pattern.lastIndex = 0;
     return pattern.test(this.ua);
   }
 

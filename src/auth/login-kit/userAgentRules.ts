@@ -272,7 +272,8 @@ export const osRules: readonly Rule<OSRecord>[] = [
   },
 ];
 
-const majorOf = (version: string | undefined) =>
+/** The part of a version before the first ".", as a whole number; 0 when absent or not one. */
+export const majorVersion = (version: string | undefined) =>
   Number.parseInt((version ?? '').split('.')[0] ?? '', 10) || 0;
 
 const osIs = (name: string) => (parser: UserAgentParser) => parser.getOSName(true) === name;
@@ -332,7 +333,8 @@ export const platformRules: readonly Rule<PlatformRecord>[] = [
   },
   {
     // An Android text without "Mobile" is a tablet from Android 3 on.
-    test: (parser) => parser.getOSName(true) === 'android' && majorOf(parser.getOSVersion()) >= 3,
+    test: (parser) =>
+      parser.getOSName(true) === 'android' && majorVersion(parser.getOSVersion()) >= 3,
     describe: () => ({ type: PlatformType.tablet }),
   },
   { test: osIs('android'), describe: () => ({ type: PlatformType.mobile }) },

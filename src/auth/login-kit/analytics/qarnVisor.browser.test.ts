@@ -78,13 +78,15 @@ describe('QarnVisor in Chromium', () => {
       apiKey: 'k',
       buffer: 1,
     });
-    await vi.advanceTimersByTimeAsync(10_000);
-    const battery = await (
-      navigator as { getBattery?: () => Promise<{ level: number }> }
-    ).getBattery?.();
+    const page = navigator as { getBattery?: () => Promise<{ level: number }> };
+    expect(page.getBattery).toBeTypeOf('function');
+    const battery = await page.getBattery!();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(visor._addUserInfo({ timeStamp: '' }).batteryLevel).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
     await expect
       .poll(() => visor._addUserInfo({ timeStamp: '' }).batteryLevel)
-      .toBe(battery ? String(Math.round(battery.level * 100)) : undefined);
+      .toBe(String(Math.round(battery.level * 100)));
   });
 
   it('hands what is queued to a beacon when the page unloads', async () => {

@@ -32,7 +32,6 @@ export const trackerCookies = [
   'korvoUserGuid',
   'korvoOrgGUID',
 ] as const;
-export const marker = { name: 'SA', value: '1' } as const;
 
 const flushCountdown = 10;
 const flushTickMs = 1000;
@@ -301,15 +300,11 @@ export class QarnVisor {
     const drained = this._getBody();
     const onBeforeSend = QarnVisor._onBeforeSend;
     const body = typeof onBeforeSend === 'function' ? onBeforeSend(drained) : drained;
-    this.request(
-      url,
-      body,
-      () => this._queue.revert(drained.data),
-      QarnVisor._headers,
-      () => {
+    this.request(url, body, () => this._queue.revert(drained.data), QarnVisor._headers, {
+      onDelivered: () => {
         this.dropping = false;
       },
-    );
+    });
   }
 
   /** Builds a body from the whole queue, which it drains. */
@@ -346,8 +341,10 @@ export class QarnVisor {
     body: VisorBody,
     onFail: () => void = () => {},
     headers: Readonly<Record<string, string>> = defaultHeaders,
-    onDelivered: () => void = () => {},
-    keepalive = false,
+    {
+      onDelivered = () => {},
+      keepalive = false,
+    }: { onDelivered?: () => void; keepalive?: boolean } = {},
   ): void {
     if (!this.isReadyToSend()) {
       onFail();
@@ -408,7 +405,7 @@ export class QarnVisor {
           // A refused beacon loses the packet; the page is going away.
         }
       } else {
-        this.request(out.url, out.packet, undefined, undefined, undefined, true);
+        this.request(out.url, out.packet, undefined, undefined, { keepalive: true });
       }
     });
   }
