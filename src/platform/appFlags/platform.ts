@@ -61,6 +61,9 @@ export function readPlatformEnvironment(): PlatformEnvironment {
   };
 }
 
+/** The user-agent parser; an empty user agent (some embedded views send none) reads as unknown. */
+export const parseUserAgent = (userAgent: string) => Bowser.getParser(userAgent || ' ');
+
 /** An iPad that reports itself as a Mac. */
 const isIpadAsMac = (env: PlatformEnvironment) =>
   env.maxTouchPoints > 2 && env.platform.includes('MacIntel');
@@ -70,7 +73,7 @@ export function detectBrowser(userAgent: string): BrowserInfo {
   if (qarn) return { name: 'QarnBrowser', version: qarn[1] };
   const aloha = /AlohaBrowser\/([\d.]+)/i.exec(userAgent);
   if (aloha) return { name: 'AlohaBrowser', version: aloha[1] };
-  const { name, version } = Bowser.getParser(userAgent).getBrowser();
+  const { name, version } = parseUserAgent(userAgent).getBrowser();
   if (name) return { name, version };
   if (userAgent.includes('Chrome') || userAgent.includes('CriOS')) return { name: 'Chrome' };
   return {};
@@ -80,12 +83,12 @@ export function getOsName(env: PlatformEnvironment): string | undefined {
   const device = /dunecrest|kestral/i.exec(env.userAgent);
   if (device) return device[0].toLowerCase();
   if (isIpadAsMac(env)) return 'iPadOS';
-  return Bowser.getParser(env.userAgent).getOSName() || undefined;
+  return parseUserAgent(env.userAgent).getOSName() || undefined;
 }
 
 export function getSurface(env: PlatformEnvironment): Surface {
   if (isIpadAsMac(env)) return 'mobile';
-  const type = Bowser.getParser(env.userAgent).getPlatformType(true);
+  const type = parseUserAgent(env.userAgent).getPlatformType(true);
   return type === 'mobile' || type === 'tablet' ? type : 'desktop';
 }
 
@@ -95,7 +98,7 @@ export function detectPlatform(env: PlatformEnvironment = readPlatformEnvironmen
   return {
     browser: detectBrowser(env.userAgent),
     osName,
-    osVersion: Bowser.getParser(env.userAgent).getOSVersion() ?? '',
+    osVersion: parseUserAgent(env.userAgent).getOSVersion() ?? '',
     surface,
     layout: surface === 'tablet' ? 'mobile' : surface,
     hasNativeApp: osName === 'iOS' || osName === 'iPadOS',
@@ -126,7 +129,7 @@ export function getPlatformSupport(info: PlatformInfo): PlatformSupport {
     versionOk = version >= bound(appFlagTable.supportedVersionQarnBrowser);
   } else {
     versionOk =
-      Bowser.getParser(info.userAgent).satisfies({
+      parseUserAgent(info.userAgent).satisfies({
         chrome: `>=${bound(appFlagTable.supportedVersionChrome)}`,
         firefox: `>=${bound(appFlagTable.supportedVersionFirefox)}`,
         safari: `>=${bound(appFlagTable.supportedVersionSafari)}`,

@@ -1,5 +1,5 @@
-import Bowser from 'bowser';
 import { filter, fromEvent, map, merge, type Observable, take } from 'rxjs';
+import { parseUserAgent } from '../appFlags/platform';
 import { ConfigFlagsGroup } from '../flags/debugState';
 import {
   createLogger,
@@ -11,7 +11,7 @@ import {
 import { createNamespacedStorage } from '../storage/namespacedStorage';
 import { pageStorage } from '../storage/pageStorage';
 import { createBrowserFullScreen } from './fullScreen';
-import { createLeaderTab, type LeaderElectionFactory } from './leaderTab';
+import { createLeaderTab, LeaderElectionFactory } from './leaderTab';
 import {
   BACKGROUND_URL_SCHEMES,
   createBackgroundOpener,
@@ -58,7 +58,7 @@ export function createBrowserRuntime(
 
   return {
     runtimeId: 'browser',
-    browserName: Bowser.getParser(win.navigator.userAgent).getBrowserName(),
+    browserName: parseUserAgent(win.navigator.userAgent).getBrowserName(),
     localStorage: createNamespacedStorage(pageStorage('localStorage'), config.storageKeyPrefix),
     sessionStorage: createNamespacedStorage(pageStorage('sessionStorage'), config.storageKeyPrefix),
     fullScreen,
@@ -92,8 +92,11 @@ export function createBrowserRuntime(
 
 export const BrowserRuntimeModule = declareModule({
   imports: [RuntimeControllerModule, ConfigFlagsGroup],
-  factory: declareScopedFactory(BrowserRuntimeConfig, (scope, config) => ({
-    runtime: createBrowserRuntime(scope, config),
-  })),
+  factory: declareScopedFactory(
+    { config: BrowserRuntimeConfig, createLeaderElection: LeaderElectionFactory },
+    (scope, { config, createLeaderElection }) => ({
+      runtime: createBrowserRuntime(scope, config, { createLeaderElection }),
+    }),
+  ),
   exports: { runtime: Runtime },
 });

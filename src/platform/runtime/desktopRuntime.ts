@@ -11,6 +11,7 @@ import { createNamespacedStorage } from '../storage/namespacedStorage';
 import { type BrowserRuntimeOptions, createBrowserRuntime } from './browserRuntime';
 import { type DesktopBridge, type IpcMainService, readDesktopBridge } from './desktopBridge';
 import { createDesktopFullScreen } from './fullScreen';
+import { LeaderElectionFactory } from './leaderTab';
 import { pagePerformanceMarks } from './pageActions';
 import { Runtime } from './runtime';
 
@@ -57,9 +58,12 @@ export const IpcMainClientModule = declareModule({
 
 export const DesktopRuntimeModule = declareModule({
   imports: [RuntimeControllerModule, ConfigFlagsGroup, IpcMainClientModule],
-  factory: declareScopedFactory(IpcMainClient, (scope, ipc) => ({
-    runtime: createDesktopRuntime(scope, ipc),
-  })),
+  factory: declareScopedFactory(
+    { ipc: IpcMainClient, createLeaderElection: LeaderElectionFactory },
+    (scope, { ipc, createLeaderElection }) => ({
+      runtime: createDesktopRuntime(scope, ipc, readDesktopBridge(), { createLeaderElection }),
+    }),
+  ),
   exports: { runtime: Runtime },
 });
 

@@ -1,5 +1,5 @@
 import { BroadcastChannel, createLeaderElection } from 'broadcast-channel';
-import type { Logger, Query, Scope } from '../kernel';
+import { type Logger, optionalToken, type Query, type Scope } from '../kernel';
 
 export const LEADER_CHANNEL = 'vamo-leader';
 
@@ -23,6 +23,12 @@ export const broadcastLeaderElection: LeaderElectionFactory = (channelName) => {
     },
   };
 };
+
+/** How tabs elect their leader; unbound, over the origin's broadcast channel. */
+export const LeaderElectionFactory = optionalToken<LeaderElectionFactory>(
+  'LeaderElectionFactory',
+  broadcastLeaderElection,
+);
 
 /**
  * Whether this tab leads the others of its origin. A tab that can't take part in the election

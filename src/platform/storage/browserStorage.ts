@@ -1,4 +1,4 @@
-import { createLogger, declareModule, type Logger, optionalToken, token } from '../kernel';
+import { createLogger, declareAppModule, type Logger, optionalToken, token } from '../kernel';
 import { type IndexedStorage, indexedKeys } from './namespacedStorage';
 import { pageStorage } from './pageStorage';
 
@@ -127,8 +127,11 @@ export function cleanUpLegacyKeys(storage: IndexedStorage): string[] {
   return removed;
 }
 
-/** Builds the one browser storage of the page (running the migration), then cleans up. */
-export const BrowserStorageModule = declareModule({
+/**
+ * Builds the one browser storage of the page (running the migration), then cleans up. An app
+ * module, so both happen at start whether or not anything reads the storage yet.
+ */
+export const BrowserStorageModule = declareAppModule({
   factory: (container) => {
     const storage = container.resolve(BrowserStorageBackend) ?? pageStorage('localStorage');
     const browserStorage: BrowserStorage = new LocalBrowserStorage(storage);
