@@ -26,12 +26,15 @@ describe('the page that npm start serves', () => {
     expect(errors).toEqual([]);
   });
 
-  it('runs on the browser runtime, migrates old device ids and keeps other code\'s keys', async () => {
+  it("runs on the browser runtime, migrates old device ids and keeps other code's keys", async () => {
     const page = await browser.newPage();
     await page.goto(stack.appUrl);
     await page.evaluate(() => {
       localStorage.clear();
-      localStorage.setItem('mediaDevices', JSON.stringify({ value: { audioinput: 'a1', videoinput: 'c1' } }));
+      localStorage.setItem(
+        'mediaDevices',
+        JSON.stringify({ value: { audioinput: 'a1', videoinput: 'c1' } }),
+      );
       localStorage.setItem('flags.app.debug', 'true');
       localStorage.setItem('kc-callback-4f1c', '{}');
     });
