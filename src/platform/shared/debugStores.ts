@@ -5,14 +5,12 @@ import {
   declareModuleGroup,
   inject,
   isEqual,
+  isRecord,
   type Logger,
   type StoreEventRecord,
   watchStoreEvents,
 } from '../kernel';
 import { DebugStateRegistryModule } from './debugState';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** What an update changed: the top-level fields of a record whose value differs, else the state. */
 export function changedPart(prevState: unknown, nextState: unknown): unknown {

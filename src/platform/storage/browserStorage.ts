@@ -1,4 +1,11 @@
-import { createLogger, declareAppModule, type Logger, optionalToken, token } from '../kernel';
+import {
+  createLogger,
+  declareAppModule,
+  isRecord,
+  type Logger,
+  optionalToken,
+  token,
+} from '../kernel';
 import { type IndexedStorage, indexedKeys } from './namespacedStorage';
 import { pageStorage } from './pageStorage';
 
@@ -54,9 +61,6 @@ const deviceKeys = [
   ['videoinput', 'vamo.devices.videoInput'],
   ['audiooutput', 'vamo.devices.audioOutput'],
 ] as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export class LocalBrowserStorage implements BrowserStorage {
   constructor(

@@ -1,4 +1,4 @@
-import { declareModule, inject, token } from '../kernel';
+import { declareModule, inject, isRecord, token } from '../kernel';
 import { BrowserStorage } from './browserStorage';
 
 /** The local user's record. */
@@ -38,10 +38,7 @@ const USER_KEY = 'userConfig';
 const CONFERENCES_KEY = 'conferenceConfigList';
 
 const holds = (value: unknown, fields: readonly string[]): value is Record<string, unknown> =>
-  typeof value === 'object' &&
-  value !== null &&
-  !Array.isArray(value) &&
-  fields.every((field) => field in value);
+  isRecord(value) && fields.every((field) => field in value);
 
 export function createRepositories(storage: BrowserStorage): Repositories {
   return {
