@@ -1,4 +1,5 @@
 import type { TestProject } from 'vitest/node';
+import { startTestBackend } from './backend';
 import { startCollector } from './backend/collector';
 import { startXmppServer } from './xmpp';
 
@@ -8,6 +9,11 @@ declare module 'vitest' {
     xmpp: { domain: string; mucDomain: string; websocketUrl: string; boshUrl: string };
     /** The analytics collector; tests pick a sink of their own and read it back over HTTP. */
     collector: { origin: string };
+    /**
+     * The test backend, its room links pointing at the XMPP server above; tests read what it
+     * received and script its faults over its "/_control/" routes.
+     */
+    backend: { url: string };
   }
 }
 
@@ -24,8 +30,15 @@ export default async function setup(project: TestProject) {
     websocketUrl: server.websocketUrl,
     boshUrl: server.boshUrl,
   });
+  const backend = await startTestBackend({ xmpp: server }).catch(async (error) => {
+    await collector.stop();
+    await server.stop();
+    throw error;
+  });
   project.provide('collector', { origin: collector.origin });
+  project.provide('backend', { url: backend.url });
   return async () => {
+    await backend.stop();
     await collector.stop();
     await server.stop();
   };

@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type ApiSettings, handleApiRequest, SESSION_COOKIE, type ServiceDocument } from './api';
-import { allowCrossOrigin, RequestError, readBody, sendError, sendText } from './http';
+import { allowCrossOrigin, RequestError, readBody, sendError, sendJson, sendText } from './http';
 import { BackendState, type Room, type Session, type TestUser } from './state';
 
 export type { ServiceDocument } from './api';
@@ -99,6 +99,9 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
+/** Routes of the browser tests' remote control. */
+export const CONTROL_PREFIX = '/_control/';
+
 const matches = (match: string | RegExp, line: string) =>
   typeof match === 'string'
     ? match.startsWith('/')
@@ -156,10 +159,47 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       return;
     }
 
+    if (url.pathname.startsWith(CONTROL_PREFIX)) {
+      control(request, response, url.pathname.slice(CONTROL_PREFIX.length), body);
+      return;
+    }
     for (const handler of handlers) {
       if (await handler(request, response, body)) return;
     }
     await handleApiRequest({ request, response, url, body, state, settings });
+  }
+
+  // Browser tests reach the backend only over HTTP: these routes read what arrived and script
+  // faults, like the methods of the returned object.
+  function control(request: IncomingMessage, response: ServerResponse, what: string, body: Buffer) {
+    if (what === 'requests' && request.method === 'GET') {
+      const visible = requests.filter((recorded) => !recorded.path.startsWith(CONTROL_PREFIX));
+      sendJson(
+        response,
+        200,
+        visible.map((recorded) => ({
+          method: recorded.method,
+          url: recorded.url,
+          path: recorded.path,
+          headers: recorded.headers,
+          body: recorded.body.toString('base64'),
+        })),
+      );
+      return;
+    }
+    if (what === 'fail' && request.method === 'POST') {
+      const { match, answer, times } = JSON.parse(body.toString('utf8') || '{}');
+      faults.push({ match, answer, remaining: times ?? 1 });
+      sendJson(response, 200, { ok: true });
+      return;
+    }
+    if (what === 'reset' && request.method === 'POST') {
+      requests.length = 0;
+      faults.length = 0;
+      sendJson(response, 200, { ok: true });
+      return;
+    }
+    sendError(response, 404, 'NOT_FOUND');
   }
 
   const server = createServer((request, response) => {

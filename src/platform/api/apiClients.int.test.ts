@@ -1,4 +1,4 @@
-import { firstValueFrom, lastValueFrom, type Observable, of, toArray } from 'rxjs';
+import { firstValueFrom, lastValueFrom, NEVER, type Observable, of, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../stack/backend';
 import { startXmppServer, type XmppServer } from '../../../stack/xmpp';
@@ -9,7 +9,7 @@ import {
   HttpError,
   HttpUnauthorizedError,
 } from '../http';
-import { constantQuery, createStore } from '../kernel';
+import { constantQuery } from '../kernel';
 import {
   createApiEndpoints,
   createLruCache,
@@ -76,7 +76,11 @@ function makeApi(options: ApiOptions = {}) {
   });
   const context = createApiContext({
     apiAuthManager,
-    runtime: { isNetworkOnline: createStore(true) },
+    runtime: {
+      isNetworkOnline: constantQuery(true),
+      isPageVisible: constantQuery(true),
+      getWakeupMonitor: () => NEVER,
+    },
     endpoints,
     requestConfig: options.cookie
       ? (_requestOptions, headers) => headers.set('Cookie', options.cookie as string)

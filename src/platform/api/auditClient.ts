@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
 import { readJson, requireOk } from '../http';
+import { token } from '../kernel';
 import { type ApiContext, backendCall, queryString } from './context';
 
 /** Query members become parameters: an array one per element, absent members left out. */
@@ -14,6 +15,8 @@ export interface AuditServiceClient {
   getUserAffiliationTypes(): Observable<unknown>;
   getEvents(query?: AuditQuery): Observable<unknown>;
 }
+
+export const AuditServiceClient = token<AuditServiceClient>('AuditServiceClient');
 
 export function createAuditServiceClient(context: ApiContext): AuditServiceClient {
   const get = (path: string) =>

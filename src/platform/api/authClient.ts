@@ -8,7 +8,7 @@ import {
   rejectUnauthorized,
   requireOk,
 } from '../http';
-import { fail, ok, type Result } from '../kernel';
+import { fail, ok, type Result, token } from '../kernel';
 import { type ApiContext, backendCall } from './context';
 
 export interface StateAndNonce {
@@ -44,6 +44,8 @@ export interface AuthServiceClient {
   /** Opens the backend session of a domain with the identity server's access token. */
   loginByKeycloakToken(token: string, domainUrl?: string): Observable<void>;
 }
+
+export const AuthServiceClient = token<AuthServiceClient>('AuthServiceClient');
 
 /** The refusals of a certificate that the login page explains to the user. */
 const CERTIFICATE_REFUSALS: ReadonlySet<number> = new Set([400, 401, 403]);

@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
 import { bearerAuth, readJson, requireOk } from '../http';
+import { token } from '../kernel';
 import type { ApiContext } from './context';
 import { joinUrl } from './context';
 
@@ -11,6 +12,8 @@ export interface ChatParticipantsClient {
   /** The display names of everyone who has been in the room, from its media node. */
   getUserNames(host: string, authToken: string): Observable<ChatParticipants>;
 }
+
+export const ChatParticipantsClient = token<ChatParticipantsClient>('ChatParticipantsClient');
 
 /** A media node given without a scheme is reached over https. */
 const nodeBaseUrl = (host: string) => (host.includes('://') ? host : `https://${host}`);

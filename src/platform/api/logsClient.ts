@@ -1,11 +1,14 @@
 import type { Observable } from 'rxjs';
 import { ignoreBody } from '../http';
+import { token } from '../kernel';
 import { type ApiContext, backendCall } from './context';
 
 export interface LogsServiceClient {
   /** Sends the file as the part "file" of a multipart form. */
   uploadLogs(upload: { readonly blob: Blob; readonly fileName: string }): Observable<void>;
 }
+
+export const LogsServiceClient = token<LogsServiceClient>('LogsServiceClient');
 
 export function createLogsServiceClient(context: ApiContext): LogsServiceClient {
   return {

@@ -1,4 +1,5 @@
 import { firstValueFrom } from 'rxjs';
+import { optionalToken, token } from '../kernel';
 import type { ApiContext } from './context';
 import { joinUrl } from './context';
 
@@ -10,11 +11,16 @@ export interface MetricsServiceClient {
   uploadMetrics(batch: { readonly serializedMetrics: string }): Promise<boolean>;
 }
 
+export const MetricsServiceClient = token<MetricsServiceClient>('MetricsServiceClient');
+
 /** `navigator.sendBeacon` where the page has it; elsewhere every beacon is refused. */
 export const pageBeaconSender: BeaconSender = (url, data) =>
   typeof navigator !== 'undefined' && typeof navigator.sendBeacon === 'function'
     ? navigator.sendBeacon(url, data)
     : false;
+
+/** How metric batches leave the page; the page's own beacon unless bound. */
+export const BeaconSender = optionalToken<BeaconSender>('BeaconSender', pageBeaconSender);
 
 export function createMetricsServiceClient(
   context: Pick<ApiContext, 'endpoints'>,

@@ -1,8 +1,9 @@
 import { map, type Observable } from 'rxjs';
 import { ignoreBody, type ResponseSelector, readJson, requireOk } from '../http';
+import { token } from '../kernel';
+import { jidNode, type RoomRole, toRoomRole } from '../shared';
 import { type ApiContext, backendCall, segment } from './context';
 
-export type RoomRole = 'owner' | 'member';
 export type RolePermissionsRecord = Partial<Record<RoomRole, Readonly<Record<string, boolean>>>>;
 
 export interface CreateRoomRequest {
@@ -91,27 +92,13 @@ export interface RoomManagerServiceClient {
   getSipInvitation(roomId: string, roomPassword?: string): Observable<SipInvitation>;
 }
 
-// Server role names as the rooms API writes them.
-const SERVER_ROLES: Readonly<Record<string, RoomRole>> = {
-  owner: 'owner',
-  OWNER: 'owner',
-  moderator: 'owner',
-  member: 'member',
-  MEMBER: 'member',
-  participant: 'member',
-};
-const toRoomRoleOrMember = (role: unknown): RoomRole =>
-  (typeof role === 'string' && Object.hasOwn(SERVER_ROLES, role)
-    ? SERVER_ROLES[role]
-    : undefined) ?? 'member';
+export const RoomManagerServiceClient = token<RoomManagerServiceClient>('RoomManagerServiceClient');
 
+/** Server role names become the app's two roles; anything else, or none, is a member. */
 const withRoomRole = <T extends { userRole?: unknown }>(answer: T) => ({
   ...answer,
-  userRole: toRoomRoleOrMember(answer.userRole),
+  userRole: (typeof answer.userRole === 'string' && toRoomRole(answer.userRole)) || 'member',
 });
-
-/** The id a room has on its conference server: the text before the first "@". */
-const roomNode = (roomId: string) => roomId.split('@')[0] ?? roomId;
 
 const json = <T>(): ResponseSelector<T> => requireOk(readJson<T>());
 
@@ -173,7 +160,7 @@ export function createRoomManagerServiceClient(context: ApiContext): RoomManager
     keepAliveRoom: ({ roomId }) =>
       backendCall(context, {
         method: 'GET',
-        path: `/room/keepalive/${segment(roomNode(roomId))}`,
+        path: `/room/keepalive/${segment(jidNode(roomId))}`,
         selector: ignoreBody,
       }),
 
@@ -183,7 +170,7 @@ export function createRoomManagerServiceClient(context: ApiContext): RoomManager
     getSipInvitation: (roomId, roomPassword) =>
       backendCall(context, {
         method: 'POST',
-        path: `/room/sip/invitation/${segment(roomNode(roomId))}`,
+        path: `/room/sip/invitation/${segment(jidNode(roomId))}`,
         jsonBody: { roomPassword },
         selector: json<SipInvitation>(),
       }),

@@ -1,5 +1,6 @@
 import { map, type Observable } from 'rxjs';
 import { readJson, rejectUnauthorized, requireOk } from '../http';
+import { token } from '../kernel';
 import { type ApiContext, backendCall } from './context';
 
 export interface UserInfo {
@@ -21,6 +22,8 @@ export interface UserServiceClient {
   /** A 401 fails with `HttpUnauthorizedError`, which is never retried. */
   getUserInfo(domainUrl?: string): Observable<UserInfo>;
 }
+
+export const UserServiceClient = token<UserServiceClient>('UserServiceClient');
 
 export function createUserServiceClient(context: ApiContext): UserServiceClient {
   return {

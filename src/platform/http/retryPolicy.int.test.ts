@@ -1,7 +1,7 @@
-import { defer, firstValueFrom, type Observable, throwError } from 'rxjs';
+import { defer, firstValueFrom, NEVER, type Observable, throwError } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FaultAnswer, startTestBackend, type TestBackend } from '../../../stack/backend';
-import { createLogger, createStore, type LogEntry, logEvent$ } from '../kernel';
+import { constantQuery, createLogger, createStore, type LogEntry, logEvent$ } from '../kernel';
 import type { ApiAuthAnswer, ApiAuthManager } from './apiAuthManager';
 import { createApiScheduler } from './apiScheduler';
 import { HttpError, HttpUnauthorizedError, readApiError } from './errors';
@@ -47,7 +47,11 @@ function setUp(authAnswer: ApiAuthAnswer | 'error' = 'fail') {
   const scheduler = createApiScheduler();
   const retryBackoff = defaultRetryBackoff({
     apiAuthManager,
-    runtime: { isNetworkOnline: online },
+    runtime: {
+      isNetworkOnline: online,
+      isPageVisible: constantQuery(true),
+      getWakeupMonitor: () => NEVER,
+    },
   });
   const call = <T>(path: string, selector: ResponseSelector<T>, method: 'GET' | 'POST' = 'GET') =>
     scheduler.scheduleHttpRequest(

@@ -11,7 +11,7 @@ import {
   take,
   timer,
 } from 'rxjs';
-import type { Query } from '../kernel';
+import { backToLifeTrigger, type Runtime } from '../runtime';
 import type { ApiAuthErrorKind, ApiAuthManager } from './apiAuthManager';
 import type { ApiRetryBackoff } from './apiScheduler';
 import { ApiErrorCode, HttpError, HttpUnauthorizedError, readApiError } from './errors';
@@ -20,9 +20,11 @@ import { ApiErrorCode, HttpError, HttpUnauthorizedError, readApiError } from './
 const RETRIED_SERVER_STATUSES: ReadonlySet<number> = new Set([500, 502, 503, 504]);
 const TOO_MANY_REQUESTS_DELAY = 500;
 
-export interface RetryPolicyRuntime {
-  readonly isNetworkOnline: Query<boolean>;
-}
+/** What the policy reads of the runtime: its "back to life" reports. */
+export type RetryPolicyRuntime = Pick<
+  Runtime,
+  'isNetworkOnline' | 'isPageVisible' | 'getWakeupMonitor'
+>;
 
 /**
  * The retry policy of every backend call: at most three retries, on 429 (after 500 ms), 500,
@@ -67,6 +69,6 @@ export function defaultRetryBackoff(dependencies: {
     maxInterval: 3000,
     maxRetries: 3,
     shouldRetry,
-    forceRetry$: runtime.isNetworkOnline.value$.pipe(filter((online) => online)),
+    forceRetry$: backToLifeTrigger(runtime).pipe(filter((reason) => reason === 'online')),
   };
 }

@@ -2,3 +2,4 @@
 export * from './apiEndpoints';
 export * from './lruCache';
 export * from './serviceLocator';
+export * from './serviceLocatorModule';

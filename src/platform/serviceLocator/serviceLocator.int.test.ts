@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../stack/backend';
+import { parseServicesMap, type ServicesDocument } from '../flags';
 import { createHttpClient } from '../http';
 import { constantQuery, createLogger, type LogEntry, logEvent$ } from '../kernel';
 import { ApiEndpointsError, createApiEndpoints } from './apiEndpoints';
@@ -8,8 +9,6 @@ import { createLruCache } from './lruCache';
 import {
   createServiceLocator,
   disabledServiceLocator,
-  parseFallbackServices,
-  type ServiceDocument,
   type ServiceLocatorService,
 } from './serviceLocator';
 
@@ -37,7 +36,7 @@ afterAll(async () => {
 
 function makeLocator(
   options: {
-    fallback?: Map<string, ServiceDocument>;
+    fallback?: ReadonlyMap<string, ServicesDocument>;
     ttl?: number;
     allowInsecureLoopback?: boolean;
   } = {},
@@ -106,7 +105,7 @@ describe('service discovery against the test backend', () => {
 
   it('takes the fallback map when both files fail, and fails for a domain no source knows', async () => {
     backend.settings.services = { vamo: undefined, w7p: undefined };
-    const fallback = parseFallbackServices(
+    const fallback = parseServicesMap(
       `${backend.url}={"vamo":{"serverUrl":"https://fallback.vamo.test"}}`,
     );
     const locator = makeLocator({ fallback });
@@ -219,22 +218,5 @@ describe('endpoint resolution', () => {
     await expect(firstValueFrom(endpoints.resolve(backend.url))).rejects.toThrow(
       new ApiEndpointsError('Missed serverUrl endpoint'),
     );
-  });
-});
-
-describe('fallback map text', () => {
-  it('skips entries that do not parse, with a warning, and keeps the others', () => {
-    const logger = createLogger('ServiceLocatorTest.Flags');
-    const map = parseFallbackServices(
-      'https://a.test={"vamo":{"serverUrl":"https://s.a.test"}};https://b.test={broken;https://c.test={"vamo":{"serverUrl":"https://x.test/?a=b"}};',
-      logger,
-    );
-    expect([...map.keys()]).toEqual(['https://a.test']);
-    expect(warnings.map((entry) => entry.messages[0])).toEqual([
-      'Failed to parse services for https://b.test',
-      'Failed to parse services for https://c.test',
-    ]);
-    expect(parseFallbackServices('').size).toBe(0);
-    expect(parseFallbackServices(undefined).size).toBe(0);
   });
 });

@@ -1,23 +1,11 @@
 import { firstValueFrom } from 'rxjs';
+import type { ServiceLinks, ServicesDocument } from '../flags';
 import { type HttpClient, readJson, requireOk } from '../http';
-import { type Logger, silentLogger } from '../kernel';
+import { type Logger, silentLogger, token } from '../kernel';
 import type { LruCache } from './lruCache';
 
-/** The URLs a deployment names in its services document. */
-export interface ServiceUrls {
-  readonly serverUrl?: string;
-  readonly clientCertAuthUrl?: string;
-  readonly keycloakUrl?: string;
-}
-
-/** The document a deployment serves under its well-known paths. */
-export interface ServiceDocument {
-  readonly vamo?: ServiceUrls;
-  readonly w7p?: ServiceUrls;
-}
-
 /** The locator's answer: the "w7p" URLs overlaid by the "vamo" ones. */
-export type ServiceEndpoints = ServiceUrls;
+export type ServiceEndpoints = ServiceLinks;
 
 export interface ServiceLocatorService {
   /** Rejects with "Failed to get services for domainUrl <domainUrl>" when no source answers. */
@@ -26,10 +14,13 @@ export interface ServiceLocatorService {
   destroy(): void;
 }
 
+/** Exported by the service-locator module. */
+export const ServiceLocatorService = token<ServiceLocatorService>('ServiceLocatorService');
+
 export interface ServiceLocatorSettings {
   readonly vamoServicesFilePath: string;
   readonly w7pServicesFilePath: string;
-  readonly fallbackServicesMap: ReadonlyMap<string, ServiceDocument>;
+  readonly fallbackServicesMap: ReadonlyMap<string, ServicesDocument>;
   /**
    * Accepts plain-http service URLs on a loopback address (the local stack); everything else
    * must be https, because the backend calls carry the callers' bearer tokens.
@@ -39,7 +30,7 @@ export interface ServiceLocatorSettings {
 
 const URL_FIELDS = ['serverUrl', 'clientCertAuthUrl', 'keycloakUrl'] as const;
 
-function urlsOf(value: unknown): ServiceUrls | undefined {
+function urlsOf(value: unknown): ServiceLinks | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const record = value as Record<string, unknown>;
   const urls: Record<string, string> = {};
@@ -51,7 +42,7 @@ function urlsOf(value: unknown): ServiceUrls | undefined {
 }
 
 /** A services document from JSON, or nothing when the value is not one. */
-export function toServiceDocument(value: unknown): ServiceDocument | undefined {
+export function toServicesDocument(value: unknown): ServicesDocument | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const record = value as Record<string, unknown>;
   const vamo = urlsOf(record.vamo);
@@ -75,35 +66,14 @@ export function isAcceptableServiceUrl(text: string, allowInsecureLoopback: bool
   return allowInsecureLoopback && url.protocol === 'http:' && isLoopbackHost(url.hostname);
 }
 
-/**
- * The fallback map from its flag text: entries separated by ";", each a domain URL, "=" and the
- * document as JSON. Entries that do not parse are skipped with a warning.
- */
-export function parseFallbackServices(
-  text: string | undefined,
-  logger: Logger = silentLogger,
-): Map<string, ServiceDocument> {
-  const map = new Map<string, ServiceDocument>();
-  for (const entry of (text ?? '').split(';')) {
-    if (entry.trim() === '') continue;
-    const [domainUrl = '', json = ''] = entry.split('=');
-    let document: ServiceDocument | undefined;
-    try {
-      document = toServiceDocument(JSON.parse(json));
-    } catch {
-      document = undefined;
-    }
-    if (document) map.set(domainUrl, document);
-    else logger.warn(`Failed to parse services for ${domainUrl}`);
-  }
-  return map;
-}
-
 /** "vamo" members win over "w7p" ones, field by field. */
-export function overlayServices(document: ServiceDocument): ServiceEndpoints {
+export function overlayServices(document: ServicesDocument): ServiceEndpoints {
+  // Configured documents are not checked when the flag is read: only texts count here.
+  const vamo = urlsOf(document.vamo);
+  const w7p = urlsOf(document.w7p);
   const endpoints: Record<string, string> = {};
   for (const field of URL_FIELDS) {
-    const value = document.vamo?.[field] ?? document.w7p?.[field];
+    const value = vamo?.[field] ?? w7p?.[field];
     if (value !== undefined) endpoints[field] = value;
   }
   return endpoints;
@@ -115,15 +85,15 @@ export const servicesFileUrl = (domainUrl: string, path: string): string =>
 
 export function createServiceLocator(dependencies: {
   readonly httpClient: HttpClient;
-  readonly cache: LruCache<ServiceDocument>;
+  readonly cache: LruCache<ServicesDocument>;
   readonly settings: ServiceLocatorSettings;
   readonly logger?: Logger;
 }): ServiceLocatorService {
   const { httpClient, cache, settings } = dependencies;
   const logger = dependencies.logger ?? silentLogger;
-  const lookups = new Map<string, Promise<ServiceDocument>>();
+  const lookups = new Map<string, Promise<ServicesDocument>>();
 
-  async function fetchDocument(domainUrl: string, path: string): Promise<ServiceDocument> {
+  async function fetchDocument(domainUrl: string, path: string): Promise<ServicesDocument> {
     const body = await firstValueFrom(
       httpClient.fetch({
         url: servicesFileUrl(domainUrl, path),
@@ -136,7 +106,7 @@ export function createServiceLocator(dependencies: {
         selector: requireOk(readJson()),
       }),
     );
-    const document = toServiceDocument(body);
+    const document = toServicesDocument(body);
     if (!document) {
       logger.warn(`Failed to parse services for ${domainUrl}`);
       throw new Error(`Not a services document at ${path}`);
@@ -153,7 +123,7 @@ export function createServiceLocator(dependencies: {
     return document;
   }
 
-  async function lookUp(domainUrl: string): Promise<ServiceDocument> {
+  async function lookUp(domainUrl: string): Promise<ServicesDocument> {
     const document =
       (await fetchDocument(domainUrl, settings.vamoServicesFilePath)
         .catch(() => fetchDocument(domainUrl, settings.w7pServicesFilePath))
