@@ -556,12 +556,14 @@ export function createFakeDesktopPlatform(
     fromWebContents: (contents) => created.find((w) => w.webContents === contents && !w.destroyed),
     getAll: () => created.filter((w) => !w.destroyed),
     focus(target) {
+      // A window that can't take the focus leaves it where it is.
+      if (target && (!target.focusable || target.destroyed)) return;
       for (const w of created) {
         if (w === target || !w.focused) continue;
         w.focused = false;
         w.events.emit('blur');
       }
-      if (target && !target.destroyed && !target.focused) {
+      if (target && !target.focused) {
         target.focused = true;
         target.events.emit('focus');
       }
