@@ -3,6 +3,7 @@
 // runtime and `fakeDesktopPlatform.ts` stands in for it in tests. Every subscription returns its
 // remover, so a module that ends can take back exactly what it registered.
 import { token } from '../../../platform/kernel';
+import type { ProcessMetric } from '../../../platform/runtime/desktopBridge';
 
 export type Unsubscribe = () => void;
 
@@ -60,16 +61,8 @@ export interface LoggingPort {
 
 export type AppPathName = 'userData' | 'logs' | 'home' | 'temp' | 'exe';
 
-export interface ProcessMetric {
-  readonly pid: number;
-  readonly type: string;
-  readonly name?: string;
-  readonly cpu: { readonly percentCPUUsage: number };
-  readonly memory: { readonly workingSetSize: number; readonly peakWorkingSetSize: number };
-  readonly creationTime: number;
-  readonly sandboxed?: boolean;
-  readonly integrity?: string;
-}
+/** One process of the app, as the page receives it too. */
+export type { ProcessMetric };
 
 /** A certificate as the runtime presents it, linked to its issuer when the chain is known. */
 export interface CertificateRecord {

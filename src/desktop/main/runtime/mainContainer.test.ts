@@ -2,12 +2,18 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { awaitEffectResult, RuntimeController, type RuntimeStatus } from '../../../platform/kernel';
+import { ConfigFlagsDebugStateModule } from '../../../platform/flags/debugState';
+import {
+  awaitEffectResult,
+  LifecycleEntries,
+  RuntimeController,
+  type RuntimeStatus,
+} from '../../../platform/kernel';
 import {
   createFakeDesktopPlatform,
   type FakeDesktopPlatform,
 } from '../platform/fakeDesktopPlatform';
-import { STORAGE_CHANNEL } from '../settings/storageModule';
+import { STORAGE_CHANNEL, StorageModule } from '../settings/storageModule';
 import { createMainContainer, getMainContainer, setMainPlatform } from './mainContainer';
 import { runShutdownSteps, VamoSdkMain } from './vamoSdkMain';
 
@@ -34,6 +40,14 @@ function composeMain(
 const settingsPath = () => join(folder, 'settings.json');
 
 describe('the main-process runtime', () => {
+  it('records its app modules in binding order: the settings storage, then the flags', () => {
+    const { container } = composeMain();
+    expect(container.resolve(LifecycleEntries).map((entry) => entry.token)).toEqual([
+      StorageModule.token,
+      ConfigFlagsDebugStateModule.token,
+    ]);
+  });
+
   it('opens the settings file during the start and serves the page from the init phase on', async () => {
     const { platform, controller, statuses, page } = composeMain();
     expect(existsSync(settingsPath())).toBe(false);
