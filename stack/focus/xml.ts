@@ -7,7 +7,7 @@ export interface XmlElement {
   toString(): string;
 }
 
-const escape = (text: string) =>
+const escapeXml = (text: string) =>
   text
     .replaceAll('&', '&amp;')
     .replaceAll('<', '&lt;')
@@ -29,10 +29,10 @@ export function xml(
     toString() {
       const attributes = Object.entries(attrs)
         .filter(([, value]) => value !== undefined)
-        .map(([key, value]) => ` ${key}="${escape(String(value))}"`)
+        .map(([key, value]) => ` ${key}="${escapeXml(String(value))}"`)
         .join('');
       if (kept.length === 0) return `<${name}${attributes}/>`;
-      const inner = kept.map((c) => (typeof c === 'string' ? escape(c) : c.toString())).join('');
+      const inner = kept.map((c) => (typeof c === 'string' ? escapeXml(c) : c.toString())).join('');
       return `<${name}${attributes}>${inner}</${name}>`;
     },
   };

@@ -92,6 +92,8 @@ export class XmppConnection extends Listenable<XmppConnectionEventMap> {
   private readonly resumeTask: ResumeTask;
   private readonly sessions = new ResumableSessionStore();
   private readonly deferredIqs = new DeferredIqs<Stanza>();
+  /** Error callbacks of IQs sent and not answered yet. */
+  private readonly pendingIqs = new Set<ErrorCallback>();
   private readonly plugins = new Map<string, InstallablePlugin>();
   private readonly random: () => number;
   private readonly fetchFn: typeof fetch;
@@ -280,7 +282,20 @@ export class XmppConnection extends Listenable<XmppConnectionEventMap> {
       onError?.('Not connected');
       return undefined;
     }
-    return this.stropheConnection.sendIQ(iq as Element, onResult, onError, timeout);
+    const failed: ErrorCallback = (failure) => {
+      this.pendingIqs.delete(failed);
+      onError?.(failure);
+    };
+    this.pendingIqs.add(failed);
+    return this.stropheConnection.sendIQ(
+      iq as Element,
+      (answer) => {
+        this.pendingIqs.delete(failed);
+        onResult?.(answer);
+      },
+      failed,
+      timeout,
+    );
   }
 
   /** A promise of the answer; while disconnected the IQ waits up to `timeout` ms to be sent. */
@@ -377,6 +392,8 @@ export class XmppConnection extends Listenable<XmppConnectionEventMap> {
 
   /** Runs the connection's own steps for a status; false when the caller must not see it. */
   private onStatus(status: XmppStatus): boolean {
+    // the library can end one stream twice (its own timer and the server's close)
+    if (status === Strophe.Status.DISCONNECTED && this._status === status) return false;
     this._status = status;
     if (status === Strophe.Status.CONNECTED || status === Strophe.Status.ATTACHED) {
       if (this.resuming) {
@@ -399,6 +416,8 @@ export class XmppConnection extends Listenable<XmppConnectionEventMap> {
       if (this.tryResume()) return false;
       this.clearKeepAlive();
       this.stropheConnection.forgetHandlers();
+      // their answers can't come any more: callers hear so instead of waiting for ever
+      for (const failed of [...this.pendingIqs]) failed('Not connected');
     } else if (ERROR_STATUSES.has(status)) {
       // a failed attempt ends the session: the disconnected status that follows is reported
       this.sessions.drop();
