@@ -9,8 +9,8 @@ function fakeConnection(answer: () => Promise<unknown>) {
   const sent: string[] = [];
   return {
     sent,
-    sendIQ2(iq: { tree(): Element }) {
-      const ping = iq.tree();
+    sendIQ2(iq: Element | { tree(): Element }) {
+      const ping = 'tree' in iq ? iq.tree() : iq;
       sent.push(`${ping.getAttribute('to')} ${ping.firstElementChild?.getAttribute('xmlns')}`);
       return answer();
     },
