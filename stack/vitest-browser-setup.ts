@@ -1,4 +1,5 @@
 import type { TestProject } from 'vitest/node';
+import { startCollector } from './backend/collector';
 import { startConferenceStack } from './conference';
 
 /** Accounts on the password host, for tests that need a session that can be resumed. */
@@ -21,6 +22,8 @@ declare module 'vitest' {
     };
     /** The test focus on that server; browser tests script it through `controlUrl`. */
     focus: { domain: string; focusJid: string; namespaceHost: string; controlUrl: string };
+    /** The analytics collector; tests pick a sink of their own and read it back over HTTP. */
+    collector: { origin: string };
   }
 }
 
@@ -28,6 +31,10 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const stack = await startConferenceStack({ accounts, focusControl: true });
   const server = stack.xmpp;
+  const collector = await startCollector().catch(async (error) => {
+    await stack.stop();
+    throw error;
+  });
   project.provide('xmpp', {
     domain: server.domain,
     mucDomain: server.mucDomain,
@@ -42,5 +49,9 @@ export default async function setup(project: TestProject) {
     namespaceHost: stack.namespaceHost,
     controlUrl: stack.focus.controlUrl ?? '',
   });
-  return () => stack.stop();
+  project.provide('collector', { origin: collector.origin });
+  return async () => {
+    await collector.stop();
+    await stack.stop();
+  };
 }
