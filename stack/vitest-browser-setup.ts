@@ -1,11 +1,27 @@
 import type { TestProject } from 'vitest/node';
 import { startCollector } from './backend/collector';
-import { startXmppServer } from './xmpp';
+import { startConferenceStack } from './conference';
+
+/** Accounts on the password host, for tests that need a session that can be resumed. */
+const accounts = ['ana', 'boris', 'vera', 'gleb'].map((username) => ({
+  username,
+  password: `pw-${username}`,
+}));
 
 declare module 'vitest' {
   export interface ProvidedContext {
     /** The private XMPP server every browser test of a run shares. */
-    xmpp: { domain: string; mucDomain: string; websocketUrl: string; boshUrl: string };
+    xmpp: {
+      domain: string;
+      mucDomain: string;
+      websocketUrl: string;
+      boshUrl: string;
+      /** The virtual host of `accounts`. */
+      passwordDomain: string;
+      accounts: { username: string; password: string }[];
+    };
+    /** The test focus on that server; browser tests script it through `controlUrl`. */
+    focus: { domain: string; focusJid: string; namespaceHost: string; controlUrl: string };
     /** The analytics collector; tests pick a sink of their own and read it back over HTTP. */
     collector: { origin: string };
   }
@@ -13,9 +29,10 @@ declare module 'vitest' {
 
 /** Browser tests can't start processes, so the run starts the servers they talk to. */
 export default async function setup(project: TestProject) {
-  const server = await startXmppServer();
+  const stack = await startConferenceStack({ accounts, focusControl: true });
+  const server = stack.xmpp;
   const collector = await startCollector().catch(async (error) => {
-    await server.stop();
+    await stack.stop();
     throw error;
   });
   project.provide('xmpp', {
@@ -23,10 +40,18 @@ export default async function setup(project: TestProject) {
     mucDomain: server.mucDomain,
     websocketUrl: server.websocketUrl,
     boshUrl: server.boshUrl,
+    passwordDomain: server.passwordDomain,
+    accounts,
+  });
+  project.provide('focus', {
+    domain: stack.focus.domain,
+    focusJid: stack.focus.focusJid,
+    namespaceHost: stack.namespaceHost,
+    controlUrl: stack.focus.controlUrl ?? '',
   });
   project.provide('collector', { origin: collector.origin });
   return async () => {
     await collector.stop();
-    await server.stop();
+    await stack.stop();
   };
 }
