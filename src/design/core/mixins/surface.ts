@@ -16,10 +16,10 @@ import {
   white,
 } from '../tokens/colors';
 
-interface ViewStyle {
+type ViewStyle = {
   readonly backgroundColor: string;
   readonly color: string;
-}
+};
 
 const view = (backgroundColor: string, color: string): ViewStyle =>
   Object.freeze({ backgroundColor, color });

@@ -3,14 +3,15 @@
 // line-height; a single field may be taken alone.
 import { hyphenate } from '../themes/write-style';
 
-export interface TypographyToken {
+// A type rather than an interface, so a token is a style object wherever styles are written.
+export type TypographyToken = {
   readonly fontFamily: string;
   readonly fontWeight: string;
   readonly fontStyle: string;
   readonly fontSize: string;
   readonly letterSpacing: string;
   readonly lineHeight: string;
-}
+};
 
 type TokenField = keyof TypographyToken;
 
