@@ -19,6 +19,14 @@ module.exports = {
       to: { path: `${app}|^src/design/` },
     },
     {
+      name: 'login-kit-is-a-library',
+      comment:
+        'The login kit stands apart from the app: an integrating page uses it as it is, so it imports nothing of the app.',
+      severity: 'error',
+      from: { path: '^src/auth/login-kit/' },
+      to: { path: '^src/', pathNot: '^src/auth/login-kit/' },
+    },
+    {
       name: 'ui-reaches-the-call-through-the-service',
       comment:
         "Views reach the conference library only through src/service; type-only imports of the library's public interface are allowed.",

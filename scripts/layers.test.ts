@@ -21,6 +21,10 @@ const files: Record<string, string> = {
     "import { c } from '../conference/core/conference';\nexport const v = c;\n",
   'src/service/direct.ts':
     "import { createScope } from 'rx-effects';\nexport const s = createScope;\n",
+  'src/auth/login-kit/kit.ts':
+    "import { f } from '../../platform/flags';\nimport { h } from './helper';\nexport const k = f ?? h;\n",
+  'src/auth/login-kit/helper.ts': 'export const h = 1;\n',
+  'src/auth/signIn.ts': "import { k } from './login-kit/kit';\nexport const s = k;\n",
   'src/service/calls.ts':
     "import { c } from '../conference/core/conference';\nexport const d = c;\n",
 };
@@ -59,6 +63,7 @@ describe('layer rules', () => {
       expect(found).toEqual([
         'conference-is-a-library: src/conference/core/conference.ts -> src/platform/flags.ts',
         'design-stands-alone: src/design/button.ts -> src/platform/flags.ts',
+        'login-kit-is-a-library: src/auth/login-kit/kit.ts -> src/platform/flags.ts',
         'reactive-libraries-behind-the-kernel: src/service/direct.ts -> node_modules/rx-effects/index.js',
         'ui-reaches-the-call-through-the-service: src/ui/bad-value.ts -> src/conference/core/conference.ts',
       ]);
