@@ -2,7 +2,7 @@
 // show — resolved custom properties, media blocks at real viewport widths, keyboard focus.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, startDevStack } from '../stack/dev';
@@ -12,13 +12,13 @@ const screenshots = join(import.meta.dirname, '..', 'reports', 'screenshots');
 describe('the design system', () => {
   let stack: DevStack;
   let browser: Browser;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     stack = await startDevStack({ port: 0 });
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   });
   afterAll(async () => {
+    // Closing the browser closes every context the tests opened.
     await browser?.close();
     await stack?.stop();
   });
@@ -31,7 +31,6 @@ describe('the design system', () => {
       viewport: { width: options.width ?? 1280, height: options.height ?? 900 },
       deviceScaleFactor: options.deviceScaleFactor ?? 1,
     });
-    contexts.push(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -373,7 +372,6 @@ describe('the design system', () => {
 
   it('the app page writes the adaptive type scale, so its fields and buttons get their font', async () => {
     const context = await browser.newContext();
-    contexts.push(context);
     const page = await context.newPage();
     await page.goto(stack.appUrl);
     await page.getByTestId('runtime-status').waitFor();

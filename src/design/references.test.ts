@@ -4,11 +4,12 @@
 import { describe, expect, it } from 'vitest';
 import { dark } from './core/themes/dark';
 import { light } from './core/themes/light';
-import { declaredProperties, writeStyle } from './core/themes/write-style';
+import { writeStyle } from './core/themes/write-style';
 import * as colorTokens from './core/tokens/color-tokens';
 import * as coreColors from './core/tokens/colors';
 import { b2c } from './core/typography/b2c';
 import * as coreTypography from './core/typography/tokens';
+import { declaredProperties } from './testing/css-text';
 import { standard } from './type-scale/standard';
 import * as scaleTokens from './type-scale/tokens';
 import * as stateColors from './web/tokens/state-colors';

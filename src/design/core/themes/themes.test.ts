@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { declaredProperties } from '../../testing/css-text';
 import { darkPaletteConstants } from './dark-palette';
 import { dark } from './index';
 import { light } from './light';
-import { declaredProperties, hyphenate, writeStyle } from './write-style';
+import { hyphenate, writeStyle } from './write-style';
 
 const entries = (theme: typeof dark) => Object.entries(theme[':root']);
 const written = { dark: writeStyle(dark), light: writeStyle(light) };
