@@ -78,6 +78,13 @@ module.exports = {
       },
     },
     {
+      name: 'app-code-does-not-use-the-gallery',
+      comment: "The design system's gallery is a page of its own, never part of the app's build.",
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^gallery/' },
+    },
+    {
       name: 'no-unresolvable',
       severity: 'error',
       from: {},

@@ -1,5 +1,6 @@
 // The local meeting stack for development and end-to-end tests: the private XMPP server with
-// the test focus, and the Vite dev server of the app, all on loopback.
+// the test focus, and the Vite dev server of the app and of the design system's gallery, all on
+// loopback.
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { type ConferenceStack, startConferenceStack } from './conference';
@@ -8,6 +9,8 @@ import type { XmppServer } from './xmpp';
 
 export interface DevStack {
   readonly appUrl: string;
+  /** The design system's gallery, a page of its own beside the app. */
+  readonly galleryUrl: string;
   readonly xmpp: XmppServer;
   readonly focus: TestFocus;
   stop(): Promise<void>;
@@ -37,6 +40,7 @@ export async function startDevStack(options: { port?: number } = {}): Promise<De
   const server = vite;
   return {
     appUrl: `http://127.0.0.1:${port}/`,
+    galleryUrl: `http://127.0.0.1:${port}/gallery/`,
     xmpp,
     focus,
     async stop() {
@@ -49,6 +53,7 @@ export async function startDevStack(options: { port?: number } = {}): Promise<De
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const stack = await startDevStack();
   console.log(`Vamo:        ${stack.appUrl}`);
+  console.log(`Gallery:     ${stack.galleryUrl}`);
   console.log(`XMPP:        ${stack.xmpp.websocketUrl} (BOSH ${stack.xmpp.boshUrl})`);
   console.log(`Focus:       ${stack.focus.domain} (namespace ${stack.focus.namespace})`);
   console.log('Ctrl-C stops everything.');
