@@ -1,14 +1,19 @@
-// The local meeting stack for development and end-to-end tests: the private XMPP server, the
-// test backend (whose room links point at that XMPP server) and the Vite dev server of the app,
-// all on loopback.
+// The local meeting stack for development and end-to-end tests: the private XMPP server with
+// the test focus, the test backend (whose room links point at that XMPP server), and the Vite
+// dev server of the app and of the design system's gallery, all on loopback.
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { startTestBackend, type TestBackend } from './backend';
-import { startXmppServer, type XmppServer } from './xmpp';
+import { type ConferenceStack, startConferenceStack } from './conference';
+import type { TestFocus } from './focus';
+import type { XmppServer } from './xmpp';
 
 export interface DevStack {
   readonly appUrl: string;
+  /** The design system's gallery, a page of its own beside the app. */
+  readonly galleryUrl: string;
   readonly xmpp: XmppServer;
+  readonly focus: TestFocus;
   readonly backend: TestBackend;
   stop(): Promise<void>;
 }
@@ -16,7 +21,8 @@ export interface DevStack {
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 export async function startDevStack(options: { port?: number } = {}): Promise<DevStack> {
-  const xmpp = await startXmppServer();
+  const conference: ConferenceStack = await startConferenceStack();
+  const { xmpp, focus } = conference;
   let backend: TestBackend | undefined;
   let vite: ViteDevServer | undefined;
   try {
@@ -31,7 +37,7 @@ export async function startDevStack(options: { port?: number } = {}): Promise<De
     await vite.listen();
   } catch (error) {
     await backend?.stop();
-    await xmpp.stop();
+    await conference.stop();
     throw error;
   }
   const address = vite.httpServer?.address();
@@ -40,12 +46,14 @@ export async function startDevStack(options: { port?: number } = {}): Promise<De
   const api = backend;
   return {
     appUrl: `http://127.0.0.1:${port}/`,
+    galleryUrl: `http://127.0.0.1:${port}/gallery/`,
     xmpp,
+    focus,
     backend: api,
     async stop() {
       await server.close();
       await api.stop();
-      await xmpp.stop();
+      await conference.stop();
     },
   };
 }
@@ -53,7 +61,9 @@ export async function startDevStack(options: { port?: number } = {}): Promise<De
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const stack = await startDevStack();
   console.log(`Vamo:        ${stack.appUrl}`);
+  console.log(`Gallery:     ${stack.galleryUrl}`);
   console.log(`XMPP:        ${stack.xmpp.websocketUrl} (BOSH ${stack.xmpp.boshUrl})`);
+  console.log(`Focus:       ${stack.focus.domain} (namespace ${stack.focus.namespace})`);
   console.log(`Backend:     ${stack.backend.url}`);
   console.log('Ctrl-C stops everything.');
   let stopping = false;

@@ -1,12 +1,28 @@
 import type { TestProject } from 'vitest/node';
 import { startTestBackend } from './backend';
 import { startCollector } from './backend/collector';
-import { startXmppServer } from './xmpp';
+import { startConferenceStack } from './conference';
+
+/** Accounts on the password host, for tests that need a session that can be resumed. */
+const accounts = ['ana', 'boris', 'vera', 'gleb'].map((username) => ({
+  username,
+  password: `pw-${username}`,
+}));
 
 declare module 'vitest' {
   export interface ProvidedContext {
     /** The private XMPP server every browser test of a run shares. */
-    xmpp: { domain: string; mucDomain: string; websocketUrl: string; boshUrl: string };
+    xmpp: {
+      domain: string;
+      mucDomain: string;
+      websocketUrl: string;
+      boshUrl: string;
+      /** The virtual host of `accounts`. */
+      passwordDomain: string;
+      accounts: { username: string; password: string }[];
+    };
+    /** The test focus on that server; browser tests script it through `controlUrl`. */
+    focus: { domain: string; focusJid: string; namespaceHost: string; controlUrl: string };
     /** The analytics collector; tests pick a sink of their own and read it back over HTTP. */
     collector: { origin: string };
     /**
@@ -19,9 +35,10 @@ declare module 'vitest' {
 
 /** Browser tests can't start processes, so the run starts the servers they talk to. */
 export default async function setup(project: TestProject) {
-  const server = await startXmppServer();
+  const stack = await startConferenceStack({ accounts, focusControl: true });
+  const server = stack.xmpp;
   const collector = await startCollector().catch(async (error) => {
-    await server.stop();
+    await stack.stop();
     throw error;
   });
   project.provide('xmpp', {
@@ -29,10 +46,18 @@ export default async function setup(project: TestProject) {
     mucDomain: server.mucDomain,
     websocketUrl: server.websocketUrl,
     boshUrl: server.boshUrl,
+    passwordDomain: server.passwordDomain,
+    accounts,
+  });
+  project.provide('focus', {
+    domain: stack.focus.domain,
+    focusJid: stack.focus.focusJid,
+    namespaceHost: stack.namespaceHost,
+    controlUrl: stack.focus.controlUrl ?? '',
   });
   const backend = await startTestBackend({ xmpp: server }).catch(async (error) => {
     await collector.stop();
-    await server.stop();
+    await stack.stop();
     throw error;
   });
   project.provide('collector', { origin: collector.origin });
@@ -40,6 +65,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await backend.stop();
     await collector.stop();
-    await server.stop();
+    await stack.stop();
   };
 }
