@@ -2,6 +2,7 @@
 
 import { randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isRecord } from '../../src/platform/kernel/collections';
 import { bearerToken, cookie, RequestError, sendEmpty, sendError, sendJson } from './http';
 import {
   type BackendState,
@@ -99,17 +100,15 @@ function jsonBody(context: RequestContext): Record<string, unknown> {
   } catch {
     throw new RequestError(400, 'BAD_REQUEST', 'Body is not JSON');
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new RequestError(400, 'BAD_REQUEST', 'Body is not a JSON object');
-  }
-  return parsed as Record<string, unknown>;
+  if (!isRecord(parsed)) throw new RequestError(400, 'BAD_REQUEST', 'Body is not a JSON object');
+  return parsed;
 }
 
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
 function permissionsOf(value: unknown): Permissions | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const out: Permissions = {};
   for (const [key, flag] of Object.entries(value)) if (typeof flag === 'boolean') out[key] = flag;
   return out;
@@ -209,10 +208,7 @@ const createRoom: Handler = (context) => {
   if (roomType !== 'ANONYMOUS' && !user) {
     throw new RequestError(401, 'TOKEN_MISSING', 'Only signed-in users create this room type');
   }
-  const settings =
-    typeof body.roomSettings === 'object' && body.roomSettings !== null
-      ? (body.roomSettings as Record<string, unknown>)
-      : {};
+  const settings = isRecord(body.roomSettings) ? body.roomSettings : {};
   const room = context.state.createRoom({
     ownerId: user?.id,
     roomTitle: text(body.roomTitle) ?? text(settings.title),
@@ -239,16 +235,16 @@ const updateRoom: Handler = (context, [id]) => {
   const body = jsonBody(context);
   const room = findRoom(context, id);
   requireRoomAccess(room, optionalUser(context), body.roomPassword);
-  const rolePermissions = body.rolePermissions as Record<string, unknown> | undefined;
-  if (rolePermissions && typeof rolePermissions === 'object') {
+  const { rolePermissions, roomSettings } = body;
+  if (isRecord(rolePermissions)) {
     for (const role of ['owner', 'member'] as const) {
       const update = permissionsOf(rolePermissions[role]);
       if (update) room.rolePermissions[role] = { ...room.rolePermissions[role], ...update };
     }
   }
-  if (typeof body.roomSettings === 'object' && body.roomSettings !== null) {
-    room.roomSettings = { ...room.roomSettings, ...(body.roomSettings as object) };
-    const title = text((body.roomSettings as Record<string, unknown>).title);
+  if (isRecord(roomSettings)) {
+    room.roomSettings = { ...room.roomSettings, ...roomSettings };
+    const title = text(roomSettings.title);
     if (title !== undefined) room.roomTitle = title;
   }
   sendEmpty(context.response);

@@ -157,6 +157,19 @@ describe('the main road: discovery → room link → the local XMPP node', () =>
     expect(JSON.parse(sent?.body.toString() ?? '')).toEqual({ password: room.password });
   });
 
+  it('asks a server the caller names, without looking up the domain', async () => {
+    const room = backend.createRoom();
+    const { api } = makeApi({ domainUrl: 'http://127.0.0.1:1' });
+    const link = await firstValueFrom(
+      api.rooms.getRoomLink(
+        { roomId: room.id, password: room.password },
+        { serverUrl: `${backend.url}/` },
+      ),
+    );
+    expect(link.room).toBe(room.id);
+    expect(backend.requests.map((r) => r.path)).toEqual([`/room/link/${room.id}`]);
+  });
+
   it.each(['../../auth/logout', 'x?y#z', '%2e%2e/room/close/1', ' spaced code'])(
     'keeps the meeting code %j inside its path segment',
     async (code) => {

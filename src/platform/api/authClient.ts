@@ -1,7 +1,6 @@
 import { catchError, type Observable, type OperatorFunction, of } from 'rxjs';
 import {
   type ApiError,
-  bearerAuth,
   ignoreBody,
   readApiError,
   readJson,
@@ -9,7 +8,7 @@ import {
   requireOk,
 } from '../http';
 import { fail, ok, type Result, token } from '../kernel';
-import { type ApiContext, backendCall } from './context';
+import { type ApiContext, backendCall, joinUrl } from './context';
 
 export interface StateAndNonce {
   readonly state: string;
@@ -107,25 +106,22 @@ export function createAuthServiceClient(context: ApiContext): AuthServiceClient 
     loginByCert: (clientCertAuthUrl) =>
       backendCall<Result<CertLogin, CertLoginError>>(context, {
         method: 'POST',
-        path: '/auth/login/cert',
-        base: (endpoints) => clientCertAuthUrl ?? endpoints.clientCertAuthUrl,
+        ...(clientCertAuthUrl
+          ? { path: joinUrl(clientCertAuthUrl, '/auth/login/cert'), absolute: true }
+          : { path: '/auth/login/cert', base: (endpoints) => endpoints.clientCertAuthUrl }),
         selector: certLoginResult((response) => readJson<CertLogin>()(response)),
       }).pipe(requestFailure<CertLogin>()),
 
     loginByCertCallback: ({ callbackUrl, transportToken }) =>
-      context.apiScheduler
-        .scheduleHttpRequest(
-          context.httpClient.fetch<Result<void, CertLoginError>>({
-            url: callbackUrl,
-            method: 'POST',
-            requestConfig: bearerAuth(transportToken),
-            selector: certLoginResult(async (response) => {
-              await response.body?.cancel().catch(() => {});
-            }),
-          }),
-          { priority: 1, retryBackoff: context.retryBackoff },
-        )
-        .pipe(requestFailure<void>()),
+      backendCall<Result<void, CertLoginError>>(context, {
+        method: 'POST',
+        path: callbackUrl,
+        absolute: true,
+        token: transportToken,
+        selector: certLoginResult(async (response) => {
+          await response.body?.cancel().catch(() => {});
+        }),
+      }).pipe(requestFailure<void>()),
 
     logout: () =>
       backendCall(context, { method: 'DELETE', path: '/auth/logout', selector: ignoreBody }),

@@ -28,8 +28,12 @@ export interface ApiContext {
 
 export interface BackendCall<T> {
   readonly method: HttpMethod;
-  /** The path below the base URL, its variable parts already escaped. */
+  /**
+   * The path below the base URL, its variable parts already escaped; or, with `absolute`, the
+   * whole URL, which needs no endpoints.
+   */
   readonly path: string;
+  readonly absolute?: boolean;
   readonly selector: ResponseSelector<T>;
   readonly jsonBody?: unknown;
   /** Sent as "Authorization: Bearer …" when present. */
@@ -64,20 +68,23 @@ export function queryString(query: Readonly<Record<string, unknown>> = {}): stri
  * from the locator's cache), started by the scheduler with priority 1, retried by the policy.
  */
 export function backendCall<T>(context: ApiContext, call: BackendCall<T>): Observable<T> {
-  const request = context.endpoints.resolve(call.domainUrl).pipe(
-    switchMap((endpoints) =>
-      context.httpClient.fetch<T>({
-        url: joinUrl(call.base?.(endpoints) ?? endpoints.serverUrl, call.path),
-        method: call.method,
-        jsonBody: call.jsonBody,
-        requestConfig: (options, headers) => {
-          bearerAuth(call.token)(options, headers);
-          call.requestConfig?.(options, headers);
-        },
-        selector: call.selector,
-      }),
-    ),
-  );
+  const fetchFrom = (url: string) =>
+    context.httpClient.fetch<T>({
+      url,
+      method: call.method,
+      jsonBody: call.jsonBody,
+      requestConfig: combineRequestConfigs(bearerAuth(call.token), call.requestConfig),
+      selector: call.selector,
+    });
+  const request = call.absolute
+    ? fetchFrom(call.path)
+    : context.endpoints
+        .resolve(call.domainUrl)
+        .pipe(
+          switchMap((endpoints) =>
+            fetchFrom(joinUrl(call.base?.(endpoints) ?? endpoints.serverUrl, call.path)),
+          ),
+        );
   return context.apiScheduler.scheduleHttpRequest(request, {
     priority: 1,
     retryBackoff: context.retryBackoff,

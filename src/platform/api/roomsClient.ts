@@ -2,7 +2,7 @@ import { map, type Observable } from 'rxjs';
 import { ignoreBody, type ResponseSelector, readJson, requireOk } from '../http';
 import { token } from '../kernel';
 import { jidNode, type RoomRole, toRoomRole } from '../shared';
-import { type ApiContext, backendCall, segment } from './context';
+import { type ApiContext, backendCall, joinUrl, segment } from './context';
 
 export type RolePermissionsRecord = Partial<Record<RoomRole, Readonly<Record<string, boolean>>>>;
 
@@ -116,10 +116,12 @@ export function createRoomManagerServiceClient(context: ApiContext): RoomManager
     getRoomLink: ({ roomId, password, authToken }, options) =>
       backendCall(context, {
         method: 'POST',
-        path: `/room/link/${segment(roomId)}`,
+        // A server given by the caller is used as it is, without looking up the domain's.
+        ...(options?.serverUrl
+          ? { path: joinUrl(options.serverUrl, `/room/link/${segment(roomId)}`), absolute: true }
+          : { path: `/room/link/${segment(roomId)}` }),
         jsonBody: { password },
         token: authToken,
-        base: options?.serverUrl ? () => options.serverUrl as string : undefined,
         selector: json<Omit<RoomLink, 'userRole'> & { userRole?: unknown }>(),
       }).pipe(map(withRoomRole)),
 

@@ -1,3 +1,5 @@
+import { isRecord } from '../kernel';
+
 /** A backend answer that the caller can't use; `response` is the answer it arose from. */
 export class HttpError extends Error {
   override readonly name: string = 'HttpError';
@@ -53,8 +55,6 @@ export async function readApiError(response: Response): Promise<ApiError | undef
   } catch {
     return undefined;
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  if (!('code' in body) && !('message' in body)) return undefined;
-  const record = body as Record<string, unknown>;
-  return { code: textOrNothing(record.code), message: textOrNothing(record.message) };
+  if (!isRecord(body) || (!('code' in body) && !('message' in body))) return undefined;
+  return { code: textOrNothing(body.code), message: textOrNothing(body.message) };
 }

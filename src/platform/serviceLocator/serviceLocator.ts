@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import type { ServiceLinks, ServicesDocument } from '../flags';
 import { type HttpClient, readJson, requireOk } from '../http';
-import { type Logger, silentLogger, token } from '../kernel';
+import { isRecord, type Logger, silentLogger, token } from '../kernel';
 import type { LruCache } from './lruCache';
 
 /** The locator's answer: the "w7p" URLs overlaid by the "vamo" ones. */
@@ -31,11 +31,10 @@ export interface ServiceLocatorSettings {
 const URL_FIELDS = ['serverUrl', 'clientCertAuthUrl', 'keycloakUrl'] as const;
 
 function urlsOf(value: unknown): ServiceLinks | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const record = value as Record<string, unknown>;
+  if (!isRecord(value)) return undefined;
   const urls: Record<string, string> = {};
   for (const field of URL_FIELDS) {
-    const text = record[field];
+    const text = value[field];
     if (typeof text === 'string') urls[field] = text;
   }
   return urls;
@@ -43,10 +42,9 @@ function urlsOf(value: unknown): ServiceLinks | undefined {
 
 /** A services document from JSON, or nothing when the value is not one. */
 export function toServicesDocument(value: unknown): ServicesDocument | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const record = value as Record<string, unknown>;
-  const vamo = urlsOf(record.vamo);
-  const w7p = urlsOf(record.w7p);
+  if (!isRecord(value)) return undefined;
+  const vamo = urlsOf(value.vamo);
+  const w7p = urlsOf(value.w7p);
   return { ...(vamo ? { vamo } : {}), ...(w7p ? { w7p } : {}) };
 }
 
