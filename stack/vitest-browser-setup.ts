@@ -1,4 +1,5 @@
 import type { TestProject } from 'vitest/node';
+import { startTestBackend } from './backend';
 import { startCollector } from './backend/collector';
 import { startConferenceStack } from './conference';
 
@@ -24,6 +25,11 @@ declare module 'vitest' {
     focus: { domain: string; focusJid: string; namespaceHost: string; controlUrl: string };
     /** The analytics collector; tests pick a sink of their own and read it back over HTTP. */
     collector: { origin: string };
+    /**
+     * The test backend, its room links pointing at the XMPP server above; tests read what it
+     * received and script its faults over its "/_control/" routes.
+     */
+    backend: { url: string };
   }
 }
 
@@ -49,8 +55,15 @@ export default async function setup(project: TestProject) {
     namespaceHost: stack.namespaceHost,
     controlUrl: stack.focus.controlUrl ?? '',
   });
+  const backend = await startTestBackend({ xmpp: server }).catch(async (error) => {
+    await collector.stop();
+    await stack.stop();
+    throw error;
+  });
   project.provide('collector', { origin: collector.origin });
+  project.provide('backend', { url: backend.url });
   return async () => {
+    await backend.stop();
     await collector.stop();
     await stack.stop();
   };
