@@ -1,8 +1,12 @@
 // The gallery's sections, in page order. Each widget family has a module of its own here; a new
 // family adds its module and one line below.
 import type { ComponentType } from 'react';
+import { cardsSection } from './cards';
+import { carouselSection } from './carousel';
+import { displaySection } from './display';
 import { gridSection } from './grid';
 import { mixinsSection } from './mixins';
+import { noticesSection } from './notices';
 import { tokensSection } from './tokens';
 import { typographySection } from './typography';
 import { utilitiesSection } from './utilities';
@@ -12,6 +16,8 @@ export interface GallerySection {
   readonly id: string;
   readonly title: string;
   readonly Component: ComponentType;
+  /** The design system's components the section shows. */
+  readonly widgets?: readonly string[];
 }
 
 export const sections: readonly GallerySection[] = [
@@ -20,4 +26,8 @@ export const sections: readonly GallerySection[] = [
   gridSection,
   mixinsSection,
   utilitiesSection,
+  cardsSection,
+  noticesSection,
+  carouselSection,
+  displaySection,
 ];

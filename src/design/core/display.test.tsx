@@ -8,7 +8,12 @@ import { Progress } from '../web/progress/progress';
 import { Fade, fadeGradients } from './fade/fade';
 import { cssUrl, Image, imageRatios } from './image/image';
 import { Price } from './price/price';
-import { LineSkeleton, RectSkeleton, TextSkeleton, textSkeletonLineWidth } from './skeleton/skeleton';
+import {
+  LineSkeleton,
+  RectSkeleton,
+  TextSkeleton,
+  textSkeletonLineWidth,
+} from './skeleton/skeleton';
 
 /** The declarations written for the element's classes, as one text. */
 function stylesOf(markup: string, element: React.ReactElement) {

@@ -49,6 +49,7 @@ async function scrollTo(container: HTMLElement, left: number) {
 
 const items = (count: number, size = 100) =>
   Array.from({ length: count }, (_, index) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the items are their places
     <CarouselItem key={index} data-index={index} style={{ width: size, height: 40, flexShrink: 0 }}>
       {index}
     </CarouselItem>
@@ -134,7 +135,12 @@ describe('the ready carousel', () => {
   it('hands the caller’s reference the scroll container too', async () => {
     let seen: HTMLDivElement | null = null;
     await render(
-      <WebCarousel ref={(element) => void (seen = element)} data-testid="container">
+      <WebCarousel
+        ref={(element) => {
+          seen = element;
+        }}
+        data-testid="container"
+      >
         {items(3)}
       </WebCarousel>,
     );
@@ -207,10 +213,9 @@ describe('measuring', () => {
     scaleCallback.mockClear();
     await scrollTo(container, 150);
     expect(onDetectActiveItem.mock.calls).toEqual([[2], [3]]);
-    const offsets = scaleCallback.mock.calls.slice(0, 4).map(([element, offset]) => [
-      element.dataset.index,
-      offset,
-    ]);
+    const offsets = scaleCallback.mock.calls
+      .slice(0, 4)
+      .map(([element, offset]) => [element.dataset.index, offset]);
     expect(offsets).toEqual([
       ['1', -1.5],
       ['2', -0.5],
@@ -221,10 +226,9 @@ describe('measuring', () => {
     await frames(1);
     // In the frame after, the items just outside the viewport take the outermost scale and
     // those beyond them drop theirs.
-    const late = scaleCallback.mock.calls.slice(4).map(([element, offset]) => [
-      element.dataset.index,
-      offset,
-    ]);
+    const late = scaleCallback.mock.calls
+      .slice(4)
+      .map(([element, offset]) => [element.dataset.index, offset]);
     expect(late).toEqual([
       ['0', -4],
       ['5', 4],
@@ -305,7 +309,12 @@ describe('measuring', () => {
       <ThemeProvider theme={{ lowPerformance: true }}>
         <div style={{ '--halvo-grid-margin': '20px', paddingLeft: 20 } as React.CSSProperties}>
           <CarouselGridWrapper>
-            <Harness index={3} scrollAlign="start" detectActive onDetectActiveItem={onDetectActiveItem} />
+            <Harness
+              index={3}
+              scrollAlign="start"
+              detectActive
+              onDetectActiveItem={onDetectActiveItem}
+            />
           </CarouselGridWrapper>
         </div>
       </ThemeProvider>,

@@ -3,9 +3,9 @@
 import {
   cloneElement,
   isValidElement,
-  type KeyboardEvent,
   type ReactElement,
   type ReactNode,
+  useEffect,
   useState,
 } from 'react';
 import styled, { css } from 'styled-components';
@@ -88,9 +88,15 @@ export function Tooltip({ text, children, placement = 'top', isVisible, id }: To
     change();
     setDismissed(false);
   };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape' && visible) setDismissed(true);
-  };
+  // Escape works wherever the focus is, also for a hint shown by the pointer alone.
+  useEffect(() => {
+    if (!visible || isVisible !== undefined) return;
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key === 'Escape') setDismissed(true);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [visible, isVisible]);
   const described = isValidElement(children)
     ? cloneElement(children, {
         'aria-describedby': [children.props['aria-describedby'], tooltipId]
@@ -104,7 +110,6 @@ export function Tooltip({ text, children, placement = 'top', isVisible, id }: To
       onMouseLeave={leave(() => setHovered(false))}
       onFocus={() => setFocused(true)}
       onBlur={leave(() => setFocused(false))}
-      onKeyDown={onKeyDown}
     >
       {described}
       <Bubble role="tooltip" id={tooltipId} hidden={!visible} $placement={placement}>
