@@ -209,6 +209,8 @@ describe('measuring', () => {
         scaleResetCallback={scaleResetCallback}
       />,
     );
+    // The pass at mount, and its calls in the frame after, are over.
+    await frames(2);
     onDetectActiveItem.mockClear();
     scaleCallback.mockClear();
     await scrollTo(container, 150);

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { animatedScrollToX, animatedScrollToY } from '../utils/animated-scroll';
 import { useDebouncedFunction } from '../utils/debounce';
+import { useIsomorphicLayoutEffect } from '../utils/dom';
 import { throttle } from '../utils/throttle';
 import {
   type CarouselAxis,
@@ -100,16 +101,20 @@ export function useCarousel(options: UseCarouselOptions): UseCarouselResult {
   const [refs] = useState(createCarouselItemRegistry);
   const leading = useRef(0);
   const lastIndex = useRef<number | undefined>(undefined);
-  // The newest options, for runs that a timer or a scroll event starts.
+  // The newest committed options, for runs that a timer or a scroll event starts.
   const latest = useRef(options);
-  latest.current = options;
+  useIsomorphicLayoutEffect(() => {
+    latest.current = options;
+  });
 
   const reportIndex = useDebouncedFunction(
     useCallback((detected: number) => latest.current.onIndexChange?.(detected), []),
     debounceMs,
   );
   const report = useRef(reportIndex);
-  report.current = reportIndex;
+  useIsomorphicLayoutEffect(() => {
+    report.current = reportIndex;
+  });
 
   const scrollToIndex = useCallback(
     (target: number) => {
