@@ -167,8 +167,55 @@ const families = {
   ],
 };
 
+const coreWidgets = {
+  toast: ['Toast', 'ToastProvider', 'useToast'],
+  carousel: [
+    'Carousel',
+    'CarouselTrack',
+    'CarouselGridWrapper',
+    'CarouselItem',
+    'CarouselContext',
+    'useCarousel',
+    'useCarouselContext',
+    'useCarouselItem',
+  ],
+  pagination: ['PaginationDot', 'PaginationDots', 'usePaginationDots'],
+  minor: ['Price', 'LineSkeleton', 'RectSkeleton', 'TextSkeleton', 'Image', 'Fade'],
+};
+const webTakesFromCore = [
+  'Toast',
+  'ToastProvider',
+  'useToast',
+  'CarouselGridWrapper',
+  'CarouselItem',
+  'LineSkeleton',
+  'RectSkeleton',
+  'TextSkeleton',
+];
+const webWidgets = [
+  'Notification',
+  'NotificationsProvider',
+  'addNotification',
+  'closeNotification',
+  'Carousel',
+  'PaginationDot',
+  'PaginationDots',
+  'SmartPaginationDots',
+  'Price',
+  'Image',
+  'Progress',
+  'List',
+  'ListItem',
+  'Tooltip',
+];
+
 const coreOnly = ['spacing', 'useUniqId', 'SSRContext'];
 const webOwn = [
+  'Carousel',
+  'Image',
+  'PaginationDot',
+  'PaginationDots',
+  'Price',
   'Col',
   'Container',
   'gridBreakpoints',
@@ -195,10 +242,17 @@ describe('package indexes', () => {
         ...families.utilities,
         ...families.grid,
         ...coreOnly,
+        ...Object.values(coreWidgets).flat(),
       ].sort(),
     );
     expect(names(web)).toEqual(
-      [...families.mixins, ...families.utilities, ...families.grid].sort(),
+      [
+        ...families.mixins,
+        ...families.utilities,
+        ...families.grid,
+        ...webTakesFromCore,
+        ...webWidgets,
+      ].sort(),
     );
     expect(names(typeScale)).toEqual(
       [...families.scaleTokens, 'typography', 'standard', 'compatible'].sort(),
@@ -207,7 +261,7 @@ describe('package indexes', () => {
   });
 
   it('share the core definitions the web kit offers again', () => {
-    const shared = [...families.mixins, ...families.utilities, 'Row'];
+    const shared = [...families.mixins, ...families.utilities, 'Row', ...webTakesFromCore];
     for (const name of shared) {
       expect(webByName[name], name).toBe(coreByName[name]);
     }

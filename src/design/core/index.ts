@@ -1,6 +1,18 @@
 // The core package: tokens, mixins, utilities and base widgets. Themes, `colorTokens`, the b2c
 // typography theme and the icons are offered by modules of their own, not from here.
+export {
+  Carousel,
+  CarouselContext,
+  CarouselGridWrapper,
+  CarouselItem,
+  CarouselTrack,
+  useCarousel,
+  useCarouselContext,
+  useCarouselItem,
+} from './carousel/index';
+export { Fade } from './fade/index';
 export * from './grid/index';
+export { Image } from './image/index';
 export {
   addFocus,
   applyBlur,
@@ -24,6 +36,10 @@ export {
   transformStyles,
   views,
 } from './mixins/index';
+export { PaginationDot, PaginationDots, usePaginationDots } from './pagination/index';
+export { Price } from './price/index';
+export { LineSkeleton, RectSkeleton, TextSkeleton } from './skeleton/index';
+export { Toast, ToastProvider, useToast } from './toast/index';
 export * from './tokens/colors';
 export * from './typography/tokens';
 export {

@@ -1,6 +1,7 @@
 // The web kit: widgets for web pages on the core package. A name it takes from the core package is
 // the core's own definition; its grid is its own, with a fifth breakpoint. It offers no colour or
 // typography tokens: those come from the core package or from their own modules.
+export { CarouselGridWrapper, CarouselItem } from '../core/carousel/index';
 export {
   addFocus,
   applyBlur,
@@ -23,6 +24,8 @@ export {
   transformStyles,
   views,
 } from '../core/mixins/index';
+export { LineSkeleton, RectSkeleton, TextSkeleton } from '../core/skeleton/index';
+export { Toast, ToastProvider, useToast } from '../core/toast/index';
 export {
   animatedScrollToX,
   animatedScrollToY,
@@ -40,6 +43,7 @@ export {
   withAutoFocus,
   withSkeleton,
 } from '../core/utils/index';
+export { Carousel } from './carousel/index';
 export {
   Col,
   Container,
@@ -53,3 +57,15 @@ export {
   Row,
   sizes,
 } from './grid/index';
+export { Image } from './image/index';
+export { List, ListItem } from './list/index';
+export {
+  addNotification,
+  closeNotification,
+  Notification,
+  NotificationsProvider,
+} from './notifications/index';
+export { PaginationDot, PaginationDots, SmartPaginationDots } from './pagination/index';
+export { Price } from './price/index';
+export { Progress } from './progress/index';
+export { Tooltip } from './tooltip/index';
