@@ -1,5 +1,6 @@
 import type { TestProject } from 'vitest/node';
 import { startCollector } from './backend/collector';
+import { startIdService } from './idservice';
 import { startXmppServer } from './xmpp';
 
 declare module 'vitest' {
@@ -8,6 +9,11 @@ declare module 'vitest' {
     xmpp: { domain: string; mucDomain: string; websocketUrl: string; boshUrl: string };
     /** The analytics collector; tests pick a sink of their own and read it back over HTTP. */
     collector: { origin: string };
+    /**
+     * The stand-in ID service, named "localhost" like the test pages: another origin of the
+     * same site. `otherOrigin` reaches the same server from another site.
+     */
+    idService: { origin: string; otherOrigin: string };
   }
 }
 
@@ -18,6 +24,11 @@ export default async function setup(project: TestProject) {
     await server.stop();
     throw error;
   });
+  const idService = await startIdService({ hostname: 'localhost' }).catch(async (error) => {
+    await collector.stop();
+    await server.stop();
+    throw error;
+  });
   project.provide('xmpp', {
     domain: server.domain,
     mucDomain: server.mucDomain,
@@ -25,7 +36,9 @@ export default async function setup(project: TestProject) {
     boshUrl: server.boshUrl,
   });
   project.provide('collector', { origin: collector.origin });
+  project.provide('idService', { origin: idService.origin, otherOrigin: idService.otherOrigin });
   return async () => {
+    await idService.stop();
     await collector.stop();
     await server.stop();
   };
