@@ -28,8 +28,12 @@ export interface IdClient {
   secret?: string;
 }
 
-/** How the next user-lookup or reset requests are answered instead of the ordinary way. */
-export type ScriptedAnswer = number | 'drop' | 'hold' | 'not-json';
+/**
+ * How the next user-lookup or reset requests are answered instead of the ordinary way: a status;
+ * "drop" cuts the connection in the middle of the answer; "hold" answers only on `release`;
+ * "not-json" answers with a page; "no-cors" answers without letting the page read it.
+ */
+export type ScriptedAnswer = number | 'drop' | 'hold' | 'not-json' | 'no-cors';
 export type ScriptedRoute = 'user-info' | 'reset';
 
 /**
@@ -90,6 +94,7 @@ export interface IdSpace {
   release(): void;
   frame: FrameBehaviour;
   readonly requests: readonly SeenRequest[];
+  /** Codes issued and not yet exchanged (or refused). */
   readonly codes: readonly IssuedCode[];
   clear(): void;
 }
@@ -500,8 +505,13 @@ export async function startIdService(options: IdServiceOptions = {}): Promise<Id
     const query = Object.fromEntries(new URL(request.url ?? '/', origin).searchParams);
     const client = state.clients.get(query.client_id ?? '');
     if (!client) return sendJson(response, 400, { error: 'unauthorized_client' });
+    const scripted = state.scripts[route].shift();
     const sites = client.redirectUris.map((address) => new URL(address).origin);
-    if (request.headers.origin && sites.includes(request.headers.origin)) {
+    if (
+      scripted !== 'no-cors' &&
+      request.headers.origin &&
+      sites.includes(request.headers.origin)
+    ) {
       allowCors(request, response);
     }
     const answer = () => {
@@ -518,9 +528,14 @@ export async function startIdService(options: IdServiceOptions = {}): Promise<Id
       if (!session) return sendJson(response, 401, { error: 'login_required' });
       sendJson(response, 200, session.user);
     };
-    const scripted = state.scripts[route].shift();
-    if (scripted === undefined) return answer();
-    if (scripted === 'drop') return request.socket.destroy();
+    if (scripted === undefined || scripted === 'no-cors') return answer();
+    if (scripted === 'drop') {
+      // After the headers, so the browser doesn't quietly send the request again.
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      response.write('{"sub":');
+      setTimeout(() => response.destroy(), 20);
+      return;
+    }
     if (scripted === 'hold') {
       state.held.push(() => {
         if (!response.destroyed) answer();
@@ -600,6 +615,18 @@ export async function startIdService(options: IdServiceOptions = {}): Promise<Id
     });
   }
 
+  type Handler = (state: SpaceState, request: IncomingMessage, response: ServerResponse) => unknown;
+  const handlers: Record<RouteName, Handler> = {
+    authorize,
+    'sign-in': signIn,
+    'silent-authorize': silentAuthorize,
+    'frame-result': frameResult,
+    token: exchange,
+    userinfo,
+    'user-info': (state, request, response) => lookup(state, 'user-info', request, response),
+    reset: (state, request, response) => lookup(state, 'reset', request, response),
+  };
+
   function handle(request: IncomingMessage, response: ServerResponse): boolean {
     const path = new URL(request.url ?? '/', 'http://id').pathname;
     const service = routes.service.exec(path);
@@ -628,25 +655,9 @@ export async function startIdService(options: IdServiceOptions = {}): Promise<Id
       return true;
     }
     record(state, route!, request, response);
-    const run = async () => {
-      switch (route) {
-        case 'authorize':
-          return authorize(state, request, response);
-        case 'sign-in':
-          return signIn(state, request, response);
-        case 'silent-authorize':
-          return silentAuthorize(state, request, response);
-        case 'frame-result':
-          return frameResult(state, request, response);
-        case 'token':
-          return exchange(state, request, response);
-        case 'userinfo':
-          return userinfo(state, request, response);
-        default:
-          return lookup(state, route as ScriptedRoute, request, response);
-      }
-    };
-    run().catch(fail);
+    Promise.resolve()
+      .then(() => handlers[route!](state, request, response))
+      .catch(fail);
     return true;
   }
 
