@@ -5,6 +5,7 @@ import { type IdSpaceControl, idSpaceControl } from '../../../stack/idservice/co
 import type { FrameBehaviour } from '../../../stack/idservice/index';
 import { iframeTimeoutError } from './constants';
 import { FastLogin, type FastLoginResult } from './fastLogin';
+import { UserHelper } from './userHelper';
 
 const { origin, otherOrigin } = inject('idService');
 const ivan = { sub: 'ivan', firstname: 'Иван', surname: 'Петров' };
@@ -104,6 +105,21 @@ describe('silent login against the ID service', () => {
     expect(frame()).toBeNull();
     expect(listeners.added.length).toBeGreaterThan(0);
     expect(listeners.left()).toEqual([]);
+  });
+
+  it('finds the signed-in user first and then signs them in, as the kit does on a click', async () => {
+    await space.signIn('ivan');
+    const users = UserHelper.getInstance();
+    users.setConfig({ baseUrl: space.baseUrl, clientId: 'vamo-web' });
+    expect(await users.getUser()).toEqual(ivan);
+    const { result } = await attempt();
+    expect(await result).toMatchObject({ success: true, data: { state: 'st-1' } });
+    const routes = (await space.log()).requests.map((r) => [r.route, r.signedIn]);
+    expect(routes).toEqual([
+      ['user-info', true],
+      ['silent-authorize', true],
+      ['frame-result', true],
+    ]);
   });
 
   it("hands over the frame's error data for a user the service doesn't know", async () => {

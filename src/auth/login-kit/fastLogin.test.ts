@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { iframeTimeoutError } from './constants';
 import { FastLogin, FastLoginDefaults } from './fastLogin';
 
 const oidc = { client_id: 'vamo-web', redirect_uri: 'https://vamo.example.test/auth/callback' };
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 describe('FastLogin', () => {
   it('takes its base from the top-level options only', () => {
@@ -62,5 +66,21 @@ describe('FastLogin', () => {
     expect(heard.mock.calls.map(([message]) => message)).toEqual([
       { type: 'iframe is registered' },
     ]);
+  });
+
+  it('removes a frame that fails to load at once and ends the attempt at the timer', async () => {
+    vi.useFakeTimers();
+    const fastLogin = new FastLogin({
+      baseUrl: 'https://id.example.test',
+      oidc,
+      fastLogin: { timeout: 800 },
+    });
+    const result = fastLogin.authorization();
+    const frame = document.getElementById('qarnid-iframe') as HTMLIFrameElement;
+    expect(frame.src).toBe(fastLogin.buildUrl(oidc));
+    frame.dispatchEvent(new Event('error'));
+    expect(document.getElementById('qarnid-iframe')).toBeNull();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(await result).toEqual(iframeTimeoutError);
   });
 });

@@ -199,6 +199,31 @@ describe('the authorise link per device, browser and mode', () => {
     expect(new URL(result.link).search).toContain(`&ext_redirect_uri=${hint}&`);
   });
 
+  it('sends an empty return address in the hint when it does not decode, and says so', async () => {
+    onDevice('Chrome on iPhone');
+    const lines = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const result = await linkFor(appOptions, {
+      ...appOidc,
+      redirect_uri: 'https%3A%2F%2Fvamo.example.test%2F%25E0%25A4%25A',
+    });
+    expect(new URL(result.link).searchParams.get('ext_redirect_uri')).toBe('googlechrome://');
+    // Written without the debug option too.
+    expect(lines.mock.calls.map((call) => call[3])).toContain('Ошибка декодирования redirect_uri');
+  });
+
+  it('writes its informational lines only in debug mode', async () => {
+    onDevice('Chrome on Windows');
+    const lines = vi.spyOn(console, 'info').mockImplementation(() => {});
+    await linkFor();
+    expect(lines).not.toHaveBeenCalled();
+    await linkFor({ ...appOptions, debug: true });
+    expect(lines.mock.calls.map((call) => call[3])).toEqual([
+      'Инициализируем модуль UniversalLink',
+      'Параметры инициализации: ',
+      'Получены данные для формирования ссылки: ',
+    ]);
+  });
+
   it('offers iOS Chrome only the web page when the return hints are off', async () => {
     onDevice('Chrome on iPhone');
     const result = await linkFor({
