@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumArgs, findChromium } from './scripts/system.mjs';
+import { browserCommands } from './stack/browser-commands.ts';
 import { appPlugins, stropheBrowserBuild } from './vite.config.ts';
 
 // Test layers, told apart by file name:
@@ -60,6 +61,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            commands: browserCommands,
             instances: [{ browser: 'chromium' }],
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: chromiumArgs() },

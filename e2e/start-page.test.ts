@@ -26,6 +26,32 @@ describe('the page that npm start serves', () => {
     expect(errors).toEqual([]);
   });
 
+  it("runs on the browser runtime, migrates old device ids and keeps other code's keys", async () => {
+    const page = await browser.newPage();
+    await page.goto(stack.appUrl);
+    await page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem(
+        'mediaDevices',
+        JSON.stringify({ value: { audioinput: 'a1', videoinput: 'c1' } }),
+      );
+      localStorage.setItem('flags.app.debug', 'true');
+      localStorage.setItem('kc-callback-4f1c', '{}');
+    });
+    await page.reload();
+    const status = page.getByTestId('runtime-status');
+    await expect.poll(() => status.getAttribute('data-status'), { timeout: 20_000 }).toBe('ready');
+    expect(await page.locator('main').getAttribute('data-runtime')).toBe('browser');
+    const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    expect(stored).toEqual({
+      migration: JSON.stringify({ value: '3' }),
+      'vamo.devices.audioInput': 'a1',
+      'vamo.devices.videoInput': 'c1',
+      'kc-callback-4f1c': '{}',
+    });
+    await page.close();
+  });
+
   it('serves the XMPP endpoints of the local stack', async () => {
     const response = await fetch(stack.xmpp.boshUrl);
     expect(response.status).toBeLessThan(500);

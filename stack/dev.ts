@@ -1,19 +1,26 @@
-// The local meeting stack for development and end-to-end tests: the private XMPP server and the
-// Vite dev server of the app, all on loopback.
+// The local meeting stack for development and end-to-end tests: the private XMPP server with
+// the test focus, and the Vite dev server of the app and of the design system's gallery, all on
+// loopback.
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
-import { startXmppServer, type XmppServer } from './xmpp';
+import { type ConferenceStack, startConferenceStack } from './conference';
+import type { TestFocus } from './focus';
+import type { XmppServer } from './xmpp';
 
 export interface DevStack {
   readonly appUrl: string;
+  /** The design system's gallery, a page of its own beside the app. */
+  readonly galleryUrl: string;
   readonly xmpp: XmppServer;
+  readonly focus: TestFocus;
   stop(): Promise<void>;
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 export async function startDevStack(options: { port?: number } = {}): Promise<DevStack> {
-  const xmpp = await startXmppServer();
+  const conference: ConferenceStack = await startConferenceStack();
+  const { xmpp, focus } = conference;
   let vite: ViteDevServer | undefined;
   try {
     vite = await createServer({
@@ -25,7 +32,7 @@ export async function startDevStack(options: { port?: number } = {}): Promise<De
     });
     await vite.listen();
   } catch (error) {
-    await xmpp.stop();
+    await conference.stop();
     throw error;
   }
   const address = vite.httpServer?.address();
@@ -33,10 +40,12 @@ export async function startDevStack(options: { port?: number } = {}): Promise<De
   const server = vite;
   return {
     appUrl: `http://127.0.0.1:${port}/`,
+    galleryUrl: `http://127.0.0.1:${port}/gallery/`,
     xmpp,
+    focus,
     async stop() {
       await server.close();
-      await xmpp.stop();
+      await conference.stop();
     },
   };
 }
@@ -44,7 +53,9 @@ export async function startDevStack(options: { port?: number } = {}): Promise<De
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const stack = await startDevStack();
   console.log(`Vamo:        ${stack.appUrl}`);
+  console.log(`Gallery:     ${stack.galleryUrl}`);
   console.log(`XMPP:        ${stack.xmpp.websocketUrl} (BOSH ${stack.xmpp.boshUrl})`);
+  console.log(`Focus:       ${stack.focus.domain} (namespace ${stack.focus.namespace})`);
   console.log('Ctrl-C stops everything.');
   let stopping = false;
   const stop = async () => {

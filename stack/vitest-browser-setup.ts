@@ -1,12 +1,28 @@
 import type { TestProject } from 'vitest/node';
 import { startCollector } from './backend/collector';
+import { startConferenceStack } from './conference';
 import { startIdService } from './idservice';
-import { startXmppServer } from './xmpp';
+
+/** Accounts on the password host, for tests that need a session that can be resumed. */
+const accounts = ['ana', 'boris', 'vera', 'gleb'].map((username) => ({
+  username,
+  password: `pw-${username}`,
+}));
 
 declare module 'vitest' {
   export interface ProvidedContext {
     /** The private XMPP server every browser test of a run shares. */
-    xmpp: { domain: string; mucDomain: string; websocketUrl: string; boshUrl: string };
+    xmpp: {
+      domain: string;
+      mucDomain: string;
+      websocketUrl: string;
+      boshUrl: string;
+      /** The virtual host of `accounts`. */
+      passwordDomain: string;
+      accounts: { username: string; password: string }[];
+    };
+    /** The test focus on that server; browser tests script it through `controlUrl`. */
+    focus: { domain: string; focusJid: string; namespaceHost: string; controlUrl: string };
     /** The analytics collector; tests pick a sink of their own and read it back over HTTP. */
     collector: { origin: string };
     /**
@@ -19,14 +35,15 @@ declare module 'vitest' {
 
 /** Browser tests can't start processes, so the run starts the servers they talk to. */
 export default async function setup(project: TestProject) {
-  const server = await startXmppServer();
+  const stack = await startConferenceStack({ accounts, focusControl: true });
+  const server = stack.xmpp;
   const collector = await startCollector().catch(async (error) => {
-    await server.stop();
+    await stack.stop();
     throw error;
   });
   const idService = await startIdService({ hostname: 'localhost' }).catch(async (error) => {
     await collector.stop();
-    await server.stop();
+    await stack.stop();
     throw error;
   });
   project.provide('xmpp', {
@@ -34,12 +51,20 @@ export default async function setup(project: TestProject) {
     mucDomain: server.mucDomain,
     websocketUrl: server.websocketUrl,
     boshUrl: server.boshUrl,
+    passwordDomain: server.passwordDomain,
+    accounts,
+  });
+  project.provide('focus', {
+    domain: stack.focus.domain,
+    focusJid: stack.focus.focusJid,
+    namespaceHost: stack.namespaceHost,
+    controlUrl: stack.focus.controlUrl ?? '',
   });
   project.provide('collector', { origin: collector.origin });
   project.provide('idService', { origin: idService.origin, otherOrigin: idService.otherOrigin });
   return async () => {
     await idService.stop();
     await collector.stop();
-    await server.stop();
+    await stack.stop();
   };
 }

@@ -1,7 +1,8 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppPageStyle } from '../../design/page-style';
 import { bindModule, createContainer, RuntimeController, type RuntimeStatus } from '../kernel';
-import { ContainerProvider, useInjected, useQuery } from '../kernel/react';
+import { ContainerProvider, useInjected, useQuery, useRuntime } from '../kernel/react';
 import { PageModule } from './webAppModule';
 
 const statusText: Record<RuntimeStatus, string> = {
@@ -14,11 +15,12 @@ const statusText: Record<RuntimeStatus, string> = {
 function RuntimeStatusView() {
   const controller = useInjected(RuntimeController);
   const status = useQuery(controller.status);
+  const runtime = useRuntime();
   useEffect(() => {
     controller.start();
   }, [controller]);
   return (
-    <main>
+    <main data-runtime={runtime.runtimeId}>
       <h1>Vamo</h1>
       <p data-testid="runtime-status" data-status={status}>
         {statusText[status]}
@@ -34,6 +36,7 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
+      <AppPageStyle />
       <ContainerProvider container={container}>
         <RuntimeStatusView />
       </ContainerProvider>

@@ -57,3 +57,7 @@ export function mapValues<T extends object, R>(
 }
 
 export const last = <T>(list: readonly T[]): T | undefined => list[list.length - 1];
+
+/** An object that is neither null nor an array: a record of fields. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);

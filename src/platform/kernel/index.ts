@@ -11,3 +11,4 @@ export * from './result';
 export * from './ringBuffer';
 export * from './runtimeController';
 export * from './store';
+export * from './storeEvents';

@@ -89,12 +89,12 @@ describe('createQueryHook and useRuntime', () => {
     const Service = token<{ status: Query<string> }>('Service');
     const container = createContainer();
     container.bindValue(Service, { status });
-    container.bindValue(Runtime, { id: 'browser' });
+    container.bindValue(Runtime, { runtimeId: 'browser' } as Runtime);
     const useServiceQuery = createQueryHook(Service);
     function View() {
       return (
         <span>
-          {useRuntime().id}:{useServiceQuery('status')}
+          {useRuntime().runtimeId}:{useServiceQuery('status')}
         </span>
       );
     }

@@ -1,0 +1,2 @@
+export * from './appFlags';
+export * from './platform';

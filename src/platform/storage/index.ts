@@ -1,0 +1,4 @@
+export * from './browserStorage';
+export * from './namespacedStorage';
+export * from './pageStorage';
+export * from './repositories';
