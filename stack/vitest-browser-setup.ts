@@ -1,4 +1,5 @@
 import type { TestProject } from 'vitest/node';
+import { startTestBackend } from './backend';
 import { startCollector } from './backend/collector';
 import { startConferenceStack } from './conference';
 import { startIdService } from './idservice';
@@ -26,6 +27,11 @@ declare module 'vitest' {
     /** The analytics collector; tests pick a sink of their own and read it back over HTTP. */
     collector: { origin: string };
     /**
+     * The test backend, its room links pointing at the XMPP server above; tests read what it
+     * received and script its faults over its "/_control/" routes.
+     */
+    backend: { url: string };
+    /**
      * The stand-in ID service, named "localhost" like the test pages: another origin of the
      * same site. `otherOrigin` reaches the same server from another site.
      */
@@ -38,11 +44,6 @@ export default async function setup(project: TestProject) {
   const stack = await startConferenceStack({ accounts, focusControl: true });
   const server = stack.xmpp;
   const collector = await startCollector().catch(async (error) => {
-    await stack.stop();
-    throw error;
-  });
-  const idService = await startIdService({ hostname: 'localhost' }).catch(async (error) => {
-    await collector.stop();
     await stack.stop();
     throw error;
   });
@@ -60,10 +61,23 @@ export default async function setup(project: TestProject) {
     namespaceHost: stack.namespaceHost,
     controlUrl: stack.focus.controlUrl ?? '',
   });
+  const backend = await startTestBackend({ xmpp: server }).catch(async (error) => {
+    await collector.stop();
+    await stack.stop();
+    throw error;
+  });
+  const idService = await startIdService({ hostname: 'localhost' }).catch(async (error) => {
+    await backend.stop();
+    await collector.stop();
+    await stack.stop();
+    throw error;
+  });
   project.provide('collector', { origin: collector.origin });
+  project.provide('backend', { url: backend.url });
   project.provide('idService', { origin: idService.origin, otherOrigin: idService.otherOrigin });
   return async () => {
     await idService.stop();
+    await backend.stop();
     await collector.stop();
     await stack.stop();
   };

@@ -5,8 +5,8 @@
 // Requests are kept per sink, the first path segment ("/s1/metrics/partners"), so the tests of a
 // run can share one collector; the plain paths use the sink "default". Browser tests, which can't
 // reach this object, use the control routes under "/_control/<sink>/".
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { allowCors, parseJson, readBody, sendJson, serveOnLoopback } from '../http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 /** A status to answer with, or "drop" to end the connection without an answer. */
 export type CollectorAnswer = number | 'drop';
@@ -44,6 +44,7 @@ export interface Collector {
   sink(name?: string): CollectorSink;
 }
 
+const maxBodyBytes = 5 * 1024 * 1024;
 const routes = {
   collect: /^\/(?:([\w-]{1,64})\/)?metrics\/partners$/,
   visitorId: /^\/(?:([\w-]{1,64})\/)?get$/,
@@ -108,6 +109,49 @@ function createSink(): CollectorSink & {
     },
   };
   return sink;
+}
+
+function allowCors(request: IncomingMessage, response: ServerResponse): void {
+  // The visitor-id request carries credentials, so the origin is named, never "*".
+  response.setHeader('Access-Control-Allow-Origin', request.headers.origin ?? '*');
+  response.setHeader('Access-Control-Allow-Credentials', 'true');
+  response.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
+  response.setHeader(
+    'Access-Control-Allow-Headers',
+    request.headers['access-control-request-headers'] ?? 'Content-Type',
+  );
+  response.setHeader('Vary', 'Origin');
+}
+
+function readBody(request: IncomingMessage): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBodyBytes) {
+        resolve(undefined);
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function sendJson(response: ServerResponse, status: number, value: unknown): void {
+  response.writeHead(status, { 'Content-Type': 'application/json' });
+  response.end(JSON.stringify(value));
 }
 
 export function createCollector(): Collector {
@@ -219,16 +263,25 @@ export interface RunningCollector {
 /** Serves the collector alone on a free loopback port. */
 export async function startCollector(): Promise<RunningCollector> {
   const collector = createCollector();
-  const server = await serveOnLoopback((request, response) => {
+  const server = createServer((request, response) => {
     if (!collector.handle(request, response)) sendJson(response, 404, { error: 'not found' });
   });
-  const origin = `http://127.0.0.1:${server.port}`;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
   const prefix = (sink?: string) => (sink && sink !== 'default' ? `${origin}/${sink}` : origin);
   return {
     origin,
     url: (sink) => `${prefix(sink)}/metrics/partners`,
     visitorIdUrl: (sink) => `${prefix(sink)}/get`,
     collector,
-    stop: () => server.stop(),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }

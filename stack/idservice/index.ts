@@ -9,7 +9,14 @@
 // set a space up and read it back through the control routes under "/_control/<space>/".
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { allowCors, parseJson, readBody, sendJson, serveOnLoopback } from '../http';
+import {
+  allowCrossOrigin,
+  bearerToken,
+  parseJson,
+  readBody,
+  sendJson,
+  serveOnLoopback,
+} from '../backend/http';
 
 export interface IdUser {
   /** The user's login: what the sign-in form asks for. */
@@ -364,7 +371,7 @@ export async function startIdService(options: IdServiceOptions = {}): Promise<Id
   }
 
   async function signIn(state: SpaceState, request: IncomingMessage, response: ServerResponse) {
-    const form = new URLSearchParams((await readBody(request)) ?? '');
+    const form = new URLSearchParams((await readBody(request)).toString('utf8'));
     const query = form.get('query') ?? '';
     const sub = form.get('login') ?? '';
     if (!state.users.has(sub)) {
@@ -451,7 +458,7 @@ export async function startIdService(options: IdServiceOptions = {}): Promise<Id
   }
 
   async function exchange(state: SpaceState, request: IncomingMessage, response: ServerResponse) {
-    const form = new URLSearchParams((await readBody(request)) ?? '');
+    const form = new URLSearchParams((await readBody(request)).toString('utf8'));
     const refuse = (error: string) => sendJson(response, 400, { error });
     if (form.get('grant_type') !== 'authorization_code') return refuse('unsupported_grant_type');
     const client = state.clients.get(form.get('client_id') ?? '');
@@ -488,7 +495,7 @@ export async function startIdService(options: IdServiceOptions = {}): Promise<Id
   }
 
   function userinfo(state: SpaceState, request: IncomingMessage, response: ServerResponse) {
-    const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
+    const bearer = bearerToken(request);
     const sub = bearer === undefined ? undefined : state.tokens.get(bearer);
     const user = sub === undefined ? undefined : state.users.get(sub);
     if (!user) return sendJson(response, 401, { error: 'invalid_token' });
@@ -512,7 +519,7 @@ export async function startIdService(options: IdServiceOptions = {}): Promise<Id
       request.headers.origin &&
       sites.includes(request.headers.origin)
     ) {
-      allowCors(request, response);
+      allowCrossOrigin(request, response);
     }
     const answer = () => {
       const session = sessionOf(state, request);
@@ -555,7 +562,8 @@ export async function startIdService(options: IdServiceOptions = {}): Promise<Id
     state: SpaceState,
     what: string,
   ) {
-    const input = request.method === 'GET' ? undefined : parseJson((await readBody(request)) ?? '');
+    const input =
+      request.method === 'GET' ? undefined : parseJson((await readBody(request)).toString('utf8'));
     const body = (input ?? {}) as Record<string, unknown>;
     const ok = () => sendJson(response, 200, { ok: true });
     switch (`${request.method} ${what}`) {
@@ -638,7 +646,7 @@ export async function startIdService(options: IdServiceOptions = {}): Promise<Id
       if (!response.headersSent) sendJson(response, 500, { error: String(error) });
     };
     if (controlPath) {
-      allowCors(request, response);
+      allowCrossOrigin(request, response);
       if (request.method === 'OPTIONS') {
         response.writeHead(204);
         response.end();
