@@ -264,12 +264,7 @@ export async function startIdService(options: IdServiceOptions = {}): Promise<Id
       },
       addClient: (client) => void state.clients.set(client.clientId, client),
       addUser: (user) => void state.users.set(user.sub, user),
-      signIn(sub) {
-        if (!state.users.has(sub)) throw new Error(`no such user: ${sub}`);
-        const sid = token();
-        state.sessions.set(sid, sub);
-        return `${sessionCookie}=${sid}`;
-      },
+      signIn: (sub) => `${sessionCookie}=${startSession(state, sub)}`,
       script: (route, ...answers) => void state.scripts[route].push(...answers),
       release() {
         for (const answer of state.held.splice(0)) answer();
@@ -287,6 +282,13 @@ export async function startIdService(options: IdServiceOptions = {}): Promise<Id
     };
     spaces.set(name, state);
     return state;
+  }
+
+  function startSession(state: SpaceState, sub: string): string {
+    if (!state.users.has(sub)) throw new Error(`no such user: ${sub}`);
+    const sid = token();
+    state.sessions.set(sid, sub);
+    return sid;
   }
 
   /** The signed-in user of the request's session cookie in this space. */
@@ -378,10 +380,9 @@ export async function startIdService(options: IdServiceOptions = {}): Promise<Id
       sendHtml(response, 401, signInPage(state, query, true));
       return;
     }
-    const cookie = state.signIn(sub);
     response.writeHead(303, {
       Location: `${state.prefix}/CSAFront/oidc/authorize.do?${query}`,
-      'Set-Cookie': sessionHeader(state, cookie.split('=')[1]!),
+      'Set-Cookie': sessionHeader(state, startSession(state, sub)),
     });
     response.end();
   }
@@ -573,18 +574,14 @@ export async function startIdService(options: IdServiceOptions = {}): Promise<Id
       case 'PUT user':
         state.addUser(body as unknown as IdUser);
         return ok();
-      case 'POST session': {
+      case 'POST session':
         // Set in the browser's jar, as the sign-in form does.
-        const cookie = state.signIn(String(body.sub));
         return sendJson(
           response,
           200,
           { ok: true },
-          {
-            'Set-Cookie': sessionHeader(state, cookie.split('=')[1]!),
-          },
+          { 'Set-Cookie': sessionHeader(state, startSession(state, String(body.sub))) },
         );
-      }
       case 'POST script':
         state.script(body.route as ScriptedRoute, ...((body.answers as ScriptedAnswer[]) ?? []));
         return ok();

@@ -83,4 +83,33 @@ describe('FastLogin', () => {
     await vi.advanceTimersByTimeAsync(800);
     expect(await result).toEqual(iframeTimeoutError);
   });
+
+  it.each<[string, unknown, unknown]>([
+    ['an error without data', { type: 'error' }, { success: false, error: undefined }],
+    [
+      'a success whose data is not a record',
+      { type: 'success', data: null },
+      { success: false, error: null },
+    ],
+    [
+      'a success that does not say it is one',
+      { type: 'success', data: { code: 'c' } },
+      { success: false, error: { code: 'c' } },
+    ],
+    ['error data as it came', { type: 'error', data: { reason: 'x' } }, { reason: 'x' }],
+  ])('gives a result record for %s', async (_case, answer, result) => {
+    const fastLogin = new FastLogin({ baseUrl: 'https://id.example.test', oidc });
+    const attempt = fastLogin.authorization();
+    const send = (data: unknown) =>
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          data: JSON.stringify(data),
+          origin: 'https://id.example.test',
+        }),
+      );
+    send({ type: 'iframe is registered' });
+    send(answer);
+    expect(await attempt).toEqual(result);
+    expect(document.getElementById('qarnid-iframe')).toBeNull();
+  });
 });

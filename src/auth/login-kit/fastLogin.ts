@@ -167,13 +167,13 @@ export class FastLogin {
             if (this.config.debug) {
               kitLog(['Успешно получены данные при быстром входе', message.data], 'success');
             }
-            resolve(message.data as FastLoginResult);
+            resolve(asResult(message.data));
             break;
           case fastLoginMessages.error:
             if (this.config.debug) {
               kitLog(['Ошибка получения данных при быстром входе', message.data], 'error');
             }
-            reject(message.data);
+            reject(asResult(message.data, false));
             break;
         }
       });
@@ -237,4 +237,16 @@ export class FastLogin {
 
 function hasAny(params: OidcParams | undefined): params is OidcParams {
   return typeof params === 'object' && params !== null && Object.keys(params).length > 0;
+}
+
+/**
+ * The frame's data as a result record. Callers read `success` off whatever comes back, so data
+ * that isn't a record (or a success answer that doesn't say it is one) becomes a failure.
+ */
+function asResult(data: unknown, success = true): FastLoginResult {
+  const isRecord = typeof data === 'object' && data !== null && !Array.isArray(data);
+  if (isRecord && (!success || (data as FastLoginResult).success === true)) {
+    return data as FastLoginResult;
+  }
+  return { success: false, error: data };
 }
