@@ -203,7 +203,7 @@ describe('the design system widgets', () => {
       });
       expect(label).toEqual({ overflow: 'ellipsis', cut: true, fits: true });
       expect(await page.getByTestId('layout-children').textContent()).toBe('Только дети');
-      expect(await style(page, 'blur-medium', ['backdrop-filter'])).toEqual(['blur(37px)']);
+      expect(await style(page, 'button-blur-medium', ['backdrop-filter'])).toEqual(['blur(37px)']);
     });
 
     it('rings the keyboard focus concentric with the corners, never the click', async () => {

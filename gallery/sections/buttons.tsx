@@ -225,7 +225,7 @@ function Layout() {
               view="overlay"
               blur={blur}
               text={blur}
-              data-testid={`blur-${blur}`}
+              data-testid={`button-blur-${blur}`}
             />
           ))}
         </BlurBackdrop>
