@@ -8,6 +8,7 @@ import { Link } from './link';
 describe('Link', () => {
   it('shows a script address as plain text, with nothing to follow', () => {
     const { container } = render(
+      // biome-ignore lint/security/noScriptUrl: the address the link must refuse
       <Link href="javascript:alert(document.cookie)" target="_blank">
         ссылка
       </Link>,
