@@ -9,22 +9,14 @@ import {
   Button as CoreButton,
 } from '../../src/design/core/button/index';
 import { IconChevronLeft, IconSettings, IconVideo } from '../../src/design/core/icons/index';
-import type { Pin } from '../../src/design/core/mixins/index';
+import { pinNames } from '../../src/design/core/mixins/index';
 import { gradient } from '../../src/design/core/tokens/colors';
 import { Button, buttonViews } from '../../src/design/web/button/index';
 import { useEventLog } from '../event-log';
 import { Demo, Note, Row, SubTitle, Table } from './parts';
 
 const sizes: readonly ButtonSize[] = ['l', 'm', 's'];
-const pins: readonly Pin[] = [
-  'square-square',
-  'square-clear',
-  'clear-square',
-  'clear-clear',
-  'clear-circle',
-  'circle-clear',
-  'circle-circle',
-];
+const pins = pinNames;
 const states = ['rest', 'hover', 'pressed', 'focused', 'disabled'] as const;
 type State = (typeof states)[number];
 const stateNames: Record<State, string> = {
