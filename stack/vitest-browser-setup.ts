@@ -1,5 +1,6 @@
 import type { TestProject } from 'vitest/node';
 import { startCollector } from './backend/collector';
+import { startCrashReportService } from './backend/crashReports';
 import { startXmppServer } from './xmpp';
 
 declare module 'vitest' {
@@ -8,6 +9,8 @@ declare module 'vitest' {
     xmpp: { domain: string; mucDomain: string; websocketUrl: string; boshUrl: string };
     /** The analytics collector; tests pick a sink of their own and read it back over HTTP. */
     collector: { origin: string };
+    /** The crash-report service; tests take a project of their own (digits) for their destination. */
+    crashReports: { origin: string; port: number };
   }
 }
 
@@ -24,8 +27,18 @@ export default async function setup(project: TestProject) {
     websocketUrl: server.websocketUrl,
     boshUrl: server.boshUrl,
   });
+  const crashReports = await startCrashReportService().catch(async (error) => {
+    await collector.stop();
+    await server.stop();
+    throw error;
+  });
   project.provide('collector', { origin: collector.origin });
+  project.provide('crashReports', {
+    origin: crashReports.origin,
+    port: Number(new URL(crashReports.origin).port),
+  });
   return async () => {
+    await crashReports.stop();
     await collector.stop();
     await server.stop();
   };

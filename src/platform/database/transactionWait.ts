@@ -70,6 +70,9 @@ export function deliverInTransaction<T>(
   if (own.waiting === 1) spin(transaction, own);
 }
 
+const isThenable = (value: unknown): value is PromiseLike<unknown> =>
+  typeof (value as PromiseLike<unknown> | null)?.then === 'function';
+
 /**
  * A cursor whose values pass through `transform` before its consumer sees them. A transform
  * that answers a promise holds the cursor (the transaction kept alive) until it settles; a
@@ -104,12 +107,13 @@ export function transformCursor(
     start(onNext) {
       return cursor.start(() => {
         const result = transform(cursor.value);
-        if (!(result instanceof Promise)) {
+        // Not `instanceof Promise`: inside the wrapper's zones the global Promise is its own.
+        if (!isThenable(result)) {
           current = result;
           onNext();
           return;
         }
-        deliverInTransaction(cursor.trans, result, (outcome) => {
+        deliverInTransaction(cursor.trans, Promise.resolve(result), (outcome) => {
           if (!outcome.ok) {
             cursor.fail(outcome.error as Error);
             return;
