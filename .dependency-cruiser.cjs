@@ -55,6 +55,36 @@ module.exports = {
       to: { path: '^(stack|e2e)/' },
     },
     {
+      name: 'desktop-runtime-behind-the-adapter',
+      comment:
+        'Main-process code reaches the desktop shell runtime and its helper packages only through the platform adapter.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/desktop/main/platform/electronPlatform\\.ts$' },
+      to: { path: 'node_modules/(electron|electron-updater|electron-log|electron-window-state)/' },
+    },
+    {
+      name: 'desktop-fake-only-in-tests',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/desktop/main/platform/fakeDesktopPlatform\\.ts$' },
+    },
+    {
+      name: 'desktop-main-runs-in-node',
+      comment: 'The main process has no page: no UI framework, no React side of the kernel.',
+      severity: 'error',
+      from: { path: '^src/desktop/main/' },
+      to: {
+        path: '^src/platform/kernel/react|node_modules/(react|react-dom|styled-components|react-router)/',
+      },
+    },
+    {
+      name: 'app-code-does-not-use-the-gallery',
+      comment: "The design system's gallery is a page of its own, never part of the app's build.",
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^gallery/' },
+    },
+    {
       name: 'no-unresolvable',
       severity: 'error',
       from: {},

@@ -1,21 +1,32 @@
-// The local meeting stack for development and end-to-end tests: the private XMPP server and the
-// Vite dev server of the app, all on loopback.
+// The local meeting stack for development and end-to-end tests: the private XMPP server with
+// the test focus, the test backend (whose room links point at that XMPP server), and the Vite
+// dev server of the app and of the design system's gallery, all on loopback.
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
-import { startXmppServer, type XmppServer } from './xmpp';
+import { startTestBackend, type TestBackend } from './backend';
+import { type ConferenceStack, startConferenceStack } from './conference';
+import type { TestFocus } from './focus';
+import type { XmppServer } from './xmpp';
 
 export interface DevStack {
   readonly appUrl: string;
+  /** The design system's gallery, a page of its own beside the app. */
+  readonly galleryUrl: string;
   readonly xmpp: XmppServer;
+  readonly focus: TestFocus;
+  readonly backend: TestBackend;
   stop(): Promise<void>;
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 export async function startDevStack(options: { port?: number } = {}): Promise<DevStack> {
-  const xmpp = await startXmppServer();
+  const conference: ConferenceStack = await startConferenceStack();
+  const { xmpp, focus } = conference;
+  let backend: TestBackend | undefined;
   let vite: ViteDevServer | undefined;
   try {
+    backend = await startTestBackend({ xmpp });
     vite = await createServer({
       root,
       configFile: `${root}/vite.config.ts`,
@@ -25,18 +36,24 @@ export async function startDevStack(options: { port?: number } = {}): Promise<De
     });
     await vite.listen();
   } catch (error) {
-    await xmpp.stop();
+    await backend?.stop();
+    await conference.stop();
     throw error;
   }
   const address = vite.httpServer?.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const server = vite;
+  const api = backend;
   return {
     appUrl: `http://127.0.0.1:${port}/`,
+    galleryUrl: `http://127.0.0.1:${port}/gallery/`,
     xmpp,
+    focus,
+    backend: api,
     async stop() {
       await server.close();
-      await xmpp.stop();
+      await api.stop();
+      await conference.stop();
     },
   };
 }
@@ -44,7 +61,10 @@ export async function startDevStack(options: { port?: number } = {}): Promise<De
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const stack = await startDevStack();
   console.log(`Vamo:        ${stack.appUrl}`);
+  console.log(`Gallery:     ${stack.galleryUrl}`);
   console.log(`XMPP:        ${stack.xmpp.websocketUrl} (BOSH ${stack.xmpp.boshUrl})`);
+  console.log(`Focus:       ${stack.focus.domain} (namespace ${stack.focus.namespace})`);
+  console.log(`Backend:     ${stack.backend.url}`);
   console.log('Ctrl-C stops everything.');
   let stopping = false;
   const stop = async () => {

@@ -11,6 +11,11 @@ export interface XmppComponentOptions {
   readonly secret: string;
 }
 
+export interface XmppAccount {
+  readonly username: string;
+  readonly password: string;
+}
+
 export interface XmppServerOptions {
   /** The anonymous virtual host; default "meet.test". */
   readonly domain?: string;
@@ -18,6 +23,14 @@ export interface XmppServerOptions {
   readonly mucDomain?: string;
   /** Further multi-user chat services (for example a lobby). */
   readonly extraMucDomains?: readonly string[];
+  /**
+   * A second virtual host with password logins and these registered accounts. Anonymous
+   * sessions can't be resumed after a dropped socket (each login is a new account), so tests
+   * of stream resumption log in here.
+   */
+  readonly accounts?: readonly XmppAccount[];
+  /** The password virtual host; default "auth." + domain. */
+  readonly passwordDomain?: string;
   /** External components (XEP-0114) that may connect to the server. */
   readonly components?: readonly XmppComponentOptions[];
   /** Lua appended to the generated configuration, for what the options don't cover. */
@@ -31,6 +44,8 @@ export interface XmppServerOptions {
 export interface XmppServer {
   readonly domain: string;
   readonly mucDomain: string;
+  /** The virtual host of the registered accounts (see `accounts`). */
+  readonly passwordDomain: string;
   readonly host: string;
   readonly httpPort: number;
   readonly c2sPort: number;
@@ -46,6 +61,34 @@ export interface XmppServer {
 }
 
 const luaString = (text: string) => JSON.stringify(text);
+
+/** A Lua string literal of any text: bytes outside a safe set as decimal escapes. */
+const luaBytes = (text: string) =>
+  `"${Array.from(new TextEncoder().encode(text), (byte) =>
+    /[A-Za-z0-9 _.@-]/.test(String.fromCharCode(byte))
+      ? String.fromCharCode(byte)
+      : `\\${String(byte).padStart(3, '0')}`,
+  ).join('')}"`;
+
+/** How the server's file storage names a host or user folder: every other character as %xx. */
+const storageName = (text: string) =>
+  Array.from(new TextEncoder().encode(text), (byte) =>
+    /[A-Za-z0-9]/.test(String.fromCharCode(byte))
+      ? String.fromCharCode(byte)
+      : `%${byte.toString(16).padStart(2, '0')}`,
+  ).join('');
+
+/** Writes the accounts where the server's file storage finds them. */
+export function writeAccounts(dataDir: string, host: string, accounts: readonly XmppAccount[]) {
+  const folder = join(dataDir, storageName(host), 'accounts');
+  mkdirSync(folder, { recursive: true });
+  for (const { username, password } of accounts) {
+    writeFileSync(
+      join(folder, `${storageName(username)}.dat`),
+      `return {\n\t["password"] = ${luaBytes(password)};\n};\n`,
+    );
+  }
+}
 
 export function prosodyConfig(
   dir: string,
@@ -88,6 +131,19 @@ export function prosodyConfig(
     '  allow_anonymous_s2s = false',
     '',
   ];
+  if (options.accounts) {
+    lines.push(
+      `VirtualHost ${luaString(options.passwordDomain ?? `auth.${domain}`)}`,
+      '  authentication = "internal_plain"',
+      // the accounts are files written before the start; everything else stays in memory
+      '  storage = { accounts = "internal" }',
+      // SCRAM's key derivation fails under the DOM emulation Node-side tests run in (its
+      // buffers come from another realm than Node's crypto accepts); PLAIN over loopback is
+      // enough for a test server.
+      '  disable_sasl_mechanisms = { "SCRAM-SHA-1", "SCRAM-SHA-256", "DIGEST-MD5" }',
+      '',
+    );
+  }
   for (const muc of mucs) {
     lines.push(
       `Component ${luaString(muc)} "muc"`,
@@ -134,7 +190,8 @@ async function waitUntilAnswering(
 /**
  * Starts a private XMPP server (Prosody) on free loopback ports with a fresh configuration in a
  * temporary folder: an anonymous virtual host, multi-user chat without room locking, stream
- * management, ping and disco, WebSocket at "/xmpp-websocket" and BOSH at "/http-bind".
+ * management, ping and disco, WebSocket at "/xmpp-websocket" and BOSH at "/http-bind"; with
+ * `accounts`, a password virtual host holding them.
  */
 export async function startXmppServer(options: XmppServerOptions = {}): Promise<XmppServer> {
   const domain = options.domain ?? 'meet.test';
@@ -147,6 +204,8 @@ export async function startXmppServer(options: XmppServerOptions = {}): Promise<
     c2s: await freePort(),
     component: options.components?.length ? await freePort() : undefined,
   };
+  const passwordDomain = options.passwordDomain ?? `auth.${domain}`;
+  if (options.accounts) writeAccounts(join(dir, 'data'), passwordDomain, options.accounts);
   const configPath = join(dir, 'prosody.cfg.lua');
   writeFileSync(configPath, prosodyConfig(dir, ports, options));
 
@@ -176,6 +235,7 @@ export async function startXmppServer(options: XmppServerOptions = {}): Promise<
   return {
     domain,
     mucDomain,
+    passwordDomain,
     host: '127.0.0.1',
     httpPort: ports.http,
     c2sPort: ports.c2s,

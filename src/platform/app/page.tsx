@@ -1,5 +1,6 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppPageStyle } from '../../design/page-style';
 import { createDatabaseResetHandler } from '../database/resetHandler';
 import { bindModule, createContainer, RuntimeController, type RuntimeStatus } from '../kernel';
 import {
@@ -44,6 +45,7 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
+      <AppPageStyle />
       <ContainerProvider container={container}>
         <RuntimeStatusView />
       </ContainerProvider>

@@ -1,3 +1,4 @@
+import { ApiClientsConfig, ApiModule } from '../api/apiModule';
 import { AppFlags, AppFlagsModule } from '../appFlags/appFlags';
 import { getPlatform, videoEffectsEnabledDefault } from '../appFlags/platform';
 import { CrashReportConfig, CrashReporterModule } from '../crashReports/crashReporter';
@@ -55,6 +56,7 @@ export const WebAppModule = declareAppModule({
   imports: [
     BrowserRuntimeModule,
     DatabaseModule,
+    ApiModule,
     FlagEnvironmentModule,
     DebugStateGroup,
     BrowserStorageModule,
@@ -67,10 +69,13 @@ export const WebAppModule = declareAppModule({
     DomainUrlProviderModule,
   ],
   afterBinding: (container) => {
+    container.bindFactory(ApiClientsConfig, (c) => ({
+      serverUrl: c.resolve(AppFlags).get().serverUrl || undefined,
+    }));
     container.bindFactory(CrashReportConfig, (c) => {
       const flags = c.resolve(AppFlags).get();
       return {
-        dsn: flags.crashReportsDsn || undefined,
+        dsn: flags.sentryDsn || undefined,
         release: `vamo_desktop@${APP_VERSION}`,
         environment: flags.environmentName || 'unknown',
       };

@@ -208,7 +208,7 @@ describe('app flags', () => {
       betaTestEnabled: undefined,
     });
     const masked = Object.values(table).filter((flag) => flag.logDisabled);
-    expect(masked.map((flag) => flag.key)).toEqual(['app.crashReports.dsn']);
+    expect(masked.map((flag) => flag.key)).toEqual(['app.sentryDsn']);
     expect(table.maxParticipantCount.needsRestart).toBe(false);
     expect(table.publicUrl.needsRestart).toBe(true);
   });

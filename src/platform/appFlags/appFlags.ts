@@ -42,8 +42,8 @@ export const appFlagTable = {
     ...restart,
     description: 'Backend address',
   }),
-  crashReportsDsn: stringFlag({
-    key: 'app.crashReports.dsn',
+  sentryDsn: stringFlag({
+    key: 'app.sentryDsn',
     ...restart,
     logDisabled: true,
     description: 'Crash-report destination',

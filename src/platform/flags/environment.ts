@@ -1,4 +1,4 @@
-import { declareModule, inject, optionalToken } from '../kernel';
+import { type Container, declareModule, inject, optionalToken } from '../kernel';
 
 /** Raw text of a flag from the sources below the stored override; nothing when none has one. */
 export type ConfigFlagMiddlewareFn = (
@@ -86,13 +86,17 @@ export function createFlagEnvironment(config: FlagEnvironmentConfig): {
   return { configFlagMiddleware, flagEnvKeyResolver };
 }
 
-/** The environment middleware module, exported to `ConfigFlagMiddleware` and `FlagEnvKeyResolver`. */
+/**
+ * The environment middleware module, exported to `ConfigFlagMiddleware` and `FlagEnvKeyResolver`.
+ * A configuration function runs when the module is made, with the container (where the desktop
+ * main process finds its process environment).
+ */
 export function declareFlagEnvironmentModule(
-  config: FlagEnvironmentConfig | (() => FlagEnvironmentConfig),
+  config: FlagEnvironmentConfig | ((container: Container) => FlagEnvironmentConfig),
 ) {
   return declareModule({
-    factory: inject(InjectedFlagDefaultValueProvider, (injected) => {
-      const resolved = typeof config === 'function' ? config() : config;
+    factory: inject(InjectedFlagDefaultValueProvider, (injected, container) => {
+      const resolved = typeof config === 'function' ? config(container) : config;
       return createFlagEnvironment(
         injected ? { ...resolved, defaultValueProvider: injected } : resolved,
       );

@@ -139,7 +139,7 @@ describe('flag resolution', () => {
       'features.roomRecording.screenGrabber.fps',
       'VAMO_APP_FEATURES_ROOM_RECORDING_SCREEN_GRABBER_FPS',
     ],
-    ['app.crashReports.dsn', 'VAMO_APP_CRASH_REPORTS_DSN'],
+    ['app.sentryDsn', 'VAMO_APP_SENTRY_DSN'],
     ['features.videoEffects.mlkit.enabled', 'VAMO_APP_FEATURES_VIDEO_EFFECTS_MLKIT_ENABLED'],
   ])('derives the environment key of %s', (key, envKey) => {
     expect(flagEnvKey(key, 'VAMO_APP_')).toBe(envKey);

@@ -1,4 +1,3 @@
-export * from './backendClients';
 export * from './domainDebugLogger';
 export * from './format';
 export * from './logManager';

@@ -1,5 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { lastValueFrom } from 'rxjs';
+import { LogsServiceClient } from '../api/logsClient';
 import {
   type CallableEffect,
   type Container,
@@ -15,7 +16,6 @@ import { fileTimestamp } from '../shared/format';
 import { BrowserStorageBackend } from '../storage/browserStorage';
 import type { IndexedStorage } from '../storage/namespacedStorage';
 import { pageStorage } from '../storage/pageStorage';
-import { LogsServiceClient } from './backendClients';
 import { formatLogLine, type StoredLogEntry } from './format';
 import { LogManager } from './logManager';
 import { maskingReplacer } from './masking';

@@ -1,4 +1,5 @@
 import { fromEvent, interval, NEVER, type Observable } from 'rxjs';
+import { MetricsServiceClient } from '../api/metricsClient';
 import { ClientMetricsFlags } from '../flags/catalogue';
 import {
   createLogger,
@@ -8,7 +9,6 @@ import {
   type Query,
   type Store,
 } from '../kernel';
-import { MetricsServiceClient } from '../logs/backendClients';
 import { type MetricEvent, MetricEventBus } from './metricBus';
 
 export const METRICS_FLUSH_PERIOD_MS = 15_000;

@@ -1,11 +1,11 @@
 // The web app's own composition in Chromium: the log manager takes over the early entries at
-// start, stores them in "vamo.logs", and the diagnostics archive is downloaded through the
-// page's real download path and read back with a ZIP reader.
+// start and stores them in "vamo.logs"; the diagnostics archive is downloaded through the
+// page's real download path and uploaded to the test backend, and read back with a ZIP reader;
+// metric events reach the backend in beacons.
 import Dexie from 'dexie';
 import { strFromU8, unzipSync } from 'fflate';
 import { filter, firstValueFrom } from 'rxjs';
-import { afterAll, describe, expect, it } from 'vitest';
-import { PageModule } from '../app/webAppModule';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   bindModule,
   createContainer,
@@ -13,11 +13,34 @@ import {
   getBufferedLogEntries,
   RuntimeController,
 } from '../kernel';
+import { ARCHIVE_FILES, LogReporterService } from '../logs/logReporter';
+import { MetricEventBus } from '../metrics/metricBus';
 import { DebugStateRegistry } from '../shared/debugState';
-import { ARCHIVE_FILES, LogReporterService } from './logReporter';
+import { PageModule } from './webAppModule';
 
+const { url: backendUrl } = inject('backend');
 const container = createContainer();
-afterAll(() => container.removeAll());
+beforeAll(() => {
+  // The app's backend is the run's test backend.
+  localStorage.setItem('vamo.flags.app.serverUrl', backendUrl);
+});
+afterAll(() => {
+  container.removeAll();
+  localStorage.removeItem('vamo.flags.app.serverUrl');
+});
+
+interface Received {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: Record<string, string | undefined>;
+  /** Base64. */
+  readonly body: string;
+}
+const bytesOf = (request: Received) => Uint8Array.from(atob(request.body), (c) => c.charCodeAt(0));
+const receivedAt = async (path: string): Promise<Received[]> =>
+  ((await (await fetch(`${backendUrl}/_control/requests`)).json()) as Received[]).filter(
+    (request) => request.method === 'POST' && request.path === path,
+  );
 
 async function storedMessages(): Promise<string[]> {
   const raw = new Dexie('vamo.logs');
@@ -30,6 +53,12 @@ async function storedMessages(): Promise<string[]> {
 }
 
 /** Captures what the page offers for download instead of saving it. */
+function readArchive(bytes: Uint8Array): Record<string, string> {
+  const files = unzipSync(bytes);
+  expect(Object.keys(files)).toEqual([...ARCHIVE_FILES]);
+  return Object.fromEntries(Object.entries(files).map(([name, data]) => [name, strFromU8(data)]));
+}
+
 async function captureDownload(start: () => void): Promise<{ name: string; blob: Blob }> {
   const original = HTMLAnchorElement.prototype.click;
   let clicked: HTMLAnchorElement | undefined;
@@ -86,11 +115,7 @@ describe('logs of the web app in Chromium', () => {
     const download = await captureDownload(() => service.downloadLogs());
     await done;
     expect(download.name).toMatch(/^vamo-logs-web-unknown_\d{4}-\d{2}-\d{2}_\d{6}\.zip$/);
-    const files = unzipSync(new Uint8Array(await download.blob.arrayBuffer()));
-    expect(Object.keys(files)).toEqual([...ARCHIVE_FILES]);
-    const text = Object.fromEntries(
-      Object.entries(files).map(([name, bytes]) => [name, strFromU8(bytes)]),
-    );
+    const text = readArchive(new Uint8Array(await download.blob.arrayBuffer()));
     const everything = Object.values(text).join('\n');
     for (const secret of ['secret-token', 'token=t', '"p"', '"r"']) {
       expect(everything).not.toContain(secret);
@@ -109,5 +134,54 @@ describe('logs of the web app in Chromium', () => {
     expect(state.database.databases).toMatchObject({ 'vamo.logs': 'open' });
     expect(text['performance.txt']).toMatch(/^\tTimers\n/);
     expect(text['performance.txt']).toContain('Renderer:\nvamo/timeOrigin/renderer\t');
+  });
+
+  it('uploads the archive to "/logs/upload/" as the form part "file"', async () => {
+    const service = container.resolve(LogReporterService);
+    const done = firstValueFrom(service.uploadLogs.result$);
+    service.uploadLogs();
+    const { fileName } = await done;
+    const [request] = await receivedAt('/logs/upload/');
+    expect(request).toBeDefined();
+    const form = await new Response(bytesOf(request!), {
+      headers: { 'content-type': request!.headers['content-type']! },
+    }).formData();
+    const file = form.get('file') as File;
+    expect(file.name).toBe(fileName);
+    const text = readArchive(new Uint8Array(await file.arrayBuffer()));
+    expect(text['app-logs.log']).toContain('[Early] before the app {"password":"****"}');
+  });
+
+  it('sends metric events to "/logs/client-metrics/" in beacons below the quota, each event once', async () => {
+    const pageHide = () => window.dispatchEvent(new Event('pagehide'));
+    const sentTypes = async () => {
+      const lines = (await receivedAt('/logs/client-metrics/')).flatMap((request) =>
+        new TextDecoder().decode(bytesOf(request)).split('\n').filter(Boolean),
+      );
+      return lines.map((line) => JSON.parse(line).type as string);
+    };
+    MetricEventBus({ type: 'siem.openSettings' });
+    MetricEventBus({ type: 'siem.setViewMode', values: { mode: 'grid' } });
+    pageHide();
+    await expect
+      .poll(sentTypes, { timeout: 10_000 })
+      .toEqual(['siem.openSettings', 'siem.setViewMode']);
+
+    // A busy stretch: far more than one beacon may carry.
+    const padding = 'x'.repeat(300);
+    const many = Array.from({ length: 400 }, (_, i) => `client.busy-${i}`);
+    for (const type of many) MetricEventBus({ type, values: { padding } });
+    for (let round = 0; round < 40; round++) {
+      if ((await sentTypes()).length >= 402) break;
+      pageHide();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(await sentTypes()).toEqual(['siem.openSettings', 'siem.setViewMode', ...many]);
+    const beacons = await receivedAt('/logs/client-metrics/');
+    expect(beacons.length).toBeGreaterThanOrEqual(3);
+    for (const beacon of beacons) {
+      expect(bytesOf(beacon).length).toBeLessThan(64 * 1024);
+      expect(beacon.headers['content-type']).toBe('application/json;charset=utf-8');
+    }
   });
 });

@@ -1,0 +1,109 @@
+import styled, { ThemeProvider } from 'styled-components';
+import { dark } from '../src/design/core/themes/dark';
+import { light } from '../src/design/core/themes/light';
+import { accent } from '../src/design/core/tokens/colors';
+import { b2c } from '../src/design/core/typography/b2c';
+import { body1, headline1, headline3 } from '../src/design/core/typography/tokens';
+import { createPageStyle } from '../src/design/page-style';
+import { EventLogProvider } from './event-log';
+import { sections } from './sections/index';
+import { type GallerySettings, settingsQuery } from './settings';
+import { ViewportProvider, ViewportReadout } from './viewport';
+
+const pageStyles = { dark: createPageStyle(dark, b2c), light: createPageStyle(light, b2c) };
+
+const choices = [
+  { label: 'Тема', key: 'theme', values: ['dark', 'light'] },
+  { label: 'Шкала', key: 'scale', values: ['standard', 'none'] },
+  { label: 'Масштаб', key: 'deviceScale', values: [1, 1.5, 2] },
+  { label: 'Слабое устройство', key: 'lowPerformance', values: [false, true] },
+] as const;
+
+function Settings({ settings }: { settings: GallerySettings }) {
+  return (
+    <SettingsBar>
+      {choices.map(({ label, key, values }) => (
+        <span key={key}>
+          {label}:{' '}
+          {values.map((value) => (
+            <Choice
+              key={String(value)}
+              href={settingsQuery(settings, { [key]: value })}
+              data-testid={`set-${key}-${value}`}
+              aria-current={settings[key] === value ? 'true' : undefined}
+            >
+              {typeof value === 'boolean' ? (value ? 'да' : 'нет') : value}
+            </Choice>
+          ))}
+        </span>
+      ))}
+    </SettingsBar>
+  );
+}
+
+export function Gallery({ settings }: { settings: GallerySettings }) {
+  const PageStyle = pageStyles[settings.theme];
+  return (
+    <ThemeProvider theme={{ lowPerformance: settings.lowPerformance }}>
+      <PageStyle deviceScale={settings.deviceScale} typeScale={settings.scale === 'standard'} />
+      <ViewportProvider>
+        <EventLogProvider>
+          <ViewportReadout />
+          <Page data-testid="gallery" data-theme={settings.theme} data-scale={settings.scale}>
+            <Title>Halvo</Title>
+            <Settings settings={settings} />
+            <nav aria-label="Разделы">
+              {sections.map((section) => (
+                <Choice key={section.id} href={`#${section.id}`}>
+                  {section.title}
+                </Choice>
+              ))}
+            </nav>
+            {sections.map(({ id, title, Component }) => (
+              <Section key={id} id={id} data-testid={`section-${id}`}>
+                <SectionTitle>{title}</SectionTitle>
+                <Component />
+              </Section>
+            ))}
+          </Page>
+        </EventLogProvider>
+      </ViewportProvider>
+    </ThemeProvider>
+  );
+}
+
+const Page = styled.main`
+  ${body1}
+  margin: 0;
+  padding: 1rem;
+`;
+
+const Title = styled.h1`
+  ${headline1}
+  margin: 1rem 0;
+`;
+
+const SettingsBar = styled.div`
+  display: flex;
+  flex-wrap: wrap;
+  gap: 0.5rem 1.5rem;
+  margin-bottom: 1rem;
+`;
+
+const Choice = styled.a`
+  margin-right: 0.75rem;
+  color: ${accent};
+  &[aria-current='true'] {
+    font-weight: 700;
+    text-decoration: none;
+  }
+`;
+
+const Section = styled.section`
+  margin-top: 3rem;
+`;
+
+const SectionTitle = styled.h2`
+  ${headline3}
+  margin: 0 0 1rem;
+`;

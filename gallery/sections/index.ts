@@ -1,0 +1,23 @@
+// The gallery's sections, in page order. Each widget family has a module of its own here; a new
+// family adds its module and one line below.
+import type { ComponentType } from 'react';
+import { gridSection } from './grid';
+import { mixinsSection } from './mixins';
+import { tokensSection } from './tokens';
+import { typographySection } from './typography';
+import { utilitiesSection } from './utilities';
+
+export interface GallerySection {
+  /** The anchor and the `section-<id>` test id. */
+  readonly id: string;
+  readonly title: string;
+  readonly Component: ComponentType;
+}
+
+export const sections: readonly GallerySection[] = [
+  tokensSection,
+  typographySection,
+  gridSection,
+  mixinsSection,
+  utilitiesSection,
+];

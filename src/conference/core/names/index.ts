@@ -1,0 +1,8 @@
+export { type BrowserName, BrowserNames, parserBrowserNames } from './browserNames';
+export {
+  AuthenticationEvents,
+  TarvoConnectionErrors,
+  TarvoConnectionEvents,
+} from './connectionNames';
+export { type RTCEvent, RTCEvents } from './rtcEvents';
+export { type XMPPEvent, XMPPEvents } from './xmppEvents';

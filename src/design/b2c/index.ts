@@ -1,0 +1,3 @@
+// The b2c kit: the consumer screens' variants of a few widgets, each also reachable through its
+// own module.
+export { Container } from './container';

@@ -1,0 +1,72 @@
+import { buildTheme } from './build-theme';
+import { completeColours, type ThemedColours } from './colours';
+
+const darkThemed: ThemedColours = {
+  text: 'rgba(255, 255, 255, 0.96)',
+  link: '#3F81FD',
+  linkHover: '#6298FD',
+  linkActive: '#1767FD',
+  linkVisited: '#5993FF',
+  linkVisitedHover: '#7DAAFF',
+  linkVisitedActive: '#3078FF',
+  primary: 'rgba(255, 255, 255, 0.96)',
+  secondary: 'rgba(255, 255, 255, 0.56)',
+  tertiary: 'rgba(255, 255, 255, 0.28)',
+  paragraph: 'rgba(255, 255, 255, 0.96)',
+  inverse: '#080808',
+  background: '#080808',
+  backgroundPrimary: '#171717',
+  backgroundSecondary: '#232323',
+  backgroundTertiary: '#363636',
+  inputBorder: 'rgba(0, 0, 0, 0)',
+  inputBorderHover: 'rgba(0, 0, 0, 0)',
+  inputBorderFocus: 'rgba(0, 0, 0, 0)',
+  inputErrorBackground: 'rgba(255, 46, 67, 0.12)',
+  accent: '#5993FF',
+  success: '#24B23E',
+  warning: '#FA6D20',
+  critical: '#FF4D5F',
+  overlay: 'rgba(0, 0, 0, 0.8)',
+  surfaceLiquid01: 'rgba(255, 255, 255, 0.06)',
+  surfaceLiquid02: 'rgba(255, 255, 255, 0.12)',
+  surfaceLiquid03: 'rgba(255, 255, 255, 0.2)',
+  surfaceSolid01: '#171717',
+  surfaceSolid02: '#232323',
+  surfaceSolid03: '#363636',
+  surfaceCard: 'rgba(255, 255, 255, 0.12)',
+  buttonPrimary: '#3F82FD',
+  buttonPrimaryHover: '#538efe',
+  buttonPrimaryActive: '#3a75e5',
+  buttonSecondary: 'rgba(255, 255, 255, 0.12)',
+  buttonSecondaryHover: 'rgba(255, 255, 255, 0.16)',
+  buttonSecondaryActive: 'rgba(255, 255, 255, 0.1)',
+  buttonAccent: '#3F82FD',
+  buttonSuccess: '#21A038',
+  buttonSuccessHover: '#3eaa4d',
+  buttonSuccessActive: '#1d9233',
+  buttonWarning: '#E35502',
+  buttonWarningHover: '#f76d2f',
+  buttonWarningActive: '#de550a',
+  buttonCritical: '#FF2E43',
+  buttonCriticalHover: '#ff4757',
+  buttonCriticalActive: '#e82a3e',
+  buttonChecked: '#FFFFFF',
+  buttonCheckedHover: '#FFFFFF',
+  buttonCheckedHoverColor: 'hsla(0, 0%, 3.1372549019607843%, 1)',
+  buttonCheckedActive: '#FFFFFF',
+  buttonCheckedActiveColor: 'hsla(0, 0%, 3.1372549019607843%, 1)',
+  buttonFocused: '#3F82FD',
+};
+
+/** The colours of the dark theme, by name. */
+export const darkColours = completeColours(
+  darkThemed,
+  [
+    'hsla(220.1123595505618, 85.57692307692307%, 59.21568627450981%, 1)',
+    'hsla(189.78947368421052, 78.51239669421487%, 52.54901960784314%, 1)',
+  ],
+  [255, 255, 255],
+);
+
+/** The dark colour theme. */
+export const dark = buildTheme(darkColours);

@@ -1,0 +1,2 @@
+// The themes entry offers the theme every page of the app writes.
+export { dark } from './dark';

@@ -1,0 +1,72 @@
+import { buildTheme } from './build-theme';
+import { completeColours, type ThemedColours } from './colours';
+
+const lightThemed: ThemedColours = {
+  text: '#080808',
+  link: '#2A72F8',
+  linkHover: '#4D89F9',
+  linkActive: '#0859F1',
+  linkVisited: '#2364DE',
+  linkVisitedHover: '#427AE3',
+  linkVisitedActive: '#1C54BC',
+  primary: '#080808',
+  secondary: 'rgba(8, 8, 8, 0.56)',
+  tertiary: 'rgba(8, 8, 8, 0.28)',
+  paragraph: 'rgba(8, 8, 8, 0.8)',
+  inverse: 'rgba(255, 255, 255, 0.96)',
+  background: '#FFFFFF',
+  backgroundPrimary: '#FFFFFF',
+  backgroundSecondary: '#FFFFFF',
+  backgroundTertiary: '#FFFFFF',
+  inputBorder: 'rgba(0, 0, 0, 0)',
+  inputBorderHover: 'rgba(0, 0, 0, 0)',
+  inputBorderFocus: 'rgba(0, 0, 0, 0)',
+  inputErrorBackground: 'rgba(243, 27, 48, 0.12)',
+  accent: '#296AE3',
+  success: '#0D8523',
+  warning: '#D14D00',
+  critical: '#E31227',
+  overlay: 'rgba(0, 0, 0, 0.8)',
+  surfaceLiquid01: 'rgba(8, 8, 8, 0.02)',
+  surfaceLiquid02: 'rgba(8, 8, 8, 0.06)',
+  surfaceLiquid03: 'rgba(8, 8, 8, 0.12)',
+  surfaceSolid01: '#FAFAFA',
+  surfaceSolid02: '#F0F0F0',
+  surfaceSolid03: '#E1E1E1',
+  surfaceCard: '#FFFFFF',
+  buttonPrimary: '#2A72F8',
+  buttonPrimaryHover: '#447ff9',
+  buttonPrimaryActive: '#2868e0',
+  buttonSecondary: 'rgba(8, 8, 8, 0.06)',
+  buttonSecondaryHover: 'rgba(8, 8, 8, 0.04)',
+  buttonSecondaryActive: 'rgba(8, 8, 8, 0.08)',
+  buttonAccent: '#296AE3',
+  buttonSuccess: '#148F2B',
+  buttonSuccessHover: '#379740',
+  buttonSuccessActive: '#157e26',
+  buttonWarning: '#E35502',
+  buttonWarningHover: '#f76d2f',
+  buttonWarningActive: '#de550a',
+  buttonCritical: '#F31B30',
+  buttonCriticalHover: '#f53b46',
+  buttonCriticalActive: '#dc1b2b',
+  buttonChecked: '#080808',
+  buttonCheckedHover: '#080808',
+  buttonCheckedHoverColor: 'hsla(0, 0%, 100%, 0.9599999785423279)',
+  buttonCheckedActive: '#080808',
+  buttonCheckedActiveColor: 'hsla(0, 0%, 100%, 0.9599999785423279)',
+  buttonFocused: '#296AE3',
+};
+
+/** The colours of the light theme, by name. */
+export const lightColours = completeColours(
+  lightThemed,
+  [
+    'hsla(219.87577639751552, 100%, 68.43137254901961%, 1)',
+    'hsla(190.1639344262295, 94.81865284974093%, 62.15686274509804%, 1)',
+  ],
+  [8, 8, 8],
+);
+
+/** The light colour theme. */
+export const light = buildTheme(lightColours);

@@ -1,0 +1,63 @@
+// Smooth scrolling on animation frames.
+
+export const easings = Object.freeze({
+  linear: (t: number) => t,
+  easeIn: (t: number) => t ** 1.675,
+  easeOut: (t: number) => 1 - (1 - t) ** 1.675,
+  easeInOut: (t: number) => 0.5 * (Math.sin((t - 0.5) * Math.PI) + 1),
+});
+
+export type Easing = keyof typeof easings;
+
+type Axis = 'x' | 'y';
+
+// The run in progress per element and axis: a new run on the same element takes over from it,
+// instead of two runs fighting over the scroll position frame by frame.
+const running = new WeakMap<Element, Partial<Record<Axis, symbol>>>();
+
+function animate(element: Element, axis: Axis, target: number, duration: number, easing: string) {
+  const ease = Object.hasOwn(easings, easing) ? easings[easing as Easing] : easings.easeInOut;
+  const start = axis === 'x' ? element.scrollLeft : element.scrollTop;
+  const end =
+    axis === 'x'
+      ? element.scrollWidth - element.clientWidth
+      : element.scrollHeight - element.clientHeight;
+  const to = Math.max(0, Math.min(target, end));
+  const run = Symbol('scroll');
+  running.set(element, { ...running.get(element), [axis]: run });
+  let startTime: number | undefined;
+
+  const frame = () => {
+    if (running.get(element)?.[axis] !== run) return;
+    const now = Date.now();
+    startTime ??= now;
+    const elapsed = Math.max(1, now - startTime);
+    const progress = Math.min(1, elapsed / duration);
+    const position = start + (to - start) * ease(progress);
+    if (axis === 'x') element.scrollLeft = position;
+    else element.scrollTop = position;
+    if (progress < 1) requestAnimationFrame(frame);
+    else running.get(element)![axis] = undefined;
+  };
+  requestAnimationFrame(frame);
+}
+
+/** Scrolls an element horizontally to `left` (clamped to its scroll range) over `duration` ms. */
+export function animatedScrollToX(
+  element: Element,
+  left: number,
+  duration = 300,
+  easing: Easing | string = 'easeInOut',
+): void {
+  animate(element, 'x', left, duration, easing);
+}
+
+/** Scrolls an element vertically to `top` (clamped to its scroll range) over `duration` ms. */
+export function animatedScrollToY(
+  element: Element,
+  top: number,
+  duration = 300,
+  easing: Easing | string = 'easeInOut',
+): void {
+  animate(element, 'y', top, duration, easing);
+}

@@ -1,0 +1,224 @@
+// The top-level names of each package. A name the web kit takes from the core package is the
+// core's definition itself; its own grid is another definition under the same names.
+import { describe, expect, it } from 'vitest';
+import * as b2c from './b2c/index';
+import * as core from './core/index';
+import * as typeScale from './type-scale/index';
+import * as web from './web/index';
+
+const families = {
+  colourTokens: [
+    'accent',
+    'background',
+    'backgroundPrimary',
+    'backgroundSecondary',
+    'backgroundTertiary',
+    'black',
+    'blackPrimary',
+    'blackSecondary',
+    'blackTertiary',
+    'buttonAccent',
+    'buttonChecked',
+    'buttonCritical',
+    'buttonFocused',
+    'buttonPrimary',
+    'buttonSecondary',
+    'buttonSuccess',
+    'buttonWarning',
+    'critical',
+    'dark01',
+    'dark02',
+    'dark03',
+    'gradient',
+    'inverse',
+    'overlay',
+    'paragraph',
+    'primary',
+    'secondary',
+    'skeletonGradient',
+    'skeletonGradientLighter',
+    'speechBubbleReceived',
+    'speechBubbleSent',
+    'success',
+    'surfaceCard',
+    'surfaceLiquid01',
+    'surfaceLiquid02',
+    'surfaceLiquid03',
+    'surfaceSolid01',
+    'surfaceSolid02',
+    'surfaceSolid03',
+    'tertiary',
+    'text',
+    'transparent',
+    'voicePhraseGradient',
+    'warning',
+    'white',
+    'whitePrimary',
+    'whiteSecondary',
+    'whiteTertiary',
+  ],
+  typographyTokens: [
+    'body1',
+    'body2',
+    'body3',
+    'button1',
+    'button2',
+    'caption',
+    'display1',
+    'display2',
+    'display3',
+    'footnote1',
+    'footnote2',
+    'headline1',
+    'headline2',
+    'headline3',
+    'headline4',
+    'paragraph1',
+    'paragraph2',
+    'underline',
+  ],
+  mixins: [
+    'addFocus',
+    'syntheticFocus',
+    'applyBlur',
+    'blurs',
+    'applyDisabled',
+    'applyEllipsis',
+    'applyHyphens',
+    'applyMaxLines',
+    'applyNoSelect',
+    'applyRoundness',
+    'radiuses',
+    'applyScrollSnap',
+    'applySkeletonGradient',
+    'applySpacing',
+    'applyView',
+    'views',
+    'convertRoundnessMatrix',
+    'shadows',
+    'toCssSize',
+    'transformStyles',
+  ],
+  utilities: [
+    'SSRProvider',
+    'setRef',
+    'useForkRef',
+    'useIsomorphicLayoutEffect',
+    'canUseDOM',
+    'useDebouncedFunction',
+    'withAutoFocus',
+    'withSkeleton',
+    'extractTextFrom',
+    'animatedScrollToX',
+    'animatedScrollToY',
+    'formatCurrency',
+    'monthLongName',
+    'monthShortName',
+    'padZeroNumber',
+  ],
+  grid: [
+    'Col',
+    'Container',
+    'Row',
+    'gridBreakpoints',
+    'gridColumns',
+    'gridGutters',
+    'gridMargins',
+    'gridSizes',
+    'mediaQuery',
+    'offsets',
+    'sizes',
+  ],
+  scaleTokens: [
+    'dsplL',
+    'dsplLBold',
+    'dsplM',
+    'dsplMBold',
+    'dsplS',
+    'dsplSBold',
+    'h1',
+    'h1Bold',
+    'h2',
+    'h2Bold',
+    'h3',
+    'h3Bold',
+    'h4',
+    'h4Bold',
+    'h5',
+    'h5Bold',
+    'bodyL',
+    'bodyLBold',
+    'bodyM',
+    'bodyMBold',
+    'bodyS',
+    'bodySBold',
+    'bodyXS',
+    'bodyXSBold',
+    'bodyXXS',
+    'bodyXXSBold',
+    'textL',
+    'textLBold',
+    'textM',
+    'textMBold',
+    'textS',
+    'textSBold',
+    'textXS',
+    'textXSBold',
+  ],
+};
+
+const coreOnly = ['spacing', 'useUniqId', 'SSRContext'];
+const webOwn = [
+  'Col',
+  'Container',
+  'gridBreakpoints',
+  'gridColumns',
+  'gridGutters',
+  'gridMargins',
+  'gridSizes',
+  'mediaQuery',
+  'offsets',
+  'sizes',
+];
+
+const names = (module: object) => Object.keys(module).sort();
+const coreByName: Record<string, unknown> = { ...core };
+const webByName: Record<string, unknown> = { ...web };
+
+describe('package indexes', () => {
+  it('offer exactly their names', () => {
+    expect(names(core)).toEqual(
+      [
+        ...families.colourTokens,
+        ...families.typographyTokens,
+        ...families.mixins,
+        ...families.utilities,
+        ...families.grid,
+        ...coreOnly,
+      ].sort(),
+    );
+    expect(names(web)).toEqual(
+      [...families.mixins, ...families.utilities, ...families.grid].sort(),
+    );
+    expect(names(typeScale)).toEqual(
+      [...families.scaleTokens, 'typography', 'standard', 'compatible'].sort(),
+    );
+    expect(names(b2c)).toEqual(['Container']);
+  });
+
+  it('share the core definitions the web kit offers again', () => {
+    const shared = [...families.mixins, ...families.utilities, 'Row'];
+    for (const name of shared) {
+      expect(webByName[name], name).toBe(coreByName[name]);
+    }
+  });
+
+  it('keep the web kit’s own grid apart from the core one', () => {
+    for (const name of webOwn) {
+      expect(webByName[name], name).not.toBe(coreByName[name]);
+    }
+    expect(web.gridSizes).toEqual(['XXL', 'XL', 'L', 'M', 'S']);
+    expect(core.gridSizes).toEqual(['XL', 'L', 'M', 'S']);
+    expect(b2c.Container).not.toBe(web.Container);
+  });
+});

@@ -1,0 +1,15 @@
+export {
+  type Breakpoint,
+  Col,
+  type ColProps,
+  Container,
+  gridBreakpoints,
+  gridColumns,
+  gridGutters,
+  gridMargins,
+  gridSizes,
+  mediaQuery,
+  offsets,
+  Row,
+  sizes,
+} from './grid';
