@@ -2,8 +2,8 @@
 // ("/api/<project>/envelope/") and the user-feedback form ("/api/embed/error-page/"), and lets
 // tests read back what arrived, per project (the last segment of the destination's path), so
 // the tests of one run can share it. Browser tests read it through "/_control/<project>/reports".
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBody, sendEmpty, sendJson, serveOnLoopback } from './http';
 
 export interface EnvelopeItem {
   readonly type: string;
@@ -29,30 +29,11 @@ export interface CrashReportService {
   stop(): Promise<void>;
 }
 
-const maxBody = 5 * 1024 * 1024;
 const routes = {
   envelope: /^\/api\/([\w-]{1,64})\/envelope\/?$/,
   feedback: /^\/api\/embed\/error-page\/?$/,
   control: /^\/_control\/([\w-]{1,64})\/reports$/,
 };
-
-function readBody(request: IncomingMessage): Promise<Buffer | undefined> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > maxBody) {
-        resolve(undefined);
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks)));
-    request.on('error', reject);
-  });
-}
 
 /** Items of an envelope: a header line, then per item a header line and its payload. */
 export function parseEnvelope(body: Buffer): EnvelopeItem[] {
@@ -92,31 +73,19 @@ export async function startCrashReportService(): Promise<CrashReportService> {
     }
     return found;
   };
-  const send = (response: ServerResponse, status: number, value: unknown) => {
-    response.writeHead(status, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(value));
-  };
-
   async function handle(request: IncomingMessage, response: ServerResponse) {
     response.setHeader('Access-Control-Allow-Origin', '*');
     response.setHeader('Access-Control-Allow-Headers', '*');
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204);
-      response.end();
-      return;
-    }
+    if (request.method === 'OPTIONS') return sendEmpty(response);
     const url = new URL(request.url ?? '/', 'http://crash-reports');
     const envelope = routes.envelope.exec(url.pathname);
     const control = routes.control.exec(url.pathname);
     if (envelope && request.method === 'POST') {
-      const body = await readBody(request);
-      if (!body) return send(response, 413, { error: 'too large' });
-      project(envelope[1]!).items.push(...parseEnvelope(body));
-      return send(response, 200, { id: 'ok' });
+      project(envelope[1]!).items.push(...parseEnvelope(await readBody(request)));
+      return sendJson(response, 200, { id: 'ok' });
     }
     if (routes.feedback.test(url.pathname) && request.method === 'POST') {
       const body = await readBody(request);
-      if (!body) return send(response, 413, { error: 'too large' });
       const form = await new Request('http://form', {
         method: 'POST',
         headers: { 'content-type': request.headers['content-type'] ?? '' },
@@ -128,31 +97,21 @@ export async function startCrashReportService(): Promise<CrashReportService> {
       );
       const id = dsn ? new URL(dsn).pathname.split('/').pop() || 'default' : 'default';
       project(id).feedback.push({ dsn, eventId: url.searchParams.get('eventId'), fields });
-      return send(response, 200, {});
+      return sendJson(response, 200, {});
     }
-    if (control && request.method === 'GET') return send(response, 200, project(control[1]!));
-    send(response, 404, { error: 'not found' });
+    if (control && request.method === 'GET') return sendJson(response, 200, project(control[1]!));
+    sendJson(response, 404, { error: 'not found' });
   }
 
-  const server = createServer((request, response) => {
+  const server = await serveOnLoopback((request, response) => {
     handle(request, response).catch((error) => {
-      if (!response.headersSent) send(response, 500, { error: String(error) });
+      if (!response.headersSent) sendJson(response, 500, { error: String(error) });
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
   return {
-    origin,
-    dsn: (id) => `http://5e0c9a2f7d1b6e38c4a0f95d2b7e1c6a@127.0.0.1:${port}/${id}`,
+    origin: `http://127.0.0.1:${server.port}`,
+    dsn: (id) => `http://5e0c9a2f7d1b6e38c4a0f95d2b7e1c6a@127.0.0.1:${server.port}/${id}`,
     reports: (id) => project(id),
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    stop: server.stop,
   };
 }

@@ -1,51 +1,21 @@
 // The database layer over Chromium's own IndexedDB: opening and migrating, encryption with the
 // page's crypto, and the log store's purge and trim at their real sizes.
 import Dexie from 'dexie';
-import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bindModule } from '../kernel';
 import type { StoredLogEntry } from '../logs/format';
 import { LogsStorage, LogsStorageModule } from '../logs/logsStorage';
-import { createTestPlatform } from '../testPlatform';
-import {
-  DatabaseConfig,
-  type DatabaseDeclaration,
-  DatabaseMigrationError,
-  DatabaseModule,
-  type DatabaseModuleApi,
-} from './index';
+import { type DatabaseDeclaration, DatabaseMigrationError } from './index';
+import { createTestDatabaseLayer, rawRows } from './testLayer';
 
 const cleanups: Array<() => void> = [];
 afterEach(() => {
   while (cleanups.length) cleanups.pop()!();
 });
-let run = 0;
-const filePrefix = `b${Math.random().toString(36).slice(2, 8)}`;
-
 function layer(flags: Record<string, string> = {}) {
-  const prefix = `${filePrefix}${++run}`;
-  const platform = createTestPlatform({ flags });
-  platform.container.bindValue(DatabaseConfig, { databaseNamePrefix: prefix });
-  bindModule(platform.container, DatabaseModule);
-  const api = platform.container.resolve(DatabaseModule.token) as DatabaseModuleApi;
-  cleanups.push(() => api.destroy());
-  const settled = (name: string) =>
-    firstValueFrom(
-      api.queries.databaseRecords.value$.pipe(
-        filter((records) => !['closed', 'opening'].includes(records[name]?.status ?? 'closed')),
-      ),
-    ).then((records) => records[name]!);
-  return { ...platform, api, prefix, settled };
-}
-
-async function rawRows(name: string, table: string): Promise<Array<Record<string, unknown>>> {
-  const raw = new Dexie(name);
-  await raw.open();
-  try {
-    return await raw.table(table).toArray();
-  } finally {
-    raw.close();
-  }
+  const created = createTestDatabaseLayer({ flags });
+  cleanups.push(() => created.api.destroy());
+  return created;
 }
 
 const secured = (name: string, schema: string): DatabaseDeclaration => ({

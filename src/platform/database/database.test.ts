@@ -6,18 +6,15 @@ import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bindModule, createLogger, type LogEntry, logEvent$ } from '../kernel';
 import { createMemoryStorage, type IndexedStorage } from '../storage/namespacedStorage';
-import { createTestPlatform } from '../testPlatform';
 import {
   createDatabaseResetHandler,
-  DatabaseConfig,
   type DatabaseDeclaration,
   DatabaseMigrationError,
-  DatabaseModule,
-  type DatabaseModuleApi,
   declareDatabaseModule,
   MessagePackSerializer,
   ProfilerMiddleware,
 } from './index';
+import { createTestDatabaseLayer, rawRows, type TestDatabaseLayerOptions } from './testLayer';
 
 let run = 0;
 const cleanups: Array<() => void> = [];
@@ -25,33 +22,10 @@ afterEach(() => {
   while (cleanups.length) cleanups.pop()!();
 });
 
-interface LayerOptions {
-  readonly prefix?: string;
-  readonly flags?: Record<string, string>;
-  readonly key?: CryptoKey;
-  readonly session?: IndexedStorage;
-  readonly local?: IndexedStorage;
-}
-
-/** A database layer with a name prefix of its own (unless given), so cases share no database. */
-function layer(options: LayerOptions = {}) {
-  const prefix = options.prefix ?? `t${++run}`;
-  const platform = createTestPlatform(options);
-  platform.container.bindValue(DatabaseConfig, {
-    databaseNamePrefix: prefix,
-    encryptionKey: options.key,
-  });
-  bindModule(platform.container, DatabaseModule);
-  const api = platform.container.resolve(DatabaseModule.token) as DatabaseModuleApi;
-  cleanups.push(() => api.destroy());
-  const record = (name: string) => api.queries.databaseRecords.get()[name];
-  const settled = (name: string) =>
-    firstValueFrom(
-      api.queries.databaseRecords.value$.pipe(
-        filter((records) => !['closed', 'opening'].includes(records[name]?.status ?? 'closed')),
-      ),
-    ).then((records) => records[name]!);
-  return { ...platform, api, prefix, record, settled };
+function layer(options: TestDatabaseLayerOptions = {}) {
+  const created = createTestDatabaseLayer(options);
+  cleanups.push(() => created.api.destroy());
+  return created;
 }
 
 const declaration = (
@@ -63,17 +37,6 @@ const declaration = (
   migrations: [{ version: 1, config: (v) => v.stores(schemas) }],
   ...extra,
 });
-
-/** Reads a database as it is stored, with no middleware of the app. */
-async function rawRows(name: string, tableName: string): Promise<unknown[]> {
-  const raw = new Dexie(name);
-  await raw.open();
-  try {
-    return await raw.table(tableName).toArray();
-  } finally {
-    raw.close();
-  }
-}
 
 function captureLogs() {
   const entries: LogEntry[] = [];
@@ -248,7 +211,7 @@ describe('database failures', () => {
       logs.some((e) => e.level === 'warn' && e.messages[0] === 'Unhandled database error:'),
     ).toBe(true);
 
-    const keyed = layer({ key: await aesKey() });
+    const keyed = layer({ encryptionKey: await aesKey() });
     keyed.runtime.localStorage.setItem(
       `database.metadata.${keyed.prefix}.database.cipher`,
       JSON.stringify({ cipher: 'rot13' }),
@@ -393,7 +356,7 @@ describe('database encryption', () => {
 
   it('skips decryption of a database without cipher data and opens it plain', async () => {
     const logs = captureLogs();
-    const app = layer({ key: await aesKey() });
+    const app = layer({ encryptionKey: await aesKey() });
     app.api.manager.register(declaration('a', { a: '++id' }));
     await app.api.service.openDatabase(`${app.prefix}.database`, 'decrypt');
     expect(app.record(`${app.prefix}.database`)).toMatchObject({

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseConfig, DatabaseModule, type DatabaseModuleApi } from '../database';
+import { createTestDatabaseLayer } from '../database/testLayer';
 import {
   bindModule,
   createLogger,
@@ -9,12 +9,10 @@ import {
   type LogLevel,
   setLogBuffering,
 } from '../kernel';
-import { createTestPlatform } from '../testPlatform';
 import type { StoredLogEntry } from './format';
 import { createLogManager, LOG_RETENTION_MS, type LogManager } from './logManager';
 import { LogsStorage, LogsStorageModule } from './logsStorage';
 
-let run = 0;
 const cleanups: Array<() => void> = [];
 afterEach(() => {
   while (cleanups.length) cleanups.pop()!();
@@ -26,16 +24,13 @@ beforeEach(() => {
 });
 
 /** The log storage over its own database, opened as the start opens it. */
-function logsStorage(flags: Record<string, string> = {}, open = true) {
-  const platform = createTestPlatform({ flags });
-  platform.container.bindValue(DatabaseConfig, { databaseNamePrefix: `logs${++run}` });
-  bindModule(platform.container, DatabaseModule);
-  bindModule(platform.container, LogsStorageModule);
-  const database = platform.container.resolve(DatabaseModule.token) as DatabaseModuleApi;
-  const storage = platform.container.resolve(LogsStorage);
-  cleanups.push(() => database.destroy());
-  if (open) database.initialize();
-  return { storage, database };
+function logsStorage(flags: Record<string, string> = {}) {
+  const { container, api } = createTestDatabaseLayer({ flags });
+  bindModule(container, LogsStorageModule);
+  const storage = container.resolve(LogsStorage);
+  cleanups.push(() => api.destroy());
+  api.initialize();
+  return { storage };
 }
 
 /** Entries of the given loggers only: the database layer logs into the same stream. */

@@ -1,4 +1,5 @@
 import { type Observable, Subject } from 'rxjs';
+import { createMetaRecord, type MetaRecord } from '../kernel';
 
 export type MetricValues = Readonly<Record<string, unknown>>;
 export type MetricMeta = Readonly<Record<string, unknown>>;
@@ -25,24 +26,8 @@ export interface MetricEventBus {
   readonly event$: Observable<MetricEvent>;
 }
 
-let globalMeta: Record<string, unknown> = {};
-
 /** Members merged into every metric event; an event's own meta wins over them. */
-export const metricMeta = {
-  set(key: string, value: unknown): void {
-    globalMeta = { ...globalMeta, [key]: value };
-  },
-  remove(key: string): void {
-    const { [key]: _removed, ...rest } = globalMeta;
-    globalMeta = rest;
-  },
-  clear(): void {
-    globalMeta = {};
-  },
-  get(): MetricMeta {
-    return globalMeta;
-  },
-};
+export const metricMeta: MetaRecord<unknown> = createMetaRecord<unknown>();
 
 const events = new Subject<MetricEvent>();
 
@@ -52,7 +37,7 @@ export const MetricEventBus: MetricEventBus = Object.assign(
     events.next({
       ...event,
       date: event.date ?? Date.now(),
-      meta: event.meta ? { ...globalMeta, ...event.meta } : globalMeta,
+      meta: event.meta ? { ...metricMeta.get(), ...event.meta } : metricMeta.get(),
     });
   },
   { event$: events.asObservable() },
