@@ -141,27 +141,35 @@ describe('logs of the web app in Chromium', () => {
     const done = firstValueFrom(service.uploadLogs.result$);
     service.uploadLogs();
     const { fileName } = await done;
-    const [request] = await receivedAt('/logs/upload/');
-    expect(request).toBeDefined();
-    const form = await new Response(bytesOf(request!), {
-      headers: { 'content-type': request!.headers['content-type']! },
-    }).formData();
-    const file = form.get('file') as File;
-    expect(file.name).toBe(fileName);
+    // Other tests of the run upload to the same backend: find this archive by its name.
+    let file: File | undefined;
+    for (const request of await receivedAt('/logs/upload/')) {
+      const form = await new Response(bytesOf(request), {
+        headers: { 'content-type': request.headers['content-type']! },
+      }).formData();
+      const part = form.get('file');
+      if (part instanceof File && part.name === fileName) file = part;
+    }
+    if (!file) throw new Error(`"${fileName}" never arrived`);
     const text = readArchive(new Uint8Array(await file.arrayBuffer()));
     expect(text['app-logs.log']).toContain('[Early] before the app {"password":"****"}');
   });
 
   it('sends metric events to "/logs/client-metrics/" in beacons below the quota, each event once', async () => {
     const pageHide = () => window.dispatchEvent(new Event('pagehide'));
-    const sentTypes = async () => {
-      const lines = (await receivedAt('/logs/client-metrics/')).flatMap((request) =>
-        new TextDecoder().decode(bytesOf(request)).split('\n').filter(Boolean),
+    // Other tests of the run send metrics to the same backend: this one marks its own.
+    const run = Math.random().toString(36).slice(2);
+    const ours = async () =>
+      (await receivedAt('/logs/client-metrics/')).filter((request) =>
+        new TextDecoder().decode(bytesOf(request)).includes(run),
       );
-      return lines.map((line) => JSON.parse(line).type as string);
-    };
-    MetricEventBus({ type: 'siem.openSettings' });
-    MetricEventBus({ type: 'siem.setViewMode', values: { mode: 'grid' } });
+    const sentTypes = async () =>
+      (await ours())
+        .flatMap((request) => new TextDecoder().decode(bytesOf(request)).split('\n'))
+        .filter((line) => line.includes(run))
+        .map((line) => JSON.parse(line).type as string);
+    MetricEventBus({ type: 'siem.openSettings', values: { run } });
+    MetricEventBus({ type: 'siem.setViewMode', values: { mode: 'grid', run } });
     pageHide();
     await expect
       .poll(sentTypes, { timeout: 10_000 })
@@ -170,14 +178,14 @@ describe('logs of the web app in Chromium', () => {
     // A busy stretch: far more than one beacon may carry.
     const padding = 'x'.repeat(300);
     const many = Array.from({ length: 400 }, (_, i) => `client.busy-${i}`);
-    for (const type of many) MetricEventBus({ type, values: { padding } });
+    for (const type of many) MetricEventBus({ type, values: { padding, run } });
     for (let round = 0; round < 40; round++) {
       if ((await sentTypes()).length >= 402) break;
       pageHide();
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     expect(await sentTypes()).toEqual(['siem.openSettings', 'siem.setViewMode', ...many]);
-    const beacons = await receivedAt('/logs/client-metrics/');
+    const beacons = await ours();
     expect(beacons.length).toBeGreaterThanOrEqual(3);
     for (const beacon of beacons) {
       expect(bytesOf(beacon).length).toBeLessThan(64 * 1024);
