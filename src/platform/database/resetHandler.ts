@@ -34,6 +34,8 @@ export function createDatabaseResetHandler(
       }
     };
 
+    let resetting = false;
+    const refused = new Set<string>();
     scope.subscribe(
       queries.databaseStatus.value$.pipe(
         map((status) => (status.type === 'error' ? status.error : undefined)),
@@ -41,10 +43,13 @@ export function createDatabaseResetHandler(
         filter((error): error is DatabaseMigrationError => error instanceof DatabaseMigrationError),
       ),
       async (error) => {
-        logger.error(error);
+        // Reads of one bad database may report it many times; one reset handles them all.
         const name = error.databaseName;
+        if (resetting || (name !== undefined && refused.has(name))) return;
+        logger.error(error);
         const done = resetNames();
         if (name !== undefined && done.includes(name)) {
+          refused.add(name);
           logger
             .withMeta({ consoleOutput: 'true' })
             .error(
@@ -53,6 +58,7 @@ export function createDatabaseResetHandler(
             );
           return;
         }
+        resetting = true;
         logger.warn('Resetting the database to handle an error...');
         if (name === undefined) {
           await service.dropDatabases();
