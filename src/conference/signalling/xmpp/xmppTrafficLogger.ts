@@ -38,8 +38,9 @@ function post(direction: 'incoming' | 'outgoing', data: string): void {
     payload: { timestamp: Date.now(), direction, stanza: maskStanza(String(data)) },
   };
   try {
-    // "/" targets this page's own origin only
-    window.postMessage(message, '/');
+    // this page's own origin only ("/" says the same where the origin is opaque)
+    const origin = window.location?.origin;
+    window.postMessage(message, origin && origin !== 'null' ? origin : '/');
   } catch {
     // diagnostics must never break the connection
   }
