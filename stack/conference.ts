@@ -1,7 +1,11 @@
 // The local conference deployment: the private XMPP server with the test focus on it, the
 // lobby and breakout-room chat services and the room components beside them.
 import { randomBytes } from 'node:crypto';
-import { type RoomComponentAddresses, type RoomComponents, startRoomComponents } from './components';
+import {
+  type RoomComponentAddresses,
+  type RoomComponents,
+  startRoomComponents,
+} from './components';
 import { startTestFocus, type TestFocus } from './focus';
 import { startXmppServer, type XmppAccount, type XmppServer } from './xmpp';
 

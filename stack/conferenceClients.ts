@@ -1,11 +1,22 @@
 // Library clients of the local conference stack for tests: XMPP service objects logged in to
 // the stack's server, and a recorder of the events an emitter sends.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { TarvoConnectionEvents } from '../src/conference/core/names/connectionNames';
-import type { ChatRoom, ChatRoomOptions } from '../src/conference/signalling/muc/chatRoom';
+import { XMPPEvents } from '../src/conference/core/names/xmppEvents';
+import { setNamespaceHost } from '../src/conference/core/namespaces';
+import {
+  type ChatRoom,
+  type ChatRoomOptions,
+  NS_NICK,
+} from '../src/conference/signalling/muc/chatRoom';
 import { XMPP } from '../src/conference/signalling/xmpp/xmpp';
 import type { XmppServiceOptions } from '../src/conference/signalling/xmpp/xmppOptions';
-import type { ConferenceStack } from './conference';
-import { until } from './testing';
+import {
+  type ConferenceStack,
+  type ConferenceStackOptions,
+  startConferenceStack,
+} from './conference';
+import { captureLibraryLogs, until } from './testing';
 
 export interface RecordedEvent {
   readonly name: string;
@@ -71,7 +82,10 @@ export interface StackClient {
 /** A client logged in (anonymously, or with `login`) and done with service discovery. */
 export async function connectClient(
   stack: ConferenceStack,
-  { login, options }: { login?: { jid: string; password: string }; options?: Partial<XmppServiceOptions> } = {},
+  {
+    login,
+    options,
+  }: { login?: { jid: string; password: string }; options?: Partial<XmppServiceOptions> } = {},
 ): Promise<StackClient> {
   const xmpp = new XMPP(stackOptions(stack, options));
   const events = recordEvents(xmpp.eventEmitter);
@@ -95,4 +109,55 @@ export async function connectClient(
       await xmpp.disconnect();
     },
   };
+}
+
+/**
+ * One conference stack for the tests of a file: started before them, stopped with every client
+ * they connected after them; the library's loggers write into `logs`, emptied before each test.
+ */
+export function useConferenceStack(options: ConferenceStackOptions = {}) {
+  let stack: ConferenceStack | undefined;
+  const clients: StackClient[] = [];
+  const logs = captureLibraryLogs();
+  let meetings = 0;
+  beforeAll(async () => {
+    stack = await startConferenceStack(options);
+    setNamespaceHost(stack.namespaceHost);
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.close().catch(() => {})));
+    await stack?.stop();
+  });
+  beforeEach(() => {
+    logs.length = 0;
+  });
+  const fixture = {
+    logs,
+    get stack(): ConferenceStack {
+      if (!stack) throw new Error('the conference stack is not running');
+      return stack;
+    },
+    async client(connectOptions: Parameters<typeof connectClient>[1] = {}): Promise<StackClient> {
+      const c = await connectClient(fixture.stack, connectOptions);
+      clients.push(c);
+      return c;
+    },
+    /** A moderator ("anna") and a participant ("boris") joined in a fresh room. */
+    async meeting(prefix = 'meeting') {
+      const name = `${prefix}-${++meetings}`;
+      const a = await fixture.client();
+      const b = await fixture.client();
+      const anna = a.room(name, {}, 'anna');
+      anna.room.addToPresence('nick', { attributes: { xmlns: NS_NICK }, value: 'Анна' });
+      await anna.room.join();
+      await anna.events.next(XMPPEvents.MUC_JOINED);
+      const boris = b.room(name, {}, 'boris');
+      await boris.room.join();
+      await boris.events.next(XMPPEvents.MUC_JOINED);
+      await anna.events.next(XMPPEvents.MUC_MEMBER_JOINED);
+      const roomJid = anna.room.roomjid;
+      return { name, roomJid, a, b, anna, boris, jidOf: (nick: string) => `${roomJid}/${nick}` };
+    },
+  };
+  return fixture;
 }

@@ -79,13 +79,15 @@ export async function startRoomComponents(options: RoomComponentsOptions): Promi
   }
 
   const send = (type: keyof RoomComponentAddresses, to: string, payload: unknown) =>
-    components.get(type)?.send(
-      xml(
-        'message',
-        { from: options.addresses[type], to },
-        xml('json-message', { xmlns: namespace }, JSON.stringify(payload)),
-      ),
-    );
+    components
+      .get(type)
+      ?.send(
+        xml(
+          'message',
+          { from: options.addresses[type], to },
+          xml('json-message', { xmlns: namespace }, JSON.stringify(payload)),
+        ),
+      );
   const everyone = (room: string) =>
     [...focus.occupants(room).values()].filter((o): o is FocusOccupant & { jid: string } =>
       Boolean(o.jid),
@@ -277,9 +279,7 @@ export async function startRoomComponents(options: RoomComponentsOptions): Promi
     component.onStanza((stanza) => {
       if (stanza.tagName !== 'message') return;
       const from = stanza.getAttribute('from') ?? '';
-      const [element] = Array.from(stanza.childNodes).filter(
-        (n): n is Element => n.nodeType === 1,
-      );
+      const [element] = Array.from(stanza.childNodes).filter((n): n is Element => n.nodeType === 1);
       if (!element) return;
       const attributes: Record<string, string> = {};
       for (const a of Array.from(element.attributes)) attributes[a.name] = a.value;

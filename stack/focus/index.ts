@@ -119,11 +119,7 @@ export async function startTestFocus(options: TestFocusOptions): Promise<TestFoc
     domain: options.domain,
     secret: options.secret,
   });
-  const rooms = new FocusRooms(
-    component,
-    focusJid,
-    `http://${options.namespaceHost}/quomeet`,
-  );
+  const rooms = new FocusRooms(component, focusJid, `http://${options.namespaceHost}/quomeet`);
   const scripts = new Map<string, ConferenceAnswer[]>();
   const requests: ReceivedConferenceRequest[] = [];
   const settings: FocusSettings = {};

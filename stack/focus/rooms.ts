@@ -189,6 +189,13 @@ export class FocusRooms {
     if (answer.type !== 'result') throw new Error(`the room ${room} was not destroyed`);
   }
 
+  /** Leaves the room, as a focus does when its conference ends or it fails. */
+  leaveRoom(room: string): void {
+    this.component.send(
+      xml('presence', { from: this.fullJid, to: `${room}/focus`, type: 'unavailable' }),
+    );
+  }
+
   async setAffiliation(room: string, jid: string, affiliation: string): Promise<void> {
     const answer = await this.request(
       xml(
@@ -240,7 +247,14 @@ export class FocusRooms {
     let state = this.rooms.get(room);
     if (!state || state.left) {
       const joined = new Promise<void>((resolve) => this.joinWaiters.set(room, resolve));
-      state = { jid: room, createdAt: Date.now(), occupants: new Map(), joined, owners: 0, left: false };
+      state = {
+        jid: room,
+        createdAt: Date.now(),
+        occupants: new Map(),
+        joined,
+        owners: 0,
+        left: false,
+      };
       this.rooms.set(room, state);
       this.component.send(this.presence(room, true));
     }

@@ -178,7 +178,9 @@ export function prosodyConfig(
     `  vamo_namespace = ${luaString(namespace)}`,
     ...Object.entries(links)
       .filter(([, value]) => value !== undefined)
-      .map(([key, value]) => `  ${key} = ${typeof value === 'boolean' ? value : luaString(value!)}`),
+      .map(
+        ([key, value]) => `  ${key} = ${typeof value === 'boolean' ? value : luaString(value!)}`,
+      ),
   ];
   const mucLines = (muc: string, publicJids: boolean, extra: string[]) => [
     `Component ${luaString(muc)} "muc"`,
@@ -192,7 +194,11 @@ export function prosodyConfig(
   for (const muc of mucs) {
     const main = muc === mucDomain;
     lines.push(
-      ...mucLines(muc, true, main ? ownRooms('main', { vamo_lobby_muc: options.lobbyMucDomain }) : []),
+      ...mucLines(
+        muc,
+        true,
+        main ? ownRooms('main', { vamo_lobby_muc: options.lobbyMucDomain }) : [],
+      ),
     );
   }
   if (options.lobbyMucDomain) {
@@ -210,7 +216,11 @@ export function prosodyConfig(
   }
   if (options.breakoutMucDomain) {
     lines.push(
-      ...mucLines(options.breakoutMucDomain, true, ownRooms('breakout', { vamo_main_muc: mucDomain })),
+      ...mucLines(
+        options.breakoutMucDomain,
+        true,
+        ownRooms('breakout', { vamo_main_muc: mucDomain }),
+      ),
     );
   }
   for (const component of options.components ?? []) {

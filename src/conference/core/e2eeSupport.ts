@@ -1,4 +1,4 @@
-import { browser } from '../media/browserCapabilities';
+import { type BrowserCapabilities, browser as pageBrowser } from '../media/browserCapabilities';
 
 /** The connection options the end-to-end encryption support test reads. */
 export interface E2EESupportOptions {
@@ -13,7 +13,7 @@ function keyExchangeLibraryPresent(): boolean {
 }
 
 export const E2EEncryption = {
-  isSupported(options: E2EESupportOptions): boolean {
+  isSupported(options: E2EESupportOptions, browser: BrowserCapabilities = pageBrowser): boolean {
     const keys = options.e2ee?.externallyManagedKey === true || keyExchangeLibraryPresent();
     if (!keys || options.testing?.disableE2EE === true) return false;
     return (

@@ -2,6 +2,7 @@ import { $msg } from 'strophe.js';
 import { getLogger } from '../../core/logger';
 import { XMPPEvents } from '../../core/names/xmppEvents';
 import type { ChatRoom } from './chatRoom';
+import { ComponentAddOn } from './componentAddOn';
 
 const logger = getLogger('modules/xmpp/AVModeration');
 
@@ -24,7 +25,7 @@ export interface AVModerationMessage {
  * approves or rejects single participants. The component's messages arrive on the XMPP
  * service object, and so do the events this reports.
  */
-export class AVModeration {
+export class AVModeration extends ComponentAddOn<AVModerationMessage> {
   readonly _xmpp: ChatRoom['xmpp'];
   readonly _mainRoom: ChatRoom;
   readonly _moderationEnabledByType: Record<ModeratedMediaType, boolean> = {
@@ -33,23 +34,15 @@ export class AVModeration {
   };
   _whitelistAudio: string[] = [];
   _whitelistVideo: string[] = [];
-  private readonly removeListener: () => void;
 
   constructor(room: ChatRoom) {
+    super(room, XMPPEvents.AV_MODERATION_RECEIVED, logger);
     this._xmpp = room.xmpp;
     this._mainRoom = room;
-    this.removeListener = this._xmpp.addListener(
-      XMPPEvents.AV_MODERATION_RECEIVED,
-      (message: AVModerationMessage) => this.onMessage(message),
-    );
   }
 
-  dispose(): void {
-    this.removeListener();
-  }
-
-  isSupported(): boolean {
-    return Boolean(this._xmpp.avModerationComponentAddress);
+  getComponentAddress(): string | undefined {
+    return this._xmpp.avModerationComponentAddress;
   }
 
   enable(state: boolean, mediaType: ModeratedMediaType): void {
@@ -69,14 +62,6 @@ export class AVModeration {
     if (this.mayModerate('reject')) this.send({ mediaType, jidToBlacklist: jid });
   }
 
-  private mayModerate(what: string): boolean {
-    const isModerator = this._mainRoom.isModerator();
-    const isSupported = this.isSupported();
-    if (isModerator && isSupported) return true;
-    logger.error(`Cannot ${what} isModerator:${isModerator} isSupported:${isSupported}`);
-    return false;
-  }
-
   private send(attributes: Record<string, string>): void {
     const address = this._xmpp.avModerationComponentAddress!;
     this._xmpp.connection.send($msg({ to: address }).c('av_moderation', attributes));
@@ -86,7 +71,7 @@ export class AVModeration {
     return mediaType === 'audio' ? this._whitelistAudio : this._whitelistVideo;
   }
 
-  private onMessage(message: AVModerationMessage): void {
+  protected onComponentMessage(message: AVModerationMessage): void {
     const { mediaType } = message;
     if (!isMediaType(mediaType)) {
       logger.warn('Dropping a moderation message without a known media type', mediaType);
@@ -108,7 +93,10 @@ export class AVModeration {
       }
       if (mediaType === 'audio') this._whitelistAudio = next;
       else this._whitelistVideo = next;
-    } else if ('enabled' in message && message.enabled !== this._moderationEnabledByType[mediaType]) {
+    } else if (
+      'enabled' in message &&
+      message.enabled !== this._moderationEnabledByType[mediaType]
+    ) {
       const enabled = Boolean(message.enabled);
       this._moderationEnabledByType[mediaType] = enabled;
       events.emit(XMPPEvents.AV_MODERATION_CHANGED, enabled, mediaType, message.actor);

@@ -2,6 +2,7 @@ import { $msg, Strophe } from 'strophe.js';
 import { getLogger } from '../../core/logger';
 import { XMPPEvents } from '../../core/names/xmppEvents';
 import type { ChatRoom } from './chatRoom';
+import { ComponentAddOn } from './componentAddOn';
 
 const logger = getLogger('modules/xmpp/BreakoutRooms');
 
@@ -30,27 +31,15 @@ export interface BreakoutRoomsMessage {
 }
 
 /** Side rooms a moderator creates and moves participants into. */
-export class BreakoutRooms {
+export class BreakoutRooms extends ComponentAddOn<BreakoutRoomsMessage> {
   readonly room: ChatRoom;
   _rooms: Record<string, BreakoutRoomRecord> = {};
   _isBreakoutRoom: boolean | undefined;
   _mainRoomJid: string | undefined;
-  private readonly removeListener: () => void;
 
   constructor(room: ChatRoom) {
+    super(room, XMPPEvents.BREAKOUT_ROOMS_EVENT, logger);
     this.room = room;
-    this.removeListener = room.xmpp.addListener(
-      XMPPEvents.BREAKOUT_ROOMS_EVENT,
-      (message: BreakoutRoomsMessage) => this.onMessage(message),
-    );
-  }
-
-  dispose(): void {
-    this.removeListener();
-  }
-
-  isSupported(): boolean {
-    return Boolean(this.getComponentAddress());
   }
 
   getComponentAddress(): string | undefined {
@@ -100,17 +89,12 @@ export class BreakoutRooms {
   }
 
   private send(what: string, attributes: Record<string, string>): void {
-    const isModerator = this.room.isModerator();
-    const isSupported = this.isSupported();
-    if (!isModerator || !isSupported) {
-      logger.error(`Cannot ${what} isModerator:${isModerator} isSupported:${isSupported}`);
-      return;
-    }
+    if (!this.mayModerate(what)) return;
     const to = this.getComponentAddress()!;
     this.room.connection.send($msg({ to }).c('breakout_rooms', attributes));
   }
 
-  private onMessage(message: BreakoutRoomsMessage): void {
+  protected onComponentMessage(message: BreakoutRoomsMessage): void {
     switch (message.event) {
       case BreakoutRoomsMessageType.MOVE_TO_ROOM:
         if (typeof message.roomJid !== 'string' || !message.roomJid) {

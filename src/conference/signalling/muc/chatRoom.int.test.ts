@@ -1,57 +1,21 @@
 // @vitest-environment jsdom
 import { createHash } from 'node:crypto';
-import { $iq, $pres } from 'strophe.js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ConferenceStack, startConferenceStack } from '../../../../stack/conference';
-import { connectClient, type StackClient } from '../../../../stack/conferenceClients';
+import { $iq, $pres, Strophe } from 'strophe.js';
+import { describe, expect, it } from 'vitest';
+import { useConferenceStack } from '../../../../stack/conferenceClients';
 import { xml } from '../../../../stack/focus/xml';
-import { captureLibraryLogs, until } from '../../../../stack/testing';
+import { until } from '../../../../stack/testing';
 import { XMPPEvents } from '../../core/names/xmppEvents';
-import { conferenceNamespace, setNamespaceHost } from '../../core/namespaces';
+import { conferenceNamespace } from '../../core/namespaces';
 import { NS_CAPS } from '../xmpp/caps';
-import type { ChatRoom } from './chatRoom';
 import { NS_NICK } from './chatRoom';
 
 describe('chat room against the local server and the test focus', () => {
-  let stack: ConferenceStack;
-  const clients: StackClient[] = [];
-  const logs = captureLibraryLogs();
+  const t = useConferenceStack();
+  const logs = t.logs;
+  const client = () => t.client();
+  const meeting = () => t.meeting();
   let rooms = 0;
-
-  beforeAll(async () => {
-    stack = await startConferenceStack();
-    setNamespaceHost(stack.namespaceHost);
-  });
-  afterAll(async () => {
-    await Promise.all(clients.map((c) => c.close().catch(() => {})));
-    await stack?.stop();
-  });
-  beforeEach(() => {
-    logs.length = 0;
-  });
-
-  const client = async () => {
-    const c = await connectClient(stack);
-    clients.push(c);
-    return c;
-  };
-
-  /** A moderator ("anna") and a participant ("boris") joined in a fresh room. */
-  async function meeting() {
-    const name = `meeting-${++rooms}`;
-    const a = await client();
-    const b = await client();
-    const anna = a.room(name, {}, 'anna');
-    anna.room.addToPresence('nick', { attributes: { xmlns: NS_NICK }, value: 'Анна' });
-    await anna.room.join();
-    await anna.events.next(XMPPEvents.MUC_JOINED);
-    const boris = b.room(name, {}, 'boris');
-    await boris.room.join();
-    await boris.events.next(XMPPEvents.MUC_JOINED);
-    await anna.events.next(XMPPEvents.MUC_MEMBER_JOINED);
-    const occupant = (room: ChatRoom, nick: string) => `${room.roomjid}/${nick}`;
-    return { name, a, b, anna, boris, jidOf: (nick: string) => occupant(anna.room, nick) };
-  }
 
   it('brings two clients and the focus together: join order, roles, presence and capabilities', async () => {
     const a = await client();
@@ -130,7 +94,11 @@ describe('chat room against the local server and the test focus', () => {
 
     // the capabilities hash in the presence is the hash of what the client answers
     const c = boris.room.getLastPresence('anna')?.find((node) => node.tagName === 'c');
-    expect(c?.attributes).toMatchObject({ xmlns: NS_CAPS, hash: 'sha-1', ver: a.xmpp.caps.version });
+    expect(c?.attributes).toMatchObject({
+      xmlns: NS_CAPS,
+      hash: 'sha-1',
+      ver: a.xmpp.caps.version,
+    });
     const { features } = await b.xmpp.caps.getFeaturesAndIdentities(
       a.xmpp.getJid(),
       `${c?.attributes?.node}#${c?.attributes?.ver}`,
@@ -145,7 +113,10 @@ describe('chat room against the local server and the test focus', () => {
     room.addAudioInfoToPresence(true);
     room.addToPresence('nick', { attributes: { xmlns: NS_NICK }, value: 'Анна К.' });
     room.sendPresence();
-    await boris.events.nextMatching(XMPPEvents.DISPLAY_NAME_CHANGED, (args) => args[1] === 'Анна К.');
+    await boris.events.nextMatching(
+      XMPPEvents.DISPLAY_NAME_CHANGED,
+      (args) => args[1] === 'Анна К.',
+    );
     // every presence with a name reports it; the first one came with the join
     expect(boris.events.of(XMPPEvents.DISPLAY_NAME_CHANGED)[0]?.args).toEqual([
       `${room.roomjid}/anna`,
@@ -189,9 +160,12 @@ describe('chat room against the local server and the test focus', () => {
     expect(boris.events.of(XMPPEvents.JSON_MESSAGE_RECEIVED)).toHaveLength(1);
     expect(logs.some((l) => l.text === 'Json message parsing error: {not json')).toBe(true);
 
-    stack.focus.rooms.sendJsonMessage(`${name}@${stack.xmpp.mucDomain}`, { from: 'focus' });
+    t.stack.focus.rooms.sendJsonMessage(`${name}@${t.stack.xmpp.mucDomain}`, { from: 'focus' });
     expect(
-      await anna.events.nextMatching(XMPPEvents.JSON_MESSAGE_RECEIVED, ([from]) => from === jidOf('focus')),
+      await anna.events.nextMatching(
+        XMPPEvents.JSON_MESSAGE_RECEIVED,
+        ([from]) => from === jidOf('focus'),
+      ),
     ).toEqual([jidOf('focus'), { from: 'focus' }]);
 
     // the join brought the (empty) subject already
@@ -202,8 +176,8 @@ describe('chat room against the local server and the test focus', () => {
 
   it('answers every mute request: the focus is honoured, anything else refused', async () => {
     const { anna, boris, jidOf, name, a, b } = await meeting();
-    const roomJid = `${name}@${stack.xmpp.mucDomain}`;
-    const focus = stack.focus.rooms;
+    const roomJid = `${name}@${t.stack.xmpp.mucDomain}`;
+    const focus = t.stack.focus.rooms;
 
     expect(await focus.mute(roomJid, 'boris', 'audio', { actor: 'someone' })).toBe('result');
     expect(boris.events.of(XMPPEvents.AUDIO_MUTED_BY_FOCUS)[0]?.args).toEqual(['someone']);
@@ -216,7 +190,14 @@ describe('chat room against the local server and the test focus', () => {
     expect(await boris.events.next(XMPPEvents.VIDEO_MUTED_BY_FOCUS)).toEqual([jidOf('anna')]);
     await until(() => focus.muteRequests.find((r) => r.room === roomJid));
     expect(focus.muteRequests.filter((r) => r.room === roomJid)).toEqual([
-      { room: roomJid, from: jidOf('anna'), jid: jidOf('boris'), mediaType: 'video', mute: 'true', answer: 'result' },
+      {
+        room: roomJid,
+        from: jidOf('anna'),
+        jid: jidOf('boris'),
+        mediaType: 'video',
+        mute: 'true',
+        answer: 'result',
+      },
     ]);
     // a participant may not
     boris.room.muteParticipant(jidOf('anna'), true, 'audio');
@@ -242,33 +223,31 @@ describe('chat room against the local server and the test focus', () => {
 
   it('takes dial-in details and the transcription state from the focus only', async () => {
     const { anna, boris, name } = await meeting();
-    const roomJid = `${name}@${stack.xmpp.mucDomain}`;
+    const roomJid = `${name}@${t.stack.xmpp.mucDomain}`;
     // a participant can't publish them for everyone
     boris.room.addToPresence('call-control', { attributes: { phone: '+1 555 0100', pin: '1' } });
     boris.room.addToPresence('transcription-status', { attributes: { status: 'on' } });
     boris.room.addToPresence('bridgeNotAvailable', {});
     boris.room.sendPresence();
-    await until(() =>
-      logs.find((l) => l.text.startsWith('Ignoring dial-in details from')),
-    );
+    await until(() => logs.find((l) => l.text.startsWith('Ignoring dial-in details from')));
     expect(anna.room.getPhoneNumber()).toBeNull();
     expect(anna.room.transcriptionStatus).toBe('off');
 
-    stack.focus.rooms.roomSettings(roomJid, {
+    t.stack.focus.rooms.roomSettings(roomJid, {
       presenceExtras: [
         xml('call-control', { phone: '+7 495 000-00-00', pin: '4321' }),
         xml('transcription-status', { status: 'on' }),
         xml('bridgeNotAvailable'),
       ],
     });
-    stack.focus.rooms.publishPresence(roomJid);
+    t.stack.focus.rooms.publishPresence(roomJid);
     await anna.events.next(XMPPEvents.PHONE_NUMBER_CHANGED);
     expect([anna.room.getPhoneNumber(), anna.room.getPhonePin()]).toEqual([
       '+7 495 000-00-00',
       '4321',
     ]);
     expect(anna.events.of(XMPPEvents.TRANSCRIPTION_STATUS_CHANGED)[0]?.args).toEqual(['on']);
-    stack.focus.rooms.publishPresence(roomJid);
+    t.stack.focus.rooms.publishPresence(roomJid);
     await until(() => anna.events.of(XMPPEvents.PHONE_NUMBER_CHANGED).length === 2);
     // the bridge going down is reported once
     expect(anna.events.of(XMPPEvents.BRIDGE_DOWN)).toHaveLength(1);
@@ -286,7 +265,11 @@ describe('chat room against the local server and the test focus', () => {
       0,
     ]);
     expect(await anna.events.next(XMPPEvents.MUC_MEMBER_LEFT)).toEqual([jidOf('boris'), undefined]);
-    expect(anna.events.of(XMPPEvents.KICKED)[0]?.args.slice(0, 3)).toEqual([false, 'anna', 'boris']);
+    expect(anna.events.of(XMPPEvents.KICKED)[0]?.args.slice(0, 3)).toEqual([
+      false,
+      'anna',
+      'boris',
+    ]);
     expect(boris.events.of(XMPPEvents.MUC_LEFT)).toHaveLength(0);
     expect(boris.room.joined).toBe(false);
     expect(b.xmpp.emuc.isRoomCreated(boris.room.roomjid)).toBe(false);
@@ -330,12 +313,12 @@ describe('chat room against the local server and the test focus', () => {
 
   it('hears the room destroyed, with its reason and the room to go to', async () => {
     const { anna, boris, name, a } = await meeting();
-    await stack.focus.rooms.destroyRoom(
-      `${name}@${stack.xmpp.mucDomain}`,
+    await t.stack.focus.rooms.destroyRoom(
+      `${name}@${t.stack.xmpp.mucDomain}`,
       'Встреча окончена',
-      `${name}-next@${stack.xmpp.mucDomain}`,
+      `${name}-next@${t.stack.xmpp.mucDomain}`,
     );
-    const expected = ['Встреча окончена', `${name}-next@${stack.xmpp.mucDomain}`];
+    const expected = ['Встреча окончена', `${name}-next@${t.stack.xmpp.mucDomain}`];
     expect(await anna.events.next(XMPPEvents.MUC_DESTROYED)).toEqual(expected);
     expect(await boris.events.next(XMPPEvents.MUC_DESTROYED)).toEqual(expected);
     expect(anna.events.of(XMPPEvents.MUC_LEFT)).toHaveLength(0);
@@ -354,6 +337,27 @@ describe('chat room against the local server and the test focus', () => {
     await again.events.next(XMPPEvents.MUC_JOINED);
   });
 
+  it('hears the focus go, and takes an admin for no moderator', async () => {
+    const { anna, boris, jidOf, roomJid, b } = await meeting();
+    // only owners moderate, whatever role the server gives
+    await t.stack.focus.rooms.setAffiliation(
+      roomJid,
+      Strophe.getBareJidFromJid(b.xmpp.getJid())!,
+      'admin',
+    );
+    await anna.events.nextMatching(XMPPEvents.MUC_ROLE_CHANGED, ([, role]) => role === 'moderator');
+    expect(boris.room.role).toBe('none');
+    expect(boris.room.isModerator()).toBe(false);
+
+    t.stack.focus.rooms.leaveRoom(roomJid);
+    expect(await anna.events.next(XMPPEvents.FOCUS_LEFT)).toEqual([]);
+    expect(anna.events.of(XMPPEvents.MUC_MEMBER_LEFT)[0]?.args).toEqual([
+      jidOf('focus'),
+      undefined,
+    ]);
+    expect(anna.room.members.has(jidOf('focus'))).toBe(false);
+  });
+
   it('configures a room it creates without the focus, and moderates it as its owner', async () => {
     const c = await client();
     const { room, events } = c.room(`no-focus-${++rooms}`, { disableFocus: true }, 'gleb');
@@ -364,7 +368,7 @@ describe('chat room against the local server and the test focus', () => {
     expect(logs.some((l) => l.text.includes('non-anonymous rooms not supported'))).toBe(false);
     expect(room.focusMucJid).toBeNull();
     // the conference requests nothing of the focus for it
-    expect(stack.focus.requestsFor(room.roomjid)).toHaveLength(0);
+    expect(t.stack.focus.requestsFor(room.roomjid)).toHaveLength(0);
     void $pres;
   });
 });

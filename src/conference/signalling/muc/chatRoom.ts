@@ -7,17 +7,18 @@ import { XMPPEvents } from '../../core/names/xmppEvents';
 import { conferenceNamespace } from '../../core/namespaces';
 import { deepEqual } from '../deepEqual';
 import { type FocusConferenceConfig, Moderator } from '../focus/moderator';
-import type { XmppServiceOptions } from '../xmpp/xmppOptions';
 import {
   attributeOf,
   childElements,
-  definedAttributes,
   childrenNamed,
+  definedAttributes,
   findDescendant,
   firstChild,
   namespaceOf,
   textOf,
 } from '../xml';
+import type { RayoConnectionPlugin } from '../xmpp/rayoConnectionPlugin';
+import type { XmppServiceOptions } from '../xmpp/xmppOptions';
 import { AVModeration } from './avModeration';
 import { BreakoutRooms } from './breakoutRooms';
 import { fieldValue, formFields, resultForm, submitForm } from './dataForms';
@@ -68,16 +69,7 @@ export interface RoomRegistry {
 }
 
 /** What the room needs of the telephony dial plugin. */
-export interface RoomDialPlugin {
-  dial(
-    to: string,
-    from: string,
-    roomName: string,
-    roomPass: string | null,
-    focusMucJid: string | null,
-  ): Promise<void>;
-  hangup(): Promise<void>;
-}
+export type RoomDialPlugin = Pick<RayoConnectionPlugin, 'dial' | 'hangup'>;
 
 /** What the room and its add-ons need of the XMPP service object. */
 export interface RoomXmppService {
@@ -166,7 +158,10 @@ function identityFrom(node: PresenceNode, withHiddenFromRecorder: boolean): Iden
         identity.user[key] = childValue(user, key) ?? '';
       }
     }
-    if (withHiddenFromRecorder && user.children?.some((c) => c.tagName === 'hidden-from-recorder')) {
+    if (
+      withHiddenFromRecorder &&
+      user.children?.some((c) => c.tagName === 'hidden-from-recorder')
+    ) {
       identity.user['hidden-from-recorder'] = childValue(user, 'hidden-from-recorder') ?? '';
     }
   }
@@ -309,7 +304,7 @@ export class ChatRoom extends Listenable {
 
   sendPresence(isJoin = false): void {
     const { to } = this.presMap;
-    if (!this.connection || !this.connection.connected || !to || (!this.joined && !isJoin)) {
+    if (!this.connection?.connected || !to || (!this.joined && !isJoin)) {
       return;
     }
     const pres = $pres({ to });
@@ -794,31 +789,28 @@ export class ChatRoom extends Listenable {
     onError: (failure?: unknown) => void,
     onNotSupported: () => void,
   ): void {
-    this.requestConfigForm(
-      (fields) => {
-        if (!fields.has('muc#roomconfig_roomsecret')) {
-          onNotSupported();
-          return;
-        }
-        const submit = $iq({ to: this.roomjid, type: 'set' }).c('query', { xmlns: NS_MUC_OWNER });
-        submitForm(submit, [
-          ['FORM_TYPE', NS_ROOM_CONFIG],
-          ['muc#roomconfig_roomsecret', key ?? ''],
-          ['muc#roomconfig_passwordprotectedroom', key ? '1' : '0'],
-          ['muc#roomconfig_membersonly', this.membersOnlyEnabled ? 'true' : 'false'],
-          ['muc#roomconfig_whois', 'anyone'],
-        ]);
-        this.connection.sendIQ(
-          submit,
-          () => {
-            this.password = key;
-            onSuccess();
-          },
-          onError,
-        );
-      },
-      onError,
-    );
+    this.requestConfigForm((fields) => {
+      if (!fields.has('muc#roomconfig_roomsecret')) {
+        onNotSupported();
+        return;
+      }
+      const submit = $iq({ to: this.roomjid, type: 'set' }).c('query', { xmlns: NS_MUC_OWNER });
+      submitForm(submit, [
+        ['FORM_TYPE', NS_ROOM_CONFIG],
+        ['muc#roomconfig_roomsecret', key ?? ''],
+        ['muc#roomconfig_passwordprotectedroom', key ? '1' : '0'],
+        ['muc#roomconfig_membersonly', this.membersOnlyEnabled ? 'true' : 'false'],
+        ['muc#roomconfig_whois', 'anyone'],
+      ]);
+      this.connection.sendIQ(
+        submit,
+        () => {
+          this.password = key;
+          onSuccess();
+        },
+        onError,
+      );
+    }, onError);
   }
 
   setMembersOnly(
@@ -958,7 +950,10 @@ export class ChatRoom extends Listenable {
           member.statsID = node.value ?? '';
           break;
         case 'identity':
-          member.identity = identityFrom(node, this.options.hiddenFromRecorderFeatureEnabled === true);
+          member.identity = identityFrom(
+            node,
+            this.options.hiddenFromRecorderFeatureEnabled === true,
+          );
           break;
         case 'features':
           member.features = new Set(
@@ -1242,9 +1237,7 @@ function messageStamp(msg: Element): string | undefined {
 export function parseJsonObject(text: string): Record<string, unknown> | undefined {
   try {
     const value = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? value
-      : undefined;
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined;
   } catch {
     return undefined;
   }

@@ -1,30 +1,13 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ConferenceStack, startConferenceStack } from '../../../../stack/conference';
-import { connectClient, type StackClient } from '../../../../stack/conferenceClients';
-import { captureLibraryLogs, until } from '../../../../stack/testing';
+import { describe, expect, it } from 'vitest';
+import { useConferenceStack } from '../../../../stack/conferenceClients';
+import { until } from '../../../../stack/testing';
 import { XMPPEvents } from '../../core/names/xmppEvents';
-import { setNamespaceHost } from '../../core/namespaces';
 
 describe('lobby of a members-only room against the local server', () => {
-  let stack: ConferenceStack;
-  const clients: StackClient[] = [];
-  const logs = captureLibraryLogs();
-
-  beforeAll(async () => {
-    stack = await startConferenceStack();
-    setNamespaceHost(stack.namespaceHost);
-  });
-  afterAll(async () => {
-    await Promise.all(clients.map((c) => c.close().catch(() => {})));
-    await stack?.stop();
-  });
-
-  const client = async () => {
-    const c = await connectClient(stack);
-    clients.push(c);
-    return c;
-  };
+  const t = useConferenceStack();
+  const logs = t.logs;
+  const client = () => t.client();
 
   /** Someone who asks to join the members-only room and is sent to its lobby. */
   async function refused(name: string, nick: string) {
@@ -37,7 +20,7 @@ describe('lobby of a members-only room against the local server', () => {
 
   it('lets a moderator admit one waiting participant and refuse another', async () => {
     const name = 'lobbied';
-    const roomJid = `${name}@${stack.xmpp.mucDomain}`;
+    const roomJid = `${name}@${t.stack.xmpp.mucDomain}`;
     const a = await client();
     const b = await client();
     const anna = a.room(name, {}, 'anna');
@@ -54,7 +37,7 @@ describe('lobby of a members-only room against the local server', () => {
     // the room says so, names its lobby, and the moderator sits down in it
     expect(anna.events.of(XMPPEvents.MUC_MEMBERS_ONLY_CHANGED)[0]?.args).toEqual([false]);
     await anna.events.nextMatching(XMPPEvents.MUC_MEMBERS_ONLY_CHANGED, ([on]) => on === true);
-    expect(lobby.lobbyRoomJid).toBe(`${name}@${stack.xmpp.lobbyMucDomain}`);
+    expect(lobby.lobbyRoomJid).toBe(`${name}@${t.stack.xmpp.lobbyMucDomain}`);
     await until(() => logs.find((l) => l.text === 'Joined lobby room'), { what: 'lobby joined' });
     expect(lobby.lobbyRoom?.isModerator()).toBe(true);
     // whoever was in the room already stays
@@ -63,17 +46,15 @@ describe('lobby of a members-only room against the local server', () => {
 
     // a newcomer is refused and told where to wait
     const vera = await refused(name, 'vera');
-    expect(vera.lobbyJid).toBe(`${name}@${stack.xmpp.lobbyMucDomain}`);
+    expect(vera.lobbyJid).toBe(`${name}@${t.stack.xmpp.lobbyMucDomain}`);
     const veraLobby = vera.main.room.getLobby()!;
     expect(veraLobby.lobbyRoomJid).toBe(vera.lobbyJid);
     await veraLobby.join('Вера', 'vera@example.test');
     const veraId = veraLobby.getLocalId()!;
     expect(veraId).toMatch(/^[0-9a-f]{8}$/);
-    expect(await anna.events.nextMatching(XMPPEvents.MUC_LOBBY_MEMBER_JOINED, ([id]) => id === veraId)).toEqual([
-      veraId,
-      'Вера',
-      undefined,
-    ]);
+    expect(
+      await anna.events.nextMatching(XMPPEvents.MUC_LOBBY_MEMBER_JOINED, ([id]) => id === veraId),
+    ).toEqual([veraId, 'Вера', undefined]);
     expect(
       await anna.events.nextMatching(XMPPEvents.MUC_LOBBY_MEMBER_UPDATED, ([id]) => id === veraId),
     ).toEqual([veraId, { email: 'vera@example.test' }]);
@@ -81,9 +62,9 @@ describe('lobby of a members-only room against the local server', () => {
     expect(anna.events.of(XMPPEvents.MUC_LOBBY_MEMBER_JOINED)).toHaveLength(1);
 
     // lobby chat both ways
-    const toModerator: unknown[] = [];
+    const toModerator: [unknown, string][] = [];
     lobby.addMessageListener((payload, from) => toModerator.push([payload, from]));
-    const toVera: unknown[] = [];
+    const toVera: [unknown, string][] = [];
     veraLobby.addMessageListener((payload, from) => toVera.push([payload, from]));
     veraLobby.sendMessage({ text: 'Можно войти?' });
     await until(() => toModerator.find(([, from]) => from === veraId));
@@ -94,7 +75,9 @@ describe('lobby of a members-only room against the local server', () => {
     await vera.main.events.next(XMPPEvents.INVITE_MESSAGE_RECEIVED);
     await vera.main.events.next(XMPPEvents.MUC_JOINED);
     expect(vera.main.room.joined).toBe(true);
-    expect(await anna.events.nextMatching(XMPPEvents.MUC_LOBBY_MEMBER_LEFT, ([id]) => id === veraId)).toEqual([veraId]);
+    expect(
+      await anna.events.nextMatching(XMPPEvents.MUC_LOBBY_MEMBER_LEFT, ([id]) => id === veraId),
+    ).toEqual([veraId]);
     await until(() => veraLobby.lobbyRoom === undefined, { what: 'lobby left' });
     await anna.events.nextMatching(
       XMPPEvents.MUC_MEMBER_JOINED,

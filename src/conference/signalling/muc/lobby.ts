@@ -248,7 +248,12 @@ export class Lobby {
         realJid: string | undefined,
       ) => {
         if (this.isAlreadyIn(realJid)) return;
-        main.emit(XMPPEvents.MUC_LOBBY_MEMBER_JOINED, resourceOf(from), nick, identity?.user?.avatar);
+        main.emit(
+          XMPPEvents.MUC_LOBBY_MEMBER_JOINED,
+          resourceOf(from),
+          nick,
+          identity?.user?.avatar,
+        );
       },
     );
     lobbyRoom.addListener(XMPPEvents.MUC_MEMBER_LEFT, (from: string) => {

@@ -3,9 +3,9 @@ import { GlobalOnErrorHandler } from '../../core/globalOnErrorHandler';
 import { getLogger } from '../../core/logger';
 import { XMPPEvents } from '../../core/names/xmppEvents';
 import { conferenceNamespace } from '../../core/namespaces';
+import { definedAttributes, firstChild } from '../xml';
 import { ConnectionPluginListenable } from '../xmpp/connectionPlugin';
 import type { XmppConnection } from '../xmpp/xmppConnection';
-import { definedAttributes, firstChild } from '../xml';
 import { ChatRoom, type ChatRoomOptions, NS_MUC_USER, type RoomXmppService } from './chatRoom';
 
 const logger = getLogger('modules/xmpp/strophe.emuc');

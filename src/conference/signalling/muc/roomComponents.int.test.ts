@@ -1,55 +1,20 @@
 // @vitest-environment jsdom
 import { $msg } from 'strophe.js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ConferenceStack, startConferenceStack } from '../../../../stack/conference';
-import { connectClient, type StackClient } from '../../../../stack/conferenceClients';
-import { captureLibraryLogs, until } from '../../../../stack/testing';
+import { describe, expect, it } from 'vitest';
+import { useConferenceStack } from '../../../../stack/conferenceClients';
+import { until } from '../../../../stack/testing';
 import { XMPPEvents } from '../../core/names/xmppEvents';
-import { conferenceNamespace, setNamespaceHost } from '../../core/namespaces';
+import { conferenceNamespace } from '../../core/namespaces';
 
 describe('room components found through the service object', () => {
-  let stack: ConferenceStack;
-  const clients: StackClient[] = [];
-  const logs = captureLibraryLogs();
-  let rooms = 0;
-
-  beforeAll(async () => {
-    stack = await startConferenceStack();
-    setNamespaceHost(stack.namespaceHost);
-  });
-  afterAll(async () => {
-    await Promise.all(clients.map((c) => c.close().catch(() => {})));
-    await stack?.stop();
-  });
-  beforeEach(() => {
-    logs.length = 0;
-  });
-
-  const client = async () => {
-    const c = await connectClient(stack);
-    clients.push(c);
-    return c;
-  };
-
-  /** A moderator ("anna") and a participant ("boris") in a fresh room. */
-  async function meeting() {
-    const name = `components-${++rooms}`;
-    const a = await client();
-    const b = await client();
-    const anna = a.room(name, {}, 'anna');
-    await anna.room.join();
-    await anna.events.next(XMPPEvents.MUC_JOINED);
-    const boris = b.room(name, {}, 'boris');
-    await boris.room.join();
-    await boris.events.next(XMPPEvents.MUC_JOINED);
-    await anna.events.next(XMPPEvents.MUC_MEMBER_JOINED);
-    const roomJid = anna.room.roomjid;
-    return { name, roomJid, a, b, anna, boris, jidOf: (nick: string) => `${roomJid}/${nick}` };
-  }
+  const t = useConferenceStack();
+  const logs = t.logs;
+  const client = () => t.client();
+  const meeting = () => t.meeting('components');
 
   it('learns every component, the lobby and the deployment facts from discovery', async () => {
     const { xmpp } = await client();
-    const { addresses } = stack.components;
+    const { addresses } = t.stack.components;
     expect({
       av: xmpp.avModerationComponentAddress,
       breakout: xmpp.breakoutRoomsComponentAddress,
@@ -66,7 +31,10 @@ describe('room components found through the service object', () => {
       duration: addresses.conference_duration,
     });
     expect(xmpp.lobbySupported).toBe(true);
-    expect(xmpp.options.deploymentInfo).toMatchObject({ region: 'loopback', backendRelease: 'vamo-test' });
+    expect(xmpp.options.deploymentInfo).toMatchObject({
+      region: 'loopback',
+      backendRelease: 'vamo-test',
+    });
     expect(xmpp.connection.region).toBe('loopback');
     expect(new Set(xmpp.componentAddresses)).toEqual(new Set(Object.values(addresses)));
   });
@@ -74,7 +42,7 @@ describe('room components found through the service object', () => {
   it('tells a newcomer when the conference began', async () => {
     const { a, anna } = await meeting();
     const [created] = await a.events.next(XMPPEvents.CONFERENCE_TIMESTAMP_RECEIVED);
-    expect(created).toBe(stack.focus.rooms.createdAt(anna.room.roomjid));
+    expect(created).toBe(t.stack.focus.rooms.createdAt(anna.room.roomjid));
   });
 
   it('moderates audio: switched on, one participant approved and then rejected', async () => {
@@ -83,22 +51,24 @@ describe('room components found through the service object', () => {
     expect(moderation.isSupported()).toBe(true);
 
     // a participant may not switch it on
-    const before = stack.components.received.length;
+    const before = t.stack.components.received.length;
     boris.room.getAVModeration().enable(true, 'audio');
-    expect(logs.some((l) => l.text === 'Cannot enable:true isModerator:false isSupported:true')).toBe(true);
+    expect(
+      logs.some((l) => l.text === 'Cannot enable:true isModerator:false isSupported:true'),
+    ).toBe(true);
 
     moderation.enable(true, 'audio');
     const changed = [true, 'audio', jidOf('anna')];
     expect(await a.events.next(XMPPEvents.AV_MODERATION_CHANGED)).toEqual(changed);
     expect(await b.events.next(XMPPEvents.AV_MODERATION_CHANGED)).toEqual(changed);
-    expect(stack.components.received.slice(before).map((m) => m.attributes)).toEqual([
+    expect(t.stack.components.received.slice(before).map((m) => m.attributes)).toEqual([
       { enable: 'true', mediaType: 'audio' },
     ]);
     // already in that state: nothing sent
     moderation.enable(true, 'audio');
-    expect(logs.some((l) => l.text === 'Moderation already in state:true for mediaType:audio')).toBe(
-      true,
-    );
+    expect(
+      logs.some((l) => l.text === 'Moderation already in state:true for mediaType:audio'),
+    ).toBe(true);
 
     moderation.approve('audio', jidOf('boris'));
     expect(await a.events.next(XMPPEvents.AV_MODERATION_PARTICIPANT_APPROVED)).toEqual([
@@ -112,7 +82,7 @@ describe('room components found through the service object', () => {
       jidOf('boris'),
     ]);
     expect(await b.events.next(XMPPEvents.AV_MODERATION_REJECTED)).toEqual(['audio']);
-    expect(stack.components.received.length - before).toBe(3);
+    expect(t.stack.components.received.length - before).toBe(3);
   });
 
   it('moves a participant to a breakout room and back', async () => {
@@ -127,7 +97,7 @@ describe('room components found through the service object', () => {
     ];
     const [breakoutJid] = Object.keys(update.rooms).filter((jid) => !update.rooms[jid]?.isMainRoom);
     expect(update.rooms[breakoutJid!]?.name).toBe('Группа 1');
-    expect(breakoutJid).toMatch(new RegExp(`@${stack.xmpp.breakoutMucDomain}$`));
+    expect(breakoutJid).toMatch(new RegExp(`@${t.stack.xmpp.breakoutMucDomain}$`));
     await anna.events.next(XMPPEvents.BREAKOUT_ROOMS_UPDATED);
 
     breakout.sendParticipantToRoom(jidOf('boris'), breakoutJid!);
@@ -144,7 +114,9 @@ describe('room components found through the service object', () => {
     expect(side.room.getBreakoutRooms().getMainRoomJid()).toBe(roomJid);
     // a breakout room does not end the conference
     side.room.end();
-    expect(logs.some((l) => l.text === 'Cannot end conference: this is a breakout room.')).toBe(true);
+    expect(logs.some((l) => l.text === 'Cannot end conference: this is a breakout room.')).toBe(
+      true,
+    );
     // the moderator sees where everyone is
     await until(
       () =>
@@ -186,14 +158,20 @@ describe('room components found through the service object', () => {
         .c('json-message', { xmlns: conferenceNamespace() })
         .t(JSON.stringify({ type: 'av_moderation', mediaType: 'audio', enabled: true })),
     );
-    stack.components.send('av_moderation', a.xmpp.getJid(), { type: 'av_moderation', mediaType: 'video', enabled: true });
+    t.stack.components.send('av_moderation', a.xmpp.getJid(), {
+      type: 'av_moderation',
+      mediaType: 'video',
+      enabled: true,
+    });
     await a.events.next(XMPPEvents.AV_MODERATION_RECEIVED);
     expect(a.events.of(XMPPEvents.AV_MODERATION_RECEIVED).map((e) => e.args[0])).toEqual([
       { type: 'av_moderation', mediaType: 'video', enabled: true },
     ]);
     // malformed payloads from a component are logged and dropped
-    stack.components.send('av_moderation', a.xmpp.getJid(), 'no type');
-    await until(() => logs.find((l) => l.text === 'parsing valid json but does not have correct structure'));
+    t.stack.components.send('av_moderation', a.xmpp.getJid(), 'no type');
+    await until(() =>
+      logs.find((l) => l.text === 'parsing valid json but does not have correct structure'),
+    );
   });
 
   it('ends the conference for everyone', async () => {

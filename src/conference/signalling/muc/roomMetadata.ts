@@ -4,6 +4,7 @@ import { XMPPEvents } from '../../core/names/xmppEvents';
 import { conferenceNamespace } from '../../core/namespaces';
 import { deepEqual } from '../deepEqual';
 import type { ChatRoom } from './chatRoom';
+import { ComponentAddOn } from './componentAddOn';
 
 const logger = getLogger('modules/xmpp/RoomMetadata');
 
@@ -12,25 +13,13 @@ export interface RoomMetadataMessage {
 }
 
 /** A JSON record shared by everyone in a room; moderators set its keys. */
-export class RoomMetadata {
+export class RoomMetadata extends ComponentAddOn<RoomMetadataMessage> {
   readonly room: ChatRoom;
   _metadata: Record<string, unknown> = {};
-  private readonly removeListener: () => void;
 
   constructor(room: ChatRoom) {
+    super(room, XMPPEvents.ROOM_METADATA_EVENT, logger);
     this.room = room;
-    this.removeListener = room.xmpp.addListener(
-      XMPPEvents.ROOM_METADATA_EVENT,
-      (message: RoomMetadataMessage) => this._handleMessages(message),
-    );
-  }
-
-  dispose(): void {
-    this.removeListener();
-  }
-
-  isSupported(): boolean {
-    return Boolean(this.getComponentAddress());
   }
 
   getComponentAddress(): string | undefined {
@@ -38,12 +27,7 @@ export class RoomMetadata {
   }
 
   setMetadata(key: string, data: unknown): void {
-    const isModerator = this.room.isModerator();
-    const isSupported = this.isSupported();
-    if (!isModerator || !isSupported) {
-      logger.error(`Cannot set metadata isModerator:${isModerator} isSupported:${isSupported}`);
-      return;
-    }
+    if (!this.mayModerate('set metadata')) return;
     const message = $msg({ to: this.getComponentAddress()! })
       .c('room_metadata', { xmlns: conferenceNamespace(), room: this.room.roomjid })
       .t(JSON.stringify({ key, data, type: 'room_metadata' }));
@@ -52,6 +36,10 @@ export class RoomMetadata {
 
   getMetadata(): Record<string, unknown> {
     return this._metadata;
+  }
+
+  protected onComponentMessage(message: RoomMetadataMessage): void {
+    this._handleMessages(message);
   }
 
   /** A component message, or the room information's record in the same form. */

@@ -50,7 +50,11 @@ export function authenticateAndUpgradeRole(
     second.addListener(TarvoConnectionEvents.CONNECTION_ESTABLISHED, () => {
       if (cancelled) return;
       onLoginSuccessful?.();
-      const room = second.createRoom(subject.options.name, subject.options.config, onCreateResource);
+      const room = second.createRoom(
+        subject.options.name,
+        subject.options.config,
+        onCreateResource,
+      );
       room.moderator.authenticate().then(
         () => {
           second.disconnect().catch(() => {});

@@ -102,7 +102,11 @@ export class Caps extends Listenable {
   }
 
   /** Asks an entity for its features and identities (XEP-0030). */
-  getFeaturesAndIdentities(jid: string, node?: string, timeout = 5000): Promise<FeaturesAndIdentities> {
+  getFeaturesAndIdentities(
+    jid: string,
+    node?: string,
+    timeout = 5000,
+  ): Promise<FeaturesAndIdentities> {
     const iq = $iq({ type: 'get', from: this.connection.jid, to: jid }).c(
       'query',
       definedAttributes({ xmlns: NS_DISCO_INFO, node }),
@@ -167,9 +171,7 @@ export class Caps extends Listenable {
   }
 
   private updateVersion(): void {
-    this.version = toBase64(
-      sha1(verificationString(this.disco.identities, this.disco.features)),
-    );
+    this.version = toBase64(sha1(verificationString(this.disco.identities, this.disco.features)));
     logger.debug(`Capabilities version ${this.version}`);
     for (const room of this.rooms) this.writeCaps(room);
   }

@@ -41,7 +41,7 @@ export function initFeaturesList(
     add(namespaceUri('/meet/lipsync'));
   }
   if (hasRayo) add('urn:xmpp:rayo:client:1');
-  if (E2EEncryption.isSupported(options)) {
+  if (E2EEncryption.isSupported(options, browser)) {
     // also published in the room presence, so that peers see it before any session
     caps.addFeature(namespaceUri('/meet/e2ee', 'https'), false, true);
   }

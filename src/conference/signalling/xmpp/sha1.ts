@@ -50,7 +50,7 @@ export function sha1(text: string): Uint8Array {
   }
   const digest = new Uint8Array(20);
   const out = new DataView(digest.buffer);
-  h.forEach((word, i) => out.setUint32(i * 4, word));
+  for (let i = 0; i < 5; i++) out.setUint32(i * 4, h[i]!);
   return digest;
 }
 

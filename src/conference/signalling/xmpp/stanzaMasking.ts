@@ -5,25 +5,19 @@ const MASK = '****';
 
 const rules: readonly [RegExp, string][] = [
   // SASL: the initial response, challenges, responses and the final data
-  [
-    /<(auth|response|challenge|success)\b([^>]*?)(?<!\/)>[\s\S]*?<\/\1>/g,
-    `<$1$2>${MASK}</$1>`,
-  ],
+  [/<(auth|response|challenge|success)\b([^>]*?)(?<!\/)>[\s\S]*?<\/\1>/g, `<$1$2>${MASK}</$1>`],
   [/<password\b([^>]*?)(?<!\/)>[\s\S]*?<\/password>/g, `<password$1>${MASK}</password>`],
   [
     /(<field\b[^>]*\bvar=(["'])muc#roomconfig_roomsecret\2[^>]*>[\s\S]*?<value\b[^>]*>)[\s\S]*?(<\/value>)/g,
     `$1${MASK}$3`,
   ],
-  [
-    /(<header\b[^>]*\bname=(["'])ZmbRoomPassword\2[^>]*\bvalue=)(["'])[^"']*\3/g,
-    `$1$3${MASK}$3`,
-  ],
+  [/(<header\b[^>]*\bname=(["'])ZmbRoomPassword\2[^>]*\bvalue=)(["'])[^"']*\3/g, `$1$3${MASK}$3`],
   [
     /(<header\b[^>]*\bvalue=)(["'])[^"']*\2([^>]*\bname=(["'])ZmbRoomPassword\4)/g,
     `$1$2${MASK}$2$3`,
   ],
   // a token in a URL written into a stanza
-  [/([?&](?:token|previd)=)[^&"'<\s]*/g, `$1${MASK}`],
+  [/((?:\?|&amp;|&)(?:token|previd)=)[^&"'<\s]*/g, `$1${MASK}`],
 ];
 
 /** The stanza text with every credential replaced by "****". */

@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { Strophe } from 'strophe.js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ConferenceStack, startConferenceStack } from '../../../../stack/conference';
-import { connectClient, recordEvents, stackOptions } from '../../../../stack/conferenceClients';
-import { captureLibraryLogs, until } from '../../../../stack/testing';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  recordEvents,
+  stackOptions,
+  useConferenceStack,
+} from '../../../../stack/conferenceClients';
+import { until } from '../../../../stack/testing';
 import { TarvoConnectionErrors, TarvoConnectionEvents } from '../../core/names/connectionNames';
 import { XMPPEvents } from '../../core/names/xmppEvents';
-import { setNamespaceHost } from '../../core/namespaces';
 import { authenticateAndUpgradeRole } from './authenticateAndUpgradeRole';
 import { XMPP } from './xmpp';
 import { XMPP_LOG_MESSAGE_TYPE, type XmppLogMessage } from './xmppTrafficLogger';
@@ -17,42 +19,33 @@ const accounts = [
 ];
 
 describe('XMPP service object against the local stack', () => {
-  let stack: ConferenceStack;
+  const t = useConferenceStack({ accounts });
+  const logs = t.logs;
   const opened: XMPP[] = [];
-  const logs = captureLibraryLogs();
-
-  beforeAll(async () => {
-    stack = await startConferenceStack({ accounts });
-    setNamespaceHost(stack.namespaceHost);
-  });
   afterAll(async () => {
     await Promise.all(opened.map((x) => x.disconnect().catch(() => {})));
-    await stack?.stop();
-  });
-  beforeEach(() => {
-    logs.length = 0;
   });
 
   function service(overrides: Parameters<typeof stackOptions>[1] = {}) {
-    const xmpp = new XMPP(stackOptions(stack, overrides));
+    const xmpp = new XMPP(stackOptions(t.stack, overrides));
     opened.push(xmpp);
     return { xmpp, events: recordEvents(xmpp.eventEmitter) };
   }
 
   it.each([
-    ['WebSocket', () => stack.xmpp.websocketUrl],
-    ['BOSH', () => stack.xmpp.boshUrl],
+    ['WebSocket', () => t.stack.xmpp.websocketUrl],
+    ['BOSH', () => t.stack.xmpp.boshUrl],
   ])('connects anonymously over %s and disconnects when asked', async (_transport, url) => {
     const { xmpp, events } = service({ serviceUrl: url() });
     xmpp.connect();
     const [resource] = await events.next(TarvoConnectionEvents.CONNECTION_ESTABLISHED);
     expect(resource).toBe(Strophe.getResourceFromJid(xmpp.getJid()));
-    expect(Strophe.getDomainFromJid(xmpp.getJid())).toBe(stack.xmpp.domain);
+    expect(Strophe.getDomainFromJid(xmpp.getJid())).toBe(t.stack.xmpp.domain);
     expect(Object.keys(xmpp.connectionTimes)).toEqual(
       expect.arrayContaining(['connecting', 'connected']),
     );
     expect(events.of(XMPPEvents.CONNECTION_STATUS_CHANGED)[0]?.args.slice(0, 2)).toEqual([
-      { jid: stack.xmpp.domain, password: undefined },
+      { jid: t.stack.xmpp.domain, password: undefined },
       Strophe.Status.CONNECTING,
     ]);
     expect(xmpp.authenticatedUser).toBe(false);
@@ -67,20 +60,20 @@ describe('XMPP service object against the local stack', () => {
 
   it('logs in with a password; a wrong one is a required password', async () => {
     const good = service();
-    good.xmpp.connect(`ana@${stack.xmpp.passwordDomain}`, 'pw-ana-Секрет');
+    good.xmpp.connect(`ana@${t.stack.xmpp.passwordDomain}`, 'pw-ana-Секрет');
     await good.events.next(TarvoConnectionEvents.CONNECTION_ESTABLISHED);
     expect(good.xmpp.authenticatedUser).toBe(true);
 
     const bad = service();
-    bad.xmpp.connect(`ivan@${stack.xmpp.passwordDomain}`, 'wrong');
+    bad.xmpp.connect(`ivan@${t.stack.xmpp.passwordDomain}`, 'wrong');
     const [kind, , credentials] = await bad.events.next(TarvoConnectionEvents.CONNECTION_FAILED);
     expect(kind).toBe(TarvoConnectionErrors.PASSWORD_REQUIRED);
-    expect(credentials).toEqual({ jid: `ivan@${stack.xmpp.passwordDomain}`, password: 'wrong' });
+    expect(credentials).toEqual({ jid: `ivan@${t.stack.xmpp.passwordDomain}`, password: 'wrong' });
   });
 
   it('asks for a password when the domain has no anonymous login', async () => {
     const { xmpp, events } = service({
-      hosts: { domain: stack.xmpp.passwordDomain, muc: stack.xmpp.mucDomain },
+      hosts: { domain: t.stack.xmpp.passwordDomain, muc: t.stack.xmpp.mucDomain },
     });
     xmpp.connect();
     expect(await events.next(TarvoConnectionEvents.CONNECTION_FAILED)).toEqual([
@@ -111,19 +104,19 @@ describe('XMPP service object against the local stack', () => {
       if (data?.type === XMPP_LOG_MESSAGE_TYPE) posted.push({ data, origin });
     }) as typeof window.postMessage;
     try {
-      const client = await connectClient(stack, {
-        login: { jid: `ana@${stack.xmpp.passwordDomain}`, password: 'pw-ana-Секрет' },
+      const client = await t.client({
+        login: { jid: `ana@${t.stack.xmpp.passwordDomain}`, password: 'pw-ana-Секрет' },
       });
       opened.push(client.xmpp);
       const { room, events } = client.room('secret-room', {}, 'ana');
       await room.join();
       await events.next(XMPPEvents.MUC_JOINED);
-      await new Promise<void>((resolve, reject) => room.lockRoom('комната-42', resolve, reject, reject));
+      await new Promise<void>((resolve, reject) =>
+        room.lockRoom('комната-42', resolve, reject, reject),
+      );
       await until(() => posted.some((p) => p.data.payload.stanza.includes('roomsecret')));
       const texts = posted.map((p) => p.data.payload.stanza);
-      const plain = btoa(
-        String.fromCharCode(...new TextEncoder().encode(`\0ana\0pw-ana-Секрет`)),
-      );
+      const plain = btoa(String.fromCharCode(...new TextEncoder().encode(`\0ana\0pw-ana-Секрет`)));
       expect(texts.some((t) => t.includes('<auth'))).toBe(true);
       for (const text of texts) {
         expect(text).not.toContain(plain);
@@ -141,12 +134,12 @@ describe('XMPP service object against the local stack', () => {
   });
 
   it('upgrades the role by logging in on a second connection', async () => {
-    const client = await connectClient(stack);
+    const client = await t.client();
     opened.push(client.xmpp);
     const { room, events } = client.room('upgrade', {}, 'guest');
     await room.join();
     await events.next(XMPPEvents.MUC_JOINED);
-    const before = stack.focus.requestsFor(room.roomjid).length;
+    const before = t.stack.focus.requestsFor(room.roomjid).length;
     const subject = {
       connection: { options: client.xmpp.options },
       options: { name: 'upgrade', config: {} },
@@ -154,21 +147,21 @@ describe('XMPP service object against the local stack', () => {
     };
     let loggedIn = false;
     await authenticateAndUpgradeRole(subject, {
-      id: `ana@${stack.xmpp.passwordDomain}`,
+      id: `ana@${t.stack.xmpp.passwordDomain}`,
       password: 'pw-ana-Секрет',
       onLoginSuccessful: () => {
         loggedIn = true;
       },
     });
     expect(loggedIn).toBe(true);
-    const requests = stack.focus.requestsFor(room.roomjid).slice(before);
+    const requests = t.stack.focus.requestsFor(room.roomjid).slice(before);
     // the authenticated session first, then the conference's own room asks again
-    expect(requests[0]?.from).toMatch(new RegExp(`^ana@${stack.xmpp.passwordDomain}/`));
-    await until(() => stack.focus.requestsFor(room.roomjid).length === before + 2);
-    expect(stack.focus.requestsFor(room.roomjid)[before + 1]?.from).toBe(client.xmpp.getJid());
+    expect(requests[0]?.from).toMatch(new RegExp(`^ana@${t.stack.xmpp.passwordDomain}/`));
+    await until(() => t.stack.focus.requestsFor(room.roomjid).length === before + 2);
+    expect(t.stack.focus.requestsFor(room.roomjid)[before + 1]?.from).toBe(client.xmpp.getJid());
 
     const failed = authenticateAndUpgradeRole(subject, {
-      id: `ana@${stack.xmpp.passwordDomain}`,
+      id: `ana@${t.stack.xmpp.passwordDomain}`,
       password: 'wrong',
     });
     await expect(failed).rejects.toMatchObject({
@@ -176,12 +169,12 @@ describe('XMPP service object against the local stack', () => {
     });
 
     const cancelled = authenticateAndUpgradeRole(subject, {
-      id: `ana@${stack.xmpp.passwordDomain}`,
+      id: `ana@${t.stack.xmpp.passwordDomain}`,
       password: 'pw-ana-Секрет',
     });
     cancelled.cancel();
     await expect(cancelled).rejects.toEqual({});
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(stack.focus.requestsFor(room.roomjid)).toHaveLength(before + 2);
+    expect(t.stack.focus.requestsFor(room.roomjid)).toHaveLength(before + 2);
   });
 });

@@ -74,6 +74,24 @@ const STATUS_NAMES: Record<number, string> = {
 };
 const statusName = (status: number) => STATUS_NAMES[status] ?? 'unknown';
 
+/** Where the address of each server component found by its discovery identity type goes. */
+const COMPONENT_FIELDS: Record<
+  string,
+  | 'avModerationComponentAddress'
+  | 'endConferenceComponentAddress'
+  | 'speakerStatsComponentAddress'
+  | 'conferenceDurationComponentAddress'
+  | 'breakoutRoomsComponentAddress'
+  | 'roomMetadataComponentAddress'
+> = {
+  av_moderation: 'avModerationComponentAddress',
+  end_conference: 'endConferenceComponentAddress',
+  speakerstats: 'speakerStatsComponentAddress',
+  conference_duration: 'conferenceDurationComponentAddress',
+  breakout_rooms: 'breakoutRoomsComponentAddress',
+  room_metadata: 'roomMetadataComponentAddress',
+};
+
 /** Statuses on which undelivered deployment facts are logged. */
 const FAILURE_STATUSES = new Set<number>([
   Status.ERROR,
@@ -187,11 +205,17 @@ export class XMPP extends Listenable implements RoomXmppService {
     );
     this.watchBoshStatuses();
     this.connection.addListener(XmppConnection.Events.CONN_SHARD_CHANGED, () => {
-      this.emit(TarvoConnectionEvents.CONNECTION_FAILED, TarvoConnectionErrors.OTHER_ERROR, undefined, undefined, {
-        shard_changed: true,
-        suspend_time: this.connection.ping.getPingSuspendTime(),
-        time_since_last_success: this.connection.getTimeSinceLastSuccess(),
-      });
+      this.emit(
+        TarvoConnectionEvents.CONNECTION_FAILED,
+        TarvoConnectionErrors.OTHER_ERROR,
+        undefined,
+        undefined,
+        {
+          shard_changed: true,
+          suspend_time: this.connection.ping.getPingSuspendTime(),
+          time_since_last_success: this.connection.getTimeSinceLastSuccess(),
+        },
+      );
     });
 
     this.connection.addConnectionPlugin('disco', new DiscoPlugin());
@@ -264,7 +288,17 @@ export class XMPP extends Listenable implements RoomXmppService {
     );
   }
 
-  attach({ jid, sid, rid, password }: { jid: string; sid: string; rid: number | string; password?: string }): void {
+  attach({
+    jid,
+    sid,
+    rid,
+    password,
+  }: {
+    jid: string;
+    sid: string;
+    rid: number | string;
+    password?: string;
+  }): void {
     this.resetState();
     this.sendDiscoInfo = true;
     const time = pageClock();
@@ -624,7 +658,9 @@ export class XMPP extends Listenable implements RoomXmppService {
       const serverError = this.lastBoshErrorStatus >= 500 && this.lastBoshErrorStatus < 600;
       this.emit(
         TarvoConnectionEvents.CONNECTION_FAILED,
-        serverError ? TarvoConnectionErrors.SERVER_ERROR : TarvoConnectionErrors.CONNECTION_DROPPED_ERROR,
+        serverError
+          ? TarvoConnectionErrors.SERVER_ERROR
+          : TarvoConnectionErrors.CONNECTION_DROPPED_ERROR,
         message || (serverError ? 'server-error' : 'connection-dropped-error'),
         undefined,
         this._getConnectionFailedReasonDetails(),
@@ -634,7 +670,8 @@ export class XMPP extends Listenable implements RoomXmppService {
   }
 
   private addComponent(address: string | undefined): void {
-    if (address && !this.componentAddresses.includes(address)) this.componentAddresses.push(address);
+    if (address && !this.componentAddresses.includes(address))
+      this.componentAddresses.push(address);
   }
 
   private processDiscoInfoIdentities(
@@ -643,23 +680,13 @@ export class XMPP extends Listenable implements RoomXmppService {
   ): void {
     const deploymentInfo = this.options.deploymentInfo!;
     for (const { type, name } of identities) {
+      const field = COMPONENT_FIELDS[type];
+      if (field) {
+        this[field] = name;
+        this.addComponent(name);
+        continue;
+      }
       switch (type) {
-        case 'av_moderation':
-          this.avModerationComponentAddress = name;
-          this.addComponent(name);
-          break;
-        case 'end_conference':
-          this.endConferenceComponentAddress = name;
-          this.addComponent(name);
-          break;
-        case 'speakerstats':
-          this.speakerStatsComponentAddress = name;
-          this.addComponent(name);
-          break;
-        case 'conference_duration':
-          this.conferenceDurationComponentAddress = name;
-          this.addComponent(name);
-          break;
         case 'lobbyrooms':
           this.lobbySupported = true;
           this.checkLobbyFeatures(name, features);
@@ -675,20 +702,19 @@ export class XMPP extends Listenable implements RoomXmppService {
         case 'release':
           deploymentInfo.backendRelease = name;
           break;
-        case 'breakout_rooms':
-          this.breakoutRoomsComponentAddress = name;
-          this.addComponent(name);
-          break;
-        case 'room_metadata':
-          this.roomMetadataComponentAddress = name;
-          this.addComponent(name);
-          break;
       }
     }
     this.maybeSendDeploymentInfoStat(true);
     if (this.componentAddresses.length > 0 && !this.privateMessageHandlerInstalled) {
       this.privateMessageHandlerInstalled = true;
-      this.connection.addHandler((message) => this.onPrivateMessage(message), null, 'message', null, null, null);
+      this.connection.addHandler(
+        (message) => this.onPrivateMessage(message),
+        null,
+        'message',
+        null,
+        null,
+        null,
+      );
     }
   }
 
