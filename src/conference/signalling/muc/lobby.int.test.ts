@@ -19,17 +19,7 @@ describe('lobby of a members-only room against the local server', () => {
   }
 
   it('lets a moderator admit one waiting participant and refuse another', async () => {
-    const name = 'lobbied';
-    const roomJid = `${name}@${t.stack.xmpp.mucDomain}`;
-    const a = await client();
-    const b = await client();
-    const anna = a.room(name, {}, 'anna');
-    await anna.room.join();
-    await anna.events.next(XMPPEvents.MUC_JOINED);
-    const boris = b.room(name, {}, 'boris');
-    await boris.room.join();
-    await boris.events.next(XMPPEvents.MUC_JOINED);
-    await anna.events.next(XMPPEvents.MUC_MEMBER_JOINED);
+    const { name, roomJid, anna, boris } = await t.meeting('lobbied');
 
     const lobby = anna.room.getLobby()!;
     expect(lobby.isSupported()).toBe(true);
