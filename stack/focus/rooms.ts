@@ -226,7 +226,10 @@ export class FocusRooms {
       }
       if (type === 'set' || type === 'get') {
         const [payload] = childElements(stanza);
-        const mediaType = (attr(payload!, 'xmlns') ?? '').slice(`${this.namespace}/`.length);
+        const xmlns = payload ? (attr(payload, 'xmlns') ?? '') : '';
+        const mediaType = xmlns.startsWith(`${this.namespace}/`)
+          ? xmlns.slice(`${this.namespace}/`.length)
+          : '';
         if (
           payload?.tagName === 'mute' &&
           (mediaType === 'audio' || mediaType === 'video') &&

@@ -598,7 +598,11 @@ export class XMPP extends Listenable implements RoomXmppService {
       })),
     );
     this.processDiscoInfoIdentities(identities, features);
-    if (foundIceServers || identities.size > 0 || features.size > 0) this.systemHandler = undefined;
+    if (!foundIceServers && identities.size === 0 && features.size === 0) {
+      logger.warn('The server pushed an empty service list');
+    }
+    // returning false removes the handler: it reads one such message at most
+    this.systemHandler = undefined;
     return false;
   }
 
