@@ -1,6 +1,7 @@
 import type { TestProject } from 'vitest/node';
 import { startTestBackend } from './backend';
 import { startCollector } from './backend/collector';
+import { startCrashReportService } from './backend/crashReports';
 import { startConferenceStack } from './conference';
 import { startIdService } from './idservice';
 
@@ -36,6 +37,8 @@ declare module 'vitest' {
      * same site. `otherOrigin` reaches the same server from another site.
      */
     idService: { origin: string; otherOrigin: string };
+    /** The crash-report service; tests take a project of their own (digits) for their destination. */
+    crashReports: { origin: string; port: number };
   }
 }
 
@@ -72,10 +75,22 @@ export default async function setup(project: TestProject) {
     await stack.stop();
     throw error;
   });
+  const crashReports = await startCrashReportService().catch(async (error) => {
+    await idService.stop();
+    await backend.stop();
+    await collector.stop();
+    await stack.stop();
+    throw error;
+  });
   project.provide('collector', { origin: collector.origin });
   project.provide('backend', { url: backend.url });
   project.provide('idService', { origin: idService.origin, otherOrigin: idService.otherOrigin });
+  project.provide('crashReports', {
+    origin: crashReports.origin,
+    port: Number(new URL(crashReports.origin).port),
+  });
   return async () => {
+    await crashReports.stop();
     await idService.stop();
     await backend.stop();
     await collector.stop();
