@@ -1,12 +1,17 @@
 // The gallery's sections, in page order. Each widget family has a module of its own here; a new
 // family adds its module and one line below.
 import type { ComponentType } from 'react';
+import { buttonsSection } from './buttons';
 import { cardsSection } from './cards';
 import { carouselSection } from './carousel';
+import { dialogsSection } from './dialogs';
 import { displaySection } from './display';
 import { gridSection } from './grid';
+import { iconsSection } from './icons';
+import { indicatorsSection } from './indicators';
 import { mixinsSection } from './mixins';
 import { noticesSection } from './notices';
+import { textSection } from './text';
 import { tokensSection } from './tokens';
 import { typographySection } from './typography';
 import { utilitiesSection } from './utilities';
@@ -30,4 +35,9 @@ export const sections: readonly GallerySection[] = [
   noticesSection,
   carouselSection,
   displaySection,
+  buttonsSection,
+  textSection,
+  iconsSection,
+  indicatorsSection,
+  dialogsSection,
 ];

@@ -28,13 +28,13 @@ describe('TextSkeleton', () => {
     [5, ['92.42%', '94.73%', '86.46%', '93.37%', '44.72%']],
     [0, []],
   ])('with %i lines draws lines of %j', (lines, widths) => {
-    const { element } = render(<TextSkeleton lines={lines} />);
+    const { container: element } = render(<TextSkeleton lines={lines} />);
     const root = element.firstElementChild as HTMLElement;
     expect([...root.children].map((line) => (line as HTMLElement).style.width)).toEqual(widths);
   });
 
   it('makes every line as wide as a given width', () => {
-    const { element } = render(<TextSkeleton lines={3} width={50} />);
+    const { container: element } = render(<TextSkeleton lines={3} width={50} />);
     const widths = [...element.firstElementChild!.children].map(
       (line) => (line as HTMLElement).style.width,
     );
@@ -77,7 +77,7 @@ describe('Progress', () => {
     [42.5, '42.5%', '42.5%'],
     [Number.NaN, '0%', '0%'],
   ])('at %s fills %s and reads %s', (value, fill, text) => {
-    const { element } = render(<Progress value={value} />);
+    const { container: element } = render(<Progress value={value} />);
     const root = element.firstElementChild!;
     const track = root.children[0]!;
     expect((track.firstElementChild as HTMLElement).style.width).toBe(fill);
@@ -86,7 +86,9 @@ describe('Progress', () => {
   });
 
   it('shows only the bar without its value', () => {
-    const { element } = render(<Progress value={10} displayValue={false} status="error" />);
+    const { container: element } = render(
+      <Progress value={10} displayValue={false} status="error" />,
+    );
     expect(element.firstElementChild!.children).toHaveLength(1);
     expect(renderComponentCss(<Progress value={10} status="error" />)).toContain(
       'background:#df2638;',
@@ -96,7 +98,7 @@ describe('Progress', () => {
 
 describe('Price', () => {
   it('formats the amount in Russian, struck through as a former price', () => {
-    const { element } = render(
+    const { container: element } = render(
       <>
         <Price>{1234}</Price>
         <Price minimumFractionDigits={2} stroke>
@@ -131,7 +133,9 @@ describe('Image', () => {
   });
 
   it('draws a block with the picture as its background, named by its text', () => {
-    const { element } = render(<Image base="div" src="/p.png" alt="Портрет" width={200} />);
+    const { container: element } = render(
+      <Image base="div" src="/p.png" alt="Портрет" width={200} />,
+    );
     const picture = element.querySelector('[role="img"]') as HTMLElement;
     expect(picture.getAttribute('aria-label')).toBe('Портрет');
     expect(picture.style.backgroundImage).toBe('url("/p.png")');
@@ -140,7 +144,7 @@ describe('Image', () => {
 
   it('keeps an address inside its url, never in the page’s style rules', () => {
     const hostile = '/a.png"); } body { display: none; } .x { background: url("';
-    const { element } = render(<Image base="div" src={hostile} />);
+    const { container: element } = render(<Image base="div" src={hostile} />);
     const picture = element.querySelector('[role="img"]') as HTMLElement;
     expect(picture.style.backgroundImage).toBe(cssUrl(hostile));
     expect(cssUrl('a"b\\c\nd')).toBe('url("a\\"b\\\\c\\a d")');
@@ -148,7 +152,7 @@ describe('Image', () => {
   });
 
   it('draws nothing inside the box for another base', () => {
-    const { element } = render(<Image base="svg" src="a.png" />);
+    const { container: element } = render(<Image base="svg" src="a.png" />);
     expect(element.firstElementChild!.children).toHaveLength(0);
   });
 });

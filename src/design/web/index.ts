@@ -1,6 +1,8 @@
 // The web kit: widgets for web pages on the core package. A name it takes from the core package is
 // the core's own definition; its grid is its own, with a fifth breakpoint. It offers no colour or
 // typography tokens: those come from the core package or from their own modules.
+
+export { badgeSizes } from '../core/badge/index';
 export { CarouselGridWrapper, CarouselItem } from '../core/carousel/index';
 export {
   addFocus,
@@ -25,6 +27,25 @@ export {
   views,
 } from '../core/mixins/index';
 export { LineSkeleton, RectSkeleton, TextSkeleton } from '../core/skeleton/index';
+export {
+  Body1,
+  Body2,
+  Button1,
+  Button2,
+  Caption,
+  Footnote1,
+  Footnote2,
+  Headline1,
+  Headline2,
+  Headline3,
+  Headline4,
+  P,
+  P1,
+  P2,
+  ParagraphText1,
+  ParagraphText2,
+  Underline,
+} from '../core/text/index';
 export { Toast, ToastProvider, useToast } from '../core/toast/index';
 export {
   animatedScrollToX,
@@ -43,6 +64,8 @@ export {
   withAutoFocus,
   withSkeleton,
 } from '../core/utils/index';
+export { Badge, badgeViews } from './badge/index';
+export { Button, buttonViews } from './button/index';
 export { Carousel } from './carousel/index';
 export {
   Col,
@@ -58,7 +81,9 @@ export {
   sizes,
 } from './grid/index';
 export { Image } from './image/index';
+export { Link } from './link/index';
 export { List, ListItem } from './list/index';
+export { Modal, ModalsProvider } from './modal/index';
 export {
   addNotification,
   closeNotification,
@@ -68,4 +93,6 @@ export {
 export { PaginationDot, PaginationDots, SmartPaginationDots } from './pagination/index';
 export { Price } from './price/index';
 export { Progress } from './progress/index';
+export { Spinner } from './spinner/index';
+export { H5, Headline5, Subtitle } from './text/text';
 export { Tooltip } from './tooltip/index';

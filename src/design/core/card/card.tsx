@@ -1,10 +1,10 @@
 // The base of cards: a rounded block with a keyboard focus ring that can grow on focus, and
 // the parts that lay out its content. The web kit restyles these into its card.
 import styled, { css } from 'styled-components';
-import { Body1 } from '../../text-stand-ins';
 import { applyDisabled } from '../mixins/disabled';
 import { addFocus, syntheticFocus } from '../mixins/focus';
 import { applyRoundness, radiuses } from '../mixins/shape';
+import { Body1 } from '../text/text';
 import { surfaceCard } from '../tokens/colors';
 import { isLowPerformance, omitProps } from '../utils/props';
 

@@ -44,7 +44,7 @@ describe('the item registry', () => {
 
 describe('CarouselItem', () => {
   it('is a slide, renders outside any carousel and registers nowhere', () => {
-    const { element } = render(
+    const { container: element } = render(
       <>
         <CarouselItem>Один</CarouselItem>
         <CarouselItem role="listitem" aria-roledescription="карточка">

@@ -77,7 +77,7 @@ describe('usePaginationDots', () => {
 
 describe('the dots', () => {
   it('hide the row from assistive technology unless told otherwise', () => {
-    const { element } = render(
+    const { container: element } = render(
       <>
         <PaginationDots data-testid="hidden">
           <PaginationDot isActive />
@@ -94,7 +94,7 @@ describe('the dots', () => {
   it('report the position in the list of a clicked dot, one active dot per window', () => {
     const onIndexChange = vi.fn();
     const list = items(20);
-    const { element, rerender } = render(
+    const { container: element, rerender } = render(
       <SmartPaginationDots items={list} index={11} onIndexChange={onIndexChange} />,
     );
     rerender(<SmartPaginationDots items={list} index={10} onIndexChange={onIndexChange} />);
@@ -109,7 +109,7 @@ describe('the dots', () => {
   });
 
   it('render nothing for an empty list', () => {
-    const { element } = render(<SmartPaginationDots items={[]} index={0} />);
+    const { container: element } = render(<SmartPaginationDots items={[]} index={0} />);
     expect(element.innerHTML).toBe('');
   });
 });

@@ -19,7 +19,7 @@ describe('the live-region attributes', () => {
   });
 
   it('are written on the toast, with role "status" by default', () => {
-    const { element } = render(<Toast text="Сохранено" contentLeft={<b>✓</b>} />);
+    const { container: element } = render(<Toast text="Сохранено" contentLeft={<b>✓</b>} />);
     const toast = element.firstElementChild!;
     expect([toast.getAttribute('role'), toast.getAttribute('aria-atomic')]).toEqual([
       'status',
@@ -157,7 +157,7 @@ describe('useToast outside a provider', () => {
       useEffect(() => operations!.showToast('никуда'));
       return null;
     }
-    const { element } = render(<Lonely />);
+    const { container: element } = render(<Lonely />);
     expect(() => operations!.hideToast()).not.toThrow();
     expect(element.innerHTML).toBe('');
   });

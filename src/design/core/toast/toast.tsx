@@ -12,9 +12,9 @@ import {
   useState,
 } from 'react';
 import styled, { css, keyframes } from 'styled-components';
-import { Footnote1 } from '../../text-stand-ins';
 import { Fade } from '../fade/fade';
 import { applyNoSelect } from '../mixins/text';
+import { Footnote1 } from '../text/text';
 import { dark02, white } from '../tokens/colors';
 import { liveRegionAttributes } from './live-region';
 

@@ -43,7 +43,7 @@ describe('Card', () => {
 
   it('hands its reference and other properties to its element, and keeps its own off it', () => {
     const ref = createRef<HTMLDivElement>();
-    const { element } = render(
+    const { container: element } = render(
       <Card ref={ref} background="red" roundness={16} focused tabIndex={0} aria-label="Группа">
         Флаги
       </Card>,

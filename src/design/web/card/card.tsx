@@ -2,7 +2,7 @@
 // images inside it, and with a background of the caller's that pads its content evenly.
 import styled, { css } from 'styled-components';
 import { BaseCard, BaseCardBody, BaseCardContent, cardRadius } from '../../core/card/card';
-import { BodyM } from '../../text-stand-ins';
+import { BodyM } from '../../type-scale/text';
 
 export type { CardContentProps, CardProps, CardRoundness } from '../../core/card/card';
 

@@ -4,7 +4,7 @@ import styled from 'styled-components';
 import { liveRegionAttributes } from '../../core/toast/live-region';
 import { critical, secondary, surfaceCard, warning } from '../../core/tokens/colors';
 import { footnote1 } from '../../core/typography/tokens';
-import { Headline5 } from '../../text-stand-ins';
+import { Headline5 } from '../text/text';
 
 export type NotificationStatus = 'success' | 'warning' | 'error';
 

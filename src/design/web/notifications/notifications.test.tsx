@@ -127,7 +127,7 @@ describe('the notifications layer', () => {
 
 describe('Notification', () => {
   it('draws its title even without one, then its body, and hands other properties to the root', () => {
-    const { element } = render(
+    const { container: element } = render(
       <Notification role="alert" data-x="1">
         Связь потеряна
       </Notification>,

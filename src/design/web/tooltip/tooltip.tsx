@@ -11,6 +11,7 @@ import {
 import styled, { css } from 'styled-components';
 import { dark02, white } from '../../core/tokens/colors';
 import { footnote1 } from '../../core/typography/tokens';
+import { isUnhandledEscape } from '../../core/utils/escape';
 import { useUniqId } from '../../core/utils/uniq-id';
 
 export type TooltipPlacement = 'top' | 'bottom' | 'left' | 'right';
@@ -92,7 +93,10 @@ export function Tooltip({ text, children, placement = 'top', isVisible, id }: To
   useEffect(() => {
     if (!visible || isVisible !== undefined) return;
     const onKeyDown = (event: globalThis.KeyboardEvent) => {
-      if (event.key === 'Escape') setDismissed(true);
+      if (!isUnhandledEscape(event)) return;
+      // The hint takes this press, so a dialog around it stays open.
+      event.preventDefault();
+      setDismissed(true);
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
