@@ -15,6 +15,9 @@ import { landscape } from './pictures';
 
 const roundnesses: CardRoundness[] = [250, 32, 28, 24, 20, 18, 16, 14, 12, 8, 0];
 
+// Text over a picture stays white under either theme.
+const onPicture = { color: '#fff' };
+
 const Sized = styled.div`
   width: 12rem;
 `;
@@ -152,7 +155,7 @@ function CardsSection() {
             <Card data-testid="card-cover">
               <CardBody>
                 <Image src={landscape} ratio="1 / 1" alt="Пейзаж" />
-                <CardContent cover data-testid="card-cover-content">
+                <CardContent cover data-testid="card-cover-content" style={onPicture}>
                   Поверх картинки, с затемнением
                 </CardContent>
               </CardBody>
@@ -169,6 +172,7 @@ function CardsSection() {
                   cover
                   coverGradient={false}
                   data-testid="card-cover-background-content"
+                  style={onPicture}
                 >
                   cover без градиента
                 </CardContent>
