@@ -213,5 +213,5 @@ export const cardsSection = {
   id: 'cards',
   title: 'Карточки',
   Component: CardsSection,
-  widgets: ['Card', 'CardBody', 'CardContent', 'CellContent'],
+  widgets: [Card, CardBody, CardContent, CellContent, Image],
 };

@@ -11,7 +11,9 @@ import {
   type SkeletonSize,
   TextSkeleton,
 } from '../../src/design/core/skeleton/skeleton';
+import { Image as WebImage } from '../../src/design/web/image/image';
 import { List, ListItem } from '../../src/design/web/list/list';
+import { Price as WebPrice } from '../../src/design/web/price/price';
 import { Progress } from '../../src/design/web/progress/progress';
 import { Tooltip } from '../../src/design/web/tooltip/tooltip';
 import { useEventLog } from '../event-log';
@@ -78,6 +80,12 @@ function DisplaySection() {
         <Demo>
           <Price currency="usd">{12.5}</Price>
           <figcaption>usd</figcaption>
+        </Demo>
+        <Demo>
+          <WebPrice stroke data-testid="web-price">
+            {2490}
+          </WebPrice>
+          <figcaption>Price веб-кита, stroke</figcaption>
         </Demo>
       </Row>
       <SubTitle>Progress</SubTitle>
@@ -170,6 +178,12 @@ function DisplaySection() {
           <Image src={landscape} width={160} height="5rem" alt="Пейзаж" />
           <figcaption>width 160, height 5rem</figcaption>
         </Demo>
+        <Demo>
+          <Sized $width="8rem">
+            <WebImage src={landscape} ratio="4/3" alt="Пейзаж" data-testid="web-image" />
+          </Sized>
+          <figcaption>Image веб-кита, ratio 4/3</figcaption>
+        </Demo>
       </Row>
       <SubTitle>Fade</SubTitle>
       <FadeDemo />
@@ -205,15 +219,17 @@ export const displaySection = {
   title: 'Мелкие виджеты',
   Component: DisplaySection,
   widgets: [
-    'Price',
-    'Progress',
-    'LineSkeleton',
-    'RectSkeleton',
-    'TextSkeleton',
-    'Image',
-    'Fade',
-    'List',
-    'ListItem',
-    'Tooltip',
+    Price,
+    WebPrice,
+    WebImage,
+    Progress,
+    LineSkeleton,
+    RectSkeleton,
+    TextSkeleton,
+    Image,
+    Fade,
+    List,
+    ListItem,
+    Tooltip,
   ],
 };

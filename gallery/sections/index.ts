@@ -22,7 +22,7 @@ export interface GallerySection {
   readonly title: string;
   readonly Component: ComponentType;
   /** The design system's components the section shows. */
-  readonly widgets?: readonly string[];
+  readonly widgets?: readonly unknown[];
 }
 
 export const sections: readonly GallerySection[] = [

@@ -173,5 +173,5 @@ export const noticesSection = {
   id: 'notices',
   title: 'Уведомления и тосты',
   Component: NoticesSection,
-  widgets: ['Toast', 'ToastProvider', 'Notification', 'NotificationsProvider'],
+  widgets: [Toast, ToastProvider, Notification, NotificationsProvider],
 };
