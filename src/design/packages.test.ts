@@ -129,6 +129,22 @@ const families = {
     'offsets',
     'sizes',
   ],
+  fields: [
+    'FieldRoot',
+    'FieldContent',
+    'FieldHelper',
+    'FieldPlaceholder',
+    'Input',
+    'TextArea',
+    'TextFieldRoot',
+    'TextFieldContent',
+    'TextFieldHelper',
+    'TextFieldPlaceholder',
+    'TextFieldInput',
+    'TextFieldTextarea',
+    'fieldStatuses',
+    'fieldBackgroundStatuses',
+  ],
   scaleTokens: [
     'dsplL',
     'dsplLBold',
@@ -194,6 +210,7 @@ describe('package indexes', () => {
         ...families.mixins,
         ...families.utilities,
         ...families.grid,
+        ...families.fields,
         ...coreOnly,
       ].sort(),
     );
@@ -203,7 +220,7 @@ describe('package indexes', () => {
     expect(names(typeScale)).toEqual(
       [...families.scaleTokens, 'typography', 'standard', 'compatible'].sort(),
     );
-    expect(names(b2c)).toEqual(['Container']);
+    expect(names(b2c)).toEqual(['Container', 'TextField', 'UnguardedTextField'].sort());
   });
 
   it('share the core definitions the web kit offers again', () => {
@@ -211,6 +228,15 @@ describe('package indexes', () => {
     for (const name of shared) {
       expect(webByName[name], name).toBe(coreByName[name]);
     }
+  });
+
+  it('offer the text-field parts under their second names too', () => {
+    expect(core.TextFieldRoot).toBe(core.FieldRoot);
+    expect(core.TextFieldContent).toBe(core.FieldContent);
+    expect(core.TextFieldHelper).toBe(core.FieldHelper);
+    expect(core.TextFieldPlaceholder).toBe(core.FieldPlaceholder);
+    expect(core.TextFieldInput).toBe(core.Input);
+    expect(core.TextFieldTextarea).toBe(core.TextArea);
   });
 
   it('keep the web kit’s own grid apart from the core one', () => {

@@ -1,3 +1,4 @@
 // The b2c kit: the consumer screens' variants of a few widgets, each also reachable through its
 // own module.
 export { Container } from './container';
+export { TextField, UnguardedTextField } from './text-field';

@@ -1,5 +1,21 @@
 // The core package: tokens, mixins, utilities and base widgets. Themes, `colorTokens`, the b2c
 // typography theme and the icons are offered by modules of their own, not from here.
+export {
+  FieldContent,
+  FieldHelper,
+  FieldPlaceholder,
+  FieldRoot,
+  fieldBackgroundStatuses,
+  fieldStatuses,
+  Input,
+  TextArea,
+  TextFieldContent,
+  TextFieldHelper,
+  TextFieldInput,
+  TextFieldPlaceholder,
+  TextFieldRoot,
+  TextFieldTextarea,
+} from './field/index';
 export * from './grid/index';
 export {
   addFocus,
