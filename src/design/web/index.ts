@@ -53,3 +53,4 @@ export {
   Row,
   sizes,
 } from './grid/index';
+export { TextArea, TextField } from './text-field/index';
