@@ -145,6 +145,18 @@ const families = {
     'fieldStatuses',
     'fieldBackgroundStatuses',
   ],
+  baseboxes: [
+    'BaseboxRoot',
+    'BaseboxInput',
+    'BaseboxTrigger',
+    'BaseboxContentWrapper',
+    'BaseboxContent',
+    'BaseboxLabel',
+    'BaseboxDescription',
+    'RadioGroup',
+    'Switch',
+  ],
+  webControls: ['TextField', 'TextArea', 'Checkbox', 'Radiobox', 'RadioGroup', 'Switch'],
   scaleTokens: [
     'dsplL',
     'dsplLBold',
@@ -185,6 +197,9 @@ const families = {
 
 const coreOnly = ['spacing', 'useUniqId', 'SSRContext'];
 const webOwn = [
+  'RadioGroup',
+  'Switch',
+  'TextArea',
   'Col',
   'Container',
   'gridBreakpoints',
@@ -211,11 +226,12 @@ describe('package indexes', () => {
         ...families.utilities,
         ...families.grid,
         ...families.fields,
+        ...families.baseboxes,
         ...coreOnly,
       ].sort(),
     );
     expect(names(web)).toEqual(
-      [...families.mixins, ...families.utilities, ...families.grid].sort(),
+      [...families.mixins, ...families.utilities, ...families.grid, ...families.webControls].sort(),
     );
     expect(names(typeScale)).toEqual(
       [...families.scaleTokens, 'typography', 'standard', 'compatible'].sort(),

@@ -1,6 +1,16 @@
 // The core package: tokens, mixins, utilities and base widgets. Themes, `colorTokens`, the b2c
 // typography theme and the icons are offered by modules of their own, not from here.
 export {
+  BaseboxContent,
+  BaseboxContentWrapper,
+  BaseboxDescription,
+  BaseboxInput,
+  BaseboxLabel,
+  BaseboxRoot,
+  BaseboxTrigger,
+  RadioGroup,
+} from './basebox/index';
+export {
   FieldContent,
   FieldHelper,
   FieldPlaceholder,
@@ -40,6 +50,7 @@ export {
   transformStyles,
   views,
 } from './mixins/index';
+export { Switch } from './switch/index';
 export * from './tokens/colors';
 export * from './typography/tokens';
 export {

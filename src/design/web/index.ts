@@ -40,6 +40,7 @@ export {
   withAutoFocus,
   withSkeleton,
 } from '../core/utils/index';
+export { Checkbox, Radiobox, RadioGroup } from './checkbox/index';
 export {
   Col,
   Container,
@@ -53,4 +54,5 @@ export {
   Row,
   sizes,
 } from './grid/index';
+export { Switch } from './switch/index';
 export { TextArea, TextField } from './text-field/index';
