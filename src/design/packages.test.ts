@@ -157,6 +157,8 @@ const families = {
     'Switch',
   ],
   webControls: ['TextField', 'TextArea', 'Checkbox', 'Radiobox', 'RadioGroup', 'Switch'],
+  tabs: ['Tabs', 'TabItem', 'TabsContext', 'StyledTabs', 'StyledWrapper', 'createTabsController'],
+  webTabs: ['Tabs', 'TabItem', 'TabsController'],
   scaleTokens: [
     'dsplL',
     'dsplLBold',
@@ -197,6 +199,8 @@ const families = {
 
 const coreOnly = ['spacing', 'useUniqId', 'SSRContext'];
 const webOwn = [
+  'TabItem',
+  'Tabs',
   'RadioGroup',
   'Switch',
   'TextArea',
@@ -227,11 +231,18 @@ describe('package indexes', () => {
         ...families.grid,
         ...families.fields,
         ...families.baseboxes,
+        ...families.tabs,
         ...coreOnly,
       ].sort(),
     );
     expect(names(web)).toEqual(
-      [...families.mixins, ...families.utilities, ...families.grid, ...families.webControls].sort(),
+      [
+        ...families.mixins,
+        ...families.utilities,
+        ...families.grid,
+        ...families.webControls,
+        ...families.webTabs,
+      ].sort(),
     );
     expect(names(typeScale)).toEqual(
       [...families.scaleTokens, 'typography', 'standard', 'compatible'].sort(),
@@ -262,5 +273,8 @@ describe('package indexes', () => {
     expect(web.gridSizes).toEqual(['XXL', 'XL', 'L', 'M', 'S']);
     expect(core.gridSizes).toEqual(['XL', 'L', 'M', 'S']);
     expect(b2c.Container).not.toBe(web.Container);
+    expect(b2c.Tabs).not.toBe(web.Tabs);
+    expect(b2c.TabItem).not.toBe(web.TabItem);
+    expect(b2c.TabItem).not.toBe(core.TabItem);
   });
 });

@@ -51,6 +51,14 @@ export {
   views,
 } from './mixins/index';
 export { Switch } from './switch/index';
+export {
+  createTabsController,
+  StyledTabs,
+  StyledWrapper,
+  TabItem,
+  Tabs,
+  TabsContext,
+} from './tabs/index';
 export * from './tokens/colors';
 export * from './typography/tokens';
 export {

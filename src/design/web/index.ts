@@ -55,4 +55,5 @@ export {
   sizes,
 } from './grid/index';
 export { Switch } from './switch/index';
+export { TabItem, Tabs, TabsController } from './tabs/index';
 export { TextArea, TextField } from './text-field/index';
