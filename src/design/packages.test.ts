@@ -247,7 +247,9 @@ describe('package indexes', () => {
     expect(names(typeScale)).toEqual(
       [...families.scaleTokens, 'typography', 'standard', 'compatible'].sort(),
     );
-    expect(names(b2c)).toEqual(['Container', 'TextField', 'UnguardedTextField'].sort());
+    expect(names(b2c)).toEqual(
+      ['Container', 'TextField', 'UnguardedTextField', 'Tabs', 'TabItem'].sort(),
+    );
   });
 
   it('share the core definitions the web kit offers again', () => {
