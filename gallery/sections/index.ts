@@ -1,8 +1,11 @@
 // The gallery's sections, in page order. Each widget family has a module of its own here; a new
 // family adds its module and one line below.
 import type { ComponentType } from 'react';
+import { fieldsSection } from './fields';
 import { gridSection } from './grid';
 import { mixinsSection } from './mixins';
+import { tabsSection } from './tabs';
+import { togglesSection } from './toggles';
 import { tokensSection } from './tokens';
 import { typographySection } from './typography';
 import { utilitiesSection } from './utilities';
@@ -20,4 +23,7 @@ export const sections: readonly GallerySection[] = [
   gridSection,
   mixinsSection,
   utilitiesSection,
+  fieldsSection,
+  togglesSection,
+  tabsSection,
 ];

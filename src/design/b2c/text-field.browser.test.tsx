@@ -16,7 +16,7 @@ import {
   warning,
 } from '../core/tokens/colors';
 import { mount, resolveColour, styleOf, unmountAll } from '../testing/mount';
-import { characterCount, TextField, type TextFieldProps, UnguardedTextField } from './text-field';
+import { TextField, type TextFieldProps, UnguardedTextField } from './text-field';
 
 afterEach(unmountAll);
 
@@ -224,13 +224,6 @@ describe('ids', () => {
 });
 
 describe('the length guard', () => {
-  it('counts characters, so a character outside the basic plane counts once', () => {
-    expect(characterCount('')).toBe(0);
-    expect(characterCount('абв')).toBe(3);
-    expect(characterCount('😀😀😀x')).toBe(4);
-    expect('😀😀😀x'.length).toBe(7);
-  });
-
   function Controlled(props: {
     initial: string;
     maxLength: number;
@@ -252,7 +245,7 @@ describe('the length guard', () => {
     );
   }
 
-  it('reports changes within the limit and holds back values over it', async () => {
+  it('reports changes within the limit, cuts typing at it and holds back values over it', async () => {
     const reported: string[] = [];
     const { container } = mount(
       <Controlled initial="абвгдеж" maxLength={5} Field={TextField} reported={reported} />,
@@ -264,23 +257,60 @@ describe('the length guard', () => {
     expect(reported).toEqual([]);
     expect(input.value).toBe('абвгдеж');
     await userEvent.fill(input, 'абв');
-    await userEvent.type(input, 'гд');
+    await userEvent.type(input, 'гдеж');
     expect(reported).toEqual(['абв', 'абвг', 'абвгд']);
+    expect(input.value).toBe('абвгд');
   });
 
-  it('counts what the user sees: four emoji-bearing characters are within a limit of five', async () => {
+  it('counts what the user sees: emoji count once, as a counter shows them', async () => {
     const reported: string[] = [];
     const { container } = mount(
       <Controlled initial="😀😀😀x" maxLength={5} Field={TextField} reported={reported} />,
     );
     const { input } = parts(container);
+    // Seven code units, four characters: the browser's own limit would stop here.
+    expect(input.hasAttribute('maxlength')).toBe(false);
     await userEvent.click(input);
     await userEvent.keyboard('{End}{Backspace}');
-    expect(reported).toEqual(['😀😀😀']);
-    expect(input.value).toBe('😀😀😀');
+    // Typed whole: the test driver would split an emoji into halves.
+    await userEvent.fill(input, '😀😀😀😃');
+    await userEvent.fill(input, '😀😀😀😃😃');
+    expect(reported).toEqual(['😀😀😀', '😀😀😀😃', '😀😀😀😃😃']);
+    await userEvent.type(input, 'ё');
+    expect(input.value).toBe('😀😀😀😃😃');
+    expect(reported).toHaveLength(3);
   });
 
-  it('reports every change of the unguarded field and of a field without a limit', async () => {
+  it('cuts a pasted text to the room left and puts the caret after it', async () => {
+    const reported: string[] = [];
+    const { container } = mount(
+      <Controlled initial="аб" maxLength={5} Field={TextField} reported={reported} />,
+    );
+    const { input } = parts(container);
+    await userEvent.fill(input, 'аб😀где');
+    expect(reported).toEqual(['аб😀гд']);
+    expect(input.value).toBe('аб😀гд');
+    expect(input.selectionStart).toBe(input.value.length);
+  });
+
+  it('keeps an uncontrolled field within the limit too', async () => {
+    const reported: string[] = [];
+    const { container } = mount(
+      <TextField
+        maxLength={3}
+        defaultValue="аб"
+        onChange={(event) => reported.push(event.target.value)}
+      />,
+    );
+    const { input } = parts(container);
+    await userEvent.click(input);
+    await userEvent.keyboard('{Home}');
+    await userEvent.type(input, 'вгд');
+    expect(input.value).toBe('ваб');
+    expect(reported).toEqual(['ваб']);
+  });
+
+  it('reports every change of the unguarded field, under the browser’s own limit', async () => {
     const reported: string[] = [];
     const { container } = mount(
       <>
@@ -294,6 +324,7 @@ describe('the length guard', () => {
       </>,
     );
     const [limited, free] = container.querySelectorAll('input');
+    expect(limited!.maxLength).toBe(5);
     await userEvent.click(limited!);
     await userEvent.keyboard('{End}{Backspace}');
     await userEvent.type(free!, 'ёж');

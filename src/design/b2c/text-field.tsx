@@ -10,12 +10,12 @@
 // The floating label is the input's next sibling, so a caller's style can address the label
 // right after the input.
 import {
-  type ChangeEvent,
   type ComponentPropsWithoutRef,
   type CSSProperties,
   type ForwardedRef,
   forwardRef,
   type ReactNode,
+  useRef,
 } from 'react';
 import styled, { css } from 'styled-components';
 import { FieldContent, FieldHelper, FieldPlaceholder, FieldRoot, Input } from '../core/field/field';
@@ -27,18 +27,9 @@ import {
 } from '../core/field/statuses';
 import { primary, surfaceLiquid01, surfaceLiquid02, tertiary } from '../core/tokens/colors';
 import { hasContent } from '../core/utils/content';
+import { useForkRef } from '../core/utils/refs';
 import { bodySBold } from '../type-scale/tokens';
-
-/**
- * The length of a field's value as its user sees it: characters, so a character outside the
- * basic plane (an emoji, say) counts once, not as the two code units the string holds. Length
- * counters and the field's length guard both count this way.
- */
-export function characterCount(value: string): number {
-  let count = 0;
-  for (const _ of value) count += 1;
-  return count;
-}
+import { useLengthGuard } from './length-guard';
 
 type NativeInputProps = Omit<ComponentPropsWithoutRef<'input'>, 'size' | 'placeholder'>;
 
@@ -136,7 +127,7 @@ const FloatingLabel = styled(FieldPlaceholder)`
 function renderTextField(
   props: TextFieldProps,
   ref: ForwardedRef<HTMLInputElement>,
-  guarded: boolean,
+  handleChange: TextFieldProps['onChange'],
 ) {
   const {
     id,
@@ -150,7 +141,7 @@ function renderTextField(
     disabled,
     style,
     className,
-    onChange,
+    onChange: _onChange,
     'aria-labelledby': labelledBy,
     'aria-describedby': describedBy,
     ...rest
@@ -165,15 +156,6 @@ function renderTextField(
   // that no element carries.
   const labelId = id !== undefined && hasCaption ? `${id}-label` : undefined;
   const helperId = id !== undefined && hasHelper ? `${id}-helpertext` : undefined;
-
-  const handleChange =
-    guarded && onChange
-      ? (event: ChangeEvent<HTMLInputElement>) => {
-          const input = event.currentTarget;
-          const limit = input.maxLength;
-          if (limit < 0 || characterCount(input.value) <= limit) onChange(event);
-        }
-      : onChange;
 
   return (
     <FieldRoot
@@ -209,19 +191,30 @@ function renderTextField(
 }
 
 /**
- * The field of the join flow, meeting creation and the developer panel. Its `onChange` hears
- * only values within the input's `maxLength`, counted in characters as `characterCount` does:
- * a value over the limit, however it arrived, never reaches the caller.
+ * The field of the join flow, meeting creation and the developer panel. It keeps its own
+ * `maxLength`, counted in characters as `characterCount` does, so it agrees with a counter of
+ * them: an insertion over the limit is cut to fit, and a value over the limit, however it
+ * arrived, never reaches `onChange`.
  */
 export const TextField = forwardRef<HTMLInputElement, TextFieldProps>(
-  function TextField(props, ref) {
-    return renderTextField(props, ref, true);
+  function TextField(props, forwardedRef) {
+    const { maxLength, onChange, ...rest } = props;
+    const input = useRef<HTMLInputElement>(null);
+    const ref = useForkRef(input, forwardedRef);
+    const handleChange = useLengthGuard(input, maxLength, onChange);
+    // A limit in code units of the browser's own would stop the user short of the counted one.
+    return renderTextField(rest, ref, handleChange);
   },
 );
 
-/** The same field without the length guard: every change reaches `onChange`. */
+/**
+ * The same field without the length guard: every change reaches `onChange`, and `maxLength`
+ * is the browser's own limit.
+ */
 export const UnguardedTextField = forwardRef<HTMLInputElement, TextFieldProps>(
   function UnguardedTextField(props, ref) {
-    return renderTextField(props, ref, false);
+    return renderTextField(props, ref, props.onChange);
   },
 );
+
+export { characterCount } from './length-guard';

@@ -70,15 +70,13 @@ export const StyledWrapper = styled.div<ListLayout>`
   padding: ${focusRoom};
   margin-top: calc(-2 * ${focusRoom});
   margin-left: calc(-1 * ${focusRoom});
+  /* A block, the scroll area is full width by itself; a kit's negative margins widen it. */
   ${({ $stretch }) =>
-    $stretch
-      ? css`
-          width: 100%;
-        `
-      : css`
-          margin-left: calc(-1 * (${sideMargin} + ${focusRoom}));
-          margin-right: calc(-1 * ${sideMargin});
-        `}
+    !$stretch &&
+    css`
+      margin-left: calc(-1 * (${sideMargin} + ${focusRoom}));
+      margin-right: calc(-1 * ${sideMargin});
+    `}
 `;
 
 export interface TabsProps extends Omit<ComponentPropsWithoutRef<'div'>, 'role'> {

@@ -26,6 +26,9 @@ const border = (colour: string) => `inset 0 0 0 1px ${colour}`;
 // never the focus border.
 const SkinnedTextArea = styled(CoreTextArea)<{ readonly $isFocused?: boolean }>`
   background-color: ${background};
+  /* The text takes the frame's colour; the browser's own field text colour would be unreadable
+     on the dark theme's background. */
+  color: inherit;
   box-shadow: ${border(inputBorder)};
   border-radius: 0.25rem;
   transition: box-shadow 0.1s ease-in-out;
