@@ -127,6 +127,15 @@ describe('the checkbox', () => {
     expect(input.indeterminate).toBe(true);
   });
 
+  it('drops the box’s transitions on a low-performance theme, but keeps the ring’s', () => {
+    const quick = mount(<Checkbox label="Быстро" />);
+    const slow = mount(<Checkbox label="Медленно" />, { lowPerformance: true });
+    const trigger = (container: HTMLElement) => triggerOf(container.querySelector('input')!);
+    expect(styleOf(trigger(quick.container), 'transition-duration')).toBe('0.1s');
+    expect(styleOf(trigger(slow.container), 'transition-duration')).toBe('0s');
+    expect(styleOf(trigger(slow.container), 'transition-duration', '::before')).toBe('0.2s');
+  });
+
   it('greys out when disabled and ignores the pointer', async () => {
     const { container } = mount(<Checkbox label="Водяной знак" description="На видео" disabled />);
     const input = container.querySelector('input')!;

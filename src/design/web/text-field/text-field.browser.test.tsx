@@ -2,7 +2,7 @@
 // entries, the rising hint, status looks by state, and ids that point only at drawn parts.
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { accent, warning } from '../../core/tokens/colors';
+import { accent, secondary, warning } from '../../core/tokens/colors';
 import { mount, resolveColour, styleOf, unmountAll } from '../../testing/mount';
 import {
   inputBackgroundFocus,
@@ -213,6 +213,9 @@ describe('the text area', () => {
 
   it('uses the label as its placeholder, else the placeholder', () => {
     expect(area({ label: 'Отзыв', placeholder: 'Текст' }).area.placeholder).toBe('Отзыв');
+    // The text takes the frame's colour, readable on the theme's background.
+    const plain = area({ defaultValue: 'Текст' });
+    expect(styleOf(plain.area, 'color')).toBe(resolveColour(secondary));
     expect(area({ placeholder: 'Текст' }).area.placeholder).toBe('Текст');
   });
 
