@@ -153,26 +153,28 @@ describe('fields, toggles and tabs in the gallery', () => {
 
   describe('toggles', () => {
     let page: Page;
+    let toggles: Locator;
     beforeAll(async () => {
       page = await open('', '#toggles');
+      toggles = page.getByTestId('section-toggles');
     });
 
     it('toggles a checkbox by pointer and Space, and mixes the group’s box', async () => {
       await page.getByTestId('event-log-clear').click();
       const box = page.getByTestId('checkbox-unchecked');
-      await page.getByText('unchecked', { exact: true }).click();
+      await toggles.getByText('unchecked', { exact: true }).click();
       expect(await box.isChecked()).toBe(true);
       await page.keyboard.press('Space');
       expect(await box.isChecked()).toBe(false);
 
       const all = page.getByTestId('checkbox-all');
       expect(await all.evaluate((input: HTMLInputElement) => input.indeterminate)).toBe(true);
-      await page.getByText('Все права').click();
+      await toggles.getByText('Все права').click();
       for (const position of [0, 1, 2]) {
         expect(await page.getByTestId(`checkbox-right-${position}`).isChecked()).toBe(true);
       }
       expect(await all.evaluate((input: HTMLInputElement) => input.indeterminate)).toBe(false);
-      await page.getByText('Камера').click();
+      await toggles.getByText('Камера').click();
       expect(await all.evaluate((input: HTMLInputElement) => input.indeterminate)).toBe(true);
       expect(await calls(page)).toEqual([
         'onChange("checkbox-unchecked", true)',
@@ -184,7 +186,7 @@ describe('fields, toggles and tabs in the gallery', () => {
 
     it('moves the radio choice with the arrows, over the disabled box', async () => {
       await page.getByTestId('event-log-clear').click();
-      await page.getByText('Низкое', { exact: true }).click();
+      await toggles.getByText('Низкое', { exact: true }).click();
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowUp');
       expect(await calls(page)).toEqual([
@@ -193,7 +195,7 @@ describe('fields, toggles and tabs in the gallery', () => {
         'onChange("radio", "Высокое")',
         'onChange("radio", "Низкое")',
       ]);
-      expect(await page.getByRole('radio', { name: 'Низкое' }).isChecked()).toBe(true);
+      expect(await toggles.getByRole('radio', { name: 'Низкое' }).isChecked()).toBe(true);
     });
 
     it('switches by pointer and Space, and a read-only switch stays', async () => {
@@ -222,7 +224,7 @@ describe('fields, toggles and tabs in the gallery', () => {
     await page.getByTestId('event-log-clear').click();
     const bar = page.getByTestId('tabs-controller');
     // A click on the heading sets where Tab starts from.
-    await page.getByText('Вкладки с клавиатуры').click();
+    await page.getByTestId('section-tabs').getByText('Вкладки с клавиатуры').click();
     await page.keyboard.press('Tab');
     const focused = () =>
       page.evaluate(() => (document.activeElement as HTMLElement | null)?.textContent);

@@ -18,6 +18,7 @@ import {
   Input,
 } from '../../src/design/core/field/field';
 import type { FieldStatus } from '../../src/design/core/field/statuses';
+import { IconClose, IconSearch } from '../../src/design/core/icons/icons';
 import { primary, secondary, surfaceLiquid01, warning } from '../../src/design/core/tokens/colors';
 import { TextArea } from '../../src/design/web/text-field/text-area';
 import { TextField as WebTextField } from '../../src/design/web/text-field/text-field';
@@ -43,25 +44,8 @@ const Cell = styled(Demo)`
   width: 18rem;
 `;
 
-/** A glyph for edge content. */
-const Glyph = styled.span`
-  display: inline-flex;
-  width: 1.5rem;
-  height: 1.5rem;
-  align-items: center;
-  justify-content: center;
-  color: ${secondary};
-`;
-
 function SearchGlyph() {
-  return (
-    <Glyph aria-hidden="true">
-      <svg viewBox="0 0 24 24" width="24" height="24" fill="none" aria-hidden="true">
-        <circle cx="10.5" cy="10.5" r="6" stroke="currentColor" strokeWidth="2" />
-        <path d="M15 15l5 5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-      </svg>
-    </Glyph>
-  );
+  return <IconSearch color={secondary} />;
 }
 
 const ClearButton = styled.button`
@@ -77,14 +61,6 @@ const ClearButton = styled.button`
   color: ${secondary};
   cursor: pointer;
 `;
-
-function ClearGlyph() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" fill="none" aria-hidden="true">
-      <path d="M7 7l10 10M17 7L7 17" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 /** The chat search of the call controls: a search glyph and a clear button, no length guard. */
 function SearchDemo() {
@@ -114,7 +90,7 @@ function SearchDemo() {
                 log('onClear', 'b2c-search');
               }}
             >
-              <ClearGlyph />
+              <IconClose color={secondary} />
             </ClearButton>
           ) : undefined
         }

@@ -3,6 +3,7 @@
 import { type ReactNode, useState } from 'react';
 import styled from 'styled-components';
 import { TabItem as B2cTabItem, Tabs as B2cTabs, type TabsProps } from '../../src/design/b2c/tabs';
+import { IconStar } from '../../src/design/core/icons/icons';
 import { TabItem } from '../../src/design/core/tabs/tab-item';
 import { Tabs } from '../../src/design/core/tabs/tabs';
 import { TabsController } from '../../src/design/web/tabs/tabs';
@@ -15,11 +16,7 @@ const Wide = styled(Demo)`
   max-width: 100%;
 `;
 
-const Dot = () => (
-  <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-    <circle cx="12" cy="12" r="6" fill="currentColor" />
-  </svg>
-);
+const Dot = () => <IconStar size="s" color="inherit" />;
 
 const sections = ['Звук', 'Видео', 'Фон', 'Субтитры'].map((label) => ({ label }));
 

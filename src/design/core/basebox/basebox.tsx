@@ -11,8 +11,8 @@
 import { type ComponentPropsWithoutRef, forwardRef } from 'react';
 import styled from 'styled-components';
 import { applyEllipsis, applyNoSelect } from '../mixins/text';
+import { Body1, Footnote1 } from '../text/text';
 import { secondary } from '../tokens/colors';
-import { Body1, Footnote1 } from './text';
 
 interface LowPerformanceTheme {
   readonly lowPerformance?: boolean;
