@@ -6,12 +6,15 @@ import { cardsSection } from './cards';
 import { carouselSection } from './carousel';
 import { dialogsSection } from './dialogs';
 import { displaySection } from './display';
+import { fieldsSection } from './fields';
 import { gridSection } from './grid';
 import { iconsSection } from './icons';
 import { indicatorsSection } from './indicators';
 import { mixinsSection } from './mixins';
 import { noticesSection } from './notices';
+import { tabsSection } from './tabs';
 import { textSection } from './text';
+import { togglesSection } from './toggles';
 import { tokensSection } from './tokens';
 import { typographySection } from './typography';
 import { utilitiesSection } from './utilities';
@@ -31,13 +34,16 @@ export const sections: readonly GallerySection[] = [
   gridSection,
   mixinsSection,
   utilitiesSection,
-  cardsSection,
-  noticesSection,
-  carouselSection,
-  displaySection,
   buttonsSection,
   textSection,
   iconsSection,
   indicatorsSection,
+  fieldsSection,
+  togglesSection,
+  tabsSection,
   dialogsSection,
+  cardsSection,
+  noticesSection,
+  carouselSection,
+  displaySection,
 ];

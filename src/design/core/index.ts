@@ -3,6 +3,16 @@
 
 export { Badge, badgeSizes } from './badge/index';
 export {
+  BaseboxContent,
+  BaseboxContentWrapper,
+  BaseboxDescription,
+  BaseboxInput,
+  BaseboxLabel,
+  BaseboxRoot,
+  BaseboxTrigger,
+  RadioGroup,
+} from './basebox/index';
+export {
   Button,
   ButtonRoot,
   buttonSizes,
@@ -22,6 +32,22 @@ export {
   useCarouselItem,
 } from './carousel/index';
 export { Fade } from './fade/index';
+export {
+  FieldContent,
+  FieldHelper,
+  FieldPlaceholder,
+  FieldRoot,
+  fieldBackgroundStatuses,
+  fieldStatuses,
+  Input,
+  TextArea,
+  TextFieldContent,
+  TextFieldHelper,
+  TextFieldInput,
+  TextFieldPlaceholder,
+  TextFieldRoot,
+  TextFieldTextarea,
+} from './field/index';
 export * from './grid/index';
 export { Image } from './image/index';
 export {
@@ -51,6 +77,15 @@ export { PaginationDot, PaginationDots, usePaginationDots } from './pagination/i
 export { Price } from './price/index';
 export { LineSkeleton, RectSkeleton, TextSkeleton } from './skeleton/index';
 export { Spinner } from './spinner/index';
+export { Switch } from './switch/index';
+export {
+  createTabsController,
+  StyledTabs,
+  StyledWrapper,
+  TabItem,
+  Tabs,
+  TabsContext,
+} from './tabs/index';
 export {
   Body1,
   Body2,

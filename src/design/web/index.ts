@@ -1,7 +1,6 @@
 // The web kit: widgets for web pages on the core package. A name it takes from the core package is
 // the core's own definition; its grid is its own, with a fifth breakpoint. It offers no colour or
 // typography tokens: those come from the core package or from their own modules.
-
 export { badgeSizes } from '../core/badge/index';
 export { CarouselGridWrapper, CarouselItem } from '../core/carousel/index';
 export {
@@ -67,6 +66,7 @@ export {
 export { Badge, badgeViews } from './badge/index';
 export { Button, buttonViews } from './button/index';
 export { Carousel } from './carousel/index';
+export { Checkbox, Radiobox, RadioGroup } from './checkbox/index';
 export {
   Col,
   Container,
@@ -94,5 +94,8 @@ export { PaginationDot, PaginationDots, SmartPaginationDots } from './pagination
 export { Price } from './price/index';
 export { Progress } from './progress/index';
 export { Spinner } from './spinner/index';
+export { Switch } from './switch/index';
+export { TabItem, Tabs, TabsController } from './tabs/index';
 export { H5, Headline5, Subtitle } from './text/text';
+export { TextArea, TextField } from './text-field/index';
 export { Tooltip } from './tooltip/index';
