@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sections } from '../gallery/sections/index';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, startDevStack } from '../stack/dev';
 
@@ -65,6 +66,12 @@ describe('the design system’s widgets', () => {
   describe.each(['dark', 'light'])('under the %s theme', (theme) => {
     it('shows every widget section without errors, photographed', async () => {
       const page = await shared(`?theme=${theme}`);
+      // Every section of the gallery is drawn and holds something under this theme.
+      for (const { id } of sections) {
+        const box = await page.getByTestId(`section-${id}`).boundingBox();
+        expect(box?.height ?? 0, id).toBeGreaterThan(100);
+      }
+      expect(await page.getByTestId('gallery').getAttribute('data-theme')).toBe(theme);
       mkdirSync(screenshots, { recursive: true });
       for (const id of ['cards', 'notices', 'carousel', 'display']) {
         const section = page.getByTestId(`section-${id}`);

@@ -3,13 +3,13 @@
 // widgets some gallery section declares it renders. The sections themselves are opened in both
 // themes by the Chromium checks.
 import { describe, expect, it } from 'vitest';
+import { sections } from '../gallery/sections/index';
 import * as b2cIndex from '../src/design/b2c/index';
-import * as core from '../src/design/core/index';
 import * as icons from '../src/design/core/icons/index';
+import * as core from '../src/design/core/index';
 import * as typeScale from '../src/design/type-scale/index';
 import * as card from '../src/design/web/card/index';
 import * as web from '../src/design/web/index';
-import { sections } from '../gallery/sections/index';
 
 const packages = { core, web, typeScale, b2c: b2cIndex, card, icons };
 
