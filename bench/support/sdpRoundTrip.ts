@@ -1,0 +1,99 @@
+// One source change of a large meeting as the client handles it, over recorded descriptions:
+// the bridge's grown offer in (Jingle → SDP → unified plan on the current remote description),
+// then the browser's answer (recorded: the browser's own work is not ours to time) out through
+// the description transforms (simulcast layers, RTX, plan B, stream identifiers) → the
+// session-accept Jingle and the source update. Used by the benchmark in Node and in Chromium.
+import { $build } from 'strophe.js';
+import { LocalSdpMunger } from '../../src/conference/media/sdp/localSdpMunger';
+import { RtxModifier } from '../../src/conference/media/sdp/rtxModifier';
+import { SdpInterop } from '../../src/conference/media/sdp/sdpInterop';
+import { SimulcastSdpMunger } from '../../src/conference/media/sdp/simulcastSdpMunger';
+import { SDP } from '../../src/conference/signalling/sdp/sdp';
+import { SDPDiffer } from '../../src/conference/signalling/sdp/sdpDiffer';
+
+export interface RoundTripFixtures {
+  /** The bridge's first offer and the one after an eleventh participant joined, as Jingle. */
+  readonly firstOffer: string;
+  readonly grownOffer: string;
+  /** The browser's answer to the first offer, as it created it. */
+  readonly answer: string;
+}
+
+export interface Figures {
+  readonly runs: number;
+  readonly perSecond: number;
+  readonly medianMs: number;
+  readonly p95Ms: number;
+}
+
+export function roundTrips(fixtures: RoundTripFixtures) {
+  const parse = (text: string) => new DOMParser().parseFromString(text, 'text/xml').documentElement;
+  const firstOffer = parse(fixtures.firstOffer);
+  const grownOffer = parse(fixtures.grownOffer);
+  const answer = { type: 'answer' as const, sdp: fixtures.answer };
+  const interop = new SdpInterop();
+  const simulcast = new SimulcastSdpMunger({ numOfLayers: 3 });
+  const rtx = new RtxModifier();
+  const camera = { getSourceName: () => 'c0ffee01-v0', getVideoType: () => 'camera' };
+  const tpc = {
+    id: 1,
+    options: {},
+    rtxModifier: rtx,
+    simulcast: {},
+    sdpConsistency: { cachedPrimarySsrc: null },
+    getLocalTracks: () => [],
+    getLocalVideoTracks: () => [camera],
+    isMediaStreamInPc: () => true,
+    isSimulcastOn: () => true,
+    usesUnifiedPlan: () => true,
+    toString: () => 'TPC[id=1,type=ZMB]',
+  };
+  const localMunger = new LocalSdpMunger(tpc as never, 'c0ffee01');
+  const remoteOf = (jingle: Element) => {
+    const sdp = new SDP('');
+    sdp.fromJingle(jingle);
+    return { type: 'offer' as const, sdp: sdp.raw };
+  };
+  const current = interop.toUnifiedPlan(remoteOf(firstOffer));
+  const signalled = () => {
+    const created = simulcast.mungeLocalDescription(answer);
+    const withRtx = { type: created.type, sdp: rtx.modifyRtxSsrcs(created.sdp) };
+    return new SDP(localMunger.transformStreamIdentifiers(interop.toPlanB(withRtx))?.sdp ?? '');
+  };
+  const previousLocal = signalled();
+
+  /** The offer in: Jingle → SDP → unified plan on the current remote description. */
+  const offerIn = () => interop.toUnifiedPlan(remoteOf(grownOffer), current);
+  /** The answer out: the transforms → session-accept and the source update. */
+  const answerOut = () => {
+    const local = signalled();
+    const accept = $build('jingle', { xmlns: 'urn:xmpp:jingle:1', action: 'session-accept' });
+    local.toJingle(accept, 'responder');
+    const update = $build('jingle', { xmlns: 'urn:xmpp:jingle:1', action: 'source-add' });
+    new SDPDiffer(previousLocal, local).toJingle(update);
+    return accept.tree();
+  };
+  const sources = firstOffer.getElementsByTagName('ssrc-info').length;
+  return { offerIn, answerOut, roundTrip: () => [offerIn(), answerOut()], sources };
+}
+
+/** Runs `fn` for at least `ms` milliseconds (and 300 times) after warming up. */
+export function measure(fn: () => unknown, ms = 2000): Figures {
+  for (let i = 0; i < 100; i++) fn();
+  const times: number[] = [];
+  const started = performance.now();
+  while (performance.now() - started < ms || times.length < 300) {
+    const t0 = performance.now();
+    fn();
+    times.push(performance.now() - t0);
+  }
+  const elapsed = performance.now() - started;
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
+  return {
+    runs: times.length,
+    perSecond: Math.round(times.length / (elapsed / 1000)),
+    medianMs: at(0.5),
+    p95Ms: at(0.95),
+  };
+}
