@@ -51,9 +51,7 @@ installNodeDom();
 const { $build, Strophe } = await import('strophe.js');
 const { SDP } = await import('../src/conference/signalling/sdp/sdp');
 const { SdpInterop } = await import('../src/conference/media/sdp/sdpInterop');
-const { SimulcastSdpMunger } = await import('../src/conference/media/sdp/simulcastSdpMunger');
-const { RtxModifier } = await import('../src/conference/media/sdp/rtxModifier');
-const { LocalSdpMunger } = await import('../src/conference/media/sdp/localSdpMunger');
+const { creationChain, signallingChain } = await import('../stack/sdpPipeline');
 
 const NAMESPACE_HOST = 'vamo.test';
 const ROOM = 'fixture@conference.meet.test';
@@ -67,38 +65,7 @@ const save = (name: string, text: string) => {
 
 type Description = { type: RTCSdpType; sdp: string };
 
-/** What the client's own creation chain does to every description the browser creates. */
-function creationChain() {
-  const simulcast = new SimulcastSdpMunger({ numOfLayers: 3 });
-  const rtx = new RtxModifier();
-  return (description: Description): Description => {
-    const layered = simulcast.mungeLocalDescription(description);
-    return { type: layered.type, sdp: rtx.modifyRtxSsrcs(layered.sdp) };
-  };
-}
-
-/** A participant's local description as it signals it: plan B, its own stream identifiers. */
-function asSignalled(local: Description, endpoint: string): Description {
-  const planB = new SdpInterop().toPlanB(local) as Description;
-  const camera = { getSourceName: () => `${endpoint}-v0`, getVideoType: () => 'camera' };
-  const tpc = {
-    id: 1,
-    options: {},
-    rtxModifier: new RtxModifier(),
-    simulcast: {},
-    sdpConsistency: { cachedPrimarySsrc: null },
-    getLocalTracks: () => [],
-    getLocalVideoTracks: () => [camera],
-    isMediaStreamInPc: () => true,
-    isSimulcastOn: () => true,
-    usesUnifiedPlan: () => true,
-    toString: () => 'TPC[id=1,type=ZMB]',
-  };
-  const munger = new LocalSdpMunger(tpc as never, endpoint);
-  return munger.transformStreamIdentifiers(planB) as Description;
-}
-
-function sessionAccept(local: Description): Element {
+function sessionAccept(local: { sdp: string }): Element {
   const builder = $build('jingle', {
     xmlns: 'urn:xmpp:jingle:1',
     action: 'session-accept',
@@ -258,7 +225,7 @@ async function record(): Promise<void> {
       }, name);
       const local = await setLocal(page, name, creationChain()(await createOffer(name)));
       const endpoint = `e${(0x1000a0 + i * 0x10f).toString(16)}`;
-      const accept = sessionAccept(asSignalled({ type: 'offer', sdp: local }, endpoint));
+      const accept = sessionAccept(signallingChain(endpoint)({ type: 'offer', sdp: local }));
       participants.push(remoteSourcesOf(accept, `${ROOM}/${endpoint}`));
     }
 

@@ -4,12 +4,10 @@
 // the description transforms (simulcast layers, RTX, plan B, stream identifiers) → the
 // session-accept Jingle and the source update. Used by the benchmark in Node and in Chromium.
 import { $build } from 'strophe.js';
-import { LocalSdpMunger } from '../../src/conference/media/sdp/localSdpMunger';
-import { RtxModifier } from '../../src/conference/media/sdp/rtxModifier';
 import { SdpInterop } from '../../src/conference/media/sdp/sdpInterop';
-import { SimulcastSdpMunger } from '../../src/conference/media/sdp/simulcastSdpMunger';
 import { SDP } from '../../src/conference/signalling/sdp/sdp';
 import { SDPDiffer } from '../../src/conference/signalling/sdp/sdpDiffer';
+import { creationChain, signallingChain } from '../../stack/sdpPipeline';
 
 export interface RoundTripFixtures {
   /** The bridge's first offer and the one after an eleventh participant joined, as Jingle. */
@@ -32,34 +30,15 @@ export function roundTrips(fixtures: RoundTripFixtures) {
   const grownOffer = parse(fixtures.grownOffer);
   const answer = { type: 'answer' as const, sdp: fixtures.answer };
   const interop = new SdpInterop();
-  const simulcast = new SimulcastSdpMunger({ numOfLayers: 3 });
-  const rtx = new RtxModifier();
-  const camera = { getSourceName: () => 'c0ffee01-v0', getVideoType: () => 'camera' };
-  const tpc = {
-    id: 1,
-    options: {},
-    rtxModifier: rtx,
-    simulcast: {},
-    sdpConsistency: { cachedPrimarySsrc: null },
-    getLocalTracks: () => [],
-    getLocalVideoTracks: () => [camera],
-    isMediaStreamInPc: () => true,
-    isSimulcastOn: () => true,
-    usesUnifiedPlan: () => true,
-    toString: () => 'TPC[id=1,type=ZMB]',
-  };
-  const localMunger = new LocalSdpMunger(tpc as never, 'c0ffee01');
+  const created = creationChain();
+  const signal = signallingChain('c0ffee01', created.rtx);
   const remoteOf = (jingle: Element) => {
     const sdp = new SDP('');
     sdp.fromJingle(jingle);
     return { type: 'offer' as const, sdp: sdp.raw };
   };
   const current = interop.toUnifiedPlan(remoteOf(firstOffer));
-  const signalled = () => {
-    const created = simulcast.mungeLocalDescription(answer);
-    const withRtx = { type: created.type, sdp: rtx.modifyRtxSsrcs(created.sdp) };
-    return new SDP(localMunger.transformStreamIdentifiers(interop.toPlanB(withRtx))?.sdp ?? '');
-  };
+  const signalled = () => new SDP(signal(created(answer)).sdp);
   const previousLocal = signalled();
 
   /** The offer in: Jingle → SDP → unified plan on the current remote description. */

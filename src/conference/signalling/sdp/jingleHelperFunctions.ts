@@ -14,21 +14,23 @@ const element = (name: string, attrs: Record<string, string | number | null | un
   Strophe.xmlElement(name, definedAttrs(attrs)) as Element;
 
 /**
- * The first `content` of that name below the message's `jingle` element and that content's
- * first `description`, each made and appended when missing.
+ * The first `content` of that name among the message's contents and that content's first
+ * `description`, each made and appended when missing. Only the `jingle` element's own contents
+ * count: a session-initiate also names its contents inside the BUNDLE group, and sources put
+ * there would never reach the description.
  */
 export function getOrCreateRtpDescription(iq: Element, mediaType: string): Element {
   const jingle: Element | undefined = iq.localName === 'jingle' ? iq : $(iq).find('jingle').get(0);
   if (!jingle) throw new Error('The message has no jingle element');
   let content: Element | undefined = $(jingle)
-    .find('content')
+    .children('content')
     .get()
     .find((c: Element) => c.getAttribute('name') === mediaType);
   if (!content) {
     content = element('content', { name: mediaType });
     jingle.appendChild(content);
   }
-  let description: Element | undefined = $(content).find('description').get(0);
+  let description: Element | undefined = $(content).children('description').get(0);
   if (!description) {
     description = element('description', { xmlns: JingleNS.RTP, media: mediaType });
     content.appendChild(description);

@@ -8,10 +8,9 @@ import {
   parseXml,
   repeatableRandomness,
 } from '../../../../stack/golden';
+import { signallingChain } from '../../../../stack/sdpPipeline';
 import { captureLibraryLogs } from '../../../../stack/testing';
 import { FeatureFlags } from '../../core/featureFlags';
-import { LocalSdpMunger } from '../../media/sdp/localSdpMunger';
-import { SdpInterop } from '../../media/sdp/sdpInterop';
 import { SDP } from './sdp';
 
 /** The Jingle of a description, as it would leave in a stanza. */
@@ -28,27 +27,8 @@ function fromJingle(jingle: Element): SDP {
 }
 
 /** The client's answer as it signals it to the bridge: plan B, its own stream identifiers. */
-function signalledAnswer(): string {
-  const planB = new SdpInterop().toPlanB({
-    type: 'answer',
-    sdp: fixture('chromium-answer-local.sdp'),
-  });
-  const camera = { getSourceName: () => 'c0ffee01-v0', getVideoType: () => 'camera' };
-  const tpc = {
-    id: 1,
-    options: {},
-    rtxModifier: { modifyRtxSsrcs2: () => false },
-    simulcast: {},
-    sdpConsistency: { cachedPrimarySsrc: null },
-    getLocalTracks: () => [],
-    getLocalVideoTracks: () => [camera],
-    isMediaStreamInPc: () => true,
-    isSimulcastOn: () => true,
-    usesUnifiedPlan: () => true,
-  };
-  const munger = new LocalSdpMunger(tpc as never, 'c0ffee01');
-  return munger.transformStreamIdentifiers(planB)?.sdp ?? '';
-}
+const signalledAnswer = () =>
+  signallingChain('c0ffee01')({ type: 'answer', sdp: fixture('chromium-answer-local.sdp') }).sdp;
 
 beforeEach(() => {
   captureLibraryLogs();
