@@ -56,22 +56,36 @@ export function roundTrips(fixtures: RoundTripFixtures) {
   return { offerIn, answerOut, roundTrip: () => [offerIn(), answerOut()], sources };
 }
 
-/** Runs `fn` for at least `ms` milliseconds (and 300 times) after warming up. */
+/**
+ * Runs `fn` for at least `ms` milliseconds after warming up, in batches long enough for the
+ * page's coarse clock (a tenth of a millisecond in a browser page): each batch gives one
+ * sample of the time per run.
+ */
 export function measure(fn: () => unknown, ms = 2000): Figures {
   for (let i = 0; i < 100; i++) fn();
-  const times: number[] = [];
-  const started = performance.now();
-  while (performance.now() - started < ms || times.length < 300) {
+  let batch = 1;
+  for (;;) {
     const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
+    for (let i = 0; i < batch; i++) fn();
+    if (performance.now() - t0 >= 10) break;
+    batch *= 2;
+  }
+  const samples: number[] = [];
+  let runs = 0;
+  const started = performance.now();
+  while (performance.now() - started < ms || samples.length < 30) {
+    const t0 = performance.now();
+    for (let i = 0; i < batch; i++) fn();
+    samples.push((performance.now() - t0) / batch);
+    runs += batch;
   }
   const elapsed = performance.now() - started;
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
+  samples.sort((a, b) => a - b);
+  const at = (q: number) =>
+    samples[Math.min(samples.length - 1, Math.floor(q * samples.length))] ?? 0;
   return {
-    runs: times.length,
-    perSecond: Math.round(times.length / (elapsed / 1000)),
+    runs,
+    perSecond: Math.round(runs / (elapsed / 1000)),
     medianMs: at(0.5),
     p95Ms: at(0.95),
   };

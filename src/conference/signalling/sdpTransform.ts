@@ -293,8 +293,6 @@ function writeSection(section: ParsedMedia): string[] {
   return lines;
 }
 
-const LINE_FORM = /^[a-z]=/;
-
 /**
  * A description cut into its session part and media sections, each parsed only when asked
  * for and written back from its parse only then; the others pass through as their lines. The
@@ -310,10 +308,15 @@ export class SectionedDescription {
   constructor(text: string) {
     this.sessionLines = [];
     this.sectionLines = [];
+    let current = this.sessionLines;
     for (const line of text.split(LINE_END)) {
-      if (!LINE_FORM.test(line)) continue;
-      if (line.charCodeAt(0) === 109 /* m */) this.sectionLines.push([line]);
-      else (this.sectionLines[this.sectionLines.length - 1] ?? this.sessionLines).push(line);
+      // what the parser takes for a line: a lower-case letter and "="
+      const type = line.charCodeAt(0);
+      if (line.charCodeAt(1) !== 61 || type < 97 || type > 122) continue;
+      if (type === 109 /* m */) {
+        current = [line];
+        this.sectionLines.push(current);
+      } else current.push(line);
     }
     this.parsed = this.sectionLines.map(() => undefined);
   }

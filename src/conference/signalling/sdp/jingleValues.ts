@@ -24,14 +24,11 @@ export class JingleConversionError extends Error {
   }
 }
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
 /** CR, LF and every other C0 control character, and DEL. */
-export const hasControlCharacter = (text: string): boolean => {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x20 || code === 0x7f) return true;
-  }
-  return false;
-};
+export const hasControlCharacter = (text: string): boolean => CONTROL.test(text);
 
 const DIGITS = /^\d+$/;
 const MAX_SSRC = 4294967295;
