@@ -2,19 +2,10 @@
 // video and one data content, with the bridge's own transport and codecs taken from the bridge's
 // real session description, and every other participant's sources with their owners.
 import { parse, type SessionDescription } from 'sdp-transform';
+import { JingleNS } from '../../src/conference/signalling/sdp/xml';
 import { type XmlElement, xml } from './xml';
 
-const NS = {
-  JINGLE: 'urn:xmpp:jingle:1',
-  GROUPING: 'urn:xmpp:jingle:apps:grouping:0',
-  RTP: 'urn:xmpp:jingle:apps:rtp:1',
-  SSMA: 'urn:xmpp:jingle:apps:rtp:ssma:0',
-  RTCP_FB: 'urn:xmpp:jingle:apps:rtp:rtcp-fb:0',
-  RTP_HDREXT: 'urn:xmpp:jingle:apps:rtp:rtp-hdrext:0',
-  ICE_UDP: 'urn:xmpp:jingle:transports:ice-udp:1',
-  DTLS_SCTP: 'urn:xmpp:jingle:transports:dtls-sctp:1',
-  DTLS: 'urn:xmpp:jingle:apps:dtls:0',
-};
+const NS = JingleNS;
 
 /** One remote SSRC as the focus announces it. */
 export interface RemoteSource {
@@ -209,7 +200,8 @@ const elementsOf = (parent: Element, name: string): Element[] =>
 
 /**
  * The sources a participant announced in its "session-accept" (or "source-add"), each marked
- * with its owner, as the focus relays them to the others.
+ * with its owner, as the focus relays them to the others. A source that already names its
+ * owner (in an offer the focus sent) keeps it.
  */
 export function remoteSourcesOf(jingle: Element, owner: string): RemoteSources {
   const read = (type: string): RemoteMedia => {
@@ -223,9 +215,10 @@ export function remoteSourcesOf(jingle: Element, owner: string): RemoteSources {
             elementsOf(source, 'parameter')
               .find((p) => p.getAttribute('name') === name)
               ?.getAttribute('value') ?? undefined;
+          const info = elementsOf(source, 'ssrc-info')[0];
           sources.push({
             ssrc: source.getAttribute('ssrc') ?? '',
-            owner,
+            owner: info?.getAttribute('owner') ?? owner,
             msid: parameter('msid'),
             cname: parameter('cname'),
             name: source.getAttribute('name') ?? undefined,

@@ -11,7 +11,9 @@ import { LocalSdpMunger, type MungedLocalTrack } from './localSdpMunger';
 import { RtxModifier } from './rtxModifier';
 import { SdpConsistency } from './sdpConsistency';
 import { SdpInterop } from './sdpInterop';
+import { SdpSimulcast } from './sdpSimulcast';
 import { MediaSectionWrap, SdpWrap } from './sdpTransformWrap';
+import { SimulcastSdpMunger } from './simulcastSdpMunger';
 
 const offer = (sdp: string) => ({ type: 'offer' as const, sdp });
 const attr = (section: ParsedMedia | undefined, id: number, attribute: string) =>
@@ -365,5 +367,42 @@ describe('the section wrapper', () => {
     );
     expect(() => new MediaSectionWrap(undefined)).toThrow();
     expect(new SdpWrap(fixture('chromium-local-2.sdp')).selectMedia('text')).toEqual([]);
+  });
+});
+
+describe('transforms that find nothing to change', () => {
+  const withoutSsrcs = offer(
+    fixture('chromium-offer-1.sdp').replaceAll(/a=ssrc(-group)?:.*\r\n/g, ''),
+  );
+  const nothingToLayOut = offer(fixture('chromium-offer-3.sdp'));
+
+  it.each<[string, () => unknown, unknown]>([
+    [
+      'the unified-plan simulcast munger',
+      () => new SimulcastSdpMunger().mungeLocalDescription(nothingToLayOut),
+      nothingToLayOut,
+    ],
+    [
+      'the plan-B simulcast munger, local',
+      () => new SdpSimulcast().mungeLocalDescription(withoutSsrcs),
+      withoutSsrcs,
+    ],
+    [
+      'the plan-B simulcast munger, remote',
+      () => new SdpSimulcast().mungeRemoteDescription(withoutSsrcs),
+      withoutSsrcs,
+    ],
+    [
+      'the stream identifiers',
+      () => new LocalSdpMunger(connection(), 'E').transformStreamIdentifiers(withoutSsrcs),
+      withoutSsrcs,
+    ],
+    [
+      'the RTX modifier',
+      () => new RtxModifier().modifyRtxSsrcs(withoutSsrcs.sdp),
+      withoutSsrcs.sdp,
+    ],
+  ])('%s gives back the very description', (_what, transform, original) => {
+    expect(transform()).toBe(original);
   });
 });

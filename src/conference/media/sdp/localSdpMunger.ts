@@ -175,9 +175,11 @@ export class LocalSdpMunger {
       ...audio,
       ...(FeatureFlags.isMultiStreamSupportEnabled() ? videos : videos.slice(0, 1)),
     ];
+    let changed = false;
     for (const index of selected) {
       // a section without SSRC lines has nothing to munge and comes out as it went in
       if (sdp.values(index, 'a=ssrc:').length === 0) continue;
+      changed = true;
       const section = new MediaSectionWrap(sdp.section(index));
       this.transformMediaIdentifiers(section);
       this.injectSourceNames(section);
@@ -186,6 +188,7 @@ export class LocalSdpMunger {
       this.audioSourcesToMsidMap.clear();
       this.videoSourcesToMsidMap.clear();
     }
+    if (!changed) return sessionDesc;
     return { type: sessionDesc.type, sdp: sdp.toText() } as T;
   }
 

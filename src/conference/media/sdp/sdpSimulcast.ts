@@ -53,6 +53,15 @@ export function writeSsrcs(map: SsrcAttributeMap): SsrcEntry[] {
 
 const CONFERENCE_FLAG = 'x-google-flag:conference';
 
+const sameEntries = (a: readonly SsrcEntry[], b: readonly SsrcEntry[]) =>
+  a.length === b.length &&
+  a.every(
+    (entry, i) =>
+      Number(entry.id) === Number(b[i]?.id) &&
+      entry.attribute === b[i]?.attribute &&
+      String(entry.value) === String(b[i]?.value),
+  );
+
 /**
  * Plan B: simulcast layers for the local camera with the layer SSRCs kept across
  * renegotiations (one list for the whole connection), and remote descriptions folded to the
@@ -83,6 +92,7 @@ export class SdpSimulcast {
   mungeLocalDescription<T extends SessionDescriptionRecord | null | undefined>(description: T): T {
     if (!description?.type || !description.sdp) return description;
     const parsed = parseSdp(description.sdp);
+    let changed = false;
     for (const mLine of parsed.media) {
       const section = new MediaSectionWrap(mLine);
       if (!isMungeable(mLine, section)) continue;
@@ -112,7 +122,9 @@ export class SdpSimulcast {
         addLayers(section, primary, this.options.numOfLayers);
       }
       this.ssrcCache = layersOf(section);
+      changed = true;
     }
+    if (!changed) return description;
     return { type: description.type, sdp: writeSdp(parsed) } as T;
   }
 
@@ -126,6 +138,7 @@ export class SdpSimulcast {
   ): T {
     if (!description?.type || !description.sdp) return description;
     const parsed = parseSdp(description.sdp);
+    let changed = false;
     for (const mLine of parsed.media) {
       if (mLine.type !== 'video') continue;
       const section = new MediaSectionWrap(mLine);
@@ -147,23 +160,32 @@ export class SdpSimulcast {
             }
           }
         }
-        mLine.ssrcs = writeSsrcs(map);
-        mLine.ssrcGroups = groups.filter((group) => !removed.has(group));
+        const rebuilt = writeSsrcs(map);
+        if (removed.size || !sameEntries(rebuilt, mLine.ssrcs ?? [])) {
+          mLine.ssrcs = rebuilt;
+          mLine.ssrcGroups = groups.filter((group) => !removed.has(group));
+          changed = true;
+        }
       }
       if (enableConferenceFlag && !this.options.usesUnifiedPlan) {
         const flagged =
           mLine.xGoogleFlag === 'conference' ||
           (mLine.invalid ?? []).some((entry) => entry.value === CONFERENCE_FLAG);
-        if (!flagged) mLine.invalid = [...(mLine.invalid ?? []), { value: CONFERENCE_FLAG }];
+        if (!flagged) {
+          mLine.invalid = [...(mLine.invalid ?? []), { value: CONFERENCE_FLAG }];
+          changed = true;
+        }
       } else {
-        delete mLine.xGoogleFlag;
-        if (mLine.invalid) {
-          mLine.invalid = mLine.invalid.filter(
-            (entry) => !entry.value.startsWith('x-google-flag:'),
-          );
+        const unknown = mLine.invalid ?? [];
+        const kept = unknown.filter((entry) => !entry.value.startsWith('x-google-flag:'));
+        if (mLine.xGoogleFlag !== undefined || kept.length !== unknown.length) {
+          delete mLine.xGoogleFlag;
+          if (mLine.invalid) mLine.invalid = kept;
+          changed = true;
         }
       }
     }
+    if (!changed) return description;
     return { type: description.type, sdp: writeSdp(parsed) } as T;
   }
 }

@@ -32,6 +32,7 @@ export class SimulcastSdpMunger {
   mungeLocalDescription<T extends SessionDescriptionRecord | null | undefined>(description: T): T {
     if (!description?.sdp) return description;
     const sdp = new SectionedDescription(description.sdp);
+    let changed = false;
     for (let i = 0; i < sdp.length; i++) {
       if (!mayBeMungeable(sdp, i)) continue;
       const mLine = sdp.section(i);
@@ -49,6 +50,7 @@ export class SimulcastSdpMunger {
           { id, attribute: 'cname', value: cname as string },
         ]);
         section.ssrcGroups = [{ semantics: 'SIM', ssrcs: cached.join(' ') }];
+        changed = true;
         continue;
       }
       const primary = primaryOf(section);
@@ -62,8 +64,11 @@ export class SimulcastSdpMunger {
           section.addSSRCAttribute({ id, attribute: 'msid', value: msid });
       }
       addLayers(section, primary, this._options.numOfLayers);
+      changed = true;
       this._ssrcCache.set(mid, layersOf(section));
     }
+    // nothing to lay out: the very description goes on
+    if (!changed) return description;
     return { type: description.type, sdp: sdp.toText() } as T;
   }
 }
