@@ -79,6 +79,29 @@ describe("the bridge's plan-B offer in unified plan", () => {
     expect(sections(current?.sdp ?? '')[0]?.iceUfrag).not.toBe(wanted?.iceUfrag);
   });
 
+  it('gives a camera sent without simulcast a section of its own with its RTX', () => {
+    const planB = parseSdpWithSources(bridgeOffer('bridge-offer.xml').sdp);
+    const video = planB.media[1] as (typeof planB.media)[number];
+    const sim = video.ssrcGroups?.find((g) => g.semantics === 'SIM');
+    const [primary, ...others] = sim?.ssrcs ?? [];
+    const fidOf = (ssrc: string) =>
+      video.ssrcGroups?.find((g) => g.semantics === 'FID' && g.ssrcs[0] === ssrc);
+    const gone = new Set(others.flatMap((ssrc) => fidOf(ssrc)?.ssrcs ?? []));
+    video.sources = video.sources?.filter((source) => !gone.has(String(source.id)));
+    video.ssrcGroups = video.ssrcGroups?.filter(
+      (g) => g !== sim && !g.ssrcs.some((s) => gone.has(s)),
+    );
+    const media = sections(
+      interop.toUnifiedPlan({ type: 'offer', sdp: writeSdpWithSources(planB) })?.sdp ?? '',
+    );
+    const camera = media.find((m) => m.type === 'video');
+    const rtx = fidOf(primary as string)?.ssrcs[1];
+    expect([...new Set(camera?.ssrcs?.map((s) => String(s.id)))]).toEqual([primary, rtx]);
+    expect(camera?.ssrcGroups).toEqual([{ semantics: 'FID', ssrcs: `${primary} ${rtx}` }]);
+    expect(camera?.direction).toBe('sendrecv');
+    expect(media.filter((m) => m.type === 'video')).toHaveLength(10);
+  });
+
   it('writes sections made for sources before copies of sections without any', () => {
     const offer = bridgeOffer('bridge-offer.xml');
     const planB = parseSdpWithSources(offer.sdp);
@@ -121,15 +144,19 @@ describe("the browser's description in plan B", () => {
       new Set(sections(local3)[3]?.ssrcs?.map((s) => s.id)),
     );
     expect(planB[1]?.direction).toBe('recvonly');
-    const cut = new SDP(local3);
+    // with both video sections sending, one without its msid line contributes nothing
+    const local2 = fixture('chromium-local-2.sdp');
+    const cut = new SDP(local2);
     cut.media[3] = (cut.media[3] as string)
       .split('\r\n')
       .filter((line) => !line.startsWith('a=msid:'))
       .join('\r\n');
-    const withoutMsid = cut.session + cut.media.join('');
-    expect(withoutMsid).not.toBe(local3);
-    const nothing = sections(interop.toPlanB({ type: 'offer', sdp: withoutMsid })?.sdp ?? '');
-    expect(nothing[1]?.ssrcs ?? []).toEqual([]);
+    const firstOnly = sections(
+      interop.toPlanB({ type: 'offer', sdp: cut.session + cut.media.join('') })?.sdp ?? '',
+    );
+    expect(new Set(firstOnly[1]?.ssrcs?.map((s) => s.id))).toEqual(
+      new Set(sections(local2)[1]?.ssrcs?.map((s) => s.id)),
+    );
     const inactive = parseSdp(
       interop.toPlanB({ type: 'offer', sdp: local3.replace('a=recvonly', 'a=inactive') })?.sdp ??
         '',
