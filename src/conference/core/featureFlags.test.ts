@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { BrowserCapabilities } from '../media/browserCapabilities';
-import { FeatureFlagsImpl } from './featureFlags';
+import { FeatureFlags } from './featureFlags';
 
 const chrome = new BrowserCapabilities({ name: 'Chrome', version: '120' });
 const firefox = new BrowserCapabilities({ name: 'Firefox', version: '120' });
+
+afterEach(() => FeatureFlags.init({}));
 
 describe('the feature switches', () => {
   it.each([
@@ -18,7 +20,7 @@ describe('the feature switches', () => {
     ['plan B on Chromium', { enableUnifiedOnChrome: false }, chrome, [true, false]],
     ['plan B asked on Firefox', { enableUnifiedOnChrome: false }, firefox, [true, true]],
   ] as const)('with %s: source names and multi-stream', (_what, options, browser, expected) => {
-    const flags = new FeatureFlagsImpl();
+    const flags = FeatureFlags;
     flags.init(options, browser);
     expect([flags.isSourceNameSignalingEnabled(), flags.isMultiStreamSupportEnabled()]).toEqual(
       expected,
@@ -26,7 +28,7 @@ describe('the feature switches', () => {
   });
 
   it('has the other switches off or on by default', () => {
-    const flags = new FeatureFlagsImpl();
+    const flags = FeatureFlags;
     flags.init({}, chrome);
     expect(flags.isReceiveMultipleVideoStreamsSupported()).toBe(true);
     expect(flags.isSsrcRewritingSupported()).toBe(false);

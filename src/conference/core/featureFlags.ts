@@ -1,34 +1,36 @@
-import { type BrowserCapabilities, browser as defaultBrowser } from '../media/browserCapabilities';
+import { type BrowserCapabilities, browser } from '../media/browserCapabilities';
 
-/** The library's initialisation options that decide its feature switches. */
+/** The library's initialisation options these flags are read from. */
 export interface FeatureFlagOptions {
-  /** Sources are named and the names signalled (default true). */
   readonly sourceNameSignaling?: boolean;
-  /** More than one local video source may be sent (default true). */
   readonly sendMultipleVideoStreams?: boolean;
-  /** More than one video source per endpoint may be received (default true). */
   readonly receiveMultipleVideoStreams?: boolean;
-  /** The bridge rewrites SSRCs of forwarded sources (default false). */
   readonly ssrcRewritingEnabled?: boolean;
-  /** Join without receiving any media (default false). */
   readonly runInLiteMode?: boolean;
-  /** On Chromium-based browsers, false keeps plan B (default: unified plan). */
   readonly enableUnifiedOnChrome?: boolean;
 }
 
-/**
- * The library's feature switches, set once from its initialisation options. Reading them has
- * no side effects.
- */
-export class FeatureFlagsImpl {
-  private options: FeatureFlagOptions = {};
-  private unifiedPlan = true;
+/** Whether the library signals and sends with unified plan on this browser. */
+function usesUnifiedPlan(
+  capabilities: BrowserCapabilities,
+  enableUnifiedOnChrome: boolean | undefined,
+): boolean {
+  if (!capabilities.supportsUnifiedPlan()) return false;
+  return !(capabilities.isChromiumBased() && enableUnifiedOnChrome === false);
+}
 
-  init(options: FeatureFlagOptions = {}, browser: BrowserCapabilities = defaultBrowser): void {
+/**
+ * The library's feature switches, set once from its initialisation options. Reading them has no
+ * side effects; until `init` every switch has its default.
+ */
+class LibraryFeatureFlags {
+  private options: FeatureFlagOptions = {};
+  private capabilities: BrowserCapabilities = browser;
+
+  /** The browser is the one the library runs in unless another is given (tests do). */
+  init(options: FeatureFlagOptions, capabilities: BrowserCapabilities = browser): void {
     this.options = { ...options };
-    this.unifiedPlan =
-      browser.supportsUnifiedPlan() &&
-      (!browser.isChromiumBased() || options.enableUnifiedOnChrome !== false);
+    this.capabilities = capabilities;
   }
 
   isSourceNameSignalingEnabled(): boolean {
@@ -39,7 +41,7 @@ export class FeatureFlagsImpl {
     return (
       this.isSourceNameSignalingEnabled() &&
       this.options.sendMultipleVideoStreams !== false &&
-      this.unifiedPlan
+      usesUnifiedPlan(this.capabilities, this.options.enableUnifiedOnChrome)
     );
   }
 
@@ -56,4 +58,4 @@ export class FeatureFlagsImpl {
   }
 }
 
-export const FeatureFlags = new FeatureFlagsImpl();
+export const FeatureFlags = new LibraryFeatureFlags();

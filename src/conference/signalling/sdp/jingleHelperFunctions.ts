@@ -3,7 +3,8 @@ import { Strophe } from 'strophe.js';
 import { FeatureFlags } from '../../core/featureFlags';
 import { getLogger } from '../../core/logger';
 import { namespaceUri } from '../../core/namespaces';
-import { definedAttrs, JingleNS } from './xml';
+import { definedAttributes } from '../xml';
+import { JingleNS } from './jingle';
 
 const logger = getLogger('modules/xmpp/JingleHelperFunctions');
 
@@ -11,7 +12,7 @@ const logger = getLogger('modules/xmpp/JingleHelperFunctions');
 export const conferenceNamespace = (): string => namespaceUri('/quomeet');
 
 const element = (name: string, attrs: Record<string, string | number | null | undefined>) =>
-  Strophe.xmlElement(name, definedAttrs(attrs)) as Element;
+  Strophe.xmlElement(name, definedAttributes(attrs)) as Element;
 
 /**
  * The first `content` of that name among the message's contents and that content's first

@@ -3,8 +3,9 @@ import { FeatureFlags } from '../../core/featureFlags';
 import { getLogger } from '../../core/logger';
 import { parseSdp, writeSdp } from '../sdpTransform';
 import { SDPUtil } from '../sdpUtil';
+import { attributeOf, childrenNamed, firstChild } from '../xml';
+import { child, JingleNS } from './jingle';
 import { JingleConversionError, sdpNumber, sdpSsrc, sdpText } from './jingleValues';
-import { attributeOf, child, childOf, childrenOf, JingleNS } from './xml';
 
 const logger = getLogger('modules/sdp/SDP');
 
@@ -423,8 +424,8 @@ export class SDP {
    */
   fromJingle(jingle: Element): void {
     let session = `v=0\r\no=- ${Date.now()} 2 IN IP4 0.0.0.0\r\ns=-\r\nt=0 0\r\n`;
-    for (const group of childrenOf(jingle, 'group', JingleNS.GROUPING)) {
-      const names = childrenOf(group, 'content').map((content, i) =>
+    for (const group of childrenNamed(jingle, 'group', JingleNS.GROUPING)) {
+      const names = childrenNamed(group, 'content').map((content, i) =>
         sdpText(attributeOf(content, 'name') ?? '', `group content ${i} name`),
       );
       if (names.length === 0) continue;
@@ -434,7 +435,7 @@ export class SDP {
       );
       session += `a=group:${semantics} ${names.join(' ')}\r\n`;
     }
-    const media = childrenOf(jingle, 'content').map((content) => this.jingle2media(content));
+    const media = childrenNamed(jingle, 'content').map((content) => this.jingle2media(content));
     this.session = session;
     this.media = [...this.media, ...media];
     this.raw = this.session + this.media.join('');
@@ -444,9 +445,9 @@ export class SDP {
   jingle2media(content: Element): string {
     const name = sdpText(attributeOf(content, 'name'), 'content name');
     const where = `content "${name ?? ''}"`;
-    const description = childOf(content, 'description');
-    const transport = childOf(content, 'transport', JingleNS.ICE_UDP);
-    const sctp = transport && childOf(transport, 'sctpmap', JingleNS.DTLS_SCTP);
+    const description = firstChild(content, 'description');
+    const transport = firstChild(content, 'transport', JingleNS.ICE_UDP);
+    const sctp = transport && firstChild(transport, 'sctpmap', JingleNS.DTLS_SCTP);
     const port = attributeOf(content, 'senders') === 'rejected' ? '0' : '9';
     let media = '';
 
@@ -459,7 +460,7 @@ export class SDP {
       if (!description || !type) {
         throw new JingleConversionError(`Refusing Jingle: ${where} has no media description`);
       }
-      const ids = childrenOf(description, 'payload-type').map((pt) =>
+      const ids = childrenNamed(description, 'payload-type').map((pt) =>
         sdpNumber(attributeOf(pt, 'id') ?? '', `${where} payload-type id`),
       );
       media += `${SDPUtil.buildMLine({ media: type, port, proto: 'UDP/TLS/RTP/SAVPF', fmt: ids })}\r\n`;
@@ -472,14 +473,14 @@ export class SDP {
       const pwd = sdpText(attributeOf(transport, 'pwd'), `${where} pwd`);
       if (ufrag) media += `${SDPUtil.buildICEUfrag(ufrag)}\r\n`;
       if (pwd) media += `${SDPUtil.buildICEPwd(pwd)}\r\n`;
-      for (const fingerprint of childrenOf(transport, 'fingerprint', JingleNS.DTLS)) {
+      for (const fingerprint of childrenNamed(transport, 'fingerprint', JingleNS.DTLS)) {
         const hash = sdpText(attributeOf(fingerprint, 'hash'), `${where} fingerprint hash`);
         const text = sdpText(fingerprint.textContent ?? '', `${where} fingerprint`);
         media += `a=fingerprint:${hash} ${text}\r\n`;
         const setup = sdpText(attributeOf(fingerprint, 'setup'), `${where} fingerprint setup`);
         if (setup) media += `a=setup:${setup}\r\n`;
       }
-      for (const candidate of childrenOf(transport, 'candidate')) {
+      for (const candidate of childrenNamed(transport, 'candidate')) {
         if (this.failICE) candidate.setAttribute('ip', '1.1.1.1');
         if (this.isFilteredProtocol(attributeOf(candidate, 'protocol'))) continue;
         const line = SDPUtil.candidateFromJingle(candidate);
@@ -495,18 +496,18 @@ export class SDP {
     media += `a=mid:${name ?? ''}\r\n`;
 
     if (description) {
-      if (childOf(description, 'rtcp-mux')) media += 'a=rtcp-mux\r\n';
-      for (const pt of childrenOf(description, 'payload-type')) {
+      if (firstChild(description, 'rtcp-mux')) media += 'a=rtcp-mux\r\n';
+      for (const pt of childrenNamed(description, 'payload-type')) {
         media += this.payloadTypeToSdp(pt, where);
       }
       media += this.rtcpFbFromJingle(description, '*');
-      for (const ext of childrenOf(description, 'rtp-hdrext', JingleNS.RTP_HDREXT)) {
+      for (const ext of childrenNamed(description, 'rtp-hdrext', JingleNS.RTP_HDREXT)) {
         const id = sdpNumber(attributeOf(ext, 'id') ?? '', `${where} rtp-hdrext id`);
         const uri = sdpText(attributeOf(ext, 'uri') ?? '', `${where} rtp-hdrext uri`);
         media += `a=extmap:${id} ${uri}\r\n`;
       }
-      for (const group of childrenOf(description, 'ssrc-group', JingleNS.SSMA)) {
-        const ssrcs = childrenOf(group, 'source').map((source) =>
+      for (const group of childrenNamed(description, 'ssrc-group', JingleNS.SSMA)) {
+        const ssrcs = childrenNamed(group, 'source').map((source) =>
           sdpSsrc(attributeOf(source, 'ssrc') ?? '', `${where} ssrc-group source`),
         );
         if (ssrcs.length === 0) continue;
@@ -525,7 +526,7 @@ export class SDP {
     sdpNumber(attributeOf(pt, 'channels'), `${where} payload-type ${id} channels`);
     // a payload type given by its number alone (a static one) has no rtpmap line
     let text = attributeOf(pt, 'name') === undefined ? '' : `${SDPUtil.buildRTPMap(pt)}\r\n`;
-    const parameters = childrenOf(pt, 'parameter');
+    const parameters = childrenNamed(pt, 'parameter');
     if (parameters.length) {
       const pairs = parameters.map((parameter) => {
         const name = sdpText(attributeOf(parameter, 'name'), `${where} parameter name`);
@@ -542,11 +543,11 @@ export class SDP {
   private sourcesToSdp(description: Element, where: string): string {
     let mixed = '';
     let others = '';
-    for (const source of childrenOf(description, 'source', JingleNS.SSMA)) {
+    for (const source of childrenNamed(description, 'source', JingleNS.SSMA)) {
       const ssrc = sdpSsrc(attributeOf(source, 'ssrc') ?? '', `${where} source ssrc`);
       let lines = '';
       let isMixed = false;
-      for (const parameter of childrenOf(source, 'parameter')) {
+      for (const parameter of childrenNamed(source, 'parameter')) {
         const name = sdpText(attributeOf(parameter, 'name'), `${where} source parameter name`);
         const value = SDPUtil.filterSpecialChars(
           sdpText(attributeOf(parameter, 'value'), `${where} source parameter value`),
@@ -567,12 +568,12 @@ export class SDP {
   /** The "a=rtcp-fb:" lines of one payload-type or description element. */
   rtcpFbFromJingle(elem: Element, payloadtype: string): string {
     let media = '';
-    const trrInt = childOf(elem, 'rtcp-fb-trr-int', JingleNS.RTCP_FB);
+    const trrInt = firstChild(elem, 'rtcp-fb-trr-int', JingleNS.RTCP_FB);
     if (trrInt) {
       const value = sdpNumber(attributeOf(trrInt, 'value'), 'rtcp-fb-trr-int value');
       media += `a=rtcp-fb:* trr-int ${value || '0'}\r\n`;
     }
-    for (const feedback of childrenOf(elem, 'rtcp-fb', JingleNS.RTCP_FB)) {
+    for (const feedback of childrenNamed(elem, 'rtcp-fb', JingleNS.RTCP_FB)) {
       const type = sdpText(attributeOf(feedback, 'type'), 'rtcp-fb type');
       const subtype = sdpText(attributeOf(feedback, 'subtype'), 'rtcp-fb subtype');
       media += `a=rtcp-fb:${payloadtype} ${type}${subtype ? ` ${subtype}` : ''}\r\n`;

@@ -1,8 +1,8 @@
 import type { Builder } from 'strophe.js';
 import { FeatureFlags } from '../../core/featureFlags';
 import { SDPUtil } from '../sdpUtil';
+import { child, JingleNS } from './jingle';
 import type { MediaSsrc, MediaSsrcGroup, MediaSsrcInfo, SDP } from './sdp';
-import { child, JingleNS } from './xml';
 
 const hasMsidLine = (ssrc: MediaSsrc) => ssrc.lines.some((line) => line.includes('msid'));
 
