@@ -3,7 +3,7 @@
 // data channel) and werift as the bridge, whose description the focus turns into its plan-B
 // Jingle offer with the sources of other (real, recorded) participants.
 //
-//   npx tsx scripts/record-sdp-fixtures.ts
+//   npx tsx scripts/record-sdp-fixtures.ts [--out DIR]
 //
 // It runs itself in a loopback-only network. The files go to src/conference/fixtures/sdp/;
 // re-recording changes every SSRC, key and address, so the golden outputs must be refreshed
@@ -11,7 +11,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import {
@@ -34,11 +34,17 @@ import { installNodeDom, parseXml } from './node-dom';
 import { chromiumArgs, findChromium, loopbackOnly } from './system.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'src/conference/fixtures/sdp');
+// `--out DIR` records elsewhere, to look at a new recording before it replaces the fixtures
+const outArgument = process.argv.indexOf('--out');
+const out =
+  outArgument > 0
+    ? resolve(process.argv[outArgument + 1] ?? '.')
+    : join(root, 'src/conference/fixtures/sdp');
 
 if (!process.env.VAMO_RECORDING_IN_LOOPBACK) {
   const wrapped = loopbackOnly(join(root, 'node_modules/.bin/tsx'), [
     fileURLToPath(import.meta.url),
+    ...process.argv.slice(2),
   ]);
   const result = spawnSync(wrapped.command, wrapped.args, {
     stdio: 'inherit',

@@ -28,7 +28,7 @@ describe('the compact JSON form of remote sources', () => {
         [['f', 1111, 2222]],
         [{ s: 3333, n: 'e1000a0-a0', m: 'e1000a0-audio-0-1 t2-1' }],
       ],
-      jvb: [[], [], [{ s: 4444 }]],
+      bridge: [[], [], [{ s: 4444 }]],
     },
   });
 
@@ -38,7 +38,7 @@ describe('the compact JSON form of remote sources', () => {
     expect(owners).toEqual(
       new Map([
         ['room@conference.meet.test/e1000a0', [1111, 2222, 3333]],
-        ['jvb', [4444]],
+        ['bridge', [4444]],
       ]),
     );
     const jingle = iq.getElementsByTagName('jingle')[0] as Element;
