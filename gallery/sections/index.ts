@@ -3,11 +3,14 @@
 import type { ComponentType } from 'react';
 import { buttonsSection } from './buttons';
 import { dialogsSection } from './dialogs';
+import { fieldsSection } from './fields';
 import { gridSection } from './grid';
 import { iconsSection } from './icons';
 import { indicatorsSection } from './indicators';
 import { mixinsSection } from './mixins';
+import { tabsSection } from './tabs';
 import { textSection } from './text';
+import { togglesSection } from './toggles';
 import { tokensSection } from './tokens';
 import { typographySection } from './typography';
 import { utilitiesSection } from './utilities';
@@ -25,6 +28,9 @@ export const sections: readonly GallerySection[] = [
   gridSection,
   mixinsSection,
   utilitiesSection,
+  fieldsSection,
+  togglesSection,
+  tabsSection,
   buttonsSection,
   textSection,
   iconsSection,
