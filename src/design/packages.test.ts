@@ -129,6 +129,7 @@ const families = {
     'offsets',
     'sizes',
   ],
+  popup: ['Popup'],
   scaleTokens: [
     'dsplL',
     'dsplLBold',
@@ -168,6 +169,13 @@ const families = {
 };
 
 const coreOnly = ['spacing', 'useUniqId', 'SSRContext'];
+const webWidgets = [
+  'Dropdown',
+  'DropdownItem',
+  'DropdownList',
+  'DropdownPopup',
+  'withAssistiveDropdown',
+];
 const webOwn = [
   'Col',
   'Container',
@@ -194,11 +202,18 @@ describe('package indexes', () => {
         ...families.mixins,
         ...families.utilities,
         ...families.grid,
+        ...families.popup,
         ...coreOnly,
       ].sort(),
     );
     expect(names(web)).toEqual(
-      [...families.mixins, ...families.utilities, ...families.grid].sort(),
+      [
+        ...families.mixins,
+        ...families.utilities,
+        ...families.grid,
+        ...families.popup,
+        ...webWidgets,
+      ].sort(),
     );
     expect(names(typeScale)).toEqual(
       [...families.scaleTokens, 'typography', 'standard', 'compatible'].sort(),
@@ -211,6 +226,10 @@ describe('package indexes', () => {
     for (const name of shared) {
       expect(webByName[name], name).toBe(coreByName[name]);
     }
+  });
+
+  it('offer the core popup from the web kit', () => {
+    expect(web.Popup).toBe(core.Popup);
   });
 
   it('keep the web kit’s own grid apart from the core one', () => {

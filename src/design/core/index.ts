@@ -24,6 +24,7 @@ export {
   transformStyles,
   views,
 } from './mixins/index';
+export { Popup } from './popup/index';
 export * from './tokens/colors';
 export * from './typography/tokens';
 export {

@@ -23,6 +23,7 @@ export {
   transformStyles,
   views,
 } from '../core/mixins/index';
+export { Popup } from '../core/popup/index';
 export {
   animatedScrollToX,
   animatedScrollToY,
@@ -40,6 +41,13 @@ export {
   withAutoFocus,
   withSkeleton,
 } from '../core/utils/index';
+export {
+  Dropdown,
+  DropdownItem,
+  DropdownList,
+  DropdownPopup,
+  withAssistiveDropdown,
+} from './dropdown/index';
 export {
   Col,
   Container,
