@@ -1,4 +1,4 @@
-import type { FocusEventHandler, HTMLAttributes, MouseEvent, PointerEvent, ReactNode } from 'react';
+import type { FocusEventHandler, HTMLAttributes, MouseEvent, PointerEvent } from 'react';
 import styled, { css } from 'styled-components';
 import { applyDisabled } from '../../core/mixins/disabled';
 import { applyEllipsis, applyNoSelect } from '../../core/mixins/text';
