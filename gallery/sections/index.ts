@@ -2,6 +2,7 @@
 // family adds its module and one line below.
 import type { ComponentType } from 'react';
 import { gridSection } from './grid';
+import { menusSection } from './menus';
 import { mixinsSection } from './mixins';
 import { tokensSection } from './tokens';
 import { typographySection } from './typography';
@@ -20,4 +21,5 @@ export const sections: readonly GallerySection[] = [
   gridSection,
   mixinsSection,
   utilitiesSection,
+  menusSection,
 ];

@@ -96,7 +96,7 @@ describe('moveIndex', () => {
     ['stays where every row is disabled', A.Next, 2, list(4, [0, 1, 2, 3]), 2],
     ['stays where every row is disabled, going back', A.Previous, 1, list(4, [0, 1, 2, 3]), 1],
     ['moves on from an index a shrunk list left behind', A.Next, 9, list(3), 0],
-    ['moves back from an index a shrunk list left behind', A.Previous, 9, list(3), 1],
+    ['moves up to the last row from an index a shrunk list left behind', A.Previous, 9, list(3), 2],
     ['stays inside a shrunk list where every row is disabled', A.Next, 9, list(3, [0, 1, 2]), 2],
     ['pages from an index a shrunk list left behind', A.PageUp, 40, list(25), 14],
   ])('%s', (_, action, current, items, expected) => {

@@ -110,7 +110,8 @@ const pageSize = 10;
 /**
  * Where a move from `current` lands. Disabled items are stepped over, backwards for `Previous`
  * and forwards otherwise, visiting each item at most once; when every item is disabled the
- * index stays.
+ * index stays. An index past the end of a list that has shrunk moves as from its last row, but
+ * up goes to the last row itself.
  */
 export function moveIndex(
   action: MoveAction,
@@ -130,7 +131,8 @@ export function moveIndex(
       next = last;
       break;
     case A.Previous:
-      next = from - 1 < 0 ? last : from - 1;
+      // From past the end of a shrunk list, up is the last row.
+      next = current >= count ? last : from - 1 < 0 ? last : from - 1;
       break;
     case A.Next:
       next = from + 1 > last ? 0 : from + 1;
