@@ -55,28 +55,51 @@ type Wrapped<P, Own> = Omit<P, keyof SelectViewValueProps | keyof Own> & Own;
 
 const noItems: readonly DropdownItemRecord[] = [];
 
+// What both kinds hand the view: the chosen labels made into one text, the marked tree, and a
+// choice turned into a report.
+function renderChoices(
+  View: ComponentType<Record<string, unknown>>,
+  ref: Ref<unknown>,
+  rest: object,
+  items: readonly DropdownItemRecord[],
+  chosen: (item: DropdownItemRecord) => boolean,
+  text: (labels: string[]) => string,
+  choose: (value: ItemValue) => void,
+) {
+  const labels = flattenItems(items)
+    .filter(chosen)
+    .map((item) => item.label ?? '');
+  return (
+    <View
+      ref={ref}
+      {...rest}
+      value={text(labels)}
+      items={markActiveItems(items, chosen)}
+      onItemSelect={(choice: DropdownChoice) => {
+        if (hasValue(choice.value)) choose(choice.value);
+      }}
+    />
+  );
+}
+
 /** One value: the items whose value equals it are chosen; the first of them gives the text. */
 export function withSingleSelect<P extends SelectViewValueProps, R = unknown>(
   View: ComponentType<P>,
 ) {
-  const AnyView = View as ComponentType<Record<string, unknown>>;
   return forwardRef<R, Wrapped<P, SingleSelectProps>>(function SingleSelect(
     { value, items = noItems, onChange, ...rest }: SingleSelectProps,
     ref: Ref<R>,
   ) {
     // An item without a value is never the choice, also while there is none.
     const chosen = (item: DropdownItemRecord) => hasValue(item.value) && item.value === value;
-    const shown = flattenItems(items).find(chosen)?.label ?? '';
-    return (
-      <AnyView
-        ref={ref}
-        {...rest}
-        value={shown}
-        items={markActiveItems(items, chosen)}
-        onItemSelect={(choice: DropdownChoice) => {
-          if (hasValue(choice.value)) onChange?.(choice.value);
-        }}
-      />
+    return renderChoices(
+      View as ComponentType<Record<string, unknown>>,
+      ref,
+      rest,
+      items,
+      chosen,
+      (labels) => labels[0] ?? '',
+      (next) => onChange?.(next),
     );
   });
 }
@@ -85,32 +108,28 @@ export function withSingleSelect<P extends SelectViewValueProps, R = unknown>(
 export function withMultiSelect<P extends SelectViewValueProps, R = unknown>(
   View: ComponentType<P>,
 ) {
-  const AnyView = View as ComponentType<Record<string, unknown>>;
   return forwardRef<R, Wrapped<P, MultiSelectProps>>(function MultiSelect(
     { value, items = noItems, separator = ', ', onChange, ...rest }: MultiSelectProps,
     ref: Ref<R>,
   ) {
     const chosen = (item: DropdownItemRecord) =>
       value !== undefined && hasValue(item.value) && value.includes(item.value);
-    const shown = flattenItems(items)
-      .filter(chosen)
-      .map((item) => item.label ?? '')
-      .join(separator);
-    return (
-      <AnyView
-        ref={ref}
-        {...rest}
-        value={shown}
-        items={markActiveItems(items, chosen)}
-        onItemSelect={(choice: DropdownChoice) => {
-          if (!hasValue(choice.value)) return;
-          const current = [...new Set(value ?? [])];
-          const next = current.includes(choice.value)
-            ? current.filter((entry) => entry !== choice.value)
-            : [...current, choice.value];
-          onChange?.(next);
-        }}
-      />
+    return renderChoices(
+      View as ComponentType<Record<string, unknown>>,
+      ref,
+      rest,
+      items,
+      chosen,
+      (labels) => labels.join(separator),
+      (toggled) => {
+        // The current list without repeats, in the order values first appear in it.
+        const current = [...new Set(value ?? [])];
+        onChange?.(
+          current.includes(toggled)
+            ? current.filter((entry) => entry !== toggled)
+            : [...current, toggled],
+        );
+      },
     );
   });
 }
