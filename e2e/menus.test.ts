@@ -18,6 +18,7 @@ describe('menus', () => {
   beforeAll(async () => {
     stack = await startDevStack({ port: 0 });
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+    page = await open();
   });
   afterAll(async () => {
     await browser?.close();
@@ -56,6 +57,9 @@ describe('menus', () => {
       .map((entry) => entry.slice(demo.length + 1));
 
   const mark = async () => (await entries()).length;
+  /** How many open requests a demo's owner received: repeats included, which it doesn't log. */
+  const requests = async (testId: string) =>
+    Number(await page.getByTestId(testId).getAttribute('data-toggles'));
   const shown = (selector: string) =>
     page.locator(selector).evaluate((element) => element.checkVisibility());
   const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
@@ -69,13 +73,10 @@ describe('menus', () => {
   /** A click outside every demo. */
   const clickOutside = () => page.getByTestId('section-menus').locator('h2').click();
 
-  beforeAll(async () => {
-    page = await open();
-  });
-
   describe('the popup', () => {
     it('with trigger "click" opens from its disclosure, stays open inside and closes outside', async () => {
       const from = await mark();
+      const asked = await requests('popup-click');
       await page.getByTestId('popup-click-disclosure').click();
       expect(await shown('[data-testid="popup-click-panel"]')).toBe(true);
       await page.getByTestId('popup-click-field').fill('текст');
@@ -83,14 +84,15 @@ describe('menus', () => {
       expect(await shown('[data-testid="popup-click-panel"]')).toBe(true);
       await clickOutside();
       expect(await shown('[data-testid="popup-click-panel"]')).toBe(false);
+      // Asked to close again, though closed.
       await clickOutside();
+      expect(await requests('popup-click')).toBe(asked + 3);
       // The closed panel keeps its content, and its state.
       await page.getByTestId('popup-click-disclosure').click();
       expect(await page.getByTestId('popup-click-field').inputValue()).toBe('текст');
       await page.getByTestId('popup-click-disclosure').click();
       expect(await told('popup-click', from)).toEqual([
         'onToggle(true, "click")',
-        'onToggle(false, "click")',
         'onToggle(false, "click")',
         'onToggle(true, "click")',
         'onToggle(false, "click")',
@@ -204,10 +206,11 @@ describe('menus', () => {
     });
 
     it('never opens with an empty list', async () => {
-      const from = await mark();
+      const asked = await requests('dropdown-empty');
       await page.getByTestId('empty-disclosure').click();
       expect(await shown('#empty')).toBe(false);
-      expect(await told('empty', from)).toEqual(['onToggle(false, "click")']);
+      // Its click asked to close, as any other click does.
+      expect(await requests('dropdown-empty')).toBe(asked + 1);
     });
 
     it('with trigger "hover" highlights the row its owner tracks by index', async () => {

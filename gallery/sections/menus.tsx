@@ -1,6 +1,6 @@
-// Popups and dropdowns, by pointer and by keyboard: the open state lives in each demo and every
-// callback goes to the event log, named after its demo ("popup-click.onToggle(true, click)").
-import { forwardRef, type SyntheticEvent, useState } from 'react';
+// Popups and dropdowns, by pointer and by keyboard: the open state lives in each demo and its
+// callbacks go to the event log, named after the demo ("popup-click.onToggle(true, click)").
+import { forwardRef, type SyntheticEvent, useRef, useState } from 'react';
 import styled from 'styled-components';
 import { Popup, type PopupProps } from '../../src/design/core/popup/index';
 import {
@@ -23,6 +23,23 @@ import { useEventLog } from '../event-log';
 import { Demo, Note, Row, SubTitle } from './parts';
 
 const eventType = (event: SyntheticEvent | Event) => event.type;
+
+/**
+ * An owner's handling of open requests. Every click anywhere asks every closed popup to close
+ * again; like a real owner, the demo logs only requests that change its state, and counts all of
+ * them in its `data-toggles`, so the log stays readable and repeats still show.
+ */
+export function useToggleLog(name: string) {
+  const log = useEventLog();
+  const open = useRef(false);
+  const [count, setCount] = useState(0);
+  const onToggle = (next: boolean, event: SyntheticEvent | Event) => {
+    setCount((value) => value + 1);
+    if (next !== open.current) log(`${name}.onToggle`, next, eventType(event));
+    open.current = next;
+  };
+  return { onToggle, 'data-toggles': count };
+}
 
 /** A plain disclosure for the demos; `isOpen` comes from the keyboard model. */
 export const DemoButton = styled.button`
@@ -76,15 +93,15 @@ function PopupDemo({
   caption,
   ...props
 }: { name: string; caption: string } & Omit<PopupProps, 'disclosure'>) {
-  const log = useEventLog();
   const [isOpen, setOpen] = useState(false);
+  const toggles = useToggleLog(name);
   return (
-    <Demo data-testid={name}>
+    <Demo data-testid={name} data-toggles={toggles['data-toggles']}>
       <Popup
         {...props}
         isOpen={isOpen}
         onToggle={(open, event) => {
-          log(`${name}.onToggle`, open, eventType(event));
+          toggles.onToggle(open, event);
           setOpen(open);
         }}
         disclosure={<DemoButton data-testid={`${name}-disclosure`}>{caption}</DemoButton>}
@@ -152,6 +169,9 @@ const viewItems: DropdownItemRecord[] = [
 function Dropdowns() {
   const log = useEventLog();
   const [hovered, setHovered] = useState(0);
+  const m = useToggleLog('m');
+  const h = useToggleLog('h');
+  const empty = useToggleLog('empty');
   return (
     <>
       <SubTitle>Dropdown</SubTitle>
@@ -161,18 +181,18 @@ function Dropdowns() {
       </Note>
       <MenuArea>
         <Row>
-          <Demo data-testid="dropdown-view">
+          <Demo data-testid="dropdown-view" data-toggles={m['data-toggles']}>
             <Dropdown
               id="m"
               items={viewItems}
-              onToggle={(open, event) => log('m.onToggle', open, eventType(event))}
+              onToggle={m.onToggle}
               onItemSelect={(choice) => log('m.onItemSelect', choice.value)}
             >
               <DemoButton data-testid="m-disclosure">Вид</DemoButton>
             </Dropdown>
             <figcaption>Dropdown (щелчок)</figcaption>
           </Demo>
-          <Demo data-testid="dropdown-hover">
+          <Demo data-testid="dropdown-hover" data-toggles={h['data-toggles']}>
             <Dropdown
               id="h"
               trigger="hover"
@@ -182,19 +202,15 @@ function Dropdowns() {
                 log('h.onHover', index);
                 setHovered(index);
               }}
-              onToggle={(open, event) => log('h.onToggle', open, eventType(event))}
+              onToggle={h.onToggle}
               onItemSelect={(choice) => log('h.onItemSelect', choice.value)}
             >
               <DemoButton data-testid="h-disclosure">Наведение</DemoButton>
             </Dropdown>
             <figcaption>Dropdown (наведение, строка по индексу)</figcaption>
           </Demo>
-          <Demo data-testid="dropdown-empty">
-            <Dropdown
-              id="empty"
-              items={[]}
-              onToggle={(open, event) => log('empty.onToggle', open, eventType(event))}
-            >
+          <Demo data-testid="dropdown-empty" data-toggles={empty['data-toggles']}>
+            <Dropdown id="empty" items={[]} onToggle={empty.onToggle}>
               <DemoButton data-testid="empty-disclosure">Пустой</DemoButton>
             </Dropdown>
             <figcaption>Пустой список не открывается</figcaption>
@@ -319,13 +335,14 @@ export const keyboardDemos: readonly KeyboardDemo[] = [
 
 function KeyboardDemoMenu({ demo }: { demo: KeyboardDemo }) {
   const log = useEventLog();
+  const toggles = useToggleLog(demo.id);
   return (
-    <Demo data-testid={`keyboard-${demo.id}`}>
+    <Demo data-testid={`keyboard-${demo.id}`} data-toggles={toggles['data-toggles']}>
       <KeyboardMenu
         id={demo.id}
         caption={demo.caption}
         items={demo.items}
-        onToggle={(open, event) => log(`${demo.id}.onToggle`, open, eventType(event))}
+        onToggle={toggles.onToggle}
         onItemSelect={(choice) => log(`${demo.id}.onItemSelect`, choice.label)}
         onIndexChange={(index) => log(`${demo.id}.onIndexChange`, index)}
       />
@@ -338,6 +355,7 @@ function KeyboardDemoMenu({ demo }: { demo: KeyboardDemo }) {
 function ShrinkingMenu() {
   const log = useEventLog();
   const [items, setItems] = useState(() => labelled(six.slice(0, 4)));
+  const toggles = useToggleLog('shrink');
   return (
     <Demo data-testid="keyboard-shrink">
       <KeyboardMenu
@@ -345,7 +363,7 @@ function ShrinkingMenu() {
         caption={`Убывающий (${items.length})`}
         items={items}
         closeOnSelect={false}
-        onToggle={(open, event) => log('shrink.onToggle', open, eventType(event))}
+        onToggle={toggles.onToggle}
         onIndexChange={(index) => log('shrink.onIndexChange', index)}
         onItemSelect={(choice) => {
           log('shrink.onItemSelect', choice.label);
@@ -358,7 +376,7 @@ function ShrinkingMenu() {
 }
 
 function Keyboard() {
-  const log = useEventLog();
+  const off = useToggleLog('off');
   return (
     <>
       <SubTitle>Клавиатура</SubTitle>
@@ -378,7 +396,7 @@ function Keyboard() {
               caption="Выключено"
               disabled
               items={labelled(six)}
-              onToggle={(open, event) => log('off.onToggle', open, eventType(event))}
+              onToggle={off.onToggle}
             />
             <figcaption>disabled</figcaption>
           </Demo>
