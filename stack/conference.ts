@@ -1,5 +1,11 @@
-// The local conference deployment: the private XMPP server with the test focus on it.
+// The local conference deployment: the private XMPP server with the test focus on it, the
+// lobby and breakout-room chat services and the room components beside them.
 import { randomBytes } from 'node:crypto';
+import {
+  type RoomComponentAddresses,
+  type RoomComponents,
+  startRoomComponents,
+} from './components';
 import { startTestFocus, type TestFocus } from './focus';
 import { startXmppServer, type XmppAccount, type XmppServer } from './xmpp';
 
@@ -18,6 +24,7 @@ export interface ConferenceStackOptions {
 export interface ConferenceStack {
   readonly xmpp: XmppServer;
   readonly focus: TestFocus;
+  readonly components: RoomComponents;
   readonly namespaceHost: string;
   stop(): Promise<void>;
 }
@@ -28,12 +35,34 @@ export async function startConferenceStack(
   const namespaceHost = options.namespaceHost ?? STACK_NAMESPACE_HOST;
   const domain = 'meet.test';
   const focusDomain = `focus.${domain}`;
+  const lobbyMucDomain = `lobby.${domain}`;
+  const breakoutMucDomain = `breakout.${domain}`;
+  const addresses: RoomComponentAddresses = {
+    av_moderation: `avmoderation.${domain}`,
+    breakout_rooms: `breakoutrooms.${domain}`,
+    room_metadata: `metadata.${domain}`,
+    speakerstats: `speakerstats.${domain}`,
+    end_conference: `endconference.${domain}`,
+    conference_duration: `conferenceduration.${domain}`,
+  };
   // a fresh component secret per run: nothing built in to leak or reuse
   const secret = randomBytes(16).toString('hex');
   const xmpp = await startXmppServer({
     domain,
     accounts: options.accounts,
-    components: [{ domain: focusDomain, secret }],
+    namespaceHost,
+    lobbyMucDomain,
+    breakoutMucDomain,
+    identities: [
+      ...Object.entries(addresses).map(([type, name]) => ({ type, name })),
+      { type: 'lobbyrooms', name: lobbyMucDomain },
+      { type: 'region', name: 'loopback' },
+      { type: 'release', name: 'vamo-test' },
+    ],
+    components: [focusDomain, ...Object.values(addresses)].map((address) => ({
+      domain: address,
+      secret,
+    })),
   });
   try {
     const focus = await startTestFocus({
@@ -43,11 +72,24 @@ export async function startConferenceStack(
       namespaceHost,
       control: options.focusControl,
     });
+    const components = await startRoomComponents({
+      xmpp: { host: xmpp.host, componentPort: xmpp.componentPort ?? 0 },
+      secret,
+      focus: focus.rooms,
+      namespaceHost,
+      addresses,
+      breakoutMucDomain,
+    }).catch(async (error) => {
+      await focus.stop();
+      throw error;
+    });
     return {
       xmpp,
       focus,
+      components,
       namespaceHost,
       async stop() {
+        await components.stop();
         await focus.stop();
         await xmpp.stop();
       },

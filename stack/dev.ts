@@ -1,8 +1,9 @@
 // The local meeting stack for development and end-to-end tests: the private XMPP server with
-// the test focus, and the Vite dev server of the app and of the design system's gallery, all on
-// loopback.
+// the test focus, the test backend (whose room links point at that XMPP server), and the Vite
+// dev server of the app and of the design system's gallery, all on loopback.
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
+import { startTestBackend, type TestBackend } from './backend';
 import { type ConferenceStack, startConferenceStack } from './conference';
 import type { TestFocus } from './focus';
 import type { XmppServer } from './xmpp';
@@ -13,6 +14,7 @@ export interface DevStack {
   readonly galleryUrl: string;
   readonly xmpp: XmppServer;
   readonly focus: TestFocus;
+  readonly backend: TestBackend;
   stop(): Promise<void>;
 }
 
@@ -21,8 +23,10 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export async function startDevStack(options: { port?: number } = {}): Promise<DevStack> {
   const conference: ConferenceStack = await startConferenceStack();
   const { xmpp, focus } = conference;
+  let backend: TestBackend | undefined;
   let vite: ViteDevServer | undefined;
   try {
+    backend = await startTestBackend({ xmpp });
     vite = await createServer({
       root,
       configFile: `${root}/vite.config.ts`,
@@ -32,19 +36,23 @@ export async function startDevStack(options: { port?: number } = {}): Promise<De
     });
     await vite.listen();
   } catch (error) {
+    await backend?.stop();
     await conference.stop();
     throw error;
   }
   const address = vite.httpServer?.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const server = vite;
+  const api = backend;
   return {
     appUrl: `http://127.0.0.1:${port}/`,
     galleryUrl: `http://127.0.0.1:${port}/gallery/`,
     xmpp,
     focus,
+    backend: api,
     async stop() {
       await server.close();
+      await api.stop();
       await conference.stop();
     },
   };
@@ -56,6 +64,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(`Gallery:     ${stack.galleryUrl}`);
   console.log(`XMPP:        ${stack.xmpp.websocketUrl} (BOSH ${stack.xmpp.boshUrl})`);
   console.log(`Focus:       ${stack.focus.domain} (namespace ${stack.focus.namespace})`);
+  console.log(`Backend:     ${stack.backend.url}`);
   console.log('Ctrl-C stops everything.');
   let stopping = false;
   const stop = async () => {

@@ -4,6 +4,7 @@
 import { createServer, type Server } from 'node:http';
 import type { Element } from '@xmldom/xmldom';
 import { XmppComponent } from './component';
+import { FocusRooms } from './rooms';
 import { type XmlElement, xml } from './xml';
 
 const NS_STANZAS = 'urn:ietf:params:xml:ns:xmpp-stanzas';
@@ -94,6 +95,8 @@ export interface TestFocus {
   readonly controlUrl: string | undefined;
   readonly requests: readonly ReceivedConferenceRequest[];
   readonly settings: FocusSettings;
+  /** The focus as an occupant of the rooms it serves. */
+  readonly rooms: FocusRooms;
   /** The next answers for conference requests of the room (a bare room JID). */
   script(room: string, ...answers: ConferenceAnswer[]): void;
   /** The requests received for the room so far. */
@@ -116,6 +119,7 @@ export async function startTestFocus(options: TestFocusOptions): Promise<TestFoc
     domain: options.domain,
     secret: options.secret,
   });
+  const rooms = new FocusRooms(component, focusJid, `http://${options.namespaceHost}/quomeet`);
   const scripts = new Map<string, ConferenceAnswer[]>();
   const requests: ReceivedConferenceRequest[] = [];
   const settings: FocusSettings = {};
@@ -151,7 +155,7 @@ export async function startTestFocus(options: TestFocusOptions): Promise<TestFoc
 
   const property = (name: string, value: string) => xml('property', { name, value });
 
-  function onConferenceRequest(iq: Element, conference: Element): void {
+  async function onConferenceRequest(iq: Element, conference: Element): Promise<void> {
     const room = attr(conference, 'room');
     const properties: Record<string, string> = {};
     for (const child of childElements(conference)) {
@@ -194,6 +198,15 @@ export async function startTestFocus(options: TestFocusOptions): Promise<TestFoc
       }
       default: {
         const sessionId = attr(conference, 'session-id') ?? `session-${++sessions}`;
+        if (answer.kind === 'ready') {
+          // in the room before the client, so that it finds the focus there
+          try {
+            await rooms.prepare(room, attr(iq, 'from') ?? '');
+          } catch {
+            reply(iq, 'error', errorElement('internal-server-error'));
+            return;
+          }
+        }
         reply(
           iq,
           'result',
@@ -217,6 +230,7 @@ export async function startTestFocus(options: TestFocusOptions): Promise<TestFoc
   }
 
   component.onStanza((stanza) => {
+    if (rooms.handle(stanza)) return;
     if (stanza.tagName !== 'iq') return;
     const type = attr(stanza, 'type');
     if (type !== 'get' && type !== 'set') return;
@@ -226,7 +240,7 @@ export async function startTestFocus(options: TestFocusOptions): Promise<TestFoc
       return;
     }
     if (payload.tagName === 'conference' && type === 'set') {
-      onConferenceRequest(stanza, payload);
+      void onConferenceRequest(stanza, payload);
     } else if (payload.tagName === 'login-url' && type === 'get') {
       const url = settings.loginUrl;
       reply(
@@ -263,6 +277,7 @@ export async function startTestFocus(options: TestFocusOptions): Promise<TestFoc
     controlUrl: undefined as string | undefined,
     requests,
     settings,
+    rooms,
     script(room: string, ...answers: ConferenceAnswer[]) {
       scripts.set(room, [...(scripts.get(room) ?? []), ...answers]);
     },

@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { freePort } from '../ports';
 import { stopProcess, track } from '../process';
 
@@ -33,6 +34,19 @@ export interface XmppServerOptions {
   readonly passwordDomain?: string;
   /** External components (XEP-0114) that may connect to the server. */
   readonly components?: readonly XmppComponentOptions[];
+  /**
+   * A MUC service for lobby rooms: the main one's members-only rooms then refuse non-members
+   * naming the lobby room, whose owners are the main room's owners.
+   */
+  readonly lobbyMucDomain?: string;
+  /** Lobby discovery says a display name is required to wait. */
+  readonly lobbyDisplayNameRequired?: boolean;
+  /** A MUC service for breakout rooms ("<main room>__<id>") of the main service's rooms. */
+  readonly breakoutMucDomain?: string;
+  /** Server components announced in the hosts' service discovery, by identity type. */
+  readonly identities?: readonly { readonly type: string; readonly name: string }[];
+  /** The namespace host of the conference server family, for the elements the server adds. */
+  readonly namespaceHost?: string;
   /** Lua appended to the generated configuration, for what the options don't cover. */
   readonly extraConfig?: string;
   /** The server binary; default "prosody" on PATH. */
@@ -46,6 +60,8 @@ export interface XmppServer {
   readonly mucDomain: string;
   /** The virtual host of the registered accounts (see `accounts`). */
   readonly passwordDomain: string;
+  readonly lobbyMucDomain: string | undefined;
+  readonly breakoutMucDomain: string | undefined;
   readonly host: string;
   readonly httpPort: number;
   readonly c2sPort: number;
@@ -61,6 +77,9 @@ export interface XmppServer {
 }
 
 const luaString = (text: string) => JSON.stringify(text);
+
+/** The server modules of our own deployment (what the stock modules don't do). */
+const modulesDir = join(dirname(fileURLToPath(import.meta.url)), 'modules');
 
 /** A Lua string literal of any text: bytes outside a safe set as decimal escapes. */
 const luaBytes = (text: string) =>
@@ -98,13 +117,20 @@ export function prosodyConfig(
   const domain = options.domain ?? 'meet.test';
   const mucDomain = options.mucDomain ?? `conference.${domain}`;
   const mucs = [mucDomain, ...(options.extraMucDomains ?? [])];
+  const namespace = `http://${options.namespaceHost ?? 'vamo.test'}/quomeet`;
+  const identities = (options.identities ?? [])
+    .map(({ type, name }) => `{ "component", ${luaString(type)}, ${luaString(name)} }`)
+    .join(', ');
+  const identityLines = identities
+    ? ['  modules_enabled = { "vamo_identities" }', `  vamo_identities = { ${identities} }`]
+    : [];
   const lines = [
     `local base = ${luaString(dir)}`,
     // Running the tests as root is normal in CI containers; without this the server complains.
     `run_as_root = ${process.getuid?.() === 0 ? 'true' : 'false'}`,
     'data_path = base .. "/data"',
     'pidfile = base .. "/prosody.pid"',
-    'plugin_paths = {}',
+    `plugin_paths = { ${luaString(modulesDir)} }`,
     'interfaces = { "127.0.0.1" }',
     `c2s_ports = { ${ports.c2s} }`,
     'c2s_interfaces = { "127.0.0.1" }',
@@ -129,6 +155,7 @@ export function prosodyConfig(
     `VirtualHost ${luaString(domain)}`,
     '  authentication = "anonymous"',
     '  allow_anonymous_s2s = false',
+    ...identityLines,
     '',
   ];
   if (options.accounts) {
@@ -141,17 +168,59 @@ export function prosodyConfig(
       // buffers come from another realm than Node's crypto accepts); PLAIN over loopback is
       // enough for a test server.
       '  disable_sasl_mechanisms = { "SCRAM-SHA-1", "SCRAM-SHA-256", "DIGEST-MD5" }',
+      ...identityLines,
       '',
     );
   }
+  const ownRooms = (role: string, links: Record<string, string | boolean | undefined>) => [
+    '  modules_enabled = { "vamo_rooms" }',
+    `  vamo_muc_role = ${luaString(role)}`,
+    `  vamo_namespace = ${luaString(namespace)}`,
+    ...Object.entries(links)
+      .filter(([, value]) => value !== undefined)
+      .map(
+        ([key, value]) => `  ${key} = ${typeof value === 'boolean' ? value : luaString(value!)}`,
+      ),
+  ];
+  const mucLines = (muc: string, publicJids: boolean, extra: string[]) => [
+    `Component ${luaString(muc)} "muc"`,
+    // A new room would otherwise stay locked until its owner configures it.
+    '  muc_room_locking = false',
+    `  muc_room_default_public_jids = ${publicJids}`,
+    '  restrict_room_creation = false',
+    ...extra,
+    '',
+  ];
   for (const muc of mucs) {
+    const main = muc === mucDomain;
     lines.push(
-      `Component ${luaString(muc)} "muc"`,
-      // A new room would otherwise stay locked until its owner configures it.
-      '  muc_room_locking = false',
-      '  muc_room_default_public_jids = true',
-      '  restrict_room_creation = false',
-      '',
+      ...mucLines(
+        muc,
+        true,
+        main ? ownRooms('main', { vamo_lobby_muc: options.lobbyMucDomain }) : [],
+      ),
+    );
+  }
+  if (options.lobbyMucDomain) {
+    // waiting people don't see each other's addresses; the moderators do
+    lines.push(
+      ...mucLines(
+        options.lobbyMucDomain,
+        false,
+        ownRooms('lobby', {
+          vamo_main_muc: mucDomain,
+          vamo_lobby_displayname_required: options.lobbyDisplayNameRequired === true,
+        }),
+      ),
+    );
+  }
+  if (options.breakoutMucDomain) {
+    lines.push(
+      ...mucLines(
+        options.breakoutMucDomain,
+        true,
+        ownRooms('breakout', { vamo_main_muc: mucDomain }),
+      ),
     );
   }
   for (const component of options.components ?? []) {
@@ -236,6 +305,8 @@ export async function startXmppServer(options: XmppServerOptions = {}): Promise<
     domain,
     mucDomain,
     passwordDomain,
+    lobbyMucDomain: options.lobbyMucDomain,
+    breakoutMucDomain: options.breakoutMucDomain,
     host: '127.0.0.1',
     httpPort: ports.http,
     c2sPort: ports.c2s,

@@ -25,3 +25,6 @@ export function namespaceUri(path: string, scheme: 'http' | 'https' = 'http'): s
 
 /** The focus namespace: conference requests, login URLs, logout, bridge sessions. */
 export const focusNamespace = (): string => namespaceUri('/protocol/focus');
+
+/** The conference namespace: room presence extensions, JSON messages, component payloads. */
+export const conferenceNamespace = (): string => namespaceUri('/quomeet');

@@ -33,3 +33,6 @@ export const BUILD_ENVIRONMENT: Readonly<Record<string, string>> = {
   VAMO_APP_UPDATE_CERTIFICATE_NOTIFICATION_ENABLED: 'true',
   VAMO_APP_FENNA_APP_LINK: 'companionapp://vamo',
 };
+
+/** The build's version text ("unknown" when the build sets none). */
+export const APP_VERSION: string = import.meta.env?.VITE_APP_VERSION || 'unknown';

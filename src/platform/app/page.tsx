@@ -1,8 +1,15 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppPageStyle } from '../../design/page-style';
+import { createDatabaseResetHandler } from '../database/resetHandler';
 import { bindModule, createContainer, RuntimeController, type RuntimeStatus } from '../kernel';
-import { ContainerProvider, useInjected, useQuery, useRuntime } from '../kernel/react';
+import {
+  ContainerProvider,
+  useInjected,
+  useQuery,
+  useRuntime,
+  useScopedController,
+} from '../kernel/react';
 import { PageModule } from './webAppModule';
 
 const statusText: Record<RuntimeStatus, string> = {
@@ -16,6 +23,8 @@ function RuntimeStatusView() {
   const controller = useInjected(RuntimeController);
   const status = useQuery(controller.status);
   const runtime = useRuntime();
+  // Made before the start, so a migration error found while opening is acted on.
+  useScopedController(createDatabaseResetHandler);
   useEffect(() => {
     controller.start();
   }, [controller]);

@@ -61,3 +61,29 @@ export const last = <T>(list: readonly T[]): T | undefined => list[list.length -
 /** An object that is neither null nor an array: a record of fields. */
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface MetaRecord<V> {
+  set(key: string, value: V): void;
+  remove(key: string): void;
+  clear(): void;
+  /** The current members; every change makes a new record, so a taken one never changes. */
+  get(): Readonly<Record<string, V>>;
+}
+
+/** A record of members merged into every item of a stream (log entries, metric events). */
+export function createMetaRecord<V>(): MetaRecord<V> {
+  let record: Record<string, V> = {};
+  return {
+    set(key, value) {
+      record = { ...record, [key]: value };
+    },
+    remove(key) {
+      const { [key]: _removed, ...rest } = record;
+      record = rest;
+    },
+    clear() {
+      record = {};
+    },
+    get: () => record,
+  };
+}

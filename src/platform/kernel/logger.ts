@@ -1,4 +1,5 @@
 import { type Observable, Subject } from 'rxjs';
+import { createMetaRecord, type MetaRecord } from './collections';
 import { createRingBuffer } from './ringBuffer';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
@@ -39,27 +40,12 @@ const EARLY_ENTRY_CAPACITY = 1000;
 const buffer = createRingBuffer<LogEntry>(EARLY_ENTRY_CAPACITY);
 let buffering = true;
 const entries = new Subject<LogEntry>();
-let globalMeta: Record<string, string> = {};
 
 /** Every entry of the page, published synchronously as it is written. */
 export const logEvent$: Observable<LogEntry> = entries.asObservable();
 
 /** Fields merged into every entry; a logger's own meta wins over them. */
-export const logMeta = {
-  set(key: string, value: string): void {
-    globalMeta = { ...globalMeta, [key]: value };
-  },
-  remove(key: string): void {
-    const { [key]: _removed, ...rest } = globalMeta;
-    globalMeta = rest;
-  },
-  clear(): void {
-    globalMeta = {};
-  },
-  get(): LogMeta {
-    return globalMeta;
-  },
-};
+export const logMeta: MetaRecord<string> = createMetaRecord<string>();
 
 /** Entries written while buffering was on (the newest 1000), oldest first. */
 export const getBufferedLogEntries = (): LogEntry[] => buffer.toArray();
@@ -76,7 +62,7 @@ function emit(level: LogLevel, tag: string, meta: LogMeta, messages: unknown[]):
     timestamp: Date.now(),
     tag,
     messages,
-    meta: { ...globalMeta, ...meta },
+    meta: { ...logMeta.get(), ...meta },
   };
   if (buffering) buffer.push(entry);
   entries.next(entry);

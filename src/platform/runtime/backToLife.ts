@@ -8,7 +8,9 @@ export type BackToLifeReason = 'visible' | 'online' | 'wakeup';
  * queries give their current value at once, so a visible, online page reports both on
  * subscription.
  */
-export function backToLifeTrigger(runtime: Runtime): Observable<BackToLifeReason> {
+export function backToLifeTrigger(
+  runtime: Pick<Runtime, 'isPageVisible' | 'isNetworkOnline' | 'getWakeupMonitor'>,
+): Observable<BackToLifeReason> {
   return merge(
     runtime.isPageVisible.value$.pipe(
       filter(Boolean),

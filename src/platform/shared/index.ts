@@ -5,3 +5,4 @@ export * from './format';
 export * from './jid';
 export * from './meetingLink';
 export * from './rooms';
+export * from './tickers';

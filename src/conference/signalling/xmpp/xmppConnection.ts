@@ -95,6 +95,8 @@ export class XmppConnection extends Listenable<XmppConnectionEventMap> {
   /** Error callbacks of IQs sent and not answered yet. */
   private readonly pendingIqs = new Set<ErrorCallback>();
   private readonly plugins = new Map<string, InstallablePlugin>();
+  /** The deployment region the server reported, if any. */
+  region: string | undefined;
   private readonly random: () => number;
   private readonly fetchFn: typeof fetch;
   private keepAliveTimer: ReturnType<typeof setTimeout> | undefined;
@@ -189,9 +191,12 @@ export class XmppConnection extends Listenable<XmppConnectionEventMap> {
     return this.plugins.get('disco');
   }
 
-  /** The stanza-logger plugin, once one is installed under "logger". */
+  /** The stanza-logger plugin: installed under "logger" here or on the XMPP library. */
   get logger(): InstallablePlugin | undefined {
-    return this.plugins.get('logger');
+    return (
+      this.plugins.get('logger') ??
+      (this.stropheConnection as unknown as { logger?: InstallablePlugin }).logger
+    );
   }
 
   get disconnecting(): boolean {

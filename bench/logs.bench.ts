@@ -1,0 +1,70 @@
+// Logging in Chromium while the log manager stores the entries in the page's IndexedDB: the
+// main-thread cost per emitted entry, the stored entries per second, and the time to build the
+// diagnostics archive of 20 000 stored entries.
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+
+const ENTRIES = 100_000;
+const CHUNK = 500;
+const ARCHIVE_ENTRIES = 20_000;
+
+const root = new URL('..', import.meta.url).pathname;
+const server = await createServer({
+  root,
+  configFile: `${root}vite.config.ts`,
+  server: { host: '127.0.0.1', port: 0 },
+  logLevel: 'error',
+  clearScreen: false,
+});
+await server.listen();
+const address = server.httpServer?.address();
+const port = typeof address === 'object' && address ? address.port : 0;
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+try {
+  const page = await browser.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(`http://127.0.0.1:${port}/bench/logs.html`);
+  await page.waitForFunction(() => 'logBench' in window, undefined, { timeout: 60_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+  };
+  const us = (ms: number) => ((ms * 1000) / ENTRIES).toFixed(2);
+
+  const aloneMs = await page.evaluate((n) => window.logBench.loggerAlone(n), ENTRIES);
+  await page.evaluate(() => window.logBench.prepare());
+  // Warm-up, then the measured run.
+  await page.evaluate(([n, chunk]) => window.logBench.storeEntries(n, chunk), [10_000, CHUNK]);
+  const busyBefore = await taskSeconds();
+  const run = await page.evaluate(
+    ([n, chunk]) => window.logBench.storeEntries(n, chunk),
+    [ENTRIES, CHUNK],
+  );
+  const busyMs = ((await taskSeconds()) - busyBefore) * 1000;
+  const archive = await page.evaluate(
+    ([n, runs]) => window.logBench.buildArchive(n, runs),
+    [ARCHIVE_ENTRIES, 5],
+  );
+  const median = [...archive.ms].sort((a, b) => a - b)[Math.floor(archive.ms.length / 2)]!;
+
+  console.log(`entries emitted: ${ENTRIES.toLocaleString('en')} in tasks of ${CHUNK}`);
+  console.log(`logger alone (no log manager):          ${us(aloneMs)} µs per entry`);
+  console.log(
+    `logging path with the log manager:      ${us(run.syncMs)} µs per entry (synchronous part)`,
+  );
+  console.log(
+    `main-thread cost with the log manager:  ${us(busyMs)} µs per entry (all main-thread tasks, batch writes included)`,
+  );
+  console.log(
+    `stored entries per second:              ${Math.round(ENTRIES / (run.storedMs / 1000)).toLocaleString('en')} (first emit to last entry written)`,
+  );
+  console.log(
+    `diagnostics archive of ${ARCHIVE_ENTRIES.toLocaleString('en')} entries:  ${median.toFixed(0)} ms (median of ${archive.ms.length}), ${(archive.bytes / 1024).toFixed(0)} KiB`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,147 @@
+import { $iq, Strophe } from 'strophe.js';
+import { GlobalOnErrorHandler } from '../../core/globalOnErrorHandler';
+import { getLogger } from '../../core/logger';
+import { XMPPEvents } from '../../core/names/xmppEvents';
+import { conferenceNamespace } from '../../core/namespaces';
+import { definedAttributes, firstChild } from '../xml';
+import { ConnectionPluginListenable } from '../xmpp/connectionPlugin';
+import type { XmppConnection } from '../xmpp/xmppConnection';
+import { ChatRoom, type ChatRoomOptions, NS_MUC_USER, type RoomXmppService } from './chatRoom';
+
+const logger = getLogger('modules/xmpp/strophe.emuc');
+
+const bareJid = (jid: string) => Strophe.getBareJidFromJid(jid) ?? jid;
+
+/**
+ * Creates the chat rooms of one connection and hands every MUC presence, message and mute
+ * request to the room it comes from, by the sender's bare JID. Stanzas of no known room are
+ * left to other handlers.
+ */
+export class MucConnectionPlugin extends ConnectionPluginListenable<XmppConnection> {
+  readonly xmpp: RoomXmppService;
+  readonly rooms = new Map<string, ChatRoom>();
+
+  constructor(xmpp: RoomXmppService) {
+    super();
+    this.xmpp = xmpp;
+  }
+
+  override init(connection: XmppConnection): void {
+    super.init(connection);
+    const muteNamespace = (media: string) => `${conferenceNamespace()}/${media}`;
+    connection.addHandler((s) => this.route(s, 'presence'), null, 'presence', null, null, null);
+    connection.addHandler(
+      (s) => this.route(s, 'unavailable'),
+      null,
+      'presence',
+      'unavailable',
+      null,
+      null,
+    );
+    connection.addHandler((s) => this.route(s, 'error'), null, 'presence', 'error', null, null);
+    connection.addHandler((s) => this.route(s, 'message'), null, 'message', null, null, null);
+    connection.addHandler(
+      (s) => this.routeMute(s, 'audio'),
+      muteNamespace('audio'),
+      'iq',
+      'set',
+      null,
+      null,
+    );
+    connection.addHandler(
+      (s) => this.routeMute(s, 'video'),
+      muteNamespace('video'),
+      'iq',
+      'set',
+      null,
+      null,
+    );
+  }
+
+  createRoom(jid: string, password: string | null, options: ChatRoomOptions): ChatRoom {
+    const roomJid = bareJid(jid);
+    if (this.rooms.has(roomJid)) {
+      const error = new Error('You are already in the room!');
+      logger.error('You are already in the room!', roomJid);
+      throw error;
+    }
+    const room = new ChatRoom(this.connection!, jid, password, this.xmpp, options);
+    this.rooms.set(roomJid, room);
+    this.emit(XMPPEvents.EMUC_ROOM_ADDED, room);
+    return room;
+  }
+
+  isRoomCreated(roomJid: string): boolean {
+    return this.rooms.has(roomJid);
+  }
+
+  doLeave(roomJid: string): void {
+    const room = this.rooms.get(roomJid);
+    this.rooms.delete(roomJid);
+    this.emit(XMPPEvents.EMUC_ROOM_REMOVED, room);
+  }
+
+  private route(stanza: Element, kind: 'presence' | 'unavailable' | 'error' | 'message'): true {
+    const from = stanza.getAttribute('from');
+    const room = from ? this.rooms.get(bareJid(from)) : undefined;
+    if (!room || !from) return true;
+    this.guard(kind, () => {
+      switch (kind) {
+        case 'presence': {
+          if (stanza.hasAttribute('type')) return;
+          const mucUser = firstChild(stanza, 'x', NS_MUC_USER);
+          const created = Array.from(mucUser?.getElementsByTagName('status') ?? []).some(
+            (status) => status.getAttribute('code') === '201',
+          );
+          if (created) room.createNonAnonymousRoom();
+          room.onPresence(stanza);
+          return;
+        }
+        case 'unavailable':
+          room.onPresenceUnavailable(stanza, from);
+          return;
+        case 'error':
+          room.onPresenceError(stanza, from);
+          return;
+        case 'message':
+          room.onMessage(stanza, from);
+      }
+    });
+    return true;
+  }
+
+  private routeMute(iq: Element, media: 'audio' | 'video'): true {
+    const from = iq.getAttribute('from');
+    const room = from ? this.rooms.get(bareJid(from)) : undefined;
+    if (!room) {
+      // a request must be answered, also when no room of ours can take it
+      this.refuse(iq);
+      return true;
+    }
+    this.guard('mute request', () => (media === 'audio' ? room.onMute(iq) : room.onMuteVideo(iq)));
+    return true;
+  }
+
+  private refuse(iq: Element): void {
+    const answer = $iq(
+      definedAttributes({ type: 'error', to: iq.getAttribute('from'), id: iq.getAttribute('id') }),
+    )
+      .c('error', { type: 'cancel' })
+      .c('item-not-found', { xmlns: 'urn:ietf:params:xml:ns:xmpp-stanzas' });
+    try {
+      this.connection?.send(answer);
+    } catch (error) {
+      logger.warn('Could not answer the request', error);
+    }
+  }
+
+  /** Malformed stanzas are logged and dropped, never thrown into the dispatcher. */
+  private guard(what: string, run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      GlobalOnErrorHandler.callErrorHandler(error);
+      logger.error(`Dropping a ${what} that could not be processed`, error);
+    }
+  }
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { maskStanza } from './stanzaMasking';
+
+describe('stanza masking', () => {
+  it.each([
+    [
+      'a SASL initial response',
+      '<auth xmlns="urn:ietf:params:xml:ns:xmpp-sasl" mechanism="PLAIN">AGFuYQBwdw==</auth>',
+      '<auth xmlns="urn:ietf:params:xml:ns:xmpp-sasl" mechanism="PLAIN">****</auth>',
+    ],
+    [
+      'a SCRAM challenge and response',
+      '<challenge xmlns="urn:ietf:params:xml:ns:xmpp-sasl">cj1h</challenge><response xmlns="urn:ietf:params:xml:ns:xmpp-sasl">Yz1i</response>',
+      '<challenge xmlns="urn:ietf:params:xml:ns:xmpp-sasl">****</challenge><response xmlns="urn:ietf:params:xml:ns:xmpp-sasl">****</response>',
+    ],
+    [
+      'the password of a join',
+      '<presence to="r@c/n"><x xmlns="http://jabber.org/protocol/muc"><password>тайна</password></x></presence>',
+      '<presence to="r@c/n"><x xmlns="http://jabber.org/protocol/muc"><password>****</password></x></presence>',
+    ],
+    [
+      'a room secret in a form',
+      '<field var="muc#roomconfig_roomsecret"><value>s3cr3t</value></field><field var="x"><value>keep</value></field>',
+      '<field var="muc#roomconfig_roomsecret"><value>****</value></field><field var="x"><value>keep</value></field>',
+    ],
+    [
+      'the room password of a dial-out',
+      '<header name="ZmbRoomPassword" value="pw"/><header name="ZmbRoomName" value="room"/>',
+      '<header name="ZmbRoomPassword" value="****"/><header name="ZmbRoomName" value="room"/>',
+    ],
+    [
+      'a token in a URL',
+      '<x url="wss://h/xmpp?room=a&amp;token=abc.def"/>',
+      '<x url="wss://h/xmpp?room=a&amp;token=****"/>',
+    ],
+    ['an empty password element', '<password/>', '<password/>'],
+    [
+      'an ordinary message',
+      '<message><body>hello</body></message>',
+      '<message><body>hello</body></message>',
+    ],
+  ])('masks %s', (_what, text, masked) => {
+    expect(maskStanza(text)).toBe(masked);
+  });
+});

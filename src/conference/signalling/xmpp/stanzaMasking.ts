@@ -1,0 +1,28 @@
+// Credentials a stanza can carry: SASL exchanges, room passwords (joins and invitations), the
+// room secret of a configuration form and the room password of a telephone dial-out.
+
+const MASK = '****';
+
+const rules: readonly [RegExp, string][] = [
+  // SASL: the initial response, challenges, responses and the final data
+  [/<(auth|response|challenge|success)\b([^>]*?)(?<!\/)>[\s\S]*?<\/\1>/g, `<$1$2>${MASK}</$1>`],
+  [/<password\b([^>]*?)(?<!\/)>[\s\S]*?<\/password>/g, `<password$1>${MASK}</password>`],
+  [
+    /(<field\b[^>]*\bvar=(["'])muc#roomconfig_roomsecret\2[^>]*>[\s\S]*?<value\b[^>]*>)[\s\S]*?(<\/value>)/g,
+    `$1${MASK}$3`,
+  ],
+  [/(<header\b[^>]*\bname=(["'])ZmbRoomPassword\2[^>]*\bvalue=)(["'])[^"']*\3/g, `$1$3${MASK}$3`],
+  [
+    /(<header\b[^>]*\bvalue=)(["'])[^"']*\2([^>]*\bname=(["'])ZmbRoomPassword\4)/g,
+    `$1$2${MASK}$2$3`,
+  ],
+  // a token in a URL written into a stanza
+  [/((?:\?|&amp;|&)(?:token|previd)=)[^&"'<\s]*/g, `$1${MASK}`],
+];
+
+/** The stanza text with every credential replaced by "****". */
+export function maskStanza(text: string): string {
+  let masked = text;
+  for (const [pattern, replacement] of rules) masked = masked.replace(pattern, replacement);
+  return masked;
+}

@@ -1,0 +1,209 @@
+import * as Sentry from '@sentry/browser';
+import {
+  type CallableEffect,
+  createEventBus,
+  createScopedController,
+  declareAppModule,
+  type EffectState,
+  type EventBus,
+  idleEffectState,
+  inject,
+  type LogLevel,
+  optionalToken,
+  scopedCallableEffect,
+  token,
+} from '../kernel';
+import { LogManager } from '../logs/logManager';
+import { maskingReplacer, maskText } from '../logs/masking';
+
+export interface CrashReportConfig {
+  /** Where reports go; without one nothing is started or sent. */
+  readonly dsn?: string;
+  readonly release?: string;
+  readonly environment?: string;
+}
+
+export const CrashReportConfig = optionalToken<CrashReportConfig>('CrashReportConfig', {});
+
+export interface CrashReportRecord {
+  readonly message: string;
+  readonly contexts?: Readonly<Record<string, Readonly<Record<string, unknown>>>>;
+}
+
+/** Reports to send, such as the problem-report form's "User Feedback". */
+export type CrashReportEvents = EventBus<CrashReportRecord>;
+export const CrashReportEvents = token<CrashReportEvents>('CrashReportEvents');
+
+export interface UserFeedback {
+  readonly eventId: string;
+  readonly name: string;
+  readonly email: string;
+  readonly comments: string;
+}
+
+export interface CrashReporter {
+  readonly sendUserFeedback: (feedback: UserFeedback) => void;
+  /** How sending the feedback went. */
+  readonly userFeedbackState: EffectState<UserFeedback, void, unknown>;
+}
+
+export const CrashReporter = token<CrashReporter>('CrashReporter');
+
+export const USER_FEEDBACK_MESSAGE = 'User Feedback';
+export const FEEDBACK_EMAIL = 'feedback@vamo.invalid';
+const XMPP_REQUEST_FAILURE = /^Strophe: request id .*error 0 happened$/s;
+
+/** Errors known to be harmless; their reports are dropped. */
+export function isKnownNoise(cause: unknown): boolean {
+  const message =
+    typeof cause === 'string' ? cause : cause instanceof Error ? cause.message : undefined;
+  if (message === undefined) return false;
+  return (
+    message === 'Ping timeout' ||
+    XMPP_REQUEST_FAILURE.test(message) ||
+    message.includes('_vadEmitter is null')
+  );
+}
+
+export const TRAIL_LEVELS: Readonly<Record<LogLevel, Sentry.SeverityLevel>> = {
+  debug: 'debug',
+  info: 'log',
+  warn: 'warning',
+  error: 'error',
+};
+
+/** The service's user-feedback form: "/api/embed/error-page/" on the destination's host. */
+export function feedbackEndpoint(dsn: string, eventId: string): string {
+  const parsed = new URL(dsn);
+  const path = parsed.pathname.replace(/\/[^/]*$/, '');
+  const query = new URLSearchParams({ dsn, eventId });
+  return `${parsed.protocol}//${parsed.host}${path}/api/embed/error-page/?${query}`;
+}
+
+/** What a "User Feedback" report says about the user and the problem. */
+export function feedbackFromReport(
+  record: CrashReportRecord,
+): Omit<UserFeedback, 'eventId' | 'email'> {
+  const conference = (record.contexts?.conference ?? {}) as Record<string, unknown>;
+  let name = '';
+  try {
+    const participant = JSON.parse(String(conference.localParticipant));
+    if (typeof participant?.name === 'string') name = participant.name;
+  } catch {
+    // no participant record: the name stays empty
+  }
+  const comments = [conference.callProblem, conference.message]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join(': ');
+  return { name, comments };
+}
+
+const masked = <T>(value: T): T =>
+  value === undefined ? value : JSON.parse(JSON.stringify(value, maskingReplacer));
+
+/** Drops known noise and masks credentials in what a report carries. */
+function beforeSend(event: Sentry.ErrorEvent, hint: Sentry.EventHint): Sentry.ErrorEvent | null {
+  if (hint.originalException !== undefined && isKnownNoise(hint.originalException)) return null;
+  if (event.message) event.message = maskText(event.message);
+  if (event.request?.url) event.request.url = maskText(event.request.url);
+  for (const exception of event.exception?.values ?? []) {
+    if (exception.value) exception.value = maskText(exception.value);
+  }
+  if (event.extra) event.extra = masked(event.extra);
+  if (event.contexts) event.contexts = masked(event.contexts);
+  return event;
+}
+
+/** Our log trail replaces the client's own breadcrumbs, which would keep addresses in clear. */
+const OMITTED_INTEGRATIONS = new Set(['Breadcrumbs', 'Console']);
+
+export interface CrashReporterDeps {
+  readonly config: CrashReportConfig;
+  readonly logManager: Pick<LogManager, 'logEntry$'>;
+  readonly reports: CrashReportEvents;
+  readonly post?: (url: string, body: FormData) => Promise<unknown>;
+}
+
+const postForm = (url: string, body: FormData) =>
+  // The answer is not read: the service needn't allow this page to read it.
+  fetch(url, { method: 'POST', body, mode: 'no-cors', credentials: 'omit' });
+
+export function createCrashReporter({
+  config,
+  logManager,
+  reports,
+  post = postForm,
+}: CrashReporterDeps): CrashReporter & { destroy: () => void } {
+  const { dsn } = config;
+  if (!dsn) {
+    return { sendUserFeedback: () => {}, userFeedbackState: idleEffectState, destroy: () => {} };
+  }
+  return createScopedController((scope) => {
+    const client = Sentry.init({
+      dsn,
+      release: config.release,
+      environment: config.environment,
+      integrations: (defaults) =>
+        defaults.filter((integration) => !OMITTED_INTEGRATIONS.has(integration.name)),
+      beforeSend,
+    });
+    scope.add(() => {
+      void client?.close();
+    });
+
+    const sendUserFeedback: CallableEffect<UserFeedback, void, unknown> = scopedCallableEffect(
+      scope,
+      async (feedback: UserFeedback) => {
+        const form = new FormData();
+        form.append('comments', feedback.comments);
+        form.append('email', feedback.email);
+        form.append('name', feedback.name);
+        await post(feedbackEndpoint(dsn, feedback.eventId), form);
+      },
+    );
+
+    scope.subscribe(logManager.logEntry$, (entry) => {
+      Sentry.addBreadcrumb({
+        type: 'debug',
+        timestamp: entry.timestamp / 1000,
+        level: TRAIL_LEVELS[entry.level],
+        category: entry.tag,
+        message: entry.message,
+      });
+    });
+
+    scope.subscribe(reports.event$, (record) => {
+      const eventId = Sentry.captureMessage(record.message, { contexts: record.contexts });
+      if (record.message !== USER_FEEDBACK_MESSAGE) return;
+      sendUserFeedback({ eventId, email: FEEDBACK_EMAIL, ...feedbackFromReport(record) });
+    });
+
+    return { sendUserFeedback, userFeedbackState: sendUserFeedback };
+  });
+}
+
+/** Reports an error to the crash-report service (nothing happens while it isn't started). */
+export function reportError(error: unknown, extra?: Record<string, unknown>): string {
+  return Sentry.captureException(error, extra ? { extra } : undefined);
+}
+
+/** Reports a message with a level to the crash-report service. */
+export function reportMessage(
+  message: string,
+  level: Sentry.SeverityLevel = 'info',
+  extra?: Record<string, unknown>,
+): string {
+  return Sentry.captureMessage(message, { level, extra });
+}
+
+export const CrashReporterModule = declareAppModule({
+  factory: inject(
+    { config: CrashReportConfig, logManager: LogManager },
+    ({ config, logManager }) => {
+      const reports = createEventBus<CrashReportRecord>();
+      const { destroy, ...crashReporter } = createCrashReporter({ config, logManager, reports });
+      return { crashReporter: crashReporter as CrashReporter, reports, destroy };
+    },
+  ),
+  exports: { crashReporter: CrashReporter, reports: CrashReportEvents },
+});

@@ -1,0 +1,115 @@
+import type Dexie from 'dexie';
+import type { Version } from 'dexie';
+import { type EventBus, optionalToken, type Query, type TypedEvent, token } from '../kernel';
+import type { DatabaseEncryptionReason } from './errors';
+import type { EncryptionMode } from './open';
+
+export type { Dexie as Database };
+
+export type DatabaseLocation = 'shared' | 'standalone';
+export type DatabaseUsage = 'common' | 'user' | 'secured';
+
+export interface DatabaseMigration {
+  readonly version: number;
+  /** Declares this version's schema (`stores`, and `upgrade` where data must move). */
+  readonly config: (version: Version) => void;
+}
+
+export interface DatabaseDeclaration {
+  readonly name: string;
+  readonly location?: DatabaseLocation;
+  readonly usage?: DatabaseUsage;
+  readonly migrations: readonly DatabaseMigration[];
+}
+
+export interface DatabaseConfig {
+  readonly databaseNamePrefix?: string;
+  readonly encryptionKey?: CryptoKey;
+}
+
+export const DatabaseConfig = optionalToken<DatabaseConfig>('DatabaseConfig', {});
+
+export interface DatabaseOptions {
+  /** The full name of the database of the page. */
+  readonly name: string;
+  readonly usage: DatabaseUsage;
+  /** Applies the migrations of the definition to a database object. */
+  readonly configure: (database: Dexie) => void;
+}
+
+export type DatabaseLayerStatus =
+  | { readonly type: 'ready' }
+  | { readonly type: 'encrypting' }
+  | { readonly type: 'decrypting' }
+  | { readonly type: 'dropping' }
+  | { readonly type: 'error'; readonly error: Error };
+
+export type DatabaseRecord =
+  | {
+      readonly options: DatabaseOptions;
+      readonly status: 'closed' | 'opening' | 'closing' | 'dropping' | 'dropped';
+    }
+  | {
+      readonly options: DatabaseOptions;
+      readonly status: 'open';
+      readonly database: Dexie;
+      readonly isEncrypted: boolean;
+    }
+  | { readonly options: DatabaseOptions; readonly status: 'error'; readonly error: unknown }
+  | {
+      readonly options: DatabaseOptions;
+      readonly status: 'encryptionError';
+      readonly isEncrypted: boolean;
+      readonly reason: DatabaseEncryptionReason;
+    };
+
+export type DatabaseRecordStatus = DatabaseRecord['status'];
+
+export interface DatabaseState {
+  readonly initialized: boolean;
+  readonly status: DatabaseLayerStatus;
+  readonly registry: Readonly<Record<string, DatabaseRecord>>;
+  readonly isEncryptionEnabled?: boolean;
+  readonly encryptionKey?: CryptoKey;
+}
+
+export type DatabaseEvent = TypedEvent<'progress', { current: number; total: number }> & {
+  readonly payload: { readonly current: number; readonly total: number };
+};
+export type DatabaseEvents = EventBus<DatabaseEvent>;
+
+export interface DatabaseQueries {
+  readonly databaseStatus: Query<DatabaseLayerStatus>;
+  readonly isAllDatabasesOpen: Query<boolean>;
+  /** Every registered database's record, by full name. */
+  readonly databaseRecords: Query<Readonly<Record<string, DatabaseRecord>>>;
+}
+
+export interface DatabaseService {
+  registerDatabase(options: DatabaseOptions): void;
+  openDatabases(): void;
+  openDatabase(name: string, mode?: EncryptionMode): Promise<void>;
+  closeDatabases(): Promise<void>;
+  dropDatabase(name: string): Promise<void>;
+  dropDatabases(usages?: readonly DatabaseUsage[], except?: readonly string[]): Promise<void>;
+  setEncryptionKey(key: CryptoKey): void;
+  removeEncryptionKey(): void;
+  enableEncryption(): Promise<void>;
+  disableEncryption(): Promise<void>;
+  destroy(): void;
+}
+
+export interface DatabaseManager {
+  register(declaration: DatabaseDeclaration): void;
+  getDeclarationNames(): string[];
+  /** Distinct full names of the registered databases. */
+  getDatabaseNames(): string[];
+  /** The open database object while it is open; registers the declaration first. */
+  getDatabase(declaration: DatabaseDeclaration): Query<Dexie | undefined>;
+  destroy(): void;
+}
+
+export const DatabaseEvents = token<DatabaseEvents>('DatabaseEvents');
+export const DatabaseQueries = token<DatabaseQueries>('DatabaseQueries');
+export const DatabaseService = token<DatabaseService>('DatabaseService');
+export const DatabaseManager = token<DatabaseManager>('DatabaseManager');

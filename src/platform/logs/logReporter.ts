@@ -1,0 +1,174 @@
+import { strToU8, zipSync } from 'fflate';
+import { lastValueFrom } from 'rxjs';
+import { LogsServiceClient } from '../api/logsClient';
+import {
+  type CallableEffect,
+  type Container,
+  createScopedController,
+  declareModule,
+  optionalToken,
+  scopedCallableEffect,
+  token,
+} from '../kernel';
+import { Runtime } from '../runtime/runtime';
+import { type DebugStateProvider, DebugStateRegistry } from '../shared/debugState';
+import { fileTimestamp } from '../shared/format';
+import { BrowserStorageBackend } from '../storage/browserStorage';
+import type { IndexedStorage } from '../storage/namespacedStorage';
+import { pageStorage } from '../storage/pageStorage';
+import { formatLogLine, type StoredLogEntry } from './format';
+import { LogManager } from './logManager';
+import { maskingReplacer } from './masking';
+import { buildPerformanceReport } from './performanceReport';
+
+export interface LogReporterEnvironment {
+  /** The build's target name, for example "vamo". */
+  readonly envTarget?: string;
+  readonly appVersion?: string;
+  /** "web" in a browser; on the desktop "win", "mac", "linux" or "desktop". */
+  readonly platform?: string;
+}
+
+export const LogReporterEnvironment = optionalToken<LogReporterEnvironment>(
+  'LogReporterEnvironment',
+  {},
+);
+
+export interface DiagnosticsArchive {
+  readonly blob: Blob;
+  readonly fileName: string;
+}
+
+export interface LogReporterService {
+  readonly downloadLogs: CallableEffect<void, DiagnosticsArchive>;
+  readonly uploadLogs: CallableEffect<void, DiagnosticsArchive>;
+  readonly destroy: () => void;
+}
+
+export const LogReporterService = token<LogReporterService>('LogReporterService');
+
+export const ARCHIVE_FILES = [
+  'app-logs.json',
+  'app-state.json',
+  'app-logs.log',
+  'performance.txt',
+] as const;
+export const REJECTED = 'Rejected';
+
+export function archiveFileName(environment: LogReporterEnvironment, at: Date): string {
+  const parts = [environment.envTarget, 'logs', environment.platform, environment.appVersion];
+  return `${parts.filter(Boolean).join('-')}_${fileTimestamp(at)}.zip`;
+}
+
+const jsonLine = (entry: StoredLogEntry) =>
+  JSON.stringify(
+    {
+      date: new Date(entry.timestamp).toISOString(),
+      level: entry.level,
+      tag: entry.tag,
+      message: entry.message,
+      meta: entry.meta,
+    },
+    maskingReplacer,
+  );
+
+const parsedOrEmpty = (text: string | null) => (text === null ? {} : JSON.parse(text));
+
+/** What support sees of the app's state: the user record, the devices and every provider's state. */
+export async function buildStateSnapshot(
+  localStorage: Pick<IndexedStorage, 'getItem'>,
+  providers: readonly DebugStateProvider[],
+): Promise<string> {
+  const state: Record<string, unknown> = {
+    userConfig: parsedOrEmpty(localStorage.getItem('userConfig')),
+    mediaDevices: parsedOrEmpty(localStorage.getItem('mediaDevices')),
+  };
+  const sorted = [...providers].sort((a, b) => a.key.localeCompare(b.key, 'en'));
+  for (const provider of sorted) {
+    // One provider failing costs only its own part of the snapshot.
+    state[provider.key] = await provider.getState().catch(() => REJECTED);
+  }
+  return JSON.stringify(state, maskingReplacer, 2);
+}
+
+export interface LogReporterDeps {
+  readonly logManager: Pick<LogManager, 'getLogEntries'>;
+  readonly runtime: Pick<
+    Runtime,
+    'downloadFile' | 'getPerformanceMarks' | 'getOSInfo' | 'getProcessMetrics'
+  >;
+  readonly providers: () => readonly DebugStateProvider[];
+  readonly localStorage: Pick<IndexedStorage, 'getItem'>;
+  readonly environment: LogReporterEnvironment;
+  readonly logsClient: () => LogsServiceClient;
+  readonly now?: () => Date;
+}
+
+/** The ZIP of the four files, in their fixed order; a file that fails to build reads "Rejected". */
+export async function buildDiagnosticsArchive(
+  deps: Omit<LogReporterDeps, 'logsClient' | 'environment'>,
+): Promise<Blob> {
+  const entries = deps.logManager.getLogEntries();
+  const [json, state, text, performance] = await Promise.allSettled([
+    entries.then((list) => list.map(jsonLine).join('\n')),
+    buildStateSnapshot(deps.localStorage, deps.providers()),
+    entries.then((list) => list.map((entry) => formatLogLine(entry)).join('\n')),
+    Promise.all([
+      deps.runtime.getPerformanceMarks().catch(() => []),
+      deps.runtime.getOSInfo().catch(() => undefined),
+      deps.runtime.getProcessMetrics().catch(() => undefined),
+    ]).then(([marks, osInfo, processes]) => buildPerformanceReport(marks, osInfo, processes)),
+  ]);
+  const content = (outcome: PromiseSettledResult<string>) =>
+    strToU8(outcome.status === 'fulfilled' ? outcome.value : REJECTED);
+  const files = [json, state, text, performance].map(content);
+  const zipped = zipSync(
+    Object.fromEntries(ARCHIVE_FILES.map((name, index) => [name, [files[index]!, { level: 6 }]])),
+  );
+  return new Blob([zipped as Uint8Array<ArrayBuffer>], { type: 'application/zip' });
+}
+
+export function createLogReporterService(deps: LogReporterDeps): LogReporterService {
+  return createScopedController((scope) => {
+    const now = deps.now ?? (() => new Date());
+    let building: Promise<DiagnosticsArchive> | undefined;
+    // Callers that ask while an archive is being built get that one.
+    const build = () => {
+      building ??= buildDiagnosticsArchive(deps)
+        .then((blob) => ({ blob, fileName: archiveFileName(deps.environment, now()) }))
+        .finally(() => {
+          building = undefined;
+        });
+      return building;
+    };
+    const downloadLogs = scopedCallableEffect<void, DiagnosticsArchive>(scope, async () => {
+      const archive = await build();
+      deps.runtime.downloadFile(archive.blob, archive.fileName);
+      return archive;
+    });
+    const uploadLogs = scopedCallableEffect<void, DiagnosticsArchive>(scope, async () => {
+      const archive = await build();
+      await lastValueFrom(deps.logsClient().uploadLogs(archive), { defaultValue: undefined });
+      return archive;
+    });
+    return { downloadLogs, uploadLogs };
+  });
+}
+
+/** The diagnostics archive; it reads the log manager, which the app binds beside it. */
+export const LogReporterModule = declareModule({
+  factory: (container: Container) => {
+    const registry = container.resolve(DebugStateRegistry);
+    const service = createLogReporterService({
+      logManager: container.resolve(LogManager),
+      runtime: container.resolve(Runtime),
+      providers: () => registry.providers.get(),
+      localStorage: container.resolve(BrowserStorageBackend) ?? pageStorage('localStorage'),
+      environment: container.resolve(LogReporterEnvironment),
+      // Resolved when an upload starts: the backend clients are made on first use.
+      logsClient: () => container.resolve(LogsServiceClient),
+    });
+    return { service, destroy: service.destroy };
+  },
+  exports: { service: LogReporterService },
+});

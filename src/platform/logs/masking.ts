@@ -1,0 +1,173 @@
+// The masking every diagnostic output shares: the log database, the console, the diagnostics
+// archive and the crash trail never hold a credential in clear.
+
+export const MASK = '****';
+
+/** Keys whose values are always masked, whatever they hold. */
+const LISTED_KEYS: ReadonlySet<string> = new Set([
+  'authToken',
+  'conferencePassword',
+  'nodeToken',
+  'password',
+  'roomPassword',
+  'roomToken',
+  'token',
+]);
+
+/** Words that mark a key as holding a secret: "accessToken", "refresh_token", "sipPin", "TURN_CREDENTIAL". */
+const SECRET_WORDS: ReadonlySet<string> = new Set([
+  'token',
+  'tokens',
+  'password',
+  'passwords',
+  'passwd',
+  'secret',
+  'secrets',
+  'credential',
+  'credentials',
+  'pin',
+]);
+
+/** Query keys of logged addresses whose values are credentials (besides keys made of secret words). */
+const CREDENTIAL_QUERY_KEYS: ReadonlySet<string> = new Set(['token', 'previd', 'code', 'psw']);
+
+const wordsOf = (key: string): string[] =>
+  key
+    .replace(/([a-z\d])([A-Z])/g, '$1 $2')
+    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
+    .split(/[\s_.\-[\]]+/)
+    .filter(Boolean);
+
+const secretKeyCache = new Map<string, boolean>();
+
+/** Whether the key's name says it holds a secret (case-insensitive, by its words). */
+export function isSecretKey(key: string): boolean {
+  let known = secretKeyCache.get(key);
+  if (known === undefined) {
+    known = wordsOf(key).some((word) => SECRET_WORDS.has(word.toLowerCase()));
+    if (secretKeyCache.size < 5000) secretKeyCache.set(key, known);
+  }
+  return known;
+}
+
+const QUERY_PARAMETER = /([?&#;]([^=&#\s"'<>?;]+)=)([^&#\s"'<>;]*)/g;
+
+/** The text with the values of credential query parameters in any address it holds replaced. */
+export function maskText(text: string): string {
+  if (!text.includes('=')) return text;
+  return text.replace(QUERY_PARAMETER, (whole, head: string, key: string, value: string) => {
+    if (!value) return whole;
+    let name = key;
+    try {
+      name = decodeURIComponent(key);
+    } catch {
+      // keep the raw name
+    }
+    return CREDENTIAL_QUERY_KEYS.has(name.toLowerCase()) || isSecretKey(name)
+      ? `${head}${MASK}`
+      : whole;
+  });
+}
+
+function errorRecord(error: Error): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  for (const name of Object.getOwnPropertyNames(error)) {
+    record[name] = (error as unknown as Record<string, unknown>)[name];
+  }
+  record.name = error.name;
+  record.message = error.message;
+  record.stack = error.stack;
+  return record;
+}
+
+/**
+ * The JSON replacer of diagnostic output: Errors with their name, message and stack, Sets as
+ * arrays, Maps as objects, secrets as "****" and credentials in addresses masked.
+ */
+export function maskingReplacer(key: string, value: unknown): unknown {
+  if (key !== '') {
+    if (LISTED_KEYS.has(key)) return MASK;
+    if (value !== null && value !== undefined && typeof value !== 'boolean' && isSecretKey(key)) {
+      return MASK;
+    }
+  }
+  if (typeof value === 'string') return maskText(value);
+  if (typeof value !== 'object' || value === null) return value;
+  if (value instanceof Error) return errorRecord(value);
+  if (value instanceof Set) return [...value];
+  if (value instanceof Map) return Object.fromEntries(value);
+  return value;
+}
+
+const STOP = Symbol('stop');
+
+/**
+ * JSON text written member by member that stops once it is longer than `limit`: for values
+ * whose whole text is too long to build. Follows the replacer; a cycle fails as in JSON.
+ */
+export function boundedJson(value: unknown, limit: number): string {
+  let out = '';
+  const open = new Set<object>();
+  const write = (holder: unknown, key: string, raw: unknown): boolean => {
+    if (out.length > limit) throw STOP;
+    let current = raw;
+    if (
+      current !== null &&
+      (typeof current === 'object' || typeof current === 'bigint') &&
+      typeof (current as { toJSON?: unknown }).toJSON === 'function'
+    ) {
+      current = (current as { toJSON: (k: string) => unknown }).toJSON(key);
+    }
+    current = maskingReplacer.call(holder, key, current);
+    switch (typeof current) {
+      case 'string':
+        out += JSON.stringify(current);
+        return true;
+      case 'number':
+        out += Number.isFinite(current) ? String(current) : 'null';
+        return true;
+      case 'boolean':
+        out += String(current);
+        return true;
+      case 'bigint':
+        throw new TypeError('Do not know how to serialize a BigInt');
+      case 'object':
+        break;
+      default:
+        return false;
+    }
+    if (current === null) {
+      out += 'null';
+      return true;
+    }
+    const object = current as Record<string, unknown>;
+    if (open.has(object)) throw new TypeError('Converting circular structure to JSON');
+    open.add(object);
+    if (Array.isArray(object)) {
+      out += '[';
+      object.forEach((item, index) => {
+        if (index > 0) out += ',';
+        if (!write(object, String(index), item)) out += 'null';
+      });
+      out += ']';
+    } else {
+      out += '{';
+      let first = true;
+      for (const member of Object.keys(object)) {
+        const before = out.length;
+        out += `${first ? '' : ','}${JSON.stringify(member)}:`;
+        if (write(object, member, object[member])) first = false;
+        else out = out.slice(0, before);
+      }
+      out += '}';
+    }
+    open.delete(object);
+    return true;
+  };
+  try {
+    write({ '': value }, '', value);
+  } catch (error) {
+    if (error !== STOP) throw error;
+  }
+  return out;
+}

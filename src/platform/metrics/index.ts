@@ -1,0 +1,2 @@
+export * from './clientMetrics';
+export * from './metricBus';

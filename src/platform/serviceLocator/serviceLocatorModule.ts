@@ -1,0 +1,52 @@
+import { ServiceLocatorFlags } from '../flags';
+import { createHttpClient } from '../http';
+import { createLogger, declareModule, inject } from '../kernel';
+import { createLruCache } from './lruCache';
+import {
+  createServiceLocator,
+  disabledServiceLocator,
+  ServiceLocatorService,
+} from './serviceLocator';
+
+export interface ServiceLocatorModuleOptions {
+  /**
+   * Accept plain-http services on a loopback address: the local meeting stack during
+   * development; off in production builds.
+   */
+  readonly allowInsecureLoopback?: boolean;
+}
+
+const CACHE_SIZE = 50;
+const DEFAULT_CACHE_TTL = 432_000;
+
+/** Declares the locator module; its flags are read once, when it is made. */
+export function declareServiceLocatorModule(options: ServiceLocatorModuleOptions = {}) {
+  return declareModule({
+    imports: [ServiceLocatorFlags.module],
+    factory: inject({ flags: ServiceLocatorFlags.flagsToken }, ({ flags }) => {
+      const settings = flags.get();
+      if (!settings.enabled) return { service: disabledServiceLocator, destroy: () => {} };
+      const logger = createLogger('ServiceLocator');
+      const service = createServiceLocator({
+        httpClient: createHttpClient({ logger: logger.getLogger('HTTP') }),
+        cache: createLruCache(
+          { ttl: settings.cacheTTL ?? DEFAULT_CACHE_TTL, size: CACHE_SIZE },
+          undefined,
+          logger.getLogger('LruCache'),
+        ),
+        settings: {
+          vamoServicesFilePath: settings.vamoServicesFilePath,
+          w7pServicesFilePath: settings.w7pServicesFilePath,
+          fallbackServicesMap: settings.fallbackServicesMap,
+          allowInsecureLoopback: options.allowInsecureLoopback ?? import.meta.env.DEV,
+        },
+        logger,
+      });
+      return { service, destroy: service.destroy };
+    }),
+    exports: { service: ServiceLocatorService },
+  });
+}
+
+/** The app's locator module. */
+export const ServiceLocatorModule = declareServiceLocatorModule();

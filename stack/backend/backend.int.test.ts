@@ -1,0 +1,117 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_COOKIE, startTestBackend, type TestBackend } from './index';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend({ nodeUrl: '127.0.0.1:5280' });
+});
+afterEach(() => backend.resetRecording());
+afterAll(async () => {
+  await backend.stop();
+});
+
+const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+  fetch(`${backend.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+
+describe('test backend', () => {
+  it('lets a page of another origin call it with cookies', async () => {
+    const preflight = await fetch(`${backend.url}/room/link/1`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(preflight.headers.get('access-control-allow-credentials')).toBe('true');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe(
+      'authorization,content-type',
+    );
+  });
+
+  it.each([
+    ['an unknown path', () => fetch(`${backend.url}/nowhere`), 404, 'NOT_FOUND'],
+    [
+      'a known path with another method',
+      () => fetch(`${backend.url}/room/create`),
+      405,
+      'METHOD_NOT_ALLOWED',
+    ],
+    ['a body that is not JSON', () => post('/room/create', '{oops'), 400, 'BAD_REQUEST'],
+    [
+      'a room nobody created',
+      () => post('/room/link/0000000000', { password: 'x' }),
+      404,
+      'ROOM_NOT_FOUND',
+    ],
+    [
+      'a stale session',
+      () =>
+        fetch(`${backend.url}/auth/validate`, { headers: { Cookie: `${SESSION_COOKIE}=gone` } }),
+      401,
+      'TOKEN_INVALID',
+    ],
+  ])('answers %s with its error body', async (_name, request, status, code) => {
+    const response = await request();
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect((await response.json()).code).toBe(code);
+  });
+
+  it('answers faults by method and path prefix, by path alone, or by pattern, as often as told', async () => {
+    backend.fail('POST /room/', { status: 503 }, 2);
+    backend.fail('/user/', { status: 200, body: 'plain', contentType: 'text/plain' });
+    backend.fail(/^GET \/room\/keepalive\/\d+$/, { status: 429, code: 'SLOW_DOWN' });
+    const statuses = [
+      (await post('/room/create', {})).status,
+      (await post('/room/create', {})).status,
+      (await post('/room/create', {})).status,
+      (await fetch(`${backend.url}/user/info`)).headers.get('content-type'),
+      (await fetch(`${backend.url}/room/keepalive/123`)).status,
+    ];
+    expect(statuses).toEqual([503, 503, 200, 'text/plain', 429]);
+    backend.fail('GET /user/info', { drop: true });
+    await expect(fetch(`${backend.url}/user/info`)).rejects.toThrow();
+  });
+
+  it('hands out room links with the node address, a fresh node token and the server role names', async () => {
+    const owner = backend.addUser();
+    const room = backend.createRoom({ ownerId: owner.user.id, roomTitle: 'Совет' });
+    room.policies.set('*', { canShareMedia: false });
+    const asOwner = await (
+      await post(`/room/link/${room.id}`, {}, { Authorization: `Bearer ${owner.user.authToken}` })
+    ).json();
+    const asGuest = await (await post(`/room/link/${room.id}`, { password: room.password })).json();
+    expect(asOwner).toMatchObject({
+      url: '127.0.0.1:5280',
+      userRole: 'moderator',
+      roomTitle: 'Совет',
+    });
+    expect(asGuest).toMatchObject({
+      userRole: 'participant',
+      roomPolicy: { canShareMedia: false },
+    });
+    expect(asOwner.token).not.toBe(asGuest.token);
+    expect(room.nodeTokens.size).toBe(2);
+  });
+
+  it('admits only signed-in users to a room without guests', async () => {
+    const room = backend.createRoom({ guestEnabled: false });
+    const response = await post(`/room/details/${room.id}`, { password: room.password });
+    expect(response.status).toBe(401);
+    expect((await response.json()).code).toBe('TOKEN_MISSING');
+    const { user } = backend.addUser();
+    const signedIn = await post(
+      `/room/details/${room.id}`,
+      { password: room.password },
+      { Authorization: `Bearer ${user.authToken}` },
+    );
+    expect(signedIn.status).toBe(200);
+  });
+});

@@ -1,0 +1,94 @@
+-- What the deployment adds to the stock multi-user chat, per MUC service:
+--   vamo_muc_role = "main":     a refused non-member of a members-only room learns its lobby
+--                               room; the room information names the lobby and the meeting id.
+--   vamo_muc_role = "lobby":    the owners of a main room own its lobby room, nobody else does.
+--   vamo_muc_role = "breakout": breakout rooms ("<main room>__<id>") say so in their room
+--                               information, with their main room.
+local st = require "util.stanza";
+local jid = require "util.jid";
+local uuid = require "util.uuid";
+
+local role = module:get_option_string("vamo_muc_role", "main");
+local lobby_muc = module:get_option_string("vamo_lobby_muc");
+local main_muc = module:get_option_string("vamo_main_muc");
+local namespace = module:get_option_string("vamo_namespace");
+local displayname_required = module:get_option_boolean("vamo_lobby_displayname_required", false);
+
+local function main_room_of(node)
+	local host = prosody.hosts[main_muc];
+	local muc = host and host.modules.muc;
+	return muc and muc.get_room_from_jid(jid.join(node, main_muc));
+end
+
+local function add_field(event, name, value)
+	table.insert(event.form, { name = name, type = "text-single" });
+	event.formdata[name] = value;
+end
+
+module:hook("muc-disco#info", function(event)
+	local room = event.room;
+	room._data.vamo_meeting_id = room._data.vamo_meeting_id or uuid.generate();
+	add_field(event, "muc#roominfo_meetingId", room._data.vamo_meeting_id);
+	local node = jid.split(room.jid);
+	if role == "main" and lobby_muc and room:get_members_only() then
+		add_field(event, "muc#roominfo_lobbyroom", jid.join(node, lobby_muc));
+	elseif role == "breakout" and main_muc then
+		local main = node:match("^(.+)__[^_]+$");
+		if main then
+			add_field(event, "muc#roominfo_isbreakout", "true");
+			add_field(event, "muc#roominfo_breakout_main_room", jid.join(main, main_muc));
+		end
+	end
+end);
+
+if role == "main" and lobby_muc then
+	-- runs just before the stock members-only refusal, which it replaces
+	module:hook("muc-occupant-pre-join", function(event)
+		local room, stanza = event.room, event.stanza;
+		if not room:get_members_only() then return; end
+		local affiliation = room:get_affiliation(stanza.attr.from);
+		if affiliation and affiliation ~= "none" then return; end
+		local reply = st.error_reply(stanza, "auth", "registration-required", nil, room.jid);
+		reply:tag("lobbyroom", { xmlns = namespace }):text(jid.join(jid.split(room.jid), lobby_muc)):up();
+		event.origin.send(reply:up());
+		return true;
+	end, -4);
+end
+
+if role == "lobby" and main_muc then
+	local function is_main_owner(room, real_jid)
+		local main = main_room_of(jid.split(room.jid));
+		return main ~= nil and main:get_affiliation(real_jid) == "owner";
+	end
+
+	-- the stock rule makes the creator the owner; here only the main room's owners are
+	module:hook("muc-room-pre-create", function(event)
+		local room = event.room;
+		local creator = jid.bare(event.stanza.attr.from);
+		if not is_main_owner(room, creator) then
+			room:set_affiliation(true, creator, "none");
+		end
+		local main = main_room_of(jid.split(room.jid));
+		if main then
+			for owner in main:each_affiliation("owner") do
+				room:set_affiliation(true, owner, "owner");
+			end
+		end
+	end, -2);
+
+	module:hook("muc-occupant-pre-join", function(event)
+		local room, real_jid = event.room, jid.bare(event.stanza.attr.from);
+		if room:get_affiliation(real_jid) ~= "owner" and is_main_owner(room, real_jid) then
+			room:set_affiliation(true, real_jid, "owner");
+			event.occupant.role = "moderator";
+		end
+	end, 10);
+
+	module:hook("host-disco-info-node", function(event)
+		if event.node ~= "lobbyrooms" then return; end
+		event.exists = true;
+		if displayname_required and namespace then
+			event.reply:tag("feature", { var = namespace .. "#displayname_required" }):up();
+		end
+	end);
+end
