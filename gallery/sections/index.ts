@@ -1,9 +1,14 @@
 // The gallery's sections, in page order. Each widget family has a module of its own here; a new
 // family adds its module and one line below.
 import type { ComponentType } from 'react';
+import { buttonsSection } from './buttons';
+import { dialogsSection } from './dialogs';
 import { gridSection } from './grid';
+import { iconsSection } from './icons';
+import { indicatorsSection } from './indicators';
 import { menusSection } from './menus';
 import { mixinsSection } from './mixins';
+import { textSection } from './text';
 import { tokensSection } from './tokens';
 import { typographySection } from './typography';
 import { utilitiesSection } from './utilities';
@@ -21,5 +26,10 @@ export const sections: readonly GallerySection[] = [
   gridSection,
   mixinsSection,
   utilitiesSection,
+  buttonsSection,
+  textSection,
+  iconsSection,
+  indicatorsSection,
+  dialogsSection,
   menusSection,
 ];

@@ -129,6 +129,62 @@ const families = {
     'offsets',
     'sizes',
   ],
+  button: [
+    'Button',
+    'ButtonRoot',
+    'buttonSizes',
+    'buttonTypography',
+    'buttonViews',
+    'createButton',
+    'getButtonSizesMixin',
+  ],
+  text: [
+    'Body1',
+    'Body2',
+    'Body3',
+    'Button1',
+    'Button2',
+    'Caption',
+    'Display1',
+    'Display2',
+    'Display3',
+    'Footnote1',
+    'Footnote2',
+    'H1',
+    'H2',
+    'H3',
+    'H4',
+    'Headline1',
+    'Headline2',
+    'Headline3',
+    'Headline4',
+    'P',
+    'P1',
+    'P2',
+    'ParagraphText1',
+    'ParagraphText2',
+    'Underline',
+  ],
+  spinnerAndBadge: ['Spinner', 'Badge', 'badgeSizes'],
+  scaleText: [
+    'DsplL',
+    'DsplM',
+    'DsplS',
+    'H1',
+    'H2',
+    'H3',
+    'H4',
+    'H5',
+    'BodyL',
+    'BodyM',
+    'BodyS',
+    'BodyXS',
+    'BodyXXS',
+    'TextL',
+    'TextM',
+    'TextS',
+    'TextXS',
+  ],
   popup: ['Popup'],
   scaleTokens: [
     'dsplL',
@@ -169,7 +225,21 @@ const families = {
 };
 
 const coreOnly = ['spacing', 'useUniqId', 'SSRContext'];
+// The core text components the web kit offers again; it leaves out the display, Body3 and
+// heading elements.
+const webText = families.text.filter((name) => !/^(Display\d|Body3|H\d)$/.test(name));
 const webWidgets = [
+  'Button',
+  'buttonViews',
+  'Spinner',
+  'Badge',
+  'badgeViews',
+  'Link',
+  'Modal',
+  'ModalsProvider',
+  'Headline5',
+  'H5',
+  'Subtitle',
   'Dropdown',
   'DropdownItem',
   'DropdownList',
@@ -177,6 +247,10 @@ const webWidgets = [
   'withAssistiveDropdown',
 ];
 const webOwn = [
+  'Badge',
+  'Button',
+  'buttonViews',
+  'Spinner',
   'Col',
   'Container',
   'gridBreakpoints',
@@ -202,6 +276,9 @@ describe('package indexes', () => {
         ...families.mixins,
         ...families.utilities,
         ...families.grid,
+        ...families.button,
+        ...families.text,
+        ...families.spinnerAndBadge,
         ...families.popup,
         ...coreOnly,
       ].sort(),
@@ -211,18 +288,26 @@ describe('package indexes', () => {
         ...families.mixins,
         ...families.utilities,
         ...families.grid,
+        ...webText,
+        'badgeSizes',
         ...families.popup,
         ...webWidgets,
       ].sort(),
     );
     expect(names(typeScale)).toEqual(
-      [...families.scaleTokens, 'typography', 'standard', 'compatible'].sort(),
+      [
+        ...families.scaleTokens,
+        ...families.scaleText,
+        'typography',
+        'standard',
+        'compatible',
+      ].sort(),
     );
-    expect(names(b2c)).toEqual(['Container']);
+    expect(names(b2c)).toEqual(['Button', 'Container'].sort());
   });
 
   it('share the core definitions the web kit offers again', () => {
-    const shared = [...families.mixins, ...families.utilities, 'Row'];
+    const shared = [...families.mixins, ...families.utilities, 'Row', ...webText, 'badgeSizes'];
     for (const name of shared) {
       expect(webByName[name], name).toBe(coreByName[name]);
     }
@@ -239,5 +324,9 @@ describe('package indexes', () => {
     expect(web.gridSizes).toEqual(['XXL', 'XL', 'L', 'M', 'S']);
     expect(core.gridSizes).toEqual(['XL', 'L', 'M', 'S']);
     expect(b2c.Container).not.toBe(web.Container);
+    expect(b2c.Button).not.toBe(web.Button);
+    expect(core.P).toBe(core.P1);
+    // The adaptive scale's headings are its own components, not the core's heading elements.
+    expect(typeScale.H1).not.toBe(core.H1);
   });
 });

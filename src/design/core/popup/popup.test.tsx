@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { click, focus, mount, pointerMove } from '../../testing/render-dom';
+import { click, focus, pointerMove, render } from '../../testing/render-dom';
 import { Popup, type PopupProps } from './popup';
 
 function setup(props: Partial<PopupProps> = {}) {
   const onToggle = vi.fn();
-  const view = mount(
+  const view = render(
     <>
       <Popup
         data-testid="root"
@@ -115,7 +115,7 @@ describe('Popup', () => {
     );
     expect(getComputedStyle(root.lastElementChild!).display).toBe('block');
 
-    const bare = mount(
+    const bare = render(
       <Popup data-testid="bare" trigger="click" onToggle={onToggle} disclosure={<span>d</span>} />,
     );
     const bareRoot = bare.container.firstElementChild!;
@@ -129,7 +129,7 @@ describe('Popup', () => {
     const add = vi.spyOn(document, 'addEventListener');
     const first = vi.fn();
     const second = vi.fn();
-    const view = mount(<Popup onToggle={first} disclosure={<span />} />);
+    const view = render(<Popup onToggle={first} disclosure={<span />} />);
     view.rerender(<Popup onToggle={second} disclosure={<span />} />);
     click(document.body);
     expect(first).not.toHaveBeenCalled();
@@ -144,7 +144,7 @@ describe('Popup', () => {
   it('tells a popup beside it of a click on its own root', () => {
     const left = vi.fn();
     const right = vi.fn();
-    const { container } = mount(
+    const { container } = render(
       <>
         <Popup data-testid="left" trigger="click" onToggle={left} disclosure={<b>1</b>} />
         <Popup data-testid="right" trigger="click" onToggle={right} disclosure={<b>2</b>} />
@@ -158,7 +158,7 @@ describe('Popup', () => {
   it('hands its root to the caller’s reference too', () => {
     const ref = createRef<HTMLDivElement>();
     const onToggle = vi.fn();
-    const { container } = mount(
+    const { container } = render(
       <Popup ref={ref} id="p" trigger="click" onToggle={onToggle} disclosure={<b>1</b>} />,
     );
     expect(ref.current).toBe(container.querySelector('#p'));

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, createRef, forwardRef, StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { click, focus, mount, press } from '../../testing/render-dom';
+import { click, focus, press, render } from '../../testing/render-dom';
 import { withAssistiveDropdown } from './assistive-dropdown';
 import type { DropdownItemRecord } from './item-record';
 
@@ -34,7 +34,7 @@ function setup(props: Partial<React.ComponentProps<typeof Menu>> = {}, strict = 
       <input data-testid="elsewhere" />
     </>
   );
-  const view = mount(strict ? <StrictMode>{node(props)}</StrictMode> : node(props));
+  const view = render(strict ? <StrictMode>{node(props)}</StrictMode> : node(props));
   const disclosure = view.container.querySelector('button')!;
   focus(disclosure);
   calls.length = 0;
@@ -208,7 +208,7 @@ describe('withAssistiveDropdown', () => {
 
   it('reports the first row once on creation', () => {
     const calls: unknown[] = [];
-    mount(
+    render(
       <StrictMode>
         <Menu items={labelled('Один')} onIndexChange={(index) => calls.push(index)} />
       </StrictMode>,
@@ -218,7 +218,7 @@ describe('withAssistiveDropdown', () => {
 
   it('hands its reference to the disclosure', () => {
     const ref = createRef<HTMLButtonElement>();
-    const { container } = mount(<Menu ref={ref} items={labelled('Один')} />);
+    const { container } = render(<Menu ref={ref} items={labelled('Один')} />);
     expect(ref.current).toBe(container.querySelector('button'));
   });
 

@@ -1,5 +1,6 @@
 import type { FocusEventHandler, HTMLAttributes, MouseEvent, PointerEvent } from 'react';
 import styled, { css } from 'styled-components';
+import { IconChevronRight, IconDone } from '../../core/icons/index';
 import { applyDisabled } from '../../core/mixins/disabled';
 import { applyEllipsis, applyNoSelect } from '../../core/mixins/text';
 import { accent, primary, surfaceLiquid02, surfaceLiquid03 } from '../../core/tokens/colors';
@@ -11,7 +12,6 @@ import {
   hasValue,
   isParentItem,
 } from './item-record';
-import { IconChevronRight, IconDone } from './marks';
 import { transition } from './transitions';
 
 type RowAttributes = Omit<

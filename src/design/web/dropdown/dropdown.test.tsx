@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { click, focus, mount, pointerMove } from '../../testing/render-dom';
+import { click, focus, pointerMove, render } from '../../testing/render-dom';
 import { Dropdown } from './dropdown';
 import { DropdownMenu } from './dropdown-menu';
 import { DropdownView } from './dropdown-view';
@@ -28,7 +28,7 @@ describe('DropdownMenu', () => {
   ];
 
   it('names rows and nested popups after the menu and keeps nested rows anonymous', () => {
-    const { container } = mount(
+    const { container } = render(
       <DropdownMenu id="m" items={items} itemRole="option" role="listbox" hoverIndex={3} />,
     );
     const list = container.querySelector('#m')!;
@@ -65,7 +65,7 @@ describe('DropdownMenu', () => {
   });
 
   it('draws the label, the dot, the chevron and the check mark by the row’s kind', () => {
-    const { container } = mount(<DropdownMenu id="m" items={items} />);
+    const { container } = render(<DropdownMenu id="m" items={items} />);
     const row = (i: number) => container.querySelector(`#m-item-${i}`)!;
     expect(row(0).getAttribute('aria-label')).toBe('Первый');
     expect(row(0).querySelector('[role="presentation"]')?.textContent).toBe('Первый');
@@ -83,7 +83,7 @@ describe('DropdownMenu', () => {
     const nestedParent = container.querySelector('#m-nested-2 ul li')!;
     expect(marks(nestedParent)).toHaveLength(3);
 
-    const chosenChild = mount(
+    const chosenChild = render(
       <DropdownMenu
         id="n"
         items={[{ value: 'p', label: 'P', isActive: true, items: [{ value: 'q', label: 'Q' }] }]}
@@ -96,7 +96,7 @@ describe('DropdownMenu', () => {
   it('reports clicks on rows with a value that are not disabled, and prevents every click', () => {
     const onItemSelect = vi.fn();
     const own = vi.fn();
-    const { container } = mount(
+    const { container } = render(
       <DropdownMenu
         id="m"
         onItemSelect={onItemSelect}
@@ -128,7 +128,7 @@ describe('DropdownMenu', () => {
   });
 
   it('opens a nested list while the pointer rests on its parent row', () => {
-    const { container } = mount(
+    const { container } = render(
       <DropdownMenu
         id="m"
         items={[
@@ -147,7 +147,7 @@ describe('DropdownMenu', () => {
 
   it('reports the hovered row by index where the menu tracks it', () => {
     const onHover = vi.fn();
-    const { container } = mount(
+    const { container } = render(
       <DropdownMenu
         id="m"
         onHover={onHover}
@@ -170,7 +170,7 @@ describe('DropdownView', () => {
     ['a disabled dropdown', { items: [{ value: 1, label: 'Один' }], disabled: true }],
   ])('never opens with %s', (_, props) => {
     const onToggle = vi.fn();
-    const { container } = mount(
+    const { container } = render(
       <DropdownView onToggle={onToggle} {...props}>
         <button type="button">Меню</button>
       </DropdownView>,
@@ -188,7 +188,7 @@ describe('Dropdown', () => {
 
   function setup(props: Partial<React.ComponentProps<typeof Dropdown>> = {}) {
     const calls: unknown[] = [];
-    const view = mount(
+    const view = render(
       <>
         <Dropdown
           id="m"

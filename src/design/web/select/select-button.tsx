@@ -2,6 +2,7 @@
 // is open. The web kit's look is bordered; the b2c kit draws the same button filled.
 import { type ButtonHTMLAttributes, forwardRef } from 'react';
 import styled, { css } from 'styled-components';
+import { IconChevronDown } from '../../core/icons/index';
 import { applyEllipsis, applyNoSelect } from '../../core/mixins/text';
 import {
   accent,
@@ -15,7 +16,6 @@ import {
   warning,
 } from '../../core/tokens/colors';
 import { body1, button2 } from '../../core/typography/tokens';
-import { IconChevronDown } from '../dropdown/marks';
 import { transition } from '../dropdown/transitions';
 import { inputBorder, inputBorderHover } from '../tokens/state-colors';
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { mount } from '../../testing/render-dom';
+import { render } from '../../testing/render-dom';
 import type { DropdownItemRecord } from '../dropdown/item-record';
 import {
   flattenItems,
@@ -73,21 +73,21 @@ describe('withSingleSelect', () => {
     ['a nested choice shows its own label', 'p11', 'P11'],
     ['no value chooses no valueless row', undefined, ''],
   ])('%s', (_, value, shown) => {
-    mount(<Single items={tree} value={value} placeholder="Выберите" />);
+    render(<Single items={tree} value={value} placeholder="Выберите" />);
     expect(seen.value).toBe(shown);
     expect(seen.placeholder).toBe('Выберите');
     expect(marks().filter(Boolean).length).toBe(value === 'a' ? 2 : value === 'p11' ? 1 : 0);
   });
 
   it('compares values strictly', () => {
-    mount(<Single items={[{ value: 1, label: 'Один' }]} value={'1' as never} />);
+    render(<Single items={[{ value: 1, label: 'Один' }]} value={'1' as never} />);
     expect(seen.value).toBe('');
   });
 
   it('reports the chosen value, the current one again, and never the caller’s onItemSelect', () => {
     const onChange = vi.fn();
     const onItemSelect = vi.fn();
-    mount(
+    render(
       <Single items={tree} value="a" onChange={onChange} onItemSelect={onItemSelect as never} />,
     );
     choose('b');
@@ -106,12 +106,12 @@ describe('withMultiSelect', () => {
   ];
 
   it('shows the chosen labels in the order of the items, joined by the separator', () => {
-    mount(<Multi items={items} value={['c', 'a']} />);
+    render(<Multi items={items} value={['c', 'a']} />);
     expect(seen.value).toBe('A, C');
     expect(marks()).toEqual([true, false, true]);
-    mount(<Multi items={items} value={['c', 'a']} separator=" + " />);
+    render(<Multi items={items} value={['c', 'a']} separator=" + " />);
     expect(seen.value).toBe('A + C');
-    mount(<Multi items={items} />);
+    render(<Multi items={items} />);
     expect(seen.value).toBe('');
   });
 
@@ -123,7 +123,7 @@ describe('withMultiSelect', () => {
     [['a'], 'a', []],
   ])('from %j, choosing %j reports %j', (value, chosen, reported) => {
     const onChange = vi.fn();
-    mount(<Multi items={items} value={value} onChange={onChange} />);
+    render(<Multi items={items} value={value} onChange={onChange} />);
     choose(chosen);
     expect(onChange).toHaveBeenCalledWith(reported);
   });
