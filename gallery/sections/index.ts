@@ -3,12 +3,15 @@
 import type { ComponentType } from 'react';
 import { buttonsSection } from './buttons';
 import { dialogsSection } from './dialogs';
+import { fieldsSection } from './fields';
 import { gridSection } from './grid';
 import { iconsSection } from './icons';
 import { indicatorsSection } from './indicators';
 import { menusSection } from './menus';
 import { mixinsSection } from './mixins';
+import { tabsSection } from './tabs';
 import { textSection } from './text';
+import { togglesSection } from './toggles';
 import { tokensSection } from './tokens';
 import { typographySection } from './typography';
 import { utilitiesSection } from './utilities';
@@ -26,6 +29,9 @@ export const sections: readonly GallerySection[] = [
   gridSection,
   mixinsSection,
   utilitiesSection,
+  fieldsSection,
+  togglesSection,
+  tabsSection,
   buttonsSection,
   textSection,
   iconsSection,

@@ -129,6 +129,36 @@ const families = {
     'offsets',
     'sizes',
   ],
+  fields: [
+    'FieldRoot',
+    'FieldContent',
+    'FieldHelper',
+    'FieldPlaceholder',
+    'Input',
+    'TextArea',
+    'TextFieldRoot',
+    'TextFieldContent',
+    'TextFieldHelper',
+    'TextFieldPlaceholder',
+    'TextFieldInput',
+    'TextFieldTextarea',
+    'fieldStatuses',
+    'fieldBackgroundStatuses',
+  ],
+  baseboxes: [
+    'BaseboxRoot',
+    'BaseboxInput',
+    'BaseboxTrigger',
+    'BaseboxContentWrapper',
+    'BaseboxContent',
+    'BaseboxLabel',
+    'BaseboxDescription',
+    'RadioGroup',
+    'Switch',
+  ],
+  webControls: ['TextField', 'TextArea', 'Checkbox', 'Radiobox', 'RadioGroup', 'Switch'],
+  tabs: ['Tabs', 'TabItem', 'TabsContext', 'StyledTabs', 'StyledWrapper', 'createTabsController'],
+  webTabs: ['Tabs', 'TabItem', 'TabsController'],
   button: [
     'Button',
     'ButtonRoot',
@@ -247,6 +277,11 @@ const webWidgets = [
   'withAssistiveDropdown',
 ];
 const webOwn = [
+  'TabItem',
+  'Tabs',
+  'RadioGroup',
+  'Switch',
+  'TextArea',
   'Badge',
   'Button',
   'buttonViews',
@@ -276,6 +311,9 @@ describe('package indexes', () => {
         ...families.mixins,
         ...families.utilities,
         ...families.grid,
+        ...families.fields,
+        ...families.baseboxes,
+        ...families.tabs,
         ...families.button,
         ...families.text,
         ...families.spinnerAndBadge,
@@ -288,6 +326,8 @@ describe('package indexes', () => {
         ...families.mixins,
         ...families.utilities,
         ...families.grid,
+        ...families.webControls,
+        ...families.webTabs,
         ...webText,
         'badgeSizes',
         ...families.popup,
@@ -303,7 +343,9 @@ describe('package indexes', () => {
         'compatible',
       ].sort(),
     );
-    expect(names(b2c)).toEqual(['Button', 'Container'].sort());
+    expect(names(b2c)).toEqual(
+      ['Button', 'Container', 'TextField', 'UnguardedTextField', 'Tabs', 'TabItem'].sort(),
+    );
   });
 
   it('share the core definitions the web kit offers again', () => {
@@ -317,6 +359,15 @@ describe('package indexes', () => {
     expect(web.Popup).toBe(core.Popup);
   });
 
+  it('offer the text-field parts under their second names too', () => {
+    expect(core.TextFieldRoot).toBe(core.FieldRoot);
+    expect(core.TextFieldContent).toBe(core.FieldContent);
+    expect(core.TextFieldHelper).toBe(core.FieldHelper);
+    expect(core.TextFieldPlaceholder).toBe(core.FieldPlaceholder);
+    expect(core.TextFieldInput).toBe(core.Input);
+    expect(core.TextFieldTextarea).toBe(core.TextArea);
+  });
+
   it('keep the web kit’s own grid apart from the core one', () => {
     for (const name of webOwn) {
       expect(webByName[name], name).not.toBe(coreByName[name]);
@@ -324,6 +375,9 @@ describe('package indexes', () => {
     expect(web.gridSizes).toEqual(['XXL', 'XL', 'L', 'M', 'S']);
     expect(core.gridSizes).toEqual(['XL', 'L', 'M', 'S']);
     expect(b2c.Container).not.toBe(web.Container);
+    expect(b2c.Tabs).not.toBe(web.Tabs);
+    expect(b2c.TabItem).not.toBe(web.TabItem);
+    expect(b2c.TabItem).not.toBe(core.TabItem);
     expect(b2c.Button).not.toBe(web.Button);
     expect(core.P).toBe(core.P1);
     // The adaptive scale's headings are its own components, not the core's heading elements.

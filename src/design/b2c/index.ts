@@ -3,3 +3,5 @@
 
 export { Button } from './button';
 export { Container } from './container';
+export { TabItem, Tabs } from './tabs';
+export { TextField, UnguardedTextField } from './text-field';

@@ -1,6 +1,17 @@
 // The core package: tokens, mixins, utilities and base widgets. Themes, `colorTokens`, the b2c
 // typography theme and the icons are offered by modules of their own, not from here.
+
 export { Badge, badgeSizes } from './badge/index';
+export {
+  BaseboxContent,
+  BaseboxContentWrapper,
+  BaseboxDescription,
+  BaseboxInput,
+  BaseboxLabel,
+  BaseboxRoot,
+  BaseboxTrigger,
+  RadioGroup,
+} from './basebox/index';
 export {
   Button,
   ButtonRoot,
@@ -10,6 +21,22 @@ export {
   createButton,
   getButtonSizesMixin,
 } from './button/index';
+export {
+  FieldContent,
+  FieldHelper,
+  FieldPlaceholder,
+  FieldRoot,
+  fieldBackgroundStatuses,
+  fieldStatuses,
+  Input,
+  TextArea,
+  TextFieldContent,
+  TextFieldHelper,
+  TextFieldInput,
+  TextFieldPlaceholder,
+  TextFieldRoot,
+  TextFieldTextarea,
+} from './field/index';
 export * from './grid/index';
 export {
   addFocus,
@@ -36,6 +63,15 @@ export {
 } from './mixins/index';
 export { Popup } from './popup/index';
 export { Spinner } from './spinner/index';
+export { Switch } from './switch/index';
+export {
+  createTabsController,
+  StyledTabs,
+  StyledWrapper,
+  TabItem,
+  Tabs,
+  TabsContext,
+} from './tabs/index';
 export {
   Body1,
   Body2,

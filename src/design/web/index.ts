@@ -63,6 +63,7 @@ export {
 } from '../core/utils/index';
 export { Badge, badgeViews } from './badge/index';
 export { Button, buttonViews } from './button/index';
+export { Checkbox, Radiobox, RadioGroup } from './checkbox/index';
 export {
   Dropdown,
   DropdownItem,
@@ -86,4 +87,7 @@ export {
 export { Link } from './link/index';
 export { Modal, ModalsProvider } from './modal/index';
 export { Spinner } from './spinner/index';
+export { Switch } from './switch/index';
+export { TabItem, Tabs, TabsController } from './tabs/index';
 export { H5, Headline5, Subtitle } from './text/text';
+export { TextArea, TextField } from './text-field/index';

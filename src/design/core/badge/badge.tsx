@@ -2,6 +2,7 @@
 import { type ComponentPropsWithoutRef, type ElementType, forwardRef, type ReactNode } from 'react';
 import styled, { css } from 'styled-components';
 import { caption } from '../typography/tokens';
+import { hasContent as isPresent } from '../utils/content';
 
 export type BadgeSize = 'l' | 's';
 
@@ -85,9 +86,6 @@ export interface BadgeProps extends ComponentPropsWithoutRef<'div'> {
   /** Exactly as wide as its min width, without side paddings: a one-character circle. */
   readonly circled?: boolean;
 }
-
-const isPresent = (node: ReactNode) =>
-  node !== undefined && node !== null && node !== false && node !== '';
 
 /** A badge on a root of its own look; the core badge and the web kit's share the layout. */
 export function createBadge<P extends object = object>(Root: ElementType) {

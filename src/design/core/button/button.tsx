@@ -17,6 +17,7 @@ import { convertRoundnessMatrix, type Pin } from '../mixins/shape';
 import { applyBlur, type Blur, views } from '../mixins/surface';
 import { applyEllipsis } from '../mixins/text';
 import { button1, button2, type TypographyToken } from '../typography/tokens';
+import { hasContent as isPresent } from '../utils/content';
 import { safeLinkAttributes } from '../utils/link-safety';
 
 export type ButtonSize = 'l' | 'm' | 's';
@@ -215,10 +216,6 @@ export type ButtonProps = ButtonStyleProps &
   };
 
 export type ButtonComponent = ForwardRefExoticComponent<ButtonProps & RefAttributes<HTMLElement>>;
-
-/** Content counts as given unless it is absent, false or an empty text. */
-const isPresent = (node: ReactNode) =>
-  node !== undefined && node !== null && node !== false && node !== '';
 
 const isNativeButton = (as: ElementType | undefined) => as === undefined || as === 'button';
 
