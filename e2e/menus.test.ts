@@ -7,6 +7,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, startDevStack } from '../stack/dev';
+import { lastKey as lastKeyOf, logEntries, openSection, toldSince } from './gallery-demos';
 
 const screenshots = join(import.meta.dirname, '..', 'reports', 'screenshots');
 
@@ -25,45 +26,17 @@ describe('menus', () => {
     await stack?.stop();
   });
 
-  async function open(query = '', height = 900): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 1280, height } });
-    const opened = await context.newPage();
-    const errors: string[] = [];
-    opened.on('pageerror', (error) => errors.push(error.message));
-    await opened.goto(`${stack.galleryUrl}${query}#menus`);
-    await opened.getByTestId('section-menus').waitFor({ timeout: 30_000 });
-    // The key the page saw last, and whether a widget had taken its default action away.
-    await opened.evaluate(() => {
-      window.addEventListener('keydown', (event) => {
-        document.body.dataset.lastKey = `${event.key}:${event.defaultPrevented}`;
-      });
-    });
-    expect(errors).toEqual([]);
-    return opened;
-  }
-
-  /** The log's entries so far, without their times. */
-  const entries = async (target: Page = page) =>
-    ((await target.getByTestId('event-log').textContent()) ?? '')
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => line.replace(/^\S+ /, ''));
-
-  /** What the demo's owner was told since `from` (a count of entries). */
-  const told = async (demo: string, from: number, target: Page = page) =>
-    (await entries(target))
-      .slice(from)
-      .filter((entry) => entry.startsWith(`${demo}.`))
-      .map((entry) => entry.slice(demo.length + 1));
-
-  const mark = async () => (await entries()).length;
+  const open = (query = '', height = 900) =>
+    openSection(browser, stack.galleryUrl, 'menus', { query, height });
+  const told = (demo: string, from: number) => toldSince(page, demo, from);
+  const mark = async () => (await logEntries(page)).length;
   /** How many open requests a demo's owner received: repeats included, which it doesn't log. */
   const requests = async (testId: string) =>
     Number(await page.getByTestId(testId).getAttribute('data-toggles'));
   const shown = (selector: string) =>
     page.locator(selector).evaluate((element) => element.checkVisibility());
   const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
-  const lastKey = () => page.evaluate(() => document.body.dataset.lastKey);
+  const lastKey = () => lastKeyOf(page);
   const active = (id: string) =>
     page.locator(`#${id}-disclosure`).getAttribute('aria-activedescendant');
   const expanded = (id: string) => page.locator(`#${id}-disclosure`).getAttribute('aria-expanded');

@@ -9,6 +9,7 @@ import { iconsSection } from './icons';
 import { indicatorsSection } from './indicators';
 import { menusSection } from './menus';
 import { mixinsSection } from './mixins';
+import { selectSection } from './select';
 import { tabsSection } from './tabs';
 import { textSection } from './text';
 import { togglesSection } from './toggles';
@@ -38,4 +39,5 @@ export const sections: readonly GallerySection[] = [
   indicatorsSection,
   dialogsSection,
   menusSection,
+  selectSection,
 ];

@@ -275,6 +275,12 @@ const webWidgets = [
   'DropdownList',
   'DropdownPopup',
   'withAssistiveDropdown',
+  'Select',
+  'SelectView',
+  'SelectButton',
+  'SelectDropdown',
+  'withSingleSelect',
+  'withMultiSelect',
 ];
 const webOwn = [
   'TabItem',
@@ -344,7 +350,15 @@ describe('package indexes', () => {
       ].sort(),
     );
     expect(names(b2c)).toEqual(
-      ['Button', 'Container', 'TextField', 'UnguardedTextField', 'Tabs', 'TabItem'].sort(),
+      [
+        'Button',
+        'Container',
+        'TextField',
+        'UnguardedTextField',
+        'Tabs',
+        'TabItem',
+        'Select',
+      ].sort(),
     );
   });
 
@@ -379,6 +393,7 @@ describe('package indexes', () => {
     expect(b2c.TabItem).not.toBe(web.TabItem);
     expect(b2c.TabItem).not.toBe(core.TabItem);
     expect(b2c.Button).not.toBe(web.Button);
+    expect(b2c.Select).not.toBe(web.Select);
     expect(core.P).toBe(core.P1);
     // The adaptive scale's headings are its own components, not the core's heading elements.
     expect(typeScale.H1).not.toBe(core.H1);

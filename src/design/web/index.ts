@@ -86,6 +86,14 @@ export {
 } from './grid/index';
 export { Link } from './link/index';
 export { Modal, ModalsProvider } from './modal/index';
+export {
+  Select,
+  SelectButton,
+  SelectDropdown,
+  SelectView,
+  withMultiSelect,
+  withSingleSelect,
+} from './select/index';
 export { Spinner } from './spinner/index';
 export { Switch } from './switch/index';
 export { TabItem, Tabs, TabsController } from './tabs/index';

@@ -56,11 +56,11 @@ const placements = {
 };
 
 // The measures come from ancestors only: where none sets them the declarations are invalid and
-// the panel has no padding, no margin and its natural width.
+// the panel has no padding, no margin and its natural width. The width is the content's, so a
+// padding sets the content off without narrowing it.
 export const PopupPanel = styled.div<{ $isOpen: boolean; $placement?: string }>`
   position: absolute;
   z-index: 1;
-  box-sizing: border-box;
   padding: var(--halvo-popup-padding);
   margin: var(--halvo-popup-margin);
   width: var(--halvo-popup-width);

@@ -2,50 +2,39 @@
 // is open. The web kit's look is bordered; the b2c kit draws the same button filled.
 import { type ButtonHTMLAttributes, forwardRef } from 'react';
 import styled, { css } from 'styled-components';
+import { type FieldStatus, fieldStatuses, knownStatus } from '../../core/field/statuses';
 import { IconChevronDown } from '../../core/icons/index';
 import { applyEllipsis, applyNoSelect } from '../../core/mixins/text';
 import {
   accent,
-  critical,
   primary,
   secondary,
-  success,
   surfaceLiquid01,
   surfaceLiquid02,
   tertiary,
-  warning,
 } from '../../core/tokens/colors';
 import { body1, button2 } from '../../core/typography/tokens';
 import { transition } from '../dropdown/transitions';
 import { inputBorder, inputBorderHover } from '../tokens/state-colors';
-
-export type SelectStatus = 'success' | 'warning' | 'error';
-
-export const selectStatusColors: Readonly<Record<SelectStatus, string>> = Object.freeze({
-  success,
-  warning,
-  error: critical,
-});
 
 export interface SelectButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   /** The text to show: the chosen labels. */
   readonly value?: string;
   readonly placeholder?: string;
   readonly hasItems?: boolean;
-  readonly status?: SelectStatus;
+  readonly status?: FieldStatus;
   /** The focused look without focus. */
   readonly focused?: boolean;
   readonly isOpen?: boolean;
 }
 
 interface LookProps {
-  readonly $status?: SelectStatus;
+  readonly $status?: FieldStatus;
   readonly $focused: boolean;
   readonly $hasItems: boolean;
 }
 
-const statusColor = ({ $status }: LookProps) =>
-  $status === undefined ? undefined : selectStatusColors[$status];
+const statusColor = ({ $status }: LookProps) => fieldStatuses[$status!];
 
 export const SelectButtonValue = styled.span`
   ${applyEllipsis()}
@@ -193,7 +182,8 @@ const SelectButtonRoot = forwardRef<
       aria-label={shown ? undefined : placeholder}
       {...rest}
       $look={look}
-      $status={status}
+      // A value that is no status shows none.
+      $status={knownStatus(status)}
       $focused={focused}
       $hasItems={hasItems}
     >
