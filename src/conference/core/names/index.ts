@@ -4,5 +4,6 @@ export {
   TarvoConnectionErrors,
   TarvoConnectionEvents,
 } from './connectionNames';
+export { MediaType, type MediaTypeName, VideoType, type VideoTypeName } from './mediaTypes';
 export { type RTCEvent, RTCEvents } from './rtcEvents';
 export { type XMPPEvent, XMPPEvents } from './xmppEvents';
