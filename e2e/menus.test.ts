@@ -29,6 +29,14 @@ describe('menus', () => {
   const open = (query = '', height = 900) =>
     openSection(browser, stack.galleryUrl, 'menus', { query, height });
   const told = (demo: string, from: number) => toldSince(page, demo, from);
+  /** The calls a pointer demo kept to itself since it had `from` of them. */
+  const kept = async (demo: string, from = 0) =>
+    ((await page.getByTestId(`${demo}-calls`).textContent()) ?? '')
+      .split('\n')
+      .filter(Boolean)
+      .slice(from)
+      .map((entry) => entry.slice(demo.length + 1));
+  const keptCount = async (demo: string) => (await kept(demo)).length;
   const mark = async () => (await logEntries(page)).length;
   /** How many open requests a demo's owner received: repeats included, which it doesn't log. */
   const requests = async (testId: string) =>
@@ -73,7 +81,7 @@ describe('menus', () => {
     });
 
     it('with trigger "hover" follows the pointer and focus', async () => {
-      const from = await mark();
+      const from = await keptCount('popup-hover');
       await page.getByTestId('popup-hover-disclosure').hover();
       expect(await shown('[data-testid="popup-hover-panel"]')).toBe(true);
       await page.getByTestId('popup-hover-panel').hover();
@@ -83,7 +91,7 @@ describe('menus', () => {
       await page.getByTestId('popup-hover-disclosure').focus();
       // Focus moving inside the root reports leaving and arriving.
       await page.getByTestId('popup-hover-field').focus();
-      expect(await told('popup-hover', from)).toEqual([
+      expect(await kept('popup-hover', from)).toEqual([
         'onToggle(true, "pointerenter")',
         'onToggle(false, "pointerleave")',
         'onToggle(true, "focus")',
@@ -116,6 +124,11 @@ describe('menus', () => {
   describe('the dropdown', () => {
     it('opens nested lists to the right while pointed at, and reports a nested choice after closing', async () => {
       const from = await mark();
+      // Room below for the list and its nested lists: scrolling under the pointer would move
+      // it off the rows it points at.
+      await page
+        .getByTestId('dropdown-view')
+        .evaluate((demo) => demo.scrollIntoView({ block: 'center' }));
       await page.getByTestId('m-disclosure').click();
       expect(await shown('#m')).toBe(true);
       expect(await shown('#m-nested-2 > div > ul')).toBe(false);
@@ -187,7 +200,7 @@ describe('menus', () => {
     });
 
     it('with trigger "hover" highlights the row its owner tracks by index', async () => {
-      const from = await mark();
+      const from = await keptCount('h');
       await page.getByTestId('h-disclosure').hover();
       expect(await shown('#h')).toBe(true);
       await page.locator('#h-item-1').hover();
@@ -195,7 +208,7 @@ describe('menus', () => {
       await expect.poll(() => background('#h-item-0')).toBe('rgba(0, 0, 0, 0)');
       await page.getByTestId('section-menus').locator('h2').hover();
       expect(await shown('#h')).toBe(false);
-      expect(await told('h', from)).toEqual([
+      expect(await kept('h', from)).toEqual([
         'onToggle(true, "pointerenter")',
         'onHover(1)',
         'onToggle(false, "pointerleave")',

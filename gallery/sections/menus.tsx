@@ -1,6 +1,6 @@
 // Popups and dropdowns, by pointer and by keyboard: the open state lives in each demo and its
 // callbacks go to the event log, named after the demo ("popup-click.onToggle(true, click)").
-import { forwardRef, type SyntheticEvent, useRef, useState } from 'react';
+import { forwardRef, type SyntheticEvent, useCallback, useRef, useState } from 'react';
 import styled from 'styled-components';
 import { Popup, type PopupProps } from '../../src/design/core/popup/index';
 import {
@@ -12,6 +12,7 @@ import {
   surfaceSolid02,
   text,
 } from '../../src/design/core/tokens/colors';
+import { caption } from '../../src/design/core/typography/tokens';
 import {
   Dropdown,
   DropdownItem,
@@ -29,8 +30,9 @@ const eventType = (event: SyntheticEvent | Event) => event.type;
  * again; like a real owner, the demo logs only requests that change its state, and counts all of
  * them in its `data-toggles`, so the log stays readable and repeats still show.
  */
-export function useToggleLog(name: string) {
-  const log = useEventLog();
+export function useToggleLog(name: string, own?: Log) {
+  const pageLog = useEventLog();
+  const log = own ?? pageLog;
   const open = useRef(false);
   const [count, setCount] = useState(0);
   const onToggle = (next: boolean, event: SyntheticEvent | Event) => {
@@ -40,6 +42,34 @@ export function useToggleLog(name: string) {
   };
   return { onToggle, 'data-toggles': count };
 }
+
+type Log = (name: string, ...args: unknown[]) => void;
+
+/**
+ * Calls a demo keeps to itself and shows under it. Demos that answer to the pointer resting on
+ * them also answer when the page scrolls under a still pointer; they keep their calls here, so
+ * the page's log tells only of what a person (or a test) did on purpose.
+ */
+function useOwnCalls(): [Log, string] {
+  const [calls, setCalls] = useState<readonly string[]>([]);
+  const log = useCallback<Log>((name, ...args) => {
+    const line = `${name}(${args.map((arg) => JSON.stringify(arg)).join(', ')})`;
+    setCalls((previous) => [...previous, line]);
+  }, []);
+  return [log, calls.join('\n')];
+}
+
+// A fixed height, so the page's layout doesn't move as calls come in.
+const OwnCalls = styled.pre`
+  ${caption}
+  box-sizing: border-box;
+  margin: 0;
+  width: 14rem;
+  height: 3.5rem;
+  overflow: auto;
+  color: ${secondary};
+  white-space: pre-wrap;
+`;
 
 /** A plain disclosure for the demos; `isOpen` comes from the keyboard model. */
 export const DemoButton = styled.button`
@@ -94,7 +124,9 @@ function PopupDemo({
   ...props
 }: { name: string; caption: string } & Omit<PopupProps, 'disclosure'>) {
   const [isOpen, setOpen] = useState(false);
-  const toggles = useToggleLog(name);
+  const [ownLog, ownCalls] = useOwnCalls();
+  const byPointer = props.trigger === 'hover';
+  const toggles = useToggleLog(name, byPointer ? ownLog : undefined);
   return (
     <Demo data-testid={name} data-toggles={toggles['data-toggles']}>
       <Popup
@@ -112,6 +144,7 @@ function PopupDemo({
           <input data-testid={`${name}-field`} placeholder="Поле в панели" />
         </Panel>
       </Popup>
+      {byPointer && <OwnCalls data-testid={`${name}-calls`}>{ownCalls}</OwnCalls>}
       <figcaption>{name}</figcaption>
     </Demo>
   );
@@ -169,8 +202,9 @@ const viewItems: DropdownItemRecord[] = [
 function Dropdowns() {
   const log = useEventLog();
   const [hovered, setHovered] = useState(0);
+  const [hoverLog, hoverCalls] = useOwnCalls();
   const m = useToggleLog('m');
-  const h = useToggleLog('h');
+  const h = useToggleLog('h', hoverLog);
   const empty = useToggleLog('empty');
   return (
     <>
@@ -199,7 +233,7 @@ function Dropdowns() {
               items={viewItems.slice(0, 3)}
               hoverIndex={hovered}
               onHover={(index) => {
-                log('h.onHover', index);
+                hoverLog('h.onHover', index);
                 setHovered(index);
               }}
               onToggle={h.onToggle}
@@ -207,6 +241,7 @@ function Dropdowns() {
             >
               <DemoButton data-testid="h-disclosure">Наведение</DemoButton>
             </Dropdown>
+            <OwnCalls data-testid="h-calls">{hoverCalls}</OwnCalls>
             <figcaption>Dropdown (наведение, строка по индексу)</figcaption>
           </Demo>
           <Demo data-testid="dropdown-empty" data-toggles={empty['data-toggles']}>
