@@ -87,6 +87,8 @@ export function withAssistiveDropdown<P extends object, R = HTMLElement>(
   ) {
     const [isOpen, setOpen] = useState(false);
     const [index, setIndexState] = useState(0);
+    // The same state, readable at once: one event can bring several requests (a blur and the
+    // click that caused it) before the next render.
     const state = useRef({ isOpen: false, index: 0, openedBy: undefined as string | undefined });
 
     const changeIndex = (next: number) => {
