@@ -10,8 +10,10 @@ import { fieldsSection } from './fields';
 import { gridSection } from './grid';
 import { iconsSection } from './icons';
 import { indicatorsSection } from './indicators';
+import { menusSection } from './menus';
 import { mixinsSection } from './mixins';
 import { noticesSection } from './notices';
+import { selectSection } from './select';
 import { tabsSection } from './tabs';
 import { textSection } from './text';
 import { togglesSection } from './toggles';
@@ -38,7 +40,9 @@ export const sections: readonly GallerySection[] = [
   textSection,
   iconsSection,
   indicatorsSection,
+  menusSection,
   fieldsSection,
+  selectSection,
   togglesSection,
   tabsSection,
   dialogsSection,

@@ -74,6 +74,7 @@ export {
   views,
 } from './mixins/index';
 export { PaginationDot, PaginationDots, usePaginationDots } from './pagination/index';
+export { Popup } from './popup/index';
 export { Price } from './price/index';
 export { LineSkeleton, RectSkeleton, TextSkeleton } from './skeleton/index';
 export { Spinner } from './spinner/index';

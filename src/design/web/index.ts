@@ -25,6 +25,7 @@ export {
   transformStyles,
   views,
 } from '../core/mixins/index';
+export { Popup } from '../core/popup/index';
 export { LineSkeleton, RectSkeleton, TextSkeleton } from '../core/skeleton/index';
 export {
   Body1,
@@ -68,6 +69,13 @@ export { Button, buttonViews } from './button/index';
 export { Carousel } from './carousel/index';
 export { Checkbox, Radiobox, RadioGroup } from './checkbox/index';
 export {
+  Dropdown,
+  DropdownItem,
+  DropdownList,
+  DropdownPopup,
+  withAssistiveDropdown,
+} from './dropdown/index';
+export {
   Col,
   Container,
   gridBreakpoints,
@@ -93,6 +101,14 @@ export {
 export { PaginationDot, PaginationDots, SmartPaginationDots } from './pagination/index';
 export { Price } from './price/index';
 export { Progress } from './progress/index';
+export {
+  Select,
+  SelectButton,
+  SelectDropdown,
+  SelectView,
+  withMultiSelect,
+  withSingleSelect,
+} from './select/index';
 export { Spinner } from './spinner/index';
 export { Switch } from './switch/index';
 export { TabItem, Tabs, TabsController } from './tabs/index';
