@@ -4,55 +4,17 @@ import styled from 'styled-components';
 import { toCssSize } from '../mixins/converters';
 import { applyRoundness } from '../mixins/shape';
 import { applySkeletonGradient } from '../mixins/surface';
-import {
-  body1,
-  body2,
-  body3,
-  button1,
-  button2,
-  caption,
-  display1,
-  display2,
-  display3,
-  footnote1,
-  footnote2,
-  headline1,
-  headline2,
-  headline3,
-  headline4,
-  paragraph1,
-  paragraph2,
-  underline,
-} from '../typography/tokens';
-
-const typography = {
-  body1,
-  body2,
-  body3,
-  button1,
-  button2,
-  caption,
-  display1,
-  display2,
-  display3,
-  footnote1,
-  footnote2,
-  headline1,
-  headline2,
-  headline3,
-  headline4,
-  paragraph1,
-  paragraph2,
-  underline,
-};
+import { type TextStyleName, textStyleNames } from '../typography/b2c';
+import * as typography from '../typography/tokens';
 
 /** A text style of the core typography tokens. */
-export type SkeletonSize = keyof typeof typography;
+export type SkeletonSize = TextStyleName;
 
-const tokenOf = (size: string | undefined) =>
-  size !== undefined && Object.hasOwn(typography, size)
-    ? typography[size as SkeletonSize]
-    : typography.body1;
+const isStyle = (size: string | undefined): size is TextStyleName =>
+  (textStyleNames as readonly (string | undefined)[]).includes(size);
+
+// biome-ignore lint/performance/noDynamicNamespaceImportAccess: a skeleton may take any style, so every token is needed
+const tokenOf = (size: string | undefined) => typography[isStyle(size) ? size : 'body1'];
 
 interface ShimmerProps {
   readonly $roundness: number;
