@@ -5,4 +5,22 @@ export {
   TarvoConnectionEvents,
 } from './connectionNames';
 export { type RTCEvent, RTCEvents } from './rtcEvents';
+export {
+  BridgeVideoType,
+  CameraFacingMode,
+  type CameraFacingModeName,
+  CodecMimeType,
+  MediaType,
+  type MediaTypeName,
+  type Resolution,
+  Resolutions,
+  resolutionOf,
+  type TarvoTrackErrorName,
+  TarvoTrackErrors,
+  type TarvoTrackEvent,
+  TarvoTrackEvents,
+  TrackErrorMessages,
+  VideoType,
+  type VideoTypeName,
+} from './trackNames';
 export { type XMPPEvent, XMPPEvents } from './xmppEvents';
