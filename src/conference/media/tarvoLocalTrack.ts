@@ -341,8 +341,9 @@ export class TarvoLocalTrack extends TarvoTrack {
       throw new TarvoTrackError(TarvoTrackErrors.TRACK_NO_STREAM_FOUND);
     }
     stopOthers(info);
-    this._setStream(info.stream);
+    // The track first, so the MSID refreshed with the stream names the new pair.
     this.track = info.track;
+    this._setStream(info.stream);
     if (this.videoType !== (info.videoType ?? null)) {
       logger.warn(`${this}: video type has changed after unmute!`, this.videoType, info.videoType);
       this.videoType = info.videoType ?? null;
@@ -414,17 +415,19 @@ export class TarvoLocalTrack extends TarvoTrack {
   _startStreamEffect(effect: StreamEffect): void {
     this._streamEffect = effect;
     this._originalStream = this.stream;
-    this._setStream(this._originalStream ? effect.startEffect(this._originalStream) : null);
-    this.track = this.stream ? (this.stream.getTracks()[0] ?? null) : null;
+    const output = this._originalStream ? effect.startEffect(this._originalStream) : null;
+    this.track = output?.getTracks()[0] ?? null;
+    this._setStream(output);
   }
 
   /** Stops the running effect and puts the captured stream back; the effect stays chosen. */
   _stopStreamEffect(): void {
     if (!this._streamEffect) return;
     this._streamEffect.stopEffect();
-    this._setStream(this._originalStream);
+    const captured = this._originalStream;
     this._originalStream = null;
-    this.track = this.stream ? (this.stream.getTracks()[0] ?? null) : null;
+    this.track = captured?.getTracks()[0] ?? null;
+    this._setStream(captured);
   }
 
   stopStream(): void {
