@@ -1,6 +1,9 @@
 // The local meeting stack for development and end-to-end tests: the private XMPP server with
 // the test focus, the test backend (whose room links point at that XMPP server), and the Vite
 // dev server of the app and of the design system's gallery, all on loopback.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { startTestBackend, type TestBackend } from './backend';
@@ -25,11 +28,18 @@ export async function startDevStack(options: { port?: number } = {}): Promise<De
   const { xmpp, focus } = conference;
   let backend: TestBackend | undefined;
   let vite: ViteDevServer | undefined;
+  // Test files start dev servers side by side; a shared dependency cache would be rewritten by
+  // several servers at once (and trigger page reloads mid-test), so each gets its own.
+  const cacheDir = process.env.VITEST ? mkdtempSync(join(tmpdir(), 'vamo-vite-')) : undefined;
+  const removeCache = () => {
+    if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
+  };
   try {
     backend = await startTestBackend({ xmpp });
     vite = await createServer({
       root,
       configFile: `${root}/vite.config.ts`,
+      cacheDir,
       server: { host: '127.0.0.1', port: options.port ?? 5173, strictPort: false },
       logLevel: 'warn',
       clearScreen: false,
@@ -38,6 +48,7 @@ export async function startDevStack(options: { port?: number } = {}): Promise<De
   } catch (error) {
     await backend?.stop();
     await conference.stop();
+    removeCache();
     throw error;
   }
   const address = vite.httpServer?.address();
@@ -54,6 +65,7 @@ export async function startDevStack(options: { port?: number } = {}): Promise<De
       await server.close();
       await api.stop();
       await conference.stop();
+      removeCache();
     },
   };
 }

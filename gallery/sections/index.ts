@@ -1,8 +1,16 @@
 // The gallery's sections, in page order. Each widget family has a module of its own here; a new
 // family adds its module and one line below.
 import type { ComponentType } from 'react';
+import { buttonsSection } from './buttons';
+import { dialogsSection } from './dialogs';
+import { fieldsSection } from './fields';
 import { gridSection } from './grid';
+import { iconsSection } from './icons';
+import { indicatorsSection } from './indicators';
 import { mixinsSection } from './mixins';
+import { tabsSection } from './tabs';
+import { textSection } from './text';
+import { togglesSection } from './toggles';
 import { tokensSection } from './tokens';
 import { typographySection } from './typography';
 import { utilitiesSection } from './utilities';
@@ -20,4 +28,12 @@ export const sections: readonly GallerySection[] = [
   gridSection,
   mixinsSection,
   utilitiesSection,
+  fieldsSection,
+  togglesSection,
+  tabsSection,
+  buttonsSection,
+  textSection,
+  iconsSection,
+  indicatorsSection,
+  dialogsSection,
 ];

@@ -129,6 +129,92 @@ const families = {
     'offsets',
     'sizes',
   ],
+  fields: [
+    'FieldRoot',
+    'FieldContent',
+    'FieldHelper',
+    'FieldPlaceholder',
+    'Input',
+    'TextArea',
+    'TextFieldRoot',
+    'TextFieldContent',
+    'TextFieldHelper',
+    'TextFieldPlaceholder',
+    'TextFieldInput',
+    'TextFieldTextarea',
+    'fieldStatuses',
+    'fieldBackgroundStatuses',
+  ],
+  baseboxes: [
+    'BaseboxRoot',
+    'BaseboxInput',
+    'BaseboxTrigger',
+    'BaseboxContentWrapper',
+    'BaseboxContent',
+    'BaseboxLabel',
+    'BaseboxDescription',
+    'RadioGroup',
+    'Switch',
+  ],
+  webControls: ['TextField', 'TextArea', 'Checkbox', 'Radiobox', 'RadioGroup', 'Switch'],
+  tabs: ['Tabs', 'TabItem', 'TabsContext', 'StyledTabs', 'StyledWrapper', 'createTabsController'],
+  webTabs: ['Tabs', 'TabItem', 'TabsController'],
+  button: [
+    'Button',
+    'ButtonRoot',
+    'buttonSizes',
+    'buttonTypography',
+    'buttonViews',
+    'createButton',
+    'getButtonSizesMixin',
+  ],
+  text: [
+    'Body1',
+    'Body2',
+    'Body3',
+    'Button1',
+    'Button2',
+    'Caption',
+    'Display1',
+    'Display2',
+    'Display3',
+    'Footnote1',
+    'Footnote2',
+    'H1',
+    'H2',
+    'H3',
+    'H4',
+    'Headline1',
+    'Headline2',
+    'Headline3',
+    'Headline4',
+    'P',
+    'P1',
+    'P2',
+    'ParagraphText1',
+    'ParagraphText2',
+    'Underline',
+  ],
+  spinnerAndBadge: ['Spinner', 'Badge', 'badgeSizes'],
+  scaleText: [
+    'DsplL',
+    'DsplM',
+    'DsplS',
+    'H1',
+    'H2',
+    'H3',
+    'H4',
+    'H5',
+    'BodyL',
+    'BodyM',
+    'BodyS',
+    'BodyXS',
+    'BodyXXS',
+    'TextL',
+    'TextM',
+    'TextS',
+    'TextXS',
+  ],
   scaleTokens: [
     'dsplL',
     'dsplLBold',
@@ -168,7 +254,32 @@ const families = {
 };
 
 const coreOnly = ['spacing', 'useUniqId', 'SSRContext'];
+// The core text components the web kit offers again; it leaves out the display, Body3 and
+// heading elements.
+const webText = families.text.filter((name) => !/^(Display\d|Body3|H\d)$/.test(name));
+const webWidgets = [
+  'Button',
+  'buttonViews',
+  'Spinner',
+  'Badge',
+  'badgeViews',
+  'Link',
+  'Modal',
+  'ModalsProvider',
+  'Headline5',
+  'H5',
+  'Subtitle',
+];
 const webOwn = [
+  'TabItem',
+  'Tabs',
+  'RadioGroup',
+  'Switch',
+  'TextArea',
+  'Badge',
+  'Button',
+  'buttonViews',
+  'Spinner',
   'Col',
   'Container',
   'gridBreakpoints',
@@ -194,23 +305,55 @@ describe('package indexes', () => {
         ...families.mixins,
         ...families.utilities,
         ...families.grid,
+        ...families.fields,
+        ...families.baseboxes,
+        ...families.tabs,
+        ...families.button,
+        ...families.text,
+        ...families.spinnerAndBadge,
         ...coreOnly,
       ].sort(),
     );
     expect(names(web)).toEqual(
-      [...families.mixins, ...families.utilities, ...families.grid].sort(),
+      [
+        ...families.mixins,
+        ...families.utilities,
+        ...families.grid,
+        ...families.webControls,
+        ...families.webTabs,
+        ...webText,
+        'badgeSizes',
+        ...webWidgets,
+      ].sort(),
     );
     expect(names(typeScale)).toEqual(
-      [...families.scaleTokens, 'typography', 'standard', 'compatible'].sort(),
+      [
+        ...families.scaleTokens,
+        ...families.scaleText,
+        'typography',
+        'standard',
+        'compatible',
+      ].sort(),
     );
-    expect(names(b2c)).toEqual(['Container']);
+    expect(names(b2c)).toEqual(
+      ['Button', 'Container', 'TextField', 'UnguardedTextField', 'Tabs', 'TabItem'].sort(),
+    );
   });
 
   it('share the core definitions the web kit offers again', () => {
-    const shared = [...families.mixins, ...families.utilities, 'Row'];
+    const shared = [...families.mixins, ...families.utilities, 'Row', ...webText, 'badgeSizes'];
     for (const name of shared) {
       expect(webByName[name], name).toBe(coreByName[name]);
     }
+  });
+
+  it('offer the text-field parts under their second names too', () => {
+    expect(core.TextFieldRoot).toBe(core.FieldRoot);
+    expect(core.TextFieldContent).toBe(core.FieldContent);
+    expect(core.TextFieldHelper).toBe(core.FieldHelper);
+    expect(core.TextFieldPlaceholder).toBe(core.FieldPlaceholder);
+    expect(core.TextFieldInput).toBe(core.Input);
+    expect(core.TextFieldTextarea).toBe(core.TextArea);
   });
 
   it('keep the web kit’s own grid apart from the core one', () => {
@@ -220,5 +363,12 @@ describe('package indexes', () => {
     expect(web.gridSizes).toEqual(['XXL', 'XL', 'L', 'M', 'S']);
     expect(core.gridSizes).toEqual(['XL', 'L', 'M', 'S']);
     expect(b2c.Container).not.toBe(web.Container);
+    expect(b2c.Tabs).not.toBe(web.Tabs);
+    expect(b2c.TabItem).not.toBe(web.TabItem);
+    expect(b2c.TabItem).not.toBe(core.TabItem);
+    expect(b2c.Button).not.toBe(web.Button);
+    expect(core.P).toBe(core.P1);
+    // The adaptive scale's headings are its own components, not the core's heading elements.
+    expect(typeScale.H1).not.toBe(core.H1);
   });
 });

@@ -1,4 +1,4 @@
-import { browser } from '../media/browserCapabilities';
+import { type BrowserCapabilities, browser } from '../media/browserCapabilities';
 
 /** The library's initialisation options these flags are read from. */
 export interface FeatureFlagOptions {
@@ -11,9 +11,12 @@ export interface FeatureFlagOptions {
 }
 
 /** Whether the library signals and sends with unified plan on this browser. */
-function usesUnifiedPlan(enableUnifiedOnChrome: boolean | undefined): boolean {
-  if (!browser.supportsUnifiedPlan()) return false;
-  return !(browser.isChromiumBased() && enableUnifiedOnChrome === false);
+function usesUnifiedPlan(
+  capabilities: BrowserCapabilities,
+  enableUnifiedOnChrome: boolean | undefined,
+): boolean {
+  if (!capabilities.supportsUnifiedPlan()) return false;
+  return !(capabilities.isChromiumBased() && enableUnifiedOnChrome === false);
 }
 
 /**
@@ -22,9 +25,12 @@ function usesUnifiedPlan(enableUnifiedOnChrome: boolean | undefined): boolean {
  */
 class LibraryFeatureFlags {
   private options: FeatureFlagOptions = {};
+  private capabilities: BrowserCapabilities = browser;
 
-  init(options: FeatureFlagOptions): void {
+  /** The browser is the one the library runs in unless another is given (tests do). */
+  init(options: FeatureFlagOptions, capabilities: BrowserCapabilities = browser): void {
     this.options = { ...options };
+    this.capabilities = capabilities;
   }
 
   isSourceNameSignalingEnabled(): boolean {
@@ -35,7 +41,7 @@ class LibraryFeatureFlags {
     return (
       this.isSourceNameSignalingEnabled() &&
       this.options.sendMultipleVideoStreams !== false &&
-      usesUnifiedPlan(this.options.enableUnifiedOnChrome)
+      usesUnifiedPlan(this.capabilities, this.options.enableUnifiedOnChrome)
     );
   }
 

@@ -1,6 +1,7 @@
 import type { MediaAttributes, MediaDescription, SessionDescription } from 'sdp-transform';
 import { getLogger } from '../core/logger';
 import { type BrowserCapabilities, browser as defaultBrowser } from '../media/browserCapabilities';
+import { hasControlCharacter } from './sdp/jingleValues';
 
 const logger = getLogger('modules/sdp/SDPUtil');
 
@@ -35,12 +36,8 @@ const lines = (text: string): string[] => text.split('\r\n');
 /** Up to ten base-36 digits of a random fraction. */
 const randomId = (): string => Math.random().toString(36).substring(2, 12);
 
-/**
- * Values a candidate line is made of. A peer's Jingle can carry CR or LF in attributes, which
- * would add lines of its own choosing to our session description, so they are refused.
- */
-const hasControlCharacter = (text: string) =>
-  Array.from(text).some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
+// Values a candidate line is made of: a peer's Jingle can carry CR or LF in attributes, which
+// would add lines of its own choosing to our session description, so they are refused.
 const NUMERIC_FIELDS = ['component', 'priority', 'port', 'generation', 'rel-port'] as const;
 
 function refusedCandidateField(candidate: Element): string | undefined {

@@ -4,6 +4,14 @@
 /** The child elements, in document order. */
 export function childElements(element: Element | null | undefined): Element[] {
   if (!element) return [];
+  // element siblings where the DOM has them (pages, jsdom): Jingle offers of big meetings are
+  // read element by element, and copying every child node list costs twice the time
+  if (element.firstElementChild !== undefined) {
+    const found: Element[] = [];
+    for (let node = element.firstElementChild; node; node = node.nextElementSibling)
+      found.push(node);
+    return found;
+  }
   return Array.from(element.childNodes).filter((node): node is Element => node.nodeType === 1);
 }
 
@@ -11,15 +19,22 @@ export function namespaceOf(element: Element): string | null {
   return element.getAttribute('xmlns') ?? element.namespaceURI;
 }
 
+const isNamed = (child: Element, name: string, xmlns: string | undefined) =>
+  child.tagName === name && (xmlns === undefined || namespaceOf(child) === xmlns);
+
 /** The first child element of that name (and namespace, when given). */
 export function firstChild(
   element: Element | null | undefined,
   name: string,
   xmlns?: string,
 ): Element | undefined {
-  return childElements(element).find(
-    (child) => child.tagName === name && (xmlns === undefined || namespaceOf(child) === xmlns),
-  );
+  if (element?.firstElementChild !== undefined) {
+    for (let node = element?.firstElementChild ?? null; node; node = node.nextElementSibling) {
+      if (isNamed(node, name, xmlns)) return node;
+    }
+    return undefined;
+  }
+  return childElements(element).find((child) => isNamed(child, name, xmlns));
 }
 
 export function childrenNamed(
@@ -27,9 +42,7 @@ export function childrenNamed(
   name: string,
   xmlns?: string,
 ): Element[] {
-  return childElements(element).filter(
-    (child) => child.tagName === name && (xmlns === undefined || namespaceOf(child) === xmlns),
-  );
+  return childElements(element).filter((child) => isNamed(child, name, xmlns));
 }
 
 /** The first element of that name anywhere below the element. */

@@ -1,5 +1,42 @@
 // The core package: tokens, mixins, utilities and base widgets. Themes, `colorTokens`, the b2c
 // typography theme and the icons are offered by modules of their own, not from here.
+
+export { Badge, badgeSizes } from './badge/index';
+export {
+  BaseboxContent,
+  BaseboxContentWrapper,
+  BaseboxDescription,
+  BaseboxInput,
+  BaseboxLabel,
+  BaseboxRoot,
+  BaseboxTrigger,
+  RadioGroup,
+} from './basebox/index';
+export {
+  Button,
+  ButtonRoot,
+  buttonSizes,
+  buttonTypography,
+  buttonViews,
+  createButton,
+  getButtonSizesMixin,
+} from './button/index';
+export {
+  FieldContent,
+  FieldHelper,
+  FieldPlaceholder,
+  FieldRoot,
+  fieldBackgroundStatuses,
+  fieldStatuses,
+  Input,
+  TextArea,
+  TextFieldContent,
+  TextFieldHelper,
+  TextFieldInput,
+  TextFieldPlaceholder,
+  TextFieldRoot,
+  TextFieldTextarea,
+} from './field/index';
 export * from './grid/index';
 export {
   addFocus,
@@ -24,6 +61,43 @@ export {
   transformStyles,
   views,
 } from './mixins/index';
+export { Spinner } from './spinner/index';
+export { Switch } from './switch/index';
+export {
+  createTabsController,
+  StyledTabs,
+  StyledWrapper,
+  TabItem,
+  Tabs,
+  TabsContext,
+} from './tabs/index';
+export {
+  Body1,
+  Body2,
+  Body3,
+  Button1,
+  Button2,
+  Caption,
+  Display1,
+  Display2,
+  Display3,
+  Footnote1,
+  Footnote2,
+  H1,
+  H2,
+  H3,
+  H4,
+  Headline1,
+  Headline2,
+  Headline3,
+  Headline4,
+  P,
+  P1,
+  P2,
+  ParagraphText1,
+  ParagraphText2,
+  Underline,
+} from './text/index';
 export * from './tokens/colors';
 export * from './typography/tokens';
 export {

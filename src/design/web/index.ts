@@ -1,6 +1,7 @@
 // The web kit: widgets for web pages on the core package. A name it takes from the core package is
 // the core's own definition; its grid is its own, with a fifth breakpoint. It offers no colour or
 // typography tokens: those come from the core package or from their own modules.
+export { badgeSizes } from '../core/badge/index';
 export {
   addFocus,
   applyBlur,
@@ -24,6 +25,25 @@ export {
   views,
 } from '../core/mixins/index';
 export {
+  Body1,
+  Body2,
+  Button1,
+  Button2,
+  Caption,
+  Footnote1,
+  Footnote2,
+  Headline1,
+  Headline2,
+  Headline3,
+  Headline4,
+  P,
+  P1,
+  P2,
+  ParagraphText1,
+  ParagraphText2,
+  Underline,
+} from '../core/text/index';
+export {
   animatedScrollToX,
   animatedScrollToY,
   canUseDOM,
@@ -40,6 +60,9 @@ export {
   withAutoFocus,
   withSkeleton,
 } from '../core/utils/index';
+export { Badge, badgeViews } from './badge/index';
+export { Button, buttonViews } from './button/index';
+export { Checkbox, Radiobox, RadioGroup } from './checkbox/index';
 export {
   Col,
   Container,
@@ -53,3 +76,10 @@ export {
   Row,
   sizes,
 } from './grid/index';
+export { Link } from './link/index';
+export { Modal, ModalsProvider } from './modal/index';
+export { Spinner } from './spinner/index';
+export { Switch } from './switch/index';
+export { TabItem, Tabs, TabsController } from './tabs/index';
+export { H5, Headline5, Subtitle } from './text/text';
+export { TextArea, TextField } from './text-field/index';

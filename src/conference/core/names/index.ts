@@ -4,6 +4,7 @@ export {
   TarvoConnectionErrors,
   TarvoConnectionEvents,
 } from './connectionNames';
+export { MediaType, type MediaTypeName, VideoType, type VideoTypeName } from './mediaTypes';
 export { type RTCEvent, RTCEvents } from './rtcEvents';
 export {
   BridgeVideoType,

@@ -6,6 +6,7 @@ export {
   applyScrollSnap,
   convertRoundnessMatrix,
   type Pin,
+  pinNames,
   radiuses,
 } from './shape';
 export { applySpacing, type SpacingKey, type SpacingProps, spacing } from './spacing';

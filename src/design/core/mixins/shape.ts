@@ -48,6 +48,9 @@ const pinPatterns = {
 
 export type Pin = keyof typeof pinPatterns;
 
+/** The seven pins, in the order above. */
+export const pinNames = Object.freeze(Object.keys(pinPatterns) as Pin[]);
+
 /**
  * The four-corner radius for a pin; absent for no pin. A pin that isn't one of the seven gets
  * the plain rounded shape rather than breaking the control's style.

@@ -1,0 +1,94 @@
+// Round trip of the bridge's real 20-source offer through the client, as it runs on every
+// source change of a large meeting (see bench/support/sdpRoundTrip.ts), in Chromium — where the
+// client runs — and in Node over a DOM emulation. Peers' clients do this on every source change,
+// so it has to stay far below one frame: the aim is under 2 ms.
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { installNodeDom } from '../scripts/node-dom';
+import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import { stropheBrowserBuild } from '../vite.config';
+import type { Figures, RoundTripFixtures } from './support/sdpRoundTrip';
+
+const fixtures = join(import.meta.dirname, '../src/conference/fixtures/sdp');
+const read = (name: string) => readFileSync(join(fixtures, name), 'utf8');
+const recorded: RoundTripFixtures = {
+  firstOffer: read('bridge-offer.xml'),
+  grownOffer: read('bridge-offer-grown.xml'),
+  answer: read('chromium-answer.sdp'),
+};
+const MS = 2500;
+
+type Road = 'roundTrip' | 'offerIn' | 'answerOut';
+
+function print(where: string, sources: number, figures: Record<Road, Figures>) {
+  const line = (label: string, f: Figures) =>
+    `  ${label.padEnd(34)} ${String(f.perSecond).padStart(6)} conversions/s   median ${f.medianMs.toFixed(3)} ms   p95 ${f.p95Ms.toFixed(3)} ms`;
+  console.log(`${where} (offer with ${sources} remote SSRCs of 20 sources):`);
+  console.log(line('round trip', figures.roundTrip));
+  console.log(line('  offer in: Jingle → SDP → unified', figures.offerIn));
+  console.log(line('  answer out: transforms → Jingle', figures.answerOut));
+}
+
+async function inChromium() {
+  const bundle = await build({
+    configFile: false,
+    logLevel: 'warn',
+    resolve: { alias: { 'strophe.js': stropheBrowserBuild } },
+    build: {
+      write: false,
+      minify: true,
+      lib: {
+        entry: join(import.meta.dirname, 'support/sdpRoundTrip.page.ts'),
+        formats: ['iife'],
+        name: 'sdpBench',
+      },
+    },
+  });
+  const output = (Array.isArray(bundle) ? bundle[0] : bundle) as { output: { code?: string }[] };
+  const code = output.output[0]?.code ?? '';
+  // a page of its own origin on loopback, so the browser treats it like the client's page
+  const server = createServer((_request, response) => {
+    response.setHeader('content-type', 'text/html');
+    response.end('<!doctype html><title>SDP benchmark</title>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  try {
+    const page = await browser.newPage();
+    await page.goto(
+      `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`,
+    );
+    await page.addScriptTag({ content: code });
+    const result = await page.evaluate(
+      ([f, ms]) =>
+        (globalThis as unknown as { runSdpBench: (f: unknown, ms: number) => unknown }).runSdpBench(
+          f,
+          ms,
+        ),
+      [recorded, MS] as const,
+    );
+    const { sources, ...figures } = result as { sources: number } & Record<Road, Figures>;
+    print(`Chromium ${browser.version()}`, sources, figures);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+async function inNode() {
+  installNodeDom();
+  const { measure, roundTrips } = await import('./support/sdpRoundTrip');
+  const trips = roundTrips(recorded);
+  print(`Node ${process.version} with jsdom`, trips.sources, {
+    roundTrip: measure(trips.roundTrip, MS),
+    offerIn: measure(trips.offerIn, MS),
+    answerOut: measure(trips.answerOut, MS),
+  });
+}
+
+await inChromium();
+await inNode();

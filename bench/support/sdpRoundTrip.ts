@@ -1,0 +1,92 @@
+// One source change of a large meeting as the client handles it, over recorded descriptions:
+// the bridge's grown offer in (Jingle → SDP → unified plan on the current remote description),
+// then the browser's answer (recorded: the browser's own work is not ours to time) out through
+// the description transforms (simulcast layers, RTX, plan B, stream identifiers) → the
+// session-accept Jingle and the source update. Used by the benchmark in Node and in Chromium.
+import { $build } from 'strophe.js';
+import { SdpInterop } from '../../src/conference/media/sdp/sdpInterop';
+import { SDP } from '../../src/conference/signalling/sdp/sdp';
+import { SDPDiffer } from '../../src/conference/signalling/sdp/sdpDiffer';
+import { creationChain, signallingChain } from '../../stack/sdpPipeline';
+
+export interface RoundTripFixtures {
+  /** The bridge's first offer and the one after an eleventh participant joined, as Jingle. */
+  readonly firstOffer: string;
+  readonly grownOffer: string;
+  /** The browser's answer to the first offer, as it created it. */
+  readonly answer: string;
+}
+
+export interface Figures {
+  readonly runs: number;
+  readonly perSecond: number;
+  readonly medianMs: number;
+  readonly p95Ms: number;
+}
+
+export function roundTrips(fixtures: RoundTripFixtures) {
+  const parse = (text: string) => new DOMParser().parseFromString(text, 'text/xml').documentElement;
+  const firstOffer = parse(fixtures.firstOffer);
+  const grownOffer = parse(fixtures.grownOffer);
+  const answer = { type: 'answer' as const, sdp: fixtures.answer };
+  const interop = new SdpInterop();
+  const created = creationChain();
+  const signal = signallingChain('c0ffee01', created.rtx);
+  const remoteOf = (jingle: Element) => {
+    const sdp = new SDP('');
+    sdp.fromJingle(jingle);
+    return { type: 'offer' as const, sdp: sdp.raw };
+  };
+  const current = interop.toUnifiedPlan(remoteOf(firstOffer));
+  const signalled = () => new SDP(signal(created(answer)).sdp);
+  const previousLocal = signalled();
+
+  /** The offer in: Jingle → SDP → unified plan on the current remote description. */
+  const offerIn = () => interop.toUnifiedPlan(remoteOf(grownOffer), current);
+  /** The answer out: the transforms → session-accept and the source update. */
+  const answerOut = () => {
+    const local = signalled();
+    const accept = $build('jingle', { xmlns: 'urn:xmpp:jingle:1', action: 'session-accept' });
+    local.toJingle(accept, 'responder');
+    const update = $build('jingle', { xmlns: 'urn:xmpp:jingle:1', action: 'source-add' });
+    new SDPDiffer(previousLocal, local).toJingle(update);
+    return accept.tree();
+  };
+  const sources = firstOffer.getElementsByTagName('ssrc-info').length;
+  return { offerIn, answerOut, roundTrip: () => [offerIn(), answerOut()], sources };
+}
+
+/**
+ * Runs `fn` for at least `ms` milliseconds after warming up, in batches long enough for the
+ * page's coarse clock (a tenth of a millisecond in a browser page): each batch gives one
+ * sample of the time per run.
+ */
+export function measure(fn: () => unknown, ms = 2000): Figures {
+  for (let i = 0; i < 100; i++) fn();
+  let batch = 1;
+  for (;;) {
+    const t0 = performance.now();
+    for (let i = 0; i < batch; i++) fn();
+    if (performance.now() - t0 >= 10) break;
+    batch *= 2;
+  }
+  const samples: number[] = [];
+  let runs = 0;
+  const started = performance.now();
+  while (performance.now() - started < ms || samples.length < 30) {
+    const t0 = performance.now();
+    for (let i = 0; i < batch; i++) fn();
+    samples.push((performance.now() - t0) / batch);
+    runs += batch;
+  }
+  const elapsed = performance.now() - started;
+  samples.sort((a, b) => a - b);
+  const at = (q: number) =>
+    samples[Math.min(samples.length - 1, Math.floor(q * samples.length))] ?? 0;
+  return {
+    runs,
+    perSecond: Math.round(runs / (elapsed / 1000)),
+    medianMs: at(0.5),
+    p95Ms: at(0.95),
+  };
+}

@@ -1,0 +1,9 @@
+export {
+  Badge,
+  type BadgeProps,
+  BadgeRoot,
+  type BadgeSize,
+  BadgeText,
+  badgeSizes,
+  createBadge,
+} from './badge';

@@ -1,0 +1,10 @@
+export {
+  BaseboxContent,
+  BaseboxContentWrapper,
+  BaseboxDescription,
+  BaseboxInput,
+  BaseboxLabel,
+  BaseboxRoot,
+  BaseboxTrigger,
+  RadioGroup,
+} from './basebox';

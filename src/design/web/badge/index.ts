@@ -1,0 +1,1 @@
+export { Badge, type BadgeView, badgeViews, type WebBadgeProps } from './badge';

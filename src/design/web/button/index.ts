@@ -1,0 +1,8 @@
+export {
+  applyButtonView,
+  applySizes,
+  Button,
+  type ButtonViewColours,
+  buttonViews,
+  finishedButtonDefaults,
+} from './button';

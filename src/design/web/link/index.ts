@@ -1,0 +1,1 @@
+export { Link, type LinkProps, type LinkStyleProps, type LinkView } from './link';

@@ -1,0 +1,4 @@
+export { ModalManager, ModalsContext, modalManager } from './manager';
+export { FullHeightModal, Modal, type ModalProps, ModalsProvider } from './modal';
+export { modalRootId } from './modal-root';
+export { defaultCloseButtonAriaLabel, ModalView, type ModalViewProps } from './modal-view';

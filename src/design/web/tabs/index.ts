@@ -1,0 +1,1 @@
+export { TabItem, Tabs, TabsController } from './tabs';

@@ -1,0 +1,48 @@
+// The description chains a client's peer connection runs, put together from the library's
+// transforms for the recording script, the benchmark and the tests (the connection object
+// itself is built elsewhere; here a plain stand-in answers what the transforms ask of it).
+import type { SessionDescriptionRecord } from '../src/conference/core/sessionDescription';
+import { LocalSdpMunger } from '../src/conference/media/sdp/localSdpMunger';
+import { RtxModifier } from '../src/conference/media/sdp/rtxModifier';
+import { SdpInterop } from '../src/conference/media/sdp/sdpInterop';
+import { SimulcastSdpMunger } from '../src/conference/media/sdp/simulcastSdpMunger';
+
+/** What the local munger reads of a unified-plan bridge connection with one camera. */
+export function bridgeConnectionStandIn(endpoint: string, rtxModifier = new RtxModifier()) {
+  const camera = { getSourceName: () => `${endpoint}-v0`, getVideoType: () => 'camera' };
+  return {
+    id: 1,
+    options: {},
+    rtxModifier,
+    simulcast: {},
+    sdpConsistency: { cachedPrimarySsrc: null },
+    getLocalTracks: () => [],
+    getLocalVideoTracks: () => [camera],
+    isMediaStreamInPc: () => true,
+    isSimulcastOn: () => true,
+    usesUnifiedPlan: () => true,
+    toString: () => 'TPC[id=1,type=ZMB]',
+  };
+}
+
+/** What the creation chain does to every offer or answer the browser makes. */
+export function creationChain() {
+  const simulcast = new SimulcastSdpMunger({ numOfLayers: 3 });
+  const rtx = new RtxModifier();
+  const chain = (description: SessionDescriptionRecord): SessionDescriptionRecord => {
+    const layered = simulcast.mungeLocalDescription(description);
+    return { type: layered.type, sdp: rtx.modifyRtxSsrcs(layered.sdp) };
+  };
+  return Object.assign(chain, { simulcast, rtx });
+}
+
+/** The read chain of a unified-plan bridge connection: the local description as signalled. */
+export function signallingChain(endpoint: string, rtxModifier?: RtxModifier) {
+  const interop = new SdpInterop();
+  const munger = new LocalSdpMunger(
+    bridgeConnectionStandIn(endpoint, rtxModifier) as never,
+    endpoint,
+  );
+  return (description: SessionDescriptionRecord): SessionDescriptionRecord =>
+    munger.transformStreamIdentifiers(interop.toPlanB(description)) as SessionDescriptionRecord;
+}
