@@ -172,3 +172,39 @@ export function recordingConference({
   };
   return conference;
 }
+
+export async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+/** Offer and answer between two connections of the page, every loopback candidate included. */
+export async function negotiate(
+  offerer: RTCPeerConnection,
+  answerer: RTCPeerConnection,
+  beforeAnswer: (offer: RTCSessionDescription) => void = () => {},
+) {
+  const gathered = (pc: RTCPeerConnection) => until(() => pc.iceGatheringState === 'complete');
+  await offerer.setLocalDescription();
+  await gathered(offerer);
+  beforeAnswer(offerer.localDescription!);
+  await answerer.setRemoteDescription(offerer.localDescription!);
+  await answerer.setLocalDescription();
+  await gathered(answerer);
+  await offerer.setRemoteDescription(answerer.localDescription!);
+}
+
+/** The primary SSRC of every sent track, by track id, as the sender's description names them. */
+export function sentSsrcs(sender: RTCPeerConnection): Map<string, number> {
+  const ssrcs = new Map<string, number>();
+  for (const match of sender.localDescription?.sdp.matchAll(/a=ssrc:(\d+) msid:\S+ (\S+)/g) ?? []) {
+    if (!ssrcs.has(match[2]!)) ssrcs.set(match[2]!, Number(match[1]));
+  }
+  return ssrcs;
+}
+
+/** The primary SSRC of the media section with this mid. */
+export function ssrcOfMid(sdp: string, mid: string | null): number | undefined {
+  const section = sdp.split(/\r\n(?=m=)/).find((part) => part.includes(`\r\na=mid:${mid}\r\n`));
+  const match = section && /a=ssrc:(\d+)/.exec(section);
+  return match ? Number(match[1]) : undefined;
+}

@@ -1,8 +1,9 @@
 import { GlobalOnErrorHandler } from '../core/globalOnErrorHandler';
 import { Listenable } from '../core/listenable';
 import { getLogger } from '../core/logger';
+import { VideoType } from '../core/names/mediaTypes';
 import { RTCEvents } from '../core/names/rtcEvents';
-import { resolutionOf, TarvoTrackErrors, VideoType } from '../core/names/trackNames';
+import { resolutionOf, TarvoTrackErrors } from '../core/names/trackNames';
 import { Statistics } from '../core/statistics';
 import { TarvoTrackError } from '../core/tarvoTrackError';
 import { type BrowserCapabilities, browser as pageBrowser } from './browserCapabilities';

@@ -1,13 +1,8 @@
 import { FeatureFlags } from '../core/featureFlags';
 import { getLogger } from '../core/logger';
+import { MediaType, VideoType } from '../core/names/mediaTypes';
 import { RTCEvents } from '../core/names/rtcEvents';
-import {
-  CameraFacingMode,
-  MediaType,
-  TarvoTrackErrors,
-  TarvoTrackEvents,
-  VideoType,
-} from '../core/names/trackNames';
+import { CameraFacingMode, TarvoTrackErrors, TarvoTrackEvents } from '../core/names/trackNames';
 import { Statistics } from '../core/statistics';
 import { TarvoTrackError } from '../core/tarvoTrackError';
 import { browser } from './browserCapabilities';

@@ -10,6 +10,7 @@ import {
   setTrackStreamingStatusFactory,
   type TrackStreamingStatusOptions,
 } from '../core/trackStreamingStatus';
+import { negotiate, sentSsrcs, until } from './captureFixtures';
 import { TarvoRemoteTrack } from './tarvoRemoteTrack';
 
 setLoggerFactory(silentLoggerFactory);
@@ -36,10 +37,7 @@ async function receiveFromPeer() {
   for (const track of sent.getTracks()) sender.addTrack(track, sent);
   await negotiate(sender, receiver);
   await until(() => arrived.length === 3 && receiver.connectionState === 'connected');
-  const ssrcs = new Map<string, number>();
-  for (const match of sender.localDescription!.sdp.matchAll(/a=ssrc:(\d+) msid:\S+ (\S+)/g)) {
-    if (!ssrcs.has(match[2]!)) ssrcs.set(match[2]!, Number(match[1]));
-  }
+  const ssrcs = sentSsrcs(sender);
   const received = arrived.map((event, index): Received => {
     const sentTrack = sent.getTracks()[index]!;
     return { track: event.track, stream: event.streams[0]!, ssrc: ssrcs.get(sentTrack.id)! };
@@ -55,21 +53,6 @@ async function receiveFromPeer() {
       for (const track of sent.getTracks()) track.stop();
     },
   };
-}
-
-async function until(check: () => boolean) {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
-}
-
-/** Offer and answer with every candidate in them (loopback host candidates). */
-async function negotiate(offerer: RTCPeerConnection, answerer: RTCPeerConnection) {
-  const gathered = (pc: RTCPeerConnection) => until(() => pc.iceGatheringState === 'complete');
-  await offerer.setLocalDescription();
-  await gathered(offerer);
-  await answerer.setRemoteDescription(offerer.localDescription!);
-  await answerer.setLocalDescription();
-  await gathered(answerer);
-  await offerer.setRemoteDescription(answerer.localDescription!);
 }
 
 let peer: Awaited<ReturnType<typeof receiveFromPeer>>;

@@ -1,6 +1,7 @@
 import { EventEmitter } from '../core/eventEmitter';
 import { getLogger } from '../core/logger';
-import { MediaType, TarvoTrackEvents } from '../core/names/trackNames';
+import { MediaType } from '../core/names/mediaTypes';
+import { TarvoTrackEvents } from '../core/names/trackNames';
 import { browser } from './browserCapabilities';
 import { RTCUtils } from './rtcUtils';
 

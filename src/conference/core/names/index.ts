@@ -11,8 +11,6 @@ export {
   CameraFacingMode,
   type CameraFacingModeName,
   CodecMimeType,
-  MediaType,
-  type MediaTypeName,
   type Resolution,
   Resolutions,
   resolutionOf,
@@ -21,7 +19,5 @@ export {
   type TarvoTrackEvent,
   TarvoTrackEvents,
   TrackErrorMessages,
-  VideoType,
-  type VideoTypeName,
 } from './trackNames';
 export { type XMPPEvent, XMPPEvents } from './xmppEvents';

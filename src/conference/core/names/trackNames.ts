@@ -49,23 +49,6 @@ export const TrackErrorMessages: Readonly<Record<TarvoTrackErrorName, string>> =
   'gum.unsupported_resolution': 'Video resolution is not supported: ',
 };
 
-/** The media kind of a track. */
-export const MediaType = {
-  AUDIO: 'audio',
-  PRESENTER: 'presenter',
-  VIDEO: 'video',
-} as const;
-
-export type MediaTypeName = (typeof MediaType)[keyof typeof MediaType];
-
-/** What a video track shows. */
-export const VideoType = {
-  CAMERA: 'camera',
-  DESKTOP: 'desktop',
-} as const;
-
-export type VideoTypeName = (typeof VideoType)[keyof typeof VideoType];
-
 /** The video type announced to the media bridge. */
 export const BridgeVideoType = {
   CAMERA: 'camera',
