@@ -9,7 +9,7 @@ export const WEBKIT_UA =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.1 Safari/605.1.15';
 
 export function device(kind: MediaDeviceKind, deviceId: string, label = '', groupId = 'g') {
-  return { kind, deviceId, label, groupId, toJSON() {} } as unknown as MediaDeviceInfo;
+  return { kind, deviceId, label, groupId } as unknown as MediaDeviceInfo;
 }
 
 export class FakeTrack {

@@ -9,6 +9,7 @@ import { TarvoTrackError } from '../core/tarvoTrackError';
 import { type BrowserCapabilities, browser as pageBrowser } from './browserCapabilities';
 import { type MediaEnvironment, pageMediaEnvironment } from './mediaEnvironment';
 import {
+  captureError,
   type DesktopRequest,
   type DesktopStream,
   ScreenCapture,
@@ -310,11 +311,7 @@ export class RtcUtils extends Listenable<RTCUtilsEvents> {
           logger.warn(
             `Failed to get access to local media. ${error} ${JSON.stringify(constraints)}`,
           );
-          const failure = new TarvoTrackError(
-            isRecord(error) && typeof error.name === 'string' ? error : new Error(String(error)),
-            constraints,
-            [...kinds],
-          );
+          const failure = captureError(error, constraints, kinds);
           if (!timedOut) {
             clearTimeout(timer);
             reject(failure);
@@ -432,13 +429,7 @@ export class RtcUtils extends Listenable<RTCUtilsEvents> {
     Promise.resolve()
       .then(() => sink.setSinkId?.(this.audioOutputDeviceId))
       .catch((failure: unknown) => {
-        const error = new TarvoTrackError(
-          isRecord(failure) && typeof failure.name === 'string'
-            ? failure
-            : new Error(String(failure)),
-          null,
-          ['audiooutput'],
-        );
+        const error = captureError(failure, null, ['audiooutput']);
         GlobalOnErrorHandler.callUnhandledRejectionHandler({ reason: error });
         logger.warn(
           'Failed to set audio output device for the element. Default audio output device will be used instead',

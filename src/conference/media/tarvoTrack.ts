@@ -209,12 +209,8 @@ export abstract class TarvoTrack extends EventEmitter {
       RTCUtils.attachMediaStream(container, this.stream);
     }
     this.containers.push(container);
-    this._maybeFireTrackAttached(container);
-    this._attachTTFMTracker(container);
-  }
-
-  protected _maybeFireTrackAttached(container: TrackContainer): void {
     this.conference?._onTrackAttach?.(this, container);
+    this._attachTTFMTracker(container);
   }
 
   detach(container?: TrackContainer): void {
