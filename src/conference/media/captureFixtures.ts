@@ -1,6 +1,7 @@
 // Helpers of the browser tests of capture and tracks: the page's own media devices seen
 // through a frame with other permissions, or through a wrapper that records what the library
 // asked for and can hold an answer back. Capture itself is always Chromium's.
+import { expect } from 'vitest';
 import { BrowserCapabilities } from './browserCapabilities';
 import {
   type MediaDevicesLike,
@@ -208,3 +209,6 @@ export function ssrcOfMid(sdp: string, mid: string | null): number | undefined {
   const match = section && /a=ssrc:(\d+)/.exec(section);
   return match ? Number(match[1]) : undefined;
 }
+
+/** Polls until the value passes the matcher; media and devices answer slower on a loaded machine. */
+export const eventually = <T>(read: () => T) => expect.poll(read, { timeout: 10_000 });

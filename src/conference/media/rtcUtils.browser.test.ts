@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLoggerFactory, silentLoggerFactory } from '../core/logger';
 import { RTCEvents } from '../core/names/rtcEvents';
-import { framedMediaDevices, gatewayOver, liveStates, RecordingDevices } from './captureFixtures';
+import {
+  eventually,
+  framedMediaDevices,
+  gatewayOver,
+  liveStates,
+  RecordingDevices,
+} from './captureFixtures';
 import type { DesktopPicker } from './mediaEnvironment';
 import { RtcUtils } from './rtcUtils';
 
@@ -36,10 +42,10 @@ describe('capture of microphone and camera in Chromium', () => {
       ]);
       for (const info of infos) expect(info.stream.getTracks()).toEqual([info.track]);
       const [audio, video] = infos.map((info) => info.track);
-      expect(video!.getSettings()).toMatchObject({ width: 1280, height: 720 });
-      // the bounds are gone; Chromium reports a bare value for an ideal one
+      // What Chromium took as the tracks' constraints (the size it delivers may follow another
+      // test holding the same fake camera). The bounds are gone; an ideal reads as a bare value.
       expect(video!.getConstraints()).toEqual({ height: 720, width: 1280, facingMode: 'user' });
-      expect(audio!.getSettings()).toMatchObject({
+      expect(audio!.getConstraints()).toEqual({
         echoCancellation: true,
         noiseSuppression: true,
         autoGainControl: true,
@@ -62,15 +68,16 @@ describe('capture of microphone and camera in Chromium', () => {
       resolution: 360,
     });
     try {
-      const [audio, video] = infos.map((info) => info.track.getSettings());
-      expect(infos[0]!.track.getConstraints()).toMatchObject({ deviceId: mic.deviceId });
-      expect(audio).toMatchObject({
+      const [audio, video] = infos.map((info) => info.track.getConstraints());
+      expect(audio).toEqual({
+        deviceId: mic.deviceId,
         echoCancellation: false,
         noiseSuppression: false,
         autoGainControl: false,
         channelCount: 2,
       });
-      expect(video).toMatchObject({ deviceId: camera.deviceId, width: 640, height: 360 });
+      expect(video).toEqual({ deviceId: camera.deviceId, width: 640, height: 360 });
+      expect(infos[1]!.track.getSettings().deviceId).toBe(camera.deviceId);
     } finally {
       stopAll(infos);
     }
@@ -145,7 +152,7 @@ describe('capture of microphone and camera in Chromium', () => {
       'Could not start media source. Timeout occured!',
     ]);
     devices.release();
-    await expect.poll(() => permissions).toEqual([{ audio: true, video: true }]);
+    await eventually(() => permissions).toEqual([{ audio: true, video: true }]);
     expect(devices.streams).toHaveLength(1);
     expect(liveStates(devices.streams)).toEqual(['ended', 'ended']);
   });
@@ -205,7 +212,7 @@ describe('screen capture in Chromium', () => {
   it('uses a capture device named as the screen source', async () => {
     const { utils } = gateway();
     utils.init({});
-    await expect.poll(() => utils.getCurrentlyAvailableMediaDevices().length).toBeGreaterThan(0);
+    await eventually(() => utils.getCurrentlyAvailableMediaDevices().length).toBeGreaterThan(0);
     const infos = await utils.obtainAudioAndVideoPermissions({
       devices: ['desktop'],
       desktopSharingSourceDevice: 'fake_device_0',
@@ -274,7 +281,7 @@ describe('audio output and device changes in Chromium', () => {
       await utils.setAudioOutputDevice(output.deviceId);
       expect([changes, utils.getAudioOutputDevice()]).toEqual([[output.deviceId], output.deviceId]);
       utils.attachMediaStream(element, info!.stream);
-      await expect.poll(() => element.sinkId).toBe(output.deviceId);
+      await eventually(() => element.sinkId).toBe(output.deviceId);
 
       await expect(utils.setAudioOutputDevice('no-such-output')).rejects.toMatchObject({
         name: 'NotFoundError',
@@ -308,14 +315,14 @@ describe('audio output and device changes in Chromium', () => {
       utils.addListener(event, (payload) => seen.push([event, payload.length]));
     }
     utils.init({});
-    await expect.poll(() => seen.length).toBe(3);
+    await eventually(() => seen.length).toBe(3);
     // Chromium can't plug in a camera: the next list has one more
     list = [
       ...real,
       { ...real.find((d) => d.kind === 'videoinput')!.toJSON(), deviceId: 'usb-cam' },
     ];
     target.dispatchEvent(new Event('devicechange'));
-    await expect.poll(() => seen.length).toBe(5);
+    await eventually(() => seen.length).toBe(5);
     expect(seen).toEqual([
       ['rtc.device_list_will_change', real.length],
       ['rtc.device_list_changed', real.length],

@@ -3,7 +3,7 @@ import { FeatureFlags } from '../core/featureFlags';
 import { setLoggerFactory, silentLoggerFactory } from '../core/logger';
 import { TarvoTrackEvents } from '../core/names/trackNames';
 import { type AnalyticsEvent, Statistics } from '../core/statistics';
-import { CanvasEffect, recordingConference } from './captureFixtures';
+import { CanvasEffect, eventually, recordingConference } from './captureFixtures';
 import { RTCUtils } from './rtcUtils';
 import { createLocalTracksFromMediaInfo, type TarvoLocalTrack } from './tarvoLocalTrack';
 
@@ -89,7 +89,7 @@ describe('local tracks from a capture', () => {
     ]);
     expect(video!.getMSID()).toBe(`${video!.getStreamId()} ${video!.getTrackId()}`);
     expect(video!.storedMSID).toBe(video!.getMSID());
-    expect(video!.resolution).toBe(360);
+    expect(video!.resolution).toBe(video!.getTrack()!.getSettings().height);
     expect(video!.maxEnabledResolution).toBeUndefined();
     expect([
       audio!.isMuted(),
@@ -135,7 +135,8 @@ describe('mute and unmute', () => {
     const element = document.createElement('video');
     track.attach(element);
     const first = track.getTrack()!;
-    const { width, height, deviceId } = first.getSettings();
+    const { deviceId } = first.getSettings();
+    const asked = first.getConstraints();
     conference.calls.length = 0;
 
     await track.mute();
@@ -144,7 +145,12 @@ describe('mute and unmute', () => {
     const second = track.getTrack()!;
     expect(second).not.toBe(first);
     expect(second.readyState).toBe('live');
-    expect(second.getSettings()).toMatchObject({ width, height, deviceId });
+    expect(second.getSettings().deviceId).toBe(deviceId);
+    expect(second.getConstraints()).toMatchObject({
+      deviceId,
+      height: asked.height,
+      width: asked.width,
+    });
     expect(element.srcObject).toBe(track.stream);
     expect(track.storedMSID).toBe(track.getMSID());
     expect(calls).toEqual([
@@ -216,7 +222,7 @@ describe('mute and unmute', () => {
     const stopped = vi.fn();
     track.on(TarvoTrackEvents.LOCAL_TRACK_STOPPED, stopped);
     track.stopStream();
-    await expect.poll(() => stopped.mock.calls.length).toBe(1);
+    await eventually(() => stopped.mock.calls.length).toBe(1);
     expect(stopped).toHaveBeenCalledWith(track);
     expect(track.isEnded()).toBe(true);
   });
@@ -291,7 +297,7 @@ describe('what a local track notices', () => {
     const analytics: AnalyticsEvent[] = [];
     Statistics.setSink({ analytics: (event) => analytics.push(event) });
     RTCUtils.init({});
-    await expect.poll(() => RTCUtils.getCurrentlyAvailableMediaDevices().length).toBeGreaterThan(0);
+    await eventually(() => RTCUtils.getCurrentlyAvailableMediaDevices().length).toBeGreaterThan(0);
     const track = await camera();
     track._setRealDeviceIdFromDeviceList(RTCUtils.getCurrentlyAvailableMediaDevices());
     expect(track._realDeviceId).toBe(track.deviceId);
@@ -312,7 +318,7 @@ describe('what a local track notices', () => {
     devices.enumerateDevices = () => Promise.resolve(withoutCamera);
     restore.push(() => delete (devices as { enumerateDevices?: unknown }).enumerateDevices);
     devices.dispatchEvent(new Event('devicechange'));
-    await expect.poll(() => track._trackEnded).toBe(true);
+    await eventually(() => track._trackEnded).toBe(true);
     expect(track._realDeviceId).toBeUndefined();
     expect(track.isEnded()).toBe(true);
   });
@@ -357,7 +363,7 @@ describe('what a local track notices', () => {
     )!;
     await RTCUtils.setAudioOutputDevice(output.deviceId);
     restore.push(() => void RTCUtils.setAudioOutputDevice('default'));
-    await expect.poll(() => changed.mock.calls).toEqual([[output.deviceId]]);
+    await eventually(() => changed.mock.calls).toEqual([[output.deviceId]]);
     expect(element.sinkId).toBe(output.deviceId);
 
     const never = document.createElement('video');

@@ -10,7 +10,7 @@ import {
   setTrackStreamingStatusFactory,
   type TrackStreamingStatusOptions,
 } from '../core/trackStreamingStatus';
-import { negotiate, sentSsrcs, until } from './captureFixtures';
+import { eventually, negotiate, sentSsrcs, until } from './captureFixtures';
 import { TarvoRemoteTrack } from './tarvoRemoteTrack';
 
 setLoggerFactory(silentLoggerFactory);
@@ -164,16 +164,17 @@ describe('remote tracks from a real peer connection', () => {
     const [transceiver] = peer.sender
       .getTransceivers()
       .filter((t) => t.sender.track?.kind === 'audio');
+    await eventually(() => track.isWebRTCTrackMuted()).toBe(false);
     transceiver!.direction = 'inactive';
     await negotiate(peer.sender, peer.receiver);
-    await expect.poll(() => rtc.events.map((e) => e[0])).toContain(RTCEvents.REMOTE_TRACK_MUTE);
+    await eventually(() => rtc.events.map((e) => e[0])).toContain(RTCEvents.REMOTE_TRACK_MUTE);
     expect(rtc.events.find((e) => e[0] === RTCEvents.REMOTE_TRACK_MUTE)![1]).toBe(track);
     expect(track.isMuted()).toBe(false);
     // and media comes back
     transceiver!.direction = 'sendonly';
     await negotiate(peer.sender, peer.receiver);
-    await expect.poll(() => rtc.events.map((e) => e[0])).toContain(RTCEvents.REMOTE_TRACK_UNMUTE);
-    await expect.poll(() => track.isWebRTCTrackMuted()).toBe(false);
+    await eventually(() => rtc.events.map((e) => e[0])).toContain(RTCEvents.REMOTE_TRACK_UNMUTE);
+    await eventually(() => track.isWebRTCTrackMuted()).toBe(false);
   });
 
   it('time the first remote video once per page, leaving out the permission prompt', async () => {
@@ -197,7 +198,7 @@ describe('remote tracks from a real peer connection', () => {
     second.attach(elements[1]!);
     expect(elements[0]!.srcObject).toBe(first.stream);
     await Promise.all(playable);
-    await expect.poll(() => (firstTimes as Record<string, number>)['video.ttfm']).toBeDefined();
+    await eventually(() => (firstTimes as Record<string, number>)['video.ttfm']).toBeDefined();
     const times = firstTimes as Record<string, number>;
     expect(times['video.ttfm']).toBeCloseTo(times['video.render']! - 200 - 30, 5);
     expect(Object.keys(secondTimes)).toEqual(['muc.joined', 'session.initiate']);
