@@ -7,7 +7,9 @@ import { fieldsSection } from './fields';
 import { gridSection } from './grid';
 import { iconsSection } from './icons';
 import { indicatorsSection } from './indicators';
+import { menusSection } from './menus';
 import { mixinsSection } from './mixins';
+import { selectSection } from './select';
 import { tabsSection } from './tabs';
 import { textSection } from './text';
 import { togglesSection } from './toggles';
@@ -36,4 +38,6 @@ export const sections: readonly GallerySection[] = [
   iconsSection,
   indicatorsSection,
   dialogsSection,
+  menusSection,
+  selectSection,
 ];

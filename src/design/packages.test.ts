@@ -215,6 +215,7 @@ const families = {
     'TextS',
     'TextXS',
   ],
+  popup: ['Popup'],
   scaleTokens: [
     'dsplL',
     'dsplLBold',
@@ -269,6 +270,17 @@ const webWidgets = [
   'Headline5',
   'H5',
   'Subtitle',
+  'Dropdown',
+  'DropdownItem',
+  'DropdownList',
+  'DropdownPopup',
+  'withAssistiveDropdown',
+  'Select',
+  'SelectView',
+  'SelectButton',
+  'SelectDropdown',
+  'withSingleSelect',
+  'withMultiSelect',
 ];
 const webOwn = [
   'TabItem',
@@ -311,6 +323,7 @@ describe('package indexes', () => {
         ...families.button,
         ...families.text,
         ...families.spinnerAndBadge,
+        ...families.popup,
         ...coreOnly,
       ].sort(),
     );
@@ -323,6 +336,7 @@ describe('package indexes', () => {
         ...families.webTabs,
         ...webText,
         'badgeSizes',
+        ...families.popup,
         ...webWidgets,
       ].sort(),
     );
@@ -336,7 +350,15 @@ describe('package indexes', () => {
       ].sort(),
     );
     expect(names(b2c)).toEqual(
-      ['Button', 'Container', 'TextField', 'UnguardedTextField', 'Tabs', 'TabItem'].sort(),
+      [
+        'Button',
+        'Container',
+        'TextField',
+        'UnguardedTextField',
+        'Tabs',
+        'TabItem',
+        'Select',
+      ].sort(),
     );
   });
 
@@ -345,6 +367,10 @@ describe('package indexes', () => {
     for (const name of shared) {
       expect(webByName[name], name).toBe(coreByName[name]);
     }
+  });
+
+  it('offer the core popup from the web kit', () => {
+    expect(web.Popup).toBe(core.Popup);
   });
 
   it('offer the text-field parts under their second names too', () => {
@@ -367,6 +393,7 @@ describe('package indexes', () => {
     expect(b2c.TabItem).not.toBe(web.TabItem);
     expect(b2c.TabItem).not.toBe(core.TabItem);
     expect(b2c.Button).not.toBe(web.Button);
+    expect(b2c.Select).not.toBe(web.Select);
     expect(core.P).toBe(core.P1);
     // The adaptive scale's headings are its own components, not the core's heading elements.
     expect(typeScale.H1).not.toBe(core.H1);

@@ -3,5 +3,6 @@
 
 export { Button } from './button';
 export { Container } from './container';
+export { Select } from './select';
 export { TabItem, Tabs } from './tabs';
 export { TextField, UnguardedTextField } from './text-field';

@@ -61,6 +61,7 @@ export {
   transformStyles,
   views,
 } from './mixins/index';
+export { Popup } from './popup/index';
 export { Spinner } from './spinner/index';
 export { Switch } from './switch/index';
 export {

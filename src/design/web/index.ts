@@ -24,6 +24,7 @@ export {
   transformStyles,
   views,
 } from '../core/mixins/index';
+export { Popup } from '../core/popup/index';
 export {
   Body1,
   Body2,
@@ -64,6 +65,13 @@ export { Badge, badgeViews } from './badge/index';
 export { Button, buttonViews } from './button/index';
 export { Checkbox, Radiobox, RadioGroup } from './checkbox/index';
 export {
+  Dropdown,
+  DropdownItem,
+  DropdownList,
+  DropdownPopup,
+  withAssistiveDropdown,
+} from './dropdown/index';
+export {
   Col,
   Container,
   gridBreakpoints,
@@ -78,6 +86,14 @@ export {
 } from './grid/index';
 export { Link } from './link/index';
 export { Modal, ModalsProvider } from './modal/index';
+export {
+  Select,
+  SelectButton,
+  SelectDropdown,
+  SelectView,
+  withMultiSelect,
+  withSingleSelect,
+} from './select/index';
 export { Spinner } from './spinner/index';
 export { Switch } from './switch/index';
 export { TabItem, Tabs, TabsController } from './tabs/index';

@@ -1,0 +1,9 @@
+export {
+  Popup,
+  PopupPanel,
+  type PopupPlacement,
+  type PopupProps,
+  PopupRoot,
+  type PopupToggle,
+  type PopupTrigger,
+} from './popup';
