@@ -3,8 +3,16 @@ import { getLogger } from './logger';
 const logger = getLogger('modules/statistics/statistics');
 
 export type AnalyticsAttributes = Record<string, unknown>;
+/**
+ * An analytics event: a named one, or a record that says what happened (`action`, and
+ * optionally `actionSubject`, `source`, `type`).
+ */
 export interface AnalyticsEvent {
-  readonly name: string;
+  readonly name?: string;
+  readonly action?: string;
+  readonly actionSubject?: string;
+  readonly source?: string;
+  readonly type?: string;
   readonly attributes?: AnalyticsAttributes;
   readonly [key: string]: unknown;
 }
@@ -37,9 +45,13 @@ const analytics = {
     return { ...permanentProperties };
   },
 
-  sendEvent(name: string, attributes: AnalyticsAttributes = {}): void {
-    const event = { name, attributes: { ...permanentProperties, ...attributes } };
-    guarded(() => sink.analytics?.(event));
+  /** A name with its attributes, or a whole event record, which travels as it is. */
+  sendEvent(event: string | AnalyticsEvent, attributes: AnalyticsAttributes = {}): void {
+    const record: AnalyticsEvent =
+      typeof event === 'string'
+        ? { name: event, attributes: { ...permanentProperties, ...attributes } }
+        : { ...event, attributes: { ...permanentProperties, ...event.attributes } };
+    guarded(() => sink.analytics?.(record));
   },
 };
 
@@ -53,8 +65,7 @@ export const Statistics = {
   },
 
   sendAnalytics(event: AnalyticsEvent | string, attributes: AnalyticsAttributes = {}): void {
-    if (typeof event === 'string') analytics.sendEvent(event, attributes);
-    else analytics.sendEvent(event.name, { ...event.attributes });
+    analytics.sendEvent(event, attributes);
   },
 
   sendAnalyticsAndLog(name: string, attributes: AnalyticsAttributes = {}): void {
