@@ -360,9 +360,13 @@ describe('the design system’s widgets', () => {
       await page.getByTestId('event-log-clear').click();
       await page.getByTestId('carousel-to-7').click();
       await expect.poll(() => centred('carousel'), { timeout: 5000 }).toBe(7);
-      await expect.poll(() => reports()).toEqual(['onIndexChange(7)']);
+      // The carousel reports the slide it came to rest on; it is the index asked for, no change.
+      await expect
+        .poll(() => page.getByTestId('carousel-main').getAttribute('data-reported'))
+        .toBe('7');
+      expect(await reports()).toEqual([]);
       // The window of dots follows: one long dot among short ones.
-      expect(await activeDots()).toMatch(/^(6,)*28(,6)*$/);
+      await expect.poll(activeDots).toMatch(/^(6,)*28(,6)*$/);
     });
 
     it('reports the slide a user’s scroll comes to rest on', async () => {
@@ -377,6 +381,9 @@ describe('the design system’s widgets', () => {
       expect(reported).toBeLessThan(7);
       await expect.poll(() => centred('carousel')).toBe(reported);
       expect(await shownIndex()).toBe(String(reported));
+      expect(await page.getByTestId('carousel-main').getAttribute('data-reported')).toBe(
+        String(reported),
+      );
     });
 
     it('follows a click on a dot', async () => {

@@ -58,15 +58,18 @@ function Slides() {
 function MainCarousel() {
   const log = useEventLog();
   const [index, setIndex] = useState(0);
+  const [reported, setReported] = useState<number | null>(null);
   const go = (next: number) => setIndex(Math.max(0, Math.min(slides.length - 1, next)));
   return (
-    <Demo data-testid="carousel-main" data-index={index}>
+    <Demo data-testid="carousel-main" data-index={index} data-reported={reported ?? ''}>
       <Frame>
         <Carousel
           index={index}
           detectActive
           onIndexChange={(next) => {
-            log('onIndexChange', next);
+            setReported(next);
+            // The log keeps only changes: a carousel at rest reports the index it shows too.
+            if (next !== index) log('onIndexChange', next);
             setIndex(next);
           }}
           // Room for the first and the last slide to reach the centre.
@@ -147,8 +150,10 @@ function VerticalCarousel() {
     detectActive: true,
     onIndexChange: useCallback(
       (next: number) => {
-        log('vertical.onIndexChange', next);
-        setIndex(next);
+        setIndex((shown) => {
+          if (next !== shown) log('vertical.onIndexChange', next);
+          return next;
+        });
       },
       [log],
     ),
