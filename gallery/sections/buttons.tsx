@@ -3,6 +3,7 @@
 import styled, { css } from 'styled-components';
 import { Button as B2cButton } from '../../src/design/b2c/button';
 import {
+  ButtonRoot,
   type ButtonSize,
   type ButtonView,
   buttonViewNames,
@@ -341,4 +342,10 @@ function ButtonsSection() {
   );
 }
 
-export const buttonsSection = { id: 'buttons', title: 'Кнопки', Component: ButtonsSection };
+export const buttonsSection = {
+  id: 'buttons',
+  title: 'Кнопки',
+  Component: ButtonsSection,
+  // Every button draws on the core's button root.
+  widgets: [Button, CoreButton, ButtonRoot, B2cButton],
+};

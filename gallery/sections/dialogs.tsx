@@ -241,4 +241,9 @@ function DialogsSection() {
   );
 }
 
-export const dialogsSection = { id: 'dialogs', title: 'Диалоги', Component: DialogsSection };
+export const dialogsSection = {
+  id: 'dialogs',
+  title: 'Диалоги',
+  Component: DialogsSection,
+  widgets: [Modal, ModalsProvider, FullHeightModal],
+};

@@ -381,4 +381,20 @@ function FieldsSection() {
   );
 }
 
-export const fieldsSection = { id: 'fields', title: 'Поля', Component: FieldsSection };
+export const fieldsSection = {
+  id: 'fields',
+  title: 'Поля',
+  Component: FieldsSection,
+  widgets: [
+    TextField,
+    UnguardedTextField,
+    FieldRoot,
+    FieldContent,
+    FieldHelper,
+    FieldPlaceholder,
+    Input,
+    CoreTextArea,
+    WebTextField,
+    TextArea,
+  ],
+};

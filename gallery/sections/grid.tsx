@@ -153,4 +153,9 @@ const Stripe = styled.div`
   opacity: 0.15;
 `;
 
-export const gridSection = { id: 'grid', title: 'Сетка', Component: GridSection };
+export const gridSection = {
+  id: 'grid',
+  title: 'Сетка',
+  Component: GridSection,
+  widgets: [Col, Container, Row, coreGrid.Col, coreGrid.Container, coreGrid.Row, B2cContainer],
+};

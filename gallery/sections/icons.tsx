@@ -103,4 +103,10 @@ function IconsSection() {
   );
 }
 
-export const iconsSection = { id: 'icons', title: 'Иконки', Component: IconsSection };
+export const iconsSection = {
+  id: 'icons',
+  title: 'Иконки',
+  Component: IconsSection,
+  // Every glyph draws in the icon frame.
+  widgets: [icons.IconRoot, ...glyphs.map(([, Glyph]) => Glyph)],
+};

@@ -2,13 +2,17 @@
 // family adds its module and one line below.
 import type { ComponentType } from 'react';
 import { buttonsSection } from './buttons';
+import { cardsSection } from './cards';
+import { carouselSection } from './carousel';
 import { dialogsSection } from './dialogs';
+import { displaySection } from './display';
 import { fieldsSection } from './fields';
 import { gridSection } from './grid';
 import { iconsSection } from './icons';
 import { indicatorsSection } from './indicators';
 import { menusSection } from './menus';
 import { mixinsSection } from './mixins';
+import { noticesSection } from './notices';
 import { selectSection } from './select';
 import { tabsSection } from './tabs';
 import { textSection } from './text';
@@ -22,6 +26,8 @@ export interface GallerySection {
   readonly id: string;
   readonly title: string;
   readonly Component: ComponentType;
+  /** The design system's components the section shows. */
+  readonly widgets?: readonly unknown[];
 }
 
 export const sections: readonly GallerySection[] = [
@@ -30,14 +36,18 @@ export const sections: readonly GallerySection[] = [
   gridSection,
   mixinsSection,
   utilitiesSection,
-  fieldsSection,
-  togglesSection,
-  tabsSection,
   buttonsSection,
   textSection,
   iconsSection,
   indicatorsSection,
-  dialogsSection,
   menusSection,
+  fieldsSection,
   selectSection,
+  togglesSection,
+  tabsSection,
+  dialogsSection,
+  cardsSection,
+  noticesSection,
+  carouselSection,
+  displaySection,
 ];

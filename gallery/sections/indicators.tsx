@@ -3,6 +3,7 @@
 import styled from 'styled-components';
 import { Badge as CoreBadge } from '../../src/design/core/badge/index';
 import { IconDone, IconSearch } from '../../src/design/core/icons/index';
+import { Spinner as CoreSpinner } from '../../src/design/core/spinner/index';
 import { critical, white } from '../../src/design/core/tokens/colors';
 import { Badge, type BadgeView, badgeViews } from '../../src/design/web/badge/index';
 import { Button } from '../../src/design/web/button/index';
@@ -227,4 +228,6 @@ export const indicatorsSection = {
   id: 'indicators',
   title: 'Спиннер, значок, ссылка',
   Component: IndicatorsSection,
+  // The web kit's spinner draws the core's.
+  widgets: [Spinner, CoreSpinner, Badge, CoreBadge, Link],
 };

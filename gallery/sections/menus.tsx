@@ -18,6 +18,7 @@ import {
   DropdownItem,
   type DropdownItemRecord,
   DropdownList,
+  DropdownPopup,
   withAssistiveDropdown,
 } from '../../src/design/web/dropdown/index';
 import { useEventLog } from '../event-log';
@@ -451,4 +452,10 @@ function Menus() {
   );
 }
 
-export const menusSection = { id: 'menus', title: 'Меню', Component: Menus };
+export const menusSection = {
+  id: 'menus',
+  title: 'Меню',
+  Component: Menus,
+  // A dropdown opens its list in the dropdown popup.
+  widgets: [Popup, Dropdown, DropdownItem, DropdownList, DropdownPopup],
+};

@@ -7,7 +7,12 @@ import type { FieldStatus } from '../../src/design/core/field/statuses';
 import { body1 } from '../../src/design/core/typography/tokens';
 import type { DropdownItemRecord } from '../../src/design/web/dropdown/index';
 import { Modal } from '../../src/design/web/modal/index';
-import { Select } from '../../src/design/web/select/index';
+import {
+  Select,
+  SelectButton,
+  SelectDropdown,
+  SelectView,
+} from '../../src/design/web/select/index';
 import { useEventLog } from '../event-log';
 import { DemoButton, useToggleLog } from './menus';
 import { Demo, Note, Row, SubTitle } from './parts';
@@ -204,4 +209,10 @@ function Selects() {
   );
 }
 
-export const selectSection = { id: 'select', title: 'Select', Component: Selects };
+export const selectSection = {
+  id: 'select',
+  title: 'Select',
+  Component: Selects,
+  // A select is its view: the button and the dropdown on the field frame.
+  widgets: [Select, SelectView, SelectButton, SelectDropdown, B2cSelect],
+};

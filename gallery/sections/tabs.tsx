@@ -5,8 +5,12 @@ import styled from 'styled-components';
 import { TabItem as B2cTabItem, Tabs as B2cTabs, type TabsProps } from '../../src/design/b2c/tabs';
 import { IconStar } from '../../src/design/core/icons/icons';
 import { TabItem } from '../../src/design/core/tabs/tab-item';
-import { Tabs } from '../../src/design/core/tabs/tabs';
-import { TabsController } from '../../src/design/web/tabs/tabs';
+import { StyledTabs, StyledWrapper, Tabs } from '../../src/design/core/tabs/tabs';
+import {
+  TabsController,
+  TabItem as WebTabItem,
+  Tabs as WebTabs,
+} from '../../src/design/web/tabs/tabs';
 import { useEventLog } from '../event-log';
 import { Demo, Note, SubTitle } from './parts';
 
@@ -132,4 +136,20 @@ function TabsSection() {
   );
 }
 
-export const tabsSection = { id: 'tabs', title: 'Вкладки', Component: TabsSection };
+export const tabsSection = {
+  id: 'tabs',
+  title: 'Вкладки',
+  Component: TabsSection,
+  // The controller draws the web kit's bar and tabs; the core's bar draws its styled parts.
+  widgets: [
+    Tabs,
+    TabItem,
+    StyledTabs,
+    StyledWrapper,
+    TabsController,
+    WebTabs,
+    WebTabItem,
+    B2cTabs,
+    B2cTabItem,
+  ],
+};

@@ -160,4 +160,14 @@ function TextSection() {
   );
 }
 
-export const textSection = { id: 'text', title: 'Текст', Component: TextSection };
+export const textSection = {
+  id: 'text',
+  title: 'Текст',
+  Component: TextSection,
+  // P is the second name of P1.
+  widgets: [
+    ...Object.values(coreComponents),
+    ...Object.values(webComponents),
+    ...Object.values(scaleComponents),
+  ],
+};

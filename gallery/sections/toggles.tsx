@@ -1,5 +1,7 @@
 // Checkbox, radio box and switch in every state, and interactive ones that log their changes.
 import { type CSSProperties, useState } from 'react';
+import * as basebox from '../../src/design/core/basebox/index';
+import { RadioGroup as CoreRadioGroup } from '../../src/design/core/basebox/index';
 import { Switch as CoreSwitch } from '../../src/design/core/switch/switch';
 import { Checkbox, type CheckboxProps, Radiobox } from '../../src/design/web/checkbox/checkbox';
 import { RadioGroup } from '../../src/design/web/checkbox/radio-group';
@@ -197,4 +199,14 @@ export const togglesSection = {
   id: 'toggles',
   title: 'Флажки и выключатели',
   Component: TogglesSection,
+  // The web kit's boxes draw the core's basebox parts; its radio group and switch draw the core's.
+  widgets: [
+    Checkbox,
+    Radiobox,
+    RadioGroup,
+    CoreRadioGroup,
+    Switch,
+    CoreSwitch,
+    ...Object.values(basebox),
+  ],
 };

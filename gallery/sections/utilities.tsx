@@ -223,4 +223,5 @@ export const utilitiesSection = {
   id: 'utilities',
   title: 'Утилиты',
   Component: UtilitiesSection,
+  widgets: [SSRProvider],
 };

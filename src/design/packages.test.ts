@@ -1,12 +1,13 @@
-// The top-level names of each package. A name the web kit takes from the core package is the
-// core's definition itself; its own grid is another definition under the same names.
+// The top-level names of each package, family by family. A name the web kit takes from the
+// core package is the core's definition itself; a name the web kit defines again is its own,
+// beside the core's member of the same name.
 import { describe, expect, it } from 'vitest';
 import * as b2c from './b2c/index';
 import * as core from './core/index';
 import * as typeScale from './type-scale/index';
 import * as web from './web/index';
 
-const families = {
+const coreFamilies = {
   colourTokens: [
     'accent',
     'background',
@@ -92,6 +93,7 @@ const families = {
     'applyScrollSnap',
     'applySkeletonGradient',
     'applySpacing',
+    'spacing',
     'applyView',
     'views',
     'convertRoundnessMatrix',
@@ -100,7 +102,9 @@ const families = {
     'transformStyles',
   ],
   utilities: [
+    'SSRContext',
     'SSRProvider',
+    'useUniqId',
     'setRef',
     'useForkRef',
     'useIsomorphicLayoutEffect',
@@ -129,36 +133,6 @@ const families = {
     'offsets',
     'sizes',
   ],
-  fields: [
-    'FieldRoot',
-    'FieldContent',
-    'FieldHelper',
-    'FieldPlaceholder',
-    'Input',
-    'TextArea',
-    'TextFieldRoot',
-    'TextFieldContent',
-    'TextFieldHelper',
-    'TextFieldPlaceholder',
-    'TextFieldInput',
-    'TextFieldTextarea',
-    'fieldStatuses',
-    'fieldBackgroundStatuses',
-  ],
-  baseboxes: [
-    'BaseboxRoot',
-    'BaseboxInput',
-    'BaseboxTrigger',
-    'BaseboxContentWrapper',
-    'BaseboxContent',
-    'BaseboxLabel',
-    'BaseboxDescription',
-    'RadioGroup',
-    'Switch',
-  ],
-  webControls: ['TextField', 'TextArea', 'Checkbox', 'Radiobox', 'RadioGroup', 'Switch'],
-  tabs: ['Tabs', 'TabItem', 'TabsContext', 'StyledTabs', 'StyledWrapper', 'createTabsController'],
-  webTabs: ['Tabs', 'TabItem', 'TabsController'],
   button: [
     'Button',
     'ButtonRoot',
@@ -196,7 +170,148 @@ const families = {
     'Underline',
   ],
   spinnerAndBadge: ['Spinner', 'Badge', 'badgeSizes'],
-  scaleText: [
+  popup: ['Popup'],
+  textField: [
+    'FieldRoot',
+    'FieldContent',
+    'FieldHelper',
+    'FieldPlaceholder',
+    'Input',
+    'TextArea',
+    'TextFieldRoot',
+    'TextFieldContent',
+    'TextFieldHelper',
+    'TextFieldPlaceholder',
+    'TextFieldInput',
+    'TextFieldTextarea',
+    'fieldStatuses',
+    'fieldBackgroundStatuses',
+  ],
+  checkables: [
+    'BaseboxRoot',
+    'BaseboxInput',
+    'BaseboxTrigger',
+    'BaseboxContentWrapper',
+    'BaseboxContent',
+    'BaseboxLabel',
+    'BaseboxDescription',
+    'RadioGroup',
+    'Switch',
+  ],
+  tabs: ['Tabs', 'TabItem', 'TabsContext', 'StyledTabs', 'StyledWrapper', 'createTabsController'],
+  toast: ['Toast', 'ToastProvider', 'useToast'],
+  carousel: [
+    'Carousel',
+    'CarouselTrack',
+    'CarouselGridWrapper',
+    'CarouselItem',
+    'CarouselContext',
+    'useCarousel',
+    'useCarouselContext',
+    'useCarouselItem',
+  ],
+  pagination: ['PaginationDot', 'PaginationDots', 'usePaginationDots'],
+  minor: ['Price', 'LineSkeleton', 'RectSkeleton', 'TextSkeleton', 'Image', 'Fade'],
+};
+
+/** The core's definitions that the web kit offers again, by family. */
+const webFromCore = {
+  text: [
+    'Body1',
+    'Body2',
+    'Button1',
+    'Button2',
+    'Caption',
+    'Footnote1',
+    'Footnote2',
+    'Headline1',
+    'Headline2',
+    'Headline3',
+    'Headline4',
+    'P',
+    'P1',
+    'P2',
+    'ParagraphText1',
+    'ParagraphText2',
+    'Underline',
+  ],
+  mixins: coreFamilies.mixins.filter((name) => name !== 'spacing'),
+  utilities: coreFamilies.utilities.filter((name) => name !== 'SSRContext' && name !== 'useUniqId'),
+  grid: ['Row'],
+  badge: ['badgeSizes'],
+  popup: ['Popup'],
+  toast: ['Toast', 'ToastProvider', 'useToast'],
+  carousel: ['CarouselGridWrapper', 'CarouselItem'],
+  minor: ['LineSkeleton', 'RectSkeleton', 'TextSkeleton'],
+};
+
+/** The web kit's own definitions, by family. */
+const webOwn = {
+  text: ['Headline5', 'H5', 'Subtitle'],
+  grid: [
+    'Col',
+    'Container',
+    'gridBreakpoints',
+    'gridColumns',
+    'gridGutters',
+    'gridMargins',
+    'gridSizes',
+    'mediaQuery',
+    'offsets',
+    'sizes',
+  ],
+  button: ['Button', 'buttonViews'],
+  indicators: ['Spinner', 'Badge', 'badgeViews', 'Link'],
+  dropdown: ['Dropdown', 'DropdownItem', 'DropdownList', 'DropdownPopup'],
+  keyboard: ['withAssistiveDropdown'],
+  select: [
+    'Select',
+    'SelectView',
+    'SelectButton',
+    'SelectDropdown',
+    'withSingleSelect',
+    'withMultiSelect',
+  ],
+  textField: ['TextField', 'TextArea'],
+  checkables: ['Checkbox', 'Radiobox', 'RadioGroup', 'Switch'],
+  tabs: ['Tabs', 'TabItem', 'TabsController'],
+  modal: ['Modal', 'ModalsProvider'],
+  notifications: ['Notification', 'NotificationsProvider', 'addNotification', 'closeNotification'],
+  carousel: ['Carousel'],
+  pagination: ['PaginationDot', 'PaginationDots', 'SmartPaginationDots'],
+  minor: ['Price', 'Image', 'Progress', 'List', 'ListItem', 'Tooltip'],
+};
+
+/** Names both packages define, each its own way. */
+const definedApart = [
+  'Badge',
+  'Button',
+  'buttonViews',
+  'Carousel',
+  'Col',
+  'Container',
+  'gridBreakpoints',
+  'gridColumns',
+  'gridGutters',
+  'gridMargins',
+  'gridSizes',
+  'Image',
+  'mediaQuery',
+  'offsets',
+  'PaginationDot',
+  'PaginationDots',
+  'Price',
+  'RadioGroup',
+  'sizes',
+  'Spinner',
+  'Switch',
+  'TabItem',
+  'Tabs',
+  'TextArea',
+];
+
+const typeScaleFamilies = {
+  text: [
     'DsplL',
     'DsplM',
     'DsplS',
@@ -215,8 +330,7 @@ const families = {
     'TextS',
     'TextXS',
   ],
-  popup: ['Popup'],
-  scaleTokens: [
+  tokens: [
     'dsplL',
     'dsplLBold',
     'dsplM',
@@ -252,128 +366,50 @@ const families = {
     'textXS',
     'textXSBold',
   ],
+  scale: ['typography', 'standard', 'compatible'],
 };
 
-const coreOnly = ['spacing', 'useUniqId', 'SSRContext'];
-// The core text components the web kit offers again; it leaves out the display, Body3 and
-// heading elements.
-const webText = families.text.filter((name) => !/^(Display\d|Body3|H\d)$/.test(name));
-const webWidgets = [
-  'Button',
-  'buttonViews',
-  'Spinner',
-  'Badge',
-  'badgeViews',
-  'Link',
-  'Modal',
-  'ModalsProvider',
-  'Headline5',
-  'H5',
-  'Subtitle',
-  'Dropdown',
-  'DropdownItem',
-  'DropdownList',
-  'DropdownPopup',
-  'withAssistiveDropdown',
-  'Select',
-  'SelectView',
-  'SelectButton',
-  'SelectDropdown',
-  'withSingleSelect',
-  'withMultiSelect',
-];
-const webOwn = [
-  'TabItem',
-  'Tabs',
-  'RadioGroup',
-  'Switch',
-  'TextArea',
-  'Badge',
-  'Button',
-  'buttonViews',
-  'Spinner',
-  'Col',
-  'Container',
-  'gridBreakpoints',
-  'gridColumns',
-  'gridGutters',
-  'gridMargins',
-  'gridSizes',
-  'mediaQuery',
-  'offsets',
-  'sizes',
-];
-
+const all = (families: Record<string, readonly string[]>) => Object.values(families).flat();
 const names = (module: object) => Object.keys(module).sort();
 const coreByName: Record<string, unknown> = { ...core };
 const webByName: Record<string, unknown> = { ...web };
+const scaleByName: Record<string, unknown> = { ...typeScale };
 
 describe('package indexes', () => {
-  it('offer exactly their names', () => {
-    expect(names(core)).toEqual(
-      [
-        ...families.colourTokens,
-        ...families.typographyTokens,
-        ...families.mixins,
-        ...families.utilities,
-        ...families.grid,
-        ...families.fields,
-        ...families.baseboxes,
-        ...families.tabs,
-        ...families.button,
-        ...families.text,
-        ...families.spinnerAndBadge,
-        ...families.popup,
-        ...coreOnly,
-      ].sort(),
-    );
-    expect(names(web)).toEqual(
-      [
-        ...families.mixins,
-        ...families.utilities,
-        ...families.grid,
-        ...families.webControls,
-        ...families.webTabs,
-        ...webText,
-        'badgeSizes',
-        ...families.popup,
-        ...webWidgets,
-      ].sort(),
-    );
-    expect(names(typeScale)).toEqual(
-      [
-        ...families.scaleTokens,
-        ...families.scaleText,
-        'typography',
-        'standard',
-        'compatible',
-      ].sort(),
-    );
-    expect(names(b2c)).toEqual(
-      [
-        'Button',
-        'Container',
-        'TextField',
-        'UnguardedTextField',
-        'Tabs',
-        'TabItem',
-        'Select',
-      ].sort(),
-    );
+  it('offer exactly their names: 200 in the core, 118 in the web kit, 54 in the type scale', () => {
+    const coreNames = all(coreFamilies);
+    const webNames = [...all(webFromCore), ...all(webOwn)];
+    const scaleNames = all(typeScaleFamilies);
+    expect([coreNames.length, all(webFromCore).length, all(webOwn).length]).toEqual([200, 63, 55]);
+    expect(scaleNames).toHaveLength(54);
+    expect(names(core)).toEqual([...coreNames].sort());
+    expect(names(web)).toEqual([...webNames].sort());
+    expect(names(typeScale)).toEqual([...scaleNames].sort());
   });
 
-  it('share the core definitions the web kit offers again', () => {
-    const shared = [...families.mixins, ...families.utilities, 'Row', ...webText, 'badgeSizes'];
-    for (const name of shared) {
+  it('give the web kit the core’s own definitions where it takes them', () => {
+    for (const name of all(webFromCore)) {
+      expect(coreByName[name], name).toBeDefined();
       expect(webByName[name], name).toBe(coreByName[name]);
     }
   });
 
-  it('offer the core popup from the web kit', () => {
-    expect(web.Popup).toBe(core.Popup);
+  it('keep apart what the web kit defines again under a core name', () => {
+    expect(
+      all(webOwn)
+        .filter((name) => name in coreByName)
+        .sort(),
+    ).toEqual([...definedApart].sort());
+    for (const name of definedApart) {
+      expect(webByName[name], name).toBeDefined();
+      expect(webByName[name], name).not.toBe(coreByName[name]);
+    }
+    expect(web.gridSizes).toEqual(['XXL', 'XL', 'L', 'M', 'S']);
+    expect(core.gridSizes).toEqual(['XL', 'L', 'M', 'S']);
   });
 
-  it('offer the text-field parts under their second names too', () => {
+  it('offer second names of the same definitions', () => {
+    expect(core.P).toBe(core.P1);
     expect(core.TextFieldRoot).toBe(core.FieldRoot);
     expect(core.TextFieldContent).toBe(core.FieldContent);
     expect(core.TextFieldHelper).toBe(core.FieldHelper);
@@ -382,20 +418,29 @@ describe('package indexes', () => {
     expect(core.TextFieldTextarea).toBe(core.TextArea);
   });
 
-  it('keep the web kit’s own grid apart from the core one', () => {
-    for (const name of webOwn) {
-      expect(webByName[name], name).not.toBe(coreByName[name]);
+  it('keep the type scale’s headings apart from the core’s and the web kit’s', () => {
+    for (const name of ['H1', 'H2', 'H3', 'H4']) {
+      expect(scaleByName[name], name).not.toBe(coreByName[name]);
     }
-    expect(web.gridSizes).toEqual(['XXL', 'XL', 'L', 'M', 'S']);
-    expect(core.gridSizes).toEqual(['XL', 'L', 'M', 'S']);
-    expect(b2c.Container).not.toBe(web.Container);
-    expect(b2c.Tabs).not.toBe(web.Tabs);
-    expect(b2c.TabItem).not.toBe(web.TabItem);
-    expect(b2c.TabItem).not.toBe(core.TabItem);
-    expect(b2c.Button).not.toBe(web.Button);
-    expect(b2c.Select).not.toBe(web.Select);
-    expect(core.P).toBe(core.P1);
-    // The adaptive scale's headings are its own components, not the core's heading elements.
-    expect(typeScale.H1).not.toBe(core.H1);
+    expect(typeScale.H5).not.toBe(web.H5);
+  });
+
+  it('offer no colour or typography token from the web kit', () => {
+    const tokens = [...coreFamilies.colourTokens, ...coreFamilies.typographyTokens];
+    expect(tokens.filter((name) => name in webByName)).toEqual([]);
+  });
+});
+
+describe('the b2c kit', () => {
+  const kit = ['Button', 'Container', 'Select', 'TabItem', 'Tabs', 'TextField'];
+  const b2cByName: Record<string, unknown> = { ...b2c };
+
+  it('offers its components, each its own beside the web kit’s', () => {
+    expect(names(b2c)).toEqual([...kit, 'UnguardedTextField'].sort());
+    for (const name of kit) {
+      expect(b2cByName[name], name).toBeDefined();
+      expect(b2cByName[name], name).not.toBe(webByName[name]);
+    }
+    expect(b2c.UnguardedTextField).not.toBe(b2c.TextField);
   });
 });

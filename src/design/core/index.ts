@@ -22,6 +22,17 @@ export {
   getButtonSizesMixin,
 } from './button/index';
 export {
+  Carousel,
+  CarouselContext,
+  CarouselGridWrapper,
+  CarouselItem,
+  CarouselTrack,
+  useCarousel,
+  useCarouselContext,
+  useCarouselItem,
+} from './carousel/index';
+export { Fade } from './fade/index';
+export {
   FieldContent,
   FieldHelper,
   FieldPlaceholder,
@@ -38,6 +49,7 @@ export {
   TextFieldTextarea,
 } from './field/index';
 export * from './grid/index';
+export { Image } from './image/index';
 export {
   addFocus,
   applyBlur,
@@ -61,7 +73,10 @@ export {
   transformStyles,
   views,
 } from './mixins/index';
+export { PaginationDot, PaginationDots, usePaginationDots } from './pagination/index';
 export { Popup } from './popup/index';
+export { Price } from './price/index';
+export { LineSkeleton, RectSkeleton, TextSkeleton } from './skeleton/index';
 export { Spinner } from './spinner/index';
 export { Switch } from './switch/index';
 export {
@@ -99,6 +114,7 @@ export {
   ParagraphText2,
   Underline,
 } from './text/index';
+export { Toast, ToastProvider, useToast } from './toast/index';
 export * from './tokens/colors';
 export * from './typography/tokens';
 export {

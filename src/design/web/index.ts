@@ -2,6 +2,7 @@
 // the core's own definition; its grid is its own, with a fifth breakpoint. It offers no colour or
 // typography tokens: those come from the core package or from their own modules.
 export { badgeSizes } from '../core/badge/index';
+export { CarouselGridWrapper, CarouselItem } from '../core/carousel/index';
 export {
   addFocus,
   applyBlur,
@@ -25,6 +26,7 @@ export {
   views,
 } from '../core/mixins/index';
 export { Popup } from '../core/popup/index';
+export { LineSkeleton, RectSkeleton, TextSkeleton } from '../core/skeleton/index';
 export {
   Body1,
   Body2,
@@ -44,6 +46,7 @@ export {
   ParagraphText2,
   Underline,
 } from '../core/text/index';
+export { Toast, ToastProvider, useToast } from '../core/toast/index';
 export {
   animatedScrollToX,
   animatedScrollToY,
@@ -63,6 +66,7 @@ export {
 } from '../core/utils/index';
 export { Badge, badgeViews } from './badge/index';
 export { Button, buttonViews } from './button/index';
+export { Carousel } from './carousel/index';
 export { Checkbox, Radiobox, RadioGroup } from './checkbox/index';
 export {
   Dropdown,
@@ -84,8 +88,19 @@ export {
   Row,
   sizes,
 } from './grid/index';
+export { Image } from './image/index';
 export { Link } from './link/index';
+export { List, ListItem } from './list/index';
 export { Modal, ModalsProvider } from './modal/index';
+export {
+  addNotification,
+  closeNotification,
+  Notification,
+  NotificationsProvider,
+} from './notifications/index';
+export { PaginationDot, PaginationDots, SmartPaginationDots } from './pagination/index';
+export { Price } from './price/index';
+export { Progress } from './progress/index';
 export {
   Select,
   SelectButton,
@@ -99,3 +114,4 @@ export { Switch } from './switch/index';
 export { TabItem, Tabs, TabsController } from './tabs/index';
 export { H5, Headline5, Subtitle } from './text/text';
 export { TextArea, TextField } from './text-field/index';
+export { Tooltip } from './tooltip/index';

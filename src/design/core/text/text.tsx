@@ -25,6 +25,7 @@ import {
   type TypographyToken,
   underline,
 } from '../typography/tokens';
+import { spacingPropNames } from '../utils/props';
 
 export interface TextProps extends SpacingProps {
   /** False drops overflow-wrap and hyphenation. */
@@ -34,24 +35,7 @@ export interface TextProps extends SpacingProps {
 }
 
 // Style properties never reach the element.
-const textProps = new Set([
-  'breakWord',
-  'bold',
-  'm',
-  'mt',
-  'mr',
-  'ml',
-  'mb',
-  'mx',
-  'my',
-  'p',
-  'pt',
-  'pr',
-  'pl',
-  'pb',
-  'px',
-  'py',
-]);
+const textProps = new Set<string>(['breakWord', 'bold', ...spacingPropNames]);
 
 type Tag = keyof JSX.IntrinsicElements;
 

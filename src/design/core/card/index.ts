@@ -1,0 +1,10 @@
+export {
+  BaseCard,
+  BaseCardBody,
+  BaseCardContent,
+  type CardContentProps,
+  type CardProps,
+  type CardRoundness,
+  cardRadius,
+  cardStyleProps,
+} from './card';

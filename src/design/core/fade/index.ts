@@ -1,0 +1,1 @@
+export { Fade, type FadePlacement, type FadeProps, fadeGradients } from './fade';

@@ -1,0 +1,8 @@
+export {
+  cssUrl,
+  Image,
+  type ImageBase,
+  type ImageProps,
+  type ImageRatio,
+  imageRatios,
+} from './image';

@@ -1,0 +1,10 @@
+export {
+  LineSkeleton,
+  type LineSkeletonProps,
+  RectSkeleton,
+  type RectSkeletonProps,
+  type SkeletonSize,
+  TextSkeleton,
+  type TextSkeletonProps,
+  textSkeletonLineWidth,
+} from './skeleton';

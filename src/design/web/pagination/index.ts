@@ -1,0 +1,6 @@
+export {
+  PaginationDot,
+  PaginationDots,
+  SmartPaginationDots,
+  type SmartPaginationDotsProps,
+} from './pagination';

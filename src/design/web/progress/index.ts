@@ -1,0 +1,7 @@
+export {
+  clampProgress,
+  Progress,
+  type ProgressProps,
+  type ProgressStatus,
+  progressStatusColors,
+} from './progress';
