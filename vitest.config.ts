@@ -44,6 +44,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          globalSetup: ['./stack/vitest-e2e-setup.ts'],
           environment: 'node',
           setupFiles: ['./vitest.setup.node.ts'],
           testTimeout: 90_000,

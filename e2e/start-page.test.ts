@@ -57,3 +57,25 @@ describe('the page that npm start serves', () => {
     expect(response.status).toBeLessThan(500);
   });
 });
+
+// The other end-to-end tests open pages built once for the run; `npm start` serves the same
+// pages from the dev server, so that road is checked here too.
+describe('the dev server of npm start', () => {
+  it('serves the app and the gallery, and the app reaches "ready"', async () => {
+    const stack = await startDevStack({ port: 0, pagesDir: false });
+    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+    try {
+      const page = await browser.newPage();
+      await page.goto(stack.appUrl);
+      const status = page.getByTestId('runtime-status');
+      await expect
+        .poll(() => status.getAttribute('data-status'), { timeout: 30_000 })
+        .toBe('ready');
+      await page.goto(stack.galleryUrl);
+      await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
+    } finally {
+      await browser.close();
+      await stack.stop();
+    }
+  });
+});

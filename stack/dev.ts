@@ -9,6 +9,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { startTestBackend, type TestBackend } from './backend';
 import { type ConferenceStack, startConferenceStack } from './conference';
 import type { TestFocus } from './focus';
+import { servePages } from './pages';
 import type { XmppServer } from './xmpp';
 
 export interface DevStack {
@@ -23,37 +24,78 @@ export interface DevStack {
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-export async function startDevStack(options: { port?: number } = {}): Promise<DevStack> {
-  const conference: ConferenceStack = await startConferenceStack();
-  const { xmpp, focus } = conference;
-  let backend: TestBackend | undefined;
-  let vite: ViteDevServer | undefined;
-  // Test files start dev servers side by side; a shared dependency cache would be rewritten by
-  // several servers at once (and trigger page reloads mid-test), so each gets its own.
+async function serveBuilt(dir: string, port: number) {
+  const { server, port: bound } = await servePages(dir, port);
+  return {
+    port: bound,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections(); // browsers keep idle connections open
+      }),
+  };
+}
+
+async function startVite(port = 5173) {
+  // Test files may start dev servers side by side; a shared dependency cache would be rewritten
+  // by several servers at once (and trigger page reloads mid-test), so each gets its own.
   const cacheDir = process.env.VITEST ? mkdtempSync(join(tmpdir(), 'vamo-vite-')) : undefined;
   const removeCache = () => {
     if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
   };
+  let vite: ViteDevServer;
   try {
-    backend = await startTestBackend({ xmpp });
     vite = await createServer({
       root,
       configFile: `${root}/vite.config.ts`,
       cacheDir,
-      server: { host: '127.0.0.1', port: options.port ?? 5173, strictPort: false },
+      server: { host: '127.0.0.1', port, strictPort: false },
       logLevel: 'warn',
       clearScreen: false,
     });
     await vite.listen();
   } catch (error) {
-    await backend?.stop();
-    await conference.stop();
     removeCache();
     throw error;
   }
   const address = vite.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const server = vite;
+  return {
+    port: typeof address === 'object' && address ? address.port : 0,
+    close: async () => {
+      await vite.close();
+      removeCache();
+    },
+  };
+}
+
+export interface DevStackOptions {
+  /** Port of the page server; 0 picks a free one. The dev server defaults to 5173. */
+  readonly port?: number;
+  /**
+   * Serve these built pages (see `buildPages`) instead of running the dev server; `false` runs
+   * the dev server even where a run handed over built pages.
+   */
+  readonly pagesDir?: string | false;
+}
+
+export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
+  const conference: ConferenceStack = await startConferenceStack();
+  const { xmpp, focus } = conference;
+  let backend: TestBackend | undefined;
+  let pages: { close(): Promise<void>; port: number } | undefined;
+  try {
+    backend = await startTestBackend({ xmpp });
+    // End-to-end runs hand over pages built once for the run; otherwise the dev server.
+    const built =
+      options.pagesDir === false ? undefined : (options.pagesDir ?? process.env.VAMO_PAGES_DIR);
+    pages = built ? await serveBuilt(built, options.port ?? 0) : await startVite(options.port);
+  } catch (error) {
+    await backend?.stop();
+    await conference.stop();
+    throw error;
+  }
+  const port = pages.port;
+  const server = pages;
   const api = backend;
   return {
     appUrl: `http://127.0.0.1:${port}/`,
@@ -65,7 +107,6 @@ export async function startDevStack(options: { port?: number } = {}): Promise<De
       await server.close();
       await api.stop();
       await conference.stop();
-      removeCache();
     },
   };
 }

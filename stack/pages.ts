@@ -1,0 +1,67 @@
+// The pages of the repository (the app, the gallery, test pages) built once into a folder and
+// served as static files. End-to-end runs open dozens of fresh browser contexts; a built page
+// loads in a few requests where the dev server answers hundreds of module requests per load and
+// re-optimises dependencies while tests run.
+import { readdirSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sirv from 'sirv';
+import { build } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const skipped = new Set(['node_modules', 'dist', 'dist-gallery', 'reports', '.git', 'assets']);
+
+/** Every HTML page of the repository, keyed by its path without the extension. */
+export function pageInputs(dir = root): Record<string, string> {
+  const inputs: Record<string, string> = {};
+  const walk = (folder: string) => {
+    for (const name of readdirSync(folder)) {
+      if (skipped.has(name) || name.startsWith('.')) continue;
+      const path = join(folder, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith('.html')) inputs[relative(dir, path).replace(/\.html$/, '')] = path;
+    }
+  };
+  walk(dir);
+  return inputs;
+}
+
+/**
+ * Builds every page in development mode (the same behaviour as under the dev server: dev checks,
+ * loopback allowances, readable styles) into `outDir`.
+ */
+export async function buildPages(outDir: string): Promise<void> {
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    mode: 'development',
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      sourcemap: false,
+      reportCompressedSize: false,
+      rollupOptions: { input: pageInputs() },
+    },
+  });
+}
+
+/** Serves a built pages folder on 127.0.0.1 (`port` 0 picks a free one). */
+export function servePages(dir: string, port = 0): Promise<{ server: Server; port: number }> {
+  const files = sirv(dir, { dev: true, etag: false });
+  const server = createServer((request, response) =>
+    files(request, response, () => {
+      response.statusCode = 404;
+      response.end('not found');
+    }),
+  );
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({ server, port: typeof address === 'object' && address ? address.port : 0 });
+    });
+  });
+}
