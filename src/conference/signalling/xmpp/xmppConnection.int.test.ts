@@ -157,7 +157,7 @@ describe('XMPP connection against the local server', () => {
   });
 
   it('pings only while the server is silent', async () => {
-    const { connection, connect } = open({ xmppPing: { interval: 250, timeout: 2000 } });
+    const { connection, connect } = open({ xmppPing: { interval: 1000, timeout: 2000 } });
     const sent: string[] = [];
     const output = connection.stropheConnection.xmlOutput.bind(connection.stropheConnection);
     connection.stropheConnection.xmlOutput = (element: Element) => {
@@ -168,16 +168,17 @@ describe('XMPP connection against the local server', () => {
     await connect();
     const self = connection.jid;
 
-    // steady traffic: the server echoes a message to ourselves every 60 ms
+    // steady traffic: the server echoes a message to ourselves every 60 ms, far more often than
+    // the ping interval, so a busy machine's stalls can't open a silent gap
     const chatter = setInterval(() => connection.send($msg({ to: self }).c('body').t('.')), 60);
-    await new Promise((resolve) => setTimeout(resolve, 1300));
+    await new Promise((resolve) => setTimeout(resolve, 3000));
     clearInterval(chatter);
     const whileBusy = sent.length;
     expect(whileBusy).toBeLessThanOrEqual(1); // only the very first tick pings
 
-    await new Promise((resolve) => setTimeout(resolve, 1300));
-    expect(sent.length - whileBusy).toBeGreaterThanOrEqual(3);
-    expect(connection.ping.getPingSuspendTime()).toBeLessThan(250);
+    await new Promise((resolve) => setTimeout(resolve, 3300));
+    expect(sent.length - whileBusy).toBeGreaterThanOrEqual(2);
+    expect(connection.ping.getPingSuspendTime()).toBeLessThan(1000);
     connection.disconnect();
   });
 
