@@ -20,6 +20,8 @@ export default defineConfig({
         resolve: { alias: nodeAlias },
         test: {
           name: 'unit',
+          // generous: a loaded machine must not turn slow jsdom renders into failures
+          testTimeout: 20_000,
           include: ['{src,stack,scripts}/**/*.test.{ts,tsx}'],
           exclude: ['**/*.browser.test.*', '**/*.int.test.*', '**/node_modules/**'],
           environment: 'node',
