@@ -1,5 +1,11 @@
 export { type BrowserName, BrowserNames, parserBrowserNames } from './browserNames';
 export {
+  DetectionEvents,
+  MediaSessionEvents,
+  type TarvoConferenceEvent,
+  TarvoConferenceEvents,
+} from './conferenceEvents';
+export {
   AuthenticationEvents,
   TarvoConnectionErrors,
   TarvoConnectionEvents,
