@@ -145,7 +145,11 @@ describe('a bridge session over a wrapped connection', () => {
       resolutionChanges.push(track),
     );
     await tpc.setSenderVideoConstraints(360, camera);
+    // layers made from the SIM group carry no rid on Chromium: positions 0 to 2 are "1" to "3"
     expect(actives(tpc, camera)).toEqual([true, true, false]);
+    const parameters = tpc.findSenderForTrack(camera.getTrack())?.getParameters();
+    expect(parameters?.encodings.map((e) => e.maxBitrate)).toEqual([200_000, 700_000, 2_500_000]);
+    expect(parameters?.degradationPreference).toBe('maintain-framerate');
     expect(tpc.getActiveSimulcastStreams()).toBe(2);
     expect(camera.maxEnabledResolution).toBe(360);
     expect(resolutionChanges).toEqual([camera]);
