@@ -43,6 +43,8 @@ export interface FocusMediaSession {
   offerAnswer: 'result' | 'error' | undefined;
   accepted: boolean;
   sources: RemoteSources;
+  /** The SSRCs of others this client has been told of. */
+  readonly known: Set<string>;
 }
 
 const emptySources = (): RemoteSources => ({
@@ -118,6 +120,7 @@ export class FocusMedia {
       offerAnswer: undefined,
       accepted: false,
       sources: emptySources(),
+      known: new Set(),
     };
     let byNick = this.sessions.get(room);
     if (!byNick) {
@@ -126,6 +129,7 @@ export class FocusMedia {
     }
     byNick.set(nick, session);
     const others = [...byNick.values()].filter((s) => s.nick !== nick).map((s) => s.sources);
+    for (const sources of others) this.remember(session, sources);
     const offer = bridgeSessionInitiate({
       bridgeSdp: allocation.sdp,
       sid,
@@ -183,13 +187,48 @@ export class FocusMedia {
     this.relay(room, nick, 'source-remove', session.sources);
   }
 
+  private remember(session: FocusMediaSession, sources: RemoteSources): void {
+    for (const source of [...sources.audio.sources, ...sources.video.sources]) {
+      session.known.add(source.ssrc);
+    }
+  }
+
+  /** Tells the others of a client's sources; a client that has not answered yet hears later. */
   private relay(room: string, from: string, action: string, sources: RemoteSources): void {
     const contents = sourceContents(sources, this.namespaceHost);
     if (contents.length === 0) return;
     for (const other of this.sessions.get(room)?.values() ?? []) {
       if (other.nick === from || !other.accepted) continue;
+      if (action === 'source-add') this.remember(other, sources);
+      else
+        for (const s of [...sources.audio.sources, ...sources.video.sources])
+          other.known.delete(s.ssrc);
       void this.request(room, other.nick, action, contents, other.sid).catch(() => {});
     }
+  }
+
+  /** What others announced while the client had not answered its offer yet. */
+  private catchUp(session: FocusMediaSession): void {
+    const missed = joinRemoteSources(
+      [...(this.sessions.get(session.room)?.values() ?? [])]
+        .filter((other) => other !== session)
+        .map((other) => other.sources),
+    );
+    const unknown = (list: RemoteSources['audio']) => {
+      const sources = list.sources.filter((s) => !session.known.has(s.ssrc));
+      const ssrcs = new Set(sources.map((s) => s.ssrc));
+      return {
+        sources,
+        groups: list.groups.filter((g) => g.ssrcs.every((ssrc) => ssrcs.has(ssrc))),
+      };
+    };
+    const news = { audio: unknown(missed.audio), video: unknown(missed.video) };
+    const contents = sourceContents(news, this.namespaceHost);
+    if (contents.length === 0) return;
+    this.remember(session, news);
+    void this.request(session.room, session.nick, 'source-add', contents, session.sid).catch(
+      () => {},
+    );
   }
 
   private async onJingle(iq: Element, payload: Element, from: string): Promise<void> {
@@ -229,7 +268,7 @@ export class FocusMedia {
           session.sources = remoteSourcesOf(jingle as never, from);
           session.accepted = true;
           this.relay(room, nick, 'source-add', session.sources);
-          // the newcomer's offer named the others' sources already; nothing to tell it
+          this.catchUp(session);
           break;
         }
         case 'transport-info': {
