@@ -194,6 +194,42 @@ describe('scrolling to an index', () => {
   });
 });
 
+describe('a smooth scroll to an index', () => {
+  it('reports no item it passes on the way, even with no quiet time between frames', async () => {
+    const reported: number[] = [];
+    function Owner() {
+      const [index, setIndex] = useState(0);
+      return (
+        <>
+          <button type="button" onClick={() => setIndex(7)}>
+            7
+          </button>
+          <Harness
+            index={index}
+            snap="mandatory"
+            detectActive
+            throttleMs={0}
+            debounceMs={0}
+            onIndexChange={(next) => {
+              reported.push(next);
+              setIndex(next);
+            }}
+          />
+        </>
+      );
+    }
+    const { container } = await render(<Owner />);
+    // Item 1 stands at the centre of the strip's start.
+    await expect.poll(() => reported).toEqual([1]);
+    reported.length = 0;
+    await act(async () => document.querySelector('button')!.click());
+    // Item 7 centred: 700 − 150 + 50. A report of an item on the way would send the strip back.
+    await expect.poll(() => container.scrollLeft, { timeout: 5000 }).toBe(600);
+    await expect.poll(() => reported.at(-1), { timeout: 5000 }).toBe(7);
+    expect(reported.filter((index) => index !== 7)).toEqual([]);
+  });
+});
+
 describe('measuring', () => {
   it('reports the items at the centre at once and the last of them after the quiet time', async () => {
     const onDetectActiveItem = vi.fn();

@@ -11,7 +11,11 @@ import {
   useRef,
   useState,
 } from 'react';
-import { animatedScrollToX, animatedScrollToY } from '../utils/animated-scroll';
+import {
+  animatedScrollToX,
+  animatedScrollToY,
+  cancelAnimatedScroll,
+} from '../utils/animated-scroll';
 import { useDebouncedFunction } from '../utils/debounce';
 import { useIsomorphicLayoutEffect } from '../utils/dom';
 import { throttle } from '../utils/throttle';
@@ -88,6 +92,14 @@ const outerSize = (element: HTMLElement, axis: CarouselAxis) =>
 const scrollOf = (element: HTMLElement, axis: CarouselAxis) =>
   axis === 'x' ? element.scrollLeft : element.scrollTop;
 
+const clampToScrollRange = (element: HTMLElement, axis: CarouselAxis, position: number) => {
+  const end =
+    axis === 'x'
+      ? element.scrollWidth - element.clientWidth
+      : element.scrollHeight - element.clientHeight;
+  return Math.max(0, Math.min(position, end));
+};
+
 /** The integer part of a computed leading padding. */
 const leadingPadding = (element: HTMLElement, axis: CarouselAxis) => {
   const style = getComputedStyle(element);
@@ -101,6 +113,10 @@ export function useCarousel(options: UseCarouselOptions): UseCarouselResult {
   const [refs] = useState(createCarouselItemRegistry);
   const leading = useRef(0);
   const lastIndex = useRef<number | undefined>(undefined);
+  // Where a smooth scroll to an index is heading. Items it passes on the way are not the
+  // owner's new index: reporting them would send the owner's index back and turn the scroll
+  // round, which a slow device, with frames far apart, would otherwise do.
+  const heading = useRef<{ position: number; byFrames: boolean } | undefined>(undefined);
   // The newest committed options, for runs that a timer or a scroll event starts.
   const latest = useRef(options);
   useIsomorphicLayoutEffect(() => {
@@ -108,7 +124,11 @@ export function useCarousel(options: UseCarouselOptions): UseCarouselResult {
   });
 
   const reportIndex = useDebouncedFunction(
-    useCallback((detected: number) => latest.current.onIndexChange?.(detected), []),
+    useCallback((detected: number) => {
+      // A report that comes due on the way, whether an item passed or one detected before the
+      // scroll began, is dropped: the report made on arrival follows it.
+      if (!heading.current) latest.current.onIndexChange?.(detected);
+    }, []),
     debounceMs,
   );
   const report = useRef(reportIndex);
@@ -131,13 +151,19 @@ export function useCarousel(options: UseCarouselOptions): UseCarouselResult {
       if (Math.abs(position - scroll) > 1) {
         const last = lastIndex.current;
         const wrapsAround = last !== undefined && Math.abs(target - last) === refs.items.length - 1;
-        if (animatedScrollByIndex && !wrapsAround) {
+        const animated = animatedScrollByIndex && !wrapsAround;
+        if (animated) {
           (axis === 'x' ? animatedScrollToX : animatedScrollToY)(container, position);
-        } else if (axis === 'x') {
-          container.scrollLeft = position;
         } else {
-          container.scrollTop = position;
+          // A jump overrides a step still animating, or the step's next frame would undo it.
+          cancelAnimatedScroll(container, axis);
+          if (axis === 'x') container.scrollLeft = position;
+          else container.scrollTop = position;
         }
+        const smooth = animated || getComputedStyle(container).scrollBehavior === 'smooth';
+        heading.current = smooth
+          ? { position: clampToScrollRange(container, axis, position), byFrames: animated }
+          : undefined;
       }
       lastIndex.current = target;
     },
@@ -159,9 +185,13 @@ export function useCarousel(options: UseCarouselOptions): UseCarouselResult {
     const items = refs.items.map((ref): MeasuredItem<HTMLElement> | null =>
       ref.current ? { element: ref.current, size: outerSize(ref.current, axis) } : null,
     );
+    const scroll = scrollOf(container, axis);
+    if (heading.current && Math.abs(scroll - heading.current.position) <= 1) {
+      heading.current = undefined;
+    }
     const { visits, before, after } = measureItems({
       items,
-      scroll: scrollOf(container, axis),
+      scroll,
       viewport: outerSize(container, axis),
       leading: leading.current,
       align: scrollAlign,
@@ -206,7 +236,29 @@ export function useCarousel(options: UseCarouselOptions): UseCarouselResult {
       scrollToIndex(latest.current.index);
       measure();
     }, 0);
-    return () => clearTimeout(timer);
+    // The user taking hold of the strip ends a scroll to an index: what stands at the
+    // alignment point from then on is the user's choice and is reported.
+    const userTakesOver = () => {
+      heading.current = undefined;
+    };
+    // The browser's own smooth scroll may end short of its target (a snap, a resize): where it
+    // comes to rest is then what is shown. Scrolls on animation frames end one frame at a time.
+    const scrollEnded = () => {
+      if (heading.current && !heading.current.byFrames) {
+        heading.current = undefined;
+        measure();
+      }
+    };
+    const inputs = ['wheel', 'pointerdown', 'touchstart', 'keydown'] as const;
+    for (const type of inputs) {
+      container.addEventListener(type, userTakesOver, { passive: true });
+    }
+    container.addEventListener('scrollend', scrollEnded);
+    return () => {
+      clearTimeout(timer);
+      for (const type of inputs) container.removeEventListener(type, userTakesOver);
+      container.removeEventListener('scrollend', scrollEnded);
+    };
   }, [scrollToIndex, measure]);
 
   useEffect(() => {

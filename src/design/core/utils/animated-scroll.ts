@@ -42,6 +42,15 @@ function animate(element: Element, axis: Axis, target: number, duration: number,
   requestAnimationFrame(frame);
 }
 
+/**
+ * Stops the run in progress on an element's axis, if any. Whoever sets the scroll position at
+ * once calls this first: otherwise the run's next frame would pull the element back.
+ */
+export function cancelAnimatedScroll(element: Element, axis: Axis): void {
+  const runs = running.get(element);
+  if (runs?.[axis]) runs[axis] = undefined;
+}
+
 /** Scrolls an element horizontally to `left` (clamped to its scroll range) over `duration` ms. */
 export function animatedScrollToX(
   element: Element,

@@ -2,7 +2,7 @@
 import { act, createRef, type Ref, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { animatedScrollToX, animatedScrollToY } from './animated-scroll';
+import { animatedScrollToX, animatedScrollToY, cancelAnimatedScroll } from './animated-scroll';
 import { withAutoFocus } from './auto-focus';
 import { useDebouncedFunction } from './debounce';
 import { useForkRef } from './refs';
@@ -297,5 +297,17 @@ describe('animated scrolling', () => {
     animatedScrollToX(element, 0, 300, 'linear');
     vi.advanceTimersByTime(400);
     expect(element.scrollLeft).toBe(0);
+  });
+
+  it('leaves a position set at once after cancelling the run, and the other axis running', () => {
+    const element = scroller();
+    animatedScrollToX(element, 800, 300, 'linear');
+    animatedScrollToY(element, 600, 300, 'linear');
+    vi.advanceTimersByTime(100);
+    cancelAnimatedScroll(element, 'x');
+    element.scrollLeft = 50;
+    vi.advanceTimersByTime(400);
+    expect(element.scrollLeft).toBe(50);
+    expect(element.scrollTop).toBe(600);
   });
 });
