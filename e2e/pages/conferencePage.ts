@@ -16,7 +16,6 @@ import type { JingleSessionPC } from '../../src/conference/signalling/jingle/jin
 import type { ChatRoom } from '../../src/conference/signalling/muc/chatRoom';
 import { SignalingLayerImpl } from '../../src/conference/signalling/signalingLayerImpl';
 import { XMPP } from '../../src/conference/signalling/xmpp/xmpp';
-import { plainPeerConnectionFactory } from '../../stack/plainPeerConnection';
 
 export interface JoinConfig {
   readonly websocketUrl: string;
@@ -130,10 +129,11 @@ async function join(config: JoinConfig): Promise<void> {
   const signalingLayer = new SignalingLayerImpl();
   signalingLayer.setChatRoom(room as never);
   const conferenceEmitter = new EventEmitter();
-  const rtc = new RTC(
-    { eventEmitter: conferenceEmitter, myUserId: () => config.nick },
-    { peerConnectionFactory: plainPeerConnectionFactory },
-  );
+  const rtc = new RTC({
+    eventEmitter: conferenceEmitter,
+    myUserId: () => config.nick,
+    getConnectionTimes: () => room.connectionTimes,
+  });
   for (const track of localTracks) rtc.addLocalTrack(track as never);
   meeting = { xmpp, room, rtc, session: undefined, remote: [] };
   const current = meeting;

@@ -24,6 +24,7 @@ import {
 import { browser } from './browserCapabilities';
 import { type MediaInfo, RTCUtils } from './rtcUtils';
 import { createLocalTracksFromMediaInfo } from './tarvoLocalTrack';
+import { type PeerConnectionRtc, TraceablePeerConnection } from './traceablePeerConnection';
 
 const logger = getLogger('modules/RTC/RTC');
 
@@ -33,10 +34,11 @@ export const RtcConferenceEvents = {
   FORWARDED_SOURCES_CHANGED: 'conference.forwardedSourcesChanged',
 } as const;
 
-/** What the RTC object reads of its conference. */
+/** What the RTC object and the remote tracks of its wrappers read of the conference. */
 export interface RtcConference {
   readonly eventEmitter: EventEmitter;
   myUserId(): string | undefined;
+  getConnectionTimes(): Record<string, number>;
 }
 
 /** A local track as the RTC object holds it. */
@@ -86,12 +88,25 @@ function nextPeerConnectionId(): number {
   return peerConnectionIdCounter;
 }
 
-let defaultFactory: PeerConnectionFactory | undefined;
-
-/** Installs the wrapper that `createPeerConnection` builds when the options name none. */
-export function setDefaultPeerConnectionFactory(factory: PeerConnectionFactory): void {
-  defaultFactory = factory;
-}
+/** The library's own wrapper. */
+const traceableFactory: PeerConnectionFactory = (
+  rtc,
+  id,
+  signalingLayer,
+  pcConfig,
+  constraints,
+  isP2P,
+  options,
+) =>
+  new TraceablePeerConnection(
+    rtc as unknown as PeerConnectionRtc,
+    id,
+    signalingLayer,
+    pcConfig as RTCConfiguration,
+    constraints,
+    isP2P,
+    options,
+  ) as unknown as RtcPeerConnection;
 
 const difference = (list: readonly string[], other: readonly string[]) =>
   list.filter((id) => !other.includes(id));
@@ -332,8 +347,7 @@ export class RTC extends Listenable implements JingleRtc {
     }
     if (options.forceTurnRelay) pcConfig.iceTransportPolicy = 'relay';
     pcConfig.bundlePolicy = 'max-bundle';
-    const factory = this.options.peerConnectionFactory ?? defaultFactory;
-    if (!factory) throw new Error('No peer connection wrapper is installed');
+    const factory = this.options.peerConnectionFactory ?? traceableFactory;
     const id = nextPeerConnectionId();
     const wrapper = factory(
       this,
@@ -382,8 +396,8 @@ export class RTC extends Listenable implements JingleRtc {
     return this.getLocalTracks(MediaType.VIDEO);
   }
 
-  getLocalEndpointId(): string | undefined {
-    return this.conference.myUserId();
+  getLocalEndpointId(): string {
+    return this.conference.myUserId() ?? '';
   }
 
   getRemoteTracks(mediaType?: string): unknown[] {

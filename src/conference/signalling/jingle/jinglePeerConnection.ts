@@ -1,14 +1,11 @@
 import type { EventEmitter } from '../../core/eventEmitter';
 import type { SessionDescriptionRecord } from '../../core/sessionDescription';
+import type { TpcLocalTrack } from '../../media/tpcUtils';
 import type { SignalingLayer } from '../signalingLayer';
 import type { SessionIceConfig } from './jingleSession';
 
-/** A local track as the Jingle session handles it. */
-export interface JingleLocalTrack {
-  getType(): string;
-  getSourceName?(): string | undefined;
-  isVideoTrack?(): boolean;
-}
+/** A local track as the Jingle session and the wrapper handle it. */
+export type JingleLocalTrack = TpcLocalTrack;
 
 /** The options the session gives the peer connection wrapper it asks for. */
 export interface WrapperOptions {
@@ -38,9 +35,9 @@ export interface JinglePeerConnection {
   readonly iceConnectionState: RTCIceConnectionState;
   readonly connectionState: RTCPeerConnectionState;
   /** The local description as signalled (plan B for the bridge). */
-  readonly localDescription: SessionDescriptionRecord | null | undefined;
+  readonly localDescription: Partial<SessionDescriptionRecord> | null | undefined;
   /** The remote description as signalled (plan B for the bridge). */
-  readonly remoteDescription: SessionDescriptionRecord | null | undefined;
+  readonly remoteDescription: Partial<SessionDescriptionRecord> | null | undefined;
   onicecandidate: ((event: RTCPeerConnectionIceEvent) => void) | null;
   onsignalingstatechange: ((event: Event) => void) | null;
   oniceconnectionstatechange: ((event: Event) => void) | null;
@@ -68,7 +65,7 @@ export interface JinglePeerConnection {
   replaceTrack?(
     oldTrack: JingleLocalTrack | null,
     newTrack: JingleLocalTrack | null,
-  ): Promise<boolean>;
+  ): Promise<boolean | undefined>;
   addTrackToPc?(track: JingleLocalTrack): Promise<boolean>;
   removeTrackFromPc?(track: JingleLocalTrack): Promise<boolean>;
   setAudioTransferActive?(active: boolean): boolean;
