@@ -1,6 +1,7 @@
 // The local conference deployment: the private XMPP server with the test focus on it, the
 // lobby and breakout-room chat services and the room components beside them.
 import { randomBytes } from 'node:crypto';
+import { startTestBridge, type TestBridge } from './bridge';
 import {
   type RoomComponentAddresses,
   type RoomComponents,
@@ -19,6 +20,11 @@ export interface ConferenceStackOptions {
   readonly accounts?: readonly XmppAccount[];
   /** Serve the focus's control API over HTTP (browser tests). */
   readonly focusControl?: boolean;
+  /**
+   * Start the test media bridge: the focus then offers every occupant of every room a bridge
+   * session (a room's settings can turn it off or choose the WebSocket bridge channel).
+   */
+  readonly media?: boolean;
 }
 
 export interface ConferenceStack {
@@ -26,6 +32,8 @@ export interface ConferenceStack {
   readonly focus: TestFocus;
   readonly components: RoomComponents;
   readonly namespaceHost: string;
+  /** The test media bridge, when asked for. */
+  readonly bridge: TestBridge | undefined;
   stop(): Promise<void>;
 }
 
@@ -64,14 +72,18 @@ export async function startConferenceStack(
       secret,
     })),
   });
+  let bridge: TestBridge | undefined;
   try {
+    bridge = options.media ? await startTestBridge() : undefined;
     const focus = await startTestFocus({
       xmpp: { host: xmpp.host, componentPort: xmpp.componentPort ?? 0 },
       domain: focusDomain,
       secret,
       namespaceHost,
       control: options.focusControl,
+      bridge,
     });
+    if (bridge) focus.rooms.defaults.media = {};
     const components = await startRoomComponents({
       xmpp: { host: xmpp.host, componentPort: xmpp.componentPort ?? 0 },
       secret,
@@ -88,13 +100,16 @@ export async function startConferenceStack(
       focus,
       components,
       namespaceHost,
+      bridge,
       async stop() {
         await components.stop();
         await focus.stop();
+        await bridge?.stop();
         await xmpp.stop();
       },
     };
   } catch (error) {
+    await bridge?.stop();
     await xmpp.stop();
     throw error;
   }

@@ -7,7 +7,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { startTestBackend, type TestBackend } from './backend';
-import { type ConferenceStack, startConferenceStack } from './conference';
+import {
+  type ConferenceStack,
+  type ConferenceStackOptions,
+  startConferenceStack,
+} from './conference';
 import type { TestFocus } from './focus';
 import { servePages } from './pages';
 import type { XmppServer } from './xmpp';
@@ -19,6 +23,7 @@ export interface DevStack {
   readonly xmpp: XmppServer;
   readonly focus: TestFocus;
   readonly backend: TestBackend;
+  readonly conference: ConferenceStack;
   stop(): Promise<void>;
 }
 
@@ -76,10 +81,12 @@ export interface DevStackOptions {
    * the dev server even where a run handed over built pages.
    */
   readonly pagesDir?: string | false;
+  /** How the conference deployment starts (e.g. with the test media bridge). */
+  readonly conference?: ConferenceStackOptions;
 }
 
 export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
-  const conference: ConferenceStack = await startConferenceStack();
+  const conference: ConferenceStack = await startConferenceStack(options.conference);
   const { xmpp, focus } = conference;
   let backend: TestBackend | undefined;
   let pages: { close(): Promise<void>; port: number } | undefined;
@@ -103,6 +110,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     xmpp,
     focus,
     backend: api,
+    conference,
     async stop() {
       await server.close();
       await api.stop();

@@ -3,7 +3,9 @@
 // properties), and a test can script "not ready" answers or any focus error per room.
 import { createServer, type Server } from 'node:http';
 import type { Element } from '@xmldom/xmldom';
+import type { TestBridge } from '../bridge';
 import { XmppComponent } from './component';
+import { FocusMedia } from './media';
 import { FocusRooms } from './rooms';
 import { type XmlElement, xml } from './xml';
 
@@ -85,6 +87,8 @@ export interface TestFocusOptions {
   readonly focusJid?: string;
   /** Also serve the control API over HTTP on loopback, for tests that can't call us. */
   readonly control?: boolean;
+  /** The test bridge the focus offers bridge sessions on (in rooms whose settings ask for media). */
+  readonly bridge?: TestBridge;
 }
 
 export interface TestFocus {
@@ -97,6 +101,8 @@ export interface TestFocus {
   readonly settings: FocusSettings;
   /** The focus as an occupant of the rooms it serves. */
   readonly rooms: FocusRooms;
+  /** The bridge sessions it offers, when it was given a bridge. */
+  readonly media: FocusMedia | undefined;
   /** The next answers for conference requests of the room (a bare room JID). */
   script(room: string, ...answers: ConferenceAnswer[]): void;
   /** The requests received for the room so far. */
@@ -120,6 +126,9 @@ export async function startTestFocus(options: TestFocusOptions): Promise<TestFoc
     secret: options.secret,
   });
   const rooms = new FocusRooms(component, focusJid, `http://${options.namespaceHost}/quomeet`);
+  const media = options.bridge
+    ? new FocusMedia(rooms, options.bridge, options.namespaceHost)
+    : undefined;
   const scripts = new Map<string, ConferenceAnswer[]>();
   const requests: ReceivedConferenceRequest[] = [];
   const settings: FocusSettings = {};
@@ -278,6 +287,7 @@ export async function startTestFocus(options: TestFocusOptions): Promise<TestFoc
     requests,
     settings,
     rooms,
+    media,
     script(room: string, ...answers: ConferenceAnswer[]) {
       scripts.set(room, [...(scripts.get(room) ?? []), ...answers]);
     },
@@ -285,6 +295,7 @@ export async function startTestFocus(options: TestFocusOptions): Promise<TestFoc
       return requests.filter((request) => request.room === room);
     },
     async stop() {
+      media?.stop();
       await closeControl?.();
       await component.close();
     },

@@ -116,7 +116,7 @@ function payloadTypes(media: Media): XmlElement[] {
   });
 }
 
-function sourcesOf(remote: RemoteMedia, namespaceHost: string): XmlElement[] {
+export function sourcesOf(remote: RemoteMedia, namespaceHost: string): XmlElement[] {
   return [
     ...remote.sources.map((source) =>
       xml(
@@ -245,4 +245,33 @@ export function joinRemoteSources(all: readonly RemoteSources[]): RemoteSources 
     groups: all.flatMap((r) => r[type].groups),
   });
   return { audio: join('audio'), video: join('video') };
+}
+
+/** The contents of a "source-add" or "source-remove" carrying these sources. */
+export function sourceContents(sources: RemoteSources, namespaceHost: string): XmlElement[] {
+  return (['audio', 'video'] as const)
+    .filter((type) => sources[type].sources.length > 0 || sources[type].groups.length > 0)
+    .map((type) =>
+      xml(
+        'content',
+        { creator: 'initiator', name: type },
+        xml(
+          'description',
+          { xmlns: NS.RTP, media: type },
+          ...sourcesOf(sources[type], namespaceHost),
+        ),
+      ),
+    );
+}
+
+/** The sources of `all` that `removed` does not name (by SSRC). */
+export function withoutSources(all: RemoteSources, removed: RemoteSources): RemoteSources {
+  const without = (type: 'audio' | 'video'): RemoteMedia => {
+    const gone = new Set(removed[type].sources.map((s) => s.ssrc));
+    return {
+      sources: all[type].sources.filter((s) => !gone.has(s.ssrc)),
+      groups: all[type].groups.filter((g) => !g.ssrcs.some((ssrc) => gone.has(ssrc))),
+    };
+  };
+  return { audio: without('audio'), video: without('video') };
 }

@@ -29,6 +29,16 @@ export interface RoomSettings {
   conferenceProperties?: Record<string, string>;
   /** Further elements of the focus's presence ("bridgeNotAvailable", "call-control", …). */
   presenceExtras?: XmlElement[];
+  /**
+   * Offer every occupant a bridge session through the test bridge (when the focus has one),
+   * with the bridge channel on its data channel (the default) or a WebSocket.
+   */
+  media?:
+    | false
+    | {
+        bridgeChannel?: 'datachannel' | 'websocket';
+        startMuted?: { audio: boolean; video: boolean };
+      };
 }
 
 /** A mute request a moderator asked the focus to carry out. */
@@ -80,6 +90,9 @@ export class FocusRooms {
     (room: string, nick: string, occupant: FocusOccupant | undefined) => void
   >();
   private ids = 0;
+  private readonly requestHandlers = new Set<
+    (iq: Element, payload: Element, from: string) => boolean
+  >();
 
   constructor(
     private readonly component: XmppComponent,
@@ -93,7 +106,7 @@ export class FocusRooms {
     this.settings.set(room, { ...this.settings.get(room), ...settings });
   }
 
-  private settingsOf(room: string): RoomSettings {
+  settingsOf(room: string): RoomSettings {
     return { ...this.defaults, ...this.settings.get(room) };
   }
 
@@ -132,6 +145,20 @@ export class FocusRooms {
   ): () => void {
     this.occupantListeners.add(listener);
     return () => this.occupantListeners.delete(listener);
+  }
+
+  /**
+   * Takes the requests occupants send the focus (after the focus's own mute relay): the
+   * handler answers true when it took the request, and then answers it itself.
+   */
+  onRequest(handler: (iq: Element, payload: Element, from: string) => boolean): () => void {
+    this.requestHandlers.add(handler);
+    return () => this.requestHandlers.delete(handler);
+  }
+
+  /** Sends a stanza as it is (answers the focus builds itself). */
+  sendRaw(stanza: XmlElement): void {
+    this.component.send(stanza);
   }
 
   /** Re-publishes the focus's presence in the room with the current settings. */
@@ -237,6 +264,9 @@ export class FocusRooms {
         ) {
           void this.relayMute(stanza, payload, from, mediaType);
           return true;
+        }
+        for (const handler of [...this.requestHandlers]) {
+          if (payload && handler(stanza, payload, from)) return true;
         }
         this.answer(stanza, 'error', 'service-unavailable');
         return true;
@@ -345,7 +375,8 @@ export class FocusRooms {
     else this.answer(iq, 'error', 'not-allowed');
   }
 
-  private request(stanza: XmlElement): Promise<IqAnswer> {
+  /** Sends an IQ from the focus's occupant; the answer, or a failure after 10 s. */
+  request(stanza: XmlElement): Promise<IqAnswer> {
     const id = `focus-${++this.ids}`;
     const withId = xml(stanza.name, { ...stanza.attrs, id }, ...stanza.children);
     return new Promise((resolve, reject) => {

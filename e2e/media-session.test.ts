@@ -1,0 +1,167 @@
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import type { TestBridge } from '../stack/bridge';
+import { type DevStack, startDevStack } from '../stack/dev';
+import type { FocusMedia } from '../stack/focus/media';
+import { until } from '../stack/testing';
+import type { JoinConfig, PageState } from './pages/conferencePage';
+
+// The first real media session end to end: two Chromium pages join one room through the XMPP
+// server and the test focus, answer the test bridge's offer, open the bridge channel and see
+// each other's fake camera, with the owners the focus announced.
+
+let stack: DevStack;
+let browser: Browser;
+let bridge: TestBridge;
+let media: FocusMedia;
+let rooms = 0;
+
+beforeAll(async () => {
+  stack = await startDevStack({ conference: { media: true } });
+  bridge = stack.conference.bridge as TestBridge;
+  media = stack.focus.media as FocusMedia;
+  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+async function openClient(): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  await page.goto(`${stack.appUrl}e2e/pages/conference.html`);
+  await page.waitForFunction(() => Boolean(window.conferencePage));
+  return page;
+}
+
+const configFor = (room: string, nick: string): JoinConfig => ({
+  websocketUrl: stack.xmpp.websocketUrl,
+  domain: stack.xmpp.domain,
+  muc: stack.xmpp.mucDomain,
+  focus: stack.focus.domain,
+  namespaceHost: stack.conference.namespaceHost,
+  room,
+  nick,
+});
+
+const join = (page: Page, config: JoinConfig) =>
+  page.evaluate((c) => window.conferencePage.join(c), config);
+const stateOf = (page: Page): Promise<PageState> =>
+  page.evaluate(() => window.conferencePage.state());
+
+async function pageUntil<T>(
+  page: Page,
+  check: (state: PageState) => T | undefined | false,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const state = await stateOf(page);
+    const value = check(state);
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) {
+      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(state).slice(0, 2000)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const framesFrom = (page: Page, owner: string) =>
+  page.evaluate((o) => window.conferencePage.framesFrom(o), owner);
+
+async function meeting(settings: Parameters<typeof stack.focus.rooms.roomSettings>[1] = {}) {
+  const name = `media-${++rooms}`;
+  const roomJid = `${name}@${stack.xmpp.mucDomain}`;
+  stack.focus.rooms.roomSettings(roomJid, settings);
+  const [anna, boris] = await Promise.all([openClient(), openClient()]);
+  await join(anna, configFor(roomJid, 'anna'));
+  await join(boris, configFor(roomJid, 'boris'));
+  return { roomJid, anna, boris };
+}
+
+describe('a media session with the bridge', () => {
+  it('joins two pages, opens the bridge channel, shows each the other camera and ends with session-terminate', async () => {
+    const { roomJid, anna, boris } = await meeting();
+
+    for (const [page, nick] of [
+      [anna, 'anna'],
+      [boris, 'boris'],
+    ] as const) {
+      await pageUntil(page, (s) => s.channelOpen, `${nick}'s bridge channel`);
+      await pageUntil(page, (s) => s.iceState === 'connected', `${nick}'s ICE`);
+      const state = await stateOf(page);
+      expect(state.sessionState).toBe('active');
+      expect(state.events.map((e) => e.name)).toContain('xmpp.session_accept');
+      expect(state.events.map((e) => e.name)).toContain('xmpp.connection.connected');
+      // the bridge greets it on the channel it opened
+      expect(bridge.isChannelOpen(roomJid, nick)).toBe(true);
+    }
+    // the bridge's channel is the client's data channel: the focus offered no WebSocket
+    expect(media.requests(roomJid, 'anna', 'session-accept')).toHaveLength(1);
+
+    // each sees the other's camera and microphone, owned by the other
+    const remoteOf = async (page: Page, owner: string) =>
+      pageUntil(
+        page,
+        (s) => {
+          const kinds = s.remoteTracks.filter((t) => t.owner === owner).map((t) => t.kind);
+          return kinds.includes('audio') && kinds.includes('video') && kinds.sort();
+        },
+        `the tracks of ${owner}`,
+      );
+    expect(await remoteOf(anna, 'boris')).toEqual(['audio', 'video']);
+    expect(await remoteOf(boris, 'anna')).toEqual(['audio', 'video']);
+    expect((await stateOf(anna)).remoteTracks.every((t) => t.owner === 'boris')).toBe(true);
+    for (const [page, owner] of [
+      [anna, 'boris'],
+      [boris, 'anna'],
+    ] as const) {
+      await page
+        .waitForFunction((o) => window.conferencePage.framesFrom(o) > 5, owner, { timeout: 20_000 })
+        .catch(() => undefined);
+    }
+    expect(await framesFrom(anna, 'boris')).toBeGreaterThan(5);
+    expect(await framesFrom(boris, 'anna')).toBeGreaterThan(5);
+    expect(bridge.stats(roomJid, 'anna').forwarded).toBeGreaterThan(0);
+
+    // the bridge's messages reach the client's RTC object
+    bridge.dominantSpeaker(roomJid, 'boris', ['anna']);
+    const speaker = await pageUntil(
+      anna,
+      (s) => s.events.find((e) => e.name === 'rtc.dominant_speaker_changed'),
+      'the dominant speaker',
+    );
+    expect(speaker.args).toEqual(['boris', ['anna'], false]);
+    const connectivity = (await stateOf(anna)).events.filter(
+      (e) => e.name === 'rtc.endpoint_conn_status_changed',
+    );
+    expect(connectivity.map((e) => e.args)).toContainEqual(['boris', true]);
+    // and the client's endpoint messages reach the other client through the bridge
+    await anna.evaluate(() => window.conferencePage.sendEndpointMessage('', { hello: 'boris' }));
+    const message = await pageUntil(
+      boris,
+      (s) => s.events.find((e) => e.name === 'rtc.endpoint_message_received'),
+      'the endpoint message',
+    );
+    expect(message.args[0]).toBe('anna');
+
+    // leaving ends the session with the focus, and the other client loses the tracks
+    await boris.evaluate(() => window.conferencePage.leave());
+    const terminate = await until(() => media.requests(roomJid, 'boris', 'session-terminate')[0], {
+      what: 'session-terminate',
+    });
+    expect(terminate.jingle.getElementsByTagName('success')).toHaveLength(1);
+    expect(terminate.xml).toContain('bridge-session');
+    await pageUntil(anna, (s) => s.remoteTracks.length === 0, 'the tracks of boris to go');
+    // nothing of the session, its plugin, the channel or the RTC object went wrong
+    const own = /^modules\/(xmpp\/JingleSession|xmpp\/strophe\.jingle|RTC\/BridgeChannel|RTC\/RTC):/;
+    expect((await stateOf(anna)).errors.filter((e) => own.test(e))).toEqual([]);
+    await anna.evaluate(() => window.conferencePage.leave());
+    await Promise.all([anna.context().close(), boris.context().close()]);
+  });
+});

@@ -1,0 +1,270 @@
+// A page that joins a meeting with the conference library's pieces driven directly, as the
+// conference object will drive them: the XMPP service object with the Jingle plugin, the room,
+// the signalling layer, the RTC object with its bridge channel, and the bridge session answered
+// with the fake camera and microphone. The end-to-end tests and the join benchmark run it.
+import { EventEmitter } from '../../src/conference/core/eventEmitter';
+import { setLoggerFactory } from '../../src/conference/core/logger';
+import { TarvoConnectionEvents } from '../../src/conference/core/names/connectionNames';
+import { RTCEvents } from '../../src/conference/core/names/rtcEvents';
+import { XMPPEvents } from '../../src/conference/core/names/xmppEvents';
+import { setNamespaceHost } from '../../src/conference/core/namespaces';
+import { RTC, RtcConferenceEvents } from '../../src/conference/media/rtc';
+import { createLocalTracksFromMediaInfo } from '../../src/conference/media/tarvoLocalTrack';
+import type { TarvoRemoteTrack } from '../../src/conference/media/tarvoRemoteTrack';
+import { jinglePlugin } from '../../src/conference/signalling/jingle/jingleConnectionPlugin';
+import type { JingleSessionPC } from '../../src/conference/signalling/jingle/jingleSessionPC';
+import type { ChatRoom } from '../../src/conference/signalling/muc/chatRoom';
+import { SignalingLayerImpl } from '../../src/conference/signalling/signalingLayerImpl';
+import { XMPP } from '../../src/conference/signalling/xmpp/xmpp';
+
+export interface JoinConfig {
+  readonly websocketUrl: string;
+  readonly domain: string;
+  readonly muc: string;
+  readonly focus: string;
+  readonly namespaceHost: string;
+  readonly room: string;
+  readonly nick: string;
+}
+
+/** What a test reads back of the page. */
+export interface PageState {
+  readonly events: { name: string; args: unknown[] }[];
+  readonly remoteTracks: { owner: string; kind: string; ssrc: number }[];
+  readonly channelOpen: boolean;
+  readonly iceState: string | undefined;
+  readonly sessionState: string | undefined;
+  readonly errors: string[];
+}
+
+interface Meeting {
+  xmpp: XMPP;
+  room: ChatRoom;
+  rtc: RTC;
+  session: JingleSessionPC | undefined;
+  remote: TarvoRemoteTrack[];
+}
+
+const events: PageState['events'] = [];
+const errors: string[] = [];
+/** Page-clock times of the join's stages, for the benchmark. */
+const times: Record<string, number> = {};
+let meeting: Meeting | undefined;
+
+setLoggerFactory((name) => {
+  const keep =
+    (level: string) =>
+    (...args: unknown[]) => {
+      if (level === 'error') errors.push(`${name}: ${args.map(String).join(' ')}`);
+    };
+  return {
+    debug: () => {},
+    info: () => {},
+    log: () => {},
+    warn: keep('warn'),
+    error: keep('error'),
+  };
+});
+
+const record = (emitter: EventEmitter, names: readonly string[]) => {
+  for (const name of names) {
+    emitter.addListener(name, (...args: unknown[]) => {
+      times[name] ??= performance.now();
+      // only what can travel to the test
+      events.push({
+        name,
+        args: args.map((a) =>
+          a === null || ['string', 'number', 'boolean'].includes(typeof a)
+            ? a
+            : Array.isArray(a)
+              ? a
+              : String(a),
+        ),
+      });
+    });
+  }
+};
+
+async function join(config: JoinConfig): Promise<void> {
+  times.start = performance.now();
+  setNamespaceHost(config.namespaceHost);
+  const xmpp = new XMPP(
+    {
+      hosts: {
+        domain: config.domain,
+        anonymousdomain: config.domain,
+        muc: config.muc,
+        focus: config.focus,
+      },
+      serviceUrl: config.websocketUrl,
+      websocketKeepAlive: 0,
+      p2p: { stunServers: [] },
+      disableBeforeUnloadHandlers: true,
+    },
+    undefined,
+    { jinglePlugin, defaultStunServers: [] },
+  );
+  const connected = new Promise<void>((resolve, reject) => {
+    xmpp.addListener(TarvoConnectionEvents.CONNECTION_ESTABLISHED, () => resolve());
+    xmpp.addListener(TarvoConnectionEvents.CONNECTION_FAILED, (...args: unknown[]) =>
+      reject(new Error(`connection failed: ${args.map(String).join(' ')}`)),
+    );
+  });
+  xmpp.connect();
+  await connected;
+
+  const stream = await navigator.mediaDevices.getUserMedia({
+    audio: true,
+    video: { width: 640, height: 360 },
+  });
+  const localTracks = createLocalTracksFromMediaInfo(
+    stream.getTracks().map((track) => ({
+      stream,
+      track,
+      videoType: track.kind === 'video' ? ('camera' as const) : undefined,
+    })),
+  );
+
+  const room = xmpp.createRoom(config.room.split('@')[0] ?? config.room, {}, () => config.nick);
+  const signalingLayer = new SignalingLayerImpl();
+  signalingLayer.setChatRoom(room as never);
+  const conferenceEmitter = new EventEmitter();
+  const rtc = new RTC({
+    eventEmitter: conferenceEmitter,
+    myUserId: () => config.nick,
+    getConnectionTimes: () => room.connectionTimes,
+  });
+  for (const track of localTracks) rtc.addLocalTrack(track as never);
+  meeting = { xmpp, room, rtc, session: undefined, remote: [] };
+  const current = meeting;
+
+  record(room.eventEmitter, [
+    XMPPEvents.MUC_JOINED,
+    XMPPEvents.SESSION_ACCEPT,
+    XMPPEvents.SESSION_ACCEPT_ERROR,
+    XMPPEvents.CONNECTION_ESTABLISHED,
+    XMPPEvents.CONNECTION_ICE_FAILED,
+    XMPPEvents.SOURCE_ADD,
+    XMPPEvents.SOURCE_REMOVE,
+    XMPPEvents.RENEGOTIATION_FAILED,
+  ]);
+  record(xmpp.eventEmitter, [
+    XMPPEvents.CALL_INCOMING,
+    XMPPEvents.CALL_ENDED,
+    XMPPEvents.START_MUTED_FROM_FOCUS,
+  ]);
+  record(rtc.eventEmitter, [
+    RTCEvents.DATA_CHANNEL_OPEN,
+    RTCEvents.DOMINANT_SPEAKER_CHANGED,
+    RTCEvents.ENDPOINT_CONN_STATUS_CHANGED,
+    RTCEvents.ENDPOINT_MESSAGE_RECEIVED,
+    RTCEvents.SENDER_VIDEO_CONSTRAINTS_CHANGED,
+    RTCEvents.REMOTE_TRACK_ADDED,
+    RTCEvents.REMOTE_TRACK_REMOVED,
+  ]);
+  record(conferenceEmitter, [RtcConferenceEvents.FORWARDED_SOURCES_CHANGED]);
+
+  rtc.addListener(RTCEvents.REMOTE_TRACK_ADDED, (track: TarvoRemoteTrack) => {
+    current.remote.push(track);
+    if (track.getType() !== 'video') return;
+    const video = document.createElement('video');
+    video.autoplay = true;
+    video.muted = true;
+    video.dataset.owner = track.ownerEndpointId;
+    video.srcObject = track.getOriginalStream();
+    video.requestVideoFrameCallback(() => {
+      times[`firstFrame:${track.ownerEndpointId}`] ??= performance.now();
+    });
+    document.getElementById('videos')?.append(video);
+  });
+  rtc.addListener(RTCEvents.REMOTE_TRACK_REMOVED, (track: TarvoRemoteTrack) => {
+    current.remote = current.remote.filter((t) => t !== track);
+    document.querySelector(`video[data-owner="${track.ownerEndpointId}"]`)?.remove();
+  });
+
+  // what the conference does with the focus's offer
+  xmpp.addListener(
+    XMPPEvents.CALL_INCOMING,
+    (session: JingleSessionPC, jingle: Element, receivedAt: number) => {
+      if (session.isP2P || !room.isFocus(session.remoteJid)) {
+        session.terminate(undefined, undefined, {
+          reason: 'security-error',
+          reasonDescription: 'Only the focus may start the bridge session',
+          sendSessionTerminate: true,
+        });
+        return;
+      }
+      times.sessionInitiate = receivedAt;
+      current.session = session;
+      session.initialize(room as never, rtc, signalingLayer, {});
+      const websocket = Array.from(jingle.getElementsByTagName('web-socket'))[0];
+      const wsUrl = websocket?.getAttribute('url') ?? undefined;
+      if (wsUrl) rtc.initializeBridgeChannel(null, wsUrl);
+      else rtc.initializeBridgeChannel(session.peerconnection, null);
+      session.acceptOffer(
+        jingle,
+        () => {
+          times.sessionAccepted = performance.now();
+        },
+        (error) => errors.push(`acceptOffer: ${JSON.stringify(error)}`),
+        rtc.getLocalTracks() as never,
+      );
+    },
+  );
+  xmpp.addListener(XMPPEvents.CALL_ENDED, (session: JingleSessionPC) => {
+    if (session === current.session) {
+      rtc.onCallEnded();
+      current.session = undefined;
+    }
+  });
+
+  times.conferenceRequest = performance.now();
+  await room.join();
+}
+
+function state(): PageState {
+  const session = meeting?.session;
+  return {
+    events,
+    remoteTracks: (meeting?.remote ?? []).map((t) => ({
+      owner: t.ownerEndpointId,
+      kind: t.getType(),
+      ssrc: t.ssrc,
+    })),
+    channelOpen: meeting?.rtc._channel?.isOpen() ?? false,
+    iceState: session?.getIceConnectionState(),
+    sessionState: session?.state,
+    errors,
+  };
+}
+
+/** The decoded frames of the video the owner sends, as the page's player counts them. */
+function framesFrom(owner: string): number {
+  const video = document.querySelector<HTMLVideoElement>(`video[data-owner="${owner}"]`);
+  return video?.getVideoPlaybackQuality().totalVideoFrames ?? 0;
+}
+
+async function leave(): Promise<void> {
+  const current = meeting;
+  if (!current) return;
+  current.session?.terminate(undefined, undefined, undefined);
+  current.rtc.closeBridgeChannel();
+  await current.room.leave();
+  await current.xmpp.disconnect();
+  for (const track of current.rtc.getLocalTracks()) {
+    (track as unknown as { getTrack(): MediaStreamTrack | null }).getTrack()?.stop();
+  }
+  meeting = undefined;
+}
+
+function sendEndpointMessage(to: string, payload: unknown): void {
+  meeting?.rtc.sendChannelMessage(to, payload);
+}
+
+const api = { join, state, leave, framesFrom, sendEndpointMessage, times };
+declare global {
+  interface Window {
+    conferencePage: typeof api;
+  }
+}
+window.conferencePage = api;

@@ -1,0 +1,332 @@
+import { $iq } from 'strophe.js';
+import type { EventEmitter } from '../../core/eventEmitter';
+import { GlobalOnErrorHandler } from '../../core/globalOnErrorHandler';
+import { getLogger } from '../../core/logger';
+import { XMPPEvents } from '../../core/names/xmppEvents';
+import { Statistics } from '../../core/statistics';
+import { JingleNS } from '../sdp/jingle';
+import { expandSourcesFromJson } from '../sdp/jingleHelperFunctions';
+import { attributeOf, childElements, childrenNamed, firstChild, textOf } from '../xml';
+import { ConnectionPluginBase } from '../xmpp/connectionPlugin';
+import type { IceConfigs, JinglePlugin, XMPP } from '../xmpp/xmpp';
+import type { XmppConnection } from '../xmpp/xmppConnection';
+import type { SessionIceConfig } from './jingleSession';
+import { JingleSessionPC } from './jingleSessionPC';
+
+const logger = getLogger('modules/xmpp/strophe.jingle');
+
+const NS_STANZAS = 'urn:ietf:params:xml:ns:xmpp-stanzas';
+const NS_JINGLE_ERRORS = 'urn:xmpp:jingle:errors:1';
+const NS_EXTDISCO_2 = 'urn:xmpp:extdisco:2';
+const NS_EXTDISCO_1 = 'urn:xmpp:extdisco:1';
+
+type IceServer = SessionIceConfig['iceServers'][number];
+
+const now = () => globalThis.performance?.now() ?? Date.now();
+
+const randomHex = (length: number, random: () => number) =>
+  Array.from({ length }, () => Math.floor(random() * 16).toString(16)).join('');
+
+const resourceOf = (jid: string) => {
+  const slash = jid.indexOf('/');
+  return slash < 0 ? '' : jid.slice(slash + 1);
+};
+
+const copyOf = (config: SessionIceConfig): SessionIceConfig => ({
+  ...config,
+  iceServers: config.iceServers.map((server) => ({ ...server })),
+});
+
+export interface JinglePluginDeps {
+  /** Random numbers in [0, 1) for session ids and the server shuffle. */
+  readonly random?: () => number;
+}
+
+/**
+ * The connection plugin that owns the Jingle sessions of one XMPP connection: it answers every
+ * Jingle request, creates a session for each incoming "session-initiate", routes the other
+ * actions to their session and keeps the ICE configurations of the bridge and P2P sessions.
+ */
+export class JingleConnectionPlugin
+  extends ConnectionPluginBase<XmppConnection>
+  implements JinglePlugin
+{
+  readonly xmpp: XMPP;
+  readonly eventEmitter: EventEmitter;
+  readonly sessions = new Map<string, JingleSessionPC>();
+  readonly zmbIceConfig: SessionIceConfig;
+  readonly p2pIceConfig: SessionIceConfig;
+  readonly mediaConstraints = { offerToReceiveAudio: true, offerToReceiveVideo: true };
+  private readonly random: () => number;
+
+  constructor(
+    xmpp: XMPP,
+    eventEmitter: EventEmitter,
+    iceConfigs: IceConfigs,
+    deps: JinglePluginDeps = {},
+  ) {
+    super();
+    this.xmpp = xmpp;
+    this.eventEmitter = eventEmitter;
+    this.zmbIceConfig = copyOf(iceConfigs.zmb as SessionIceConfig);
+    this.p2pIceConfig = copyOf(iceConfigs.p2p as SessionIceConfig);
+    this.random = deps.random ?? Math.random;
+  }
+
+  override init(connection: XmppConnection): void {
+    super.init(connection);
+    connection.addHandler(
+      (iq: Element) => this.onJingle(iq),
+      JingleNS.JINGLE,
+      'iq',
+      'set',
+      null,
+      null,
+    );
+  }
+
+  onJingle(iq: Element): true {
+    try {
+      this.handle(iq);
+    } catch (error) {
+      // nothing a request carries may break the stanza dispatcher
+      logger.error('Handling a Jingle request failed', error);
+      GlobalOnErrorHandler.callErrorHandler(error);
+    }
+    return true;
+  }
+
+  private handle(iq: Element): void {
+    const jingle = firstChild(iq, 'jingle', JingleNS.JINGLE) ?? firstChild(iq, 'jingle');
+    const sid = attributeOf(jingle, 'sid') ?? '';
+    const action = attributeOf(jingle, 'action');
+    const from = attributeOf(iq, 'from') ?? '';
+    const answer = $iq({ type: 'result', to: from, id: attributeOf(iq, 'id') ?? '' });
+    const refuse = (condition: string, jingleCondition?: string) => {
+      answer.attrs({ type: 'error' });
+      answer.c('error', { type: 'cancel' }).c(condition, { xmlns: NS_STANZAS }).up();
+      if (jingleCondition) answer.c(jingleCondition, { xmlns: NS_JINGLE_ERRORS }).up();
+      answer.up();
+    };
+    const send = () => this.connection?.send(answer);
+
+    const session = this.sessions.get(sid);
+    if (!jingle || !action) {
+      refuse('bad-request');
+      send();
+      return;
+    }
+    if (action !== 'session-initiate') {
+      if (!session) {
+        logger.warn(`invalid session id: ${sid}`);
+        refuse('item-not-found', 'unknown-session');
+        send();
+        return;
+      }
+      if (session.remoteJid !== from) {
+        logger.warn('jid mismatch for session id', sid, session.remoteJid, iq);
+        refuse('item-not-found', 'unknown-session');
+        send();
+        return;
+      }
+    } else if (session) {
+      logger.error('duplicate session id', sid, iq);
+      refuse('service-unavailable');
+      send();
+      return;
+    }
+
+    const receivedAt = now();
+    const isP2P = resourceOf(from) !== 'focus';
+    let added: Map<string, (number | string)[]> | null = null;
+    for (const message of childrenNamed(jingle, 'json-message')) {
+      added = expandSourcesFromJson(jingle, message);
+    }
+    if (added) {
+      for (const [owner, ssrcs] of added) logger.info(`Received SSRCs for ${owner}: ${ssrcs}`);
+    }
+
+    switch (action) {
+      case 'session-initiate': {
+        const startMuted = firstChild(jingle, 'startmuted');
+        // only the room's focus may start this client muted
+        if (startMuted && !isP2P) {
+          this.eventEmitter.emit(
+            XMPPEvents.START_MUTED_FROM_FOCUS,
+            attributeOf(startMuted, 'audio') === 'true',
+            attributeOf(startMuted, 'video') === 'true',
+          );
+        } else if (startMuted) {
+          logger.warn(`Ignoring "startmuted" from a peer: ${from}`);
+        }
+        const created = new JingleSessionPC(
+          sid,
+          attributeOf(iq, 'to') ?? '',
+          from,
+          this.connection as XmppConnection,
+          this.mediaConstraints,
+          copyOf(isP2P ? this.p2pIceConfig : this.zmbIceConfig),
+          isP2P,
+          false,
+        );
+        this.sessions.set(sid, created);
+        this.eventEmitter.emit(XMPPEvents.CALL_INCOMING, created, jingle, receivedAt);
+        break;
+      }
+      case 'session-accept':
+        this.eventEmitter.emit(XMPPEvents.CALL_ACCEPTED, session, jingle);
+        break;
+      case 'content-modify':
+        session?.modifyContents(jingle);
+        break;
+      case 'transport-info':
+        this.eventEmitter.emit(XMPPEvents.TRANSPORT_INFO, session, jingle);
+        break;
+      case 'session-terminate': {
+        const reason = firstChild(jingle, 'reason');
+        const condition = reason ? childElements(reason)[0]?.tagName : undefined;
+        const text = reason ? textOf(firstChild(reason, 'text')) : undefined;
+        logger.log('terminating...', sid);
+        this.terminate(sid, condition, text);
+        this.eventEmitter.emit(XMPPEvents.CALL_ENDED, session, condition, text);
+        break;
+      }
+      case 'transport-replace': {
+        const target = session as JingleSessionPC;
+        logger.info('(TIME) Start transport replace:\t', now());
+        Statistics.sendAnalytics('transport-replace.received', {
+          p2p: target.isP2P,
+          value: now(),
+        });
+        target.replaceTransport(
+          jingle,
+          () => {
+            const successTime = now();
+            logger.info('(TIME) Transport replace success:\t', successTime);
+            Statistics.sendAnalytics('transport-replace.success', {
+              p2p: target.isP2P,
+              value: successTime,
+            });
+          },
+          (error) => {
+            GlobalOnErrorHandler.callErrorHandler(error);
+            logger.error('Transport replace failed', error);
+            target.sendTransportReject(
+              () => {},
+              () => {},
+            );
+          },
+        );
+        break;
+      }
+      case 'source-add':
+        session?.addRemoteStream(childrenNamed(jingle, 'content'));
+        break;
+      case 'source-remove':
+        session?.removeRemoteStream(childrenNamed(jingle, 'content'));
+        break;
+      default:
+        logger.warn('jingle action not implemented', action);
+        refuse('bad-request');
+    }
+    send();
+  }
+
+  /** A P2P session this client starts; the conference initialises it and calls `invite`. */
+  newP2PJingleSession(localJid: string, remoteJid: string): JingleSessionPC {
+    const session = new JingleSessionPC(
+      randomHex(12, this.random),
+      localJid,
+      remoteJid,
+      this.connection as XmppConnection,
+      this.mediaConstraints,
+      this.p2pIceConfig,
+      true,
+      true,
+    );
+    this.sessions.set(session.sid, session);
+    return session;
+  }
+
+  terminate(sid: string, reasonCondition?: string, text?: string): void {
+    const session = this.sessions.get(sid);
+    if (!session) return;
+    if (session.state !== 'ended') session.onTerminated(reasonCondition, text);
+    this.sessions.delete(sid);
+  }
+
+  getStunAndTurnCredentials(): void {
+    const ask = (xmlns: string) =>
+      new Promise<Element>((resolve, reject) => {
+        this.connection?.sendIQ(
+          $iq({ type: 'get', to: this.xmpp.options.hosts.domain }).c('services', { xmlns }),
+          resolve,
+          reject,
+        );
+      });
+    ask(NS_EXTDISCO_2)
+      .catch(() => {
+        logger.warn('getting turn credentials with extdisco:2 failed, trying extdisco:1');
+        return ask(NS_EXTDISCO_1);
+      })
+      .then(
+        (result) => this.onReceiveStunAndTurnCredentials(result),
+        () => {
+          logger.warn('getting turn credentials failed');
+          logger.warn('is mod_turncredentials or similar installed and configured?');
+        },
+      );
+  }
+
+  onReceiveStunAndTurnCredentials(stanza: Element): boolean {
+    const servers: IceServer[] = [];
+    const services = firstChild(stanza, 'services') ?? stanza.getElementsByTagName('services')[0];
+    for (const service of childrenNamed(services, 'service')) {
+      const type = attributeOf(service, 'type');
+      const host = attributeOf(service, 'host');
+      const port = attributeOf(service, 'port');
+      if (!host) continue;
+      if (type === 'stun') {
+        servers.push({ urls: `stun:${host}${port ? `:${port}` : ''}` });
+      } else if (type === 'turn' || type === 'turns') {
+        const transport = attributeOf(service, 'transport');
+        let urls = `${type}:${host}${port ? `:${port}` : ''}`;
+        if (transport && transport !== 'udp') urls += `?transport=${transport}`;
+        const server: IceServer = { urls, username: attributeOf(service, 'username') ?? '' };
+        const password = attributeOf(service, 'password');
+        if (password !== undefined) server.credential = password;
+        servers.push(server);
+      }
+    }
+    for (let i = servers.length - 1; i > 0; i--) {
+      const j = Math.floor(this.random() * (i + 1));
+      [servers[i], servers[j]] = [servers[j] as IceServer, servers[i] as IceServer];
+    }
+    const useTurnUdp = Boolean((this.xmpp.options as { useTurnUdp?: boolean }).useTurnUdp);
+    this.zmbIceConfig.iceServers = servers.filter(
+      (server) =>
+        server.urls.startsWith('turn') && (useTurnUdp || server.urls.includes('transport=tcp')),
+    );
+    this.p2pIceConfig.iceServers = servers;
+    return servers.length > 0;
+  }
+
+  getLog(): Record<string, unknown> {
+    const log: Record<string, unknown> = {};
+    for (const [sid, session] of this.sessions) {
+      const pc = session.peerconnection;
+      if (pc?.updateLog) {
+        log[`jingle_${sid}`] = {
+          updateLog: pc.updateLog,
+          stats: pc.stats,
+          url: globalThis.location?.href,
+        };
+      }
+    }
+    return log;
+  }
+}
+
+/** The factory the XMPP service object is given to install the plugin. */
+export const jinglePlugin = (xmpp: XMPP, eventEmitter: EventEmitter, iceConfigs: IceConfigs) =>
+  new JingleConnectionPlugin(xmpp, eventEmitter, iceConfigs);

@@ -1,0 +1,445 @@
+// The test media bridge: a WebRTC peer on werift for each client of a conference, which
+// terminates ICE, DTLS and SRTP on loopback, forwards every client's RTP to the others of its
+// conference unchanged (their SSRCs are what the focus announces), relays their picture-loss
+// and retransmission requests back to the sender, and speaks the bridge channel's JSON
+// messages over the client's data channel or over a WebSocket. It is a test peer: it does what
+// the client needs to meet, nothing more.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  useAbsSendTime as absSendTime,
+  useAudioLevelIndication as audioLevel,
+  RTCPeerConnection as BridgePeerConnection,
+  GenericNack,
+  useOPUS as opus,
+  PictureLossIndication,
+  type RTCDataChannel,
+  type RTCDtlsTransport,
+  RTCRtpCodecParameters,
+  RtcpPayloadSpecificFeedback,
+  RtcpTransportLayerFeedback,
+  RtpHeader,
+  useSdesMid as sdesMid,
+  useTransportWideCC as transportWideCC,
+  useVP8 as vp8,
+} from 'werift';
+import { type WebSocket, WebSocketServer } from 'ws';
+
+/** What the bridge sends when a channel opens. */
+export const BRIDGE_VERSION = 'vamo-test-bridge 1';
+
+/** One bridge-channel message as received, with the endpoint that sent it. */
+export interface ChannelMessage {
+  readonly from: string;
+  readonly message: Record<string, unknown>;
+}
+
+export interface EndpointStatsCounts {
+  /** RTP packets received from the endpoint. */
+  readonly received: number;
+  /** RTP packets sent to the endpoint (others' media). */
+  readonly forwarded: number;
+}
+
+/** How a client reaches the bridge: the description the focus turns into its offer. */
+export interface Allocation {
+  readonly sdp: string;
+  /** The endpoint's bridge-channel WebSocket, when asked for. */
+  readonly websocketUrl?: string;
+}
+
+export interface TestBridge {
+  /** The base address of the bridge-channel WebSockets. */
+  readonly websocketBase: string;
+  /** A fresh connection for the endpoint (an earlier one is closed). */
+  allocate(
+    conference: string,
+    endpoint: string,
+    options?: { websocket?: boolean },
+  ): Promise<Allocation>;
+  /** The client's answer, as SDP converted back from its "session-accept". */
+  accept(conference: string, endpoint: string, answer: string): Promise<void>;
+  /** Trickled candidates of the client ("candidate:" lines, with or without "a="). */
+  addCandidates(conference: string, endpoint: string, candidates: readonly string[]): Promise<void>;
+  expire(conference: string, endpoint: string): Promise<void>;
+  endpoints(conference: string): string[];
+  /** Sends one bridge-channel message to the endpoint; false when its channel is not open. */
+  send(conference: string, endpoint: string, message: Record<string, unknown>): boolean;
+  /** Sends to every endpoint of the conference whose channel is open. */
+  broadcast(conference: string, message: Record<string, unknown>, except?: string): void;
+  /** Tells everyone the endpoint is the dominant speaker now. */
+  dominantSpeaker(conference: string, endpoint: string, previousSpeakers?: string[]): void;
+  /** Every bridge-channel message the endpoint sent. */
+  received(conference: string, endpoint: string): readonly ChannelMessage[];
+  isChannelOpen(conference: string, endpoint: string): boolean;
+  iceState(conference: string, endpoint: string): string | undefined;
+  stats(conference: string, endpoint: string): EndpointStatsCounts;
+  /** Drops the endpoint's channel WebSocket without a closing handshake (the client sees 1006). */
+  dropWebSocket(conference: string, endpoint: string): boolean;
+  /** Refuses (true) or allows again new channel WebSockets, to hold a client in its retries. */
+  refuseWebSockets(refuse: boolean): void;
+  stop(): Promise<void>;
+}
+
+interface Endpoint {
+  readonly id: string;
+  readonly pc: BridgePeerConnection;
+  /** werift's own mids, by media kind, for the client's plan-B answer. */
+  readonly mids: Record<string, string>;
+  readonly ssrcs: Set<number>;
+  dtls: RTCDtlsTransport | undefined;
+  channel: RTCDataChannel | undefined;
+  socket: WebSocket | undefined;
+  received: number;
+  forwarded: number;
+  readonly messages: ChannelMessage[];
+}
+
+const codecs = () => ({
+  audio: [opus()],
+  video: [
+    vp8({ payloadType: 100 }),
+    new RTCRtpCodecParameters({
+      mimeType: 'video/rtx',
+      clockRate: 90000,
+      payloadType: 96,
+      parameters: 'apt=100',
+    }),
+  ],
+});
+
+/** The plan-B answer's content names ("audio", "video", "data") as werift's own mids. */
+export function withBridgeMids(sdp: string, mids: Record<string, string>): string {
+  const byName: Record<string, string | undefined> = {
+    audio: mids.audio,
+    video: mids.video,
+    data: mids.application,
+  };
+  return sdp
+    .split('\r\n')
+    .map((line) => {
+      if (line.startsWith('a=mid:')) return `a=mid:${byName[line.slice(6)] ?? line.slice(6)}`;
+      if (line.startsWith('a=group:BUNDLE ')) {
+        const names = line.slice('a=group:BUNDLE '.length).split(' ');
+        return `a=group:BUNDLE ${names.map((name) => byName[name] ?? name).join(' ')}`;
+      }
+      return line;
+    })
+    .join('\r\n');
+}
+
+export async function startTestBridge(): Promise<TestBridge> {
+  const conferences = new Map<string, Map<string, Endpoint>>();
+  const endpointsOf = (conference: string) => {
+    let endpoints = conferences.get(conference);
+    if (!endpoints) {
+      endpoints = new Map();
+      conferences.set(conference, endpoints);
+    }
+    return endpoints;
+  };
+  const find = (conference: string, endpoint: string) => conferences.get(conference)?.get(endpoint);
+  let refuseSockets = false;
+
+  const sendTo = (endpoint: Endpoint, message: Record<string, unknown>): boolean => {
+    const text = JSON.stringify(message);
+    if (endpoint.channel?.readyState === 'open') {
+      endpoint.channel.send(text);
+      return true;
+    }
+    if (endpoint.socket?.readyState === 1) {
+      endpoint.socket.send(text);
+      return true;
+    }
+    return false;
+  };
+  const broadcast = (conference: string, message: Record<string, unknown>, except?: string) => {
+    for (const endpoint of conferences.get(conference)?.values() ?? []) {
+      if (endpoint.id !== except) sendTo(endpoint, message);
+    }
+  };
+  const isOpen = (endpoint: Endpoint) =>
+    endpoint.channel?.readyState === 'open' || endpoint.socket?.readyState === 1;
+
+  /** The channel opened: hello, and who else is there. */
+  const onChannelOpen = (conference: string, endpoint: Endpoint) => {
+    sendTo(endpoint, { colibriClass: 'ServerHello', version: BRIDGE_VERSION });
+    for (const other of conferences.get(conference)?.values() ?? []) {
+      if (other === endpoint) continue;
+      sendTo(endpoint, {
+        colibriClass: 'EndpointConnectivityStatusChangeEvent',
+        endpoint: other.id,
+        active: 'true',
+      });
+      sendTo(other, {
+        colibriClass: 'EndpointConnectivityStatusChangeEvent',
+        endpoint: endpoint.id,
+        active: 'true',
+      });
+    }
+  };
+
+  /** What a client says on its channel: recorded; endpoint messages and stats are relayed. */
+  const onChannelMessage = (conference: string, endpoint: Endpoint, data: unknown) => {
+    let message: Record<string, unknown>;
+    try {
+      message = JSON.parse(String(data));
+    } catch {
+      return;
+    }
+    if (typeof message !== 'object' || message === null) return;
+    endpoint.messages.push({ from: endpoint.id, message });
+    if (message.colibriClass === 'EndpointMessage') {
+      const { to, msgPayload } = message;
+      const relayed = { colibriClass: 'EndpointMessage', from: endpoint.id, msgPayload };
+      if (typeof to === 'string' && to !== '') {
+        const target = find(conference, to);
+        if (target) sendTo(target, relayed);
+      } else {
+        broadcast(conference, relayed, endpoint.id);
+      }
+    } else if (message.colibriClass === 'EndpointStats') {
+      const { colibriClass: _, ...stats } = message;
+      broadcast(
+        conference,
+        { colibriClass: 'EndpointStats', from: endpoint.id, ...stats },
+        endpoint.id,
+      );
+    }
+  };
+
+  /** A keyframe from every other sender, for a receiver that just connected. */
+  const askForKeyframes = (conference: string, receiver: Endpoint) => {
+    for (const sender of conferences.get(conference)?.values() ?? []) {
+      if (sender === receiver || !sender.dtls) continue;
+      for (const ssrc of sender.ssrcs) {
+        void sender.dtls
+          .sendRtcp([
+            new RtcpPayloadSpecificFeedback({
+              feedback: new PictureLossIndication({ senderSsrc: 1, mediaSsrc: ssrc }),
+            }),
+          ])
+          .catch(() => {});
+      }
+    }
+  };
+
+  const watchTransport = (conference: string, endpoint: Endpoint, dtls: RTCDtlsTransport) => {
+    endpoint.dtls = dtls;
+    dtls.onRtp.subscribe((rtp) => {
+      endpoint.received += 1;
+      endpoint.ssrcs.add(rtp.header.ssrc);
+      // padding-only packets (bandwidth probes) carry nothing to forward
+      if (rtp.payload.length === 0) return;
+      // without the sender's own extensions: the receiver's mids differ, so it demultiplexes
+      // by the SSRCs the focus announced
+      const header = new RtpHeader({
+        payloadType: rtp.header.payloadType,
+        sequenceNumber: rtp.header.sequenceNumber,
+        timestamp: rtp.header.timestamp,
+        ssrc: rtp.header.ssrc,
+        marker: rtp.header.marker,
+        csrc: rtp.header.csrc,
+      });
+      for (const other of conferences.get(conference)?.values() ?? []) {
+        if (other === endpoint || !other.dtls || other.pc.connectionState !== 'connected') continue;
+        other.forwarded += 1;
+        void other.dtls.sendRtp(rtp.payload, header).catch(() => {});
+      }
+    });
+    dtls.onRtcp.subscribe((rtcp) => {
+      // a receiver's requests about another client's SSRC go to that client
+      let ssrc: number | undefined;
+      if (
+        rtcp instanceof RtcpPayloadSpecificFeedback &&
+        rtcp.feedback instanceof PictureLossIndication
+      ) {
+        ssrc = rtcp.feedback.mediaSsrc;
+      } else if (
+        rtcp instanceof RtcpTransportLayerFeedback &&
+        rtcp.feedback instanceof GenericNack
+      ) {
+        ssrc = rtcp.feedback.mediaSourceSsrc;
+      }
+      if (ssrc === undefined) return;
+      for (const other of conferences.get(conference)?.values() ?? []) {
+        if (other !== endpoint && other.ssrcs.has(ssrc) && other.dtls) {
+          void other.dtls.sendRtcp([rtcp]).catch(() => {});
+        }
+      }
+    });
+  };
+
+  // the bridge-channel WebSockets: /colibri-ws/<conference>/<endpoint>
+  const http: Server = createServer((_request, response) => {
+    response.writeHead(404);
+    response.end();
+  });
+  const sockets = new WebSocketServer({ noServer: true });
+  http.on('upgrade', (request, socket, head) => {
+    const [, prefix, conference, endpointId] = (request.url ?? '')
+      .split('/')
+      .map(decodeURIComponent);
+    const endpoint =
+      prefix === 'colibri-ws' && conference && endpointId && find(conference, endpointId);
+    if (!endpoint || refuseSockets) {
+      socket.destroy();
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      endpoint.socket?.terminate();
+      endpoint.socket = ws;
+      ws.on('message', (data) => onChannelMessage(conference, endpoint, data.toString()));
+      ws.on('close', () => {
+        if (endpoint.socket === ws) endpoint.socket = undefined;
+      });
+      onChannelOpen(conference, endpoint);
+    });
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const websocketBase = `ws://127.0.0.1:${(http.address() as AddressInfo).port}/colibri-ws`;
+
+  const close = async (endpoint: Endpoint) => {
+    endpoint.socket?.terminate();
+    endpoint.socket = undefined;
+    await endpoint.pc.close().catch(() => {});
+  };
+
+  return {
+    websocketBase,
+    async allocate(conference, id, options = {}) {
+      const endpoints = endpointsOf(conference);
+      const previous = endpoints.get(id);
+      if (previous) await close(previous);
+      const pc = new BridgePeerConnection({
+        iceServers: [],
+        iceAdditionalHostAddresses: ['127.0.0.1'],
+        iceUseIpv6: false,
+        codecs: codecs(),
+        headerExtensions: {
+          audio: [sdesMid(), audioLevel(), absSendTime(), transportWideCC()],
+          video: [sdesMid(), absSendTime(), transportWideCC()],
+        },
+      });
+      const audio = pc.addTransceiver('audio', { direction: 'sendrecv' });
+      const video = pc.addTransceiver('video', { direction: 'sendrecv' });
+      // werift offers an application section only with a channel of its own; the client opens
+      // the one the bridge channel runs on
+      pc.createDataChannel('bridge-offer');
+      const endpoint: Endpoint = {
+        id,
+        pc,
+        mids: {},
+        ssrcs: new Set(),
+        dtls: undefined,
+        channel: undefined,
+        socket: undefined,
+        received: 0,
+        forwarded: 0,
+        messages: [],
+      };
+      endpoints.set(id, endpoint);
+      pc.onDataChannel.subscribe((channel) => {
+        if (channel.label !== 'ZMB data channel') return;
+        endpoint.channel = channel;
+        channel.onMessage.subscribe((data) =>
+          onChannelMessage(conference, endpoint, data.toString()),
+        );
+        const opened = () => onChannelOpen(conference, endpoint);
+        if (channel.readyState === 'open') opened();
+        else
+          channel.stateChanged.subscribe((state) => {
+            if (state === 'open') opened();
+          });
+      });
+      pc.connectionStateChange.subscribe((state) => {
+        if (state !== 'connected') return;
+        const dtls = audio.dtlsTransport ?? video.dtlsTransport;
+        if (dtls && endpoint.dtls !== dtls) watchTransport(conference, endpoint, dtls);
+        askForKeyframes(conference, endpoint);
+      });
+      await pc.setLocalDescription(await pc.createOffer());
+      await new Promise<void>((resolve) => {
+        if (pc.iceGatheringState === 'complete') resolve();
+        else pc.iceGatheringStateChange.subscribe((state) => state === 'complete' && resolve());
+      });
+      endpoint.mids.audio = audio.mid ?? '0';
+      endpoint.mids.video = video.mid ?? '1';
+      endpoint.mids.application = pc.sctpTransport?.mid ?? '2';
+      return {
+        sdp: pc.localDescription?.sdp ?? '',
+        websocketUrl: options.websocket
+          ? `${websocketBase}/${encodeURIComponent(conference)}/${encodeURIComponent(id)}`
+          : undefined,
+      };
+    },
+    async accept(conference, id, answer) {
+      const endpoint = find(conference, id);
+      if (!endpoint) throw new Error(`no bridge endpoint ${id} in ${conference}`);
+      await endpoint.pc.setRemoteDescription({
+        type: 'answer',
+        sdp: withBridgeMids(answer, endpoint.mids),
+      });
+    },
+    async addCandidates(conference, id, candidates) {
+      const endpoint = find(conference, id);
+      if (!endpoint) return;
+      for (const line of candidates) {
+        await endpoint.pc
+          .addIceCandidate({ candidate: line.replace(/^a=/, ''), sdpMLineIndex: 0 })
+          .catch(() => {});
+      }
+    },
+    async expire(conference, id) {
+      const endpoint = find(conference, id);
+      if (!endpoint) return;
+      conferences.get(conference)?.delete(id);
+      await close(endpoint);
+    },
+    endpoints: (conference) => [...(conferences.get(conference)?.keys() ?? [])],
+    send(conference, id, message) {
+      const endpoint = find(conference, id);
+      return endpoint ? sendTo(endpoint, message) : false;
+    },
+    broadcast,
+    dominantSpeaker(conference, id, previousSpeakers = []) {
+      broadcast(conference, {
+        colibriClass: 'DominantSpeakerEndpointChangeEvent',
+        dominantSpeakerEndpoint: id,
+        previousSpeakers,
+        silence: false,
+      });
+    },
+    received: (conference, id) => find(conference, id)?.messages ?? [],
+    isChannelOpen(conference, id) {
+      const endpoint = find(conference, id);
+      return endpoint ? isOpen(endpoint) : false;
+    },
+    iceState: (conference, id) => find(conference, id)?.pc.iceConnectionState,
+    stats(conference, id) {
+      const endpoint = find(conference, id);
+      return { received: endpoint?.received ?? 0, forwarded: endpoint?.forwarded ?? 0 };
+    },
+    dropWebSocket(conference, id) {
+      const endpoint = find(conference, id);
+      if (!endpoint?.socket) return false;
+      endpoint.socket.terminate();
+      endpoint.socket = undefined;
+      return true;
+    },
+    refuseWebSockets(refuse) {
+      refuseSockets = refuse;
+    },
+    async stop() {
+      for (const endpoints of conferences.values()) {
+        await Promise.all([...endpoints.values()].map(close));
+      }
+      conferences.clear();
+      sockets.close();
+      await new Promise<void>((resolve) => {
+        http.close(() => resolve());
+        http.closeAllConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,330 @@
+// The test focus's media side: it offers every occupant of a room with media a bridge session
+// built from the test bridge's own description, hands each client's answer and candidates to
+// the bridge, and announces every client's sources to the others with "source-add" and
+// "source-remove" (each source marked with its owner), as a conference focus does.
+import { randomBytes } from 'node:crypto';
+import { DOMParser, type Element, XMLSerializer } from '@xmldom/xmldom';
+import { SDP } from '../../src/conference/signalling/sdp/sdp';
+import { SDPUtil } from '../../src/conference/signalling/sdpUtil';
+import type { TestBridge } from '../bridge';
+import {
+  bridgeSessionInitiate,
+  joinRemoteSources,
+  type RemoteSources,
+  remoteSourcesOf,
+  sourceContents,
+  withoutSources,
+} from './jingleOffer';
+import type { FocusRooms, IqAnswer } from './rooms';
+import { type XmlElement, xml } from './xml';
+
+const NS_JINGLE = 'urn:xmpp:jingle:1';
+const NS_STANZAS = 'urn:ietf:params:xml:ns:xmpp-stanzas';
+const NS_JINGLE_ERRORS = 'urn:xmpp:jingle:errors:1';
+
+/** A Jingle request a client sent the focus. */
+export interface ReceivedJingle {
+  readonly room: string;
+  readonly nick: string;
+  readonly action: string;
+  readonly sid: string;
+  /** The request's "jingle" element as XML text. */
+  readonly xml: string;
+  readonly jingle: Element;
+}
+
+/** One participant's bridge session. */
+export interface FocusMediaSession {
+  readonly room: string;
+  readonly nick: string;
+  readonly sid: string;
+  readonly bridgeSessionId: string;
+  /** What the client answered to "session-initiate". */
+  offerAnswer: 'result' | 'error' | undefined;
+  accepted: boolean;
+  sources: RemoteSources;
+  /** The SSRCs of others this client has been told of. */
+  readonly known: Set<string>;
+}
+
+const emptySources = (): RemoteSources => ({
+  audio: { sources: [], groups: [] },
+  video: { sources: [], groups: [] },
+});
+
+const attr = (element: Element | undefined, name: string) =>
+  element?.getAttribute(name) ?? undefined;
+const childElements = (element: Element | undefined): Element[] =>
+  element ? Array.from(element.childNodes).filter((n): n is Element => n.nodeType === 1) : [];
+const bare = (jid: string) => jid.split('/')[0] ?? jid;
+const resource = (jid: string) => {
+  const slash = jid.indexOf('/');
+  return slash < 0 ? '' : jid.slice(slash + 1);
+};
+
+/** The element parsed again with namespaces, as the library's readers expect it. */
+const reparsed = (element: Element): Element =>
+  new DOMParser().parseFromString(new XMLSerializer().serializeToString(element), 'text/xml')
+    .documentElement as Element;
+
+export class FocusMedia {
+  readonly received: ReceivedJingle[] = [];
+  private readonly sessions = new Map<string, Map<string, FocusMediaSession>>();
+  private readonly stops: (() => void)[] = [];
+
+  constructor(
+    private readonly rooms: FocusRooms,
+    readonly bridge: TestBridge,
+    private readonly namespaceHost: string,
+  ) {
+    this.stops.push(
+      rooms.onOccupantChange((room, nick, occupant) => {
+        if (nick === 'focus') return;
+        if (occupant) {
+          if (rooms.settingsOf(room).media) void this.offer(room, nick).catch(() => {});
+        } else {
+          void this.end(room, nick);
+        }
+      }),
+      rooms.onRequest((iq, payload, from) => {
+        if (payload.tagName !== 'jingle' || attr(payload, 'xmlns') !== NS_JINGLE) return false;
+        void this.onJingle(iq, payload, from);
+        return true;
+      }),
+    );
+  }
+
+  session(room: string, nick: string): FocusMediaSession | undefined {
+    return this.sessions.get(room)?.get(nick);
+  }
+
+  /** The requests of one kind the client sent, oldest first. */
+  requests(room: string, nick: string, action?: string): ReceivedJingle[] {
+    return this.received.filter(
+      (r) => r.room === room && r.nick === nick && (action === undefined || r.action === action),
+    );
+  }
+
+  /** Offers the occupant a (new) bridge session. */
+  async offer(room: string, nick: string): Promise<FocusMediaSession> {
+    const settings = this.rooms.settingsOf(room).media || {};
+    const allocation = await this.bridge.allocate(room, nick, {
+      websocket: settings.bridgeChannel === 'websocket',
+    });
+    const sid = randomBytes(6).toString('hex');
+    const session: FocusMediaSession = {
+      room,
+      nick,
+      sid,
+      bridgeSessionId: `bridge-${sid}`,
+      offerAnswer: undefined,
+      accepted: false,
+      sources: emptySources(),
+      known: new Set(),
+    };
+    let byNick = this.sessions.get(room);
+    if (!byNick) {
+      byNick = new Map();
+      this.sessions.set(room, byNick);
+    }
+    byNick.set(nick, session);
+    const others = [...byNick.values()].filter((s) => s.nick !== nick).map((s) => s.sources);
+    for (const sources of others) this.remember(session, sources);
+    const offer = bridgeSessionInitiate({
+      bridgeSdp: allocation.sdp,
+      sid,
+      initiator: `${room}/focus`,
+      namespaceHost: this.namespaceHost,
+      bridgeSessionId: session.bridgeSessionId,
+      websocketUrl: allocation.websocketUrl,
+      ...joinRemoteSources(others),
+    });
+    const startMuted = settings.startMuted;
+    const jingle = startMuted
+      ? xml(
+          offer.name,
+          offer.attrs,
+          ...offer.children,
+          xml('startmuted', {
+            xmlns: `http://${this.namespaceHost}/quomeet/start-muted`,
+            audio: String(startMuted.audio),
+            video: String(startMuted.video),
+          }),
+        )
+      : offer;
+    const answer = await this.sendTo(room, nick, jingle);
+    session.offerAnswer = answer.type;
+    return session;
+  }
+
+  /** Sends a Jingle request of the focus to the occupant (tests script the rest). */
+  request(
+    room: string,
+    nick: string,
+    action: string,
+    children: XmlElement[] = [],
+    sid = this.session(room, nick)?.sid ?? 'no-session',
+  ): Promise<IqAnswer> {
+    return this.sendTo(
+      room,
+      nick,
+      xml('jingle', { xmlns: NS_JINGLE, action, initiator: `${room}/focus`, sid }, ...children),
+    );
+  }
+
+  private sendTo(room: string, nick: string, jingle: XmlElement): Promise<IqAnswer> {
+    return this.rooms.request(
+      xml('iq', { type: 'set', from: this.rooms.fullJid, to: `${room}/${nick}` }, jingle),
+    );
+  }
+
+  /** The occupant left or ended its session: its sources leave the others. */
+  async end(room: string, nick: string): Promise<void> {
+    const session = this.session(room, nick);
+    if (!session) return;
+    this.sessions.get(room)?.delete(nick);
+    await this.bridge.expire(room, nick);
+    this.relay(room, nick, 'source-remove', session.sources);
+  }
+
+  private remember(session: FocusMediaSession, sources: RemoteSources): void {
+    for (const source of [...sources.audio.sources, ...sources.video.sources]) {
+      session.known.add(source.ssrc);
+    }
+  }
+
+  /** Tells the others of a client's sources; a client that has not answered yet hears later. */
+  private relay(room: string, from: string, action: string, sources: RemoteSources): void {
+    const contents = sourceContents(sources, this.namespaceHost);
+    if (contents.length === 0) return;
+    for (const other of this.sessions.get(room)?.values() ?? []) {
+      if (other.nick === from || !other.accepted) continue;
+      if (action === 'source-add') this.remember(other, sources);
+      else
+        for (const s of [...sources.audio.sources, ...sources.video.sources])
+          other.known.delete(s.ssrc);
+      void this.request(room, other.nick, action, contents, other.sid).catch(() => {});
+    }
+  }
+
+  /** What others announced while the client had not answered its offer yet. */
+  private catchUp(session: FocusMediaSession): void {
+    const missed = joinRemoteSources(
+      [...(this.sessions.get(session.room)?.values() ?? [])]
+        .filter((other) => other !== session)
+        .map((other) => other.sources),
+    );
+    const unknown = (list: RemoteSources['audio']) => {
+      const sources = list.sources.filter((s) => !session.known.has(s.ssrc));
+      const ssrcs = new Set(sources.map((s) => s.ssrc));
+      return {
+        sources,
+        groups: list.groups.filter((g) => g.ssrcs.every((ssrc) => ssrcs.has(ssrc))),
+      };
+    };
+    const news = { audio: unknown(missed.audio), video: unknown(missed.video) };
+    const contents = sourceContents(news, this.namespaceHost);
+    if (contents.length === 0) return;
+    this.remember(session, news);
+    void this.request(session.room, session.nick, 'source-add', contents, session.sid).catch(
+      () => {},
+    );
+  }
+
+  private async onJingle(iq: Element, payload: Element, from: string): Promise<void> {
+    const room = bare(from);
+    const nick = resource(from);
+    const action = attr(payload, 'action') ?? '';
+    const sid = attr(payload, 'sid') ?? '';
+    const jingle = reparsed(payload);
+    this.received.push({
+      room,
+      nick,
+      action,
+      sid,
+      xml: new XMLSerializer().serializeToString(payload),
+      jingle,
+    });
+    const session = this.session(room, nick);
+    if (!session || session.sid !== sid) {
+      this.answer(
+        iq,
+        xml(
+          'error',
+          { type: 'cancel' },
+          xml('item-not-found', { xmlns: NS_STANZAS }),
+          xml('unknown-session', { xmlns: NS_JINGLE_ERRORS }),
+        ),
+      );
+      return;
+    }
+    this.answer(iq);
+    try {
+      switch (action) {
+        case 'session-accept': {
+          const sdp = new SDP('');
+          sdp.fromJingle(jingle as never);
+          await this.bridge.accept(room, nick, sdp.raw);
+          session.sources = remoteSourcesOf(jingle as never, from);
+          session.accepted = true;
+          this.relay(room, nick, 'source-add', session.sources);
+          this.catchUp(session);
+          break;
+        }
+        case 'transport-info': {
+          const lines: string[] = [];
+          for (const content of childElements(jingle)) {
+            for (const transport of childElements(content)) {
+              for (const candidate of childElements(transport)) {
+                if (candidate.tagName !== 'candidate') continue;
+                const line = SDPUtil.candidateFromJingle(candidate as never);
+                if (line) lines.push(line.trim());
+              }
+            }
+          }
+          await this.bridge.addCandidates(room, nick, lines);
+          break;
+        }
+        case 'source-add': {
+          const added = remoteSourcesOf(jingle as never, from);
+          session.sources = joinRemoteSources([session.sources, added]);
+          this.relay(room, nick, 'source-add', added);
+          break;
+        }
+        case 'source-remove': {
+          const removed = remoteSourcesOf(jingle as never, from);
+          session.sources = withoutSources(session.sources, removed);
+          this.relay(room, nick, 'source-remove', removed);
+          break;
+        }
+        case 'session-terminate':
+          await this.end(room, nick);
+          break;
+        default:
+          // session-info, transport-accept, transport-reject: recorded and acknowledged
+          break;
+      }
+    } catch (error) {
+      console.error(`test focus: handling ${action} from ${from} failed`, error);
+    }
+  }
+
+  private answer(iq: Element, error?: XmlElement): void {
+    this.rooms.sendRaw(
+      xml(
+        'iq',
+        {
+          type: error ? 'error' : 'result',
+          from: attr(iq, 'to'),
+          to: attr(iq, 'from'),
+          id: attr(iq, 'id'),
+        },
+        error,
+      ),
+    );
+  }
+
+  stop(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+}
