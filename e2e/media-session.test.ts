@@ -159,7 +159,8 @@ describe('a media session with the bridge', () => {
     expect(terminate.xml).toContain('bridge-session');
     await pageUntil(anna, (s) => s.remoteTracks.length === 0, 'the tracks of boris to go');
     // nothing of the session, its plugin, the channel or the RTC object went wrong
-    const own = /^modules\/(xmpp\/JingleSession|xmpp\/strophe\.jingle|RTC\/BridgeChannel|RTC\/RTC):/;
+    const own =
+      /^modules\/(xmpp\/JingleSession|xmpp\/strophe\.jingle|RTC\/BridgeChannel|RTC\/RTC):/;
     expect((await stateOf(anna)).errors.filter((e) => own.test(e))).toEqual([]);
     await anna.evaluate(() => window.conferencePage.leave());
     await Promise.all([anna.context().close(), boris.context().close()]);

@@ -22,12 +22,6 @@ export const TarvoConferenceEvents = {
 export type TarvoConferenceEvent =
   (typeof TarvoConferenceEvents)[keyof typeof TarvoConferenceEvents];
 
-/** Events a media session (a Jingle session) emits about what its peer asks of it. */
-export const MediaSessionEvents = {
-  REMOTE_SOURCE_CONSTRAINTS_CHANGED: 'media_session.REMOTE_SOURCE_CONSTRAINTS_CHANGED',
-  REMOTE_VIDEO_CONSTRAINTS_CHANGED: 'media_session.REMOTE_VIDEO_CONSTRAINTS_CHANGED',
-} as const;
-
 /** Events of the audio detectors. */
 export const DetectionEvents = {
   DETECTOR_STATE_CHANGE: 'detector_state_change',

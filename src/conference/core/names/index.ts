@@ -1,7 +1,6 @@
 export { type BrowserName, BrowserNames, parserBrowserNames } from './browserNames';
 export {
   DetectionEvents,
-  MediaSessionEvents,
   type TarvoConferenceEvent,
   TarvoConferenceEvents,
 } from './conferenceEvents';

@@ -1,7 +1,7 @@
 import { EventEmitter } from '../../core/eventEmitter';
 import { DetectionEvents } from '../../core/names/conferenceEvents';
-import { RTCUtils } from '../rtcUtils';
-import { createLocalTracksFromMediaInfo, type TarvoLocalTrack } from '../tarvoLocalTrack';
+import { RTC } from '../rtc';
+import type { TarvoLocalTrack } from '../tarvoLocalTrack';
 import type { VADProcessor } from './vad';
 
 /** How the emitter gets its own capture of a microphone: the RTC object's permission request. */
@@ -12,10 +12,9 @@ export interface MicrophoneCapture {
   }): Promise<readonly TarvoLocalTrack[]>;
 }
 
-/** Device capture as the page offers it, when no RTC object is at hand. */
+/** The RTC object's own capture. */
 export const deviceCapture: MicrophoneCapture = {
-  obtainAudioAndVideoPermissions: async (request) =>
-    createLocalTracksFromMediaInfo(await RTCUtils.obtainAudioAndVideoPermissions(request)),
+  obtainAudioAndVideoPermissions: (request) => RTC.obtainAudioAndVideoPermissions(request),
 };
 
 /**

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FeatureFlags } from '../../core/featureFlags';
 import { setLoggerFactory, silentLoggerFactory } from '../../core/logger';
-import { MediaSessionEvents } from '../../core/names/conferenceEvents';
 import { RTCEvents } from '../../core/names/rtcEvents';
+import { MediaSessionEvents } from '../../signalling/jingle/jingleSessionPC';
 import { qualityConference, recordingSession } from './qualityFakes';
 import { SendVideoController } from './sendVideoController';
 

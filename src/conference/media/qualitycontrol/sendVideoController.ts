@@ -1,7 +1,8 @@
 import { FeatureFlags } from '../../core/featureFlags';
 import { getLogger } from '../../core/logger';
-import { MediaSessionEvents, TarvoConferenceEvents } from '../../core/names/conferenceEvents';
+import { TarvoConferenceEvents } from '../../core/names/conferenceEvents';
 import { RTCEvents } from '../../core/names/rtcEvents';
+import { MediaSessionEvents } from '../../signalling/jingle/jingleSessionPC';
 import type { QualityConference, QualitySession } from './qualityConference';
 import { MAX_FRAME_HEIGHT } from './receiverVideoConstraints';
 

@@ -1,7 +1,12 @@
+import { EventEmitter } from '../../core/eventEmitter';
 import { getLogger } from '../../core/logger';
 import { RTCEvents } from '../../core/names/rtcEvents';
 import { XMPPEvents } from '../../core/names/xmppEvents';
+import { RTC } from '../../media/rtc';
+import type { SessionIceConfig } from '../jingle/jingleSession';
+import { JingleSessionPC } from '../jingle/jingleSessionPC';
 import { DEFAULT_STUN_HOST } from '../xmpp/xmpp';
+import type { XmppConnection } from '../xmpp/xmppConnection';
 import { CustomSignalingLayer } from './customSignalingLayer';
 
 const logger = getLogger('modules/proxyconnection/ProxyConnectionPC');
@@ -65,11 +70,29 @@ export interface ProxySessionParts {
 /** The connection a proxy session believes it has: every IQ goes to the caller instead. */
 export interface MinimalConnection {
   readonly connected: true;
-  readonly jingle: { terminate(): void };
+  getPlugin(name: string): { terminate(sid?: string): void } | undefined;
   sendIQ(iq: ProxyStanza, ...rest: unknown[]): void;
+  sendIQ2(iq: ProxyStanza, ...rest: unknown[]): Promise<never>;
+  addListener(...args: unknown[]): () => void;
   addEventListener(...args: unknown[]): () => void;
-  addCancellableListener?(...args: unknown[]): () => void;
 }
+
+/** The conference library's own session and RTC object. */
+export const librarySessionParts: ProxySessionParts = {
+  createRtc: (conference) =>
+    new RTC({ ...conference, eventEmitter: new EventEmitter(), getConnectionTimes: () => ({}) }),
+  createSession: (settings) =>
+    new JingleSessionPC(
+      settings.sid as unknown as string,
+      settings.localJid as unknown as string,
+      settings.remoteJid,
+      settings.connection as unknown as XmppConnection,
+      settings.mediaConstraints,
+      settings.iceConfig as SessionIceConfig,
+      settings.isP2P,
+      settings.isInitiator,
+    ) as unknown as ProxyJingleSession,
+};
 
 export interface ProxyConnectionPCOptions {
   readonly pcConfig?: RTCConfiguration;
@@ -80,7 +103,8 @@ export interface ProxyConnectionPCOptions {
   readonly onError?: (peerJid: string, errorType: string, details?: string) => void;
   readonly onRemoteStream?: (track: ProxyRemoteTrack) => void;
   readonly onSendMessage?: (peerJid: string, iq: ProxyStanza) => void;
-  readonly parts: ProxySessionParts;
+  /** What the session is made of; the library's own unless given (tests give theirs). */
+  readonly parts?: ProxySessionParts;
 }
 
 const noop = () => {};
@@ -102,6 +126,7 @@ export class ProxyConnectionPC {
   private removeTrackListener: (() => void) | undefined;
   private localTracks: readonly unknown[] = [];
   private ended = false;
+  private readonly parts: ProxySessionParts;
 
   constructor(options: ProxyConnectionPCOptions) {
     this.options = {
@@ -111,6 +136,7 @@ export class ProxyConnectionPC {
       receiveVideo: false,
       ...options,
     };
+    this.parts = options.parts ?? librarySessionParts;
   }
 
   getPeerJid(): string {
@@ -157,13 +183,18 @@ export class ProxyConnectionPC {
 
   private createSession(): ProxyJingleSession {
     const { peerJid, onSendMessage, onError } = this.options;
+    const jingle = { terminate: noop };
     const connection: MinimalConnection = {
       connected: true,
-      jingle: { terminate: noop },
+      getPlugin: (name) => (name === 'jingle' ? jingle : undefined),
       // no answers come back: the peer's IQs arrive as messages of their own
       sendIQ: (iq) => onSendMessage?.(peerJid, iq),
+      sendIQ2: (iq) => {
+        onSendMessage?.(peerJid, iq);
+        return new Promise<never>(noop);
+      },
+      addListener: () => noop,
       addEventListener: () => noop,
-      addCancellableListener: () => noop,
     };
     const iceConfig: RTCConfiguration = {
       iceServers: [{ urls: `stun:${DEFAULT_STUN_HOST}:443` }],
@@ -188,7 +219,7 @@ export class ProxyConnectionPC {
         },
       },
     };
-    this.rtc = this.options.parts.createRtc({ myUserId: () => '' });
+    this.rtc = this.parts.createRtc({ myUserId: () => '' });
     this.removeTrackListener = this.rtc.addListener(
       RTCEvents.REMOTE_TRACK_ADDED,
       (track: ProxyRemoteTrack) => {
@@ -196,7 +227,7 @@ export class ProxyConnectionPC {
         this.options.onRemoteStream?.(track);
       },
     );
-    const session = this.options.parts.createSession({
+    const session = this.parts.createSession({
       sid: undefined,
       localJid: undefined,
       remoteJid: peerJid,

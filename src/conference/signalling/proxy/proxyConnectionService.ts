@@ -33,8 +33,8 @@ export interface ProxyConnectionServiceOptions {
   readonly onConnectionClosed?: () => void;
   readonly onRemoteStream?: (track: TarvoLocalTrack) => void;
   readonly onSendMessage?: (peerJid: string, message: { iq: string }) => void;
-  /** What the connections' sessions are made of. */
-  readonly parts: ProxySessionParts;
+  /** What the connections' sessions are made of; the library's own unless given. */
+  readonly parts?: ProxySessionParts;
   /** Makes one connection; tests give their own. */
   readonly createConnection?: (options: ProxyConnectionPCOptions) => ProxyPeer;
 }
