@@ -262,6 +262,8 @@ function sendEndpointMessage(to: string, payload: unknown): void {
 }
 
 const api = { join, state, leave, framesFrom, sendEndpointMessage, times };
+/** The pieces of the joined meeting, for pages that drive more of the library on top. */
+export const currentMeeting = () => meeting;
 declare global {
   interface Window {
     conferencePage: typeof api;
