@@ -52,9 +52,10 @@ describe('the proxy connection between two pages', () => {
     });
     const received = await stateOf(boris);
     expect(received.received).toEqual([['video', 'desktop', 'proxy:anna@vamo.test/a1']]);
-    expect(carried.slice(0, 2).map((m) => [m.from, m.action])).toEqual([
-      ['anna@vamo.test/a1', 'session-initiate'],
-      ['boris@vamo.test/b1', 'session-accept'],
+    // the caller's candidates may travel before the answer
+    expect(carried[0]).toMatchObject({ from: 'anna@vamo.test/a1', action: 'session-initiate' });
+    expect(carried.filter((m) => m.action === 'session-accept').map((m) => m.from)).toEqual([
+      'boris@vamo.test/b1',
     ]);
     expect(carried.some((m) => m.action === 'transport-info')).toBe(true);
 
