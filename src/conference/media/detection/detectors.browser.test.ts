@@ -13,7 +13,7 @@ import { createRnnoiseProcessor, type DisposableVADProcessor } from './rnnoiseTe
 import { deviceCapture, type MicrophoneCapture } from './trackVadEmitter';
 import type { VADScore } from './vad';
 import { VADAudioAnalyser } from './vadAudioAnalyser';
-import { TalkWhileMutedDetector } from './vadDetectors';
+import { NoisyMicDetector, TalkWhileMutedDetector } from './vadDetectors';
 
 setLoggerFactory(silentLoggerFactory);
 
@@ -31,21 +31,51 @@ async function userMicrophone(): Promise<TarvoLocalTrack> {
   return track!;
 }
 
-/** A microphone that plays the recorded speech over and over, captured through device capture. */
-function speechMicrophone() {
+/** What a played microphone plays: a node to capture, started once it is connected. */
+type Played = { output: AudioNode; start(): void };
+
+/** The recorded speech, over and over. */
+async function speechSample(context: AudioContext): Promise<Played> {
+  const samples = await (await fetch(speechUrl)).arrayBuffer();
+  const source = context.createBufferSource();
+  source.buffer = await context.decodeAudioData(samples);
+  source.loop = true;
+  return { output: source, start: () => source.start() };
+}
+
+/**
+ * A steady rumble, loud enough to be heard and nothing like a voice: brown noise, drawn from a
+ * fixed seed so that every run hears the same. (A pure tone is no good: RNNoise takes it for a
+ * voice.)
+ */
+async function rumble(context: AudioContext): Promise<Played> {
+  const buffer = context.createBuffer(1, context.sampleRate * 2, context.sampleRate);
+  const samples = buffer.getChannelData(0);
+  let seed = 1;
+  let brown = 0;
+  for (let i = 0; i < samples.length; i++) {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    brown = 0.98 * brown + 0.2 * ((seed / 2_147_483_648) * 2 - 1);
+    samples[i] = 0.3 * brown;
+  }
+  const source = context.createBufferSource();
+  source.buffer = buffer;
+  source.loop = true;
+  return { output: source, start: () => source.start() };
+}
+
+/** A microphone that plays what `play` makes, captured through device capture. */
+function playedMicrophone(play: (context: AudioContext) => Promise<Played>) {
   const requests: MediaStreamConstraints[] = [];
   const streams: MediaStream[] = [];
   const devices = {
     async getUserMedia(constraints: MediaStreamConstraints) {
       requests.push(constraints);
       const context = new AudioContext();
-      const samples = await (await fetch(speechUrl)).arrayBuffer();
-      const source = context.createBufferSource();
-      source.buffer = await context.decodeAudioData(samples);
-      source.loop = true;
+      const played = await play(context);
       const destination = context.createMediaStreamDestination();
-      source.connect(destination);
-      source.start();
+      played.output.connect(destination);
+      played.start();
       cleanups.push(() => context.close());
       streams.push(destination.stream);
       return destination.stream;
@@ -69,7 +99,7 @@ class RecordingTalkDetector extends TalkWhileMutedDetector {
 }
 
 /** A conference that only reports its tracks, with one analyser over RNNoise. */
-function analysedConference(capture: MicrophoneCapture) {
+function analysedConference(capture: MicrophoneCapture, { noisyMic = false } = {}) {
   const conference = new Listenable();
   const processors: DisposableVADProcessor[] = [];
   const analyser = new VADAudioAnalyser(
@@ -83,10 +113,12 @@ function analysedConference(capture: MicrophoneCapture) {
   );
   const talk = new RecordingTalkDetector();
   analyser.addVADDetectionService(talk);
+  const noisy = new NoisyMicDetector();
+  if (noisyMic) analyser.addVADDetectionService(noisy);
   cleanups.push(() => {
     for (const processor of processors) processor.destroy();
   });
-  return { conference, analyser, talk };
+  return { conference, analyser, talk, noisy };
 }
 
 const nextEvent = (
@@ -106,7 +138,7 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('talking while muted, on real audio', () => {
   it('fires on recorded speech while the user is muted, from a capture of the user’s device', async () => {
-    const speech = speechMicrophone();
+    const speech = playedMicrophone(speechSample);
     const { conference, analyser, talk } = analysedConference(speech.capture);
     const track = await userMicrophone();
     await track.mute();
@@ -190,6 +222,22 @@ function silentMicrophone(): TarvoLocalTrack {
   cleanups.push(() => track!.dispose());
   return track!;
 }
+
+describe('a noisy microphone, on real audio', () => {
+  it('is told on a steady rumble while unmuted, and not on speech', async () => {
+    const watch = async (play: typeof rumble) => {
+      const { conference, analyser, noisy } = analysedConference(playedMicrophone(play).capture, {
+        noisyMic: true,
+      });
+      const fired = nextEvent(noisy, DetectionEvents.VAD_NOISY_DEVICE, 3000);
+      conference.emit(TarvoConferenceEvents.TRACK_ADDED, await userMicrophone());
+      await analyser.settled();
+      return fired;
+    };
+    const [rumbling, speaking] = await Promise.all([watch(rumble), watch(speechSample)]);
+    expect([rumbling, speaking]).toEqual([true, false]);
+  });
+});
 
 describe('no audio input, on real audio levels', () => {
   it('tells a silent microphone after 4 s, and that the fake microphone delivers input', async () => {
