@@ -32,6 +32,7 @@ export interface PageState {
   readonly events: { name: string; args: unknown[] }[];
   readonly remoteTracks: { owner: string; kind: string; ssrc: number }[];
   readonly channelOpen: boolean;
+  readonly channelMode: string | undefined;
   readonly iceState: string | undefined;
   readonly sessionState: string | undefined;
   readonly errors: string[];
@@ -232,6 +233,7 @@ function state(): PageState {
       ssrc: t.ssrc,
     })),
     channelOpen: meeting?.rtc._channel?.isOpen() ?? false,
+    channelMode: meeting?.rtc._channel?.mode,
     iceState: session?.getIceConnectionState(),
     sessionState: session?.state,
     errors,
@@ -261,7 +263,12 @@ function sendEndpointMessage(to: string, payload: unknown): void {
   meeting?.rtc.sendChannelMessage(to, payload);
 }
 
-const api = { join, state, leave, framesFrom, sendEndpointMessage, times };
+/** What the client asks of the bridge (kept for a reopened channel). */
+function setLastN(lastN: number): void {
+  meeting?.rtc.setLastN(lastN);
+}
+
+const api = { join, state, leave, framesFrom, sendEndpointMessage, setLastN, times };
 declare global {
   interface Window {
     conferencePage: typeof api;
