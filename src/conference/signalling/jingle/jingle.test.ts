@@ -324,8 +324,9 @@ describe('a bridge session', () => {
     );
     session.newJingleErrorHandler(stanza('<iq/>'))(answer);
     expect(reported).toHaveBeenCalledOnce();
-    expect((reported.mock.calls[0]?.[0] as Error).message).toBe(
-      'Jingle error: {"code":"404","reason":"item-not-found","msg":"gone","session":"JingleSessionPC[session=ZMB,initiator=false,sid=b1]"}',
+    expect(String(reported.mock.calls[0]?.[0])).toBe(
+      'Error: ' +
+        'Jingle error: {"code":"404","reason":"item-not-found","msg":"gone","session":"JingleSessionPC[session=ZMB,initiator=false,sid=b1]"}',
     );
     session.terminate();
     session.newJingleErrorHandler(stanza('<iq/>'))(answer);
