@@ -191,6 +191,21 @@ describe('a bridge session over a wrapped connection', () => {
     ]);
   });
 
+  it('renegotiates to a preferred codec through the transceiver, without ULPFEC, and limits VP9 by a bandwidth line', async () => {
+    const { bridge, tpc } = await joinBridge([{ endpointId: 'eeee5555' }]);
+    expect(tpc.getConfiguredVideoCodec()).toBe('vp8');
+    tpc.setVideoCodecs('vp9', null);
+    await tpc.setRemoteDescription(bridge.offer);
+    await tpc.setLocalDescription(await tpc.createAnswer());
+    expect(tpc.getConfiguredVideoCodec()).toBe('vp9');
+    const firstVideo = (sdp = '') =>
+      sdp.split(/\r\n(?=m=)/).find((s) => s.startsWith('m=video')) ?? '';
+    const local = firstVideo(tpc.peerconnection.localDescription?.sdp);
+    expect(local).not.toMatch(/ulpfec/i);
+    expect(local).toContain('b=AS:2500');
+    expect(firstVideo(tpc.peerconnection.remoteDescription?.sdp)).toContain('b=AS:2500');
+  });
+
   it('refuses remote sources whose owner the signalling does not know, and a track added twice', async () => {
     const reported: string[] = [];
     vi.spyOn(GlobalOnErrorHandler, 'callErrorHandler').mockImplementation((error) => {
