@@ -399,6 +399,100 @@ describe('a bridge session', () => {
   });
 });
 
+describe('changes after the offer', () => {
+  it('replaces the transport with a first cycle that has no sources, no data and a dummy fingerprint', async () => {
+    const { connection, session, rtc, room } = await acceptedSession();
+    const wrapper = rtc.wrapper as NonNullable<typeof rtc.wrapper>;
+    const offers: string[] = [];
+    const set = wrapper.setRemoteDescription.bind(wrapper);
+    wrapper.setRemoteDescription = async (description) => {
+      offers.push(description.sdp);
+      return set(description);
+    };
+    const done = vi.fn();
+    session.replaceTransport(offerElement(), done, () => {});
+    await vi.waitFor(() => expect(connection.jingle('transport-accept')).toHaveLength(1));
+    const [first, second] = offers;
+    expect(first).not.toContain('a=ssrc:');
+    expect(first).toContain(
+      'a=fingerprint:sha-1 00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00',
+    );
+    expect(first).toMatch(/m=application 0 /);
+    expect(second).toContain('a=ssrc:');
+    const names = room.events.map((e) => e.name);
+    expect(names).toContain(XMPPEvents.ICE_RESTARTING);
+    expect(names).toContain(XMPPEvents.ICE_RESTART_SUCCESS);
+    // the accept carries one content per media section with its transport
+    const accept = connection.jingle('transport-accept')[0]?.iq;
+    const contents = Array.from(accept?.getElementsByTagName('content') ?? []);
+    expect(contents.map((c) => c.getAttribute('name'))).toEqual(['audio', 'video', 'application']);
+    expect(contents.every((c) => c.getElementsByTagName('transport').length === 1)).toBe(true);
+    connection.jingle('transport-accept')[0]?.onResult?.(stanza('<iq type="result"/>'));
+    expect(done).toHaveBeenCalledOnce();
+  });
+
+  it('reads the frame heights of a content-modify even without valid senders, and skips a height of 0', async () => {
+    const { session } = await acceptedSession();
+    const constraints: unknown[] = [];
+    session.addListener('media_session.REMOTE_VIDEO_CONSTRAINTS_CHANGED', () =>
+      constraints.push(session.remoteRecvMaxFrameHeight),
+    );
+    const modify = (inner: string, senders = 'both') =>
+      session.modifyContents(
+        stanza(
+          `<jingle xmlns="urn:xmpp:jingle:1" action="content-modify"><content name="video" senders="${senders}">${inner}</content></jingle>`,
+        ),
+      );
+    modify(
+      '<max-frame-height xmlns="http://vamo.test/quomeet/video">360</max-frame-height>',
+      'nobody',
+    );
+    modify('<max-frame-height xmlns="http://vamo.test/quomeet/video">0</max-frame-height>');
+    expect(constraints).toEqual([360]);
+    expect(session.remoteRecvMaxFrameHeight).toBe(360);
+    expect(logs.some((l) => l.text.includes('failed to parse video "senders" attribute'))).toBe(
+      true,
+    );
+    // a bridge session keeps it to itself
+    expect(session.getRemoteRecvMaxFrameHeight()).toBeUndefined();
+  });
+
+  it('starts a P2P session: session-initiate, then the answer, then content-modify even with default constraints', async () => {
+    const { connection, jingle } = plugin();
+    const session = jingle.newP2PJingleSession(ME, 'room@conference.meet.test/peer');
+    expect(session.sid).toMatch(/^[0-9a-f]{12}$/);
+    const rtc = fakeRtc(planBAnswer);
+    session.initialize(fakeRoom(), rtc, new SignalingLayerImpl(), {});
+    expect(rtc.wrapper?.options?.disableSimulcast).toBe(true);
+    session.invite([]);
+    await vi.waitFor(() => expect(connection.jingle('session-initiate')).toHaveLength(1));
+    expect(session.state).toBe('pending');
+    const answer = offerElement();
+    answer.setAttribute('action', 'session-accept');
+    session.setAnswer(answer);
+    await vi.waitFor(() => expect(session.state).toBe('active'));
+    const [modify] = connection.jingle('content-modify');
+    expect(modify?.iq.getElementsByTagName('content')[0]?.getAttribute('senders')).toBe('both');
+    // only the initiator invites; only the initiator takes an answer
+    const { jingle: other, request } = plugin();
+    request(FOCUS, 'session-initiate', 'r1');
+    const responder = other.sessions.get('r1') as JingleSessionPC;
+    expect(() => responder.invite()).toThrow('Trying to invite from the responder session');
+    expect(() => responder.setAnswer(answer)).toThrow(
+      'Trying to set an answer on the responder session',
+    );
+  });
+
+  it('refuses further audio tracks without queueing anything', async () => {
+    const { session, rtc } = await acceptedSession();
+    const before = rtc.wrapper?.calls.length;
+    await expect(session.addTracks([{ getType: () => 'audio' } as never])).rejects.toThrow(
+      'Multiple tracks of the given media type are not supported',
+    );
+    expect(rtc.wrapper?.calls.length).toBe(before);
+  });
+});
+
 describe('AsyncQueue', () => {
   it('runs tasks one at a time in order, completes a throwing task with its error, and refuses tasks after shutdown', async () => {
     const queue = new AsyncQueue();
