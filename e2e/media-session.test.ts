@@ -157,6 +157,27 @@ describe('a media session with the bridge', () => {
       (e) => e.name === 'rtc.endpoint_conn_status_changed',
     );
     expect(connectivity.map((e) => e.args)).toContainEqual(['boris', true]);
+    // what the bridge wants of this sender, and what it forwards
+    bridge.send(roomJid, 'anna', {
+      colibriClass: 'SenderVideoConstraints',
+      videoConstraints: { idealHeight: 180 },
+    });
+    bridge.send(roomJid, 'anna', {
+      colibriClass: 'ForwardedSources',
+      forwardedSources: ['boris-v0'],
+    });
+    const constraint = await pageUntil(
+      anna,
+      (s) => s.events.find((e) => e.name === 'rtc.sender_video_constraints_changed'),
+      'the sender constraints',
+    );
+    expect(constraint.args).toEqual([{ idealHeight: 180 }]);
+    const forwarded = await pageUntil(
+      anna,
+      (s) => s.events.find((e) => e.name === 'conference.forwardedSourcesChanged'),
+      'the forwarded sources',
+    );
+    expect(forwarded.args.slice(0, 2)).toEqual([[], ['boris-v0']]);
     // and the client's endpoint messages reach the other client through the bridge
     await anna.evaluate(() => window.conferencePage.sendEndpointMessage('', { hello: 'boris' }));
     const message = await pageUntil(

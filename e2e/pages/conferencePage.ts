@@ -67,6 +67,18 @@ setLoggerFactory((name) => {
   };
 });
 
+/** Values as they can travel to the test: data as it is, library objects as their text. */
+const portable = (value: unknown): unknown => {
+  if (value === null || ['string', 'number', 'boolean', 'undefined'].includes(typeof value)) {
+    return value;
+  }
+  if (Array.isArray(value)) return value.map(portable);
+  if (Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value as object).map(([k, v]) => [k, portable(v)]));
+  }
+  return String(value);
+};
+
 const record = (emitter: EventEmitter, names: readonly string[]) => {
   for (const name of names) {
     emitter.addListener(name, (...args: unknown[]) => {
@@ -74,13 +86,7 @@ const record = (emitter: EventEmitter, names: readonly string[]) => {
       // only what can travel to the test
       events.push({
         name,
-        args: args.map((a) =>
-          a === null || ['string', 'number', 'boolean'].includes(typeof a)
-            ? a
-            : Array.isArray(a)
-              ? a
-              : String(a),
-        ),
+        args: args.map(portable),
       });
     });
   }
