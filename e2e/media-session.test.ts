@@ -69,7 +69,23 @@ describe('a media session with the bridge', () => {
       expect(bridge.isChannelOpen(roomJid, nick)).toBe(true);
     }
     // the bridge's channel is the client's data channel: the focus offered no WebSocket
+    expect((await stateOf(anna)).channelMode).toBe('datachannel');
     expect(media.requests(roomJid, 'anna', 'session-accept')).toHaveLength(1);
+    // local candidates went out in batches, each content with its transport's credentials
+    const trickled = [
+      ...media.requests(roomJid, 'anna', 'transport-info'),
+      ...media.requests(roomJid, 'anna', 'session-accept'),
+    ];
+    const candidates = trickled.flatMap((r) =>
+      Array.from(r.jingle.getElementsByTagName('candidate')),
+    );
+    expect(candidates.length).toBeGreaterThan(0);
+    for (const request of media.requests(roomJid, 'anna', 'transport-info')) {
+      for (const transport of Array.from(request.jingle.getElementsByTagName('transport'))) {
+        expect(transport.getAttribute('ufrag')).toBeTruthy();
+        expect(transport.getAttribute('pwd')).toBeTruthy();
+      }
+    }
 
     // each sees the other's camera and microphone, owned by the other
     const remoteOf = async (page: Page, owner: string) =>
@@ -108,6 +124,27 @@ describe('a media session with the bridge', () => {
       (e) => e.name === 'rtc.endpoint_conn_status_changed',
     );
     expect(connectivity.map((e) => e.args)).toContainEqual(['boris', true]);
+    // what the bridge wants of this sender, and what it forwards
+    bridge.send(roomJid, 'anna', {
+      colibriClass: 'SenderVideoConstraints',
+      videoConstraints: { idealHeight: 180 },
+    });
+    bridge.send(roomJid, 'anna', {
+      colibriClass: 'ForwardedSources',
+      forwardedSources: ['boris-v0'],
+    });
+    const constraint = await pageUntil(
+      anna,
+      (s) => s.events.find((e) => e.name === 'rtc.sender_video_constraints_changed'),
+      'the sender constraints',
+    );
+    expect(constraint.args).toEqual([{ idealHeight: 180 }]);
+    const forwarded = await pageUntil(
+      anna,
+      (s) => s.events.find((e) => e.name === 'conference.forwardedSourcesChanged'),
+      'the forwarded sources',
+    );
+    expect(forwarded.args.slice(0, 2)).toEqual([[], ['boris-v0']]);
     // and the client's endpoint messages reach the other client through the bridge
     await anna.evaluate(() => window.conferencePage.sendEndpointMessage('', { hello: 'boris' }));
     const message = await pageUntil(
@@ -130,6 +167,75 @@ describe('a media session with the bridge', () => {
       /^modules\/(xmpp\/JingleSession|xmpp\/strophe\.jingle|RTC\/BridgeChannel|RTC\/RTC):/;
     expect((await stateOf(anna)).errors.filter((e) => own.test(e))).toEqual([]);
     await anna.evaluate(() => window.conferencePage.leave());
+    await Promise.all([anna.context().close(), boris.context().close()]);
+  });
+});
+
+describe('the bridge channel over a WebSocket, and requests the client refuses', () => {
+  it('retries a dropped channel socket, re-sends what it asked, and answers every request', async () => {
+    const { roomJid, anna, boris } = await meeting({
+      media: { bridgeChannel: 'websocket', startMuted: { audio: true, video: false } },
+    });
+    await pageUntil(anna, (s) => s.channelOpen, "anna's channel socket");
+    expect((await stateOf(anna)).channelMode).toBe('websocket');
+    const startMuted = (await stateOf(anna)).events.find(
+      (e) => e.name === 'xmpp.start_muted_from_focus',
+    );
+    expect(startMuted?.args).toEqual([true, false]);
+
+    // a socket the bridge drops comes back after the first retry, and hears last-N again
+    await anna.evaluate(() => window.conferencePage.setLastN(1));
+    await until(() =>
+      bridge.received(roomJid, 'anna').some((m) => m.message.colibriClass === 'LastNChangedEvent'),
+    );
+    expect(bridge.dropWebSocket(roomJid, 'anna')).toBe(true);
+    await pageUntil(
+      anna,
+      (s) =>
+        s.events.filter((e) => e.name === 'rtc.data_channel_open').length === 2 && s.channelOpen,
+      'the channel socket again',
+      10_000,
+    );
+    const lastN = () =>
+      bridge
+        .received(roomJid, 'anna')
+        .filter((m) => m.message.colibriClass === 'LastNChangedEvent');
+    await until(() => lastN().length === 2);
+    expect(lastN().map((m) => m.message.lastN)).toEqual([1, 1]);
+
+    // every request is answered, with the error its fault calls for
+    const sid = media.session(roomJid, 'anna')?.sid as string;
+    const errorOf = (answer: {
+      type: string;
+      stanza: { getElementsByTagName(n: string): ArrayLike<unknown> };
+    }) =>
+      answer.type === 'error'
+        ? ['item-not-found', 'unknown-session', 'service-unavailable', 'bad-request'].filter(
+            (condition) => answer.stanza.getElementsByTagName(condition).length > 0,
+          )
+        : [];
+    expect(
+      errorOf(await media.request(roomJid, 'anna', 'transport-info', [], 'no-such-session')),
+    ).toEqual(['item-not-found', 'unknown-session']);
+    expect(errorOf(await media.requestAsStranger(roomJid, 'anna', 'source-add', sid))).toEqual([
+      'item-not-found',
+      'unknown-session',
+    ]);
+    expect(errorOf(await media.request(roomJid, 'anna', 'session-initiate', [], sid))).toEqual([
+      'service-unavailable',
+    ]);
+    expect(errorOf(await media.request(roomJid, 'anna', 'frobnicate', [], sid))).toEqual([
+      'bad-request',
+    ]);
+    // and none of them disturbed the session
+    const state = await stateOf(anna);
+    expect(state.sessionState).toBe('active');
+    expect(state.channelOpen).toBe(true);
+
+    await Promise.all([
+      anna.evaluate(() => window.conferencePage.leave()),
+      boris.evaluate(() => window.conferencePage.leave()),
+    ]);
     await Promise.all([anna.context().close(), boris.context().close()]);
   });
 });

@@ -32,6 +32,7 @@ export interface PageState {
   readonly events: { name: string; args: unknown[] }[];
   readonly remoteTracks: { owner: string; kind: string; ssrc: number }[];
   readonly channelOpen: boolean;
+  readonly channelMode: string | undefined;
   readonly iceState: string | undefined;
   readonly sessionState: string | undefined;
   readonly errors: string[];
@@ -66,6 +67,18 @@ setLoggerFactory((name) => {
   };
 });
 
+/** Values as they can travel to the test: data as it is, library objects as their text. */
+const portable = (value: unknown): unknown => {
+  if (value === null || ['string', 'number', 'boolean', 'undefined'].includes(typeof value)) {
+    return value;
+  }
+  if (Array.isArray(value)) return value.map(portable);
+  if (Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value as object).map(([k, v]) => [k, portable(v)]));
+  }
+  return String(value);
+};
+
 const record = (emitter: EventEmitter, names: readonly string[]) => {
   for (const name of names) {
     emitter.addListener(name, (...args: unknown[]) => {
@@ -73,13 +86,7 @@ const record = (emitter: EventEmitter, names: readonly string[]) => {
       // only what can travel to the test
       events.push({
         name,
-        args: args.map((a) =>
-          a === null || ['string', 'number', 'boolean'].includes(typeof a)
-            ? a
-            : Array.isArray(a)
-              ? a
-              : String(a),
-        ),
+        args: args.map(portable),
       });
     });
   }
@@ -232,6 +239,7 @@ function state(): PageState {
       ssrc: t.ssrc,
     })),
     channelOpen: meeting?.rtc._channel?.isOpen() ?? false,
+    channelMode: meeting?.rtc._channel?.mode,
     iceState: session?.getIceConnectionState(),
     sessionState: session?.state,
     errors,
@@ -261,7 +269,12 @@ function sendEndpointMessage(to: string, payload: unknown): void {
   meeting?.rtc.sendChannelMessage(to, payload);
 }
 
-const api = { join, state, leave, framesFrom, sendEndpointMessage, times };
+/** What the client asks of the bridge (kept for a reopened channel). */
+function setLastN(lastN: number): void {
+  meeting?.rtc.setLastN(lastN);
+}
+
+const api = { join, state, leave, framesFrom, sendEndpointMessage, setLastN, times };
 /** The pieces of the joined meeting, for pages that drive more of the library on top. */
 export const currentMeeting = () => meeting;
 declare global {

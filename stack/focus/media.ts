@@ -172,6 +172,22 @@ export class FocusMedia {
     );
   }
 
+  /**
+   * The same request sent to the occupant's real JID from another resource of the focus, so
+   * that it comes from someone other than the session's peer.
+   */
+  requestAsStranger(room: string, nick: string, action: string, sid: string): Promise<IqAnswer> {
+    const realJid = this.rooms.occupants(room).get(nick)?.jid;
+    if (!realJid) throw new Error(`the focus does not know the real JID of ${nick}`);
+    return this.rooms.request(
+      xml(
+        'iq',
+        { type: 'set', from: `${bare(this.rooms.fullJid)}/stranger`, to: realJid },
+        xml('jingle', { xmlns: NS_JINGLE, action, initiator: `${room}/focus`, sid }),
+      ),
+    );
+  }
+
   private sendTo(room: string, nick: string, jingle: XmlElement): Promise<IqAnswer> {
     return this.rooms.request(
       xml('iq', { type: 'set', from: this.rooms.fullJid, to: `${room}/${nick}` }, jingle),

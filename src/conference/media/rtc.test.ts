@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { EventEmitter } from '../core/eventEmitter';
+import { FeatureFlags } from '../core/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../core/logger';
+import { RTCEvents } from '../core/names/rtcEvents';
+import { RTC, RtcConferenceEvents } from './rtc';
+
+setLoggerFactory(silentLoggerFactory);
+
+afterEach(() => FeatureFlags.init({}));
+
+/** A data channel the test opens; what is sent on it is kept. */
+function dataChannels() {
+  const channels: {
+    readyState: string;
+    sent: string[];
+    onopen?: () => void;
+    send(t: string): void;
+    close(): void;
+  }[] = [];
+  return {
+    channels,
+    source: {
+      createDataChannel() {
+        const channel = {
+          readyState: 'connecting',
+          sent: [] as string[],
+          onopen: undefined as (() => void) | undefined,
+          send(text: string) {
+            channel.sent.push(text);
+          },
+          close() {
+            channel.readyState = 'closed';
+          },
+        };
+        channels.push(channel);
+        return channel as never;
+      },
+    },
+    open(index = channels.length - 1) {
+      const channel = channels[index];
+      if (!channel) throw new Error('no channel');
+      channel.readyState = 'open';
+      channel.onopen?.();
+      return channel.sent.map((text) => JSON.parse(text).colibriClass);
+    },
+  };
+}
+
+function rtc() {
+  const eventEmitter = new EventEmitter();
+  const conferenceEvents: { name: string; args: unknown[] }[] = [];
+  const emit = eventEmitter.emit.bind(eventEmitter);
+  eventEmitter.emit = (name: string, ...args: unknown[]) => {
+    conferenceEvents.push({ name, args });
+    return emit(name, ...args);
+  };
+  const object = new RTC({ eventEmitter, myUserId: () => 'me', getConnectionTimes: () => ({}) });
+  return { rtc: object, conferenceEvents };
+}
+
+describe('RTC', () => {
+  it('tells a newly opened channel what it asked before, in order, once per open', () => {
+    FeatureFlags.init({ sourceNameSignaling: false });
+    const { rtc: object } = rtc();
+    object.setNewReceiverVideoConstraints({ lastN: 3 });
+    object.selectEndpoints(['a']);
+    object.setReceiverVideoConstraint(360);
+    object.setLastN(3);
+    object.setVideoType('camera');
+    const channels = dataChannels();
+    object.initializeBridgeChannel(channels.source, null);
+    // an ICE restart brings a new channel: the earlier one's listeners must go
+    object.initializeBridgeChannel(channels.source, null);
+    expect(channels.open(1)).toEqual([
+      'ReceiverVideoConstraints',
+      'SelectedEndpointsChangedEvent',
+      'ReceiverVideoConstraint',
+      'LastNChangedEvent',
+      'VideoTypeMessage',
+    ]);
+  });
+
+  it('sends last-N -1 and no video type with source names on, and only changes of last-N', () => {
+    const { rtc: object } = rtc();
+    const channels = dataChannels();
+    object.initializeBridgeChannel(channels.source, null);
+    object.setLastN(-1);
+    object.setVideoType('desktop');
+    expect(channels.open()).toEqual([]);
+    const lastNEvents: unknown[] = [];
+    object.addListener(RTCEvents.LASTN_VALUE_CHANGED, (n: number) => lastNEvents.push(n));
+    object.setLastN(2);
+    object.setLastN(2);
+    expect(lastNEvents).toEqual([2]);
+    expect(channels.channels[0]?.sent.map((t) => JSON.parse(t))).toEqual([
+      { colibriClass: 'LastNChangedEvent', lastN: 2 },
+    ]);
+  });
+
+  it('turns forwarded lists into leaving and entering, once per list after a re-initialisation', () => {
+    const { rtc: object, conferenceEvents } = rtc();
+    const channels = dataChannels();
+    expect(object.isInForwardedSources('b-v0')).toBe(true);
+    object.initializeBridgeChannel(channels.source, null);
+    object.initializeBridgeChannel(channels.source, null);
+    object.eventEmitter.emit(RTCEvents.FORWARDED_SOURCES_CHANGED, ['a-v0', 'b-v0']);
+    object.eventEmitter.emit(RTCEvents.FORWARDED_SOURCES_CHANGED, ['b-v0', 'c-v0']);
+    const changes = conferenceEvents
+      .filter((e) => e.name === RtcConferenceEvents.FORWARDED_SOURCES_CHANGED)
+      .map((e) => e.args.slice(0, 2));
+    expect(changes).toEqual([
+      [[], ['a-v0', 'b-v0']],
+      [['a-v0'], ['c-v0']],
+    ]);
+    expect(object.isInForwardedSources('a-v0')).toBe(false);
+  });
+
+  it('refuses endpoint messages without a channel and drops statistics while it is closed', () => {
+    const { rtc: object } = rtc();
+    expect(() => object.sendChannelMessage('', {})).toThrow('Channel support is disabled!');
+    const channels = dataChannels();
+    object.initializeBridgeChannel(channels.source, null);
+    expect(() => object.sendChannelMessage('', {})).toThrow('No opened channel');
+    object.sendEndpointStatsMessage({ bitrate: 1 });
+    object.sendSourceVideoType('me-v0', 'camera');
+    expect(channels.open()).toEqual([]);
+  });
+});
