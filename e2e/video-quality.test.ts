@@ -26,22 +26,37 @@ afterAll(async () => {
 
 const openClient = () => openPage(browser, stack, 'e2e/pages/quality.html', 'qualityPage');
 const sentLayers = (page: Page) => page.evaluate(() => window.qualityPage.sentLayers());
+let rooms = 0;
+
+/** Anna and Boris in a room of their own, Anna's bridge session up and her controllers started. */
+async function meeting(useNewBandwidthAllocationStrategy: boolean) {
+  const roomJid = `quality-${++rooms}@${stack.xmpp.mucDomain}`;
+  const [anna, boris] = await Promise.all([openClient(), openClient()]);
+  await join(anna, configFor(stack, roomJid, 'anna'));
+  await join(boris, configFor(stack, roomJid, 'boris'));
+  await pageUntil(anna, (s) => s.channelOpen && s.iceState === 'connected', 'anna’s session');
+  await anna.evaluate((strategy) => window.qualityPage.start(strategy), {
+    useNewBandwidthAllocationStrategy,
+  });
+  /** What anna sent the bridge of that class. */
+  const sent = (colibriClass: string) =>
+    bridge
+      .received(roomJid, 'anna')
+      .map(({ message }) => message)
+      .filter((message) => message.colibriClass === colibriClass);
+  const end = async () => {
+    await Promise.all(
+      [anna, boris].map((page) => page.evaluate(() => window.conferencePage.leave())),
+    );
+    await Promise.all([anna.context().close(), boris.context().close()]);
+  };
+  return { roomJid, anna, sent, end };
+}
 
 describe('video quality control with the bridge', () => {
   it('asks for a selected endpoint at 720, and sends fewer layers when the bridge asks for 180', async () => {
-    const roomJid = `quality-1@${stack.xmpp.mucDomain}`;
-    const [anna, boris] = await Promise.all([openClient(), openClient()]);
-    await join(anna, configFor(stack, roomJid, 'anna'));
-    await join(boris, configFor(stack, roomJid, 'boris'));
-    await pageUntil(anna, (s) => s.channelOpen && s.iceState === 'connected', 'anna’s session');
-    await anna.evaluate(() =>
-      window.qualityPage.start({ useNewBandwidthAllocationStrategy: true }),
-    );
-    const receiverConstraints = () =>
-      bridge
-        .received(roomJid, 'anna')
-        .map(({ message }) => message)
-        .filter((message) => message.colibriClass === 'ReceiverVideoConstraints');
+    const { roomJid, anna, sent, end } = await meeting(true);
+    const receiverConstraints = () => sent('ReceiverVideoConstraints');
     await until(() => receiverConstraints().length > 0 || undefined, {
       what: 'the constraints of a started session',
     });
@@ -80,9 +95,21 @@ describe('video quality control with the bridge', () => {
       [true, true, true],
       [true, true, false],
     ]);
-    await Promise.all(
-      [anna, boris].map((page) => page.evaluate(() => window.conferencePage.leave())),
-    );
-    await Promise.all([anna.context().close(), boris.context().close()]);
+    await end();
+  });
+
+  it('sends last-N and the selection as messages of their own in the older strategy', async () => {
+    const { anna, sent, end } = await meeting(false);
+    await until(() => sent('LastNChangedEvent').length > 0 || undefined, { what: 'last-N' });
+    await anna.evaluate(() => window.qualityPage.selectEndpoints(['boris'], 720));
+    await until(() => sent('SelectedEndpointsChangedEvent').length > 0 || undefined, {
+      what: 'the selection',
+    });
+    expect([sent('LastNChangedEvent'), sent('SelectedEndpointsChangedEvent')]).toEqual([
+      [{ colibriClass: 'LastNChangedEvent', lastN: -1 }],
+      [{ colibriClass: 'SelectedEndpointsChangedEvent', selectedEndpoints: ['boris'] }],
+    ]);
+    expect(sent('ReceiverVideoConstraints')).toEqual([]);
+    await end();
   });
 });
