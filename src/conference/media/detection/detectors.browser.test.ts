@@ -115,7 +115,13 @@ function analysedConference(capture: MicrophoneCapture, { noisyMic = false } = {
   analyser.addVADDetectionService(talk);
   const noisy = new NoisyMicDetector();
   if (noisyMic) analyser.addVADDetectionService(noisy);
-  cleanups.push(() => {
+  const added: unknown[] = [];
+  conference.on(TarvoConferenceEvents.TRACK_ADDED, (track: unknown) => added.push(track));
+  cleanups.push(async () => {
+    // The capture goes before its processor: a frame scored on a freed processor reads freed
+    // memory.
+    for (const track of added) conference.emit(TarvoConferenceEvents.TRACK_REMOVED, track);
+    await analyser.settled();
     for (const processor of processors) processor.destroy();
   });
   return { conference, analyser, talk, noisy };
@@ -229,10 +235,11 @@ describe('a noisy microphone, on real audio', () => {
       const { conference, analyser, noisy } = analysedConference(playedMicrophone(play).capture, {
         noisyMic: true,
       });
-      const fired = nextEvent(noisy, DetectionEvents.VAD_NOISY_DEVICE, 3000);
       conference.emit(TarvoConferenceEvents.TRACK_ADDED, await userMicrophone());
+      // Counted from the capture's start: making the processor and the capture takes long on a
+      // loaded machine. Frames come only once the capture runs, so no event is missed.
       await analyser.settled();
-      return fired;
+      return nextEvent(noisy, DetectionEvents.VAD_NOISY_DEVICE, 5000);
     };
     const [rumbling, speaking] = await Promise.all([watch(rumble), watch(speechSample)]);
     expect([rumbling, speaking]).toEqual([true, false]);

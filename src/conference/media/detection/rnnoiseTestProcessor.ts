@@ -22,6 +22,8 @@ export async function createRnnoiseProcessor(): Promise<DisposableVADProcessor> 
     getSampleLength: () => FRAME,
     getRequiredPCMFrequency: () => 44100,
     calculateAudioFrameVAD(frame) {
+      // its memory is freed: scoring now would read whatever took its place
+      if (destroyed) throw new Error('the RNNoise processor has been destroyed');
       if (frame.length !== FRAME)
         throw new Error(`a frame has ${FRAME} samples, not ${frame.length}`);
       const heap = module.HEAPF32.subarray(input / 4, input / 4 + FRAME);
