@@ -5,7 +5,13 @@ import type { TestBridge } from '../stack/bridge';
 import { type DevStack, startDevStack } from '../stack/dev';
 import type { FocusMedia } from '../stack/focus/media';
 import { until } from '../stack/testing';
-import type { JoinConfig, PageState } from './pages/conferencePage';
+import {
+  configFor as configForStack,
+  join,
+  openPage,
+  pageUntil,
+  stateOf,
+} from './conferenceHarness';
 
 // The first real media session end to end: two Chromium pages join one room through the XMPP
 // server and the test focus, answer the test bridge's offer, open the bridge channel and see
@@ -29,47 +35,8 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-async function openClient(): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(`${stack.appUrl}e2e/pages/conference.html`);
-  await page.waitForFunction(() => Boolean(window.conferencePage));
-  return page;
-}
-
-const configFor = (room: string, nick: string): JoinConfig => ({
-  websocketUrl: stack.xmpp.websocketUrl,
-  domain: stack.xmpp.domain,
-  muc: stack.xmpp.mucDomain,
-  focus: stack.focus.domain,
-  namespaceHost: stack.conference.namespaceHost,
-  room,
-  nick,
-});
-
-const join = (page: Page, config: JoinConfig) =>
-  page.evaluate((c) => window.conferencePage.join(c), config);
-const stateOf = (page: Page): Promise<PageState> =>
-  page.evaluate(() => window.conferencePage.state());
-
-async function pageUntil<T>(
-  page: Page,
-  check: (state: PageState) => T | undefined | false,
-  what: string,
-  timeoutMs = 20_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const state = await stateOf(page);
-    const value = check(state);
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) {
-      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(state).slice(0, 2000)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const openClient = () => openPage(browser, stack, 'e2e/pages/conference.html', 'conferencePage');
+const configFor = (room: string, nick: string) => configForStack(stack, room, nick);
 
 const framesFrom = (page: Page, owner: string) =>
   page.evaluate((o) => window.conferencePage.framesFrom(o), owner);

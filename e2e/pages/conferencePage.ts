@@ -275,6 +275,8 @@ function setLastN(lastN: number): void {
 }
 
 const api = { join, state, leave, framesFrom, sendEndpointMessage, setLastN, times };
+/** The pieces of the joined meeting, for pages that drive more of the library on top. */
+export const currentMeeting = () => meeting;
 declare global {
   interface Window {
     conferencePage: typeof api;

@@ -505,7 +505,7 @@ const MAX_RTC_ID = Number.MAX_SAFE_INTEGER;
 let rtcTrackIdCounter = 0;
 
 /** The next local track id of the page: 1 first, back to 1 after 2^53 − 1. */
-function nextRtcId(): number {
+export function nextRtcId(): number {
   if (rtcTrackIdCounter >= MAX_RTC_ID) rtcTrackIdCounter = 0;
   rtcTrackIdCounter += 1;
   return rtcTrackIdCounter;

@@ -46,10 +46,13 @@ describe('crash reports in Chromium', () => {
     reportError(new Error('Strophe: request id 3.1 error 0 happened'));
     reportError('_vadEmitter is null here');
     reportError(new Error('Ping timeout while joining'));
-    reportError(new Error('Join failed for wss://n/xmpp-websocket?room=r&token=abc'), {
-      token: 'x',
-      roomId: 'r',
-    });
+    reportError(
+      new Error('Join failed for wss://n/xmpp-websocket?room=r&token=secret-token-value'),
+      {
+        token: 'x',
+        roomId: 'r',
+      },
+    );
     await expect.poll(async () => (await events()).length, { timeout: 10_000 }).toBe(2);
     const all = await events();
     const exceptionText = (event: (typeof all)[number]) =>
@@ -72,7 +75,7 @@ describe('crash reports in Chromium', () => {
       'Join failed for wss://n/xmpp-websocket?room=r&token=****',
     );
     expect(second.payload.extra).toEqual({ token: '****', roomId: 'r' });
-    expect(JSON.stringify(await arrived())).not.toContain('abc');
+    expect(JSON.stringify(await arrived())).not.toContain('secret-token-value');
   });
 
   it('posts the feedback form of a "User Feedback" report with its event id', async () => {

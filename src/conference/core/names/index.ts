@@ -1,5 +1,10 @@
 export { type BrowserName, BrowserNames, parserBrowserNames } from './browserNames';
 export {
+  DetectionEvents,
+  type TarvoConferenceEvent,
+  TarvoConferenceEvents,
+} from './conferenceEvents';
+export {
   AuthenticationEvents,
   TarvoConnectionErrors,
   TarvoConnectionEvents,

@@ -1,0 +1,55 @@
+// Pages of the end-to-end media tests: opened on the built test pages, joined to a room of the
+// local stack through the conference page, and read back until a state is reached.
+import type { Browser, Page } from 'playwright-core';
+import type { DevStack } from '../stack/dev';
+import type { JoinConfig, PageState } from './pages/conferencePage';
+
+/** Opens a test page in a fresh context and waits for its global to appear. */
+export async function openPage(
+  browser: Browser,
+  stack: DevStack,
+  path: string,
+  global: string,
+): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  await page.goto(`${stack.appUrl}${path}`);
+  await page.waitForFunction((name) => Boolean((window as any)[name]), global);
+  return page;
+}
+
+export const configFor = (stack: DevStack, room: string, nick: string): JoinConfig => ({
+  websocketUrl: stack.xmpp.websocketUrl,
+  domain: stack.xmpp.domain,
+  muc: stack.xmpp.mucDomain,
+  focus: stack.focus.domain,
+  namespaceHost: stack.conference.namespaceHost,
+  room,
+  nick,
+});
+
+export const join = (page: Page, config: JoinConfig) =>
+  page.evaluate((c) => window.conferencePage.join(c), config);
+
+export const stateOf = (page: Page): Promise<PageState> =>
+  page.evaluate(() => window.conferencePage.state());
+
+/** Reads the page's state until the check gives a value; the last state tells a time-out why. */
+export async function pageUntil<T>(
+  page: Page,
+  check: (state: PageState) => T | undefined | false,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const state = await stateOf(page);
+    const value = check(state);
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) {
+      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(state).slice(0, 2000)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

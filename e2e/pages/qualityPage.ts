@@ -1,0 +1,57 @@
+// The conference page with the video quality controllers on top, driven as the conference
+// object will drive them: over the page's RTC object and its bridge session.
+import { FeatureFlags } from '../../src/conference/core/featureFlags';
+import { Listenable } from '../../src/conference/core/listenable';
+import { TarvoConferenceEvents } from '../../src/conference/core/names/conferenceEvents';
+import type { QualitySession } from '../../src/conference/media/qualitycontrol/qualityConference';
+import { ReceiveVideoController } from '../../src/conference/media/qualitycontrol/receiveVideoController';
+import { SendVideoController } from '../../src/conference/media/qualitycontrol/sendVideoController';
+import { currentMeeting } from './conferencePage';
+
+// the app's settings: endpoint-keyed constraints
+FeatureFlags.init({ sourceNameSignaling: false, sendMultipleVideoStreams: false });
+
+let receive: ReceiveVideoController | undefined;
+
+/** Starts both controllers on the joined meeting and reports its bridge session as started. */
+function start(config: { useNewBandwidthAllocationStrategy?: boolean } = {}): void {
+  const meeting = currentMeeting();
+  const session = meeting?.session as unknown as QualitySession | undefined;
+  if (!meeting || !session) throw new Error('no bridge session yet');
+  const events = new Listenable();
+  const conference = {
+    options: { config },
+    on: (event: string, listener: (...args: any[]) => void) => events.on(event, listener),
+    myUserId: () => meeting.room.myroomjid?.split('/')[1],
+    getMediaSessions: () => [session],
+    getActiveMediaSession: () => session,
+    getLocalVideoTracks: () => meeting.rtc.getLocalVideoTracks() as never,
+  };
+  const rtc = meeting.rtc as unknown as ConstructorParameters<typeof ReceiveVideoController>[1] &
+    ConstructorParameters<typeof SendVideoController>[1];
+  receive = new ReceiveVideoController(conference, rtc);
+  new SendVideoController(conference, rtc);
+  events.emit(TarvoConferenceEvents.MEDIA_SESSION_STARTED, session);
+}
+
+function selectEndpoints(ids: string[], maxHeight: number): void {
+  receive?.setPreferredReceiveMaxFrameHeight(maxHeight);
+  receive?.selectEndpoints(ids);
+}
+
+/** Which layers of the camera the sender sends now. */
+function sentLayers(): (boolean | undefined)[] {
+  const pc = currentMeeting()?.session?.peerconnection as unknown as {
+    peerconnection: RTCPeerConnection;
+  };
+  const sender = pc.peerconnection.getSenders().find((s) => s.track?.kind === 'video');
+  return sender?.getParameters().encodings.map((encoding) => encoding.active) ?? [];
+}
+
+const api = { start, selectEndpoints, sentLayers };
+declare global {
+  interface Window {
+    qualityPage: typeof api;
+  }
+}
+window.qualityPage = api;

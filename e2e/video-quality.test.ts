@@ -1,0 +1,115 @@
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import type { TestBridge } from '../stack/bridge';
+import { type DevStack, startDevStack } from '../stack/dev';
+import { until } from '../stack/testing';
+import { configFor, join, openPage, pageUntil } from './conferenceHarness';
+
+// The video quality controllers on a real bridge session: what this client asks the test
+// bridge to send it, and how the bridge's sender constraints lower the layers it sends.
+
+let stack: DevStack;
+let browser: Browser;
+let bridge: TestBridge;
+
+beforeAll(async () => {
+  stack = await startDevStack({ conference: { media: true } });
+  bridge = stack.conference.bridge as TestBridge;
+  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+const openClient = () => openPage(browser, stack, 'e2e/pages/quality.html', 'qualityPage');
+const sentLayers = (page: Page) => page.evaluate(() => window.qualityPage.sentLayers());
+let rooms = 0;
+
+/** Anna and Boris in a room of their own, Anna's bridge session up and her controllers started. */
+async function meeting(useNewBandwidthAllocationStrategy: boolean) {
+  const roomJid = `quality-${++rooms}@${stack.xmpp.mucDomain}`;
+  const [anna, boris] = await Promise.all([openClient(), openClient()]);
+  await join(anna, configFor(stack, roomJid, 'anna'));
+  await join(boris, configFor(stack, roomJid, 'boris'));
+  await pageUntil(anna, (s) => s.channelOpen && s.iceState === 'connected', 'anna’s session');
+  await anna.evaluate((strategy) => window.qualityPage.start(strategy), {
+    useNewBandwidthAllocationStrategy,
+  });
+  /** What anna sent the bridge of that class. */
+  const sent = (colibriClass: string) =>
+    bridge
+      .received(roomJid, 'anna')
+      .map(({ message }) => message)
+      .filter((message) => message.colibriClass === colibriClass);
+  const end = async () => {
+    await Promise.all(
+      [anna, boris].map((page) => page.evaluate(() => window.conferencePage.leave())),
+    );
+    await Promise.all([anna.context().close(), boris.context().close()]);
+  };
+  return { roomJid, anna, sent, end };
+}
+
+describe('video quality control with the bridge', () => {
+  it('asks for a selected endpoint at 720, and sends fewer layers when the bridge asks for 180', async () => {
+    const { roomJid, anna, sent, end } = await meeting(true);
+    const receiverConstraints = () => sent('ReceiverVideoConstraints');
+    await until(() => receiverConstraints().length > 0 || undefined, {
+      what: 'the constraints of a started session',
+    });
+
+    await anna.evaluate(() => window.qualityPage.selectEndpoints(['boris'], 720));
+    await until(
+      () =>
+        receiverConstraints().some((message) => 'boris' in (message.constraints as object)) ||
+        undefined,
+      { what: 'the constraints of the selection' },
+    );
+    expect(receiverConstraints().at(-1)).toEqual({
+      colibriClass: 'ReceiverVideoConstraints',
+      constraints: { boris: { maxHeight: 720 } },
+      defaultConstraints: { maxHeight: 180 },
+      lastN: -1,
+      onStageEndpoints: ['boris'],
+      selectedEndpoints: [],
+    });
+
+    const before = await sentLayers(anna);
+    expect(
+      bridge.send(roomJid, 'anna', {
+        colibriClass: 'SenderVideoConstraints',
+        videoConstraints: { idealHeight: 180 },
+      }),
+    ).toBe(true);
+    let lowered = before;
+    for (const deadline = Date.now() + 10_000; Date.now() < deadline; ) {
+      lowered = await sentLayers(anna);
+      if (lowered.filter(Boolean).length < before.filter(Boolean).length) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    // the 360-line camera: its quarter and half layers are within 180 lines, the full one is not
+    expect([before, lowered]).toEqual([
+      [true, true, true],
+      [true, true, false],
+    ]);
+    await end();
+  });
+
+  it('sends last-N and the selection as messages of their own in the older strategy', async () => {
+    const { anna, sent, end } = await meeting(false);
+    await until(() => sent('LastNChangedEvent').length > 0 || undefined, { what: 'last-N' });
+    await anna.evaluate(() => window.qualityPage.selectEndpoints(['boris'], 720));
+    await until(() => sent('SelectedEndpointsChangedEvent').length > 0 || undefined, {
+      what: 'the selection',
+    });
+    expect([sent('LastNChangedEvent'), sent('SelectedEndpointsChangedEvent')]).toEqual([
+      [{ colibriClass: 'LastNChangedEvent', lastN: -1 }],
+      [{ colibriClass: 'SelectedEndpointsChangedEvent', selectedEndpoints: ['boris'] }],
+    ]);
+    expect(sent('ReceiverVideoConstraints')).toEqual([]);
+    await end();
+  });
+});

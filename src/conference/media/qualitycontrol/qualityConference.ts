@@ -1,0 +1,45 @@
+/** One height limit, as the bridge messages carry it. */
+export interface HeightConstraint {
+  maxHeight: number;
+}
+
+/** Receive limits per source, keyed by source name. */
+export type SourceHeights = Map<string, number>;
+
+/** A media session (a Jingle session) as the video controllers steer it. */
+export interface QualitySession {
+  readonly isP2P: boolean;
+  readonly peerconnection?: {
+    getRemoteTracks(endpointId?: string, mediaType?: string): readonly RemoteVideoSource[];
+  } | null;
+  setReceiverVideoConstraint(maxFrameHeight: number | undefined, sources?: SourceHeights): void;
+  setSenderVideoConstraint(maxFrameHeight: number, sourceName?: string): Promise<unknown>;
+  getRemoteRecvMaxFrameHeight(): number | undefined;
+  on(event: string, listener: (...args: any[]) => void): unknown;
+}
+
+export interface RemoteVideoSource {
+  getSourceName(): string | null | undefined;
+}
+
+export interface LocalVideoSource {
+  getSourceName(): string | null | undefined;
+}
+
+/** The conference as the video controllers read it. */
+export interface QualityConference {
+  readonly options?: { readonly config?: ReceiveVideoConfig };
+  on(event: string, listener: (...args: any[]) => void): unknown;
+  myUserId(): string | undefined;
+  /** The bridge session, then the peer-to-peer session, those that exist. */
+  getMediaSessions(): readonly QualitySession[];
+  getActiveMediaSession(): QualitySession | undefined | null;
+  getLocalVideoTracks(): readonly LocalVideoSource[];
+}
+
+/** The configuration members the receive side reads. */
+export interface ReceiveVideoConfig {
+  readonly startLastN?: number;
+  readonly channelLastN?: number;
+  readonly useNewBandwidthAllocationStrategy?: boolean;
+}
