@@ -162,11 +162,18 @@ describe('a media session with the bridge', () => {
     expect(terminate.jingle.getElementsByTagName('success')).toHaveLength(1);
     expect(terminate.xml).toContain('bridge-session');
     await pageUntil(anna, (s) => s.remoteTracks.length === 0, 'the tracks of boris to go');
-    // nothing of the session, its plugin, the channel or the RTC object went wrong
+    // each of boris's tracks went once, and closing the session reports none again
+    const removals = async () =>
+      (await stateOf(anna)).events.filter((e) => e.name === 'rtc.remote_track_removed').length;
+    expect(await removals()).toBe(2);
+    // nothing of the session, its plugin, the channel, the RTC object or the peer connection
+    // went wrong: neither for anna, offered empty sections first, nor for boris
     const own =
-      /^modules\/(xmpp\/JingleSession|xmpp\/strophe\.jingle|RTC\/BridgeChannel|RTC\/RTC):/;
-    expect((await stateOf(anna)).errors.filter((e) => own.test(e))).toEqual([]);
+      /^modules\/(xmpp\/JingleSession|xmpp\/strophe\.jingle|RTC\/BridgeChannel|RTC\/RTC|RTC\/TraceablePeerConnection):/;
+    expect((await stateOf(boris)).errors.filter((e) => own.test(e))).toEqual([]);
     await anna.evaluate(() => window.conferencePage.leave());
+    expect((await stateOf(anna)).errors.filter((e) => own.test(e))).toEqual([]);
+    expect(await removals()).toBe(2);
     await Promise.all([anna.context().close(), boris.context().close()]);
   });
 });

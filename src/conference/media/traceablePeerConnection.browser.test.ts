@@ -224,4 +224,74 @@ describe('a bridge session over a wrapped connection', () => {
       'Invalid frameHeight: -1',
     );
   });
+
+  it('takes the sources the bridge announces after its offer, and reports nothing for the sections it offered empty', async () => {
+    const reported: string[] = [];
+    vi.spyOn(GlobalOnErrorHandler, 'callErrorHandler').mockImplementation((error) => {
+      reported.push((error as Error).message);
+    });
+    const bridge = await startBridge([{ endpointId: 'ffff6666' }]);
+    cleanups.push(() => bridge.close());
+    const rtc = testRtc();
+    const layer = new KnownSources();
+    const tpc = new TraceablePeerConnection(
+      rtc,
+      1,
+      layer,
+      { iceServers: [], bundlePolicy: 'max-bundle' },
+      {},
+      false,
+      { usesUnifiedPlan: true },
+    );
+    rtc.peerConnections.set(tpc.id, tpc);
+    cleanups.push(() => {
+      if (tpc.peerconnection.signalingState !== 'closed') tpc.close();
+    });
+    const events: string[] = [];
+    rtc.eventEmitter.on(RTCEvents.REMOTE_TRACK_ADDED, (t: TarvoRemoteTrack) =>
+      events.push(`added ${t.getSourceName()}`),
+    );
+    rtc.eventEmitter.on(RTCEvents.REMOTE_TRACK_REMOVED, (t: TarvoRemoteTrack) =>
+      events.push(`removed ${t.getSourceName()}`),
+    );
+    const { mic, camera } = await captureLocal('c0ffee01');
+    await tpc.addTrack(mic);
+    await tpc.addTrack(camera);
+    const renegotiate = async (sdp: string) => {
+      await tpc.setRemoteDescription({ type: 'offer', sdp });
+      await tpc.setLocalDescription(await tpc.createAnswer());
+    };
+
+    // the first client in a room: audio and video sections without a source; the runtime
+    // still raises a track event for each, in a stream of its own
+    const platformTracks: string[] = [];
+    tpc.peerconnection.addEventListener('track', (e) => platformTracks.push(e.track.kind));
+    await renegotiate(
+      bridge.offer.sdp
+        .split('\r\n')
+        .filter((line) => !line.startsWith('a=ssrc'))
+        .join('\r\n'),
+    );
+    expect(platformTracks).toEqual(['audio', 'video']);
+    expect(events).toEqual([]);
+
+    // "source-add" of another participant: its sources come in, the runtime takes the empty
+    // sections' tracks out of its stream
+    bridge.announce(layer);
+    await renegotiate(bridge.offer.sdp);
+    expect(events).toEqual(['added ffff6666-a0', 'added ffff6666-v0']);
+    expect(tpc.getRemoteTracks('ffff6666').map((t) => t.getSSRC())).toEqual(
+      bridge.sources.map((s) => s.ssrc),
+    );
+
+    // "source-remove" of its camera, then the session ends: each track goes once
+    const camera6666 = bridge.sources.find((s) => s.kind === 'video') as (typeof bridge.sources)[0];
+    await renegotiate(
+      withoutSource(tpc.peerconnection.remoteDescription?.sdp ?? '', camera6666.ssrc).sdp,
+    );
+    await eventually(() => events.length).toBe(3);
+    tpc.close();
+    expect(events.slice(2)).toEqual(['removed ffff6666-v0', 'removed ffff6666-a0']);
+    expect(reported).toEqual([]);
+  });
 });

@@ -246,6 +246,11 @@ describe('remote tracks of a connection', () => {
     const audio = new FakeMediaTrack('audio');
     platform.fireTrack(new FakeMediaStream('sa', [audio]), audio, '2');
     platform.fireTrack(new FakeMediaStream('default', [audio]), audio, '2');
+    // a stream the description names nowhere is the runtime's own, as "default" is
+    const unnamed = new FakeMediaTrack('video');
+    const madeUp = new FakeMediaStream('4f0c9a1e-unnamed', [unnamed]);
+    platform.fireTrack(madeUp, unnamed, '1');
+    madeUp.dispatchEvent(Object.assign(new Event('removetrack'), { track: unnamed }));
     const stranger = new FakeMediaTrack('video');
     platform.fireTrack(new FakeMediaStream('other', [stranger]), stranger, '10');
     expect(events).toEqual([

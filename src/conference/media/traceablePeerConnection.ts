@@ -130,6 +130,15 @@ interface LegacyPeerConnection {
 const describe = (description: Partial<Description> | null | undefined) =>
   description ? `type: ${description.type}\r\n${description.sdp}` : '';
 
+/** The stream an "a=msid:" line names. */
+const msidStream = (line: string) => line.substring(7).split(' ')[0];
+/** The stream the "msid:" attribute of an "a=ssrc:" line names. */
+const ssrcStream = (line: string) => / msid:(\S+)/.exec(line)?.[1];
+/** Whether a description names the stream in a section's or a source's msid. */
+const namesStream = (sdp: string, streamId: string) =>
+  SDPUtil.findLines(sdp, 'a=msid:').some((line) => msidStream(line) === streamId) ||
+  SDPUtil.findLines(sdp, 'a=ssrc:').some((line) => ssrcStream(line) === streamId);
+
 const KNOWN_CODECS = new Set<string>(Object.values(CodecMimeType));
 const STATS_INTERVAL = 1000;
 /** The camera limit of the VP9 bandwidth line when the bitrate table has none. */
@@ -194,6 +203,8 @@ export class TraceablePeerConnection {
   private readonly receiverCapabilities: (kind: string) => RTCRtpCapabilities | null;
   private readonly signalingRemovers: (() => void)[] = [];
   private readonly streamsWatched = new WeakSet<MediaStream>();
+  /** Bridge streams the remote description never named (see `_remoteTrackAdded`). */
+  private readonly unsignalledStreams = new WeakSet<MediaStream>();
   private readonly onTrack = (event: RTCTrackEvent) => {
     const stream = event.streams[0];
     if (!stream) return;
@@ -1291,12 +1302,23 @@ export class TraceablePeerConnection {
       );
       return;
     }
+    const remoteSdp = this.peerconnection.remoteDescription?.sdp ?? '';
+    // The bridge offers its audio and video sections before any source is in them, and the
+    // runtime still raises a track event for each, in a stream of its own making (formerly
+    // "default", now a random id). Like "default", a stream the remote description does not
+    // name is nobody's: no track, and its tracks leaving it later is no fault either.
+    if (!this.isP2P && !namesStream(remoteSdp, streamId)) {
+      this.unsignalledStreams.add(stream);
+      logger.info(
+        `${this} ignored remote 'stream added' event for non-user stream[id=${streamId}]`,
+      );
+      return;
+    }
     logger.info(`${this} adding remote track for stream[id=${streamId},type=${kind}]`);
     if (!kind) {
       this.report(`MediaType undefined for remote track, stream id: ${streamId}`);
       return;
     }
-    const remoteSdp = this.peerconnection.remoteDescription?.sdp ?? '';
     const sections = new SDP(remoteSdp).media;
     let selected: string[];
     if (this._usesUnifiedPlan && transceiver?.mid) {
@@ -1306,7 +1328,7 @@ export class TraceablePeerConnection {
       );
     } else if (this._usesUnifiedPlan) {
       selected = sections.filter((s) =>
-        SDPUtil.findLines(s, 'a=msid:').some((l) => l.substring(7).split(' ')[0] === streamId),
+        SDPUtil.findLines(s, 'a=msid:').some((l) => msidStream(l) === streamId),
       );
     } else {
       selected = sections.filter((s) => s.startsWith(`m=${kind}`));
@@ -1318,10 +1340,9 @@ export class TraceablePeerConnection {
       );
       return;
     }
-    const ssrcLines = SDPUtil.findLines(section, 'a=ssrc:').filter((line) => {
-      const msid = / msid:(\S+)/.exec(line);
-      return msid?.[1] === streamId;
-    });
+    const ssrcLines = SDPUtil.findLines(section, 'a=ssrc:').filter(
+      (line) => ssrcStream(line) === streamId,
+    );
     const first = ssrcLines[0];
     if (!first) {
       this.report(
@@ -1428,7 +1449,7 @@ export class TraceablePeerConnection {
 
   _remoteTrackRemoved(stream: MediaStream, track: MediaStreamTrack): void {
     const streamId = stream?.id;
-    if (!isUserStreamById(streamId)) {
+    if (!isUserStreamById(streamId) || this.unsignalledStreams.has(stream)) {
       logger.info(
         `${this} ignored remote 'stream removed' event for non-user stream[id=${streamId}]`,
       );
