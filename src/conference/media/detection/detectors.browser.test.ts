@@ -262,9 +262,11 @@ describe('no audio input, on real audio levels', () => {
       await reportLevels(track);
       return seen;
     };
+    // Taken before the silent track is added: its 4 s start with its first level report,
+    // which comes while the second track is being set up.
+    const start = Date.now();
     const silent = await watch(silentMicrophone());
     const live = await watch(await userMicrophone());
-    const start = Date.now();
     await expect.poll(() => silent.length, { timeout: 8000, interval: 200 }).toBe(2);
     expect(silent.map(([event, ...args]) => [event, ...args.slice(0, -1)])).toEqual([
       [DetectionEvents.AUDIO_INPUT_STATE_CHANGE, false],
