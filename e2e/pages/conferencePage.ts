@@ -4,11 +4,12 @@
 // with the fake camera and microphone. The end-to-end tests and the join benchmark run it.
 import { EventEmitter } from '../../src/conference/core/eventEmitter';
 import { setLoggerFactory } from '../../src/conference/core/logger';
+import { TarvoConferenceEvents } from '../../src/conference/core/names/conferenceEvents';
 import { TarvoConnectionEvents } from '../../src/conference/core/names/connectionNames';
 import { RTCEvents } from '../../src/conference/core/names/rtcEvents';
 import { XMPPEvents } from '../../src/conference/core/names/xmppEvents';
 import { setNamespaceHost } from '../../src/conference/core/namespaces';
-import { RTC, RtcConferenceEvents } from '../../src/conference/media/rtc';
+import { RTC } from '../../src/conference/media/rtc';
 import { createLocalTracksFromMediaInfo } from '../../src/conference/media/tarvoLocalTrack';
 import type { TarvoRemoteTrack } from '../../src/conference/media/tarvoRemoteTrack';
 import { jinglePlugin } from '../../src/conference/signalling/jingle/jingleConnectionPlugin';
@@ -169,7 +170,7 @@ async function join(config: JoinConfig): Promise<void> {
     RTCEvents.REMOTE_TRACK_ADDED,
     RTCEvents.REMOTE_TRACK_REMOVED,
   ]);
-  record(conferenceEmitter, [RtcConferenceEvents.FORWARDED_SOURCES_CHANGED]);
+  record(conferenceEmitter, [TarvoConferenceEvents.FORWARDED_SOURCES_CHANGED]);
 
   rtc.addListener(RTCEvents.REMOTE_TRACK_ADDED, (track: TarvoRemoteTrack) => {
     current.remote.push(track);

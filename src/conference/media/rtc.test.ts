@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EventEmitter } from '../core/eventEmitter';
 import { FeatureFlags } from '../core/featureFlags';
 import { setLoggerFactory, silentLoggerFactory } from '../core/logger';
+import { TarvoConferenceEvents } from '../core/names/conferenceEvents';
 import { RTCEvents } from '../core/names/rtcEvents';
-import { RTC, RtcConferenceEvents } from './rtc';
+import { RTC } from './rtc';
 
 setLoggerFactory(silentLoggerFactory);
 
@@ -108,7 +109,7 @@ describe('RTC', () => {
     object.eventEmitter.emit(RTCEvents.FORWARDED_SOURCES_CHANGED, ['a-v0', 'b-v0']);
     object.eventEmitter.emit(RTCEvents.FORWARDED_SOURCES_CHANGED, ['b-v0', 'c-v0']);
     const changes = conferenceEvents
-      .filter((e) => e.name === RtcConferenceEvents.FORWARDED_SOURCES_CHANGED)
+      .filter((e) => e.name === TarvoConferenceEvents.FORWARDED_SOURCES_CHANGED)
       .map((e) => e.args.slice(0, 2));
     expect(changes).toEqual([
       [[], ['a-v0', 'b-v0']],

@@ -3,6 +3,7 @@ import { FeatureFlags } from '../core/featureFlags';
 import { GlobalOnErrorHandler } from '../core/globalOnErrorHandler';
 import { Listenable } from '../core/listenable';
 import { getLogger } from '../core/logger';
+import { TarvoConferenceEvents } from '../core/names/conferenceEvents';
 import { MediaType } from '../core/names/mediaTypes';
 import { RTCEvents } from '../core/names/rtcEvents';
 import type {
@@ -27,12 +28,6 @@ import { createLocalTracksFromMediaInfo } from './tarvoLocalTrack';
 import { type PeerConnectionRtc, TraceablePeerConnection } from './traceablePeerConnection';
 
 const logger = getLogger('modules/RTC/RTC');
-
-/** The conference events of the forwarded lists. */
-export const RtcConferenceEvents = {
-  LAST_N_ENDPOINTS_CHANGED: 'conference.lastNEndpointsChanged',
-  FORWARDED_SOURCES_CHANGED: 'conference.forwardedSourcesChanged',
-} as const;
 
 /** What the RTC object and the remote tracks of its wrappers read of the conference. */
 export interface RtcConference {
@@ -242,7 +237,7 @@ export class RTC extends Listenable implements JingleRtc {
     const previous = this._lastNEndpoints ?? [];
     this._lastNEndpoints = ids;
     this.conference.eventEmitter.emit(
-      RtcConferenceEvents.LAST_N_ENDPOINTS_CHANGED,
+      TarvoConferenceEvents.LAST_N_ENDPOINTS_CHANGED,
       difference(previous, ids),
       difference(ids, previous),
     );
@@ -252,7 +247,7 @@ export class RTC extends Listenable implements JingleRtc {
     const previous = this._forwardedSources ?? [];
     this._forwardedSources = names;
     this.conference.eventEmitter.emit(
-      RtcConferenceEvents.FORWARDED_SOURCES_CHANGED,
+      TarvoConferenceEvents.FORWARDED_SOURCES_CHANGED,
       difference(previous, names),
       difference(names, previous),
       Date.now(),

@@ -10,7 +10,7 @@ export type SourceHeights = Map<string, number>;
 export interface QualitySession {
   readonly isP2P: boolean;
   readonly peerconnection?: {
-    getRemoteTracks(endpointId?: string, mediaType?: string): readonly RemoteVideoSource[];
+    getRemoteTracks(endpointId?: string, mediaType?: string): readonly VideoSource[];
   } | null;
   setReceiverVideoConstraint(maxFrameHeight: number | undefined, sources?: SourceHeights): void;
   setSenderVideoConstraint(maxFrameHeight: number, sourceName?: string): Promise<unknown>;
@@ -18,11 +18,8 @@ export interface QualitySession {
   on(event: string, listener: (...args: any[]) => void): unknown;
 }
 
-export interface RemoteVideoSource {
-  getSourceName(): string | null | undefined;
-}
-
-export interface LocalVideoSource {
+/** A local or remote video track, as the controllers read it: by its source name. */
+export interface VideoSource {
   getSourceName(): string | null | undefined;
 }
 
@@ -34,7 +31,7 @@ export interface QualityConference {
   /** The bridge session, then the peer-to-peer session, those that exist. */
   getMediaSessions(): readonly QualitySession[];
   getActiveMediaSession(): QualitySession | undefined | null;
-  getLocalVideoTracks(): readonly LocalVideoSource[];
+  getLocalVideoTracks(): readonly VideoSource[];
 }
 
 /** The configuration members the receive side reads. */

@@ -32,7 +32,6 @@ export class ReceiveVideoController {
   private maxFrameHeight = MAX_FRAME_HEIGHT;
   private sourceReceiverConstraints: SourceHeights = new Map();
   private receiverVideoConstraints: ReceiverVideoConstraints | undefined;
-  private selectedEndpoints: readonly string[] = [];
 
   constructor(
     private readonly conference: QualityConference,
@@ -43,11 +42,10 @@ export class ReceiveVideoController {
       config.startLastN ??
       (config.channelLastN !== undefined && config.channelLastN !== 0 ? config.channelLastN : -1);
     if (config.useNewBandwidthAllocationStrategy !== false) {
-      this.receiverVideoConstraints = new ReceiverVideoConstraints();
-    }
-    if (this.receiverVideoConstraints) {
-      if (this.receiverVideoConstraints.updateLastN(this.lastN)) {
-        this.rtc.setNewReceiverVideoConstraints(this.receiverVideoConstraints.constraints);
+      const constraints = new ReceiverVideoConstraints();
+      this.receiverVideoConstraints = constraints;
+      if (constraints.updateLastN(this.lastN)) {
+        this.rtc.setNewReceiverVideoConstraints(constraints.constraints);
       }
     } else {
       this.rtc.setLastN(this.lastN);
@@ -82,7 +80,6 @@ export class ReceiveVideoController {
   }
 
   selectEndpoints(ids: readonly string[]): void {
-    this.selectedEndpoints = [...ids];
     const constraints = this.receiverVideoConstraints;
     if (!constraints) {
       this.rtc.selectEndpoints(ids);
@@ -144,7 +141,6 @@ export class ReceiveVideoController {
       // later reads of the record carry the caller's last-N, not an older one
       constraints.updateLastN(record.lastN);
     }
-    if (record.selectedEndpoints !== undefined) this.selectedEndpoints = record.selectedEndpoints;
     logger.debug(`Receiver constraints: ${JSON.stringify(record)}`);
     this.rtc.setNewReceiverVideoConstraints(record);
 

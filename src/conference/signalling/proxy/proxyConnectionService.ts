@@ -2,6 +2,7 @@ import { $iq, Strophe } from 'strophe.js';
 import { getLogger } from '../../core/logger';
 import { MediaType, VideoType } from '../../core/names/mediaTypes';
 import { nextRtcId, TarvoLocalTrack } from '../../media/tarvoLocalTrack';
+import { JingleNS } from '../sdp/jingle';
 import {
   ACTIONS,
   ProxyConnectionPC,
@@ -12,8 +13,6 @@ import {
 } from './proxyConnectionPC';
 
 const logger = getLogger('modules/proxyconnection/ProxyConnectionService');
-
-const JINGLE_NS = 'urn:xmpp:jingle:1';
 
 /** One message from the other endpoint, as the caller carried it. */
 export interface ProxyMessage {
@@ -139,7 +138,7 @@ export class ProxyConnectionService {
   private onFatalError(peerJid: string, errorType: string, details = ''): void {
     logger.error('Received a proxy connection error', peerJid, errorType, details);
     const iq = $iq({ to: peerJid, type: 'set' })
-      .c('jingle', { xmlns: JINGLE_NS, action: errorType })
+      .c('jingle', { xmlns: JingleNS.JINGLE, action: errorType })
       .c('details')
       .t(details)
       .up();

@@ -15,6 +15,7 @@ import {
   animatedScrollToX,
   animatedScrollToY,
   cancelAnimatedScroll,
+  clampToScrollRange,
 } from '../utils/animated-scroll';
 import { useDebouncedFunction } from '../utils/debounce';
 import { useIsomorphicLayoutEffect } from '../utils/dom';
@@ -91,14 +92,6 @@ const outerSize = (element: HTMLElement, axis: CarouselAxis) =>
 
 const scrollOf = (element: HTMLElement, axis: CarouselAxis) =>
   axis === 'x' ? element.scrollLeft : element.scrollTop;
-
-const clampToScrollRange = (element: HTMLElement, axis: CarouselAxis, position: number) => {
-  const end =
-    axis === 'x'
-      ? element.scrollWidth - element.clientWidth
-      : element.scrollHeight - element.clientHeight;
-  return Math.max(0, Math.min(position, end));
-};
 
 /** The integer part of a computed leading padding. */
 const leadingPadding = (element: HTMLElement, axis: CarouselAxis) => {

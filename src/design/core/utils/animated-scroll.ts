@@ -15,14 +15,19 @@ type Axis = 'x' | 'y';
 // instead of two runs fighting over the scroll position frame by frame.
 const running = new WeakMap<Element, Partial<Record<Axis, symbol>>>();
 
-function animate(element: Element, axis: Axis, target: number, duration: number, easing: string) {
-  const ease = Object.hasOwn(easings, easing) ? easings[easing as Easing] : easings.easeInOut;
-  const start = axis === 'x' ? element.scrollLeft : element.scrollTop;
+/** A scroll position on an element's axis, clamped to the range the element can scroll. */
+export function clampToScrollRange(element: Element, axis: Axis, position: number): number {
   const end =
     axis === 'x'
       ? element.scrollWidth - element.clientWidth
       : element.scrollHeight - element.clientHeight;
-  const to = Math.max(0, Math.min(target, end));
+  return Math.max(0, Math.min(position, end));
+}
+
+function animate(element: Element, axis: Axis, target: number, duration: number, easing: string) {
+  const ease = Object.hasOwn(easings, easing) ? easings[easing as Easing] : easings.easeInOut;
+  const start = axis === 'x' ? element.scrollLeft : element.scrollTop;
+  const to = clampToScrollRange(element, axis, target);
   const run = Symbol('scroll');
   running.set(element, { ...running.get(element), [axis]: run });
   let startTime: number | undefined;
@@ -48,7 +53,7 @@ function animate(element: Element, axis: Axis, target: number, duration: number,
  */
 export function cancelAnimatedScroll(element: Element, axis: Axis): void {
   const runs = running.get(element);
-  if (runs?.[axis]) runs[axis] = undefined;
+  if (runs) runs[axis] = undefined;
 }
 
 /** Scrolls an element horizontally to `left` (clamped to its scroll range) over `duration` ms. */
