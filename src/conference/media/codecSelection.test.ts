@@ -73,6 +73,7 @@ describe('codec preferences', () => {
     ['VP9 in upper case where VP9 is unsupported', { zmbCodec: 'VP9' }, safari, everything, 'vp8'],
     ['VP9 in upper case where VP9 is supported', { zmbCodec: 'VP9' }, chromium, everything, 'vp9'],
     ['a name outside the codec table', { zmbCodec: 'theora' }, chromium, everything, 'vp8'],
+    ['an audio codec of the table', { zmbCodec: 'opus' }, chromium, everything, 'vp8'],
     ['nothing configured', {}, chromium, everything, 'vp8'],
     ['H.264 the receiver does not list', { zmbCodec: 'h264' }, chromium, receiving('vp8'), 'vp8'],
   ] as const)('%s', (_case, options, platform, capabilities, expected) => {
@@ -99,6 +100,12 @@ describe('codec preferences', () => {
 });
 
 describe('the bridge session follows the participants', () => {
+  it('takes no audio or error-correction name a participant announces as the video codec', () => {
+    const { room, bridge, calls } = select({}, { a: 'opus', b: 'ulpfec' });
+    room.emit(TarvoConferenceEvents.MEDIA_SESSION_STARTED, bridge);
+    expect(calls).toEqual([['bridge', 'vp8', undefined]]);
+  });
+
   it('takes the last codec announced, and VP9 only where it is supported', () => {
     const announced = { a: 'h264', b: 'vp9' };
     const supported = select({}, announced);

@@ -8,7 +8,13 @@ const logger = getLogger('modules/RTC/CodecSelection');
 
 export type CodecName = (typeof CodecMimeType)[keyof typeof CodecMimeType];
 
-const CODEC_NAMES: ReadonlySet<string> = new Set(Object.values(CodecMimeType));
+// The video codecs: the table's audio and error-correction names are never a session's video codec.
+const CODEC_NAMES: ReadonlySet<string> = new Set([
+  CodecMimeType.AV1,
+  CodecMimeType.H264,
+  CodecMimeType.VP8,
+  CodecMimeType.VP9,
+]);
 
 /** A media session as codec selection steers it. */
 export interface CodecSession {
@@ -37,7 +43,7 @@ export type ReceiverCapabilities = () => { codecs: readonly { mimeType: string }
 const pageReceiverCapabilities: ReceiverCapabilities = () =>
   (globalThis as any).RTCRtpReceiver?.getCapabilities?.('video') ?? null;
 
-/** A codec name from the codec table, whatever its case; anything else is no codec. */
+/** A video codec name from the codec table, whatever its case; anything else is no codec. */
 export function normalizeCodec(name: unknown): CodecName | undefined {
   if (typeof name !== 'string') return undefined;
   const lower = name.toLowerCase();
