@@ -3,24 +3,15 @@
 // conference request to the acknowledged session-accept, to ICE connected, to the bridge channel
 // open, and to the first frame of its camera decoded in the other client. Medians over 10 joins.
 import { chromium, type Page } from 'playwright-core';
-import type { JoinConfig } from '../e2e/pages/conferencePage';
+import { configFor, join } from '../e2e/conferenceHarness';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { startDevStack } from '../stack/dev';
+import { median } from './support/median';
 
 const JOINS = 10;
 
 const stack = await startDevStack({ conference: { media: true }, pagesDir: false });
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-
-const configFor = (room: string, nick: string): JoinConfig => ({
-  websocketUrl: stack.xmpp.websocketUrl,
-  domain: stack.xmpp.domain,
-  muc: stack.xmpp.mucDomain,
-  focus: stack.focus.domain,
-  namespaceHost: stack.conference.namespaceHost,
-  room,
-  nick,
-});
 
 async function load(page: Page) {
   await page.goto(`${stack.appUrl}e2e/pages/conference.html`);
@@ -61,12 +52,12 @@ try {
   for (let i = 0; i < JOINS + 1; i++) {
     await Promise.all([load(first), load(second)]);
     const room = `bench-join-${i}@${stack.xmpp.mucDomain}`;
-    await first.evaluate((c) => window.conferencePage.join(c), configFor(room, 'anna'));
+    await join(first, configFor(stack, room, 'anna'));
     await waitFor(
       () => first.evaluate(() => window.conferencePage.state().channelOpen),
       "the first client's channel",
     );
-    await second.evaluate((c) => window.conferencePage.join(c), configFor(room, 'boris'));
+    await join(second, configFor(stack, room, 'boris'));
     await waitFor(async () => {
       const [a, b] = await Promise.all([timesOf(first), timesOf(second)]);
       return Boolean(
@@ -90,13 +81,6 @@ try {
       second.evaluate(() => window.conferencePage.leave()),
     ]);
   }
-  const median = (values: number[]) => {
-    const sorted = [...values].sort((x, y) => x - y);
-    const middle = Math.floor(sorted.length / 2);
-    return sorted.length % 2
-      ? (sorted[middle] as number)
-      : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-  };
   console.log(
     `join of the second client of two, medians over ${JOINS} joins, from its conference request:`,
   );

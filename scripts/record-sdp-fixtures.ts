@@ -14,16 +14,7 @@ import { createServer } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import {
-  useAbsSendTime as absSendTime,
-  useAudioLevelIndication as audioLevel,
-  RTCPeerConnection as BridgePeerConnection,
-  useOPUS as opus,
-  RTCRtpCodecParameters,
-  useSdesMid as sdesMid,
-  useTransportWideCC as transportWideCC,
-  useVP8 as vp8,
-} from 'werift';
+import { bridgeConnection, gatheredOffer } from '../stack/bridge';
 import {
   bridgeSessionInitiate,
   joinRemoteSources,
@@ -82,36 +73,8 @@ function sessionAccept(local: { sdp: string }): Element {
 }
 
 async function bridgeDescription(): Promise<string> {
-  const pc = new BridgePeerConnection({
-    iceServers: [],
-    iceAdditionalHostAddresses: ['127.0.0.1'],
-    iceUseIpv6: false,
-    codecs: {
-      audio: [opus()],
-      video: [
-        vp8({ payloadType: 100 }),
-        new RTCRtpCodecParameters({
-          mimeType: 'video/rtx',
-          clockRate: 90000,
-          payloadType: 96,
-          parameters: 'apt=100',
-        }),
-      ],
-    },
-    headerExtensions: {
-      audio: [sdesMid(), audioLevel(), absSendTime(), transportWideCC()],
-      video: [sdesMid(), absSendTime(), transportWideCC()],
-    },
-  });
-  pc.addTransceiver('audio', { direction: 'sendrecv' });
-  pc.addTransceiver('video', { direction: 'sendrecv' });
-  pc.createDataChannel('bridge');
-  await pc.setLocalDescription(await pc.createOffer());
-  await new Promise<void>((resolve) => {
-    if (pc.iceGatheringState === 'complete') resolve();
-    else pc.iceGatheringStateChange.subscribe((state) => state === 'complete' && resolve());
-  });
-  const sdp = pc.localDescription?.sdp ?? '';
+  const { pc } = bridgeConnection();
+  const sdp = await gatheredOffer(pc);
   await pc.close();
   return sdp;
 }

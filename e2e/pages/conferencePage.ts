@@ -53,19 +53,11 @@ const errors: string[] = [];
 const times: Record<string, number> = {};
 let meeting: Meeting | undefined;
 
+// only errors are kept, for the tests to read
 setLoggerFactory((name) => {
-  const keep =
-    (level: string) =>
-    (...args: unknown[]) => {
-      if (level === 'error') errors.push(`${name}: ${args.map(String).join(' ')}`);
-    };
-  return {
-    debug: () => {},
-    info: () => {},
-    log: () => {},
-    warn: keep('warn'),
-    error: keep('error'),
-  };
+  const keep = (...args: unknown[]) => errors.push(`${name}: ${args.map(String).join(' ')}`);
+  const drop = () => {};
+  return { debug: drop, info: drop, log: drop, warn: drop, error: keep };
 });
 
 /** Values as they can travel to the test: data as it is, library objects as their text. */

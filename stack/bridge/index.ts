@@ -26,7 +26,7 @@ import {
 import { type WebSocket, WebSocketServer } from 'ws';
 
 /** What the bridge sends when a channel opens. */
-export const BRIDGE_VERSION = 'vamo-test-bridge 1';
+const BRIDGE_VERSION = 'vamo-test-bridge 1';
 
 /** One bridge-channel message as received, with the endpoint that sent it. */
 export interface ChannelMessage {
@@ -49,8 +49,6 @@ export interface Allocation {
 }
 
 export interface TestBridge {
-  /** The base address of the bridge-channel WebSockets. */
-  readonly websocketBase: string;
   /** A fresh connection for the endpoint (an earlier one is closed). */
   allocate(
     conference: string,
@@ -62,17 +60,13 @@ export interface TestBridge {
   /** Trickled candidates of the client ("candidate:" lines, with or without "a="). */
   addCandidates(conference: string, endpoint: string, candidates: readonly string[]): Promise<void>;
   expire(conference: string, endpoint: string): Promise<void>;
-  endpoints(conference: string): string[];
   /** Sends one bridge-channel message to the endpoint; false when its channel is not open. */
   send(conference: string, endpoint: string, message: Record<string, unknown>): boolean;
-  /** Sends to every endpoint of the conference whose channel is open. */
-  broadcast(conference: string, message: Record<string, unknown>, except?: string): void;
   /** Tells everyone the endpoint is the dominant speaker now. */
   dominantSpeaker(conference: string, endpoint: string, previousSpeakers?: string[]): void;
   /** Every bridge-channel message the endpoint sent. */
   received(conference: string, endpoint: string): readonly ChannelMessage[];
   isChannelOpen(conference: string, endpoint: string): boolean;
-  iceState(conference: string, endpoint: string): string | undefined;
   stats(conference: string, endpoint: string): EndpointStatsCounts;
   /** Drops the endpoint's channel WebSocket without a closing handshake (the client sees 1006). */
   dropWebSocket(conference: string, endpoint: string): boolean;
@@ -95,21 +89,51 @@ interface Endpoint {
   readonly messages: ChannelMessage[];
 }
 
-const codecs = () => ({
-  audio: [opus()],
-  video: [
-    vp8({ payloadType: 100 }),
-    new RTCRtpCodecParameters({
-      mimeType: 'video/rtx',
-      clockRate: 90000,
-      payloadType: 96,
-      parameters: 'apt=100',
-    }),
-  ],
-});
+/**
+ * The bridge's side of one client's connection, on loopback host candidates only: Opus, VP8
+ * with RTX, an audio and a video transceiver, and the application section (werift offers one
+ * only with a channel of its own; the client opens the one the bridge channel runs on).
+ */
+export function bridgeConnection() {
+  const pc = new BridgePeerConnection({
+    iceServers: [],
+    iceAdditionalHostAddresses: ['127.0.0.1'],
+    iceUseIpv6: false,
+    codecs: {
+      audio: [opus()],
+      video: [
+        vp8({ payloadType: 100 }),
+        new RTCRtpCodecParameters({
+          mimeType: 'video/rtx',
+          clockRate: 90000,
+          payloadType: 96,
+          parameters: 'apt=100',
+        }),
+      ],
+    },
+    headerExtensions: {
+      audio: [sdesMid(), audioLevel(), absSendTime(), transportWideCC()],
+      video: [sdesMid(), absSendTime(), transportWideCC()],
+    },
+  });
+  const audio = pc.addTransceiver('audio', { direction: 'sendrecv' });
+  const video = pc.addTransceiver('video', { direction: 'sendrecv' });
+  pc.createDataChannel('bridge-offer');
+  return { pc, audio, video };
+}
+
+/** Sets the connection's own offer; its description once every candidate is gathered. */
+export async function gatheredOffer(pc: BridgePeerConnection): Promise<string> {
+  await pc.setLocalDescription(await pc.createOffer());
+  await new Promise<void>((resolve) => {
+    if (pc.iceGatheringState === 'complete') resolve();
+    else pc.iceGatheringStateChange.subscribe((state) => state === 'complete' && resolve());
+  });
+  return pc.localDescription?.sdp ?? '';
+}
 
 /** The plan-B answer's content names ("audio", "video", "data") as werift's own mids. */
-export function withBridgeMids(sdp: string, mids: Record<string, string>): string {
+function withBridgeMids(sdp: string, mids: Record<string, string>): string {
   const byName: Record<string, string | undefined> = {
     audio: mids.audio,
     video: mids.video,
@@ -306,26 +330,11 @@ export async function startTestBridge(): Promise<TestBridge> {
   };
 
   return {
-    websocketBase,
     async allocate(conference, id, options = {}) {
       const endpoints = endpointsOf(conference);
       const previous = endpoints.get(id);
       if (previous) await close(previous);
-      const pc = new BridgePeerConnection({
-        iceServers: [],
-        iceAdditionalHostAddresses: ['127.0.0.1'],
-        iceUseIpv6: false,
-        codecs: codecs(),
-        headerExtensions: {
-          audio: [sdesMid(), audioLevel(), absSendTime(), transportWideCC()],
-          video: [sdesMid(), absSendTime(), transportWideCC()],
-        },
-      });
-      const audio = pc.addTransceiver('audio', { direction: 'sendrecv' });
-      const video = pc.addTransceiver('video', { direction: 'sendrecv' });
-      // werift offers an application section only with a channel of its own; the client opens
-      // the one the bridge channel runs on
-      pc.createDataChannel('bridge-offer');
+      const { pc, audio, video } = bridgeConnection();
       const endpoint: Endpoint = {
         id,
         pc,
@@ -358,16 +367,12 @@ export async function startTestBridge(): Promise<TestBridge> {
         if (dtls && endpoint.dtls !== dtls) watchTransport(conference, endpoint, dtls);
         askForKeyframes(conference, endpoint);
       });
-      await pc.setLocalDescription(await pc.createOffer());
-      await new Promise<void>((resolve) => {
-        if (pc.iceGatheringState === 'complete') resolve();
-        else pc.iceGatheringStateChange.subscribe((state) => state === 'complete' && resolve());
-      });
+      const sdp = await gatheredOffer(pc);
       endpoint.mids.audio = audio.mid ?? '0';
       endpoint.mids.video = video.mid ?? '1';
       endpoint.mids.application = pc.sctpTransport?.mid ?? '2';
       return {
-        sdp: pc.localDescription?.sdp ?? '',
+        sdp,
         websocketUrl: options.websocket
           ? `${websocketBase}/${encodeURIComponent(conference)}/${encodeURIComponent(id)}`
           : undefined,
@@ -396,12 +401,10 @@ export async function startTestBridge(): Promise<TestBridge> {
       conferences.get(conference)?.delete(id);
       await close(endpoint);
     },
-    endpoints: (conference) => [...(conferences.get(conference)?.keys() ?? [])],
     send(conference, id, message) {
       const endpoint = find(conference, id);
       return endpoint ? sendTo(endpoint, message) : false;
     },
-    broadcast,
     dominantSpeaker(conference, id, previousSpeakers = []) {
       broadcast(conference, {
         colibriClass: 'DominantSpeakerEndpointChangeEvent',
@@ -415,7 +418,6 @@ export async function startTestBridge(): Promise<TestBridge> {
       const endpoint = find(conference, id);
       return endpoint ? isOpen(endpoint) : false;
     },
-    iceState: (conference, id) => find(conference, id)?.pc.iceConnectionState,
     stats(conference, id) {
       const endpoint = find(conference, id);
       return { received: endpoint?.received ?? 0, forwarded: endpoint?.forwarded ?? 0 };

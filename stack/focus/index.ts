@@ -7,7 +7,7 @@ import type { TestBridge } from '../bridge';
 import { XmppComponent } from './component';
 import { FocusMedia } from './media';
 import { FocusRooms } from './rooms';
-import { type XmlElement, xml } from './xml';
+import { attr, childElements, type XmlElement, xml } from './xml';
 
 const NS_STANZAS = 'urn:ietf:params:xml:ns:xmpp-stanzas';
 /** The conditions the XMPP core defines; any other is the focus's own. */
@@ -108,12 +108,6 @@ export interface TestFocus {
   /** The requests received for the room so far. */
   requestsFor(room: string): ReceivedConferenceRequest[];
   stop(): Promise<void>;
-}
-
-const attr = (element: Element, name: string) => element.getAttribute(name) ?? undefined;
-
-function childElements(element: Element): Element[] {
-  return Array.from(element.childNodes).filter((n): n is Element => n.nodeType === 1);
 }
 
 export async function startTestFocus(options: TestFocusOptions): Promise<TestFocus> {

@@ -116,7 +116,7 @@ function payloadTypes(media: Media): XmlElement[] {
   });
 }
 
-export function sourcesOf(remote: RemoteMedia, namespaceHost: string): XmlElement[] {
+function sourcesOf(remote: RemoteMedia, namespaceHost: string): XmlElement[] {
   return [
     ...remote.sources.map((source) =>
       xml(

@@ -16,10 +16,9 @@ import {
   withoutSources,
 } from './jingleOffer';
 import type { FocusRooms, IqAnswer } from './rooms';
-import { type XmlElement, xml } from './xml';
+import { attr, bare, childElements, resource, type XmlElement, xml } from './xml';
 
 const NS_JINGLE = 'urn:xmpp:jingle:1';
-const NS_STANZAS = 'urn:ietf:params:xml:ns:xmpp-stanzas';
 const NS_JINGLE_ERRORS = 'urn:xmpp:jingle:errors:1';
 
 /** A Jingle request a client sent the focus. */
@@ -39,8 +38,6 @@ export interface FocusMediaSession {
   readonly nick: string;
   readonly sid: string;
   readonly bridgeSessionId: string;
-  /** What the client answered to "session-initiate". */
-  offerAnswer: 'result' | 'error' | undefined;
   accepted: boolean;
   sources: RemoteSources;
   /** The SSRCs of others this client has been told of. */
@@ -51,21 +48,6 @@ const emptySources = (): RemoteSources => ({
   audio: { sources: [], groups: [] },
   video: { sources: [], groups: [] },
 });
-
-const attr = (element: Element | undefined, name: string) =>
-  element?.getAttribute(name) ?? undefined;
-const childElements = (element: Element | undefined): Element[] =>
-  element ? Array.from(element.childNodes).filter((n): n is Element => n.nodeType === 1) : [];
-const bare = (jid: string) => jid.split('/')[0] ?? jid;
-const resource = (jid: string) => {
-  const slash = jid.indexOf('/');
-  return slash < 0 ? '' : jid.slice(slash + 1);
-};
-
-/** The element parsed again with namespaces, as the library's readers expect it. */
-const reparsed = (element: Element): Element =>
-  new DOMParser().parseFromString(new XMLSerializer().serializeToString(element), 'text/xml')
-    .documentElement as Element;
 
 export class FocusMedia {
   readonly received: ReceivedJingle[] = [];
@@ -117,7 +99,6 @@ export class FocusMedia {
       nick,
       sid,
       bridgeSessionId: `bridge-${sid}`,
-      offerAnswer: undefined,
       accepted: false,
       sources: emptySources(),
       known: new Set(),
@@ -152,8 +133,7 @@ export class FocusMedia {
           }),
         )
       : offer;
-    const answer = await this.sendTo(room, nick, jingle);
-    session.offerAnswer = answer.type;
+    await this.sendTo(room, nick, jingle);
     return session;
   }
 
@@ -252,29 +232,21 @@ export class FocusMedia {
     const nick = resource(from);
     const action = attr(payload, 'action') ?? '';
     const sid = attr(payload, 'sid') ?? '';
-    const jingle = reparsed(payload);
-    this.received.push({
-      room,
-      nick,
-      action,
-      sid,
-      xml: new XMLSerializer().serializeToString(payload),
-      jingle,
-    });
+    // parsed again with namespaces, as the library's readers expect it
+    const text = new XMLSerializer().serializeToString(payload);
+    const jingle = new DOMParser().parseFromString(text, 'text/xml').documentElement as Element;
+    this.received.push({ room, nick, action, sid, xml: text, jingle });
     const session = this.session(room, nick);
     if (!session || session.sid !== sid) {
-      this.answer(
+      this.rooms.answer(
         iq,
-        xml(
-          'error',
-          { type: 'cancel' },
-          xml('item-not-found', { xmlns: NS_STANZAS }),
-          xml('unknown-session', { xmlns: NS_JINGLE_ERRORS }),
-        ),
+        'error',
+        'item-not-found',
+        xml('unknown-session', { xmlns: NS_JINGLE_ERRORS }),
       );
       return;
     }
-    this.answer(iq);
+    this.rooms.answer(iq, 'result');
     try {
       switch (action) {
         case 'session-accept': {
@@ -323,21 +295,6 @@ export class FocusMedia {
     } catch (error) {
       console.error(`test focus: handling ${action} from ${from} failed`, error);
     }
-  }
-
-  private answer(iq: Element, error?: XmlElement): void {
-    this.rooms.sendRaw(
-      xml(
-        'iq',
-        {
-          type: error ? 'error' : 'result',
-          from: attr(iq, 'to'),
-          to: attr(iq, 'from'),
-          id: attr(iq, 'id'),
-        },
-        error,
-      ),
-    );
   }
 
   stop(): void {

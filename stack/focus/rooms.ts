@@ -4,7 +4,7 @@
 // messages, mute requests (its own and those moderators ask it for) and the room's end.
 import type { Element } from '@xmldom/xmldom';
 import type { XmppComponent } from './component';
-import { type XmlElement, xml } from './xml';
+import { attr, bare, childElements, resource, type XmlElement, xml } from './xml';
 
 const NS_MUC = 'http://jabber.org/protocol/muc';
 const NS_MUC_USER = 'http://jabber.org/protocol/muc#user';
@@ -62,18 +62,10 @@ interface RoomState {
   left: boolean;
 }
 
-const attr = (element: Element, name: string) => element.getAttribute(name) ?? undefined;
-const childElements = (element: Element | undefined): Element[] =>
-  element ? Array.from(element.childNodes).filter((n): n is Element => n.nodeType === 1) : [];
 const child = (element: Element | undefined, name: string, xmlns?: string) =>
   childElements(element).find(
     (c) => c.tagName === name && (xmlns === undefined || attr(c, 'xmlns') === xmlns),
   );
-const bare = (jid: string) => jid.split('/')[0] ?? jid;
-const resource = (jid: string) => {
-  const slash = jid.indexOf('/');
-  return slash < 0 ? '' : jid.slice(slash + 1);
-};
 
 export class FocusRooms {
   readonly fullJid: string;
@@ -154,11 +146,6 @@ export class FocusRooms {
   onRequest(handler: (iq: Element, payload: Element, from: string) => boolean): () => void {
     this.requestHandlers.add(handler);
     return () => this.requestHandlers.delete(handler);
-  }
-
-  /** Sends a stanza as it is (answers the focus builds itself). */
-  sendRaw(stanza: XmlElement): void {
-    this.component.send(stanza);
   }
 
   /** Re-publishes the focus's presence in the room with the current settings. */
@@ -265,8 +252,10 @@ export class FocusRooms {
           void this.relayMute(stanza, payload, from, mediaType);
           return true;
         }
-        for (const handler of [...this.requestHandlers]) {
-          if (payload && handler(stanza, payload, from)) return true;
+        if (payload) {
+          for (const handler of [...this.requestHandlers]) {
+            if (handler(stanza, payload, from)) return true;
+          }
         }
         this.answer(stanza, 'error', 'service-unavailable');
         return true;
@@ -392,13 +381,22 @@ export class FocusRooms {
     });
   }
 
-  private answer(iq: Element, type: 'result' | 'error', condition?: string): void {
+  /**
+   * Answers a request to the focus: a result, or an error of that stanza condition with any
+   * application-specific conditions after it.
+   */
+  answer(
+    iq: Element,
+    type: 'result' | 'error',
+    condition?: string,
+    ...specific: XmlElement[]
+  ): void {
     this.component.send(
       xml(
         'iq',
         { type, from: attr(iq, 'to'), to: attr(iq, 'from'), id: attr(iq, 'id') },
         condition !== undefined &&
-          xml('error', { type: 'cancel' }, xml(condition, { xmlns: NS_STANZAS })),
+          xml('error', { type: 'cancel' }, xml(condition, { xmlns: NS_STANZAS }), ...specific),
       ),
     );
   }

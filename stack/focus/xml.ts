@@ -1,4 +1,6 @@
-// A tiny XML writer for the test peers' stanzas: elements with escaped attributes and text.
+// A tiny XML writer for the test peers' stanzas: elements with escaped attributes and text;
+// and the few readers the focus needs of the stanzas it receives.
+import type { Element } from '@xmldom/xmldom';
 
 export interface XmlElement {
   readonly name: string;
@@ -37,3 +39,18 @@ export function xml(
     },
   };
 }
+
+// Readers of received stanzas (DOM elements, where `xmlns` is a plain attribute).
+
+export const attr = (element: Element | undefined, name: string) =>
+  element?.getAttribute(name) ?? undefined;
+
+export const childElements = (element: Element | undefined): Element[] =>
+  element ? Array.from(element.childNodes).filter((n): n is Element => n.nodeType === 1) : [];
+
+export const bare = (jid: string) => jid.split('/')[0] ?? jid;
+
+export const resource = (jid: string) => {
+  const slash = jid.indexOf('/');
+  return slash < 0 ? '' : jid.slice(slash + 1);
+};
