@@ -278,7 +278,9 @@ describe('BridgeChannel', () => {
     });
 
     it('stops retrying when closed by the client, and a replaced socket cannot drop the current one', () => {
-      const { channel, sockets, last } = overWebSocket();
+      const { channel, sockets, last, emitter } = overWebSocket();
+      const heard: unknown[] = [];
+      emitter.on('rtc.datachannel.Mystery', (message: unknown) => heard.push(message));
       const first = last();
       first.open();
       first.lose();
@@ -286,6 +288,7 @@ describe('BridgeChannel', () => {
       const second = last();
       // the first socket's late events are ignored
       first.receive({ colibriClass: 'Mystery' });
+      expect(heard).toEqual([]);
       first.lose();
       second.open();
       expect(channel.isOpen()).toBe(true);
@@ -294,6 +297,22 @@ describe('BridgeChannel', () => {
       vi.advanceTimersByTime(300_000);
       expect(sockets).toHaveLength(2);
       expect(channel.isOpen()).toBe(false);
+    });
+
+    it('waits twice as long before each attempt until the wait reaches 60 s', () => {
+      const { sockets, last } = overWebSocket();
+      last().open();
+      last().lose();
+      const attemptsAt: number[] = [];
+      for (let second = 1; second <= 183; second++) {
+        const before = sockets.length;
+        vi.advanceTimersByTime(1000);
+        if (sockets.length > before) {
+          attemptsAt.push(second);
+          last().lose();
+        }
+      }
+      expect(attemptsAt).toEqual([1, 3, 7, 15, 31, 63, 123, 183]);
     });
 
     it('closes an attempt still connecting when the next one starts', () => {

@@ -5,6 +5,7 @@ import { getLogger } from '../core/logger';
 import { RTCEvents } from '../core/names/rtcEvents';
 import { namespaceUri } from '../core/namespaces';
 import { Statistics } from '../core/statistics';
+import { RetryDelays } from '../signalling/focus/retryDelays';
 
 const logger = getLogger('modules/RTC/BridgeChannel');
 
@@ -185,17 +186,16 @@ export class BridgeChannel {
       this._retryTimeout = undefined;
       this._areRetriesEnabled = true;
     });
-    let delay = FIRST_RETRY_MS;
+    const delays = new RetryDelays(FIRST_RETRY_MS, MAX_RETRY_MS);
     const attempt = () => {
       if (this.isOpen()) {
         this._retryTimeout = undefined;
         return;
       }
       this._initWebSocket();
-      delay = Math.min(delay * 2, MAX_RETRY_MS);
-      this._retryTimeout = setTimeout(attempt, delay);
+      this._retryTimeout = setTimeout(attempt, delays.next());
     };
-    this._retryTimeout = setTimeout(attempt, delay);
+    this._retryTimeout = setTimeout(attempt, delays.next());
   }
 
   private _initWebSocket(): void {

@@ -375,8 +375,9 @@ export class RTC extends Listenable implements JingleRtc {
   }
 
   getLocalTracks(mediaType?: string): RtcLocalTrack[] {
-    const tracks = [...this.localTracks];
-    return mediaType ? tracks.filter((t) => t.getType() === mediaType) : tracks;
+    return mediaType
+      ? this.localTracks.filter((t) => t.getType() === mediaType)
+      : [...this.localTracks];
   }
 
   getLocalVideoTrack(): RtcLocalTrack | undefined {

@@ -5,12 +5,13 @@ import { GlobalOnErrorHandler } from '../../core/globalOnErrorHandler';
 import { XMPPEvents } from '../../core/names/xmppEvents';
 import bridgeOfferXml from '../../fixtures/sdp/bridge-offer.xml?raw';
 import planBAnswer from '../../fixtures/sdp/golden/chromium-answer.plan-b.sdp?raw';
+import { stanza } from '../muc/roomFakes';
 import { SDP } from '../sdp/sdp';
 import { SignalingLayerImpl } from '../signalingLayerImpl';
 import { XmppConnectionStatus } from '../xmpp/xmppConnection';
-import { AsyncQueue } from './asyncQueue';
+import { AsyncQueue, QueueShutDownError } from './asyncQueue';
 import { JingleConnectionPlugin } from './jingleConnectionPlugin';
-import { FakeJingleConnection, fakeRoom, fakeRtc, stanza } from './jingleFakes';
+import { FakeJingleConnection, fakeRoom, fakeRtc } from './jingleFakes';
 import { ICE_STATE_TIMEOUT, IQ_TIMEOUT, type JingleSessionPC } from './jingleSessionPC';
 
 const logs = captureLibraryLogs();
@@ -251,6 +252,10 @@ describe('a bridge session', () => {
     session.sendIceFailedNotification();
     const [info] = connection.jingle('session-info');
     expect(info?.timeout).toBe(ICE_STATE_TIMEOUT);
+    const jingle = info?.iq.getElementsByTagName('jingle')[0];
+    expect(jingle?.getAttribute('sid')).toBe('b1');
+    expect(jingle?.getAttribute('initiator')).toBe(FOCUS);
+    expect(info?.iq.getAttribute('to')).toBe(FOCUS);
     expect(ICE_STATE_TIMEOUT).toBe(65_000);
     const iceState = info?.iq.getElementsByTagName('ice-state')[0];
     expect(iceState?.textContent).toBe('failed');
@@ -397,6 +402,29 @@ describe('a bridge session', () => {
       connection.jingle('session-terminate')[0]?.iq.getElementsByTagName('bridge-session'),
     ).toHaveLength(0);
   });
+
+  it('leaves out source-add values that would write SDP lines of their own', async () => {
+    const { connection, rtc } = await acceptedSession();
+    const wrapper = rtc.wrapper as NonNullable<typeof rtc.wrapper>;
+    const ssma = 'urn:xmpp:jingle:apps:rtp:ssma:0';
+    connection.handler?.(
+      stanza(`<iq type="set" id="sa" from="${FOCUS}" to="${ME}"><jingle xmlns="urn:xmpp:jingle:1" action="source-add" sid="b1">
+        <content name="video"><description xmlns="urn:xmpp:jingle:apps:rtp:1" media="video">
+          <source xmlns="${ssma}" ssrc="4343"><parameter name="msid" value="s t"/>
+            <parameter name="cname" value="x&#13;&#10;a=evil:1"/></source>
+          <source xmlns="${ssma}" ssrc="4344"><parameter name="msid" value="s t"/></source>
+          <ssrc-group xmlns="${ssma}" semantics="FID"><source ssrc="4343"/><source ssrc="4344"/></ssrc-group>
+          <ssrc-group xmlns="${ssma}" semantics="FID&#13;&#10;a=evil:2"><source ssrc="4343"/></ssrc-group>
+          <ssrc-group xmlns="${ssma}" semantics="FID"><source ssrc="4343&#10;a=evil:3"/></ssrc-group>
+        </description></content></jingle></iq>`),
+    );
+    await vi.waitFor(() =>
+      expect(wrapper.remoteDescription?.sdp).toContain('a=ssrc-group:FID 4343 4344\r\n'),
+    );
+    const remote = wrapper.remoteDescription?.sdp ?? '';
+    expect(remote).toContain('a=ssrc:4343 msid:s t\r\n');
+    expect(remote).not.toContain('evil');
+  });
 });
 
 describe('changes after the offer', () => {
@@ -538,6 +566,7 @@ describe('AsyncQueue', () => {
     release?.();
     expect(order.at(-1)).toBe('before shutdown');
     expect(refused).toHaveLength(1);
+    expect(refused[0]).toBeInstanceOf(QueueShutDownError);
   });
 
   it('drops the tasks not yet started on clear', () => {

@@ -1,4 +1,4 @@
-import { $iq } from 'strophe.js';
+import { $iq, Strophe } from 'strophe.js';
 import type { EventEmitter } from '../../core/eventEmitter';
 import { GlobalOnErrorHandler } from '../../core/globalOnErrorHandler';
 import { getLogger } from '../../core/logger';
@@ -27,10 +27,7 @@ const now = () => globalThis.performance?.now() ?? Date.now();
 const randomHex = (length: number, random: () => number) =>
   Array.from({ length }, () => Math.floor(random() * 16).toString(16)).join('');
 
-const resourceOf = (jid: string) => {
-  const slash = jid.indexOf('/');
-  return slash < 0 ? '' : jid.slice(slash + 1);
-};
+const resourceOf = (jid: string) => Strophe.getResourceFromJid(jid) ?? '';
 
 const copyOf = (config: SessionIceConfig): SessionIceConfig => ({
   ...config,

@@ -10,14 +10,6 @@ import type { JinglePeerConnection, JingleRtc, WrapperOptions } from './jinglePe
 type Stanza = Element | { tree(): Element };
 const toElement = (stanza: Stanza) => ('tree' in stanza ? stanza.tree() : stanza);
 
-/** A stanza from XML text, in the client namespace unless it says otherwise. */
-export function stanza(text: string): Element {
-  const withNs = text.replace(/^<(\w+)(?![^>]*\sxmlns=)/, '<$1 xmlns="jabber:client"');
-  const element = new DOMParser().parseFromString(withNs, 'text/xml').documentElement;
-  if (element.getElementsByTagName('parsererror').length > 0) throw new Error(`bad XML: ${text}`);
-  return element;
-}
-
 export interface SentIq {
   readonly iq: Element;
   readonly timeout: number | undefined;

@@ -12,14 +12,6 @@ export const JingleSessionState = {
 } as const;
 export type JingleSessionStateName = (typeof JingleSessionState)[keyof typeof JingleSessionState];
 
-/** A failed Jingle request, as its callers and the error hook see it. */
-export interface JingleErrorRecord {
-  code?: string;
-  reason?: string;
-  msg?: string;
-  session: string;
-}
-
 /** The offer/answer options every session is given. */
 export interface MediaConstraints {
   readonly offerToReceiveAudio: boolean;

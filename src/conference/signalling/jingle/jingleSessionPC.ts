@@ -7,6 +7,7 @@ import { conferenceNamespace, focusNamespace, namespaceUri } from '../../core/na
 import { Statistics } from '../../core/statistics';
 import { browser } from '../../media/browserCapabilities';
 import { JingleNS } from '../sdp/jingle';
+import { hasControlCharacter, type JingleErrorRecord } from '../sdp/jingleValues';
 import { SDP } from '../sdp/sdp';
 import { SDPDiffer } from '../sdp/sdpDiffer';
 import { SDPUtil } from '../sdpUtil';
@@ -27,7 +28,6 @@ import type {
   WrapperOptions,
 } from './jinglePeerConnection';
 import {
-  type JingleErrorRecord,
   JingleSession,
   JingleSessionState,
   type MediaConstraints,
@@ -95,10 +95,27 @@ function integerHash(text: string): number {
   return hash;
 }
 
-const resourceOf = (jid: string) => {
-  const slash = jid.indexOf('/');
-  return slash < 0 ? '' : jid.slice(slash + 1);
-};
+const resourceOf = (jid: string) => Strophe.getResourceFromJid(jid) ?? '';
+
+/**
+ * The "a=ssrc-group" lines of a description's source groups; a group whose semantics or
+ * sources are not plain values is left out, so a peer can't write SDP lines of its own.
+ */
+function ssrcGroupLines(description: Element): string {
+  let text = '';
+  for (const group of childrenNamed(description, 'ssrc-group', JingleNS.SSMA)) {
+    const semantics = attributeOf(group, 'semantics');
+    const ssrcs = childrenNamed(group, 'source').map((s) => attributeOf(s, 'ssrc') ?? '');
+    if (!semantics || hasControlCharacter(semantics)) continue;
+    if (ssrcs.length && ssrcs.every((ssrc) => /^\d+$/.test(ssrc)))
+      text += `a=ssrc-group:${semantics} ${ssrcs.join(' ')}\r\n`;
+  }
+  return text;
+}
+
+/** The video content of a "content-modify". */
+const videoContent = (jingle: Element) =>
+  childrenNamed(jingle, 'content').find((c) => attributeOf(c, 'name') === 'video');
 
 /** The element of a builder, or the element itself. */
 const treeOf = (stanza: Builder | Element): Element =>
@@ -388,9 +405,8 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
   // ---------------------------------------------------------------- candidates
 
   sendIceCandidate(candidate: RTCIceCandidate | null | undefined): void {
-    const pc = this.peerconnection;
-    const localSdp = new SDP(pc?.localDescription?.sdp ?? '');
     if (candidate?.candidate && !this.lasticecandidate) {
+      const localSdp = new SDP(this.peerconnection?.localDescription?.sdp ?? '');
       const media = localSdp.media[candidate.sdpMLineIndex ?? 0] ?? '';
       const ice = SDPUtil.iceparams(media, localSdp.session);
       const jcand = SDPUtil.candidateToJingle(candidate.candidate);
@@ -484,13 +500,7 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
   }
 
   sendIceFailedNotification(): void {
-    const info = $iq({ to: this.remoteJid, type: 'set' })
-      .c('jingle', {
-        xmlns: JingleNS.JINGLE,
-        action: 'session-info',
-        initiator: this.initiatorJid,
-        sid: this.sid,
-      })
+    const info = this.jingleRequest('session-info')
       .c('ice-state', { xmlns: focusNamespace() })
       .t('failed')
       .up();
@@ -1002,11 +1012,7 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
       const name = attributeOf(content, 'name');
       let text = '';
       for (const description of childrenNamed(content, 'description')) {
-        for (const group of childrenNamed(description, 'ssrc-group', JingleNS.SSMA)) {
-          const semantics = attributeOf(group, 'semantics');
-          const ssrcs = childrenNamed(group, 'source').map((s) => attributeOf(s, 'ssrc'));
-          if (semantics && ssrcs.length) text += `a=ssrc-group:${semantics} ${ssrcs.join(' ')}\r\n`;
-        }
+        text += ssrcGroupLines(description);
         for (const source of childrenNamed(description, 'source', JingleNS.SSMA)) {
           const ssrc = attributeOf(source, 'ssrc') ?? '';
           if (!/^\d+$/.test(ssrc)) continue;
@@ -1017,7 +1023,7 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
           for (const parameter of childrenNamed(source, 'parameter')) {
             const attribute = attributeOf(parameter, 'name');
             const value = attributeOf(parameter, 'value');
-            if (!attribute || /[\r\n]/.test(`${attribute}${value ?? ''}`)) continue;
+            if (!attribute || hasControlCharacter(`${attribute}${value ?? ''}`)) continue;
             text += `a=ssrc:${ssrc} ${attribute}${value ? `:${value}` : ''}\r\n`;
           }
         }
@@ -1044,12 +1050,7 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
       let groups = '';
       const ssrcs: string[] = [];
       for (const description of childrenNamed(content, 'description')) {
-        for (const group of childrenNamed(description, 'ssrc-group', JingleNS.SSMA)) {
-          const semantics = attributeOf(group, 'semantics');
-          const members = childrenNamed(group, 'source').map((s) => attributeOf(s, 'ssrc'));
-          if (semantics && members.length)
-            groups += `a=ssrc-group:${semantics} ${members.join(' ')}\r\n`;
-        }
+        groups += ssrcGroupLines(description);
         for (const source of childrenNamed(description, 'source', JingleNS.SSMA)) {
           const ssrc = attributeOf(source, 'ssrc');
           if (ssrc) ssrcs.push(ssrc);
@@ -1204,10 +1205,6 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
     await pc.setRemoteDescription({ type: 'answer', sdp: answerSdp });
   }
 
-  private byRole(): Promise<void> {
-    return this._renegotiate();
-  }
-
   // ---------------------------------------------------------------- local track changes
 
   addTracks(videoTracks: readonly JingleLocalTrack[]): Promise<void> {
@@ -1258,7 +1255,7 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
       }
       const renegotiate = (await pc.replaceTrack?.(oldTrack, newTrack)) ?? false;
       if (renegotiate && (oldTrack || newTrack) && this.state === JingleSessionState.ACTIVE) {
-        await this.byRole();
+        await this._renegotiate();
         this.notifyMySSRCUpdate(new SDP(oldLocalSdp), new SDP(pc.localDescription?.sdp ?? ''));
       }
       if (newTrack?.getType() === 'video') await pc.configureSenderVideoEncodings?.(newTrack);
@@ -1284,7 +1281,7 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
         ? await pc.addTrackToPc?.(track)
         : await pc.removeTrackFromPc?.(track);
       if (renegotiate && oldLocalSdp && pc.remoteDescription?.sdp) {
-        await this.byRole();
+        await this._renegotiate();
         this.notifyMySSRCUpdate(new SDP(oldLocalSdp), new SDP(pc.localDescription?.sdp ?? ''));
       }
       if (isAdd && track.getType() === 'video') await pc.configureSenderVideoEncodings?.(track);
@@ -1305,7 +1302,7 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
       }
       const videoRenegotiate =
         pc.setVideoTransferActive?.(this._localVideoActive && this._remoteVideoActive) ?? false;
-      if (active && (audioRenegotiate || videoRenegotiate)) await this.byRole();
+      if (active && (audioRenegotiate || videoRenegotiate)) await this._renegotiate();
     });
   }
 
@@ -1331,9 +1328,7 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
   // ---------------------------------------------------------------- content-modify
 
   static parseVideoSenders(jingle: Element): string | undefined {
-    const content = childrenNamed(jingle, 'content').find(
-      (c) => attributeOf(c, 'name') === 'video',
-    );
+    const content = videoContent(jingle);
     const senders = attributeOf(content, 'senders');
     return senders && ['both', 'initiator', 'responder', 'none'].includes(senders)
       ? senders
@@ -1341,9 +1336,7 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
   }
 
   static parseMaxFrameHeight(jingle: Element): number | undefined {
-    const content = childrenNamed(jingle, 'content').find(
-      (c) => attributeOf(c, 'name') === 'video',
-    );
+    const content = videoContent(jingle);
     const element = firstChild(content, 'max-frame-height');
     if (!element) return undefined;
     const value = Number(textOf(element));
@@ -1353,9 +1346,7 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
   static parseSourceMaxFrameHeight(
     jingle: Element,
   ): { maxHeight: number; sourceName: string }[] | undefined {
-    const content = childrenNamed(jingle, 'content').find(
-      (c) => attributeOf(c, 'name') === 'video',
-    );
+    const content = videoContent(jingle);
     const list = childrenNamed(content, 'source-frame-height').map((element) => ({
       maxHeight: Number(attributeOf(element, 'maxHeight')),
       sourceName: attributeOf(element, 'sourceName') ?? '',
@@ -1390,7 +1381,7 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
       const renegotiate = this.peerconnection?.setVideoTransferActive?.(
         this._localVideoActive && this._remoteVideoActive,
       );
-      if (renegotiate) await this.byRole();
+      if (renegotiate) await this._renegotiate();
     }).catch(() => {});
   }
 
@@ -1442,7 +1433,7 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
     if (this.state === JingleSessionState.ENDED) return;
     if (preferredCodec === this.getConfiguredVideoCodec()) return;
     this.peerconnection?.setVideoCodecs?.(preferredCodec, disabledCodec);
-    this.queued('setVideoCodecs', () => this.byRole()).catch(() => {});
+    this.queued('setVideoCodecs', () => this._renegotiate()).catch(() => {});
   }
 
   getRemoteRecvMaxFrameHeight(): number | undefined {
