@@ -4,6 +4,7 @@ import { FeatureFlags } from '../../src/conference/core/featureFlags';
 import { setLoggerFactory, silentLoggerFactory } from '../../src/conference/core/logger';
 import { RTCEvents } from '../../src/conference/core/names/rtcEvents';
 import {
+  bridgeConnection,
   KnownSources,
   startBridge,
   testRtc,
@@ -12,7 +13,6 @@ import {
 import { RTCUtils } from '../../src/conference/media/rtcUtils';
 import { createLocalTracksFromMediaInfo } from '../../src/conference/media/tarvoLocalTrack';
 import type { TarvoRemoteTrack } from '../../src/conference/media/tarvoRemoteTrack';
-import { TraceablePeerConnection } from '../../src/conference/media/traceablePeerConnection';
 
 export interface Run {
   readonly iceConnectedMs: number;
@@ -45,16 +45,7 @@ async function oneRun(
   const rtc = testRtc();
   const layer = new KnownSources();
   bridge.announce(layer);
-  const tpc = new TraceablePeerConnection(
-    rtc,
-    id,
-    layer,
-    { iceServers: [], bundlePolicy: 'max-bundle' },
-    {},
-    false,
-    { usesUnifiedPlan: true },
-  );
-  rtc.peerConnections.set(id, tpc);
+  const tpc = bridgeConnection(rtc, layer, id);
   let frame: Promise<number> | undefined;
   rtc.eventEmitter.on(RTCEvents.REMOTE_TRACK_ADDED, (track: TarvoRemoteTrack) => {
     if (track.isVideoTrack()) frame = firstFrame(track);

@@ -6,7 +6,7 @@ import { EventEmitter } from '../core/eventEmitter';
 import type { SessionDescriptionRecord } from '../core/sessionDescription';
 import { type PeerMediaInfo, SignalingLayer, type SourceInfo } from '../signalling/signalingLayer';
 import { SdpInterop } from './sdp/sdpInterop';
-import type { PeerConnectionRtc, TraceablePeerConnection } from './traceablePeerConnection';
+import { type PeerConnectionRtc, TraceablePeerConnection } from './traceablePeerConnection';
 
 /** What the signalling side would have learnt from presence and Jingle, set by the test. */
 export class KnownSources extends SignalingLayer {
@@ -52,6 +52,21 @@ export function testRtc(localEndpointId = 'c0ffee01') {
     _removePeerConnection: (tpc) => peerConnections.delete(tpc.id),
   };
   return rtc;
+}
+
+/** The client's wrapper of a bridge session on loopback, listed by its RTC object. */
+export function bridgeConnection(rtc: ReturnType<typeof testRtc>, layer: KnownSources, id = 1) {
+  const tpc = new TraceablePeerConnection(
+    rtc,
+    id,
+    layer,
+    { iceServers: [], bundlePolicy: 'max-bundle' },
+    {},
+    false,
+    { usesUnifiedPlan: true },
+  );
+  rtc.peerConnections.set(tpc.id, tpc);
+  return tpc;
 }
 
 export const until = async (check: () => boolean, timeoutMs = 15_000): Promise<void> => {

@@ -24,6 +24,7 @@ import {
 } from './bridgeChannel';
 import { browser } from './browserCapabilities';
 import { type MediaInfo, RTCUtils } from './rtcUtils';
+import { isUserStream, isUserStreamById } from './streams';
 import { createLocalTracksFromMediaInfo } from './tarvoLocalTrack';
 import { type PeerConnectionRtc, TraceablePeerConnection } from './traceablePeerConnection';
 
@@ -451,11 +452,7 @@ export class RTC extends Listenable implements JingleRtc {
     return createLocalTracksFromMediaInfo(await RTCUtils.obtainAudioAndVideoPermissions(options));
   }
 
-  static isUserStreamById(streamId: string | null | undefined): boolean {
-    return Boolean(streamId) && streamId !== 'mixedmslabel' && streamId !== 'default';
-  }
+  static readonly isUserStreamById = isUserStreamById;
 
-  static isUserStream(stream: MediaStream | null | undefined): boolean {
-    return RTC.isUserStreamById(stream?.id);
-  }
+  static readonly isUserStream = isUserStream;
 }

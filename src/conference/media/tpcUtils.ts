@@ -255,17 +255,9 @@ export class TPCUtils {
       const scale = encoding.scaleResolutionDownBy;
       const layerHeight = captureHeight / scale;
       const wanted = height ?? Number.NaN;
-      let active = !camera || (wanted > 0 && scale === 4) || layerHeight <= wanted;
-      if (
-        track.getVideoType() === VideoType.DESKTOP &&
-        this.pc._capScreenshareBitrate &&
-        this.pc.usesUnifiedPlan() &&
-        !this.browser.isWebKitBased() &&
-        scale !== 1
-      ) {
-        active = false;
-      }
-      return active;
+      // a low-frame-rate screen share sends only its full-resolution layer
+      if (scale !== 1 && this.isLowFpsScreenShare(track) && this.pc.usesUnifiedPlan()) return false;
+      return !camera || (wanted > 0 && scale === 4) || layerHeight <= wanted;
     });
   }
 

@@ -4,6 +4,7 @@ import { GlobalOnErrorHandler } from '../core/globalOnErrorHandler';
 import { setLoggerFactory, silentLoggerFactory } from '../core/logger';
 import { RTCEvents } from '../core/names/rtcEvents';
 import {
+  bridgeConnection,
   KnownSources,
   outboundVideoLayers,
   startBridge,
@@ -15,7 +16,7 @@ import { eventually } from './captureFixtures';
 import { RTCUtils } from './rtcUtils';
 import { createLocalTracksFromMediaInfo, type TarvoLocalTrack } from './tarvoLocalTrack';
 import type { TarvoRemoteTrack } from './tarvoRemoteTrack';
-import { TraceablePeerConnection } from './traceablePeerConnection';
+import type { TraceablePeerConnection } from './traceablePeerConnection';
 
 setLoggerFactory(silentLoggerFactory);
 FeatureFlags.init({});
@@ -40,6 +41,15 @@ async function captureLocal(endpointId: string) {
   return { mic, camera };
 }
 
+/** The client's wrapper of a bridge session, closed after the test. */
+function wrapBridgeSession(rtc: ReturnType<typeof testRtc>, layer: KnownSources) {
+  const tpc = bridgeConnection(rtc, layer);
+  cleanups.push(() => {
+    if (tpc.peerconnection.signalingState !== 'closed') tpc.close();
+  });
+  return tpc;
+}
+
 /** The client's side of a bridge session: tracks added, the bridge's offer answered. */
 async function joinBridge(participants: Parameters<typeof startBridge>[0], announce = true) {
   const bridge = await startBridge(participants);
@@ -47,19 +57,7 @@ async function joinBridge(participants: Parameters<typeof startBridge>[0], annou
   const rtc = testRtc();
   const layer = new KnownSources();
   if (announce) bridge.announce(layer);
-  const tpc = new TraceablePeerConnection(
-    rtc,
-    1,
-    layer,
-    { iceServers: [], bundlePolicy: 'max-bundle' },
-    {},
-    false,
-    { usesUnifiedPlan: true },
-  );
-  rtc.peerConnections.set(tpc.id, tpc);
-  cleanups.push(() => {
-    if (tpc.peerconnection.signalingState !== 'closed') tpc.close();
-  });
+  const tpc = wrapBridgeSession(rtc, layer);
   const added: TarvoRemoteTrack[] = [];
   const removed: TarvoRemoteTrack[] = [];
   rtc.eventEmitter.on(RTCEvents.REMOTE_TRACK_ADDED, (track: TarvoRemoteTrack) => added.push(track));
@@ -234,19 +232,7 @@ describe('a bridge session over a wrapped connection', () => {
     cleanups.push(() => bridge.close());
     const rtc = testRtc();
     const layer = new KnownSources();
-    const tpc = new TraceablePeerConnection(
-      rtc,
-      1,
-      layer,
-      { iceServers: [], bundlePolicy: 'max-bundle' },
-      {},
-      false,
-      { usesUnifiedPlan: true },
-    );
-    rtc.peerConnections.set(tpc.id, tpc);
-    cleanups.push(() => {
-      if (tpc.peerconnection.signalingState !== 'closed') tpc.close();
-    });
+    const tpc = wrapBridgeSession(rtc, layer);
     const events: string[] = [];
     rtc.eventEmitter.on(RTCEvents.REMOTE_TRACK_ADDED, (t: TarvoRemoteTrack) =>
       events.push(`added ${t.getSourceName()}`),

@@ -30,6 +30,14 @@ const sent = (tpc: ReturnType<typeof wrapFake>['tpc'], track: ReturnType<typeof 
     degradationPreference?: string;
   };
 
+/** Rid, bitrate and scale of each simulcast layer a connection starts its senders with. */
+const layerTable = (tpc: ReturnType<typeof wrapFake>['tpc']) =>
+  tpc.tpcUtils.localStreamEncodingsConfig.map((e) => [
+    e.rid,
+    e.maxBitrate,
+    e.scaleResolutionDownBy,
+  ]);
+
 async function cameraOn(options = {}, browser = CHROME, spec = {}) {
   const fake = wrapFake({ usesUnifiedPlan: true, ...options }, { browser });
   const camera = localTrack({ rtcId: 1, height: 720, sourceName: 'c0ffee01-v0', ...spec });
@@ -81,25 +89,13 @@ describe('sender encodings', () => {
   it('takes the layer bitrates from a VP8 table, reversed on Firefox; one unlimited encoding without simulcast', async () => {
     const maxBitratesVideo = { VP8: { low: 150_000, standard: 500_000, high: 1_500_000 } };
     const { tpc } = wrapFake({ usesUnifiedPlan: true, videoQuality: { maxBitratesVideo } });
-    expect(
-      tpc.tpcUtils.localStreamEncodingsConfig.map((e) => [
-        e.rid,
-        e.maxBitrate,
-        e.scaleResolutionDownBy,
-      ]),
-    ).toEqual([
+    expect(layerTable(tpc)).toEqual([
       ['1', 150_000, 4],
       ['2', 500_000, 2],
       ['3', 1_500_000, 1],
     ]);
     const firefox = wrapFake({ usesUnifiedPlan: true }, { browser: FIREFOX }).tpc;
-    expect(
-      firefox.tpcUtils.localStreamEncodingsConfig.map((e) => [
-        e.rid,
-        e.maxBitrate,
-        e.scaleResolutionDownBy,
-      ]),
-    ).toEqual([
+    expect(layerTable(firefox)).toEqual([
       ['1', 2_500_000, 1],
       ['2', 700_000, 2],
       ['3', 200_000, 4],

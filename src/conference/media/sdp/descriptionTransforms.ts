@@ -439,11 +439,10 @@ export function firstVideoCodecName(sdp: string): string | undefined {
  * group line after them), at the SSRC's position; an SSRC without lines leaves a hole.
  */
 export function sourceLinesOf(sdp: string, ssrcs: readonly number[]): string[] {
-  const sections = new SDP(sdp).media;
+  const sections = new SDP(sdp).media.map((section) => section.split('\r\n'));
   const entries: string[] = [];
   ssrcs.forEach((ssrc, position) => {
-    for (const section of sections) {
-      const lines = section.split('\r\n');
+    for (const lines of sections) {
       const own = lines.filter((line) => line.startsWith(`a=ssrc:${ssrc} `));
       if (own.length === 0) continue;
       const groupLine = lines.find((line) => line.startsWith(`a=ssrc-group:FID ${ssrc} `));
