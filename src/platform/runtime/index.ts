@@ -6,5 +6,6 @@ export * from './fullScreen';
 export * from './leaderTab';
 export * from './pageActions';
 export * from './pageQueries';
+export * from './performanceMarks';
 export * from './runtime';
 export * from './wakeup';
