@@ -3,7 +3,12 @@
 // every handler asks here before it acts.
 import { fileURLToPath } from 'node:url';
 import { optionalToken, token } from '../../../platform/kernel';
-import { isSameDocument, type PageAddresses, pageAddresses } from '../../pageAddress';
+import {
+  isSameDocument,
+  type PageAddresses,
+  pageAddresses,
+  pageAddressesArgument,
+} from '../../pageAddress';
 import type { IpcMainEvent, MainLogger } from '../platform/desktopPlatform';
 
 export interface PageTrust {
@@ -48,7 +53,11 @@ export function refusalLog(logger: MainLogger) {
 }
 
 /** The folder that holds the (bundled) main script's folder, where the packaged pages lie. */
-export const defaultAppFolder = (): string => fileURLToPath(new URL('../', import.meta.url));
+export function defaultAppFolder(): string {
+  const folder = new URL('../', import.meta.url);
+  // Loaded from elsewhere than a file (a test's module server), it has no folder of pages.
+  return folder.protocol === 'file:' ? fileURLToPath(folder) : '';
+}
 
 /** The folder of the packaged pages; the main script binds its own. */
 export const AppFolder = optionalToken<string>('AppFolder', defaultAppFolder());
@@ -58,3 +67,8 @@ export const PageTrust = token<PageTrust>('PageTrust');
 /** The trust of the running app: pages from the development server or from the app folder. */
 export const pageTrustFor = (env: Record<string, string | undefined>, appFolder: string) =>
   createPageTrust(pageAddresses({ startUrl: env.ELECTRON_START_URL || undefined, appFolder }));
+
+/** The arguments a window's page process needs so that its bridge knows the app's pages. */
+export const bridgeArguments = (trust: PageTrust): string[] => [
+  pageAddressesArgument(trust.addresses),
+];
