@@ -19,7 +19,9 @@ export interface PageLocation {
 const fileUrl = (path: string): string => {
   const slashed = path.replace(/\\/g, '/');
   const absolute = slashed.startsWith('/') ? slashed : `/${slashed}`;
-  return new URL(`file://${absolute.split('/').map(encodeURIComponent).join('/')}`).href;
+  // As the shell writes a file address: drive letters keep their colon, "?" and "#" are path.
+  const encoded = encodeURI(absolute).replace(/\?/g, '%3F').replace(/#/g, '%23');
+  return new URL(`file://${encoded}`).href;
 };
 
 /** The address a window loads one of the app's pages from. */

@@ -33,7 +33,7 @@ import {
   trackerPageUrl,
 } from '../main/testing/pages';
 import { wirePage } from '../testing/pageWire';
-import { installBridge } from './bridge';
+import { createChannelFacade, installBridge } from './bridge';
 
 let userData: string;
 beforeEach(() => {
@@ -347,5 +347,64 @@ describe('the SDK services over the wire', () => {
     await tick();
     expect(platform.app.relaunches).toEqual([[]]);
     expect(platform.app.exitCode).toBe(0);
+  });
+});
+
+describe('the channel facade', () => {
+  function endpoint() {
+    const listeners = new Map<string, Set<(payload: unknown) => void>>();
+    return {
+      deliver: (channel: string, payload: unknown) => {
+        for (const listener of [...(listeners.get(channel) ?? [])]) listener(payload);
+      },
+      count: (channel: string) => listeners.get(channel)?.size ?? 0,
+      ipc: {
+        send: () => {},
+        sendSync: () => undefined,
+        invoke: async () => undefined,
+        on(channel: string, listener: (payload: unknown) => void) {
+          const set = listeners.get(channel) ?? new Set();
+          listeners.set(channel, set);
+          set.add(listener);
+          return () => set.delete(listener);
+        },
+      },
+    };
+  }
+
+  it('keeps one subscription per listener, runs once-listeners once and removes exactly what it is asked to', () => {
+    const wire = endpoint();
+    const facade = createChannelFacade(wire.ipc, {
+      send: [],
+      listen: ['open-url', 'app-update-status'],
+      sendSync: [],
+      invoke: [],
+    });
+    const heard: unknown[] = [];
+    const listener = (event: unknown, payload: unknown) => heard.push([event, payload]);
+    facade.on('open-url', listener);
+    facade.on('open-url', listener);
+    facade.once('app-update-status', (_event, payload) => heard.push(['once', payload]));
+    const stopOther = facade.on('app-update-status', (_event, payload) =>
+      heard.push(['on', payload]),
+    );
+    wire.deliver('open-url', 'vamo://join?id=a');
+    wire.deliver('app-update-status', { downloadPercent: 1 });
+    wire.deliver('app-update-status', { downloadPercent: 2 });
+    expect(heard).toEqual([
+      [{ channel: 'open-url' }, 'vamo://join?id=a'],
+      ['once', { downloadPercent: 1 }],
+      ['on', { downloadPercent: 1 }],
+      ['on', { downloadPercent: 2 }],
+    ]);
+
+    stopOther();
+    facade.removeAllListeners('open-url');
+    expect([wire.count('open-url'), wire.count('app-update-status')]).toEqual([0, 0]);
+    facade.on('open-url', listener);
+    facade.removeListener('open-url', () => {});
+    expect(wire.count('open-url')).toBe(1);
+    facade.removeListener('open-url', listener);
+    expect(wire.count('open-url')).toBe(0);
   });
 });
