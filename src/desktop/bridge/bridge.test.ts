@@ -303,10 +303,7 @@ describe('the desktop devices service', () => {
     platform.systemPreferences.accessAnswers = { camera: true };
     const { page } = openPage();
     const source = () => appGlobals(page).facade;
-    const devices = createDevicesDesktop(
-      createDesktopIpcSender(source),
-      createDesktopIpcReceiver(source),
-    );
+    const devices = createDevicesDesktop(source);
     const [microphone, camera] = await Promise.all([
       devices.getMediaAccessStatus('microphone'),
       devices.getMediaAccessStatus('camera'),
@@ -325,6 +322,12 @@ describe('the desktop devices service', () => {
     createDesktopIpcSender(source).getMediaAccessStatus('camera');
     await tick();
     expect(statusAnswers).toHaveLength(1);
+  });
+
+  it('answers "granted" at once where there is no bridge, and asks nothing', async () => {
+    const devices = createDevicesDesktop(() => undefined);
+    expect(await devices.getMediaAccessStatus('camera')).toBe('granted');
+    expect(() => devices.askForMediaAccess('camera')).not.toThrow();
   });
 });
 

@@ -1,12 +1,12 @@
 // The page's view of the OS media-access settings on the desktop: the device layer asks it for
 // the status of the microphone or camera, and for access when the OS has not been asked yet.
 import { createLogger, declareModule, type Logger, optionalToken } from '../kernel';
+import { readChannelFacade } from './desktopBridge';
 import type { MediaAccessType } from './desktopChannels';
 import {
   createDesktopIpcReceiver,
   createDesktopIpcSender,
-  type DesktopIpcReceiver,
-  type DesktopIpcSender,
+  type FacadeSource,
   type MediaAccessStatusAnswer,
 } from './desktopIpc';
 
@@ -19,20 +19,25 @@ export interface DevicesDesktop {
 }
 
 /** In a browser the OS keeps no say: everything is granted and nothing is asked. */
-export const DevicesDesktop = optionalToken<DevicesDesktop>('DevicesDesktop', {
+const browserDevices: DevicesDesktop = {
   getMediaAccessStatus: async () => 'granted',
   askForMediaAccess: () => {},
   destroy: () => {},
-});
+};
+
+export const DevicesDesktop = optionalToken<DevicesDesktop>('DevicesDesktop', browserDevices);
 
 export function createDevicesDesktop(
-  sender: DesktopIpcSender = createDesktopIpcSender(),
-  receiver: DesktopIpcReceiver = createDesktopIpcReceiver(),
+  source: FacadeSource = readChannelFacade,
   logger: Logger = createLogger('DevicesDesktop'),
 ): DevicesDesktop {
+  const sender = createDesktopIpcSender(source);
+  const receiver = createDesktopIpcReceiver(source);
   const pending = new Set<(event: unknown, answer: MediaAccessStatusAnswer) => void>();
   return {
     getMediaAccessStatus(type) {
+      // Without the bridge no answer would ever come: the browser's own prompt decides there.
+      if (!source()) return browserDevices.getMediaAccessStatus(type);
       logger.debug('Request media access status', type);
       return new Promise((resolve) => {
         const handler = (_event: unknown, answer: MediaAccessStatusAnswer) => {
