@@ -4,7 +4,7 @@ import type { QualitySession } from '../../media/qualitycontrol/qualityConferenc
 import { ReceiveVideoController } from '../../media/qualitycontrol/receiveVideoController';
 import { SendVideoController } from '../../media/qualitycontrol/sendVideoController';
 import { RTC, type RtcLocalTrack } from '../../media/rtc';
-import type { ChatRoom, ChatRoomOptions } from '../../signalling/muc/chatRoom';
+import type { ChatRoom } from '../../signalling/muc/chatRoom';
 import { SignalingLayerImpl } from '../../signalling/signalingLayerImpl';
 import {
   authenticateAndUpgradeRole,
@@ -42,7 +42,14 @@ const DUPLICATE_NAME = 'A conference with the same name has already been created
 const ALREADY_LEFT = 'You have already left the conference';
 
 /** The conference configuration: the connection options plus what the conference reads. */
-export interface TarvoConferenceConfig extends ChatRoomOptions, Partial<XmppServiceOptions> {
+export interface TarvoConferenceConfig extends Partial<XmppServiceOptions> {
+  readonly enableLobby?: boolean;
+  readonly disableFocus?: boolean;
+  readonly disableDiscoInfo?: boolean;
+  readonly billingId?: string;
+  readonly hiddenDomain?: string;
+  readonly hiddenFromRecorderFeatureEnabled?: boolean;
+  readonly customDomain?: string;
   readonly p2p?: XmppServiceOptions['p2p'] & {
     readonly enabled?: boolean;
     readonly backToP2PDelay?: number | string;
@@ -264,7 +271,15 @@ export class TarvoConference {
   authenticateAndUpgradeRole(
     options: Omit<UpgradeParams, 'onCreateResource'>,
   ): CancellablePromise<void> {
-    return authenticateAndUpgradeRole(this, { ...options, onCreateResource: resourceCreator });
+    const conference = this;
+    const subject = {
+      connection: this.connection,
+      options: { name: this.options.name, config: { ...this.options.config } },
+      get room() {
+        return conference.room;
+      },
+    };
+    return authenticateAndUpgradeRole(subject, { ...options, onCreateResource: resourceCreator });
   }
 
   isJoined(): boolean {
