@@ -1,4 +1,5 @@
 import { StatisticsEvents } from './base/libraryConstants';
+import type { Listener } from './eventEmitter';
 import { Listenable } from './listenable';
 import { getLogger } from './logger';
 
@@ -57,12 +58,17 @@ const analytics = {
   },
 };
 
+/** A peer connection as the hub's reports name it. */
+export interface StatsPeerConnection {
+  getLocalSSRC(track: unknown): number | undefined;
+}
+
 /** Events of one hub; see the statistics event names. */
 export type StatisticsEventMap = {
   [StatisticsEvents.BEFORE_DISPOSED]: [];
   [StatisticsEvents.CONNECTION_STATS]: [peerConnection: unknown, report: unknown];
   [StatisticsEvents.AUDIO_LEVEL]: [
-    peerConnection: unknown,
+    peerConnection: StatsPeerConnection,
     ssrc: number,
     level: number,
     isLocal: boolean,
@@ -98,6 +104,8 @@ export class Statistics extends Listenable<StatisticsEventMap> {
   static readonly analytics = analytics;
   /** The hubs not yet disposed of. */
   static readonly instances = new Set<Statistics>();
+  /** Audio levels are polled only when the library is told to; the application is not. */
+  static audioLevelsEnabled = false;
 
   readonly xmpp: unknown;
   readonly options: StatisticsOptions;
@@ -127,6 +135,11 @@ export class Statistics extends Listenable<StatisticsEventMap> {
   static sendLog(text: string): void {
     logger.info(text);
     guarded(() => sink.log?.(text));
+  }
+
+  /** Hears audio levels, while they are polled at all. */
+  addAudioLevelListener(listener: Listener<StatisticsEventMap['statistics.audioLevel']>): void {
+    if (Statistics.audioLevelsEnabled) this.addListener(StatisticsEvents.AUDIO_LEVEL, listener);
   }
 
   /** Long-task statistics, when an observer was attached (never in this application). */

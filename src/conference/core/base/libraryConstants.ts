@@ -1,14 +1,13 @@
 // Fixed vocabularies of the library besides its event and error names: status values, the
-// statistics hub's events, and the message kinds of the dormant encryption, proxy connection and
-// breakout rooms. Peers and the app compare them by value.
+// statistics hub's events and the message kinds of the dormant encryption. Peers and the app
+// compare them by value.
+import { TrackStreamingStatus } from '../trackStreamingStatus';
 
-/** A participant's media connection as its status tracker judges it. */
-export const participantConnectionStatus = {
-  ACTIVE: 'active',
-  INACTIVE: 'inactive',
-  INTERRUPTED: 'interrupted',
-  RESTORING: 'restoring',
-} as const;
+/**
+ * A participant's media connection as its status tracker judges it: the same four values as a
+ * track's streaming status, as a plain object of its own.
+ */
+export const participantConnectionStatus = { ...TrackStreamingStatus } as const;
 
 export type ParticipantConnectionStatusName =
   (typeof participantConnectionStatus)[keyof typeof participantConnectionStatus];
@@ -93,25 +92,6 @@ export const OlmAdapterEvents = {
   OLM_ID_KEY_READY: 'olm.id_key_ready',
   PARTICIPANT_E2EE_CHANNEL_READY: 'olm.participant_e2ee_channel_ready',
   PARTICIPANT_KEY_UPDATED: 'olm.partitipant_key_updated',
-} as const;
-
-/** Actions of the proxy connection's Jingle-in-endpoint-message exchange. */
-export const ProxyConnectionActions = {
-  ACCEPT: 'session-accept',
-  CONNECTION_ERROR: 'connection-error-encountered',
-  INITIATE: 'session-initiate',
-  TERMINATE: 'session-terminate',
-  TRANSPORT_INFO: 'transport-info',
-  UNAVAILABLE: 'unavailable',
-} as const;
-
-const BREAKOUT_ROOMS = 'features/breakout-rooms';
-
-export const BreakoutRoomsMessageTypes = {
-  ADD: `${BREAKOUT_ROOMS}/add`,
-  REMOVE: `${BREAKOUT_ROOMS}/remove`,
-  MOVE_TO_ROOM: `${BREAKOUT_ROOMS}/move-to-room`,
-  UPDATE: `${BREAKOUT_ROOMS}/update`,
 } as const;
 
 /** What the call-statistics adapter queues until its outside service is ready. */

@@ -2,10 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordEvents } from '../../../../stack/conferenceClients';
 import { captureLibraryLogs } from '../../../../stack/testing';
+import { BrowserCapabilities } from '../../media/browserCapabilities';
+import { VADAudioAnalyser } from '../../media/detection/vadAudioAnalyser';
 import { TarvoConnection } from '../connection/tarvoConnection';
-import { TarvoConferenceEvents as E, TarvoConferenceErrors } from '../names/conferenceEvents';
+import type { EventEmitter } from '../eventEmitter';
+import {
+  DetectionEvents,
+  TarvoConferenceEvents as E,
+  TarvoConferenceErrors,
+} from '../names/conferenceEvents';
 import { XMPPEvents } from '../names/xmppEvents';
 import { type AnalyticsEvent, Statistics } from '../statistics';
+import { setUpDetectors } from './conferenceDetectors';
 import {
   backToP2PDelayOf,
   type TarvoConference,
@@ -350,5 +358,48 @@ describe('leaving', () => {
     room.emit(XMPPEvents.MEETING_ID_SET, 'm-1');
     await c.leave();
     expect(analytics.filter((e) => e.source === 'conference')).toEqual([]);
+  });
+});
+
+describe('audio detectors', () => {
+  const chrome = new BrowserCapabilities({ name: 'Chrome', version: '120' });
+
+  it('re-emit what the no-audio detector finds', () => {
+    const { conference: c, events } = conference('room', {
+      ...options,
+      enableNoAudioDetection: true,
+    });
+    c._noAudioSignalDetection!.emit(DetectionEvents.AUDIO_INPUT_STATE_CHANGE, false);
+    c._noAudioSignalDetection!.emit(DetectionEvents.NO_AUDIO_INPUT);
+    expect(
+      events
+        .filter((e) => e.name.startsWith('conference.') && e.name.includes('audio_input'))
+        .map((e) => [e.name, ...e.args]),
+    ).toEqual([[E.AUDIO_INPUT_STATE_CHANGE, false], [E.NO_AUDIO_INPUT]]);
+  });
+
+  it('share one voice-activity analyser, and need a processor to run at all', () => {
+    const { conference: c } = conference();
+    setUpDetectors(c, { enableTalkWhileMuted: true, enableNoisyMicDetection: true }, chrome);
+    expect(c._audioAnalyser).toBeUndefined();
+    expect(logs.filter((l) => l.level === 'warn').map((l) => l.text)).toEqual([
+      'No VAD Processor was provided. Talk while muted detection service was not initialized!',
+      'No VAD Processor was provided. Noisy microphone detection service was not initialized!',
+    ]);
+
+    const processor = vi.fn();
+    const add = vi.spyOn(VADAudioAnalyser.prototype, 'addVADDetectionService');
+    setUpDetectors(
+      c,
+      { enableTalkWhileMuted: true, enableNoisyMicDetection: true, createVADProcessor: processor },
+      chrome,
+    );
+    expect(add.mock.contexts).toEqual([c._audioAnalyser, c._audioAnalyser]);
+    const [talk, noisy] = add.mock.calls.map(([service]) => service as unknown as EventEmitter);
+    const events = recordEvents(c.eventEmitter);
+    talk?.emit(DetectionEvents.VAD_TALK_WHILE_MUTED);
+    noisy?.emit(DetectionEvents.VAD_NOISY_DEVICE);
+    expect(events.names()).toEqual([E.TALK_WHILE_MUTED, E.NOISY_MIC]);
+    expect(processor).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,7 @@
 import { Strophe } from 'strophe.js';
 import { CodecSelection, type CodecSession } from '../../media/codecSelection';
+import type { NoAudioSignalDetector } from '../../media/detection/noAudioSignalDetector';
+import type { VADAudioAnalyser } from '../../media/detection/vadAudioAnalyser';
 import type { QualitySession } from '../../media/qualitycontrol/qualityConference';
 import { ReceiveVideoController } from '../../media/qualitycontrol/receiveVideoController';
 import { SendVideoController } from '../../media/qualitycontrol/sendVideoController';
@@ -26,6 +28,7 @@ import { TarvoConferenceEvents } from '../names/conferenceEvents';
 import { MediaType } from '../names/mediaTypes';
 import { XMPPEvents } from '../names/xmppEvents';
 import { Statistics } from '../statistics';
+import { type DetectorConfig, setUpDetectors } from './conferenceDetectors';
 import { TarvoConferenceEventManager } from './conferenceEventManager';
 import type { TarvoConferenceEventMap } from './conferenceEvents';
 import { type ParticipantIdentity, TarvoParticipant } from './tarvoParticipant';
@@ -42,7 +45,7 @@ const DUPLICATE_NAME = 'A conference with the same name has already been created
 const ALREADY_LEFT = 'You have already left the conference';
 
 /** The conference configuration: the connection options plus what the conference reads. */
-export interface TarvoConferenceConfig extends Partial<XmppServiceOptions> {
+export interface TarvoConferenceConfig extends Partial<XmppServiceOptions>, DetectorConfig {
   readonly enableLobby?: boolean;
   readonly disableFocus?: boolean;
   readonly disableDiscoInfo?: boolean;
@@ -141,6 +144,8 @@ export class TarvoConference {
   receiveVideoController: ReceiveVideoController | undefined;
   sendVideoController: SendVideoController | undefined;
   statistics: Statistics | undefined;
+  _audioAnalyser: VADAudioAnalyser | undefined;
+  _noAudioSignalDetection: NoAudioSignalDetector | undefined;
 
   zmbJingleSession: ConferenceMediaSession | null = null;
   p2pJingleSession: ConferenceMediaSession | null = null;
@@ -246,6 +251,7 @@ export class TarvoConference {
     Statistics.analytics.addPermanentProperties({ callstats_name: this._statsCurrentId });
     this.eventManager.setupChatRoomListeners();
     this.eventManager.setupStatisticsListeners();
+    setUpDetectors(this, config);
 
     const region = config.deploymentInfo?.userRegion;
     if (region) this.setLocalParticipantProperty('region', region);
