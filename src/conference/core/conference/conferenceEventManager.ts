@@ -69,6 +69,13 @@ const ROOM_FAILURES: readonly (readonly [string, string, string, boolean])[] = [
   [XMPPEvents.MUC_DENIED_ACCESS, FAILED, E.CONFERENCE_ACCESS_DENIED, false],
 ];
 
+const DESCRIPTION_FAILURES = [
+  RTCEvents.CREATE_ANSWER_FAILED,
+  RTCEvents.CREATE_OFFER_FAILED,
+  RTCEvents.SET_LOCAL_DESCRIPTION_FAILED,
+  RTCEvents.SET_REMOTE_DESCRIPTION_FAILED,
+] as const;
+
 const operational = (action: string) => ({ action, actionSubject: action, type: 'operational' });
 
 /**
@@ -111,6 +118,14 @@ export class TarvoConferenceEventManager {
 
   setupRTCListeners(): void {
     const { conference } = this;
+    // a media description the bridge session cannot take leaves it without media; the
+    // peer-to-peer session's failures are its own logic's concern
+    for (const event of DESCRIPTION_FAILURES) {
+      conference.rtc?.addListener(event, (error: unknown, peerConnection?: { isP2P?: boolean }) => {
+        if (peerConnection?.isP2P) return;
+        conference.eventEmitter.emit(FAILED, E.OFFER_ANSWER_FAILED, error);
+      });
+    }
     conference.rtc?.addListener(RTCEvents.DATA_CHANNEL_OPEN, () => {
       const now = pageClock();
       logger.info('(TIME) data.channel.opened:\t', now);
@@ -141,6 +156,15 @@ export class TarvoConferenceEventManager {
       conference.eventEmitter.emit(FAILED, E.FOCUS_LEFT);
     });
 
+    room.addListener(
+      XMPPEvents.RENEGOTIATION_FAILED,
+      (error: unknown, session?: { isP2P?: boolean }) => {
+        if (!session?.isP2P) conference.eventEmitter.emit(FAILED, E.OFFER_ANSWER_FAILED, error);
+      },
+    );
+    room.addListener(XMPPEvents.CONNECTION_RESTARTED, (session?: { isP2P?: boolean }) =>
+      conference._onConferenceRestarted(session),
+    );
     room.addListener(XMPPEvents.MUC_JOINED, () => {
       conference._onMucJoined();
       this.sendConnectionTimes(room);

@@ -26,8 +26,10 @@ const MEMBERSHIP = new Set<string>([
 describe('two conferences on the local server, through the test focus', () => {
   const t = useConferenceStack();
   const connections: TarvoConnection[] = [];
+  const conferences: TarvoConference[] = [];
   let rooms = 0;
   afterAll(async () => {
+    await Promise.all(conferences.filter((c) => c.room).map((c) => c.leave().catch(() => {})));
     await Promise.all(connections.map((c) => c.disconnect().catch(() => {})));
   });
 
@@ -49,6 +51,7 @@ describe('two conferences on the local server, through the test focus', () => {
   async function conference(name: string) {
     const connection = await connected();
     const made = connection.initTarvoConference(name, stackOptions(t.stack));
+    conferences.push(made);
     const events = recordEvents(made.eventEmitter);
     const story = () =>
       events.filter((e) => MEMBERSHIP.has(e.name)).map((e) => [e.name, ...e.args.slice(0, 2)]);
@@ -145,6 +148,7 @@ describe('two conferences on the local server, through the test focus', () => {
     const again = second.conference
       .getConnection()
       .initTarvoConference(second.conference.getName(), stackOptions(t.stack));
+    conferences.push(again);
     const againEvents = recordEvents(again.eventEmitter);
     again.join();
     await againEvents.next(E.CONFERENCE_JOINED);

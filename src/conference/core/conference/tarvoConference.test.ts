@@ -11,6 +11,7 @@ import {
   TarvoConferenceEvents as E,
   TarvoConferenceErrors,
 } from '../names/conferenceEvents';
+import { RTCEvents } from '../names/rtcEvents';
 import { XMPPEvents } from '../names/xmppEvents';
 import { type AnalyticsEvent, Statistics } from '../statistics';
 import { setUpDetectors } from './conferenceDetectors';
@@ -45,6 +46,8 @@ function conference(name = 'room', config: TarvoConferenceConfig = options) {
   const made = connection.initTarvoConference(name, config);
   return { conference: made, events: recordEvents(made.eventEmitter), room: made.room! };
 }
+
+const failure = new Error('описание не принято');
 
 const memberJid = (c: TarvoConference, nick: string) => `${c.room!.roomjid}/${nick}`;
 
@@ -178,6 +181,47 @@ describe('room failures', () => {
     expect(events.of(event).map((e) => e.args)).toEqual([[error, 'подробность', 'ещё']]);
     // the failure is heard before the conference leaves
     expect(c.room).toBe(leaves ? null : room);
+  });
+
+  const bridge = { isP2P: false };
+  const p2p = { isP2P: true };
+  it.each([
+    ['renegotiation', 'room', XMPPEvents.RENEGOTIATION_FAILED, (s: object) => [failure, s]],
+    ['offer creation', 'rtc', RTCEvents.CREATE_OFFER_FAILED, (s: object) => [failure, s]],
+    ['answer creation', 'rtc', RTCEvents.CREATE_ANSWER_FAILED, (s: object) => [failure, s]],
+    [
+      'local description',
+      'rtc',
+      RTCEvents.SET_LOCAL_DESCRIPTION_FAILED,
+      (s: object) => [failure, s],
+    ],
+    [
+      'remote description',
+      'rtc',
+      RTCEvents.SET_REMOTE_DESCRIPTION_FAILED,
+      (s: object) => [failure, s],
+    ],
+  ] as const)(
+    'a failed %s fails the conference on the bridge session only',
+    (_w, source, cause, args) => {
+      const { conference: c, events } = conference();
+      const emitter = source === 'room' ? c.room! : c.rtc!;
+      emitter.emit(cause, ...args(p2p));
+      emitter.emit(cause, ...args(bridge));
+      expect(events.of(E.CONFERENCE_FAILED).map((e) => e.args)).toEqual([
+        [TarvoConferenceErrors.OFFER_ANSWER_FAILED, failure],
+      ]);
+    },
+  );
+
+  it.each([
+    ['with forced reload', true, [[TarvoConferenceErrors.CONFERENCE_RESTARTED]]],
+    ['without it', false, []],
+  ])('a bridge session restarted by the server %s', (_what, enableForcedReload, failures) => {
+    const { events, room } = conference('room', { ...options, enableForcedReload });
+    room.emit(XMPPEvents.CONNECTION_RESTARTED, p2p);
+    room.emit(XMPPEvents.CONNECTION_RESTARTED, bridge);
+    expect(events.of(E.CONFERENCE_FAILED).map((e) => e.args)).toEqual(failures);
   });
 
   it('reports a lost focus after its analytics event, without the room event arguments', () => {

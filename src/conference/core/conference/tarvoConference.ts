@@ -24,7 +24,7 @@ import { resourceCreator } from '../base/resourceCreator';
 import type { TarvoConnection } from '../connection/tarvoConnection';
 import { EventEmitter, type Listener } from '../eventEmitter';
 import { getLogger } from '../logger';
-import { TarvoConferenceEvents } from '../names/conferenceEvents';
+import { TarvoConferenceErrors, TarvoConferenceEvents } from '../names/conferenceEvents';
 import { MediaType } from '../names/mediaTypes';
 import { XMPPEvents } from '../names/xmppEvents';
 import { Statistics } from '../statistics';
@@ -66,6 +66,7 @@ export interface TarvoConferenceConfig extends Partial<XmppServiceOptions>, Dete
     readonly preferredCodec?: string;
   };
   readonly preferH264?: boolean;
+  readonly enableForcedReload?: boolean;
   readonly statisticsId?: string;
   readonly statisticsDisplayName?: string;
   readonly confID?: string;
@@ -399,6 +400,15 @@ export class TarvoConference {
     if (session?.isP2P) return;
     this.leaveOnFailure();
     this.eventEmitter.emit(TarvoConferenceEvents.SUSPEND_DETECTED);
+  }
+
+  /** The server restarted the bridge session; with forced reload the app starts over. */
+  _onConferenceRestarted(session: { isP2P?: boolean } | undefined): void {
+    if (session?.isP2P || !this.options.config.enableForcedReload) return;
+    this.eventEmitter.emit(
+      TarvoConferenceEvents.CONFERENCE_FAILED,
+      TarvoConferenceErrors.CONFERENCE_RESTARTED,
+    );
   }
 
   _onMucJoined(): void {
