@@ -154,4 +154,22 @@ describe('two conferences on the local server, through the test focus', () => {
     await againEvents.next(E.CONFERENCE_JOINED);
     await first.events.nextMatching(E.USER_JOINED, ([id]) => id === again.myUserId());
   });
+
+  it('a room destroyed by the server fails the conference, which then leaves', async () => {
+    const { name, first, second } = await meeting();
+    const domain = t.stack.xmpp.mucDomain;
+    await t.stack.focus.rooms.destroyRoom(
+      `${name}@${domain}`,
+      'Встреча окончена',
+      `${name}-2@${domain}`,
+    );
+    for (const side of [first, second]) {
+      expect(await side.events.next(E.CONFERENCE_FAILED)).toEqual([
+        TarvoConferenceErrors.CONFERENCE_DESTROYED,
+        'Встреча окончена',
+        `${name}-2@${domain}`,
+      ]);
+      expect(side.conference.room).toBeNull();
+    }
+  });
 });
