@@ -6,7 +6,7 @@ import { createAppQueries, createAppStateStore, initialAppState } from './appSta
 import { loadConferenceList } from './conferenceList';
 
 function tab(entries: Record<string, string> = {}) {
-  const session = createMemoryStorage();
+  const session = createNamespacedStorage(createMemoryStorage(), 'vamo');
   const view = createNamespacedStorage(session, 'app.state');
   for (const [key, value] of Object.entries(entries)) view.setItem(key, value);
   const scope = createScope();
