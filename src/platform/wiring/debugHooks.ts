@@ -17,7 +17,6 @@ export interface VamoDebugHooks {
 }
 
 declare global {
-  // biome-ignore lint/style/noVar: a page global is declared with var
   var VAMO_DEBUG: (Partial<VamoDebugHooks> & Record<string, unknown>) | undefined;
 }
 

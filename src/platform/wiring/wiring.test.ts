@@ -129,14 +129,19 @@ describe('the log upload after a fatal error', () => {
     const error$ = new Subject<{ error: unknown }>();
     const final$ = new Subject<unknown>();
     let calls = 0;
-    const uploadLogs = Object.assign(() => void (calls += 1), {
-      result$,
-      error$,
-      final$,
-      done$: NEVER,
-      pending: { get: () => false, value$: NEVER },
-      pendingCount: { get: () => 0, value$: NEVER },
-    }) as unknown as (() => void) & EffectState<void, DiagnosticsArchive>;
+    const uploadLogs = Object.assign(
+      () => {
+        calls += 1;
+      },
+      {
+        result$,
+        error$,
+        final$,
+        done$: NEVER,
+        pending: { get: () => false, value$: NEVER },
+        pendingCount: { get: () => 0, value$: NEVER },
+      },
+    ) as unknown as (() => void) & EffectState<void, DiagnosticsArchive>;
     return { uploadLogs, result$, error$, final$, calls: () => calls };
   }
 
