@@ -130,8 +130,20 @@ export function createAppQueries(store: AppStateStore): AppQueries {
  * by handing it a page record, never by writing paths.
  */
 export interface AppController {
+  /** Loads the stored user and recent meetings; `isInitialized` then turns true. */
   init(): void;
   toPage(page: AppPage): void;
+  setConference(conference: ConferenceRecord): void;
+  updateConferenceTitle(id: string, title: string): void;
+  removeConference(): void;
+  removeConferenceInHistory(): void;
+  setGUMError(error: GUMErrorData | undefined): void;
+  showInfoModal(modal: InfoModalData): void;
+  hideInfoModal(): void;
+  hideSplitter(): void;
+  setQarnclassToken(token: string | undefined): void;
+  skipAppSplitter(): void;
+  skipPlatformCheck(): void;
   destroy(): void;
 }
 
