@@ -2,6 +2,25 @@
 // each feature's behaviour lives with the conference service.
 import { declareStore, type EventBus, type Query, type TypedEvent, token } from '../kernel';
 
+/** Mutations that add a text to, and remove one from, a set-valued field of a state. */
+export function setFieldUpdates<S, K extends keyof S>(field: K) {
+  const members = (state: S) => new Set(state[field] as ReadonlySet<string>);
+  return {
+    add:
+      (item: string) =>
+      (state: S): S => ({ ...state, [field]: members(state).add(item) }),
+    remove:
+      (item: string) =>
+      (state: S): S => {
+        const next = members(state);
+        next.delete(item);
+        return { ...state, [field]: next };
+      },
+  };
+}
+
+const lobbyModerators = setFieldUpdates<LobbyState, 'lobbyModeratorJids'>('lobbyModeratorJids');
+
 // ---- waiting room ----------------------------------------------------------------------------
 
 export interface LobbyMember {
@@ -40,14 +59,8 @@ export const declaredLobbyStore = declareStore({
     }),
     enterLobby: () => (state: LobbyState) => ({ ...state, isInLobby: true }),
     leaveLobby: () => (state: LobbyState) => ({ ...state, isInLobby: false }),
-    addLobbyModerator: (jid: string) => (state: LobbyState) => ({
-      ...state,
-      lobbyModeratorJids: new Set([...state.lobbyModeratorJids, jid]),
-    }),
-    removeLobbyModerator: (jid: string) => (state: LobbyState) => ({
-      ...state,
-      lobbyModeratorJids: new Set([...state.lobbyModeratorJids].filter((item) => item !== jid)),
-    }),
+    addLobbyModerator: lobbyModerators.add,
+    removeLobbyModerator: lobbyModerators.remove,
   },
 });
 

@@ -2,6 +2,7 @@ import type { Table } from 'dexie';
 import { declareDatabaseModule } from '../database/databaseModule';
 import type { DatabaseDeclaration } from '../database/types';
 import { declareStore, token } from '../kernel';
+import { setFieldUpdates } from './featureStores';
 
 export const ROOM_RECORDING_DATABASE: DatabaseDeclaration = {
   name: 'roomRecording',
@@ -90,6 +91,8 @@ export interface RoomRecordingState {
   readonly recordingUsers: ReadonlySet<string>;
 }
 
+const recordingUsers = setFieldUpdates<RoomRecordingState, 'recordingUsers'>('recordingUsers');
+
 export const declaredRoomRecordingStore = declareStore({
   initialState: {
     status: 'inactive',
@@ -102,14 +105,8 @@ export const declaredRoomRecordingStore = declareStore({
       ...state,
       timer,
     }),
-    addRecordingUser: (id: string) => (state: RoomRecordingState) => ({
-      ...state,
-      recordingUsers: new Set([...state.recordingUsers, id]),
-    }),
-    removeRecordingUser: (id: string) => (state: RoomRecordingState) => ({
-      ...state,
-      recordingUsers: new Set([...state.recordingUsers].filter((user) => user !== id)),
-    }),
+    addRecordingUser: recordingUsers.add,
+    removeRecordingUser: recordingUsers.remove,
   },
 });
 
