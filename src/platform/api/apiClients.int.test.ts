@@ -16,6 +16,7 @@ import {
   createServiceLocator,
   type ServiceLocatorService,
 } from '../serviceLocator';
+import { createChatParticipantsClient } from './chatParticipantsClient';
 import { type ApiClients, createApiClients } from './clients';
 import { createApiContext, InvalidPathSegmentError } from './context';
 
@@ -488,6 +489,16 @@ describe('logs, metrics, audit and chat participants', () => {
       api.chatParticipants.getUserNames(backend.url, link.token ?? ''),
     );
     expect(names.participants.map((p) => p.name)).toEqual(['Вера', 'Глеб']);
+  });
+
+  it.each([
+    ['plain http outside development', () => backend.url],
+    ['another scheme', () => `ws://${new URL(backend.url).host}`],
+  ])('never sends the node token to a media node over %s', async (_name, host) => {
+    const client = createChatParticipantsClient({ httpClient: createHttpClient() }, false);
+    const error = await failure(client.getUserNames(host(), 'node-token'));
+    expect((error as Error).message).toMatch(/^Refused to ask a media node other than over https/);
+    expect(backend.requests).toEqual([]);
   });
 
   it('ends a call waiting for its answer when the API is destroyed, and aborts the request', async () => {

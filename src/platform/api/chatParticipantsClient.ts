@@ -32,7 +32,7 @@ export function createChatParticipantsClient(
       defer(() => {
         const base = nodeBaseUrl(host);
         if (!isAcceptableServiceUrl(base, allowInsecureLoopback)) {
-          throw new Error(`Refused to ask a media node over plain http: ${host}`);
+          throw new Error(`Refused to ask a media node other than over https: ${host}`);
         }
         return context.httpClient.fetch({
           url: joinUrl(base, '/chat-participants'),
