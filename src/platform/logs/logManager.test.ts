@@ -213,6 +213,8 @@ describe('log manager', () => {
     tick();
     logger.info('lost 2');
     tick();
+    // Queued writes merge into one: let the failing ones end before the next entry comes.
+    await logManager.getLogEntries();
     logger.info('kept');
     const messages = of(await logManager.getLogEntries(), 'F').map((e) => e.message);
     expect(messages).toEqual(['kept']);

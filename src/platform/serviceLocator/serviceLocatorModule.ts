@@ -33,28 +33,31 @@ const DEFAULT_CACHE_TTL = 432_000;
 export function declareServiceLocatorModule(options: ServiceLocatorModuleOptions = {}) {
   return declareModule({
     imports: [ServiceLocatorFlags.module],
-    factory: inject({ flags: ServiceLocatorFlags.flagsToken, config: ServiceLocatorConfig }, ({ flags, config }) => {
-      const settings = flags.get();
-      if (!settings.enabled) return { service: disabledServiceLocator, destroy: () => {} };
-      const logger = createLogger('ServiceLocator');
-      const service = createServiceLocator({
-        httpClient: createHttpClient({ logger: logger.getLogger('HTTP') }),
-        cache: createLruCache(
-          { ttl: settings.cacheTTL ?? DEFAULT_CACHE_TTL, size: CACHE_SIZE },
-          undefined,
-          logger.getLogger('LruCache'),
-        ),
-        settings: {
-          vamoServicesFilePath: settings.vamoServicesFilePath,
-          w7pServicesFilePath: settings.w7pServicesFilePath,
-          fallbackServicesMap: settings.fallbackServicesMap,
-          allowInsecureLoopback: options.allowInsecureLoopback ?? import.meta.env.DEV,
-          configuredServerUrls: config.serverUrls,
-        },
-        logger,
-      });
-      return { service, destroy: service.destroy };
-    }),
+    factory: inject(
+      { flags: ServiceLocatorFlags.flagsToken, config: ServiceLocatorConfig },
+      ({ flags, config }) => {
+        const settings = flags.get();
+        if (!settings.enabled) return { service: disabledServiceLocator, destroy: () => {} };
+        const logger = createLogger('ServiceLocator');
+        const service = createServiceLocator({
+          httpClient: createHttpClient({ logger: logger.getLogger('HTTP') }),
+          cache: createLruCache(
+            { ttl: settings.cacheTTL ?? DEFAULT_CACHE_TTL, size: CACHE_SIZE },
+            undefined,
+            logger.getLogger('LruCache'),
+          ),
+          settings: {
+            vamoServicesFilePath: settings.vamoServicesFilePath,
+            w7pServicesFilePath: settings.w7pServicesFilePath,
+            fallbackServicesMap: settings.fallbackServicesMap,
+            allowInsecureLoopback: options.allowInsecureLoopback ?? import.meta.env.DEV,
+            configuredServerUrls: config.serverUrls,
+          },
+          logger,
+        });
+        return { service, destroy: service.destroy };
+      },
+    ),
     exports: { service: ServiceLocatorService },
   });
 }

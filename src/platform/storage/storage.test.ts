@@ -205,7 +205,9 @@ describe('page storage', () => {
         expect(storage.get('migration')).toBe('3');
         const { user } = container.resolve(Repositories);
         // The later start reads what the first one saved, from memory.
-        await expect(user.load()).resolves.toEqual(start === 0 ? record : { ...record, name: 'Вера' });
+        await expect(user.load()).resolves.toEqual(
+          start === 0 ? record : { ...record, name: 'Вера' },
+        );
         await user.save({ ...record, name: 'Вера' });
         await expect(user.load()).resolves.toMatchObject({ name: 'Вера' });
       }
