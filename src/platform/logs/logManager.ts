@@ -115,6 +115,8 @@ export function createLogManager({
       queue = [];
       queueStart += flight.length;
       writing = true;
+      // Reads that asked for nothing of this write need not wait for it.
+      settleWaiters();
       const batch = flight;
       storage
         .append(batch)
