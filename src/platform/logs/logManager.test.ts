@@ -219,6 +219,11 @@ describe('log manager', () => {
     const messages = of(await logManager.getLogEntries(), 'F').map((e) => e.message);
     expect(messages).toEqual(['kept']);
     expect(calls.filter(([channel]) => channel === 'warn')).toHaveLength(1);
+    // What the failed writes lost is counted once writing works again.
+    tick();
+    expect(of(await logManager.getLogEntries(), 'LogManager').map((e) => e.message)).toEqual([
+      'Dropped 2 log entries while the log database was unavailable',
+    ]);
   });
 
   it('answers a read while logging goes on and each write is slower than the tick', async () => {
