@@ -166,6 +166,37 @@ describe('diagnostics archive', () => {
     expect(text['app-logs.log']).toContain('[App] failed');
   });
 
+  it('comes out in bounded time when a provider, the logs or the shell never answer, and builds anew later', async () => {
+    const never = () => new Promise<never>(() => {});
+    let stuck = true;
+    const { service, downloads } = reporter({
+      fileTimeoutMs: 200,
+      logManager: { getLogEntries: () => (stuck ? never() : Promise.resolve(entries)) },
+      providers: () => [
+        { key: 'hanging', name: 'H', getState: never },
+        { key: 'fine', name: 'F', getState: async () => 1 },
+      ],
+      runtime: {
+        downloadFile: (blob, fileName) => downloads.push({ blob, fileName }),
+        getPerformanceMarks: async () => [],
+        getOSInfo: never,
+        getProcessMetrics: never,
+      },
+    });
+    const first = firstValueFrom(service.downloadLogs.result$);
+    service.downloadLogs();
+    const { text } = await read((await first).blob);
+    expect(text['app-logs.json']).toBe('Rejected');
+    expect(text['app-logs.log']).toBe('Rejected');
+    expect(JSON.parse(text['app-state.json']!)).toMatchObject({ hanging: 'Rejected', fine: 1 });
+    expect(text['performance.txt']).toMatch(/^\tTimers\n/);
+
+    stuck = false;
+    const second = firstValueFrom(service.downloadLogs.result$);
+    service.downloadLogs();
+    expect((await read((await second).blob)).text['app-logs.log']).toContain('[App] failed');
+  });
+
   it('fails the upload with the client error and names an unconfigured archive "logs_…"', async () => {
     const failure = new Error('HTTP status: 500');
     const { service } = reporter({

@@ -125,20 +125,20 @@ export interface LogReporterDeps {
 export async function buildDiagnosticsArchive(
   deps: Omit<LogReporterDeps, 'logsClient' | 'environment'>,
 ): Promise<Blob> {
-  const limit = <T>(job: () => Promise<T>) =>
-    within(Promise.resolve().then(job), deps.fileTimeoutMs ?? ARCHIVE_FILE_TIMEOUT_MS);
+  const fileTimeoutMs = deps.fileTimeoutMs ?? ARCHIVE_FILE_TIMEOUT_MS;
+  const limit = <T>(job: () => Promise<T>) => within(Promise.resolve().then(job), fileTimeoutMs);
+  const ask = <T>(job: () => Promise<T>) => within(Promise.resolve().then(job), fileTimeoutMs / 2);
   const entries = limit(() => deps.logManager.getLogEntries());
   const [json, state, text, performance] = await Promise.allSettled([
     entries.then((list) => list.map(jsonLine).join('\n')),
-    limit(() => buildStateSnapshot(deps.localStorage, deps.providers())),
+    limit(() => buildStateSnapshot(deps.localStorage, deps.providers(), fileTimeoutMs / 2)),
     entries.then((list) => list.map((entry) => formatLogLine(entry)).join('\n')),
-    limit(() =>
-      Promise.all([
-        deps.runtime.getPerformanceMarks().catch(() => []),
-        deps.runtime.getOSInfo().catch(() => undefined),
-        deps.runtime.getProcessMetrics().catch(() => undefined),
-      ]),
-    ).then(([marks, osInfo, processes]) => buildPerformanceReport(marks, osInfo, processes)),
+    // A request of the runtime that fails, or never answers, counts as nothing to report.
+    Promise.all([
+      ask(() => deps.runtime.getPerformanceMarks()).catch(() => []),
+      ask(() => deps.runtime.getOSInfo()).catch(() => undefined),
+      ask(() => deps.runtime.getProcessMetrics()).catch(() => undefined),
+    ]).then(([marks, osInfo, processes]) => buildPerformanceReport(marks, osInfo, processes)),
   ]);
   const content = (outcome: PromiseSettledResult<string>) =>
     strToU8(outcome.status === 'fulfilled' ? outcome.value : REJECTED);
