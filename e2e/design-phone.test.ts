@@ -8,6 +8,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, startDevStack } from '../stack/dev';
+import { announced } from './gallery-demos';
 import { expectScreenshot } from './screenshots';
 
 interface Box {
@@ -155,34 +156,18 @@ describe('the design system on a phone', () => {
 
     it('names the select by its placeholder with a value chosen, and the list with it', async () => {
       const fresh = await open(width, '#select');
-      // The accessibility tree Chromium hands a screen reader.
-      const announced = async (selector: string) => {
-        const cdp = await fresh.context().newCDPSession(fresh);
-        try {
-          const { root } = await cdp.send('DOM.getDocument');
-          const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-          const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
-            nodeId,
-            fetchRelatives: false,
-          });
-          const node = nodes[0]!;
-          return { role: node.role?.value, name: node.name?.value, value: node.value?.value };
-        } finally {
-          await cdp.detach();
-        }
-      };
       await fresh.locator('#x-dropdown-disclosure').focus();
       await fresh.keyboard.press('ArrowDown');
       await fresh.keyboard.press('ArrowDown');
       await fresh.keyboard.press('Enter');
       expect(await fresh.locator('#x-dropdown-disclosure').textContent()).toBe('USB-камера HD');
-      expect(await announced('#x-dropdown-disclosure')).toEqual({
+      expect(await announced(fresh, '#x-dropdown-disclosure')).toEqual({
         role: 'combobox',
         name: 'Выберите камеру',
         value: 'USB-камера HD',
       });
       await fresh.keyboard.press('ArrowDown');
-      expect(await announced('#x-dropdown')).toMatchObject({
+      expect(await announced(fresh, '#x-dropdown')).toMatchObject({
         role: 'listbox',
         name: 'Выберите камеру',
       });

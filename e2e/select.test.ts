@@ -6,7 +6,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, startDevStack } from '../stack/dev';
-import { logEntries, openSection, toldSince } from './gallery-demos';
+import { announced, logEntries, openSection, toldSince } from './gallery-demos';
 import { expectScreenshot } from './screenshots';
 
 const screenshots = join(import.meta.dirname, '..', 'reports', 'screenshots');
@@ -147,30 +147,13 @@ describe('the select', () => {
 
     it('names itself by the placeholder, and announces the chosen text as its value', async () => {
       // The accessibility tree Chromium hands a screen reader.
-      const announced = async (id: string) => {
-        const cdp = await page.context().newCDPSession(page);
-        try {
-          const { root } = await cdp.send('DOM.getDocument');
-          const { nodeId } = await cdp.send('DOM.querySelector', {
-            nodeId: root.nodeId,
-            selector: `#${id}-dropdown-disclosure`,
-          });
-          const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
-            nodeId,
-            fetchRelatives: false,
-          });
-          const node = nodes[0]!;
-          return { role: node.role?.value, name: node.name?.value, value: node.value?.value };
-        } finally {
-          await cdp.detach();
-        }
-      };
-      expect(await announced(`${p}-chosen`)).toEqual({
+      const announcedSelect = (id: string) => announced(page, `#${id}-dropdown-disclosure`);
+      expect(await announcedSelect(`${p}-chosen`)).toEqual({
         role: 'combobox',
         name: 'Выберите камеру',
         value: 'USB-камера HD',
       });
-      expect(await announced(`${p}-empty`)).toEqual({
+      expect(await announcedSelect(`${p}-empty`)).toEqual({
         role: 'combobox',
         name: 'Выберите камеру',
         value: undefined,
