@@ -155,62 +155,58 @@ describe('the design system on a phone', () => {
     });
 
     it('names the select by its placeholder with a value chosen, and the list with it', async () => {
-      const fresh = await open(width, '#select');
-      await fresh.locator('#x-dropdown-disclosure').focus();
-      await fresh.keyboard.press('ArrowDown');
-      await fresh.keyboard.press('ArrowDown');
-      await fresh.keyboard.press('Enter');
-      expect(await fresh.locator('#x-dropdown-disclosure').textContent()).toBe('USB-камера HD');
-      expect(await announced(fresh, '#x-dropdown-disclosure')).toEqual({
+      await page.locator('#x-dropdown-disclosure').focus();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      expect(await page.locator('#x-dropdown-disclosure').textContent()).toBe('USB-камера HD');
+      expect(await announced(page, '#x-dropdown-disclosure')).toEqual({
         role: 'combobox',
         name: 'Выберите камеру',
         value: 'USB-камера HD',
       });
-      await fresh.keyboard.press('ArrowDown');
-      expect(await announced(fresh, '#x-dropdown')).toMatchObject({
+      await page.keyboard.press('ArrowDown');
+      expect(await announced(page, '#x-dropdown')).toMatchObject({
         role: 'listbox',
         name: 'Выберите камеру',
       });
-      await fresh.keyboard.press('Escape');
-      await fresh.context().close();
+      await page.keyboard.press('Escape');
     });
 
     it('scrolls the active row of a long menu into view and marks disabled rows', async () => {
-      const fresh = await open(width, '#menus');
-      await fresh.locator('#d-disclosure').focus();
-      await fresh.keyboard.press('ArrowDown');
-      await fresh.keyboard.press('End');
-      const [, height] = await windowSize(fresh);
+      await page.locator('#d-disclosure').focus();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('End');
+      const [, height] = await windowSize(page);
       await expect
         .poll(async () => {
-          const row = await box(fresh, '#d-item-24');
+          const row = await box(page, '#d-item-24');
           return row.top >= 0 && row.bottom <= height!;
         })
         .toBe(true);
-      await fresh.keyboard.press('Home');
+      await page.keyboard.press('Home');
       await expect
         .poll(async () => {
-          const row = await box(fresh, '#d-item-0');
+          const row = await box(page, '#d-item-0');
           return row.top >= 0 && row.bottom <= height!;
         })
         .toBe(true);
       expect(
-        await fresh
+        await page
           .locator('#gap [role="menuitem"]')
           .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-disabled'))),
       ).toEqual([null, null, 'true', 'true', null, null]);
-      await fresh.context().close();
+      await page.keyboard.press('Escape');
     });
 
     it('keeps a notification with a long word inside the window', async () => {
-      const fresh = await open(width, '#notices');
-      await fresh.getByTestId('notification-add-link').click();
-      const card = fresh.locator('#gallery-link');
+      await page.getByTestId('notification-add-link').click();
+      const card = page.locator('#gallery-link');
       await card.waitFor();
       await card.evaluate((element) =>
         Promise.all(element.getAnimations().map((a) => a.finished)).then(() => {}),
       );
-      expect(await insideWindow(fresh, '#gallery-link')).toBe(true);
+      expect(await insideWindow(page, '#gallery-link')).toBe(true);
       // The body breaks the address instead of running past the card.
       expect(
         await card.evaluate((element) => {
@@ -218,7 +214,6 @@ describe('the design system on a phone', () => {
           return body.scrollWidth <= body.clientWidth && element.scrollWidth <= element.clientWidth;
         }),
       ).toBe(true);
-      await fresh.context().close();
     });
   });
 
