@@ -19,6 +19,33 @@ module.exports = {
       to: { path: `${app}|^src/design/` },
     },
     {
+      name: 'conference-library-through-its-index',
+      comment:
+        "Outside code drives the conference library through its public interface, so the library's inside can change without breaking its clients. The library's own tests are inside it.",
+      severity: 'error',
+      from: { path: '^(src|e2e|bench|stack|scripts|gallery)/', pathNot: '^src/conference/' },
+      to: {
+        path: '^src/conference/',
+        pathNot:
+          '^src/conference/(index|internals)\\.ts$|^src/conference/media/bridgeFixtures\\.ts$',
+      },
+    },
+    {
+      name: 'conference-internals-for-test-peers-and-benchmarks',
+      comment:
+        'The second entry exposes internals on purpose: the test focus and the fixture recorder read the SDP toolkit and the micro-benchmarks time the transforms. No client may rely on it.',
+      severity: 'error',
+      from: { pathNot: '^(stack|bench)/|^scripts/record-sdp-fixtures\\.ts$' },
+      to: { path: '^src/conference/internals\\.ts$' },
+    },
+    {
+      name: 'conference-does-not-import-its-own-entries',
+      comment: 'The entries are for outside code; inside the library they would make every module depend on all.',
+      severity: 'error',
+      from: { path: '^src/conference/' },
+      to: { path: '^src/conference/(index|internals)\\.ts$' },
+    },
+    {
       name: 'login-kit-is-a-library',
       comment:
         'The login kit stands apart from the app: an integrating page uses it as it is, so it imports nothing of the app.',

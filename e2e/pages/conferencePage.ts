@@ -2,21 +2,23 @@
 // conference object will drive them: the XMPP service object with the Jingle plugin, the room,
 // the signalling layer, the RTC object with its bridge channel, and the bridge session answered
 // with the fake camera and microphone. The end-to-end tests and the join benchmark run it.
-import { EventEmitter } from '../../src/conference/core/eventEmitter';
-import { setLoggerFactory } from '../../src/conference/core/logger';
-import { TarvoConferenceEvents } from '../../src/conference/core/names/conferenceEvents';
-import { TarvoConnectionEvents } from '../../src/conference/core/names/connectionNames';
-import { RTCEvents } from '../../src/conference/core/names/rtcEvents';
-import { XMPPEvents } from '../../src/conference/core/names/xmppEvents';
-import { setNamespaceHost } from '../../src/conference/core/namespaces';
-import { RTC } from '../../src/conference/media/rtc';
-import { createLocalTracksFromMediaInfo } from '../../src/conference/media/tarvoLocalTrack';
-import type { TarvoRemoteTrack } from '../../src/conference/media/tarvoRemoteTrack';
-import { jinglePlugin } from '../../src/conference/signalling/jingle/jingleConnectionPlugin';
-import type { JingleSessionPC } from '../../src/conference/signalling/jingle/jingleSessionPC';
-import type { ChatRoom } from '../../src/conference/signalling/muc/chatRoom';
-import { SignalingLayerImpl } from '../../src/conference/signalling/signalingLayerImpl';
-import { XMPP } from '../../src/conference/signalling/xmpp/xmpp';
+import {
+  type ChatRoom,
+  createLocalTracksFromMediaInfo,
+  EventEmitter,
+  type JingleSessionPC,
+  jinglePlugin,
+  RTC,
+  RTCEvents,
+  SignalingLayerImpl,
+  setLoggerFactory,
+  setNamespaceHost,
+  TarvoConferenceEvents,
+  TarvoConnectionEvents,
+  type TarvoRemoteTrack,
+  XMPP,
+  XMPPEvents,
+} from '../../src/conference/index';
 
 export interface JoinConfig {
   readonly websocketUrl: string;

@@ -1,11 +1,13 @@
 // The conference page with the video quality controllers on top, driven as the conference
 // object will drive them: over the page's RTC object and its bridge session.
-import { FeatureFlags } from '../../src/conference/core/featureFlags';
-import { Listenable } from '../../src/conference/core/listenable';
-import { TarvoConferenceEvents } from '../../src/conference/core/names/conferenceEvents';
-import type { QualitySession } from '../../src/conference/media/qualitycontrol/qualityConference';
-import { ReceiveVideoController } from '../../src/conference/media/qualitycontrol/receiveVideoController';
-import { SendVideoController } from '../../src/conference/media/qualitycontrol/sendVideoController';
+import {
+  FeatureFlags,
+  Listenable,
+  type QualitySession,
+  ReceiveVideoController,
+  SendVideoController,
+  TarvoConferenceEvents,
+} from '../../src/conference/index';
 import { currentMeeting } from './conferencePage';
 
 // the app's settings: endpoint-keyed constraints

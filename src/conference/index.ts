@@ -1,0 +1,45 @@
+// The conference library's one public interface: the app, its tests, the end-to-end pages and
+// the benchmarks reach the library only through this file. Until the conference object exists,
+// the pieces it will compose (the XMPP service object, the room, the RTC object, the Jingle
+// plugin, the signalling layer, the proxy connection, the quality controllers) are exposed so a
+// client can drive a meeting with them.
+
+export { EventEmitter, type EventMap, type Listener } from './core/eventEmitter';
+export { type FeatureFlagOptions, FeatureFlags } from './core/featureFlags';
+export { Listenable } from './core/listenable';
+export {
+  consoleLoggerFactory,
+  type LibraryLogger,
+  type LoggerFactory,
+  setLoggerFactory,
+  silentLoggerFactory,
+} from './core/logger';
+export * from './core/names';
+export { DEFAULT_NAMESPACE_HOST, setNamespaceHost } from './core/namespaces';
+export { Settings } from './core/settings';
+export { type CaptureFailureDetails, TarvoTrackError } from './core/tarvoTrackError';
+export type {
+  QualitySession,
+  ReceiveVideoConfig,
+} from './media/qualitycontrol/qualityConference';
+export { ReceiveVideoController } from './media/qualitycontrol/receiveVideoController';
+export { SendVideoController } from './media/qualitycontrol/sendVideoController';
+export { RTC, type RtcOptions } from './media/rtc';
+export {
+  createLocalTracksFromMediaInfo,
+  type LocalTrackInfo,
+  TarvoLocalTrack,
+} from './media/tarvoLocalTrack';
+export { TarvoRemoteTrack } from './media/tarvoRemoteTrack';
+export { TarvoTrack } from './media/tarvoTrack';
+export { jinglePlugin } from './signalling/jingle/jingleConnectionPlugin';
+export type { JingleSessionPC } from './signalling/jingle/jingleSessionPC';
+export type { ChatRoom, ChatRoomOptions } from './signalling/muc/chatRoom';
+export {
+  ProxyConnectionService,
+  type ProxyConnectionServiceOptions,
+  type ProxyMessage,
+} from './signalling/proxy/proxyConnectionService';
+export { SignalingLayerImpl } from './signalling/signalingLayerImpl';
+export { type Credentials, XMPP } from './signalling/xmpp/xmpp';
+export type { XmppServiceOptions } from './signalling/xmpp/xmppOptions';

@@ -1,0 +1,15 @@
+// Internals for the test stack and the micro-benchmarks only: the test focus writes its offers
+// with the SDP toolkit, and the benchmarks time the SDP transforms and the peer-connection road
+// below the RTC object. Clients use index.ts.
+
+export type { SessionDescriptionRecord } from './core/sessionDescription';
+export { RTCUtils } from './media/rtcUtils';
+export { LocalSdpMunger } from './media/sdp/localSdpMunger';
+export { RtxModifier } from './media/sdp/rtxModifier';
+export { SdpInterop } from './media/sdp/sdpInterop';
+export { SimulcastSdpMunger } from './media/sdp/simulcastSdpMunger';
+export { NS_NICK } from './signalling/muc/chatRoom';
+export { JingleNS } from './signalling/sdp/jingle';
+export { SDP } from './signalling/sdp/sdp';
+export { SDPDiffer } from './signalling/sdp/sdpDiffer';
+export { SDPUtil } from './signalling/sdpUtil';
