@@ -2,6 +2,10 @@
 // with the SDP toolkit, and the benchmarks time the SDP transforms and the peer-connection road
 // below the RTC object. Clients use index.ts.
 
+// The test stack's Node-side helpers run without a page, where the whole public interface
+// can't load (its Jingle helpers need a document), so they take the logger hook from here.
+export { type LibraryLogger, setLoggerFactory } from './core/logger';
+
 export type { SessionDescriptionRecord } from './core/sessionDescription';
 export { RTCUtils } from './media/rtcUtils';
 export { LocalSdpMunger } from './media/sdp/localSdpMunger';
