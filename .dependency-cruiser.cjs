@@ -40,7 +40,8 @@ module.exports = {
     },
     {
       name: 'conference-does-not-import-its-own-entries',
-      comment: 'The entries are for outside code; inside the library they would make every module depend on all.',
+      comment:
+        'The entries are for outside code; inside the library they would make every module depend on all.',
       severity: 'error',
       from: { path: '^src/conference/' },
       to: { path: '^src/conference/(index|internals)\\.ts$' },
