@@ -4,20 +4,25 @@
 // plugin, the signalling layer, the proxy connection, the quality controllers) are exposed so a
 // client can drive a meeting with them.
 
-export { EventEmitter, type EventMap, type Listener } from './core/eventEmitter';
-export { type FeatureFlagOptions, FeatureFlags } from './core/featureFlags';
-export { Listenable } from './core/listenable';
+export { EventEmitter, type EventMap, type Listener } from './core/base/eventEmitter';
+export { type FeatureFlagOptions, FeatureFlags } from './core/base/featureFlags';
+export { Listenable } from './core/base/listenable';
 export {
   consoleLoggerFactory,
   type LibraryLogger,
   type LoggerFactory,
   setLoggerFactory,
   silentLoggerFactory,
-} from './core/logger';
-export * from './core/names';
-export { DEFAULT_NAMESPACE_HOST, setNamespaceHost } from './core/namespaces';
-export { Settings } from './core/settings';
-export { type CaptureFailureDetails, TarvoTrackError } from './core/tarvoTrackError';
+} from './core/base/logger';
+export * from './core/base/names';
+export { DEFAULT_NAMESPACE_HOST, setNamespaceHost } from './core/base/namespaces';
+export { Settings } from './core/base/settings';
+export { type CaptureFailureDetails, TarvoTrackError } from './core/base/tarvoTrackError';
+export {
+  ProxyConnectionService,
+  type ProxyConnectionServiceOptions,
+  type ProxyMessage,
+} from './core/proxy/proxyConnectionService';
 export type {
   QualitySession,
   ReceiveVideoConfig,
@@ -35,11 +40,6 @@ export { TarvoTrack } from './media/tarvoTrack';
 export { jinglePlugin } from './signalling/jingle/jingleConnectionPlugin';
 export type { JingleSessionPC } from './signalling/jingle/jingleSessionPC';
 export type { ChatRoom, ChatRoomOptions } from './signalling/muc/chatRoom';
-export {
-  ProxyConnectionService,
-  type ProxyConnectionServiceOptions,
-  type ProxyMessage,
-} from './signalling/proxy/proxyConnectionService';
 export { SignalingLayerImpl } from './signalling/signalingLayerImpl';
 export { type Credentials, XMPP } from './signalling/xmpp/xmpp';
 export type { XmppServiceOptions } from './signalling/xmpp/xmppOptions';

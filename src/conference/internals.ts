@@ -4,9 +4,9 @@
 
 // The test stack's Node-side helpers run without a page, where the whole public interface
 // can't load (its Jingle helpers need a document), so they take the logger hook from here.
-export { type LibraryLogger, setLoggerFactory } from './core/logger';
+export { type LibraryLogger, setLoggerFactory } from './core/base/logger';
 
-export type { SessionDescriptionRecord } from './core/sessionDescription';
+export type { SessionDescriptionRecord } from './core/base/sessionDescription';
 export { RTCUtils } from './media/rtcUtils';
 export { LocalSdpMunger } from './media/sdp/localSdpMunger';
 export { RtxModifier } from './media/sdp/rtxModifier';

@@ -1,6 +1,6 @@
 // Stand-ins for the page runtime's media devices in Node unit tests of the capture logic
 // (constraints, device lists, timers). Real capture is tested in Chromium.
-import { BrowserCapabilities } from './browserCapabilities';
+import { BrowserCapabilities } from '../core/base/browserCapabilities';
 import type { MediaEnvironment } from './mediaEnvironment';
 
 const CHROME_UA =

@@ -2,8 +2,8 @@
 // parameters, remote-track bookkeeping, DTMF, statistics). The real connection is checked in
 // Chromium (traceablePeerConnection.browser.test.ts).
 
+import { BrowserCapabilities } from '../core/base/browserCapabilities';
 import { KnownSources, testRtc } from './bridgeFixtures';
-import { BrowserCapabilities } from './browserCapabilities';
 import { WEBKIT_UA } from './mediaFakes';
 import type { TpcLocalTrack } from './tpcUtils';
 import {

@@ -1,11 +1,12 @@
-import type { EventEmitter } from '../core/eventEmitter';
-import { FeatureFlags } from '../core/featureFlags';
-import { GlobalOnErrorHandler } from '../core/globalOnErrorHandler';
-import { Listenable } from '../core/listenable';
-import { getLogger } from '../core/logger';
-import { TarvoConferenceEvents } from '../core/names/conferenceEvents';
-import { MediaType } from '../core/names/mediaTypes';
-import { RTCEvents } from '../core/names/rtcEvents';
+import { browser } from '../core/base/browserCapabilities';
+import type { EventEmitter } from '../core/base/eventEmitter';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { GlobalOnErrorHandler } from '../core/base/globalOnErrorHandler';
+import { Listenable } from '../core/base/listenable';
+import { getLogger } from '../core/base/logger';
+import { TarvoConferenceEvents } from '../core/base/names/conferenceEvents';
+import { MediaType } from '../core/base/names/mediaTypes';
+import { RTCEvents } from '../core/base/names/rtcEvents';
 import type {
   JingleLocalTrack,
   JinglePeerConnection,
@@ -22,7 +23,6 @@ import {
   type EndpointStats,
   type ReceiverVideoConstraints,
 } from './bridgeChannel';
-import { browser } from './browserCapabilities';
 import { type MediaInfo, RTCUtils } from './rtcUtils';
 import { isUserStream, isUserStreamById } from './streams';
 import { createLocalTracksFromMediaInfo } from './tarvoLocalTrack';

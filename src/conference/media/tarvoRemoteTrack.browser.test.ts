@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { connectionTimes } from '../core/connectionTimes';
-import { EventEmitter } from '../core/eventEmitter';
-import { FeatureFlags } from '../core/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../core/logger';
-import { RTCEvents } from '../core/names/rtcEvents';
-import { TarvoTrackEvents } from '../core/names/trackNames';
-import { type AnalyticsEvent, Statistics } from '../core/statistics';
+import { connectionTimes } from '../core/base/connectionTimes';
+import { EventEmitter } from '../core/base/eventEmitter';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
+import { RTCEvents } from '../core/base/names/rtcEvents';
+import { TarvoTrackEvents } from '../core/base/names/trackNames';
+import { type AnalyticsEvent, Statistics } from '../core/base/statistics';
 import {
   setTrackStreamingStatusFactory,
   type TrackStreamingStatusOptions,
-} from '../core/trackStreamingStatus';
+} from '../core/base/trackStreamingStatus';
 import { eventually, negotiate, sentSsrcs, until } from './captureFixtures';
 import { TarvoRemoteTrack } from './tarvoRemoteTrack';
 

@@ -1,16 +1,16 @@
-import { connectionTimes as pageConnectionTimes } from '../core/connectionTimes';
-import type { EventEmitter } from '../core/eventEmitter';
-import { FeatureFlags } from '../core/featureFlags';
-import { getLogger } from '../core/logger';
-import { RTCEvents } from '../core/names/rtcEvents';
-import { TarvoTrackEvents } from '../core/names/trackNames';
-import { Statistics } from '../core/statistics';
+import { connectionTimes as pageConnectionTimes } from '../core/base/connectionTimes';
+import type { EventEmitter } from '../core/base/eventEmitter';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { getLogger } from '../core/base/logger';
+import { RTCEvents } from '../core/base/names/rtcEvents';
+import { TarvoTrackEvents } from '../core/base/names/trackNames';
+import { Statistics } from '../core/base/statistics';
 import {
   createTrackStreamingStatus,
   TrackStreamingStatus,
   type TrackStreamingStatusName,
   type TrackStreamingStatusTracker,
-} from '../core/trackStreamingStatus';
+} from '../core/base/trackStreamingStatus';
 import { TarvoTrack, type TrackConference, type TrackContainer } from './tarvoTrack';
 
 const logger = getLogger('modules/RTC/TarvoRemoteTrack');

@@ -1,10 +1,10 @@
-import { FeatureFlags } from '../core/featureFlags';
-import { getLogger } from '../core/logger';
-import { MediaType, VideoType } from '../core/names/mediaTypes';
-import type { SessionDescriptionRecord } from '../core/sessionDescription';
-import type { BrowserCapabilities } from './browserCapabilities';
+import type { BrowserCapabilities } from '../core/base/browserCapabilities';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { getLogger } from '../core/base/logger';
+import { MediaType, VideoType } from '../core/base/names/mediaTypes';
+import type { SessionDescriptionRecord } from '../core/base/sessionDescription';
+import { sourceNameIndex } from '../core/base/sourceNames';
 import { insertSimulcastReceive, orderSsrcsByGroups } from './sdp/descriptionTransforms';
-import { sourceNameIndex } from './sourceNames';
 
 const logger = getLogger('modules/RTC/TPCUtils');
 

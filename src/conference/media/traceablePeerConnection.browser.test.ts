@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FeatureFlags } from '../core/featureFlags';
-import { GlobalOnErrorHandler } from '../core/globalOnErrorHandler';
-import { setLoggerFactory, silentLoggerFactory } from '../core/logger';
-import { RTCEvents } from '../core/names/rtcEvents';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { GlobalOnErrorHandler } from '../core/base/globalOnErrorHandler';
+import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
+import { RTCEvents } from '../core/base/names/rtcEvents';
 import {
   bridgeConnection,
   KnownSources,

@@ -1,11 +1,13 @@
-import type { EventEmitter } from '../core/eventEmitter';
-import { FeatureFlags } from '../core/featureFlags';
-import { GlobalOnErrorHandler } from '../core/globalOnErrorHandler';
-import { getLogger } from '../core/logger';
-import { MediaType, VideoType } from '../core/names/mediaTypes';
-import { RTCEvents } from '../core/names/rtcEvents';
-import { CodecMimeType } from '../core/names/trackNames';
-import type { SessionDescriptionRecord } from '../core/sessionDescription';
+import { type BrowserCapabilities, browser as pageBrowser } from '../core/base/browserCapabilities';
+import type { EventEmitter } from '../core/base/eventEmitter';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { GlobalOnErrorHandler } from '../core/base/globalOnErrorHandler';
+import { getLogger } from '../core/base/logger';
+import { MediaType, VideoType } from '../core/base/names/mediaTypes';
+import { RTCEvents } from '../core/base/names/rtcEvents';
+import { CodecMimeType } from '../core/base/names/trackNames';
+import type { SessionDescriptionRecord } from '../core/base/sessionDescription';
+import { composeSourceName, sourceNameIndex } from '../core/base/sourceNames';
 import { SDP } from '../signalling/sdp/sdp';
 import { SDPUtil } from '../signalling/sdpUtil';
 import {
@@ -13,7 +15,6 @@ import {
   SignalingEvents,
   type SignalingLayer,
 } from '../signalling/signalingLayer';
-import { type BrowserCapabilities, browser as pageBrowser } from './browserCapabilities';
 import {
   type AudioQuality,
   adjustLocalMediaDirections,
@@ -39,7 +40,6 @@ import { SdpConsistency } from './sdp/sdpConsistency';
 import { SdpInterop } from './sdp/sdpInterop';
 import { SdpSimulcast } from './sdp/sdpSimulcast';
 import { SimulcastSdpMunger } from './sdp/simulcastSdpMunger';
-import { composeSourceName, sourceNameIndex } from './sourceNames';
 import { isUserStreamById } from './streams';
 import { type RemoteTrackConference, TarvoRemoteTrack } from './tarvoRemoteTrack';
 import {

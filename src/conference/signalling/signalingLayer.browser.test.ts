@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { EventEmitter } from '../core/eventEmitter';
-import { FeatureFlags } from '../core/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../core/logger';
-import { TarvoConnectionEvents } from '../core/names/connectionNames';
-import { TarvoTrackEvents } from '../core/names/trackNames';
-import { XMPPEvents } from '../core/names/xmppEvents';
-import { setNamespaceHost } from '../core/namespaces';
+import { EventEmitter } from '../core/base/eventEmitter';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
+import { TarvoConnectionEvents } from '../core/base/names/connectionNames';
+import { TarvoTrackEvents } from '../core/base/names/trackNames';
+import { XMPPEvents } from '../core/base/names/xmppEvents';
+import { setNamespaceHost } from '../core/base/namespaces';
+import { composeSourceName } from '../core/base/sourceNames';
 import { negotiate, sentSsrcs, ssrcOfMid, until } from '../media/captureFixtures';
 import { RTCUtils } from '../media/rtcUtils';
-import { composeSourceName } from '../media/sourceNames';
 import {
   createLocalTracksFromMediaInfo,
   type LocalTrackConference,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FeatureFlags } from '../../core/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../../core/logger';
+import { FeatureFlags } from '../../core/base/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
 import type { ReceiveVideoConfig } from './qualityConference';
 import { qualityConference, recordingSession } from './qualityFakes';
 import { ReceiverVideoConstraints } from './receiverVideoConstraints';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FeatureFlags } from '../../core/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../../core/logger';
-import { RTCEvents } from '../../core/names/rtcEvents';
+import { FeatureFlags } from '../../core/base/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
+import { RTCEvents } from '../../core/base/names/rtcEvents';
 import { MediaSessionEvents } from '../../signalling/jingle/jingleSessionPC';
 import { qualityConference, recordingSession } from './qualityFakes';
 import { SendVideoController } from './sendVideoController';

@@ -1,5 +1,5 @@
-import type { EventEmitter } from '../../core/eventEmitter';
-import type { SessionDescriptionRecord } from '../../core/sessionDescription';
+import type { EventEmitter } from '../../core/base/eventEmitter';
+import type { SessionDescriptionRecord } from '../../core/base/sessionDescription';
 import type { TpcLocalTrack } from '../../media/tpcUtils';
 import type { SignalingLayer } from '../signalingLayer';
 import type { SessionIceConfig } from './jingleSession';

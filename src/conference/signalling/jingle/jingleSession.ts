@@ -1,5 +1,5 @@
-import { Listenable } from '../../core/listenable';
-import { getLogger } from '../../core/logger';
+import { Listenable } from '../../core/base/listenable';
+import { getLogger } from '../../core/base/logger';
 import type { XmppConnection } from '../xmpp/xmppConnection';
 
 const logger = getLogger('modules/xmpp/JingleSession');

@@ -1,11 +1,11 @@
 import { $iq, type Builder, Strophe } from 'strophe.js';
-import { FeatureFlags } from '../../core/featureFlags';
-import { GlobalOnErrorHandler } from '../../core/globalOnErrorHandler';
-import { getLogger } from '../../core/logger';
-import { XMPPEvents } from '../../core/names/xmppEvents';
-import { conferenceNamespace, focusNamespace, namespaceUri } from '../../core/namespaces';
-import { Statistics } from '../../core/statistics';
-import { browser } from '../../media/browserCapabilities';
+import { browser } from '../../core/base/browserCapabilities';
+import { FeatureFlags } from '../../core/base/featureFlags';
+import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
+import { getLogger } from '../../core/base/logger';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { conferenceNamespace, focusNamespace, namespaceUri } from '../../core/base/namespaces';
+import { Statistics } from '../../core/base/statistics';
 import { JingleNS } from '../sdp/jingle';
 import { hasControlCharacter, type JingleErrorRecord } from '../sdp/jingleValues';
 import { SDP } from '../sdp/sdp';

@@ -1,6 +1,6 @@
 import { $msg } from 'strophe.js';
-import { getLogger } from '../../core/logger';
-import { XMPPEvents } from '../../core/names/xmppEvents';
+import { getLogger } from '../../core/base/logger';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
 import type { ChatRoom } from './chatRoom';
 import { ComponentAddOn } from './componentAddOn';
 

@@ -1,8 +1,8 @@
 import { describe, expect, inject, it } from 'vitest';
-import { setLoggerFactory, silentLoggerFactory } from '../../core/logger';
-import { TarvoConnectionEvents } from '../../core/names/connectionNames';
-import { XMPPEvents } from '../../core/names/xmppEvents';
-import { setNamespaceHost } from '../../core/namespaces';
+import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
+import { TarvoConnectionEvents } from '../../core/base/names/connectionNames';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { setNamespaceHost } from '../../core/base/namespaces';
 import { XMPP } from '../xmpp/xmpp';
 import { XMPP_LOG_MESSAGE_TYPE, type XmppLogMessage } from '../xmpp/xmppTrafficLogger';
 

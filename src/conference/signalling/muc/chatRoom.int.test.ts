@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { useConferenceStack } from '../../../../stack/conferenceClients';
 import { xml } from '../../../../stack/focus/xml';
 import { until } from '../../../../stack/testing';
-import { XMPPEvents } from '../../core/names/xmppEvents';
-import { conferenceNamespace } from '../../core/namespaces';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { conferenceNamespace } from '../../core/base/namespaces';
 import { NS_CAPS } from '../xmpp/caps';
 import { NS_NICK } from './chatRoom';
 

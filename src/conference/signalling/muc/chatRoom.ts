@@ -1,11 +1,11 @@
 import { $iq, $msg, $pres, Strophe } from 'strophe.js';
-import type { EventEmitter } from '../../core/eventEmitter';
-import { GlobalOnErrorHandler } from '../../core/globalOnErrorHandler';
-import { Listenable } from '../../core/listenable';
-import { getLogger } from '../../core/logger';
-import { XMPPEvents } from '../../core/names/xmppEvents';
-import { conferenceNamespace } from '../../core/namespaces';
-import { deepEqual } from '../deepEqual';
+import { deepEqual } from '../../core/base/deepEqual';
+import type { EventEmitter } from '../../core/base/eventEmitter';
+import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
+import { Listenable } from '../../core/base/listenable';
+import { getLogger } from '../../core/base/logger';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { conferenceNamespace } from '../../core/base/namespaces';
 import { type FocusConferenceConfig, Moderator } from '../focus/moderator';
 import {
   attributeOf,

@@ -1,6 +1,6 @@
 import { $msg, Strophe } from 'strophe.js';
-import { getLogger } from '../../core/logger';
-import { XMPPEvents } from '../../core/names/xmppEvents';
+import { getLogger } from '../../core/base/logger';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
 import type { ChatRoom, Identity } from './chatRoom';
 import { NS_MUC_USER, NS_NICK } from './chatRoom';
 import type { PresenceNode } from './presenceNode';

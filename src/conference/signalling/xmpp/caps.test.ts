@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { XMPPEvents } from '../../core/names/xmppEvents';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
 import { ChatRoom } from '../muc/chatRoom';
 import { MucConnectionPlugin } from '../muc/mucConnectionPlugin';
 import { fakeXmpp } from '../muc/roomFakes';

@@ -1,11 +1,14 @@
 import { $msg, Strophe } from 'strophe.js';
-import { GlobalOnErrorHandler } from '../../core/globalOnErrorHandler';
-import { Listenable } from '../../core/listenable';
-import { getLogger } from '../../core/logger';
-import { TarvoConnectionErrors, TarvoConnectionEvents } from '../../core/names/connectionNames';
-import { XMPPEvents } from '../../core/names/xmppEvents';
-import { conferenceNamespace, namespaceUri } from '../../core/namespaces';
-import { Statistics } from '../../core/statistics';
+import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
+import { Listenable } from '../../core/base/listenable';
+import { getLogger } from '../../core/base/logger';
+import {
+  TarvoConnectionErrors,
+  TarvoConnectionEvents,
+} from '../../core/base/names/connectionNames';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { conferenceNamespace, namespaceUri } from '../../core/base/namespaces';
+import { Statistics } from '../../core/base/statistics';
 import type { ChatRoom, ChatRoomOptions, RoomXmppService } from '../muc/chatRoom';
 import { MucConnectionPlugin } from '../muc/mucConnectionPlugin';
 import { childrenNamed, firstChild, textOf } from '../xml';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLibraryLogs } from '../../../stack/testing';
+import { captureLibraryLogs } from '../../../../stack/testing';
 import { GlobalOnErrorHandler } from './globalOnErrorHandler';
 import { Listenable } from './listenable';
 import { setLoggerFactory, silentLoggerFactory } from './logger';

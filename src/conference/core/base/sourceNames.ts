@@ -1,4 +1,4 @@
-import { MediaType, type MediaTypeName } from '../core/names/mediaTypes';
+import { MediaType, type MediaTypeName } from './names/mediaTypes';
 
 const MEDIA_TYPES_IN_ORDER: readonly MediaTypeName[] = [
   MediaType.AUDIO,

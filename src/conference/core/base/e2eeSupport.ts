@@ -1,4 +1,4 @@
-import { type BrowserCapabilities, browser as pageBrowser } from '../media/browserCapabilities';
+import { type BrowserCapabilities, browser as pageBrowser } from './browserCapabilities';
 
 /** The connection options the end-to-end encryption support test reads. */
 export interface E2EESupportOptions {

@@ -1,8 +1,8 @@
 import { $iq, Strophe } from 'strophe.js';
-import { getLogger } from '../../core/logger';
-import { MediaType, VideoType } from '../../core/names/mediaTypes';
 import { nextRtcId, TarvoLocalTrack } from '../../media/tarvoLocalTrack';
-import { JingleNS } from '../sdp/jingle';
+import { JingleNS } from '../../signalling/sdp/jingle';
+import { getLogger } from '../base/logger';
+import { MediaType, VideoType } from '../base/names/mediaTypes';
 import {
   ACTIONS,
   ProxyConnectionPC,

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse, write } from 'sdp-transform';
 import { describe, expect, it } from 'vitest';
-import { fixture } from '../../../stack/golden';
+import { fixture } from '../../../../stack/golden';
 import {
   parseSdp,
   parseWithGrammar,
@@ -11,7 +11,7 @@ import {
   writeWithGrammar,
 } from './sdpTransform';
 
-const recorded = readdirSync(join(import.meta.dirname, '../fixtures/sdp')).filter((name) =>
+const recorded = readdirSync(join(import.meta.dirname, '../../fixtures/sdp')).filter((name) =>
   name.endsWith('.sdp'),
 );
 

@@ -1,4 +1,4 @@
-import { type BrowserCapabilities, browser } from '../media/browserCapabilities';
+import { type BrowserCapabilities, browser } from './browserCapabilities';
 
 /** The library's initialisation options these flags are read from. */
 export interface FeatureFlagOptions {

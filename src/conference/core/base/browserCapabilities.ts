@@ -1,6 +1,6 @@
 import Bowser from 'bowser';
-import { getLogger } from '../core/logger';
-import { type BrowserName, BrowserNames, parserBrowserNames } from '../core/names/browserNames';
+import { getLogger } from './logger';
+import { type BrowserName, BrowserNames, parserBrowserNames } from './names/browserNames';
 import {
   type DetectedBrowser,
   electronFromUserAgent,

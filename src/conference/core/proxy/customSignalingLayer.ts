@@ -1,5 +1,9 @@
-import { getLogger } from '../../core/logger';
-import { type PeerMediaInfo, SignalingLayer, type SourceInfo } from '../signalingLayer';
+import {
+  type PeerMediaInfo,
+  SignalingLayer,
+  type SourceInfo,
+} from '../../signalling/signalingLayer';
+import { getLogger } from '../base/logger';
 
 const logger = getLogger('modules/proxyconnection/CustomSignalingLayer');
 

@@ -1,4 +1,4 @@
-import { type BrowserName, BrowserNames } from '../core/names/browserNames';
+import { type BrowserName, BrowserNames } from './names/browserNames';
 
 export interface DetectedBrowser {
   readonly name: BrowserName;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrowserCapabilities } from '../media/browserCapabilities';
+import { BrowserCapabilities } from './browserCapabilities';
 import { FeatureFlags } from './featureFlags';
 
 const chrome = new BrowserCapabilities({ name: 'Chrome', version: '120' });
