@@ -47,6 +47,34 @@ module.exports = {
       to: { path: '^src/conference/(index|internals)\\.ts$' },
     },
     {
+      name: 'conference-base-stands-alone',
+      comment:
+        "The library's base (names, events, logger, settings, flags, generic helpers) is what every layer builds on, so it imports none of them.",
+      severity: 'error',
+      from: { path: '^src/conference/core/base/' },
+      to: { path: '^src/conference/', pathNot: '^src/conference/core/base/' },
+    },
+    {
+      name: 'conference-signalling-on-the-base-only',
+      comment:
+        'Signalling speaks XMPP and Jingle and knows no media: it takes only the base. Tests that compose it with media are exempt.',
+      severity: 'error',
+      from: { path: '^src/conference/signalling/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/conference/(core/(?!base/)|media/)' },
+    },
+    {
+      name: 'conference-media-on-the-base-and-signalling-interfaces',
+      comment:
+        'Media takes from signalling only the session interfaces, the signalling-layer interface and the SDP toolkit, so a session can be driven by any signalling that implements them.',
+      severity: 'error',
+      from: { path: '^src/conference/media/', pathNot: '\\.test\\.tsx?$' },
+      to: {
+        path: '^src/conference/(core/(?!base/)|signalling/)',
+        pathNot:
+          '^src/conference/signalling/(jingle/(jingleSession|jinglePeerConnection)\\.ts|signalingLayer\\.ts|sdpUtil\\.ts|sdp/[^/]+\\.ts)$',
+      },
+    },
+    {
       name: 'login-kit-is-a-library',
       comment:
         'The login kit stands apart from the app: an integrating page uses it as it is, so it imports nothing of the app.',

@@ -35,6 +35,15 @@ const files: Record<string, string> = {
   'e2e/page.ts':
     "import type { Conference } from '../src/conference/index';\nexport type P = Conference;\n",
   'e2e/inside.ts': "import { c } from '../src/conference/internals';\nexport const i = c;\n",
+  'src/conference/core/base/names.ts':
+    "import { j } from '../../signalling/jingle/session';\nexport const n = j;\n",
+  'src/conference/signalling/jingle/session.ts':
+    "import { t } from '../../media/track';\nexport const j = t;\n",
+  'src/conference/signalling/sdp/sdp.ts':
+    "import { n } from '../../core/base/names';\nexport const sdp = n;\n",
+  'src/conference/media/track.ts': 'export const t = 1;\n',
+  'src/conference/media/rtc.ts':
+    "import { sdp } from '../signalling/sdp/sdp';\nimport { j } from '../signalling/jingle/session';\nexport const r = sdp ?? j;\n",
   'stack/focus.ts': "import { c } from '../src/conference/internals';\nexport const f = c;\n",
 };
 
@@ -70,11 +79,14 @@ describe('layer rules', () => {
         .map((v) => `${v.rule.name}: ${v.from} -> ${v.to}`)
         .sort();
       expect(found).toEqual([
+        'conference-base-stands-alone: src/conference/core/base/names.ts -> src/conference/signalling/jingle/session.ts',
         'conference-does-not-import-its-own-entries: src/conference/core/loop.ts -> src/conference/index.ts',
         'conference-internals-for-test-peers-and-benchmarks: e2e/inside.ts -> src/conference/internals.ts',
         'conference-is-a-library: src/conference/core/conference.ts -> src/platform/flags.ts',
         'conference-library-through-its-index: src/service/calls.ts -> src/conference/core/conference.ts',
         'conference-library-through-its-index: src/ui/bad-value.ts -> src/conference/core/conference.ts',
+        'conference-media-on-the-base-and-signalling-interfaces: src/conference/media/rtc.ts -> src/conference/signalling/jingle/session.ts',
+        'conference-signalling-on-the-base-only: src/conference/signalling/jingle/session.ts -> src/conference/media/track.ts',
         'design-stands-alone: src/design/button.ts -> src/platform/flags.ts',
         'login-kit-is-a-library: src/auth/login-kit/kit.ts -> src/platform/flags.ts',
         'reactive-libraries-behind-the-kernel: src/service/direct.ts -> node_modules/rx-effects/index.js',

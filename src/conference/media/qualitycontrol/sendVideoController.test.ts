@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FeatureFlags } from '../../core/base/featureFlags';
 import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
+import { MediaSessionEvents } from '../../core/base/mediaSessionEvents';
 import { RTCEvents } from '../../core/base/names/rtcEvents';
-import { MediaSessionEvents } from '../../signalling/jingle/jingleSessionPC';
 import { qualityConference, recordingSession } from './qualityFakes';
 import { SendVideoController } from './sendVideoController';
 

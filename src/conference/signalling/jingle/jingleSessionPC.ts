@@ -3,6 +3,7 @@ import { browser } from '../../core/base/browserCapabilities';
 import { FeatureFlags } from '../../core/base/featureFlags';
 import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
 import { getLogger } from '../../core/base/logger';
+import { MediaSessionEvents } from '../../core/base/mediaSessionEvents';
 import { XMPPEvents } from '../../core/base/names/xmppEvents';
 import { conferenceNamespace, focusNamespace, namespaceUri } from '../../core/base/namespaces';
 import { Statistics } from '../../core/base/statistics';
@@ -42,12 +43,6 @@ export const IQ_TIMEOUT = 10_000;
 export const ICE_STATE_TIMEOUT = 65_000;
 /** Local candidates gathered within this time of the first go out together. */
 const CANDIDATE_BATCH_MS = 150;
-
-/** Events of a session on its own emitter. */
-export const MediaSessionEvents = {
-  REMOTE_VIDEO_CONSTRAINTS_CHANGED: 'media_session.REMOTE_VIDEO_CONSTRAINTS_CHANGED',
-  REMOTE_SOURCE_CONSTRAINTS_CHANGED: 'media_session.REMOTE_SOURCE_CONSTRAINTS_CHANGED',
-} as const;
 
 /** The conference options a session reads. */
 export interface JingleSessionOptions {
