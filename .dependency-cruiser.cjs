@@ -26,8 +26,7 @@ module.exports = {
       from: { path: '^(src|e2e|bench|stack|scripts|gallery)/', pathNot: '^src/conference/' },
       to: {
         path: '^src/conference/',
-        pathNot:
-          '^src/conference/(index|internals)\\.ts$|^src/conference/media/bridgeFixtures\\.ts$',
+        pathNot: '^src/conference/(index|internals)\\.ts$|^src/conference/testing/',
       },
     },
     {
@@ -119,10 +118,12 @@ module.exports = {
       to: { path: 'node_modules/(electron|electron-updater|electron-log|electron-window-state)/' },
     },
     {
-      name: 'desktop-fake-only-in-tests',
+      name: 'test-stand-ins-only-in-tests',
+      comment:
+        'Stand-ins and fixtures live in testing/ folders, so that readers and tools never take them for the implementation; only tests, other stand-ins, the test stack and the benchmarks use them.',
       severity: 'error',
-      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^src/desktop/main/platform/fakeDesktopPlatform\\.ts$' },
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$|/testing/' },
+      to: { path: '^src/.*/testing/' },
     },
     {
       name: 'desktop-main-runs-in-node',

@@ -44,6 +44,12 @@ const files: Record<string, string> = {
   'src/conference/media/track.ts': 'export const t = 1;\n',
   'src/conference/media/rtc.ts':
     "import { sdp } from '../signalling/sdp/sdp';\nimport { j } from '../signalling/jingle/session';\nexport const r = sdp ?? j;\n",
+  'src/conference/testing/roomFakes.ts':
+    "import { n } from '../core/base/names';\nexport const room = n;\n",
+  'src/conference/signalling/muc/chatRoom.test.ts':
+    "import { room } from '../../testing/roomFakes';\nexport const r = room;\n",
+  'src/conference/signalling/muc/chatRoom.ts':
+    "import { room } from '../../testing/roomFakes';\nexport const r = room;\n",
   'stack/focus.ts': "import { c } from '../src/conference/internals';\nexport const f = c;\n",
 };
 
@@ -90,6 +96,7 @@ describe('layer rules', () => {
         'design-stands-alone: src/design/button.ts -> src/platform/flags.ts',
         'login-kit-is-a-library: src/auth/login-kit/kit.ts -> src/platform/flags.ts',
         'reactive-libraries-behind-the-kernel: src/service/direct.ts -> node_modules/rx-effects/index.js',
+        'test-stand-ins-only-in-tests: src/conference/signalling/muc/chatRoom.ts -> src/conference/testing/roomFakes.ts',
         'ui-reaches-the-call-through-the-service: src/ui/bad-value.ts -> src/conference/core/conference.ts',
       ]);
     } finally {

@@ -15,7 +15,7 @@ import {
   startBridge,
   testRtc,
   until,
-} from '../../src/conference/media/bridgeFixtures';
+} from '../../src/conference/testing/bridgeFixtures';
 
 export interface Run {
   readonly iceConnectedMs: number;

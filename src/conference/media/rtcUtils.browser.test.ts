@@ -7,7 +7,7 @@ import {
   gatewayOver,
   liveStates,
   RecordingDevices,
-} from './captureFixtures';
+} from '../testing/captureFixtures';
 import type { DesktopPicker } from './mediaEnvironment';
 import { RtcUtils } from './rtcUtils';
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { captureLibraryLogs } from '../../../stack/testing';
 import { BrowserCapabilities } from '../core/base/browserCapabilities';
 import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
+import { FakeMediaDevices, FakeStream, FakeTrack } from '../testing/mediaFakes';
 import type { DesktopPicker, MediaEnvironment } from './mediaEnvironment';
-import { FakeMediaDevices, FakeStream, FakeTrack } from './mediaFakes';
 import { type DesktopStream, ScreenCapture, type ScreenObtainerOptions } from './screenObtainer';
 
 const CHROME =

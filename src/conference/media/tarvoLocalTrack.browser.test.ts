@@ -3,7 +3,7 @@ import { FeatureFlags } from '../core/base/featureFlags';
 import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
 import { TarvoTrackEvents } from '../core/base/names/trackNames';
 import { type AnalyticsEvent, Statistics } from '../core/base/statistics';
-import { CanvasEffect, eventually, recordingConference } from './captureFixtures';
+import { CanvasEffect, eventually, recordingConference } from '../testing/captureFixtures';
 import { RTCUtils } from './rtcUtils';
 import { createLocalTracksFromMediaInfo, type TarvoLocalTrack } from './tarvoLocalTrack';
 

@@ -10,7 +10,7 @@ import {
   setTrackStreamingStatusFactory,
   type TrackStreamingStatusOptions,
 } from '../core/base/trackStreamingStatus';
-import { eventually, negotiate, sentSsrcs, until } from './captureFixtures';
+import { eventually, negotiate, sentSsrcs, until } from '../testing/captureFixtures';
 import { TarvoRemoteTrack } from './tarvoRemoteTrack';
 
 setLoggerFactory(silentLoggerFactory);

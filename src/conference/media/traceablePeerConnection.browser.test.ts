@@ -11,8 +11,8 @@ import {
   testRtc,
   until,
   withoutSource,
-} from './bridgeFixtures';
-import { eventually } from './captureFixtures';
+} from '../testing/bridgeFixtures';
+import { eventually } from '../testing/captureFixtures';
 import { RTCUtils } from './rtcUtils';
 import { createLocalTracksFromMediaInfo, type TarvoLocalTrack } from './tarvoLocalTrack';
 import type { TarvoRemoteTrack } from './tarvoRemoteTrack';

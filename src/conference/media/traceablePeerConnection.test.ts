@@ -14,7 +14,7 @@ import {
   localTrack,
   SAFARI,
   wrapFake,
-} from './peerConnectionFakes';
+} from '../testing/peerConnectionFakes';
 import type { TarvoRemoteTrack } from './tarvoRemoteTrack';
 
 setLoggerFactory(silentLoggerFactory);

@@ -7,7 +7,6 @@ import { TarvoTrackEvents } from '../core/base/names/trackNames';
 import { XMPPEvents } from '../core/base/names/xmppEvents';
 import { setNamespaceHost } from '../core/base/namespaces';
 import { composeSourceName } from '../core/base/sourceNames';
-import { negotiate, sentSsrcs, ssrcOfMid, until } from '../media/captureFixtures';
 import { RTCUtils } from '../media/rtcUtils';
 import {
   createLocalTracksFromMediaInfo,
@@ -15,6 +14,7 @@ import {
   type TarvoLocalTrack,
 } from '../media/tarvoLocalTrack';
 import { TarvoRemoteTrack } from '../media/tarvoRemoteTrack';
+import { negotiate, sentSsrcs, ssrcOfMid, until } from '../testing/captureFixtures';
 import type { ChatRoom } from './muc/chatRoom';
 import { SignalingEvents } from './signalingLayer';
 import { SignalingLayerImpl } from './signalingLayerImpl';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { captureLibraryLogs } from '../../../stack/testing';
 import { FeatureFlags } from '../core/base/featureFlags';
 import { GlobalOnErrorHandler } from '../core/base/globalOnErrorHandler';
-import { fakeRoom, occupantPresence } from './muc/roomFakes';
+import { fakeRoom, occupantPresence } from '../testing/roomFakes';
 import { SignalingEvents, SignalingLayer } from './signalingLayer';
 import { SignalingLayerImpl } from './signalingLayerImpl';
 

@@ -5,11 +5,14 @@ import { Listenable } from '../../core/base/listenable';
 import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
 import { DetectionEvents, TarvoConferenceEvents } from '../../core/base/names/conferenceEvents';
 import speechUrl from '../../fixtures/audio/speech.wav?url';
+import {
+  createRnnoiseProcessor,
+  type DisposableVADProcessor,
+} from '../../testing/rnnoiseTestProcessor';
 import { pageMediaEnvironment } from '../mediaEnvironment';
 import { RTCUtils, RtcUtils } from '../rtcUtils';
 import { createLocalTracksFromMediaInfo, type TarvoLocalTrack } from '../tarvoLocalTrack';
 import { NoAudioSignalDetector } from './noAudioSignalDetector';
-import { createRnnoiseProcessor, type DisposableVADProcessor } from './rnnoiseTestProcessor';
 import { deviceCapture, type MicrophoneCapture } from './trackVadEmitter';
 import type { VADScore } from './vad';
 import { VADAudioAnalyser } from './vadAudioAnalyser';

@@ -3,7 +3,7 @@ import { FeatureFlags } from '../../core/base/featureFlags';
 import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
 import { MediaSessionEvents } from '../../core/base/mediaSessionEvents';
 import { RTCEvents } from '../../core/base/names/rtcEvents';
-import { qualityConference, recordingSession } from './qualityFakes';
+import { qualityConference, recordingSession } from '../../testing/qualityFakes';
 import { SendVideoController } from './sendVideoController';
 
 setLoggerFactory(silentLoggerFactory);

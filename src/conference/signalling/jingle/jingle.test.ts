@@ -5,13 +5,13 @@ import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
 import { XMPPEvents } from '../../core/base/names/xmppEvents';
 import bridgeOfferXml from '../../fixtures/sdp/bridge-offer.xml?raw';
 import planBAnswer from '../../fixtures/sdp/golden/chromium-answer.plan-b.sdp?raw';
-import { stanza } from '../muc/roomFakes';
+import { FakeJingleConnection, fakeRoom, fakeRtc } from '../../testing/jingleFakes';
+import { stanza } from '../../testing/roomFakes';
 import { SDP } from '../sdp/sdp';
 import { SignalingLayerImpl } from '../signalingLayerImpl';
 import { XmppConnectionStatus } from '../xmpp/xmppConnection';
 import { AsyncQueue, QueueShutDownError } from './asyncQueue';
 import { JingleConnectionPlugin } from './jingleConnectionPlugin';
-import { FakeJingleConnection, fakeRoom, fakeRtc } from './jingleFakes';
 import { ICE_STATE_TIMEOUT, IQ_TIMEOUT, type JingleSessionPC } from './jingleSessionPC';
 
 const logs = captureLibraryLogs();

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLibraryLogs } from '../../../../stack/testing';
 import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { fakeRoom, fakeXmpp, occupantPresence } from '../../testing/roomFakes';
 import { ChatRoom } from './chatRoom';
-import { fakeRoom, fakeXmpp, occupantPresence } from './roomFakes';
 
 const logs = captureLibraryLogs();
 afterEach(() => {

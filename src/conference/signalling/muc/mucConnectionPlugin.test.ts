@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLibraryLogs } from '../../../../stack/testing';
 import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { fakeXmpp, stanza } from '../../testing/roomFakes';
 import type { XmppConnection } from '../xmpp/xmppConnection';
 import { MucConnectionPlugin } from './mucConnectionPlugin';
-import { fakeXmpp, stanza } from './roomFakes';
 
 const logs = captureLibraryLogs();
 afterEach(() => {

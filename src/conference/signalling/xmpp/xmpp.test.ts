@@ -7,7 +7,7 @@ import {
   TarvoConnectionErrors,
   TarvoConnectionEvents,
 } from '../../core/base/names/connectionNames';
-import { stanza } from '../muc/roomFakes';
+import { stanza } from '../../testing/roomFakes';
 import { failureText, serviceUrlWithToken, tryParseJSONAndVerify, XMPP } from './xmpp';
 import type { XmppServiceOptions } from './xmppOptions';
 

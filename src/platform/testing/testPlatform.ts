@@ -1,15 +1,15 @@
 // Test support: the part of the platform that modules under test stand on (flag manager, debug
 // states, a runtime over in-memory storages), without a page. Not used by the app itself.
-import { ConfigFlagsGroup } from './flags/debugState';
-import { ConfigFlagStorage } from './flags/manager';
-import { bindModule, type Container, createContainer } from './kernel';
-import { type PerformanceMark, Runtime } from './runtime/runtime';
-import { DebugStateRegistryModule } from './shared/debugState';
+import { ConfigFlagsGroup } from '../flags/debugState';
+import { ConfigFlagStorage } from '../flags/manager';
+import { bindModule, type Container, createContainer } from '../kernel';
+import { type PerformanceMark, Runtime } from '../runtime/runtime';
+import { DebugStateRegistryModule } from '../shared/debugState';
 import {
   createMemoryStorage,
   createNamespacedStorage,
   type IndexedStorage,
-} from './storage/namespacedStorage';
+} from '../storage/namespacedStorage';
 
 export interface TestPlatform {
   readonly container: Container;

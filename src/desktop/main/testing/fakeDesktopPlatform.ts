@@ -52,7 +52,7 @@ import type {
   WindowOpenDecision,
   WindowStatePort,
   WindowsPort,
-} from './desktopPlatform';
+} from '../platform/desktopPlatform';
 
 type EventMap<T> = { [K in keyof T]: (...args: any[]) => void };
 

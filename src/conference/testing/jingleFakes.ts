@@ -2,10 +2,14 @@
 // what is sent and lets the test answer it, and a peer connection wrapper that answers every
 // offer with one recorded answer of the browser.
 import { Strophe } from 'strophe.js';
-import { EventEmitter } from '../../core/base/eventEmitter';
-import type { SessionDescriptionRecord } from '../../core/base/sessionDescription';
-import { XmppConnectionEvents } from '../xmpp/xmppConnection';
-import type { JinglePeerConnection, JingleRtc, WrapperOptions } from './jinglePeerConnection';
+import { EventEmitter } from '../core/base/eventEmitter';
+import type { SessionDescriptionRecord } from '../core/base/sessionDescription';
+import type {
+  JinglePeerConnection,
+  JingleRtc,
+  WrapperOptions,
+} from '../signalling/jingle/jinglePeerConnection';
+import { XmppConnectionEvents } from '../signalling/xmpp/xmppConnection';
 
 type Stanza = Element | { tree(): Element };
 const toElement = (stanza: Stanza) => ('tree' in stanza ? stanza.tree() : stanza);

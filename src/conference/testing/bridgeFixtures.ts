@@ -4,9 +4,9 @@
 // video and one data section, every source an SSRC line with its msid and cname).
 import { EventEmitter } from '../core/base/eventEmitter';
 import type { SessionDescriptionRecord } from '../core/base/sessionDescription';
+import { SdpInterop } from '../media/sdp/sdpInterop';
+import { type PeerConnectionRtc, TraceablePeerConnection } from '../media/traceablePeerConnection';
 import { type PeerMediaInfo, SignalingLayer, type SourceInfo } from '../signalling/signalingLayer';
-import { SdpInterop } from './sdp/sdpInterop';
-import { type PeerConnectionRtc, TraceablePeerConnection } from './traceablePeerConnection';
 
 /** What the signalling side would have learnt from presence and Jingle, set by the test. */
 export class KnownSources extends SignalingLayer {

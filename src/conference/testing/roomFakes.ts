@@ -1,13 +1,13 @@
 // Stand-ins for the XMPP connection and service object in unit tests of the room: stanzas a
 // test feeds in are parsed from XML text, and what the room sends is kept to be read back.
 import { Strophe } from 'strophe.js';
-import { EventEmitter } from '../../core/base/eventEmitter';
+import { EventEmitter } from '../core/base/eventEmitter';
 import {
   ChatRoom,
   type ChatRoomConnection,
   type ChatRoomOptions,
   type RoomXmppService,
-} from './chatRoom';
+} from '../signalling/muc/chatRoom';
 
 type Stanza = Element | { tree(): Element };
 const toElement = (stanza: Stanza) => ('tree' in stanza ? stanza.tree() : stanza);

@@ -2,7 +2,7 @@
 // the processor interface the application supplies (the conference service owns the app's own).
 import RNNoise from '@echogarden/rnnoise-wasm';
 import wasmUrl from '@echogarden/rnnoise-wasm/rnnoise.wasm?url';
-import type { VADProcessor } from './vad';
+import type { VADProcessor } from '../media/detection/vad';
 
 const FRAME = 480;
 /** RNNoise reads samples on the 16-bit scale. */

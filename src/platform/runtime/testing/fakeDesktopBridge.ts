@@ -7,9 +7,9 @@ import type {
   IpcMainService,
   OSInfo,
   ProcessMetric,
-} from './desktopBridge';
-import { DESKTOP_BRIDGE_GLOBAL } from './desktopBridge';
-import type { PerformanceMark } from './runtime';
+} from '../desktopBridge';
+import { DESKTOP_BRIDGE_GLOBAL } from '../desktopBridge';
+import type { PerformanceMark } from '../runtime';
 
 export interface FakeDesktopBridge extends DesktopBridge {
   readonly storage: NonNullable<DesktopBridge['storage']>;

@@ -3,13 +3,13 @@
 // Chromium (traceablePeerConnection.browser.test.ts).
 
 import { BrowserCapabilities } from '../core/base/browserCapabilities';
-import { KnownSources, testRtc } from './bridgeFixtures';
-import { WEBKIT_UA } from './mediaFakes';
-import type { TpcLocalTrack } from './tpcUtils';
+import type { TpcLocalTrack } from '../media/tpcUtils';
 import {
   TraceablePeerConnection,
   type TraceablePeerConnectionOptions,
-} from './traceablePeerConnection';
+} from '../media/traceablePeerConnection';
+import { KnownSources, testRtc } from './bridgeFixtures';
+import { WEBKIT_UA } from './mediaFakes';
 
 let counter = 0;
 const nextId = (prefix: string) => `${prefix}-${++counter}`;

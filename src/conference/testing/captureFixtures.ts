@@ -7,8 +7,8 @@ import {
   type MediaDevicesLike,
   type MediaEnvironment,
   pageMediaEnvironment,
-} from './mediaEnvironment';
-import { RtcUtils } from './rtcUtils';
+} from '../media/mediaEnvironment';
+import { RtcUtils } from '../media/rtcUtils';
 
 /** Media devices of a same-origin frame whose permissions policy allows what `allow` says. */
 export function framedMediaDevices(allow: string): MediaDevices {

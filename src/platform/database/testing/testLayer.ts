@@ -1,10 +1,10 @@
 // Test support: a database layer as the app binds it, over the test platform. Not used by the app.
 import Dexie from 'dexie';
 import { filter, firstValueFrom } from 'rxjs';
-import { bindModule } from '../kernel';
-import { createTestPlatform, type TestPlatformOptions } from '../testPlatform';
-import { DatabaseModule, type DatabaseModuleApi } from './databaseModule';
-import { DatabaseConfig, type DatabaseRecord } from './types';
+import { bindModule } from '../../kernel';
+import { createTestPlatform, type TestPlatformOptions } from '../../testing/testPlatform';
+import { DatabaseModule, type DatabaseModuleApi } from '../databaseModule';
+import { DatabaseConfig, type DatabaseRecord } from '../types';
 
 let layers = 0;
 const runPrefix = Math.random().toString(36).slice(2, 7);

@@ -1,11 +1,11 @@
-import { Listenable } from '../../core/base/listenable';
+import { Listenable } from '../core/base/listenable';
 import type {
   QualityConference,
   QualitySession,
   ReceiveVideoConfig,
   SourceHeights,
-} from './qualityConference';
-import type { ReceiverConstraintsRecord } from './receiverVideoConstraints';
+} from '../media/qualitycontrol/qualityConference';
+import type { ReceiverConstraintsRecord } from '../media/qualitycontrol/receiverVideoConstraints';
 
 /** A media session that records what the controllers tell it. */
 export function recordingSession(isP2P: boolean, remoteSources: string[] = []) {

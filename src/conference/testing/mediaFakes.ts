@@ -1,7 +1,7 @@
 // Stand-ins for the page runtime's media devices in Node unit tests of the capture logic
 // (constraints, device lists, timers). Real capture is tested in Chromium.
 import { BrowserCapabilities } from '../core/base/browserCapabilities';
-import type { MediaEnvironment } from './mediaEnvironment';
+import type { MediaEnvironment } from '../media/mediaEnvironment';
 
 const CHROME_UA =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36';
