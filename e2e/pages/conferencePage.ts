@@ -129,14 +129,14 @@ async function join(config: JoinConfig): Promise<void> {
 
   const room = xmpp.createRoom(config.room.split('@')[0] ?? config.room, {}, () => config.nick);
   const signalingLayer = new SignalingLayerImpl();
-  signalingLayer.setChatRoom(room as never);
+  signalingLayer.setChatRoom(room);
   const conferenceEmitter = new EventEmitter();
   const rtc = new RTC({
     eventEmitter: conferenceEmitter,
     myUserId: () => config.nick,
     getConnectionTimes: () => room.connectionTimes,
   });
-  for (const track of localTracks) rtc.addLocalTrack(track as never);
+  for (const track of localTracks) rtc.addLocalTrack(track);
   meeting = { xmpp, room, rtc, session: undefined, remote: [] };
   const current = meeting;
 
@@ -198,7 +198,7 @@ async function join(config: JoinConfig): Promise<void> {
       }
       times.sessionInitiate = receivedAt;
       current.session = session;
-      session.initialize(room as never, rtc, signalingLayer, {});
+      session.initialize(room, rtc, signalingLayer, {});
       const websocket = Array.from(jingle.getElementsByTagName('web-socket'))[0];
       const wsUrl = websocket?.getAttribute('url') ?? undefined;
       if (wsUrl) rtc.initializeBridgeChannel(null, wsUrl);
@@ -209,11 +209,11 @@ async function join(config: JoinConfig): Promise<void> {
           times.sessionAccepted = performance.now();
         },
         (error) => errors.push(`acceptOffer: ${JSON.stringify(error)}`),
-        rtc.getLocalTracks() as never,
+        rtc.getLocalTracks(),
       );
     },
   );
-  xmpp.addListener(XMPPEvents.CALL_ENDED, (session: JingleSessionPC) => {
+  xmpp.addListener(XMPPEvents.CALL_ENDED, (session: JingleSessionPC | undefined) => {
     if (session === current.session) {
       rtc.onCallEnded();
       current.session = undefined;

@@ -27,7 +27,7 @@ function start(config: { useNewBandwidthAllocationStrategy?: boolean } = {}): vo
     myUserId: () => meeting.room.myroomjid?.split('/')[1],
     getMediaSessions: () => [session],
     getActiveMediaSession: () => session,
-    getLocalVideoTracks: () => meeting.rtc.getLocalVideoTracks() as never,
+    getLocalVideoTracks: () => meeting.rtc.getLocalVideoTracks(),
   };
   const rtc = meeting.rtc as unknown as ConstructorParameters<typeof ReceiveVideoController>[1] &
     ConstructorParameters<typeof SendVideoController>[1];

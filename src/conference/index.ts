@@ -30,6 +30,7 @@ export type {
 export { ReceiveVideoController } from './media/qualitycontrol/receiveVideoController';
 export { SendVideoController } from './media/qualitycontrol/sendVideoController';
 export { RTC, type RtcOptions } from './media/rtc';
+export type { RtcEventMap } from './media/rtcEventMap';
 export {
   createLocalTracksFromMediaInfo,
   type LocalTrackInfo,
@@ -38,8 +39,12 @@ export {
 export { TarvoRemoteTrack } from './media/tarvoRemoteTrack';
 export { TarvoTrack } from './media/tarvoTrack';
 export { jinglePlugin } from './signalling/jingle/jingleConnectionPlugin';
+export type { MediaSessionEventMap } from './signalling/jingle/jingleSession';
 export type { JingleSessionPC } from './signalling/jingle/jingleSessionPC';
+export type { SessionRoomEventMap } from './signalling/jingle/sessionRoomEvents';
 export type { ChatRoom, ChatRoomOptions } from './signalling/muc/chatRoom';
+export type { RoomEventMap } from './signalling/muc/roomEvents';
 export { SignalingLayerImpl } from './signalling/signalingLayerImpl';
 export { type Credentials, XMPP } from './signalling/xmpp/xmpp';
+export type { XmppEventMap } from './signalling/xmpp/xmppEventMap';
 export type { XmppServiceOptions } from './signalling/xmpp/xmppOptions';

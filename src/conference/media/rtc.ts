@@ -23,6 +23,7 @@ import {
   type EndpointStats,
   type ReceiverVideoConstraints,
 } from './bridgeChannel';
+import type { RtcEventMap } from './rtcEventMap';
 import { type MediaInfo, RTCUtils } from './rtcUtils';
 import { isUserStream, isUserStreamById } from './streams';
 import { createLocalTracksFromMediaInfo } from './tarvoLocalTrack';
@@ -112,7 +113,7 @@ const difference = (list: readonly string[], other: readonly string[]) =>
  * the bridge channel, with what the client last asked of the bridge so that a newly opened
  * channel hears it again.
  */
-export class RTC extends Listenable implements JingleRtc {
+export class RTC extends Listenable<RtcEventMap> implements JingleRtc {
   readonly conference: RtcConference;
   readonly peerConnections = new Map<number, RtcPeerConnection>();
   localTracks: RtcLocalTrack[] = [];

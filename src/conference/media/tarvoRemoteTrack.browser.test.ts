@@ -11,6 +11,7 @@ import {
   type TrackStreamingStatusOptions,
 } from '../core/base/trackStreamingStatus';
 import { eventually, negotiate, sentSsrcs, until } from '../testing/captureFixtures';
+import type { RtcEventMap } from './rtcEventMap';
 import { TarvoRemoteTrack } from './tarvoRemoteTrack';
 
 setLoggerFactory(silentLoggerFactory);
@@ -66,10 +67,10 @@ afterEach(() => {
 });
 
 function rtcRecorder() {
-  const eventEmitter = new EventEmitter();
+  const eventEmitter = new EventEmitter<RtcEventMap>();
   const events: [string, ...unknown[]][] = [];
   const original = eventEmitter.emit.bind(eventEmitter);
-  eventEmitter.emit = (name: string, ...args: unknown[]) => {
+  eventEmitter.emit = (name, ...args) => {
     events.push([name, ...args]);
     return original(name, ...args);
   };

@@ -11,6 +11,7 @@ import {
   type TrackStreamingStatusName,
   type TrackStreamingStatusTracker,
 } from '../core/base/trackStreamingStatus';
+import type { RtcEventMap } from './rtcEventMap';
 import { TarvoTrack, type TrackConference, type TrackContainer } from './tarvoTrack';
 
 const logger = getLogger('modules/RTC/TarvoRemoteTrack');
@@ -19,7 +20,7 @@ const CONTAINER_EVENTS = ['abort', 'canplaythrough', 'ended', 'error'] as const;
 
 /** What a remote track needs of the RTC object: the emitter its media events go to. */
 export interface RemoteTrackRtc {
-  readonly eventEmitter: EventEmitter;
+  readonly eventEmitter: EventEmitter<RtcEventMap>;
 }
 
 /** What a remote track reads of its conference. */

@@ -15,6 +15,7 @@ import {
   SignalingEvents,
   type SignalingLayer,
 } from '../signalling/signalingLayer';
+import type { RtcEventMap } from './rtcEventMap';
 import {
   type AudioQuality,
   adjustLocalMediaDirections,
@@ -75,7 +76,7 @@ export interface TraceablePeerConnectionOptions {
 
 /** What the wrapper needs of the conference's RTC object. */
 export interface PeerConnectionRtc {
-  readonly eventEmitter: EventEmitter;
+  readonly eventEmitter: EventEmitter<RtcEventMap>;
   readonly conference: RemoteTrackConference | null;
   getLocalEndpointId(): string;
   /** Forgets the wrapper; false when it was not listed. */

@@ -7,6 +7,7 @@ import { TarvoTrackEvents } from '../core/base/names/trackNames';
 import { XMPPEvents } from '../core/base/names/xmppEvents';
 import { setNamespaceHost } from '../core/base/namespaces';
 import { composeSourceName } from '../core/base/sourceNames';
+import type { RtcEventMap } from '../media/rtcEventMap';
 import { RTCUtils } from '../media/rtcUtils';
 import {
   createLocalTracksFromMediaInfo,
@@ -94,7 +95,7 @@ function sendingConference(room: ChatRoom, layer: SignalingLayerImpl, pc: RTCPee
  * name of a remote track come from its SSRC, its mute state and video type from the presence.
  */
 function receivingSide(layer: SignalingLayerImpl, pc: RTCPeerConnection) {
-  const rtc = { eventEmitter: new EventEmitter() };
+  const rtc = { eventEmitter: new EventEmitter<RtcEventMap>() };
   const conference = { room: {}, options: { config: {} }, getConnectionTimes: () => ({}) };
   const remoteTracks: TarvoRemoteTrack[] = [];
   pc.ontrack = ({ track, streams, transceiver }) => {

@@ -112,7 +112,7 @@ export function fakeRoom(options: ChatRoomOptions = {}) {
   room.moderator.setFocusUserJid('focus@focus.meet.test');
   const events: { name: string; args: unknown[] }[] = [];
   const emit = room.eventEmitter.emit.bind(room.eventEmitter);
-  room.eventEmitter.emit = (name: string, ...args: unknown[]) => {
+  room.eventEmitter.emit = (name, ...args) => {
     events.push({ name, args });
     return emit(name, ...args);
   };

@@ -14,7 +14,9 @@ export type Listener<Args extends unknown[]> = (...args: Args) => void;
  * stanza handler or timer that emitted the event.
  */
 export class EventEmitter<E extends EventMap = AnyEvents> {
-  private readonly listeners = new Map<keyof E, Listener<any[]>[]>();
+  // keyed loosely, so that an emitter of a wider event map can be handed where a narrower one
+  // is expected (the room's emitter to its media sessions)
+  private readonly listeners = new Map<PropertyKey, Listener<any[]>[]>();
 
   addListener<K extends keyof E>(event: K, listener: Listener<E[K]>): this {
     const list = this.listeners.get(event) ?? [];

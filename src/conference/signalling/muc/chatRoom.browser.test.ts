@@ -1,4 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
+import type { EventMap } from '../../core/base/eventEmitter';
+import type { Listenable } from '../../core/base/listenable';
 import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
 import { TarvoConnectionEvents } from '../../core/base/names/connectionNames';
 import { XMPPEvents } from '../../core/base/names/xmppEvents';
@@ -11,9 +13,9 @@ const focus = inject('focus');
 setLoggerFactory(silentLoggerFactory);
 setNamespaceHost(focus.namespaceHost);
 
-function waitFor(target: XMPP | { addListener: XMPP['addListener'] }, event: string) {
-  return new Promise<unknown[]>((resolve) => {
-    const remove = target.addListener(event, (...args: unknown[]) => {
+function waitFor<E extends EventMap, K extends keyof E>(target: Listenable<E>, event: K) {
+  return new Promise<E[K]>((resolve) => {
+    const remove = target.addListener(event, (...args) => {
       remove();
       resolve(args);
     });

@@ -24,6 +24,7 @@ import { BreakoutRooms } from './breakoutRooms';
 import { fieldValue, formFields, resultForm, submitForm } from './dataForms';
 import { Lobby } from './lobby';
 import { type PresenceNode, type PresenceNodeInput, PresenceNodes } from './presenceNode';
+import type { RoomEventMap } from './roomEvents';
 import { RoomMetadata } from './roomMetadata';
 
 const logger = getLogger('modules/xmpp/ChatRoom');
@@ -177,7 +178,7 @@ function identityFrom(node: PresenceNode, withHiddenFromRecorder: boolean): Iden
  * learns is reported as `XMPPEvents` on its own emitter; nothing it receives throws back to
  * the stanza dispatcher.
  */
-export class ChatRoom extends Listenable {
+export class ChatRoom extends Listenable<RoomEventMap> {
   readonly connection: ChatRoomConnection;
   readonly xmpp: RoomXmppService;
   readonly roomjid: string;

@@ -286,7 +286,12 @@ export class Lobby {
     removers.push(
       main.addListener(
         XMPPEvents.INVITE_MESSAGE_RECEIVED,
-        (roomJid: string, _from: string, _body: string, password?: string) => {
+        (
+          roomJid: string,
+          _from: string | undefined,
+          _body: string | undefined,
+          password?: string,
+        ) => {
           if (roomJid !== main.roomjid) return;
           void main.join(password);
         },

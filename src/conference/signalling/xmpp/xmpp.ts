@@ -17,6 +17,7 @@ import { initFeaturesList } from './clientFeatures';
 import { type DiscoIdentity, DiscoPlugin } from './discoPlugin';
 import { RayoConnectionPlugin } from './rayoConnectionPlugin';
 import { type InstallablePlugin, XmppConnection, type XmppConnectionDeps } from './xmppConnection';
+import type { XmppEventMap } from './xmppEventMap';
 import type { XmppServiceOptions } from './xmppOptions';
 import { XmppTrafficLogger } from './xmppTrafficLogger';
 
@@ -151,7 +152,7 @@ export function serviceUrlWithToken(url: string, token: string | undefined): str
  * plugins, logs in, turns statuses into connection events, learns the deployment's server
  * components, relays their messages as events and creates chat rooms.
  */
-export class XMPP extends Listenable implements RoomXmppService {
+export class XMPP extends Listenable<XmppEventMap> implements RoomXmppService {
   readonly options: XmppServiceOptions;
   readonly token: string | undefined;
   readonly connection: XmppConnection;
