@@ -4,7 +4,7 @@ import { RTCEvents } from './core/base/names/rtcEvents';
 import { XMPPEvents } from './core/base/names/xmppEvents';
 import type { RTC } from './media/rtc';
 import type { TarvoRemoteTrack } from './media/tarvoRemoteTrack';
-import type { ChatRoom } from './signalling/muc/chatRoom';
+import type { ChatRoom } from './signalling/muc/chatRoom/chatRoom';
 
 export function roomListeners(room: ChatRoom): void {
   room.on(XMPPEvents.MUC_MEMBER_LEFT, (from: string, reason?: string) => [from, reason]);

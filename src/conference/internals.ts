@@ -12,7 +12,7 @@ export { LocalSdpMunger } from './media/sdp/localSdpMunger';
 export { RtxModifier } from './media/sdp/rtxModifier';
 export { SdpInterop } from './media/sdp/sdpInterop';
 export { SimulcastSdpMunger } from './media/sdp/simulcastSdpMunger';
-export { NS_NICK } from './signalling/muc/chatRoom';
+export { NS_NICK } from './signalling/muc/chatRoom/chatRoom';
 export { JingleNS } from './signalling/sdp/jingle';
 export { SDP } from './signalling/sdp/sdp';
 export { SDPDiffer } from './signalling/sdp/sdpDiffer';

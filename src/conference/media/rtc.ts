@@ -27,7 +27,10 @@ import type { RtcEventMap } from './rtcEventMap';
 import { type MediaInfo, RTCUtils } from './rtcUtils';
 import { isUserStream, isUserStreamById } from './streams';
 import { createLocalTracksFromMediaInfo } from './tarvoLocalTrack';
-import { type PeerConnectionRtc, TraceablePeerConnection } from './traceablePeerConnection';
+import {
+  type PeerConnectionRtc,
+  TraceablePeerConnection,
+} from './traceablePeerConnection/traceablePeerConnection';
 
 const logger = getLogger('modules/RTC/RTC');
 

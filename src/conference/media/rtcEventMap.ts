@@ -5,7 +5,7 @@ import type { EndpointStats } from './bridgeChannel';
 import type { SenderConstraint } from './qualitycontrol/sendVideoController';
 import type { TarvoRemoteTrack } from './tarvoRemoteTrack';
 import type { TpcLocalTrack } from './tpcUtils';
-import type { TraceablePeerConnection } from './traceablePeerConnection';
+import type { TraceablePeerConnection } from './traceablePeerConnection/traceablePeerConnection';
 
 /**
  * What the RTC object's emitter carries: its own events, those of its peer connections, its

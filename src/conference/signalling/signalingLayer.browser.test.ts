@@ -16,7 +16,7 @@ import {
 } from '../media/tarvoLocalTrack';
 import { TarvoRemoteTrack } from '../media/tarvoRemoteTrack';
 import { negotiate, sentSsrcs, ssrcOfMid, until } from '../testing/captureFixtures';
-import type { ChatRoom } from './muc/chatRoom';
+import type { ChatRoom } from './muc/chatRoom/chatRoom';
 import { SignalingEvents } from './signalingLayer';
 import { SignalingLayerImpl } from './signalingLayerImpl';
 import { XMPP } from './xmpp/xmpp';

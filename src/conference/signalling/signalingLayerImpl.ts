@@ -4,7 +4,7 @@ import { getLogger } from '../core/base/logger';
 import { MediaType, VideoType } from '../core/base/names/mediaTypes';
 import { XMPPEvents } from '../core/base/names/xmppEvents';
 import { sourceNameMediaType } from '../core/base/sourceNames';
-import type { ChatRoom, PresenceHandler } from './muc/chatRoom';
+import type { ChatRoom, PresenceHandler } from './muc/chatRoom/chatRoom';
 import type { PresenceNode } from './muc/presenceNode';
 import {
   type PeerMediaInfo,

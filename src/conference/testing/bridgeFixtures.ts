@@ -5,7 +5,10 @@
 import { EventEmitter } from '../core/base/eventEmitter';
 import type { SessionDescriptionRecord } from '../core/base/sessionDescription';
 import { SdpInterop } from '../media/sdp/sdpInterop';
-import { type PeerConnectionRtc, TraceablePeerConnection } from '../media/traceablePeerConnection';
+import {
+  type PeerConnectionRtc,
+  TraceablePeerConnection,
+} from '../media/traceablePeerConnection/traceablePeerConnection';
 import { type PeerMediaInfo, SignalingLayer, type SourceInfo } from '../signalling/signalingLayer';
 
 /** What the signalling side would have learnt from presence and Jingle, set by the test. */

@@ -7,7 +7,7 @@ import type { TpcLocalTrack } from '../media/tpcUtils';
 import {
   TraceablePeerConnection,
   type TraceablePeerConnectionOptions,
-} from '../media/traceablePeerConnection';
+} from '../media/traceablePeerConnection/traceablePeerConnection';
 import { KnownSources, testRtc } from './bridgeFixtures';
 import { WEBKIT_UA } from './mediaFakes';
 

@@ -7,7 +7,7 @@ import {
   type ChatRoomConnection,
   type ChatRoomOptions,
   type RoomXmppService,
-} from '../signalling/muc/chatRoom';
+} from '../signalling/muc/chatRoom/chatRoom';
 
 type Stanza = Element | { tree(): Element };
 const toElement = (stanza: Stanza) => ('tree' in stanza ? stanza.tree() : stanza);

@@ -1,6 +1,6 @@
 import { RTC } from '../../media/rtc';
 import type { SessionIceConfig } from '../../signalling/jingle/jingleSession';
-import { JingleSessionPC } from '../../signalling/jingle/jingleSessionPC';
+import { JingleSessionPC } from '../../signalling/jingle/jingleSessionPC/jingleSessionPC';
 import { DEFAULT_STUN_HOST } from '../../signalling/xmpp/xmpp';
 import type { XmppConnection } from '../../signalling/xmpp/xmppConnection';
 import { EventEmitter } from '../base/eventEmitter';

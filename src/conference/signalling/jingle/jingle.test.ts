@@ -12,7 +12,11 @@ import { SignalingLayerImpl } from '../signalingLayerImpl';
 import { XmppConnectionStatus } from '../xmpp/xmppConnection';
 import { AsyncQueue, QueueShutDownError } from './asyncQueue';
 import { JingleConnectionPlugin } from './jingleConnectionPlugin';
-import { ICE_STATE_TIMEOUT, IQ_TIMEOUT, type JingleSessionPC } from './jingleSessionPC';
+import {
+  ICE_STATE_TIMEOUT,
+  IQ_TIMEOUT,
+  type JingleSessionPC,
+} from './jingleSessionPC/jingleSessionPC';
 
 const logs = captureLibraryLogs();
 const FOCUS = 'room@conference.meet.test/focus';

@@ -11,7 +11,7 @@ import { ConnectionPluginBase } from '../xmpp/connectionPlugin';
 import type { IceConfigs, JinglePlugin, XMPP } from '../xmpp/xmpp';
 import type { XmppConnection } from '../xmpp/xmppConnection';
 import type { SessionIceConfig } from './jingleSession';
-import { JingleSessionPC } from './jingleSessionPC';
+import { JingleSessionPC } from './jingleSessionPC/jingleSessionPC';
 
 const logger = getLogger('modules/xmpp/strophe.jingle');
 

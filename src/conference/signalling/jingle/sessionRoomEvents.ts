@@ -1,5 +1,5 @@
 import type { XMPPEvents } from '../../core/base/names/xmppEvents';
-import type { JingleSessionPC } from './jingleSessionPC';
+import type { JingleSessionPC } from './jingleSessionPC/jingleSessionPC';
 
 /** A source change as the session reports it: the Jingle element and the sources it names. */
 export type SourceChangeContext = Record<string, unknown>;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { captureLibraryLogs } from '../../../../stack/testing';
 import { XMPPEvents } from '../../core/base/names/xmppEvents';
 import { fakeRoom, fakeXmpp, occupantPresence } from '../../testing/roomFakes';
-import { ChatRoom } from './chatRoom';
+import { ChatRoom } from './chatRoom/chatRoom';
 
 const logs = captureLibraryLogs();
 afterEach(() => {

@@ -6,7 +6,12 @@ import { conferenceNamespace } from '../../core/base/namespaces';
 import { definedAttributes, firstChild } from '../xml';
 import { ConnectionPluginListenable } from '../xmpp/connectionPlugin';
 import type { XmppConnection } from '../xmpp/xmppConnection';
-import { ChatRoom, type ChatRoomOptions, NS_MUC_USER, type RoomXmppService } from './chatRoom';
+import {
+  ChatRoom,
+  type ChatRoomOptions,
+  NS_MUC_USER,
+  type RoomXmppService,
+} from './chatRoom/chatRoom';
 
 const logger = getLogger('modules/xmpp/strophe.emuc');
 

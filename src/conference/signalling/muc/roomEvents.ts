@@ -2,7 +2,7 @@ import type { AuthenticationEvents } from '../../core/base/names/connectionNames
 import type { XMPPEvents } from '../../core/base/names/xmppEvents';
 import type { SessionRoomEventMap } from '../jingle/sessionRoomEvents';
 import type { BreakoutRoomsMessage } from './breakoutRooms';
-import type { Identity, MemberRecord } from './chatRoom';
+import type { Identity, MemberRecord } from './chatRoom/chatRoom';
 
 /** The occupants, the join and the leave, as the room reports them. */
 type PresenceEventMap = {

@@ -3,7 +3,7 @@ import { deepEqual } from '../../core/base/deepEqual';
 import { getLogger } from '../../core/base/logger';
 import { XMPPEvents } from '../../core/base/names/xmppEvents';
 import { conferenceNamespace } from '../../core/base/namespaces';
-import type { ChatRoom } from './chatRoom';
+import type { ChatRoom } from './chatRoom/chatRoom';
 import { ComponentAddOn } from './componentAddOn';
 
 const logger = getLogger('modules/xmpp/RoomMetadata');

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { XMPPEvents } from '../../core/base/names/xmppEvents';
 import { fakeXmpp } from '../../testing/roomFakes';
-import { ChatRoom } from '../muc/chatRoom';
+import { ChatRoom } from '../muc/chatRoom/chatRoom';
 import { MucConnectionPlugin } from '../muc/mucConnectionPlugin';
 import { Caps, NS_CAPS, verificationString } from './caps';
 import { DiscoPlugin } from './discoPlugin';

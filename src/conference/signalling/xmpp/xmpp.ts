@@ -9,7 +9,7 @@ import {
 import { XMPPEvents } from '../../core/base/names/xmppEvents';
 import { conferenceNamespace, namespaceUri } from '../../core/base/namespaces';
 import { Statistics } from '../../core/base/statistics';
-import type { ChatRoom, ChatRoomOptions, RoomXmppService } from '../muc/chatRoom';
+import type { ChatRoom, ChatRoomOptions, RoomXmppService } from '../muc/chatRoom/chatRoom';
 import { MucConnectionPlugin } from '../muc/mucConnectionPlugin';
 import { childrenNamed, firstChild, textOf } from '../xml';
 import { Caps } from './caps';

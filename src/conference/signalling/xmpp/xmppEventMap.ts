@@ -4,7 +4,7 @@ import type {
 } from '../../core/base/names/connectionNames';
 import type { MediaTypeName } from '../../core/base/names/mediaTypes';
 import type { XMPPEvents } from '../../core/base/names/xmppEvents';
-import type { JingleSessionPC } from '../jingle/jingleSessionPC';
+import type { JingleSessionPC } from '../jingle/jingleSessionPC/jingleSessionPC';
 import type { AVModerationMessage } from '../muc/avModeration';
 import type { BreakoutRoomsMessage } from '../muc/breakoutRooms';
 import type { RoomMetadataMessage } from '../muc/roomMetadata';

@@ -1,12 +1,12 @@
 import { describe, expect, inject, it } from 'vitest';
-import type { EventMap } from '../../core/base/eventEmitter';
-import type { Listenable } from '../../core/base/listenable';
-import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
-import { TarvoConnectionEvents } from '../../core/base/names/connectionNames';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
-import { setNamespaceHost } from '../../core/base/namespaces';
-import { XMPP } from '../xmpp/xmpp';
-import { XMPP_LOG_MESSAGE_TYPE, type XmppLogMessage } from '../xmpp/xmppTrafficLogger';
+import type { EventMap } from '../../../core/base/eventEmitter';
+import type { Listenable } from '../../../core/base/listenable';
+import { setLoggerFactory, silentLoggerFactory } from '../../../core/base/logger';
+import { TarvoConnectionEvents } from '../../../core/base/names/connectionNames';
+import { XMPPEvents } from '../../../core/base/names/xmppEvents';
+import { setNamespaceHost } from '../../../core/base/namespaces';
+import { XMPP } from '../../xmpp/xmpp';
+import { XMPP_LOG_MESSAGE_TYPE, type XmppLogMessage } from '../../xmpp/xmppTrafficLogger';
 
 const xmpp = inject('xmpp');
 const focus = inject('focus');

@@ -2,12 +2,12 @@
 import { createHash } from 'node:crypto';
 import { $iq, $pres, Strophe } from 'strophe.js';
 import { describe, expect, it } from 'vitest';
-import { useConferenceStack } from '../../../../stack/conferenceClients';
-import { xml } from '../../../../stack/focus/xml';
-import { until } from '../../../../stack/testing';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
-import { conferenceNamespace } from '../../core/base/namespaces';
-import { NS_CAPS } from '../xmpp/caps';
+import { useConferenceStack } from '../../../../../stack/conferenceClients';
+import { xml } from '../../../../../stack/focus/xml';
+import { until } from '../../../../../stack/testing';
+import { XMPPEvents } from '../../../core/base/names/xmppEvents';
+import { conferenceNamespace } from '../../../core/base/namespaces';
+import { NS_CAPS } from '../../xmpp/caps';
 import { NS_NICK } from './chatRoom';
 
 describe('chat room against the local server and the test focus', () => {

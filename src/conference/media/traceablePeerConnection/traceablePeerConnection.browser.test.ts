@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FeatureFlags } from '../core/base/featureFlags';
-import { GlobalOnErrorHandler } from '../core/base/globalOnErrorHandler';
-import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
-import { RTCEvents } from '../core/base/names/rtcEvents';
+import { FeatureFlags } from '../../core/base/featureFlags';
+import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
+import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
+import { RTCEvents } from '../../core/base/names/rtcEvents';
 import {
   bridgeConnection,
   KnownSources,
@@ -11,11 +11,11 @@ import {
   testRtc,
   until,
   withoutSource,
-} from '../testing/bridgeFixtures';
-import { eventually } from '../testing/captureFixtures';
-import { RTCUtils } from './rtcUtils';
-import { createLocalTracksFromMediaInfo, type TarvoLocalTrack } from './tarvoLocalTrack';
-import type { TarvoRemoteTrack } from './tarvoRemoteTrack';
+} from '../../testing/bridgeFixtures';
+import { eventually } from '../../testing/captureFixtures';
+import { RTCUtils } from '../rtcUtils';
+import { createLocalTracksFromMediaInfo, type TarvoLocalTrack } from '../tarvoLocalTrack';
+import type { TarvoRemoteTrack } from '../tarvoRemoteTrack';
 import type { TraceablePeerConnection } from './traceablePeerConnection';
 
 setLoggerFactory(silentLoggerFactory);

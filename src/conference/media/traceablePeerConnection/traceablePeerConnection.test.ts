@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FeatureFlags } from '../core/base/featureFlags';
-import { GlobalOnErrorHandler } from '../core/base/globalOnErrorHandler';
-import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
-import { RTCEvents } from '../core/base/names/rtcEvents';
-import { SignalingEvents } from '../signalling/signalingLayer';
+import { FeatureFlags } from '../../core/base/featureFlags';
+import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
+import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
+import { RTCEvents } from '../../core/base/names/rtcEvents';
+import { SignalingEvents } from '../../signalling/signalingLayer';
 import {
   CHROME,
   FakeDtmfSender,
@@ -14,8 +14,8 @@ import {
   localTrack,
   SAFARI,
   wrapFake,
-} from '../testing/peerConnectionFakes';
-import type { TarvoRemoteTrack } from './tarvoRemoteTrack';
+} from '../../testing/peerConnectionFakes';
+import type { TarvoRemoteTrack } from '../tarvoRemoteTrack';
 
 setLoggerFactory(silentLoggerFactory);
 

@@ -1,39 +1,39 @@
 import { $iq, type Builder, Strophe } from 'strophe.js';
-import { browser } from '../../core/base/browserCapabilities';
-import { FeatureFlags } from '../../core/base/featureFlags';
-import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
-import { getLogger } from '../../core/base/logger';
-import { MediaSessionEvents } from '../../core/base/mediaSessionEvents';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
-import { conferenceNamespace, focusNamespace, namespaceUri } from '../../core/base/namespaces';
-import { Statistics } from '../../core/base/statistics';
-import { JingleNS } from '../sdp/jingle';
-import { hasControlCharacter, type JingleErrorRecord } from '../sdp/jingleValues';
-import { SDP } from '../sdp/sdp';
-import { SDPDiffer } from '../sdp/sdpDiffer';
-import { SDPUtil } from '../sdpUtil';
-import type { SignalingLayer } from '../signalingLayer';
-import { attributeOf, childElements, childrenNamed, firstChild, textOf } from '../xml';
+import { browser } from '../../../core/base/browserCapabilities';
+import { FeatureFlags } from '../../../core/base/featureFlags';
+import { GlobalOnErrorHandler } from '../../../core/base/globalOnErrorHandler';
+import { getLogger } from '../../../core/base/logger';
+import { MediaSessionEvents } from '../../../core/base/mediaSessionEvents';
+import { XMPPEvents } from '../../../core/base/names/xmppEvents';
+import { conferenceNamespace, focusNamespace, namespaceUri } from '../../../core/base/namespaces';
+import { Statistics } from '../../../core/base/statistics';
+import { JingleNS } from '../../sdp/jingle';
+import { hasControlCharacter, type JingleErrorRecord } from '../../sdp/jingleValues';
+import { SDP } from '../../sdp/sdp';
+import { SDPDiffer } from '../../sdp/sdpDiffer';
+import { SDPUtil } from '../../sdpUtil';
+import type { SignalingLayer } from '../../signalingLayer';
+import { attributeOf, childElements, childrenNamed, firstChild, textOf } from '../../xml';
 import {
   type InstallablePlugin,
   type XmppConnection,
   XmppConnectionEvents,
   XmppConnectionStatus,
-} from '../xmpp/xmppConnection';
-import { AsyncQueue } from './asyncQueue';
+} from '../../xmpp/xmppConnection';
+import { AsyncQueue } from '../asyncQueue';
 import type {
   JingleLocalTrack,
   JinglePeerConnection,
   JingleRoom,
   JingleRtc,
   WrapperOptions,
-} from './jinglePeerConnection';
+} from '../jinglePeerConnection';
 import {
   JingleSession,
   JingleSessionState,
   type MediaConstraints,
   type SessionIceConfig,
-} from './jingleSession';
+} from '../jingleSession';
 
 const logger = getLogger('modules/xmpp/JingleSessionPC');
 

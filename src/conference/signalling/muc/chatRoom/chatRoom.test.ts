@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { Strophe } from 'strophe.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLibraryLogs } from '../../../../stack/testing';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
-import { fakeRoom, occupantPresence, stanza } from '../../testing/roomFakes';
+import { captureLibraryLogs } from '../../../../../stack/testing';
+import { XMPPEvents } from '../../../core/base/names/xmppEvents';
+import { fakeRoom, occupantPresence, stanza } from '../../../testing/roomFakes';
 
 const logs = captureLibraryLogs();
 afterEach(() => {

@@ -1,12 +1,12 @@
 import { $iq, $msg, $pres, Strophe } from 'strophe.js';
-import { deepEqual } from '../../core/base/deepEqual';
-import type { EventEmitter } from '../../core/base/eventEmitter';
-import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
-import { Listenable } from '../../core/base/listenable';
-import { getLogger } from '../../core/base/logger';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
-import { conferenceNamespace } from '../../core/base/namespaces';
-import { type FocusConferenceConfig, Moderator } from '../focus/moderator';
+import { deepEqual } from '../../../core/base/deepEqual';
+import type { EventEmitter } from '../../../core/base/eventEmitter';
+import { GlobalOnErrorHandler } from '../../../core/base/globalOnErrorHandler';
+import { Listenable } from '../../../core/base/listenable';
+import { getLogger } from '../../../core/base/logger';
+import { XMPPEvents } from '../../../core/base/names/xmppEvents';
+import { conferenceNamespace } from '../../../core/base/namespaces';
+import { type FocusConferenceConfig, Moderator } from '../../focus/moderator';
 import {
   attributeOf,
   childElements,
@@ -16,16 +16,16 @@ import {
   firstChild,
   namespaceOf,
   textOf,
-} from '../xml';
-import type { RayoConnectionPlugin } from '../xmpp/rayoConnectionPlugin';
-import type { XmppServiceOptions } from '../xmpp/xmppOptions';
-import { AVModeration } from './avModeration';
-import { BreakoutRooms } from './breakoutRooms';
-import { fieldValue, formFields, resultForm, submitForm } from './dataForms';
-import { Lobby } from './lobby';
-import { type PresenceNode, type PresenceNodeInput, PresenceNodes } from './presenceNode';
-import type { RoomEventMap } from './roomEvents';
-import { RoomMetadata } from './roomMetadata';
+} from '../../xml';
+import type { RayoConnectionPlugin } from '../../xmpp/rayoConnectionPlugin';
+import type { XmppServiceOptions } from '../../xmpp/xmppOptions';
+import { AVModeration } from '../avModeration';
+import { BreakoutRooms } from '../breakoutRooms';
+import { fieldValue, formFields, resultForm, submitForm } from '../dataForms';
+import { Lobby } from '../lobby';
+import { type PresenceNode, type PresenceNodeInput, PresenceNodes } from '../presenceNode';
+import type { RoomEventMap } from '../roomEvents';
+import { RoomMetadata } from '../roomMetadata';
 
 const logger = getLogger('modules/xmpp/ChatRoom');
 

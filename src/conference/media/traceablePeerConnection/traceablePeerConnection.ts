@@ -1,21 +1,24 @@
-import { type BrowserCapabilities, browser as pageBrowser } from '../core/base/browserCapabilities';
-import type { EventEmitter } from '../core/base/eventEmitter';
-import { FeatureFlags } from '../core/base/featureFlags';
-import { GlobalOnErrorHandler } from '../core/base/globalOnErrorHandler';
-import { getLogger } from '../core/base/logger';
-import { MediaType, VideoType } from '../core/base/names/mediaTypes';
-import { RTCEvents } from '../core/base/names/rtcEvents';
-import { CodecMimeType } from '../core/base/names/trackNames';
-import type { SessionDescriptionRecord } from '../core/base/sessionDescription';
-import { composeSourceName, sourceNameIndex } from '../core/base/sourceNames';
-import { SDP } from '../signalling/sdp/sdp';
-import { SDPUtil } from '../signalling/sdpUtil';
+import {
+  type BrowserCapabilities,
+  browser as pageBrowser,
+} from '../../core/base/browserCapabilities';
+import type { EventEmitter } from '../../core/base/eventEmitter';
+import { FeatureFlags } from '../../core/base/featureFlags';
+import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
+import { getLogger } from '../../core/base/logger';
+import { MediaType, VideoType } from '../../core/base/names/mediaTypes';
+import { RTCEvents } from '../../core/base/names/rtcEvents';
+import { CodecMimeType } from '../../core/base/names/trackNames';
+import type { SessionDescriptionRecord } from '../../core/base/sessionDescription';
+import { composeSourceName, sourceNameIndex } from '../../core/base/sourceNames';
+import { SDP } from '../../signalling/sdp/sdp';
+import { SDPUtil } from '../../signalling/sdpUtil';
 import {
   type SignalingEventMap,
   SignalingEvents,
   type SignalingLayer,
-} from '../signalling/signalingLayer';
-import type { RtcEventMap } from './rtcEventMap';
+} from '../../signalling/signalingLayer';
+import type { RtcEventMap } from '../rtcEventMap';
 import {
   type AudioQuality,
   adjustLocalMediaDirections,
@@ -34,27 +37,27 @@ import {
   readSendingDirections,
   type SsrcRecord,
   sourceLinesOf,
-} from './sdp/descriptionTransforms';
-import { LocalSdpMunger, type MungedPeerConnection } from './sdp/localSdpMunger';
-import { RtxModifier } from './sdp/rtxModifier';
-import { SdpConsistency } from './sdp/sdpConsistency';
-import { SdpInterop } from './sdp/sdpInterop';
-import { SdpSimulcast } from './sdp/sdpSimulcast';
-import { SimulcastSdpMunger } from './sdp/simulcastSdpMunger';
-import { isUserStreamById } from './streams';
-import { type RemoteTrackConference, TarvoRemoteTrack } from './tarvoRemoteTrack';
+} from '../sdp/descriptionTransforms';
+import { LocalSdpMunger, type MungedPeerConnection } from '../sdp/localSdpMunger';
+import { RtxModifier } from '../sdp/rtxModifier';
+import { SdpConsistency } from '../sdp/sdpConsistency';
+import { SdpInterop } from '../sdp/sdpInterop';
+import { SdpSimulcast } from '../sdp/sdpSimulcast';
+import { SimulcastSdpMunger } from '../sdp/simulcastSdpMunger';
+import { isUserStreamById } from '../streams';
+import { type RemoteTrackConference, TarvoRemoteTrack } from '../tarvoRemoteTrack';
 import {
   type BitrateSet,
   type BitrateTable,
   SIM_LAYER_RIDS,
   TPCUtils,
   type TpcLocalTrack,
-} from './tpcUtils';
+} from '../tpcUtils';
 
 const logger = getLogger('modules/RTC/TraceablePeerConnection');
 
-export type { CodecPreference, SsrcRecord } from './sdp/descriptionTransforms';
-export type { BitrateSet, BitrateTable, TpcLocalTrack } from './tpcUtils';
+export type { CodecPreference, SsrcRecord } from '../sdp/descriptionTransforms';
+export type { BitrateSet, BitrateTable, TpcLocalTrack } from '../tpcUtils';
 
 /** The wrapper options the Jingle session fills for each media session. */
 export interface TraceablePeerConnectionOptions {
