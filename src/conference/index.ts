@@ -43,7 +43,7 @@ export type { MediaSessionEventMap } from './signalling/jingle/jingleSession';
 export type { JingleSessionPC } from './signalling/jingle/jingleSessionPC/jingleSessionPC';
 export type { SessionRoomEventMap } from './signalling/jingle/sessionRoomEvents';
 export type { ChatRoom, ChatRoomOptions } from './signalling/muc/chatRoom/chatRoom';
-export type { RoomEventMap } from './signalling/muc/roomEvents';
+export type { RoomEventMap } from './signalling/muc/chatRoom/roomEvents';
 export { SignalingLayerImpl } from './signalling/signalingLayerImpl';
 export { type Credentials, XMPP } from './signalling/xmpp/xmpp';
 export type { XmppEventMap } from './signalling/xmpp/xmppEventMap';

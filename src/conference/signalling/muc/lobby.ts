@@ -2,7 +2,7 @@ import { $msg, Strophe } from 'strophe.js';
 import { getLogger } from '../../core/base/logger';
 import { XMPPEvents } from '../../core/base/names/xmppEvents';
 import type { ChatRoom, Identity } from './chatRoom/chatRoom';
-import { NS_MUC_USER, NS_NICK } from './chatRoom/chatRoom';
+import { NS_MUC_USER, NS_NICK } from './chatRoom/namespaces';
 import type { PresenceNode } from './presenceNode';
 
 const logger = getLogger('modules/xmpp/Lobby');

@@ -1,176 +1,65 @@
-import { $iq, $msg, $pres, Strophe } from 'strophe.js';
+import { $iq, $pres, Strophe } from 'strophe.js';
 import { deepEqual } from '../../../core/base/deepEqual';
-import type { EventEmitter } from '../../../core/base/eventEmitter';
 import { GlobalOnErrorHandler } from '../../../core/base/globalOnErrorHandler';
 import { Listenable } from '../../../core/base/listenable';
 import { getLogger } from '../../../core/base/logger';
 import { XMPPEvents } from '../../../core/base/names/xmppEvents';
-import { conferenceNamespace } from '../../../core/base/namespaces';
 import { type FocusConferenceConfig, Moderator } from '../../focus/moderator';
-import {
-  attributeOf,
-  childElements,
-  childrenNamed,
-  definedAttributes,
-  findDescendant,
-  firstChild,
-  namespaceOf,
-  textOf,
-} from '../../xml';
-import type { RayoConnectionPlugin } from '../../xmpp/rayoConnectionPlugin';
-import type { XmppServiceOptions } from '../../xmpp/xmppOptions';
+import { childrenNamed, firstChild } from '../../xml';
 import { AVModeration } from '../avModeration';
 import { BreakoutRooms } from '../breakoutRooms';
 import { fieldValue, formFields, resultForm, submitForm } from '../dataForms';
 import { Lobby } from '../lobby';
 import { type PresenceNode, type PresenceNodeInput, PresenceNodes } from '../presenceNode';
-import type { RoomEventMap } from '../roomEvents';
 import { RoomMetadata } from '../roomMetadata';
+import type { RoomEventMap } from './roomEvents';
 
 const logger = getLogger('modules/xmpp/ChatRoom');
 
-export const NS_MUC = 'http://jabber.org/protocol/muc';
-export const NS_MUC_USER = 'http://jabber.org/protocol/muc#user';
-export const NS_MUC_ADMIN = 'http://jabber.org/protocol/muc#admin';
-export const NS_MUC_OWNER = 'http://jabber.org/protocol/muc#owner';
-export const NS_ROOM_CONFIG = 'http://jabber.org/protocol/muc#roomconfig';
-export const NS_DISCO_INFO = 'http://jabber.org/protocol/disco#info';
-export const NS_NICK = 'http://jabber.org/protocol/nick';
-const NS_STANZAS = 'urn:ietf:params:xml:ns:xmpp-stanzas';
-const NS_DELAY = 'urn:xmpp:delay';
-const NS_LEGACY_DELAY = 'jabber:x:delay';
+import * as messages from './messages';
+import * as moderation from './moderation';
+import { NS_DISCO_INFO, NS_MUC, NS_MUC_OWNER, NS_ROOM_CONFIG } from './namespaces';
+import * as presence from './presence';
+import type {
+  ChatRoomConnection,
+  ChatRoomOptions,
+  MediaPresenceInfo,
+  MemberRecord,
+  PresenceHandler,
+  PresenceMap,
+  RoomRegistry,
+  RoomXmppService,
+} from './roomTypes';
+
+export { parseJsonObject } from './messages';
+export {
+  NS_DISCO_INFO,
+  NS_MUC,
+  NS_MUC_ADMIN,
+  NS_MUC_OWNER,
+  NS_MUC_USER,
+  NS_NICK,
+  NS_ROOM_CONFIG,
+} from './namespaces';
+export type {
+  ChatRoomConnection,
+  ChatRoomOptions,
+  Identity,
+  MediaPresenceInfo,
+  MemberRecord,
+  PresenceHandler,
+  PresenceMap,
+  RoomDialPlugin,
+  RoomRegistry,
+  RoomXmppService,
+} from './roomTypes';
+
 const PARTICIPANT_PROPERTY_PREFIX = 'tarvo_participant_';
 const LEAVE_TIMEOUT_MS = 5000;
 const STATUS_CHANGED_CONNECTED = Strophe.Status.CONNECTED;
 
-/** A handler of one presence element: (node, nick of the sender, occupant JID of the sender). */
-export type PresenceHandler = (node: PresenceNode, nick: string, from: string) => void;
-
-type Stanza = Element | { tree(): Element };
-
-/** What the room needs of the XMPP connection. */
-export interface ChatRoomConnection {
-  readonly connected: boolean;
-  readonly isUsingWebSocket: boolean;
-  send(stanza: Stanza): void;
-  sendIQ(
-    iq: Stanza,
-    onResult?: (answer: Element) => void,
-    onError?: (failure: unknown) => void,
-    timeout?: number,
-  ): string | undefined;
-  flush(): void;
-  addListener(event: 'CONN_STATUS_CHANGED', listener: (status: number) => void): () => void;
-  getPlugin(name: string): unknown;
-}
-
-/** What the room needs of the routing plugin. */
-export interface RoomRegistry {
-  doLeave(roomJid: string): void;
-}
-
-/** What the room needs of the telephony dial plugin. */
-export type RoomDialPlugin = Pick<RayoConnectionPlugin, 'dial' | 'hangup'>;
-
-/** What the room and its add-ons need of the XMPP service object. */
-export interface RoomXmppService {
-  readonly options: XmppServiceOptions;
-  readonly connection: ChatRoomConnection & { sendIQ: ChatRoomConnection['sendIQ'] };
-  readonly eventEmitter: EventEmitter;
-  addListener(event: string, listener: (...args: any[]) => void): () => void;
-  readonly avModerationComponentAddress?: string;
-  readonly endConferenceComponentAddress?: string;
-  readonly breakoutRoomsComponentAddress?: string;
-  readonly roomMetadataComponentAddress?: string;
-  readonly lobbySupported: boolean;
-  createRoom(
-    roomName: string,
-    options: ChatRoomOptions,
-    onCreateResource?: (jid: string, isAuthenticatedUser: boolean) => string,
-  ): ChatRoom;
-}
-
-/** The conference options the room reads (more travel along to the focus client). */
-export interface ChatRoomOptions {
-  readonly enableLobby?: boolean;
-  readonly disableFocus?: boolean;
-  readonly disableDiscoInfo?: boolean;
-  readonly billingId?: string;
-  readonly statsId?: string;
-  readonly hiddenDomain?: string;
-  readonly hiddenFromRecorderFeatureEnabled?: boolean;
-  readonly customDomain?: string;
-  readonly [key: string]: unknown;
-}
-
-export interface Identity {
-  user?: { id?: string; name?: string; avatar?: string; 'hidden-from-recorder'?: string };
-  group?: string;
-}
-
-/** One other occupant of the room, as its presences describe it. */
-export interface MemberRecord {
-  status?: string;
-  isReplaceParticipant: number;
-  affiliation?: string;
-  role?: string;
-  jid?: string;
-  isFocus: boolean;
-  isHiddenDomain: boolean;
-  botType?: string;
-  nick?: string;
-  id?: string;
-  statsID?: string;
-  identity?: Identity;
-  features: Set<string>;
-  version?: string;
-}
-
-export interface PresenceMap {
-  to: string;
-  xns: string;
-  nodes: PresenceNode[];
-}
-
-export interface MediaPresenceInfo {
-  muted: boolean;
-  videoType?: string;
-  codecType?: string;
-}
-
 const bareJid = (jid: string) => Strophe.getBareJidFromJid(jid) ?? jid;
-const resourceOf = (jid: string) => Strophe.getResourceFromJid(jid) ?? '';
 const now = () => Date.now();
-const pageClock = () => globalThis.performance?.now() ?? Date.now();
-
-function errorCondition(element: Element | undefined): string | undefined {
-  return childElements(element).find((child) => namespaceOf(child) === NS_STANZAS)?.tagName;
-}
-
-function identityFrom(node: PresenceNode, withHiddenFromRecorder: boolean): Identity {
-  const identity: Identity = {};
-  const childValue = (parent: PresenceNode | undefined, name: string) =>
-    parent?.children?.find((child) => child.tagName === name)?.value;
-  const user = node.children?.find((child) => child.tagName === 'user');
-  if (user) {
-    identity.user = {};
-    for (const key of ['id', 'name', 'avatar'] as const) {
-      if (user.children?.some((child) => child.tagName === key)) {
-        identity.user[key] = childValue(user, key) ?? '';
-      }
-    }
-    if (
-      withHiddenFromRecorder &&
-      user.children?.some((c) => c.tagName === 'hidden-from-recorder')
-    ) {
-      identity.user['hidden-from-recorder'] = childValue(user, 'hidden-from-recorder') ?? '';
-    }
-  }
-  if (node.children?.some((child) => child.tagName === 'group')) {
-    identity.group = childValue(node, 'group') ?? '';
-  }
-  return identity;
-}
 
 /**
  * One multi-user chat room: the local participant's presence in it, the other occupants, the
@@ -213,7 +102,7 @@ export class ChatRoom extends Listenable<RoomEventMap> {
   presenceUpdateTime: number;
   presenceSyncTime: number | undefined;
   /** Changes of the presence map not yet sent: decides the extra presence after the join. */
-  private unsentPresenceChanges = true;
+  unsentPresenceChanges = true;
   private connectionListenerRemovers: (() => void)[] = [];
 
   constructor(
@@ -484,156 +373,15 @@ export class ChatRoom extends Listenable<RoomEventMap> {
   // ---- presence processing -----------------------------------------------------------------
 
   onPresence(pres: Element): void {
-    const from = pres.getAttribute('from') ?? '';
-    if (!from) {
-      logger.warn('Dropping a presence without a sender');
-      return;
-    }
-    const statusElement = findDescendant(pres, 'status');
-    const mucUser = firstChild(pres, 'x', NS_MUC_USER);
-    const item = firstChild(mucUser, 'item');
-    const realJid = attributeOf(item, 'jid');
-    const member: MemberRecord = {
-      status: textOf(statusElement),
-      isReplaceParticipant: pres.getElementsByTagName('flip_device').length,
-      affiliation: attributeOf(item, 'affiliation'),
-      role: attributeOf(item, 'role'),
-      jid: realJid,
-      isFocus: this.isFocusJid(realJid),
-      isHiddenDomain: this.isHiddenDomainJid(realJid),
-      features: new Set(),
-    };
-
-    if (!this.joined && !this.inProgressEmitted) {
-      const time = pageClock();
-      this.connectionTimes['muc.join.started'] = time;
-      logger.info('(TIME) MUC join started:\t', time);
-      this.inProgressEmitted = true;
-      this.emit(XMPPEvents.MUC_JOIN_IN_PROGRESS);
-    }
-
-    this.emit(XMPPEvents.PRESENCE_RECEIVED, {
-      fromHiddenDomain: member.isHiddenDomain,
-      presence: pres,
-    });
-
-    const nodes = PresenceNodes.packet2JSON(pres).filter((node) => {
-      // the MUC user extension describes the occupant, not what it publishes
-      return !(node.tagName === 'x' && node.attributes?.xmlns === NS_MUC_USER);
-    });
-    this.lastPresences.set(from, nodes);
-    this.readMemberNodes(nodes, member);
-
-    let statusChanged = false;
-    if (from === this.myroomjid) {
-      this.onSelfPresence(member);
-    } else if (!member.jid) {
-      logger.info(`Ignoring a presence without a real JID from ${from}`);
-    } else if (!this.members.has(from)) {
-      this.members.set(from, member);
-      if (member.isFocus) {
-        this.rememberFocus(from, member);
-        statusChanged = member.status !== undefined;
-      } else {
-        this.emit(
-          XMPPEvents.MUC_MEMBER_JOINED,
-          from,
-          member.nick,
-          member.role,
-          member.isHiddenDomain,
-          member.statsID,
-          member.status,
-          member.identity,
-          member.botType,
-          member.jid,
-          member.features,
-          member.isReplaceParticipant,
-        );
-      }
-      if (member.version) this.logVersion(member);
-    } else {
-      statusChanged = this.updateMember(from, member);
-    }
-
-    this.dispatchNodes(nodes, from);
-
-    if (statusChanged) this.emit(XMPPEvents.PRESENCE_STATUS, from, member.status);
+    presence.onPresence(this, pres);
   }
 
   onPresenceUnavailable(pres: Element, from: string): void {
-    if (firstChild(pres, 'ignore', `${conferenceNamespace()}/`)) return;
-    const mucUser = firstChild(pres, 'x', NS_MUC_USER);
-    const destroy = firstChild(mucUser, 'destroy');
-    if (destroy) {
-      const reason = textOf(firstChild(destroy, 'reason'));
-      logger.info('Room destroyed', reason);
-      this.joined = false;
-      this.emit(XMPPEvents.MUC_DESTROYED, reason, attributeOf(destroy, 'jid'));
-      this.registry()?.doLeave(this.roomjid);
-      return;
-    }
-    const codes = childrenNamed(mucUser, 'status').map((status) => status.getAttribute('code'));
-    const isSelf = codes.includes('110');
-    const isKick = codes.includes('307');
-    const isReplace = pres.getElementsByTagName('flip_device').length;
-    if (isKick) {
-      const item = firstChild(mucUser, 'item');
-      this.emit(
-        XMPPEvents.KICKED,
-        isSelf,
-        attributeOf(firstChild(item, 'actor'), 'nick'),
-        resourceOf(from),
-        textOf(firstChild(item, 'reason')),
-        isReplace,
-      );
-    }
-    if (isSelf) {
-      // a room we are no longer in: re-sending presence would join it again
-      this.joined = false;
-      for (const [jid, member] of [...this.members]) {
-        this.members.delete(jid);
-        this.lastPresences.delete(jid);
-        if (!member.isFocus) {
-          this.emit(XMPPEvents.MUC_MEMBER_LEFT, jid);
-          this.moderator.onMucMemberLeft(jid);
-        }
-      }
-      this.registry()?.doLeave(this.roomjid);
-      if (!isKick) this.emit(XMPPEvents.MUC_LEFT);
-      return;
-    }
-    this.members.delete(from);
-    this.lastPresences.delete(from);
-    this.emit(XMPPEvents.MUC_MEMBER_LEFT, from, textOf(firstChild(pres, 'status')));
-    this.moderator.onMucMemberLeft(from);
+    presence.onPresenceUnavailable(this, pres, from);
   }
 
   onPresenceError(pres: Element, from: string): void {
-    const error = firstChild(pres, 'error');
-    const type = attributeOf(error, 'type');
-    const has = (condition: string) => firstChild(error, condition, NS_STANZAS) !== undefined;
-    if (type === 'auth' && has('not-authorized')) {
-      logger.info('on password required', from);
-      this.emit(XMPPEvents.PASSWORD_REQUIRED);
-    } else if (type === 'cancel' && has('not-allowed')) {
-      const to = pres.getAttribute('to') ?? '';
-      if (Strophe.getDomainFromJid(to) === this.xmpp.options.hosts.anonymousdomain) {
-        this.emit(XMPPEvents.ROOM_JOIN_ERROR);
-      } else {
-        logger.warn('onPresError ', pres);
-        this.emit(XMPPEvents.ROOM_CONNECT_NOT_ALLOWED_ERROR);
-      }
-    } else if (has('service-unavailable')) {
-      logger.warn('Maximum users limit for the room has been reached', pres);
-      this.emit(XMPPEvents.ROOM_MAX_USERS_ERROR);
-    } else if (type === 'auth' && has('registration-required')) {
-      const lobbyRoom = firstChild(error, 'lobbyroom') ?? firstChild(pres, 'lobbyroom');
-      this.emit(XMPPEvents.ROOM_CONNECT_MEMBERS_ONLY_ERROR, textOf(lobbyRoom));
-    } else {
-      logger.warn('onPresError ', pres);
-      this.emit(XMPPEvents.ROOM_CONNECT_ERROR);
-    }
-    logger.info(`Presence error ${errorCondition(error) ?? 'without condition'} from ${from}`);
+    presence.onPresenceError(this, pres, from);
   }
 
   /** Asks the room for its information: lock, members-only, meeting id, lobby, breakout. */
@@ -684,104 +432,29 @@ export class ChatRoom extends Listenable<RoomEventMap> {
   // ---- messages ----------------------------------------------------------------------------
 
   sendMessage(text: string, elementName = 'body'): void {
-    this.connection.send(this.messageStanza(this.roomjid, 'groupchat', text, elementName));
-    this.emit(XMPPEvents.SENDING_CHAT_MESSAGE, text);
+    messages.sendMessage(this, text, elementName);
   }
 
   sendPrivateMessage(nick: string, text: string, elementName = 'body'): void {
-    const to = `${this.roomjid}/${nick}`;
-    this.connection.send(this.messageStanza(to, 'chat', text, elementName));
-    this.emit(XMPPEvents.SENDING_PRIVATE_CHAT_MESSAGE, text);
+    messages.sendPrivateMessage(this, nick, text, elementName);
   }
 
   setSubject(subject: string): void {
-    this.connection.send($msg({ to: this.roomjid, type: 'groupchat' }).c('subject').t(subject));
+    messages.setSubject(this, subject);
   }
 
   onMessage(msg: Element, from: string): void {
-    const type = msg.getAttribute('type');
-    if (type === 'error') {
-      const settingsError = textOf(firstChild(firstChild(msg, 'settings-error'), 'text'));
-      if (settingsError) {
-        this.emit(XMPPEvents.SETTINGS_ERROR_RECEIVED, settingsError);
-      } else {
-        this.emit(
-          XMPPEvents.CHAT_ERROR_RECEIVED,
-          textOf(firstChild(firstChild(msg, 'error'), 'text')) ?? '',
-        );
-      }
-      return;
-    }
-    const body = textOf(firstChild(msg, 'body'));
-    const subject = firstChild(msg, 'subject');
-    if (subject) {
-      const text = textOf(subject) ?? '';
-      this.emit(XMPPEvents.SUBJECT_CHANGED, text);
-      logger.info(`Subject is changed to ${text}`);
-    }
-    const stamp = messageStamp(msg);
-
-    if (from === this.roomjid) {
-      const mucUser = firstChild(msg, 'x', NS_MUC_USER);
-      const codes = childrenNamed(mucUser, 'status').map((s) => s.getAttribute('code'));
-      const invite = firstChild(mucUser, 'invite');
-      if (codes.includes('104')) {
-        this.discoRoomInfo();
-      } else if (invite) {
-        this.emit(
-          XMPPEvents.INVITE_MESSAGE_RECEIVED,
-          from,
-          attributeOf(invite, 'from'),
-          body,
-          textOf(firstChild(mucUser, 'password')),
-        );
-      }
-    }
-
-    const json = textOf(firstChild(msg, 'json-message'));
-    if (json) {
-      if (stamp === undefined) {
-        const payload = parseJsonObject(json);
-        if (payload === undefined) logger.error(`Json message parsing error: ${json}`);
-        else this.emit(XMPPEvents.JSON_MESSAGE_RECEIVED, from, payload);
-      }
-      return;
-    }
-    if (body) {
-      if (type === 'chat') {
-        this.emit(XMPPEvents.PRIVATE_MESSAGE_RECEIVED, from, body, this.myroomjid, stamp);
-      } else if (type === 'groupchat') {
-        this.emit(XMPPEvents.MESSAGE_RECEIVED, from, body, this.myroomjid, stamp);
-      }
-    }
+    messages.onMessage(this, msg, from);
   }
 
   // ---- moderation --------------------------------------------------------------------------
 
   setAffiliation(jid: string, affiliation: string): void {
-    const iq = $iq({ to: this.roomjid, type: 'set' })
-      .c('query', { xmlns: NS_MUC_ADMIN })
-      .c('item', { affiliation, jid: bareJid(jid) })
-      .c('reason')
-      .t(`Your affiliation has been changed to '${affiliation}'.`);
-    this.connection.sendIQ(
-      iq,
-      (result) => logger.info('Set affiliation of participant with jid: ', jid, result),
-      (failure) => logger.warn('Set affiliation of participant error: ', failure),
-    );
+    moderation.setAffiliation(this, jid, affiliation);
   }
 
   kick(jid: string, reason = 'You have been kicked.'): void {
-    const iq = $iq({ to: this.roomjid, type: 'set' })
-      .c('query', { xmlns: NS_MUC_ADMIN })
-      .c('item', { nick: resourceOf(jid), role: 'none' })
-      .c('reason')
-      .t(reason);
-    this.connection.sendIQ(
-      iq,
-      (result) => logger.info('Kick participant with jid: ', jid, result),
-      (failure) => logger.warn('Kick participant error: ', failure),
-    );
+    moderation.kick(this, jid, reason);
   }
 
   lockRoom(
@@ -790,28 +463,7 @@ export class ChatRoom extends Listenable<RoomEventMap> {
     onError: (failure?: unknown) => void,
     onNotSupported: () => void,
   ): void {
-    this.requestConfigForm((fields) => {
-      if (!fields.has('muc#roomconfig_roomsecret')) {
-        onNotSupported();
-        return;
-      }
-      const submit = $iq({ to: this.roomjid, type: 'set' }).c('query', { xmlns: NS_MUC_OWNER });
-      submitForm(submit, [
-        ['FORM_TYPE', NS_ROOM_CONFIG],
-        ['muc#roomconfig_roomsecret', key ?? ''],
-        ['muc#roomconfig_passwordprotectedroom', key ? '1' : '0'],
-        ['muc#roomconfig_membersonly', this.membersOnlyEnabled ? 'true' : 'false'],
-        ['muc#roomconfig_whois', 'anyone'],
-      ]);
-      this.connection.sendIQ(
-        submit,
-        () => {
-          this.password = key;
-          onSuccess();
-        },
-        onError,
-      );
-    }, onError);
+    moderation.lockRoom(this, key, onSuccess, onError, onNotSupported);
   }
 
   setMembersOnly(
@@ -819,66 +471,24 @@ export class ChatRoom extends Listenable<RoomEventMap> {
     onSuccess: () => void,
     onError: (failure?: unknown) => void = () => {},
   ): void {
-    const members = [...this.members.values()];
-    if (enabled && members.some((member) => !member.isFocus)) {
-      // those already in the room keep their place once only members may enter
-      for (const member of members) {
-        if (!member.jid || ['owner', 'admin', 'member'].includes(member.affiliation ?? '')) {
-          continue;
-        }
-        const iq = $iq({ to: this.roomjid, type: 'set' })
-          .c('query', { xmlns: NS_MUC_ADMIN })
-          .c('item', { affiliation: 'member', jid: bareJid(member.jid) });
-        this.connection.sendIQ(iq);
-      }
-    }
-    this.requestConfigForm((fields) => {
-      if (!fields.has('muc#roomconfig_membersonly')) {
-        onError(new Error('Setting members only room not supported!'));
-        return;
-      }
-      const submit = $iq({ to: this.roomjid, type: 'set' }).c('query', { xmlns: NS_MUC_OWNER });
-      submitForm(submit, [
-        ['FORM_TYPE', NS_ROOM_CONFIG],
-        ['muc#roomconfig_membersonly', enabled ? 'true' : 'false'],
-        ['muc#roomconfig_passwordprotectedroom', this.locked ? '1' : '0'],
-      ]);
-      this.connection.sendIQ(submit, () => onSuccess(), onError);
-    }, onError);
+    moderation.setMembersOnly(this, enabled, onSuccess, onError);
   }
 
   muteParticipant(jid: string, mute: boolean, mediaType: 'audio' | 'video'): void {
-    logger.info('set mute', mute, jid);
-    const iq = $iq(definedAttributes({ to: this.focusMucJid, type: 'set' }))
-      .c('mute', { xmlns: `${conferenceNamespace()}/${mediaType}`, jid })
-      .t(String(mute));
-    this.connection.sendIQ(
-      iq,
-      (result) => logger.info('set mute', result),
-      (failure) => logger.info('set mute error', failure),
-    );
+    moderation.muteParticipant(this, jid, mute, mediaType);
   }
 
   onMute(iq: Element): void {
-    this.onMuteRequest(iq, 'audio');
+    moderation.onMute(this, iq);
   }
 
   onMuteVideo(iq: Element): void {
-    this.onMuteRequest(iq, 'video');
+    moderation.onMuteVideo(this, iq);
   }
 
   /** Ends the conference for everyone. */
   end(): void {
-    if (this.breakoutRooms.isBreakoutRoom()) {
-      logger.warn('Cannot end conference: this is a breakout room.');
-      return;
-    }
-    const address = this.xmpp.endConferenceComponentAddress;
-    if (!address) {
-      logger.error('Cannot end conference: the end-conference component is unknown.');
-      return;
-    }
-    this.connection.send($msg({ to: address }).c('end_conference'));
+    moderation.end(this);
   }
 
   isSIPCallingSupported(): boolean {
@@ -886,21 +496,11 @@ export class ChatRoom extends Listenable<RoomEventMap> {
   }
 
   dial(number: string): Promise<void> {
-    const rayo = this.connection.getPlugin('rayo') as RoomDialPlugin | undefined;
-    if (!rayo) return Promise.reject(new Error('Dialling is not available'));
-    return rayo.dial(
-      number,
-      'fromnumber',
-      Strophe.getBareJidFromJid(this.myroomjid) ?? this.roomjid,
-      this.password,
-      this.focusMucJid,
-    );
+    return moderation.dial(this, number);
   }
 
   hangup(): Promise<void> {
-    const rayo = this.connection.getPlugin('rayo') as RoomDialPlugin | undefined;
-    if (!rayo) return Promise.reject(new Error('Dialling is not available'));
-    return rayo.hangup();
+    return moderation.hangup(this);
   }
 
   // ---- internals ---------------------------------------------------------------------------
@@ -916,206 +516,8 @@ export class ChatRoom extends Listenable<RoomEventMap> {
     return this.addOrReplaceInPresence(name, { value: String(muted) });
   }
 
-  private registry(): RoomRegistry | undefined {
+  registry(): RoomRegistry | undefined {
     return this.connection.getPlugin('emuc') as RoomRegistry | undefined;
-  }
-
-  private isFocusJid(realJid: string | undefined): boolean {
-    const focusJid = this.moderator.getFocusUserJid();
-    return Boolean(realJid && focusJid && realJid.startsWith(`${focusJid}/`));
-  }
-
-  private isHiddenDomainJid(realJid: string | undefined): boolean {
-    const hidden = this.options.hiddenDomain;
-    if (!realJid || !hidden) return false;
-    const slash = realJid.indexOf('/');
-    if (slash < 0) return false;
-    const at = realJid.indexOf('@');
-    if (at <= 0 || at > slash) return false;
-    return realJid.slice(at + 1, slash) === hidden;
-  }
-
-  private readMemberNodes(nodes: PresenceNode[], member: MemberRecord): void {
-    for (const node of nodes) {
-      switch (node.tagName) {
-        case 'bot':
-          if (node.attributes?.type !== undefined) member.botType = node.attributes.type;
-          break;
-        case 'nick':
-          member.nick = node.value ?? '';
-          break;
-        case 'userId':
-          member.id = node.value ?? '';
-          break;
-        case 'stats-id':
-          member.statsID = node.value ?? '';
-          break;
-        case 'identity':
-          member.identity = identityFrom(
-            node,
-            this.options.hiddenFromRecorderFeatureEnabled === true,
-          );
-          break;
-        case 'features':
-          member.features = new Set(
-            (node.children ?? [])
-              .map((child) => child.attributes?.var)
-              .filter((v): v is string => v !== undefined),
-          );
-          break;
-        case 'stat':
-          if (node.attributes?.name === 'version' && node.attributes.value !== undefined) {
-            member.version = node.attributes.value;
-          }
-          break;
-      }
-    }
-  }
-
-  private onSelfPresence(member: MemberRecord): void {
-    // only owners moderate: the focus makes moderators owners of the room
-    const newRole = member.affiliation === 'owner' ? (member.role ?? 'none') : 'none';
-    if (newRole !== this.role) {
-      this.role = newRole;
-      this.emit(XMPPEvents.LOCAL_ROLE_CHANGED, newRole);
-    }
-    if (this.joined) return;
-    this.joined = true;
-    const time = pageClock();
-    this.connectionTimes['muc.joined'] = time;
-    logger.info('(TIME) MUC joined:\t', time);
-    if (this.password) this.locked = true;
-    if (this.unsentPresenceChanges) this.sendPresence();
-    this.emit(XMPPEvents.MUC_JOINED);
-    if (!this.options.disableDiscoInfo) this.discoRoomInfo();
-  }
-
-  private rememberFocus(from: string, member: MemberRecord): void {
-    this.focusMucJid = from;
-    this.focusFeatures = member.features;
-    logger.info(`Ignore focus: ${from}, real JID: ${member.jid}`);
-  }
-
-  /** Updates a known member; true when its status changed. */
-  private updateMember(from: string, next: MemberRecord): boolean {
-    const member = this.members.get(from)!;
-    if (member.role !== next.role) {
-      member.role = next.role;
-      this.emit(XMPPEvents.MUC_ROLE_CHANGED, from, next.role);
-    }
-    member.affiliation = next.affiliation;
-    if (member.botType !== next.botType) {
-      member.botType = next.botType;
-      this.emit(XMPPEvents.MUC_MEMBER_BOT_TYPE_CHANGED, from, next.botType);
-    }
-    if (next.isFocus && !member.isFocus) {
-      member.isFocus = true;
-      this.rememberFocus(from, member);
-    }
-    let statusChanged = false;
-    if (member.status !== next.status) {
-      member.status = next.status;
-      statusChanged = true;
-    }
-    if (next.version && member.version !== next.version) {
-      member.version = next.version;
-      this.logVersion(member);
-    }
-    if (!deepEqual(member.features, next.features)) {
-      member.features = next.features;
-      this.emit(XMPPEvents.PARTICIPANT_FEATURES_CHANGED, from, next.features);
-    }
-    member.nick = next.nick ?? member.nick;
-    member.identity = next.identity ?? member.identity;
-    member.statsID = next.statsID ?? member.statsID;
-    member.id = next.id ?? member.id;
-    member.isReplaceParticipant = next.isReplaceParticipant;
-    return statusChanged;
-  }
-
-  private logVersion(member: MemberRecord): void {
-    logger.info(`Received version for ${member.jid}: ${member.version}`);
-  }
-
-  /** Whether the sender is the focus: only it may speak for the whole conference. */
-  private fromFocus(from: string): boolean {
-    return (
-      (this.focusMucJid !== null && from === this.focusMucJid) ||
-      this.members.get(from)?.isFocus === true
-    );
-  }
-
-  private dispatchNodes(nodes: PresenceNode[], from: string): void {
-    const nick = resourceOf(from);
-    for (const node of nodes) {
-      try {
-        this.dispatchNode(node, nick, from);
-      } catch (error) {
-        GlobalOnErrorHandler.callErrorHandler(error);
-        logger.error(`Error processing:${node.tagName} node.`, error);
-      }
-    }
-  }
-
-  private dispatchNode(node: PresenceNode, nick: string, from: string): void {
-    switch (node.tagName) {
-      case 'nick':
-        if (!this.fromFocus(from)) {
-          const name = this.xmpp.options.displayJids ? nick : (node.value ?? '');
-          this.emit(XMPPEvents.DISPLAY_NAME_CHANGED, from, name);
-        }
-        return;
-      case 'bridgeNotAvailable':
-        if (this.fromFocus(from) && !this.noBridgeAvailable) {
-          this.noBridgeAvailable = true;
-          this.emit(XMPPEvents.BRIDGE_DOWN);
-        }
-        return;
-      case 'conference-properties':
-        if (this.fromFocus(from)) this.onConferenceProperties(node);
-        return;
-      case 'transcription-status': {
-        if (!this.fromFocus(from)) {
-          logger.warn(`Ignoring a transcription status from ${from}, which is not the focus`);
-          return;
-        }
-        const status = node.attributes?.status;
-        if (status && status !== this.transcriptionStatus) {
-          this.transcriptionStatus = status;
-          this.emit(XMPPEvents.TRANSCRIPTION_STATUS_CHANGED, status);
-        }
-        return;
-      }
-      case 'call-control':
-        if (!this.fromFocus(from)) {
-          logger.warn(`Ignoring dial-in details from ${from}, which is not the focus`);
-          return;
-        }
-        this.phoneNumber = node.attributes?.phone ?? null;
-        this.phonePin = node.attributes?.pin ?? null;
-        this.emit(XMPPEvents.PHONE_NUMBER_CHANGED);
-        return;
-      default:
-        if (node.tagName.startsWith(PARTICIPANT_PROPERTY_PREFIX)) {
-          this.participantPropertyListener?.(node, nick, from);
-          return;
-        }
-        for (const handler of [...(this.presHandlers.get(node.tagName) ?? [])]) {
-          handler(node, nick, from);
-        }
-    }
-  }
-
-  private onConferenceProperties(node: PresenceNode): void {
-    const properties: Record<string, string | undefined> = {};
-    for (const child of node.children ?? []) {
-      const key = child.attributes?.key;
-      if (key) properties[key] = child.attributes?.value;
-    }
-    if (this.restartByTerminateSupported === undefined) {
-      this.restartByTerminateSupported = properties['support-terminate-restart'] === 'true';
-    }
-    this.emit(XMPPEvents.CONFERENCE_PROPERTIES_CHANGED, properties);
   }
 
   private onRoomInfo(result: Element): void {
@@ -1150,96 +552,13 @@ export class ChatRoom extends Listenable<RoomEventMap> {
     }
   }
 
-  private requestConfigForm(
-    onForm: (fields: Map<string, string | undefined>) => void,
-    onError: (failure?: unknown) => void,
-  ): void {
-    const iq = $iq({ to: this.roomjid, type: 'get' }).c('query', { xmlns: NS_MUC_OWNER });
-    this.connection.sendIQ(
-      iq,
-      (answer) => this.guard('room configuration form', () => onForm(formFields(answer))),
-      onError,
-    );
-  }
-
-  private onMuteRequest(iq: Element, mediaType: 'audio' | 'video'): void {
-    const from = iq.getAttribute('from');
-    if (!from || from !== this.focusMucJid) {
-      logger.warn('Ignored mute from non focus peer');
-      this.answerIq(iq, 'not-allowed');
-      return;
-    }
-    const mute = firstChild(iq, 'mute');
-    if (mute && textOf(mute) === 'true') {
-      const actor = attributeOf(mute, 'actor');
-      this.answerIq(iq);
-      this.emit(
-        mediaType === 'audio' ? XMPPEvents.AUDIO_MUTED_BY_FOCUS : XMPPEvents.VIDEO_MUTED_BY_FOCUS,
-        actor,
-      );
-      return;
-    }
-    logger.warn(
-      'Ignoring a mute request which does not explicitly specify a positive mute command.',
-    );
-    this.answerIq(iq, 'bad-request');
-  }
-
-  /** Answers an IQ request: a result, or an error with the condition. */
-  private answerIq(iq: Element, condition?: 'not-allowed' | 'bad-request'): void {
-    const answer = $iq(
-      definedAttributes({
-        type: condition ? 'error' : 'result',
-        to: iq.getAttribute('from'),
-        id: iq.getAttribute('id'),
-      }),
-    );
-    if (condition) {
-      answer
-        .c('error', { type: condition === 'bad-request' ? 'modify' : 'cancel' })
-        .c(condition, { xmlns: NS_STANZAS });
-    }
-    try {
-      this.connection.send(answer);
-    } catch (error) {
-      logger.warn('Could not answer the request', error);
-    }
-  }
-
-  private messageStanza(to: string, type: string, text: string, elementName: string) {
-    const msg = $msg({ to, type });
-    if (elementName === 'body') msg.c('body').t(text).up();
-    else msg.c(elementName, { xmlns: conferenceNamespace() }).t(text).up();
-    return msg;
-  }
-
-  private guard(what: string, run: () => void): void {
+  /** Runs a handler of something received; a failure is reported, never thrown back. */
+  guard(what: string, run: () => void): void {
     try {
       run();
     } catch (error) {
       GlobalOnErrorHandler.callErrorHandler(error);
       logger.error(`Processing the ${what} failed`, error);
     }
-  }
-}
-
-/** The delivery time of stored history: the standard delay, else the legacy one. */
-function messageStamp(msg: Element): string | undefined {
-  const delay = firstChild(msg, 'delay', NS_DELAY) ?? firstChild(msg, 'delay');
-  const stamp = attributeOf(delay, 'stamp');
-  if (stamp) return stamp;
-  const legacy = attributeOf(firstChild(msg, 'x', NS_LEGACY_DELAY), 'stamp');
-  if (!legacy) return undefined;
-  const match = /^(\d{4})(\d{2})(\d{2})T(\d{2}:\d{2}:\d{2})$/.exec(legacy);
-  return match ? `${match[1]}-${match[2]}-${match[3]}T${match[4]}Z` : legacy;
-}
-
-/** The JSON object in the text, or undefined when it is not one. */
-export function parseJsonObject(text: string): Record<string, unknown> | undefined {
-  try {
-    const value = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined;
-  } catch {
-    return undefined;
   }
 }

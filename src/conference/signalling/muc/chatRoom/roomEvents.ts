@@ -1,8 +1,8 @@
-import type { AuthenticationEvents } from '../../core/base/names/connectionNames';
-import type { XMPPEvents } from '../../core/base/names/xmppEvents';
-import type { SessionRoomEventMap } from '../jingle/sessionRoomEvents';
-import type { BreakoutRoomsMessage } from './breakoutRooms';
-import type { Identity, MemberRecord } from './chatRoom/chatRoom';
+import type { AuthenticationEvents } from '../../../core/base/names/connectionNames';
+import type { XMPPEvents } from '../../../core/base/names/xmppEvents';
+import type { SessionRoomEventMap } from '../../jingle/sessionRoomEvents';
+import type { BreakoutRoomsMessage } from '../breakoutRooms';
+import type { Identity, MemberRecord } from './roomTypes';
 
 /** The occupants, the join and the leave, as the room reports them. */
 type PresenceEventMap = {
