@@ -1,8 +1,8 @@
 // The conference library's one public interface: the app, its tests, the end-to-end pages and
-// the benchmarks reach the library only through this file. Until the conference object exists,
-// the pieces it will compose (the XMPP service object, the room, the RTC object, the Jingle
-// plugin, the signalling layer, the proxy connection, the quality controllers) are exposed so a
-// client can drive a meeting with them.
+// the benchmarks reach the library only through this file. Beside the connection and the
+// conference, the pieces they compose (the XMPP service object, the room, the RTC object, the
+// Jingle plugin, the signalling layer, the proxy connection, the quality controllers) are
+// exposed, so the end-to-end pages can drive a meeting with them directly.
 
 export { EventEmitter, type EventMap, type Listener } from './core/base/eventEmitter';
 export { type FeatureFlagOptions, FeatureFlags } from './core/base/featureFlags';
@@ -18,6 +18,19 @@ export * from './core/base/names';
 export { DEFAULT_NAMESPACE_HOST, setNamespaceHost } from './core/base/namespaces';
 export { Settings } from './core/base/settings';
 export { type CaptureFailureDetails, TarvoTrackError } from './core/base/tarvoTrackError';
+export type { TarvoConferenceEventMap } from './core/conference/conferenceEvents';
+export {
+  TarvoConference,
+  type TarvoConferenceConfig,
+  type TarvoConferenceOptions,
+} from './core/conference/tarvoConference';
+export { TarvoParticipant } from './core/conference/tarvoParticipant';
+export {
+  type AttachOptions,
+  type ConnectOptions,
+  TarvoConnection,
+  type TarvoConnectionEventMap,
+} from './core/connection/tarvoConnection';
 export {
   ProxyConnectionService,
   type ProxyConnectionServiceOptions,

@@ -8,7 +8,7 @@ import type { Identity, MemberRecord } from './roomTypes';
 type PresenceEventMap = {
   [XMPPEvents.BRIDGE_DOWN]: [];
   [XMPPEvents.CONFERENCE_PROPERTIES_CHANGED]: [properties: Record<string, string | undefined>];
-  [XMPPEvents.DISPLAY_NAME_CHANGED]: [from: string, name: string | undefined];
+  [XMPPEvents.DISPLAY_NAME_CHANGED]: [from: string, name: string];
   [XMPPEvents.KICKED]: [
     isSelf: boolean,
     actorNick: string | undefined,
