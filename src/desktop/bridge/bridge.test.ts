@@ -22,9 +22,9 @@ import { AppFolder, PageTrust } from '../main/ipc/pageTrust';
 import { createReceiverChannels } from '../main/ipc/receiverChannels';
 import { registerSystemHandlers } from '../main/ipc/systemHandlers';
 import type { OsPlatform } from '../main/platform/desktopPlatform';
-import { createFakeDesktopPlatform, type FakeWindow } from '../main/platform/fakeDesktopPlatform';
 import { createMainContainer } from '../main/runtime/mainContainer';
 import { VamoSdkMain } from '../main/runtime/vamoSdkMain';
+import { createFakeDesktopPlatform, type FakeWindow } from '../main/testing/fakeDesktopPlatform';
 import {
   appPageUrl,
   foreignPageUrls,

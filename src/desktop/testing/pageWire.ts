@@ -5,7 +5,7 @@
 
 import type { PreloadPort } from '../bridge/preloadPort';
 import { bridgeArguments, type PageTrust } from '../main/ipc/pageTrust';
-import type { FakeDesktopPlatform, FakeWindow } from '../main/platform/fakeDesktopPlatform';
+import type { FakeDesktopPlatform, FakeWindow } from '../main/testing/fakeDesktopPlatform';
 
 export interface WiredPage extends PreloadPort {
   /** What the bridge published, by global name. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDesktopPlatform, type FakeWindow } from '../platform/fakeDesktopPlatform';
+import { createFakeDesktopPlatform, type FakeWindow } from '../testing/fakeDesktopPlatform';
 import { appPageUrl, foreignPageUrls, fromPage, testTrust, trackerPageUrl } from '../testing/pages';
 import { createReceiverChannels, RECEIVER_QUEUE_LIMIT } from './receiverChannels';
 

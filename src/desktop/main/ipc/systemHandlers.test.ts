@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OsPlatform } from '../platform/desktopPlatform';
-import { createFakeDesktopPlatform, type FakeWindow } from '../platform/fakeDesktopPlatform';
+import { createFakeDesktopPlatform, type FakeWindow } from '../testing/fakeDesktopPlatform';
 import { appPageUrl, foreignPageUrls, fromPage, testTrust } from '../testing/pages';
 import {
   isContentProtectionSupported,

@@ -9,12 +9,12 @@ import {
   RuntimeController,
   type RuntimeStatus,
 } from '../../../platform/kernel';
+import { AppCommandModule, SdkIpcModule, StunModule } from '../sdk/sdkModules';
+import { STORAGE_CHANNEL, StorageModule } from '../settings/storageModule';
 import {
   createFakeDesktopPlatform,
   type FakeDesktopPlatform,
-} from '../platform/fakeDesktopPlatform';
-import { AppCommandModule, SdkIpcModule, StunModule } from '../sdk/sdkModules';
-import { STORAGE_CHANNEL, StorageModule } from '../settings/storageModule';
+} from '../testing/fakeDesktopPlatform';
 import { createMainContainer, getMainContainer, setMainPlatform } from './mainContainer';
 import { runShutdownSteps, VamoSdkMain } from './vamoSdkMain';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDesktopPlatform } from '../platform/fakeDesktopPlatform';
+import { createFakeDesktopPlatform } from '../testing/fakeDesktopPlatform';
 import { appPageUrl, foreignPageUrls, fromPage, testTrust, trackerPageUrl } from '../testing/pages';
 import { createAppCommandController } from './appCommandController';
 

@@ -2,11 +2,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createStorageService } from '../settings/storageService';
 import {
   createFakeDesktopPlatform,
   type FakeDesktopPlatform,
-} from '../platform/fakeDesktopPlatform';
-import { createStorageService } from '../settings/storageService';
+} from '../testing/fakeDesktopPlatform';
 import { appPageUrl, foreignPageUrls, fromPage, testTrust, trackerPageUrl } from '../testing/pages';
 import {
   createSdkIpcController,

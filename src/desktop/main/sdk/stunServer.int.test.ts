@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { createSocket, type Socket } from 'node:dgram';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakeDesktopPlatform } from '../platform/fakeDesktopPlatform';
+import { createFakeDesktopPlatform } from '../testing/fakeDesktopPlatform';
 import { appPageUrl, fromPage, testTrust } from '../testing/pages';
 import { createSdkIpcController } from './sdkIpcController';
 import { createStunServerService, type StunServerService } from './stunServer';

@@ -1,7 +1,7 @@
 // The app's page addresses as tests use them, and the senders of messages from each kind of page.
 import { pageAddresses } from '../../pageAddress';
 import { createPageTrust } from '../ipc/pageTrust';
-import type { FakeSender, FakeWebContents } from '../platform/fakeDesktopPlatform';
+import type { FakeSender, FakeWebContents } from './fakeDesktopPlatform';
 
 export const testAddresses = pageAddresses({ appFolder: '/opt/Vamo/resources/app' });
 export const testTrust = createPageTrust(testAddresses);
