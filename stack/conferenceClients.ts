@@ -9,7 +9,7 @@ import {
   type ChatRoomOptions,
   NS_NICK,
 } from '../src/conference/signalling/muc/chatRoom';
-import { XMPP } from '../src/conference/signalling/xmpp/xmpp';
+import { XMPP, type XmppServiceDeps } from '../src/conference/signalling/xmpp/xmpp';
 import type { XmppServiceOptions } from '../src/conference/signalling/xmpp/xmppOptions';
 import {
   type ConferenceStack,
@@ -85,9 +85,15 @@ export async function connectClient(
   {
     login,
     options,
-  }: { login?: { jid: string; password: string }; options?: Partial<XmppServiceOptions> } = {},
+    deps,
+  }: {
+    login?: { jid: string; password: string };
+    options?: Partial<XmppServiceOptions>;
+    /** What the service object is built with, for example the Jingle plugin. */
+    deps?: XmppServiceDeps;
+  } = {},
 ): Promise<StackClient> {
-  const xmpp = new XMPP(stackOptions(stack, options));
+  const xmpp = new XMPP(stackOptions(stack, options), undefined, deps);
   const events = recordEvents(xmpp.eventEmitter);
   xmpp.connect(login?.jid, login?.password);
   await Promise.race([

@@ -24,6 +24,7 @@ import { BreakoutRooms } from './breakoutRooms';
 import { fieldValue, formFields, resultForm, submitForm } from './dataForms';
 import { Lobby } from './lobby';
 import { type PresenceNode, type PresenceNodeInput, PresenceNodes } from './presenceNode';
+import { isRoomHistory, NS_DELAY, NS_LEGACY_DELAY } from './roomHistory';
 import { RoomMetadata } from './roomMetadata';
 
 const logger = getLogger('modules/xmpp/ChatRoom');
@@ -36,8 +37,6 @@ export const NS_ROOM_CONFIG = 'http://jabber.org/protocol/muc#roomconfig';
 export const NS_DISCO_INFO = 'http://jabber.org/protocol/disco#info';
 export const NS_NICK = 'http://jabber.org/protocol/nick';
 const NS_STANZAS = 'urn:ietf:params:xml:ns:xmpp-stanzas';
-const NS_DELAY = 'urn:xmpp:delay';
-const NS_LEGACY_DELAY = 'jabber:x:delay';
 const PARTICIPANT_PROPERTY_PREFIX = 'tarvo_participant_';
 const LEAVE_TIMEOUT_MS = 5000;
 const STATUS_CHANGED_CONNECTED = Strophe.Status.CONNECTED;
@@ -520,6 +519,11 @@ export class ChatRoom extends Listenable {
       // the MUC user extension describes the occupant, not what it publishes
       return !(node.tagName === 'x' && node.attributes?.xmlns === NS_MUC_USER);
     });
+    const known = this.members.get(from);
+    if (known && member.jid && known.jid !== member.jid) {
+      // another account under the nick: the one we knew is gone, whatever it said on leaving
+      this.memberLeft(from);
+    }
     this.lastPresences.set(from, nodes);
     this.readMemberNodes(nodes, member);
 
@@ -594,17 +598,30 @@ export class ChatRoom extends Listenable {
         this.lastPresences.delete(jid);
         if (!member.isFocus) {
           this.emit(XMPPEvents.MUC_MEMBER_LEFT, jid);
-          this.moderator.onMucMemberLeft(jid);
+          this.moderator.onMucMemberLeft(jid, false);
         }
       }
+      this.forgetFocus();
       this.registry()?.doLeave(this.roomjid);
       if (!isKick) this.emit(XMPPEvents.MUC_LEFT);
       return;
     }
+    this.memberLeft(from, textOf(firstChild(pres, 'status')));
+  }
+
+  /** An occupant is gone: with the focus, so is the trust in its occupant JID. */
+  private memberLeft(from: string, status?: string): void {
+    const wasFocus = this.fromFocus(from);
     this.members.delete(from);
     this.lastPresences.delete(from);
-    this.emit(XMPPEvents.MUC_MEMBER_LEFT, from, textOf(firstChild(pres, 'status')));
-    this.moderator.onMucMemberLeft(from);
+    if (from === this.focusMucJid) this.forgetFocus();
+    this.emit(XMPPEvents.MUC_MEMBER_LEFT, from, status);
+    this.moderator.onMucMemberLeft(from, wasFocus);
+  }
+
+  private forgetFocus(): void {
+    this.focusMucJid = null;
+    this.focusFeatures = undefined;
   }
 
   onPresenceError(pres: Element, from: string): void {
@@ -739,7 +756,7 @@ export class ChatRoom extends Listenable {
 
     const json = textOf(firstChild(msg, 'json-message'));
     if (json) {
-      if (stamp === undefined) {
+      if (!isRoomHistory(msg, this.roomjid)) {
         const payload = parseJsonObject(json);
         if (payload === undefined) logger.error(`Json message parsing error: ${json}`);
         else this.emit(XMPPEvents.JSON_MESSAGE_RECEIVED, from, payload);
@@ -1036,12 +1053,12 @@ export class ChatRoom extends Listenable {
     logger.info(`Received version for ${member.jid}: ${member.version}`);
   }
 
-  /** Whether the sender is the focus: only it may speak for the whole conference. */
-  private fromFocus(from: string): boolean {
-    return (
-      (this.focusMucJid !== null && from === this.focusMucJid) ||
-      this.members.get(from)?.isFocus === true
-    );
+  /**
+   * Whether the sender is the focus: only it may speak for the whole conference. Its nick
+   * proves nothing; the real JID the server reports for it must be the focus user's.
+   */
+  fromFocus(from: string): boolean {
+    return from === this.focusMucJid && this.members.get(from)?.isFocus === true;
   }
 
   private dispatchNodes(nodes: PresenceNode[], from: string): void {
@@ -1163,7 +1180,7 @@ export class ChatRoom extends Listenable {
 
   private onMuteRequest(iq: Element, mediaType: 'audio' | 'video'): void {
     const from = iq.getAttribute('from');
-    if (!from || from !== this.focusMucJid) {
+    if (!from || !this.fromFocus(from)) {
       logger.warn('Ignored mute from non focus peer');
       this.answerIq(iq, 'not-allowed');
       return;

@@ -58,6 +58,12 @@ export class StropheConnection extends Strophe.Connection {
     super._doDisconnect(condition);
   }
 
+  /** Whether the streams to come ask the server to keep their session for a resumption. */
+  requestResumption(wanted: boolean): void {
+    const engine = this.sm as unknown as { _options?: { requestResume?: boolean } } | undefined;
+    if (engine?._options) engine._options.requestResume = wanted;
+  }
+
   /** Re-installs the handlers the last drop removed. */
   restoreHandlers(): void {
     if (!this.kept) return;
