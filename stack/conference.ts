@@ -8,12 +8,7 @@ import {
   startRoomComponents,
 } from './components';
 import { startTestFocus, type TestFocus } from './focus';
-import {
-  startXmppServer,
-  type XmppAccount,
-  type XmppServer,
-  type XmppServerOptions,
-} from './xmpp';
+import { startXmppServer, type XmppAccount, type XmppServer, type XmppServerOptions } from './xmpp';
 
 /** The namespace host the stack and its clients use unless told otherwise. */
 export const STACK_NAMESPACE_HOST = 'vamo.test';

@@ -317,7 +317,9 @@ describe('leaving presences', () => {
   it('takes a known nick under another real JID for the old occupant gone and a new one come', async () => {
     const { room, of } = await withMembers();
     room.onPresence(occupantPresence('boris', { jid: 'impostor@meet.test/r' }));
-    expect(of(XMPPEvents.MUC_MEMBER_LEFT)).toEqual([['room@conference.meet.test/boris', undefined]]);
+    expect(of(XMPPEvents.MUC_MEMBER_LEFT)).toEqual([
+      ['room@conference.meet.test/boris', undefined],
+    ]);
     expect(of(XMPPEvents.MUC_MEMBER_JOINED).at(-1)?.slice(0, 1)).toEqual([
       'room@conference.meet.test/boris',
     ]);

@@ -130,6 +130,7 @@ export class XmppConnection extends Listenable<XmppConnectionEventMap> {
         : {}),
     });
     this.stropheConnection.maxRetries = 3;
+    this.stropheConnection.onResumeRefused = () => this.endRefusedResumption();
     answerUnhandledIqs(this.stropheConnection, () => this.connected);
     this.lastSuccessTracker.startTracking(this, this.stropheConnection);
 
@@ -448,6 +449,18 @@ export class XmppConnection extends Listenable<XmppConnectionEventMap> {
     this.stropheConnection.forgetHandlers();
     this.stropheConnection.disconnect('resume failed');
     return false;
+  }
+
+  /**
+   * The server refused to resume the stream. The session the caller had is gone, so it hears
+   * of the disconnection now, instead of getting a fresh session that lost its rooms.
+   */
+  private endRefusedResumption(): void {
+    logger.warn('The XMPP stream could not be resumed');
+    this.resuming = false;
+    this.sessions.drop();
+    this.stropheConnection.forgetHandlers();
+    this.stropheConnection.disconnect('resume failed');
   }
 
   private tryResume(): boolean {
