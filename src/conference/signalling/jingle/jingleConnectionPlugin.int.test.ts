@@ -136,8 +136,11 @@ describe('the Jingle plugin against the local server, the test focus and hostile
     const to = client.xmpp.getJid();
     // a live session with the stranger, for the session-info cases
     await ask(stranger, initiate(to, 'live-1'));
+    /** A request holding one element (with these attributes) in the namespace. */
+    const request = (type: 'get' | 'set', name: string, attrs: Record<string, string>) =>
+      $iq({ type, to }).c(name, attrs);
     const sessionInfo = (...payload: string[]) => {
-      const iq = $iq({ type: 'set', to }).c('jingle', {
+      const iq = request('set', 'jingle', {
         xmlns: NS_JINGLE,
         action: 'session-info',
         sid: 'live-1',
@@ -149,22 +152,18 @@ describe('the Jingle plugin against the local server, the test focus and hostile
     const cases: [string, ReturnType<typeof $iq>, string[]][] = [
       [
         'a software version query',
-        $iq({ type: 'get', to }).c('query', { xmlns: 'jabber:iq:version' }),
+        request('get', 'query', { xmlns: 'jabber:iq:version' }),
         ['service-unavailable'],
       ],
-      [
-        'a ping',
-        $iq({ type: 'get', to }).c('ping', { xmlns: 'urn:xmpp:ping' }),
-        ['service-unavailable'],
-      ],
+      ['a ping', request('get', 'ping', { xmlns: 'urn:xmpp:ping' }), ['service-unavailable']],
       [
         'an unknown namespace',
-        $iq({ type: 'set', to }).c('frobnicate', { xmlns: 'urn:example:frobnicate' }),
+        request('set', 'frobnicate', { xmlns: 'urn:example:frobnicate' }),
         ['service-unavailable'],
       ],
       [
         'a Jingle element in a wrong namespace',
-        $iq({ type: 'set', to }).c('jingle', {
+        request('set', 'jingle', {
           xmlns: 'urn:xmpp:jingle:0',
           action: 'session-initiate',
           sid: 'old-1',
@@ -173,21 +172,17 @@ describe('the Jingle plugin against the local server, the test focus and hostile
       ],
       [
         'a known namespace asked what it does not do',
-        $iq({ type: 'set', to }).c('query', { xmlns: 'http://jabber.org/protocol/disco#info' }),
+        request('set', 'query', { xmlns: 'http://jabber.org/protocol/disco#info' }),
         ['feature-not-implemented'],
       ],
       [
         'a telephony command',
-        $iq({ type: 'set', to }).c('hangup', { xmlns: 'urn:xmpp:rayo:1' }),
+        request('set', 'hangup', { xmlns: 'urn:xmpp:rayo:1' }),
         ['feature-not-implemented'],
       ],
       [
         'a session-initiate without a session id',
-        $iq({ type: 'set', to }).c('jingle', {
-          xmlns: NS_JINGLE,
-          action: 'session-initiate',
-          initiator: 'x',
-        }),
+        request('set', 'jingle', { xmlns: NS_JINGLE, action: 'session-initiate', initiator: 'x' }),
         ['bad-request'],
       ],
       [

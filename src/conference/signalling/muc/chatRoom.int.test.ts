@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { $iq, $msg, $pres, Strophe } from 'strophe.js';
 import { describe, expect, it } from 'vitest';
-import { useConferenceStack } from '../../../../stack/conferenceClients';
+import { type StackClient, useConferenceStack } from '../../../../stack/conferenceClients';
 import { xml } from '../../../../stack/focus/xml';
 import { until } from '../../../../stack/testing';
 import { TarvoConnectionEvents } from '../../core/names/connectionNames';
@@ -23,6 +23,18 @@ const killSocket = (connection: XmppConnection) =>
   ).socket.terminate();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** An audio mute request from the client straight to the occupant; its answer. */
+const muteRequest = (from: StackClient, occupant: string) =>
+  new Promise<Element>((resolve) =>
+    from.xmpp.connection.sendIQ(
+      $iq({ type: 'set', to: occupant })
+        .c('mute', { xmlns: `${conferenceNamespace()}/audio`, jid: occupant })
+        .t('true'),
+      resolve,
+      (failure) => resolve(failure as Element),
+    ),
+  );
 
 describe('chat room against the local server and the test focus', () => {
   const t = useConferenceStack({ accounts });
@@ -223,15 +235,7 @@ describe('chat room against the local server and the test focus', () => {
     expect(anna.events.of(XMPPEvents.AUDIO_MUTED_BY_FOCUS)).toHaveLength(0);
 
     // a mute request straight from another occupant is refused with an error
-    const answer = await new Promise<Element>((resolve) =>
-      b.xmpp.connection.sendIQ(
-        $iq({ type: 'set', to: jidOf('anna') })
-          .c('mute', { xmlns: `${conferenceNamespace()}/audio`, jid: jidOf('anna') })
-          .t('true'),
-        resolve,
-        (failure) => resolve(failure as Element),
-      ),
-    );
+    const answer = await muteRequest(b, jidOf('anna'));
     expect(answer.getAttribute('type')).toBe('error');
     expect(answer.getElementsByTagName('not-allowed')).toHaveLength(1);
     expect(anna.events.of(XMPPEvents.AUDIO_MUTED_BY_FOCUS)).toHaveLength(0);
@@ -430,14 +434,21 @@ describe('chat room against the local server and the test focus', () => {
     expect(anna.events.of(XMPPEvents.MUC_MEMBER_BOT_TYPE_CHANGED)).toHaveLength(0);
   });
 
-  it('leaves no ghost: a leave with the ignore mark is a leave, and the next one of that nick is reported', async () => {
-    const { anna, name, jidOf } = await meeting();
+  /** One more client in the meeting's room under the nick, once the moderator sees it. */
+  async function joinAs({ name, anna, jidOf }: Awaited<ReturnType<typeof meeting>>, nick: string) {
     const c = await client();
-    const ghost = c.room(name, {}, 'ghost');
-    await ghost.room.join();
-    await anna.events.nextMatching(XMPPEvents.MUC_MEMBER_JOINED, ([jid]) => jid === jidOf('ghost'));
+    const joined = c.room(name, {}, nick);
+    await joined.room.join();
+    await anna.events.nextMatching(XMPPEvents.MUC_MEMBER_JOINED, ([jid]) => jid === jidOf(nick));
+    return { c, ...joined };
+  }
+
+  it('leaves no ghost: a leave with the ignore mark is a leave, and the next one of that nick is reported', async () => {
+    const m = await meeting();
+    const { anna, name, jidOf } = m;
+    const { c, room: ghostRoom } = await joinAs(m, 'ghost');
     c.xmpp.connection.send(
-      $pres({ to: ghost.room.myroomjid, type: 'unavailable' }).c('ignore', {
+      $pres({ to: ghostRoom.myroomjid, type: 'unavailable' }).c('ignore', {
         xmlns: `${conferenceNamespace()}/`,
       }),
     );
@@ -474,15 +485,7 @@ describe('chat room against the local server and the test focus', () => {
     expect(anna.events.of(XMPPEvents.PHONE_NUMBER_CHANGED)).toHaveLength(0);
     expect(anna.room.isFocus(jidOf('focus'))).toBe(false);
 
-    const answer = await new Promise<Element>((resolve) =>
-      c.xmpp.connection.sendIQ(
-        $iq({ type: 'set', to: jidOf('boris') })
-          .c('mute', { xmlns: `${conferenceNamespace()}/audio`, jid: jidOf('boris') })
-          .t('true'),
-        resolve,
-        (failure) => resolve(failure as Element),
-      ),
-    );
+    const answer = await muteRequest(c, jidOf('boris'));
     expect(answer.getAttribute('type')).toBe('error');
     expect(answer.getElementsByTagName('not-allowed')).toHaveLength(1);
     expect(boris.events.of(XMPPEvents.AUDIO_MUTED_BY_FOCUS)).toHaveLength(0);
@@ -540,11 +543,9 @@ describe('chat room against the local server and the test focus', () => {
   });
 
   it('ends an anonymous login at once when its socket drops: it hears of it, and the others see it leave', async () => {
-    const { anna, name, jidOf } = await meeting();
-    const c = await client();
-    const gone = c.room(name, {}, 'gone');
-    await gone.room.join();
-    await anna.events.nextMatching(XMPPEvents.MUC_MEMBER_JOINED, ([jid]) => jid === jidOf('gone'));
+    const m = await meeting();
+    const { anna, jidOf } = m;
+    const { c } = await joinAs(m, 'gone');
     await until(() => c.xmpp.connection.stropheConnection.isStreamManagementEnabled(), {
       what: 'stream management',
     });
