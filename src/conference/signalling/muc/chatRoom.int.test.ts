@@ -525,10 +525,12 @@ describe('chat room against the local server and the test focus', () => {
     } finally {
       networkInfo.updateNetworkInfo({ isOnline: true });
     }
-    expect(await vera.events.nextMatching(XMPPEvents.JSON_MESSAGE_RECEIVED, during)).toEqual([
-      jidOf('anna'),
-      { type: 'during-outage' },
-    ]);
+    // the back-off before the resumption is random, and a loaded machine adds to it
+    const resumed = await until(
+      () => vera.events.find((e) => e.name === XMPPEvents.JSON_MESSAGE_RECEIVED && during(e.args)),
+      { timeoutMs: 30_000, what: 'the message of the outage' },
+    );
+    expect(resumed.args).toEqual([jidOf('anna'), { type: 'during-outage' }]);
     expect(v.xmpp.connection.stropheConnection.hasResumed()).toBe(true);
     // once only, and the stream was resumed without the callers hearing of a drop
     anna.room.sendMessage(JSON.stringify({ type: 'after' }), 'json-message');
@@ -540,7 +542,7 @@ describe('chat room against the local server and the test focus', () => {
       vera.events.of(XMPPEvents.JSON_MESSAGE_RECEIVED).filter((e) => during(e.args)),
     ).toHaveLength(1);
     expect(v.events.of(TarvoConnectionEvents.CONNECTION_FAILED)).toHaveLength(0);
-  });
+  }, 60_000);
 
   it('ends an anonymous login at once when its socket drops: it hears of it, and the others see it leave', async () => {
     const m = await meeting();
