@@ -520,7 +520,7 @@ export class ChatRoom extends Listenable {
       return !(node.tagName === 'x' && node.attributes?.xmlns === NS_MUC_USER);
     });
     const known = this.members.get(from);
-    if (known && member.jid && known.jid !== member.jid) {
+    if (known && member.jid && known.jid !== member.jid && !(known.isFocus && member.isFocus)) {
       // another account under the nick: the one we knew is gone, whatever it said on leaving
       this.memberLeft(from);
     }
