@@ -6,11 +6,11 @@ import { chromiumArgs, findChromium } from '../../../../scripts/system.mjs';
 import { type StackClient, useConferenceStack } from '../../../../stack/conferenceClients';
 import { xml } from '../../../../stack/focus/xml';
 import { until } from '../../../../stack/testing';
-import { XMPPEvents } from '../../core/names/xmppEvents';
-import { conferenceNamespace } from '../../core/namespaces';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { conferenceNamespace } from '../../core/base/namespaces';
 import { XmppConnection } from '../xmpp/xmppConnection';
 import { type JingleConnectionPlugin, jinglePlugin } from './jingleConnectionPlugin';
-import type { JingleSessionPC } from './jingleSessionPC';
+import type { JingleSessionPC } from './jingleSessionPC/jingleSessionPC';
 
 const NS_JINGLE = 'urn:xmpp:jingle:1';
 
