@@ -14,6 +14,7 @@ import {
   type FakeDesktopPlatform,
 } from '../platform/fakeDesktopPlatform';
 import { STORAGE_CHANNEL, StorageModule } from '../settings/storageModule';
+import { KernelLogModule } from './kernelLogModule';
 import { createMainContainer, getMainContainer, setMainPlatform } from './mainContainer';
 import { runShutdownSteps, VamoSdkMain } from './vamoSdkMain';
 
@@ -40,9 +41,10 @@ function composeMain(
 const settingsPath = () => join(folder, 'settings.json');
 
 describe('the main-process runtime', () => {
-  it('records its app modules in binding order: the settings storage, then the flags', () => {
+  it('records its app modules in binding order: the kernel log, the settings storage, then the flags', () => {
     const { container } = composeMain();
     expect(container.resolve(LifecycleEntries).map((entry) => entry.token)).toEqual([
+      KernelLogModule.token,
       StorageModule.token,
       ConfigFlagsDebugStateModule.token,
     ]);
