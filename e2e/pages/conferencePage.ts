@@ -26,6 +26,8 @@ export interface JoinConfig {
   readonly namespaceHost: string;
   readonly room: string;
   readonly nick: string;
+  /** The camera's picture height, 360 lines when not given (16:9). */
+  readonly cameraHeight?: number;
 }
 
 /** What a test reads back of the page. */
@@ -119,7 +121,10 @@ async function join(config: JoinConfig): Promise<void> {
 
   const stream = await navigator.mediaDevices.getUserMedia({
     audio: true,
-    video: { width: 640, height: 360 },
+    video: {
+      width: Math.round(((config.cameraHeight ?? 360) * 16) / 9),
+      height: config.cameraHeight ?? 360,
+    },
   });
   localTracks = createLocalTracksFromMediaInfo(
     stream.getTracks().map((track) => ({
