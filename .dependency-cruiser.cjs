@@ -59,7 +59,10 @@ module.exports = {
       comment:
         'Main-process code reaches the desktop shell runtime and its helper packages only through the platform adapter.',
       severity: 'error',
-      from: { path: '^src/', pathNot: '^src/desktop/main/platform/electronPlatform(\\.test)?\\.ts$' },
+      from: {
+        path: '^src/',
+        pathNot: '^src/desktop/main/platform/electronPlatform(\\.test)?\\.ts$',
+      },
       to: { path: 'node_modules/(electron|electron-updater|electron-log|electron-window-state)/' },
     },
     {
