@@ -31,7 +31,7 @@ function start(config: { useNewBandwidthAllocationStrategy?: boolean } = {}): vo
     ConstructorParameters<typeof SendVideoController>[1];
   receive = new ReceiveVideoController(conference, rtc);
   new SendVideoController(conference, rtc);
-  events.emit(TarvoConferenceEvents.MEDIA_SESSION_STARTED, session);
+  events.emit(TarvoConferenceEvents._MEDIA_SESSION_STARTED, session);
 }
 
 function selectEndpoints(ids: string[], maxHeight: number): void {

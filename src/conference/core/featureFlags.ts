@@ -1,4 +1,7 @@
 import { type BrowserCapabilities, browser } from '../media/browserCapabilities';
+import { getLogger } from './logger';
+
+const logger = getLogger('modules/flags/FeatureFlags');
 
 /** The library's initialisation options these flags are read from. */
 export interface FeatureFlagOptions {
@@ -31,6 +34,11 @@ class LibraryFeatureFlags {
   init(options: FeatureFlagOptions, capabilities: BrowserCapabilities = browser): void {
     this.options = { ...options };
     this.capabilities = capabilities;
+    logger.info(
+      `Source name signaling: ${this.isSourceNameSignalingEnabled()}, ` +
+        `Send multiple video streams: ${this.options.sendMultipleVideoStreams !== false}, ` +
+        `uses Unified plan: ${usesUnifiedPlan(capabilities, options.enableUnifiedOnChrome)}`,
+    );
   }
 
   isSourceNameSignalingEnabled(): boolean {

@@ -1,3 +1,6 @@
+import { StatisticsEvents } from './base/libraryConstants';
+import type { Listener } from './eventEmitter';
+import { Listenable } from './listenable';
 import { getLogger } from './logger';
 
 const logger = getLogger('modules/statistics/statistics');
@@ -55,27 +58,99 @@ const analytics = {
   },
 };
 
-/** The library's statistics hub, as far as the signalling side uses it. */
-export const Statistics = {
-  analytics,
+/** A peer connection as the hub's reports name it. */
+export interface StatsPeerConnection {
+  getLocalSSRC(track: unknown): number | undefined;
+}
+
+/** Events of one hub; see the statistics event names. */
+export type StatisticsEventMap = {
+  [StatisticsEvents.BEFORE_DISPOSED]: [];
+  [StatisticsEvents.CONNECTION_STATS]: [peerConnection: unknown, report: unknown];
+  [StatisticsEvents.AUDIO_LEVEL]: [
+    peerConnection: StatsPeerConnection,
+    ssrc: number,
+    level: number,
+    isLocal: boolean,
+  ];
+  [StatisticsEvents.BYTE_SENT_STATS]: [peerConnection: unknown, bytesSent: unknown];
+  [StatisticsEvents.LONG_TASKS_STATS]: [stats: unknown];
+};
+
+/** What a conference tells its hub about itself. */
+export interface StatisticsOptions {
+  readonly aliasName?: string;
+  readonly userName?: string;
+  readonly confID?: string;
+  readonly siteID?: string;
+  readonly customScriptUrl?: string;
+  readonly callStatsID?: string;
+  readonly callStatsSecret?: string;
+  readonly callStatsApplicationLogsDisabled?: boolean;
+  readonly enableCallStats?: boolean;
+  readonly roomName?: string;
+  readonly applicationName?: string;
+  readonly getWiFiStatsMethod?: unknown;
+  readonly configParams?: unknown;
+}
+
+/**
+ * The statistics hub. Its static side is the library's one road for analytics events and
+ * statistics log lines; each conference owns one instance, which lives until the conference
+ * leaves. Peer-connection polling is not part of it yet: an instance only carries its events
+ * and its end.
+ */
+export class Statistics extends Listenable<StatisticsEventMap> {
+  static readonly analytics = analytics;
+  /** The hubs not yet disposed of. */
+  static readonly instances = new Set<Statistics>();
+  /** Audio levels are polled only when the library is told to; the application is not. */
+  static audioLevelsEnabled = false;
+
+  readonly xmpp: unknown;
+  readonly options: StatisticsOptions;
+
+  constructor(xmpp: unknown, options: StatisticsOptions = {}) {
+    super();
+    this.xmpp = xmpp;
+    this.options = options;
+    Statistics.instances.add(this);
+  }
 
   /** Installs where events and log lines go from now on. */
-  setSink(next: StatisticsSink): void {
+  static setSink(next: StatisticsSink): void {
     sink = next;
-  },
+  }
 
-  sendAnalytics(event: AnalyticsEvent | string, attributes: AnalyticsAttributes = {}): void {
+  static sendAnalytics(event: AnalyticsEvent | string, attributes: AnalyticsAttributes = {}): void {
     analytics.sendEvent(event, attributes);
-  },
+  }
 
-  sendAnalyticsAndLog(name: string, attributes: AnalyticsAttributes = {}): void {
+  static sendAnalyticsAndLog(name: string, attributes: AnalyticsAttributes = {}): void {
     Statistics.sendAnalytics(name, attributes);
     Statistics.sendLog(JSON.stringify({ id: name, ...attributes }));
-  },
+  }
 
   /** Writes a JSON text to the statistics log. */
-  sendLog(text: string): void {
+  static sendLog(text: string): void {
     logger.info(text);
     guarded(() => sink.log?.(text));
-  },
-};
+  }
+
+  /** Hears audio levels, while they are polled at all. */
+  addAudioLevelListener(listener: Listener<StatisticsEventMap['statistics.audioLevel']>): void {
+    if (Statistics.audioLevelsEnabled) this.addListener(StatisticsEvents.AUDIO_LEVEL, listener);
+  }
+
+  /** Long-task statistics, when an observer was attached (never in this application). */
+  getLongTasksStats(): unknown {
+    return null;
+  }
+
+  dispose(): void {
+    if (!Statistics.instances.has(this)) return;
+    this.emit(StatisticsEvents.BEFORE_DISPOSED);
+    Statistics.instances.delete(this);
+    this.eventEmitter.removeAllListeners();
+  }
+}

@@ -94,7 +94,7 @@ describe('codec preferences', () => {
   it('never disables VP8', () => {
     const { room, bridge, calls, selection } = select({ disabledCodec: 'VP8' });
     expect(selection.disabledCodec).toBeUndefined();
-    room.emit(TarvoConferenceEvents.MEDIA_SESSION_STARTED, bridge);
+    room.emit(TarvoConferenceEvents._MEDIA_SESSION_STARTED, bridge);
     expect(calls).toEqual([['bridge', 'vp8', undefined]]);
   });
 });
@@ -102,16 +102,16 @@ describe('codec preferences', () => {
 describe('the bridge session follows the participants', () => {
   it('takes no audio or error-correction name a participant announces as the video codec', () => {
     const { room, bridge, calls } = select({}, { a: 'opus', b: 'ulpfec' });
-    room.emit(TarvoConferenceEvents.MEDIA_SESSION_STARTED, bridge);
+    room.emit(TarvoConferenceEvents._MEDIA_SESSION_STARTED, bridge);
     expect(calls).toEqual([['bridge', 'vp8', undefined]]);
   });
 
   it('takes the last codec announced, and VP9 only where it is supported', () => {
     const announced = { a: 'h264', b: 'vp9' };
     const supported = select({}, announced);
-    supported.room.emit(TarvoConferenceEvents.MEDIA_SESSION_STARTED, supported.bridge);
+    supported.room.emit(TarvoConferenceEvents._MEDIA_SESSION_STARTED, supported.bridge);
     const unsupported = select({}, announced, safari);
-    unsupported.room.emit(TarvoConferenceEvents.MEDIA_SESSION_STARTED, unsupported.bridge);
+    unsupported.room.emit(TarvoConferenceEvents._MEDIA_SESSION_STARTED, unsupported.bridge);
     expect([supported.calls, unsupported.calls]).toEqual([
       [['bridge', 'vp9', undefined]],
       [['bridge', 'h264', undefined]],
@@ -123,8 +123,8 @@ describe('the bridge session follows the participants', () => {
       { enforcePreferredCodec: true, p2pCodec: 'h264' },
       { a: 'h264', b: 'vp9' },
     );
-    room.emit(TarvoConferenceEvents.MEDIA_SESSION_STARTED, bridge);
-    room.emit(TarvoConferenceEvents.MEDIA_SESSION_STARTED, p2p);
+    room.emit(TarvoConferenceEvents._MEDIA_SESSION_STARTED, bridge);
+    room.emit(TarvoConferenceEvents._MEDIA_SESSION_STARTED, p2p);
     expect(calls).toEqual([
       ['bridge', 'vp8', undefined],
       ['p2p', 'h264', undefined],
@@ -151,7 +151,7 @@ describe('the bridge session follows the participants', () => {
     const announced: Record<string, string> = { broken: 'h264' };
     const { room, bridge, calls } = select({ disabledCodec: 'h264' }, announced);
     room.zmbJingleSession = bridge;
-    room.emit(TarvoConferenceEvents.MEDIA_SESSION_STARTED, bridge);
+    room.emit(TarvoConferenceEvents._MEDIA_SESSION_STARTED, bridge);
     room.emit(TarvoConferenceEvents.USER_JOINED, 'broken');
     announced.other = 'vp9';
     room.emit(TarvoConferenceEvents.USER_JOINED, 'other');
@@ -164,7 +164,7 @@ describe('the bridge session follows the participants', () => {
 
   it('falls back to VP8 when the preferred codec is the disabled one', () => {
     const { room, bridge, calls } = select({ zmbCodec: 'h264', disabledCodec: 'h264' });
-    room.emit(TarvoConferenceEvents.MEDIA_SESSION_STARTED, bridge);
+    room.emit(TarvoConferenceEvents._MEDIA_SESSION_STARTED, bridge);
     expect(calls).toEqual([['bridge', 'vp8', 'h264']]);
   });
 });

@@ -91,7 +91,7 @@ export class CodecSelection {
       );
     conference.on(TarvoConferenceEvents.USER_JOINED, onParticipantsChanged);
     conference.on(TarvoConferenceEvents.USER_LEFT, onParticipantsChanged);
-    conference.on(TarvoConferenceEvents.MEDIA_SESSION_STARTED, (session: CodecSession) =>
+    conference.on(TarvoConferenceEvents._MEDIA_SESSION_STARTED, (session: CodecSession) =>
       this._onMediaSessionStarted(session),
     );
   }

@@ -1,6 +1,10 @@
 export { type BrowserName, BrowserNames, parserBrowserNames } from './browserNames';
 export {
+  ConnectionQualityEvents,
   DetectionEvents,
+  E2ePingEvents,
+  type TarvoConferenceError,
+  TarvoConferenceErrors,
   type TarvoConferenceEvent,
   TarvoConferenceEvents,
 } from './conferenceEvents';
@@ -9,7 +13,13 @@ export {
   TarvoConnectionErrors,
   TarvoConnectionEvents,
 } from './connectionNames';
-export { MediaType, type MediaTypeName, VideoType, type VideoTypeName } from './mediaTypes';
+export {
+  MediaType,
+  type MediaTypeName,
+  TrackMediaType,
+  VideoType,
+  type VideoTypeName,
+} from './mediaTypes';
 export { type RTCEvent, RTCEvents } from './rtcEvents';
 export {
   BridgeVideoType,
@@ -19,6 +29,7 @@ export {
   type Resolution,
   Resolutions,
   resolutionOf,
+  TarvoMediaDevicesEvents,
   type TarvoTrackErrorName,
   TarvoTrackErrors,
   type TarvoTrackEvent,

@@ -5,6 +5,9 @@ export const MediaType = {
   VIDEO: 'video',
 } as const;
 
+/** The media kind of tracks, under the name the library's users know it by. */
+export const TrackMediaType = MediaType;
+
 export type MediaTypeName = (typeof MediaType)[keyof typeof MediaType];
 
 /** What a local or remote video track shows. */

@@ -12,6 +12,17 @@ export const TarvoTrackEvents = {
 
 export type TarvoTrackEvent = (typeof TarvoTrackEvents)[keyof typeof TarvoTrackEvents];
 
+/**
+ * Events of the media devices object; the last two come from local track creation. Permission
+ * changes keep the media side's value on purpose: both report the same change.
+ */
+export const TarvoMediaDevicesEvents = {
+  DEVICE_LIST_CHANGED: 'mediaDevices.devicechange',
+  PERMISSIONS_CHANGED: 'rtc.permissions_changed',
+  PERMISSION_PROMPT_IS_SHOWN: 'mediaDevices.permissionPromptIsShown',
+  SLOW_GET_USER_MEDIA: 'mediaDevices.slowGetUserMedia',
+} as const;
+
 /** Names of the failures of media capture and of track operations. */
 export const TarvoTrackErrors = {
   CONSTRAINT_FAILED: 'gum.constraint_failed',

@@ -50,7 +50,7 @@ export class ReceiveVideoController {
     } else {
       this.rtc.setLastN(this.lastN);
     }
-    conference.on(TarvoConferenceEvents.MEDIA_SESSION_STARTED, (session: QualitySession) =>
+    conference.on(TarvoConferenceEvents._MEDIA_SESSION_STARTED, (session: QualitySession) =>
       this.onMediaSessionStarted(session),
     );
   }

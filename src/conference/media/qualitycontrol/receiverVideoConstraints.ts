@@ -10,6 +10,8 @@ export interface ReceiverConstraintsRecord {
   selectedEndpoints?: string[];
   onStageSources?: string[];
   selectedSources?: string[];
+  // the RTC object sends it as it is, so it is one of the bridge's constraint messages
+  [key: string]: unknown;
 }
 
 export const DEFAULT_RECEIVE_MAX_HEIGHT = 180;

@@ -35,10 +35,10 @@ export class SendVideoController {
     private readonly conference: QualityConference,
     rtc: SendVideoRtc,
   ) {
-    conference.on(TarvoConferenceEvents.MEDIA_SESSION_STARTED, (session: QualitySession) =>
+    conference.on(TarvoConferenceEvents._MEDIA_SESSION_STARTED, (session: QualitySession) =>
       this.onMediaSessionStarted(session),
     );
-    conference.on(TarvoConferenceEvents.MEDIA_SESSION_ACTIVE_CHANGED, () =>
+    conference.on(TarvoConferenceEvents._MEDIA_SESSION_ACTIVE_CHANGED, () =>
       this.propagateForLocalSources(),
     );
     rtc.on(RTCEvents.SENDER_VIDEO_CONSTRAINTS_CHANGED, (constraint: SenderConstraint) =>

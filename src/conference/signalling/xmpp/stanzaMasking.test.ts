@@ -33,6 +33,16 @@ describe('stanza masking', () => {
       '<x url="wss://h/xmpp?room=a&amp;token=abc.def"/>',
       '<x url="wss://h/xmpp?room=a&amp;token=****"/>',
     ],
+    [
+      'the room token of a join',
+      '<presence><billingid>tok.en</billingid><nick>Анна</nick></presence>',
+      '<presence><billingid>****</billingid><nick>Анна</nick></presence>',
+    ],
+    [
+      'the password of an invitation',
+      '<x xmlns="jabber:x:conference" jid="r@c" password="тайна" reason="join"/>',
+      '<x xmlns="jabber:x:conference" jid="r@c" password="****" reason="join"/>',
+    ],
     ['an empty password element', '<password/>', '<password/>'],
     [
       'an ordinary message',

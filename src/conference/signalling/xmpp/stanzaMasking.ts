@@ -1,5 +1,6 @@
-// Credentials a stanza can carry: SASL exchanges, room passwords (joins and invitations), the
-// room secret of a configuration form and the room password of a telephone dial-out.
+// Credentials a stanza can carry: SASL exchanges, room passwords (joins and invitations, as
+// elements or attributes), the room token of a join, the room secret of a configuration form
+// and the room password of a telephone dial-out.
 
 const MASK = '****';
 
@@ -7,6 +8,9 @@ const rules: readonly [RegExp, string][] = [
   // SASL: the initial response, challenges, responses and the final data
   [/<(auth|response|challenge|success)\b([^>]*?)(?<!\/)>[\s\S]*?<\/\1>/g, `<$1$2>${MASK}</$1>`],
   [/<password\b([^>]*?)(?<!\/)>[\s\S]*?<\/password>/g, `<password$1>${MASK}</password>`],
+  // the room token a join presence carries
+  [/<billingid\b([^>]*?)(?<!\/)>[\s\S]*?<\/billingid>/g, `<billingid$1>${MASK}</billingid>`],
+  [/(\bpassword=)(["'])[^"']*\2/g, `$1$2${MASK}$2`],
   [
     /(<field\b[^>]*\bvar=(["'])muc#roomconfig_roomsecret\2[^>]*>[\s\S]*?<value\b[^>]*>)[\s\S]*?(<\/value>)/g,
     `$1${MASK}$3`,

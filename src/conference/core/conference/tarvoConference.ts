@@ -1,0 +1,642 @@
+import { Strophe } from 'strophe.js';
+import { CodecSelection, type CodecSession } from '../../media/codecSelection';
+import type { NoAudioSignalDetector } from '../../media/detection/noAudioSignalDetector';
+import type { VADAudioAnalyser } from '../../media/detection/vadAudioAnalyser';
+import type { QualitySession } from '../../media/qualitycontrol/qualityConference';
+import { ReceiveVideoController } from '../../media/qualitycontrol/receiveVideoController';
+import { SendVideoController } from '../../media/qualitycontrol/sendVideoController';
+import { RTC, type RtcLocalTrack } from '../../media/rtc';
+import type { ChatRoom } from '../../signalling/muc/chatRoom';
+import { SignalingLayerImpl } from '../../signalling/signalingLayerImpl';
+import {
+  authenticateAndUpgradeRole,
+  type CancellablePromise,
+  type UpgradeParams,
+} from '../../signalling/xmpp/authenticateAndUpgradeRole';
+import type { XMPP } from '../../signalling/xmpp/xmpp';
+import type { XmppServiceOptions } from '../../signalling/xmpp/xmppOptions';
+import {
+  AnalyticsEvents,
+  conferenceAnalyticsEvent,
+  jingleAnalyticsEvent,
+} from '../base/analyticsEvents';
+import { resourceCreator } from '../base/resourceCreator';
+import type { TarvoConnection } from '../connection/tarvoConnection';
+import { EventEmitter, type Listener } from '../eventEmitter';
+import { getLogger } from '../logger';
+import { TarvoConferenceErrors, TarvoConferenceEvents } from '../names/conferenceEvents';
+import { MediaType } from '../names/mediaTypes';
+import { XMPPEvents } from '../names/xmppEvents';
+import { Statistics } from '../statistics';
+import { type DetectorConfig, setUpDetectors } from './conferenceDetectors';
+import { TarvoConferenceEventManager } from './conferenceEventManager';
+import type { TarvoConferenceEventMap } from './conferenceEvents';
+import { type ParticipantIdentity, TarvoParticipant } from './tarvoParticipant';
+
+const logger = getLogger('TarvoConference');
+
+const SESSION_INITIATE_TIMEOUT_MS = 5000;
+const DEFAULT_BACK_TO_P2P_DELAY_S = 5;
+const FOCUS_RESOURCE = 'focus';
+
+const INVALID_NAME =
+  'Invalid conference name (no conference name passed or it contains invalid characters like capital letters)!';
+const DUPLICATE_NAME = 'A conference with the same name has already been created!';
+const ALREADY_LEFT = 'You have already left the conference';
+
+/** The conference configuration: the connection options plus what the conference reads. */
+export interface TarvoConferenceConfig extends Partial<XmppServiceOptions>, DetectorConfig {
+  readonly enableLobby?: boolean;
+  readonly disableFocus?: boolean;
+  readonly disableDiscoInfo?: boolean;
+  readonly billingId?: string;
+  readonly hiddenDomain?: string;
+  readonly hiddenFromRecorderFeatureEnabled?: boolean;
+  readonly customDomain?: string;
+  readonly p2p?: XmppServiceOptions['p2p'] & {
+    readonly enabled?: boolean;
+    readonly backToP2PDelay?: number | string;
+    readonly preferredCodec?: string;
+    readonly preferH264?: boolean;
+    readonly disableH264?: boolean;
+  };
+  readonly videoQuality?: {
+    readonly disabledCodec?: string;
+    readonly enforcePreferredCodec?: boolean;
+    readonly preferredCodec?: string;
+  };
+  readonly preferH264?: boolean;
+  readonly enableForcedReload?: boolean;
+  readonly statisticsId?: string;
+  readonly statisticsDisplayName?: string;
+  readonly confID?: string;
+  readonly siteID?: string;
+  readonly applicationName?: string;
+  readonly callStatsID?: string;
+  readonly callStatsSecret?: string;
+  readonly callStatsCustomScriptUrl?: string;
+  readonly callStatsApplicationLogsDisabled?: boolean;
+  readonly callStatsConfigParams?: unknown;
+  readonly getWiFiStatsMethod?: unknown;
+  readonly testing?: XmppServiceOptions['testing'] & { readonly callStatsThreshold?: number };
+  readonly deploymentInfo?: XmppServiceOptions['deploymentInfo'] & { userRegion?: string };
+  readonly transcriptionLanguage?: string;
+  readonly startLastN?: number;
+  readonly channelLastN?: number;
+}
+
+export interface TarvoConferenceOptions {
+  readonly name: string;
+  readonly config: TarvoConferenceConfig;
+  readonly connection: TarvoConnection;
+  readonly customDomain?: string;
+}
+
+/** A media session (bridge or peer-to-peer) as the conference and its controllers steer it. */
+export type ConferenceMediaSession = CodecSession &
+  QualitySession & {
+    close(): void;
+  };
+
+type ConferenceListener<K extends keyof TarvoConferenceEventMap> = Listener<
+  TarvoConferenceEventMap[K]
+>;
+
+const resourceOf = (jid: string) => Strophe.getResourceFromJid(jid) ?? '';
+
+/** The bridge codec, the P2P codec and the codecs left out, from the configuration. */
+function codecPreferences(config: TarvoConferenceConfig) {
+  const { videoQuality, p2p } = config;
+  const p2pCodec = p2p ? (p2p.preferredCodec ?? (p2p.preferH264 ? 'h264' : undefined)) : 'vp8';
+  return {
+    disabledCodec: videoQuality
+      ? videoQuality.disabledCodec
+      : p2p?.disableH264
+        ? 'h264'
+        : undefined,
+    enforcePreferredCodec: videoQuality?.enforcePreferredCodec,
+    zmbCodec: videoQuality?.preferredCodec ?? (config.preferH264 ? 'h264' : undefined),
+    p2pCodec,
+  };
+}
+
+/** Seconds before a peer-to-peer session starts again: an integer, 5 when none is given. */
+export function backToP2PDelayOf(config: TarvoConferenceConfig): number {
+  const parsed = Number.parseInt(String(config.p2p?.backToP2PDelay), 10);
+  return Number.isNaN(parsed) ? DEFAULT_BACK_TO_P2P_DELAY_S : parsed;
+}
+
+/**
+ * One multi-user room joined over a `TarvoConnection`: its members, its local tracks and what
+ * the room reports, as conference events. Media sessions are carried by the fields below once
+ * they exist.
+ */
+export class TarvoConference {
+  readonly options: TarvoConferenceOptions;
+  readonly connection: TarvoConnection;
+  readonly xmpp: XMPP;
+  readonly eventEmitter = new EventEmitter<TarvoConferenceEventMap>();
+  readonly eventManager: TarvoConferenceEventManager;
+  readonly participants = new Map<string, TarvoParticipant>();
+  readonly _signalingLayer = new SignalingLayerImpl();
+  room: ChatRoom | null = null;
+  rtc: RTC | null = null;
+  codecSelection: CodecSelection | undefined;
+  receiveVideoController: ReceiveVideoController | undefined;
+  sendVideoController: SendVideoController | undefined;
+  statistics: Statistics | undefined;
+  _audioAnalyser: VADAudioAnalyser | undefined;
+  _noAudioSignalDetection: NoAudioSignalDetector | undefined;
+
+  zmbJingleSession: ConferenceMediaSession | null = null;
+  p2pJingleSession: ConferenceMediaSession | null = null;
+  p2p = false;
+  isZmbConnectionInterrupted = false;
+  isP2PConnectionInterrupted = false;
+  backToP2PDelay: number;
+  deferredStartP2PTask: ReturnType<typeof setTimeout> | null = null;
+  wasStopped = false;
+  _sessionInitiateTimeout: ReturnType<typeof setTimeout> | null = null;
+  _delayedIceFailed: { cancel(): void } | null = null;
+
+  startAudioMuted = false;
+  startVideoMuted = false;
+  startMutedPolicy = { audio: false, video: false };
+  isMutedByFocus = false;
+  mutedByFocusActor: string | null = null;
+  isVideoMutedByFocus = false;
+  mutedVideoByFocusActor: string | null = null;
+
+  properties: Record<string, string> = {};
+  lastDominantSpeaker: string | null = null;
+  dominantSpeakerIsSilent = false;
+  somebodySupportsDTMF = false;
+  authEnabled = false;
+  authIdentity: string | undefined;
+
+  _statsCurrentId: string | undefined;
+  _conferenceJoinAnalyticsEventSent: number | undefined;
+  /** The local participant id; kept after leaving, when the room is gone. */
+  private localId: string | undefined;
+  /** The room subscriptions of start-up, removed again on leave. */
+  private roomSubscriptions: (() => void)[] = [];
+
+  static resourceCreator = resourceCreator;
+
+  constructor(options: TarvoConferenceOptions) {
+    const { name, connection } = options;
+    if (!name || name.toLowerCase() !== name) {
+      logger.error(INVALID_NAME);
+      throw new Error(INVALID_NAME);
+    }
+    const domain = options.customDomain ?? options.config.customDomain;
+    if (connection.xmpp.isRoomCreated(name, domain)) {
+      logger.error(DUPLICATE_NAME);
+      throw new Error(DUPLICATE_NAME);
+    }
+    this.connection = connection;
+    this.xmpp = connection.xmpp;
+    this.options = options;
+    this.eventManager = new TarvoConferenceEventManager(this);
+    this.backToP2PDelay = backToP2PDelayOf(options.config);
+    this._init(options);
+    logger.info(`backToP2PDelay: ${this.backToP2PDelay}`);
+  }
+
+  private _init({ name, config, customDomain }: TarvoConferenceOptions): void {
+    this.eventManager.setupXMPPListeners();
+    this.codecSelection = new CodecSelection(this, codecPreferences(config));
+    this._statsCurrentId = config.statisticsId;
+
+    const room = this.xmpp.createRoom(
+      name,
+      {
+        ...config,
+        customDomain: customDomain ?? config.customDomain,
+        statsId: this._statsCurrentId,
+      },
+      resourceCreator,
+    );
+    this.room = room;
+    this.localId = resourceOf(room.myroomjid);
+    this._signalingLayer.setChatRoom(room);
+    this.roomSubscriptions = [
+      room.addListener(XMPPEvents.CONFERENCE_PROPERTIES_CHANGED, (properties) =>
+        this._updateProperties(properties),
+      ),
+      room.addListener(XMPPEvents.MEETING_ID_SET, () => this._sendConferenceJoinAnalyticsEvent()),
+    ];
+
+    this.rtc ??= new RTC(this, { ...this.options });
+    this.eventManager.setupRTCListeners();
+    this.receiveVideoController = new ReceiveVideoController(this, this.rtc);
+    this.sendVideoController = new SendVideoController(this, this.rtc);
+
+    const threshold = config.testing?.callStatsThreshold;
+    const enableCallStats = threshold === undefined || Math.random() * 100 <= threshold;
+    this.statistics ??= new Statistics(this.xmpp, {
+      aliasName: this._statsCurrentId,
+      userName: config.statisticsDisplayName ?? this.myUserId(),
+      confID: config.confID ?? `${this.connection.options.hosts.domain}/${name}`,
+      siteID: config.siteID,
+      customScriptUrl: config.callStatsCustomScriptUrl,
+      callStatsID: config.callStatsID,
+      callStatsSecret: config.callStatsSecret,
+      callStatsApplicationLogsDisabled: config.callStatsApplicationLogsDisabled,
+      enableCallStats,
+      roomName: name,
+      applicationName: config.applicationName,
+      getWiFiStatsMethod: config.getWiFiStatsMethod,
+      configParams: config.callStatsConfigParams,
+    });
+    Statistics.analytics.addPermanentProperties({ callstats_name: this._statsCurrentId });
+    this.eventManager.setupChatRoomListeners();
+    this.eventManager.setupStatisticsListeners();
+    setUpDetectors(this, config);
+
+    const region = config.deploymentInfo?.userRegion;
+    if (region) this.setLocalParticipantProperty('region', region);
+    this.setLocalParticipantProperty('codecType', this.codecSelection.getPreferredCodec());
+    const language = config.transcriptionLanguage;
+    if (language && language !== 'en-US') {
+      this.setLocalParticipantProperty('transcription_language', language);
+    }
+  }
+
+  // ---- lifecycle -----------------------------------------------------------------------------
+
+  /** Starts joining; progress and failures come as events. Without a room nothing happens. */
+  join(password?: string | null, replaceParticipant = false): void {
+    const room = this.room;
+    if (!room) return;
+    room.join(password, replaceParticipant).then(
+      () => this._maybeSetSITimeout(),
+      (error) => logger.error('Joining the room failed', error),
+    );
+  }
+
+  authenticateAndUpgradeRole(
+    options: Omit<UpgradeParams, 'onCreateResource'>,
+  ): CancellablePromise<void> {
+    const conference = this;
+    const subject = {
+      connection: this.connection,
+      options: { name: this.options.name, config: { ...this.options.config } },
+      get room() {
+        return conference.room;
+      },
+    };
+    return authenticateAndUpgradeRole(subject, { ...options, onCreateResource: resourceCreator });
+  }
+
+  isJoined(): boolean {
+    return this.room?.joined ?? false;
+  }
+
+  async leave(reason?: string): Promise<void> {
+    for (const track of this.getLocalTracks()) this.onLocalTrackRemoved(track);
+    this.rtc?.closeBridgeChannel();
+    this._sendConferenceLeftAnalyticsEvent();
+    this.statistics?.dispose();
+    this.statistics = undefined;
+    this._delayedIceFailed?.cancel();
+    this._delayedIceFailed = null;
+    // the watchdog only reports a missing session: after leaving there is nothing to report
+    this.clearSITimeout();
+    this.zmbJingleSession?.close();
+    this.zmbJingleSession = null;
+    this.p2pJingleSession?.close();
+    this.p2pJingleSession = null;
+
+    const room = this.room;
+    if (!room) throw new Error(ALREADY_LEFT);
+    for (const remove of this.roomSubscriptions.splice(0)) remove();
+    this.eventManager.removeXMPPListeners();
+    this._signalingLayer.setChatRoom(null);
+    this.room = null;
+
+    let failure: unknown;
+    try {
+      await room.leave(reason);
+    } catch (error) {
+      failure = error;
+      for (const participant of [...this.participants.values()]) {
+        this.onMemberLeft(participant.getJid());
+      }
+    }
+    this.rtc?.destroy();
+    if (failure !== undefined) throw failure;
+  }
+
+  /** Leaves after a failure the room reported; the failure itself was already announced. */
+  leaveOnFailure(): void {
+    this.leave().catch((error) => logger.warn('Leaving after a failure did not complete', error));
+  }
+
+  isEndConferenceSupported(): boolean {
+    return Boolean(this.room && this.xmpp.endConferenceComponentAddress);
+  }
+
+  end(): void {
+    if (!this.isEndConferenceSupported()) {
+      logger.warn('Cannot end conference: is not supported.');
+      return;
+    }
+    this.room?.end();
+  }
+
+  getName(): string {
+    return String(this.options.name);
+  }
+
+  getConnection(): TarvoConnection {
+    return this.connection;
+  }
+
+  getPerformanceStats(): { longTasksStats: unknown } {
+    return { longTasksStats: this.statistics?.getLongTasksStats() ?? null };
+  }
+
+  on<K extends keyof TarvoConferenceEventMap>(event: K, listener: ConferenceListener<K>): void {
+    this.eventEmitter.addListener(event, listener);
+  }
+
+  off<K extends keyof TarvoConferenceEventMap>(event: K, listener: ConferenceListener<K>): void {
+    this.eventEmitter.removeListener(event, listener);
+  }
+
+  addEventListener<K extends keyof TarvoConferenceEventMap>(
+    event: K,
+    listener: ConferenceListener<K>,
+  ): void {
+    this.on(event, listener);
+  }
+
+  removeEventListener<K extends keyof TarvoConferenceEventMap>(
+    event: K,
+    listener: ConferenceListener<K>,
+  ): void {
+    this.off(event, listener);
+  }
+
+  // ---- media sessions, as far as joining and leaving read them --------------------------------
+
+  getActiveMediaSession(): ConferenceMediaSession | null {
+    return this.p2p ? this.p2pJingleSession : this.zmbJingleSession;
+  }
+
+  getMediaSessions(): ConferenceMediaSession[] {
+    return [this.zmbJingleSession, this.p2pJingleSession].filter(
+      (session): session is ConferenceMediaSession => session !== null,
+    );
+  }
+
+  getActivePeerConnection(): unknown {
+    return this.getActiveMediaSession()?.peerconnection ?? null;
+  }
+
+  /** A suspended bridge session cannot come back: the conference leaves, then says so. */
+  onSuspendDetected(session: { isP2P?: boolean } | undefined): void {
+    if (session?.isP2P) return;
+    this.leaveOnFailure();
+    this.eventEmitter.emit(TarvoConferenceEvents.SUSPEND_DETECTED);
+  }
+
+  /** The server restarted the bridge session; with forced reload the app starts over. */
+  _onConferenceRestarted(session: { isP2P?: boolean } | undefined): void {
+    if (session?.isP2P || !this.options.config.enableForcedReload) return;
+    this.eventEmitter.emit(
+      TarvoConferenceEvents.CONFERENCE_FAILED,
+      TarvoConferenceErrors.CONFERENCE_RESTARTED,
+    );
+  }
+
+  _onMucJoined(): void {
+    this.isZmbConnectionInterrupted = false;
+  }
+
+  // ---- local tracks ----------------------------------------------------------------------------
+
+  getLocalTracks(mediaType?: string): RtcLocalTrack[] {
+    return this.rtc ? this.rtc.getLocalTracks(mediaType) : [];
+  }
+
+  getLocalVideoTracks(): RtcLocalTrack[] {
+    return this.getLocalTracks(MediaType.VIDEO);
+  }
+
+  onLocalTrackRemoved(track: RtcLocalTrack): void {
+    track.setConference?.(null);
+    this.rtc?.removeLocalTrack(track);
+    this.eventEmitter.emit(TarvoConferenceEvents.TRACK_REMOVED, track);
+  }
+
+  // ---- members ---------------------------------------------------------------------------------
+
+  myUserId(): string | undefined {
+    return this.localId;
+  }
+
+  getRole(): string | null {
+    return this.room ? this.room.role : null;
+  }
+
+  isModerator(): boolean | null {
+    return this.room ? this.room.isModerator() : null;
+  }
+
+  isFocus(jid: string): boolean | null {
+    return this.room ? this.room.isFocus(jid) : null;
+  }
+
+  getParticipants(): TarvoParticipant[] {
+    return [...this.participants.values()];
+  }
+
+  /** The visible participants and the local user. */
+  getParticipantCount(): number {
+    return this.getParticipants().filter((p) => !p.isHidden()).length + 1;
+  }
+
+  getParticipantById(id: string): TarvoParticipant | undefined {
+    return this.participants.get(id);
+  }
+
+  getMeetingUniqueId(): string | undefined {
+    return this.room?.getMeetingId();
+  }
+
+  getConnectionTimes(): Record<string, number> {
+    return this.room?.connectionTimes ?? {};
+  }
+
+  /**
+   * Whether a member is the focus. Only the server's word counts: the room marks the focus by
+   * its real JID. A nickname "focus" alone does not hide a member; it is taken as the focus
+   * only while the room does not know the member at all.
+   */
+  private isFocusMember(jid: string): boolean {
+    return this.room?.isFocus(jid) ?? resourceOf(jid) === FOCUS_RESOURCE;
+  }
+
+  onMemberJoined(
+    jid: string,
+    nick?: string,
+    role?: string,
+    isHidden?: boolean,
+    statsId?: string,
+    status?: string,
+    identity?: ParticipantIdentity,
+    botType?: string,
+    connectionJid?: string,
+    features?: Set<string>,
+    isReplacing?: number,
+  ): void {
+    const id = resourceOf(jid);
+    if (id === this.myUserId() || this.isFocusMember(jid)) return;
+    const participant = new TarvoParticipant(
+      jid,
+      this,
+      nick,
+      Boolean(isHidden),
+      statsId,
+      status,
+      identity,
+    );
+    participant.setConnectionJid(connectionJid);
+    participant.setRole(role ?? 'none');
+    participant.setBotType(botType);
+    participant.setFeatures(features);
+    participant.setIsReplacing(Boolean(isReplacing));
+    this.participants.set(id, participant);
+    this.eventEmitter.emit(TarvoConferenceEvents.USER_JOINED, id, participant);
+    this._maybeSetSITimeout();
+  }
+
+  onMemberLeft(jid: string, reason?: string): void {
+    const id = resourceOf(jid);
+    if (id === FOCUS_RESOURCE || id === this.myUserId()) return;
+    const participant = this.participants.get(id);
+    if (participant) {
+      for (const track of participant.getTracks()) {
+        this.eventEmitter.emit(TarvoConferenceEvents.TRACK_REMOVED, track);
+      }
+      this.participants.delete(id);
+      this.eventEmitter.emit(TarvoConferenceEvents.USER_LEFT, id, participant, reason);
+    }
+    if (this.room) this._maybeClearSITimeout();
+  }
+
+  onMemberKicked(
+    isSelf: boolean,
+    actorId?: string,
+    kickedId?: string,
+    reason?: string,
+    isReplaced?: number,
+  ): void {
+    if (actorId !== undefined && actorId === this.myUserId()) return;
+    const actor = actorId === undefined ? undefined : this.participants.get(actorId);
+    if (isSelf) {
+      this.eventEmitter.emit(TarvoConferenceEvents.KICKED, actor, reason, isReplaced);
+      this.leaveOnFailure();
+      return;
+    }
+    const kicked = kickedId === undefined ? undefined : this.participants.get(kickedId);
+    if (!kicked) return;
+    kicked.setIsReplaced(Boolean(isReplaced));
+    this.eventEmitter.emit(TarvoConferenceEvents.PARTICIPANT_KICKED, actor, kicked, reason);
+  }
+
+  onLocalRoleChanged(role: string): void {
+    this.eventEmitter.emit(TarvoConferenceEvents.USER_ROLE_CHANGED, this.myUserId() ?? '', role);
+  }
+
+  onUserRoleChanged(jid: string, role: string): void {
+    const participant = this.participants.get(resourceOf(jid));
+    if (!participant) return;
+    participant.setRole(role);
+    this.eventEmitter.emit(TarvoConferenceEvents.USER_ROLE_CHANGED, participant.getId(), role);
+  }
+
+  onDisplayNameChanged(jid: string, name: string): void {
+    const participant = this.participants.get(resourceOf(jid));
+    if (!participant || participant.getDisplayName() === name) return;
+    participant._displayName = name;
+    this.eventEmitter.emit(TarvoConferenceEvents.DISPLAY_NAME_CHANGED, participant.getId(), name);
+  }
+
+  _updateProperties(properties: Record<string, string> = {}): void {
+    this.properties = { ...properties };
+    this.eventEmitter.emit(TarvoConferenceEvents.PROPERTIES_CHANGED, this.properties);
+  }
+
+  /** A property of the local participant, published in the room presence. */
+  setLocalParticipantProperty(name: string, value: unknown): void {
+    const room = this.room;
+    if (!room) return;
+    if (room.addOrReplaceInPresence(`tarvo_participant_${name}`, { value: String(value) })) {
+      room.sendPresence();
+    }
+  }
+
+  // ---- session-initiate watchdog ---------------------------------------------------------------
+
+  /** With someone else in the room, the focus should offer the bridge session soon. */
+  _maybeSetSITimeout(): void {
+    if (this.zmbJingleSession || this.getParticipantCount() < 2 || this._sessionInitiateTimeout) {
+      return;
+    }
+    this._sessionInitiateTimeout = setTimeout(() => {
+      this._sessionInitiateTimeout = null;
+      Statistics.sendAnalytics(
+        jingleAnalyticsEvent(AnalyticsEvents.ACTION_JINGLE_SI_TIMEOUT, {
+          p2p: false,
+          value: SESSION_INITIATE_TIMEOUT_MS,
+        }),
+      );
+    }, SESSION_INITIATE_TIMEOUT_MS);
+  }
+
+  _maybeClearSITimeout(): void {
+    if (this._sessionInitiateTimeout && (this.zmbJingleSession || this.getParticipantCount() < 2)) {
+      this.clearSITimeout();
+    }
+  }
+
+  private clearSITimeout(): void {
+    if (this._sessionInitiateTimeout) clearTimeout(this._sessionInitiateTimeout);
+    this._sessionInitiateTimeout = null;
+  }
+
+  // ---- analytics of joining and leaving --------------------------------------------------------
+
+  _sendConferenceJoinAnalyticsEvent(): void {
+    const meetingId = this.getMeetingUniqueId();
+    if (this._conferenceJoinAnalyticsEventSent || !meetingId || !this.getActivePeerConnection()) {
+      return;
+    }
+    Statistics.sendAnalytics(
+      conferenceAnalyticsEvent('joined', {
+        meetingId,
+        participantId: `${meetingId}.${this._statsCurrentId}`,
+      }),
+    );
+    this._conferenceJoinAnalyticsEventSent = Date.now();
+  }
+
+  _sendConferenceLeftAnalyticsEvent(): void {
+    const meetingId = this.getMeetingUniqueId();
+    const joinedAt = this._conferenceJoinAnalyticsEventSent;
+    if (!meetingId || !joinedAt) return;
+    Statistics.sendAnalytics(
+      conferenceAnalyticsEvent('left', {
+        meetingId,
+        participantId: `${meetingId}.${this._statsCurrentId}`,
+        stats: {
+          duration: Math.floor((Date.now() - joinedAt) / 1000),
+          perf: this.getPerformanceStats(),
+        },
+      }),
+    );
+  }
+}
