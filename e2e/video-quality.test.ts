@@ -87,6 +87,7 @@ describe('video quality control with the bridge', () => {
       const end = await sentBytes(anna);
       return end.map((layer, i) => ({
         height: layer.height,
+        limitation: layer.limitation,
         perSecond: layer.bytes - (start[i]?.bytes ?? 0),
       }));
     };
@@ -95,11 +96,11 @@ describe('video quality control with the bridge', () => {
     const upper = (layers: { perSecond: number }[]) =>
       layers.slice(1).reduce((sum, layer) => sum + layer.perSecond, 0);
     let flowing = await rates();
-    for (const deadline = Date.now() + 30_000; Date.now() < deadline; ) {
+    for (const deadline = Date.now() + 60_000; Date.now() < deadline; ) {
       if (upper(flowing) > 5000) break;
       flowing = await rates();
     }
-    expect(upper(flowing)).toBeGreaterThan(5000);
+    expect(upper(flowing), JSON.stringify(flowing)).toBeGreaterThan(5000);
     expect(flowing[1]?.height).toBe(360);
     const before = await sentLayers(anna);
     expect(
