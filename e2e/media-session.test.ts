@@ -110,7 +110,19 @@ describe('a media session with the bridge', () => {
     }
     expect(await framesFrom(anna, 'boris')).toBeGreaterThan(5);
     expect(await framesFrom(boris, 'anna')).toBeGreaterThan(5);
-    expect(bridge.stats(roomJid, 'anna').forwarded).toBeGreaterThan(0);
+    // and hears the other's microphone: decoded audio well above silence
+    const power = (page: Page, owner: string) =>
+      page.evaluate((o) => window.conferencePage.audioPowerFrom(o), owner);
+    for (const [page, owner] of [
+      [anna, 'boris'],
+      [boris, 'anna'],
+    ] as const) {
+      for (const deadline = Date.now() + 20_000; Date.now() < deadline; ) {
+        if ((await power(page, owner)) > 1e-4) break;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      expect(await power(page, owner)).toBeGreaterThan(1e-4);
+    }
 
     // the bridge's messages reach the client's RTC object
     bridge.dominantSpeaker(roomJid, 'boris', ['anna']);
@@ -155,7 +167,16 @@ describe('a media session with the bridge', () => {
     expect(message.args[0]).toBe('anna');
 
     // leaving ends the session with the focus, and the other client loses the tracks
+    expect((await stateOf(boris)).localTracks).toEqual([
+      { kind: 'audio', disposed: false, live: true },
+      { kind: 'video', disposed: false, live: true },
+    ]);
     await boris.evaluate(() => window.conferencePage.leave());
+    // the leaving client's camera and microphone are released, not only stopped
+    expect((await stateOf(boris)).localTracks).toEqual([
+      { kind: 'audio', disposed: true, live: false },
+      { kind: 'video', disposed: true, live: false },
+    ]);
     const terminate = await until(() => media.requests(roomJid, 'boris', 'session-terminate')[0], {
       what: 'session-terminate',
     });

@@ -1,13 +1,7 @@
 // What the platform's wiring, analytics and diagnostics take from the conference service: its
 // facade, event stream, queries and track records. The service binds these tokens; the
 // platform reads them only through their types here.
-import {
-  declareStore,
-  type EventBus,
-  type Query,
-  type TypedEvent,
-  token,
-} from '../kernel';
+import { declareStore, type EventBus, type Query, type TypedEvent, token } from '../kernel';
 
 /** The conference service's own events about the current room. */
 export type TarvoEvent =
