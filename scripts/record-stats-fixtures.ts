@@ -8,33 +8,16 @@
 // It runs itself in a loopback-only network. The files go to src/conference/fixtures/stats/;
 // the collector's tests hold figures worked out by hand from these files, so a new recording
 // means working them out again.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { configFor, join as joinRoom, openPage, pageUntil } from '../e2e/conferenceHarness';
 import { startDevStack } from '../stack/dev';
-import { chromiumArgs, findChromium, loopbackOnly } from './system.mjs';
+import { outputFolder, recordInLoopback } from './recordInLoopback';
+import { chromiumArgs, findChromium } from './system.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outArgument = process.argv.indexOf('--out');
-const out =
-  outArgument > 0
-    ? resolve(process.argv[outArgument + 1] ?? '.')
-    : join(root, 'src/conference/fixtures/stats');
-
-if (!process.env.VAMO_RECORDING_IN_LOOPBACK) {
-  const wrapped = loopbackOnly(join(root, 'node_modules/.bin/tsx'), [
-    fileURLToPath(import.meta.url),
-    ...process.argv.slice(2),
-  ]);
-  const result = spawnSync(wrapped.command, wrapped.args, {
-    stdio: 'inherit',
-    env: { ...process.env, VAMO_RECORDING_IN_LOOPBACK: '1' },
-  });
-  process.exit(result.status ?? 1);
-}
+const out = outputFolder('src/conference/fixtures/stats');
+recordInLoopback(import.meta.url);
 
 const PERIOD_MS = 10_000;
 

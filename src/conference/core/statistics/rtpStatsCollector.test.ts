@@ -245,6 +245,60 @@ it('keys the figures by source name when sources are signalled by name', async (
   });
 });
 
+describe('the audio levels of a connection', () => {
+  const levelsOf = (emitter: EventEmitter<StatisticsEventMap>) => {
+    const levels: [number, number, boolean][] = [];
+    emitter.addListener(StatisticsEvents.AUDIO_LEVEL, (_pc, ssrc, level, isLocal) =>
+      levels.push([ssrc, level, isLocal]),
+    );
+    return levels;
+  };
+
+  it('reads them from snapshots from the second one on, the local track’s marked local', async () => {
+    const [microphone, , borisAudio, borisVideo] = recordedOwners;
+    const levelEntries = [
+      { id: 't1', type: 'track', trackIdentifier: microphone!.trackId, audioLevel: 0.3 },
+      { id: 't2', type: 'track', trackIdentifier: borisAudio!.trackId, audioLevel: 0.1 },
+      { id: 't3', type: 'track', trackIdentifier: 'no-such-track', audioLevel: 0.5 },
+      { id: 't4', type: 'track', trackIdentifier: borisVideo!.trackId, audioLevel: 0 },
+    ];
+    const { emitter, collector } = collect([[...after, ...levelEntries]]);
+    const levels = levelsOf(emitter);
+    collector.start(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(levels).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    collector.stop();
+    expect(levels).toEqual([
+      [microphone!.ssrc, 0.3, true],
+      [borisAudio!.ssrc, 0.1, false],
+    ]);
+  });
+
+  it('takes them from the receivers where the browser offers their sources', async () => {
+    const original = globalThis.RTCRtpReceiver;
+    globalThis.RTCRtpReceiver = class {
+      getSynchronizationSources() {
+        return [];
+      }
+    } as unknown as typeof RTCRtpReceiver;
+    try {
+      const { pc, emitter, collector } = collect([after]);
+      pc.getAudioLevels = () => ({ 260597355: 0.2 });
+      const levels = levelsOf(emitter);
+      collector.start(true);
+      await vi.advanceTimersByTimeAsync(200);
+      collector.stop();
+      // the receivers' levels are scaled to the range of the snapshots' levels
+      expect(levels).toEqual([[260597355, 0.5, false]]);
+      // no snapshot was asked for them: only the statistics poll's first one
+      expect(pc.requests).toBe(1);
+    } finally {
+      globalThis.RTCRtpReceiver = original;
+    }
+  });
+});
+
 describe('the statistics collector on failures', () => {
   it('stops both timers after a failed request, with its log', async () => {
     const { pc, collector, reports } = collect([before, () => Promise.reject(new Error('closed'))]);

@@ -170,21 +170,12 @@ export class RTPStatsCollector {
         this.audioLevelsIntervalMilis,
       );
     }
-    const poll = () => {
-      this.peerconnection.getStats().then(
-        (report) => {
-          this.currentStatsReport = asSnapshot(report);
-          try {
-            this._processStatsReport();
-          } catch (error) {
-            GlobalOnErrorHandler.callErrorHandler(error);
-            logger.error('Processing of RTP stats failed:', error);
-          }
-          this.previousStatsReport = this.currentStatsReport;
-        },
-        (error) => this.failed(error),
-      );
-    };
+    const poll = () =>
+      this.requestSnapshot((snapshot) => {
+        this.currentStatsReport = snapshot;
+        this.processGuarded(() => this._processStatsReport());
+        this.previousStatsReport = snapshot;
+      });
     poll();
     this.statsIntervalId = setInterval(poll, this.statsIntervalMilis);
   }
@@ -196,10 +187,26 @@ export class RTPStatsCollector {
     this.statsIntervalId = null;
   }
 
-  private failed(error: unknown): void {
-    GlobalOnErrorHandler.callErrorHandler(error);
-    logger.error('Get stats error', error);
-    this.stop();
+  /** Asks for a snapshot; a refused request stops the collector for good. */
+  private requestSnapshot(use: (snapshot: StatsSnapshot) => void): void {
+    this.peerconnection.getStats().then(
+      (report) => use(asSnapshot(report)),
+      (error) => {
+        GlobalOnErrorHandler.callErrorHandler(error);
+        logger.error('Get stats error', error);
+        this.stop();
+      },
+    );
+  }
+
+  /** A snapshot that cannot be processed is reported; the next one may well be fine. */
+  private processGuarded(process: () => void): void {
+    try {
+      process();
+    } catch (error) {
+      GlobalOnErrorHandler.callErrorHandler(error);
+      logger.error('Processing of RTP stats failed:', error);
+    }
   }
 
   private pollAudioLevels(): void {
@@ -216,19 +223,11 @@ export class RTPStatsCollector {
       }
       return;
     }
-    this.peerconnection.getStats().then(
-      (report) => {
-        this.currentAudioLevelsReport = asSnapshot(report);
-        try {
-          this._processAudioLevelReport();
-        } catch (error) {
-          GlobalOnErrorHandler.callErrorHandler(error);
-          logger.error('Processing of RTP stats failed:', error);
-        }
-        this.baselineAudioLevelsReport = this.currentAudioLevelsReport;
-      },
-      (error) => this.failed(error),
-    );
+    this.requestSnapshot((snapshot) => {
+      this.currentAudioLevelsReport = snapshot;
+      this.processGuarded(() => this._processAudioLevelReport());
+      this.baselineAudioLevelsReport = snapshot;
+    });
   }
 
   private _processAudioLevelReport(): void {
