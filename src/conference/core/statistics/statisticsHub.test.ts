@@ -29,7 +29,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const hub of [...Statistics.instances]) hub.dispose();
   resetCallStats();
-  document.head.querySelectorAll('script').forEach((script) => script.remove());
+  for (const script of document.head.querySelectorAll('script')) script.remove();
   setLoggerFactory(silentLoggerFactory);
 });
 
