@@ -1,7 +1,7 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import type { ConnectionStatsReport } from '../src/conference/core/statistics/statsTypes';
+import type { ConnectionStatsReport } from '../src/conference';
 import type { TestBridge } from '../stack/bridge';
 import { type DevStack, startDevStack } from '../stack/dev';
 import type { FocusMedia } from '../stack/focus/media';

@@ -1,8 +1,10 @@
 // The statistics side of the conference test page: raw snapshots of the bridge connection, for
 // recording fixtures, and a statistics hub polling it, for the tests to read its reports.
-import { Statistics } from '../../src/conference/core/statistics';
-import type { ConnectionStatsReport } from '../../src/conference/core/statistics/statsTypes';
-import type { TraceablePeerConnection } from '../../src/conference/media/traceablePeerConnection';
+import {
+  type ConnectionStatsReport,
+  Statistics,
+  type TraceablePeerConnection,
+} from '../../src/conference';
 import { currentMeeting } from './conferencePage';
 
 /** An SSRC of the connection and the track it belongs to, as the collector looks it up. */

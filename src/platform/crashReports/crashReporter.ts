@@ -187,6 +187,17 @@ export function reportError(error: unknown, extra?: Record<string, unknown>): st
   return Sentry.captureException(error, extra ? { extra } : undefined);
 }
 
+export interface CrashReportExtra {
+  readonly message: string;
+  readonly contexts?: Readonly<Record<string, Readonly<Record<string, unknown>>>>;
+  readonly [field: string]: unknown;
+}
+
+/** Reports a fatal error by its name, with the extra data support reads it by. */
+export function reportFatalError(name: string, extra: CrashReportExtra): string {
+  return Sentry.captureException(new Error(name), { level: 'fatal', extra });
+}
+
 /** Reports a message with a level to the crash-report service. */
 export function reportMessage(
   message: string,

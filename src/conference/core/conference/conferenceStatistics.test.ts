@@ -2,10 +2,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLibraryLogs } from '../../../../stack/testing';
 import { localTrackStandIn } from '../../testing/localTrackStandIn';
-import { recordedConnection } from '../../testing/statsConnectionStandIn';
 import { StatisticsEvents } from '../base/libraryConstants';
+import { Statistics } from '../base/statistics';
+import { recordedConnection } from '../base/testing/statsConnectionStandIn';
 import { TarvoConnection } from '../connection/tarvoConnection';
-import { Statistics } from '../statistics';
 import type { TarvoConferenceConfig } from './tarvoConference';
 
 // A connection that never connects: enough to make a conference and drive its hub.

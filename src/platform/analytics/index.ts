@@ -1,0 +1,4 @@
+export * from './analyticsContext';
+export * from './analyticsModule';
+export * from './clientId';
+export * from './highCpuMonitor';

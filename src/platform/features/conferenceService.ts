@@ -1,0 +1,248 @@
+// What the platform's wiring, analytics and diagnostics take from the conference service: its
+// facade, event stream, queries and track records. The service binds these tokens; the
+// platform reads them only through their types here.
+import {
+  declareStore,
+  type EventBus,
+  optionalToken,
+  type Query,
+  type TypedEvent,
+  token,
+} from '../kernel';
+
+/** The conference service's own events about the current room. */
+export type TarvoEvent =
+  | TypedEvent<'roomConnected', { roomJid: string; userJid: string; conferenceId?: string }>
+  | TypedEvent<'roomDisconnected', unknown>
+  | TypedEvent<'conferenceEnded', unknown>
+  | TypedEvent<'audioOnlyChanged', { audioOnly: boolean }>
+  | TypedEvent<'kicked', { reason: string }>
+  | TypedEvent<'conferenceFatalError', { reason: string }>;
+
+export type TarvoEvents = EventBus<TarvoEvent>;
+export const TarvoEvents = token<TarvoEvents>('TarvoEvents');
+
+/** The conference service's core facade, as far as the platform calls it. */
+export interface VamoCore {
+  /** Audio only: the bridge sends no video while the media session runs. */
+  enableAudioOnly(on: boolean): void;
+}
+export const VamoCore = token<VamoCore>('VamoCore');
+
+/** The room the conference service is in. */
+export interface CurrentRoom {
+  readonly roomJid: string;
+  readonly userJid: string;
+  readonly conferenceId?: string;
+  readonly roomId?: string;
+  readonly [field: string]: unknown;
+}
+
+export interface TarvoQueries {
+  readonly currentRoom: Query<CurrentRoom | undefined>;
+}
+export const TarvoQueries = token<TarvoQueries>('TarvoQueries');
+
+/** A media track of the conference library, as the app reads it. */
+export interface TarvoTrackLike {
+  readonly stream?: MediaStream;
+  isVideoTrack(): boolean;
+  isLocal(): boolean;
+  getType?(): string;
+  getVideoType?(): string | undefined;
+  getUsageLabel?(): string | undefined;
+  getParticipantId?(): string | undefined;
+  getOriginalStream?(): MediaStream | undefined;
+}
+
+export interface TrackRecord {
+  readonly id: string;
+  readonly participantId: string;
+  readonly tarvoTrack: TarvoTrackLike;
+}
+
+export type ConferenceStatus =
+  'disconnected' | 'connecting' | 'connected' | 'roomJoined' | 'interrupted' | 'reconnecting';
+
+export interface ConferencesQueries {
+  readonly conferenceStatus: Query<ConferenceStatus>;
+  readonly localAudioTrack: Query<TrackRecord | undefined>;
+}
+export const ConferencesQueries = token<ConferencesQueries>('ConferencesQueries');
+
+export interface ConferencesService {
+  toggleAudio(on?: boolean): unknown;
+  toggleCamera(on?: boolean): unknown;
+}
+export const ConferencesService = token<ConferencesService>('ConferencesService');
+
+export type ConferencesEvent =
+  | TypedEvent<'trackAdded', { track: TrackRecord }>
+  | TypedEvent<'trackRemoved', { track: TrackRecord }>
+  | TypedEvent<'trackUpdated', { track: TrackRecord }>;
+export type ConferencesEvents = EventBus<ConferencesEvent>;
+export const ConferencesEvents = token<ConferencesEvents>('ConferencesEvents');
+
+/** The media session's last-N while audio only is on, and after it ends. */
+export const AUDIO_ONLY_LAST_N = 0;
+export const DEFAULT_LAST_N = -1;
+
+// ---- "core.tarvo" ----------------------------------------------------------------------------
+
+export interface VideoConstraints {
+  readonly receivingSpeakerHeight: number;
+  readonly receivingTileHeight: number;
+  readonly outputHeight: number;
+  readonly outputAspectRatio: number;
+}
+
+export type ScreenSharingMode = 'highQuality' | 'maxFPS';
+
+export interface TarvoState {
+  readonly currentRoom?: CurrentRoom;
+  readonly screenSharingMode: ScreenSharingMode;
+  readonly videoConstraints: VideoConstraints;
+}
+
+export const initialTarvoState: TarvoState = {
+  screenSharingMode: 'highQuality',
+  videoConstraints: {
+    receivingSpeakerHeight: 720,
+    receivingTileHeight: 360,
+    outputHeight: 720,
+    outputAspectRatio: 1280 / 720,
+  },
+};
+
+export const declaredTarvoStore = declareStore({
+  initialState: initialTarvoState,
+  updates: {
+    setCurrentRoom: (currentRoom: CurrentRoom) => (state: TarvoState) => ({
+      ...state,
+      currentRoom,
+    }),
+    removeCurrentRoom:
+      () =>
+      ({ currentRoom: _removed, ...state }: TarvoState) =>
+        state,
+    setScreenSharingMode: (screenSharingMode: ScreenSharingMode) => (state: TarvoState) => ({
+      ...state,
+      screenSharingMode,
+    }),
+    setVideoConstraints: (videoConstraints: VideoConstraints) => (state: TarvoState) => ({
+      ...state,
+      videoConstraints,
+    }),
+  },
+  options: { name: 'core.tarvo' },
+});
+
+/** What the conference service hands the library at its `init`, with the library's log level. */
+export const TARVO_INIT_OPTIONS = {
+  disableAudioLevels: true,
+  enableAnalyticsLogging: true,
+  desktopSharingFrameRate: { min: 5, max: 30 },
+  flags: {
+    sourceNameSignaling: false,
+    sendMultipleVideoStreams: false,
+    receiveMultipleVideoStreams: false,
+  },
+} as const;
+export const TARVO_LOG_LEVEL = 'debug';
+
+/** The RTC object's events that the conference service relays as {type, args}. */
+export const RELAYED_RTC_EVENTS = [
+  'rtc.audio_output_device_changed',
+  'rtc.create_answer_failed',
+  'rtc.create_offer_failed',
+  'rtc.data_channel_open',
+  'rtc.device_list_available',
+  'rtc.device_list_changed',
+  'rtc.device_list_will_change',
+  'rtc.dominant_speaker_changed',
+  'rtc.endpoint_conn_status_changed',
+  'rtc.endpoint_message_received',
+  'rtc.endpoint_stats_received',
+  'rtc.lastn_endpoint_changed',
+  'rtc.lastn_value_changed',
+  'rtc.local_track_max_enabled_resolution_changed',
+  'rtc.local_track_ssrc_updated',
+  'rtc.local_ufrag_changed',
+  'rtc.permissions_changed',
+  'rtc.remote_track_added',
+  'rtc.remote_track_mute',
+  'rtc.remote_track_removed',
+  'rtc.remote_track_unmute',
+  'rtc.remote_ufrag_changed',
+  'rtc.sender_video_constraints_changed',
+  'rtc.set_local_description_failed',
+  'rtc.set_remote_description_failed',
+  'rtc.track_attached',
+] as const;
+export type RelayedRtcEventName = (typeof RELAYED_RTC_EVENTS)[number];
+export const RTC_DATA_CHANNEL_EVENT_PREFIX = 'rtc.datachannel.';
+
+export interface RelayedRtcEvent {
+  readonly type: RelayedRtcEventName;
+  readonly args: readonly unknown[];
+}
+
+/** An emitter whose `addListener` returns the function that removes the listener. */
+export interface RemovableListeners {
+  addListener(name: string, listener: (...args: unknown[]) => void): () => void;
+}
+
+/** Turns each relayed emission into {type, args}; the returned function stops relaying. */
+export function relayRtcEvents(
+  emitter: RemovableListeners,
+  emit: (event: RelayedRtcEvent) => void,
+): () => void {
+  const removers = RELAYED_RTC_EVENTS.map((type) =>
+    emitter.addListener(type, (...args) => emit({ type, args })),
+  );
+  return () => {
+    for (const remove of removers) remove();
+  };
+}
+
+// ---- tracks ----------------------------------------------------------------------------------
+
+export interface TrackDescription {
+  readonly type: string | undefined;
+  readonly id: string;
+  readonly participantId: string;
+  readonly ssrc: number | null;
+  readonly trackId: string | undefined;
+  readonly streamId: string | undefined;
+  readonly msid: string | undefined;
+}
+
+export const isScreenShareTrack = (track: TarvoTrackLike): boolean =>
+  track.getVideoType?.() === 'desktop';
+
+/** The hidden video elements and the recording know a track by this key; none without an owner. */
+export function trackKey(track: TarvoTrackLike): string | undefined {
+  if (track.isLocal()) {
+    const label = track.getUsageLabel?.();
+    return label === undefined ? undefined : `local-${label}`;
+  }
+  return track.getParticipantId?.() || undefined;
+}
+
+export const toParticipantRole = (role: string | undefined): 'moderator' | 'participant' =>
+  role === 'moderator' ? 'moderator' : 'participant';
+
+// ---- media access on the desktop -------------------------------------------------------------
+
+export type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
+
+export interface DevicesDesktop {
+  getMediaAccessStatus(mediaType: 'microphone' | 'camera' | 'screen'): MediaAccessStatus;
+  askForMediaAccess(mediaType: 'microphone' | 'camera'): unknown;
+}
+
+/** Unbound in a browser: access counts as granted; the desktop shell binds its own. */
+export const DevicesDesktop = optionalToken<DevicesDesktop>('DevicesDesktop', {
+  getMediaAccessStatus: () => 'granted',
+  askForMediaAccess: () => undefined,
+});

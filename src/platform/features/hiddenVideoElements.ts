@@ -1,0 +1,81 @@
+import { createStore, declareAppModule, declareScopedFactory, type Query, token } from '../kernel';
+import { Runtime } from '../runtime/runtime';
+import { ConferencesEvents, type TrackRecord, trackKey } from './conferenceService';
+
+export type VideoElements = ReadonlyMap<string, HTMLVideoElement>;
+
+/** A page refuses to start playing before the user has interacted; the next interaction retries. */
+function play(element: HTMLVideoElement): void {
+  try {
+    void Promise.resolve(element.play()).catch(() => {});
+  } catch {
+    // a runtime without media playback
+  }
+}
+
+function createElement(stream: MediaStream | undefined): HTMLVideoElement {
+  const element = document.createElement('video');
+  element.autoplay = true;
+  element.playsInline = true;
+  element.muted = true;
+  element.srcObject = stream ?? null;
+  play(element);
+  return element;
+}
+
+/**
+ * A playing video element per video track of the call, for drawing participants (the local
+ * recording does) without showing them.
+ */
+export const createHiddenVideoElements = declareScopedFactory(
+  { events: ConferencesEvents, runtime: Runtime },
+  (scope, { events, runtime }) => {
+    const store = createStore<VideoElements>(new Map());
+    scope.add(() => {
+      store.set(new Map());
+      store.destroy();
+    });
+    const put = (key: string, element: HTMLVideoElement | undefined) => {
+      const next = new Map(store.get());
+      if (element) next.set(key, element);
+      else next.delete(key);
+      store.set(next);
+    };
+    const keyOf = (track: TrackRecord) => trackKey(track.tarvoTrack);
+
+    scope.subscribe(events.event$, (event) => {
+      const track = event.payload?.track;
+      if (!track) return;
+      const key = keyOf(track);
+      if (key === undefined) return;
+      const existing = store.get().get(key);
+      if (event.type === 'trackRemoved') {
+        existing?.remove();
+        if (existing) put(key, undefined);
+        return;
+      }
+      if (!track.tarvoTrack.isVideoTrack()) return;
+      if (event.type === 'trackUpdated' && existing) {
+        existing.srcObject = track.tarvoTrack.stream ?? null;
+        existing.load();
+        play(existing);
+        return;
+      }
+      if (event.type === 'trackAdded' || event.type === 'trackUpdated') {
+        existing?.remove();
+        put(key, createElement(track.tarvoTrack.stream));
+      }
+    });
+    scope.subscribe(runtime.detectFirstUserInteraction(), () => {
+      for (const element of store.get().values()) play(element);
+    });
+    return { videoElements: store as Query<VideoElements> };
+  },
+);
+
+export const HiddenVideoElements = token<Query<VideoElements>>('HiddenVideoElements');
+
+export const HiddenVideoElementsModule = declareAppModule({
+  factory: createHiddenVideoElements,
+  exports: { videoElements: HiddenVideoElements },
+});
