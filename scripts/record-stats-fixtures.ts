@@ -6,8 +6,8 @@
 //   npx tsx scripts/record-stats-fixtures.ts [--out DIR]
 //
 // It runs itself in a loopback-only network. The files go to
-// src/conference/core/base/fixtures/stats/; the collector's tests hold figures worked out by hand from these files, so a new recording
-// means working them out again.
+// src/conference/core/base/fixtures/stats/; the collector's tests hold figures worked out by
+// hand from these files, so a new recording means working them out again.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
