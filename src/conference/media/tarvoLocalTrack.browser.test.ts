@@ -368,7 +368,7 @@ describe('what a local track notices', () => {
     track.onByteSentStatsReceived({ getConnectionState: () => 'connected' }, 0);
     await vi.advanceTimersByTimeAsync(3000);
     expect(analytics).toMatchObject([
-      { name: 'track.no-bytes-sent', attributes: { media_type: 'audio' } },
+      { action: 'track.no-bytes-sent', attributes: { media_type: 'audio' } },
     ]);
   });
 
