@@ -2,13 +2,9 @@ import { firstValueFrom, NEVER } from 'rxjs';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { type ApiClients, createApiClients, createApiContext } from '../platform/api';
 import type { AuthEvent } from '../platform/features';
-import { type ApiAuthManager, createHttpClient } from '../platform/http';
+import type { ApiAuthManager } from '../platform/http';
 import { constantQuery } from '../platform/kernel';
-import {
-  createApiEndpoints,
-  createLruCache,
-  createServiceLocator,
-} from '../platform/serviceLocator';
+import { createApiEndpoints, type ServiceLocatorService } from '../platform/serviceLocator';
 import { createNamespacedStorage } from '../platform/storage';
 import { type AuthManager, createAuthManager } from './authManager';
 
@@ -37,19 +33,14 @@ async function requestLines(): Promise<string[]> {
   return list.map((request) => `${request.method} ${request.path}`);
 }
 
+const undiscovered: ServiceLocatorService = {
+  getEndpoints: async () => undefined,
+  invalidateDomainUrl: () => {},
+  destroy: () => {},
+};
+
 /** The backend clients of one page load, asking `manager` about 401 and 403 answers. */
 function pageApi(serverUrl: string, ask: () => ApiAuthManager | undefined): ApiClients {
-  const serviceLocator = createServiceLocator({
-    httpClient: createHttpClient(),
-    cache: createLruCache({ ttl: 432_000, size: 50 }),
-    settings: {
-      vamoServicesFilePath: '/.well-known/vamo-services.json',
-      w7pServicesFilePath: '/.well-known/w7p-services.json',
-      fallbackServicesMap: new Map(),
-      allowInsecureLoopback: true,
-      configuredServerUrls: [serverUrl],
-    },
-  });
   const context = createApiContext({
     apiAuthManager: {
       handleApiAuthError: (kind) => ask()?.handleApiAuthError(kind) ?? NEVER,
@@ -62,8 +53,9 @@ function pageApi(serverUrl: string, ask: () => ApiAuthManager | undefined): ApiC
     },
     endpoints: createApiEndpoints({
       defaultServerUrl: serverUrl,
+      // no company domain: every call goes to the server URL, nothing is discovered
       domainUrl: constantQuery(undefined),
-      serviceLocator,
+      serviceLocator: undiscovered,
     }),
   });
   return createApiClients(context);
