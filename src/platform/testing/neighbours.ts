@@ -77,6 +77,8 @@ export function bindNeighbours(container: Container): Neighbours {
   });
   const conferenceStatus = createStore<ConferenceStatus>('disconnected');
   const authQueries: AuthQueries = {
+    $authStatus: auth.query((state) => (state.isAuthorised ? 'authorised' : 'anonymous')),
+    $authToken: auth.query(() => undefined),
     $isAuthorised: auth.query((state) => state.isAuthorised),
     $isAnonymous: auth.query((state) => !state.isAuthorised),
     $authMethod: auth.query(() => undefined),
