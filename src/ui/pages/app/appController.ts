@@ -7,6 +7,7 @@ import type {
   AppStateStore,
   ConferenceRecord,
 } from '../../../platform/appState/appState';
+import { loadConferenceList } from '../../../platform/appState/conferenceList';
 import type { AppSettings } from '../../../platform/features/appSettings';
 import type { AuthQueries, CertAuthEvents } from '../../../platform/features/auth';
 import type { MediaWatchdogEvents } from '../../../platform/features/conferenceService';
@@ -204,14 +205,6 @@ export function createAppController(deps: AppControllerDependencies): AppControl
     await deps.userStore.load();
   };
 
-  const loadConferences = async () => {
-    const stored = await deps.conferenceRepository.loadAll();
-    const kept = stored.filter(isValidConference) as ConferenceRecord[];
-    if (kept.length !== stored.length)
-      await deps.conferenceRepository.saveAll(kept as ConferenceConfig[]);
-    updates.setConferenceList(kept);
-  };
-
   // The embedding token decides the mode, and the mode which repository keeps the user.
   scope.subscribe(store.query((s) => (s.qarnclassToken ? 'embedded' : 'full')).value$, (mode) =>
     updates.setAppMode(mode),
@@ -290,7 +283,7 @@ export function createAppController(deps: AppControllerDependencies): AppControl
     init: () => {
       logger.debug('Initializing the application...');
       if (deps.flags.get().skipPlatformCheck) skipPlatformCheck();
-      void Promise.all([loadUser(), loadConferences()]).then(
+      void Promise.all([loadUser(), loadConferenceList(deps.conferenceRepository, store)]).then(
         () => updates.setInitialized(true),
         (error: unknown) => logger.error('Failed to load the stored user or meetings', error),
       );

@@ -1,18 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppFlagsModule } from '../../../platform/appFlags/appFlags';
 import { AuthQueries } from '../../../platform/features/auth';
-import {
-  AsrFlags,
-  AudioDenoiserFlags,
-  AuthMethodFlags,
-  ChatFlags,
-  ClientCertFlags,
-  DebugPanelFlags,
-  LobbyFlags,
-  RoomRecordingFlags,
-  VideoEffectsFlags,
-  WatermarkFlags,
-} from '../../../platform/flags/catalogue';
 import {
   bindModule,
   createStore,
@@ -20,23 +7,11 @@ import {
   type ModuleDeclaration,
 } from '../../../platform/kernel';
 import { createTestPlatform } from '../../../platform/testPlatform';
-import { queryFeatures } from './features';
+import { FEATURE_FLAG_MODULES, queryFeatures } from './features';
 
 function features(flags: Record<string, string> = {}, authMethod?: string) {
   const { container } = createTestPlatform({ flags });
-  const modules: ReadonlyArray<{ module: ModuleDeclaration<ModuleApi> }> = [
-    AppFlagsModule,
-    AsrFlags,
-    AudioDenoiserFlags,
-    AuthMethodFlags,
-    ChatFlags,
-    ClientCertFlags,
-    DebugPanelFlags,
-    LobbyFlags,
-    RoomRecordingFlags,
-    VideoEffectsFlags,
-    WatermarkFlags,
-  ];
+  const modules: ReadonlyArray<{ module: ModuleDeclaration<ModuleApi> }> = FEATURE_FLAG_MODULES;
   for (const { module } of modules) bindModule(container, module);
   const method = createStore<string | undefined>(authMethod);
   container.bindValue(AuthQueries, { $authMethod: method } as unknown as AuthQueries);

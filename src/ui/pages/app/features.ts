@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { combineLatest, map } from 'rxjs';
-import { AppFlags, type AppFlagValues } from '../../../platform/appFlags/appFlags';
+import { AppFlags, AppFlagsModule, type AppFlagValues } from '../../../platform/appFlags/appFlags';
 import { AuthQueries } from '../../../platform/features/auth';
 import {
   AsrFlags,
@@ -101,6 +101,14 @@ const FLAG_MODULES = {
   videoEffects: VideoEffectsFlags,
   watermark: WatermarkFlags,
 } as const;
+
+/** Every flags module the switches read; the app binds them all. */
+export const FEATURE_FLAG_MODULES = [
+  AppFlagsModule,
+  AuthMethodFlags,
+  ClientCertFlags,
+  ...Object.values(FLAG_MODULES),
+] as const;
 
 /** The switches as a query that follows every flag involved and the sign-in method. */
 export function queryFeatures(container: Container): Query<Features> {
