@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDatabaseLayer } from '../database/testLayer';
+import { createTestDatabaseLayer } from '../database/testing/testLayer';
 import {
   bindModule,
   createLogger,

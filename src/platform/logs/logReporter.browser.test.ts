@@ -3,7 +3,7 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { EMPTY, filter, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestDatabaseLayer } from '../database/testLayer';
+import { createTestDatabaseLayer } from '../database/testing/testLayer';
 import { bindModule, createLogger, setLogBuffering } from '../kernel';
 import { createMemoryStorage } from '../storage/namespacedStorage';
 import { createLogManager } from './logManager';

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { strFromU8, unzipSync } from 'fflate';
 import { firstValueFrom, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestDatabaseLayer } from '../database/testLayer';
+import { createTestDatabaseLayer } from '../database/testing/testLayer';
 import { bindModule, createLogger, setLogBuffering } from '../kernel';
 import type { DebugStateProvider } from '../shared/debugState';
 import { createMemoryStorage } from '../storage/namespacedStorage';
