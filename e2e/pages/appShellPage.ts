@@ -7,7 +7,7 @@ import { bindModule, createScope } from '../../src/platform/kernel';
 import { BrowserStorageModule } from '../../src/platform/storage/browserStorage';
 import { createNamespacedStorage } from '../../src/platform/storage/namespacedStorage';
 import { RepositoriesModule } from '../../src/platform/storage/repositories';
-import { createTestPlatform } from '../../src/platform/testPlatform';
+import { createTestPlatform } from '../../src/platform/testing/testPlatform';
 import { createAppShell } from '../../src/ui/pages/app/appShell';
 
 const platform = createTestPlatform({ local: localStorage, session: sessionStorage });

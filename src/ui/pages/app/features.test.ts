@@ -6,7 +6,7 @@ import {
   type ModuleApi,
   type ModuleDeclaration,
 } from '../../../platform/kernel';
-import { createTestPlatform } from '../../../platform/testPlatform';
+import { createTestPlatform } from '../../../platform/testing/testPlatform';
 import { FEATURE_FLAG_MODULES, queryFeatures } from './features';
 
 function features(flags: Record<string, string> = {}, authMethod?: string) {
