@@ -76,6 +76,16 @@ export type ConferencesEvent =
 export type ConferencesEvents = EventBus<ConferencesEvent>;
 export const ConferencesEvents = token<ConferencesEvents>('ConferencesEvents');
 
+/**
+ * A local camera or microphone track that the browser muted, while the user did not, and that
+ * stayed muted for a while; and the matching all-clear once the track is live again.
+ */
+export type MediaWatchdogEvent =
+  | TypedEvent<'mediaInputError', { mediaInputKind: 'audio' | 'video'; errorType: 'unknown' }>
+  | TypedEvent<'mediaInputRestored', { mediaInputKind: 'audio' | 'video' }>;
+export type MediaWatchdogEvents = EventBus<MediaWatchdogEvent>;
+export const MediaWatchdogEvents = token<MediaWatchdogEvents>('MediaWatchdogEvents');
+
 /** The media session's last-N while audio only is on, and after it ends. */
 export const AUDIO_ONLY_LAST_N = 0;
 export const DEFAULT_LAST_N = -1;
