@@ -234,6 +234,36 @@ describe('client metrics uploader', () => {
     expect(types((await nextBeacon()).body)).toEqual(['e3']);
   });
 
+  it('at unload while a refused beacon waits to be offered again, sends every event once', async () => {
+    const { emit, tick, unload, beacons, pending, instance } = uploader({
+      beaconBytes: 100,
+      refusedRetryMs: 5000,
+    });
+    const answered = new Set<number>();
+    // The page takes every beacon but the first offer of the flush's first one.
+    const answerAll = () =>
+      beacons.forEach((beacon, index) => {
+        if (answered.has(index)) return;
+        answered.add(index);
+        beacon.answer(index !== 0);
+      });
+    emit(9);
+    tick();
+    await Promise.resolve();
+    answerAll(); // refused: the flush now waits before offering e1–e3 again
+    unload(); // the page goes away meanwhile and sends what nobody is offering
+    for (let round = 0; round < 20 && pending() > 0; round++) {
+      answerAll();
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    }
+    await instance.flush();
+    const accepted = beacons
+      .filter((_, index) => index !== 0)
+      .flatMap((beacon) => types(beacon.body));
+    expect(accepted.sort()).toEqual(['e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7', 'e8', 'e9']);
+    expect(pending()).toBe(0);
+  });
+
   it('with collection off and debugging on, logs every event and never sends one', async () => {
     const entries: LogEntry[] = [];
     const subscription = logEvent$.subscribe((entry) => entries.push(entry));

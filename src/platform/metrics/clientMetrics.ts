@@ -179,8 +179,12 @@ export function createClientMetricsUploader({
       dropped += events.length;
       store.update((state) => ({ ...state, dropped: state.dropped + events.length }));
     };
-    /** Events of the beacon being sent now; an unload flush leaves them to it. */
-    let sending: ReadonlySet<MetricEvent> = new Set();
+    /**
+     * Events of the beacons being offered now, by the running flush or by an unload flush while
+     * the page still refuses: whoever offers a beacon owns its events until the page took it or
+     * the offer gave up, so no event leaves in two beacons.
+     */
+    const claimed = new Set<MetricEvent>();
     let running: Promise<void> | undefined;
     let destroyed = false;
     scope.add(() => {
@@ -188,14 +192,7 @@ export function createClientMetricsUploader({
     });
     const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-    const offer = async (beacon: Beacon): Promise<boolean> => {
-      sending = new Set(beacon.events);
-      try {
-        return await upload(beacon.body);
-      } finally {
-        sending = new Set();
-      }
-    };
+    const offer = (beacon: Beacon): Promise<boolean> => upload(beacon.body);
     /** Offers the beacon until the page takes it, or `retryMs` have passed. */
     const offerUntilTaken = async (beacon: Beacon, retryMs: number): Promise<boolean> => {
       let waited = 0;
@@ -211,9 +208,22 @@ export function createClientMetricsUploader({
 
     /** Sends the events beacon by beacon, in order; `retryMs` 0 gives up at the first refusal. */
     const send = async (events: readonly MetricEvent[], retryMs: number) => {
+      const ours = new Set(events);
       let refused = false;
-      for (const beacon of beacons(events, beaconBytes, (event) => drop([event]))) {
-        if (!(await offerUntilTaken(beacon, retryMs))) {
+      for (;;) {
+        // Built anew each time: while this one waited, an unload flush may have sent some.
+        const remaining = queue.filter((event) => ours.has(event) && !claimed.has(event));
+        const next = beacons(remaining, beaconBytes, (event) => drop([event])).next();
+        if (next.done) break;
+        const beacon = next.value;
+        for (const event of beacon.events) claimed.add(event);
+        let taken: boolean;
+        try {
+          taken = await offerUntilTaken(beacon, retryMs);
+        } finally {
+          for (const event of beacon.events) claimed.delete(event);
+        }
+        if (!taken) {
           refused = true;
           break;
         }
@@ -252,10 +262,9 @@ export function createClientMetricsUploader({
         void flush();
         return;
       }
-      // The running flush may never finish now; send what it has not taken. No waiting for a
+      // The running flush may never finish now; send what it is not offering. No waiting for a
       // refused beacon: the page is going away.
-      const rest = queue.filter((event) => !sending.has(event));
-      void send(rest, 0).catch(() => {});
+      void send([...queue], 0).catch(() => {});
     };
 
     const eventsLogger = logger.getLogger('Events');
