@@ -22,7 +22,7 @@ export function installGlobalErrorFilter(
     if (error instanceof Error && error.message.startsWith(BOSH_REQUEST_PREFIX)) return false;
     logger.error('Global error', message, `${source ?? ''} ${line ?? ''}: ${column ?? ''}`, error);
     if (message === NO_STACK_MESSAGE) return false;
-    return previous?.call(window, message, source, line, column, error) ?? false;
+    return previous?.call(target as Window, message, source, line, column, error) ?? false;
   };
   target.onerror = handler;
   return () => {

@@ -32,6 +32,11 @@ const Overlay = styled.div`
   color: ${text};
   background: ${background};
 
+  /* The overlay scrolls; its rows keep their height. */
+  & > * {
+    flex-shrink: 0;
+  }
+
   @media (max-width: 600px) {
     padding: 1rem 0.75rem;
   }
@@ -39,6 +44,7 @@ const Overlay = styled.div`
 
 const Header = styled.div`
   display: flex;
+  flex-wrap: wrap;
   align-items: center;
   justify-content: space-between;
   gap: 1rem;
