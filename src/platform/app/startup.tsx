@@ -16,6 +16,7 @@ import {
   type Query,
   RuntimeController,
   type RuntimeStatus,
+  unhandledEffectError$,
 } from '../kernel';
 import { ContainerProvider, useContainer, useQuery, useScopedController } from '../kernel/react';
 import { ErrorFallback, StartupErrorPage } from './errorPages';
@@ -40,6 +41,9 @@ export const createRuntimeStarter = declareScopedFactory(
       if (started) return;
       started = true;
       scope.add(installGlobalErrorFilter());
+      scope.subscribe(unhandledEffectError$, (error) =>
+        appLogger().error('Unhandled effect error', error),
+      );
       performanceMark('vamo/willStartRuntimeController');
       controller.start();
     };
