@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -97,6 +97,39 @@ describe('the page that npm start serves', () => {
     await page.keyboard.press('Escape');
     await panel.waitFor({ state: 'detached' });
     await page.close();
+  });
+
+  it('draws the developer panel tabs at a desktop and a phone width', async () => {
+    const screenshots = join(import.meta.dirname, '..', 'reports', 'screenshots');
+    mkdirSync(screenshots, { recursive: true });
+    for (const [name, width, height] of [
+      ['desktop', 1280, 800],
+      ['phone', 390, 844],
+    ] as const) {
+      const page = await browser.newPage({ viewport: { width, height } });
+      await page.goto(stack.appUrl);
+      await waitReady(page);
+      for (const key of ['q', 'w', 'q', 'w', 'F2', 'F3', 'F2', 'F3', 'z', 'x']) {
+        await page.keyboard.press(key);
+      }
+      await page.getByTestId('debug-panel').waitFor();
+      for (const [tab, content] of [
+        ['Основное', 'debug-main'],
+        ['Флаги', 'debug-flags'],
+        ['Состояние', 'debug-state'],
+        ['Логи', 'debug-logs'],
+      ] as const) {
+        const button = page.getByRole('tab', { name: tab });
+        // The tab bar keeps its height above a tab taller than the window.
+        expect((await button.boundingBox())?.height).toBeGreaterThan(20);
+        await button.click();
+        await page.getByTestId(content).waitFor();
+        await page.screenshot({ path: join(screenshots, `debug-panel-${name}-${content}.png`) });
+      }
+      await page.getByRole('button', { name: 'Закрыть' }).click();
+      await page.getByTestId('debug-panel').waitFor({ state: 'detached' });
+      await page.close();
+    }
   });
 
   it("runs on the browser runtime, migrates old device ids and keeps other code's keys", async () => {

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import styled from 'styled-components';
 import { IconBrandMark } from '../../design/core/icons/icons';
+import { AppPageStyle } from '../../design/page-style';
 import { H3 } from '../../design/core/text/text';
 import { background, secondary, text } from '../../design/core/tokens/color-tokens';
 import { Body1, Button } from '../../design/web';
@@ -62,10 +63,11 @@ const reloadClean = () => {
   window.location.assign(window.location.pathname);
 };
 
-/** Shown instead of the app after a render error. */
+/** Shown instead of the app after a render error, so it brings the page's styles itself. */
 export function ErrorFallback() {
   return (
     <Column data-testid="error-fallback">
+      <AppPageStyle />
       <H3>Что-то пошло не так</H3>
       <Button view="primary" size="m" text="Попробовать снова" onClick={reloadClean} />
     </Column>

@@ -3,7 +3,7 @@
 // fields of the tab survive a reload; the developer panel over the started app.
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { AppQueries } from '../appState/appState';
 import { DebugPanel } from '../debugPanel/DebugPanel';
 import { DebugPanelController } from '../debugPanel/debugPanelController';
@@ -52,6 +52,7 @@ describe('the start of the page', () => {
     await expect.poll(text, { timeout: 15_000 }).toContain('Что-то пошло не так');
     expect(text()).toContain('Весточка отправлена разработчикам');
     expect(host?.querySelector('[data-testid="app-ready"]')).toBeNull();
+    await page.screenshot({ path: '../../../reports/screenshots/startup-error-page.png' });
   });
 
   it('shows the error fallback after a render error below the boundary', async () => {
