@@ -19,6 +19,61 @@ module.exports = {
       to: { path: `${app}|^src/design/` },
     },
     {
+      name: 'conference-library-through-its-index',
+      comment:
+        "Outside code drives the conference library through its public interface, so the library's inside can change without breaking its clients. The library's own tests are inside it.",
+      severity: 'error',
+      from: { path: '^(src|e2e|bench|stack|scripts|gallery)/', pathNot: '^src/conference/' },
+      to: {
+        path: '^src/conference/',
+        pathNot: '^src/conference/(index|internals)\\.ts$|^src/conference/testing/',
+      },
+    },
+    {
+      name: 'conference-internals-for-test-peers-and-benchmarks',
+      comment:
+        'The second entry exposes internals on purpose: the test focus and the fixture recorder read the SDP toolkit and the micro-benchmarks time the transforms. No client may rely on it.',
+      severity: 'error',
+      from: { pathNot: '^(stack|bench)/|^scripts/record-sdp-fixtures\\.ts$' },
+      to: { path: '^src/conference/internals\\.ts$' },
+    },
+    {
+      name: 'conference-does-not-import-its-own-entries',
+      comment:
+        'The entries are for outside code; inside the library they would make every module depend on all.',
+      severity: 'error',
+      from: { path: '^src/conference/' },
+      to: { path: '^src/conference/(index|internals)\\.ts$' },
+    },
+    {
+      name: 'conference-base-stands-alone',
+      comment:
+        "The library's base (names, events, logger, settings, flags, generic helpers) is what every layer builds on, so it imports none of them.",
+      severity: 'error',
+      from: { path: '^src/conference/core/base/' },
+      to: { path: '^src/conference/', pathNot: '^src/conference/core/base/' },
+    },
+    {
+      name: 'conference-signalling-on-the-base-only',
+      comment:
+        'Signalling speaks XMPP and Jingle and knows no media: it takes only the base. Tests that compose it with media are exempt.',
+      severity: 'error',
+      from: { path: '^src/conference/signalling/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/conference/(core/(?!base/)|media/)' },
+    },
+    {
+      name: 'conference-media-on-the-base-and-signalling-interfaces',
+      comment:
+        'Media takes from signalling only the session interfaces, the signalling-layer interface and the SDP toolkit, so a session can be driven by any signalling that implements them.',
+      severity: 'error',
+      from: { path: '^src/conference/media/', pathNot: '\\.test\\.tsx?$' },
+      to: {
+        path: '^src/conference/(core/(?!base/)|signalling/)',
+        pathNot:
+          '^src/conference/signalling/(jingle/(jingleSession|jinglePeerConnection)\\.ts|signalingLayer\\.ts|sdpUtil\\.ts|sdp/[^/]+\\.ts)$',
+      },
+    },
+    {
       name: 'login-kit-is-a-library',
       comment:
         'The login kit stands apart from the app: an integrating page uses it as it is, so it imports nothing of the app.',
@@ -63,10 +118,12 @@ module.exports = {
       to: { path: 'node_modules/(electron|electron-updater|electron-log|electron-window-state)/' },
     },
     {
-      name: 'desktop-fake-only-in-tests',
+      name: 'test-stand-ins-only-in-tests',
+      comment:
+        'Stand-ins and fixtures live in testing/ folders, so that readers and tools never take them for the implementation; only tests, other stand-ins, the test stack and the benchmarks use them.',
       severity: 'error',
-      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^src/desktop/main/platform/fakeDesktopPlatform\\.ts$' },
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$|/testing/' },
+      to: { path: '^src/.*/testing/' },
     },
     {
       name: 'desktop-main-runs-in-node',

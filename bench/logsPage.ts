@@ -8,7 +8,7 @@ import {
   LogsStorage,
   type StoredLogEntry,
 } from '../src/platform/logs';
-import { createTestPlatform } from '../src/platform/testPlatform';
+import { createTestPlatform } from '../src/platform/testing/testPlatform';
 
 const pause = () => new Promise((resolve) => setTimeout(resolve, 0));
 

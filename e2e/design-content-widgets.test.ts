@@ -1,15 +1,13 @@
 // The design system's widgets in the Debian Chromium, through the gallery: cards and their
 // focus ring, the toast's and the notifications' timelines under the page's clock, the
 // carousel's scroll snapping and what it reports, and the small displays.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sections } from '../gallery/sections/index';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, startDevStack } from '../stack/dev';
+import { expectScreenshot } from './screenshots';
 
-const screenshots = join(import.meta.dirname, '..', 'reports', 'screenshots');
 const ring = 'rgb(63, 130, 253) 0px 0px 0px 2px';
 const grown = 'matrix(1.04, 0, 0, 1.04, 0, 0)';
 
@@ -72,13 +70,8 @@ describe('the design system’s widgets', () => {
         expect(box?.height ?? 0, id).toBeGreaterThan(100);
       }
       expect(await page.getByTestId('gallery').getAttribute('data-theme')).toBe(theme);
-      mkdirSync(screenshots, { recursive: true });
       for (const id of ['cards', 'notices', 'carousel', 'display']) {
-        const section = page.getByTestId(`section-${id}`);
-        const image = await section.screenshot({
-          path: join(screenshots, `widgets-${id}-${theme}.png`),
-        });
-        expect(image.byteLength, id).toBeGreaterThan(10_000);
+        await expectScreenshot(page.getByTestId(`section-${id}`), `widgets-${id}-${theme}`);
       }
       expect(errors.get(page)).toEqual([]);
     });

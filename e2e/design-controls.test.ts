@@ -1,14 +1,11 @@
 // The design system's fields, toggles and tab bars on the gallery page in the Debian Chromium:
 // typed into, toggled by pointer and keyboard, their callbacks read back from the event log,
 // and every state photographed under both themes.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, startDevStack } from '../stack/dev';
-
-const screenshots = join(import.meta.dirname, '..', 'reports', 'screenshots');
+import { expectScreenshot } from './screenshots';
 
 describe('fields, toggles and tabs in the gallery', () => {
   let stack: DevStack;
@@ -289,11 +286,11 @@ describe('fields, toggles and tabs in the gallery', () => {
     });
 
     it('is photographed section by section', async () => {
-      mkdirSync(screenshots, { recursive: true });
       for (const section of ['fields', 'toggles', 'tabs']) {
-        const path = join(screenshots, `gallery-${section}-${theme}.png`);
-        const image = await page.getByTestId(`section-${section}`).screenshot({ path });
-        expect(image.byteLength).toBeGreaterThan(20_000);
+        await expectScreenshot(
+          page.getByTestId(`section-${section}`),
+          `gallery-${section}-${theme}`,
+        );
       }
     });
   });

@@ -1,13 +1,10 @@
 // The design system in the Debian Chromium, through its gallery page: what a DOM emulation can't
 // show — resolved custom properties, media blocks at real viewport widths, keyboard focus.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, startDevStack } from '../stack/dev';
-
-const screenshots = join(import.meta.dirname, '..', 'reports', 'screenshots');
+import { expectScreenshot } from './screenshots';
 
 describe('the design system', () => {
   let stack: DevStack;
@@ -127,11 +124,10 @@ describe('the design system', () => {
       );
     });
 
-    it('is photographed whole', async () => {
-      mkdirSync(screenshots, { recursive: true });
-      const path = join(screenshots, `gallery-${expected.theme}.png`);
-      const image = await page.screenshot({ path, fullPage: true });
-      expect(image.byteLength).toBeGreaterThan(50_000);
+    it('is photographed whole, and looks as its baseline does', async () => {
+      // The whole page is tens of thousands of pixels tall: it is compared at a quarter of its
+      // size, which still shows every moved block and changed colour.
+      await expectScreenshot(page, `gallery-${expected.theme}`, { fullPage: true, downscale: 4 });
     });
   });
 

@@ -1,13 +1,10 @@
 // The design system's widgets in the Debian Chromium, through the gallery: real layout, pointer
 // states, keyboard focus and the modal stack driven by keyboard and pointer.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, startDevStack } from '../stack/dev';
-
-const screenshots = join(import.meta.dirname, '..', 'reports', 'screenshots');
+import { expectScreenshot } from './screenshots';
 
 describe('the design system widgets', () => {
   let stack: DevStack;
@@ -90,12 +87,11 @@ describe('the design system widgets', () => {
     });
 
     it('is photographed section by section, with the dialogs open', async () => {
-      mkdirSync(screenshots, { recursive: true });
       for (const section of ['buttons', 'text', 'icons', 'indicators']) {
-        const image = await page
-          .getByTestId(`section-${section}`)
-          .screenshot({ path: join(screenshots, `widgets-${section}-${theme}.png`) });
-        expect(image.byteLength).toBeGreaterThan(20_000);
+        await expectScreenshot(
+          page.getByTestId(`section-${section}`),
+          `widgets-${section}-${theme}`,
+        );
       }
       await page.getByTestId('open-a').click();
       await page.getByTestId('open-b').click();
@@ -106,7 +102,8 @@ describe('the design system widgets', () => {
         .evaluate((box) =>
           Promise.all(box.parentElement!.getAnimations().map((animation) => animation.finished)),
         );
-      await page.screenshot({ path: join(screenshots, `widgets-dialogs-${theme}.png`) });
+      await page.mouse.move(0, 0);
+      await expectScreenshot(page, `widgets-dialogs-${theme}`);
       await page.keyboard.press('Escape');
       await page.keyboard.press('Escape');
       await expect.poll(() => page.locator('[aria-modal="true"]').count()).toBe(0);

@@ -46,3 +46,20 @@ export async function toldSince(page: Page, demo: string, from: number): Promise
 
 /** The last key press the page saw, as "key:whether its default action was prevented". */
 export const lastKey = (page: Page) => page.evaluate(() => document.body.dataset.lastKey);
+
+/** What Chromium's accessibility tree hands a screen reader for the element: role, name, value. */
+export async function announced(page: Page, selector: string) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+      nodeId,
+      fetchRelatives: false,
+    });
+    const node = nodes[0]!;
+    return { role: node.role?.value, name: node.name?.value, value: node.value?.value };
+  } finally {
+    await cdp.detach();
+  }
+}

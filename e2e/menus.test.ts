@@ -1,15 +1,12 @@
 // Popups, dropdowns and their keyboard model in the Debian Chromium, driven by keyboard and
 // pointer through the gallery's demos. The gallery's event log shows what each demo's owner was
 // told, in order.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, startDevStack } from '../stack/dev';
 import { lastKey as lastKeyOf, logEntries, openSection, toldSince } from './gallery-demos';
-
-const screenshots = join(import.meta.dirname, '..', 'reports', 'screenshots');
+import { expectScreenshot } from './screenshots';
 
 describe('menus', () => {
   let stack: DevStack;
@@ -486,10 +483,6 @@ describe('menus', () => {
     await themed.locator('#d-disclosure').focus();
     await themed.keyboard.press('ArrowDown');
     await themed.keyboard.press('ArrowDown');
-    mkdirSync(screenshots, { recursive: true });
-    const image = await themed
-      .getByTestId('section-menus')
-      .screenshot({ path: join(screenshots, `menus-${theme}.png`) });
-    expect(image.byteLength).toBeGreaterThan(20_000);
+    await expectScreenshot(themed.getByTestId('section-menus'), `menus-${theme}`);
   });
 });

@@ -6,7 +6,8 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, startDevStack } from '../stack/dev';
-import { logEntries, openSection, toldSince } from './gallery-demos';
+import { announced, logEntries, openSection, toldSince } from './gallery-demos';
+import { expectScreenshot } from './screenshots';
 
 const screenshots = join(import.meta.dirname, '..', 'reports', 'screenshots');
 const critical = 'rgb(255, 77, 95)';
@@ -59,7 +60,10 @@ describe('the select', () => {
       expect(await b.getAttribute('aria-controls')).toBe(`${p}-dropdown`);
       expect(await b.getAttribute('aria-expanded')).toBe('false');
       expect(await list(p).getAttribute('role')).toBe('listbox');
-      expect(await list(p).getAttribute('aria-labelledby')).toBe(`${p}-dropdown-disclosure`);
+      // Named by the field's placeholder, as the button is: a reference to the combobox would
+      // name it by the chosen value.
+      expect(await list(p).getAttribute('aria-label')).toBe('Выберите камеру');
+      expect(await list(p).getAttribute('aria-labelledby')).toBe(null);
       expect(await page.locator(`#${p}-dropdown-item-1`).getAttribute('role')).toBe('option');
     });
 
@@ -141,32 +145,15 @@ describe('the select', () => {
       expect(await button(id).textContent()).toBe('Показ экрана');
     });
 
-    it('names itself by the placeholder only while nothing is chosen', async () => {
+    it('names itself by the placeholder, and announces the chosen text as its value', async () => {
       // The accessibility tree Chromium hands a screen reader.
-      const announced = async (id: string) => {
-        const cdp = await page.context().newCDPSession(page);
-        try {
-          const { root } = await cdp.send('DOM.getDocument');
-          const { nodeId } = await cdp.send('DOM.querySelector', {
-            nodeId: root.nodeId,
-            selector: `#${id}-dropdown-disclosure`,
-          });
-          const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
-            nodeId,
-            fetchRelatives: false,
-          });
-          const node = nodes[0]!;
-          return { role: node.role?.value, name: node.name?.value, value: node.value?.value };
-        } finally {
-          await cdp.detach();
-        }
-      };
-      expect(await announced(`${p}-chosen`)).toEqual({
+      const announcedSelect = (id: string) => announced(page, `#${id}-dropdown-disclosure`);
+      expect(await announcedSelect(`${p}-chosen`)).toEqual({
         role: 'combobox',
-        name: '',
+        name: 'Выберите камеру',
         value: 'USB-камера HD',
       });
-      expect(await announced(`${p}-empty`)).toEqual({
+      expect(await announcedSelect(`${p}-empty`)).toEqual({
         role: 'combobox',
         name: 'Выберите камеру',
         value: undefined,
@@ -303,10 +290,6 @@ describe('the select', () => {
       .evaluate((section) => window.scrollTo(0, (section as HTMLElement).offsetTop));
     await themed.locator('#x-nested-dropdown-disclosure').click();
     await themed.locator('#x-nested-dropdown-item-2').hover();
-    mkdirSync(screenshots, { recursive: true });
-    const image = await themed
-      .getByTestId('section-select')
-      .screenshot({ path: join(screenshots, `select-${theme}.png`) });
-    expect(image.byteLength).toBeGreaterThan(20_000);
+    await expectScreenshot(themed.getByTestId('section-select'), `select-${theme}`);
   });
 });

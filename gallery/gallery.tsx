@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import styled, { ThemeProvider } from 'styled-components';
 import { dark } from '../src/design/core/themes/dark';
 import { light } from '../src/design/core/themes/light';
@@ -41,8 +42,39 @@ function Settings({ settings }: { settings: GallerySettings }) {
   );
 }
 
+/**
+ * The section the address names is brought into view once the page is drawn, and again when the
+ * faces have loaded and moved the text: the browser looks for the anchor before it exists.
+ */
+function useAnchorScroll() {
+  useEffect(() => {
+    const id = decodeURIComponent(window.location.hash.slice(1));
+    if (!id) return undefined;
+    let cancelled = false;
+    const scroll = () => {
+      if (!cancelled) document.getElementById(id)?.scrollIntoView();
+    };
+    scroll();
+    void document.fonts.ready.then(scroll);
+    // A hand that scrolls first keeps its place.
+    const stop = () => {
+      cancelled = true;
+    };
+    window.addEventListener('wheel', stop, { once: true, passive: true });
+    window.addEventListener('touchmove', stop, { once: true, passive: true });
+    window.addEventListener('keydown', stop, { once: true });
+    return () => {
+      stop();
+      window.removeEventListener('wheel', stop);
+      window.removeEventListener('touchmove', stop);
+      window.removeEventListener('keydown', stop);
+    };
+  }, []);
+}
+
 export function Gallery({ settings }: { settings: GallerySettings }) {
   const PageStyle = pageStyles[settings.theme];
+  useAnchorScroll();
   return (
     <ThemeProvider theme={{ lowPerformance: settings.lowPerformance }}>
       <PageStyle deviceScale={settings.deviceScale} typeScale={settings.scale === 'standard'} />
@@ -52,13 +84,13 @@ export function Gallery({ settings }: { settings: GallerySettings }) {
           <Page data-testid="gallery" data-theme={settings.theme} data-scale={settings.scale}>
             <Title>Halvo</Title>
             <Settings settings={settings} />
-            <nav aria-label="Разделы">
+            <Nav aria-label="Разделы">
               {sections.map((section) => (
                 <Choice key={section.id} href={`#${section.id}`}>
                   {section.title}
                 </Choice>
               ))}
-            </nav>
+            </Nav>
             {sections.map(({ id, title, Component }) => (
               <Section key={id} id={id} data-testid={`section-${id}`}>
                 <SectionTitle>{title}</SectionTitle>
@@ -90,6 +122,13 @@ const SettingsBar = styled.div`
   margin-bottom: 1rem;
 `;
 
+// The links sit side by side with nothing between them to break at, so the row wraps itself.
+const Nav = styled.nav`
+  display: flex;
+  flex-wrap: wrap;
+  gap: 0.25rem 0;
+`;
+
 const Choice = styled.a`
   margin-right: 0.75rem;
   color: ${accent};
@@ -99,8 +138,10 @@ const Choice = styled.a`
   }
 `;
 
+// A section reached by its anchor starts below the sticky readout, not under it.
 const Section = styled.section`
   margin-top: 3rem;
+  scroll-margin-top: calc(var(--gallery-readout-height, 4rem) + 0.5rem);
 `;
 
 const SectionTitle = styled.h2`

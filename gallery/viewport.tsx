@@ -76,6 +76,21 @@ export function readTypeScaleBlock(): string {
 
 export function ViewportReadout() {
   const probe = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  // Sections keep clear of the bar by its height, which wraps onto more lines on a phone.
+  useEffect(() => {
+    const element = bar.current;
+    if (!element) return undefined;
+    const publish = () =>
+      document.documentElement.style.setProperty(
+        '--gallery-readout-height',
+        `${element.getBoundingClientRect().height}px`,
+      );
+    publish();
+    const observer = new ResizeObserver(publish);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   const reading = useReading(
     () => ({
       width: String(window.innerWidth),
@@ -94,7 +109,7 @@ export function ViewportReadout() {
     ['шкала', 'type-scale-block', reading.scale],
   ] as const;
   return (
-    <Readout data-testid="viewport-readout" aria-live="off">
+    <Readout ref={bar} data-testid="viewport-readout" aria-live="off">
       <GridProbe ref={probe} />
       {items.map(([label, testId, value]) => (
         <span key={testId}>

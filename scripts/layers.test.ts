@@ -27,6 +27,30 @@ const files: Record<string, string> = {
   'src/auth/signIn.ts': "import { k } from './login-kit/kit';\nexport const s = k;\n",
   'src/service/calls.ts':
     "import { c } from '../conference/core/conference';\nexport const d = c;\n",
+  'src/service/meeting.ts':
+    "import type { Conference } from '../conference/index';\nexport type M = Conference;\n",
+  'src/conference/internals.ts': "export { c } from './core/conference';\n",
+  'src/conference/core/loop.ts':
+    "import type { Conference } from '../index';\nexport type L = Conference;\n",
+  'e2e/page.ts':
+    "import type { Conference } from '../src/conference/index';\nexport type P = Conference;\n",
+  'e2e/inside.ts': "import { c } from '../src/conference/internals';\nexport const i = c;\n",
+  'src/conference/core/base/names.ts':
+    "import { j } from '../../signalling/jingle/session';\nexport const n = j;\n",
+  'src/conference/signalling/jingle/session.ts':
+    "import { t } from '../../media/track';\nexport const j = t;\n",
+  'src/conference/signalling/sdp/sdp.ts':
+    "import { n } from '../../core/base/names';\nexport const sdp = n;\n",
+  'src/conference/media/track.ts': 'export const t = 1;\n',
+  'src/conference/media/rtc.ts':
+    "import { sdp } from '../signalling/sdp/sdp';\nimport { j } from '../signalling/jingle/session';\nexport const r = sdp ?? j;\n",
+  'src/conference/testing/roomFakes.ts':
+    "import { n } from '../core/base/names';\nexport const room = n;\n",
+  'src/conference/signalling/muc/chatRoom.test.ts':
+    "import { room } from '../../testing/roomFakes';\nexport const r = room;\n",
+  'src/conference/signalling/muc/chatRoom.ts':
+    "import { room } from '../../testing/roomFakes';\nexport const r = room;\n",
+  'stack/focus.ts': "import { c } from '../src/conference/internals';\nexport const f = c;\n",
 };
 
 describe('layer rules', () => {
@@ -48,7 +72,7 @@ describe('layer rules', () => {
     const cwd = process.cwd();
     process.chdir(root);
     try {
-      const result = await cruise(['src'], {
+      const result = await cruise(['src', 'e2e', 'stack'], {
         validate: true,
         ruleSet: { forbidden: config.forbidden },
         doNotFollow: { path: 'node_modules' },
@@ -61,10 +85,18 @@ describe('layer rules', () => {
         .map((v) => `${v.rule.name}: ${v.from} -> ${v.to}`)
         .sort();
       expect(found).toEqual([
+        'conference-base-stands-alone: src/conference/core/base/names.ts -> src/conference/signalling/jingle/session.ts',
+        'conference-does-not-import-its-own-entries: src/conference/core/loop.ts -> src/conference/index.ts',
+        'conference-internals-for-test-peers-and-benchmarks: e2e/inside.ts -> src/conference/internals.ts',
         'conference-is-a-library: src/conference/core/conference.ts -> src/platform/flags.ts',
+        'conference-library-through-its-index: src/service/calls.ts -> src/conference/core/conference.ts',
+        'conference-library-through-its-index: src/ui/bad-value.ts -> src/conference/core/conference.ts',
+        'conference-media-on-the-base-and-signalling-interfaces: src/conference/media/rtc.ts -> src/conference/signalling/jingle/session.ts',
+        'conference-signalling-on-the-base-only: src/conference/signalling/jingle/session.ts -> src/conference/media/track.ts',
         'design-stands-alone: src/design/button.ts -> src/platform/flags.ts',
         'login-kit-is-a-library: src/auth/login-kit/kit.ts -> src/platform/flags.ts',
         'reactive-libraries-behind-the-kernel: src/service/direct.ts -> node_modules/rx-effects/index.js',
+        'test-stand-ins-only-in-tests: src/conference/signalling/muc/chatRoom.ts -> src/conference/testing/roomFakes.ts',
         'ui-reaches-the-call-through-the-service: src/ui/bad-value.ts -> src/conference/core/conference.ts',
       ]);
     } finally {

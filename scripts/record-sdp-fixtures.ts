@@ -46,8 +46,7 @@ if (!process.env.VAMO_RECORDING_IN_LOOPBACK) {
 
 installNodeDom();
 const { $build, Strophe } = await import('strophe.js');
-const { SDP } = await import('../src/conference/signalling/sdp/sdp');
-const { SdpInterop } = await import('../src/conference/media/sdp/sdpInterop');
+const { SDP, SdpInterop } = await import('../src/conference/internals');
 const { creationChain, signallingChain } = await import('../stack/sdpPipeline');
 
 const NAMESPACE_HOST = 'vamo.test';

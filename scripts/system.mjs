@@ -35,6 +35,7 @@ export function findChromium() {
 export function chromiumArgs() {
   const args = [
     '--use-fake-device-for-media-stream',
+    // also answers display capture with a fake screen, so screen sharing needs no other flag
     '--use-fake-ui-for-media-stream',
     '--allow-loopback-in-peer-connection',
     '--disable-background-networking',

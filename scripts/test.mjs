@@ -37,7 +37,10 @@ const checks = [
   {
     name: 'layer rules (dependency-cruiser)',
     command: bin('depcruise'),
-    args: ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'],
+    args: [
+      ...['src', 'e2e', 'bench', 'stack', 'scripts', 'gallery'],
+      ...['--config', '.dependency-cruiser.cjs', '--output-type', 'err'],
+    ],
   },
 ];
 

@@ -1,16 +1,16 @@
 // Library clients of the local conference stack for tests: XMPP service objects logged in to
 // the stack's server, and a recorder of the events an emitter sends.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { TarvoConnectionEvents } from '../src/conference/core/names/connectionNames';
-import { XMPPEvents } from '../src/conference/core/names/xmppEvents';
-import { setNamespaceHost } from '../src/conference/core/namespaces';
 import {
   type ChatRoom,
   type ChatRoomOptions,
-  NS_NICK,
-} from '../src/conference/signalling/muc/chatRoom';
-import { XMPP } from '../src/conference/signalling/xmpp/xmpp';
-import type { XmppServiceOptions } from '../src/conference/signalling/xmpp/xmppOptions';
+  setNamespaceHost,
+  TarvoConnectionEvents,
+  XMPP,
+  XMPPEvents,
+  type XmppServiceOptions,
+} from '../src/conference/index';
+import { NS_NICK } from '../src/conference/internals';
 import {
   type ConferenceStack,
   type ConferenceStackOptions,

@@ -1,11 +1,13 @@
 // The description chains a client's peer connection runs, put together from the library's
 // transforms for the recording script, the benchmark and the tests (the connection object
 // itself is built elsewhere; here a plain stand-in answers what the transforms ask of it).
-import type { SessionDescriptionRecord } from '../src/conference/core/sessionDescription';
-import { LocalSdpMunger } from '../src/conference/media/sdp/localSdpMunger';
-import { RtxModifier } from '../src/conference/media/sdp/rtxModifier';
-import { SdpInterop } from '../src/conference/media/sdp/sdpInterop';
-import { SimulcastSdpMunger } from '../src/conference/media/sdp/simulcastSdpMunger';
+import {
+  LocalSdpMunger,
+  RtxModifier,
+  SdpInterop,
+  type SessionDescriptionRecord,
+  SimulcastSdpMunger,
+} from '../src/conference/internals';
 
 /** What the local munger reads of a unified-plan bridge connection with one camera. */
 export function bridgeConnectionStandIn(endpoint: string, rtxModifier = new RtxModifier()) {

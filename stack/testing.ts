@@ -1,5 +1,5 @@
 // Small helpers the tests of the stack and the library share.
-import { type LibraryLogger, setLoggerFactory } from '../src/conference/core/logger';
+import { type LibraryLogger, setLoggerFactory } from '../src/conference/internals';
 
 /** Polls `check` until it gives something other than undefined. */
 export async function until<T>(

@@ -1,18 +1,21 @@
 // The page side of the peer-connection benchmark: a wrapped connection answers the bridge
 // stand-in's plan-B offer, over and over, timing ICE and the first frame of the remote camera.
-import { FeatureFlags } from '../../src/conference/core/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../../src/conference/core/logger';
-import { RTCEvents } from '../../src/conference/core/names/rtcEvents';
+import {
+  createLocalTracksFromMediaInfo,
+  FeatureFlags,
+  RTCEvents,
+  setLoggerFactory,
+  silentLoggerFactory,
+  type TarvoRemoteTrack,
+} from '../../src/conference/index';
+import { RTCUtils } from '../../src/conference/internals';
 import {
   bridgeConnection,
   KnownSources,
   startBridge,
   testRtc,
   until,
-} from '../../src/conference/media/bridgeFixtures';
-import { RTCUtils } from '../../src/conference/media/rtcUtils';
-import { createLocalTracksFromMediaInfo } from '../../src/conference/media/tarvoLocalTrack';
-import type { TarvoRemoteTrack } from '../../src/conference/media/tarvoRemoteTrack';
+} from '../../src/conference/testing/bridgeFixtures';
 
 export interface Run {
   readonly iceConnectedMs: number;

@@ -4,9 +4,7 @@
 // the description transforms (simulcast layers, RTX, plan B, stream identifiers) → the
 // session-accept Jingle and the source update. Used by the benchmark in Node and in Chromium.
 import { $build } from 'strophe.js';
-import { SdpInterop } from '../../src/conference/media/sdp/sdpInterop';
-import { SDP } from '../../src/conference/signalling/sdp/sdp';
-import { SDPDiffer } from '../../src/conference/signalling/sdp/sdpDiffer';
+import { SDP, SDPDiffer, SdpInterop } from '../../src/conference/internals';
 import { creationChain, signallingChain } from '../../stack/sdpPipeline';
 
 export interface RoundTripFixtures {

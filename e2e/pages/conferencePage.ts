@@ -2,21 +2,23 @@
 // conference object will drive them: the XMPP service object with the Jingle plugin, the room,
 // the signalling layer, the RTC object with its bridge channel, and the bridge session answered
 // with the fake camera and microphone. The end-to-end tests and the join benchmark run it.
-import { EventEmitter } from '../../src/conference/core/eventEmitter';
-import { setLoggerFactory } from '../../src/conference/core/logger';
-import { TarvoConferenceEvents } from '../../src/conference/core/names/conferenceEvents';
-import { TarvoConnectionEvents } from '../../src/conference/core/names/connectionNames';
-import { RTCEvents } from '../../src/conference/core/names/rtcEvents';
-import { XMPPEvents } from '../../src/conference/core/names/xmppEvents';
-import { setNamespaceHost } from '../../src/conference/core/namespaces';
-import { RTC } from '../../src/conference/media/rtc';
-import { createLocalTracksFromMediaInfo } from '../../src/conference/media/tarvoLocalTrack';
-import type { TarvoRemoteTrack } from '../../src/conference/media/tarvoRemoteTrack';
-import { jinglePlugin } from '../../src/conference/signalling/jingle/jingleConnectionPlugin';
-import type { JingleSessionPC } from '../../src/conference/signalling/jingle/jingleSessionPC';
-import type { ChatRoom } from '../../src/conference/signalling/muc/chatRoom';
-import { SignalingLayerImpl } from '../../src/conference/signalling/signalingLayerImpl';
-import { XMPP } from '../../src/conference/signalling/xmpp/xmpp';
+import {
+  type ChatRoom,
+  createLocalTracksFromMediaInfo,
+  EventEmitter,
+  type JingleSessionPC,
+  jinglePlugin,
+  RTC,
+  RTCEvents,
+  SignalingLayerImpl,
+  setLoggerFactory,
+  setNamespaceHost,
+  TarvoConferenceEvents,
+  TarvoConnectionEvents,
+  type TarvoRemoteTrack,
+  XMPP,
+  XMPPEvents,
+} from '../../src/conference/index';
 
 export interface JoinConfig {
   readonly websocketUrl: string;
@@ -127,14 +129,14 @@ async function join(config: JoinConfig): Promise<void> {
 
   const room = xmpp.createRoom(config.room.split('@')[0] ?? config.room, {}, () => config.nick);
   const signalingLayer = new SignalingLayerImpl();
-  signalingLayer.setChatRoom(room as never);
+  signalingLayer.setChatRoom(room);
   const conferenceEmitter = new EventEmitter();
   const rtc = new RTC({
     eventEmitter: conferenceEmitter,
     myUserId: () => config.nick,
     getConnectionTimes: () => room.connectionTimes,
   });
-  for (const track of localTracks) rtc.addLocalTrack(track as never);
+  for (const track of localTracks) rtc.addLocalTrack(track);
   meeting = { xmpp, room, rtc, session: undefined, remote: [] };
   const current = meeting;
 
@@ -196,7 +198,7 @@ async function join(config: JoinConfig): Promise<void> {
       }
       times.sessionInitiate = receivedAt;
       current.session = session;
-      session.initialize(room as never, rtc, signalingLayer, {});
+      session.initialize(room, rtc, signalingLayer, {});
       const websocket = Array.from(jingle.getElementsByTagName('web-socket'))[0];
       const wsUrl = websocket?.getAttribute('url') ?? undefined;
       if (wsUrl) rtc.initializeBridgeChannel(null, wsUrl);
@@ -207,11 +209,11 @@ async function join(config: JoinConfig): Promise<void> {
           times.sessionAccepted = performance.now();
         },
         (error) => errors.push(`acceptOffer: ${JSON.stringify(error)}`),
-        rtc.getLocalTracks() as never,
+        rtc.getLocalTracks(),
       );
     },
   );
-  xmpp.addListener(XMPPEvents.CALL_ENDED, (session: JingleSessionPC) => {
+  xmpp.addListener(XMPPEvents.CALL_ENDED, (session: JingleSessionPC | undefined) => {
     if (session === current.session) {
       rtc.onCallEnded();
       current.session = undefined;

@@ -1,13 +1,13 @@
 // One endpoint of a proxy connection: the test carries its Jingle messages to the other page
 // (through `relay`, which the test exposes) and feeds the other page's back in.
-import { FeatureFlags } from '../../src/conference/core/featureFlags';
-import { setLoggerFactory } from '../../src/conference/core/logger';
-import { RTC } from '../../src/conference/media/rtc';
-import type { TarvoLocalTrack } from '../../src/conference/media/tarvoLocalTrack';
 import {
+  FeatureFlags,
   ProxyConnectionService,
   type ProxyMessage,
-} from '../../src/conference/signalling/proxy/proxyConnectionService';
+  RTC,
+  setLoggerFactory,
+  type TarvoLocalTrack,
+} from '../../src/conference/index';
 
 FeatureFlags.init({ sourceNameSignaling: false, sendMultipleVideoStreams: false });
 

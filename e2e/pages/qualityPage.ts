@@ -1,11 +1,13 @@
 // The conference page with the video quality controllers on top, driven as the conference
 // object will drive them: over the page's RTC object and its bridge session.
-import { FeatureFlags } from '../../src/conference/core/featureFlags';
-import { Listenable } from '../../src/conference/core/listenable';
-import { TarvoConferenceEvents } from '../../src/conference/core/names/conferenceEvents';
-import type { QualitySession } from '../../src/conference/media/qualitycontrol/qualityConference';
-import { ReceiveVideoController } from '../../src/conference/media/qualitycontrol/receiveVideoController';
-import { SendVideoController } from '../../src/conference/media/qualitycontrol/sendVideoController';
+import {
+  FeatureFlags,
+  Listenable,
+  type QualitySession,
+  ReceiveVideoController,
+  SendVideoController,
+  TarvoConferenceEvents,
+} from '../../src/conference/index';
 import { currentMeeting } from './conferencePage';
 
 // the app's settings: endpoint-keyed constraints
@@ -25,7 +27,7 @@ function start(config: { useNewBandwidthAllocationStrategy?: boolean } = {}): vo
     myUserId: () => meeting.room.myroomjid?.split('/')[1],
     getMediaSessions: () => [session],
     getActiveMediaSession: () => session,
-    getLocalVideoTracks: () => meeting.rtc.getLocalVideoTracks() as never,
+    getLocalVideoTracks: () => meeting.rtc.getLocalVideoTracks(),
   };
   const rtc = meeting.rtc as unknown as ConstructorParameters<typeof ReceiveVideoController>[1] &
     ConstructorParameters<typeof SendVideoController>[1];

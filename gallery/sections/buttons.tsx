@@ -138,10 +138,12 @@ const Narrow = styled.div`
 
 const Stretched = styled.div`
   width: 20rem;
+  max-width: 100%;
 `;
 
 const BlurBackdrop = styled.div`
   display: flex;
+  flex-wrap: wrap;
   gap: 0.5rem;
   padding: 1rem;
   background: ${gradient};
@@ -317,6 +319,31 @@ function Kits() {
   );
 }
 
+// Buttons that aren't stretched, each in a plain block narrower than its label: the button
+// stays inside it and cuts its label.
+function LongLabels() {
+  return (
+    <Demo data-testid="buttons-long" style={{ width: '14rem' }}>
+      <div>
+        <Button
+          view="primary"
+          text="Пригласить участников по электронной почте"
+          data-testid="button-long"
+        />
+      </div>
+      <div>
+        <B2cButton
+          size="s"
+          contentLeft={<IconVideo color="inherit" />}
+          text="Включить камеру для всех участников встречи"
+          data-testid="button-long-icon"
+        />
+      </div>
+      <figcaption>подписи длиннее рамки</figcaption>
+    </Demo>
+  );
+}
+
 function ButtonsSection() {
   return (
     <>
@@ -334,6 +361,8 @@ function ButtonsSection() {
       <PinsAndContent />
       <SubTitle>Раскладка</SubTitle>
       <Layout />
+      <SubTitle>Длинные подписи</SubTitle>
+      <LongLabels />
       <SubTitle>Кнопки-ссылки</SubTitle>
       <AsLinks />
       <SubTitle>Наборы</SubTitle>

@@ -1,8 +1,10 @@
 // Dialogs: two stacked modals (only the first darkens the page; Escape, the backdrop and the
 // close button close the top one; focus returns to the opener), an inner list that takes
-// Escape for itself, a dialog with nothing to focus, and the full-height modal.
+// Escape for itself, a dialog with nothing to focus, one taller than a phone's window, and the
+// full-height modal.
 import { type KeyboardEvent, type MouseEvent, memo, useCallback, useRef, useState } from 'react';
 import styled from 'styled-components';
+import { TextField } from '../../src/design/b2c/text-field';
 import { Body1, Headline3 } from '../../src/design/core/text/index';
 import { surfaceLiquid02 } from '../../src/design/core/tokens/colors';
 import { isEscapeKey } from '../../src/design/core/utils/escape';
@@ -18,9 +20,8 @@ const Stack = styled.div`
   align-items: flex-start;
 `;
 
-const Field = styled.input`
-  font: inherit;
-  padding: 0.5rem;
+const Field = styled(TextField)`
+  width: 100%;
 `;
 
 const Group = styled.fieldset`
@@ -112,7 +113,7 @@ const DialogA = memo(function DialogA({
     >
       <Stack>
         <Headline3 id="dialog-a-title">Диалог А</Headline3>
-        <Field data-testid="field-a" placeholder="Поле в диалоге А" />
+        <Field data-testid="field-a" label="Поле в диалоге А" />
         <TopicList />
         <Button text="Открыть диалог Б" data-testid="open-b" onClick={onOpenB} />
       </Stack>
@@ -134,7 +135,7 @@ const DialogB = memo(function DialogB({
     >
       <Stack>
         <Headline3 id="dialog-b-title">Диалог Б</Headline3>
-        <Field data-testid="field-b" placeholder="Поле в диалоге Б" />
+        <Field data-testid="field-b" label="Поле в диалоге Б" />
         <Button text="Закрыть диалог А" data-testid="close-a-from-b" onClick={onCloseA} />
       </Stack>
     </Modal>
@@ -204,6 +205,45 @@ function BareDialog() {
   );
 }
 
+const tallParagraphs = Array.from(
+  { length: 12 },
+  (_, index) =>
+    `${index + 1}. Участники видят запись встречи только после того, как организатор сохранит её и откроет доступ по ссылке.`,
+);
+
+function TallDialog() {
+  const log = useEventLog();
+  const [open, setOpen] = useState(false);
+  return (
+    <Demo>
+      <Button text="Длинный диалог" data-testid="open-tall" onClick={() => setOpen(true)} />
+      <figcaption>выше окна: начинается сверху и прокручивается</figcaption>
+      <Modal
+        isOpen={open}
+        onClose={(event) => {
+          log('onClose', 'tall', event ? event.type : 'Escape');
+          setOpen(false);
+        }}
+        aria-labelledby="dialog-tall-title"
+        data-testid="dialog-tall"
+      >
+        <Stack>
+          <Headline3 id="dialog-tall-title">Правила сохранения записей встреч</Headline3>
+          {tallParagraphs.map((text) => (
+            <Body1 key={text}>{text}</Body1>
+          ))}
+          <Button
+            view="primary"
+            text="Понятно, закрыть"
+            data-testid="tall-done"
+            onClick={() => setOpen(false)}
+          />
+        </Stack>
+      </Modal>
+    </Demo>
+  );
+}
+
 function FullHeightDialog() {
   const log = useEventLog();
   const [open, setOpen] = useState(false);
@@ -235,6 +275,7 @@ function DialogsSection() {
       <Row>
         <StackedDialogs />
         <BareDialog />
+        <TallDialog />
         <FullHeightDialog />
       </Row>
     </ModalsProvider>

@@ -77,12 +77,17 @@ function NotificationsLog() {
   return null;
 }
 
+// One word longer than a phone is wide.
+const recordingLink =
+  'https://vamo.example/recordings/2026-12-27_planning_meeting_of_the_design_team_final_version.mp4';
+
 function NotificationDemos() {
   const log = useEventLog();
   const add = (
     status: 'success' | 'warning' | 'error' | undefined,
     id?: string,
     timeout?: number,
+    children = 'Короткий текст уведомления.',
   ) =>
     log(
       'addNotification',
@@ -91,7 +96,7 @@ function NotificationDemos() {
           id,
           status,
           title: status ? `Статус ${status}` : 'Без статуса',
-          children: 'Короткий текст уведомления.',
+          children,
         },
         timeout,
       ),
@@ -119,6 +124,12 @@ function NotificationDemos() {
         onClick={() => closeNotification('gallery-long')}
       >
         Закрыть её
+      </DemoButton>
+      <DemoButton
+        data-testid="notification-add-link"
+        onClick={() => add('warning', 'gallery-link', 60_000, `Запись сохранена: ${recordingLink}`)}
+      >
+        С длинной ссылкой
       </DemoButton>
     </Row>
   );

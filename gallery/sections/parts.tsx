@@ -1,4 +1,5 @@
 // Building blocks the sections share: tables, swatches, demo frames.
+import type { ComponentPropsWithoutRef } from 'react';
 import styled from 'styled-components';
 import { secondary, surfaceLiquid01, surfaceLiquid02 } from '../../src/design/core/tokens/colors';
 import { caption, footnote1, headline4 } from '../../src/design/core/typography/tokens';
@@ -14,7 +15,13 @@ export const Note = styled.p`
   margin: 0 0 0.75rem;
 `;
 
-export const Table = styled.table`
+// A table wider than a phone scrolls sideways on its own, so the page keeps the window's width.
+const TableScroll = styled.div`
+  max-width: 100%;
+  overflow-x: auto;
+`;
+
+const TableGrid = styled.table`
   ${caption}
   border-collapse: collapse;
   width: 100%;
@@ -40,6 +47,14 @@ export const Table = styled.table`
   }
 `;
 
+export function Table(props: ComponentPropsWithoutRef<'table'>) {
+  return (
+    <TableScroll>
+      <TableGrid {...props} />
+    </TableScroll>
+  );
+}
+
 export const Swatch = styled.span`
   display: inline-block;
   width: 2.5rem;
@@ -53,6 +68,9 @@ export const Swatch = styled.span`
 export const Demo = styled.figure`
   display: inline-flex;
   flex-direction: column;
+  box-sizing: border-box;
+  max-width: 100%;
+  min-width: 0;
   gap: 0.5rem;
   margin: 0 0.75rem 0.75rem 0;
   padding: 0.75rem;

@@ -46,6 +46,7 @@ const languages: DropdownItemRecord[] = [
 
 const Field = styled.div`
   width: 18rem;
+  max-width: 100%;
 `;
 
 // The dialog draws outside the gallery's page, so its text takes its typography here.

@@ -182,6 +182,19 @@ function Switches() {
   );
 }
 
+const longLabel = 'Отключать микрофон и камеру всем участникам при входе в конференцию';
+
+// Narrower than the labels: each stays on one line and ends in an ellipsis.
+function LongLabels() {
+  return (
+    <Demo data-testid="toggles-long" style={{ width: '16rem' }}>
+      <Checkbox label={longLabel} description="Описание под подписью" data-testid="checkbox-long" />
+      <Radiobox label={longLabel} name="long" data-testid="radiobox-long" />
+      <figcaption>подписи длиннее рамки</figcaption>
+    </Demo>
+  );
+}
+
 function TogglesSection() {
   return (
     <>
@@ -189,6 +202,8 @@ function TogglesSection() {
       <Checkboxes />
       <SubTitle>Переключатели выбора</SubTitle>
       <Radioboxes />
+      <SubTitle>Длинные подписи</SubTitle>
+      <LongLabels />
       <SubTitle>Выключатели</SubTitle>
       <Switches />
     </>

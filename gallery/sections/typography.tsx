@@ -7,14 +7,14 @@ import { Note, SubTitle, Table } from './parts';
 
 const weights = [100, 300, 400, 500, 600, 700] as const;
 
-function FontFaces() {
+function FontFaces({ family, testId }: { family: string; testId: string }) {
   useEffect(() => {
-    for (const weight of weights) void document.fonts.load(`${weight} 1rem "Orvin Sans Text"`);
-  }, []);
+    for (const weight of weights) void document.fonts.load(`${weight} 1rem "${family}"`);
+  }, [family]);
   const faces = useReading(
     () =>
       [...document.fonts]
-        .filter((face) => face.family.replaceAll('"', '') === 'Orvin Sans Text')
+        .filter((face) => face.family.replaceAll('"', '') === family)
         .map((face) => ({ weight: face.weight, status: face.status })),
     [],
   );
@@ -26,14 +26,14 @@ function FontFaces() {
           return (
             <tr
               key={weight}
-              data-testid="font-face"
+              data-testid={testId}
               data-weight={weight}
               data-status={face?.status ?? 'missing'}
             >
               <td>{weight}</td>
               <td>{face?.status ?? 'нет'}</td>
               <td>
-                <FaceSample style={{ fontWeight: weight }}>
+                <FaceSample style={{ fontFamily: `'${family}', sans-serif`, fontWeight: weight }}>
                   Орвин Санс — Съешь же ещё этих мягких французских булок 0123456789 ₽
                 </FaceSample>
               </td>
@@ -46,7 +46,6 @@ function FontFaces() {
 }
 
 const FaceSample = styled.span`
-  font-family: 'Orvin Sans Text', sans-serif;
   font-size: 1.25rem;
 `;
 
@@ -120,7 +119,10 @@ function TypographySection() {
         Размер шрифта корня: <b data-testid="root-font-size">{rootSize}</b>
       </Note>
       <SubTitle>Начертания Orvin Sans Text</SubTitle>
-      <FontFaces />
+      <FontFaces family="Orvin Sans Text" testId="font-face" />
+      <SubTitle>Начертания Orvin Sans Display</SubTitle>
+      <Note>Заголовки и крупные стили шкалы; те же файлы, что у текстового начертания.</Note>
+      <FontFaces family="Orvin Sans Display" testId="display-font-face" />
       <SubTitle>Адаптивная шкала</SubTitle>
       <Note>Размеры меняются на границах ширины; сейчас действует блок из строки сверху.</Note>
       <TypeScale />

@@ -138,6 +138,7 @@ const Strip = styled.div`
   display: flex;
   gap: 0.5rem;
   width: 20rem;
+  max-width: 100%;
   overflow-x: auto;
 `;
 

@@ -2,7 +2,7 @@
 // video and one data content, with the bridge's own transport and codecs taken from the bridge's
 // real session description, and every other participant's sources with their owners.
 import { parse, type SessionDescription } from 'sdp-transform';
-import { JingleNS } from '../../src/conference/signalling/sdp/jingle';
+import { JingleNS } from '../../src/conference/internals';
 import { type XmlElement, xml } from './xml';
 
 const NS = JingleNS;

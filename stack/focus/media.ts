@@ -4,8 +4,7 @@
 // "source-remove" (each source marked with its owner), as a conference focus does.
 import { randomBytes } from 'node:crypto';
 import { DOMParser, type Element, XMLSerializer } from '@xmldom/xmldom';
-import { SDP } from '../../src/conference/signalling/sdp/sdp';
-import { SDPUtil } from '../../src/conference/signalling/sdpUtil';
+import { SDP, SDPUtil } from '../../src/conference/internals';
 import type { TestBridge } from '../bridge';
 import {
   bridgeSessionInitiate,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventEmitter } from '../core/eventEmitter';
-import { FeatureFlags } from '../core/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../core/logger';
-import { RTCEvents } from '../core/names/rtcEvents';
-import { Statistics } from '../core/statistics';
+import { EventEmitter } from '../core/base/eventEmitter';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
+import { RTCEvents } from '../core/base/names/rtcEvents';
+import { Statistics } from '../core/base/statistics';
 import { BridgeChannel } from './bridgeChannel';
 
 setLoggerFactory(silentLoggerFactory);

@@ -1,11 +1,11 @@
-import type { EventEmitter } from '../core/eventEmitter';
-import { FeatureFlags } from '../core/featureFlags';
-import { GlobalOnErrorHandler } from '../core/globalOnErrorHandler';
-import { getLogger } from '../core/logger';
-import { RTCEvents } from '../core/names/rtcEvents';
-import { namespaceUri } from '../core/namespaces';
-import { Statistics } from '../core/statistics';
-import { RetryDelays } from '../signalling/focus/retryDelays';
+import type { EventEmitter } from '../core/base/eventEmitter';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { GlobalOnErrorHandler } from '../core/base/globalOnErrorHandler';
+import { getLogger } from '../core/base/logger';
+import { RTCEvents } from '../core/base/names/rtcEvents';
+import { namespaceUri } from '../core/base/namespaces';
+import { RetryDelays } from '../core/base/retryDelays';
+import { Statistics } from '../core/base/statistics';
 
 const logger = getLogger('modules/RTC/BridgeChannel');
 

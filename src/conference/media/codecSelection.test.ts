@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Listenable } from '../core/listenable';
-import { setLoggerFactory, silentLoggerFactory } from '../core/logger';
-import { TarvoConferenceEvents } from '../core/names/conferenceEvents';
-import { BrowserCapabilities } from './browserCapabilities';
+import { BrowserCapabilities } from '../core/base/browserCapabilities';
+import { Listenable } from '../core/base/listenable';
+import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
+import { TarvoConferenceEvents } from '../core/base/names/conferenceEvents';
 import {
   type CodecConference,
   CodecSelection,

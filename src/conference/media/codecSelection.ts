@@ -1,8 +1,8 @@
-import { getLogger } from '../core/logger';
-import { TarvoConferenceEvents } from '../core/names/conferenceEvents';
-import { CodecMimeType } from '../core/names/trackNames';
+import { type BrowserCapabilities, browser as pageBrowser } from '../core/base/browserCapabilities';
+import { getLogger } from '../core/base/logger';
+import { TarvoConferenceEvents } from '../core/base/names/conferenceEvents';
+import { CodecMimeType } from '../core/base/names/trackNames';
 import type { PeerMediaInfo, SignalingLayer } from '../signalling/signalingLayer';
-import { type BrowserCapabilities, browser as pageBrowser } from './browserCapabilities';
 
 const logger = getLogger('modules/RTC/CodecSelection');
 

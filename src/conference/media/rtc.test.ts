@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { EventEmitter } from '../core/eventEmitter';
-import { FeatureFlags } from '../core/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../core/logger';
-import { TarvoConferenceEvents } from '../core/names/conferenceEvents';
-import { RTCEvents } from '../core/names/rtcEvents';
+import { EventEmitter } from '../core/base/eventEmitter';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
+import { TarvoConferenceEvents } from '../core/base/names/conferenceEvents';
+import { RTCEvents } from '../core/base/names/rtcEvents';
 import { RTC } from './rtc';
 
 setLoggerFactory(silentLoggerFactory);

@@ -1,11 +1,12 @@
-import type { EventEmitter } from '../core/eventEmitter';
-import { FeatureFlags } from '../core/featureFlags';
-import { GlobalOnErrorHandler } from '../core/globalOnErrorHandler';
-import { Listenable } from '../core/listenable';
-import { getLogger } from '../core/logger';
-import { TarvoConferenceEvents } from '../core/names/conferenceEvents';
-import { MediaType } from '../core/names/mediaTypes';
-import { RTCEvents } from '../core/names/rtcEvents';
+import { browser } from '../core/base/browserCapabilities';
+import type { EventEmitter } from '../core/base/eventEmitter';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { GlobalOnErrorHandler } from '../core/base/globalOnErrorHandler';
+import { Listenable } from '../core/base/listenable';
+import { getLogger } from '../core/base/logger';
+import { TarvoConferenceEvents } from '../core/base/names/conferenceEvents';
+import { MediaType } from '../core/base/names/mediaTypes';
+import { RTCEvents } from '../core/base/names/rtcEvents';
 import type {
   JingleLocalTrack,
   JinglePeerConnection,
@@ -22,11 +23,14 @@ import {
   type EndpointStats,
   type ReceiverVideoConstraints,
 } from './bridgeChannel';
-import { browser } from './browserCapabilities';
+import type { RtcEventMap } from './rtcEventMap';
 import { type MediaInfo, RTCUtils } from './rtcUtils';
 import { isUserStream, isUserStreamById } from './streams';
 import { createLocalTracksFromMediaInfo } from './tarvoLocalTrack';
-import { type PeerConnectionRtc, TraceablePeerConnection } from './traceablePeerConnection';
+import {
+  type PeerConnectionRtc,
+  TraceablePeerConnection,
+} from './traceablePeerConnection/traceablePeerConnection';
 
 const logger = getLogger('modules/RTC/RTC');
 
@@ -112,7 +116,7 @@ const difference = (list: readonly string[], other: readonly string[]) =>
  * the bridge channel, with what the client last asked of the bridge so that a newly opened
  * channel hears it again.
  */
-export class RTC extends Listenable implements JingleRtc {
+export class RTC extends Listenable<RtcEventMap> implements JingleRtc {
   readonly conference: RtcConference;
   readonly peerConnections = new Map<number, RtcPeerConnection>();
   localTracks: RtcLocalTrack[] = [];

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLoggerFactory, silentLoggerFactory } from '../core/logger';
-import { RTCEvents } from '../core/names/rtcEvents';
+import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
+import { RTCEvents } from '../core/base/names/rtcEvents';
 import {
   eventually,
   framedMediaDevices,
   gatewayOver,
   liveStates,
   RecordingDevices,
-} from './captureFixtures';
+} from '../testing/captureFixtures';
 import type { DesktopPicker } from './mediaEnvironment';
 import { RtcUtils } from './rtcUtils';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLibraryLogs } from '../../../stack/testing';
-import { setLoggerFactory, silentLoggerFactory } from '../core/logger';
-import { RTCEvents } from '../core/names/rtcEvents';
-import { Statistics } from '../core/statistics';
-import { device, FakeMediaDevices, fakeEnvironment, WEBKIT_UA } from './mediaFakes';
+import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
+import { RTCEvents } from '../core/base/names/rtcEvents';
+import { Statistics } from '../core/base/statistics';
+import { device, FakeMediaDevices, fakeEnvironment, WEBKIT_UA } from '../testing/mediaFakes';
 import { RtcUtils } from './rtcUtils';
 
 function gateway(options: Parameters<typeof fakeEnvironment>[1] = {}) {

@@ -1,12 +1,12 @@
-import { GlobalOnErrorHandler } from '../core/globalOnErrorHandler';
-import { Listenable } from '../core/listenable';
-import { getLogger } from '../core/logger';
-import { VideoType } from '../core/names/mediaTypes';
-import { RTCEvents } from '../core/names/rtcEvents';
-import { resolutionOf, TarvoTrackErrors } from '../core/names/trackNames';
-import { Statistics } from '../core/statistics';
-import { TarvoTrackError } from '../core/tarvoTrackError';
-import { type BrowserCapabilities, browser as pageBrowser } from './browserCapabilities';
+import { type BrowserCapabilities, browser as pageBrowser } from '../core/base/browserCapabilities';
+import { GlobalOnErrorHandler } from '../core/base/globalOnErrorHandler';
+import { Listenable } from '../core/base/listenable';
+import { getLogger } from '../core/base/logger';
+import { VideoType } from '../core/base/names/mediaTypes';
+import { RTCEvents } from '../core/base/names/rtcEvents';
+import { resolutionOf, TarvoTrackErrors } from '../core/base/names/trackNames';
+import { Statistics } from '../core/base/statistics';
+import { TarvoTrackError } from '../core/base/tarvoTrackError';
 import { type MediaEnvironment, pageMediaEnvironment } from './mediaEnvironment';
 import {
   captureError,

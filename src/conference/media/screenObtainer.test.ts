@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLibraryLogs } from '../../../stack/testing';
-import { setLoggerFactory, silentLoggerFactory } from '../core/logger';
-import { BrowserCapabilities } from './browserCapabilities';
+import { BrowserCapabilities } from '../core/base/browserCapabilities';
+import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
+import { FakeMediaDevices, FakeStream, FakeTrack } from '../testing/mediaFakes';
 import type { DesktopPicker, MediaEnvironment } from './mediaEnvironment';
-import { FakeMediaDevices, FakeStream, FakeTrack } from './mediaFakes';
 import { type DesktopStream, ScreenCapture, type ScreenObtainerOptions } from './screenObtainer';
 
 const CHROME =

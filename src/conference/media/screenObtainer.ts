@@ -1,7 +1,7 @@
-import { getLogger } from '../core/logger';
-import { TarvoTrackErrors } from '../core/names/trackNames';
-import { TarvoTrackError } from '../core/tarvoTrackError';
-import { type BrowserCapabilities, browser as pageBrowser } from './browserCapabilities';
+import { type BrowserCapabilities, browser as pageBrowser } from '../core/base/browserCapabilities';
+import { getLogger } from '../core/base/logger';
+import { TarvoTrackErrors } from '../core/base/names/trackNames';
+import { TarvoTrackError } from '../core/base/tarvoTrackError';
 import { type MediaEnvironment, pageMediaEnvironment } from './mediaEnvironment';
 
 const logger = getLogger('modules/RTC/ScreenObtainer');

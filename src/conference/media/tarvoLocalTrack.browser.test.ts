@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FeatureFlags } from '../core/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../core/logger';
-import { TarvoTrackEvents } from '../core/names/trackNames';
-import { type AnalyticsEvent, Statistics } from '../core/statistics';
-import { CanvasEffect, eventually, recordingConference } from './captureFixtures';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
+import { TarvoTrackEvents } from '../core/base/names/trackNames';
+import { type AnalyticsEvent, Statistics } from '../core/base/statistics';
+import { CanvasEffect, eventually, recordingConference } from '../testing/captureFixtures';
 import { RTCUtils } from './rtcUtils';
 import { createLocalTracksFromMediaInfo, type TarvoLocalTrack } from './tarvoLocalTrack';
 

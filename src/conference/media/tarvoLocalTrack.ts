@@ -1,11 +1,15 @@
-import { FeatureFlags } from '../core/featureFlags';
-import { getLogger } from '../core/logger';
-import { MediaType, VideoType } from '../core/names/mediaTypes';
-import { RTCEvents } from '../core/names/rtcEvents';
-import { CameraFacingMode, TarvoTrackErrors, TarvoTrackEvents } from '../core/names/trackNames';
-import { Statistics } from '../core/statistics';
-import { TarvoTrackError } from '../core/tarvoTrackError';
-import { browser } from './browserCapabilities';
+import { browser } from '../core/base/browserCapabilities';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { getLogger } from '../core/base/logger';
+import { MediaType, VideoType } from '../core/base/names/mediaTypes';
+import { RTCEvents } from '../core/base/names/rtcEvents';
+import {
+  CameraFacingMode,
+  TarvoTrackErrors,
+  TarvoTrackEvents,
+} from '../core/base/names/trackNames';
+import { Statistics } from '../core/base/statistics';
+import { TarvoTrackError } from '../core/base/tarvoTrackError';
 import { type MediaInfo, RTCUtils } from './rtcUtils';
 import { TarvoTrack, type TrackConference } from './tarvoTrack';
 

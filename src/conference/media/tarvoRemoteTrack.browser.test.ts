@@ -1,16 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { connectionTimes } from '../core/connectionTimes';
-import { EventEmitter } from '../core/eventEmitter';
-import { FeatureFlags } from '../core/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../core/logger';
-import { RTCEvents } from '../core/names/rtcEvents';
-import { TarvoTrackEvents } from '../core/names/trackNames';
-import { type AnalyticsEvent, Statistics } from '../core/statistics';
+import { connectionTimes } from '../core/base/connectionTimes';
+import { EventEmitter } from '../core/base/eventEmitter';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
+import { RTCEvents } from '../core/base/names/rtcEvents';
+import { TarvoTrackEvents } from '../core/base/names/trackNames';
+import { type AnalyticsEvent, Statistics } from '../core/base/statistics';
 import {
   setTrackStreamingStatusFactory,
   type TrackStreamingStatusOptions,
-} from '../core/trackStreamingStatus';
-import { eventually, negotiate, sentSsrcs, until } from './captureFixtures';
+} from '../core/base/trackStreamingStatus';
+import { eventually, negotiate, sentSsrcs, until } from '../testing/captureFixtures';
+import type { RtcEventMap } from './rtcEventMap';
 import { TarvoRemoteTrack } from './tarvoRemoteTrack';
 
 setLoggerFactory(silentLoggerFactory);
@@ -66,10 +67,10 @@ afterEach(() => {
 });
 
 function rtcRecorder() {
-  const eventEmitter = new EventEmitter();
+  const eventEmitter = new EventEmitter<RtcEventMap>();
   const events: [string, ...unknown[]][] = [];
   const original = eventEmitter.emit.bind(eventEmitter);
-  eventEmitter.emit = (name: string, ...args: unknown[]) => {
+  eventEmitter.emit = (name, ...args) => {
     events.push([name, ...args]);
     return original(name, ...args);
   };

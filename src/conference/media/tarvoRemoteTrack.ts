@@ -1,16 +1,17 @@
-import { connectionTimes as pageConnectionTimes } from '../core/connectionTimes';
-import type { EventEmitter } from '../core/eventEmitter';
-import { FeatureFlags } from '../core/featureFlags';
-import { getLogger } from '../core/logger';
-import { RTCEvents } from '../core/names/rtcEvents';
-import { TarvoTrackEvents } from '../core/names/trackNames';
-import { Statistics } from '../core/statistics';
+import { connectionTimes as pageConnectionTimes } from '../core/base/connectionTimes';
+import type { EventEmitter } from '../core/base/eventEmitter';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { getLogger } from '../core/base/logger';
+import { RTCEvents } from '../core/base/names/rtcEvents';
+import { TarvoTrackEvents } from '../core/base/names/trackNames';
+import { Statistics } from '../core/base/statistics';
 import {
   createTrackStreamingStatus,
   TrackStreamingStatus,
   type TrackStreamingStatusName,
   type TrackStreamingStatusTracker,
-} from '../core/trackStreamingStatus';
+} from '../core/base/trackStreamingStatus';
+import type { RtcEventMap } from './rtcEventMap';
 import { TarvoTrack, type TrackConference, type TrackContainer } from './tarvoTrack';
 
 const logger = getLogger('modules/RTC/TarvoRemoteTrack');
@@ -19,7 +20,7 @@ const CONTAINER_EVENTS = ['abort', 'canplaythrough', 'ended', 'error'] as const;
 
 /** What a remote track needs of the RTC object: the emitter its media events go to. */
 export interface RemoteTrackRtc {
-  readonly eventEmitter: EventEmitter;
+  readonly eventEmitter: EventEmitter<RtcEventMap>;
 }
 
 /** What a remote track reads of its conference. */

@@ -1,8 +1,8 @@
-import { EventEmitter } from '../core/eventEmitter';
-import { getLogger } from '../core/logger';
-import { MediaType } from '../core/names/mediaTypes';
-import { TarvoTrackEvents } from '../core/names/trackNames';
-import { browser } from './browserCapabilities';
+import { browser } from '../core/base/browserCapabilities';
+import { EventEmitter } from '../core/base/eventEmitter';
+import { getLogger } from '../core/base/logger';
+import { MediaType } from '../core/base/names/mediaTypes';
+import { TarvoTrackEvents } from '../core/base/names/trackNames';
 import { RTCUtils } from './rtcUtils';
 
 const logger = getLogger('modules/RTC/TarvoTrack');

@@ -1,10 +1,11 @@
-import { FeatureFlags } from '../core/featureFlags';
-import { getLogger } from '../core/logger';
-import { MediaType, VideoType } from '../core/names/mediaTypes';
-import type { SessionDescriptionRecord } from '../core/sessionDescription';
-import type { BrowserCapabilities } from './browserCapabilities';
+import type { BrowserCapabilities } from '../core/base/browserCapabilities';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { getLogger } from '../core/base/logger';
+import { MediaType, VideoType } from '../core/base/names/mediaTypes';
+import type { SessionDescriptionRecord } from '../core/base/sessionDescription';
+import { sourceNameIndex } from '../core/base/sourceNames';
+import type { JingleLocalTrack } from '../signalling/jingle/jinglePeerConnection';
 import { insertSimulcastReceive, orderSsrcsByGroups } from './sdp/descriptionTransforms';
-import { sourceNameIndex } from './sourceNames';
 
 const logger = getLogger('modules/RTC/TPCUtils');
 
@@ -42,24 +43,7 @@ export interface SimulcastEncoding {
 }
 
 /** What the transceiver and encoding operations read of a local track. */
-export interface TpcLocalTrack {
-  readonly rtcId: number;
-  getType(): string;
-  getTrack(): MediaStreamTrack | null;
-  getTrackId(): string | null;
-  getOriginalStream(): MediaStream | null;
-  getStreamId(): string | null;
-  getVideoType(): string | null;
-  getSourceName(): string | null | undefined;
-  isMuted(): boolean;
-  isAudioTrack(): boolean;
-  isVideoTrack(): boolean;
-  readonly storedMSID?: string | null;
-  readonly resolution?: number;
-  maxEnabledResolution?: number;
-  readonly _originalStream?: MediaStream | null;
-  toString(): string;
-}
+export type TpcLocalTrack = JingleLocalTrack;
 
 /** What TPCUtils reads of its connection wrapper. */
 export interface TpcUtilsHost {

@@ -1,6 +1,9 @@
 import type { MediaAttributes, MediaDescription, SessionDescription } from 'sdp-transform';
-import { getLogger } from '../core/logger';
-import { type BrowserCapabilities, browser as defaultBrowser } from '../media/browserCapabilities';
+import {
+  type BrowserCapabilities,
+  browser as defaultBrowser,
+} from '../core/base/browserCapabilities';
+import { getLogger } from '../core/base/logger';
 import { hasControlCharacter } from './sdp/jingleValues';
 
 const logger = getLogger('modules/sdp/SDPUtil');

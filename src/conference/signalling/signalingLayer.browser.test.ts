@@ -1,21 +1,22 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { EventEmitter } from '../core/eventEmitter';
-import { FeatureFlags } from '../core/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../core/logger';
-import { TarvoConnectionEvents } from '../core/names/connectionNames';
-import { TarvoTrackEvents } from '../core/names/trackNames';
-import { XMPPEvents } from '../core/names/xmppEvents';
-import { setNamespaceHost } from '../core/namespaces';
-import { negotiate, sentSsrcs, ssrcOfMid, until } from '../media/captureFixtures';
+import { EventEmitter } from '../core/base/eventEmitter';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
+import { TarvoConnectionEvents } from '../core/base/names/connectionNames';
+import { TarvoTrackEvents } from '../core/base/names/trackNames';
+import { XMPPEvents } from '../core/base/names/xmppEvents';
+import { setNamespaceHost } from '../core/base/namespaces';
+import { composeSourceName } from '../core/base/sourceNames';
+import type { RtcEventMap } from '../media/rtcEventMap';
 import { RTCUtils } from '../media/rtcUtils';
-import { composeSourceName } from '../media/sourceNames';
 import {
   createLocalTracksFromMediaInfo,
   type LocalTrackConference,
   type TarvoLocalTrack,
 } from '../media/tarvoLocalTrack';
 import { TarvoRemoteTrack } from '../media/tarvoRemoteTrack';
-import type { ChatRoom } from './muc/chatRoom';
+import { negotiate, sentSsrcs, ssrcOfMid, until } from '../testing/captureFixtures';
+import type { ChatRoom } from './muc/chatRoom/chatRoom';
 import { SignalingEvents } from './signalingLayer';
 import { SignalingLayerImpl } from './signalingLayerImpl';
 import { XMPP } from './xmpp/xmpp';
@@ -94,7 +95,7 @@ function sendingConference(room: ChatRoom, layer: SignalingLayerImpl, pc: RTCPee
  * name of a remote track come from its SSRC, its mute state and video type from the presence.
  */
 function receivingSide(layer: SignalingLayerImpl, pc: RTCPeerConnection) {
-  const rtc = { eventEmitter: new EventEmitter() };
+  const rtc = { eventEmitter: new EventEmitter<RtcEventMap>() };
   const conference = { room: {}, options: { config: {} }, getConnectionTimes: () => ({}) };
   const remoteTracks: TarvoRemoteTrack[] = [];
   pc.ontrack = ({ track, streams, transceiver }) => {

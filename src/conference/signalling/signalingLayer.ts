@@ -1,4 +1,4 @@
-import { Listenable } from '../core/listenable';
+import { Listenable } from '../core/base/listenable';
 
 /** Events of the signalling layer. */
 export const SignalingEvents = {

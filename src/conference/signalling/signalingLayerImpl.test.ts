@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLibraryLogs } from '../../../stack/testing';
-import { FeatureFlags } from '../core/featureFlags';
-import { GlobalOnErrorHandler } from '../core/globalOnErrorHandler';
-import { fakeRoom, occupantPresence } from './muc/roomFakes';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { GlobalOnErrorHandler } from '../core/base/globalOnErrorHandler';
+import { fakeRoom, occupantPresence } from '../testing/roomFakes';
 import { SignalingEvents, SignalingLayer } from './signalingLayer';
 import { SignalingLayerImpl } from './signalingLayerImpl';
 

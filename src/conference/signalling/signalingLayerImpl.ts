@@ -1,10 +1,10 @@
 import { Strophe } from 'strophe.js';
-import { FeatureFlags } from '../core/featureFlags';
-import { getLogger } from '../core/logger';
-import { MediaType, VideoType } from '../core/names/mediaTypes';
-import { XMPPEvents } from '../core/names/xmppEvents';
-import { sourceNameMediaType } from '../media/sourceNames';
-import type { ChatRoom, PresenceHandler } from './muc/chatRoom';
+import { FeatureFlags } from '../core/base/featureFlags';
+import { getLogger } from '../core/base/logger';
+import { MediaType, VideoType } from '../core/base/names/mediaTypes';
+import { XMPPEvents } from '../core/base/names/xmppEvents';
+import { sourceNameMediaType } from '../core/base/sourceNames';
+import type { ChatRoom, PresenceHandler } from './muc/chatRoom/chatRoom';
 import type { PresenceNode } from './muc/presenceNode';
 import {
   type PeerMediaInfo,

@@ -7,10 +7,10 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { AppFlags } from '../../platform/appFlags/appFlags';
 import { ConfigFlagManager } from '../../platform/flags/manager';
 import { awaitEffectResult, RuntimeController, type RuntimeStatus } from '../../platform/kernel';
-import { createFakeDesktopPlatform } from './platform/fakeDesktopPlatform';
 import { createMainContainer } from './runtime/mainContainer';
 import { VamoSdkMain } from './runtime/vamoSdkMain';
 import { STORAGE_CHANNEL } from './settings/storageModule';
+import { createFakeDesktopPlatform } from './testing/fakeDesktopPlatform';
 
 let userData: string;
 beforeEach(() => {

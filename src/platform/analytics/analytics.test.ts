@@ -16,7 +16,7 @@ import type { OSInfo, ProcessMetric } from '../runtime/desktopBridge';
 import type { Runtime } from '../runtime/runtime';
 import { createMemoryStorage, createNamespacedStorage } from '../storage/namespacedStorage';
 import { bindNeighbours } from '../testing/neighbours';
-import { createTestPlatform } from '../testPlatform';
+import { createTestPlatform } from '../testing/testPlatform';
 import {
   campaignParameters,
   createAnalyticsContext,

@@ -45,6 +45,7 @@ function pageApi() {
       w7pServicesFilePath: '/.well-known/w7p-services.json',
       fallbackServicesMap: new Map(),
       allowInsecureLoopback: true,
+      configuredServerUrls: [backendUrl],
     },
   });
   const context = createApiContext({

@@ -16,8 +16,9 @@ import {
   createServiceLocator,
   type ServiceLocatorService,
 } from '../serviceLocator';
+import { createChatParticipantsClient } from './chatParticipantsClient';
 import { type ApiClients, createApiClients } from './clients';
-import { createApiContext } from './context';
+import { createApiContext, InvalidPathSegmentError } from './context';
 
 // The real clients, scheduler, retry policy and service discovery against the test backend on
 // loopback, whose room links point at a real local XMPP server.
@@ -66,6 +67,7 @@ function makeApi(options: ApiOptions = {}) {
       w7pServicesFilePath: '/.well-known/w7p-services.json',
       fallbackServicesMap: new Map(),
       allowInsecureLoopback: true,
+      configuredServerUrls: [backend.url],
     },
   });
   const endpoints = createApiEndpoints({
@@ -170,7 +172,7 @@ describe('the main road: discovery → room link → the local XMPP node', () =>
     expect(backend.requests.map((r) => r.path)).toEqual([`/room/link/${room.id}`]);
   });
 
-  it.each(['../../auth/logout', 'x?y#z', '%2e%2e/room/close/1', ' spaced code'])(
+  it.each(['x?y#z', '%2e%2e', ' spaced code'])(
     'keeps the meeting code %j inside its path segment',
     async (code) => {
       const { api } = makeApi();
@@ -180,6 +182,26 @@ describe('the main road: discovery → room link → the local XMPP node', () =>
       expect(paths.filter((path) => !path.startsWith('/.well-known/'))).toEqual([
         `/room/link/${encodeURIComponent(code)}`,
       ]);
+    },
+  );
+
+  it.each(['..', '.', '', '../../auth/logout', '%2e%2e/room/close/1', 'a/b'])(
+    'refuses the room id %j before any request, since it would leave its path',
+    async (roomId) => {
+      const { api } = makeApi();
+      const calls: Observable<unknown>[] = [
+        api.rooms.getRoomLink({ roomId, password: 'p', authToken: 'bearer-token' }),
+        api.rooms.getRoomDetails({ roomId, password: 'p' }),
+        api.rooms.updateRoomTitle({ roomId, roomTitle: 't' }),
+        api.rooms.update({ roomId, roomPassword: 'p' }),
+        api.rooms.closeRoom({ roomId }),
+        api.rooms.keepAliveRoom({ roomId }),
+        api.rooms.getSipInvitation(roomId),
+      ];
+      for (const call of calls) {
+        expect(await failure(call)).toBeInstanceOf(InvalidPathSegmentError);
+      }
+      expect(backend.requests).toEqual([]);
     },
   );
 
@@ -467,6 +489,16 @@ describe('logs, metrics, audit and chat participants', () => {
       api.chatParticipants.getUserNames(backend.url, link.token ?? ''),
     );
     expect(names.participants.map((p) => p.name)).toEqual(['Вера', 'Глеб']);
+  });
+
+  it.each([
+    ['plain http outside development', () => backend.url],
+    ['another scheme', () => `ws://${new URL(backend.url).host}`],
+  ])('never sends the node token to a media node over %s', async (_name, host) => {
+    const client = createChatParticipantsClient({ httpClient: createHttpClient() }, false);
+    const error = await failure(client.getUserNames(host(), 'node-token'));
+    expect((error as Error).message).toMatch(/^Refused to ask a media node other than over https/);
+    expect(backend.requests).toEqual([]);
   });
 
   it('ends a call waiting for its answer when the API is destroyed, and aborts the request', async () => {

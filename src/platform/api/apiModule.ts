@@ -3,7 +3,12 @@ import { ApiClientsFlags } from '../flags';
 import { type ApiAuthAnswer, ApiAuthManager, ApiAuthManagerProvider } from '../http';
 import { createLogger, declareModule, inject, token } from '../kernel';
 import { Runtime } from '../runtime';
-import { createApiEndpoints, ServiceLocatorModule, ServiceLocatorService } from '../serviceLocator';
+import {
+  createApiEndpoints,
+  ServiceLocatorConfig,
+  ServiceLocatorModule,
+  ServiceLocatorService,
+} from '../serviceLocator';
 import { DomainUrlProviderModule, DomainUrlProviderQueries } from '../shared';
 import { AuditServiceClient } from './auditClient';
 import { AuthServiceClient } from './authClient';
@@ -32,6 +37,11 @@ export const ApiModule = declareModule({
     container.bindValue(ApiAuthManagerProvider, () =>
       container.hasToken(ApiAuthManager) ? container.resolve(ApiAuthManager) : undefined,
     );
+    // The app's own backend is one that discovered documents may name.
+    container.bindFactory(ServiceLocatorConfig, (c) => {
+      const { serverUrl } = c.resolve(ApiClientsConfig);
+      return { serverUrls: serverUrl ? [serverUrl] : [] };
+    });
   },
   imports: [ApiClientsFlags.module, DomainUrlProviderModule, ServiceLocatorModule],
   factory: inject(

@@ -1,6 +1,7 @@
-import type { Observable } from 'rxjs';
+import { defer, type Observable } from 'rxjs';
 import { bearerAuth, readJson, requireOk } from '../http';
 import { token } from '../kernel';
+import { isAcceptableServiceUrl } from '../serviceLocator';
 import type { ApiContext } from './context';
 import { joinUrl } from './context';
 
@@ -18,16 +19,27 @@ export const ChatParticipantsClient = token<ChatParticipantsClient>('ChatPartici
 /** A media node given without a scheme is reached over https. */
 const nodeBaseUrl = (host: string) => (host.includes('://') ? host : `https://${host}`);
 
+/**
+ * @param allowInsecureLoopback plain http to a loopback node (the local stack in development);
+ *   any other node is asked only over https, since the node token travels with the request.
+ */
 export function createChatParticipantsClient(
   context: Pick<ApiContext, 'httpClient'>,
+  allowInsecureLoopback: boolean = import.meta.env.DEV,
 ): ChatParticipantsClient {
   return {
     getUserNames: (host, authToken) =>
-      context.httpClient.fetch({
-        url: joinUrl(nodeBaseUrl(host), '/chat-participants'),
-        method: 'GET',
-        requestConfig: bearerAuth(authToken),
-        selector: requireOk(readJson<ChatParticipants>()),
+      defer(() => {
+        const base = nodeBaseUrl(host);
+        if (!isAcceptableServiceUrl(base, allowInsecureLoopback)) {
+          throw new Error(`Refused to ask a media node other than over https: ${host}`);
+        }
+        return context.httpClient.fetch({
+          url: joinUrl(base, '/chat-participants'),
+          method: 'GET',
+          requestConfig: bearerAuth(authToken),
+          selector: requireOk(readJson<ChatParticipants>()),
+        });
       }),
   };
 }

@@ -49,8 +49,25 @@ export interface BackendCall<T> {
 export const joinUrl = (base: string, path: string): string =>
   `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 
-/** A path segment from outside input (a meeting code, a room id): it can't leave its place. */
-export const segment = (value: string): string => encodeURIComponent(value);
+/** A path segment that is refused: it would name another path, or none, once the URL is resolved. */
+export class InvalidPathSegmentError extends Error {
+  override readonly name = 'InvalidPathSegmentError';
+  constructor(readonly value: string) {
+    super(`Invalid path segment "${value}"`);
+  }
+}
+
+/**
+ * A path segment from outside input (a meeting code, a room id): it can't leave its place.
+ * Escaping keeps "?", "#" and "/" inside it, but URL resolution still reads "." and ".." (also
+ * escaped) as steps of the path, so those, an empty text and any "/" are refused.
+ */
+export function segment(value: string): string {
+  if (value === '' || value === '.' || value === '..' || value.includes('/')) {
+    throw new InvalidPathSegmentError(value);
+  }
+  return encodeURIComponent(value);
+}
 
 /** The query text of a record: arrays repeat their key, absent members are left out. */
 export function queryString(query: Readonly<Record<string, unknown>> = {}): string {

@@ -1,8 +1,8 @@
-import { map, type Observable } from 'rxjs';
+import { defer, map, type Observable } from 'rxjs';
 import { ignoreBody, type ResponseSelector, readJson, requireOk } from '../http';
 import { token } from '../kernel';
 import { jidNode, type RoomRole, toRoomRole } from '../shared';
-import { type ApiContext, backendCall, joinUrl, segment } from './context';
+import { type ApiContext, type BackendCall, backendCall, joinUrl, segment } from './context';
 
 export type RolePermissionsRecord = Partial<Record<RoomRole, Readonly<Record<string, boolean>>>>;
 
@@ -103,6 +103,10 @@ const withRoomRole = <T extends { userRole?: unknown }>(answer: T) => ({
 const json = <T>(): ResponseSelector<T> => requireOk(readJson<T>());
 
 export function createRoomManagerServiceClient(context: ApiContext): RoomManagerServiceClient {
+  // The call is built on subscription, so a room id that can't be a path segment fails the
+  // stream before any request.
+  const roomCall = <T>(build: () => BackendCall<T>): Observable<T> =>
+    defer(() => backendCall(context, build()));
   return {
     createRoom: ({ authToken, ...fields }) =>
       backendCall(context, {
@@ -114,7 +118,7 @@ export function createRoomManagerServiceClient(context: ApiContext): RoomManager
       }),
 
     getRoomLink: ({ roomId, password, authToken }, options) =>
-      backendCall(context, {
+      roomCall(() => ({
         method: 'POST',
         // A server given by the caller is used as it is, without looking up the domain's.
         ...(options?.serverUrl
@@ -123,58 +127,58 @@ export function createRoomManagerServiceClient(context: ApiContext): RoomManager
         jsonBody: { password },
         token: authToken,
         selector: json<Omit<RoomLink, 'userRole'> & { userRole?: unknown }>(),
-      }).pipe(map(withRoomRole)),
+      })).pipe(map(withRoomRole)),
 
     getRoomDetails: ({ roomId, password, authToken }) =>
-      backendCall(context, {
+      roomCall(() => ({
         method: 'POST',
         path: `/room/details/${segment(roomId)}`,
         jsonBody: { password },
         token: authToken,
         selector: json<Omit<RoomDetails, 'userRole'> & { userRole?: unknown }>(),
-      }).pipe(map(withRoomRole)),
+      })).pipe(map(withRoomRole)),
 
     updateRoomTitle: ({ roomId, password, roomTitle }) =>
-      backendCall(context, {
+      roomCall(() => ({
         method: 'POST',
         path: `/room/update-title/${segment(roomId)}`,
         jsonBody: { password, roomTitle },
         selector: ignoreBody,
-      }),
+      })),
 
     update: ({ roomId, rolePermissions, roomSettings, roomPassword }) =>
-      backendCall(context, {
+      roomCall(() => ({
         method: 'POST',
         path: `/room/update/${segment(roomId)}`,
         // JSON leaves the absent members out.
         jsonBody: { rolePermissions, roomSettings, roomPassword },
         selector: ignoreBody,
-      }),
+      })),
 
     closeRoom: ({ roomId, password }) =>
-      backendCall(context, {
+      roomCall(() => ({
         method: 'POST',
         path: `/room/close/${segment(roomId)}`,
         jsonBody: { password },
         selector: (response) => (response.status === 410 ? undefined : ignoreBody(response)),
-      }),
+      })),
 
     keepAliveRoom: ({ roomId }) =>
-      backendCall(context, {
+      roomCall(() => ({
         method: 'GET',
         path: `/room/keepalive/${segment(jidNode(roomId))}`,
         selector: ignoreBody,
-      }),
+      })),
 
     getLatestOwnRooms: () =>
       backendCall(context, { method: 'GET', path: '/room/list/owned/latest', selector: json() }),
 
     getSipInvitation: (roomId, roomPassword) =>
-      backendCall(context, {
+      roomCall(() => ({
         method: 'POST',
         path: `/room/sip/invitation/${segment(jidNode(roomId))}`,
         jsonBody: { roomPassword },
         selector: json<SipInvitation>(),
-      }),
+      })),
   };
 }

@@ -3,9 +3,9 @@
 import type { ReactNode } from 'react';
 import styled from 'styled-components';
 import { IconBrandMark } from '../../design/core/icons/icons';
-import { AppPageStyle } from '../../design/page-style';
 import { H3 } from '../../design/core/text/text';
 import { background, secondary, text } from '../../design/core/tokens/color-tokens';
+import { AppPageStyle } from '../../design/page-style';
 import { Body1, Button } from '../../design/web';
 
 const Column = styled.main`

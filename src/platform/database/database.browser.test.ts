@@ -6,7 +6,7 @@ import { bindModule } from '../kernel';
 import type { StoredLogEntry } from '../logs/format';
 import { LogsStorage, LogsStorageModule } from '../logs/logsStorage';
 import { type DatabaseDeclaration, DatabaseMigrationError } from './index';
-import { createTestDatabaseLayer, rawRows } from './testLayer';
+import { createTestDatabaseLayer, rawRows } from './testing/testLayer';
 
 const cleanups: Array<() => void> = [];
 afterEach(() => {

@@ -14,7 +14,11 @@ import {
   MessagePackSerializer,
   ProfilerMiddleware,
 } from './index';
-import { createTestDatabaseLayer, rawRows, type TestDatabaseLayerOptions } from './testLayer';
+import {
+  createTestDatabaseLayer,
+  rawRows,
+  type TestDatabaseLayerOptions,
+} from './testing/testLayer';
 
 let run = 0;
 const cleanups: Array<() => void> = [];

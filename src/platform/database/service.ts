@@ -88,6 +88,35 @@ export function createDatabaseService({
     }
   };
 
+  /**
+   * A database can close under the app: another tab deletes it or opens a newer version of it
+   * (the wrapper then closes this connection to let that go ahead), or the browser closes it.
+   * Its record must not stay "open", or every later operation fails on a closed object.
+   */
+  function watchClosing(name: string, database: Dexie): void {
+    let upgradedTo: number | null | undefined;
+    database.on('versionchange', (event: IDBVersionChangeEvent) => {
+      upgradedTo = event.newVersion;
+    });
+    database.on('close', () => {
+      // After the version-change listeners, so that the reason is known.
+      queueMicrotask(() => {
+        const record = recordOf(name);
+        // Closed by this app (closing, dropping, switching encryption): nothing to mend.
+        if (record?.status !== 'open' || record.database !== database) return;
+        setRecord(name, { status: 'closed' });
+        if (upgradedTo) {
+          // Opening the older version again would fail as a version error and reset a
+          // database that the newer app now owns: it stays closed in this tab.
+          logger.warn(`Database "${name}" was upgraded by another tab; it stays closed here`);
+          return;
+        }
+        logger.warn(`Database "${name}" was closed under the app; opening it again`);
+        void openDatabase(name);
+      });
+    });
+  }
+
   async function openDatabase(name: string, mode?: EncryptionMode): Promise<void> {
     const record = recordOf(name);
     if (!record || !OPENABLE.has(record.status)) return;
@@ -116,6 +145,7 @@ export function createDatabaseService({
         },
       });
       setRecord(name, { status: 'open', database, isEncrypted });
+      watchClosing(name, database);
     } catch (error) {
       if (error instanceof DatabaseEncryptionError) {
         setRecord(name, {

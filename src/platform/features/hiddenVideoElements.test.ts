@@ -2,7 +2,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { bindNeighbours, standInTrack } from '../testing/neighbours';
-import { createTestPlatform } from '../testPlatform';
+import { createTestPlatform } from '../testing/testPlatform';
 import { createHiddenVideoElements } from './hiddenVideoElements';
 
 describe('hidden video elements', () => {

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestDatabaseLayer } from '../database/testLayer';
+import { createTestDatabaseLayer } from '../database/testing/testLayer';
 import { bindModule } from '../kernel';
 import {
   RECORDING_RETENTION_MS,

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestDatabaseLayer } from '../database/testLayer';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestDatabaseLayer } from '../database/testing/testLayer';
 import {
   bindModule,
   createLogger,
@@ -213,9 +213,57 @@ describe('log manager', () => {
     tick();
     logger.info('lost 2');
     tick();
+    // Queued writes merge into one: let the failing ones end before the next entry comes.
+    await logManager.getLogEntries();
     logger.info('kept');
     const messages = of(await logManager.getLogEntries(), 'F').map((e) => e.message);
     expect(messages).toEqual(['kept']);
     expect(calls.filter(([channel]) => channel === 'warn')).toHaveLength(1);
+    // What the failed writes lost is counted once writing works again.
+    tick();
+    expect(of(await logManager.getLogEntries(), 'LogManager').map((e) => e.message)).toEqual([
+      'Dropped 2 log entries while the log database was unavailable',
+    ]);
+  });
+
+  it('answers a read while logging goes on and each write is slower than the tick', async () => {
+    const { storage } = logsStorage();
+    setLogBuffering(false);
+    const writes: string[][] = [];
+    const held: Array<() => void> = [];
+    const slow: LogsStorage = {
+      ...storage,
+      append: (entries) => {
+        const mine = of(entries, 'S').map((e) => e.message);
+        if (mine.length > 0) writes.push(mine);
+        return new Promise<void>((resolve) => held.push(resolve)).then(() =>
+          storage.append(entries),
+        );
+      },
+    };
+    const { logManager, tick } = manager(slow);
+    const logger = createLogger('S');
+    logger.info('a');
+    tick(); // the first write starts and is held
+    for (const text of ['b', 'c']) {
+      logger.info(text);
+      tick(); // queued behind it
+    }
+    const read = logManager.getLogEntries();
+    held.shift()!();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    // Logging goes on while the next write is held: the read asked for no more than "c".
+    logger.info('d');
+    tick();
+    held.shift()!();
+    const entries = await Promise.race([
+      read,
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('the read never answered')), 3000),
+      ),
+    ]);
+    expect(of(entries, 'S').map((e) => e.message)).toEqual(['a', 'b', 'c']);
+    expect(writes).toEqual([['a'], ['b', 'c'], ['d']]);
+    while (held.length) held.shift()!();
   });
 });

@@ -14,13 +14,18 @@ import {
   token,
 } from '../kernel';
 import { sharedTicker } from '../shared/tickers';
+import { within } from '../shared/timeLimit';
 import { consoleArguments, formatLogLine, type StoredLogEntry, toStoredLogEntry } from './format';
 import { LogsStorage, LogsStorageModule } from './logsStorage';
 
 export interface LogManager {
   /** Every new entry in its stored form, as it arrives, before it is written. */
   readonly logEntry$: Observable<StoredLogEntry>;
-  /** Every stored entry, oldest first, including the ones still on their way to the database. */
+  /**
+   * Every stored entry, oldest first, including the ones logged before the call that were still
+   * on their way to the database. When the database doesn't answer in time, the entries still
+   * in memory.
+   */
   getLogEntries(): Promise<StoredLogEntry[]>;
   getFormattedLogEntries(withNewline?: boolean): Promise<string[]>;
   /** Ends the early-entry buffering: from now on the manager alone keeps the entries. */
@@ -32,6 +37,8 @@ export const LogManager = token<LogManager>('LogManager');
 
 export const LOG_RETENTION_MS = 432_000_000;
 export const LOG_BATCH_PERIOD_MS = 40;
+/** Longest wait of a read for the database before it answers from memory. */
+export const LOG_READ_TIMEOUT_MS = 5000;
 
 const CONSOLE_CHANNELS: Readonly<Record<LogLevel, 'debug' | 'log' | 'warn' | 'error'>> = {
   debug: 'debug',
@@ -49,6 +56,8 @@ export interface LogManagerOptions {
   readonly console?: Pick<Console, 'debug' | 'log' | 'warn' | 'error'>;
   readonly now?: () => number;
   readonly ticker?: Observable<unknown>;
+  /** Longest wait of a read for the database; then it answers with the entries in memory. */
+  readonly readTimeoutMs?: number;
 }
 
 export function createLogManager({
@@ -58,6 +67,7 @@ export function createLogManager({
   console: out = globalThis.console,
   now = Date.now,
   ticker = sharedTicker(LOG_BATCH_PERIOD_MS),
+  readTimeoutMs = LOG_READ_TIMEOUT_MS,
 }: LogManagerOptions): LogManager {
   return createScopedController((scope) => {
     const logger = createLogger('LogManager');
@@ -73,25 +83,41 @@ export function createLogManager({
       }
     };
 
-    // Batches go to the database one after another, in the order they were formed.
-    const queue: StoredLogEntry[][] = [];
-    let queued = 0;
+    // Entries are numbered as they join the queue. Whatever is queued when a write ends goes in
+    // the next write, as one batch: a slow write then never leaves a backlog of small ones.
+    let queue: StoredLogEntry[] = [];
+    let queueStart = 0;
+    let flight: StoredLogEntry[] = [];
+    let flightStart = 0;
     let writing = false;
     let dropped = 0;
     let failing = false;
-    const drained: Array<() => void> = [];
-    const settleDrained = () => {
-      while (drained.length) drained.shift()!();
+    const waiters: Array<{ readonly through: number; readonly resolve: () => void }> = [];
+    /** Number of the oldest entry not yet written (or given up). */
+    const unsettled = () => (writing ? flightStart : queueStart);
+    const settleWaiters = () => {
+      const below = unsettled();
+      for (let index = waiters.length - 1; index >= 0; index--) {
+        const waiter = waiters[index]!;
+        if (waiter.through < below) {
+          waiters.splice(index, 1);
+          waiter.resolve();
+        }
+      }
     };
     const pump = () => {
-      if (writing) return;
-      const batch = queue.shift();
-      if (!batch) {
-        settleDrained();
+      if (writing || queue.length === 0) {
+        settleWaiters();
         return;
       }
-      queued -= batch.length;
+      flight = queue;
+      flightStart = queueStart;
+      queue = [];
+      queueStart += flight.length;
       writing = true;
+      // Reads that asked for nothing of this write need not wait for it.
+      settleWaiters();
+      const batch = flight;
       storage
         .append(batch)
         .then(
@@ -103,6 +129,7 @@ export function createLogManager({
             }
           },
           (error) => {
+            dropped += batch.length;
             // Reported on the console only: a log entry about it would fail the same way.
             if (!failing) out.warn('Failed to store log entries', error);
             failing = true;
@@ -110,25 +137,18 @@ export function createLogManager({
         )
         .finally(() => {
           writing = false;
+          flight = [];
           pump();
         });
     };
-    const enqueue = (batch: StoredLogEntry[]) => {
+    const enqueue = (batch: readonly StoredLogEntry[]) => {
       if (batch.length === 0) return;
-      queue.push(batch);
-      queued += batch.length;
-      while (queued > pendingLimit && queue.length > 0) {
-        const oldest = queue[0]!;
-        const excess = queued - pendingLimit;
-        if (oldest.length <= excess) {
-          queue.shift();
-          queued -= oldest.length;
-          dropped += oldest.length;
-        } else {
-          oldest.splice(0, excess);
-          queued -= excess;
-          dropped += excess;
-        }
+      for (const entry of batch) queue.push(entry);
+      const excess = queue.length - pendingLimit;
+      if (excess > 0) {
+        queue.splice(0, excess);
+        queueStart += excess;
+        dropped += excess;
       }
       pump();
     };
@@ -156,17 +176,28 @@ export function createLogManager({
     });
     for (const entry of buffered) print(entry);
 
-    /** Resolves once everything logged so far has been handed to the database. */
+    /** Resolves once every entry logged so far is written or given up; later ones don't count. */
     const flush = () =>
       new Promise<void>((resolve) => {
         takeCollected();
-        if (!writing && queue.length === 0) resolve();
-        else drained.push(resolve);
+        const through = queueStart + queue.length - 1;
+        if (through < unsettled()) resolve();
+        else waiters.push({ through, resolve });
       });
 
+    /** The entries not in the database yet, oldest first. */
+    const inMemory = () => [...flight, ...queue, ...collected];
+
     const getLogEntries = async () => {
-      await flush();
-      return storage.getAllEntries();
+      const stored = await within(
+        flush().then(() => storage.getAllEntries()),
+        readTimeoutMs,
+      ).catch(() => undefined);
+      if (stored) return stored;
+      // The database can't answer (it never opened, or it was closed under the app): what is
+      // still in memory has to do, so that a problem report never waits for ever.
+      logger.warn('The log database did not answer; only the entries in memory are read');
+      return inMemory();
     };
     return {
       logEntry$: entry$.asObservable(),

@@ -1,15 +1,20 @@
+import 'fake-indexeddb/auto';
 import { strFromU8, unzipSync } from 'fflate';
 import { firstValueFrom, of, throwError } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestDatabaseLayer } from '../database/testing/testLayer';
+import { bindModule, createLogger, setLogBuffering } from '../kernel';
 import type { DebugStateProvider } from '../shared/debugState';
 import { createMemoryStorage } from '../storage/namespacedStorage';
 import type { StoredLogEntry } from './format';
+import { createLogManager } from './logManager';
 import {
   ARCHIVE_FILES,
   archiveFileName,
   createLogReporterService,
   type LogReporterDeps,
 } from './logReporter';
+import { LogsStorage, LogsStorageModule } from './logsStorage';
 import { buildPerformanceReport } from './performanceReport';
 
 const entries: StoredLogEntry[] = [
@@ -161,6 +166,37 @@ describe('diagnostics archive', () => {
     expect(text['app-logs.log']).toContain('[App] failed');
   });
 
+  it('comes out in bounded time when a provider, the logs or the shell never answer, and builds anew later', async () => {
+    const never = () => new Promise<never>(() => {});
+    let stuck = true;
+    const { service, downloads } = reporter({
+      fileTimeoutMs: 200,
+      logManager: { getLogEntries: () => (stuck ? never() : Promise.resolve(entries)) },
+      providers: () => [
+        { key: 'hanging', name: 'H', getState: never },
+        { key: 'fine', name: 'F', getState: async () => 1 },
+      ],
+      runtime: {
+        downloadFile: (blob, fileName) => downloads.push({ blob, fileName }),
+        getPerformanceMarks: async () => [],
+        getOSInfo: never,
+        getProcessMetrics: never,
+      },
+    });
+    const first = firstValueFrom(service.downloadLogs.result$);
+    service.downloadLogs();
+    const { text } = await read((await first).blob);
+    expect(text['app-logs.json']).toBe('Rejected');
+    expect(text['app-logs.log']).toBe('Rejected');
+    expect(JSON.parse(text['app-state.json']!)).toMatchObject({ hanging: 'Rejected', fine: 1 });
+    expect(text['performance.txt']).toMatch(/^\tTimers\n/);
+
+    stuck = false;
+    const second = firstValueFrom(service.downloadLogs.result$);
+    service.downloadLogs();
+    expect((await read((await second).blob)).text['app-logs.log']).toContain('[App] failed');
+  });
+
   it('fails the upload with the client error and names an unconfigured archive "logs_…"', async () => {
     const failure = new Error('HTTP status: 500');
     const { service } = reporter({
@@ -261,5 +297,96 @@ describe('performance report', () => {
           '\nTotal CPU%\t15.5\n\n',
       ),
     ).toBe(true);
+  });
+});
+
+describe('secrets in diagnostic output', () => {
+  const cleanups: Array<() => void> = [];
+  afterEach(() => {
+    while (cleanups.length) cleanups.pop()!();
+  });
+
+  it('masks every kind of planted secret in the log, the console and the unzipped archive', async () => {
+    setLogBuffering(false);
+    const layer = createTestDatabaseLayer();
+    bindModule(layer.container, LogsStorageModule);
+    const printed: unknown[] = [];
+    const record = (...args: unknown[]) => printed.push(args);
+    const logManager = createLogManager({
+      storage: layer.container.resolve(LogsStorage),
+      pendingLimit: 20000,
+      consoleLevel: 'debug',
+      console: { debug: record, log: record, warn: record, error: record },
+    });
+    cleanups.push(() => {
+      logManager.destroy();
+      layer.api.destroy();
+    });
+    layer.api.initialize();
+
+    // Each secret is "S3CRET-<n>"; what stands around it must survive.
+    const logger = createLogger('Planted');
+    const planted: Array<[string, () => void, string?]> = [
+      [
+        'a bearer token under an Authorization member',
+        () => logger.info('request', { headers: { Authorization: 'Bearer S3CRET-1' } }),
+      ],
+      [
+        'a bearer token in free text',
+        () => logger.warn('refused: Authorization: Bearer S3CRET-2.part'),
+        'Authorization: Bearer ****',
+      ],
+      ['a cookie member', () => logger.info('sent', { Cookie: 'sid=S3CRET-3; lang=ru' })],
+      [
+        'a cookie header in free text',
+        () => logger.info('answer had Set-Cookie: sid=S3CRET-4; Path=/'),
+        'Set-Cookie: ****',
+      ],
+      [
+        '"token=" inside an error message',
+        () => logger.error('Join failed', new Error('refused token=S3CRET-5 by the node')),
+        'token=****',
+      ],
+      ['"token=" in a plain text', () => logger.info('retry with token=S3CRET-6 later')],
+      ['a "psw" value', () => logger.info('link', { psw: 'S3CRET-7' })],
+      ['a "jwt" value', () => logger.info('identity', { jwt: 'S3CRET-8' })],
+      ['an "apiKey" value', () => logger.info('config', { apiKey: 'S3CRET-9' })],
+      ['a "sessionId" value', () => logger.info('focus', { sessionId: 'S3CRET-10' })],
+      [
+        'a secret in the meta',
+        () => createLogger('Planted', { sessionId: 'S3CRET-11' }).info('with meta'),
+      ],
+    ];
+    for (const [, plant] of planted) plant();
+
+    const { service } = reporter({
+      logManager,
+      providers: () => [
+        {
+          key: 'session',
+          name: 'Session',
+          getState: async () => ({
+            headers: { authorization: 'Bearer S3CRET-12' },
+            cookies: 'sid=S3CRET-13',
+            sessionId: 'S3CRET-14',
+            lastError: 'failed with token=S3CRET-15',
+          }),
+        },
+      ],
+    });
+    const done = firstValueFrom(service.downloadLogs.result$);
+    service.downloadLogs();
+    const { text } = await read((await done).blob);
+    const everything = [...Object.values(text), JSON.stringify(printed)].join('\n');
+    expect(everything.match(/S3CRET-\d+/g) ?? []).toEqual([]);
+    const log = text['app-logs.log']!;
+    for (const [, , kept] of planted) if (kept) expect(log).toContain(kept);
+    expect(log).toContain('[Planted] retry with token=**** later');
+    expect(JSON.parse(text['app-state.json']!).session).toEqual({
+      headers: { authorization: '****' },
+      cookies: '****',
+      sessionId: '****',
+      lastError: 'failed with token=****',
+    });
   });
 });

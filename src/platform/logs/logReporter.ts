@@ -13,6 +13,7 @@ import {
 import { Runtime } from '../runtime/runtime';
 import { type DebugStateProvider, DebugStateRegistry } from '../shared/debugState';
 import { fileTimestamp } from '../shared/format';
+import { within } from '../shared/timeLimit';
 import { BrowserStorageBackend } from '../storage/browserStorage';
 import type { IndexedStorage } from '../storage/namespacedStorage';
 import { pageStorage } from '../storage/pageStorage';
@@ -54,6 +55,11 @@ export const ARCHIVE_FILES = [
   'performance.txt',
 ] as const;
 export const REJECTED = 'Rejected';
+/**
+ * Longest wait for one file of the archive (a state provider or the desktop shell may never
+ * answer); the file then reads "Rejected", so the archive always comes out.
+ */
+export const ARCHIVE_FILE_TIMEOUT_MS = 10_000;
 
 export function archiveFileName(environment: LogReporterEnvironment, at: Date): string {
   const parts = [environment.envTarget, 'logs', environment.platform, environment.appVersion];
@@ -78,16 +84,25 @@ const parsedOrEmpty = (text: string | null) => (text === null ? {} : JSON.parse(
 export async function buildStateSnapshot(
   localStorage: Pick<IndexedStorage, 'getItem'>,
   providers: readonly DebugStateProvider[],
+  providerTimeoutMs = ARCHIVE_FILE_TIMEOUT_MS / 2,
 ): Promise<string> {
   const state: Record<string, unknown> = {
     userConfig: parsedOrEmpty(localStorage.getItem('userConfig')),
     mediaDevices: parsedOrEmpty(localStorage.getItem('mediaDevices')),
   };
   const sorted = [...providers].sort((a, b) => a.key.localeCompare(b.key, 'en'));
-  for (const provider of sorted) {
-    // One provider failing costs only its own part of the snapshot.
-    state[provider.key] = await provider.getState().catch(() => REJECTED);
-  }
+  // One provider failing, or never answering, costs only its own part of the snapshot.
+  const states = await Promise.all(
+    sorted.map((provider) =>
+      within(
+        Promise.resolve().then(() => provider.getState()),
+        providerTimeoutMs,
+      ).catch(() => REJECTED),
+    ),
+  );
+  sorted.forEach((provider, index) => {
+    state[provider.key] = states[index];
+  });
   return JSON.stringify(state, maskingReplacer, 2);
 }
 
@@ -102,21 +117,27 @@ export interface LogReporterDeps {
   readonly environment: LogReporterEnvironment;
   readonly logsClient: () => LogsServiceClient;
   readonly now?: () => Date;
+  /** Longest wait for one file of the archive. */
+  readonly fileTimeoutMs?: number;
 }
 
 /** The ZIP of the four files, in their fixed order; a file that fails to build reads "Rejected". */
 export async function buildDiagnosticsArchive(
   deps: Omit<LogReporterDeps, 'logsClient' | 'environment'>,
 ): Promise<Blob> {
-  const entries = deps.logManager.getLogEntries();
+  const fileTimeoutMs = deps.fileTimeoutMs ?? ARCHIVE_FILE_TIMEOUT_MS;
+  const limit = <T>(job: () => Promise<T>) => within(Promise.resolve().then(job), fileTimeoutMs);
+  const ask = <T>(job: () => Promise<T>) => within(Promise.resolve().then(job), fileTimeoutMs / 2);
+  const entries = limit(() => deps.logManager.getLogEntries());
   const [json, state, text, performance] = await Promise.allSettled([
     entries.then((list) => list.map(jsonLine).join('\n')),
-    buildStateSnapshot(deps.localStorage, deps.providers()),
+    limit(() => buildStateSnapshot(deps.localStorage, deps.providers(), fileTimeoutMs / 2)),
     entries.then((list) => list.map((entry) => formatLogLine(entry)).join('\n')),
+    // A request of the runtime that fails, or never answers, counts as nothing to report.
     Promise.all([
-      deps.runtime.getPerformanceMarks().catch(() => []),
-      deps.runtime.getOSInfo().catch(() => undefined),
-      deps.runtime.getProcessMetrics().catch(() => undefined),
+      ask(() => deps.runtime.getPerformanceMarks()).catch(() => []),
+      ask(() => deps.runtime.getOSInfo()).catch(() => undefined),
+      ask(() => deps.runtime.getProcessMetrics()).catch(() => undefined),
     ]).then(([marks, osInfo, processes]) => buildPerformanceReport(marks, osInfo, processes)),
   ]);
   const content = (outcome: PromiseSettledResult<string>) =>
@@ -132,7 +153,8 @@ export function createLogReporterService(deps: LogReporterDeps): LogReporterServ
   return createScopedController((scope) => {
     const now = deps.now ?? (() => new Date());
     let building: Promise<DiagnosticsArchive> | undefined;
-    // Callers that ask while an archive is being built get that one.
+    // Callers that ask while an archive is being built get that one; once it is done, the next
+    // call builds anew (also after a failure).
     const build = () => {
       building ??= buildDiagnosticsArchive(deps)
         .then((blob) => ({ blob, fileName: archiveFileName(deps.environment, now()) }))

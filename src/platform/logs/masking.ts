@@ -14,6 +14,23 @@ const LISTED_KEYS: ReadonlySet<string> = new Set([
   'token',
 ]);
 
+/**
+ * Keys of credentials that their words alone don't give away, compared without case, "-" and
+ * "_": request headers ("Authorization", "Cookie", "Set-Cookie"), the link password, bare
+ * JSON web tokens, API keys and session ids.
+ */
+const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([
+  'authorization',
+  'proxyauthorization',
+  'cookie',
+  'cookies',
+  'setcookie',
+  'psw',
+  'jwt',
+  'apikey',
+  'sessionid',
+]);
+
 /** Words that mark a key as holding a secret: "accessToken", "refresh_token", "sipPin", "TURN_CREDENTIAL". */
 const SECRET_WORDS: ReadonlySet<string> = new Set([
   'token',
@@ -26,6 +43,8 @@ const SECRET_WORDS: ReadonlySet<string> = new Set([
   'credential',
   'credentials',
   'pin',
+  'psw',
+  'jwt',
 ]);
 
 /** Query keys of logged addresses whose values are credentials (besides keys made of secret words). */
@@ -44,29 +63,53 @@ const secretKeyCache = new Map<string, boolean>();
 export function isSecretKey(key: string): boolean {
   let known = secretKeyCache.get(key);
   if (known === undefined) {
-    known = wordsOf(key).some((word) => SECRET_WORDS.has(word.toLowerCase()));
+    known =
+      CREDENTIAL_KEYS.has(key.replace(/[-_]/g, '').toLowerCase()) ||
+      wordsOf(key).some((word) => SECRET_WORDS.has(word.toLowerCase()));
     if (secretKeyCache.size < 5000) secretKeyCache.set(key, known);
   }
   return known;
 }
 
-const QUERY_PARAMETER = /([?&#;]([^=&#\s"'<>?;]+)=)([^&#\s"'<>;]*)/g;
+/**
+ * A "key=value" pair: in an address after "?", "&", "#" or ";", or in free text (an error
+ * message) after a blank, a bracket, a quote or a comma.
+ */
+const KEY_VALUE = /(^|[?&#;\s,([{"'])(([^=&#\s"'<>?;,()[\]{}]+)=)([^&#\s"'<>;,)\]}]*)/g;
+/** The credential of an "Authorization: Bearer …" header written out in text. */
+const BEARER = /\b(Bearer\s+)[\w\-.~+/]+=*/gi;
+/** Everything after a "Cookie:" or "Set-Cookie:" header name written out in text. */
+const COOKIE_HEADER = /\b((?:set-)?cookie\s*:\s*)[^\r\n]+/gi;
 
-/** The text with the values of credential query parameters in any address it holds replaced. */
+const decodedName = (key: string): string => {
+  try {
+    return decodeURIComponent(key);
+  } catch {
+    return key;
+  }
+};
+
+/**
+ * The text with credentials in it replaced: values of credential parameters of any address or
+ * "key=value" pair, bearer tokens and cookie headers.
+ */
 export function maskText(text: string): string {
-  if (!text.includes('=')) return text;
-  return text.replace(QUERY_PARAMETER, (whole, head: string, key: string, value: string) => {
-    if (!value) return whole;
-    let name = key;
-    try {
-      name = decodeURIComponent(key);
-    } catch {
-      // keep the raw name
-    }
-    return CREDENTIAL_QUERY_KEYS.has(name.toLowerCase()) || isSecretKey(name)
-      ? `${head}${MASK}`
-      : whole;
-  });
+  let masked = text;
+  if (/bearer/i.test(masked)) masked = masked.replace(BEARER, `$1${MASK}`);
+  if (/cookie/i.test(masked)) masked = masked.replace(COOKIE_HEADER, `$1${MASK}`);
+  if (!masked.includes('=')) return masked;
+  return masked.replace(
+    KEY_VALUE,
+    (whole, lead: string, head: string, key: string, value: string) => {
+      if (!value || value === MASK) return whole;
+      const name = decodedName(key);
+      // "code" and "previd" are credentials in addresses only; in prose they are common words.
+      const inAddress = lead !== '' && '?&#;'.includes(lead);
+      return (inAddress && CREDENTIAL_QUERY_KEYS.has(name.toLowerCase())) || isSecretKey(name)
+        ? `${lead}${head}${MASK}`
+        : whole;
+    },
+  );
 }
 
 function errorRecord(error: Error): Record<string, unknown> {

@@ -34,6 +34,8 @@ function uploader(options: Partial<ClientMetricsUploaderOptions> = {}) {
     flushTicker: tick,
     unload$: unload,
     reportDropped: (count) => dropReports.push(count),
+    // A refused beacon ends the flush, unless a test asks for it to be offered again.
+    refusedRetryMs: 0,
     upload: (body) =>
       new Promise<boolean>((resolve) => {
         const beacon = { body, answer: resolve };
@@ -184,6 +186,29 @@ describe('client metrics uploader', () => {
     expect(pending()).toBe(4);
     tick();
     expect(types((await nextBeacon()).body)).toEqual(['e7', 'e8', 'e9']);
+  });
+
+  it('offers a refused beacon again until the page takes it, then goes on with the next', async () => {
+    const { emit, tick, nextBeacon, pending, instance } = uploader({
+      beaconBytes: 100,
+      refusedRetryMs: 5000,
+    });
+    emit(6);
+    tick();
+    const sent: Array<[string[], boolean]> = [];
+    for (const accepted of [true, false, false, true]) {
+      const beacon = await nextBeacon();
+      sent.push([types(beacon.body), accepted]);
+      beacon.answer(accepted);
+    }
+    await instance.flush();
+    expect(sent).toEqual([
+      [['e1', 'e2', 'e3'], true],
+      [['e4', 'e5', 'e6'], false],
+      [['e4', 'e5', 'e6'], false],
+      [['e4', 'e5', 'e6'], true],
+    ]);
+    expect(pending()).toBe(0);
   });
 
   it('drops the oldest events beyond its bound, counts them and reports the count', async () => {

@@ -21,6 +21,15 @@ export const METRICS_DROP_LIMIT = 100_000;
  * all beacons in flight), so a batch goes out in pieces below it.
  */
 export const METRICS_BEACON_BYTES = 60_000;
+/**
+ * How long a refused beacon is offered again. The page refuses one while earlier beacons still
+ * fill its keep-alive quota and takes it once they have arrived, so a backlog drains in one
+ * flush instead of one beacon per flush.
+ */
+export const METRICS_REFUSED_RETRY_MS = 10_000;
+/** The first wait before a refused beacon is offered again; it doubles up to a second. */
+const REFUSED_RETRY_FIRST_MS = 25;
+const REFUSED_RETRY_LONGEST_MS = 1000;
 export const METRIC_SERIALIZE_FAILURE = 'Failed to serialize a metric event';
 export const METRICS_DROPPED_TYPE = 'client.metrics-dropped';
 
@@ -44,6 +53,8 @@ export interface ClientMetricsUploaderOptions {
   readonly beaconBytes?: number;
   readonly pendingLimit?: number;
   readonly dropLimit?: number;
+  /** How long a refused beacon is offered again before it waits for the next flush. */
+  readonly refusedRetryMs?: number;
 }
 
 export interface ClientMetricsUploader {
@@ -128,6 +139,7 @@ export function createClientMetricsUploader({
   beaconBytes = METRICS_BEACON_BYTES,
   pendingLimit = METRICS_PENDING_LIMIT,
   dropLimit = METRICS_DROP_LIMIT,
+  refusedRetryMs = METRICS_REFUSED_RETRY_MS,
 }: ClientMetricsUploaderOptions): ClientMetricsUploader {
   return createScopedController((scope) => {
     const store: Store<ClientMetricsState> = scope.createStore<ClientMetricsState>(
@@ -170,18 +182,38 @@ export function createClientMetricsUploader({
     /** Events of the beacon being sent now; an unload flush leaves them to it. */
     let sending: ReadonlySet<MetricEvent> = new Set();
     let running: Promise<void> | undefined;
+    let destroyed = false;
+    scope.add(() => {
+      destroyed = true;
+    });
+    const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-    const send = async (events: readonly MetricEvent[]) => {
+    const offer = async (beacon: Beacon): Promise<boolean> => {
+      sending = new Set(beacon.events);
+      try {
+        return await upload(beacon.body);
+      } finally {
+        sending = new Set();
+      }
+    };
+    /** Offers the beacon until the page takes it, or `retryMs` have passed. */
+    const offerUntilTaken = async (beacon: Beacon, retryMs: number): Promise<boolean> => {
+      let waited = 0;
+      let delay = REFUSED_RETRY_FIRST_MS;
+      while (!(await offer(beacon))) {
+        if (destroyed || waited >= retryMs) return false;
+        await pause(delay);
+        waited += delay;
+        delay = Math.min(delay * 2, REFUSED_RETRY_LONGEST_MS);
+      }
+      return true;
+    };
+
+    /** Sends the events beacon by beacon, in order; `retryMs` 0 gives up at the first refusal. */
+    const send = async (events: readonly MetricEvent[], retryMs: number) => {
       let refused = false;
       for (const beacon of beacons(events, beaconBytes, (event) => drop([event]))) {
-        sending = new Set(beacon.events);
-        let accepted: boolean;
-        try {
-          accepted = await upload(beacon.body);
-        } finally {
-          sending = new Set();
-        }
-        if (!accepted) {
+        if (!(await offerUntilTaken(beacon, retryMs))) {
           refused = true;
           break;
         }
@@ -207,7 +239,7 @@ export function createClientMetricsUploader({
       reportLosses();
       const events = [...queue];
       if (events.length === 0) return Promise.resolve();
-      running = send(events)
+      running = send(events, refusedRetryMs)
         .catch((error) => logger.warn('Failed to send client metrics', error))
         .finally(() => {
           running = undefined;
@@ -220,9 +252,10 @@ export function createClientMetricsUploader({
         void flush();
         return;
       }
-      // The running flush may never finish now; send what it has not taken.
+      // The running flush may never finish now; send what it has not taken. No waiting for a
+      // refused beacon: the page is going away.
       const rest = queue.filter((event) => !sending.has(event));
-      void send(rest).catch(() => {});
+      void send(rest, 0).catch(() => {});
     };
 
     const eventsLogger = logger.getLogger('Events');

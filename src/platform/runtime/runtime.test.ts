@@ -12,10 +12,10 @@ import {
 import { createNamespacedStorage } from '../storage/namespacedStorage';
 import { BrowserRuntimeModule, createBrowserRuntime } from './browserRuntime';
 import { createDesktopRuntime, DesktopRuntimeGroup } from './desktopRuntime';
-import { createFakeDesktopBridge, type FakeDesktopBridge } from './fakeDesktopBridge';
 import { type LeaderElection, LeaderElectionFactory } from './leaderTab';
 import { DOWNLOAD_URL_LIFETIME_MS } from './pageActions';
 import { Runtime } from './runtime';
+import { createFakeDesktopBridge, type FakeDesktopBridge } from './testing/fakeDesktopBridge';
 import { createWakeupMonitor, wakeupWorkerSource } from './wakeup';
 
 const neverLeader = (): LeaderElection => ({

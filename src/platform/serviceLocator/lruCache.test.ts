@@ -102,4 +102,20 @@ describe('LruCache', () => {
     expect(broken.getItem('fresh')).toBeUndefined();
     broken.destroy();
   });
+
+  it.each([
+    ['0', 0, 1000],
+    ['above the longest timer', 2 ** 31 + 5000, 2 ** 31 - 1],
+    ['unbounded', Number.POSITIVE_INFINITY, 2 ** 31 - 1],
+    ['the default', 432_000, 432_000],
+  ])('sweeps at a period a page timer keeps for a ttl of %s', (_name, ttl, period) => {
+    // A delay of 0, or one a timer can't hold (it then fires at once), would sweep nonstop.
+    const setInterval = vi.spyOn(globalThis, 'setInterval');
+    const cache = createLruCache<string>({ ttl, size: 5 });
+    expect(setInterval.mock.calls.map((call) => call[1])).toEqual([period]);
+    cache.setItem('a', 'A');
+    expect(cache.isValidItem('a')).toBe(ttl > 0);
+    cache.destroy();
+    setInterval.mockRestore();
+  });
 });

@@ -25,6 +25,16 @@ export interface LruCache<V> {
 }
 
 const TIMESTAMPS = 'timestamps';
+/** Longest delay a page timer keeps; a longer one fires at once, over and over. */
+const MAX_TIMER_DELAY = 2 ** 31 - 1;
+/** Sweeping more often gains nothing: expired entries already read as missing. */
+const MIN_SWEEP_PERIOD = 1000;
+
+/** How often expired entries are swept out, for a time-to-live of `ttl` ms. */
+export function sweepPeriod(ttl: number): number {
+  if (Number.isNaN(ttl)) return MAX_TIMER_DELAY;
+  return Math.min(MAX_TIMER_DELAY, Math.max(MIN_SWEEP_PERIOD, ttl));
+}
 const VALUES = 'values';
 
 function readPairs<T>(storage: LruCacheStorage, item: string): Array<[string, T]> {
@@ -104,7 +114,7 @@ export function createLruCache<V>(
       values.clear();
     }
   }
-  const sweep = setInterval(invalidate, ttl);
+  const sweep = setInterval(invalidate, sweepPeriod(ttl));
 
   return {
     setItem(key, value) {

@@ -39,6 +39,7 @@ function makeLocator(
     fallback?: ReadonlyMap<string, ServicesDocument>;
     ttl?: number;
     allowInsecureLoopback?: boolean;
+    servers?: readonly string[];
   } = {},
 ) {
   const logger = createLogger('ServiceLocatorTest');
@@ -50,6 +51,13 @@ function makeLocator(
       w7pServicesFilePath: '/.well-known/w7p-services.json',
       fallbackServicesMap: options.fallback ?? new Map(),
       allowInsecureLoopback: options.allowInsecureLoopback ?? true,
+      configuredServerUrls: options.servers ?? [
+        backend.url,
+        'https://a.vamo.test',
+        'https://b.vamo.test',
+        'https://w7p.vamo.test',
+        'https://second.vamo.test',
+      ],
     },
     logger,
   });
@@ -166,6 +174,12 @@ describe('service discovery against the test backend', () => {
     ['a plain-http identity server', { vamo: { keycloakUrl: 'http://id.vamo.test' } }, true],
     ['a loopback server outside development', { vamo: { serverUrl: 'http://127.0.0.1:1' } }, false],
     ['a script URL', { vamo: { serverUrl: 'javascript:alert(1)' } }, true],
+    ['a server nothing configured', { vamo: { serverUrl: 'https://elsewhere.vamo.test' } }, true],
+    [
+      'a certificate server nothing configured',
+      { vamo: { serverUrl: 'https://a.vamo.test', clientCertAuthUrl: 'https://cert.evil.test' } },
+      true,
+    ],
   ])('refuses %s and takes the next source', async (_name, document, allowInsecureLoopback) => {
     backend.settings.services.vamo = document;
     const locator = makeLocator({
@@ -175,6 +189,27 @@ describe('service discovery against the test backend', () => {
     expect(await locator.getEndpoints(backend.url)).toEqual({
       serverUrl: 'https://safe.vamo.test',
     });
+  });
+
+  it('reads no services document over plain http outside development', async () => {
+    const locator = makeLocator({
+      allowInsecureLoopback: false,
+      fallback: new Map([[backend.url, { vamo: { serverUrl: 'https://safe.vamo.test' } }]]),
+    });
+    expect(await locator.getEndpoints(backend.url)).toEqual({
+      serverUrl: 'https://safe.vamo.test',
+    });
+    expect(discoveryRequests()).toEqual([]);
+  });
+
+  it('holds the fallback map to the https rule as well', async () => {
+    backend.settings.services = { vamo: undefined, w7p: undefined };
+    const locator = makeLocator({
+      fallback: new Map([[backend.url, { vamo: { serverUrl: 'http://plain.vamo.test' } }]]),
+    });
+    await expect(locator.getEndpoints(backend.url)).rejects.toThrow(
+      `Failed to get services for domainUrl ${backend.url}`,
+    );
   });
 
   it('shares one lookup between overlapping calls and forgets a domain on request', async () => {

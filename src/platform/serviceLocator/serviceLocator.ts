@@ -26,9 +26,16 @@ export interface ServiceLocatorSettings {
    * must be https, because the backend calls carry the callers' bearer tokens.
    */
   readonly allowInsecureLoopback: boolean;
+  /**
+   * Backends the app's configuration names (its own server). With the backends of the fallback
+   * map they are the only ones a discovered document may send the app's calls to.
+   */
+  readonly configuredServerUrls?: readonly string[];
 }
 
 const URL_FIELDS = ['serverUrl', 'clientCertAuthUrl', 'keycloakUrl'] as const;
+/** The fields naming a backend that receives the app's calls with their tokens and cookies. */
+const SERVER_FIELDS = ['serverUrl', 'clientCertAuthUrl'] as const;
 
 function urlsOf(value: unknown): ServiceLinks | undefined {
   if (!isRecord(value)) return undefined;
@@ -64,6 +71,36 @@ export function isAcceptableServiceUrl(text: string, allowInsecureLoopback: bool
   return allowInsecureLoopback && url.protocol === 'http:' && isLoopbackHost(url.hostname);
 }
 
+const originOf = (text: string): string | undefined => {
+  try {
+    return new URL(text).origin;
+  } catch {
+    return undefined;
+  }
+};
+
+/** Why a document can't be used, or nothing when every URL in it may be. */
+function documentFault(
+  document: ServicesDocument,
+  allowInsecureLoopback: boolean,
+  trustedOrigins?: ReadonlySet<string>,
+): string | undefined {
+  for (const member of [document.vamo, document.w7p]) {
+    for (const field of URL_FIELDS) {
+      const url = member?.[field];
+      if (url === undefined) continue;
+      if (!isAcceptableServiceUrl(url, allowInsecureLoopback)) {
+        return `${field} is not an https URL: ${url}`;
+      }
+      const isServer = (SERVER_FIELDS as readonly string[]).includes(field);
+      if (trustedOrigins && isServer && !trustedOrigins.has(originOf(url) ?? '')) {
+        return `${field} names a server the configuration does not list: ${url}`;
+      }
+    }
+  }
+  return undefined;
+}
+
 /** "vamo" members win over "w7p" ones, field by field. */
 export function overlayServices(document: ServicesDocument): ServiceEndpoints {
   // Configured documents are not checked when the flag is read: only texts count here.
@@ -90,11 +127,27 @@ export function createServiceLocator(dependencies: {
   const { httpClient, cache, settings } = dependencies;
   const logger = dependencies.logger ?? silentLogger;
   const lookups = new Map<string, Promise<ServicesDocument>>();
+  const trustedOrigins = new Set<string>();
+  const trust = (url: string | undefined) => {
+    const origin = url === undefined ? undefined : originOf(url);
+    if (origin) trustedOrigins.add(origin);
+  };
+  for (const url of settings.configuredServerUrls ?? []) trust(url);
+  for (const document of settings.fallbackServicesMap.values()) {
+    for (const member of [document.vamo, document.w7p]) {
+      for (const field of SERVER_FIELDS) trust(member?.[field]);
+    }
+  }
 
   async function fetchDocument(domainUrl: string, path: string): Promise<ServicesDocument> {
+    const url = servicesFileUrl(domainUrl, path);
+    // The document decides where the app's calls go: it is read over https only.
+    if (!isAcceptableServiceUrl(url, settings.allowInsecureLoopback)) {
+      throw new Error(`Not an https address of services: ${url}`);
+    }
     const body = await firstValueFrom(
       httpClient.fetch({
-        url: servicesFileUrl(domainUrl, path),
+        url,
         method: 'GET',
         requestConfig: (options, headers) => {
           options.mode = 'cors';
@@ -109,14 +162,22 @@ export function createServiceLocator(dependencies: {
       logger.warn(`Failed to parse services for ${domainUrl}`);
       throw new Error(`Not a services document at ${path}`);
     }
-    for (const member of [document.vamo, document.w7p]) {
-      for (const field of URL_FIELDS) {
-        const url = member?.[field];
-        if (url !== undefined && !isAcceptableServiceUrl(url, settings.allowInsecureLoopback)) {
-          logger.warn(`Rejected the services of ${domainUrl}: ${field} is not an https URL`, url);
-          throw new Error(`Insecure ${field} at ${path}`);
-        }
-      }
+    const fault = documentFault(document, settings.allowInsecureLoopback, trustedOrigins);
+    if (fault) {
+      logger.warn(`Rejected the services of ${domainUrl}: ${fault}`);
+      throw new Error(`Rejected services at ${path}`);
+    }
+    return document;
+  }
+
+  /** The configured document of a domain, under the same https rule as a discovered one. */
+  function fallbackDocument(domainUrl: string): ServicesDocument | undefined {
+    const document = settings.fallbackServicesMap.get(domainUrl);
+    if (!document) return undefined;
+    const fault = documentFault(document, settings.allowInsecureLoopback);
+    if (fault) {
+      logger.warn(`Rejected the fallback services of ${domainUrl}: ${fault}`);
+      return undefined;
     }
     return document;
   }
@@ -125,7 +186,7 @@ export function createServiceLocator(dependencies: {
     const document =
       (await fetchDocument(domainUrl, settings.vamoServicesFilePath)
         .catch(() => fetchDocument(domainUrl, settings.w7pServicesFilePath))
-        .catch(() => undefined)) ?? settings.fallbackServicesMap.get(domainUrl);
+        .catch(() => undefined)) ?? fallbackDocument(domainUrl);
     if (!document) throw new Error(`Failed to get services for domainUrl ${domainUrl}`);
     cache.setItem(domainUrl, document);
     return document;

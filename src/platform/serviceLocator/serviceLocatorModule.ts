@@ -1,6 +1,6 @@
 import { ServiceLocatorFlags } from '../flags';
 import { createHttpClient } from '../http';
-import { createLogger, declareModule, inject } from '../kernel';
+import { createLogger, declareModule, inject, optionalToken } from '../kernel';
 import { createLruCache } from './lruCache';
 import {
   createServiceLocator,
@@ -16,6 +16,16 @@ export interface ServiceLocatorModuleOptions {
   readonly allowInsecureLoopback?: boolean;
 }
 
+export interface ServiceLocatorConfig {
+  /** The backends the app is configured with; discovered documents may point only at these and the fallback's. */
+  readonly serverUrls: readonly string[];
+}
+
+/** Bound by the web app; unbound, only the fallback map's backends are trusted. */
+export const ServiceLocatorConfig = optionalToken<ServiceLocatorConfig>('ServiceLocatorConfig', {
+  serverUrls: [],
+});
+
 const CACHE_SIZE = 50;
 const DEFAULT_CACHE_TTL = 432_000;
 
@@ -23,27 +33,31 @@ const DEFAULT_CACHE_TTL = 432_000;
 export function declareServiceLocatorModule(options: ServiceLocatorModuleOptions = {}) {
   return declareModule({
     imports: [ServiceLocatorFlags.module],
-    factory: inject({ flags: ServiceLocatorFlags.flagsToken }, ({ flags }) => {
-      const settings = flags.get();
-      if (!settings.enabled) return { service: disabledServiceLocator, destroy: () => {} };
-      const logger = createLogger('ServiceLocator');
-      const service = createServiceLocator({
-        httpClient: createHttpClient({ logger: logger.getLogger('HTTP') }),
-        cache: createLruCache(
-          { ttl: settings.cacheTTL ?? DEFAULT_CACHE_TTL, size: CACHE_SIZE },
-          undefined,
-          logger.getLogger('LruCache'),
-        ),
-        settings: {
-          vamoServicesFilePath: settings.vamoServicesFilePath,
-          w7pServicesFilePath: settings.w7pServicesFilePath,
-          fallbackServicesMap: settings.fallbackServicesMap,
-          allowInsecureLoopback: options.allowInsecureLoopback ?? import.meta.env.DEV,
-        },
-        logger,
-      });
-      return { service, destroy: service.destroy };
-    }),
+    factory: inject(
+      { flags: ServiceLocatorFlags.flagsToken, config: ServiceLocatorConfig },
+      ({ flags, config }) => {
+        const settings = flags.get();
+        if (!settings.enabled) return { service: disabledServiceLocator, destroy: () => {} };
+        const logger = createLogger('ServiceLocator');
+        const service = createServiceLocator({
+          httpClient: createHttpClient({ logger: logger.getLogger('HTTP') }),
+          cache: createLruCache(
+            { ttl: settings.cacheTTL ?? DEFAULT_CACHE_TTL, size: CACHE_SIZE },
+            undefined,
+            logger.getLogger('LruCache'),
+          ),
+          settings: {
+            vamoServicesFilePath: settings.vamoServicesFilePath,
+            w7pServicesFilePath: settings.w7pServicesFilePath,
+            fallbackServicesMap: settings.fallbackServicesMap,
+            allowInsecureLoopback: options.allowInsecureLoopback ?? import.meta.env.DEV,
+            configuredServerUrls: config.serverUrls,
+          },
+          logger,
+        });
+        return { service, destroy: service.destroy };
+      },
+    ),
     exports: { service: ServiceLocatorService },
   });
 }

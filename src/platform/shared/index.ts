@@ -6,3 +6,4 @@ export * from './jid';
 export * from './meetingLink';
 export * from './rooms';
 export * from './tickers';
+export * from './timeLimit';

@@ -116,6 +116,15 @@ describe('meeting-link codec', () => {
     }
   });
 
+  it.each([
+    ['a/b', undefined, 'a%2Fb'],
+    ['x?psw=forged#y', undefined, 'x%3Fpsw%3Dforged%23y'],
+    ['a/b', 'Abc12345', `a%2Fb?psw=${encodeURIComponent(encodeLinkPassword('Abc12345') ?? '')}`],
+  ])('escapes the code %j so that it stays one path segment', (code, password, path) => {
+    expect(roomLinkPath(code, password)).toBe(path);
+    expect(new URL(path, 'https://vamo.test/').pathname).toBe(`/${encodeURIComponent(code)}`);
+  });
+
   it('leaves a meeting without password as its code alone', () => {
     expect(roomLinkPath('abc')).toBe('abc');
     expect(roomLinkPath('abc', '')).toBe('abc');

@@ -65,10 +65,14 @@ export function decodeLinkPassword(scrambled: string): string {
   return password;
 }
 
-/** The code, then "?psw=" and the escaped scrambled password when there is one to carry. */
+/**
+ * The escaped code, then "?psw=" and the escaped scrambled password when there is one to carry.
+ * A code is a single path segment: "/", "?" and "#" in it must not end the path early.
+ */
 export function roomLinkPath(code: string, password?: string): string {
   const scrambled = password ? encodeLinkPassword(password) : undefined;
-  return scrambled ? `${code}?psw=${encodeURIComponent(scrambled)}` : code;
+  const path = encodeURIComponent(code);
+  return scrambled ? `${path}?psw=${encodeURIComponent(scrambled)}` : path;
 }
 
 const SCRAMBLED_SIGNS = /^[A-Za-z0-9+/]+$/;

@@ -174,4 +174,51 @@ describe('page storage', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it('starts with a full storage, keeping values in memory for the session, with a warning', async () => {
+    const record = { name: 'Анна', isMutedAudio: true, isMutedVideo: false };
+    const page = createMemoryStorage({
+      userConfig: item(record),
+      'vamo.devices.audioInput': 'a1',
+    });
+    const full = {
+      ...page,
+      get length() {
+        return page.length;
+      },
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    };
+    vi.stubGlobal('localStorage', full);
+    const warnings: string[] = [];
+    const subscription = logEvent$.subscribe((entry) => {
+      if (entry.level === 'warn') warnings.push(`${entry.tag}: ${entry.messages[0]}`);
+    });
+    try {
+      // A first run (no marker yet), then the next start in the same page.
+      for (let start = 0; start < 2; start++) {
+        const container = createContainer();
+        bindModule(container, BrowserStorageModule);
+        bindModule(container, RepositoriesModule);
+        const storage = container.resolve(BrowserStorage);
+        expect(storage.get('migration')).toBe('3');
+        const { user } = container.resolve(Repositories);
+        // The later start reads what the first one saved, from memory.
+        await expect(user.load()).resolves.toEqual(
+          start === 0 ? record : { ...record, name: 'Вера' },
+        );
+        await user.save({ ...record, name: 'Вера' });
+        await expect(user.load()).resolves.toMatchObject({ name: 'Вера' });
+      }
+      expect(warnings).toEqual([
+        "Storage: The page's localStorage refused a write; values live in memory for this session",
+      ]);
+      expect(page.getItem('migration')).toBeNull();
+      expect(page.getItem('userConfig')).toBe(item(record));
+    } finally {
+      subscription.unsubscribe();
+      vi.unstubAllGlobals();
+    }
+  });
 });

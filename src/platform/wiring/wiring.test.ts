@@ -14,7 +14,7 @@ import {
 import type { DiagnosticsArchive } from '../logs/logReporter';
 import { type MetricEvent, MetricEventBus } from '../metrics/metricBus';
 import { bindNeighbours } from '../testing/neighbours';
-import { createTestPlatform } from '../testPlatform';
+import { createTestPlatform } from '../testing/testPlatform';
 import { AudioOnlySyncModule } from './audioOnlySync';
 import { BetaClientIdSwitchModule } from './betaClientIdSwitch';
 import { DebugHooksModule } from './debugHooks';

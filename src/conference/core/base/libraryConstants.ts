@@ -1,7 +1,7 @@
 // Fixed vocabularies of the library besides its event and error names: status values, the
 // statistics hub's events and the message kinds of the dormant encryption. Peers and the app
 // compare them by value.
-import { TrackStreamingStatus } from '../trackStreamingStatus';
+import { TrackStreamingStatus } from './trackStreamingStatus';
 
 /**
  * A participant's media connection as its status tracker judges it: the same four values as a

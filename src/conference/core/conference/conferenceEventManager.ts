@@ -1,12 +1,14 @@
-import type { ChatRoom } from '../../signalling/muc/chatRoom';
+import type { ChatRoom } from '../../signalling/muc/chatRoom/chatRoom';
+import type { RoomEventMap } from '../../signalling/muc/chatRoom/roomEvents';
+import type { XmppEventMap } from '../../signalling/xmpp/xmppEventMap';
 import { connectionStageEvent } from '../base/analyticsEvents';
 import { EventForwarder } from '../base/eventForwarder';
 import { StatisticsEvents } from '../base/libraryConstants';
-import { getLogger } from '../logger';
-import { TarvoConferenceErrors, TarvoConferenceEvents } from '../names/conferenceEvents';
-import { RTCEvents } from '../names/rtcEvents';
-import { XMPPEvents } from '../names/xmppEvents';
-import { Statistics } from '../statistics';
+import { getLogger } from '../base/logger';
+import { TarvoConferenceErrors, TarvoConferenceEvents } from '../base/names/conferenceEvents';
+import { RTCEvents } from '../base/names/rtcEvents';
+import { XMPPEvents } from '../base/names/xmppEvents';
+import { Statistics } from '../base/statistics';
 import type { TarvoConference } from './tarvoConference';
 
 const logger = getLogger('TarvoConferenceEventManager');
@@ -51,7 +53,7 @@ const E = TarvoConferenceErrors;
  * conference then leaves. The forward is added before the leave so that listeners hear the
  * failure first.
  */
-const ROOM_FAILURES: readonly (readonly [string, string, string, boolean])[] = [
+const ROOM_FAILURES: readonly (readonly [keyof RoomEventMap, string, string, boolean])[] = [
   [XMPPEvents.ROOM_JOIN_ERROR, FAILED, E.CONNECTION_ERROR, false],
   [XMPPEvents.ROOM_CONNECT_ERROR, FAILED, E.CONNECTION_ERROR, false],
   [XMPPEvents.ROOM_CONNECT_NOT_ALLOWED_ERROR, FAILED, E.NOT_ALLOWED_ERROR, false],
@@ -85,7 +87,7 @@ const operational = (action: string) => ({ action, actionSubject: action, type: 
  */
 export class TarvoConferenceEventManager {
   readonly conference: TarvoConference;
-  readonly xmppListeners = new Map<string, (...args: any[]) => void>();
+  readonly xmppListeners = new Map<keyof XmppEventMap, (...args: any[]) => void>();
   chatRoomForwarder: EventForwarder | undefined;
 
   constructor(conference: TarvoConference) {
@@ -102,7 +104,7 @@ export class TarvoConferenceEventManager {
     );
   }
 
-  _addConferenceXMPPListener(event: string, listener: (...args: any[]) => void): void {
+  _addConferenceXMPPListener(event: keyof XmppEventMap, listener: (...args: any[]) => void): void {
     const earlier = this.xmppListeners.get(event);
     if (earlier) this.conference.xmpp.removeListener(event, earlier);
     this.xmppListeners.set(event, listener);
@@ -194,8 +196,9 @@ export class TarvoConferenceEventManager {
     room.addListener(XMPPEvents.LOCAL_ROLE_CHANGED, (role: string) =>
       conference.onLocalRoleChanged(role),
     );
-    room.addListener(XMPPEvents.MUC_ROLE_CHANGED, (jid: string, role: string) =>
-      conference.onUserRoleChanged(jid, role),
+    // a presence without a role is passed on as it came
+    room.addListener(XMPPEvents.MUC_ROLE_CHANGED, (jid: string, role: string | undefined) =>
+      conference.onUserRoleChanged(jid, role as string),
     );
     room.addListener(XMPPEvents.MESSAGE_RECEIVED, (jid: string, text: string, _m, stamp) =>
       conference.eventEmitter.emit(

@@ -6,9 +6,9 @@ import {
   useConferenceStack,
 } from '../../../../stack/conferenceClients';
 import { localTrackStandIn } from '../../testing/localTrackStandIn';
+import { TarvoConferenceEvents as E, TarvoConferenceErrors } from '../base/names/conferenceEvents';
+import { TarvoConnectionEvents } from '../base/names/connectionNames';
 import { TarvoConnection } from '../connection/tarvoConnection';
-import { TarvoConferenceEvents as E, TarvoConferenceErrors } from '../names/conferenceEvents';
-import { TarvoConnectionEvents } from '../names/connectionNames';
 import type { TarvoConference } from './tarvoConference';
 
 /** The events that tell the membership story, in the order a listener heard them. */

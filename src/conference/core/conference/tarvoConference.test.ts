@@ -2,18 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordEvents } from '../../../../stack/conferenceClients';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import { BrowserCapabilities } from '../../media/browserCapabilities';
 import { VADAudioAnalyser } from '../../media/detection/vadAudioAnalyser';
-import { TarvoConnection } from '../connection/tarvoConnection';
-import type { EventEmitter } from '../eventEmitter';
+import { BrowserCapabilities } from '../base/browserCapabilities';
+import type { EventEmitter } from '../base/eventEmitter';
 import {
   DetectionEvents,
   TarvoConferenceEvents as E,
   TarvoConferenceErrors,
-} from '../names/conferenceEvents';
-import { RTCEvents } from '../names/rtcEvents';
-import { XMPPEvents } from '../names/xmppEvents';
-import { type AnalyticsEvent, Statistics } from '../statistics';
+} from '../base/names/conferenceEvents';
+import { RTCEvents } from '../base/names/rtcEvents';
+import { XMPPEvents } from '../base/names/xmppEvents';
+import { type AnalyticsEvent, Statistics } from '../base/statistics';
+import { TarvoConnection } from '../connection/tarvoConnection';
 import { setUpDetectors } from './conferenceDetectors';
 import {
   backToP2PDelayOf,
@@ -51,9 +51,12 @@ const failure = new Error('описание не принято');
 
 const memberJid = (c: TarvoConference, nick: string) => `${c.room!.roomjid}/${nick}`;
 
+/** The emitter of a room or RTC object, for reports made of partial stand-ins. */
+const raw = (target: { readonly eventEmitter: EventEmitter }): EventEmitter => target.eventEmitter;
+
 /** A member as the room reports it: (jid, nick, role, hidden, stats id, status, identity …). */
 function memberJoins(c: TarvoConference, nick: string, role = 'participant') {
-  c.room!.emit(XMPPEvents.MUC_MEMBER_JOINED, memberJid(c, nick), nick, role, false);
+  raw(c.room!).emit(XMPPEvents.MUC_MEMBER_JOINED, memberJid(c, nick), nick, role, false);
 }
 
 describe('making a conference', () => {
@@ -205,7 +208,7 @@ describe('room failures', () => {
     'a failed %s fails the conference on the bridge session only',
     (_w, source, cause, args) => {
       const { conference: c, events } = conference();
-      const emitter = source === 'room' ? c.room! : c.rtc!;
+      const emitter = raw(source === 'room' ? c.room! : c.rtc!);
       emitter.emit(cause, ...args(p2p));
       emitter.emit(cause, ...args(bridge));
       expect(events.of(E.CONFERENCE_FAILED).map((e) => e.args)).toEqual([
@@ -219,8 +222,8 @@ describe('room failures', () => {
     ['without it', false, []],
   ])('a bridge session restarted by the server %s', (_what, enableForcedReload, failures) => {
     const { events, room } = conference('room', { ...options, enableForcedReload });
-    room.emit(XMPPEvents.CONNECTION_RESTARTED, p2p);
-    room.emit(XMPPEvents.CONNECTION_RESTARTED, bridge);
+    raw(room).emit(XMPPEvents.CONNECTION_RESTARTED, p2p);
+    raw(room).emit(XMPPEvents.CONNECTION_RESTARTED, bridge);
     expect(events.of(E.CONFERENCE_FAILED).map((e) => e.args)).toEqual(failures);
   });
 
@@ -269,9 +272,9 @@ describe('room failures', () => {
     c.on(E.SUSPEND_DETECTED, () => {
       roomWhenHeard = c.room;
     });
-    room.emit(XMPPEvents.SUSPEND_DETECTED, { isP2P: true });
+    raw(room).emit(XMPPEvents.SUSPEND_DETECTED, { isP2P: true });
     expect(events.of(E.SUSPEND_DETECTED)).toHaveLength(0);
-    room.emit(XMPPEvents.SUSPEND_DETECTED, { isP2P: false });
+    raw(room).emit(XMPPEvents.SUSPEND_DETECTED, { isP2P: false });
     expect(roomWhenHeard).toBeNull();
   });
 });

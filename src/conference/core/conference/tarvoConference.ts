@@ -6,7 +6,7 @@ import type { QualitySession } from '../../media/qualitycontrol/qualityConferenc
 import { ReceiveVideoController } from '../../media/qualitycontrol/receiveVideoController';
 import { SendVideoController } from '../../media/qualitycontrol/sendVideoController';
 import { RTC, type RtcLocalTrack } from '../../media/rtc';
-import type { ChatRoom } from '../../signalling/muc/chatRoom';
+import type { ChatRoom } from '../../signalling/muc/chatRoom/chatRoom';
 import { SignalingLayerImpl } from '../../signalling/signalingLayerImpl';
 import {
   authenticateAndUpgradeRole,
@@ -20,14 +20,14 @@ import {
   conferenceAnalyticsEvent,
   jingleAnalyticsEvent,
 } from '../base/analyticsEvents';
+import { EventEmitter, type Listener } from '../base/eventEmitter';
+import { getLogger } from '../base/logger';
+import { TarvoConferenceErrors, TarvoConferenceEvents } from '../base/names/conferenceEvents';
+import { MediaType } from '../base/names/mediaTypes';
+import { XMPPEvents } from '../base/names/xmppEvents';
 import { resourceCreator } from '../base/resourceCreator';
+import { Statistics } from '../base/statistics';
 import type { TarvoConnection } from '../connection/tarvoConnection';
-import { EventEmitter, type Listener } from '../eventEmitter';
-import { getLogger } from '../logger';
-import { TarvoConferenceErrors, TarvoConferenceEvents } from '../names/conferenceEvents';
-import { MediaType } from '../names/mediaTypes';
-import { XMPPEvents } from '../names/xmppEvents';
-import { Statistics } from '../statistics';
 import { type DetectorConfig, setUpDetectors } from './conferenceDetectors';
 import { TarvoConferenceEventManager } from './conferenceEventManager';
 import type { TarvoConferenceEventMap } from './conferenceEvents';
@@ -221,8 +221,9 @@ export class TarvoConference {
     this.localId = resourceOf(room.myroomjid);
     this._signalingLayer.setChatRoom(room);
     this.roomSubscriptions = [
+      // the focus's properties as it published them, unset ones included
       room.addListener(XMPPEvents.CONFERENCE_PROPERTIES_CHANGED, (properties) =>
-        this._updateProperties(properties),
+        this._updateProperties(properties as Record<string, string>),
       ),
       room.addListener(XMPPEvents.MEETING_ID_SET, () => this._sendConferenceJoinAnalyticsEvent()),
     ];

@@ -7,10 +7,11 @@ import {
 } from '../../signalling/xmpp/xmpp';
 import type { XmppServiceOptions } from '../../signalling/xmpp/xmppOptions';
 import { AnalyticsEvents } from '../base/analyticsEvents';
+import type { Listenable } from '../base/listenable';
+import { getLogger } from '../base/logger';
+import { type TarvoConnectionErrors, TarvoConnectionEvents } from '../base/names/connectionNames';
+import { Statistics } from '../base/statistics';
 import { TarvoConference, type TarvoConferenceConfig } from '../conference/tarvoConference';
-import { getLogger } from '../logger';
-import { type TarvoConnectionErrors, TarvoConnectionEvents } from '../names/connectionNames';
-import { Statistics } from '../statistics';
 
 const logger = getLogger('TarvoConnection');
 
@@ -138,7 +139,7 @@ export class TarvoConnection {
   addEventListener<K extends keyof TarvoConnectionEventMap>(event: K, listener: Listener<K>): void;
   addEventListener(event: string, listener: (...args: any[]) => void): void;
   addEventListener(event: string, listener: (...args: any[]) => void): void {
-    this.xmpp.addListener(event, listener);
+    this.anyEvents().addListener(event, listener);
   }
 
   removeEventListener<K extends keyof TarvoConnectionEventMap>(
@@ -147,7 +148,12 @@ export class TarvoConnection {
   ): void;
   removeEventListener(event: string, listener: (...args: any[]) => void): void;
   removeEventListener(event: string, listener: (...args: any[]) => void): void {
-    this.xmpp.removeListener(event, listener);
+    this.anyEvents().removeListener(event, listener);
+  }
+
+  /** The service object's events by any name, as the untyped overloads take them. */
+  private anyEvents(): Listenable {
+    return this.xmpp;
   }
 
   getConnectionTimes(): Record<string, number> {

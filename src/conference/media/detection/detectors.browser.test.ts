@@ -1,15 +1,18 @@
 // The detectors on real Web Audio in Chromium, scored by RNNoise: the fake microphone and a
 // recorded speech sample (espeak-ng, in the fixtures) as microphones.
 import { afterEach, describe, expect, it } from 'vitest';
-import { Listenable } from '../../core/listenable';
-import { setLoggerFactory, silentLoggerFactory } from '../../core/logger';
-import { DetectionEvents, TarvoConferenceEvents } from '../../core/names/conferenceEvents';
+import { Listenable } from '../../core/base/listenable';
+import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
+import { DetectionEvents, TarvoConferenceEvents } from '../../core/base/names/conferenceEvents';
 import speechUrl from '../../fixtures/audio/speech.wav?url';
+import {
+  createRnnoiseProcessor,
+  type DisposableVADProcessor,
+} from '../../testing/rnnoiseTestProcessor';
 import { pageMediaEnvironment } from '../mediaEnvironment';
 import { RTCUtils, RtcUtils } from '../rtcUtils';
 import { createLocalTracksFromMediaInfo, type TarvoLocalTrack } from '../tarvoLocalTrack';
 import { NoAudioSignalDetector } from './noAudioSignalDetector';
-import { createRnnoiseProcessor, type DisposableVADProcessor } from './rnnoiseTestProcessor';
 import { deviceCapture, type MicrophoneCapture } from './trackVadEmitter';
 import type { VADScore } from './vad';
 import { VADAudioAnalyser } from './vadAudioAnalyser';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FeatureFlags } from '../../core/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../../core/logger';
+import { FeatureFlags } from '../../core/base/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
+import { qualityConference, recordingSession } from '../../testing/qualityFakes';
 import type { ReceiveVideoConfig } from './qualityConference';
-import { qualityConference, recordingSession } from './qualityFakes';
 import { ReceiverVideoConstraints } from './receiverVideoConstraints';
 import { ReceiveVideoController } from './receiveVideoController';
 

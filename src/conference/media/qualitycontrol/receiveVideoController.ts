@@ -1,7 +1,7 @@
-import { FeatureFlags } from '../../core/featureFlags';
-import { getLogger } from '../../core/logger';
-import { TarvoConferenceEvents } from '../../core/names/conferenceEvents';
-import { deepEqual } from '../../signalling/deepEqual';
+import { deepEqual } from '../../core/base/deepEqual';
+import { FeatureFlags } from '../../core/base/featureFlags';
+import { getLogger } from '../../core/base/logger';
+import { TarvoConferenceEvents } from '../../core/base/names/conferenceEvents';
 import type { QualityConference, QualitySession, SourceHeights } from './qualityConference';
 import {
   MAX_FRAME_HEIGHT,

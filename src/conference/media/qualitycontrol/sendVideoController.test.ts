@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FeatureFlags } from '../../core/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../../core/logger';
-import { RTCEvents } from '../../core/names/rtcEvents';
-import { MediaSessionEvents } from '../../signalling/jingle/jingleSessionPC';
-import { qualityConference, recordingSession } from './qualityFakes';
+import { FeatureFlags } from '../../core/base/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
+import { MediaSessionEvents } from '../../core/base/mediaSessionEvents';
+import { RTCEvents } from '../../core/base/names/rtcEvents';
+import { qualityConference, recordingSession } from '../../testing/qualityFakes';
 import { SendVideoController } from './sendVideoController';
 
 setLoggerFactory(silentLoggerFactory);

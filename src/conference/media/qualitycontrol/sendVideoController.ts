@@ -1,8 +1,8 @@
-import { FeatureFlags } from '../../core/featureFlags';
-import { getLogger } from '../../core/logger';
-import { TarvoConferenceEvents } from '../../core/names/conferenceEvents';
-import { RTCEvents } from '../../core/names/rtcEvents';
-import { MediaSessionEvents } from '../../signalling/jingle/jingleSessionPC';
+import { FeatureFlags } from '../../core/base/featureFlags';
+import { getLogger } from '../../core/base/logger';
+import { MediaSessionEvents } from '../../core/base/mediaSessionEvents';
+import { TarvoConferenceEvents } from '../../core/base/names/conferenceEvents';
+import { RTCEvents } from '../../core/base/names/rtcEvents';
 import type { QualityConference, QualitySession } from './qualityConference';
 import { MAX_FRAME_HEIGHT } from './receiverVideoConstraints';
 

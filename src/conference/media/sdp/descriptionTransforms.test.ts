@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseSdp } from '../../signalling/sdpTransform';
-import { BrowserCapabilities } from '../browserCapabilities';
+import { BrowserCapabilities } from '../../core/base/browserCapabilities';
+import { parseSdp } from '../../core/base/sdpTransform';
 import { TPCUtils } from '../tpcUtils';
 import {
   applyOpusParameters,

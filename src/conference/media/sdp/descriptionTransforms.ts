@@ -2,15 +2,15 @@
 // description record and gives a new one of the same type, or the very record when it has
 // nothing to change; what a transform needs of the connection is passed in, so every one of
 // them can be checked on recorded descriptions without a platform connection.
-import { getLogger } from '../../core/logger';
-import type { SessionDescriptionRecord } from '../../core/sessionDescription';
-import { SDP } from '../../signalling/sdp/sdp';
+import { getLogger } from '../../core/base/logger';
 import {
   type ParsedDescription,
   type ParsedMedia,
   parseSdp,
   writeSdp,
-} from '../../signalling/sdpTransform';
+} from '../../core/base/sdpTransform';
+import type { SessionDescriptionRecord } from '../../core/base/sessionDescription';
+import { SDP } from '../../signalling/sdp/sdp';
 import { SDPUtil } from '../../signalling/sdpUtil';
 import { ssrcsOfGroup } from './simulcastLayers';
 

@@ -2,11 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, repeatableRandomness } from '../../../../stack/golden';
 import { captureLibraryLogs, type LogLine } from '../../../../stack/testing';
-import { FeatureFlags } from '../../core/featureFlags';
+import { BrowserCapabilities } from '../../core/base/browserCapabilities';
+import { FeatureFlags } from '../../core/base/featureFlags';
+import { type ParsedMedia, parseSdp } from '../../core/base/sdpTransform';
+import {
+  composeSourceName,
+  sourceNameIndex,
+  sourceNameMediaType,
+} from '../../core/base/sourceNames';
 import { SDP } from '../../signalling/sdp/sdp';
-import { type ParsedMedia, parseSdp } from '../../signalling/sdpTransform';
-import { BrowserCapabilities } from '../browserCapabilities';
-import { composeSourceName, sourceNameIndex, sourceNameMediaType } from '../sourceNames';
 import { LocalSdpMunger, type MungedLocalTrack } from './localSdpMunger';
 import { RtxModifier } from './rtxModifier';
 import { SdpConsistency } from './sdpConsistency';

@@ -1,10 +1,13 @@
-import { FeatureFlags } from '../../core/featureFlags';
-import { getLogger } from '../../core/logger';
-import { MediaType } from '../../core/names/mediaTypes';
-import type { SessionDescriptionRecord } from '../../core/sessionDescription';
-import { SectionedDescription } from '../../signalling/sdpTransform';
-import { type BrowserCapabilities, browser as defaultBrowser } from '../browserCapabilities';
-import { composeSourceName } from '../sourceNames';
+import {
+  type BrowserCapabilities,
+  browser as defaultBrowser,
+} from '../../core/base/browserCapabilities';
+import { FeatureFlags } from '../../core/base/featureFlags';
+import { getLogger } from '../../core/base/logger';
+import { MediaType } from '../../core/base/names/mediaTypes';
+import { SectionedDescription } from '../../core/base/sdpTransform';
+import type { SessionDescriptionRecord } from '../../core/base/sessionDescription';
+import { composeSourceName } from '../../core/base/sourceNames';
 import type { RtxModifier } from './rtxModifier';
 import { MediaSectionWrap, SdpWrap } from './sdpTransformWrap';
 

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectGolden, fixture, parseXml, repeatableRandomness } from '../../../../stack/golden';
 import { captureLibraryLogs } from '../../../../stack/testing';
+import { parseSdp } from '../../core/base/sdpTransform';
 import { SDP } from '../../signalling/sdp/sdp';
-import { parseSdp } from '../../signalling/sdpTransform';
 import { parseSdpWithSources, SdpInterop, writeSdpWithSources } from './sdpInterop';
 
 /** The bridge's offer as the Jingle session hands it to the connection: plan-B SDP. */

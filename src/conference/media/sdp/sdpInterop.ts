@@ -1,11 +1,11 @@
-import type { SessionDescriptionRecord } from '../../core/sessionDescription';
 import {
   type ParsedDescription,
   type ParsedMedia,
   parseSdp,
   SectionedDescription,
   writeSdp,
-} from '../../signalling/sdpTransform';
+} from '../../core/base/sdpTransform';
+import type { SessionDescriptionRecord } from '../../core/base/sessionDescription';
 
 /** One SSRC with a field per attribute name (`cname`, `msid`, …). */
 export interface Source {

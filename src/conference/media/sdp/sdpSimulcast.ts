@@ -1,10 +1,5 @@
-import type { SessionDescriptionRecord } from '../../core/sessionDescription';
-import {
-  type ParsedMedia,
-  parseSdp,
-  type SsrcEntry,
-  writeSdp,
-} from '../../signalling/sdpTransform';
+import { type ParsedMedia, parseSdp, type SsrcEntry, writeSdp } from '../../core/base/sdpTransform';
+import type { SessionDescriptionRecord } from '../../core/base/sessionDescription';
 import { MediaSectionWrap } from './sdpTransformWrap';
 import {
   addLayers,

@@ -5,7 +5,7 @@ import {
   type SsrcEntry,
   type SsrcGroupEntry,
   writeSdp,
-} from '../../signalling/sdpTransform';
+} from '../../core/base/sdpTransform';
 
 /** The SSRCs a group lists, read as integers. */
 const groupSsrcs = (group: SsrcGroupEntry): number[] =>

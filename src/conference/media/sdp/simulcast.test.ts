@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectGolden, fixture, parseXml, repeatableRandomness } from '../../../../stack/golden';
 import { captureLibraryLogs } from '../../../../stack/testing';
+import { type ParsedMedia, parseSdp } from '../../core/base/sdpTransform';
 import { SDP } from '../../signalling/sdp/sdp';
-import { type ParsedMedia, parseSdp } from '../../signalling/sdpTransform';
 import { SdpInterop } from './sdpInterop';
 import { parseSsrcs, SdpSimulcast, writeSsrcs } from './sdpSimulcast';
 import { SimulcastSdpMunger } from './simulcastSdpMunger';

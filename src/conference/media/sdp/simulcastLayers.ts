@@ -1,4 +1,4 @@
-import type { ParsedMedia, SectionedDescription } from '../../signalling/sdpTransform';
+import type { ParsedMedia, SectionedDescription } from '../../core/base/sdpTransform';
 import { SDPUtil } from '../../signalling/sdpUtil';
 import type { MediaSectionWrap } from './sdpTransformWrap';
 

@@ -1,5 +1,5 @@
-import type { SessionDescriptionRecord } from '../../core/sessionDescription';
-import { SectionedDescription } from '../../signalling/sdpTransform';
+import { SectionedDescription } from '../../core/base/sdpTransform';
+import type { SessionDescriptionRecord } from '../../core/base/sessionDescription';
 import { MediaSectionWrap } from './sdpTransformWrap';
 import {
   addLayers,

@@ -1,11 +1,11 @@
 import { $iq, Strophe } from 'strophe.js';
-import { GlobalOnErrorHandler } from '../../core/globalOnErrorHandler';
-import { getLogger } from '../../core/logger';
-import { AuthenticationEvents } from '../../core/names/connectionNames';
-import { XMPPEvents } from '../../core/names/xmppEvents';
-import { focusNamespace } from '../../core/namespaces';
-import { Settings } from '../../core/settings';
-import { RetryDelays } from './retryDelays';
+import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
+import { getLogger } from '../../core/base/logger';
+import { AuthenticationEvents } from '../../core/base/names/connectionNames';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { focusNamespace } from '../../core/base/namespaces';
+import { RetryDelays } from '../../core/base/retryDelays';
+import { Settings } from '../../core/base/settings';
 
 const logger = getLogger('modules/xmpp/moderator');
 

@@ -1,18 +1,22 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import { GlobalOnErrorHandler } from '../../core/globalOnErrorHandler';
-import { XMPPEvents } from '../../core/names/xmppEvents';
+import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
 import bridgeOfferXml from '../../fixtures/sdp/bridge-offer.xml?raw';
 import planBAnswer from '../../fixtures/sdp/golden/chromium-answer.plan-b.sdp?raw';
-import { stanza } from '../muc/roomFakes';
+import { FakeJingleConnection, fakeRoom, fakeRtc } from '../../testing/jingleFakes';
+import { stanza } from '../../testing/roomFakes';
 import { SDP } from '../sdp/sdp';
 import { SignalingLayerImpl } from '../signalingLayerImpl';
 import { XmppConnectionStatus } from '../xmpp/xmppConnection';
 import { AsyncQueue, QueueShutDownError } from './asyncQueue';
 import { JingleConnectionPlugin } from './jingleConnectionPlugin';
-import { FakeJingleConnection, fakeRoom, fakeRtc } from './jingleFakes';
-import { ICE_STATE_TIMEOUT, IQ_TIMEOUT, type JingleSessionPC } from './jingleSessionPC';
+import {
+  ICE_STATE_TIMEOUT,
+  IQ_TIMEOUT,
+  type JingleSessionPC,
+} from './jingleSessionPC/jingleSessionPC';
 
 const logs = captureLibraryLogs();
 const FOCUS = 'room@conference.meet.test/focus';

@@ -1,9 +1,9 @@
 import { $iq, Strophe } from 'strophe.js';
-import type { EventEmitter } from '../../core/eventEmitter';
-import { GlobalOnErrorHandler } from '../../core/globalOnErrorHandler';
-import { getLogger } from '../../core/logger';
-import { XMPPEvents } from '../../core/names/xmppEvents';
-import { Statistics } from '../../core/statistics';
+import type { EventEmitter } from '../../core/base/eventEmitter';
+import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
+import { getLogger } from '../../core/base/logger';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { Statistics } from '../../core/base/statistics';
 import { JingleNS } from '../sdp/jingle';
 import { expandSourcesFromJson } from '../sdp/jingleHelperFunctions';
 import { attributeOf, childElements, childrenNamed, firstChild, textOf } from '../xml';
@@ -11,7 +11,7 @@ import { ConnectionPluginBase } from '../xmpp/connectionPlugin';
 import type { IceConfigs, JinglePlugin, XMPP } from '../xmpp/xmpp';
 import type { XmppConnection } from '../xmpp/xmppConnection';
 import type { SessionIceConfig } from './jingleSession';
-import { JingleSessionPC } from './jingleSessionPC';
+import { JingleSessionPC } from './jingleSessionPC/jingleSessionPC';
 
 const logger = getLogger('modules/xmpp/strophe.jingle');
 

@@ -1,11 +1,30 @@
-import type { EventEmitter } from '../../core/eventEmitter';
-import type { SessionDescriptionRecord } from '../../core/sessionDescription';
-import type { TpcLocalTrack } from '../../media/tpcUtils';
+import type { EventEmitter } from '../../core/base/eventEmitter';
+import type { SessionDescriptionRecord } from '../../core/base/sessionDescription';
 import type { SignalingLayer } from '../signalingLayer';
 import type { SessionIceConfig } from './jingleSession';
 
-/** A local track as the Jingle session and the wrapper handle it. */
-export type JingleLocalTrack = TpcLocalTrack;
+/**
+ * A local track as the Jingle session and the wrapper handle it: what the transceiver and
+ * encoding operations read of it.
+ */
+export interface JingleLocalTrack {
+  readonly rtcId: number;
+  getType(): string;
+  getTrack(): MediaStreamTrack | null;
+  getTrackId(): string | null;
+  getOriginalStream(): MediaStream | null;
+  getStreamId(): string | null;
+  getVideoType(): string | null;
+  getSourceName(): string | null | undefined;
+  isMuted(): boolean;
+  isAudioTrack(): boolean;
+  isVideoTrack(): boolean;
+  readonly storedMSID?: string | null;
+  readonly resolution?: number;
+  maxEnabledResolution?: number;
+  readonly _originalStream?: MediaStream | null;
+  toString(): string;
+}
 
 /** The options the session gives the peer connection wrapper it asks for. */
 export interface WrapperOptions {

@@ -1,5 +1,6 @@
-import { Listenable } from '../../core/listenable';
-import { getLogger } from '../../core/logger';
+import { Listenable } from '../../core/base/listenable';
+import { getLogger } from '../../core/base/logger';
+import type { MediaSessionEvents } from '../../core/base/mediaSessionEvents';
 import type { XmppConnection } from '../xmpp/xmppConnection';
 
 const logger = getLogger('modules/xmpp/JingleSession');
@@ -25,11 +26,29 @@ export interface SessionIceConfig {
   [key: string]: unknown;
 }
 
+/** A receiver's request for the largest frame height of one of this side's sources. */
+export interface SourceFrameHeight {
+  readonly maxHeight: number;
+  readonly sourceName: string;
+}
+
+/** What a session reports on its own emitter: what the remote side asks of its video. */
+export type MediaSessionEventMap = {
+  [MediaSessionEvents.REMOTE_VIDEO_CONSTRAINTS_CHANGED]: [session: JingleSession];
+  [MediaSessionEvents.REMOTE_SOURCE_CONSTRAINTS_CHANGED]: [
+    session: JingleSession,
+    sources: readonly SourceFrameHeight[],
+  ];
+};
+
 /**
  * The identity, roles and state of one Jingle session; the concrete session drives the peer
  * connection.
  */
-export abstract class JingleSession<R = unknown, T = unknown> extends Listenable {
+export abstract class JingleSession<
+  R = unknown,
+  T = unknown,
+> extends Listenable<MediaSessionEventMap> {
   readonly sid: string;
   readonly localJid: string;
   readonly remoteJid: string;

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import { XMPPEvents } from '../../core/names/xmppEvents';
-import { ChatRoom } from './chatRoom';
-import { fakeRoom, fakeXmpp, occupantPresence } from './roomFakes';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { fakeRoom, fakeXmpp, occupantPresence } from '../../testing/roomFakes';
+import { ChatRoom } from './chatRoom/chatRoom';
 
 const logs = captureLibraryLogs();
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { $msg, Strophe } from 'strophe.js';
-import { getLogger } from '../../core/logger';
-import { XMPPEvents } from '../../core/names/xmppEvents';
-import type { ChatRoom } from './chatRoom';
+import { getLogger } from '../../core/base/logger';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import type { ChatRoom } from './chatRoom/chatRoom';
 import { ComponentAddOn } from './componentAddOn';
 
 const logger = getLogger('modules/xmpp/BreakoutRooms');

@@ -1,5 +1,5 @@
-import type { LibraryLogger } from '../../core/logger';
-import type { ChatRoom } from './chatRoom';
+import type { LibraryLogger } from '../../core/base/logger';
+import type { ChatRoom } from './chatRoom/chatRoom';
 
 /**
  * What the room's add-ons share: each follows one kind of component message on the XMPP

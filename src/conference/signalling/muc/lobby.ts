@@ -1,8 +1,8 @@
 import { $msg, Strophe } from 'strophe.js';
-import { getLogger } from '../../core/logger';
-import { XMPPEvents } from '../../core/names/xmppEvents';
-import type { ChatRoom, Identity } from './chatRoom';
-import { NS_MUC_USER, NS_NICK } from './chatRoom';
+import { getLogger } from '../../core/base/logger';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import type { ChatRoom, Identity } from './chatRoom/chatRoom';
+import { NS_MUC_USER, NS_NICK } from './chatRoom/namespaces';
 import type { PresenceNode } from './presenceNode';
 
 const logger = getLogger('modules/xmpp/Lobby');
@@ -286,7 +286,12 @@ export class Lobby {
     removers.push(
       main.addListener(
         XMPPEvents.INVITE_MESSAGE_RECEIVED,
-        (roomJid: string, _from: string, _body: string, password?: string) => {
+        (
+          roomJid: string,
+          _from: string | undefined,
+          _body: string | undefined,
+          password?: string,
+        ) => {
           if (roomJid !== main.roomjid) return;
           void main.join(password);
         },

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import { XMPPEvents } from '../../core/names/xmppEvents';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { fakeXmpp, stanza } from '../../testing/roomFakes';
 import type { XmppConnection } from '../xmpp/xmppConnection';
 import { MucConnectionPlugin } from './mucConnectionPlugin';
-import { fakeXmpp, stanza } from './roomFakes';
 
 const logs = captureLibraryLogs();
 afterEach(() => {

@@ -1,12 +1,17 @@
 import { $iq, Strophe } from 'strophe.js';
-import { GlobalOnErrorHandler } from '../../core/globalOnErrorHandler';
-import { getLogger } from '../../core/logger';
-import { XMPPEvents } from '../../core/names/xmppEvents';
-import { conferenceNamespace } from '../../core/namespaces';
+import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
+import { getLogger } from '../../core/base/logger';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { conferenceNamespace } from '../../core/base/namespaces';
 import { definedAttributes, firstChild } from '../xml';
 import { ConnectionPluginListenable } from '../xmpp/connectionPlugin';
 import type { XmppConnection } from '../xmpp/xmppConnection';
-import { ChatRoom, type ChatRoomOptions, NS_MUC_USER, type RoomXmppService } from './chatRoom';
+import {
+  ChatRoom,
+  type ChatRoomOptions,
+  NS_MUC_USER,
+  type RoomXmppService,
+} from './chatRoom/chatRoom';
 
 const logger = getLogger('modules/xmpp/strophe.emuc');
 

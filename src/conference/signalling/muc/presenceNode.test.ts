@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { $pres, Strophe } from 'strophe.js';
 import { describe, expect, it } from 'vitest';
+import { stanza } from '../../testing/roomFakes';
 import { PresenceNodes } from './presenceNode';
-import { stanza } from './roomFakes';
 
 describe('presence nodes', () => {
   it('read every child with its attributes, own text and children', () => {

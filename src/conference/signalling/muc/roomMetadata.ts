@@ -1,9 +1,9 @@
 import { $msg } from 'strophe.js';
-import { getLogger } from '../../core/logger';
-import { XMPPEvents } from '../../core/names/xmppEvents';
-import { conferenceNamespace } from '../../core/namespaces';
-import { deepEqual } from '../deepEqual';
-import type { ChatRoom } from './chatRoom';
+import { deepEqual } from '../../core/base/deepEqual';
+import { getLogger } from '../../core/base/logger';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { conferenceNamespace } from '../../core/base/namespaces';
+import type { ChatRoom } from './chatRoom/chatRoom';
 import { ComponentAddOn } from './componentAddOn';
 
 const logger = getLogger('modules/xmpp/RoomMetadata');

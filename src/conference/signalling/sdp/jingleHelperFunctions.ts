@@ -1,8 +1,8 @@
 import $ from 'jquery';
 import { Strophe } from 'strophe.js';
-import { FeatureFlags } from '../../core/featureFlags';
-import { getLogger } from '../../core/logger';
-import { namespaceUri } from '../../core/namespaces';
+import { FeatureFlags } from '../../core/base/featureFlags';
+import { getLogger } from '../../core/base/logger';
+import { namespaceUri } from '../../core/base/namespaces';
 import { definedAttributes } from '../xml';
 import { JingleNS } from './jingle';
 

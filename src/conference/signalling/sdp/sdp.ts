@@ -1,7 +1,7 @@
 import type { Builder } from 'strophe.js';
-import { FeatureFlags } from '../../core/featureFlags';
-import { getLogger } from '../../core/logger';
-import { parseSdp, writeSdp } from '../sdpTransform';
+import { FeatureFlags } from '../../core/base/featureFlags';
+import { getLogger } from '../../core/base/logger';
+import { parseSdp, writeSdp } from '../../core/base/sdpTransform';
 import { SDPUtil } from '../sdpUtil';
 import { attributeOf, childrenNamed, firstChild } from '../xml';
 import { child, JingleNS } from './jingle';

@@ -1,5 +1,5 @@
 import type { Builder } from 'strophe.js';
-import { FeatureFlags } from '../../core/featureFlags';
+import { FeatureFlags } from '../../core/base/featureFlags';
 import { SDPUtil } from '../sdpUtil';
 import { child, JingleNS } from './jingle';
 import type { MediaSsrc, MediaSsrcGroup, MediaSsrcInfo, SDP } from './sdp';

@@ -1,6 +1,6 @@
-import { getLogger } from '../../core/logger';
-import { TarvoConnectionEvents } from '../../core/names/connectionNames';
-import type { ChatRoomOptions } from '../muc/chatRoom';
+import { getLogger } from '../../core/base/logger';
+import { TarvoConnectionEvents } from '../../core/base/names/connectionNames';
+import type { ChatRoomOptions } from '../muc/chatRoom/chatRoom';
 import { XMPP, type XmppServiceDeps } from './xmpp';
 import type { XmppServiceOptions } from './xmppOptions';
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { XMPPEvents } from '../../core/names/xmppEvents';
-import { ChatRoom } from '../muc/chatRoom';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { fakeXmpp } from '../../testing/roomFakes';
+import { ChatRoom } from '../muc/chatRoom/chatRoom';
 import { MucConnectionPlugin } from '../muc/mucConnectionPlugin';
-import { fakeXmpp } from '../muc/roomFakes';
 import { Caps, NS_CAPS, verificationString } from './caps';
 import { DiscoPlugin } from './discoPlugin';
 import { sha1, toBase64 } from './sha1';

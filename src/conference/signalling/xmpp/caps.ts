@@ -1,8 +1,8 @@
 import { $iq } from 'strophe.js';
-import { Listenable } from '../../core/listenable';
-import { getLogger } from '../../core/logger';
-import { XMPPEvents } from '../../core/names/xmppEvents';
-import type { ChatRoom } from '../muc/chatRoom';
+import { Listenable } from '../../core/base/listenable';
+import { getLogger } from '../../core/base/logger';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import type { ChatRoom } from '../muc/chatRoom/chatRoom';
 import type { MucConnectionPlugin } from '../muc/mucConnectionPlugin';
 import { childrenNamed, definedAttributes, firstChild } from '../xml';
 import { type DiscoIdentity, type DiscoPlugin, NS_DISCO_INFO } from './discoPlugin';

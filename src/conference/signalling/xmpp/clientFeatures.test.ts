@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FeatureFlags } from '../../core/featureFlags';
-import { BrowserCapabilities } from '../../media/browserCapabilities';
+import { BrowserCapabilities } from '../../core/base/browserCapabilities';
+import { FeatureFlags } from '../../core/base/featureFlags';
 import { initFeaturesList } from './clientFeatures';
 
 const env = { userAgent: '', globals: {}, navigator: undefined } as never;

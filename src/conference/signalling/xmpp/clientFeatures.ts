@@ -1,8 +1,11 @@
-import { E2EEncryption } from '../../core/e2eeSupport';
-import { FeatureFlags } from '../../core/featureFlags';
-import { getLogger } from '../../core/logger';
-import { namespaceUri } from '../../core/namespaces';
-import { type BrowserCapabilities, browser as pageBrowser } from '../../media/browserCapabilities';
+import {
+  type BrowserCapabilities,
+  browser as pageBrowser,
+} from '../../core/base/browserCapabilities';
+import { E2EEncryption } from '../../core/base/e2eeSupport';
+import { FeatureFlags } from '../../core/base/featureFlags';
+import { getLogger } from '../../core/base/logger';
+import { namespaceUri } from '../../core/base/namespaces';
 import type { XmppServiceOptions } from './xmppOptions';
 
 const logger = getLogger('modules/xmpp/xmpp');

@@ -1,6 +1,6 @@
 import { $iq, Strophe } from 'strophe.js';
-import { GlobalOnErrorHandler } from '../../core/globalOnErrorHandler';
-import { getLogger } from '../../core/logger';
+import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
+import { getLogger } from '../../core/base/logger';
 import { ConnectionPluginBase } from './connectionPlugin';
 
 const logger = getLogger('modules/xmpp/PingConnectionPlugin');

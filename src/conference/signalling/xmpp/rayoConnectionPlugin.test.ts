@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { Strophe } from 'strophe.js';
 import { describe, expect, it } from 'vitest';
-import { FakeConnection, stanza } from '../muc/roomFakes';
+import { FakeConnection, stanza } from '../../testing/roomFakes';
 import { RayoConnectionPlugin } from './rayoConnectionPlugin';
 import type { XmppConnection } from './xmppConnection';
 

@@ -1,5 +1,5 @@
-import { getLogger } from '../../core/logger';
-import { NETWORK_INFO_CHANGED, type NetworkInfo, networkInfo } from '../../core/networkInfo';
+import { getLogger } from '../../core/base/logger';
+import { NETWORK_INFO_CHANGED, type NetworkInfo, networkInfo } from '../../core/base/networkInfo';
 import { maskUrlSecrets, withPrevid } from './urls';
 
 const logger = getLogger('modules/xmpp/ResumeTask');

@@ -7,8 +7,11 @@ import {
   useConferenceStack,
 } from '../../../../stack/conferenceClients';
 import { until } from '../../../../stack/testing';
-import { TarvoConnectionErrors, TarvoConnectionEvents } from '../../core/names/connectionNames';
-import { XMPPEvents } from '../../core/names/xmppEvents';
+import {
+  TarvoConnectionErrors,
+  TarvoConnectionEvents,
+} from '../../core/base/names/connectionNames';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
 import { authenticateAndUpgradeRole } from './authenticateAndUpgradeRole';
 import { XMPP } from './xmpp';
 import { XMPP_LOG_MESSAGE_TYPE, type XmppLogMessage } from './xmppTrafficLogger';

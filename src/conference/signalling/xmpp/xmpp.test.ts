@@ -3,8 +3,11 @@ import { Strophe } from 'strophe.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordEvents } from '../../../../stack/conferenceClients';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import { TarvoConnectionErrors, TarvoConnectionEvents } from '../../core/names/connectionNames';
-import { stanza } from '../muc/roomFakes';
+import {
+  TarvoConnectionErrors,
+  TarvoConnectionEvents,
+} from '../../core/base/names/connectionNames';
+import { stanza } from '../../testing/roomFakes';
 import { failureText, serviceUrlWithToken, tryParseJSONAndVerify, XMPP } from './xmpp';
 import type { XmppServiceOptions } from './xmppOptions';
 

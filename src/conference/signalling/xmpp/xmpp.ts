@@ -1,12 +1,15 @@
 import { $msg, Strophe } from 'strophe.js';
-import { GlobalOnErrorHandler } from '../../core/globalOnErrorHandler';
-import { Listenable } from '../../core/listenable';
-import { getLogger } from '../../core/logger';
-import { TarvoConnectionErrors, TarvoConnectionEvents } from '../../core/names/connectionNames';
-import { XMPPEvents } from '../../core/names/xmppEvents';
-import { conferenceNamespace, namespaceUri } from '../../core/namespaces';
-import { Statistics } from '../../core/statistics';
-import type { ChatRoom, ChatRoomOptions, RoomXmppService } from '../muc/chatRoom';
+import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
+import { Listenable } from '../../core/base/listenable';
+import { getLogger } from '../../core/base/logger';
+import {
+  TarvoConnectionErrors,
+  TarvoConnectionEvents,
+} from '../../core/base/names/connectionNames';
+import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { conferenceNamespace, namespaceUri } from '../../core/base/namespaces';
+import { Statistics } from '../../core/base/statistics';
+import type { ChatRoom, ChatRoomOptions, RoomXmppService } from '../muc/chatRoom/chatRoom';
 import { MucConnectionPlugin } from '../muc/mucConnectionPlugin';
 import { childrenNamed, firstChild, textOf } from '../xml';
 import { Caps } from './caps';
@@ -14,6 +17,7 @@ import { initFeaturesList } from './clientFeatures';
 import { type DiscoIdentity, DiscoPlugin } from './discoPlugin';
 import { RayoConnectionPlugin } from './rayoConnectionPlugin';
 import { type InstallablePlugin, XmppConnection, type XmppConnectionDeps } from './xmppConnection';
+import type { XmppEventMap } from './xmppEventMap';
 import type { XmppServiceOptions } from './xmppOptions';
 import { XmppTrafficLogger } from './xmppTrafficLogger';
 
@@ -148,7 +152,7 @@ export function serviceUrlWithToken(url: string, token: string | undefined): str
  * plugins, logs in, turns statuses into connection events, learns the deployment's server
  * components, relays their messages as events and creates chat rooms.
  */
-export class XMPP extends Listenable implements RoomXmppService {
+export class XMPP extends Listenable<XmppEventMap> implements RoomXmppService {
   readonly options: XmppServiceOptions;
   readonly token: string | undefined;
   readonly connection: XmppConnection;

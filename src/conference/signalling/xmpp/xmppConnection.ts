@@ -1,8 +1,8 @@
 import { $pres, Strophe } from 'strophe.js';
-import { GlobalOnErrorHandler } from '../../core/globalOnErrorHandler';
-import { Listenable } from '../../core/listenable';
-import { getLogger } from '../../core/logger';
-import { networkInfo as defaultNetworkInfo, type NetworkInfo } from '../../core/networkInfo';
+import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
+import { Listenable } from '../../core/base/listenable';
+import { getLogger } from '../../core/base/logger';
+import { networkInfo as defaultNetworkInfo, type NetworkInfo } from '../../core/base/networkInfo';
 import { DeferredIqs } from './deferredIqs';
 import { LastSuccessTracker } from './lastSuccessTracker';
 import { PingConnectionPlugin, type PingOptions } from './pingConnectionPlugin';

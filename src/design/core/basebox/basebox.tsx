@@ -26,11 +26,14 @@ export const BaseboxRoot = styled.div`
   cursor: pointer;
 `;
 
+// Flex items keep their content's width unless allowed to shrink below it: without
+// `min-width: 0` a long label pushes past the box instead of ending in its ellipsis.
 export const BaseboxContentWrapper = styled.label`
   position: relative;
   display: flex;
   align-items: flex-start;
   width: 100%;
+  min-width: 0;
   cursor: inherit;
 `;
 
@@ -51,6 +54,7 @@ export const BaseboxTrigger = styled.div`
 export const BaseboxContent = styled.div`
   display: flex;
   flex-direction: column;
+  min-width: 0;
   margin-left: 0.75rem;
 `;
 

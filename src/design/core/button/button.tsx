@@ -177,12 +177,13 @@ export function getButtonSizesMixin(sizes: ButtonSizes, typography: ButtonTypogr
       `calc(${values.radius} + ${outlineSize})`,
       `calc(${values.radiusCircle} + ${outlineSize})`,
     );
+    // A button that isn't square is never wider than its container: a long label is cut.
     return css`
       height: ${values.height};
       padding: ${values.paddingY} ${paddingX};
       border-radius: ${convertRoundnessMatrix(props.pin, values.radius, values.radiusCircle)};
       ${props.stretch ? 'width: 100%;' : ''}
-      ${props.square ? `width: ${values.height};` : ''}
+      ${props.square ? `width: ${values.height};` : 'max-width: 100%;'}
       ${props.shiftLeft ? `margin-left: ${negateLength(paddingX)};` : ''}
       ${props.shiftRight ? `margin-right: ${negateLength(paddingX)};` : ''}
       ${typography[size]}

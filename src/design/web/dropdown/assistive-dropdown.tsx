@@ -30,6 +30,12 @@ export interface AssistiveDropdownProps {
   /** The list's role, and the disclosure's "aria-haspopup". */
   readonly menuRole?: string;
   readonly menuItemRole?: string;
+  /**
+   * The list's name, written as its "aria-label" instead of the reference to the disclosure.
+   * A select names its list so: a reference to a combobox would give the list the combobox's
+   * chosen value as its name.
+   */
+  readonly menuLabel?: string;
   /** Close before reporting a choice. */
   readonly closeOnSelect?: boolean;
   readonly onToggle?: PopupToggle;
@@ -77,6 +83,7 @@ export function withAssistiveDropdown<P extends object, R = HTMLElement>(
       disabled = false,
       menuRole,
       menuItemRole,
+      menuLabel,
       closeOnSelect = true,
       onToggle,
       onItemSelect,
@@ -150,7 +157,8 @@ export function withAssistiveDropdown<P extends object, R = HTMLElement>(
         id={id}
         role={menuRole}
         itemRole={menuItemRole}
-        aria-labelledby={disclosureId}
+        aria-label={menuLabel || undefined}
+        aria-labelledby={menuLabel ? undefined : disclosureId}
         isOpen={isOpen}
         items={items}
         placement={placement}

@@ -1,4 +1,11 @@
-import type { FocusEventHandler, HTMLAttributes, MouseEvent, PointerEvent } from 'react';
+import {
+  type FocusEventHandler,
+  type HTMLAttributes,
+  type MouseEvent,
+  type PointerEvent,
+  useEffect,
+  useRef,
+} from 'react';
 import styled, { css } from 'styled-components';
 import { IconChevronRight, IconDone } from '../../core/icons/index';
 import { applyDisabled } from '../../core/mixins/disabled';
@@ -153,6 +160,18 @@ export function DropdownItem({
     if (!(event.target instanceof Node) || !event.currentTarget.contains(event.target)) return;
     onClick?.({ value, label }, event);
   };
+  // The keyboard's active row is brought into view in a long list (and the page), once it moves
+  // there; the row that is active when the list appears, and a pointer's row, are in view anyway.
+  const row = useRef<HTMLLIElement>(null);
+  const wasHovered = useRef(isHovered);
+  useEffect(() => {
+    const element = row.current;
+    const moved = isHovered && !wasHovered.current;
+    wasHovered.current = isHovered;
+    if (!moved || ownerHover || !element || typeof element.scrollIntoView !== 'function') return;
+    if (element.checkVisibility?.() === false) return;
+    element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [isHovered, ownerHover]);
   const handleHover = onHover
     ? (event: PointerEvent<HTMLLIElement>) =>
         ownerHover
@@ -161,8 +180,10 @@ export function DropdownItem({
     : undefined;
   return (
     <Row
+      ref={row}
       role={role}
       aria-label={label}
+      aria-disabled={isDisabled ? true : undefined}
       aria-selected={role === 'option' ? chosenHere : undefined}
       onFocus={onFocus}
       {...rest}

@@ -125,6 +125,12 @@ describe('DropdownMenu', () => {
       { value: 'child', label: 'Ребёнок' },
     ]);
     expect(own).not.toHaveBeenCalled();
+    // Only the disabled row is announced as such.
+    expect(
+      [0, 1, 2, 3, 4].map((i) =>
+        container.querySelector(`#m-item-${i}`)!.getAttribute('aria-disabled'),
+      ),
+    ).toEqual([null, null, null, 'true', null]);
   });
 
   it('opens a nested list while the pointer rests on its parent row', () => {

@@ -59,6 +59,12 @@ const dropIn = keyframes`
   }
 `;
 
+// The window's edge a dialog keeps clear of on a narrow or short window.
+const windowMargin = '1rem';
+
+// The overlay scrolls when the dialog is taller than the window. The content layer centres
+// itself with automatic margins, which drop to nothing when it doesn't fit: a tall dialog then
+// starts at the top, its title in reach, instead of being centred off both edges.
 const Overlay = styled.div`
   position: fixed;
   top: 0;
@@ -67,12 +73,15 @@ const Overlay = styled.div`
   left: 0;
   z-index: 1;
   display: flex;
-  align-items: center;
-  justify-content: center;
+  box-sizing: border-box;
+  padding: ${windowMargin};
+  overflow-y: auto;
+  overscroll-behavior: contain;
 `;
 
+// Fixed, so it still covers the window while the overlay scrolls a tall dialog.
 const Backdrop = styled.div<{ $dark: boolean }>`
-  position: absolute;
+  position: fixed;
   top: 0;
   left: 0;
   width: 100%;
@@ -81,20 +90,27 @@ const Backdrop = styled.div<{ $dark: boolean }>`
   background: ${({ $dark }) => ($dark ? overlay : 'transparent')};
 `;
 
+// Never wider than the window less its margins; the dialog box inside is capped at this width.
 const ContentLayer = styled.div<{ $fullHeight: boolean }>`
-  position: absolute;
+  position: relative;
+  min-width: 0;
+  max-width: 100%;
+  margin: auto;
   animation: ${dropIn} 0.4s ease-out;
   ${({ $fullHeight }) =>
     $fullHeight &&
     css`
-      height: 100%;
+      display: flex;
+      min-height: 100%;
+      margin: 0 auto;
       pointer-events: none;
     `}
 `;
 
 const FullHeightLock = styled.div`
   display: flex;
-  height: 100%;
+  flex: 1 0 auto;
+  max-width: 100%;
   align-items: center;
   & > * {
     pointer-events: auto;

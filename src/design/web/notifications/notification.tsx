@@ -23,11 +23,14 @@ const titleColors: Readonly<Record<NotificationStatus, string>> = {
   error: critical,
 };
 
+// Long words (a link, a file name) break rather than push past the card.
 const Root = styled.div`
   position: relative;
   box-sizing: border-box;
   width: 100%;
   max-width: 18.75rem;
+  min-width: 0;
+  overflow-wrap: anywhere;
   padding: 1rem 1.25rem;
   background: ${surfaceCard};
   box-shadow: 0px 1px 1px rgba(0, 0, 0, 0.05), 0px 4px 14px rgba(0, 0, 0, 0.08);

@@ -126,6 +126,7 @@ const Stack = styled.div`
   flex-direction: column-reverse;
   overflow-y: auto;
   box-sizing: border-box;
+  max-width: 100%;
   max-height: 100vh;
   padding: 0 1.5rem 1.5rem;
 `;

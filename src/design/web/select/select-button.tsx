@@ -152,6 +152,7 @@ const looks = { web: webLook, b2c: b2cLook };
 
 const Root = styled.button<LookProps & { readonly $look: keyof typeof looks }>`
   display: flex;
+  min-width: 0;
   align-items: center;
   justify-content: space-between;
   box-sizing: border-box;
@@ -177,9 +178,9 @@ const SelectButtonRoot = forwardRef<
     <Root
       ref={ref}
       type="button"
-      // The placeholder names the field only while nothing is chosen; then the chosen text, the
-      // button's content, is what a screen reader announces.
-      aria-label={shown ? undefined : placeholder}
+      // The placeholder names the field whether or not something is chosen (the list takes its
+      // name from here too); the chosen text, the button's content, is announced as its value.
+      aria-label={placeholder}
       {...rest}
       $look={look}
       // A value that is no status shows none.

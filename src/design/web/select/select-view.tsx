@@ -101,6 +101,8 @@ const SelectFrame = forwardRef<HTMLButtonElement, SelectFrameProps>(function Sel
         role="combobox"
         menuRole="listbox"
         menuItemRole="option"
+        // The field's name (the caller's, or the placeholder) names the list too.
+        menuLabel={rest['aria-label'] ?? placeholder}
         value={value}
         placeholder={placeholder}
         hasItems={hasItems}

@@ -34,15 +34,25 @@ describe.each([
     expect(container.textContent).toContain('Подсказка');
   });
 
-  it('shows the chosen label, and names itself by the placeholder only while none is', () => {
+  it('shows the chosen label, and keeps the placeholder as its name with a value chosen', () => {
     const { container, rerender } = render(<Kind items={items} placeholder="Выберите" />);
     const button = container.querySelector('button')!;
     expect(button.getAttribute('aria-label')).toBe('Выберите');
     expect(button.textContent).toBe('Выберите');
     expect(button.querySelector('[aria-hidden="true"]')?.textContent).toBe('Выберите');
     rerender(<Kind items={items} placeholder="Выберите" value="b1" />);
-    expect(button.hasAttribute('aria-label')).toBe(false);
+    expect(button.getAttribute('aria-label')).toBe('Выберите');
     expect(button.textContent).toBe('Бета-1');
+    // The list takes the same name, not the chosen value through a reference to the button.
+    const list = container.querySelector('[role="listbox"]')!;
+    expect([list.getAttribute('aria-label'), list.getAttribute('aria-labelledby')]).toEqual([
+      'Выберите',
+      null,
+    ]);
+    // A caller's own name wins over the placeholder.
+    rerender(<Kind items={items} placeholder="Выберите" aria-label="Камера" value="b1" />);
+    expect(button.getAttribute('aria-label')).toBe('Камера');
+    expect(list.getAttribute('aria-label')).toBe('Камера');
     // The nested choice and its parent are marked.
     expect(container.querySelector('[aria-label="Бета"]')?.getAttribute('aria-selected')).toBe(
       'true',

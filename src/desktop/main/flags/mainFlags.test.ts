@@ -7,10 +7,10 @@ import { FlagEnvKeyResolver } from '../../../platform/flags/environment';
 import { ConfigFlagManager, ConfigFlagStorage } from '../../../platform/flags/manager';
 import { awaitEffectResult, RuntimeController } from '../../../platform/kernel';
 import { DebugStateRegistry } from '../../../platform/shared/debugState';
-import { createFakeDesktopPlatform } from '../platform/fakeDesktopPlatform';
 import { createMainContainer } from '../runtime/mainContainer';
 import { STORAGE_CHANNEL } from '../settings/storageModule';
 import { StorageService } from '../settings/storageService';
+import { createFakeDesktopPlatform } from '../testing/fakeDesktopPlatform';
 
 let folder: string;
 beforeEach(() => {

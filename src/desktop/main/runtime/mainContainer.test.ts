@@ -9,11 +9,11 @@ import {
   RuntimeController,
   type RuntimeStatus,
 } from '../../../platform/kernel';
+import { STORAGE_CHANNEL, StorageModule } from '../settings/storageModule';
 import {
   createFakeDesktopPlatform,
   type FakeDesktopPlatform,
-} from '../platform/fakeDesktopPlatform';
-import { STORAGE_CHANNEL, StorageModule } from '../settings/storageModule';
+} from '../testing/fakeDesktopPlatform';
 import { createMainContainer, getMainContainer, setMainPlatform } from './mainContainer';
 import { runShutdownSteps, VamoSdkMain } from './vamoSdkMain';
 

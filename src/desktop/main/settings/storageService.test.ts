@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeDesktopPlatform } from '../platform/fakeDesktopPlatform';
+import { createFakeDesktopPlatform } from '../testing/fakeDesktopPlatform';
 import { writeFileAtomically } from './settingsFile';
 import { createStorageService, type StorageService } from './storageService';
 
