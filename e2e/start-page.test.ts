@@ -6,6 +6,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, startDevStack } from '../stack/dev';
+import { expectScreenshot } from './screenshots';
 
 async function waitReady(page: Page, timeout = 20_000) {
   const status = page.getByTestId('runtime-status');
@@ -113,18 +114,21 @@ describe('the page that npm start serves', () => {
         await page.keyboard.press(key);
       }
       await page.getByTestId('debug-panel').waitFor();
-      for (const [tab, content] of [
-        ['Основное', 'debug-main'],
-        ['Флаги', 'debug-flags'],
-        ['Состояние', 'debug-state'],
-        ['Логи', 'debug-logs'],
+      // The log tab's lines carry times: it is looked at, not compared.
+      for (const [tab, content, compared] of [
+        ['Основное', 'debug-main', true],
+        ['Флаги', 'debug-flags', true],
+        ['Состояние', 'debug-state', true],
+        ['Логи', 'debug-logs', false],
       ] as const) {
         const button = page.getByRole('tab', { name: tab });
         // The tab bar keeps its height above a tab taller than the window.
         expect((await button.boundingBox())?.height).toBeGreaterThan(20);
         await button.click();
         await page.getByTestId(content).waitFor();
-        await page.screenshot({ path: join(screenshots, `debug-panel-${name}-${content}.png`) });
+        const shot = `debug-panel-${name}-${content}`;
+        if (compared) await expectScreenshot(page, shot);
+        else await page.screenshot({ path: join(screenshots, `${shot}.png`) });
       }
       await page.getByRole('button', { name: 'Закрыть' }).click();
       await page.getByTestId('debug-panel').waitFor({ state: 'detached' });
