@@ -136,4 +136,27 @@ describe('the developer panel over the started app', () => {
     expect(manager.$customValues.get().has('app.publicUrl')).toBe(false);
     expect(field().value).toBe('');
   });
+
+  it('sets an option flag from its menu, and "Default" removes the custom value', async () => {
+    const container = await openPanel();
+    const manager = container.resolve(ConfigFlagManager);
+    const key = 'features.logs.consoleLevel';
+    const menu = `flag-options-${key}`;
+    const field = () => host!.querySelector<HTMLInputElement>(`#flag-${CSS.escape(key)}`)!;
+    const itemOf = (label: string) =>
+      [...document.querySelectorAll<HTMLElement>(`[id^="${menu}-item-"]`)].find(
+        (element) => element.textContent === label,
+      );
+    const choose = async (label: string) => {
+      await userEvent.click(field().parentElement!.parentElement!.querySelector('button')!);
+      await expect.poll(() => itemOf(label)).toBeDefined();
+      await userEvent.click(itemOf(label)!);
+    };
+    await choose('warn');
+    expect(manager.$customValues.get().get(key)).toBe('warn');
+    expect(field().value).toBe('warn');
+    await choose('Default');
+    expect(manager.$customValues.get().has(key)).toBe(false);
+    expect(field().value).toBe('');
+  });
 });
