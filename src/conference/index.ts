@@ -17,6 +17,16 @@ export {
 export * from './core/base/names';
 export { DEFAULT_NAMESPACE_HOST, setNamespaceHost } from './core/base/namespaces';
 export { Settings } from './core/base/settings';
+export {
+  type AnalyticsAttributes,
+  type AnalyticsEvent,
+  type ConnectionStatsReport,
+  Statistics,
+  type StatisticsEventMap,
+  type StatsPeerConnection,
+  type TransportRecord,
+} from './core/base/statistics';
+export type { AnalyticsHandler } from './core/base/statistics/analyticsAdapter';
 export { type CaptureFailureDetails, TarvoTrackError } from './core/base/tarvoTrackError';
 export type { TarvoConferenceEventMap } from './core/conference/conferenceEvents';
 export {
@@ -51,6 +61,7 @@ export {
 } from './media/tarvoLocalTrack';
 export { TarvoRemoteTrack } from './media/tarvoRemoteTrack';
 export { TarvoTrack } from './media/tarvoTrack';
+export type { TraceablePeerConnection } from './media/traceablePeerConnection/traceablePeerConnection';
 export { jinglePlugin } from './signalling/jingle/jingleConnectionPlugin';
 export type { MediaSessionEventMap } from './signalling/jingle/jingleSession';
 export type { JingleSessionPC } from './signalling/jingle/jingleSessionPC/jingleSessionPC';
@@ -58,6 +69,6 @@ export type { SessionRoomEventMap } from './signalling/jingle/sessionRoomEvents'
 export type { ChatRoom, ChatRoomOptions } from './signalling/muc/chatRoom/chatRoom';
 export type { RoomEventMap } from './signalling/muc/chatRoom/roomEvents';
 export { SignalingLayerImpl } from './signalling/signalingLayerImpl';
-export { type Credentials, XMPP } from './signalling/xmpp/xmpp';
+export { type Credentials, XMPP, type XmppServiceDeps } from './signalling/xmpp/xmpp';
 export type { XmppEventMap } from './signalling/xmpp/xmppEventMap';
 export type { XmppServiceOptions } from './signalling/xmpp/xmppOptions';

@@ -22,6 +22,7 @@ import { LogReporterEnvironment, LogReporterModule } from '../logs/logReporter';
 import { ClientMetricsModule } from '../metrics/clientMetrics';
 import { BrowserRuntimeModule } from '../runtime/browserRuntime';
 import { readPageEnvironment } from '../runtime/desktopBridge';
+import { DevicesDesktopModule } from '../runtime/devicesDesktop';
 import { BrowserRuntimeConfig, Runtime } from '../runtime/runtime';
 import { ServiceLocatorModule } from '../serviceLocator/serviceLocatorModule';
 import { DebugStateGroup } from '../shared/debugStores';
@@ -92,6 +93,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     DebugPanelControllerModule,
     DebugStateGroup,
     DomainUrlProviderModule,
+    DevicesDesktopModule,
   ],
   factory: declareScopedFactory({ runtime: Runtime }, (scope, { runtime }) => {
     performanceMark('vamo/willCreateAppModule');

@@ -9,11 +9,13 @@ import {
   RuntimeController,
   type RuntimeStatus,
 } from '../../../platform/kernel';
+import { AppCommandModule, SdkIpcModule, StunModule } from '../sdk/sdkModules';
 import { STORAGE_CHANNEL, StorageModule } from '../settings/storageModule';
 import {
   createFakeDesktopPlatform,
   type FakeDesktopPlatform,
 } from '../testing/fakeDesktopPlatform';
+import { KernelLogModule } from './kernelLogModule';
 import { createMainContainer, getMainContainer, setMainPlatform } from './mainContainer';
 import { runShutdownSteps, VamoSdkMain } from './vamoSdkMain';
 
@@ -40,11 +42,16 @@ function composeMain(
 const settingsPath = () => join(folder, 'settings.json');
 
 describe('the main-process runtime', () => {
-  it('records its app modules in binding order: the settings storage, then the flags', () => {
+  it('records its app modules in binding order: the kernel log, STUN, settings, the SDK services, flags, app commands', () => {
     const { container } = composeMain();
     expect(container.resolve(LifecycleEntries).map((entry) => entry.token)).toEqual([
+      KernelLogModule.token,
+      StunModule.token,
       StorageModule.token,
+      StunModule.token,
+      SdkIpcModule.token,
       ConfigFlagsDebugStateModule.token,
+      AppCommandModule.token,
     ]);
   });
 
