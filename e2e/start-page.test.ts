@@ -1,7 +1,17 @@
-import { type Browser, chromium } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, startDevStack } from '../stack/dev';
+import { expectScreenshot } from './screenshots';
+
+async function waitReady(page: Page, timeout = 20_000) {
+  const status = page.getByTestId('runtime-status');
+  await expect.poll(() => status.getAttribute('data-status'), { timeout }).toBe('ready');
+}
 
 describe('the page that npm start serves', () => {
   let stack: DevStack;
@@ -24,6 +34,106 @@ describe('the page that npm start serves', () => {
     await expect.poll(() => status.getAttribute('data-status'), { timeout: 20_000 }).toBe('ready');
     expect(await status.textContent()).toBe('Готово');
     expect(errors).toEqual([]);
+  });
+
+  it('marks the start in order, opens the developer panel by its keys and downloads the logs', async () => {
+    const page = await browser.newPage({ acceptDownloads: true });
+    await page.goto(stack.appUrl);
+    await waitReady(page);
+    const marks = await page.evaluate(() =>
+      performance
+        .getEntriesByType('mark')
+        .map((mark) => mark.name)
+        .filter((name) => name.startsWith('vamo/')),
+    );
+    expect(marks).toEqual([
+      'vamo/didEnterRendererIndex',
+      'vamo/willBootstrapApp',
+      'vamo/willBindWebAppModule',
+      'vamo/didBindWebAppModule',
+      'vamo/appRuntimeContainerDidMount',
+      'vamo/willStartRuntimeController',
+      'vamo/willCreateAppModule',
+      'vamo/appModuleOnPostInit',
+    ]);
+
+    // A secret in an error that reaches the window handler: logged, masked.
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('socket wss://node/ws?room=r&token=secret-for-the-test');
+      });
+    });
+    const panel = page.getByTestId('debug-panel');
+    // A wrong key starts the sequence again.
+    for (const key of ['q', 'w', 'x']) await page.keyboard.press(key);
+    for (const key of ['q', 'w', 'q', 'w', 'F2', 'F3', 'F2', 'F3', 'z'])
+      await page.keyboard.press(key);
+    expect(await panel.count()).toBe(0);
+    await page.keyboard.press('x');
+    await panel.waitFor();
+    expect(await page.getByRole('tab', { name: 'Основное' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Скачать логи' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^vamo-logs-web-.*\.zip$/);
+    const dir = mkdtempSync(join(tmpdir(), 'vamo-logs-'));
+    try {
+      const file = join(dir, download.suggestedFilename());
+      await download.saveAs(file);
+      expect(execFileSync('unzip', ['-t', file], { encoding: 'utf8' })).toContain(
+        'No errors detected',
+      );
+      const log = execFileSync('unzip', ['-p', file, 'app-logs.log'], { encoding: 'utf8' });
+      expect(log).toContain('[App] === Starting the app ===');
+      expect(log).toContain('Global error');
+      expect(log).toContain('token=****');
+      expect(log).not.toContain('secret-for-the-test');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    await page.close();
+  });
+
+  it('draws the developer panel tabs at a desktop and a phone width', async () => {
+    const screenshots = join(import.meta.dirname, '..', 'reports', 'screenshots');
+    mkdirSync(screenshots, { recursive: true });
+    for (const [name, width, height] of [
+      ['desktop', 1280, 800],
+      ['phone', 390, 844],
+    ] as const) {
+      const page = await browser.newPage({ viewport: { width, height } });
+      await page.goto(stack.appUrl);
+      await waitReady(page);
+      for (const key of ['q', 'w', 'q', 'w', 'F2', 'F3', 'F2', 'F3', 'z', 'x']) {
+        await page.keyboard.press(key);
+      }
+      await page.getByTestId('debug-panel').waitFor();
+      // The log tab's lines carry times: it is looked at, not compared.
+      for (const [tab, content, compared] of [
+        ['Основное', 'debug-main', true],
+        ['Флаги', 'debug-flags', true],
+        ['Состояние', 'debug-state', true],
+        ['Логи', 'debug-logs', false],
+      ] as const) {
+        const button = page.getByRole('tab', { name: tab });
+        // The tab bar keeps its height above a tab taller than the window.
+        expect((await button.boundingBox())?.height).toBeGreaterThan(20);
+        await button.click();
+        await page.getByTestId(content).waitFor();
+        const shot = `debug-panel-${name}-${content}`;
+        if (compared) await expectScreenshot(page, shot);
+        else await page.screenshot({ path: join(screenshots, `${shot}.png`) });
+      }
+      await page.getByRole('button', { name: 'Закрыть' }).click();
+      await page.getByTestId('debug-panel').waitFor({ state: 'detached' });
+      await page.close();
+    }
   });
 
   it("runs on the browser runtime, migrates old device ids and keeps other code's keys", async () => {

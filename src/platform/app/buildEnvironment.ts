@@ -32,6 +32,11 @@ export const BUILD_ENVIRONMENT: Readonly<Record<string, string>> = {
   VAMO_APP_PLATFORM_SPLITTER_MOBILE_ENABLED: 'true',
   VAMO_APP_UPDATE_CERTIFICATE_NOTIFICATION_ENABLED: 'true',
   VAMO_APP_FENNA_APP_LINK: 'companionapp://vamo',
+  // The crash-report destination is the deployment's: its build settings carry it, and
+  // without it no report leaves the page.
+  ...(import.meta.env?.VITE_CRASH_REPORT_DSN
+    ? { VAMO_APP_SENTRY_DSN: String(import.meta.env.VITE_CRASH_REPORT_DSN) }
+    : {}),
 };
 
 /** The build's version text ("unknown" when the build sets none). */

@@ -1,54 +1,32 @@
-import { StrictMode, useEffect } from 'react';
+// The page's entry: the page globals, the first marks, then the view tree.
 import { createRoot } from 'react-dom/client';
-import { AppPageStyle } from '../../design/page-style';
-import { createDatabaseResetHandler } from '../database/resetHandler';
-import { bindModule, createContainer, RuntimeController, type RuntimeStatus } from '../kernel';
-import {
-  ContainerProvider,
-  useInjected,
-  useQuery,
-  useRuntime,
-  useScopedController,
-} from '../kernel/react';
+import { DebugPanel } from '../debugPanel/DebugPanel';
+import { DebugMainTab } from '../debugPanel/mainTab';
+import { useRuntime } from '../kernel/react';
+import { performanceMark } from './marks';
+import { installScreenObtainer } from './screenObtainer';
+import { AppPage } from './startup';
 import { PageModule } from './webAppModule';
 
-const statusText: Record<RuntimeStatus, string> = {
-  initial: 'Подготовка…',
-  starting: 'Запуск…',
-  ready: 'Готово',
-  failed: 'Что-то пошло не так',
-};
+installScreenObtainer();
+performanceMark('vamo/didEnterRendererIndex');
+performanceMark('vamo/willBootstrapApp');
 
-function RuntimeStatusView() {
-  const controller = useInjected(RuntimeController);
-  const status = useQuery(controller.status);
+/** What shows once the runtime is ready, until the app's pages take this place. */
+function ReadyView() {
   const runtime = useRuntime();
-  // Made before the start, so a migration error found while opening is acted on.
-  useScopedController(createDatabaseResetHandler);
-  useEffect(() => {
-    controller.start();
-  }, [controller]);
   return (
-    <main data-runtime={runtime.runtimeId}>
-      <h1>Vamo</h1>
-      <p data-testid="runtime-status" data-status={status}>
-        {statusText[status]}
-      </p>
-    </main>
+    <>
+      <main data-runtime={runtime.runtimeId}>
+        <h1>Vamo</h1>
+        <p data-testid="runtime-status" data-status="ready">
+          Готово
+        </p>
+      </main>
+      <DebugPanel MainTabSlot={DebugMainTab} />
+    </>
   );
 }
-
-const container = createContainer();
-bindModule(container, PageModule);
 
 const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <AppPageStyle />
-      <ContainerProvider container={container}>
-        <RuntimeStatusView />
-      </ContainerProvider>
-    </StrictMode>,
-  );
-}
+if (root) createRoot(root).render(<AppPage module={PageModule} app={<ReadyView />} />);

@@ -1,16 +1,20 @@
 import { ApiClientsConfig, ApiModule } from '../api/apiModule';
 import { AppFlags, AppFlagsModule } from '../appFlags/appFlags';
 import { getPlatform, videoEffectsEnabledDefault } from '../appFlags/platform';
+import { AppQueries, createAppQueries, createAppStateStore } from '../appState/appState';
 import { CrashReportConfig, CrashReporterModule } from '../crashReports/crashReporter';
 import { DatabaseModule } from '../database/databaseModule';
 import { DatabaseConfig } from '../database/types';
+import { DebugPanelControllerModule } from '../debugPanel/debugPanelController';
 import { VIDEO_EFFECTS_ENABLED_KEY } from '../flags/catalogue';
 import { declareFlagEnvironmentModule } from '../flags/environment';
 import { ConfigFlagStorage } from '../flags/manager';
 import {
   createLogger,
   declareAppModule,
+  declareModule,
   declareModuleGroup,
+  declareScopedFactory,
   RuntimeControllerModule,
 } from '../kernel';
 import { LogManagerModule } from '../logs/logManager';
@@ -20,12 +24,15 @@ import { BrowserRuntimeModule } from '../runtime/browserRuntime';
 import { readPageEnvironment } from '../runtime/desktopBridge';
 import { DevicesDesktopModule } from '../runtime/devicesDesktop';
 import { BrowserRuntimeConfig, Runtime } from '../runtime/runtime';
+import { ServiceLocatorModule } from '../serviceLocator/serviceLocatorModule';
 import { DebugStateGroup } from '../shared/debugStores';
 import { DomainConfig, DomainUrlProviderModule } from '../shared/domainUrl';
 import { BrowserStorageModule } from '../storage/browserStorage';
 import { createNamespacedStorage } from '../storage/namespacedStorage';
 import { RepositoriesModule } from '../storage/repositories';
+import { BetaClientIdSwitchModule } from '../wiring/betaClientIdSwitch';
 import { APP_VERSION, BUILD_ENVIRONMENT } from './buildEnvironment';
+import { performanceMark } from './marks';
 
 /** Flag sources below the stored overrides: the desktop shell's environment, then this build's. */
 const FlagEnvironmentModule = declareFlagEnvironmentModule(() => ({
@@ -35,9 +42,30 @@ const FlagEnvironmentModule = declareFlagEnvironmentModule(() => ({
     key === VIDEO_EFFECTS_ENABLED_KEY ? videoEffectsEnabledDefault(getPlatform().info) : undefined,
 }));
 
-/** The web app's own module; the subsystems' modules become its imports as they land. */
-export const WebAppModule = declareAppModule({
+/**
+ * Flag overrides live under "flags." of the runtime's local storage: "vamo.flags.<key>" in a
+ * browser, "flags.<key>" in the desktop settings file the main process reads too.
+ */
+const ConfigFlagStorageBinding = declareModule({
+  factory: () => ({}),
+  afterBinding: (container) =>
+    container.bindFactory(ConfigFlagStorage, (c) =>
+      createNamespacedStorage(c.resolve(Runtime).localStorage, 'flags'),
+    ),
+});
+
+export interface WebAppModuleApi {
+  readonly queries: AppQueries;
+  readonly destroy: () => void;
+}
+
+/**
+ * The web app's own module. Its imports keep the app's fixed binding order; a subsystem's
+ * module takes its place in the list once that subsystem exists.
+ */
+export const WebAppModule = declareAppModule<WebAppModuleApi>({
   beforeBinding: (container) => {
+    performanceMark('vamo/willBindWebAppModule');
     // Printed whatever the console level: the first lines of every stored log.
     const startLogger = createLogger('App', { consoleOutput: 'true' });
     startLogger.info('=== Starting the app ===');
@@ -45,31 +73,35 @@ export const WebAppModule = declareAppModule({
     startLogger.info(`User agent: ${globalThis.navigator?.userAgent ?? ''}`);
     container.bindValue(BrowserRuntimeConfig, { storageKeyPrefix: 'vamo' });
     container.bindValue(DatabaseConfig, { databaseNamePrefix: 'vamo' });
-    // Overrides live under "flags." of the runtime's local storage: "vamo.flags.<key>" in a
-    // browser, "flags.<key>" in the desktop settings file the main process reads too.
-    container.bindFactory(ConfigFlagStorage, (c) =>
-      createNamespacedStorage(c.resolve(Runtime).localStorage, 'flags'),
-    );
-    container.bindFactory(DomainConfig, (c) => ({
-      domainUrl: c.resolve(AppFlags).get().publicUrl || undefined,
-    }));
   },
   imports: [
     BrowserRuntimeModule,
     DatabaseModule,
+    // The core group.
     ApiModule,
-    FlagEnvironmentModule,
-    DebugStateGroup,
+    ServiceLocatorModule,
     BrowserStorageModule,
     LogReporterModule,
     LogManagerModule,
     CrashReporterModule,
     ClientMetricsModule,
-    RepositoriesModule,
     AppFlagsModule.module,
+    ConfigFlagStorageBinding,
+    FlagEnvironmentModule,
+    RepositoriesModule,
+    BetaClientIdSwitchModule,
+    DebugPanelControllerModule,
+    DebugStateGroup,
     DomainUrlProviderModule,
     DevicesDesktopModule,
   ],
+  factory: declareScopedFactory({ runtime: Runtime }, (scope, { runtime }) => {
+    performanceMark('vamo/willCreateAppModule');
+    // Three fields survive a reload of the tab through its session storage.
+    const store = createAppStateStore(scope, runtime.sessionStorage);
+    return { queries: createAppQueries(store) };
+  }),
+  exports: { queries: AppQueries },
   afterBinding: (container) => {
     container.bindFactory(ApiClientsConfig, (c) => ({
       serverUrl: c.resolve(AppFlags).get().serverUrl || undefined,
@@ -82,13 +114,21 @@ export const WebAppModule = declareAppModule({
         environment: flags.environmentName || 'unknown',
       };
     });
+    container.bindFactory(DomainConfig, (c) => ({
+      domainUrl: c.resolve(AppFlags).get().publicUrl || undefined,
+    }));
     container.bindFactory(LogReporterEnvironment, (c) => ({
       envTarget: c.resolve(AppFlags).get().envTarget,
       appVersion: APP_VERSION,
       platform: 'web',
     }));
+    performanceMark('vamo/didBindWebAppModule');
   },
-  factory: () => ({}),
+  lifecycle: {
+    onPostInit: () => {
+      performanceMark('vamo/appModuleOnPostInit');
+    },
+  },
 });
 
 /** What the page binds into its container. */

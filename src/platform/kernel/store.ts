@@ -9,6 +9,7 @@ import {
   type Effect,
   type EffectOptions,
   type EffectState,
+  GLOBAL_EFFECT_UNHANDLED_ERROR$,
   mapQuery,
   mergeQueries,
   type Query,
@@ -33,6 +34,9 @@ export type {
   StoreWithUpdates,
 };
 export { createAction, declareStore, mapQuery, mergeQueries };
+
+/** Errors of effects that no one subscribed to; with a subscriber they are no longer printed. */
+export const unhandledEffectError$ = GLOBAL_EFFECT_UNHANDLED_ERROR$;
 
 export const createScope = (): Scope => createLibraryScope();
 
