@@ -7,6 +7,7 @@ import { AppFolder, PageTrust, pageTrustFor } from '../ipc/pageTrust';
 import { DesktopPlatform } from '../platform/desktopPlatform';
 import { AppCommandModule } from '../sdk/sdkModules';
 import { StorageService } from '../settings/storageService';
+import { AutoUpdaterModule } from '../updater/updaterModule';
 import { VamoSdkMainModule } from './vamoSdkMain';
 
 /**
@@ -33,6 +34,7 @@ export const MainRootModule = declareModule({
     ConfigFlagsGroup,
     EnvFlagMiddlewareModule,
     AppFlagsModule.module,
+    AutoUpdaterModule,
     AppCommandModule,
   ],
   factory: () => ({}),
