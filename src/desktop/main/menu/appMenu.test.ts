@@ -43,6 +43,22 @@ function setUp(os: 'darwin' | 'linux' | 'win32', enabled = true) {
 const outline = (menu: readonly MenuItemTemplate[]) =>
   menu.map((top) => [top.label, (top.submenu ?? []).map((entry) => entry.label ?? '—')]);
 
+// The same on every OS: the hidden items first, then the page's view controls.
+const viewMenu = [
+  'Вид',
+  [
+    'Инструменты разработчика',
+    'CPU Profiler',
+    'Перезагрузить Vamo',
+    '—',
+    'Фактический размер',
+    'Увеличить',
+    'Уменьшить',
+    '—',
+    'Полноэкранный режим',
+  ],
+];
+
 describe('the application menu', () => {
   it('lays out the macOS menus', () => {
     expect(outline(setUp('darwin').menu)).toEqual([
@@ -75,20 +91,7 @@ describe('the application menu', () => {
           'Озвучивание',
         ],
       ],
-      [
-        'Вид',
-        [
-          'Инструменты разработчика',
-          'CPU Profiler',
-          'Перезагрузить Vamo',
-          '—',
-          'Фактический размер',
-          'Увеличить',
-          'Уменьшить',
-          '—',
-          'Полноэкранный режим',
-        ],
-      ],
+      viewMenu,
       ['История', ['Назад', 'Вперед']],
       ['Окно', ['Свернуть', 'Масштаб', 'Закрыть']],
     ]);
@@ -101,20 +104,7 @@ describe('the application menu', () => {
         'Правка',
         ['Отменить', 'Повторить', '—', 'Вырезать', 'Скопировать', 'Вставить', 'Выбрать все'],
       ],
-      [
-        'Вид',
-        [
-          'Инструменты разработчика',
-          'CPU Profiler',
-          'Перезагрузить Vamo',
-          '—',
-          'Фактический размер',
-          'Увеличить',
-          'Уменьшить',
-          '—',
-          'Полноэкранный режим',
-        ],
-      ],
+      viewMenu,
       ['Окно', ['Свернуть', 'Закрыть']],
     ]);
   });

@@ -89,14 +89,26 @@ export function createAutoUpdaterService(options: AutoUpdaterServiceOptions): Au
   const subscriptions: Unsubscribe[] = [];
   let timer: ReturnType<typeof setInterval> | undefined;
 
-  const ask = (message: string, buttons: readonly string[], cancelId: number) =>
-    dialog.showMessageBox(getMainWindow(), {
-      type: 'question',
-      message,
-      buttons,
-      defaultId: cancelId,
-      cancelId,
-    });
+  // A question that cannot be shown is logged and ends the round, so that later checks run.
+  const ask = (
+    message: string,
+    buttons: readonly string[],
+    cancelId: number,
+    onAnswer: (answer: number) => void,
+  ) => {
+    dialog
+      .showMessageBox(getMainWindow(), {
+        type: 'question',
+        message,
+        buttons,
+        defaultId: cancelId,
+        cancelId,
+      })
+      .then(onAnswer, (error: unknown) => {
+        logger.error(error);
+        set({ status: 'inactive' });
+      });
+  };
 
   // An outcome that cannot go on (a failed check or download) returns the machine to
   // "inactive", so that the next check runs; a download already finished stays ready.
@@ -146,7 +158,6 @@ export function createAutoUpdaterService(options: AutoUpdaterServiceOptions): Au
       `Доступно обновление ${appName} v${version}. Загрузить?`,
       ['Скачать обновление', 'Обновить после встречи', 'Позже'],
       2,
-    ).then(
       (answer) => {
         if (answer === 0) {
           logger.info('[update-available]: confirmed download');
@@ -171,10 +182,6 @@ export function createAutoUpdaterService(options: AutoUpdaterServiceOptions): Au
           set({ status: 'inactive' });
         }
       },
-      (error: unknown) => {
-        logger.error(error);
-        set({ status: 'inactive' });
-      },
     );
   };
 
@@ -196,7 +203,6 @@ export function createAutoUpdaterService(options: AutoUpdaterServiceOptions): Au
       `Обновление ${appName} v${version} доступно для установки.`,
       ['Установить обновление', 'Позже'],
       1,
-    ).then(
       (answer) => {
         if (answer === 0) {
           logger.info('[update-downloaded]: install confirmed');
@@ -205,10 +211,6 @@ export function createAutoUpdaterService(options: AutoUpdaterServiceOptions): Au
           logger.info('[update-downloaded]: install canceled');
           set({ status: 'inactive' });
         }
-      },
-      (error: unknown) => {
-        logger.error(error);
-        set({ status: 'inactive' });
       },
     );
   };
