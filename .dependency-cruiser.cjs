@@ -116,7 +116,8 @@ module.exports = {
       severity: 'error',
       from: {
         path: '^src/',
-        pathNot: '^src/desktop/(main/platform/electronPlatform|bridge/electronPreload)\\.ts$',
+        pathNot:
+          '^src/desktop/(main/platform/electronPlatform(\\.test)?|bridge/electronPreload)\\.ts$',
       },
       to: { path: 'node_modules/(electron|electron-updater|electron-log|electron-window-state)/' },
     },

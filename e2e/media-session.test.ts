@@ -1,6 +1,7 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import type { ConnectionStatsReport } from '../src/conference';
 import type { TestBridge } from '../stack/bridge';
 import { type DevStack, startDevStack } from '../stack/dev';
 import type { FocusMedia } from '../stack/focus/media';
@@ -110,7 +111,19 @@ describe('a media session with the bridge', () => {
     }
     expect(await framesFrom(anna, 'boris')).toBeGreaterThan(5);
     expect(await framesFrom(boris, 'anna')).toBeGreaterThan(5);
-    expect(bridge.stats(roomJid, 'anna').forwarded).toBeGreaterThan(0);
+    // and hears the other's microphone: decoded audio well above silence
+    const power = (page: Page, owner: string) =>
+      page.evaluate((o) => window.conferencePage.audioPowerFrom(o), owner);
+    for (const [page, owner] of [
+      [anna, 'boris'],
+      [boris, 'anna'],
+    ] as const) {
+      for (const deadline = Date.now() + 20_000; Date.now() < deadline; ) {
+        if ((await power(page, owner)) > 1e-4) break;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      expect(await power(page, owner)).toBeGreaterThan(1e-4);
+    }
 
     // the bridge's messages reach the client's RTC object
     bridge.dominantSpeaker(roomJid, 'boris', ['anna']);
@@ -155,7 +168,16 @@ describe('a media session with the bridge', () => {
     expect(message.args[0]).toBe('anna');
 
     // leaving ends the session with the focus, and the other client loses the tracks
+    expect((await stateOf(boris)).localTracks).toEqual([
+      { kind: 'audio', disposed: false, live: true },
+      { kind: 'video', disposed: false, live: true },
+    ]);
     await boris.evaluate(() => window.conferencePage.leave());
+    // the leaving client's camera and microphone are released, not only stopped
+    expect((await stateOf(boris)).localTracks).toEqual([
+      { kind: 'audio', disposed: true, live: false },
+      { kind: 'video', disposed: true, live: false },
+    ]);
     const terminate = await until(() => media.requests(roomJid, 'boris', 'session-terminate')[0], {
       what: 'session-terminate',
     });
@@ -239,6 +261,60 @@ describe('the bridge channel over a WebSocket, and requests the client refuses',
     expect(state.sessionState).toBe('active');
     expect(state.channelOpen).toBe(true);
 
+    await Promise.all([
+      anna.evaluate(() => window.conferencePage.leave()),
+      boris.evaluate(() => window.conferencePage.leave()),
+    ]);
+    await Promise.all([anna.context().close(), boris.context().close()]);
+  });
+});
+
+describe('the statistics of a live bridge connection', () => {
+  it('reports to each client a non-zero receive bitrate and the other camera’s resolution', async () => {
+    const { anna, boris } = await meeting();
+    const clients = [
+      [anna, 'anna', 'boris'],
+      [boris, 'boris', 'anna'],
+    ] as const;
+    for (const [page, nick, other] of clients) {
+      await pageUntil(page, (s) => s.iceState === 'connected', `${nick}'s ICE`);
+      await pageUntil(
+        page,
+        (s) => s.remoteTracks.filter((t) => t.owner === other).length === 2,
+        `the tracks of ${other}`,
+      );
+      // a short period, so the second poll comes soon
+      await page.evaluate(() => window.statsProbe.startHub(1000));
+    }
+    type Resolution = { height: number; width: number };
+    // by participant and SSRC, or, with sources signalled by name, by the source's name
+    const resolutionOf = (report: ConnectionStatsReport, owner: string) => {
+      const key = Object.keys(report.resolution).find(
+        (k) => k === owner || k.startsWith(`${owner}-`),
+      );
+      const value = key ? report.resolution[key] : undefined;
+      if (!value) return undefined;
+      return ('height' in value ? value : Object.values(value)[0]) as Resolution | undefined;
+    };
+    for (const [page, nick, other] of clients) {
+      const reportOf = () => page.evaluate(() => window.statsProbe.reports());
+      const deadline = Date.now() + 20_000;
+      const fit = (r: ConnectionStatsReport) => r.bitrate.download > 0 && resolutionOf(r, other);
+      let reports = await reportOf();
+      // the camera's first frames may take a period or two to be decoded
+      while (!reports.some(fit) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        reports = await reportOf();
+      }
+      const report = reports.findLast(fit);
+      expect(report, `${nick}'s reports: ${JSON.stringify(reports).slice(0, 1500)}`).toBeDefined();
+      expect(report!.bitrate.video.download).toBeGreaterThan(0);
+      // the fake camera's picture, at whatever layer the bridge forwards
+      expect(resolutionOf(report!, other)!.width).toBeGreaterThan(0);
+      expect(resolutionOf(report!, other)!.height).toBeGreaterThan(0);
+      expect(report!.transport.length).toBeGreaterThan(0);
+      await page.evaluate(() => window.statsProbe.stopHub());
+    }
     await Promise.all([
       anna.evaluate(() => window.conferencePage.leave()),
       boris.evaluate(() => window.conferencePage.leave()),

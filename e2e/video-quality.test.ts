@@ -26,13 +26,15 @@ afterAll(async () => {
 
 const openClient = () => openPage(browser, stack, 'e2e/pages/quality.html', 'qualityPage');
 const sentLayers = (page: Page) => page.evaluate(() => window.qualityPage.sentLayers());
+const sentBytes = (page: Page) => page.evaluate(() => window.qualityPage.sentBytesByLayer());
 let rooms = 0;
 
 /** Anna and Boris in a room of their own, Anna's bridge session up and her controllers started. */
 async function meeting(useNewBandwidthAllocationStrategy: boolean) {
   const roomJid = `quality-${++rooms}@${stack.xmpp.mucDomain}`;
   const [anna, boris] = await Promise.all([openClient(), openClient()]);
-  await join(anna, configFor(stack, roomJid, 'anna'));
+  // a camera of 720 lines: the browser makes all three layers only of a picture this tall
+  await join(anna, { ...configFor(stack, roomJid, 'anna'), cameraHeight: 720 });
   await join(boris, configFor(stack, roomJid, 'boris'));
   await pageUntil(anna, (s) => s.channelOpen && s.iceState === 'connected', 'anna’s session');
   await anna.evaluate((strategy) => window.qualityPage.start(strategy), {
@@ -54,7 +56,7 @@ async function meeting(useNewBandwidthAllocationStrategy: boolean) {
 }
 
 describe('video quality control with the bridge', () => {
-  it('asks for a selected endpoint at 720, and sends fewer layers when the bridge asks for 180', async () => {
+  it('asks for a selected endpoint at 720, and stops sending its upper layers when the bridge asks for 180', async () => {
     const { roomJid, anna, sent, end } = await meeting(true);
     const receiverConstraints = () => sent('ReceiverVideoConstraints');
     await until(() => receiverConstraints().length > 0 || undefined, {
@@ -77,6 +79,29 @@ describe('video quality control with the bridge', () => {
       selectedEndpoints: [],
     });
 
+    // With the bridge's congestion feedback the sender's estimate grows until the camera's
+    // upper layers flow too; the bytes of each layer over a second show what it really sends.
+    const rates = async () => {
+      const start = await sentBytes(anna);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const end = await sentBytes(anna);
+      return end.map((layer, i) => ({
+        height: layer.height,
+        limitation: layer.limitation,
+        perSecond: layer.bytes - (start[i]?.bytes ?? 0),
+      }));
+    };
+    // what the layers above the quarter one send together; on a loaded machine the browser
+    // may hold the full layer back for want of processor time, the half layer it sends
+    const upper = (layers: { perSecond: number }[]) =>
+      layers.slice(1).reduce((sum, layer) => sum + layer.perSecond, 0);
+    let flowing = await rates();
+    for (const deadline = Date.now() + 60_000; Date.now() < deadline; ) {
+      if (upper(flowing) > 5000) break;
+      flowing = await rates();
+    }
+    expect(upper(flowing), JSON.stringify(flowing)).toBeGreaterThan(5000);
+    expect(flowing[1]?.height).toBe(360);
     const before = await sentLayers(anna);
     expect(
       bridge.send(roomJid, 'anna', {
@@ -90,11 +115,17 @@ describe('video quality control with the bridge', () => {
       if (lowered.filter(Boolean).length < before.filter(Boolean).length) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    // the 360-line camera: its quarter and half layers are within 180 lines, the full one is not
+    // of the 720-line camera only the quarter layer is within 180 lines
     expect([before, lowered]).toEqual([
       [true, true, true],
-      [true, true, false],
+      [true, false, false],
     ]);
+    // and the bytes of the upper layers stop while the quarter layer goes on (measured once
+    // the frames encoded before the change are out)
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const after = await rates();
+    expect(upper(after)).toBeLessThan(upper(flowing) / 10);
+    expect(after[0]?.perSecond).toBeGreaterThan(5000);
     await end();
   });
 

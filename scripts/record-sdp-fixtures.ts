@@ -8,11 +8,9 @@
 // It runs itself in a loopback-only network. The files go to src/conference/fixtures/sdp/;
 // re-recording changes every SSRC, key and address, so the golden outputs must be refreshed
 // after it (UPDATE_GOLDEN=1 npm test -- --no-checks src/conference) and reviewed.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { bridgeConnection, gatheredOffer } from '../stack/bridge';
 import {
@@ -22,27 +20,11 @@ import {
   remoteSourcesOf,
 } from '../stack/focus/jingleOffer';
 import { installNodeDom, parseXml } from './node-dom';
-import { chromiumArgs, findChromium, loopbackOnly } from './system.mjs';
+import { outputFolder, recordInLoopback } from './recordInLoopback';
+import { chromiumArgs, findChromium } from './system.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-// `--out DIR` records elsewhere, to look at a new recording before it replaces the fixtures
-const outArgument = process.argv.indexOf('--out');
-const out =
-  outArgument > 0
-    ? resolve(process.argv[outArgument + 1] ?? '.')
-    : join(root, 'src/conference/fixtures/sdp');
-
-if (!process.env.VAMO_RECORDING_IN_LOOPBACK) {
-  const wrapped = loopbackOnly(join(root, 'node_modules/.bin/tsx'), [
-    fileURLToPath(import.meta.url),
-    ...process.argv.slice(2),
-  ]);
-  const result = spawnSync(wrapped.command, wrapped.args, {
-    stdio: 'inherit',
-    env: { ...process.env, VAMO_RECORDING_IN_LOOPBACK: '1' },
-  });
-  process.exit(result.status ?? 1);
-}
+const out = outputFolder('src/conference/fixtures/sdp');
+recordInLoopback(import.meta.url);
 
 installNodeDom();
 const { $build, Strophe } = await import('strophe.js');

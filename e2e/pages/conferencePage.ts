@@ -28,6 +28,8 @@ export interface JoinConfig {
   readonly namespaceHost: string;
   readonly room: string;
   readonly nick: string;
+  /** The camera's picture height, 360 lines when not given (16:9). */
+  readonly cameraHeight?: number;
 }
 
 /** What a test reads back of the page. */
@@ -38,6 +40,8 @@ export interface PageState {
   readonly channelMode: string | undefined;
   readonly iceState: string | undefined;
   readonly sessionState: string | undefined;
+  /** The page's own camera and microphone: disposed, and whether the capture still runs. */
+  readonly localTracks: { kind: string; disposed: boolean; live: boolean }[];
   readonly errors: string[];
 }
 
@@ -54,6 +58,8 @@ const errors: string[] = [];
 /** Page-clock times of the join's stages, for the benchmark. */
 const times: Record<string, number> = {};
 let meeting: Meeting | undefined;
+/** The local tracks of the last join, kept past the leave so a test can see them released. */
+let localTracks: ReturnType<typeof createLocalTracksFromMediaInfo> = [];
 
 // only errors are kept, for the tests to read
 setLoggerFactory((name) => {
@@ -117,9 +123,12 @@ async function join(config: JoinConfig): Promise<void> {
 
   const stream = await navigator.mediaDevices.getUserMedia({
     audio: true,
-    video: { width: 640, height: 360 },
+    video: {
+      width: Math.round(((config.cameraHeight ?? 360) * 16) / 9),
+      height: config.cameraHeight ?? 360,
+    },
   });
-  const localTracks = createLocalTracksFromMediaInfo(
+  localTracks = createLocalTracksFromMediaInfo(
     stream.getTracks().map((track) => ({
       stream,
       track,
@@ -131,11 +140,14 @@ async function join(config: JoinConfig): Promise<void> {
   const signalingLayer = new SignalingLayerImpl();
   signalingLayer.setChatRoom(room);
   const conferenceEmitter = new EventEmitter();
-  const rtc = new RTC({
+  const conference = {
     eventEmitter: conferenceEmitter,
     myUserId: () => config.nick,
     getConnectionTimes: () => room.connectionTimes,
-  });
+    // what the conference does with a track being disposed; the session has ended by then
+    removeTrack: async (track: unknown) => rtc.removeLocalTrack(track as never),
+  };
+  const rtc = new RTC(conference);
   for (const track of localTracks) rtc.addLocalTrack(track);
   meeting = { xmpp, room, rtc, session: undefined, remote: [] };
   const current = meeting;
@@ -168,6 +180,15 @@ async function join(config: JoinConfig): Promise<void> {
 
   rtc.addListener(RTCEvents.REMOTE_TRACK_ADDED, (track: TarvoRemoteTrack) => {
     current.remote.push(track);
+    if (track.getType() === 'audio') {
+      // the browser decodes a remote voice only for something that plays it
+      const audio = document.createElement('audio');
+      audio.autoplay = true;
+      audio.dataset.owner = track.ownerEndpointId;
+      audio.srcObject = track.getOriginalStream();
+      document.getElementById('videos')?.append(audio);
+      return;
+    }
     if (track.getType() !== 'video') return;
     const video = document.createElement('video');
     video.autoplay = true;
@@ -181,7 +202,8 @@ async function join(config: JoinConfig): Promise<void> {
   });
   rtc.addListener(RTCEvents.REMOTE_TRACK_REMOVED, (track: TarvoRemoteTrack) => {
     current.remote = current.remote.filter((t) => t !== track);
-    document.querySelector(`video[data-owner="${track.ownerEndpointId}"]`)?.remove();
+    const kind = track.getType() === 'audio' ? 'audio' : 'video';
+    document.querySelector(`${kind}[data-owner="${track.ownerEndpointId}"]`)?.remove();
   });
 
   // what the conference does with the focus's offer
@@ -237,6 +259,11 @@ function state(): PageState {
     channelMode: meeting?.rtc._channel?.mode,
     iceState: session?.getIceConnectionState(),
     sessionState: session?.state,
+    localTracks: localTracks.map((track) => ({
+      kind: track.getType(),
+      disposed: track.disposed,
+      live: track.getOriginalStream()?.getTracks()[0]?.readyState === 'live',
+    })),
     errors,
   };
 }
@@ -254,10 +281,30 @@ async function leave(): Promise<void> {
   current.rtc.closeBridgeChannel();
   await current.room.leave();
   await current.xmpp.disconnect();
-  for (const track of current.rtc.getLocalTracks()) {
-    (track as unknown as { getTrack(): MediaStreamTrack | null }).getTrack()?.stop();
-  }
+  // disposed as the conference disposes them: the capture ends and every listener goes
+  await Promise.all(localTracks.map((track) => track.dispose()));
   meeting = undefined;
+}
+
+/**
+ * The mean power of the owner's audio as this page decoded it (the receiver's statistics: the
+ * energy over the duration of the samples so far), from 0 for silence to 1 for a full-scale
+ * square wave. Silence decodes to about 1e-9, a voice or the fake microphone's beep to 1e-3 and
+ * more.
+ */
+async function audioPowerFrom(owner: string): Promise<number> {
+  const track = meeting?.remote.find((t) => t.ownerEndpointId === owner && t.getType() === 'audio');
+  const pc = meeting?.session?.peerconnection as unknown as
+    | { peerconnection: RTCPeerConnection }
+    | undefined;
+  const receiving = track?.getTrack();
+  if (!pc || !receiving) return 0;
+  for (const report of (await pc.peerconnection.getStats(receiving)).values()) {
+    if (report.type === 'inbound-rtp' && report.kind === 'audio' && report.totalSamplesDuration) {
+      return (report.totalAudioEnergy ?? 0) / report.totalSamplesDuration;
+    }
+  }
+  return 0;
 }
 
 function sendEndpointMessage(to: string, payload: unknown): void {
@@ -269,7 +316,16 @@ function setLastN(lastN: number): void {
   meeting?.rtc.setLastN(lastN);
 }
 
-const api = { join, state, leave, framesFrom, sendEndpointMessage, setLastN, times };
+const api = {
+  join,
+  state,
+  leave,
+  framesFrom,
+  audioPowerFrom,
+  sendEndpointMessage,
+  setLastN,
+  times,
+};
 /** The pieces of the joined meeting, for pages that drive more of the library on top. */
 export const currentMeeting = () => meeting;
 declare global {

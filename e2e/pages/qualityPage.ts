@@ -50,7 +50,39 @@ function sentLayers(): (boolean | undefined)[] {
   return sender?.getParameters().encodings.map((encoding) => encoding.active) ?? [];
 }
 
-const api = { start, selectEndpoints, sentLayers };
+/**
+ * The bytes the camera's sender has sent of each of its layers so far, in the order of its
+ * encodings (lowest first), with the picture height each sends now.
+ */
+async function sentBytesByLayer(): Promise<
+  { bytes: number; height: number | undefined; limitation: string | undefined }[]
+> {
+  const pc = currentMeeting()?.session?.peerconnection as unknown as {
+    peerconnection: RTCPeerConnection;
+  };
+  const sender = pc.peerconnection.getSenders().find((s) => s.track?.kind === 'video');
+  const layers: {
+    index: number;
+    bytes: number;
+    height: number | undefined;
+    limitation: string | undefined;
+  }[] = [];
+  for (const report of (await sender?.getStats())?.values() ?? []) {
+    if (report.type !== 'outbound-rtp') continue;
+    layers.push({
+      index: report.encodingIndex,
+      bytes: report.bytesSent,
+      height: report.frameHeight,
+      // what holds the sender back, if anything: "bandwidth", "cpu" or "none"
+      limitation: report.qualityLimitationReason,
+    });
+  }
+  return layers
+    .sort((a, b) => a.index - b.index)
+    .map(({ bytes, height, limitation }) => ({ bytes, height, limitation }));
+}
+
+const api = { start, selectEndpoints, sentLayers, sentBytesByLayer };
 declare global {
   interface Window {
     qualityPage: typeof api;

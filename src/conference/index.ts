@@ -17,6 +17,16 @@ export {
 export * from './core/base/names';
 export { DEFAULT_NAMESPACE_HOST, setNamespaceHost } from './core/base/namespaces';
 export { Settings } from './core/base/settings';
+export {
+  type AnalyticsAttributes,
+  type AnalyticsEvent,
+  type ConnectionStatsReport,
+  Statistics,
+  type StatisticsEventMap,
+  type StatsPeerConnection,
+  type TransportRecord,
+} from './core/base/statistics';
+export type { AnalyticsHandler } from './core/base/statistics/analyticsAdapter';
 export { type CaptureFailureDetails, TarvoTrackError } from './core/base/tarvoTrackError';
 export type { TarvoConferenceEventMap } from './core/conference/conferenceEvents';
 export {
@@ -51,6 +61,7 @@ export {
 } from './media/tarvoLocalTrack';
 export { TarvoRemoteTrack } from './media/tarvoRemoteTrack';
 export { TarvoTrack } from './media/tarvoTrack';
+export type { TraceablePeerConnection } from './media/traceablePeerConnection/traceablePeerConnection';
 export { jinglePlugin } from './signalling/jingle/jingleConnectionPlugin';
 export type { MediaSessionEventMap } from './signalling/jingle/jingleSession';
 export type { JingleSessionPC } from './signalling/jingle/jingleSessionPC/jingleSessionPC';

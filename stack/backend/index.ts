@@ -193,6 +193,13 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       sendJson(response, 200, { ok: true });
       return;
     }
+    // The user whom the next certificate logins sign in: a new one with the given fields.
+    if (what === 'certificate-user' && request.method === 'POST') {
+      const user = state.addUser(JSON.parse(body.toString('utf8') || '{}'));
+      settings.certificateUserId = user.id;
+      sendJson(response, 200, { userId: user.id });
+      return;
+    }
     if (what === 'reset' && request.method === 'POST') {
       requests.length = 0;
       faults.length = 0;

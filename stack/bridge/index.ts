@@ -11,19 +11,24 @@ import {
   useAudioLevelIndication as audioLevel,
   RTCPeerConnection as BridgePeerConnection,
   GenericNack,
+  useNACK as nackFeedback,
   useOPUS as opus,
   PictureLossIndication,
+  usePLI as pliFeedback,
   type RTCDataChannel,
   type RTCDtlsTransport,
   RTCRtpCodecParameters,
   RtcpPayloadSpecificFeedback,
   RtcpTransportLayerFeedback,
   RtpHeader,
+  useREMB as rembFeedback,
   useSdesMid as sdesMid,
+  useTWCC as transportCcFeedback,
   useTransportWideCC as transportWideCC,
   useVP8 as vp8,
 } from 'werift';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { type CongestionFeedback, congestionFeedback, transportCcIds } from './congestionFeedback';
 
 /** What the bridge sends when a channel opens. */
 const BRIDGE_VERSION = 'vamo-test-bridge 1';
@@ -87,6 +92,8 @@ interface Endpoint {
   received: number;
   forwarded: number;
   readonly messages: ChannelMessage[];
+  /** Transport-wide congestion feedback to the client, once its transport is up. */
+  feedback: CongestionFeedback | undefined;
 }
 
 /**
@@ -100,9 +107,14 @@ export function bridgeConnection() {
     iceAdditionalHostAddresses: ['127.0.0.1'],
     iceUseIpv6: false,
     codecs: {
-      audio: [opus()],
+      // transport-wide congestion control on both, so the client's bandwidth estimate follows
+      // the feedback the bridge gives
+      audio: [opus({ rtcpFeedback: [transportCcFeedback()] })],
       video: [
-        vp8({ payloadType: 100 }),
+        vp8({
+          payloadType: 100,
+          rtcpFeedback: [nackFeedback(), pliFeedback(), rembFeedback(), transportCcFeedback()],
+        }),
         new RTCRtpCodecParameters({
           mimeType: 'video/rtx',
           clockRate: 90000,
@@ -250,8 +262,15 @@ export async function startTestBridge(): Promise<TestBridge> {
 
   const watchTransport = (conference: string, endpoint: Endpoint, dtls: RTCDtlsTransport) => {
     endpoint.dtls = dtls;
+    endpoint.feedback?.stop();
+    const feedback = congestionFeedback(
+      transportCcIds(endpoint.pc.localDescription?.sdp ?? ''),
+      (packet) => void dtls.sendRtcp([packet]).catch(() => {}),
+    );
+    endpoint.feedback = feedback;
     dtls.onRtp.subscribe((rtp) => {
       endpoint.received += 1;
+      feedback.received(rtp);
       endpoint.ssrcs.add(rtp.header.ssrc);
       // padding-only packets (bandwidth probes) carry nothing to forward
       if (rtp.payload.length === 0) return;
@@ -324,6 +343,8 @@ export async function startTestBridge(): Promise<TestBridge> {
   const websocketBase = `ws://127.0.0.1:${(http.address() as AddressInfo).port}/colibri-ws`;
 
   const close = async (endpoint: Endpoint) => {
+    endpoint.feedback?.stop();
+    endpoint.feedback = undefined;
     endpoint.socket?.terminate();
     endpoint.socket = undefined;
     await endpoint.pc.close().catch(() => {});
@@ -346,6 +367,7 @@ export async function startTestBridge(): Promise<TestBridge> {
         received: 0,
         forwarded: 0,
         messages: [],
+        feedback: undefined,
       };
       endpoints.set(id, endpoint);
       pc.onDataChannel.subscribe((channel) => {

@@ -97,6 +97,11 @@ describe('FastLogin', () => {
       { success: false, error: { code: 'c' } },
     ],
     ['error data as it came', { type: 'error', data: { reason: 'x' } }, { reason: 'x' }],
+    [
+      'an error that looks like a success',
+      { type: 'error', data: { success: true, data: { code: 'c', state: 'st-1' } } },
+      { success: false, error: { success: true, data: { code: 'c', state: 'st-1' } } },
+    ],
   ])('gives a result record for %s', async (_case, answer, result) => {
     const fastLogin = new FastLogin({ baseUrl: 'https://id.example.test', oidc });
     const attempt = fastLogin.authorization();

@@ -107,8 +107,9 @@ export class FastLogin {
     try {
       result = await this.createIFrame(this.buildUrl(parameters));
     } catch (failure) {
-      return failure as FastLoginResult;
+      result = failure as FastLoginResult;
     }
+    // Whichever road the result took, a login answer counts only with the state that was sent.
     if (result.success === true && Object.hasOwn(parameters, 'state')) {
       const answer = result.data as { state?: unknown } | undefined;
       if (answer?.state !== parameters.state) return stateMismatch;
@@ -241,12 +242,12 @@ function hasAny(params: OidcParams | undefined): params is OidcParams {
 
 /**
  * The frame's data as a result record. Callers read `success` off whatever comes back, so data
- * that isn't a record (or a success answer that doesn't say it is one) becomes a failure.
+ * that isn't a record, a success answer that doesn't say it is one, and an error answer that
+ * says it is a success all become failures.
  */
 function asResult(data: unknown, success = true): FastLoginResult {
   const isRecord = typeof data === 'object' && data !== null && !Array.isArray(data);
-  if (isRecord && (!success || (data as FastLoginResult).success === true)) {
-    return data as FastLoginResult;
-  }
+  const saysSuccess = isRecord && (data as FastLoginResult).success === true;
+  if (isRecord && saysSuccess === success) return data as FastLoginResult;
   return { success: false, error: data };
 }

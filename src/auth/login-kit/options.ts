@@ -35,6 +35,11 @@ export interface LoginSdkOptions {
   generateState?: boolean;
   debug?: boolean;
   universalLink?: UniversalLinkOptions;
+  /**
+   * Origins, besides the redirect URI's own, that a page's "app_redirect_uri" may send the ID
+   * service's return to (a custom scheme is written with its host, "partner://back").
+   */
+  appRedirectOrigins?: readonly string[];
   /** Don't pass the page's campaign parameters on to the ID service. */
   utmProxyDisabled?: boolean;
   fastLogin?: FastLoginOptions;

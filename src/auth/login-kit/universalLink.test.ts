@@ -257,20 +257,18 @@ describe('the authorise link per device, browser and mode', () => {
 });
 
 describe('the parameters sent to the ID service', () => {
-  it('passes the campaign and app-return parameters of the page address on', async () => {
+  it('passes the campaign parameters of the page address on', async () => {
     onDevice('Chrome on Windows');
     window.history.replaceState(
       null,
       '',
-      '/login?utm_source=mail&utm_campaign=spring+sale&authApp=partner&app_redirect_uri=partner%3A%2F%2Fback&other=x',
+      '/login?utm_source=mail&utm_campaign=spring+sale&other=x',
     );
     const universalLink = new UniversalLink(appOptions);
     expect(universalLink.buildOidcParams(appOidc)).toEqual({
       ...appOidc,
       scope: 'openid name email',
       display: 'popup',
-      authApp: 'partner',
-      app_redirect_uri: 'partner://back',
       utm_source: 'mail',
       utm_campaign: 'spring sale',
     });
@@ -279,9 +277,49 @@ describe('the parameters sent to the ID service', () => {
       ...appOidc,
       scope: 'openid name email',
       display: 'popup',
-      authApp: 'partner',
-      app_redirect_uri: 'partner://back',
     });
+  });
+
+  // The page address is anyone's to craft: its app return goes on only towards the app's own
+  // origin or one the integrator lists.
+  it.each([
+    ['the redirect URI origin', 'https://vamo.example.test/desktop/return', {}, true],
+    ['the redirect URI origin, written differently', 'HTTPS://Vamo.Example.Test:443/x', {}, true],
+    [
+      'an app scheme the integrator lists',
+      'partner://back/done',
+      { list: ['partner://back'] },
+      true,
+    ],
+    [
+      'an origin the integrator lists',
+      'https://partner.test/cb',
+      { list: ['https://partner.test/'] },
+      true,
+    ],
+    ['an app scheme nobody listed', 'partner://back', {}, false],
+    [
+      'another web origin',
+      'https://attacker.test/steal',
+      { list: ['https://partner.test'] },
+      false,
+    ],
+    ['a look-alike host', 'https://vamo.example.test.attacker.test/', {}, false],
+    ['a script address', 'javascript:alert(1)', { list: ['javascript:'] }, false],
+    ['a relative address', '/elsewhere', {}, false],
+  ])('forwards the app return to %s: %s', (_name, target, { list }: { list?: string[] }, sent) => {
+    onDevice('Chrome on Windows');
+    const query = new URLSearchParams({ authApp: 'partner', app_redirect_uri: target });
+    window.history.replaceState(null, '', `/login?${query}&utm_source=mail`);
+    const universalLink = new UniversalLink({ ...appOptions, appRedirectOrigins: list });
+    const params = universalLink.buildOidcParams(appOidc);
+    expect(params.utm_source).toBe('mail');
+    if (sent) {
+      expect(params).toMatchObject({ authApp: 'partner', app_redirect_uri: target });
+    } else {
+      expect(params).not.toHaveProperty('authApp');
+      expect(params).not.toHaveProperty('app_redirect_uri');
+    }
   });
 
   it('decodes what it is given, and sends what does not decode as an empty text', () => {

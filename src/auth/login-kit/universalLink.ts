@@ -69,6 +69,8 @@ export const BrowserRedirects = {
   } as Readonly<Record<string, { https: string; http: string }>>,
 };
 
+/** The page parameters that ask the ID service to return to another app; forwarded together. */
+const appReturnParams = ['authApp', 'app_redirect_uri'];
 const campaignParams = ['utm_source', 'utm_medium', 'utm_campaign', 'utm_term', 'utm_content'];
 
 export const stateCookie = 'qnid_state';
@@ -92,6 +94,7 @@ export class UniversalLink {
   /** Parameters of the page's own address that go on to the ID service. */
   readonly proxyParams: readonly string[];
   readonly parser: UserAgentParser;
+  private readonly appRedirectOrigins: readonly string[];
 
   constructor(options: LoginSdkOptions = {}) {
     this.parser = UserAgentParserFactory.getParser(navigator.userAgent);
@@ -104,11 +107,11 @@ export class UniversalLink {
       // Internet Explorer can't run the popup road.
       display: !options.display || isExplorer ? 'page' : options.display,
     };
-    this.proxyParams = [
-      'authApp',
-      'app_redirect_uri',
-      ...(options.utmProxyDisabled ? [] : campaignParams),
-    ];
+    this.proxyParams = [...appReturnParams, ...(options.utmProxyDisabled ? [] : campaignParams)];
+    this.appRedirectOrigins = (options.appRedirectOrigins ?? []).flatMap((origin) => {
+      const normal = targetOrigin(origin);
+      return normal === undefined ? [] : [normal];
+    });
     if (this.config.debug) {
       kitLog('Инициализируем модуль UniversalLink');
       kitLog(['Параметры инициализации: ', this.config]);
@@ -167,8 +170,13 @@ export class UniversalLink {
       display: this.config.display || 'page',
     };
     const page = parseQuery();
+    // Anyone can craft a link to the page, so its return hints go on only towards a return the
+    // integrator stands behind; otherwise the ID service could hand the login to a stranger.
+    const appReturnAllowed = this.isAllowedAppReturn(page.app_redirect_uri, decoded.redirect_uri);
     for (const name of this.proxyParams) {
-      if (Object.hasOwn(page, name)) extra[name] = page[name]!;
+      if (!Object.hasOwn(page, name)) continue;
+      if (appReturnParams.includes(name) && !appReturnAllowed) continue;
+      extra[name] = page[name]!;
     }
     // A page that is itself a login return must not overwrite the state it is being checked by.
     const isReturnPage =
@@ -184,6 +192,17 @@ export class UniversalLink {
       extra.state = state;
     }
     return { ...decoded, ...extra };
+  }
+
+  /** The app return is the redirect URI's own origin or one the integrator lists. */
+  private isAllowedAppReturn(appRedirectUri: string | undefined, redirectUri: string | undefined) {
+    if (appRedirectUri === undefined) return false;
+    const target = targetOrigin(appRedirectUri);
+    if (target === undefined) return false;
+    return (
+      (redirectUri !== undefined && target === targetOrigin(redirectUri)) ||
+      this.appRedirectOrigins.includes(target)
+    );
   }
 
   async run(params: OidcParams = {}): Promise<UniversalLinkResult> {
@@ -230,4 +249,20 @@ export class UniversalLink {
   private browserId(): string {
     return getBrowserShortName(this.parser.getBrowserName()) ?? '';
   }
+}
+
+/**
+ * Scheme and host of an address, normalised by the URL parser; a custom scheme, which has no web
+ * origin, keeps its host. Nothing for what is not an absolute address with a host ("javascript:",
+ * "data:", "file:" have none).
+ */
+function targetOrigin(address: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.host === '') return undefined;
+  return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
 }

@@ -253,6 +253,9 @@ describe('BridgeChannel', () => {
       expect(sendAnalytics).toHaveBeenCalledWith({
         type: 'operational',
         action: 'bridge-channel.error',
+        // the analytics adapter completes the record it was given
+        actionSubject: 'bridge-channel.error',
+        source: 'bridge-channel.error',
         attributes: { code: 1006, reason: 'gone' },
       });
       const attemptsAt: number[] = [];

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventEmitter } from '../core/base/eventEmitter';
 import { FeatureFlags } from '../core/base/featureFlags';
 import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
@@ -9,7 +9,10 @@ import { RTC } from './rtc';
 
 setLoggerFactory(silentLoggerFactory);
 
-afterEach(() => FeatureFlags.init({}));
+afterEach(() => {
+  FeatureFlags.init({});
+  vi.useRealTimers();
+});
 
 /** A data channel the test opens; what is sent on it is kept. */
 function dataChannels() {
@@ -49,7 +52,38 @@ function dataChannels() {
   };
 }
 
-function rtc() {
+/** Sockets the bridge channel opens; the test opens and loses them. */
+function webSockets() {
+  const sockets: {
+    url: string;
+    readyState: number;
+    closed: boolean;
+    onopen: (() => void) | null;
+    onclose: ((event: { code: number; reason: string }) => void) | null;
+    send(text: string): void;
+    close(): void;
+  }[] = [];
+  return {
+    sockets,
+    openWebSocket(url: string) {
+      const socket = {
+        url,
+        readyState: 0,
+        closed: false,
+        onopen: null,
+        onclose: null,
+        send() {},
+        close() {
+          socket.closed = true;
+        },
+      } as (typeof sockets)[number];
+      sockets.push(socket);
+      return socket as never;
+    },
+  };
+}
+
+function rtc(options: ConstructorParameters<typeof RTC>[1] = {}) {
   const eventEmitter = new EventEmitter();
   const conferenceEvents: { name: string; args: unknown[] }[] = [];
   const emit = eventEmitter.emit.bind(eventEmitter);
@@ -57,7 +91,10 @@ function rtc() {
     conferenceEvents.push({ name, args });
     return emit(name, ...args);
   };
-  const object = new RTC({ eventEmitter, myUserId: () => 'me', getConnectionTimes: () => ({}) });
+  const object = new RTC(
+    { eventEmitter, myUserId: () => 'me', getConnectionTimes: () => ({}) },
+    options,
+  );
   return { rtc: object, conferenceEvents };
 }
 
@@ -81,6 +118,25 @@ describe('RTC', () => {
       'LastNChangedEvent',
       'VideoTypeMessage',
     ]);
+  });
+
+  it('closes the earlier socket when a new channel starts, so none is left to retry on its own', () => {
+    vi.useFakeTimers();
+    const { sockets, openWebSocket } = webSockets();
+    const { rtc: object } = rtc({ bridgeChannel: { openWebSocket } });
+    object.initializeBridgeChannel(null, 'wss://bridge.test/ws/1');
+    object.initializeBridgeChannel(null, 'wss://bridge.test/ws/1');
+    expect(sockets.map((socket) => socket.closed)).toEqual([true, false]);
+
+    object.closeBridgeChannel();
+    expect(sockets.map((socket) => socket.closed)).toEqual([true, true]);
+    // the server drops both; nothing of ours may open another socket afterwards
+    for (const socket of sockets) {
+      socket.readyState = 3;
+      socket.onclose?.({ code: 1006, reason: '' });
+    }
+    vi.advanceTimersByTime(120_000);
+    expect(sockets).toHaveLength(2);
   });
 
   it('sends last-N -1 and no video type with source names on, and only changes of last-N', () => {

@@ -169,8 +169,10 @@ export class RTC extends Listenable<RtcEventMap> implements JingleRtc {
     wsUrl: string | null | undefined,
   ): void {
     // the listeners of an earlier channel would re-send everything twice and compare each
-    // last-N change twice
+    // last-N change twice; its socket would stay open beside the new one (every bridge message
+    // arriving twice) and, left without an owner, keep its own retry cycle after we close ours
     this.removeChannelListeners();
+    this._channel?.close();
     this._channel = new BridgeChannel(
       peerconnection,
       wsUrl,

@@ -169,7 +169,7 @@ describe('device list', () => {
     expect(events.every((e) => (e.payload as unknown[]).length === 2)).toBe(true);
     expect(analytics).toHaveLength(4);
     expect(analytics[1]).toMatchObject({
-      name: 'available.device',
+      action: 'available.device',
       attributes: {
         audio_input_device_count: 1,
         audio_output_device_count: 0,

@@ -290,6 +290,29 @@ describe('effects', () => {
     expect(track.disposed).toBe(true);
     expect(conference.calls.map((c) => c[0])).toContain('removeTrack');
   });
+  it.each([
+    ['without a conference', false],
+    ['in a conference', true],
+  ])(
+    'a track disposed %s releases the camera when the effect’s stop throws',
+    async (_, inConference) => {
+      class BrokenStop extends CanvasEffect {
+        override stopEffect(): void {
+          this.stops += 1;
+          throw new Error('the effect could not stop');
+        }
+      }
+      const effect = new BrokenStop();
+      const track = await camera([effect]);
+      const capturedTrack = effect.started[0]!.getVideoTracks()[0]!;
+      if (inConference) track.setConference(recordingConference());
+      await track.dispose();
+      expect(effect.stops).toBeGreaterThan(0);
+      expect(capturedTrack.readyState).toBe('ended');
+      expect(effect.output!.getVideoTracks()[0]!.readyState).toBe('ended');
+      expect(track.disposed).toBe(true);
+    },
+  );
 });
 
 describe('what a local track notices', () => {
@@ -345,7 +368,7 @@ describe('what a local track notices', () => {
     track.onByteSentStatsReceived({ getConnectionState: () => 'connected' }, 0);
     await vi.advanceTimersByTimeAsync(3000);
     expect(analytics).toMatchObject([
-      { name: 'track.no-bytes-sent', attributes: { media_type: 'audio' } },
+      { action: 'track.no-bytes-sent', attributes: { media_type: 'audio' } },
     ]);
   });
 

@@ -484,7 +484,9 @@ export class TarvoLocalTrack extends TarvoTrack {
    */
   override async dispose(): Promise<void> {
     const steps: Promise<unknown>[] = [];
-    if (this._streamEffect) steps.push(this.setEffect(undefined));
+    // Without a conference the effect is removed at once, so an effect whose stop throws
+    // would throw here and leave the camera live; its failure is one more settled step.
+    if (this._streamEffect) steps.push(settle(() => this.setEffect(undefined)));
     if (this.conference) steps.push(this.conference.removeTrack(this));
     const captured = this._originalStream;
     if (this.stream) {
@@ -493,7 +495,9 @@ export class TarvoLocalTrack extends TarvoTrack {
     }
     RTCUtils.stopMediaStream(captured);
     for (const remove of this.removers.splice(0)) remove();
-    await Promise.allSettled(steps);
+    for (const step of await Promise.allSettled(steps)) {
+      if (step.status === 'rejected') logger.error(`${this} disposal step failed`, step.reason);
+    }
     // The effect's removal put the captured stream back; it is stopped too.
     if (this.stream) RTCUtils.stopMediaStream(this.stream);
     RTCUtils.stopMediaStream(this._originalStream);
@@ -502,6 +506,15 @@ export class TarvoLocalTrack extends TarvoTrack {
 
   override toString(): string {
     return `LocalTrack[${this.rtcId},${this.getType()}]`;
+  }
+}
+
+/** The promise `start` gives, or its synchronous throw as a rejection. */
+function settle(start: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return start();
+  } catch (error) {
+    return Promise.reject(error);
   }
 }
 

@@ -4,9 +4,10 @@ import type { AppSettings } from '../features/appSettings';
 import type { AuthEvents, AuthQueries } from '../features/auth';
 import type { TarvoEvents } from '../features/conferenceService';
 import { createScope, logMeta, type MetaRecord, ofType } from '../kernel';
-import { MetricEventBus, metricMeta } from '../metrics/metricBus';
+import { metricMeta } from '../metrics/metricBus';
 import type { FullScreenController, Runtime } from '../runtime/runtime';
 import { readOrMakeClientId } from './clientId';
+import { pageEvents } from './pageEvents';
 
 export const ROOM_ID_KEY = 'metrics.roomId';
 export const ROOM_JOIN_DATE_KEY = 'metrics.roomJoinDate';
@@ -127,11 +128,8 @@ export function createAnalyticsContext(deps: AnalyticsContextDeps): AnalyticsCon
         conferenceId: conferenceId ?? '',
         email: deps.authQueries.$userInfo.get()?.email ?? '',
       };
-      MetricEventBus({ type: 'firebase.openVc', meta });
-      MetricEventBus({ type: 'siem.openConference', meta });
-      if (!newVisit) {
-        MetricEventBus({ type: 'client.user-reload', meta: { conferenceId: meta.conferenceId } });
-      }
+      pageEvents.openConference(meta);
+      if (!newVisit) pageEvents.userReload({ conferenceId: meta.conferenceId });
     });
     scope.subscribe(events.pipe(ofType('roomDisconnected')), () => {
       setBoth('roomJid', 'roomId', undefined);
@@ -145,14 +143,10 @@ export function createAnalyticsContext(deps: AnalyticsContextDeps): AnalyticsCon
   function followSignIn(): void {
     const events = deps.authEvents.event$;
     scope.subscribe(events.pipe(ofType('authorised')), ({ payload }) => {
-      const name = payload?.userInfo?.name;
-      MetricEventBus({
-        type: 'siem.userAuth',
-        values: { authMethod: payload?.authMethod, ...(name ? { name } : {}) },
-      });
+      pageEvents.userAuth({ authMethod: payload?.authMethod, name: payload?.userInfo?.name });
     });
     scope.subscribe(events.pipe(ofType('loginFailed')), ({ payload }) => {
-      MetricEventBus({ type: 'siem.userAuthError', values: { authMethod: payload?.authMethod } });
+      pageEvents.userAuthError({ authMethod: payload?.authMethod });
     });
     scope.subscribe(
       combineLatest([deps.authQueries.$isAuthorised.value$, deps.appSettings.$userName.value$]),
@@ -166,9 +160,7 @@ export function createAnalyticsContext(deps: AnalyticsContextDeps): AnalyticsCon
   function followPage(): void {
     scope.subscribe(
       deps.runtime.fullScreen.$isFullScreen.value$.pipe(distinctUntilChanged(), skip(1)),
-      (isFullScreen) => {
-        MetricEventBus({ type: isFullScreen ? 'siem.setFullScreen' : 'siem.exitFullScreen' });
-      },
+      pageEvents.fullScreen,
     );
     scope.subscribe(
       deps.appQueries.page.value$.pipe(
@@ -180,9 +172,9 @@ export function createAnalyticsContext(deps: AnalyticsContextDeps): AnalyticsCon
         const campaign = campaignParameters(deps.page.href());
         const lastClose = storedTime(storage.getItem(LAST_APP_CLOSE_TIME_KEY));
         if (lastClose !== undefined && now() - lastClose < REFRESH_WINDOW_MS) {
-          MetricEventBus({ type: 'refreshVamo' });
+          pageEvents.refreshVamo();
         }
-        MetricEventBus({ type: 'openVamo', meta: campaign });
+        pageEvents.openVamo(campaign);
       },
     );
   }

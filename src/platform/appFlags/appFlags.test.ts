@@ -214,6 +214,19 @@ describe('app flags', () => {
   });
 
   it.each([
+    ['a listed target', { 'vamo.flags.app.envTarget': 'qarnvamo' }, 'qarnvamo'],
+    [
+      'a target this build does not list',
+      { 'vamo.flags.app.envTarget': 'partnervamo' },
+      'partnervamo',
+    ],
+    ['nothing stored', {}, 'vamo'],
+  ])('reads the build target as text: %s', (_name, stored, target) => {
+    const { container } = compose(stored);
+    expect(container.resolve(AppFlags).get().envTarget).toBe(target);
+  });
+
+  it.each([
     [
       false,
       'vamo',

@@ -2,7 +2,6 @@
 // so both sides resolve the same keys from the same stored values.
 import {
   booleanFlag,
-  choiceFlag,
   declareFlagsModule,
   type FlagValues,
   integerFlag,
@@ -22,7 +21,8 @@ export const appFlagTable = {
     ...restart,
     description: 'Environment name reported to crash reports and the developer panel',
   }),
-  envTarget: choiceFlag({
+  // A text flag: a target this build does not list yet is passed on as it is, not read as "vamo".
+  envTarget: stringFlag({
     key: 'app.envTarget',
     defaultValue: 'vamo',
     options: ENV_TARGETS,
@@ -322,7 +322,7 @@ export interface Capabilities {
 }
 
 /** What the user may do, by sign-in and build target. */
-export function getCapabilities(isSignedIn: boolean, envTarget: EnvTarget): Capabilities {
+export function getCapabilities(isSignedIn: boolean, envTarget: string): Capabilities {
   const canCreate = isSignedIn || (envTarget !== 'qarnvamo' && envTarget !== 'fennavamo');
   return {
     canCreateConference: canCreate,

@@ -7,14 +7,28 @@ import { token } from '../kernel';
 
 export type AuthMethod = 'keycloak' | 'qarnId' | 'clientCert' | 'token';
 
+export type AuthStatus = 'anonymous' | 'authorised';
+
+/** The per-user switches of the backend's user information. */
+export interface UserFeatures {
+  readonly lobbyAvailable?: boolean;
+  readonly privateRoomAvailable?: boolean;
+  readonly [feature: string]: unknown;
+}
+
 export interface UserInfo {
+  /** "ANONYMOUS" for a session without a user. */
+  readonly authType?: string;
   readonly name?: string;
   readonly email?: string;
-  readonly features?: readonly string[];
+  readonly roles?: ReadonlySet<string>;
+  readonly features?: UserFeatures;
   readonly [field: string]: unknown;
 }
 
 export interface AuthQueries {
+  readonly $authStatus: Query<AuthStatus>;
+  readonly $authToken: Query<string | undefined>;
   readonly $isAuthorised: Query<boolean>;
   readonly $isAnonymous: Query<boolean>;
   readonly $authMethod: Query<AuthMethod | string | undefined>;
@@ -25,9 +39,12 @@ export const AuthQueries = token<AuthQueries>('AuthQueries');
 
 export type AuthEvent =
   | TypedEvent<'loginStarted', { authMethod: string }>
-  | TypedEvent<'authorised', { authMethod: string; userInfo?: UserInfo; domainUrl?: string }>
+  | TypedEvent<
+      'authorised',
+      { authMethod: string; userInfo?: UserInfo; domainUrl?: string; originUrl?: string }
+    >
   | TypedEvent<'loginFailed', { authMethod: string }>
-  | TypedEvent<'loggedOut', unknown>
+  | TypedEvent<'loggedOut', { authMethod?: string; authStatus: AuthStatus }>
   | TypedEvent<'invalidToken', unknown>
   | TypedEvent<'unauthorisedError', unknown>;
 

@@ -1,13 +1,7 @@
 // What the platform's wiring, analytics and diagnostics take from the conference service: its
 // facade, event stream, queries and track records. The service binds these tokens; the
 // platform reads them only through their types here.
-import {
-  declareStore,
-  type EventBus,
-  type Query,
-  type TypedEvent,
-  token,
-} from '../kernel';
+import { declareStore, type EventBus, type Query, type TypedEvent, token } from '../kernel';
 
 /** The conference service's own events about the current room. */
 export type TarvoEvent =
@@ -81,6 +75,16 @@ export type ConferencesEvent =
   | TypedEvent<'trackUpdated', { track: TrackRecord }>;
 export type ConferencesEvents = EventBus<ConferencesEvent>;
 export const ConferencesEvents = token<ConferencesEvents>('ConferencesEvents');
+
+/**
+ * A local camera or microphone track that the browser muted, while the user did not, and that
+ * stayed muted for a while; and the matching all-clear once the track is live again.
+ */
+export type MediaWatchdogEvent =
+  | TypedEvent<'mediaInputError', { mediaInputKind: 'audio' | 'video'; errorType: 'unknown' }>
+  | TypedEvent<'mediaInputRestored', { mediaInputKind: 'audio' | 'video' }>;
+export type MediaWatchdogEvents = EventBus<MediaWatchdogEvent>;
+export const MediaWatchdogEvents = token<MediaWatchdogEvents>('MediaWatchdogEvents');
 
 /** The media session's last-N while audio only is on, and after it ends. */
 export const AUDIO_ONLY_LAST_N = 0;

@@ -5,7 +5,7 @@ import { type Capabilities, getCapabilities } from '../appFlags/appFlags';
 import { useAppFlags } from '../appFlags/react';
 import { useInjected, useQuery } from '../kernel/react';
 import { type AppSettings, AppSettings as AppSettingsToken } from './appSettings';
-import { AuthQueries, type UserInfo } from './auth';
+import { AuthQueries, type UserFeatures, type UserInfo } from './auth';
 import {
   type ConferencesQueries,
   ConferencesQueries as ConferencesQueriesToken,
@@ -18,7 +18,7 @@ export const useAuthMethod = (): string | undefined =>
   useQuery(useInjected(AuthQueries).$authMethod);
 export const useUserInfo = (): UserInfo | undefined => useQuery(useInjected(AuthQueries).$userInfo);
 export const useUserName = (): string | undefined => useUserInfo()?.name;
-export const useUserFeatures = (): readonly string[] => useUserInfo()?.features ?? [];
+export const useUserFeatures = (): UserFeatures => useUserInfo()?.features ?? {};
 
 export const useAppSettings = (): AppSettings => useInjected(AppSettingsToken);
 export const useConferencesService = (): ConferencesService => useInjected(ConferencesServiceToken);

@@ -188,6 +188,22 @@ export const ClientCertFlags = declareFlagsModule({
   }),
 });
 
+/** Which sign-in methods the app offers besides the certificate. */
+export const AuthMethodFlags = declareFlagsModule({
+  isQarnIdEnabled: booleanFlag({
+    key: 'core.auth.qarnId.enabled',
+    defaultValue: false,
+    ...restart,
+    description: 'Sign-in with Qarn ID',
+  }),
+  isKeycloakEnabled: booleanFlag({
+    key: 'core.auth.keycloak.enabled',
+    defaultValue: false,
+    ...restart,
+    description: 'Sign-in with the identity server',
+  }),
+});
+
 export const AsrFlags = declareFlagsModule({
   isEnabled: booleanFlag({
     key: 'features.asr.enabled',
@@ -407,6 +423,7 @@ export const PLATFORM_FLAGS = [
   ClientMetricsFlags,
   ServiceLocatorFlags,
   ClientCertFlags,
+  AuthMethodFlags,
   AsrFlags,
   AudioDenoiserFlags,
   ChatFlags,

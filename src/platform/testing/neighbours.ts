@@ -77,6 +77,8 @@ export function bindNeighbours(container: Container): Neighbours {
   });
   const conferenceStatus = createStore<ConferenceStatus>('disconnected');
   const authQueries: AuthQueries = {
+    $authStatus: auth.query((state) => (state.isAuthorised ? 'authorised' : 'anonymous')),
+    $authToken: auth.query(() => undefined),
     $isAuthorised: auth.query((state) => state.isAuthorised),
     $isAnonymous: auth.query((state) => !state.isAuthorised),
     $authMethod: auth.query(() => undefined),
@@ -86,6 +88,15 @@ export function bindNeighbours(container: Container): Neighbours {
   const appSettings: AppSettings = {
     $viewMode: settings.query((state) => state.viewMode),
     $userName: settings.query((state) => state.userName),
+    $viewLayout: settings.query(() => 'speaker'),
+    $virtualBackground: settings.query(() => ({ mode: 'disabled' })),
+    $roomCreationDefaults: settings.query(() => ({ isLobbyEnabled: false, isGuestEnabled: false })),
+    setViewMode: (viewMode) => settings.update((state) => ({ ...state, viewMode })),
+    setUserName: async (userName) =>
+      settings.update((state) => ({ ...state, userName: userName ?? '' })),
+    setViewLayout: (layout) => calls.push(['setViewLayout', layout]),
+    setVirtualBackground: (setting) => calls.push(['setVirtualBackground', setting]),
+    setRoomCreationDefaults: (defaults) => calls.push(['setRoomCreationDefaults', defaults]),
   };
   const conferencesQueries: ConferencesQueries = {
     conferenceStatus,

@@ -1,7 +1,7 @@
+import { pageEvents } from '../analytics/pageEvents';
 import { AppSettings } from '../features/appSettings';
 import { VamoCore } from '../features/conferenceService';
 import { declareAppModule, declareScopedFactory } from '../kernel';
-import { MetricEventBus } from '../metrics/metricBus';
 
 /** The "onlyAudio" view mode is the conference service's audio-only state. */
 export const AudioOnlySyncModule = declareAppModule({
@@ -13,7 +13,7 @@ export const AudioOnlySyncModule = declareAppModule({
         const enable = mode === 'onlyAudio';
         core.enableAudioOnly(enable);
         // The mode the app starts in is no choice of the user's.
-        if (!first) MetricEventBus({ type: 'firebase.onlyAudio', values: { enable } });
+        if (!first) pageEvents.onlyAudio(enable);
         first = false;
       });
       return {};

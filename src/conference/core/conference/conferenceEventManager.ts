@@ -11,6 +11,9 @@ import { XMPPEvents } from '../base/names/xmppEvents';
 import { Statistics } from '../base/statistics';
 import type { TarvoConference } from './tarvoConference';
 
+/** A local audio track that checks whether its bytes leave. */
+type ByteSentTrack = { onByteSentStatsReceived?(pc: unknown, bytesSent: number): void };
+
 const logger = getLogger('TarvoConferenceEventManager');
 
 const PARTICIPANT_PROPERTY_PREFIX = 'tarvo_participant_';
@@ -233,6 +236,15 @@ export class TarvoConferenceEventManager {
     conference.statistics?.addListener(StatisticsEvents.BEFORE_DISPOSED, () =>
       conference.eventEmitter.emit(TarvoConferenceEvents.BEFORE_STATISTICS_DISPOSED),
     );
+    // a silent start sends no audio, so there is no missing audio to warn of
+    if (conference.options.config.startSilent) return;
+    conference.statistics?.addListener(StatisticsEvents.BYTE_SENT_STATS, (pc, bytesSent) => {
+      for (const track of conference.getLocalTracks('audio') as ByteSentTrack[]) {
+        const ssrc = pc.getLocalSSRC(track as never);
+        if (ssrc === undefined || !(ssrc in bytesSent)) continue;
+        track.onByteSentStatsReceived?.(pc, bytesSent[ssrc] as number);
+      }
+    });
   }
 
   /** The join's timing marks, the room's and then the connection's. */

@@ -353,6 +353,8 @@ describe('the session-initiate watchdog', () => {
         type: 'operational',
         source: 'jingle',
         action: 'session-initiate.timeout',
+        // completed by the analytics adapter
+        actionSubject: 'session-initiate.timeout',
         attributes: { p2p: false, value: 5000 },
       },
     ]);

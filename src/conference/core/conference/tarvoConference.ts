@@ -75,6 +75,9 @@ export interface TarvoConferenceConfig extends Partial<XmppServiceOptions>, Dete
   readonly callStatsID?: string;
   readonly callStatsSecret?: string;
   readonly callStatsCustomScriptUrl?: string;
+  /** The hash the call-statistics script must match; without it the script is not loaded. */
+  readonly callStatsCustomScriptIntegrity?: string;
+  readonly startSilent?: boolean;
   readonly callStatsApplicationLogsDisabled?: boolean;
   readonly callStatsConfigParams?: unknown;
   readonly getWiFiStatsMethod?: unknown;
@@ -241,6 +244,7 @@ export class TarvoConference {
       confID: config.confID ?? `${this.connection.options.hosts.domain}/${name}`,
       siteID: config.siteID,
       customScriptUrl: config.callStatsCustomScriptUrl,
+      customScriptIntegrity: config.callStatsCustomScriptIntegrity,
       callStatsID: config.callStatsID,
       callStatsSecret: config.callStatsSecret,
       callStatsApplicationLogsDisabled: config.callStatsApplicationLogsDisabled,

@@ -38,7 +38,15 @@ describe('TarvoConnection', () => {
       suspend_time: 3,
       time_since_last_success: 40,
     };
-    expect(analytics).toEqual([{ type: 'operational', action: 'connection.failed', attributes }]);
+    expect(analytics).toEqual([
+      {
+        type: 'operational',
+        action: 'connection.failed',
+        actionSubject: 'connection.failed',
+        source: 'connection.failed',
+        attributes,
+      },
+    ]);
     expect(logLines.map((line) => JSON.parse(line))).toEqual([
       { id: 'connection.failed', ...attributes },
     ]);
@@ -46,7 +54,7 @@ describe('TarvoConnection', () => {
   });
 
   it.each([
-    ['with a message', 'бай', [{ name: 'connection.disconnected' }], { msg: 'бай' }],
+    ['with a message', 'бай', [{ action: 'connection.disconnected' }], { msg: 'бай' }],
     ['without a message', undefined, [], {}],
   ])('records a disconnection %s', (_what, message, events, line) => {
     const connection = new TarvoConnection('vamo', undefined, options);

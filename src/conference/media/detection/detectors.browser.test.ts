@@ -13,8 +13,8 @@ import { pageMediaEnvironment } from '../mediaEnvironment';
 import { RTCUtils, RtcUtils } from '../rtcUtils';
 import { createLocalTracksFromMediaInfo, type TarvoLocalTrack } from '../tarvoLocalTrack';
 import { NoAudioSignalDetector } from './noAudioSignalDetector';
-import { deviceCapture, type MicrophoneCapture } from './trackVadEmitter';
-import type { VADScore } from './vad';
+import { deviceCapture, type MicrophoneCapture, TrackVadEmitter } from './trackVadEmitter';
+import type { VADProcessor, VADScore } from './vad';
 import { VADAudioAnalyser } from './vadAudioAnalyser';
 import { NoisyMicDetector, TalkWhileMutedDetector } from './vadDetectors';
 
@@ -190,6 +190,52 @@ describe('talking while muted, on real audio', () => {
         (score) => score.pcmData.length === 480 && score.deviceId === track.getDeviceId(),
       ),
     ).toBe(true);
+  });
+});
+
+describe('the analyser’s own capture', () => {
+  /** Device capture that keeps every track it makes. */
+  function keptCapture() {
+    const made: TarvoLocalTrack[] = [];
+    const { capture } = playedMicrophone(rumble);
+    const keeping: MicrophoneCapture = {
+      obtainAudioAndVideoPermissions: async (request) => {
+        const tracks = await capture.obtainAudioAndVideoPermissions(request);
+        made.push(...tracks);
+        return tracks;
+      },
+    };
+    return { made, capture: keeping };
+  }
+  const processorAt = (sampleRate: number): VADProcessor => ({
+    getRequiredPCMFrequency: () => sampleRate,
+    getSampleLength: () => 480,
+    calculateAudioFrameVAD: () => 0,
+  });
+  const ended = (track: TarvoLocalTrack) =>
+    track
+      .getOriginalStream()!
+      .getTracks()
+      .map((t) => t.readyState);
+
+  it.each([
+    ['is disposed with the emitter', 48_000, true],
+    // an audio context at 1 Hz can't be made
+    ['is disposed when the audio graph can’t be built', 1, false],
+  ])('%s', async (_name, sampleRate, builds) => {
+    const { made, capture } = keptCapture();
+    const created = TrackVadEmitter.create('default', 4096, processorAt(sampleRate), capture);
+    if (builds) {
+      const emitter = await created;
+      emitter.start();
+      expect(made[0]!.disposed).toBe(false);
+      emitter.destroy();
+    } else {
+      await expect(created).rejects.toThrow();
+    }
+    expect(made).toHaveLength(1);
+    await expect.poll(() => made[0]!.disposed).toBe(true);
+    expect(ended(made[0]!)).toEqual(['ended']);
   });
 });
 

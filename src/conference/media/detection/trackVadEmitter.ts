@@ -61,7 +61,13 @@ export class TrackVadEmitter extends EventEmitter {
     });
     const track = tracks?.[0];
     if (!track) throw new Error(`Failed to create tarvo local track for device id: ${deviceId}`);
-    return new TrackVadEmitter(processor, track, bufferSize);
+    try {
+      return new TrackVadEmitter(processor, track, bufferSize);
+    } catch (error) {
+      // nobody else holds this capture: without the emitter it would stay live
+      await track.dispose();
+      throw error;
+    }
   }
 
   constructor(
@@ -71,8 +77,13 @@ export class TrackVadEmitter extends EventEmitter {
   ) {
     super();
     this.context = new AudioContext({ sampleRate: processor.getRequiredPCMFrequency() });
-    this.source = this.context.createMediaStreamSource(track.getOriginalStream()!);
-    this.node = this.context.createScriptProcessor(bufferSize, 1, 1);
+    try {
+      this.source = this.context.createMediaStreamSource(track.getOriginalStream()!);
+      this.node = this.context.createScriptProcessor(bufferSize, 1, 1);
+    } catch (error) {
+      this.context.close().catch(() => {});
+      throw error;
+    }
   }
 
   getDeviceId(): string {
@@ -116,7 +127,8 @@ export class TrackVadEmitter extends EventEmitter {
     if (this.destroyed) return;
     this.destroyed = true;
     this.stop();
-    this.track.stopStream();
+    // disposing, not only stopping: the track also lets go of its device-list listener
+    this.track.dispose().catch(() => {});
     // a page may hold only a few audio contexts: each capture gives its own back
     this.context.close().catch(() => {});
   }

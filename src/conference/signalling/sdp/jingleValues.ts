@@ -41,6 +41,14 @@ export function sdpText<T extends string | null | undefined>(value: T, what: str
   return value;
 }
 
+/** A text an SDP line can't do without: absent or empty is refused, like a malformed one. */
+export function sdpRequired(value: string | null | undefined, what: string): string {
+  if (value === null || value === undefined || value === '') {
+    throw new JingleConversionError(`Refusing Jingle: ${what} is missing`);
+  }
+  return sdpText(value, what);
+}
+
 /** A whole number for an SDP line; absent stays absent, anything else but digits is refused. */
 export function sdpNumber<T extends string | null | undefined>(value: T, what: string): T {
   if (value !== null && value !== undefined && !DIGITS.test(value)) {

@@ -5,7 +5,7 @@ import { parseSdp, writeSdp } from '../../core/base/sdpTransform';
 import { SDPUtil } from '../sdpUtil';
 import { attributeOf, childrenNamed, firstChild } from '../xml';
 import { child, JingleNS } from './jingle';
-import { JingleConversionError, sdpNumber, sdpSsrc, sdpText } from './jingleValues';
+import { JingleConversionError, sdpNumber, sdpRequired, sdpSsrc, sdpText } from './jingleValues';
 
 const logger = getLogger('modules/sdp/SDP');
 
@@ -429,7 +429,7 @@ export class SDP {
         sdpText(attributeOf(content, 'name') ?? '', `group content ${i} name`),
       );
       if (names.length === 0) continue;
-      const semantics = sdpText(
+      const semantics = sdpRequired(
         attributeOf(group, 'semantics') ?? attributeOf(group, 'type'),
         'group semantics',
       );
@@ -474,8 +474,8 @@ export class SDP {
       if (ufrag) media += `${SDPUtil.buildICEUfrag(ufrag)}\r\n`;
       if (pwd) media += `${SDPUtil.buildICEPwd(pwd)}\r\n`;
       for (const fingerprint of childrenNamed(transport, 'fingerprint', JingleNS.DTLS)) {
-        const hash = sdpText(attributeOf(fingerprint, 'hash'), `${where} fingerprint hash`);
-        const text = sdpText(fingerprint.textContent ?? '', `${where} fingerprint`);
+        const hash = sdpRequired(attributeOf(fingerprint, 'hash'), `${where} fingerprint hash`);
+        const text = sdpRequired(fingerprint.textContent, `${where} fingerprint`);
         media += `a=fingerprint:${hash} ${text}\r\n`;
         const setup = sdpText(attributeOf(fingerprint, 'setup'), `${where} fingerprint setup`);
         if (setup) media += `a=setup:${setup}\r\n`;
@@ -574,7 +574,7 @@ export class SDP {
       media += `a=rtcp-fb:* trr-int ${value || '0'}\r\n`;
     }
     for (const feedback of childrenNamed(elem, 'rtcp-fb', JingleNS.RTCP_FB)) {
-      const type = sdpText(attributeOf(feedback, 'type'), 'rtcp-fb type');
+      const type = sdpRequired(attributeOf(feedback, 'type'), 'rtcp-fb type');
       const subtype = sdpText(attributeOf(feedback, 'subtype'), 'rtcp-fb subtype');
       media += `a=rtcp-fb:${payloadtype} ${type}${subtype ? ` ${subtype}` : ''}\r\n`;
     }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppFlags, appFlagTable } from '../../../platform/appFlags/appFlags';
 import { FlagEnvKeyResolver } from '../../../platform/flags/environment';
 import { ConfigFlagManager, ConfigFlagStorage } from '../../../platform/flags/manager';
-import { awaitEffectResult, RuntimeController } from '../../../platform/kernel';
+import { awaitEffectResult, createLogger, RuntimeController } from '../../../platform/kernel';
 import { DebugStateRegistry } from '../../../platform/shared/debugState';
 import { createMainContainer } from '../runtime/mainContainer';
 import { STORAGE_CHANNEL } from '../settings/storageModule';
@@ -199,6 +199,26 @@ describe('main-process flags', () => {
       expect(readSettings()).toEqual({ other: 'foreign', 'vamo.auth.status': 'authorised' });
     },
   );
+});
+
+describe('flag warnings of the main process', () => {
+  it('go to the main log under the flags scope, and end with the process', async () => {
+    const { platform, container, flags } = await startMain({
+      [override('app.maxParticipantCount')]: 'many-people',
+    });
+    expect(flags().maxParticipantCount).toBe(200);
+    expect(platform.log.linesOf('ConfigFlags')).toEqual([
+      expect.objectContaining({
+        level: 'warn',
+        messages: [
+          'Flag "app.maxParticipantCount": "many-people" is not a whole number; the default applies',
+        ],
+      }),
+    ]);
+    container.removeAll();
+    createLogger('ConfigFlags').warn('after the end');
+    expect(platform.log.linesOf('ConfigFlags')).toHaveLength(1);
+  });
 });
 
 describe('the beta switch of the main process', () => {

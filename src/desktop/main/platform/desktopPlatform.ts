@@ -21,6 +21,25 @@ export interface Rectangle {
 
 export type OsPlatform = 'darwin' | 'win32' | 'linux' | (string & {});
 
+/**
+ * Methods the runtime has on some systems only (elsewhere they don't exist). Callers check the
+ * platform first; the adapter answers the neutral value named at each method without touching
+ * the runtime elsewhere, and the fake refuses the call, so that an unguarded caller shows.
+ */
+export const PLATFORM_ONLY = {
+  'app.setAppUserModelId': ['win32'],
+  'app.isInApplicationsFolder': ['darwin'],
+  'app.moveToApplicationsFolder': ['darwin'],
+  'systemPreferences.askForMediaAccess': ['darwin'],
+  'systemPreferences.getMediaAccessStatus': ['darwin', 'win32'],
+} as const satisfies Record<string, readonly OsPlatform[]>;
+
+export type PlatformOnlyMethod = keyof typeof PLATFORM_ONLY;
+
+/** Whether the runtime has `method` on `platform`. */
+export const hasPlatformMethod = (method: PlatformOnlyMethod, platform: OsPlatform): boolean =>
+  (PLATFORM_ONLY[method] as readonly OsPlatform[]).includes(platform);
+
 // ---------------------------------------------------------------------------------------------
 // Process
 
@@ -116,11 +135,13 @@ export interface AppPort {
   isReady(): boolean;
   whenReady(): Promise<void>;
   getPath(name: AppPathName): string;
+  /** Windows only; elsewhere nothing happens. */
   setAppUserModelId(id: string): void;
   /** True when this process holds the lock; false when another instance does. */
   requestSingleInstanceLock(): boolean;
+  /** macOS only; false elsewhere. */
   isInApplicationsFolder(): boolean;
-  /** Moves the app and relaunches it from there; true when the move went ahead. */
+  /** Moves the app and relaunches it from there; true when the move went ahead. macOS only; false elsewhere. */
   moveToApplicationsFolder(): boolean;
   setAsDefaultProtocolClient(scheme: string): boolean;
   removeAsDefaultProtocolClient(scheme: string): boolean;
@@ -396,9 +417,12 @@ export interface CapturerPort {
 export type MediaAccessType = 'microphone' | 'camera' | 'screen';
 
 export interface SystemPreferencesPort {
-  /** Asks the OS to grant access (macOS); true when granted. */
+  /** Asks the OS to grant access; true when granted. macOS only; true elsewhere. */
   askForMediaAccess(type: 'microphone' | 'camera'): Promise<boolean>;
-  /** The OS's status word: "not-determined", "granted", "denied", "restricted", "unknown". */
+  /**
+   * The OS's status word: "not-determined", "granted", "denied", "restricted", "unknown".
+   * macOS and Windows only; "granted" elsewhere, where the OS asks nothing.
+   */
   getMediaAccessStatus(type: MediaAccessType): string;
 }
 

@@ -19,34 +19,50 @@ import {
   type WebContents,
 } from 'electron';
 import log from 'electron-log/main';
-import electronUpdater from 'electron-updater';
+import electronUpdater, {
+  type ProgressInfo,
+  type AppUpdater as RuntimeUpdater,
+  type UpdateDownloadedEvent,
+  type UpdateInfo,
+} from 'electron-updater';
 import windowStateKeeper from 'electron-window-state';
-import type {
-  AppEvents,
-  AppPort,
-  CertificateRecord,
-  DesktopPlatform,
-  Display,
-  DownloadItem,
-  DownloadItemEvents,
-  IpcMainEvent,
-  IpcMainPort,
-  MenuItemTemplate,
-  NativeWindow,
-  NativeWindowEvents,
-  NativeWindowOptions,
-  Unsubscribe,
-  UpdaterEvents,
-  UpdaterPort,
-  WebContentsEvents,
-  WebContentsPort,
+import {
+  type AppEvents,
+  type AppPort,
+  type CertificateRecord,
+  type DesktopPlatform,
+  type Display,
+  type DownloadItem,
+  type DownloadItemEvents,
+  hasPlatformMethod,
+  type IpcMainEvent,
+  type IpcMainPort,
+  type MenuItemTemplate,
+  type NativeWindow,
+  type NativeWindowEvents,
+  type NativeWindowOptions,
+  type PlatformOnlyMethod,
+  type Unsubscribe,
+  type UpdaterEvents,
+  type UpdaterPort,
+  type WebContentsEvents,
+  type WebContentsPort,
 } from './desktopPlatform';
 
-type Listener = (...args: any[]) => void;
+type Listener = (...args: never[]) => void;
 interface Emitter {
   on(event: string, listener: Listener): unknown;
   once(event: string, listener: Listener): unknown;
   removeListener(event: string, listener: Listener): unknown;
+}
+
+/**
+ * The runtime's own `on` or `once` of an emitter. Both carry the same per-event overloads, so
+ * a handler given to the result is checked against the runtime's signature for that event.
+ */
+function adder<T extends { on: unknown; once: T['on'] }>(target: T, once: boolean): T['on'] {
+  const add = (once ? target.once : target.on) as (...args: never[]) => unknown;
+  return add.bind(target) as T['on'];
 }
 
 /** Subscribes an adapted listener and returns the remover of exactly that subscription. */
@@ -59,10 +75,17 @@ function subscribe(emitter: unknown, event: string, listener: Listener, once = f
   };
 }
 
+/** Wiring of one port event onto the runtime emitter `T`: subscribes and gives the remover. */
+type Wiring<T, L> = (target: T, listener: L, once: boolean) => Unsubscribe;
+type WiringTable<T, Events> = { readonly [E in keyof Events]: Wiring<T, Events[E]> };
+
+const platformOf = () => process.platform;
+
+/** Whether the runtime has `method` here; the adapter answers the neutral value otherwise. */
+const hasHere = (method: PlatformOnlyMethod) => hasPlatformMethod(method, platformOf());
+
 // ---------------------------------------------------------------------------------------------
 // Certificates
-
-const runtimeCertificates = new WeakMap<CertificateRecord, Certificate>();
 
 function certificateRecord(certificate: Certificate, depth = 0): CertificateRecord {
   const issuer = certificate.issuerCert;
@@ -83,8 +106,19 @@ function certificateRecord(certificate: Certificate, depth = 0): CertificateReco
     fingerprint: certificate.fingerprint,
     ...(hasIssuer ? { issuerCert: certificateRecord(issuer, depth + 1) } : {}),
   };
-  runtimeCertificates.set(record, certificate);
   return record;
+}
+
+/**
+ * The offered certificate a choice names. A choice comes back as a copy (through IPC it always
+ * does), so it is matched by fingerprint; one that matches nothing offered means no certificate.
+ */
+export function offeredCertificate(
+  offered: readonly Certificate[],
+  chosen: CertificateRecord | undefined,
+): Certificate | undefined {
+  if (!chosen) return undefined;
+  return offered.find((certificate) => certificate.fingerprint === chosen.fingerprint);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -95,27 +129,58 @@ const runtimeWindows = new WeakMap<NativeWindow, BrowserWindow>();
 const contentsPorts = new WeakMap<WebContents, WebContentsPort>();
 const runtimeContents = new WeakMap<WebContentsPort, WebContents>();
 
-const contentsEventAdapters: { [E in keyof WebContentsEvents]: (listener: any) => Listener } = {
-  'will-navigate': (listener) => (details) =>
-    listener({
-      url: details.url,
-      isMainFrame: details.isMainFrame,
-      preventDefault: () => details.preventDefault(),
-    }),
-  'will-redirect': (listener) => (details) =>
-    listener({
-      url: details.url,
-      isMainFrame: details.isMainFrame,
-      preventDefault: () => details.preventDefault(),
-    }),
-  'did-fail-load': (listener) => (_event, errorCode, errorDescription, url, isMainFrame) =>
-    listener({ errorCode, errorDescription, url, isMainFrame }),
-  'did-finish-load': (listener) => () => listener(),
-  'dom-ready': (listener) => () => listener(),
-  'did-create-window': (listener) => (window: BrowserWindow, details: { url: string }) =>
-    listener(windowPort(window), { url: details.url }),
-  'context-menu': (listener) => (_event, params) =>
-    listener({ isEditable: params.isEditable, selectionText: params.selectionText }),
+const navigation = (details: Electron.Event<Electron.WebContentsWillNavigateEventParams>) => ({
+  url: details.url,
+  isMainFrame: details.isMainFrame,
+  preventDefault: () => details.preventDefault(),
+});
+
+const contentsWiring: WiringTable<WebContents, WebContentsEvents> = {
+  'will-navigate': (contents, listener, once) => {
+    const handler = (details: Electron.Event<Electron.WebContentsWillNavigateEventParams>) =>
+      listener(navigation(details));
+    adder(contents, once)('will-navigate', handler);
+    return () => contents.removeListener('will-navigate', handler);
+  },
+  'will-redirect': (contents, listener, once) => {
+    const handler = (details: Electron.Event<Electron.WebContentsWillRedirectEventParams>) =>
+      listener(navigation(details));
+    adder(contents, once)('will-redirect', handler);
+    return () => contents.removeListener('will-redirect', handler);
+  },
+  'did-fail-load': (contents, listener, once) => {
+    const handler = (
+      _event: Electron.Event,
+      errorCode: number,
+      errorDescription: string,
+      url: string,
+      isMainFrame: boolean,
+    ) => listener({ errorCode, errorDescription, url, isMainFrame });
+    adder(contents, once)('did-fail-load', handler);
+    return () => contents.removeListener('did-fail-load', handler);
+  },
+  'did-finish-load': (contents, listener, once) => {
+    const handler = () => listener();
+    adder(contents, once)('did-finish-load', handler);
+    return () => contents.removeListener('did-finish-load', handler);
+  },
+  'dom-ready': (contents, listener, once) => {
+    const handler = () => listener();
+    adder(contents, once)('dom-ready', handler);
+    return () => contents.removeListener('dom-ready', handler);
+  },
+  'did-create-window': (contents, listener, once) => {
+    const handler = (window: BrowserWindow, details: Electron.DidCreateWindowDetails) =>
+      listener(windowPort(window), { url: details.url });
+    adder(contents, once)('did-create-window', handler);
+    return () => contents.removeListener('did-create-window', handler);
+  },
+  'context-menu': (contents, listener, once) => {
+    const handler = (_event: Electron.Event, params: Electron.ContextMenuParams) =>
+      listener({ isEditable: params.isEditable, selectionText: params.selectionText });
+    adder(contents, once)('context-menu', handler);
+    return () => contents.removeListener('context-menu', handler);
+  },
 };
 
 function contentsPort(contents: WebContents): WebContentsPort {
@@ -138,9 +203,8 @@ function contentsPort(contents: WebContents): WebContentsPort {
     goBack: () => contents.navigationHistory.goBack(),
     canGoForward: () => contents.navigationHistory.canGoForward(),
     goForward: () => contents.navigationHistory.goForward(),
-    on: (event, listener) => subscribe(contents, event, contentsEventAdapters[event](listener)),
-    once: (event, listener) =>
-      subscribe(contents, event, contentsEventAdapters[event](listener), true),
+    on: (event, listener) => contentsWiring[event](contents, listener, false),
+    once: (event, listener) => contentsWiring[event](contents, listener, true),
   };
   contentsPorts.set(contents, port);
   runtimeContents.set(port, contents);
@@ -222,32 +286,80 @@ function createWindow(options: NativeWindowOptions): NativeWindow {
 // ---------------------------------------------------------------------------------------------
 // Application
 
-const appEventAdapters: { [E in keyof AppEvents]: (listener: any) => Listener } = {
-  'second-instance': (listener) => (_event, argv: string[]) => listener(argv),
-  'window-all-closed': (listener) => () => listener(),
-  activate: (listener) => () => listener(),
-  'will-finish-launching': (listener) => () => listener(),
-  'open-url': (listener) => (event, url: string) => listener(event, url),
-  'before-quit': (listener) => (event) => listener(event),
-  'will-quit': (listener) => (event) => listener(event),
-  'certificate-error': (listener) => (event, contents, url, error, certificate, callback) =>
-    listener({
-      preventDefault: () => event.preventDefault(),
-      webContents: contentsPort(contents),
-      url,
-      error,
-      certificate: certificateRecord(certificate),
-      answer: (trusted: boolean) => callback(trusted),
-    }),
-  'select-client-certificate': (listener) => (event, contents, url, list, callback) =>
-    listener({
-      preventDefault: () => event.preventDefault(),
-      webContents: contentsPort(contents),
-      url,
-      certificates: (list as Certificate[]).map((certificate) => certificateRecord(certificate)),
-      answer: (chosen: CertificateRecord | undefined) =>
-        callback(chosen ? runtimeCertificates.get(chosen) : undefined),
-    }),
+const appWiring: WiringTable<Electron.App, AppEvents> = {
+  'second-instance': (runtime, listener, once) => {
+    const handler = (_event: Electron.Event, argv: string[]) => listener(argv);
+    adder(runtime, once)('second-instance', handler);
+    return () => runtime.removeListener('second-instance', handler);
+  },
+  'window-all-closed': (runtime, listener, once) => {
+    const handler = () => listener();
+    adder(runtime, once)('window-all-closed', handler);
+    return () => runtime.removeListener('window-all-closed', handler);
+  },
+  activate: (runtime, listener, once) => {
+    const handler = () => listener();
+    adder(runtime, once)('activate', handler);
+    return () => runtime.removeListener('activate', handler);
+  },
+  'will-finish-launching': (runtime, listener, once) => {
+    const handler = () => listener();
+    adder(runtime, once)('will-finish-launching', handler);
+    return () => runtime.removeListener('will-finish-launching', handler);
+  },
+  'open-url': (runtime, listener, once) => {
+    const handler = (event: Electron.Event, url: string) => listener(event, url);
+    adder(runtime, once)('open-url', handler);
+    return () => runtime.removeListener('open-url', handler);
+  },
+  'before-quit': (runtime, listener, once) => {
+    const handler = (event: Electron.Event) => listener(event);
+    adder(runtime, once)('before-quit', handler);
+    return () => runtime.removeListener('before-quit', handler);
+  },
+  'will-quit': (runtime, listener, once) => {
+    const handler = (event: Electron.Event) => listener(event);
+    adder(runtime, once)('will-quit', handler);
+    return () => runtime.removeListener('will-quit', handler);
+  },
+  'certificate-error': (runtime, listener, once) => {
+    const handler = (
+      event: Electron.Event,
+      contents: WebContents,
+      url: string,
+      error: string,
+      certificate: Certificate,
+      callback: (isTrusted: boolean) => void,
+    ) =>
+      listener({
+        preventDefault: () => event.preventDefault(),
+        webContents: contentsPort(contents),
+        url,
+        error,
+        certificate: certificateRecord(certificate),
+        answer: (trusted) => callback(trusted),
+      });
+    adder(runtime, once)('certificate-error', handler);
+    return () => runtime.removeListener('certificate-error', handler);
+  },
+  'select-client-certificate': (runtime, listener, once) => {
+    const handler = (
+      event: Electron.Event,
+      contents: WebContents,
+      url: string,
+      list: Certificate[],
+      callback: (certificate?: Certificate) => void,
+    ) =>
+      listener({
+        preventDefault: () => event.preventDefault(),
+        webContents: contentsPort(contents),
+        url,
+        certificates: list.map((certificate) => certificateRecord(certificate)),
+        answer: (chosen) => callback(offeredCertificate(list, chosen)),
+      });
+    adder(runtime, once)('select-client-certificate', handler);
+    return () => runtime.removeListener('select-client-certificate', handler);
+  },
 };
 
 const appPort: AppPort = {
@@ -263,10 +375,14 @@ const appPort: AppPort = {
   isReady: () => app.isReady(),
   whenReady: () => app.whenReady(),
   getPath: (name) => app.getPath(name),
-  setAppUserModelId: (id) => app.setAppUserModelId(id),
+  setAppUserModelId: (id) => {
+    if (hasHere('app.setAppUserModelId')) app.setAppUserModelId(id);
+  },
   requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
-  isInApplicationsFolder: () => app.isInApplicationsFolder(),
-  moveToApplicationsFolder: () => app.moveToApplicationsFolder(),
+  isInApplicationsFolder: () =>
+    hasHere('app.isInApplicationsFolder') ? app.isInApplicationsFolder() : false,
+  moveToApplicationsFolder: () =>
+    hasHere('app.moveToApplicationsFolder') ? app.moveToApplicationsFolder() : false,
   setAsDefaultProtocolClient: (scheme) => app.setAsDefaultProtocolClient(scheme),
   removeAsDefaultProtocolClient: (scheme) => app.removeAsDefaultProtocolClient(scheme),
   getProcessMetrics: () =>
@@ -286,8 +402,8 @@ const appPort: AppPort = {
   quit: () => app.quit(),
   exit: (code) => app.exit(code),
   relaunch: (args) => app.relaunch({ args: [...args] }),
-  on: (event, listener) => subscribe(app, event, appEventAdapters[event](listener)),
-  once: (event, listener) => subscribe(app, event, appEventAdapters[event](listener), true),
+  on: (event, listener) => appWiring[event](app, listener, false),
+  once: (event, listener) => appWiring[event](app, listener, true),
   removeAllListeners: (event) => {
     app.removeAllListeners(event);
   },
@@ -310,33 +426,51 @@ function ipcEvent(event: RuntimeIpcEvent | RuntimeInvokeEvent): IpcMainEvent {
   };
 }
 
+function listenIpc(channel: string, listener: Parameters<IpcMainPort['on']>[1], once: boolean) {
+  const handler = (event: RuntimeIpcEvent, payload: unknown) => listener(ipcEvent(event), payload);
+  adder(ipcMain, once)(channel, handler);
+  return () => {
+    ipcMain.removeListener(channel, handler);
+  };
+}
+
 const ipcPort: IpcMainPort = {
-  on: (channel, listener) =>
-    subscribe(ipcMain, channel, (event, payload) => listener(ipcEvent(event), payload)),
-  once: (channel, listener) =>
-    subscribe(ipcMain, channel, (event, payload) => listener(ipcEvent(event), payload), true),
+  on: (channel, listener) => listenIpc(channel, listener, false),
+  once: (channel, listener) => listenIpc(channel, listener, true),
   removeAllListeners: (channel) => {
     ipcMain.removeAllListeners(channel);
   },
   handle: (channel, handler) =>
-    ipcMain.handle(channel, (event, payload) => handler(ipcEvent(event), payload)),
+    ipcMain.handle(channel, (event: RuntimeInvokeEvent, payload: unknown) =>
+      handler(ipcEvent(event), payload),
+    ),
   removeHandler: (channel) => ipcMain.removeHandler(channel),
 };
 
 // ---------------------------------------------------------------------------------------------
 // Downloads
 
-const downloadEventAdapters: { [E in keyof DownloadItemEvents]: (listener: any) => Listener } = {
-  updated: (listener) => (_event, state) => listener(state),
-  done: (listener) => (_event, state) => listener(state),
+const downloadWiring: WiringTable<RuntimeDownloadItem, DownloadItemEvents> = {
+  updated: (item, listener, once) => {
+    const handler = (_event: Electron.Event, state: 'progressing' | 'interrupted') =>
+      listener(state);
+    adder(item, once)('updated', handler);
+    return () => item.removeListener('updated', handler);
+  },
+  done: (item, listener, once) => {
+    const handler = (_event: Electron.Event, state: 'completed' | 'cancelled' | 'interrupted') =>
+      listener(state);
+    adder(item, once)('done', handler);
+    return () => item.removeListener('done', handler);
+  },
 };
 
 function downloadPort(item: RuntimeDownloadItem): DownloadItem {
   return {
     getReceivedBytes: () => item.getReceivedBytes(),
     getTotalBytes: () => item.getTotalBytes(),
-    on: (event, listener) => subscribe(item, event, downloadEventAdapters[event](listener)),
-    once: (event, listener) => subscribe(item, event, downloadEventAdapters[event](listener), true),
+    on: (event, listener) => downloadWiring[event](item, listener, false),
+    once: (event, listener) => downloadWiring[event](item, listener, true),
   };
 }
 
@@ -354,42 +488,64 @@ function runtimeTemplate(template: readonly MenuItemTemplate[]): MenuItemConstru
 // ---------------------------------------------------------------------------------------------
 // Updater
 
-const { autoUpdater } = electronUpdater;
-
-const updaterEventAdapters: { [E in keyof UpdaterEvents]: (listener: any) => Listener } = {
-  'update-not-available': (listener) => () => listener(),
-  'update-available': (listener) => (info: { version: string }) =>
-    listener({ version: info.version }),
-  'download-progress': (listener) => (progress: { percent: number }) =>
-    listener({ percent: progress.percent }),
-  'update-downloaded': (listener) => (info: { version: string }) =>
-    listener({ version: info.version }),
-  error: (listener) => (error: Error) => listener(error),
+const updaterWiring: WiringTable<RuntimeUpdater, UpdaterEvents> = {
+  'update-not-available': (updater, listener, once) => {
+    const handler = () => listener();
+    adder(updater, once)('update-not-available', handler);
+    return () => updater.removeListener('update-not-available', handler);
+  },
+  'update-available': (updater, listener, once) => {
+    const handler = (info: UpdateInfo) => listener({ version: info.version });
+    adder(updater, once)('update-available', handler);
+    return () => updater.removeListener('update-available', handler);
+  },
+  'download-progress': (updater, listener, once) => {
+    const handler = (progress: ProgressInfo) => listener({ percent: progress.percent });
+    adder(updater, once)('download-progress', handler);
+    return () => updater.removeListener('download-progress', handler);
+  },
+  'update-downloaded': (updater, listener, once) => {
+    const handler = (info: UpdateDownloadedEvent) => listener({ version: info.version });
+    adder(updater, once)('update-downloaded', handler);
+    return () => updater.removeListener('update-downloaded', handler);
+  },
+  error: (updater, listener, once) => {
+    const handler = (error: Error) => listener(error);
+    adder(updater, once)('error', handler);
+    return () => updater.removeListener('error', handler);
+  },
 };
 
-const updaterPort: UpdaterPort = {
-  configure: (settings) => {
-    autoUpdater.logger = settings.logger;
-    autoUpdater.autoDownload = settings.autoDownload;
-    autoUpdater.allowDowngrade = settings.allowDowngrade;
-    autoUpdater.setFeedURL({
-      provider: 'generic',
-      url: settings.feed.url,
-      channel: settings.feed.channel,
-    });
-    autoUpdater.channel = settings.feed.channel;
-  },
-  checkForUpdates: async () => {
-    await autoUpdater.checkForUpdates();
-  },
-  downloadUpdate: async () => {
-    await autoUpdater.downloadUpdate();
-  },
-  quitAndInstall: () => autoUpdater.quitAndInstall(),
-  on: (event, listener) => subscribe(autoUpdater, event, updaterEventAdapters[event](listener)),
-  once: (event, listener) =>
-    subscribe(autoUpdater, event, updaterEventAdapters[event](listener), true),
-};
+/** The updater port over one updater of the runtime (the process's own by default). */
+export function updaterPortOf(updater: () => RuntimeUpdater): UpdaterPort {
+  return {
+    configure: (settings) => {
+      const runtime = updater();
+      runtime.logger = settings.logger;
+      runtime.autoDownload = settings.autoDownload;
+      runtime.setFeedURL({
+        provider: 'generic',
+        url: settings.feed.url,
+        channel: settings.feed.channel,
+      });
+      // Setting the channel turns downloads to older versions on, so the choice comes after it.
+      runtime.channel = settings.feed.channel;
+      runtime.allowDowngrade = settings.allowDowngrade;
+    },
+    checkForUpdates: async () => {
+      await updater().checkForUpdates();
+    },
+    downloadUpdate: async () => {
+      await updater().downloadUpdate();
+    },
+    quitAndInstall: () => updater().quitAndInstall(),
+    on: (event, listener) => updaterWiring[event](updater(), listener, false),
+    once: (event, listener) => updaterWiring[event](updater(), listener, true),
+  };
+}
+
+// The process's updater is made when first used: making it reads the app's version and paths.
+const updaterPort = updaterPortOf(() => electronUpdater.autoUpdater);
 
 // ---------------------------------------------------------------------------------------------
 
@@ -496,8 +652,14 @@ export function createElectronPlatform(): DesktopPlatform {
         })),
     },
     systemPreferences: {
-      askForMediaAccess: (type) => systemPreferences.askForMediaAccess(type),
-      getMediaAccessStatus: (type) => systemPreferences.getMediaAccessStatus(type),
+      askForMediaAccess: async (type) =>
+        hasHere('systemPreferences.askForMediaAccess')
+          ? systemPreferences.askForMediaAccess(type)
+          : true,
+      getMediaAccessStatus: (type) =>
+        hasHere('systemPreferences.getMediaAccessStatus')
+          ? systemPreferences.getMediaAccessStatus(type)
+          : 'granted',
     },
     shell: { openExternal: (url) => shell.openExternal(url) },
     menu: {

@@ -15,6 +15,7 @@ import {
   createFakeDesktopPlatform,
   type FakeDesktopPlatform,
 } from '../testing/fakeDesktopPlatform';
+import { KernelLogModule } from './kernelLogModule';
 import { createMainContainer, getMainContainer, setMainPlatform } from './mainContainer';
 import { runShutdownSteps, VamoSdkMain } from './vamoSdkMain';
 
@@ -41,9 +42,10 @@ function composeMain(
 const settingsPath = () => join(folder, 'settings.json');
 
 describe('the main-process runtime', () => {
-  it('records its app modules in binding order: STUN, settings, the SDK services, flags, app commands', () => {
+  it('records its app modules in binding order: the kernel log, STUN, settings, the SDK services, flags, app commands', () => {
     const { container } = composeMain();
     expect(container.resolve(LifecycleEntries).map((entry) => entry.token)).toEqual([
+      KernelLogModule.token,
       StunModule.token,
       StorageModule.token,
       StunModule.token,

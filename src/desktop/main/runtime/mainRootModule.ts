@@ -8,13 +8,15 @@ import { DesktopPlatform } from '../platform/desktopPlatform';
 import { AppCommandModule } from '../sdk/sdkModules';
 import { StorageService } from '../settings/storageService';
 import { AutoUpdaterModule } from '../updater/updaterModule';
+import { KernelLogModule } from './kernelLogModule';
 import { VamoSdkMainModule } from './vamoSdkMain';
 
 /**
  * Everything the main process binds, in this order. The app modules among them are made by the
- * runtime start in their binding order: the STUN server (which starts listening), the settings
- * storage (which opens the file), the page's SDK services, the flags' debug-state provider
- * (which makes the flag manager, reading the stored overrides) and the app commands.
+ * runtime start in their binding order (the kernel's log lines first): the STUN server (which
+ * starts listening), the settings storage (which opens the file), the page's SDK services, the
+ * flags' debug-state provider (which makes the flag manager, reading the stored overrides) and
+ * the app commands (whose postponed installation is the updater's).
  */
 export const MainRootModule = declareModule({
   beforeBinding: (container) => {
@@ -30,6 +32,7 @@ export const MainRootModule = declareModule({
   },
   imports: [
     RuntimeControllerModule,
+    KernelLogModule,
     VamoSdkMainModule,
     ConfigFlagsGroup,
     EnvFlagMiddlewareModule,

@@ -1,6 +1,11 @@
 import { declareAppModule, inject } from '../../../platform/kernel';
-import { DesktopPlatform, type IpcMainPort, type Unsubscribe } from '../platform/desktopPlatform';
-import { createStorageService, StorageService } from './storageService';
+import {
+  DesktopPlatform,
+  type IpcMainPort,
+  type MainLogger,
+  type Unsubscribe,
+} from '../platform/desktopPlatform';
+import { createStorageService, SettingValueError, StorageService } from './storageService';
 
 export { StorageService } from './storageService';
 
@@ -42,10 +47,23 @@ export function answerStorageRequest(storage: StorageService, request: unknown):
   }
 }
 
-/** Serves the storage channel; the page blocks until `returnValue` is set, so it always is. */
-export function serveStorageChannel(ipc: IpcMainPort, storage: StorageService): Unsubscribe {
+/**
+ * Serves the storage channel; the page blocks until `returnValue` is set, so it always is. A
+ * value the file can't hold (IPC carries BigInts and cycles) is refused with a log line.
+ */
+export function serveStorageChannel(
+  ipc: IpcMainPort,
+  storage: StorageService,
+  logger: MainLogger,
+): Unsubscribe {
   return ipc.on(STORAGE_CHANNEL, (event, request) => {
-    event.returnValue = answerStorageRequest(storage, request);
+    try {
+      event.returnValue = answerStorageRequest(storage, request);
+    } catch (error) {
+      event.returnValue = undefined;
+      if (!(error instanceof SettingValueError)) throw error;
+      logger.warn(`Refused the setting "${error.key}": its value can't be stored as JSON`);
+    }
   });
 }
 
@@ -59,15 +77,13 @@ export interface StorageModuleApi {
 /** Opens the settings file when first resolved; answers the page from the init phase on. */
 export const StorageModule = declareAppModule<StorageModuleApi>({
   factory: inject(DesktopPlatform, (platform) => {
-    const service = createStorageService({
-      folder: platform.app.getPath('userData'),
-      logger: platform.log.scope(STORAGE_LOGGER_SCOPE),
-    });
+    const logger = platform.log.scope(STORAGE_LOGGER_SCOPE);
+    const service = createStorageService({ folder: platform.app.getPath('userData'), logger });
     let stopServing: Unsubscribe | undefined;
     return {
       service,
       listen() {
-        stopServing ??= serveStorageChannel(platform.ipc, service);
+        stopServing ??= serveStorageChannel(platform.ipc, service, logger);
       },
       destroy() {
         stopServing?.();

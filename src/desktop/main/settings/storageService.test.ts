@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDesktopPlatform } from '../testing/fakeDesktopPlatform';
 import { writeFileAtomically } from './settingsFile';
-import { createStorageService, type StorageService } from './storageService';
+import { STORAGE_CHANNEL, serveStorageChannel } from './storageModule';
+import { createStorageService, SettingValueError, type StorageService } from './storageService';
 
 let folder: string;
 const settingsPath = () => join(folder, 'settings.json');
@@ -249,5 +250,51 @@ describe('a failed write', () => {
     await storage.flush();
     expect(readSettings()).toEqual({ 'vamo.a': 'second' });
     expect(readdirSync(folder)).toEqual(['settings.json']);
+  });
+});
+
+describe('values the file cannot hold', () => {
+  const cyclic = () => {
+    const record: Record<string, unknown> = { name: 'room' };
+    record.self = record;
+    return record;
+  };
+
+  it.each([
+    ['a BigInt', () => 10n],
+    ['a cyclic record', cyclic],
+    ['a record holding a BigInt', () => ({ size: 1n })],
+  ])(
+    'refuses %s at the page channel, and later writes and the quit flush still work',
+    async (_name, value) => {
+      const platform = createFakeDesktopPlatform({ userData: folder });
+      const logger = platform.log.scope('Main/ElectronStorage');
+      const storage = createStorageService({ folder, logger });
+      serveStorageChannel(platform.ipc, storage, logger);
+      const page = (request: unknown) => platform.ipc.sendSync(STORAGE_CHANNEL, request);
+
+      page({ type: 'setItem', payload: { key: 'before', value: 'kept' } });
+      expect(page({ type: 'setItem', payload: { key: 'bad', value: value() } })).toBeUndefined();
+      expect(() => storage.setItem('bad', value())).toThrow(SettingValueError);
+      page({ type: 'setItem', payload: { key: 'after', value: { n: 1 } } });
+      await storage.flush();
+
+      expect(readSettings()).toEqual({ 'vamo.before': 'kept', 'vamo.after': { n: 1 } });
+      expect(page({ type: 'getKeys' })).toEqual(['before', 'after']);
+      expect(platform.log.linesOf('Main/ElectronStorage')).toEqual([
+        expect.objectContaining({
+          level: 'warn',
+          messages: ['Refused the setting "bad": its value can\'t be stored as JSON'],
+        }),
+      ]);
+    },
+  );
+
+  it('keeps what the file will hold, not the caller’s object', () => {
+    const { storage } = openStorage();
+    const value = { list: [1], when: new Date(0), gone: undefined };
+    storage.setItem('record', value);
+    value.list.push(2);
+    expect(storage.getItem('record')).toEqual({ list: [1], when: '1970-01-01T00:00:00.000Z' });
   });
 });

@@ -20,7 +20,11 @@ export const SETTINGS_WRITE_DELAY_MS = 200;
 export interface StorageService {
   /** The stored value, or nothing. */
   getItem(key: string): unknown;
-  /** Stores a JSON value (the page gives texts); nothing (`undefined`) removes the key. */
+  /**
+   * Stores a JSON value (the page gives texts) as the file will hold it; nothing (`undefined`)
+   * removes the key. A value JSON can't hold (a BigInt, a cycle) throws `SettingValueError`
+   * and changes nothing: kept, it would make every later write fail.
+   */
   setItem(key: string, value: unknown): void;
   removeItem(key: string): void;
   /** The callers' keys, prefix removed, in the file's key order. */
@@ -35,6 +39,30 @@ export interface StorageService {
 }
 
 export const StorageService = token<StorageService>();
+
+/** A value the settings file can't hold. */
+export class SettingValueError extends TypeError {
+  constructor(
+    readonly key: string,
+    cause: unknown,
+  ) {
+    super(`The setting "${key}" can't be stored as JSON`, { cause });
+    this.name = 'SettingValueError';
+  }
+}
+
+/** The value as the file will hold it; throws for what JSON can't hold. */
+function asStored(key: string, value: unknown): unknown {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch (error) {
+    throw new SettingValueError(key, error);
+  }
+  // a function or a symbol has no JSON text at all
+  if (text === undefined) throw new SettingValueError(key, `a ${typeof value}`);
+  return JSON.parse(text);
+}
 
 export interface StorageServiceOptions {
   /** The user-data folder. */
@@ -116,7 +144,7 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
     setItem(key, value) {
       // JSON has no "undefined": keeping one would list a key that the file then lacks.
       if (value === undefined) entries.delete(prefixed(key));
-      else entries.set(prefixed(key), value);
+      else entries.set(prefixed(key), asStored(key, value));
       changed();
     },
     removeItem(key) {

@@ -1,7 +1,7 @@
 // The fake stands in for the shell in every main-process test; these are the shell's rules that
 // callers rely on and that the fake must keep.
 import { describe, expect, it } from 'vitest';
-import { createFakeDesktopPlatform } from './fakeDesktopPlatform';
+import { createFakeDesktopPlatform, type FakeDesktopPlatform } from './fakeDesktopPlatform';
 
 describe('the fake desktop platform', () => {
   it('runs once-listeners once, and a remover takes back only its own subscription', () => {
@@ -33,6 +33,37 @@ describe('the fake desktop platform', () => {
     platform.ipc.handle('ask', (_event, payload) => ({ type: 'ask', payload }));
     await expect(platform.ipc.invoke('ask', 3)).resolves.toEqual({ type: 'ask', payload: 3 });
     expect(() => platform.ipc.handle('ask', () => 0)).toThrow(/second handler/);
+  });
+
+  it.each([
+    ['win32', 'the user model id', (p: FakeDesktopPlatform) => p.app.setAppUserModelId('vamo')],
+    [
+      'darwin',
+      'the Applications folder check',
+      (p: FakeDesktopPlatform) => p.app.isInApplicationsFolder(),
+    ],
+    [
+      'darwin',
+      'the move to Applications',
+      (p: FakeDesktopPlatform) => p.app.moveToApplicationsFolder(),
+    ],
+    [
+      'darwin',
+      'the media access prompt',
+      (p: FakeDesktopPlatform) => p.systemPreferences.askForMediaAccess('camera'),
+    ],
+    [
+      'win32',
+      'the media access status',
+      (p: FakeDesktopPlatform) => p.systemPreferences.getMediaAccessStatus('camera'),
+    ],
+  ] as const)('has on %s only: %s', async (home, _name, call) => {
+    await call(createFakeDesktopPlatform({ platform: home }));
+    const elsewhere = createFakeDesktopPlatform({ platform: 'linux' });
+    await expect(Promise.resolve().then(() => call(elsewhere))).rejects.toThrow(
+      /is not available on linux/,
+    );
+    expect(elsewhere.calls).toEqual([]);
   });
 
   it('lets a quit listener keep the app running', () => {

@@ -53,6 +53,7 @@ import type {
   WindowStatePort,
   WindowsPort,
 } from '../platform/desktopPlatform';
+import { hasPlatformMethod, type PlatformOnlyMethod } from '../platform/desktopPlatform';
 
 type EventMap<T> = { [K in keyof T]: (...args: any[]) => void };
 
@@ -341,6 +342,13 @@ export function createFakeDesktopPlatform(
     calls.push({ port, method, args });
   };
   let nextId = 1;
+  const platform = options.platform ?? 'linux';
+  // The runtime lacks these methods elsewhere: a caller that doesn't check the platform fails.
+  const onlyOn = (method: PlatformOnlyMethod) => {
+    if (!hasPlatformMethod(method, platform)) {
+      throw new Error(`${method} is not available on ${platform}`);
+    }
+  };
 
   // -- logging --------------------------------------------------------------------------------
   const lines: LogLine[] = [];
@@ -629,6 +637,7 @@ export function createFakeDesktopPlatform(
     whenReady: () => readyPromise,
     getPath: (name) => app.paths[name],
     setAppUserModelId(id) {
+      onlyOn('app.setAppUserModelId');
       record('app', 'setAppUserModelId', [id]);
       app.userModelId = id;
     },
@@ -636,8 +645,12 @@ export function createFakeDesktopPlatform(
       record('app', 'requestSingleInstanceLock', []);
       return app.singleInstanceLock;
     },
-    isInApplicationsFolder: () => app.inApplicationsFolder,
+    isInApplicationsFolder: () => {
+      onlyOn('app.isInApplicationsFolder');
+      return app.inApplicationsFolder;
+    },
     moveToApplicationsFolder() {
+      onlyOn('app.moveToApplicationsFolder');
       record('app', 'moveToApplicationsFolder', []);
       if (app.moveToApplicationsFolderResult instanceof Error)
         throw app.moveToApplicationsFolderResult;
@@ -817,6 +830,7 @@ export function createFakeDesktopPlatform(
     accessAnswers: {},
     accessRequests: [],
     async askForMediaAccess(type) {
+      onlyOn('systemPreferences.askForMediaAccess');
       record('systemPreferences', 'askForMediaAccess', [type]);
       systemPreferences.accessRequests.push(type);
       const answer = systemPreferences.accessAnswers[type] ?? true;
@@ -824,6 +838,7 @@ export function createFakeDesktopPlatform(
       return answer;
     },
     getMediaAccessStatus(type) {
+      onlyOn('systemPreferences.getMediaAccessStatus');
       record('systemPreferences', 'getMediaAccessStatus', [type]);
       return systemPreferences.statuses[type] ?? 'not-determined';
     },
@@ -925,7 +940,7 @@ export function createFakeDesktopPlatform(
     callsOf: (port, method) =>
       calls.filter((c) => c.port === port && (method === undefined || c.method === method)),
     process: {
-      platform: options.platform ?? 'linux',
+      platform,
       argv: [...(options.argv ?? ['/fake/app/vamo'])],
       env: { ...(options.env ?? {}) },
     },

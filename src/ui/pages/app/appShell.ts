@@ -1,0 +1,67 @@
+import { AppFlags } from '../../../platform/appFlags/appFlags';
+import { getPlatform } from '../../../platform/appFlags/platform';
+import {
+  type AppController,
+  type AppStateStore,
+  appHistory,
+} from '../../../platform/appState/appState';
+import { type AppSettings, BackgroundCatalogue } from '../../../platform/features/appSettings';
+import { AuthQueries, CertAuthEvents } from '../../../platform/features/auth';
+import { MediaWatchdogEvents } from '../../../platform/features/conferenceService';
+import { LobbyEvents } from '../../../platform/features/featureStores';
+import { createUserRecordStore, type UserRecordStore } from '../../../platform/features/userRecord';
+import { type Container, createLogger, createScope } from '../../../platform/kernel';
+import { Runtime } from '../../../platform/runtime/runtime';
+import { Repositories, type UserRepository } from '../../../platform/storage/repositories';
+import { createAppController } from './appController';
+import { createAppSettings } from './appSettings';
+
+export interface AppShell {
+  readonly controller: AppController;
+  readonly settings: AppSettings;
+  readonly userStore: UserRecordStore;
+  readonly destroy: () => void;
+}
+
+/**
+ * The app controller with the settings and the user record it keeps, over the web app's
+ * "app.state" store. The conference service's and sign-in's events are followed when they are
+ * bound; the controller works without them.
+ */
+export function createAppShell(container: Container, store: AppStateStore): AppShell {
+  const scope = createScope();
+  const repositories = container.resolve(Repositories);
+  let userRepository: UserRepository = repositories.user;
+  // The user store saves through whichever repository the app mode picked last.
+  const userStore = createUserRecordStore({
+    load: () => userRepository.load(),
+    save: (record) => userRepository.save(record),
+  });
+  scope.add(() => userStore.destroy());
+  const settings = createAppSettings(scope, {
+    localStorage: container.resolve(Runtime).localStorage,
+    userStore,
+    catalogue: container.resolve(BackgroundCatalogue),
+  });
+  const controller = createAppController({
+    store,
+    navigation: appHistory(),
+    flags: container.resolve(AppFlags),
+    userRepository: repositories.user,
+    conferenceRepository: repositories.conference,
+    userStore,
+    setUserRepository: (repository) => {
+      userRepository = repository;
+    },
+    settings,
+    platform: getPlatform(),
+    logger: createLogger('App'),
+    pageUrl: () => globalThis.location?.href,
+    auth: container.get(AuthQueries),
+    certAuthEvents: container.get(CertAuthEvents),
+    lobbyEvents: container.get(LobbyEvents),
+    mediaWatchdogEvents: container.get(MediaWatchdogEvents),
+  });
+  scope.add(() => controller.destroy());
+  return { controller, settings, userStore, destroy: () => scope.destroy() };
+}
