@@ -7,6 +7,7 @@ import { AppFolder, PageTrust, pageTrustFor } from '../ipc/pageTrust';
 import { DesktopPlatform } from '../platform/desktopPlatform';
 import { AppCommandModule } from '../sdk/sdkModules';
 import { StorageService } from '../settings/storageService';
+import { AutoUpdaterModule } from '../updater/updaterModule';
 import { KernelLogModule } from './kernelLogModule';
 import { VamoSdkMainModule } from './vamoSdkMain';
 
@@ -15,7 +16,7 @@ import { VamoSdkMainModule } from './vamoSdkMain';
  * runtime start in their binding order (the kernel's log lines first): the STUN server (which
  * starts listening), the settings storage (which opens the file), the page's SDK services, the
  * flags' debug-state provider (which makes the flag manager, reading the stored overrides) and
- * the app commands.
+ * the app commands (whose postponed installation is the updater's).
  */
 export const MainRootModule = declareModule({
   beforeBinding: (container) => {
@@ -36,6 +37,7 @@ export const MainRootModule = declareModule({
     ConfigFlagsGroup,
     EnvFlagMiddlewareModule,
     AppFlagsModule.module,
+    AutoUpdaterModule,
     AppCommandModule,
   ],
   factory: () => ({}),
