@@ -112,9 +112,12 @@ module.exports = {
     {
       name: 'desktop-runtime-behind-the-adapter',
       comment:
-        'Main-process code reaches the desktop shell runtime and its helper packages only through the platform adapter.',
+        'Main-process code reaches the desktop shell runtime and its helper packages only through the platform adapter; the bridge script only through its own small one.',
       severity: 'error',
-      from: { path: '^src/', pathNot: '^src/desktop/main/platform/electronPlatform\\.ts$' },
+      from: {
+        path: '^src/',
+        pathNot: '^src/desktop/(main/platform/electronPlatform|bridge/electronPreload)\\.ts$',
+      },
       to: { path: 'node_modules/(electron|electron-updater|electron-log|electron-window-state)/' },
     },
     {

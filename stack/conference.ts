@@ -8,7 +8,7 @@ import {
   startRoomComponents,
 } from './components';
 import { startTestFocus, type TestFocus } from './focus';
-import { startXmppServer, type XmppAccount, type XmppServer } from './xmpp';
+import { startXmppServer, type XmppAccount, type XmppServer, type XmppServerOptions } from './xmpp';
 
 /** The namespace host the stack and its clients use unless told otherwise. */
 export const STACK_NAMESPACE_HOST = 'vamo.test';
@@ -25,6 +25,8 @@ export interface ConferenceStackOptions {
    * session (a room's settings can turn it off or choose the WebSocket bridge channel).
    */
   readonly media?: boolean;
+  /** STUN and TURN services the server announces (see `startXmppServer`). */
+  readonly externalServices?: XmppServerOptions['externalServices'];
 }
 
 export interface ConferenceStack {
@@ -58,6 +60,7 @@ export async function startConferenceStack(
   const xmpp = await startXmppServer({
     domain,
     accounts: options.accounts,
+    externalServices: options.externalServices,
     namespaceHost,
     lobbyMucDomain,
     breakoutMucDomain,

@@ -8,6 +8,7 @@ import {
   TarvoConnectionEvents,
   XMPP,
   XMPPEvents,
+  type XmppServiceDeps,
   type XmppServiceOptions,
 } from '../src/conference/index';
 import { NS_NICK } from '../src/conference/internals';
@@ -85,9 +86,15 @@ export async function connectClient(
   {
     login,
     options,
-  }: { login?: { jid: string; password: string }; options?: Partial<XmppServiceOptions> } = {},
+    deps,
+  }: {
+    login?: { jid: string; password: string };
+    options?: Partial<XmppServiceOptions>;
+    /** What the service object is built with, for example the Jingle plugin. */
+    deps?: XmppServiceDeps;
+  } = {},
 ): Promise<StackClient> {
-  const xmpp = new XMPP(stackOptions(stack, options));
+  const xmpp = new XMPP(stackOptions(stack, options), undefined, deps);
   const events = recordEvents(xmpp.eventEmitter);
   xmpp.connect(login?.jid, login?.password);
   await Promise.race([

@@ -58,6 +58,6 @@ export type { SessionRoomEventMap } from './signalling/jingle/sessionRoomEvents'
 export type { ChatRoom, ChatRoomOptions } from './signalling/muc/chatRoom/chatRoom';
 export type { RoomEventMap } from './signalling/muc/chatRoom/roomEvents';
 export { SignalingLayerImpl } from './signalling/signalingLayerImpl';
-export { type Credentials, XMPP } from './signalling/xmpp/xmpp';
+export { type Credentials, XMPP, type XmppServiceDeps } from './signalling/xmpp/xmpp';
 export type { XmppEventMap } from './signalling/xmpp/xmppEventMap';
 export type { XmppServiceOptions } from './signalling/xmpp/xmppOptions';

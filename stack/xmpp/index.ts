@@ -45,6 +45,11 @@ export interface XmppServerOptions {
   readonly breakoutMucDomain?: string;
   /** Server components announced in the hosts' service discovery, by identity type. */
   readonly identities?: readonly { readonly type: string; readonly name: string }[];
+  /**
+   * STUN and TURN services the hosts announce by external service discovery; an entry with a
+   * `secret` gets time-limited credentials, one with `username` and `password` those.
+   */
+  readonly externalServices?: readonly ExternalService[];
   /** The namespace host of the conference server family, for the elements the server adds. */
   readonly namespaceHost?: string;
   /** Lua appended to the generated configuration, for what the options don't cover. */
@@ -53,6 +58,16 @@ export interface XmppServerOptions {
   readonly executable?: string;
   /** Milliseconds to wait for the server to answer; default 10000. */
   readonly startTimeoutMs?: number;
+}
+
+export interface ExternalService {
+  readonly type: 'stun' | 'turn' | 'turns';
+  readonly host: string;
+  readonly port: number;
+  readonly transport: 'udp' | 'tcp';
+  readonly username?: string;
+  readonly password?: string;
+  readonly secret?: string;
 }
 
 export interface XmppServer {
@@ -121,9 +136,23 @@ export function prosodyConfig(
   const identities = (options.identities ?? [])
     .map(({ type, name }) => `{ "component", ${luaString(type)}, ${luaString(name)} }`)
     .join(', ');
-  const identityLines = identities
-    ? ['  modules_enabled = { "vamo_identities" }', `  vamo_identities = { ${identities} }`]
-    : [];
+  const services = (options.externalServices ?? [])
+    .map(
+      (service) =>
+        `{ ${Object.entries(service)
+          .map(([key, value]) => `${key} = ${typeof value === 'number' ? value : luaString(value)}`)
+          .join(', ')} }`,
+    )
+    .join(', ');
+  const hostModules = [
+    ...(identities ? ['"vamo_identities"'] : []),
+    ...(services ? ['"external_services"'] : []),
+  ];
+  const identityLines = [
+    ...(hostModules.length ? [`  modules_enabled = { ${hostModules.join(', ')} }`] : []),
+    ...(identities ? [`  vamo_identities = { ${identities} }`] : []),
+    ...(services ? [`  external_services = { ${services} }`] : []),
+  ];
   const lines = [
     `local base = ${luaString(dir)}`,
     // Running the tests as root is normal in CI containers; without this the server complains.

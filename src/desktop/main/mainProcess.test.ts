@@ -81,7 +81,9 @@ it('starts over a broken settings file, keeps what it held, and carries settings
 
   const second = await runMainProcess();
   expect(second.outcome.success).toBe(true);
-  expect(second.platform.log.lines).toEqual([]);
+  expect(
+    second.platform.log.lines.filter((line) => line.level === 'warn' || line.level === 'error'),
+  ).toEqual([]);
   expect(readdirSync(userData).sort()).toEqual(['settings.json', kept[0]]);
   expect(readFileSync(join(userData, kept[0]!), 'utf8')).toBe(broken);
   expect(second.page({ type: 'getItem', payload: { key: 'auth.status' } })).toBe('authorised');

@@ -18,6 +18,7 @@ import { LogReporterEnvironment, LogReporterModule } from '../logs/logReporter';
 import { ClientMetricsModule } from '../metrics/clientMetrics';
 import { BrowserRuntimeModule } from '../runtime/browserRuntime';
 import { readPageEnvironment } from '../runtime/desktopBridge';
+import { DevicesDesktopModule } from '../runtime/devicesDesktop';
 import { BrowserRuntimeConfig, Runtime } from '../runtime/runtime';
 import { DebugStateGroup } from '../shared/debugStores';
 import { DomainConfig, DomainUrlProviderModule } from '../shared/domainUrl';
@@ -67,6 +68,7 @@ export const WebAppModule = declareAppModule({
     RepositoriesModule,
     AppFlagsModule.module,
     DomainUrlProviderModule,
+    DevicesDesktopModule,
   ],
   afterBinding: (container) => {
     container.bindFactory(ApiClientsConfig, (c) => ({

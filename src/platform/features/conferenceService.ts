@@ -4,7 +4,6 @@
 import {
   declareStore,
   type EventBus,
-  optionalToken,
   type Query,
   type TypedEvent,
   token,
@@ -234,15 +233,5 @@ export const toParticipantRole = (role: string | undefined): 'moderator' | 'part
 
 // ---- media access on the desktop -------------------------------------------------------------
 
-export type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
-
-export interface DevicesDesktop {
-  getMediaAccessStatus(mediaType: 'microphone' | 'camera' | 'screen'): MediaAccessStatus;
-  askForMediaAccess(mediaType: 'microphone' | 'camera'): unknown;
-}
-
-/** Unbound in a browser: access counts as granted; the desktop shell binds its own. */
-export const DevicesDesktop = optionalToken<DevicesDesktop>('DevicesDesktop', {
-  getMediaAccessStatus: () => 'granted',
-  askForMediaAccess: () => undefined,
-});
+// One token for the OS media-access view: the runtime owns it (browser default, desktop bridge).
+export { DevicesDesktop } from '../runtime/devicesDesktop';

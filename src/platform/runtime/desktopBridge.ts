@@ -1,6 +1,7 @@
 // What the page uses of the desktop shell's bridge: the global it publishes before the page's
 // own code runs. Our own typing of what the app relies on, nothing more.
 import type { ListingStorage } from '../storage/namespacedStorage';
+import type { DesktopCaptureSource } from './desktopChannels';
 import type { PerformanceMark } from './runtime';
 
 export interface OSInfo {
@@ -40,6 +41,37 @@ export interface IpcMainService {
   closeChannel(name: string): void;
   /** Listens on a channel; may return the function that stops listening. */
   subscribe(channel: string, listener: IpcListener): (() => void) | undefined;
+  /** The local STUN server's "address:port", absent while it has none. */
+  getStunServerAddress(): Promise<{ readonly address?: string }>;
+  getDesktopCapturerSources(): Promise<{ readonly sources: readonly DesktopCaptureSource[] }>;
+  /** Removes one listener of a channel. */
+  unsubscribe(channel: string, listener: IpcListener): void;
+  /** Removes every listener of a channel. */
+  unsubscribeAll(channel: string): void;
+}
+
+/**
+ * The bridge's message channels, each operation limited to the channels the page may use in
+ * that direction; another channel is refused with an error.
+ */
+export interface ChannelFacade {
+  /** Listens until removed; returns the function that stops this listener. */
+  on(channel: string, listener: IpcListener): () => void;
+  /** Listens to the next message only. */
+  once(channel: string, listener: IpcListener): () => void;
+  removeListener(channel: string, listener: IpcListener): void;
+  removeAllListeners(channel: string): void;
+  send(channel: string, payload?: unknown): void;
+  sendSync(channel: string, payload?: unknown): unknown;
+  invoke(channel: string, payload?: unknown): Promise<unknown>;
+}
+
+export const CHANNEL_FACADE_GLOBAL = 'channelFacade';
+
+/** The bridge's channels, when the page runs in the desktop shell. */
+export function readChannelFacade(): ChannelFacade | undefined {
+  const facade = (globalThis as Record<string, unknown>)[CHANNEL_FACADE_GLOBAL];
+  return typeof facade === 'object' && facade !== null ? (facade as ChannelFacade) : undefined;
 }
 
 /** The synchronous storage over the settings file the page shares with the main process. */

@@ -86,11 +86,12 @@ export function createDesktopFullScreen(
   ipc: IpcMainService,
   doc: Document,
 ): FullScreenController {
-  ipc.openChannel(ENTER_FULL_SCREEN_CHANNEL);
   const state = scope.createStore(isElementInFullScreen(doc), { name: 'platform.fullScreen' });
+  // Listening first: opening the channel delivers what waited on it, at once.
   const unsubscribe = ipc.subscribe(ENTER_FULL_SCREEN_CHANNEL, (_event, payload) => {
     if (typeof payload === 'boolean') state.set(payload);
   });
+  ipc.openChannel(ENTER_FULL_SCREEN_CHANNEL);
   const exitFullScreen = () => ipc.setIsFullScreen(false);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape' && state.get()) exitFullScreen();

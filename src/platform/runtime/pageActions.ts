@@ -1,5 +1,6 @@
 import type { Scope } from '../kernel';
 import { parseUrl } from '../shared/jid';
+import { collectPerformanceMarks } from './performanceMarks';
 import type { PerformanceMark } from './runtime';
 
 /**
@@ -51,20 +52,6 @@ export function downloadFile(doc: Document, blob: Blob, fileName: string): void 
   }, DOWNLOAD_URL_LIFETIME_MS);
 }
 
-type LegacyTiming = { navigationStart?: number; redirectStart?: number; fetchStart?: number };
-
 /** The page's marks on the epoch clock, after its time origin. */
-export function pagePerformanceMarks(perf: Performance): PerformanceMark[] {
-  const timing = (perf as Performance & { timing?: LegacyTiming }).timing;
-  const origin = Math.round(
-    perf.timeOrigin || timing?.navigationStart || timing?.redirectStart || timing?.fetchStart || 0,
-  );
-  return [
-    { name: 'vamo/timeOrigin/renderer', startTime: origin, process: 'renderer' },
-    ...perf.getEntriesByType('mark').map((mark) => ({
-      name: mark.name,
-      startTime: Math.round(origin + mark.startTime),
-      process: 'renderer',
-    })),
-  ];
-}
+export const pagePerformanceMarks = (perf: Performance): PerformanceMark[] =>
+  collectPerformanceMarks(perf, 'renderer');

@@ -92,3 +92,21 @@ if role == "lobby" and main_muc then
 		end
 	end);
 end
+
+-- Elements only the server writes into an occupant's presence: who the occupant is ("identity",
+-- "userId"), what it is ("bot"), its client version ("stat") and the mark that a presence is to
+-- be ignored. Copies an occupant sends itself would let it pose as someone else or leave as a
+-- ghost, so they are dropped before the room stores or relays the presence.
+local server_written = { identity = true, userId = true, bot = true, stat = true, ignore = true };
+
+local function strip_server_written(event)
+	event.stanza:maptags(function(tag)
+		if server_written[tag.name] then return nil; end
+		return tag;
+	end);
+end
+
+-- before every other hook, so that nothing sees the occupant's copies
+module:hook("muc-occupant-pre-join", strip_server_written, 1000);
+module:hook("muc-occupant-pre-change", strip_server_written, 1000);
+module:hook("muc-occupant-pre-leave", strip_server_written, 1000);

@@ -351,8 +351,10 @@ describe('focus client', () => {
 
   it('reports the focus leaving the room', () => {
     const { moderator, events } = setUp();
-    moderator.onMucMemberLeft(`${ROOM}/someone`);
-    moderator.onMucMemberLeft(`${ROOM}/focus`);
+    moderator.onMucMemberLeft(`${ROOM}/someone`, false);
+    // the nick alone is no focus
+    moderator.onMucMemberLeft(`${ROOM}/focus`, false);
+    moderator.onMucMemberLeft(`${ROOM}/focus`, true);
     expect(events).toEqual([['xmpp.focus_left']]);
   });
 });

@@ -106,6 +106,8 @@ export class Moderator {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private allocation: Promise<void> | undefined;
   private allocated: (() => void) | undefined;
+  /** Whether requests for the allocation are under way (sent, or waiting for their delay). */
+  private requesting = false;
   private disposed = false;
   private readonly onWindowMessage = (event: MessageEvent) => this.onPageMessage(event);
 
@@ -155,8 +157,12 @@ export class Moderator {
     return hosts.focus ?? `focus.${hosts.domain}`;
   }
 
-  onMucMemberLeft(jid: string): void {
-    if (Strophe.getResourceFromJid(jid) === 'focus') {
+  /**
+   * Called for every member that leaves; `wasFocus` is the room's word that it was the focus,
+   * which only the real JID the server reported can prove (any occupant may take the nick).
+   */
+  onMucMemberLeft(_jid: string, wasFocus: boolean): void {
+    if (wasFocus) {
       logger.info('Focus has left the room - leaving conference');
       this.eventEmitter.emit(XMPPEvents.FOCUS_LEFT);
     }
@@ -222,16 +228,21 @@ export class Moderator {
   /**
    * Resolves once the focus has allocated the conference. Graceful shutdown, a reservation
    * error and a required login end the attempt with an event instead; the promise then stays
-   * open.
+   * open until a later call (for example after signing in) asks again and succeeds, which
+   * settles every caller that waits, the room's join included.
    */
   allocateConferenceFocus(): Promise<void> {
     if (!this.allocation) {
       this.allocation = new Promise((resolve) => {
         this.allocated = () => {
           this.allocation = undefined;
+          this.requesting = false;
           resolve();
         };
       });
+    }
+    if (!this.requesting) {
+      this.requesting = true;
       this.requestConference();
     }
     return this.allocation;
@@ -345,11 +356,13 @@ export class Moderator {
       sessionExpired = true;
     }
     if (condition('graceful-shutdown')) {
+      this.requesting = false;
       this.eventEmitter.emit(XMPPEvents.GRACEFUL_SHUTDOWN);
       return;
     }
     const reservation = condition('reservation-error');
     if (reservation) {
+      this.requesting = false;
       const text = firstElement(reservation, 'text') ?? firstElement(error, 'text');
       this.eventEmitter.emit(
         XMPPEvents.RESERVATION_ERROR,
@@ -359,6 +372,7 @@ export class Moderator {
       return;
     }
     if (condition('not-authorized')) {
+      this.requesting = false;
       logger.warn('Unauthorized to start the conference');
       const ownJid = isElement(failure) ? failure.getAttribute('to') : null;
       const ownDomain = ownJid ? Strophe.getDomainFromJid(ownJid) : undefined;

@@ -52,6 +52,8 @@ function plugin() {
   );
   jingle.init(connection as never);
   connection.plugins.set('jingle', jingle);
+  // the rooms vouch for the focus by the real JID the server reported for it
+  connection.plugins.set('emuc', { isFocus: (jid: string) => jid === FOCUS });
   const request = (from: string, action: string, sid: string, inner = '') =>
     connection.handler?.(
       stanza(
@@ -119,8 +121,11 @@ describe('the Jingle plugin', () => {
       '<startmuted xmlns="http://vamo.test/quomeet/start-muted" audio="true" video="false"/>';
     request(FOCUS, 'session-initiate', 'bridge', muted);
     request('room@conference.meet.test/peer', 'session-initiate', 'p2p', muted);
+    // a resource "focus" is anyone's to take
+    request('stranger@meet.test/focus', 'session-initiate', 'stranger', muted);
     const bridge = jingle.sessions.get('bridge') as JingleSessionPC;
     const p2p = jingle.sessions.get('p2p') as JingleSessionPC;
+    expect(jingle.sessions.get('stranger')?.isP2P).toBe(true);
     expect(bridge.isP2P).toBe(false);
     expect(bridge.pcConfig.iceServers).toEqual([]);
     expect(p2p.isP2P).toBe(true);
@@ -130,7 +135,7 @@ describe('the Jingle plugin', () => {
     expect(emitter.events.filter((e) => e.name === XMPPEvents.START_MUTED_FROM_FOCUS)).toEqual([
       { name: XMPPEvents.START_MUTED_FROM_FOCUS, args: [true, false] },
     ]);
-    expect(emitter.events.filter((e) => e.name === XMPPEvents.CALL_INCOMING)).toHaveLength(2);
+    expect(emitter.events.filter((e) => e.name === XMPPEvents.CALL_INCOMING)).toHaveLength(3);
   });
 
   it('ends a session on session-terminate, with or without a reason', () => {

@@ -1,4 +1,4 @@
-import { $iq, Strophe } from 'strophe.js';
+import { $iq } from 'strophe.js';
 import type { EventEmitter } from '../../core/base/eventEmitter';
 import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
 import { getLogger } from '../../core/base/logger';
@@ -10,6 +10,7 @@ import { attributeOf, childElements, childrenNamed, firstChild, textOf } from '.
 import { ConnectionPluginBase } from '../xmpp/connectionPlugin';
 import type { IceConfigs, JinglePlugin, XMPP } from '../xmpp/xmpp';
 import type { XmppConnection } from '../xmpp/xmppConnection';
+import { isFromFocus } from './focusSender';
 import type { SessionIceConfig } from './jingleSession';
 import { JingleSessionPC } from './jingleSessionPC/jingleSessionPC';
 
@@ -26,8 +27,6 @@ const now = () => globalThis.performance?.now() ?? Date.now();
 
 const randomHex = (length: number, random: () => number) =>
   Array.from({ length }, () => Math.floor(random() * 16).toString(16)).join('');
-
-const resourceOf = (jid: string) => Strophe.getResourceFromJid(jid) ?? '';
 
 const copyOf = (config: SessionIceConfig): SessionIceConfig => ({
   ...config,
@@ -99,9 +98,9 @@ export class JingleConnectionPlugin
     const action = attributeOf(jingle, 'action');
     const from = attributeOf(iq, 'from') ?? '';
     const answer = $iq({ type: 'result', to: from, id: attributeOf(iq, 'id') ?? '' });
-    const refuse = (condition: string, jingleCondition?: string) => {
+    const refuse = (condition: string, jingleCondition?: string, type = 'cancel') => {
       answer.attrs({ type: 'error' });
-      answer.c('error', { type: 'cancel' }).c(condition, { xmlns: NS_STANZAS }).up();
+      answer.c('error', { type }).c(condition, { xmlns: NS_STANZAS }).up();
       if (jingleCondition) answer.c(jingleCondition, { xmlns: NS_JINGLE_ERRORS }).up();
       answer.up();
     };
@@ -126,6 +125,11 @@ export class JingleConnectionPlugin
         send();
         return;
       }
+    } else if (!sid) {
+      logger.warn('session-initiate without a session id', iq);
+      refuse('bad-request', undefined, 'modify');
+      send();
+      return;
     } else if (session) {
       logger.error('duplicate session id', sid, iq);
       refuse('service-unavailable');
@@ -134,7 +138,7 @@ export class JingleConnectionPlugin
     }
 
     const receivedAt = now();
-    const isP2P = resourceOf(from) !== 'focus';
+    const isP2P = !isFromFocus(this.connection, from);
     let added: Map<string, (number | string)[]> | null = null;
     for (const message of childrenNamed(jingle, 'json-message')) {
       added = expandSourcesFromJson(jingle, message);
@@ -222,6 +226,14 @@ export class JingleConnectionPlugin
       case 'source-remove':
         session?.removeRemoteStream(childrenNamed(jingle, 'content'));
         break;
+      case 'session-info':
+        // an empty one only asks whether the session is alive; no informational payload is
+        // understood here, which the peer must be told
+        if (childElements(jingle).length > 0) {
+          logger.warn('session-info with an unknown payload', sid);
+          refuse('feature-not-implemented', 'unsupported-info', 'modify');
+        }
+        break;
       default:
         logger.warn('jingle action not implemented', action);
         refuse('bad-request');
@@ -289,10 +301,15 @@ export class JingleConnectionPlugin
         const transport = attributeOf(service, 'transport');
         let urls = `${type}:${host}${port ? `:${port}` : ''}`;
         if (transport && transport !== 'udp') urls += `?transport=${transport}`;
-        const server: IceServer = { urls, username: attributeOf(service, 'username') ?? '' };
-        const password = attributeOf(service, 'password');
-        if (password !== undefined) server.credential = password;
-        servers.push(server);
+        const username = attributeOf(service, 'username');
+        const credential = attributeOf(service, 'password');
+        // the browser refuses a whole configuration that holds a relay without credentials,
+        // and with it every connection; such a relay could not be used anyway
+        if (!username || !credential) {
+          logger.warn(`Skipping ${urls}: the server gave no credentials for it`);
+          continue;
+        }
+        servers.push({ urls, username, credential });
       }
     }
     for (let i = servers.length - 1; i > 0; i--) {

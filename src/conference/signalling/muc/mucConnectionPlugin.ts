@@ -80,6 +80,11 @@ export class MucConnectionPlugin extends ConnectionPluginListenable<XmppConnecti
     return this.rooms.has(roomJid);
   }
 
+  /** Whether the occupant JID is the focus of one of our rooms, as its server reported it. */
+  isFocus(jid: string): boolean {
+    return this.rooms.get(bareJid(jid))?.fromFocus(jid) === true;
+  }
+
   doLeave(roomJid: string): void {
     const room = this.rooms.get(roomJid);
     this.rooms.delete(roomJid);

@@ -1,6 +1,7 @@
 import { $iq } from 'strophe.js';
 import { getLogger } from '../../core/base/logger';
 import { ConnectionPluginBase } from './connectionPlugin';
+import { iqErrorAnswer } from './unhandledIq';
 import type { XmppConnection } from './xmppConnection';
 
 const logger = getLogger('modules/xmpp/strophe.rayo');
@@ -16,6 +17,8 @@ export class RayoConnectionPlugin extends ConnectionPluginBase<XmppConnection> {
     connection.addHandler(
       (iq) => {
         logger.info('Rayo IQ', iq);
+        // this client places calls but takes no commands; the sender still gets its answer
+        if (connection.connected) connection.send(iqErrorAnswer(iq, 'feature-not-implemented'));
         return true;
       },
       NS_RAYO,

@@ -45,6 +45,34 @@ export class ResumableSessionStore implements SMStorageBackend {
  */
 export class StropheConnection extends Strophe.Connection {
   private kept: { handlers: Handler[]; timeds: TimedHandler[] } | undefined;
+  /**
+   * Called instead of binding a fresh session on this stream when the server refuses to resume
+   * the last one. A fresh session is not the one the caller had (its rooms and calls are gone);
+   * worse, binding it takes the resource back from the user's own newer login.
+   */
+  onResumeRefused: (() => void) | undefined;
+
+  private refusing = false;
+
+  override _onStreamResumptionFailed(elem: Element): boolean {
+    const refused = this.sm?.resumePending === true && this.onResumeRefused !== undefined;
+    // the library notes the refusal and forgets the session; the binding it goes on to is skipped
+    this.refusing = refused;
+    try {
+      return super._onStreamResumptionFailed(elem);
+    } finally {
+      this.refusing = false;
+      if (refused) this.onResumeRefused?.();
+    }
+  }
+
+  override _proceedToBind(): void {
+    if (this.refusing) {
+      this.do_bind = false;
+      return;
+    }
+    super._proceedToBind();
+  }
 
   override _doDisconnect(condition?: string | null): void {
     const removed = new Set(this.removeHandlers);
@@ -56,6 +84,12 @@ export class StropheConnection extends Strophe.Connection {
       ),
     };
     super._doDisconnect(condition);
+  }
+
+  /** Whether the streams to come ask the server to keep their session for a resumption. */
+  requestResumption(wanted: boolean): void {
+    const engine = this.sm as unknown as { _options?: { requestResume?: boolean } } | undefined;
+    if (engine?._options) engine._options.requestResume = wanted;
   }
 
   /** Re-installs the handlers the last drop removed. */

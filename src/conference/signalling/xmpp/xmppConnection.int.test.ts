@@ -42,9 +42,10 @@ describe('XMPP connection against the local server', () => {
     );
     opened.push(connection);
     const statuses: number[] = [];
-    const connect = (account?: string) =>
+    const connect = (account?: string, resource?: string) =>
       new Promise<void>((resolve, reject) => {
-        const jid = account ? `${account}@${server.passwordDomain}` : server.domain;
+        const bare = account ? `${account}@${server.passwordDomain}` : server.domain;
+        const jid = resource ? `${bare}/${resource}` : bare;
         const password = account ? `pw-${account}!"\\` : '';
         connection.connect(jid, password, (status) => {
           statuses.push(status);
@@ -122,10 +123,12 @@ describe('XMPP connection against the local server', () => {
     await until(() => statuses.includes(Status.DISCONNECTED), { what: 'disconnected' });
   });
 
-  it('reports the disconnection when the server refuses to resume (anonymous sessions)', async () => {
+  it('keeps no resumable session for an anonymous login: a dropped socket is reported at once', async () => {
     const { connection, statuses, connect } = open();
     await connect();
     await until(() => connection.stropheConnection.isStreamManagementEnabled(), { what: 'sm' });
+    // each anonymous login is a new user, whom the server would never let resume this stream
+    expect(connection.stropheConnection.sm?.state.resumeSupported).toBe(false);
     // no answer can come for this one once the session is gone
     const unanswered = connection
       .sendIQ2(
@@ -139,6 +142,24 @@ describe('XMPP connection against the local server', () => {
       .catch((reason: Error) => ({ rejected: reason.message }));
 
     await until(() => statuses.includes(Status.DISCONNECTED), { what: 'disconnected' });
+    expect(statuses).toEqual([Status.CONNECTING, Status.CONNECTED, Status.DISCONNECTED]);
+    expect(logs.some((l) => l.text.startsWith('Will try to resume'))).toBe(false);
+    expect(await unanswered).toEqual({ rejected: 'Not connected' });
+    // an IQ that waits for the connection keeps waiting until the caller gives up
+    connection.disconnect();
+    expect(await deferred).toEqual({ rejected: 'disconnect' });
+  });
+
+  it('reports the disconnection at once when the server refuses to resume', async () => {
+    const { connection, statuses, connect } = open();
+    await connect('carol', 'desk');
+    await until(() => connection.stropheConnection.isStreamManagementEnabled(), { what: 'sm' });
+    killSocket(connection);
+    // the same user logging in again with that resource ends the kept session
+    const other = open();
+    await other.connect('carol', 'desk');
+
+    await until(() => statuses.includes(Status.DISCONNECTED), { what: 'disconnected' });
     // the attempt shows as connecting again, never as connected
     expect(statuses).toEqual([
       Status.CONNECTING,
@@ -147,13 +168,12 @@ describe('XMPP connection against the local server', () => {
       Status.DISCONNECTING,
       Status.DISCONNECTED,
     ]);
-    expect(logs.map((l) => l.text)).toContain(
-      'The XMPP stream could not be resumed; ending the fresh session',
-    );
-    expect(await unanswered).toEqual({ rejected: 'Not connected' });
-    // an IQ that waits for the connection keeps waiting until the caller gives up
-    connection.disconnect();
-    expect(await deferred).toEqual({ rejected: 'disconnect' });
+    const texts = logs.map((l) => l.text);
+    expect(texts).toContain('Trying to resume the XMPP connection');
+    expect(texts).toContain('The XMPP stream could not be resumed');
+    // the other login is untouched
+    expect(other.connection.connected).toBe(true);
+    other.connection.disconnect();
   });
 
   it('pings only while the server is silent', async () => {

@@ -8,6 +8,7 @@ import { LastSuccessTracker } from './lastSuccessTracker';
 import { PingConnectionPlugin, type PingOptions } from './pingConnectionPlugin';
 import { ResumeTask } from './resumeTask';
 import { ResumableSessionStore, StropheConnection } from './stropheConnection';
+import { answerUnhandledIqs } from './unhandledIq';
 import { beaconUrlFor, keepAliveUrlFor, maskUrlSecrets } from './urls';
 
 const logger = getLogger('modules/xmpp/XmppConnection');
@@ -129,6 +130,8 @@ export class XmppConnection extends Listenable<XmppConnectionEventMap> {
         : {}),
     });
     this.stropheConnection.maxRetries = 3;
+    this.stropheConnection.onResumeRefused = () => this.endRefusedResumption();
+    answerUnhandledIqs(this.stropheConnection, () => this.connected);
     this.lastSuccessTracker.startTracking(this, this.stropheConnection);
 
     const self = this;
@@ -247,6 +250,10 @@ export class XmppConnection extends Listenable<XmppConnectionEventMap> {
     this.stropheConnection.forgetHandlers();
     const handler = this.statusHandler(callback, args);
     this.connectArgs = { jid, password, callback: handler };
+    // An anonymous login is a new user every time, so its stream can never be resumed: a session
+    // the server kept for that would stay in the rooms as a ghost until the server gave up on
+    // it. Without one, a dropped socket ends the session at once, for the server and for us.
+    this.stropheConnection.requestResumption(Strophe.getNodeFromJid(jid) !== null);
     this.stropheConnection.connect(jid, password, handler);
   }
 
@@ -442,6 +449,18 @@ export class XmppConnection extends Listenable<XmppConnectionEventMap> {
     this.stropheConnection.forgetHandlers();
     this.stropheConnection.disconnect('resume failed');
     return false;
+  }
+
+  /**
+   * The server refused to resume the stream. The session the caller had is gone, so it hears
+   * of the disconnection now, instead of getting a fresh session that lost its rooms.
+   */
+  private endRefusedResumption(): void {
+    logger.warn('The XMPP stream could not be resumed');
+    this.resuming = false;
+    this.sessions.drop();
+    this.stropheConnection.forgetHandlers();
+    this.stropheConnection.disconnect('resume failed');
   }
 
   private tryResume(): boolean {

@@ -163,6 +163,8 @@ export interface NativeWindowOptions {
     /** The bridge script, run before the page's own code. */
     readonly preload?: string;
     readonly webAssemblySimd?: boolean;
+    /** Extra arguments of the page's process, read by the bridge script. */
+    readonly additionalArguments?: readonly string[];
   };
 }
 

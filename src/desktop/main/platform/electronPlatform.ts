@@ -213,6 +213,7 @@ function createWindow(options: NativeWindowOptions): NativeWindow {
       // WebAssembly SIMD is on by default in this runtime; `page.webAssemblySimd` asks for no
       // switch of its own.
       ...(page?.preload ? { preload: page.preload } : {}),
+      ...(page?.additionalArguments ? { additionalArguments: [...page.additionalArguments] } : {}),
     },
   });
   return windowPort(window);

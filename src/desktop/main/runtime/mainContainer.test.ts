@@ -9,6 +9,7 @@ import {
   RuntimeController,
   type RuntimeStatus,
 } from '../../../platform/kernel';
+import { AppCommandModule, SdkIpcModule, StunModule } from '../sdk/sdkModules';
 import { STORAGE_CHANNEL, StorageModule } from '../settings/storageModule';
 import {
   createFakeDesktopPlatform,
@@ -40,11 +41,15 @@ function composeMain(
 const settingsPath = () => join(folder, 'settings.json');
 
 describe('the main-process runtime', () => {
-  it('records its app modules in binding order: the settings storage, then the flags', () => {
+  it('records its app modules in binding order: STUN, settings, the SDK services, flags, app commands', () => {
     const { container } = composeMain();
     expect(container.resolve(LifecycleEntries).map((entry) => entry.token)).toEqual([
+      StunModule.token,
       StorageModule.token,
+      StunModule.token,
+      SdkIpcModule.token,
       ConfigFlagsDebugStateModule.token,
+      AppCommandModule.token,
     ]);
   });
 

@@ -1,4 +1,6 @@
 import { declareModule, inject, token } from '../../../platform/kernel';
+import { SdkIpcModule, StunModule } from '../sdk/sdkModules';
+import { StunServerService } from '../sdk/stunServer';
 import { StorageModule, StorageService } from '../settings/storageModule';
 
 /** What the main process holds on to for the shutdown. */
@@ -31,8 +33,8 @@ export async function runShutdownSteps(
 export const VamoSdkMainModule = declareModule<VamoSdkMain>({
   token: VamoSdkMain,
   // The settings file is flushed last, so that whatever the steps before it stored is kept.
-  imports: [StorageModule],
-  factory: inject(StorageService, (storage) => ({
-    dispose: () => runShutdownSteps([() => storage.flush()]),
+  imports: [StunModule, StorageModule, SdkIpcModule],
+  factory: inject({ stun: StunServerService, storage: StorageService }, ({ stun, storage }) => ({
+    dispose: () => runShutdownSteps([() => stun.stop(), () => storage.flush()]),
   })),
 });

@@ -9,6 +9,7 @@ import type {
   ProcessMetric,
 } from '../desktopBridge';
 import { DESKTOP_BRIDGE_GLOBAL } from '../desktopBridge';
+import type { DesktopCaptureSource } from '../desktopChannels';
 import type { PerformanceMark } from '../runtime';
 
 export interface FakeDesktopBridge extends DesktopBridge {
@@ -32,6 +33,9 @@ export interface FakeDesktopBridgeOptions {
   readonly mainMarks?: readonly PerformanceMark[];
   readonly osInfo?: OSInfo;
   readonly processMetrics?: readonly ProcessMetric[];
+  /** The STUN server's "address:port". */
+  readonly stunAddress?: string;
+  readonly captureSources?: readonly DesktopCaptureSource[];
 }
 
 export function createFakeDesktopBridge(options: FakeDesktopBridgeOptions = {}): FakeDesktopBridge {
@@ -74,6 +78,15 @@ export function createFakeDesktopBridge(options: FakeDesktopBridgeOptions = {}):
       set.add(listener);
       listeners.set(channel, set);
       return () => set.delete(listener);
+    },
+    // -- the STUN address, capture sources and listener removal ------------------------------
+    getStunServerAddress: async () => (options.stunAddress ? { address: options.stunAddress } : {}),
+    getDesktopCapturerSources: async () => ({ sources: [...(options.captureSources ?? [])] }),
+    unsubscribe: (channel, listener) => {
+      listeners.get(channel)?.delete(listener);
+    },
+    unsubscribeAll: (channel) => {
+      listeners.delete(channel);
     },
   };
 

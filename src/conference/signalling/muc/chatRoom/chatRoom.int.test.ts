@@ -1,17 +1,46 @@
 // @vitest-environment jsdom
 import { createHash } from 'node:crypto';
-import { $iq, $pres, Strophe } from 'strophe.js';
+import { $iq, $msg, $pres, Strophe } from 'strophe.js';
 import { describe, expect, it } from 'vitest';
-import { useConferenceStack } from '../../../../../stack/conferenceClients';
+import { type StackClient, useConferenceStack } from '../../../../../stack/conferenceClients';
 import { xml } from '../../../../../stack/focus/xml';
 import { until } from '../../../../../stack/testing';
+import { TarvoConnectionEvents } from '../../../core/base/names/connectionNames';
 import { XMPPEvents } from '../../../core/base/names/xmppEvents';
 import { conferenceNamespace } from '../../../core/base/namespaces';
+import { networkInfo } from '../../../core/base/networkInfo';
+import { authenticateAndUpgradeRole } from '../../xmpp/authenticateAndUpgradeRole';
 import { NS_CAPS } from '../../xmpp/caps';
+import type { XmppConnection } from '../../xmpp/xmppConnection';
 import { NS_NICK } from './chatRoom';
 
+/** Signed-in users: only their streams can be resumed. */
+const accounts = ['vera', 'gleb'].map((username) => ({ username, password: `pw-${username}` }));
+
+const killSocket = (connection: XmppConnection) =>
+  (
+    connection.stropheConnection._proto as unknown as { socket: { terminate(): void } }
+  ).socket.terminate();
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** An audio mute request from the client straight to the occupant; its answer. */
+const muteRequest = (from: StackClient, occupant: string) =>
+  new Promise<Element>((resolve) =>
+    from.xmpp.connection.sendIQ(
+      $iq({ type: 'set', to: occupant })
+        .c('mute', { xmlns: `${conferenceNamespace()}/audio`, jid: occupant })
+        .t('true'),
+      resolve,
+      (failure) => resolve(failure as Element),
+    ),
+  );
+
 describe('chat room against the local server and the test focus', () => {
-  const t = useConferenceStack();
+  const t = useConferenceStack({ accounts });
+  const login = (username: string) => ({
+    login: { jid: `${username}@${t.stack.xmpp.passwordDomain}`, password: `pw-${username}` },
+  });
   const logs = t.logs;
   const client = () => t.client();
   const meeting = () => t.meeting();
@@ -206,15 +235,7 @@ describe('chat room against the local server and the test focus', () => {
     expect(anna.events.of(XMPPEvents.AUDIO_MUTED_BY_FOCUS)).toHaveLength(0);
 
     // a mute request straight from another occupant is refused with an error
-    const answer = await new Promise<Element>((resolve) =>
-      b.xmpp.connection.sendIQ(
-        $iq({ type: 'set', to: jidOf('anna') })
-          .c('mute', { xmlns: `${conferenceNamespace()}/audio`, jid: jidOf('anna') })
-          .t('true'),
-        resolve,
-        (failure) => resolve(failure as Element),
-      ),
-    );
+    const answer = await muteRequest(b, jidOf('anna'));
     expect(answer.getAttribute('type')).toBe('error');
     expect(answer.getElementsByTagName('not-allowed')).toHaveLength(1);
     expect(anna.events.of(XMPPEvents.AUDIO_MUTED_BY_FOCUS)).toHaveLength(0);
@@ -370,5 +391,202 @@ describe('chat room against the local server and the test focus', () => {
     // the conference requests nothing of the focus for it
     expect(t.stack.focus.requestsFor(room.roomjid)).toHaveLength(0);
     void $pres;
+  });
+  it('believes what the server writes into a presence only from the server', async () => {
+    const { anna, name, jidOf } = await meeting();
+    const c = await client();
+    const mallory = c.room(name, {}, 'mallory');
+    const room = mallory.room;
+    room.addToPresence('identity', {
+      children: [
+        {
+          tagName: 'user',
+          children: [
+            { tagName: 'id', value: 'admin-user-1' },
+            { tagName: 'name', value: 'The CEO' },
+          ],
+        },
+      ],
+    });
+    room.addToPresence('userId', { value: 'admin-user-1' });
+    room.addToPresence('bot', { attributes: { type: 'recorder' } });
+    room.addToPresence('stat', { attributes: { name: 'version', value: '99.0' } });
+    room.addToPresence('nick', { attributes: { xmlns: NS_NICK }, value: 'Мэлори' });
+    await room.join();
+    const joined = await anna.events.nextMatching(
+      XMPPEvents.MUC_MEMBER_JOINED,
+      ([jid]) => jid === jidOf('mallory'),
+    );
+    // what the occupant may say of itself arrives; what only the server may say does not
+    expect(joined[1]).toBe('Мэлори');
+    expect(joined[6]).toBeUndefined();
+    expect(joined[7]).toBeUndefined();
+    const member = anna.room.members.get(jidOf('mallory'));
+    expect([member?.id, member?.version, member?.identity, member?.botType]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    const names = anna.room.getLastPresence('mallory')?.map((node) => node.tagName);
+    expect(names).toContain('nick');
+    expect(names).not.toContain('identity');
+    expect(anna.events.of(XMPPEvents.MUC_MEMBER_BOT_TYPE_CHANGED)).toHaveLength(0);
+  });
+
+  /** One more client in the meeting's room under the nick, once the moderator sees it. */
+  async function joinAs({ name, anna, jidOf }: Awaited<ReturnType<typeof meeting>>, nick: string) {
+    const c = await client();
+    const joined = c.room(name, {}, nick);
+    await joined.room.join();
+    await anna.events.nextMatching(XMPPEvents.MUC_MEMBER_JOINED, ([jid]) => jid === jidOf(nick));
+    return { c, ...joined };
+  }
+
+  it('leaves no ghost: a leave with the ignore mark is a leave, and the next one of that nick is reported', async () => {
+    const m = await meeting();
+    const { anna, name, jidOf } = m;
+    const { c, room: ghostRoom } = await joinAs(m, 'ghost');
+    c.xmpp.connection.send(
+      $pres({ to: ghostRoom.myroomjid, type: 'unavailable' }).c('ignore', {
+        xmlns: `${conferenceNamespace()}/`,
+      }),
+    );
+    expect(
+      await anna.events.nextMatching(XMPPEvents.MUC_MEMBER_LEFT, ([jid]) => jid === jidOf('ghost')),
+    ).toEqual([jidOf('ghost'), undefined]);
+    expect(anna.room.members.has(jidOf('ghost'))).toBe(false);
+
+    const d = await client();
+    const next = d.room(name, {}, 'ghost');
+    await next.room.join();
+    const joined = await anna.events.nextMatching(
+      XMPPEvents.MUC_MEMBER_JOINED,
+      ([jid, , , , , , , , realJid]) => jid === jidOf('ghost') && realJid === d.xmpp.getJid(),
+    );
+    expect(joined[0]).toBe(jidOf('ghost'));
+  });
+
+  it('takes nobody for the focus by the nick: after the focus left, a "focus" sets no dial-in number and mutes no one', async () => {
+    const { anna, boris, name, roomJid, jidOf } = await meeting();
+    t.stack.focus.rooms.leaveRoom(roomJid);
+    await anna.events.next(XMPPEvents.FOCUS_LEFT);
+    expect(anna.room.focusMucJid).toBeNull();
+
+    const c = await client();
+    const impostor = c.room(name, { disableFocus: true }, 'focus');
+    impostor.room.addToPresence('call-control', { attributes: { phone: '+1 555 0100', pin: '1' } });
+    await impostor.room.join();
+    await impostor.events.next(XMPPEvents.MUC_JOINED);
+    // a member like any other
+    await anna.events.nextMatching(XMPPEvents.MUC_MEMBER_JOINED, ([jid]) => jid === jidOf('focus'));
+    await until(() => logs.find((l) => l.text.startsWith('Ignoring dial-in details from')));
+    expect(anna.room.getPhoneNumber()).toBeNull();
+    expect(anna.events.of(XMPPEvents.PHONE_NUMBER_CHANGED)).toHaveLength(0);
+    expect(anna.room.isFocus(jidOf('focus'))).toBe(false);
+
+    const answer = await muteRequest(c, jidOf('boris'));
+    expect(answer.getAttribute('type')).toBe('error');
+    expect(answer.getElementsByTagName('not-allowed')).toHaveLength(1);
+    expect(boris.events.of(XMPPEvents.AUDIO_MUTED_BY_FOCUS)).toHaveLength(0);
+  });
+
+  it('delivers a JSON message sent during a 5 s outage of a signed-in login once, after the resume, and still drops the history', async () => {
+    const { a, anna, name, roomJid, jidOf } = await meeting();
+    // stored history: the room delays it with its own JID
+    a.xmpp.connection.send(
+      $msg({ to: roomJid, type: 'groupchat' })
+        .c('body')
+        .t('раньше')
+        .up()
+        .c('json-message', { xmlns: conferenceNamespace() })
+        .t(JSON.stringify({ type: 'history' })),
+    );
+    const v = await t.client(login('vera'));
+    const vera = v.room(name, {}, 'vera');
+    await vera.room.join();
+    await vera.events.next(XMPPEvents.MUC_JOINED);
+    // the subject closes the history the room sends a newcomer
+    await vera.events.next(XMPPEvents.SUBJECT_CHANGED);
+    expect(vera.events.of(XMPPEvents.JSON_MESSAGE_RECEIVED)).toHaveLength(0);
+    await until(() => v.xmpp.connection.stropheConnection.isStreamManagementEnabled(), {
+      what: 'stream management',
+    });
+
+    const during = (args: unknown[]) => (args[1] as { type?: string }).type === 'during-outage';
+    try {
+      // offline, the resumption waits until the network is back
+      networkInfo.updateNetworkInfo({ isOnline: false });
+      killSocket(v.xmpp.connection);
+      await sleep(500);
+      anna.room.sendMessage(JSON.stringify({ type: 'during-outage' }), 'json-message');
+      await sleep(4500);
+      expect(vera.events.of(XMPPEvents.JSON_MESSAGE_RECEIVED)).toHaveLength(0);
+    } finally {
+      networkInfo.updateNetworkInfo({ isOnline: true });
+    }
+    // the back-off before the resumption is random, and a loaded machine adds to it
+    const resumed = await until(
+      () => vera.events.find((e) => e.name === XMPPEvents.JSON_MESSAGE_RECEIVED && during(e.args)),
+      { timeoutMs: 30_000, what: 'the message of the outage' },
+    );
+    expect(resumed.args).toEqual([jidOf('anna'), { type: 'during-outage' }]);
+    expect(v.xmpp.connection.stropheConnection.hasResumed()).toBe(true);
+    // once only, and the stream was resumed without the callers hearing of a drop
+    anna.room.sendMessage(JSON.stringify({ type: 'after' }), 'json-message');
+    await vera.events.nextMatching(
+      XMPPEvents.JSON_MESSAGE_RECEIVED,
+      ([, payload]) => (payload as { type?: string }).type === 'after',
+    );
+    expect(
+      vera.events.of(XMPPEvents.JSON_MESSAGE_RECEIVED).filter((e) => during(e.args)),
+    ).toHaveLength(1);
+    expect(v.events.of(TarvoConnectionEvents.CONNECTION_FAILED)).toHaveLength(0);
+  }, 60_000);
+
+  it('ends an anonymous login at once when its socket drops: it hears of it, and the others see it leave', async () => {
+    const m = await meeting();
+    const { anna, jidOf } = m;
+    const { c } = await joinAs(m, 'gone');
+    await until(() => c.xmpp.connection.stropheConnection.isStreamManagementEnabled(), {
+      what: 'stream management',
+    });
+    killSocket(c.xmpp.connection);
+    // no resumption is tried that the server would refuse
+    expect(await c.events.next(TarvoConnectionEvents.CONNECTION_FAILED)).toEqual([
+      'connection.droppedError',
+      'connection-dropped-error',
+      undefined,
+      expect.anything(),
+    ]);
+    expect(logs.some((l) => l.text.startsWith('Will try to resume'))).toBe(false);
+    // the server kept no session for a resumption, so nobody waits for its time-out
+    const [left] = await anna.events.nextMatching(
+      XMPPEvents.MUC_MEMBER_LEFT,
+      ([jid]) => jid === jidOf('gone'),
+    );
+    expect(left).toBe(jidOf('gone'));
+  });
+
+  it('joins the room once the user signs in after the focus asked for it', async () => {
+    const name = `sign-in-${++rooms}`;
+    const roomJid = `${name}@${t.stack.xmpp.mucDomain}`;
+    t.stack.focus.script(roomJid, { kind: 'error', condition: 'not-authorized' });
+    const c = await client();
+    const { room, events } = c.room(name, {}, 'gleb');
+    const joining = room.join();
+    await events.next(XMPPEvents.AUTHENTICATION_REQUIRED);
+    await authenticateAndUpgradeRole(
+      { connection: { options: c.xmpp.options }, options: { name, config: {} }, room },
+      { id: `gleb@${t.stack.xmpp.passwordDomain}`, password: 'pw-gleb' },
+    );
+    await joining;
+    await events.next(XMPPEvents.MUC_JOINED);
+    // refused, then the signed-in session, then the room's own request again
+    expect(t.stack.focus.requestsFor(roomJid).map((r) => r.answer)).toEqual([
+      'error',
+      'ready',
+      'ready',
+    ]);
   });
 });

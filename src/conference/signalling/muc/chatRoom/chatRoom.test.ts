@@ -314,6 +314,23 @@ describe('leaving presences', () => {
     expect(of(XMPPEvents.FOCUS_LEFT)).toEqual([[]]);
   });
 
+  it('takes a known nick under another real JID for the old occupant gone and a new one come', async () => {
+    const { room, of } = await withMembers();
+    room.onPresence(occupantPresence('boris', { jid: 'impostor@meet.test/r' }));
+    expect(of(XMPPEvents.MUC_MEMBER_LEFT)).toEqual([
+      ['room@conference.meet.test/boris', undefined],
+    ]);
+    expect(of(XMPPEvents.MUC_MEMBER_JOINED).at(-1)?.slice(0, 1)).toEqual([
+      'room@conference.meet.test/boris',
+    ]);
+    expect(of(XMPPEvents.MUC_MEMBER_JOINED).at(-1)?.[8]).toBe('impostor@meet.test/r');
+    // the focus's nick taken by someone else is no focus any more
+    room.onPresence(occupantPresence('focus', { jid: 'mallory@meet.test/r' }));
+    expect(of(XMPPEvents.FOCUS_LEFT)).toEqual([[]]);
+    expect(room.focusMucJid).toBeNull();
+    expect(room.isFocus('room@conference.meet.test/focus')).toBe(false);
+  });
+
   it('drops presences the server marks to be ignored', async () => {
     const { room, of } = await withMembers();
     room.onPresenceUnavailable(
@@ -454,8 +471,17 @@ describe('messages', () => {
     ],
     [
       'JSON from stored history: nothing',
-      message(`${json}<delay xmlns="urn:xmpp:delay" stamp="2024-01-02T03:04:05Z"/>`),
+      message(
+        `${json}<delay xmlns="urn:xmpp:delay" from="room@conference.meet.test" stamp="2024-01-02T03:04:05Z"/>`,
+      ),
       [],
+    ],
+    [
+      'JSON kept for a resumed stream (delayed by the server, not the room): delivered',
+      message(
+        `${json}<delay xmlns="urn:xmpp:delay" from="me@meet.test" stamp="2024-01-02T03:04:05Z"/>`,
+      ),
+      [[XMPPEvents.JSON_MESSAGE_RECEIVED, ['room@conference.meet.test/boris', { a: 1 }]]],
     ],
     ['JSON that is not an object: nothing', message('<json-message>[1,2]</json-message>'), []],
     [

@@ -315,6 +315,11 @@ export class ChatRoom extends Listenable<RoomEventMap> {
     return member ? member.isFocus : null;
   }
 
+  /** Whether the occupant is the room's focus, as its real JID proves (a nick proves nothing). */
+  fromFocus(jid: string): boolean {
+    return presence.fromFocus(this, jid);
+  }
+
   isModerator(): boolean {
     return this.role === 'moderator';
   }

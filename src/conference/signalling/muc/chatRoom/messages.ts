@@ -5,6 +5,7 @@ import { conferenceNamespace } from '../../../core/base/namespaces';
 import { attributeOf, childrenNamed, firstChild, textOf } from '../../xml';
 import type { ChatRoom } from './chatRoom';
 import { NS_DELAY, NS_LEGACY_DELAY, NS_MUC_USER } from './namespaces';
+import { isRoomHistory } from './roomHistory';
 
 // the room's own logger: messages are part of its story in the logs
 const logger = getLogger('modules/xmpp/ChatRoom');
@@ -71,7 +72,7 @@ export function onMessage(room: ChatRoom, msg: Element, from: string): void {
 
   const json = textOf(firstChild(msg, 'json-message'));
   if (json) {
-    if (stamp === undefined) {
+    if (!isRoomHistory(msg, room.roomjid)) {
       const payload = parseJsonObject(json);
       if (payload === undefined) logger.error(`Json message parsing error: ${json}`);
       else room.emit(XMPPEvents.JSON_MESSAGE_RECEIVED, from, payload);

@@ -6,6 +6,7 @@ import { attributeOf, definedAttributes, firstChild, textOf } from '../../xml';
 import { formFields, submitForm } from '../dataForms';
 import type { ChatRoom } from './chatRoom';
 import { NS_MUC_ADMIN, NS_MUC_OWNER, NS_ROOM_CONFIG, NS_STANZAS } from './namespaces';
+import { fromFocus } from './presence';
 import type { RoomDialPlugin } from './roomTypes';
 
 // the room's own logger: moderation is part of its story in the logs
@@ -185,7 +186,7 @@ function requestConfigForm(
 
 function onMuteRequest(room: ChatRoom, iq: Element, mediaType: 'audio' | 'video'): void {
   const from = iq.getAttribute('from');
-  if (!from || from !== room.focusMucJid) {
+  if (!from || !fromFocus(room, from)) {
     logger.warn('Ignored mute from non focus peer');
     answerIq(room, iq, 'not-allowed');
     return;

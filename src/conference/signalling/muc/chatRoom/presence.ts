@@ -93,6 +93,11 @@ export function onPresence(room: ChatRoom, pres: Element): void {
     // the MUC user extension describes the occupant, not what it publishes
     return !(node.tagName === 'x' && node.attributes?.xmlns === NS_MUC_USER);
   });
+  const known = room.members.get(from);
+  if (known && member.jid && known.jid !== member.jid && !(known.isFocus && member.isFocus)) {
+    // another account under the nick: the one we knew is gone, whatever it said on leaving
+    memberLeft(room, from);
+  }
   room.lastPresences.set(from, nodes);
   readMemberNodes(room, nodes, member);
 
@@ -167,17 +172,30 @@ export function onPresenceUnavailable(room: ChatRoom, pres: Element, from: strin
       room.lastPresences.delete(jid);
       if (!member.isFocus) {
         room.emit(XMPPEvents.MUC_MEMBER_LEFT, jid);
-        room.moderator.onMucMemberLeft(jid);
+        room.moderator.onMucMemberLeft(jid, false);
       }
     }
+    forgetFocus(room);
     room.registry()?.doLeave(room.roomjid);
     if (!isKick) room.emit(XMPPEvents.MUC_LEFT);
     return;
   }
+  memberLeft(room, from, textOf(firstChild(pres, 'status')));
+}
+
+/** An occupant is gone: with the focus, so is the trust in its occupant JID. */
+function memberLeft(room: ChatRoom, from: string, status?: string): void {
+  const wasFocus = fromFocus(room, from);
   room.members.delete(from);
   room.lastPresences.delete(from);
-  room.emit(XMPPEvents.MUC_MEMBER_LEFT, from, textOf(firstChild(pres, 'status')));
-  room.moderator.onMucMemberLeft(from);
+  if (from === room.focusMucJid) forgetFocus(room);
+  room.emit(XMPPEvents.MUC_MEMBER_LEFT, from, status);
+  room.moderator.onMucMemberLeft(from, wasFocus);
+}
+
+function forgetFocus(room: ChatRoom): void {
+  room.focusMucJid = null;
+  room.focusFeatures = undefined;
 }
 
 export function onPresenceError(room: ChatRoom, pres: Element, from: string): void {
@@ -325,12 +343,12 @@ export function logVersion(_room: ChatRoom, member: MemberRecord): void {
   logger.info(`Received version for ${member.jid}: ${member.version}`);
 }
 
-/** Whether the sender is the focus: only it may speak for the whole conference. */
+/**
+ * Whether the sender is the focus: only it may speak for the whole conference. Its nick
+ * proves nothing; the real JID the server reports for it must be the focus user's.
+ */
 export function fromFocus(room: ChatRoom, from: string): boolean {
-  return (
-    (room.focusMucJid !== null && from === room.focusMucJid) ||
-    room.members.get(from)?.isFocus === true
-  );
+  return from === room.focusMucJid && room.members.get(from)?.isFocus === true;
 }
 
 export function dispatchNodes(room: ChatRoom, nodes: PresenceNode[], from: string): void {
