@@ -57,7 +57,7 @@ export default defineConfig({
         extends: true,
         // CommonJS packages found only when a test imports them would make Vite optimise again
         // and reload the page in the middle of the run
-        optimizeDeps: { include: ['sdp-transform', 'jquery'] },
+        optimizeDeps: { include: ['sdp-transform'] },
         test: {
           name: 'browser',
           include: ['{src,stack}/**/*.browser.test.{ts,tsx}'],

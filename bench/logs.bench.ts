@@ -48,7 +48,9 @@ try {
     ([n, runs]) => window.logBench.buildArchive(n, runs),
     [ARCHIVE_ENTRIES, 5],
   );
-  const median = [...archive.ms].sort((a, b) => a - b)[Math.floor(archive.ms.length / 2)]!;
+  const middle = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const median = middle(archive.ms);
 
   console.log(`entries emitted: ${ENTRIES.toLocaleString('en')} in tasks of ${CHUNK}`);
   console.log(`logger alone (no log manager):          ${us(aloneMs)} µs per entry`);
@@ -62,7 +64,7 @@ try {
     `stored entries per second:              ${Math.round(ENTRIES / (run.storedMs / 1000)).toLocaleString('en')} (first emit to last entry written)`,
   );
   console.log(
-    `diagnostics archive of ${ARCHIVE_ENTRIES.toLocaleString('en')} entries:  ${median.toFixed(0)} ms (median of ${archive.ms.length}), ${(archive.bytes / 1024).toFixed(0)} KiB`,
+    `diagnostics archive of ${ARCHIVE_ENTRIES.toLocaleString('en')} entries:  ${median.toFixed(0)} ms (median of ${archive.ms.length}), ${(archive.bytes / 1024).toFixed(0)} KiB; fflate alone on the same files ${middle(archive.fflateMs).toFixed(0)} ms; longest main-thread task ${middle(archive.longestTaskMs).toFixed(0)} ms (median; the longest of all runs ${Math.max(...archive.longestTaskMs).toFixed(0)} ms)`,
   );
 } finally {
   await browser.close();

@@ -1,4 +1,5 @@
 // The page side of logs.bench.ts: the log manager over the page's IndexedDB, as the app binds it.
+import { unzipSync, zipSync } from 'fflate';
 import { DatabaseConfig, DatabaseModule, type DatabaseModuleApi } from '../src/platform/database';
 import { bindModule, createLogger, setLogBuffering } from '../src/platform/kernel';
 import {
@@ -45,7 +46,10 @@ declare global {
       loggerAlone(count: number): Promise<number>;
       prepare(): Promise<void>;
       storeEntries(count: number, chunk: number): Promise<{ syncMs: number; storedMs: number }>;
-      buildArchive(entries: number, runs: number): Promise<{ ms: number[]; bytes: number }>;
+      buildArchive(
+        entries: number,
+        runs: number,
+      ): Promise<{ ms: number[]; bytes: number; longestTaskMs: number[]; fflateMs: number[] }>;
     };
   }
 }
@@ -81,8 +85,15 @@ window.logBench = {
     }));
     await storage.append(rows);
     const ms: number[] = [];
+    const longestTaskMs: number[] = [];
+    const fflateMs: number[] = [];
     let bytes = 0;
     for (let run = 0; run < runs; run++) {
+      let longest = 0;
+      const tasks = new PerformanceObserver((list) => {
+        for (const task of list.getEntries()) longest = Math.max(longest, task.duration);
+      });
+      tasks.observe({ type: 'longtask' });
       const begin = performance.now();
       const blob = await buildDiagnosticsArchive({
         logManager,
@@ -91,8 +102,24 @@ window.logBench = {
         localStorage: { getItem: () => null },
       });
       ms.push(performance.now() - begin);
+      // long tasks are reported after they end: give the last one its turn
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      for (const task of tasks.takeRecords()) longest = Math.max(longest, task.duration);
+      tasks.disconnect();
+      longestTaskMs.push(longest);
       bytes = blob.size;
+      // the reference: fflate alone, synchronously, on the same files
+      const files = unzipSync(new Uint8Array(await blob.arrayBuffer()));
+      const zipBegin = performance.now();
+      zipSync(
+        Object.fromEntries(
+          Object.entries(files).map(([name, data]) => [name, [data, { level: 6 }]]),
+        ),
+      );
+      fflateMs.push(performance.now() - zipBegin);
+      // that task ends before the next run watches for long tasks
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    return { ms, bytes };
+    return { ms, bytes, longestTaskMs, fflateMs };
   },
 };

@@ -87,6 +87,11 @@ interface Endpoint {
   readonly mids: Record<string, string>;
   readonly ssrcs: Set<number>;
   dtls: RTCDtlsTransport | undefined;
+  /**
+   * Every transport the offer gathered. Once the client bundles, werift keeps only the first
+   * and closing the connection leaves the others' sockets bound, so the bridge stops them.
+   */
+  transports: readonly RTCDtlsTransport[];
   channel: RTCDataChannel | undefined;
   socket: WebSocket | undefined;
   received: number;
@@ -348,6 +353,7 @@ export async function startTestBridge(): Promise<TestBridge> {
     endpoint.socket?.terminate();
     endpoint.socket = undefined;
     await endpoint.pc.close().catch(() => {});
+    await Promise.allSettled(endpoint.transports.map((transport) => transport.stop()));
   };
 
   return {
@@ -362,6 +368,7 @@ export async function startTestBridge(): Promise<TestBridge> {
         mids: {},
         ssrcs: new Set(),
         dtls: undefined,
+        transports: [],
         channel: undefined,
         socket: undefined,
         received: 0,
@@ -390,6 +397,7 @@ export async function startTestBridge(): Promise<TestBridge> {
         askForKeyframes(conference, endpoint);
       });
       const sdp = await gatheredOffer(pc);
+      endpoint.transports = [...pc.dtlsTransports];
       endpoint.mids.audio = audio.mid ?? '0';
       endpoint.mids.video = video.mid ?? '1';
       endpoint.mids.application = pc.sctpTransport?.mid ?? '2';

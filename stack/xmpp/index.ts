@@ -161,6 +161,9 @@ export function prosodyConfig(
     'pidfile = base .. "/prosody.pid"',
     `plugin_paths = { ${luaString(modulesDir)} }`,
     'interfaces = { "127.0.0.1" }',
+    // Nagle's algorithm holds a small stanza back until the previous one is acknowledged,
+    // which turns a request to the focus into a delayed-ACK wait of tens of milliseconds.
+    'network_settings = { nagle = false }',
     `c2s_ports = { ${ports.c2s} }`,
     'c2s_interfaces = { "127.0.0.1" }',
     `http_ports = { ${ports.http} }`,

@@ -1,4 +1,4 @@
-import { strToU8, zipSync } from 'fflate';
+import { type AsyncZippable, strToU8, zip } from 'fflate';
 import { lastValueFrom } from 'rxjs';
 import { LogsServiceClient } from '../api/logsClient';
 import {
@@ -78,6 +78,38 @@ const jsonLine = (entry: StoredLogEntry) =>
     maskingReplacer,
   );
 
+/** How long one slice of the archive's text work may hold the page before it yields. */
+const SLICE_MS = 8;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The entries' lines joined, formatted in slices of at most `SLICE_MS` with a yield between
+ * them: tens of thousands of entries formatted at once would freeze the page.
+ */
+async function linesInSlices(
+  list: readonly StoredLogEntry[],
+  line: (entry: StoredLogEntry) => string,
+): Promise<string> {
+  const lines: string[] = new Array(list.length);
+  let index = 0;
+  while (index < list.length) {
+    const until = performance.now() + SLICE_MS;
+    do {
+      lines[index] = line(list[index]!);
+      index += 1;
+    } while (index < list.length && (index % 64 !== 0 || performance.now() < until));
+    if (index < list.length) await nextTask();
+  }
+  return lines.join('\n');
+}
+
+/** The ZIP, compressed off the page's thread (fflate runs each file's DEFLATE in a worker). */
+const zipped = (files: AsyncZippable) =>
+  new Promise<Uint8Array>((resolve, reject) =>
+    zip(files, (error, data) => (error ? reject(error) : resolve(data))),
+  );
+
 const parsedOrEmpty = (text: string | null) => (text === null ? {} : JSON.parse(text));
 
 /** What support sees of the app's state: the user record, the devices and every provider's state. */
@@ -130,9 +162,9 @@ export async function buildDiagnosticsArchive(
   const ask = <T>(job: () => Promise<T>) => within(Promise.resolve().then(job), fileTimeoutMs / 2);
   const entries = limit(() => deps.logManager.getLogEntries());
   const [json, state, text, performance] = await Promise.allSettled([
-    entries.then((list) => list.map(jsonLine).join('\n')),
+    entries.then((list) => linesInSlices(list, jsonLine)),
     limit(() => buildStateSnapshot(deps.localStorage, deps.providers(), fileTimeoutMs / 2)),
-    entries.then((list) => list.map((entry) => formatLogLine(entry)).join('\n')),
+    entries.then((list) => linesInSlices(list, (entry) => formatLogLine(entry))),
     // A request of the runtime that fails, or never answers, counts as nothing to report.
     Promise.all([
       ask(() => deps.runtime.getPerformanceMarks()).catch(() => []),
@@ -143,10 +175,10 @@ export async function buildDiagnosticsArchive(
   const content = (outcome: PromiseSettledResult<string>) =>
     strToU8(outcome.status === 'fulfilled' ? outcome.value : REJECTED);
   const files = [json, state, text, performance].map(content);
-  const zipped = zipSync(
+  const archive = await zipped(
     Object.fromEntries(ARCHIVE_FILES.map((name, index) => [name, [files[index]!, { level: 6 }]])),
   );
-  return new Blob([zipped as Uint8Array<ArrayBuffer>], { type: 'application/zip' });
+  return new Blob([archive as Uint8Array<ArrayBuffer>], { type: 'application/zip' });
 }
 
 export function createLogReporterService(deps: LogReporterDeps): LogReporterService {

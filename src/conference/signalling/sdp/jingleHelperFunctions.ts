@@ -1,9 +1,8 @@
-import $ from 'jquery';
 import { Strophe } from 'strophe.js';
 import { FeatureFlags } from '../../core/base/featureFlags';
 import { getLogger } from '../../core/base/logger';
 import { namespaceUri } from '../../core/base/namespaces';
-import { definedAttributes } from '../xml';
+import { childrenNamed, definedAttributes, findDescendant, firstChild } from '../xml';
 import { JingleNS } from './jingle';
 
 const logger = getLogger('modules/xmpp/JingleHelperFunctions');
@@ -21,17 +20,14 @@ const element = (name: string, attrs: Record<string, string | number | null | un
  * there would never reach the description.
  */
 export function getOrCreateRtpDescription(iq: Element, mediaType: string): Element {
-  const jingle: Element | undefined = iq.localName === 'jingle' ? iq : $(iq).find('jingle').get(0);
+  const jingle = iq.localName === 'jingle' ? iq : findDescendant(iq, 'jingle');
   if (!jingle) throw new Error('The message has no jingle element');
-  let content: Element | undefined = $(jingle)
-    .children('content')
-    .get()
-    .find((c: Element) => c.getAttribute('name') === mediaType);
+  let content = childrenNamed(jingle, 'content').find((c) => c.getAttribute('name') === mediaType);
   if (!content) {
     content = element('content', { name: mediaType });
     jingle.appendChild(content);
   }
-  let description: Element | undefined = $(content).children('description').get(0);
+  let description = firstChild(content, 'description');
   if (!description) {
     description = element('description', { xmlns: JingleNS.RTP, media: mediaType });
     content.appendChild(description);

@@ -1,0 +1,2 @@
+export const fontsDir: string;
+export function makeWoff2(dir?: string): void;
