@@ -63,6 +63,9 @@ export default defineConfig({
           include: ['{src,stack}/**/*.browser.test.{ts,tsx}'],
           globalSetup: ['./stack/vitest-browser-setup.ts'],
           testTimeout: 30_000,
+          // Every file's frame shares the one test origin, so its local storage, cookies and the
+          // "vamo.logs" database: files that reset or delete them must not run beside the others.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,
