@@ -19,11 +19,20 @@ export function ensureNpmPackages() {
   if (!npmPackagesStale()) return;
   console.log('[setup] installing npm packages…');
   const hasLock = existsSync(join(root, 'package-lock.json'));
-  const status = run('npm', [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund'], {
-    cwd: root,
-    // The desktop runtime's package would fetch a binary at install time; we only need its types.
-    env: { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' },
-  });
+  const install = (command) =>
+    run('npm', [command, '--no-audit', '--no-fund'], {
+      cwd: root,
+      // The desktop runtime's package would fetch a binary at install time; we only need its types.
+      env: { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' },
+    });
+  let status = install(hasLock ? 'ci' : 'install');
+  if (status !== 0 && hasLock) {
+    // A lock written on one machine lists only that platform's build of a native package, which
+    // `npm ci` refuses as out of step with package.json; `npm install` keeps the lock's versions
+    // and adds this platform's build.
+    console.log('[setup] npm ci refused the lock; installing with npm install…');
+    status = install('install');
+  }
   if (status !== 0) throw new Error(`npm install failed (exit ${status})`);
 }
 
