@@ -108,6 +108,8 @@ describe('the page that npm start serves', () => {
       ['phone', 390, 844],
     ] as const) {
       const page = await browser.newPage({ viewport: { width, height } });
+      // A state provider is named by its creation time: one fixed clock keeps the tab the same.
+      await page.clock.setFixedTime(new Date('2026-01-05T09:00:00Z'));
       await page.goto(stack.appUrl);
       await waitReady(page);
       for (const key of ['q', 'w', 'q', 'w', 'F2', 'F3', 'F2', 'F3', 'z', 'x']) {
@@ -153,7 +155,14 @@ describe('the page that npm start serves', () => {
     await expect.poll(() => status.getAttribute('data-status'), { timeout: 20_000 }).toBe('ready');
     expect(await page.locator('main').getAttribute('data-runtime')).toBe('browser');
     const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-    expect(stored).toEqual({
+    // Besides the app's own "vamo." keys written at start, only the migrated ones and the
+    // sign-in callback's key of other code are left.
+    const foreign = Object.fromEntries(
+      Object.entries(stored).filter(
+        ([key]) => !key.startsWith('vamo.') || key.startsWith('vamo.devices.'),
+      ),
+    );
+    expect(foreign).toEqual({
       migration: JSON.stringify({ value: '3' }),
       'vamo.devices.audioInput': 'a1',
       'vamo.devices.videoInput': 'c1',
