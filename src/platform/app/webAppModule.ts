@@ -1,5 +1,6 @@
 import { AuthModule } from '../../auth/authModule';
 import { createAppShell } from '../../ui/pages/app/appShell';
+import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
 import { ApiClientsConfig, ApiModule } from '../api/apiModule';
 import { AppFlags, AppFlagsModule } from '../appFlags/appFlags';
 import { getPlatform, videoEffectsEnabledDefault } from '../appFlags/platform';
@@ -111,7 +112,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     DebugStateGroup,
     DomainUrlProviderModule,
     DevicesDesktopModule,
-    ClientCertFlags.module,
+    // The feature switches the pages read, until each feature's own module brings its flags.
+    ...FEATURE_FLAG_MODULES.map((flags) => flags.module),
   ],
   factory: inject(
     {
