@@ -64,10 +64,10 @@ describe('the app shell in Chromium', () => {
       location.hash = '#/prepare/abc?psw=X';
     });
     await page.waitForFunction(() => location.hash === '#/abc?psw=X');
-    await page.getByTestId('page-conferenceChooser').waitFor();
+    await page.getByTestId('page-prepare').waitFor();
     // The redirect replaced the entry the hash change pushed: one entry more, not two.
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
-    expect(await page.getByTestId('page-conferenceChooser').getAttribute('data-id')).toBe('abc');
+    expect(await page.getByTestId('page-prepare').getAttribute('data-id')).toBe('abc');
     await page.close();
   });
 
@@ -103,7 +103,7 @@ describe('the app shell in Chromium', () => {
     await page.evaluate(() =>
       window.shellStandIn.deliver('open-url', 'vamo://join?id=room42&amp;password=Ab12'),
     );
-    await page.getByTestId('page-conferenceChooser').waitFor();
+    await page.getByTestId('page-prepare').waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/room42?psw=Ab12');
     await page.close();
   });

@@ -16,6 +16,13 @@ import { promptStore } from './prompt';
 import { type ChosenRoute, chooseRoute, type RouteGuards } from './routes';
 
 const PendingPage = lazy(() => import('./pending/PendingPage'));
+const ConferenceRouteChooser = lazy(() => import('../links/ConferenceRouteChooser'));
+const PlatformSplitterContainer = lazy(() =>
+  import('../links/PlatformSplitter').then((m) => ({ default: m.PlatformSplitterContainer })),
+);
+const UnsupportedBrowserPage = lazy(() => import('../links/UnsupportedBrowserPage'));
+const QarnDeviceSplitter = lazy(() => import('../links/QarnDeviceSplitter'));
+const DeepLinkTest = lazy(() => import('../deeplink-test/DeepLinkTest'));
 
 /** Keeps the app state's embedding token equal to the route's "qarnclassToken". */
 export const EmbeddingTokenSync = QarnclassTokenDetector;
@@ -75,8 +82,23 @@ function LoginRoute() {
   return <PendingPage route="login" id={originUrl} />;
 }
 
+function UnsupportedRoute() {
+  const { reason } = useQuery(getPlatform().support);
+  return <UnsupportedBrowserPage reason={reason} />;
+}
+
 function RouteElement({ route }: { readonly route: ChosenRoute }) {
   switch (route.name) {
+    case 'conferenceChooser':
+      return <ConferenceRouteChooser />;
+    case 'platformSplitter':
+      return <PlatformSplitterContainer />;
+    case 'unsupportedBrowser':
+      return <UnsupportedRoute />;
+    case 'qarnDeviceSplitter':
+      return <QarnDeviceSplitter />;
+    case 'deeplinkTest':
+      return <DeepLinkTest />;
     case 'redirect':
       return <Redirect id={route.id ?? ''} />;
     case 'create':

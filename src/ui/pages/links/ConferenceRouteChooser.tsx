@@ -1,0 +1,35 @@
+// The meeting route "/:id": the call-link page, the conference, its preparation or the splitter.
+import { lazy } from 'react';
+import { useAppFlags } from '../../../platform/appFlags/react';
+import { useAppQuery } from '../../../platform/appState/react';
+import { usePlatformInfo } from '../shell/platformInfo';
+import { chooseConferencePage, hasCallLinkAction } from './chooser';
+import { useRouteMeeting } from './nativeAppLinks';
+import { PlatformSplitterContainer } from './PlatformSplitter';
+
+const PendingPage = lazy(() => import('../shell/pending/PendingPage'));
+
+export default function ConferenceRouteChooser() {
+  const meeting = useRouteMeeting();
+  const platform = usePlatformInfo();
+  const flags = useAppFlags();
+  const disablePrepareConferenceRoomId = useAppQuery('disablePrepareConferenceRoomId');
+  const isPrepareForConference = useAppQuery('isPrepareForConference');
+  const skipAppSplitter = useAppQuery('skipAppSplitter');
+  const chosen = chooseConferencePage({
+    routeId: meeting.id,
+    hasCallLink: hasCallLinkAction(window.location.search),
+    disablePrepareConferenceRoomId:
+      typeof disablePrepareConferenceRoomId === 'string'
+        ? disablePrepareConferenceRoomId
+        : undefined,
+    isPrepareForConference: isPrepareForConference === true,
+    skipAppSplitter: skipAppSplitter === true,
+    surface: platform.surface,
+    isIosDevice: platform.isIosDevice,
+    mobileSplitterEnabled: flags.platformSplitterMobileEnabled,
+    desktopSplitterEnabled: flags.platformSplitterDesktopEnabled,
+  });
+  if (chosen === 'splitter') return <PlatformSplitterContainer />;
+  return <PendingPage route={chosen} id={meeting.id} />;
+}
