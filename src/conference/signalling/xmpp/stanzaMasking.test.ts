@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { maskStanza } from './stanzaMasking';
 
@@ -51,5 +52,28 @@ describe('stanza masking', () => {
     ],
   ])('masks %s', (_what, text, masked) => {
     expect(maskStanza(text)).toBe(masked);
+  });
+
+  it.each([
+    ['a password element cut in half', '<presence><x><password>тай', '****'],
+    ['an unclosed element', '<message><body>hello</message>', '****'],
+    ['two stanzas side by side', '<iq id="1"/><iq id="2"/>', '****'],
+    ['an empty text', '', '****'],
+    [
+      'a whole join, still masked by the rules',
+      '<presence><x xmlns="http://jabber.org/protocol/muc"><password>тайна</password></x></presence>',
+      '<presence><x xmlns="http://jabber.org/protocol/muc"><password>****</password></x></presence>',
+    ],
+    [
+      'a stream header of the WebSocket framing',
+      '<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="meet.test" version="1.0"/>',
+      '<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="meet.test" version="1.0"/>',
+    ],
+  ])('with maskMalformed, masks %s', (_what, text, masked) => {
+    expect(maskStanza(text, { maskMalformed: true })).toBe(masked);
+  });
+
+  it('leaves malformed text to the rules when not asked to mask it whole', () => {
+    expect(maskStanza('<x><password>тайна</password>')).toBe('<x><password>****</password>');
   });
 });

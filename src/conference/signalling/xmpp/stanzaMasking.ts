@@ -24,9 +24,25 @@ const rules: readonly [RegExp, string][] = [
   [/((?:\?|&amp;|&)(?:token|previd)=)[^&"'<\s]*/g, `$1${MASK}`],
 ];
 
+export interface StanzaMaskingOptions {
+  /**
+   * Text that is not one well-formed XML document comes back as "****" whole: a credential in a
+   * broken element no longer matches the rules above and could leave partly in clear.
+   */
+  readonly maskMalformed?: boolean;
+}
+
 /** The stanza text with every credential replaced by "****". */
-export function maskStanza(text: string): string {
+export function maskStanza(text: string, options: StanzaMaskingOptions = {}): string {
+  if (options.maskMalformed && !isWellFormedXml(text)) return MASK;
   let masked = text;
   for (const [pattern, replacement] of rules) masked = masked.replace(pattern, replacement);
   return masked;
+}
+
+/** Whether the page's XML parser reads the text as one document; without a parser, never. */
+function isWellFormedXml(text: string): boolean {
+  if (typeof DOMParser === 'undefined' || text.trim() === '') return false;
+  const document = new DOMParser().parseFromString(text, 'application/xml');
+  return document.getElementsByTagName('parsererror').length === 0;
 }
