@@ -19,13 +19,13 @@ import {
   type TypedEvent,
 } from '../platform/kernel';
 import { type MetricEvent, MetricEventBus } from '../platform/metrics/metricBus';
-import type { WindowDimensions } from '../platform/runtime/runtime';
 import { DebugStateRegistry } from '../platform/shared/debugState';
 import { createTestPlatform } from '../platform/testing/testPlatform';
 import { startCameraIssueDetection } from './cameraIssues';
 import { startConferenceMetrics } from './metrics/conferenceMetrics';
 import { TarvoFlags, videoQualityForCodec } from './tarvoFlags';
 import { type TarvoQueries as ServiceQueries, TarvoService } from './tarvoService';
+import { createServiceRuntime } from './testing/serviceRuntime';
 import { createVamoCoreStandIn, type VamoCoreStandIn } from './testing/vamoCoreStandIn';
 import { CameraIssueSources, VamoCoreFactory, VamoCoreModule } from './vamoCoreModule';
 
@@ -43,24 +43,8 @@ interface SetUpOptions {
 }
 
 function setUp(options: SetUpOptions = {}) {
-  const windowDimensions = createStore<WindowDimensions>({
-    innerHeight: 721,
-    innerWidth: 1280,
-    outerHeight: 800,
-    outerWidth: 1280,
-  });
-  const isNetworkOnline = createStore(options.online ?? true);
-  const isPageVisible = createStore(options.visible ?? true);
-  const wakeups = new Subject<'wakeup'>();
-  const platform = createTestPlatform({
-    flags: options.flags,
-    runtime: {
-      windowDimensions,
-      isNetworkOnline,
-      isPageVisible,
-      getWakeupMonitor: () => wakeups,
-    },
-  });
+  const played = createServiceRuntime(options);
+  const platform = createTestPlatform({ flags: options.flags, runtime: played.runtime });
   const { container } = platform;
   let core: VamoCoreStandIn | undefined;
   container.bindValue(VamoCoreFactory, (deps) => {
@@ -79,10 +63,7 @@ function setUp(options: SetUpOptions = {}) {
     core: () => core!,
     events,
     seen,
-    windowDimensions,
-    isNetworkOnline,
-    isPageVisible,
-    wakeups,
+    ...played,
     hints: () => core!.calls.filter(([method]) => method === 'setNetworkOnlineHint'),
   };
 }

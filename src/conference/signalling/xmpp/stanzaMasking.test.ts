@@ -25,6 +25,16 @@ describe('stanza masking', () => {
       '<field var="muc#roomconfig_roomsecret"><value>****</value></field><field var="x"><value>keep</value></field>',
     ],
     [
+      'an empty room secret, leaving the next field alone',
+      "<field type='text-private' var='muc#roomconfig_roomsecret'><value/></field><field var='muc#roomconfig_changesubject'><value>0</value></field>",
+      "<field type='text-private' var='muc#roomconfig_roomsecret'><value/></field><field var='muc#roomconfig_changesubject'><value>0</value></field>",
+    ],
+    [
+      'a room secret field without a value, leaving the next field alone',
+      '<field var="muc#roomconfig_roomsecret"/><field var="x"><value>keep</value></field>',
+      '<field var="muc#roomconfig_roomsecret"/><field var="x"><value>keep</value></field>',
+    ],
+    [
       'the room password of a dial-out',
       '<header name="ZmbRoomPassword" value="pw"/><header name="ZmbRoomName" value="room"/>',
       '<header name="ZmbRoomPassword" value="****"/><header name="ZmbRoomName" value="room"/>',

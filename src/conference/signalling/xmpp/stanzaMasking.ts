@@ -11,8 +11,10 @@ const rules: readonly [RegExp, string][] = [
   // the room token a join presence carries
   [/<billingid\b([^>]*?)(?<!\/)>[\s\S]*?<\/billingid>/g, `<billingid$1>${MASK}</billingid>`],
   [/(\bpassword=)(["'])[^"']*\2/g, `$1$2${MASK}$2`],
+  // the value inside this very field: an empty `<value/>` or a field without one must not reach
+  // into the next field's value
   [
-    /(<field\b[^>]*\bvar=(["'])muc#roomconfig_roomsecret\2[^>]*>[\s\S]*?<value\b[^>]*>)[\s\S]*?(<\/value>)/g,
+    /(<field\b[^>]*\bvar=(["'])muc#roomconfig_roomsecret\2[^>]*(?<!\/)>(?:(?!<\/field>)[\s\S])*?<value\b[^>]*(?<!\/)>)[^<]*(<\/value>)/g,
     `$1${MASK}$3`,
   ],
   [/(<header\b[^>]*\bname=(["'])ZmbRoomPassword\2[^>]*\bvalue=)(["'])[^"']*\3/g, `$1$3${MASK}$3`],
