@@ -62,21 +62,15 @@ export interface TarvoQueries extends PlatformTarvoQueries {
   readonly videoConstraints: Query<VideoConstraints>;
 }
 
-export interface TarvoService {
-  connect(
-    roomParams: RoomParams,
-    options: Readonly<Record<string, unknown>>,
-    features: ConnectFeatures,
-  ): Promise<void>;
-  disconnect(): Promise<void>;
+/** The calls `VamoCore` serves as they are. */
+type PassedOn = 'connect' | 'disconnect' | 'doAddLocalTrackToRoom' | 'muteUsers' | 'kickUsers';
+
+export interface TarvoService extends Pick<VamoCoreContract, PassedOn> {
   /** Leaves, or with kickOthers ends the call for everybody; the reason defaults to "localEnd". */
   finishCall(kickOthers: boolean, reason?: string): void;
   setAudioOutput(deviceId: string): unknown;
-  doAddLocalTrackToRoom(track: unknown, previousTrack?: unknown): Promise<void>;
   /** A chat message to the room, or to one participant; nothing while there is no room. */
   sendMessage(text: string, recipient?: string): void;
-  muteUsers(participantIds: readonly string[] | undefined, mediaType: string): void;
-  kickUsers(participantIds: readonly string[], reason: string): void;
 }
 export const TarvoService = token<TarvoService>('TarvoService');
 
