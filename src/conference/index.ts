@@ -69,6 +69,8 @@ export type { SessionRoomEventMap } from './signalling/jingle/sessionRoomEvents'
 export type { ChatRoom, ChatRoomOptions } from './signalling/muc/chatRoom/chatRoom';
 export type { RoomEventMap } from './signalling/muc/chatRoom/roomEvents';
 export { SignalingLayerImpl } from './signalling/signalingLayerImpl';
+export { maskStanza, type StanzaMaskingOptions } from './signalling/xmpp/stanzaMasking';
 export { type Credentials, XMPP, type XmppServiceDeps } from './signalling/xmpp/xmpp';
 export type { XmppEventMap } from './signalling/xmpp/xmppEventMap';
 export type { XmppServiceOptions } from './signalling/xmpp/xmppOptions';
+export { XMPP_LOG_MESSAGE_TYPE, type XmppLogMessage } from './signalling/xmpp/xmppTrafficLogger';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { maskStanza } from './stanzaMasking';
 
@@ -22,6 +23,16 @@ describe('stanza masking', () => {
       'a room secret in a form',
       '<field var="muc#roomconfig_roomsecret"><value>s3cr3t</value></field><field var="x"><value>keep</value></field>',
       '<field var="muc#roomconfig_roomsecret"><value>****</value></field><field var="x"><value>keep</value></field>',
+    ],
+    [
+      'an empty room secret, leaving the next field alone',
+      "<field type='text-private' var='muc#roomconfig_roomsecret'><value/></field><field var='muc#roomconfig_changesubject'><value>0</value></field>",
+      "<field type='text-private' var='muc#roomconfig_roomsecret'><value/></field><field var='muc#roomconfig_changesubject'><value>0</value></field>",
+    ],
+    [
+      'a room secret field without a value, leaving the next field alone',
+      '<field var="muc#roomconfig_roomsecret"/><field var="x"><value>keep</value></field>',
+      '<field var="muc#roomconfig_roomsecret"/><field var="x"><value>keep</value></field>',
     ],
     [
       'the room password of a dial-out',
@@ -51,5 +62,28 @@ describe('stanza masking', () => {
     ],
   ])('masks %s', (_what, text, masked) => {
     expect(maskStanza(text)).toBe(masked);
+  });
+
+  it.each([
+    ['a password element cut in half', '<presence><x><password>тай', '****'],
+    ['an unclosed element', '<message><body>hello</message>', '****'],
+    ['two stanzas side by side', '<iq id="1"/><iq id="2"/>', '****'],
+    ['an empty text', '', '****'],
+    [
+      'a whole join, still masked by the rules',
+      '<presence><x xmlns="http://jabber.org/protocol/muc"><password>тайна</password></x></presence>',
+      '<presence><x xmlns="http://jabber.org/protocol/muc"><password>****</password></x></presence>',
+    ],
+    [
+      'a stream header of the WebSocket framing',
+      '<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="meet.test" version="1.0"/>',
+      '<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="meet.test" version="1.0"/>',
+    ],
+  ])('with maskMalformed, masks %s', (_what, text, masked) => {
+    expect(maskStanza(text, { maskMalformed: true })).toBe(masked);
+  });
+
+  it('leaves malformed text to the rules when not asked to mask it whole', () => {
+    expect(maskStanza('<x><password>тайна</password>')).toBe('<x><password>****</password>');
   });
 });

@@ -11,8 +11,10 @@ const rules: readonly [RegExp, string][] = [
   // the room token a join presence carries
   [/<billingid\b([^>]*?)(?<!\/)>[\s\S]*?<\/billingid>/g, `<billingid$1>${MASK}</billingid>`],
   [/(\bpassword=)(["'])[^"']*\2/g, `$1$2${MASK}$2`],
+  // the value inside this very field: an empty `<value/>` or a field without one must not reach
+  // into the next field's value
   [
-    /(<field\b[^>]*\bvar=(["'])muc#roomconfig_roomsecret\2[^>]*>[\s\S]*?<value\b[^>]*>)[\s\S]*?(<\/value>)/g,
+    /(<field\b[^>]*\bvar=(["'])muc#roomconfig_roomsecret\2[^>]*(?<!\/)>(?:(?!<\/field>)[\s\S])*?<value\b[^>]*(?<!\/)>)[^<]*(<\/value>)/g,
     `$1${MASK}$3`,
   ],
   [/(<header\b[^>]*\bname=(["'])ZmbRoomPassword\2[^>]*\bvalue=)(["'])[^"']*\3/g, `$1$3${MASK}$3`],
@@ -24,9 +26,25 @@ const rules: readonly [RegExp, string][] = [
   [/((?:\?|&amp;|&)(?:token|previd)=)[^&"'<\s]*/g, `$1${MASK}`],
 ];
 
+export interface StanzaMaskingOptions {
+  /**
+   * Text that is not one well-formed XML document comes back as "****" whole: a credential in a
+   * broken element no longer matches the rules above and could leave partly in clear.
+   */
+  readonly maskMalformed?: boolean;
+}
+
 /** The stanza text with every credential replaced by "****". */
-export function maskStanza(text: string): string {
+export function maskStanza(text: string, options: StanzaMaskingOptions = {}): string {
+  if (options.maskMalformed && !isWellFormedXml(text)) return MASK;
   let masked = text;
   for (const [pattern, replacement] of rules) masked = masked.replace(pattern, replacement);
   return masked;
+}
+
+/** Whether the page's XML parser reads the text as one document; without a parser, never. */
+function isWellFormedXml(text: string): boolean {
+  if (typeof DOMParser === 'undefined' || text.trim() === '') return false;
+  const document = new DOMParser().parseFromString(text, 'application/xml');
+  return document.getElementsByTagName('parsererror').length === 0;
 }

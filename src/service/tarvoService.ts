@@ -1,0 +1,110 @@
+// What the rest of the app calls and reads of the conference service: a facade over `VamoCore`
+// and queries over the "core.tarvo" store.
+import type {
+  CurrentRoom,
+  declaredTarvoStore,
+  TarvoQueries as PlatformTarvoQueries,
+  VamoCore as PlatformVamoCore,
+  ScreenSharingMode,
+  TarvoEvents,
+  TarvoState,
+  VideoConstraints,
+} from '../platform/features';
+import { type Query, queryField, token } from '../platform/kernel';
+import type { ConnectionStatus } from './metrics/conferenceMetrics';
+import type { TarvoFlagValues } from './tarvoFlags';
+
+/** What the lifecycle hands over to join a room. */
+export interface RoomParams {
+  readonly conferenceId?: string;
+  readonly conferencePassword?: string;
+  readonly roomId: string;
+  readonly roomType?: string;
+  readonly roomPassword?: string;
+  readonly nodeUrl?: string;
+  readonly nodeToken?: string;
+  readonly domainUrl?: string;
+}
+
+export interface ConnectFeatures {
+  readonly lobby?: boolean;
+}
+
+export type TarvoStore = ReturnType<typeof declaredTarvoStore>;
+
+/** What `VamoCore` is made from. */
+export interface VamoCoreDeps {
+  readonly eventBus: TarvoEvents;
+  readonly store: TarvoStore;
+  readonly tarvoFlags: TarvoFlagValues;
+}
+
+/** The part of `VamoCore` the module and the facade call. */
+export interface VamoCoreContract extends PlatformVamoCore {
+  connect(
+    roomParams: RoomParams,
+    options: Readonly<Record<string, unknown>>,
+    features: ConnectFeatures,
+  ): Promise<void>;
+  disconnect(): Promise<void>;
+  finishCall(request: { readonly kickOthers: boolean; readonly reason: string }): void;
+  setAudio(deviceId: string): unknown;
+  doAddLocalTrackToRoom(track: unknown, previousTrack?: unknown): Promise<void>;
+  muteUsers(participantIds: readonly string[] | undefined, mediaType: string): void;
+  kickUsers(participantIds: readonly string[], reason: string): void;
+  setNetworkOnlineHint(online: boolean): void;
+  readonly $connectionStatus: Query<ConnectionStatus>;
+  destroy(): void;
+}
+
+export interface TarvoQueries extends PlatformTarvoQueries {
+  readonly screenSharingMode: Query<ScreenSharingMode>;
+  readonly videoConstraints: Query<VideoConstraints>;
+}
+
+/** The calls `VamoCore` serves as they are. */
+type PassedOn = 'connect' | 'disconnect' | 'doAddLocalTrackToRoom' | 'muteUsers' | 'kickUsers';
+
+export interface TarvoService extends Pick<VamoCoreContract, PassedOn> {
+  /** Leaves, or with kickOthers ends the call for everybody; the reason defaults to "localEnd". */
+  finishCall(kickOthers: boolean, reason?: string): void;
+  setAudioOutput(deviceId: string): unknown;
+  /** A chat message to the room, or to one participant; nothing while there is no room. */
+  sendMessage(text: string, recipient?: string): void;
+}
+export const TarvoService = token<TarvoService>('TarvoService');
+
+export function createTarvoQueries(
+  store: Query<TarvoState> & Pick<TarvoStore, 'query'>,
+): TarvoQueries {
+  return {
+    currentRoom: queryField(store, 'currentRoom') as Query<CurrentRoom | undefined>,
+    screenSharingMode: queryField(store, 'screenSharingMode'),
+    videoConstraints: queryField(store, 'videoConstraints'),
+  };
+}
+
+interface MessageSender {
+  sendMessage(text: string, recipient?: string): void;
+}
+
+export function createTarvoService(
+  vamoCore: VamoCoreContract,
+  queries: TarvoQueries,
+): TarvoService {
+  return {
+    connect: (roomParams, options, features) => vamoCore.connect(roomParams, options, features),
+    disconnect: () => vamoCore.disconnect(),
+    finishCall: (kickOthers, reason) =>
+      vamoCore.finishCall({ kickOthers, reason: reason ?? 'localEnd' }),
+    setAudioOutput: (deviceId) => vamoCore.setAudio(deviceId),
+    doAddLocalTrackToRoom: (track, previousTrack) =>
+      vamoCore.doAddLocalTrackToRoom(track, previousTrack),
+    sendMessage: (text, recipient) => {
+      const conference = queries.currentRoom.get()?.room as MessageSender | undefined;
+      conference?.sendMessage(text, recipient);
+    },
+    muteUsers: (participantIds, mediaType) => vamoCore.muteUsers(participantIds, mediaType),
+    kickUsers: (participantIds, reason) => vamoCore.kickUsers(participantIds, reason),
+  };
+}

@@ -1,0 +1,150 @@
+// The conference service as the app binds it: the "core.tarvo" store, the event bus, the one
+// `VamoCore`, and around it the window, network and wake-up hints, the camera-issue detection,
+// the debug-state providers and the metrics.
+import { filter, map, merge, type Observable, skip } from 'rxjs';
+import {
+  declaredTarvoStore,
+  MediaWatchdogEvents,
+  type TarvoEvent,
+  TarvoEvents,
+  TarvoQueries,
+  VamoCore,
+} from '../platform/features';
+import {
+  createEventBus,
+  createLogger,
+  createScopedController,
+  declareModule,
+  optionalToken,
+  type Token,
+  token,
+} from '../platform/kernel';
+import { Runtime, type WindowDimensions } from '../platform/runtime/runtime';
+import { DebugStateRegistry } from '../platform/shared/debugState';
+import { startCameraIssueDetection, type WatchedMediaType } from './cameraIssues';
+import { registerConferenceDebugProviders } from './diagnostics/conferenceDebugProviders';
+import { routeLibraryLogs } from './libraryLogging';
+import { startConferenceMetrics } from './metrics/conferenceMetrics';
+import { TarvoFlags } from './tarvoFlags';
+import {
+  createTarvoQueries,
+  createTarvoService,
+  type TarvoQueries as ServiceTarvoQueries,
+  TarvoService,
+  type VamoCoreContract,
+  type VamoCoreDeps,
+} from './tarvoService';
+
+/** Makes the one `VamoCore` of the page. */
+export type VamoCoreFactory = (deps: VamoCoreDeps) => VamoCoreContract;
+export const VamoCoreFactory = token<VamoCoreFactory>('VamoCoreFactory');
+
+/**
+ * Where the camera-issue detection hears of local tracks the browser keeps muted, and reads the
+ * user's own mute wishes. Unbound, the detection stays off even with its flag on.
+ */
+export interface CameraIssueSources {
+  readonly trackMuteTimedOut$: Observable<WatchedMediaType>;
+  readonly user: () => { readonly isMutedAudio: boolean; readonly isMutedVideo: boolean };
+}
+export const CameraIssueSources = optionalToken<CameraIssueSources | undefined>(
+  'CameraIssueSources',
+  undefined,
+);
+
+export interface VamoCoreModuleApi {
+  readonly events$: TarvoEvents;
+  readonly queries: ServiceTarvoQueries;
+  readonly service: TarvoService;
+  readonly vamoCore: VamoCoreContract;
+  readonly destroy: () => void;
+}
+
+/** Receive heights for the window: the speaker view gets it whole, a tile half of it. */
+export function videoConstraintsFor({ innerHeight, outerWidth, outerHeight }: WindowDimensions) {
+  return {
+    receivingSpeakerHeight: innerHeight,
+    receivingTileHeight: Math.ceil(innerHeight / 2),
+    outputHeight: outerHeight,
+    outputAspectRatio: outerHeight === 0 ? 0 : outerWidth / outerHeight,
+  };
+}
+
+/**
+ * The platform declares these tokens with the part of the service it reads itself; the objects
+ * bound to them are the service's whole ones.
+ */
+const widened = <T>(platformToken: Token<Partial<T>>) => platformToken as unknown as Token<T>;
+
+export const VamoCoreModule = declareModule<VamoCoreModuleApi>({
+  imports: [TarvoFlags.module],
+  factory: (container) => {
+    const runtime = container.resolve(Runtime);
+    const debugStateRegistry = container.resolve(DebugStateRegistry);
+    const $flags = container.resolve(TarvoFlags.flagsToken);
+    const createVamoCore = container.resolve(VamoCoreFactory);
+    const logger = createLogger('TarvoModule');
+    return createScopedController((scope) => {
+      const eventBus = createEventBus<TarvoEvent>();
+      const store = declaredTarvoStore();
+      scope.add(() => store.destroy());
+      const queries = createTarvoQueries(store);
+      const flags = $flags.get();
+
+      if (flags.detectCameraIssues) {
+        const sources = container.get(CameraIssueSources);
+        const watchdog = container.get(MediaWatchdogEvents);
+        if (sources && watchdog) {
+          startCameraIssueDetection(scope, {
+            trackMuteTimedOut$: sources.trackMuteTimedOut$,
+            user: sources.user,
+            currentConference: () =>
+              queries.currentRoom.get()?.room as { room?: unknown } | undefined,
+            mediaInputError: (payload) => watchdog({ type: 'mediaInputError', payload }),
+          });
+        } else {
+          logger.warn('Camera issue detection is on, but nothing reports muted tracks');
+        }
+      }
+
+      scope.add(routeLibraryLogs());
+      const vamoCore = createVamoCore({ eventBus, store, tarvoFlags: flags });
+      scope.add(() => vamoCore.destroy());
+
+      scope.subscribe(runtime.windowDimensions.value$, (dimensions) =>
+        store.updates.setVideoConstraints(videoConstraintsFor(dimensions)),
+      );
+      scope.subscribe(runtime.isNetworkOnline.value$, (online) => {
+        logger.info('Network online: ', online);
+        vamoCore.setNetworkOnlineHint(online);
+      });
+      // The page's visibility is reported at once: that first signal is no retry.
+      const retryHints$ = merge(
+        runtime.isPageVisible.value$.pipe(
+          filter(Boolean),
+          map(() => 'visible' as const),
+        ),
+        runtime.getWakeupMonitor(),
+      ).pipe(skip(1));
+      scope.subscribe(retryHints$, (signal) => {
+        if (!runtime.isNetworkOnline.get()) return;
+        logger.info('Network retry hint: ', signal);
+        vamoCore.setNetworkOnlineHint(true);
+      });
+
+      const service = createTarvoService(vamoCore, queries);
+      scope.add(registerConferenceDebugProviders(debugStateRegistry, queries.currentRoom).destroy);
+      startConferenceMetrics(scope, {
+        events$: eventBus.event$,
+        connectionStatus$: vamoCore.$connectionStatus.value$,
+      });
+      return { events$: eventBus, queries, service, vamoCore };
+    });
+  },
+  exports: {
+    events$: TarvoEvents,
+    queries: widened<ServiceTarvoQueries>(TarvoQueries),
+    service: TarvoService,
+    vamoCore: widened<VamoCoreContract>(VamoCore),
+  },
+});
