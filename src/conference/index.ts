@@ -42,6 +42,13 @@ export {
   type TarvoConnectionEventMap,
 } from './core/connection/tarvoConnection';
 export {
+  ConnectionQuality,
+  type LocalConnectionStats,
+  type RemoteConnectionStats,
+} from './core/connectivity/connectionQuality';
+export { IceFailedHandling } from './core/connectivity/iceFailedHandling';
+export { ParticipantConnectionStatus } from './core/connectivity/participantConnectionStatus';
+export {
   ProxyConnectionService,
   type ProxyConnectionServiceOptions,
   type ProxyMessage,
