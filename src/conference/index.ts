@@ -53,6 +53,13 @@ export {
   type ProxyConnectionServiceOptions,
   type ProxyMessage,
 } from './core/proxy/proxyConnectionService';
+export {
+  type CreateLocalTracksOptions,
+  type LibraryInitOptions,
+  TarvoLibrary,
+  type TarvoLibraryApi,
+} from './core/tarvoLibrary';
+export type { TarvoMediaDevices, TarvoMediaDevicesEventMap } from './media/mediaDevices';
 export type {
   QualitySession,
   ReceiveVideoConfig,
