@@ -13,17 +13,8 @@ afterAll(async () => {
   await Promise.all(made.map((track) => track.dispose()));
 });
 
-// the application's options
-TarvoLibrary.init({
-  disableAudioLevels: true,
-  enableAnalyticsLogging: true,
-  desktopSharingFrameRate: { min: 5, max: 30 },
-  flags: {
-    sourceNameSignaling: false,
-    sendMultipleVideoStreams: false,
-    receiveMultipleVideoStreams: false,
-  },
-});
+// audio levels off, as the application runs the library
+TarvoLibrary.init({ disableAudioLevels: true, enableAnalyticsLogging: true });
 
 describe('the library in Chromium', () => {
   it('creates a live microphone and camera track after init, each on its real device', async () => {

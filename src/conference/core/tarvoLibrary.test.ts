@@ -3,6 +3,7 @@ import { RTC } from '../media/rtc';
 import { RTCUtils } from '../media/rtcUtils';
 import { connectionTimes } from './base/connectionTimes';
 import { setLoggerFactory, silentLoggerFactory } from './base/logger';
+import { NETWORK_INFO_CHANGED, networkInfo } from './base/networkInfo';
 import { Statistics } from './base/statistics';
 import { TarvoTrackError } from './base/tarvoTrackError';
 import { createPrecallTest } from './precallTest';
@@ -196,6 +197,19 @@ describe('initialisation', () => {
     expect(Statistics.sendLog).toHaveBeenCalledWith(
       '{"id":"component_version","component":"lib-tarvo-meet","version":"{#COMMIT_HASH#}"}',
     );
+  });
+});
+
+describe('the network state the app feeds in', () => {
+  it('takes only exactly true as online, and announces every call', () => {
+    const seen: unknown[] = [];
+    const remove = networkInfo.addListener(NETWORK_INFO_CHANGED, (state) => seen.push(state));
+    TarvoLibrary.setNetworkInfo({ isOnline: 'yes' });
+    TarvoLibrary.setNetworkInfo({ isOnline: true });
+    TarvoLibrary.setNetworkInfo({ isOnline: true });
+    remove();
+    expect(seen).toEqual([{ isOnline: false }, { isOnline: true }, { isOnline: true }]);
+    expect(networkInfo.isOnline()).toBe(true);
   });
 });
 
