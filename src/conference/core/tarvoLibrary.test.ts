@@ -5,6 +5,7 @@ import { connectionTimes } from './base/connectionTimes';
 import { setLoggerFactory, silentLoggerFactory } from './base/logger';
 import { NETWORK_INFO_CHANGED, networkInfo } from './base/networkInfo';
 import { Statistics } from './base/statistics';
+import { MemoryStorage } from './base/storage';
 import { TarvoTrackError } from './base/tarvoTrackError';
 import { createPrecallTest } from './precallTest';
 import { TarvoLibrary } from './tarvoLibrary';
@@ -192,7 +193,10 @@ describe('initialisation', () => {
   ])('keeps analytics only when asked with exactly true: $enableAnalyticsLogging', (c) => {
     const dispose = vi.spyOn(Statistics.analytics, 'dispose').mockImplementation(() => {});
     vi.spyOn(RTC, 'init').mockImplementation(() => {});
-    TarvoLibrary.init({ enableAnalyticsLogging: c.enableAnalyticsLogging as boolean });
+    TarvoLibrary.init({
+      enableAnalyticsLogging: c.enableAnalyticsLogging as boolean,
+      externalStorage: new MemoryStorage(),
+    });
     expect(dispose).toHaveBeenCalledTimes(c.disposed ? 1 : 0);
     expect(Statistics.sendLog).toHaveBeenCalledWith(
       '{"id":"component_version","component":"lib-tarvo-meet","version":"{#COMMIT_HASH#}"}',
