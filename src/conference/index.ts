@@ -42,10 +42,24 @@ export {
   type TarvoConnectionEventMap,
 } from './core/connection/tarvoConnection';
 export {
+  ConnectionQuality,
+  type LocalConnectionStats,
+  type RemoteConnectionStats,
+} from './core/connectivity/connectionQuality';
+export { IceFailedHandling } from './core/connectivity/iceFailedHandling';
+export { ParticipantConnectionStatus } from './core/connectivity/participantConnectionStatus';
+export {
   ProxyConnectionService,
   type ProxyConnectionServiceOptions,
   type ProxyMessage,
 } from './core/proxy/proxyConnectionService';
+export {
+  type CreateLocalTracksOptions,
+  type LibraryInitOptions,
+  TarvoLibrary,
+  type TarvoLibraryApi,
+} from './core/tarvoLibrary';
+export type { TarvoMediaDevices, TarvoMediaDevicesEventMap } from './media/mediaDevices';
 export type {
   QualitySession,
   ReceiveVideoConfig,

@@ -77,6 +77,16 @@ export interface TestBridge {
   dropWebSocket(conference: string, endpoint: string): boolean;
   /** Refuses (true) or allows again new channel WebSockets, to hold a client in its retries. */
   refuseWebSockets(refuse: boolean): void;
+  /**
+   * Tells the others of the conference that the endpoint's connection is up (true) or down
+   * (false), as the bridge does when its media stops or comes back; answers how many heard it.
+   */
+  endpointConnectivity(conference: string, endpoint: string, active: boolean): number;
+  /**
+   * Stops answering the endpoint's connectivity checks and drops its media, without a word:
+   * for the client the network path is gone, and its ICE fails. False without such endpoint.
+   */
+  cutIce(conference: string, endpoint: string): Promise<boolean>;
   stop(): Promise<void>;
 }
 
@@ -195,9 +205,11 @@ export async function startTestBridge(): Promise<TestBridge> {
     return false;
   };
   const broadcast = (conference: string, message: Record<string, unknown>, except?: string) => {
+    let reached = 0;
     for (const endpoint of conferences.get(conference)?.values() ?? []) {
-      if (endpoint.id !== except) sendTo(endpoint, message);
+      if (endpoint.id !== except && sendTo(endpoint, message)) reached += 1;
     }
+    return reached;
   };
   const isOpen = (endpoint: Endpoint) =>
     endpoint.channel?.readyState === 'open' || endpoint.socket?.readyState === 1;
@@ -356,6 +368,18 @@ export async function startTestBridge(): Promise<TestBridge> {
     await Promise.allSettled(endpoint.transports.map((transport) => transport.stop()));
   };
 
+  /** Closes the endpoint's ICE sockets only: nothing reaches the client, no goodbye either. */
+  const cutIce = async (endpoint: Endpoint | undefined): Promise<boolean> => {
+    if (!endpoint) return false;
+    endpoint.feedback?.stop();
+    endpoint.feedback = undefined;
+    endpoint.dtls = undefined;
+    await Promise.allSettled(
+      endpoint.transports.map((transport) => transport.iceTransport.connection.close()),
+    );
+    return true;
+  };
+
   return {
     async allocate(conference, id, options = {}) {
       const endpoints = endpointsOf(conference);
@@ -462,6 +486,17 @@ export async function startTestBridge(): Promise<TestBridge> {
     refuseWebSockets(refuse) {
       refuseSockets = refuse;
     },
+    endpointConnectivity: (conference, id, active) =>
+      broadcast(
+        conference,
+        {
+          colibriClass: 'EndpointConnectivityStatusChangeEvent',
+          endpoint: id,
+          active: String(active),
+        },
+        id,
+      ),
+    cutIce: (conference, id) => cutIce(find(conference, id)),
     async stop() {
       for (const endpoints of conferences.values()) {
         await Promise.all([...endpoints.values()].map(close));

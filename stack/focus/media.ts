@@ -48,6 +48,12 @@ const emptySources = (): RemoteSources => ({
   video: { sources: [], groups: [] },
 });
 
+/** Whether a session-terminate asks the focus for a new session ("restart" on its bridge session). */
+function asksForRestart(jingle: Element): boolean {
+  const bridgeSession = Array.from(jingle.getElementsByTagName('bridge-session'))[0];
+  return bridgeSession?.getAttribute('restart') === 'true';
+}
+
 export class FocusMedia {
   readonly received: ReceivedJingle[] = [];
   private readonly sessions = new Map<string, Map<string, FocusMediaSession>>();
@@ -182,6 +188,12 @@ export class FocusMedia {
     this.relay(room, nick, 'source-remove', session.sources);
   }
 
+  /** A fresh session for an occupant that ended its own asking for a restart, if still there. */
+  private async restart(room: string, nick: string): Promise<void> {
+    if (!this.rooms.occupants(room).has(nick)) return;
+    await this.offer(room, nick);
+  }
+
   private remember(session: FocusMediaSession, sources: RemoteSources): void {
     for (const source of [...sources.audio.sources, ...sources.video.sources]) {
       session.known.add(source.ssrc);
@@ -286,6 +298,7 @@ export class FocusMedia {
         }
         case 'session-terminate':
           await this.end(room, nick);
+          if (asksForRestart(jingle)) await this.restart(room, nick);
           break;
         default:
           // session-info, transport-accept, transport-reject: recorded and acknowledged

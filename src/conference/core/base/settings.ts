@@ -17,6 +17,7 @@ function randomMachineId(): string {
 class LibrarySettings {
   private storage: LibraryStorage | undefined;
   private cachedMachineId: string | undefined;
+  private cachedCallStatsUserName: string | undefined;
 
   /** Uses the given storage instead of the library's local-storage wrapper. */
   init(storage?: LibraryStorage): void {
@@ -43,6 +44,19 @@ class LibrarySettings {
     return id;
   }
 
+  /** A user name for statistics, made up once for this installation. */
+  get callStatsUserName(): string {
+    if (this.cachedCallStatsUserName) return this.cachedCallStatsUserName;
+    let name = this.store.getItem('callStatsUserName') || undefined;
+    if (!name) {
+      name = `user-${randomMachineId().slice(0, 8)}`;
+      this.store.setItem('callStatsUserName', name);
+      logger.log('generated callstats uid', name);
+    }
+    this.cachedCallStatsUserName = name;
+    return name;
+  }
+
   /** The focus session id, read from storage on every access. */
   get sessionId(): string | undefined {
     return this.store.getItem('sessionId') || undefined;
@@ -57,6 +71,7 @@ class LibrarySettings {
   /** Forgets the cached machine id (tests that switch storages). */
   resetCache(): void {
     this.cachedMachineId = undefined;
+    this.cachedCallStatsUserName = undefined;
   }
 }
 

@@ -28,6 +28,7 @@ import { XMPPEvents } from '../base/names/xmppEvents';
 import { resourceCreator } from '../base/resourceCreator';
 import { Statistics } from '../base/statistics';
 import type { TarvoConnection } from '../connection/tarvoConnection';
+import { type ConnectionHealth, startConnectionHealth } from '../connectivity/connectionHealth';
 import { type DetectorConfig, setUpDetectors } from './conferenceDetectors';
 import { TarvoConferenceEventManager } from './conferenceEventManager';
 import type { TarvoConferenceEventMap } from './conferenceEvents';
@@ -161,6 +162,7 @@ export class TarvoConference {
   wasStopped = false;
   _sessionInitiateTimeout: ReturnType<typeof setTimeout> | null = null;
   _delayedIceFailed: { cancel(): void } | null = null;
+  connectionHealth: ConnectionHealth | undefined;
 
   startAudioMuted = false;
   startVideoMuted = false;
@@ -258,6 +260,7 @@ export class TarvoConference {
     this.eventManager.setupChatRoomListeners();
     this.eventManager.setupStatisticsListeners();
     setUpDetectors(this, config);
+    this.connectionHealth = startConnectionHealth(this);
 
     const region = config.deploymentInfo?.userRegion;
     if (region) this.setLocalParticipantProperty('region', region);
@@ -306,6 +309,7 @@ export class TarvoConference {
     this.statistics = undefined;
     this._delayedIceFailed?.cancel();
     this._delayedIceFailed = null;
+    this.connectionHealth?.dispose();
     // the watchdog only reports a missing session: after leaving there is nothing to report
     this.clearSITimeout();
     this.zmbJingleSession?.close();
