@@ -82,11 +82,11 @@ export function startCore(
       nextConference = conference;
     },
     types: () => events.map((event) => event.type),
-    /** Events of the types given, in order; all but the raw forwarded ones by default. */
-    named: (...types: TarvoEvent['type'][]) =>
-      events.filter((event) =>
+    /** Events of the types given, in order; all but the raw forwarded ones without types. */
+    named: <T extends TarvoEvent['type']>(...types: T[]): Extract<TarvoEvent, { type: T }>[] =>
+      events.filter((event): event is Extract<TarvoEvent, { type: T }> =>
         types.length > 0
-          ? types.includes(event.type)
+          ? (types as string[]).includes(event.type)
           : event.type !== 'tarvoConferenceEvent' && event.type !== 'tarvoRtcEvent',
       ),
     clear: () => {

@@ -1,5 +1,6 @@
 // Stand-ins of the conference library's objects as the service core sees them: emitters the
 // tests fire library events on, and records of what the core asked of them, in order.
+import type { AnalyticsHandler } from '../../../conference';
 import type {
   ConferenceOptions,
   LibraryListener,
@@ -309,11 +310,16 @@ export class FakeMediaDevices extends FakeEmitter {
 export function fakeLibrary(): ServiceLibrary & {
   mediaDevices: FakeMediaDevices;
   readonly networkHints: boolean[];
+  /** The analytics handlers the library was set up with. */
+  readonly analyticsHandlers: AnalyticsHandler[];
 } {
   const networkHints: boolean[] = [];
+  const analyticsHandlers: AnalyticsHandler[] = [];
   return {
     mediaDevices: new FakeMediaDevices(),
     networkHints,
+    analyticsHandlers,
     setNetworkInfo: ({ isOnline }) => networkHints.push(isOnline),
+    setUp: ({ analyticsHandler }) => analyticsHandlers.push(analyticsHandler),
   };
 }
