@@ -5,6 +5,7 @@ import { distinctUntilChanged, filter, map, switchMap } from 'rxjs';
 import {
   TarvoConferenceEvents as ConferenceEvents,
   ConnectionQualityEvents,
+  jinglePlugin,
   RTCEvents,
   TarvoConferenceErrors,
   TarvoConnection,
@@ -84,7 +85,7 @@ const AUDIO_LEVEL_FLOOR = 0.01;
 const CALL_ENDED = 'callEnded';
 
 const defaultConnection: CreateConnection = (options) =>
-  new TarvoConnection(APPLICATION_ID, undefined, options);
+  new TarvoConnection(APPLICATION_ID, undefined, options, { jinglePlugin });
 
 const audioOutputRoutable = () =>
   typeof HTMLAudioElement !== 'undefined' && 'setSinkId' in HTMLAudioElement.prototype;
