@@ -1,6 +1,7 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import type { TestBridge } from '../stack/bridge';
 import { type DevStack, startDevStack } from '../stack/dev';
 import { openPage } from './conferenceHarness';
 import type { CoreJoinConfig, RecordedTarvoEvent } from './pages/vamoCorePage';
@@ -151,5 +152,40 @@ describe('VamoCore on the local stack', () => {
       reason: 'localEnd',
     });
     await close();
+  });
+
+  it('a bridge channel that stays closed past five seconds is one interruption, then it reopens', async (context) => {
+    const room = `core-${++rooms}`;
+    const roomJid = `${room}@${stack.xmpp.mucDomain}`;
+    stack.focus.rooms.roomSettings(roomJid, { media: { bridgeChannel: 'websocket' } });
+    const page = await openCore();
+    await page.evaluate((c) => window.vamoCorePage.connect(c), configFor(room));
+    const joined = await eventsUntil(page, has('roomJoined'), 'the join');
+    if (!(await page.evaluate(() => window.vamoCorePage.conferenceTakesMediaSessions()))) {
+      await page.context().close();
+      context.skip('this build of the conference does not take the bridge session');
+    }
+    await eventsUntil(page, has('zmbDataChannelOpened'), 'the bridge channel');
+    const id = (joined.find((e) => e.type === 'roomConnected')?.payload as { userJid?: string })
+      ?.userJid;
+    const bridge = stack.conference.bridge as TestBridge;
+    bridge.refuseWebSockets(true);
+    expect(bridge.dropWebSocket(roomJid, id ?? '')).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 6000));
+    bridge.refuseWebSockets(false);
+    const events = await eventsUntil(
+      page,
+      (all) => all.filter((e) => e.type === 'zmbDataChannelOpened').length === 2,
+      'the reopened channel',
+    );
+    const after = events.slice(events.findIndex((e) => e.type === 'zmbDataChannelOpened') + 1);
+    expect(after.filter((e) => e.type === 'connectionInterrupted')).toEqual([
+      { type: 'connectionInterrupted', payload: { reason: 'zmbConnection' } },
+    ]);
+    expect(typesOf(after, ['connectionInterrupted', 'zmbDataChannelOpened'])).toEqual([
+      'connectionInterrupted',
+      'zmbDataChannelOpened',
+    ]);
+    await page.context().close();
   });
 });

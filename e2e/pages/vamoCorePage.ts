@@ -97,6 +97,10 @@ function kickThroughRoom(participantId: string, reason: string): void {
 const api = {
   connect,
   kickThroughRoom,
+  /** Whether this build's conference answers the focus's offer of a media session. */
+  conferenceTakesMediaSessions: () =>
+    typeof (current?.room as { onIncomingCall?: unknown } | undefined)?.onIncomingCall ===
+    'function',
   /** Whether this build's conference can remove a participant by id. */
   conferenceKicks: () => typeof current?.room.kickParticipant === 'function',
   finishCall: (options: { kickOthers?: boolean; reason?: string }) => core.finishCall(options),

@@ -1,6 +1,11 @@
 // What the service core reads and calls of the conference library, as narrow structural types:
 // the library's own objects satisfy them, and the unit tests drive the core with stand-ins.
-import type { AnalyticsHandler, TarvoConferenceConfig, XmppServiceOptions } from '../../conference';
+import type {
+  AnalyticsHandler,
+  TarvoConferenceConfig,
+  TarvoLocalTrack,
+  XmppServiceOptions,
+} from '../../conference';
 
 export type LibraryListener = (...args: any[]) => void;
 
@@ -18,6 +23,9 @@ export interface ServiceTrack extends ServiceRtcTrack {
   isLocal(): boolean;
   getParticipantId?(): string | undefined;
 }
+
+/** A track of the user's own, as the conference takes it. */
+export type ServiceLocalTrack = TarvoLocalTrack;
 
 export interface ServiceBridgeChannel {
   isOpen(): boolean;
@@ -88,7 +96,10 @@ export interface ServiceConference {
   isModerator(): boolean | null;
   getParticipants(): readonly ServiceParticipant[];
   getActivePeerConnection?(): unknown;
-  replaceTrack?(oldTrack: ServiceTrack | null, newTrack: ServiceTrack | null): Promise<unknown>;
+  replaceTrack?(
+    oldTrack: ServiceLocalTrack | null,
+    newTrack: ServiceLocalTrack | null,
+  ): Promise<unknown>;
   setSenderVideoConstraint?(height: number): unknown;
   setDesktopSharingFrameRate?(fps: number): boolean;
   setLastN?(lastN: number): void;

@@ -31,6 +31,7 @@ import type {
   ServiceConference,
   ServiceConnection,
   ServiceLibrary,
+  ServiceLocalTrack,
   ServicePeerConnection,
   ServiceTrack,
 } from './libraryTypes';
@@ -693,7 +694,10 @@ export class VamoCore {
   // ---- tracks ------------------------------------------------------------------------------
 
   /** Puts a track into the conference in place of the previous one, with its sender limit. */
-  async addTrackToRoom(track: ServiceTrack, previousTrack?: ServiceTrack | null): Promise<void> {
+  async addTrackToRoom(
+    track: ServiceLocalTrack,
+    previousTrack?: ServiceLocalTrack | null,
+  ): Promise<void> {
     const conference = this.roomContext?.room;
     this.logger.debug('addTrackToRoom', {
       hasRoom: Boolean(conference),
@@ -708,8 +712,8 @@ export class VamoCore {
   }
 
   readonly doAddLocalTrackToRoom = async (
-    track: ServiceTrack,
-    previousTrack?: ServiceTrack | null,
+    track: ServiceLocalTrack,
+    previousTrack?: ServiceLocalTrack | null,
   ): Promise<void> => {
     try {
       await this.addTrackToRoom(track, previousTrack);

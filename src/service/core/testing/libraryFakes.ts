@@ -9,6 +9,7 @@ import type {
   ServiceConference,
   ServiceConnection,
   ServiceLibrary,
+  ServiceLocalTrack,
   ServicePeerConnection,
   ServiceRtc,
   ServiceTrack,
@@ -67,7 +68,7 @@ export function fakeTrack(options: {
   height?: number;
   id?: string;
   capture?: boolean;
-}): ServiceTrack & { readonly capture: FakeCapture } {
+}): ServiceLocalTrack & { readonly capture: FakeCapture } {
   const capture: FakeCapture = {
     settings: options.height === undefined ? {} : { height: options.height },
     constraints: [],
@@ -78,7 +79,7 @@ export function fakeTrack(options: {
       capture.constraints.push(constraints);
     },
   } as unknown as MediaStreamTrack;
-  return {
+  const track: ServiceTrack & { readonly capture: FakeCapture } = {
     capture,
     getType: () => options.type ?? (options.videoType ? 'video' : 'audio'),
     getVideoType: () => options.videoType,
@@ -86,6 +87,8 @@ export function fakeTrack(options: {
     isLocal: () => options.local ?? true,
     getTrack: () => (options.capture === false ? null : browserTrack),
   };
+  // the core reads no more of a local track than the fields above
+  return track as ServiceLocalTrack & { readonly capture: FakeCapture };
 }
 
 export class FakeBridgeChannel implements ServiceBridgeChannel {
@@ -228,7 +231,10 @@ export class FakeConference extends FakeEmitter implements ServiceConference {
   getActivePeerConnection(): ServicePeerConnection | null {
     return this.activePeerConnection;
   }
-  async replaceTrack(oldTrack: ServiceTrack | null, newTrack: ServiceTrack | null): Promise<void> {
+  async replaceTrack(
+    oldTrack: ServiceLocalTrack | null,
+    newTrack: ServiceLocalTrack | null,
+  ): Promise<void> {
     this.calls.push(['replaceTrack', oldTrack, newTrack]);
   }
   async setSenderVideoConstraint(height: number): Promise<void> {
