@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import type { TestBridge } from '../stack/bridge';
 import { type DevStack, startDevStack } from '../stack/dev';
-import { openPage } from './conferenceHarness';
-import type { CoreJoinConfig, RecordedTarvoEvent } from './pages/vamoCorePage';
+import { configFor as configForStack, openPage } from './conferenceHarness';
+import type { RecordedTarvoEvent } from './pages/vamoCorePage';
 
 // The conference service's core on the real library, server, focus and bridge: two pages join
 // one room through `VamoCore`, and the first ends the call for everybody.
@@ -25,14 +25,7 @@ afterAll(async () => {
 
 const openCore = () => openPage(browser, stack, 'e2e/pages/vamoCore.html', 'vamoCorePage');
 
-const configFor = (room: string): CoreJoinConfig => ({
-  websocketUrl: stack.xmpp.websocketUrl,
-  domain: stack.xmpp.domain,
-  muc: stack.xmpp.mucDomain,
-  focus: stack.focus.domain,
-  namespaceHost: stack.conference.namespaceHost,
-  room,
-});
+const configFor = (room: string) => configForStack(stack, room, '');
 
 const eventsOf = (page: Page): Promise<RecordedTarvoEvent[]> =>
   page.evaluate(() => window.vamoCorePage.events());

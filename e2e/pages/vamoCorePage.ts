@@ -10,17 +10,7 @@ import {
 import { declaredTarvoStore } from '../../src/platform/features/conferenceService';
 import { createEventBus } from '../../src/platform/kernel';
 import { type RoomContext, type TarvoEvent, VamoCore } from '../../src/service/core';
-
-export interface CoreJoinConfig {
-  readonly websocketUrl: string;
-  readonly domain: string;
-  readonly muc: string;
-  readonly focus: string;
-  readonly namespaceHost: string;
-  /** The room's name, without the MUC domain. */
-  readonly room: string;
-  readonly password?: string;
-}
+import type { JoinConfig } from './conferencePage';
 
 /** A service event as it can travel to the test. */
 export interface RecordedTarvoEvent {
@@ -70,10 +60,12 @@ const core = new VamoCore({
     new TarvoConnection('vamo', undefined, options, { jinglePlugin, defaultStunServers: [] }),
 });
 
-async function connect(config: CoreJoinConfig): Promise<void> {
+/** Joins the room of the configuration (its nickname is the server's choice here). */
+async function connect(config: JoinConfig): Promise<void> {
   setNamespaceHost(config.namespaceHost);
+  const roomId = config.room.split('@')[0] ?? config.room;
   await core.connect(
-    { conferenceId: config.room, roomId: config.room, roomPassword: config.password },
+    { conferenceId: roomId, roomId },
     {
       hosts: { domain: config.domain, muc: config.muc, focus: config.focus },
       serviceUrl: config.websocketUrl,
