@@ -2,6 +2,7 @@
 // events, monitors and forwarding.
 export * from './bridgeChannelMonitor';
 export * from './conferenceFailure';
+export * from './debugLoggers';
 export * from './eventForwarding';
 export type * from './libraryTypes';
 export * from './senderConstraints';

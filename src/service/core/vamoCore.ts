@@ -22,6 +22,7 @@ import type { UserRecordStore } from '../../platform/features/userRecord';
 import { createLogger, createScope, type Logger, ofType, type Store } from '../../platform/kernel';
 import { createBridgeChannelMonitor } from './bridgeChannelMonitor';
 import { conferenceFailureOutcome } from './conferenceFailure';
+import { logTarvoEvents, startRoomDebugLoggers } from './debugLoggers';
 import { conferenceEventForwarder, rtcEventStream, xmppEventStream } from './eventForwarding';
 import type {
   ConferenceOptions,
@@ -167,9 +168,7 @@ export class VamoCore {
       [TarvoMediaDevicesEvents.PERMISSIONS_CHANGED, this.onPermissionsChanged],
     ];
 
-    if (tarvoFlags.debugEvents) {
-      this.scope.subscribe(eventBus.event$, (event) => this.logger.debug('TarvoEvent', event));
-    }
+    if (tarvoFlags.debugEvents) logTarvoEvents(this.scope, eventBus.event$);
     this.scope.subscribe(
       store.query((state) => state.screenSharingMode).value$.pipe(distinctUntilChanged()),
       () => this.applyOptimizedScreenShareFPS(),
@@ -351,6 +350,7 @@ export class VamoCore {
         this.emit({ type: 'tarvoRtcEvent', payload: { roomJid: roomContext.roomJid, type, args } }),
       );
     }
+    startRoomDebugLoggers(scope, conference, this.tarvoFlags);
     if (chatRoom) {
       scope.subscribe(
         xmppEventStream(chatRoom).pipe(
