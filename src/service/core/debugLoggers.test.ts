@@ -78,4 +78,3 @@ describe('the debug loggers', () => {
     t.core.destroy();
   });
 });
-
