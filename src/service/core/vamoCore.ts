@@ -290,7 +290,10 @@ export class VamoCore {
     const ended = () =>
       this.emit({
         type: 'conferenceEnded',
-        payload: { conferenceId: roomContext.conferenceId, reason: reason as string | undefined },
+        payload: {
+          conferenceId: roomContext.conferenceId,
+          reason: typeof reason === 'string' ? reason : undefined,
+        },
       });
     this.disconnect().then(ended, ended);
   }
