@@ -1,0 +1,144 @@
+// What the service core reads and calls of the conference library, as narrow structural types:
+// the library's own objects satisfy them, and the unit tests drive the core with stand-ins.
+import type {
+  AnalyticsHandler,
+  TarvoConferenceConfig,
+  TarvoLocalTrack,
+  XmppServiceOptions,
+} from '../../conference';
+
+export type LibraryListener = (...args: any[]) => void;
+
+/** What the RTC object lists of a local track. */
+export interface ServiceRtcTrack {
+  getType(): string;
+  getVideoType(): string | null | undefined;
+  /** The capture (or received) track of the browser. */
+  getTrack(): MediaStreamTrack | null;
+}
+
+/** A media track of the library: local (the user's) or remote. */
+export interface ServiceTrack extends ServiceRtcTrack {
+  getId(): string | null;
+  isLocal(): boolean;
+  getParticipantId?(): string | undefined;
+}
+
+/** A track of the user's own, as the conference takes it. */
+export type ServiceLocalTrack = TarvoLocalTrack;
+
+export interface ServiceBridgeChannel {
+  isOpen(): boolean;
+  /** Asks a WebSocket channel to reconnect; a channel already reconnecting ignores it. */
+  _retryWebSocketConnection(closeEvent: { code: number; reason: string }): void;
+}
+
+export interface ServicePeerConnection {
+  readonly peerconnection?: { getStats(): Promise<RTCStatsReport> };
+  /** Re-applies the sender video constraints to the local video senders. */
+  configureSenderVideoEncodings?(): unknown;
+}
+
+/** The RTC object of one conference. */
+export interface ServiceRtc {
+  addListener(event: string, listener: LibraryListener): () => void;
+  readonly peerConnections: ReadonlyMap<unknown, ServicePeerConnection>;
+  getLocalTracks(mediaType?: string): readonly ServiceRtcTrack[];
+  readonly _channel: ServiceBridgeChannel | undefined;
+}
+
+/** The room of the waiting room: members keyed by their occupant address. */
+export interface ServiceLobbyRoom {
+  readonly members: ReadonlyMap<string, unknown>;
+  kick(jid: string, reason?: string): void;
+}
+
+/** The multi-user room of a conference. */
+export interface ServiceChatRoom {
+  readonly roomjid: string;
+  readonly myroomjid: string;
+  addListener(event: string, listener: LibraryListener): () => void;
+  /** The XMPP connection wrapper the room talks through. */
+  readonly connection: object;
+  readonly lobby?: { readonly lobbyRoom?: ServiceLobbyRoom | undefined } | undefined;
+}
+
+export interface ServiceParticipant {
+  getId(): string;
+  getJid(): string;
+  getDisplayName(): string | undefined;
+}
+
+export interface ServiceConnectionQuality {
+  getStats(): unknown;
+  readonly _remoteStats: Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>;
+}
+
+export interface ServiceStatistics {
+  addConnectionStatsListener(listener: LibraryListener): void;
+  removeConnectionStatsListener(listener: LibraryListener): void;
+}
+
+/**
+ * The conference object. The operations marked optional are called only when the conference
+ * offers them, so a conference that lacks one still joins and leaves.
+ */
+export interface ServiceConference {
+  readonly room: ServiceChatRoom | null;
+  readonly rtc: ServiceRtc | null;
+  readonly statistics?: ServiceStatistics | undefined;
+  readonly connectionQuality?: ServiceConnectionQuality | undefined;
+  on(event: string, listener: LibraryListener): void;
+  off(event: string, listener: LibraryListener): void;
+  join(password?: string | null): void;
+  leave(reason?: string): Promise<void>;
+  myUserId(): string | undefined;
+  isModerator(): boolean | null;
+  getParticipants(): readonly ServiceParticipant[];
+  getActivePeerConnection?(): unknown;
+  replaceTrack?(
+    oldTrack: ServiceLocalTrack | null,
+    newTrack: ServiceLocalTrack | null,
+  ): Promise<unknown>;
+  setSenderVideoConstraint?(height: number): unknown;
+  setDesktopSharingFrameRate?(fps: number): boolean;
+  setLastN?(lastN: number): void;
+  kickParticipant?(id: string, reason?: string): void;
+  muteParticipant?(id: string, mediaType: 'audio' | 'video'): void;
+  lock?(password?: string): Promise<unknown>;
+  setDisplayName?(name: string): void;
+}
+
+/** The library connection of one room. */
+export interface ServiceConnection {
+  addEventListener(event: string, listener: LibraryListener): void;
+  removeEventListener(event: string, listener: LibraryListener): void;
+  addFeature(feature: string, submit?: boolean): void;
+  connect(): void;
+  disconnect(): Promise<void>;
+  getJid(): string;
+  initTarvoConference(name: string, config: ConferenceOptions): ServiceConference;
+}
+
+/** The options of a connection, which also become its conference's configuration. */
+export type ConferenceOptions = XmppServiceOptions & TarvoConferenceConfig;
+
+export type CreateConnection = (options: ConferenceOptions) => ServiceConnection;
+
+/** The library's media devices object. */
+export interface ServiceMediaDevices {
+  addEventListener(event: string, listener: LibraryListener): void;
+  removeEventListener(event: string, listener: LibraryListener): void;
+  setAudioOutputDevice(deviceId: string): Promise<unknown>;
+}
+
+/** The page-wide parts of the library the core uses besides the connection. */
+export interface ServiceLibrary {
+  readonly mediaDevices?: ServiceMediaDevices;
+  setNetworkInfo?(info: { isOnline: boolean }): void;
+  /**
+   * The rest of the library's set-up (log routing, analytics handlers, initialisation), run at
+   * construction with the bridge-channel monitor's analytics handler.
+   */
+  setUp?(parts: { analyticsHandler: AnalyticsHandler }): void;
+}
