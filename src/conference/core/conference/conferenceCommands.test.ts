@@ -6,6 +6,7 @@ import type { EventEmitter } from '../base/eventEmitter';
 import { FeatureFlags } from '../base/featureFlags';
 import { TarvoConferenceEvents as E } from '../base/names/conferenceEvents';
 import { XMPPEvents } from '../base/names/xmppEvents';
+import { namespaceUri } from '../base/namespaces';
 import { type AnalyticsEvent, Statistics } from '../base/statistics';
 import { TarvoConnection } from '../connection/tarvoConnection';
 import type { TarvoConference } from './tarvoConference';
@@ -53,7 +54,12 @@ function setUp({ role = 'moderator' }: { role?: string | null } = {}) {
   return { c, room, events, presences, sent };
 }
 
-const memberJoins = (c: TarvoConference, nick: string, role = 'participant') =>
+const memberJoins = (
+  c: TarvoConference,
+  nick: string,
+  role = 'participant',
+  features = new Set<string>(),
+) =>
   raw(c.room!).emit(
     XMPPEvents.MUC_MEMBER_JOINED,
     `${c.room!.roomjid}/${nick}`,
@@ -65,6 +71,7 @@ const memberJoins = (c: TarvoConference, nick: string, role = 'participant') =>
     undefined,
     undefined,
     `${nick}@meet.test/web`,
+    features,
   );
 
 const textOf = (stanza: Element | undefined, tag: string) =>
@@ -362,5 +369,61 @@ describe('moderation refusals', () => {
     const item = sent[0]?.getElementsByTagName('item')[0];
     expect(item?.getAttribute('jid')).toBe('me@meet.test');
     expect(item?.getAttribute('affiliation')).toBe('member');
+  });
+});
+
+describe('what members announce', () => {
+  it('follows DTMF support across members and marks the telephony gateway and encryption', () => {
+    const { c, events, room } = setUp();
+    memberJoins(c, 'boris');
+    memberJoins(
+      c,
+      'gateway',
+      'participant',
+      new Set(['urn:xmpp:jingle:dtmf:0', namespaceUri('/protocol/lurra')]),
+    );
+    memberJoins(c, 'vera', 'participant', new Set([namespaceUri('/meet/e2ee', 'https')]));
+    expect(events.of(E.DTMF_SUPPORT_CHANGED).map((e) => e.args)).toEqual([[true]]);
+    expect(c.isDTMFSupported()).toBe(true);
+    expect(c.getParticipantById('gateway')?.getProperty('features_lurra')).toBe(true);
+    expect(c.getParticipantById('vera')?.getProperty('features_e2ee')).toBe(true);
+    expect(c.getParticipantById('boris')?.getProperty('features_e2ee')).toBeUndefined();
+    expect(
+      events
+        .of(E.PARTICIPANT_PROPERTY_CHANGED)
+        .map((e) => [(e.args[0] as { getId(): string }).getId(), ...e.args.slice(1)]),
+    ).toEqual([
+      ['gateway', 'features_lurra', undefined, true],
+      ['vera', 'features_e2ee', undefined, true],
+    ]);
+
+    // the gateway stops offering tones
+    raw(room).emit(XMPPEvents.PARTICIPANT_FEATURES_CHANGED, `${room.roomjid}/gateway`, new Set());
+    expect(events.of(E.DTMF_SUPPORT_CHANGED).map((e) => e.args)).toEqual([[true], [false]]);
+  });
+
+  it('reports a bot type change of a known member only', () => {
+    const { c, events, room } = setUp();
+    memberJoins(c, 'boris');
+    raw(room).emit(XMPPEvents.MUC_MEMBER_BOT_TYPE_CHANGED, `${room.roomjid}/boris`, 'poltergeist');
+    raw(room).emit(XMPPEvents.MUC_MEMBER_BOT_TYPE_CHANGED, `${room.roomjid}/nobody`, 'poltergeist');
+    expect(events.of(E.BOT_TYPE_CHANGED).map((e) => e.args)).toEqual([['boris', 'poltergeist']]);
+    expect(c.getParticipantById('boris')?.getBotType()).toBe('poltergeist');
+  });
+
+  it('counts hidden members only when asked, and refuses tones without a peer connection', () => {
+    const { c, room } = setUp();
+    memberJoins(c, 'boris');
+    raw(room).emit(
+      XMPPEvents.MUC_MEMBER_JOINED,
+      `${room.roomjid}/recorder`,
+      'recorder',
+      'participant',
+      true,
+    );
+    expect(c.getParticipantCount()).toBe(2);
+    expect(c.getParticipantCount(true)).toBe(3);
+    c.sendTones('123#');
+    expect(texts()).toContain('cannot sendTones: no peer connection');
   });
 });

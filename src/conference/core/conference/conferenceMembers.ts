@@ -3,9 +3,11 @@ import { deepEqual } from '../base/deepEqual';
 import { getLogger } from '../base/logger';
 import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
 import { TarvoTrackEvents } from '../base/names/trackNames';
+import { XMPPEvents } from '../base/names/xmppEvents';
 import { namespaceUri } from '../base/namespaces';
 import { Statistics } from '../base/statistics';
 import type { TarvoConference } from './tarvoConference';
+import type { TarvoParticipant } from './tarvoParticipant';
 
 const logger = getLogger('TarvoConference');
 
@@ -291,4 +293,68 @@ export function onRemoteTrackRemoved(conference: TarvoConference, track: RemoteT
     conference.eventEmitter.emit(TarvoConferenceEvents.TRACK_REMOVED, track);
     return;
   }
+}
+
+// ---- what members announce -------------------------------------------------------------------
+
+const DTMF_FEATURE = 'urn:xmpp:jingle:dtmf:0';
+
+/** A member's announced features: DTMF, the telephony gateway and end-to-end encryption. */
+export function updateFeatures(conference: TarvoConference, participant: TarvoParticipant): void {
+  try {
+    participant.setSupportsDTMF(participant.hasFeature(DTMF_FEATURE));
+    updateDTMFSupport(conference);
+    if (participant.hasFeature(namespaceUri('/protocol/lurra'))) {
+      participant.setProperty('features_lurra', true);
+    }
+    if (participant.hasFeature(namespaceUri('/meet/e2ee', 'https'))) {
+      participant.setProperty('features_e2ee', true);
+    }
+  } catch (error) {
+    // features are hints: a member whose set cannot be read is still a member
+    logger.warn('Failed to read the features of', participant.getId(), error);
+  }
+}
+
+export function updateDTMFSupport(conference: TarvoConference): void {
+  const supported = conference.getParticipants().some((p) => p.supportsDTMF());
+  if (supported === conference.somebodySupportsDTMF) return;
+  conference.somebodySupportsDTMF = supported;
+  conference.eventEmitter.emit(TarvoConferenceEvents.DTMF_SUPPORT_CHANGED, supported);
+}
+
+export function onMemberBotTypeChanged(
+  conference: TarvoConference,
+  jid: string,
+  botType: string | undefined,
+): void {
+  const participant = conference.getParticipants().find((p) => p.getJid() === jid);
+  if (!participant) return;
+  participant.setBotType(botType);
+  conference.eventEmitter.emit(
+    TarvoConferenceEvents.BOT_TYPE_CHANGED,
+    participant.getId(),
+    botType,
+  );
+}
+
+export function subscribeMemberAnnouncements(conference: TarvoConference): (() => void)[] {
+  const room = conference.room;
+  if (!room) return [];
+  return [
+    room.addListener(
+      XMPPEvents.MUC_MEMBER_BOT_TYPE_CHANGED,
+      (jid: string, botType: string | undefined) =>
+        onMemberBotTypeChanged(conference, jid, botType),
+    ),
+    room.addListener(
+      XMPPEvents.PARTICIPANT_FEATURES_CHANGED,
+      (jid: string, features: Set<string>) => {
+        const participant = conference.getParticipants().find((p) => p.getJid() === jid);
+        if (!participant) return;
+        participant.setFeatures(features);
+        updateFeatures(conference, participant);
+      },
+    ),
+  ];
 }

@@ -438,3 +438,31 @@ export function getSsrcByTrack(
   if (track.isLocal?.() === false) return track.getSSRC?.();
   return activeSession(conference)?.peerconnection?.getLocalSSRC?.(track);
 }
+
+/** A track shown in a media element: the statistics learn which element shows which stream. */
+export function onTrackAttach(
+  conference: TarvoConference,
+  track: ConferenceLocalTrack & {
+    isP2P?: boolean;
+    isLocal?(): boolean;
+    getSSRC?(): number;
+    getParticipantId?(): string;
+    getUsageLabel?(): string;
+  },
+  container: { id?: string },
+): void {
+  const session = track.isP2P ? p2pSession(conference) : bridgeSession(conference);
+  const peerConnection = session?.peerconnection as (TrackPeerConnection & { id: number }) | null;
+  const local = track.isLocal?.() !== false;
+  const ssrc = local ? peerConnection?.getLocalSSRC?.(track) : track.getSSRC?.();
+  const peerId = track.isP2P ? (track.getParticipantId?.() ?? '') : 'tarvo';
+  if (!container.id || !ssrc || !peerConnection) return;
+  conference.statistics?.associateStreamWithVideoTag(
+    peerConnection,
+    ssrc,
+    local,
+    peerId,
+    track.getUsageLabel?.() ?? '',
+    container.id,
+  );
+}

@@ -239,6 +239,7 @@ export class TarvoConference {
       room.addListener(XMPPEvents.MEETING_ID_SET, () => this._sendConferenceJoinAnalyticsEvent()),
       ...tracks.subscribeLocalMedia(this),
       ...members.subscribeStartMutedPolicy(this),
+      ...members.subscribeMemberAnnouncements(this),
     ];
 
     this.rtc ??= new RTC(this, { ...this.options });
@@ -466,9 +467,40 @@ export class TarvoConference {
     return [...this.participants.values()];
   }
 
-  /** The visible participants and the local user. */
-  getParticipantCount(): number {
-    return this.getParticipants().filter((p) => !p.isHidden()).length + 1;
+  /** The visible participants (all with `countHidden`) and the local user. */
+  getParticipantCount(countHidden = false): number {
+    return this.getParticipants().filter((p) => countHidden || !p.isHidden()).length + 1;
+  }
+
+  /** Whether this client is on the configured hidden domain; null without a connection JID. */
+  isHidden(): boolean | null {
+    const jid = this.connection.getJid?.();
+    if (!jid) return null;
+    return Strophe.getDomainFromJid(jid) === this.options.config.hiddenDomain;
+  }
+
+  /** DTMF tones on the active peer connection. */
+  sendTones(tones: string, duration?: number, pause?: number): void {
+    const peerConnection = this.getActivePeerConnection() as {
+      sendTones?(tones: string, duration?: number, pause?: number): void;
+    } | null;
+    if (!peerConnection) {
+      logger.error('cannot sendTones: no peer connection');
+      return;
+    }
+    peerConnection.sendTones?.(tones, duration, pause);
+  }
+
+  isDTMFSupported(): boolean {
+    return this.somebodySupportsDTMF;
+  }
+
+  updateDTMFSupport(): void {
+    members.updateDTMFSupport(this);
+  }
+
+  _onMemberBotTypeChanged(jid: string, botType: string | undefined): void {
+    members.onMemberBotTypeChanged(this, jid, botType);
   }
 
   getParticipantById(id: string): TarvoParticipant | undefined {
@@ -523,6 +555,7 @@ export class TarvoConference {
     participant.setIsReplacing(Boolean(isReplacing));
     this.participants.set(id, participant);
     this.eventEmitter.emit(TarvoConferenceEvents.USER_JOINED, id, participant);
+    members.updateFeatures(this, participant);
     this._maybeSetSITimeout();
   }
 
@@ -636,6 +669,10 @@ export class TarvoConference {
 
   _updateRoomPresence(session: tracks.TrackSession | null, context?: object): void {
     tracks.updateRoomPresence(this, session, context);
+  }
+
+  _onTrackAttach(track: RtcLocalTrack, container: { id?: string }): void {
+    tracks.onTrackAttach(this, track, container);
   }
 
   // ---- remote tracks, properties, start-muted policy ---------------------------------------
@@ -815,6 +852,64 @@ export class TarvoConference {
 
   avModerationReject(mediaType: unknown, id: string): void {
     moderation.decideAVModeration(this, false, mediaType, id);
+  }
+
+  // ---- what the room knows -----------------------------------------------------------------
+
+  getTranscriptionStatus(): string | undefined {
+    return this.room?.transcriptionStatus;
+  }
+
+  getPhoneNumber(): string | null {
+    return this.room ? this.room.getPhoneNumber() : null;
+  }
+
+  getPhonePin(): string | null {
+    return this.room ? this.room.getPhonePin() : null;
+  }
+
+  getBreakoutRooms(): ReturnType<ChatRoom['getBreakoutRooms']> | undefined {
+    return this.room?.getBreakoutRooms();
+  }
+
+  getMetadataHandler(): ReturnType<ChatRoom['getMetadataHandler']> | undefined {
+    return this.room?.getMetadataHandler();
+  }
+
+  isSIPCallingSupported(): boolean {
+    return this.room?.isSIPCallingSupported() ?? false;
+  }
+
+  dial(number: string): Promise<void> {
+    const room = this.room;
+    if (!room) return Promise.reject(new Error('The conference is not created yet!'));
+    return room.dial(number);
+  }
+
+  hangup(): Promise<void> {
+    const room = this.room;
+    if (!room) return Promise.reject(new Error('The conference is not created yet!'));
+    return room.hangup();
+  }
+
+  startTranscriber(): Promise<void> {
+    return this.dial('tarvo_meet_transcribe');
+  }
+
+  stopTranscriber(): Promise<void> {
+    return this.hangup();
+  }
+
+  isAuthEnabled(): boolean {
+    return this.authEnabled;
+  }
+
+  isLoggedIn(): boolean {
+    return Boolean(this.authIdentity);
+  }
+
+  getAuthLogin(): string | undefined {
+    return this.authIdentity;
   }
 
   // ---- the waiting room ----------------------------------------------------------------------
