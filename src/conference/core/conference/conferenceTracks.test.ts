@@ -269,3 +269,42 @@ describe('source names', () => {
     expect(other.getSourceName()).toBe(`${id}-v0`);
   });
 });
+
+describe('several video sources', () => {
+  // a browser that signals with unified plan, as multi-stream needs
+  const unified = { supportsUnifiedPlan: () => true, isChromiumBased: () => true } as never;
+  beforeEach(() => {
+    FeatureFlags.init({ sourceNameSignaling: true, sendMultipleVideoStreams: true }, unified);
+  });
+
+  it('adds a shared screen beside the camera as a source of its own, but not a second camera', async () => {
+    const { c, bridge } = setUp({ session: true });
+    const added: Track[][] = [];
+    Object.assign(bridge, {
+      async addTracks(tracks: Track[]) {
+        added.push(tracks);
+        bridge.held.push(...tracks);
+      },
+    });
+    const camera = mutableTrackStandIn('video');
+    const screen = mutableTrackStandIn('video', 'desktop');
+    await c.addTrack(camera);
+    await c.addTrack(screen);
+    expect(added).toEqual([[screen]]);
+    expect(c.getLocalVideoTracks()).toEqual([camera, screen]);
+    expect(screen.getSourceName()).toBe(`${c.myUserId()}-v1`);
+    await expect(c.addTrack(mutableTrackStandIn('video'))).rejects.toThrow(
+      'Cannot add second video track to the conference',
+    );
+  });
+
+  it('throws at once when a camera would be replaced by a screen', async () => {
+    const { c } = setUp({ session: true });
+    const camera = mutableTrackStandIn('video');
+    await c.addTrack(camera);
+    expect(() => c.replaceTrack(camera, mutableTrackStandIn('video', 'desktop'))).toThrow(
+      'Replacing a track of videoType=camera with a track of videoType=desktop is not supported in this mode.',
+    );
+    expect(c.getLocalTracks()).toEqual([camera]);
+  });
+});
