@@ -4,7 +4,7 @@ import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, startDevStack } from '../stack/dev';
 import { until } from '../stack/testing';
 import { configFor, openPage } from './conferenceHarness';
-import type { ModerationPageState } from './pages/moderationPage';
+import type { JoinOptions, ModerationPageState } from './pages/moderationPage';
 
 // Moderation end to end: two Chromium pages join one room through the conference object, with
 // the XMPP server, the test focus and the test bridge between them. The first to join is the
@@ -49,30 +49,50 @@ async function pageUntil<T>(
 const named = (state: ModerationPageState, name: string) =>
   state.events.filter((e) => e.name === name);
 
-describe('a moderator and a participant', () => {
-  it('mute, unmute, chat, an endpoint message and a kick, each seen by the other page', async () => {
-    const roomJid = `moderation-1@${stack.xmpp.mucDomain}`;
-    const open = () => openPage(browser, stack, 'e2e/pages/moderation.html', 'moderationPage');
-    const [anna, boris] = await Promise.all([open(), open()]);
-    await anna.evaluate((c) => window.moderationPage.join(c), configFor(stack, roomJid, 'anna'));
-    await boris.evaluate((c) => window.moderationPage.join(c), configFor(stack, roomJid, 'boris'));
-    const annaId = (await stateOf(anna)).myId as string;
-    const borisId = (await stateOf(boris)).myId as string;
-    expect((await stateOf(anna)).moderator).toBe(true);
-    expect((await stateOf(boris)).moderator).toBe(false);
+let rooms = 0;
 
-    // both in the bridge session, each holding the other's microphone
-    for (const [page, other] of [
-      [anna, borisId],
-      [boris, annaId],
-    ] as const) {
-      await pageUntil(page, (s) => s.channelOpen && s.iceState === 'connected', 'the session');
+/** Anna joins first and is the moderator; both end up in the bridge session with each other's media. */
+async function meeting(join: JoinOptions = {}) {
+  const roomJid = `moderation-${++rooms}@${stack.xmpp.mucDomain}`;
+  const open = () => openPage(browser, stack, 'e2e/pages/moderation.html', 'moderationPage');
+  const [anna, boris] = await Promise.all([open(), open()]);
+  for (const [page, nick] of [
+    [anna, 'anna'],
+    [boris, 'boris'],
+  ] as const) {
+    await page.evaluate(([c, o]) => window.moderationPage.join(c, o), [
+      configFor(stack, roomJid, nick),
+      join,
+    ] as const);
+  }
+  const annaId = (await stateOf(anna)).myId as string;
+  const borisId = (await stateOf(boris)).myId as string;
+  expect((await stateOf(anna)).moderator).toBe(true);
+  expect((await stateOf(boris)).moderator).toBe(false);
+  for (const [page, other] of [
+    [anna, borisId],
+    [boris, annaId],
+  ] as const) {
+    await pageUntil(page, (s) => s.channelOpen && s.iceState === 'connected', 'the session');
+    for (const kind of ['audio', 'video'].filter((k) => k !== join.keepOut)) {
       await pageUntil(
         page,
-        (s) => s.remoteTracks.find((t) => t.owner === other && t.kind === 'audio'),
-        'the other microphone',
+        (s) => s.remoteTracks.find((t) => t.owner === other && t.kind === kind),
+        `the other's ${kind}`,
       );
     }
+  }
+  return { roomJid, anna, boris, annaId, borisId };
+}
+
+async function close(...pages: Page[]) {
+  for (const page of pages) await page.evaluate(() => window.moderationPage.leave());
+  await Promise.all(pages.map((page) => page.context().close()));
+}
+
+describe('a moderator and a participant', () => {
+  it('mute, unmute, chat, an endpoint message and a kick, each seen by the other page', async () => {
+    const { roomJid, anna, boris, annaId, borisId } = await meeting();
 
     // the moderator mutes the participant's microphone: the participant's track mutes, named
     // after the moderator, and the moderator's copy of it follows
@@ -164,8 +184,33 @@ describe('a moderator and a participant', () => {
       const own = (await stateOf(page)).errors.filter((e) => e.startsWith('TarvoConference:'));
       expect(own).toEqual([]);
     }
-    await anna.evaluate(() => window.moderationPage.leave());
-    await boris.evaluate(() => window.moderationPage.leave());
-    await Promise.all([anna.context().close(), boris.context().close()]);
+    await close(anna, boris);
+  });
+});
+
+describe('a camera added, taken out and put back', () => {
+  it('reaches the other page each time, with the presence to match', async () => {
+    const { anna, boris, borisId } = await meeting({ keepOut: 'video' });
+    const borisVideo = (s: ModerationPageState) =>
+      s.remoteTracks.filter((t) => t.owner === borisId && t.kind === 'video');
+    const own = (s: ModerationPageState, name: string) =>
+      named(s, name).filter((e) => (e.args[0] as { local?: boolean }).local);
+    expect(borisVideo(await stateOf(anna))).toEqual([]);
+
+    // the camera joins the conference after the session started
+    await boris.evaluate(() => window.moderationPage.addLocal('video'));
+    await pageUntil(anna, (s) => borisVideo(s).length === 1, 'the camera to arrive');
+    await pageUntil(boris, (s) => s.presence.videomuted === 'false', 'the video on in presence');
+
+    // taken out, its sender stays and only the presence says the video is off
+    await boris.evaluate(() => window.moderationPage.removeLocal('video'));
+    expect(own(await stateOf(boris), 'conference.trackRemoved')).toHaveLength(1);
+    await pageUntil(boris, (s) => s.presence.videomuted === 'true', 'the video off in presence');
+    await pageUntil(anna, (s) => borisVideo(s)[0]?.muted === true, 'the camera muted');
+    await boris.evaluate(() => window.moderationPage.addLocal('video'));
+    await pageUntil(anna, (s) => borisVideo(s)[0]?.muted === false, 'the camera back');
+    expect(own(await stateOf(boris), 'conference.trackAdded')).toHaveLength(3);
+
+    await close(anna, boris);
   });
 });

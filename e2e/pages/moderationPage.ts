@@ -30,6 +30,8 @@ export interface ModerationPageState {
   readonly events: { name: string; args: unknown[] }[];
   readonly localTracks: { kind: string; muted: boolean }[];
   readonly remoteTracks: { owner: string; kind: string; muted: boolean }[];
+  /** The media nodes of this client's own room presence. */
+  readonly presence: Record<string, string | undefined>;
   readonly errors: string[];
 }
 
@@ -84,7 +86,12 @@ const RECORDED = [
   TarvoConferenceEvents.TRACK_UNMUTE_REJECTED,
 ] as const;
 
-async function join(config: JoinConfig): Promise<void> {
+/** How a page joins: with all its media, or with one kind captured but kept out at first. */
+export interface JoinOptions {
+  readonly keepOut?: 'audio' | 'video';
+}
+
+async function join(config: JoinConfig, { keepOut }: JoinOptions = {}): Promise<void> {
   // the application's switches: one video source each, mute state in plain presence nodes
   FeatureFlags.init({ sourceNameSignaling: false, sendMultipleVideoStreams: false });
   setNamespaceHost(config.namespaceHost);
@@ -134,7 +141,9 @@ async function join(config: JoinConfig): Promise<void> {
   rtc.addListener(RTCEvents.ENDPOINT_MESSAGE_RECEIVED, (...args: unknown[]) =>
     events.push({ name: RTCEvents.ENDPOINT_MESSAGE_RECEIVED, args: args.map(portable) }),
   );
-  for (const track of localTracks) await c.addTrack(track);
+  for (const track of localTracks) {
+    if (track.getType() !== keepOut) await c.addTrack(track);
+  }
 
   // remote tracks go to their owners, unless the conference took them already
   rtc.addListener(RTCEvents.REMOTE_TRACK_ADDED, (track: TarvoRemoteTrack) => {
@@ -200,6 +209,9 @@ function state(): ModerationPageState {
     remoteTracks: (c?.getParticipants() ?? []).flatMap((p) =>
       p.getTracks().map((t) => ({ owner: p.getId(), kind: t.getType(), muted: t.isMuted() })),
     ),
+    presence: Object.fromEntries(
+      ['audiomuted', 'videomuted', 'videoType'].map((n) => [n, c?.room?.getFromPresence(n)?.value]),
+    ),
     errors,
   };
 }
@@ -216,6 +228,9 @@ const api = {
   mute: (id: string, kind: string) => conference?.muteParticipant(id, kind),
   kick: (id: string, reason?: string) => conference?.kickParticipant(id, reason),
   unmuteLocal: (kind: string) => localTrack(kind).unmute(),
+  /** Takes the local track of the kind out of the conference, or puts it back. */
+  removeLocal: (kind: string) => conference?.replaceTrack(localTrack(kind), null),
+  addLocal: (kind: string) => conference?.replaceTrack(null, localTrack(kind)),
   sendChat: (text: string) => conference?.sendTextMessage(text),
   sendEndpointMessage: (to: string, payload: unknown) =>
     conference?.sendEndpointMessage(to, payload),
