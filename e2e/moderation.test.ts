@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, startDevStack } from '../stack/dev';
 import { until } from '../stack/testing';
-import { configFor, openPage } from './conferenceHarness';
+import { configFor, openPage, readUntil } from './conferenceHarness';
 import type { JoinOptions, ModerationPageState } from './pages/moderationPage';
 
 // Moderation end to end: two Chromium pages join one room through the conference object, with
@@ -27,24 +27,11 @@ afterAll(async () => {
 const stateOf = (page: Page): Promise<ModerationPageState> =>
   page.evaluate(() => window.moderationPage.state());
 
-/** Reads the page's state until the check gives a value; the last state tells a time-out why. */
-async function pageUntil<T>(
+const pageUntil = <T>(
   page: Page,
   check: (state: ModerationPageState) => T | undefined | false,
   what: string,
-  timeoutMs = 20_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const state = await stateOf(page);
-    const value = check(state);
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) {
-      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(state).slice(0, 2500)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+) => readUntil(() => stateOf(page), check, what);
 
 const named = (state: ModerationPageState, name: string) =>
   state.events.filter((e) => e.name === name);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordEvents } from '../../../../stack/conferenceClients';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import type { EventEmitter } from '../base/eventEmitter';
+import { APP_FEATURE_FLAGS, rawEmitter, UNREACHED_SERVER } from '../../testing/conferenceFixtures';
 import { FeatureFlags } from '../base/featureFlags';
 import { TarvoConferenceEvents as E } from '../base/names/conferenceEvents';
 import { XMPPEvents } from '../base/names/xmppEvents';
@@ -13,22 +13,18 @@ import type { TarvoConference } from './tarvoConference';
 
 // A connection that never connects: what the room would send is caught at the connection, and
 // the room's role is set as its own presence would set it.
-const options = {
-  hosts: { domain: 'meet.test', muc: 'conference.meet.test' },
-  serviceUrl: 'ws://127.0.0.1:9/xmpp-websocket',
-};
+const options = UNREACHED_SERVER;
 
 const logs = captureLibraryLogs();
 
-/** The room's emitter without its event map, for reports made of partial stand-ins. */
-const raw = (target: { readonly eventEmitter: EventEmitter }): EventEmitter => target.eventEmitter;
+const raw = rawEmitter;
 let connection: TarvoConnection;
 let rooms = 0;
 
 beforeEach(() => {
   logs.length = 0;
-  // the application's switches: participants are selected by endpoint, not by source
-  FeatureFlags.init({ sourceNameSignaling: false, sendMultipleVideoStreams: false });
+  // participants are selected by endpoint, not by source
+  FeatureFlags.init(APP_FEATURE_FLAGS);
   Statistics.setSink({});
   connection = new TarvoConnection('vamo', undefined, options);
 });

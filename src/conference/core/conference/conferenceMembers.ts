@@ -174,21 +174,23 @@ export function updateProperties(
   conference.properties = { ...properties };
   if (!changed) return;
   conference.eventEmitter.emit(TarvoConferenceEvents.PROPERTIES_CHANGED, conference.properties);
-  const audioLimit = properties['audio-limit-reached'] === 'true';
-  if (audioLimit !== conference._audioSenderLimitReached) {
-    conference._audioSenderLimitReached = audioLimit;
-    conference.eventEmitter.emit(
+  const limits = [
+    [
+      'audio-limit-reached',
+      '_audioSenderLimitReached',
       TarvoConferenceEvents.AUDIO_UNMUTE_PERMISSIONS_CHANGED,
-      audioLimit,
-    );
-  }
-  const videoLimit = properties['video-limit-reached'] === 'true';
-  if (videoLimit !== conference._videoSenderLimitReached) {
-    conference._videoSenderLimitReached = videoLimit;
-    conference.eventEmitter.emit(
+    ],
+    [
+      'video-limit-reached',
+      '_videoSenderLimitReached',
       TarvoConferenceEvents.VIDEO_UNMUTE_PERMISSIONS_CHANGED,
-      videoLimit,
-    );
+    ],
+  ] as const;
+  for (const [key, field, event] of limits) {
+    const reached = properties[key] === 'true';
+    if (reached === conference[field]) continue;
+    conference[field] = reached;
+    conference.eventEmitter.emit(event, reached);
   }
   for (const [key, attribute] of [
     ['bridge-count', 'bridge_count'],

@@ -1,16 +1,17 @@
 // @vitest-environment jsdom
 import { afterAll, describe, expect, it } from 'vitest';
 import {
+  connectedTarvoConnection,
   recordEvents,
   stackOptions,
   useConferenceStack,
 } from '../../../../stack/conferenceClients';
 import { until } from '../../../../stack/testing';
+import { APP_FEATURE_FLAGS } from '../../testing/conferenceFixtures';
 import { mutableTrackStandIn } from '../../testing/localTrackStandIn';
 import { FeatureFlags } from '../base/featureFlags';
 import { TarvoConferenceEvents as E, TarvoConferenceErrors } from '../base/names/conferenceEvents';
-import { TarvoConnectionEvents } from '../base/names/connectionNames';
-import { TarvoConnection } from '../connection/tarvoConnection';
+import type { TarvoConnection } from '../connection/tarvoConnection';
 import type { TarvoConference } from './tarvoConference';
 
 // Moderation as the server and the test focus carry it out: the first to join ("anna") is
@@ -21,23 +22,20 @@ describe('moderation through the server and the test focus', () => {
   const connections: TarvoConnection[] = [];
   const conferences: TarvoConference[] = [];
   let rooms = 0;
-  FeatureFlags.init({ sourceNameSignaling: false, sendMultipleVideoStreams: false });
+  FeatureFlags.init(APP_FEATURE_FLAGS);
   afterAll(async () => {
     await Promise.all(conferences.filter((c) => c.room).map((c) => c.leave().catch(() => {})));
     await Promise.all(connections.map((c) => c.disconnect().catch(() => {})));
   });
 
-  async function joined(name: string) {
-    const connection = new TarvoConnection('vamo', undefined, stackOptions(t.stack));
+  async function connected() {
+    const connection = await connectedTarvoConnection(t.stack);
     connections.push(connection);
-    const established = new Promise<void>((resolve, reject) => {
-      connection.addEventListener(TarvoConnectionEvents.CONNECTION_ESTABLISHED, () => resolve());
-      connection.addEventListener(TarvoConnectionEvents.CONNECTION_FAILED, (error) =>
-        reject(new Error(`login failed: ${error}`)),
-      );
-    });
-    connection.connect();
-    await established;
+    return connection;
+  }
+
+  async function joined(name: string) {
+    const connection = await connected();
     const conference = connection.initTarvoConference(name, stackOptions(t.stack));
     conferences.push(conference);
     const events = recordEvents(conference.eventEmitter);
@@ -79,20 +77,25 @@ describe('moderation through the server and the test focus', () => {
     ]);
     const requests = () => t.stack.focus.rooms.muteRequests.filter((r) => r.room === roomJid);
     await until(() => requests().length === 2, { what: 'the unmute report' });
-    expect(requests().map(({ from, jid, mute, answer }) => ({ from, jid, mute, answer }))).toEqual([
-      {
-        from: `${roomJid}/${annaId}`,
-        jid: `${roomJid}/${borisId}`,
-        mute: 'true',
-        answer: 'result',
-      },
-      {
-        from: `${roomJid}/${borisId}`,
-        jid: `${roomJid}/${borisId}`,
-        mute: 'false',
-        answer: 'result',
-      },
-    ]);
+    // the focus notes a relayed request once the target answered: either may come first
+    const heard = requests().map(({ from, jid, mute, answer }) => ({ from, jid, mute, answer }));
+    expect(heard).toHaveLength(2);
+    expect(heard).toEqual(
+      expect.arrayContaining([
+        {
+          from: `${roomJid}/${annaId}`,
+          jid: `${roomJid}/${borisId}`,
+          mute: 'true',
+          answer: 'result',
+        },
+        {
+          from: `${roomJid}/${borisId}`,
+          jid: `${roomJid}/${borisId}`,
+          mute: 'false',
+          answer: 'result',
+        },
+      ]),
+    );
     expect(logged('set mute error')).toBe(false);
   });
 
@@ -128,13 +131,7 @@ describe('moderation through the server and the test focus', () => {
     await expect(boris.conference.lock('тайна')).rejects.toThrow('You are not moderator.');
     await anna.conference.lock('тайна');
 
-    const connection = new TarvoConnection('vamo', undefined, stackOptions(t.stack));
-    connections.push(connection);
-    const established = new Promise<void>((resolve) =>
-      connection.addEventListener(TarvoConnectionEvents.CONNECTION_ESTABLISHED, () => resolve()),
-    );
-    connection.connect();
-    await established;
+    const connection = await connected();
     const late = connection.initTarvoConference(name, stackOptions(t.stack));
     conferences.push(late);
     const lateEvents = recordEvents(late.eventEmitter);

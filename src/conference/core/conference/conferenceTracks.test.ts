@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordEvents } from '../../../../stack/conferenceClients';
 import { captureLibraryLogs } from '../../../../stack/testing';
+import { APP_FEATURE_FLAGS, rawEmitter, UNREACHED_SERVER } from '../../testing/conferenceFixtures';
 import { mutableTrackStandIn } from '../../testing/localTrackStandIn';
-import type { EventEmitter } from '../base/eventEmitter';
 import { FeatureFlags } from '../base/featureFlags';
 import { TarvoConferenceEvents as E } from '../base/names/conferenceEvents';
 import { XMPPEvents } from '../base/names/xmppEvents';
@@ -13,20 +13,15 @@ import type { TarvoConference } from './tarvoConference';
 
 // A connection that never connects: the room keeps its presence map, and what it would send is
 // caught at the connection.
-const options = {
-  hosts: { domain: 'meet.test', muc: 'conference.meet.test' },
-  serviceUrl: 'ws://127.0.0.1:9/xmpp-websocket',
-};
+const options = UNREACHED_SERVER;
 
 const logs = captureLibraryLogs();
 
-/** The room's emitter without its event map, for reports made of partial stand-ins. */
-const raw = (target: { readonly eventEmitter: EventEmitter }): EventEmitter => target.eventEmitter;
+const raw = rawEmitter;
 let connection: TarvoConnection;
 let rooms = 0;
 
-// the application's switches: one video source per client, mute state in plain presence nodes
-const APP_FLAGS = { sourceNameSignaling: false, sendMultipleVideoStreams: false };
+const APP_FLAGS = APP_FEATURE_FLAGS;
 
 beforeEach(() => {
   logs.length = 0;
