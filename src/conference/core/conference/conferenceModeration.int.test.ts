@@ -184,4 +184,45 @@ describe('moderation through the server and the test focus', () => {
     expect(logged('Failed to set start muted policy, participant is not a moderator')).toBe(true);
     expect(boris.events.of(E.MESSAGE_RECEIVED)).toHaveLength(1);
   });
+
+  it('a moderator runs the waiting room: one newcomer let in, another refused', async () => {
+    const { name, anna, boris } = await meeting();
+    await until(() => anna.conference.isLobbySupported(), { what: 'lobby support' });
+    await expect(boris.conference.enableLobby()).rejects.toThrow(
+      'The conference not started or user is not moderator',
+    );
+    boris.conference.disableLobby();
+    expect(logged('Failed to disable lobby, participant is not a moderator')).toBe(true);
+    await anna.conference.enableLobby();
+    await until(() => anna.conference.isMembersOnly(), { what: 'a members-only room' });
+
+    /** A newcomer refused at the door, then waiting in the lobby under a name. */
+    async function waiting(displayName: string) {
+      const connection = await connected();
+      const conference = connection.initTarvoConference(name, stackOptions(t.stack));
+      conferences.push(conference);
+      const events = recordEvents(conference.eventEmitter);
+      conference.join();
+      const [error] = await events.next(E.CONFERENCE_FAILED);
+      expect(error).toBe(TarvoConferenceErrors.MEMBERS_ONLY_ERROR);
+      await conference.joinLobby(displayName);
+      const lobbyId = conference.myLobbyUserId()!;
+      await anna.events.nextMatching(E.LOBBY_USER_JOINED, ([id]) => id === lobbyId);
+      return { conference, events, lobbyId };
+    }
+
+    const vera = await waiting('Вера');
+    anna.conference.lobbyApproveAccess(vera.lobbyId);
+    await vera.events.next(E.CONFERENCE_JOINED);
+    const veraId = vera.conference.myUserId();
+    await anna.events.nextMatching(E.USER_JOINED, ([id]) => id === veraId);
+
+    const dima = await waiting('Дима');
+    anna.conference.lobbyDenyAccess(dima.lobbyId);
+    await dima.events.nextMatching(
+      E.CONFERENCE_FAILED,
+      ([error]) => error === TarvoConferenceErrors.CONFERENCE_ACCESS_DENIED,
+    );
+    expect(dima.conference.isJoined()).toBe(false);
+  });
 });
