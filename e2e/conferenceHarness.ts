@@ -36,15 +36,25 @@ export const stateOf = (page: Page): Promise<PageState> =>
   page.evaluate(() => window.conferencePage.state());
 
 /** Reads the page's state until the check gives a value; the last state tells a time-out why. */
-export async function pageUntil<T>(
+export function pageUntil<T>(
   page: Page,
   check: (state: PageState) => T | undefined | false,
   what: string,
   timeoutMs = 20_000,
 ): Promise<T> {
+  return readUntil(() => stateOf(page), check, what, timeoutMs);
+}
+
+/** Reads a state until the check gives a value; the last state read tells a time-out why. */
+export async function readUntil<S, T>(
+  read: () => Promise<S>,
+  check: (state: S) => T | undefined | false,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const state = await stateOf(page);
+    const state = await read();
     const value = check(state);
     if (value !== undefined && value !== false) return value;
     if (Date.now() > deadline) {

@@ -5,6 +5,7 @@ import {
   type ChatRoom,
   type ChatRoomOptions,
   setNamespaceHost,
+  TarvoConnection,
   TarvoConnectionEvents,
   XMPP,
   XMPPEvents,
@@ -167,4 +168,18 @@ export function useConferenceStack(options: ConferenceStackOptions = {}) {
     },
   };
   return fixture;
+}
+
+/** A conference connection of the stack's deployment, once it is logged in. */
+export async function connectedTarvoConnection(stack: ConferenceStack): Promise<TarvoConnection> {
+  const connection = new TarvoConnection('vamo', undefined, stackOptions(stack));
+  const established = new Promise<void>((resolve, reject) => {
+    connection.addEventListener(TarvoConnectionEvents.CONNECTION_ESTABLISHED, () => resolve());
+    connection.addEventListener(TarvoConnectionEvents.CONNECTION_FAILED, (error) =>
+      reject(new Error(`login failed: ${error}`)),
+    );
+  });
+  connection.connect();
+  await established;
+  return connection;
 }

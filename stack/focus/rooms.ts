@@ -67,6 +67,14 @@ const child = (element: Element | undefined, name: string, xmlns?: string) =>
     (c) => c.tagName === name && (xmlns === undefined || attr(c, 'xmlns') === xmlns),
   );
 
+/**
+ * An occupant telling the focus that it unmuted itself. The room (the server) vouches for the
+ * sender's occupant address, so only the occupant itself can say so.
+ */
+function isOwnUnmute(from: string, target: string | undefined, mute: string): boolean {
+  return mute === 'false' && target === from;
+}
+
 export class FocusRooms {
   readonly fullJid: string;
   readonly muteRequests: RelayedMuteRequest[] = [];
@@ -353,7 +361,10 @@ export class FocusRooms {
     const target = attr(payload, 'jid');
     const mute = payload.textContent ?? '';
     let answer: 'result' | 'error' = 'error';
-    if (requester?.role === 'moderator' && target && bare(target) === room) {
+    if (isOwnUnmute(from, target, mute)) {
+      // a member the focus muted tells it that it unmuted: nothing to carry out
+      answer = 'result';
+    } else if (requester?.role === 'moderator' && target && bare(target) === room) {
       answer = await this.mute(room, resource(target), mediaType, {
         mute: mute === 'true',
         actor: from,

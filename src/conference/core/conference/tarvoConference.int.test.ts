@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { afterAll, describe, expect, it } from 'vitest';
 import {
+  connectedTarvoConnection,
   recordEvents,
   stackOptions,
   useConferenceStack,
 } from '../../../../stack/conferenceClients';
 import { localTrackStandIn } from '../../testing/localTrackStandIn';
 import { TarvoConferenceEvents as E, TarvoConferenceErrors } from '../base/names/conferenceEvents';
-import { TarvoConnectionEvents } from '../base/names/connectionNames';
-import { TarvoConnection } from '../connection/tarvoConnection';
+import type { TarvoConnection } from '../connection/tarvoConnection';
 import type { TarvoConference } from './tarvoConference';
 
 /** The events that tell the membership story, in the order a listener heard them. */
@@ -34,16 +34,8 @@ describe('two conferences on the local server, through the test focus', () => {
   });
 
   async function connected(): Promise<TarvoConnection> {
-    const connection = new TarvoConnection('vamo', undefined, stackOptions(t.stack));
+    const connection = await connectedTarvoConnection(t.stack);
     connections.push(connection);
-    const established = new Promise<void>((resolve, reject) => {
-      connection.addEventListener(TarvoConnectionEvents.CONNECTION_ESTABLISHED, () => resolve());
-      connection.addEventListener(TarvoConnectionEvents.CONNECTION_FAILED, (error) =>
-        reject(new Error(`login failed: ${error}`)),
-      );
-    });
-    connection.connect();
-    await established;
     return connection;
   }
 

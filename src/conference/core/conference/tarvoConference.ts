@@ -6,7 +6,8 @@ import type { QualitySession } from '../../media/qualitycontrol/qualityConferenc
 import { ReceiveVideoController } from '../../media/qualitycontrol/receiveVideoController';
 import { SendVideoController } from '../../media/qualitycontrol/sendVideoController';
 import { RTC, type RtcLocalTrack } from '../../media/rtc';
-import type { ChatRoom } from '../../signalling/muc/chatRoom/chatRoom';
+import type { ChatRoom, PresenceHandler } from '../../signalling/muc/chatRoom/chatRoom';
+import type { Lobby } from '../../signalling/muc/lobby';
 import { SignalingLayerImpl } from '../../signalling/signalingLayerImpl';
 import {
   authenticateAndUpgradeRole,
@@ -32,6 +33,9 @@ import { type ConnectionHealth, startConnectionHealth } from '../connectivity/co
 import { type DetectorConfig, setUpDetectors } from './conferenceDetectors';
 import { TarvoConferenceEventManager } from './conferenceEventManager';
 import type { TarvoConferenceEventMap } from './conferenceEvents';
+import * as members from './conferenceMembers';
+import * as moderation from './conferenceModeration';
+import * as tracks from './conferenceTracks';
 import { type ParticipantIdentity, TarvoParticipant } from './tarvoParticipant';
 
 const logger = getLogger('TarvoConference');
@@ -173,6 +177,10 @@ export class TarvoConference {
   mutedVideoByFocusActor: string | null = null;
 
   properties: Record<string, string> = {};
+  _audioSenderLimitReached: boolean | undefined;
+  _videoSenderLimitReached: boolean | undefined;
+  /** The frame rate of screen sharing, once set. */
+  _desktopSharingFrameRate: number | undefined;
   lastDominantSpeaker: string | null = null;
   dominantSpeakerIsSilent = false;
   somebodySupportsDTMF = false;
@@ -231,6 +239,9 @@ export class TarvoConference {
         this._updateProperties(properties as Record<string, string>),
       ),
       room.addListener(XMPPEvents.MEETING_ID_SET, () => this._sendConferenceJoinAnalyticsEvent()),
+      ...tracks.subscribeLocalMedia(this),
+      ...members.subscribeStartMutedPolicy(this),
+      ...members.subscribeMemberAnnouncements(this),
     ];
 
     this.rtc ??= new RTC(this, { ...this.options });
@@ -435,9 +446,7 @@ export class TarvoConference {
   }
 
   onLocalTrackRemoved(track: RtcLocalTrack): void {
-    track.setConference?.(null);
-    this.rtc?.removeLocalTrack(track);
-    this.eventEmitter.emit(TarvoConferenceEvents.TRACK_REMOVED, track);
+    tracks.onLocalTrackRemoved(this, track);
   }
 
   // ---- members ---------------------------------------------------------------------------------
@@ -462,9 +471,40 @@ export class TarvoConference {
     return [...this.participants.values()];
   }
 
-  /** The visible participants and the local user. */
-  getParticipantCount(): number {
-    return this.getParticipants().filter((p) => !p.isHidden()).length + 1;
+  /** The visible participants (all with `countHidden`) and the local user. */
+  getParticipantCount(countHidden = false): number {
+    return this.getParticipants().filter((p) => countHidden || !p.isHidden()).length + 1;
+  }
+
+  /** Whether this client is on the configured hidden domain; null without a connection JID. */
+  isHidden(): boolean | null {
+    const jid = this.connection.getJid?.();
+    if (!jid) return null;
+    return Strophe.getDomainFromJid(jid) === this.options.config.hiddenDomain;
+  }
+
+  /** DTMF tones on the active peer connection. */
+  sendTones(tones: string, duration?: number, pause?: number): void {
+    const peerConnection = this.getActivePeerConnection() as {
+      sendTones?(tones: string, duration?: number, pause?: number): void;
+    } | null;
+    if (!peerConnection) {
+      logger.error('cannot sendTones: no peer connection');
+      return;
+    }
+    peerConnection.sendTones?.(tones, duration, pause);
+  }
+
+  isDTMFSupported(): boolean {
+    return this.somebodySupportsDTMF;
+  }
+
+  updateDTMFSupport(): void {
+    members.updateDTMFSupport(this);
+  }
+
+  _onMemberBotTypeChanged(jid: string, botType: string | undefined): void {
+    members.onMemberBotTypeChanged(this, jid, botType);
   }
 
   getParticipantById(id: string): TarvoParticipant | undefined {
@@ -519,6 +559,7 @@ export class TarvoConference {
     participant.setIsReplacing(Boolean(isReplacing));
     this.participants.set(id, participant);
     this.eventEmitter.emit(TarvoConferenceEvents.USER_JOINED, id, participant);
+    members.updateFeatures(this, participant);
     this._maybeSetSITimeout();
   }
 
@@ -575,17 +616,352 @@ export class TarvoConference {
   }
 
   _updateProperties(properties: Record<string, string> = {}): void {
-    this.properties = { ...properties };
-    this.eventEmitter.emit(TarvoConferenceEvents.PROPERTIES_CHANGED, this.properties);
+    members.updateProperties(this, properties);
   }
 
   /** A property of the local participant, published in the room presence. */
   setLocalParticipantProperty(name: string, value: unknown): void {
+    members.setLocalParticipantProperty(this, name, value);
+  }
+
+  // ---- local tracks: adding, replacing, muting ---------------------------------------------
+
+  getLocalAudioTrack(): RtcLocalTrack | null | undefined {
+    return this.rtc ? this.rtc.getLocalAudioTrack() : null;
+  }
+
+  getLocalVideoTrack(): RtcLocalTrack | null | undefined {
+    return this.rtc ? this.rtc.getLocalVideoTrack() : null;
+  }
+
+  addTrack(track: RtcLocalTrack): Promise<RtcLocalTrack> {
+    return tracks.addTrack(this, track);
+  }
+
+  removeTrack(track: RtcLocalTrack): Promise<void> {
+    return this.replaceTrack(track, null);
+  }
+
+  /** Either may be null: no old track adds the new one, no new track removes the old one. */
+  replaceTrack(oldTrack: RtcLocalTrack | null, newTrack: RtcLocalTrack | null): Promise<void> {
+    return tracks.replaceTrack(this, oldTrack, newTrack);
+  }
+
+  setDesktopSharingFrameRate(fps: unknown): boolean {
+    return tracks.setDesktopSharingFrameRate(this, fps);
+  }
+
+  getSsrcByTrack(track: RtcLocalTrack): number | undefined {
+    return tracks.getSsrcByTrack(this, track);
+  }
+
+  _addLocalTrackToPc(track: RtcLocalTrack): Promise<unknown> {
+    return tracks.addOrRemoveTrackOnPcs(this, track, true);
+  }
+
+  _removeLocalTrackFromPc(track: RtcLocalTrack): Promise<unknown> {
+    return tracks.addOrRemoveTrackOnPcs(this, track, false);
+  }
+
+  _setTrackMuteStatus(mediaType: string, track: RtcLocalTrack, muted: boolean): boolean {
+    return tracks.setTrackMuteStatus(this, mediaType, track, muted);
+  }
+
+  _sendBridgeVideoTypeMessage(track: RtcLocalTrack | null): void {
+    tracks.sendBridgeVideoTypeMessage(this, track);
+  }
+
+  _updateRoomPresence(session: tracks.TrackSession | null, context?: object): void {
+    tracks.updateRoomPresence(this, session, context);
+  }
+
+  _onTrackAttach(track: RtcLocalTrack, container: { id?: string }): void {
+    tracks.onTrackAttach(this, track, container);
+  }
+
+  // ---- remote tracks, properties, start-muted policy ---------------------------------------
+
+  onRemoteTrackAdded(track: Parameters<typeof members.onRemoteTrackAdded>[1]): void {
+    members.onRemoteTrackAdded(this, track);
+  }
+
+  onRemoteTrackRemoved(track: Parameters<typeof members.onRemoteTrackRemoved>[1]): void {
+    members.onRemoteTrackRemoved(this, track);
+  }
+
+  getProperty(key: string): string | undefined {
+    return this.properties[key];
+  }
+
+  setStartMutedPolicy(policy: { audio: boolean; video: boolean }): void {
+    members.setStartMutedPolicy(this, policy);
+  }
+
+  getStartMutedPolicy(): { audio: boolean; video: boolean } {
+    return this.startMutedPolicy;
+  }
+
+  isStartAudioMuted(): boolean {
+    return this.startAudioMuted;
+  }
+
+  isStartVideoMuted(): boolean {
+    return this.startVideoMuted;
+  }
+
+  // ---- what this client receives ------------------------------------------------------------
+
+  setLastN(value: unknown): void {
+    members.setLastN(this, value);
+  }
+
+  getLastN(): number | undefined {
+    return this.receiveVideoController?.getLastN();
+  }
+
+  selectParticipant(id: string): void {
+    this.selectParticipants([id]);
+  }
+
+  selectParticipants(ids: unknown): void {
+    members.selectParticipants(this, ids);
+  }
+
+  getForwardedSources(): string[] | undefined {
+    return this.rtc?.getForwardedSources();
+  }
+
+  isInLastN(id: string): boolean | undefined {
+    return this.rtc?.isInLastN(id);
+  }
+
+  setReceiverConstraints(
+    constraints: Parameters<ReceiveVideoController['setReceiverConstraints']>[0],
+  ): void {
+    this.receiveVideoController?.setReceiverConstraints(constraints);
+  }
+
+  setReceiverVideoConstraint(height: number): void {
+    this.receiveVideoController?.setPreferredReceiveMaxFrameHeight(height);
+  }
+
+  setSenderVideoConstraint(height: number): Promise<unknown> | undefined {
+    return this.sendVideoController?.setPreferredSendMaxFrameHeight(height);
+  }
+
+  // ---- messages and commands ---------------------------------------------------------------
+
+  sendMessage(message: unknown, to = '', throughBridge = false): void {
+    members.sendMessage(this, message, to, throughBridge);
+  }
+
+  sendTextMessage(text: string, elementName = 'body'): void {
+    this.room?.sendMessage(text, elementName);
+  }
+
+  sendPrivateTextMessage(id: string, text: string, elementName = 'body'): void {
+    this.room?.sendPrivateMessage(id, text, elementName);
+  }
+
+  /** Throws while the bridge channel is missing or not open. */
+  sendEndpointMessage(to: string, payload: unknown): void {
+    members.sendEndpointMessage(this, to, payload);
+  }
+
+  broadcastEndpointMessage(payload: unknown): void {
+    this.sendEndpointMessage('', payload);
+  }
+
+  sendEndpointStatsMessage(payload: Parameters<RTC['sendEndpointStatsMessage']>[0]): void {
+    this.rtc?.sendEndpointStatsMessage(payload);
+  }
+
+  sendCommand(name: string, values: members.CommandValues): void {
+    members.sendCommand(this, name, values);
+  }
+
+  sendCommandOnce(name: string, values: members.CommandValues): void {
+    members.sendCommandOnce(this, name, values);
+  }
+
+  removeCommand(name: string): void {
+    members.removeCommand(this, name);
+  }
+
+  addCommandListener(name: string, handler: PresenceHandler): void {
+    this.room?.addPresenceListener(name, handler);
+  }
+
+  removeCommandListener(name: string, handler: PresenceHandler): void {
+    this.room?.removePresenceListener(name, handler);
+  }
+
+  setDisplayName(name: string): void {
+    members.setDisplayName(this, name);
+  }
+
+  setSubject(subject: string): void {
+    moderation.setSubject(this, subject);
+  }
+
+  removeLocalParticipantProperty(name: string): void {
+    members.removeLocalParticipantProperty(this, name);
+  }
+
+  getLocalParticipantProperty(name: string): string | undefined {
+    return members.getLocalParticipantProperty(this, name);
+  }
+
+  // ---- moderation ----------------------------------------------------------------------------
+
+  grantOwner(id: string): void {
+    moderation.grantOwner(this, id);
+  }
+
+  revokeOwner(id: string): void {
+    moderation.revokeOwner(this, id);
+  }
+
+  kickParticipant(id: string, reason?: string): void {
+    moderation.kickParticipant(this, id, reason);
+  }
+
+  muteParticipant(id: string, mediaType: unknown = MediaType.AUDIO): void {
+    moderation.muteParticipant(this, id, mediaType);
+  }
+
+  lock(password?: string): Promise<void> {
+    return moderation.lock(this, password);
+  }
+
+  unlock(): Promise<void> {
+    return this.lock();
+  }
+
+  isAVModerationSupported(): boolean {
+    return Boolean(this.room?.getAVModeration().getComponentAddress());
+  }
+
+  enableAVModeration(mediaType: unknown): void {
+    moderation.setAVModeration(this, true, mediaType);
+  }
+
+  disableAVModeration(mediaType: unknown): void {
+    moderation.setAVModeration(this, false, mediaType);
+  }
+
+  avModerationApprove(mediaType: unknown, id: string): void {
+    moderation.decideAVModeration(this, true, mediaType, id);
+  }
+
+  avModerationReject(mediaType: unknown, id: string): void {
+    moderation.decideAVModeration(this, false, mediaType, id);
+  }
+
+  // ---- what the room knows -----------------------------------------------------------------
+
+  getTranscriptionStatus(): string | undefined {
+    return this.room?.transcriptionStatus;
+  }
+
+  getPhoneNumber(): string | null {
+    return this.room ? this.room.getPhoneNumber() : null;
+  }
+
+  getPhonePin(): string | null {
+    return this.room ? this.room.getPhonePin() : null;
+  }
+
+  getBreakoutRooms(): ReturnType<ChatRoom['getBreakoutRooms']> | undefined {
+    return this.room?.getBreakoutRooms();
+  }
+
+  getMetadataHandler(): ReturnType<ChatRoom['getMetadataHandler']> | undefined {
+    return this.room?.getMetadataHandler();
+  }
+
+  isSIPCallingSupported(): boolean {
+    return this.room?.isSIPCallingSupported() ?? false;
+  }
+
+  dial(number: string): Promise<void> {
     const room = this.room;
-    if (!room) return;
-    if (room.addOrReplaceInPresence(`tarvo_participant_${name}`, { value: String(value) })) {
-      room.sendPresence();
-    }
+    if (!room) return Promise.reject(new Error('The conference is not created yet!'));
+    return room.dial(number);
+  }
+
+  hangup(): Promise<void> {
+    const room = this.room;
+    if (!room) return Promise.reject(new Error('The conference is not created yet!'));
+    return room.hangup();
+  }
+
+  startTranscriber(): Promise<void> {
+    return this.dial('tarvo_meet_transcribe');
+  }
+
+  stopTranscriber(): Promise<void> {
+    return this.hangup();
+  }
+
+  isAuthEnabled(): boolean {
+    return this.authEnabled;
+  }
+
+  isLoggedIn(): boolean {
+    return Boolean(this.authIdentity);
+  }
+
+  getAuthLogin(): string | undefined {
+    return this.authIdentity;
+  }
+
+  // ---- the waiting room ----------------------------------------------------------------------
+
+  isLobbySupported(): boolean {
+    return moderation.lobbyOf(this)?.isSupported() ?? false;
+  }
+
+  isMembersOnly(): boolean {
+    return this.room?.membersOnlyEnabled ?? false;
+  }
+
+  enableLobby(): Promise<void> {
+    return moderation.enableLobby(this);
+  }
+
+  disableLobby(): void {
+    moderation.disableLobby(this);
+  }
+
+  joinLobby(displayName?: string, email?: string): Promise<void> {
+    return moderation.joinLobby(this, displayName, email);
+  }
+
+  myLobbyUserId(): string | undefined {
+    return moderation.lobbyOf(this)?.getLocalId();
+  }
+
+  sendLobbyMessage(message: unknown, id?: string): void {
+    moderation.sendLobbyMessage(this, message, id);
+  }
+
+  addLobbyMessageListener(
+    listener: Parameters<Lobby['addMessageListener']>[0],
+  ): ReturnType<Lobby['addMessageListener']> {
+    return moderation.lobbyOf(this)?.addMessageListener(listener);
+  }
+
+  removeLobbyMessageHandler(handler: Parameters<Lobby['removeMessageHandler']>[0]): void {
+    moderation.lobbyOf(this)?.removeMessageHandler(handler);
+  }
+
+  lobbyDenyAccess(id: string): void {
+    moderation.lobbyAccess(this, id, false);
+  }
+
+  lobbyApproveAccess(id: string): void {
+    moderation.lobbyAccess(this, id, true);
   }
 
   // ---- session-initiate watchdog ---------------------------------------------------------------

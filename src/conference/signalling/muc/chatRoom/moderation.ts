@@ -127,7 +127,7 @@ export function muteParticipant(
   room.connection.sendIQ(
     iq,
     (result) => logger.info('set mute', result),
-    (failure) => logger.info('set mute error', failure),
+    (failure) => logger.warn('set mute error', failure),
   );
 }
 
