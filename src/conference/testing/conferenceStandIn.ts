@@ -123,6 +123,11 @@ export class ConferenceStandIn {
   readonly localProperties = new Map<string, unknown>();
   localId: string;
   p2p = false;
+  joined = true;
+  e2eeEnabled = false;
+  /** Where `sendMessage` delivers: set by the test that links conferences. */
+  outbox: (message: unknown, to: string) => void = () => {};
+  readonly rtc = new EventEmitter();
   activePeerConnection: { isP2P: boolean; getLocalSSRC(track: TrackStandIn): number | undefined } =
     {
       isP2P: false,
@@ -167,6 +172,18 @@ export class ConferenceStandIn {
   }
   setLocalParticipantProperty(name: string, value: unknown) {
     this.localProperties.set(name, value);
+  }
+  sendMessage(message: unknown, to: string) {
+    this.outbox(message, to);
+  }
+  isE2EEEnabled() {
+    return this.e2eeEnabled;
+  }
+  isJoined() {
+    return this.joined;
+  }
+  getMediaSessions() {
+    return [];
   }
   /** A participant joins and the conference says so. */
   join(id: string, displayName?: string, { hidden = false } = {}): ParticipantStandIn {
