@@ -6,7 +6,7 @@ import type { TarvoConference } from '../conference/tarvoConference';
 import type { E2EEncryption } from '../e2ee/e2eEncryption';
 import type { ExternalKeyInfo } from '../e2ee/externallyManagedKeyHandler';
 import type { E2EEConference } from '../e2ee/keyHandler';
-import { E2ePing, type E2ePingOptions } from '../e2eping/e2eping';
+import type { E2ePing, E2ePingOptions } from '../e2eping/e2eping';
 import { ComponentsVersions } from '../recording/componentsVersions';
 import { forwardRecorderState } from '../recording/recorderStateForwarder';
 import { RecordingManager, type StartRecordingOptions } from '../recording/recordingManager';
@@ -52,6 +52,7 @@ export class ConferenceAddOns {
   private e2eeController: E2EEncryption | undefined;
   private readonly conference: TarvoConference;
   private readonly config: AddOnConfig;
+  private left = false;
 
   constructor(conference: TarvoConference) {
     this.conference = conference;
@@ -74,11 +75,7 @@ export class ConferenceAddOns {
     }
     this.e2eeSupported = E2EESupport.isSupported(config);
     if (this.e2eeSupported) logger.info('End-to-End Encryption is supported');
-    if (config.e2eping?.enabled) {
-      this.e2eping = new E2ePing(conference as never, config, (message, to) =>
-        conference.rtc?.sendChannelMessage(to, message),
-      );
-    }
+    if (config.e2eping?.enabled) this.startE2ePing();
     conference.on(TarvoConferenceEvents.TRACK_ADDED, (track: AnyTrack) => {
       if (!track.isLocal?.() && track.getType() === 'audio') this.transcriber?.addTrack(track);
     });
@@ -130,8 +127,22 @@ export class ConferenceAddOns {
     };
   }
 
+  /** The ping is loaded on demand: a join without it doesn't carry it. */
+  private startE2ePing(): void {
+    const conference = this.conference;
+    import('../e2eping/e2eping')
+      .then(({ E2ePing }) => {
+        if (this.left) return;
+        this.e2eping = new E2ePing(conference as never, this.config, (message, to) =>
+          conference.rtc?.sendChannelMessage(to, message),
+        );
+      })
+      .catch((error) => logger.error('The end-to-end ping could not be loaded', error));
+  }
+
   /** Leaving: the statistics listeners and the ping end with the conference. */
   onLeave(): void {
+    this.left = true;
     this.avgRtpStatsReporter?.dispose();
     this.avgRtpStatsReporter = undefined;
     this.audioOutputProblemDetector?.dispose();

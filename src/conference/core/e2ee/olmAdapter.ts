@@ -483,10 +483,15 @@ export class OlmAdapter extends Listenable<OlmAdapterEventMap> {
     const localId = this.conference.myUserId() ?? '';
     if (!participant.hasFeature(E2EE_FEATURE()) || !(localId < participant.getId())) return;
     await this._sessionInitialization?.promise;
-    try {
-      await this._sendSessionInit(participant);
-    } catch (error) {
-      logger.warn(`No session with ${participant.getId()}`, error);
+    const data = this.olmData(participant);
+    if (!data.session) {
+      // an offer already on its way is waited for, not made twice
+      const pending = data.pendingSessionUuid ? this._reqs.get(data.pendingSessionUuid) : undefined;
+      try {
+        await (pending ? pending.promise : this._sendSessionInit(participant));
+      } catch (error) {
+        logger.warn(`No session with ${participant.getId()}`, error);
+      }
     }
     const { session } = this.olmData(participant);
     if (session) await this.sendKeyInfo(participant, session).catch(() => {});

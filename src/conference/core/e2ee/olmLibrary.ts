@@ -35,6 +35,10 @@ export function loadOlm(): Promise<OlmLibrary> {
   loading ??= (async () => {
     const module = (await import('@matrix-org/olm')) as unknown as { default?: OlmLibrary };
     const olm = (module.default ?? module) as OlmLibrary;
+    // the library hands its options over in a global it assigns without declaring, which a
+    // strict-mode bundle refuses unless the global exists
+    const scope = globalThis as { OLM_OPTIONS?: unknown };
+    scope.OLM_OPTIONS ??= undefined;
     if (typeof document === 'undefined') {
       await olm.init();
     } else {

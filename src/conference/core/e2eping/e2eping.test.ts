@@ -118,6 +118,14 @@ describe('E2ePing', () => {
     expect(logged).toContain('Stopping e2eping');
   });
 
+  it('starts at once when made after the join', () => {
+    const conference = Object.assign(new ConferenceStandIn('b2'), { isJoined: () => true });
+    conference.join('a1');
+    const ping = new E2ePing(conference, {}, () => {});
+    expect([...ping.participants.keys()]).toEqual(['a1']);
+    ping.stop();
+  });
+
   it('spaces requests by the message budget', () => {
     const conference = new ConferenceStandIn('z');
     for (let i = 0; i < 200; i += 1) conference.join(`p${i}`);

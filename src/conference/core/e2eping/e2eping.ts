@@ -33,6 +33,7 @@ export interface E2ePingConference {
   off(event: string, listener: (...args: any[]) => void): void;
   myUserId(): string | undefined;
   getParticipants(): PingedParticipant[];
+  isJoined?(): boolean;
 }
 
 /** Sends one message to one participant through the bridge; failures are the sender's to log. */
@@ -140,6 +141,11 @@ export class E2ePing {
     this.listen(TarvoConferenceEvents.ENDPOINT_MESSAGE_RECEIVED, (participant, payload) =>
       this.messageReceived(participant, payload),
     );
+    // loaded on demand, it may come after the join
+    if (conference.isJoined?.()) {
+      this.conferenceJoined();
+      return;
+    }
     const onJoined = () => {
       this.conference.off(TarvoConferenceEvents.CONFERENCE_JOINED, onJoined);
       this.conferenceJoined();
