@@ -103,7 +103,7 @@ export class ConferenceAddOns {
   }
 
   /** The conference as the key handlers use it; messages go to one participant through the room. */
-  private e2eeView(): E2EEConference {
+  e2eeView(): E2EEConference {
     const conference = this.conference;
     return {
       myUserId: () => conference.myUserId(),

@@ -39,7 +39,8 @@ export function loadOlm(): Promise<OlmLibrary> {
     // strict-mode bundle refuses unless the global exists
     const scope = globalThis as { OLM_OPTIONS?: unknown };
     scope.OLM_OPTIONS ??= undefined;
-    if (typeof document === 'undefined') {
+    const inNode = typeof process !== 'undefined' && Boolean(process.versions?.node);
+    if (inNode) {
       await olm.init();
     } else {
       const { default: wasmUrl } = await import('@matrix-org/olm/olm.wasm?url');
