@@ -101,6 +101,18 @@ function meeting(ids: string[], { drop = (_m: unknown, _to: string): boolean => 
   return { members, get };
 }
 
+/** "aaa" and "bbb" with encryption on and each other's keys. */
+async function encryptedPair() {
+  const { get } = meeting(['aaa', 'bbb']);
+  await settle();
+  const a = get('aaa');
+  const b = get('bbb');
+  await until(a.handler.setEnabled(true));
+  await until(b.handler.setEnabled(true));
+  await settle(100);
+  return { a, b };
+}
+
 /** The last key each worker was told for the participant. */
 const lastKeyFor = (worker: FrameWorkerStandIn, participantId: string) =>
   worker
@@ -187,13 +199,7 @@ describe('ManagedKeyHandler over two real Olm accounts', () => {
   });
 
   it('reads the presence text "false" as off: no offer follows it', async () => {
-    const { get } = meeting(['aaa', 'bbb']);
-    await settle();
-    const a = get('aaa');
-    const b = get('bbb');
-    await until(a.handler.setEnabled(true));
-    await until(b.handler.setEnabled(true));
-    await settle(100);
+    const { a, b } = await encryptedPair();
     a.sent.length = 0;
     // b switches off: its presence says "false", and a drops the session instead of offering
     await until(b.handler.setEnabled(false));
@@ -264,13 +270,7 @@ describe('OlmAdapter refusing what is not right', () => {
     ],
     ['an unknown olm type', { type: 'olm', olm: { type: 'bogus', data: {} } }],
   ])('logs and ignores %s without throwing into the conference', async (_name, payload) => {
-    const { get } = meeting(['aaa', 'bbb']);
-    await settle();
-    const a = get('aaa');
-    const b = get('bbb');
-    await until(a.handler.setEnabled(true));
-    await until(b.handler.setEnabled(true));
-    await settle(100);
+    const { a, b } = await encryptedPair();
     const sender = b.conference.getParticipantById('aaa');
     expect(() =>
       b.conference.emit(TarvoConferenceEvents.ENDPOINT_MESSAGE_RECEIVED, sender, payload),
@@ -297,13 +297,7 @@ describe('OlmAdapter refusing what is not right', () => {
   });
 
   it('announces the same key from a participant once', async () => {
-    const { get } = meeting(['aaa', 'bbb']);
-    await settle();
-    const a = get('aaa');
-    const b = get('bbb');
-    await until(a.handler.setEnabled(true));
-    await until(b.handler.setEnabled(true));
-    await settle(100);
+    const { a, b } = await encryptedPair();
     const before = b.worker.keys().filter((k) => k.participantId === 'aaa').length;
     // the same key information again, as a retransmission would bring it
     await until(a.handler._olmAdapter.updateKey(a.handler._key as Uint8Array));
