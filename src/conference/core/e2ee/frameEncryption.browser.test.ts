@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConferenceStandIn } from '../../testing/conferenceStandIn';
 import { OlmAdapterEvents } from '../base/libraryConstants';
 import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
@@ -17,8 +17,10 @@ afterAll(() => {
   for (const stream of streams) for (const track of stream.getTracks()) track.stop();
 });
 
-const usesStreams =
-  typeof (globalThis as { RTCRtpScriptTransform?: unknown }).RTCRtpScriptTransform === 'undefined';
+const scope = globalThis as { RTCRtpScriptTransform?: unknown };
+const scriptTransform = scope.RTCRtpScriptTransform;
+/** Whether frames go to the worker as posted streams (where script transforms are missing). */
+let usesStreams = false;
 
 function member(id: string) {
   const conference = new ConferenceStandIn(id);
@@ -120,8 +122,20 @@ async function until(check: () => Promise<boolean> | boolean, ms = 15_000) {
   throw new Error('timed out');
 }
 
-describe('end-to-end encrypted video between pages of one browser', () => {
+describe.each([
+  ['script transforms', false],
+  ['encoded streams posted to the worker', true],
+])('end-to-end encrypted video over %s', (_road, streamsOnly) => {
+  beforeAll(() => {
+    usesStreams = streamsOnly || scriptTransform === undefined;
+    scope.RTCRtpScriptTransform = streamsOnly ? undefined : scriptTransform;
+  });
+  afterAll(() => {
+    scope.RTCRtpScriptTransform = scriptTransform;
+  });
+
   it('decodes with the exchanged key, not without it, and still after a rotation', async () => {
+    expect(scope.RTCRtpScriptTransform === undefined).toBe(usesStreams);
     const alice = member('alice');
     const bob = member('bob');
     const carol = member('carol');
