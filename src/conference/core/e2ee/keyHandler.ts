@@ -134,10 +134,17 @@ export class KeyHandler extends Listenable {
 
   _setupReceiverE2EEForTrack(track: E2EETrack, pc: EncodedPeerConnection | undefined): void {
     if (!this.enabled) return;
-    const receiver = pc?.findReceiverForTrack(track.track);
+    // the track's own connection when the event names it, else the session that has it
+    const peer =
+      pc ??
+      this.conference
+        .getMediaSessions()
+        .map((session) => session.peerconnection)
+        .find((candidate) => candidate?.findReceiverForTrack(track.track));
+    const receiver = peer?.findReceiverForTrack(track.track);
     if (!receiver) {
       logger.warn(
-        `Could not handle E2EE for ${String(track)}: receiver not found in: ${String(pc)}`,
+        `Could not handle E2EE for ${String(track)}: receiver not found in: ${String(peer)}`,
       );
       return;
     }
