@@ -28,6 +28,18 @@ export async function librarySize(
     write: false,
     metafile: true,
     logLevel: 'error',
+    // what the library loads on first use (the encryption, its key-exchange library) is no
+    // part of a join: an application bundler ships it as chunks of its own
+    plugins: [
+      {
+        name: 'later-chunks',
+        setup(build) {
+          build.onResolve({ filter: /.*/ }, (args) =>
+            args.kind === 'dynamic-import' ? { path: args.path, external: true } : undefined,
+          );
+        },
+      },
+    ],
   });
   const code = result.outputFiles[0]?.contents ?? new Uint8Array();
   const byPart = new Map<string, number>();

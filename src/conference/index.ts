@@ -4,6 +4,7 @@
 // Jingle plugin, the signalling layer, the proxy connection, the quality controllers) are
 // exposed, so the end-to-end pages can drive a meeting with them directly.
 
+export type { ConferenceAddOns } from './core/addons/conferenceAddOns';
 export { EventEmitter, type EventMap, type Listener } from './core/base/eventEmitter';
 export { type FeatureFlagOptions, FeatureFlags } from './core/base/featureFlags';
 export { Listenable } from './core/base/listenable';
@@ -48,17 +49,22 @@ export {
 } from './core/connectivity/connectionQuality';
 export { IceFailedHandling } from './core/connectivity/iceFailedHandling';
 export { ParticipantConnectionStatus } from './core/connectivity/participantConnectionStatus';
+export type { ExternalKeyInfo } from './core/e2ee/externallyManagedKeyHandler';
 export {
   ProxyConnectionService,
   type ProxyConnectionServiceOptions,
   type ProxyMessage,
 } from './core/proxy/proxyConnectionService';
+export type { RecordingSession } from './core/recording/recordingSession';
+export type { SIPGWStateEvent, TarvoVideoSIPGWSession } from './core/recording/videoSipGw';
+export type { SpeakerStats } from './core/statistics/speakerStats';
 export {
   type CreateLocalTracksOptions,
   type LibraryInitOptions,
   TarvoLibrary,
   type TarvoLibraryApi,
 } from './core/tarvoLibrary';
+export type { Transcriber } from './core/transcription/transcriber';
 export type { TarvoMediaDevices, TarvoMediaDevicesEventMap } from './media/mediaDevices';
 export type {
   QualitySession,

@@ -16,6 +16,7 @@ import {
 } from '../../signalling/xmpp/authenticateAndUpgradeRole';
 import type { XMPP } from '../../signalling/xmpp/xmpp';
 import type { XmppServiceOptions } from '../../signalling/xmpp/xmppOptions';
+import { ConferenceAddOns } from '../addons/conferenceAddOns';
 import {
   AnalyticsEvents,
   conferenceAnalyticsEvent,
@@ -196,6 +197,9 @@ export class TarvoConference {
 
   static resourceCreator = resourceCreator;
 
+  /** Statistics averages, speaker statistics, recording, encryption and the transcribers. */
+  readonly addOns: ConferenceAddOns;
+
   constructor(options: TarvoConferenceOptions) {
     const { name, connection } = options;
     if (!name || name.toLowerCase() !== name) {
@@ -213,6 +217,7 @@ export class TarvoConference {
     this.eventManager = new TarvoConferenceEventManager(this);
     this.backToP2PDelay = backToP2PDelayOf(options.config);
     this._init(options);
+    this.addOns = new ConferenceAddOns(this);
     logger.info(`backToP2PDelay: ${this.backToP2PDelay}`);
   }
 
@@ -313,6 +318,7 @@ export class TarvoConference {
   }
 
   async leave(reason?: string): Promise<void> {
+    this.addOns.onLeave();
     for (const track of this.getLocalTracks()) this.onLocalTrackRemoved(track);
     this.rtc?.closeBridgeChannel();
     this._sendConferenceLeftAnalyticsEvent();
@@ -1023,5 +1029,43 @@ export class TarvoConference {
         },
       }),
     );
+  }
+  // ---- add-ons: statistics, recording, transcription, encryption -----------------------------
+
+  getSpeakerStats(): ReturnType<ConferenceAddOns['getSpeakerStats']> {
+    return this.addOns.getSpeakerStats();
+  }
+  startRecording(...args: Parameters<ConferenceAddOns['startRecording']>) {
+    return this.addOns.startRecording(...args);
+  }
+  stopRecording(sessionId: string): Promise<void> {
+    return this.addOns.stopRecording(sessionId);
+  }
+  createVideoSIPGWSession(...args: Parameters<ConferenceAddOns['createVideoSIPGWSession']>) {
+    return this.addOns.createVideoSIPGWSession(...args);
+  }
+  startTranscriber(): Promise<void> {
+    return this.addOns.startTranscriber();
+  }
+  stopTranscriber(): Promise<void> {
+    return this.addOns.stopTranscriber();
+  }
+  getTranscriptionStatus(): string | undefined {
+    return this.addOns.getTranscriptionStatus();
+  }
+  getTranscriber(): ReturnType<ConferenceAddOns['getTranscriber']> {
+    return this.addOns.getTranscriber();
+  }
+  isE2EESupported(): boolean {
+    return this.addOns.e2eeSupported;
+  }
+  isE2EEEnabled(): boolean {
+    return this.addOns.isE2EEEnabled();
+  }
+  toggleE2EE(enabled: boolean): Promise<void> {
+    return this.addOns.toggleE2EE(enabled);
+  }
+  setMediaEncryptionKey(...args: Parameters<ConferenceAddOns['setMediaEncryptionKey']>) {
+    return this.addOns.setMediaEncryptionKey(...args);
   }
 }

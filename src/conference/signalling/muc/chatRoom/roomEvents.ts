@@ -98,6 +98,9 @@ type AddOnEventMap = {
   [XMPPEvents.MUC_LOBBY_MEMBER_LEFT]: [id: string];
   [XMPPEvents.MUC_LOBBY_MEMBER_UPDATED]: [id: string, update: { readonly email?: string }];
   [XMPPEvents.ROOM_METADATA_UPDATED]: [metadata: Record<string, unknown>];
+  /** A recording session's news and the full JID of who acted, when known. */
+  [XMPPEvents.RECORDER_STATE_CHANGED]: [session: unknown, initiatorJid: string | undefined];
+  [XMPPEvents.VIDEO_SIP_GW_SESSION_STATE_CHANGED]: [event: unknown];
 };
 
 /** What the focus conversation reports on the room. */
