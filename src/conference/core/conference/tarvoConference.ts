@@ -866,10 +866,6 @@ export class TarvoConference {
 
   // ---- what the room knows -----------------------------------------------------------------
 
-  getTranscriptionStatus(): string | undefined {
-    return this.room?.transcriptionStatus;
-  }
-
   getPhoneNumber(): string | null {
     return this.room ? this.room.getPhoneNumber() : null;
   }
@@ -900,14 +896,6 @@ export class TarvoConference {
     const room = this.room;
     if (!room) return Promise.reject(new Error('The conference is not created yet!'));
     return room.hangup();
-  }
-
-  startTranscriber(): Promise<void> {
-    return this.dial('tarvo_meet_transcribe');
-  }
-
-  stopTranscriber(): Promise<void> {
-    return this.hangup();
   }
 
   isAuthEnabled(): boolean {
