@@ -9,6 +9,8 @@ import { QarnclassTokenDetector, useAppQuery } from '../../../platform/appState/
 import { useCapabilities, usePageQueryParams } from '../../../platform/features/react';
 import { useQuery } from '../../../platform/kernel/react';
 import { useFeatures } from '../app/features';
+import { InfoModal } from './modals/InfoModal';
+import { MediaPermissionErrorModal } from './modals/MediaPermissionErrorModal';
 import { PermissionGate } from './PermissionGate';
 import { Prompt } from './Prompt';
 import { IS_DESKTOP_BUILD, usePlatformInfo } from './platformInfo';
@@ -23,13 +25,22 @@ const PlatformSplitterContainer = lazy(() =>
 const UnsupportedBrowserPage = lazy(() => import('../links/UnsupportedBrowserPage'));
 const QarnDeviceSplitter = lazy(() => import('../links/QarnDeviceSplitter'));
 const DeepLinkTest = lazy(() => import('../deeplink-test/DeepLinkTest'));
+const ConferenceErrorPage = lazy(() => import('../errors/ConferenceErrorPage'));
+const AuthErrorPage = lazy(() =>
+  import('../errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
+);
 
 /** Keeps the app state's embedding token equal to the route's "qarnclassToken". */
 export const EmbeddingTokenSync = QarnclassTokenDetector;
 
 /** The global modals; each opens itself from its own state. */
 export function ModalHost(): ReactNode {
-  return null;
+  return (
+    <>
+      <InfoModal />
+      <MediaPermissionErrorModal />
+    </>
+  );
 }
 
 /** The host of the in-call notices. */
@@ -99,6 +110,12 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
       return <QarnDeviceSplitter />;
     case 'deeplinkTest':
       return <DeepLinkTest />;
+    case 'conferenceError':
+      return <ConferenceErrorPage />;
+    case 'accessDenied':
+      return <AuthErrorPage type="accessDenied" />;
+    case 'connectionError':
+      return <AuthErrorPage type="connectionError" />;
     case 'redirect':
       return <Redirect id={route.id ?? ''} />;
     case 'create':
