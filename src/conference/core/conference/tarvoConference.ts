@@ -6,6 +6,7 @@ import type { QualitySession } from '../../media/qualitycontrol/qualityConferenc
 import { ReceiveVideoController } from '../../media/qualitycontrol/receiveVideoController';
 import { SendVideoController } from '../../media/qualitycontrol/sendVideoController';
 import { RTC, type RtcLocalTrack } from '../../media/rtc';
+import type { TarvoRemoteTrack } from '../../media/tarvoRemoteTrack';
 import type { ChatRoom } from '../../signalling/muc/chatRoom/chatRoom';
 import { SignalingLayerImpl } from '../../signalling/signalingLayerImpl';
 import {
@@ -31,6 +32,12 @@ import type { TarvoConnection } from '../connection/tarvoConnection';
 import { type DetectorConfig, setUpDetectors } from './conferenceDetectors';
 import { TarvoConferenceEventManager } from './conferenceEventManager';
 import type { TarvoConferenceEventMap } from './conferenceEvents';
+import {
+  ConferenceMediaSessions,
+  isP2PEnabled,
+  isP2PTestModeEnabled,
+  type MediaSession,
+} from './mediaSessions';
 import { type ParticipantIdentity, TarvoParticipant } from './tarvoParticipant';
 
 const logger = getLogger('TarvoConference');
@@ -67,6 +74,10 @@ export interface TarvoConferenceConfig extends Partial<XmppServiceOptions>, Dete
   };
   readonly preferH264?: boolean;
   readonly enableForcedReload?: boolean;
+  /** The chance (0 to 1) that the answering side of a P2P call returns it to the bridge. */
+  readonly forceZMB121Ratio?: number;
+  readonly enableUnifiedOnChrome?: boolean;
+  readonly ignoreStartMuted?: boolean;
   readonly statisticsId?: string;
   readonly statisticsDisplayName?: string;
   readonly confID?: string;
@@ -96,10 +107,7 @@ export interface TarvoConferenceOptions {
 }
 
 /** A media session (bridge or peer-to-peer) as the conference and its controllers steer it. */
-export type ConferenceMediaSession = CodecSession &
-  QualitySession & {
-    close(): void;
-  };
+export type ConferenceMediaSession = MediaSession & CodecSession & QualitySession;
 
 type ConferenceListener<K extends keyof TarvoConferenceEventMap> = Listener<
   TarvoConferenceEventMap[K]
@@ -159,6 +167,10 @@ export class TarvoConference {
   backToP2PDelay: number;
   deferredStartP2PTask: ReturnType<typeof setTimeout> | null = null;
   wasStopped = false;
+  zmbEstablishmentDuration: number | undefined;
+  p2pEstablishmentDuration: number | undefined;
+  /** The bridge and peer-to-peer sessions' logic; the session fields above are its state. */
+  readonly mediaSessions: ConferenceMediaSessions;
   _sessionInitiateTimeout: ReturnType<typeof setTimeout> | null = null;
   _delayedIceFailed: { cancel(): void } | null = null;
 
@@ -201,6 +213,7 @@ export class TarvoConference {
     this.xmpp = connection.xmpp;
     this.options = options;
     this.eventManager = new TarvoConferenceEventManager(this);
+    this.mediaSessions = new ConferenceMediaSessions(this);
     this.backToP2PDelay = backToP2PDelayOf(options.config);
     this._init(options);
     logger.info(`backToP2PDelay: ${this.backToP2PDelay}`);
@@ -229,6 +242,15 @@ export class TarvoConference {
         this._updateProperties(properties as Record<string, string>),
       ),
       room.addListener(XMPPEvents.MEETING_ID_SET, () => this._sendConferenceJoinAnalyticsEvent()),
+      room.addListener(XMPPEvents.CONNECTION_ESTABLISHED, (session) =>
+        this.mediaSessions.onIceConnectionEstablished(session),
+      ),
+      room.addListener(XMPPEvents.CONNECTION_INTERRUPTED, (session) =>
+        this.mediaSessions.onIceConnectionInterrupted(session),
+      ),
+      room.addListener(XMPPEvents.CONNECTION_RESTORED, (session) =>
+        this.mediaSessions.onIceConnectionRestored(session),
+      ),
     ];
 
     this.rtc ??= new RTC(this, { ...this.options });
@@ -308,6 +330,8 @@ export class TarvoConference {
     this._delayedIceFailed = null;
     // the watchdog only reports a missing session: after leaving there is nothing to report
     this.clearSITimeout();
+    if (this.deferredStartP2PTask) clearTimeout(this.deferredStartP2PTask);
+    this.deferredStartP2PTask = null;
     this.zmbJingleSession?.close();
     this.zmbJingleSession = null;
     this.p2pJingleSession?.close();
@@ -417,7 +441,81 @@ export class TarvoConference {
   }
 
   _onMucJoined(): void {
+    this._maybeStartOrStopP2P();
     this.isZmbConnectionInterrupted = false;
+  }
+
+  isP2PEnabled(): boolean {
+    return isP2PEnabled(this.options.config);
+  }
+
+  isP2PTestModeEnabled(): boolean {
+    return isP2PTestModeEnabled(this.options.config);
+  }
+
+  isP2PActive(): boolean {
+    return this.p2p;
+  }
+
+  getConnectionState(): string | null {
+    return this.mediaSessions.getConnectionState();
+  }
+
+  getP2PConnectionState(): string | null {
+    return this.mediaSessions.getP2PConnectionState();
+  }
+
+  isConnectionInterrupted(): boolean {
+    return this.mediaSessions.isConnectionInterrupted();
+  }
+
+  /** Starts P2P with the one participant; throws unless there is exactly one. */
+  startP2PSession(): void {
+    this.mediaSessions.startP2PWithTheParticipant();
+  }
+
+  stopP2PSession(options?: Parameters<ConferenceMediaSessions['stopP2PSession']>[0]): void {
+    this.mediaSessions.stopP2PSession(options);
+  }
+
+  onIncomingCall(session: MediaSession, jingle: Element, receivedAt: number): void {
+    this.mediaSessions.onIncomingCall(session, jingle, receivedAt);
+  }
+
+  onCallAccepted(session: MediaSession | undefined, jingle: Element): void {
+    this.mediaSessions.onCallAccepted(session, jingle);
+  }
+
+  onTransportInfo(session: MediaSession | undefined, jingle: Element): void {
+    this.mediaSessions.onTransportInfo(session, jingle);
+  }
+
+  onCallEnded(session: MediaSession | undefined, condition?: string, text?: string): void {
+    this.mediaSessions.onCallEnded(session, condition, text);
+  }
+
+  _onIceConnectionFailed(session: MediaSession): void {
+    this.mediaSessions.onIceConnectionFailed(session);
+  }
+
+  _maybeStartOrStopP2P(afterMemberLeft = false): void {
+    this.mediaSessions.maybeStartOrStopP2P(afterMemberLeft);
+  }
+
+  _restartMediaSessions(): void {
+    this.mediaSessions.restartMediaSessions();
+  }
+
+  _setBridgeChannel(offer: Element, pc: unknown): void {
+    this.mediaSessions.setBridgeChannel(offer, pc);
+  }
+
+  onRemoteTrackAdded(track: TarvoRemoteTrack): void {
+    this.mediaSessions.onRemoteTrackAdded(track);
+  }
+
+  onRemoteTrackRemoved(track: TarvoRemoteTrack): void {
+    this.mediaSessions.onRemoteTrackRemoved(track);
   }
 
   // ---- local tracks ----------------------------------------------------------------------------
@@ -428,6 +526,11 @@ export class TarvoConference {
 
   getLocalVideoTracks(): RtcLocalTrack[] {
     return this.getLocalTracks(MediaType.VIDEO);
+  }
+
+  /** Puts a local track into the conference and its media sessions, or takes one out. */
+  replaceTrack(oldTrack: RtcLocalTrack | null, newTrack: RtcLocalTrack | null): Promise<void> {
+    return this.mediaSessions.replaceTrack(oldTrack, newTrack);
   }
 
   onLocalTrackRemoved(track: RtcLocalTrack): void {
@@ -515,6 +618,7 @@ export class TarvoConference {
     participant.setIsReplacing(Boolean(isReplacing));
     this.participants.set(id, participant);
     this.eventEmitter.emit(TarvoConferenceEvents.USER_JOINED, id, participant);
+    if (this.isJoined()) this._maybeStartOrStopP2P();
     this._maybeSetSITimeout();
   }
 
@@ -529,7 +633,10 @@ export class TarvoConference {
       this.participants.delete(id);
       this.eventEmitter.emit(TarvoConferenceEvents.USER_LEFT, id, participant, reason);
     }
-    if (this.room) this._maybeClearSITimeout();
+    if (this.room) {
+      this._maybeStartOrStopP2P(true);
+      this._maybeClearSITimeout();
+    }
   }
 
   onMemberKicked(
