@@ -134,13 +134,15 @@ describe('video quality control with the bridge', () => {
 
   it('sends last-N and the selection as messages of their own in the older strategy', async () => {
     const { anna, borisId, sent, end } = await meeting(false);
+    // the bridge's own default (all) is not repeated to it; a limit is
+    await anna.evaluate(() => window.conferencePage.setLastN(2));
     await until(() => sent('LastNChangedEvent').length > 0 || undefined, { what: 'last-N' });
     await anna.evaluate((id) => window.qualityPage.selectEndpoints([id], 720), borisId);
     await until(() => sent('SelectedEndpointsChangedEvent').length > 0 || undefined, {
       what: 'the selection',
     });
     expect([sent('LastNChangedEvent'), sent('SelectedEndpointsChangedEvent')]).toEqual([
-      [{ colibriClass: 'LastNChangedEvent', lastN: -1 }],
+      [{ colibriClass: 'LastNChangedEvent', lastN: 2 }],
       [{ colibriClass: 'SelectedEndpointsChangedEvent', selectedEndpoints: [borisId] }],
     ]);
     expect(sent('ReceiverVideoConstraints')).toEqual([]);

@@ -170,7 +170,7 @@ export class TarvoConference {
   zmbEstablishmentDuration: number | undefined;
   p2pEstablishmentDuration: number | undefined;
   /** The bridge and peer-to-peer sessions' logic; the session fields above are its state. */
-  readonly mediaSessions: ConferenceMediaSessions;
+  mediaSessions: ConferenceMediaSessions;
   _sessionInitiateTimeout: ReturnType<typeof setTimeout> | null = null;
   _delayedIceFailed: { cancel(): void } | null = null;
 
