@@ -533,6 +533,8 @@ export class TarvoConferenceEventManager {
   ): void {
     const { conference } = this;
     if (!conference.room) return;
+    // what the bridge sent may be anything; only a list names earlier speakers
+    const earlier = Array.isArray(previous) ? previous : [];
     if (id === conference.lastDominantSpeaker && silence === conference.dominantSpeakerIsSilent) {
       return;
     }
@@ -542,13 +544,13 @@ export class TarvoConferenceEventManager {
     conference.eventEmitter.emit(
       TarvoConferenceEvents.DOMINANT_SPEAKER_CHANGED,
       id,
-      previous,
+      earlier,
       silence,
     );
     const local = id === conference.myUserId();
     if (local) conference.statistics?.sendDominantSpeakerEvent(conference.room.roomjid, silence);
-    if (newSpeaker && previous.length > 0) {
-      const speakers = local ? [...previous] : [id, ...previous];
+    if (newSpeaker && earlier.length > 0) {
+      const speakers = local ? [...earlier] : [id, ...earlier];
       conference.statistics?.setSpeakerList(speakers.slice(0, MAX_SPEAKER_LIST));
     }
   }

@@ -601,7 +601,8 @@ export class TarvoConference {
     isReplacing?: number,
   ): void {
     const id = resourceOf(jid);
-    if (id === this.myUserId() || this.isFocusMember(jid)) return;
+    // without a resource it is no occupant at all (the room itself, or a malformed address)
+    if (!id || id === this.myUserId() || this.isFocusMember(jid)) return;
     const participant = new TarvoParticipant(
       jid,
       this,
