@@ -1,45 +1,28 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordEvents } from '../../../../stack/conferenceClients';
 import { captureLibraryLogs } from '../../../../stack/testing';
 import { localTrackStandIn } from '../../testing/localTrackStandIn';
+import { offlineConnectionPerTest, offlineOptions } from '../../testing/offlineConnection';
 import type { EventEmitter } from '../base/eventEmitter';
 import { TarvoConferenceEvents as E } from '../base/names/conferenceEvents';
 import { RTCEvents } from '../base/names/rtcEvents';
 import { XMPPEvents } from '../base/names/xmppEvents';
-import { type AnalyticsEvent, Statistics } from '../base/statistics';
-import { TarvoConnection } from '../connection/tarvoConnection';
 import type { TarvoConferenceConfig } from './tarvoConference';
 
-const options = {
-  hosts: { domain: 'meet.test', muc: 'conference.meet.test' },
-  serviceUrl: 'ws://127.0.0.1:9/xmpp-websocket',
-};
-
 const logs = captureLibraryLogs();
-let analytics: AnalyticsEvent[] = [];
-let sentLogs: string[] = [];
-let connection: TarvoConnection;
+const offline = offlineConnectionPerTest();
+const { analytics, sentLogs } = offline;
+const options = offlineOptions;
 
 beforeEach(() => {
   logs.length = 0;
-  analytics = [];
-  sentLogs = [];
-  Statistics.setSink({
-    analytics: (event) => analytics.push(event),
-    log: (text) => sentLogs.push(text),
-  });
-  connection = new TarvoConnection('vamo', undefined, options);
-});
-afterEach(() => {
-  Statistics.setSink({});
-  vi.restoreAllMocks();
 });
 
 const raw = (target: { readonly eventEmitter: EventEmitter }): EventEmitter => target.eventEmitter;
 
 function setUp(config: TarvoConferenceConfig = {}) {
-  const c = connection.initTarvoConference('room', { ...options, ...config });
+  const c = offline.connection.initTarvoConference('room', { ...options, ...config });
   const room = c.room!;
   const jidOf = (nick: string) => `${room.roomjid}/${nick}`;
   const member = (nick: string, role = 'participant') =>

@@ -1,38 +1,26 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordEvents } from '../../../../stack/conferenceClients';
 import { captureLibraryLogs } from '../../../../stack/testing';
 import { localTrackStandIn } from '../../testing/localTrackStandIn';
 import { RemoteTrackStandIn, SessionStandIn } from '../../testing/mediaSessionStandIns';
+import { offlineConnectionPerTest, offlineOptions } from '../../testing/offlineConnection';
 import { CHROME, FIREFOX } from '../../testing/peerConnectionFakes';
 import type { BrowserCapabilities } from '../base/browserCapabilities';
 import type { EventEmitter } from '../base/eventEmitter';
 import { TarvoConferenceEvents as E } from '../base/names/conferenceEvents';
 import { XMPPEvents } from '../base/names/xmppEvents';
 import { focusNamespace, namespaceUri } from '../base/namespaces';
-import { type AnalyticsEvent, Statistics } from '../base/statistics';
-import { TarvoConnection } from '../connection/tarvoConnection';
 import { ConferenceMediaSessions, isP2PEnabled } from './mediaSessions';
 import type { TarvoConferenceConfig } from './tarvoConference';
 
-const options = {
-  hosts: { domain: 'meet.test', muc: 'conference.meet.test' },
-  serviceUrl: 'ws://127.0.0.1:9/xmpp-websocket',
-};
-
 const logs = captureLibraryLogs();
-let analytics: AnalyticsEvent[] = [];
-let connection: TarvoConnection;
+const offline = offlineConnectionPerTest();
+const { analytics } = offline;
+const options = offlineOptions;
 
 beforeEach(() => {
   logs.length = 0;
-  analytics = [];
-  Statistics.setSink({ analytics: (event) => analytics.push(event) });
-  connection = new TarvoConnection('vamo', undefined, options);
-});
-afterEach(() => {
-  Statistics.setSink({});
-  vi.useRealTimers();
 });
 
 /** A session-initiate as the Jingle layer hands it over. */
@@ -73,7 +61,7 @@ function setUp(
     name = 'room',
   }: { browser?: BrowserCapabilities; random?: () => number; name?: string } = {},
 ) {
-  const c = connection.initTarvoConference(name, { ...options, ...config });
+  const c = offline.connection.initTarvoConference(name, { ...options, ...config });
   const sessions = new ConferenceMediaSessions(c, browser, random);
   c.mediaSessions = sessions;
   const room = c.room!;
