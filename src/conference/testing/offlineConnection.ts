@@ -10,11 +10,13 @@ export const offlineOptions = {
   serviceUrl: 'ws://127.0.0.1:9/xmpp-websocket',
 };
 
-export function offlineConnectionPerTest() {
+/** `logs`, when given, is emptied before each test too. */
+export function offlineConnectionPerTest(logs?: unknown[]) {
   const analytics: AnalyticsEvent[] = [];
   const sentLogs: string[] = [];
   let connection: TarvoConnection | undefined;
   beforeEach(() => {
+    if (logs) logs.length = 0;
     analytics.length = 0;
     sentLogs.length = 0;
     Statistics.setSink({

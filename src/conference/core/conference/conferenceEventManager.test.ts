@@ -11,13 +11,9 @@ import { XMPPEvents } from '../base/names/xmppEvents';
 import type { TarvoConferenceConfig } from './tarvoConference';
 
 const logs = captureLibraryLogs();
-const offline = offlineConnectionPerTest();
+const offline = offlineConnectionPerTest(logs);
 const { analytics, sentLogs } = offline;
 const options = offlineOptions;
-
-beforeEach(() => {
-  logs.length = 0;
-});
 
 const raw = (target: { readonly eventEmitter: EventEmitter }): EventEmitter => target.eventEmitter;
 

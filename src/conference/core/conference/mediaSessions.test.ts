@@ -15,13 +15,9 @@ import { ConferenceMediaSessions, isP2PEnabled } from './mediaSessions';
 import type { TarvoConferenceConfig } from './tarvoConference';
 
 const logs = captureLibraryLogs();
-const offline = offlineConnectionPerTest();
+const offline = offlineConnectionPerTest(logs);
 const { analytics } = offline;
 const options = offlineOptions;
-
-beforeEach(() => {
-  logs.length = 0;
-});
 
 /** A session-initiate as the Jingle layer hands it over. */
 function offer({

@@ -21,13 +21,9 @@ import {
 } from './tarvoConference';
 
 const logs = captureLibraryLogs();
-const offline = offlineConnectionPerTest();
+const offline = offlineConnectionPerTest(logs);
 const { analytics } = offline;
 const options = offlineOptions;
-
-beforeEach(() => {
-  logs.length = 0;
-});
 
 function conference(name = 'room', config: TarvoConferenceConfig = options) {
   const made = offline.connection.initTarvoConference(name, config);
