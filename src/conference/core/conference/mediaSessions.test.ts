@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { recordEvents } from '../../../../stack/conferenceClients';
 import { captureLibraryLogs } from '../../../../stack/testing';
 import { localTrackStandIn } from '../../testing/localTrackStandIn';
@@ -123,50 +123,55 @@ describe('incoming offers', () => {
     reason: 'security-error',
     reasonDescription: 'Rejecting session-initiate from non-focus.',
   };
+  /** The members the room reports, then an offer from one of them (or anyone). */
+  const offerFrom =
+    (from: string, isP2P: boolean, ...members: [string, MemberSpec?][]) =>
+    (ctx: ReturnType<typeof setUp>) => {
+      for (const [nick, spec] of members) ctx.member(nick, spec);
+      return new SessionStandIn(ctx.jidOf(from), isP2P);
+    };
   const rows: Row[] = [
     [
       'the focus’s bridge offer',
       {},
-      ({ member, jidOf }) => (
-        member('focus', { focus: true }), new SessionStandIn(jidOf('focus'), false)
-      ),
+      offerFrom('focus', false, ['focus', { focus: true }]),
       'bridge',
     ],
     [
       'a bridge offer from a member the server does not vouch for as the focus',
       {},
-      ({ member, jidOf }) => (member('focus'), new SessionStandIn(jidOf('focus'), false)),
+      offerFrom('focus', false, ['focus']),
       nonFocus,
     ],
     [
       'a bridge offer from a sender the room does not know',
       {},
-      ({ jidOf }) => new SessionStandIn(jidOf('focus'), false),
+      offerFrom('focus', false),
       nonFocus,
     ],
     [
       'a member’s offer with P2P off',
       { p2p: { enabled: false } },
-      ({ member, jidOf }) => (member(GREATER), new SessionStandIn(jidOf(GREATER), true)),
+      offerFrom(GREATER, true, [GREATER]),
       declined,
     ],
     [
       'a member’s offer with P2P on, on Firefox',
       p2pOn,
-      ({ member, jidOf }) => (member(GREATER), new SessionStandIn(jidOf(GREATER), true)),
+      offerFrom(GREATER, true, [GREATER]),
       declined,
       FIREFOX,
     ],
     [
       'a member’s offer from the one participant',
       p2pOn,
-      ({ member, jidOf }) => (member(GREATER), new SessionStandIn(jidOf(GREATER), true)),
+      offerFrom(GREATER, true, [GREATER]),
       'p2p',
     ],
     [
       'a member’s offer in test mode with P2P off',
       { p2p: { enabled: false }, testing: { p2pTestMode: true } as never },
-      ({ member, jidOf }) => (member(GREATER), new SessionStandIn(jidOf(GREATER), true)),
+      offerFrom(GREATER, true, [GREATER]),
       'p2p',
     ],
     [
@@ -182,32 +187,25 @@ describe('incoming offers', () => {
     [
       'a member’s offer with two participants',
       p2pOn,
-      ({ member, jidOf }) => (
-        member(GREATER), member('vera'), new SessionStandIn(jidOf(GREATER), true)
-      ),
+      offerFrom(GREATER, true, [GREATER], ['vera']),
       rule,
     ],
     [
       'an offer from a participant that is a no-P2P bot',
       p2pOn,
-      ({ member, jidOf }) => (
-        member(GREATER, { botType: 'wendlow' }), new SessionStandIn(jidOf(GREATER), true)
-      ),
+      offerFrom(GREATER, true, [GREATER, { botType: 'wendlow' }]),
       rule,
     ],
     [
       'an offer while a telephony gateway is the participant',
       p2pOn,
-      ({ member, jidOf }) => (
-        member(GREATER, { features: [namespaceUri('/protocol/lurra')] }),
-        new SessionStandIn(jidOf(GREATER), true)
-      ),
+      offerFrom(GREATER, true, [GREATER, { features: [namespaceUri('/protocol/lurra')] }]),
       rule,
     ],
     [
       'an offer from someone other than the one participant',
       p2pOn,
-      ({ member, jidOf }) => (member(GREATER), new SessionStandIn(jidOf('stranger'), true)),
+      offerFrom('stranger', true, [GREATER]),
       nonFocus,
     ],
   ];
