@@ -3,6 +3,7 @@
 // hub sends (analytics, log lines) is kept for the test to read.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { type AnalyticsEvent, Statistics } from '../core/base/statistics';
+import type { TarvoConference } from '../core/conference/tarvoConference';
 import { TarvoConnection } from '../core/connection/tarvoConnection';
 
 export const offlineOptions = {
@@ -15,6 +16,7 @@ export function offlineConnectionPerTest(logs?: unknown[]) {
   const analytics: AnalyticsEvent[] = [];
   const sentLogs: string[] = [];
   let connection: TarvoConnection | undefined;
+  const conferences: TarvoConference[] = [];
   beforeEach(() => {
     if (logs) logs.length = 0;
     analytics.length = 0;
@@ -23,11 +25,23 @@ export function offlineConnectionPerTest(logs?: unknown[]) {
       analytics: (event) => analytics.push(event),
       log: (text) => sentLogs.push(text),
     });
-    connection = new TarvoConnection('vamo', undefined, offlineOptions);
+    const made = new TarvoConnection('vamo', undefined, offlineOptions);
+    const init = made.initTarvoConference.bind(made);
+    made.initTarvoConference = (...args) => {
+      const conference = init(...args);
+      conferences.push(conference);
+      return conference;
+    };
+    connection = made;
   });
-  afterEach(() => {
-    Statistics.setSink({});
+  afterEach(async () => {
     vi.useRealTimers();
+    // a conference left standing would fire its timers (the session-initiate watchdog, a
+    // deferred peer-to-peer start) into a later test
+    for (const conference of conferences.splice(0)) {
+      if (conference.room) await conference.leave().catch(() => {});
+    }
+    Statistics.setSink({});
     vi.restoreAllMocks();
   });
   return {
