@@ -11,6 +11,7 @@ import type { EventEmitter } from '../base/eventEmitter';
 import { TarvoConferenceEvents as E } from '../base/names/conferenceEvents';
 import { XMPPEvents } from '../base/names/xmppEvents';
 import { focusNamespace, namespaceUri } from '../base/namespaces';
+import { Statistics } from '../base/statistics';
 import { ConferenceMediaSessions, isP2PEnabled } from './mediaSessions';
 import type { TarvoConferenceConfig } from './tarvoConference';
 
@@ -508,6 +509,44 @@ describe('switching between the bridge and peer-to-peer', () => {
     ]);
     expect(tracksOf(ctx)).toEqual(['bridge audio of ~', 'bridge video of ~']);
     expect(analytics.map((a) => [a.source, a.action])).toContainEqual(['p2p', 'failed']);
+  });
+
+  it('restarts both sessions: the direct one stopped, the bridge asked for a new offer', () => {
+    const ctx = inP2P();
+    raw(ctx.room).emit(XMPPEvents.CONNECTION_ESTABLISHED, ctx.p2p);
+    ctx.c._restartMediaSessions();
+    expect(ctx.p2p.terminations).toEqual([
+      { reason: 'success', reasonDescription: 'restart', sendSessionTerminate: true },
+    ]);
+    expect(ctx.bridge.terminations).toEqual([
+      {
+        reason: 'success',
+        reasonDescription: 'restart required',
+        requestRestart: true,
+        sendSessionTerminate: true,
+      },
+    ]);
+    // the bridge's media is not resumed for a session about to be replaced
+    expect(ctx.bridge.transfers).toEqual([[false, false]]);
+    expect(ctx.c.zmbJingleSession).toBe(ctx.bridge);
+    // and the decision ran again: the side with the smaller id offers anew
+    expect(ctx.started).toHaveLength(2);
+  });
+
+  it.each([
+    ['"force ZMB121"', 'decline', 'force ZMB121', { forceZmb121: true }],
+    ['"ICE FAILED"', 'connectivity-error', 'ICE FAILED', { p2pFailed: true }],
+  ])('records the peer ending the direct session with %s', (_what, condition, text, flag) => {
+    const ctx = inP2P();
+    const add = vi.spyOn(Statistics.analytics, 'addPermanentProperties');
+    raw(ctx.room).emit(XMPPEvents.CONNECTION_ESTABLISHED, ctx.p2p);
+    ctx.p2p.state = 'ended';
+    ctx.c.xmpp.eventEmitter.emit(XMPPEvents.CALL_ENDED, ctx.p2p as never, condition, text);
+    expect(add.mock.calls.map(([properties]) => properties)).toContainEqual(flag);
+    expect([ctx.c.isP2PActive(), ctx.c.p2pJingleSession]).toEqual([false, null]);
+    // nothing more goes to the peer for a session it ended
+    expect(ctx.p2p.terminations).toEqual([]);
+    expect(tracksOf(ctx)).toEqual(['bridge audio of ~', 'bridge video of ~']);
   });
 
   it('reports interruptions of the active kind of session only', () => {
