@@ -1,16 +1,26 @@
-// The join-time figure: two Chromium clients meet in a fresh room through the local XMPP
-// server, the test focus and the test bridge; for the one that joins second, the time from its
-// conference request to the acknowledged session-accept, to ICE connected, to the bridge channel
-// open, and to the first frame of its camera decoded in the other client. Medians over 10 joins.
+// The join-time figure: two Chromium clients meet in a fresh room through `TarvoConference`,
+// over the local XMPP server, the test focus and the test bridge. For the one that joins second,
+// the time from its `join` (login, capture and room included) to each stage of the join, up to
+// the first frame of the other's camera decoded on its page. Beside it the floor: two bare peer
+// connections in the same Chromium, from the offer to the first decoded frame. Medians over 10.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join as joinPath } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { configFor, join } from '../e2e/conferenceHarness';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { startDevStack } from '../stack/dev';
+import { buildPages } from '../stack/pages';
 import { median } from './support/median';
 
 const JOINS = 10;
+const STAGE_TIMEOUT_MS = 30_000;
 
-const stack = await startDevStack({ conference: { media: true }, pagesDir: false });
+// built once, as the end-to-end runs serve them: the dev server re-optimises its dependencies
+// while pages load, which reloads them in the middle of a join
+const pagesDir = mkdtempSync(joinPath(tmpdir(), 'vamo-bench-pages-'));
+await buildPages(pagesDir);
+const stack = await startDevStack({ conference: { media: true }, pagesDir });
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 
 async function load(page: Page) {
@@ -18,76 +28,125 @@ async function load(page: Page) {
   await page.waitForFunction(() => Boolean(window.conferencePage), undefined, { timeout: 60_000 });
 }
 
-/** The page's stage times on the wall clock, so that two pages compare. */
+/** The page's stage times, from its `join`. */
 const timesOf = (page: Page) =>
   page.evaluate(() => {
-    const wall: Record<string, number> = {};
-    for (const [name, t] of Object.entries(window.conferencePage.times)) {
-      wall[name] = performance.timeOrigin + t;
-    }
-    return wall;
+    const { times } = window.conferencePage;
+    const since: Record<string, number> = {};
+    for (const [name, t] of Object.entries(times)) since[name] = t - (times.start ?? 0);
+    return since;
   });
 
-async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
+const idOf = (page: Page) => page.evaluate(() => window.conferencePage.state().myId ?? '');
+
+async function waitFor(check: () => Promise<boolean>, what: string, page?: Page) {
+  const deadline = Date.now() + STAGE_TIMEOUT_MS;
   while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > deadline) {
+      // what the page reached tells why
+      const state = page ? await page.evaluate(() => window.conferencePage.state()) : undefined;
+      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(state).slice(0, 3000)}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 
 const stages = {
+  'conference joined': 'conference.joined',
+  'first remote track added': 'conference.trackAdded',
   'session-accept acknowledged': 'xmpp.session_accept',
-  'ICE connected': 'xmpp.connection.connected',
-  'bridge channel open': 'rtc.data_channel_open',
-  'first remote video frame in the other client': 'firstFrame',
+  'ICE connected': 'conference.connectionEstablished',
+  'bridge channel open': 'conference.dataChannelOpened',
+  'first remote video frame decoded': 'firstFrame',
 } as const;
 const samples: Record<string, number[]> = Object.fromEntries(
   Object.keys(stages).map((name) => [name, []]),
 );
 
+/** Two bare peer connections in one page: from the offer to the first decoded frame. */
+const bareFloor = (page: Page) =>
+  page.evaluate(async () => {
+    const stream = await navigator.mediaDevices.getUserMedia({
+      video: { width: 640, height: 360 },
+    });
+    const sender = new RTCPeerConnection({ iceServers: [] });
+    const receiver = new RTCPeerConnection({ iceServers: [] });
+    sender.onicecandidate = (e) => e.candidate && receiver.addIceCandidate(e.candidate);
+    receiver.onicecandidate = (e) => e.candidate && sender.addIceCandidate(e.candidate);
+    const video = document.createElement('video');
+    video.muted = true;
+    video.autoplay = true;
+    document.body.append(video);
+    const frame = new Promise<number>((resolve) => {
+      receiver.ontrack = (e) => {
+        video.srcObject = e.streams[0] ?? new MediaStream([e.track]);
+        video.requestVideoFrameCallback(() => resolve(performance.now()));
+      };
+    });
+    for (const track of stream.getTracks()) sender.addTrack(track, stream);
+    const start = performance.now();
+    await sender.setLocalDescription(await sender.createOffer());
+    await receiver.setRemoteDescription(sender.localDescription as RTCSessionDescription);
+    await receiver.setLocalDescription(await receiver.createAnswer());
+    await sender.setRemoteDescription(receiver.localDescription as RTCSessionDescription);
+    const decoded = await frame;
+    sender.close();
+    receiver.close();
+    video.remove();
+    for (const track of stream.getTracks()) track.stop();
+    return decoded - start;
+  });
+
 try {
   const first = await (await browser.newContext()).newPage();
   const second = await (await browser.newContext()).newPage();
+  const floor: number[] = [];
   for (let i = 0; i < JOINS + 1; i++) {
     await Promise.all([load(first), load(second)]);
     const room = `bench-join-${i}@${stack.xmpp.mucDomain}`;
-    await join(first, configFor(stack, room, 'anna'));
+    await join(first, configFor(stack, room, 'first'));
     await waitFor(
       () => first.evaluate(() => window.conferencePage.state().channelOpen),
       "the first client's channel",
+      first,
     );
-    await join(second, configFor(stack, room, 'boris'));
-    await waitFor(async () => {
-      const [a, b] = await Promise.all([timesOf(first), timesOf(second)]);
-      return Boolean(
-        a['firstFrame:boris'] &&
-          b['xmpp.session_accept'] &&
-          b['xmpp.connection.connected'] &&
-          b['rtc.data_channel_open'],
-      );
-    }, 'the second client to be seen');
-    const [a, b] = await Promise.all([timesOf(first), timesOf(second)]);
-    const start = b.conferenceRequest as number;
+    const firstId = await idOf(first);
+    await join(second, configFor(stack, room, 'second'));
+    await waitFor(
+      async () => {
+        const b = await timesOf(second);
+        return Object.values(stages).every((key) =>
+          key === 'firstFrame' ? b[`firstFrame:${firstId}`] !== undefined : b[key] !== undefined,
+        );
+      },
+      'the second client to see the first',
+      second,
+    );
+    const b = await timesOf(second);
     // the first join warms the page, the server and the bridge up
     if (i > 0) {
       for (const [name, key] of Object.entries(stages)) {
-        const at = key === 'firstFrame' ? a['firstFrame:boris'] : b[key];
-        samples[name]?.push((at as number) - start);
+        samples[name]?.push((key === 'firstFrame' ? b[`firstFrame:${firstId}`] : b[key]) as number);
       }
     }
     await Promise.all([
       first.evaluate(() => window.conferencePage.leave()),
       second.evaluate(() => window.conferencePage.leave()),
     ]);
+    const bare = await bareFloor(first);
+    if (i > 0) floor.push(bare);
   }
   console.log(
-    `join of the second client of two, medians over ${JOINS} joins, from its conference request:`,
+    `join of the second client of two through TarvoConference, medians over ${JOINS} joins, from its join():`,
   );
   for (const [name, values] of Object.entries(samples)) {
-    console.log(`  to ${`${name}:`.padEnd(48)} ${median(values).toFixed(0).padStart(5)} ms`);
+    console.log(`  to ${`${name}:`.padEnd(40)} ${median(values).toFixed(0).padStart(5)} ms`);
   }
+  console.log(
+    `floor, two bare peer connections in the same Chromium, offer to first decoded frame: ${median(floor).toFixed(0).padStart(5)} ms`,
+  );
 } finally {
   await browser.close();
   await stack.stop();
+  rmSync(pagesDir, { recursive: true, force: true });
 }

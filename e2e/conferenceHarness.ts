@@ -35,6 +35,13 @@ export const join = (page: Page, config: JoinConfig) =>
 export const stateOf = (page: Page): Promise<PageState> =>
   page.evaluate(() => window.conferencePage.state());
 
+/** The page's id in the conference (its room nickname, the bridge's endpoint id). */
+export const idOf = async (page: Page): Promise<string> => {
+  const id = (await stateOf(page)).myId;
+  if (!id) throw new Error('the page has not joined');
+  return id;
+};
+
 /** Reads the page's state until the check gives a value; the last state tells a time-out why. */
 export function pageUntil<T>(
   page: Page,

@@ -4,7 +4,7 @@ import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import type { TestBridge } from '../stack/bridge';
 import { type DevStack, startDevStack } from '../stack/dev';
 import { until } from '../stack/testing';
-import { configFor, join, openPage, pageUntil } from './conferenceHarness';
+import { configFor, join, openPage, pageUntil, stateOf } from './conferenceHarness';
 
 // The video quality controllers on a real bridge session: what this client asks the test
 // bridge to send it, and how the bridge's sender constraints lower the layers it sends.
@@ -29,21 +29,24 @@ const sentLayers = (page: Page) => page.evaluate(() => window.qualityPage.sentLa
 const sentBytes = (page: Page) => page.evaluate(() => window.qualityPage.sentBytesByLayer());
 let rooms = 0;
 
-/** Anna and Boris in a room of their own, Anna's bridge session up and her controllers started. */
+/** Anna and Boris in a room of their own, Anna's bridge session up with her conference's controllers. */
 async function meeting(useNewBandwidthAllocationStrategy: boolean) {
   const roomJid = `quality-${++rooms}@${stack.xmpp.mucDomain}`;
   const [anna, boris] = await Promise.all([openClient(), openClient()]);
   // a camera of 720 lines: the browser makes all three layers only of a picture this tall
-  await join(anna, { ...configFor(stack, roomJid, 'anna'), cameraHeight: 720 });
+  await join(anna, {
+    ...configFor(stack, roomJid, 'anna'),
+    cameraHeight: 720,
+    conference: { useNewBandwidthAllocationStrategy },
+  });
   await join(boris, configFor(stack, roomJid, 'boris'));
   await pageUntil(anna, (s) => s.channelOpen && s.iceState === 'connected', 'anna’s session');
-  await anna.evaluate((strategy) => window.qualityPage.start(strategy), {
-    useNewBandwidthAllocationStrategy,
-  });
+  const annaId = (await stateOf(anna)).myId as string;
+  const borisId = (await stateOf(boris)).myId as string;
   /** What anna sent the bridge of that class. */
   const sent = (colibriClass: string) =>
     bridge
-      .received(roomJid, 'anna')
+      .received(roomJid, annaId)
       .map(({ message }) => message)
       .filter((message) => message.colibriClass === colibriClass);
   const end = async () => {
@@ -52,30 +55,30 @@ async function meeting(useNewBandwidthAllocationStrategy: boolean) {
     );
     await Promise.all([anna.context().close(), boris.context().close()]);
   };
-  return { roomJid, anna, sent, end };
+  return { roomJid, anna, annaId, borisId, sent, end };
 }
 
 describe('video quality control with the bridge', () => {
   it('asks for a selected endpoint at 720, and stops sending its upper layers when the bridge asks for 180', async () => {
-    const { roomJid, anna, sent, end } = await meeting(true);
+    const { roomJid, anna, annaId, borisId, sent, end } = await meeting(true);
     const receiverConstraints = () => sent('ReceiverVideoConstraints');
     await until(() => receiverConstraints().length > 0 || undefined, {
       what: 'the constraints of a started session',
     });
 
-    await anna.evaluate(() => window.qualityPage.selectEndpoints(['boris'], 720));
+    await anna.evaluate((id) => window.qualityPage.selectEndpoints([id], 720), borisId);
     await until(
       () =>
-        receiverConstraints().some((message) => 'boris' in (message.constraints as object)) ||
+        receiverConstraints().some((message) => borisId in (message.constraints as object)) ||
         undefined,
       { what: 'the constraints of the selection' },
     );
     expect(receiverConstraints().at(-1)).toEqual({
       colibriClass: 'ReceiverVideoConstraints',
-      constraints: { boris: { maxHeight: 720 } },
+      constraints: { [borisId]: { maxHeight: 720 } },
       defaultConstraints: { maxHeight: 180 },
       lastN: -1,
-      onStageEndpoints: ['boris'],
+      onStageEndpoints: [borisId],
       selectedEndpoints: [],
     });
 
@@ -104,7 +107,7 @@ describe('video quality control with the bridge', () => {
     expect(flowing[1]?.height).toBe(360);
     const before = await sentLayers(anna);
     expect(
-      bridge.send(roomJid, 'anna', {
+      bridge.send(roomJid, annaId, {
         colibriClass: 'SenderVideoConstraints',
         videoConstraints: { idealHeight: 180 },
       }),
@@ -130,15 +133,17 @@ describe('video quality control with the bridge', () => {
   });
 
   it('sends last-N and the selection as messages of their own in the older strategy', async () => {
-    const { anna, sent, end } = await meeting(false);
+    const { anna, borisId, sent, end } = await meeting(false);
+    // the bridge's own default (all) is not repeated to it; a limit is
+    await anna.evaluate(() => window.conferencePage.setLastN(2));
     await until(() => sent('LastNChangedEvent').length > 0 || undefined, { what: 'last-N' });
-    await anna.evaluate(() => window.qualityPage.selectEndpoints(['boris'], 720));
+    await anna.evaluate((id) => window.qualityPage.selectEndpoints([id], 720), borisId);
     await until(() => sent('SelectedEndpointsChangedEvent').length > 0 || undefined, {
       what: 'the selection',
     });
     expect([sent('LastNChangedEvent'), sent('SelectedEndpointsChangedEvent')]).toEqual([
-      [{ colibriClass: 'LastNChangedEvent', lastN: -1 }],
-      [{ colibriClass: 'SelectedEndpointsChangedEvent', selectedEndpoints: ['boris'] }],
+      [{ colibriClass: 'LastNChangedEvent', lastN: 2 }],
+      [{ colibriClass: 'SelectedEndpointsChangedEvent', selectedEndpoints: [borisId] }],
     ]);
     expect(sent('ReceiverVideoConstraints')).toEqual([]);
     await end();

@@ -1,23 +1,23 @@
-// A page that joins a meeting with the conference library's pieces driven directly, as the
-// conference object will drive them: the XMPP service object with the Jingle plugin, the room,
-// the signalling layer, the RTC object with its bridge channel, and the bridge session answered
-// with the fake camera and microphone. The end-to-end tests and the join benchmark run it.
+// A page that joins a meeting through the conference library's public objects, as the app
+// does: a `TarvoConnection` logged in to the local stack and a `TarvoConference` of its room,
+// given the fake camera and microphone. The conference answers the focus's offer, opens the
+// bridge channel, refuses what it must and ends the call; the page only shows what it reports.
+// The end-to-end tests and the join benchmark run it.
 import {
-  type ChatRoom,
   createLocalTracksFromMediaInfo,
-  EventEmitter,
-  type JingleSessionPC,
+  type EventEmitter,
   jinglePlugin,
-  RTC,
   RTCEvents,
-  SignalingLayerImpl,
   setLoggerFactory,
   setNamespaceHost,
+  type TarvoConference,
+  type TarvoConferenceConfig,
   TarvoConferenceEvents,
+  TarvoConnection,
   TarvoConnectionEvents,
   type TarvoRemoteTrack,
-  XMPP,
   XMPPEvents,
+  type XmppServiceOptions,
 } from '../../src/conference/index';
 
 export interface JoinConfig {
@@ -27,29 +27,35 @@ export interface JoinConfig {
   readonly focus: string;
   readonly namespaceHost: string;
   readonly room: string;
+  /** A label of the page in failures; the conference picks its own id. */
   readonly nick: string;
   /** The camera's picture height, 360 lines when not given (16:9). */
   readonly cameraHeight?: number;
+  /** What the conference is configured with beyond the connection options. */
+  readonly conference?: Partial<TarvoConferenceConfig> & Record<string, unknown>;
 }
 
 /** What a test reads back of the page. */
 export interface PageState {
+  /** The conference's id of the local user (its room nickname). */
+  readonly myId: string | undefined;
   readonly events: { name: string; args: unknown[] }[];
-  readonly remoteTracks: { owner: string; kind: string; ssrc: number }[];
+  readonly remoteTracks: { owner: string; kind: string; ssrc: number; p2p: boolean }[];
+  readonly participants: string[];
   readonly channelOpen: boolean;
   readonly channelMode: string | undefined;
-  readonly iceState: string | undefined;
+  /** The active media session's ICE state. */
+  readonly iceState: string | null | undefined;
   readonly sessionState: string | undefined;
+  readonly p2p: boolean;
   /** The page's own camera and microphone: disposed, and whether the capture still runs. */
   readonly localTracks: { kind: string; disposed: boolean; live: boolean }[];
   readonly errors: string[];
 }
 
 interface Meeting {
-  xmpp: XMPP;
-  room: ChatRoom;
-  rtc: RTC;
-  session: JingleSessionPC | undefined;
+  connection: TarvoConnection;
+  conference: TarvoConference;
   remote: TarvoRemoteTrack[];
 }
 
@@ -80,45 +86,87 @@ const portable = (value: unknown): unknown => {
   return String(value);
 };
 
-const record = (emitter: EventEmitter, names: readonly string[]) => {
+const record = (emitter: Pick<EventEmitter, 'addListener'>, names: readonly string[]) => {
   for (const name of names) {
     emitter.addListener(name, (...args: unknown[]) => {
       times[name] ??= performance.now();
-      // only what can travel to the test
-      events.push({
-        name,
-        args: args.map(portable),
-      });
+      events.push({ name, args: args.map(portable) });
     });
   }
 };
 
+const C = TarvoConferenceEvents;
+
+/** The conference's events a test reads. */
+const CONFERENCE_EVENTS = [
+  C.CONFERENCE_JOINED,
+  C.USER_JOINED,
+  C.USER_LEFT,
+  C.TRACK_ADDED,
+  C.TRACK_REMOVED,
+  C._MEDIA_SESSION_STARTED,
+  C._MEDIA_SESSION_ACTIVE_CHANGED,
+  C.CONNECTION_ESTABLISHED,
+  C.CONNECTION_INTERRUPTED,
+  C.CONNECTION_RESTORED,
+  C.DATA_CHANNEL_OPENED,
+  C.SERVER_REGION_CHANGED,
+  C.P2P_STATUS,
+  C.STARTED_MUTED,
+  C.DOMINANT_SPEAKER_CHANGED,
+  C.ENDPOINT_MESSAGE_RECEIVED,
+  C.FORWARDED_SOURCES_CHANGED,
+  C.CONFERENCE_FAILED,
+  C.CONFERENCE_LEFT,
+];
+
+const shown = (track: TarvoRemoteTrack) => `[data-owner="${track.getParticipantId()}"]`;
+
+/** The remote track plays in an element of its own, keyed by its owner. */
+function show(track: TarvoRemoteTrack): void {
+  const owner = track.getParticipantId();
+  const kind = track.getType() === 'audio' ? 'audio' : 'video';
+  document.querySelector(`${kind}${shown(track)}`)?.remove();
+  const element = document.createElement(kind);
+  element.autoplay = true;
+  element.dataset.owner = owner;
+  element.srcObject = track.getOriginalStream() ?? null;
+  if (element instanceof HTMLVideoElement) {
+    element.muted = true;
+    element.requestVideoFrameCallback(() => {
+      times[`firstFrame:${owner}`] ??= performance.now();
+    });
+  }
+  // the browser decodes a remote voice only for something that plays it
+  document.getElementById('videos')?.append(element);
+}
+
 async function join(config: JoinConfig): Promise<void> {
   times.start = performance.now();
   setNamespaceHost(config.namespaceHost);
-  const xmpp = new XMPP(
-    {
-      hosts: {
-        domain: config.domain,
-        anonymousdomain: config.domain,
-        muc: config.muc,
-        focus: config.focus,
-      },
-      serviceUrl: config.websocketUrl,
-      websocketKeepAlive: 0,
-      p2p: { stunServers: [] },
-      disableBeforeUnloadHandlers: true,
+  const options: XmppServiceOptions = {
+    hosts: {
+      domain: config.domain,
+      anonymousdomain: config.domain,
+      muc: config.muc,
+      focus: config.focus,
     },
-    undefined,
-    { jinglePlugin, defaultStunServers: [] },
-  );
+    serviceUrl: config.websocketUrl,
+    websocketKeepAlive: 0,
+    p2p: { stunServers: [] },
+    disableBeforeUnloadHandlers: true,
+  };
+  const connection = new TarvoConnection('vamo', undefined, options, {
+    jinglePlugin,
+    defaultStunServers: [],
+  });
   const connected = new Promise<void>((resolve, reject) => {
-    xmpp.addListener(TarvoConnectionEvents.CONNECTION_ESTABLISHED, () => resolve());
-    xmpp.addListener(TarvoConnectionEvents.CONNECTION_FAILED, (...args: unknown[]) =>
+    connection.addEventListener(TarvoConnectionEvents.CONNECTION_ESTABLISHED, () => resolve());
+    connection.addEventListener(TarvoConnectionEvents.CONNECTION_FAILED, (...args: unknown[]) =>
       reject(new Error(`connection failed: ${args.map(String).join(' ')}`)),
     );
   });
-  xmpp.connect();
+  connection.connect();
   await connected;
 
   const stream = await navigator.mediaDevices.getUserMedia({
@@ -136,129 +184,69 @@ async function join(config: JoinConfig): Promise<void> {
     })),
   );
 
-  const room = xmpp.createRoom(config.room.split('@')[0] ?? config.room, {}, () => config.nick);
-  const signalingLayer = new SignalingLayerImpl();
-  signalingLayer.setChatRoom(room);
-  const conferenceEmitter = new EventEmitter();
-  const conference = {
-    eventEmitter: conferenceEmitter,
-    myUserId: () => config.nick,
-    getConnectionTimes: () => room.connectionTimes,
-    // what the conference does with a track being disposed; the session has ended by then
-    removeTrack: async (track: unknown) => rtc.removeLocalTrack(track as never),
-  };
-  const rtc = new RTC(conference);
-  for (const track of localTracks) rtc.addLocalTrack(track);
-  meeting = { xmpp, room, rtc, session: undefined, remote: [] };
-  const current = meeting;
-
-  record(room.eventEmitter, [
-    XMPPEvents.MUC_JOINED,
-    XMPPEvents.SESSION_ACCEPT,
-    XMPPEvents.SESSION_ACCEPT_ERROR,
-    XMPPEvents.CONNECTION_ESTABLISHED,
-    XMPPEvents.CONNECTION_ICE_FAILED,
-    XMPPEvents.SOURCE_ADD,
-    XMPPEvents.SOURCE_REMOVE,
-    XMPPEvents.RENEGOTIATION_FAILED,
-  ]);
-  record(xmpp.eventEmitter, [
-    XMPPEvents.CALL_INCOMING,
-    XMPPEvents.CALL_ENDED,
-    XMPPEvents.START_MUTED_FROM_FOCUS,
-  ]);
-  record(rtc.eventEmitter, [
-    RTCEvents.DATA_CHANNEL_OPEN,
-    RTCEvents.DOMINANT_SPEAKER_CHANGED,
-    RTCEvents.ENDPOINT_CONN_STATUS_CHANGED,
-    RTCEvents.ENDPOINT_MESSAGE_RECEIVED,
-    RTCEvents.SENDER_VIDEO_CONSTRAINTS_CHANGED,
-    RTCEvents.REMOTE_TRACK_ADDED,
-    RTCEvents.REMOTE_TRACK_REMOVED,
-  ]);
-  record(conferenceEmitter, [TarvoConferenceEvents.FORWARDED_SOURCES_CHANGED]);
-
-  rtc.addListener(RTCEvents.REMOTE_TRACK_ADDED, (track: TarvoRemoteTrack) => {
-    current.remote.push(track);
-    if (track.getType() === 'audio') {
-      // the browser decodes a remote voice only for something that plays it
-      const audio = document.createElement('audio');
-      audio.autoplay = true;
-      audio.dataset.owner = track.ownerEndpointId;
-      audio.srcObject = track.getOriginalStream();
-      document.getElementById('videos')?.append(audio);
-      return;
-    }
-    if (track.getType() !== 'video') return;
-    const video = document.createElement('video');
-    video.autoplay = true;
-    video.muted = true;
-    video.dataset.owner = track.ownerEndpointId;
-    video.srcObject = track.getOriginalStream();
-    video.requestVideoFrameCallback(() => {
-      times[`firstFrame:${track.ownerEndpointId}`] ??= performance.now();
-    });
-    document.getElementById('videos')?.append(video);
+  const conference = connection.initTarvoConference(config.room.split('@')[0] ?? config.room, {
+    ...options,
+    // as the app configures it, unless the test asks for peer-to-peer
+    p2p: { stunServers: [], enabled: false },
+    ...config.conference,
   });
-  rtc.addListener(RTCEvents.REMOTE_TRACK_REMOVED, (track: TarvoRemoteTrack) => {
+  const current: Meeting = { connection, conference, remote: [] };
+  meeting = current;
+  for (const track of localTracks) await conference.replaceTrack(null, track);
+
+  record(conference.eventEmitter, CONFERENCE_EVENTS);
+  const room = conference.room;
+  // what the library reports below the conference, where no conference event says it
+  if (room) record(room.eventEmitter, [XMPPEvents.SESSION_ACCEPT]);
+  record(conference.xmpp.eventEmitter, [XMPPEvents.CALL_ENDED, XMPPEvents.START_MUTED_FROM_FOCUS]);
+  if (conference.rtc) {
+    record(conference.rtc.eventEmitter, [
+      RTCEvents.DATA_CHANNEL_OPEN,
+      RTCEvents.ENDPOINT_CONN_STATUS_CHANGED,
+      RTCEvents.SENDER_VIDEO_CONSTRAINTS_CHANGED,
+    ]);
+  }
+
+  conference.on(C.TRACK_ADDED, (track: TarvoRemoteTrack) => {
+    if (track.isLocal()) return;
+    current.remote.push(track);
+    show(track);
+  });
+  conference.on(C.TRACK_REMOVED, (track: TarvoRemoteTrack) => {
+    if (track.isLocal()) return;
     current.remote = current.remote.filter((t) => t !== track);
     const kind = track.getType() === 'audio' ? 'audio' : 'video';
-    document.querySelector(`${kind}[data-owner="${track.ownerEndpointId}"]`)?.remove();
-  });
-
-  // what the conference does with the focus's offer
-  xmpp.addListener(
-    XMPPEvents.CALL_INCOMING,
-    (session: JingleSessionPC, jingle: Element, receivedAt: number) => {
-      if (session.isP2P || !room.isFocus(session.remoteJid)) {
-        session.terminate(undefined, undefined, {
-          reason: 'security-error',
-          reasonDescription: 'Only the focus may start the bridge session',
-          sendSessionTerminate: true,
-        });
-        return;
-      }
-      times.sessionInitiate = receivedAt;
-      current.session = session;
-      session.initialize(room, rtc, signalingLayer, {});
-      const websocket = Array.from(jingle.getElementsByTagName('web-socket'))[0];
-      const wsUrl = websocket?.getAttribute('url') ?? undefined;
-      if (wsUrl) rtc.initializeBridgeChannel(null, wsUrl);
-      else rtc.initializeBridgeChannel(session.peerconnection, null);
-      session.acceptOffer(
-        jingle,
-        () => {
-          times.sessionAccepted = performance.now();
-        },
-        (error) => errors.push(`acceptOffer: ${JSON.stringify(error)}`),
-        rtc.getLocalTracks(),
-      );
-    },
-  );
-  xmpp.addListener(XMPPEvents.CALL_ENDED, (session: JingleSessionPC | undefined) => {
-    if (session === current.session) {
-      rtc.onCallEnded();
-      current.session = undefined;
-    }
+    // the other session's track of the same owner may show by now
+    const element = document.querySelector<HTMLMediaElement>(`${kind}${shown(track)}`);
+    if (element?.srcObject === track.getOriginalStream()) element?.remove();
   });
 
   times.conferenceRequest = performance.now();
-  await room.join();
+  const joined = new Promise<void>((resolve) =>
+    conference.on(C.CONFERENCE_JOINED, () => resolve()),
+  );
+  conference.join();
+  await joined;
 }
 
 function state(): PageState {
-  const session = meeting?.session;
+  const conference = meeting?.conference;
+  const channel = conference?.rtc?._channel;
   return {
+    myId: conference?.myUserId(),
     events,
     remoteTracks: (meeting?.remote ?? []).map((t) => ({
-      owner: t.ownerEndpointId,
+      owner: t.getParticipantId(),
       kind: t.getType(),
-      ssrc: t.ssrc,
+      ssrc: t.getSSRC(),
+      p2p: t.isP2P,
     })),
-    channelOpen: meeting?.rtc._channel?.isOpen() ?? false,
-    channelMode: meeting?.rtc._channel?.mode,
-    iceState: session?.getIceConnectionState(),
-    sessionState: session?.state,
+    participants: conference?.getParticipants().map((p) => p.getId()) ?? [],
+    channelOpen: channel?.isOpen() ?? false,
+    channelMode: channel?.mode,
+    iceState: conference?.getConnectionState(),
+    sessionState: (conference?.zmbJingleSession as { state?: string } | null)?.state,
+    p2p: conference?.isP2PActive() ?? false,
     localTracks: localTracks.map((track) => ({
       kind: track.getType(),
       disposed: track.disposed,
@@ -274,14 +262,22 @@ function framesFrom(owner: string): number {
   return video?.getVideoPlaybackQuality().totalVideoFrames ?? 0;
 }
 
+/** The owner's camera as the page's player shows it: its picture size and frames so far. */
+function pictureFrom(owner: string): { width: number; height: number; frames: number } {
+  const video = document.querySelector<HTMLVideoElement>(`video[data-owner="${owner}"]`);
+  return {
+    width: video?.videoWidth ?? 0,
+    height: video?.videoHeight ?? 0,
+    frames: video?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
+  };
+}
+
 async function leave(): Promise<void> {
   const current = meeting;
   if (!current) return;
-  current.session?.terminate(undefined, undefined, undefined);
-  current.rtc.closeBridgeChannel();
-  await current.room.leave();
-  await current.xmpp.disconnect();
-  // disposed as the conference disposes them: the capture ends and every listener goes
+  await current.conference.leave().catch((error) => errors.push(`leave: ${error}`));
+  await current.connection.disconnect();
+  // disposed as the app disposes them: the capture ends and every listener goes
   await Promise.all(localTracks.map((track) => track.dispose()));
   meeting = undefined;
 }
@@ -293,9 +289,12 @@ async function leave(): Promise<void> {
  * more.
  */
 async function audioPowerFrom(owner: string): Promise<number> {
-  const track = meeting?.remote.find((t) => t.ownerEndpointId === owner && t.getType() === 'audio');
-  const pc = meeting?.session?.peerconnection as unknown as
+  const track = meeting?.remote.find(
+    (t) => t.getParticipantId() === owner && t.getType() === 'audio',
+  );
+  const pc = meeting?.conference.getActivePeerConnection() as
     | { peerconnection: RTCPeerConnection }
+    | null
     | undefined;
   const receiving = track?.getTrack();
   if (!pc || !receiving) return 0;
@@ -308,12 +307,17 @@ async function audioPowerFrom(owner: string): Promise<number> {
 }
 
 function sendEndpointMessage(to: string, payload: unknown): void {
-  meeting?.rtc.sendChannelMessage(to, payload);
+  meeting?.conference.rtc?.sendChannelMessage(to, payload);
 }
 
 /** What the client asks of the bridge (kept for a reopened channel). */
 function setLastN(lastN: number): void {
-  meeting?.rtc.setLastN(lastN);
+  meeting?.conference.rtc?.setLastN(lastN);
+}
+
+/** Offers the one other participant a peer-to-peer session, whatever the configuration. */
+function startP2P(): void {
+  meeting?.conference.startP2PSession();
 }
 
 const api = {
@@ -321,13 +325,25 @@ const api = {
   state,
   leave,
   framesFrom,
+  pictureFrom,
   audioPowerFrom,
   sendEndpointMessage,
   setLastN,
+  startP2P,
   times,
 };
-/** The pieces of the joined meeting, for pages that drive more of the library on top. */
-export const currentMeeting = () => meeting;
+/** The joined meeting, for pages that drive more of the library on top. */
+export const currentMeeting = () => {
+  const conference = meeting?.conference;
+  return conference
+    ? {
+        conference,
+        session: conference.zmbJingleSession,
+        rtc: conference.rtc,
+        room: conference.room,
+      }
+    : undefined;
+};
 declare global {
   interface Window {
     conferencePage: typeof api;

@@ -1,44 +1,16 @@
-// The conference page with the video quality controllers on top, driven as the conference
-// object will drive them: over the page's RTC object and its bridge session.
-import {
-  FeatureFlags,
-  Listenable,
-  type QualitySession,
-  ReceiveVideoController,
-  SendVideoController,
-  TarvoConferenceEvents,
-} from '../../src/conference/index';
+// The conference page with its video quality controllers in reach: the conference's own
+// receive and send controllers over its bridge session, steered as the app steers them.
+import { FeatureFlags } from '../../src/conference/index';
 import { currentMeeting } from './conferencePage';
 
 // the app's settings: endpoint-keyed constraints
 FeatureFlags.init({ sourceNameSignaling: false, sendMultipleVideoStreams: false });
 
-let receive: ReceiveVideoController | undefined;
-
-/** Starts both controllers on the joined meeting and reports its bridge session as started. */
-function start(config: { useNewBandwidthAllocationStrategy?: boolean } = {}): void {
-  const meeting = currentMeeting();
-  const session = meeting?.session as unknown as QualitySession | undefined;
-  if (!meeting || !session) throw new Error('no bridge session yet');
-  const events = new Listenable();
-  const conference = {
-    options: { config },
-    on: (event: string, listener: (...args: any[]) => void) => events.on(event, listener),
-    myUserId: () => meeting.room.myroomjid?.split('/')[1],
-    getMediaSessions: () => [session],
-    getActiveMediaSession: () => session,
-    getLocalVideoTracks: () => meeting.rtc.getLocalVideoTracks(),
-  };
-  const rtc = meeting.rtc as unknown as ConstructorParameters<typeof ReceiveVideoController>[1] &
-    ConstructorParameters<typeof SendVideoController>[1];
-  receive = new ReceiveVideoController(conference, rtc);
-  new SendVideoController(conference, rtc);
-  events.emit(TarvoConferenceEvents._MEDIA_SESSION_STARTED, session);
-}
-
 function selectEndpoints(ids: string[], maxHeight: number): void {
-  receive?.setPreferredReceiveMaxFrameHeight(maxHeight);
-  receive?.selectEndpoints(ids);
+  const receive = currentMeeting()?.conference.receiveVideoController;
+  if (!receive) throw new Error('no conference yet');
+  receive.setPreferredReceiveMaxFrameHeight(maxHeight);
+  receive.selectEndpoints(ids);
 }
 
 /** Which layers of the camera the sender sends now. */
@@ -82,7 +54,7 @@ async function sentBytesByLayer(): Promise<
     .map(({ bytes, height, limitation }) => ({ bytes, height, limitation }));
 }
 
-const api = { start, selectEndpoints, sentLayers, sentBytesByLayer };
+const api = { selectEndpoints, sentLayers, sentBytesByLayer };
 declare global {
   interface Window {
     qualityPage: typeof api;

@@ -2,7 +2,7 @@
 // the benchmarks reach the library only through this file. Beside the connection and the
 // conference, the pieces they compose (the XMPP service object, the room, the RTC object, the
 // Jingle plugin, the signalling layer, the proxy connection, the quality controllers) are
-// exposed, so the end-to-end pages can drive a meeting with them directly.
+// exposed, for the tests and pages that build or watch one of them on its own.
 
 export type { ConferenceAddOns } from './core/addons/conferenceAddOns';
 export { EventEmitter, type EventMap, type Listener } from './core/base/eventEmitter';

@@ -58,6 +58,8 @@ export class FocusMedia {
   readonly received: ReceivedJingle[] = [];
   private readonly sessions = new Map<string, Map<string, FocusMediaSession>>();
   private readonly stops: (() => void)[] = [];
+  /** Per client, the request being applied; the next one waits for it. */
+  private readonly pending = new Map<string, Promise<void>>();
 
   constructor(
     private readonly rooms: FocusRooms,
@@ -258,6 +260,24 @@ export class FocusMedia {
       return;
     }
     this.rooms.answer(iq, 'result');
+    // one client's requests take effect in the order they came: candidates that overtake the
+    // answer would reach the bridge before it knows the client's ICE credentials
+    const key = `${room}/${nick}`;
+    const previous = this.pending.get(key) ?? Promise.resolve();
+    const done = previous.then(() => this.apply(session, room, nick, from, action, jingle));
+    this.pending.set(key, done);
+    await done;
+    if (this.pending.get(key) === done) this.pending.delete(key);
+  }
+
+  private async apply(
+    session: FocusMediaSession,
+    room: string,
+    nick: string,
+    from: string,
+    action: string,
+    jingle: Element,
+  ): Promise<void> {
     try {
       switch (action) {
         case 'session-accept': {

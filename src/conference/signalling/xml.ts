@@ -1,12 +1,22 @@
 // Small readers of received stanzas. Stanzas come from the XMPP library as DOM elements; an
 // element's namespace is its own "xmlns" attribute or, when inherited, the parsed namespace.
 
+/**
+ * Whether the element's DOM links element siblings (pages, jsdom). Some DOMs of Node give only
+ * a first element child, shimmed on (the XMPP library does so for its XML parser); walking
+ * siblings there would stop after the first child.
+ */
+function walksElements(element: Element): boolean {
+  const first = element.firstElementChild;
+  return first !== undefined && (first === null || first.nextElementSibling !== undefined);
+}
+
 /** The child elements, in document order. */
 export function childElements(element: Element | null | undefined): Element[] {
   if (!element) return [];
-  // element siblings where the DOM has them (pages, jsdom): Jingle offers of big meetings are
-  // read element by element, and copying every child node list costs twice the time
-  if (element.firstElementChild !== undefined) {
+  // element siblings where the DOM has them: Jingle offers of big meetings are read element by
+  // element, and copying every child node list costs twice the time
+  if (walksElements(element)) {
     const found: Element[] = [];
     for (let node = element.firstElementChild; node; node = node.nextElementSibling)
       found.push(node);
@@ -28,8 +38,8 @@ export function firstChild(
   name: string,
   xmlns?: string,
 ): Element | undefined {
-  if (element?.firstElementChild !== undefined) {
-    for (let node = element?.firstElementChild ?? null; node; node = node.nextElementSibling) {
+  if (element && walksElements(element)) {
+    for (let node = element.firstElementChild; node; node = node.nextElementSibling) {
       if (isNamed(node, name, xmlns)) return node;
     }
     return undefined;

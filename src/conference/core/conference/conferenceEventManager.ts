@@ -1,11 +1,17 @@
 import type { ChatRoom } from '../../signalling/muc/chatRoom/chatRoom';
 import type { RoomEventMap } from '../../signalling/muc/chatRoom/roomEvents';
 import type { XmppEventMap } from '../../signalling/xmpp/xmppEventMap';
-import { connectionStageEvent } from '../base/analyticsEvents';
+import {
+  AnalyticsEvents,
+  connectionStageEvent,
+  jingleAnalyticsEvent,
+  remotelyMutedAnalyticsEvent,
+} from '../base/analyticsEvents';
 import { EventForwarder } from '../base/eventForwarder';
 import { StatisticsEvents } from '../base/libraryConstants';
 import { getLogger } from '../base/logger';
 import { TarvoConferenceErrors, TarvoConferenceEvents } from '../base/names/conferenceEvents';
+import { AuthenticationEvents } from '../base/names/connectionNames';
 import { RTCEvents } from '../base/names/rtcEvents';
 import { XMPPEvents } from '../base/names/xmppEvents';
 import { Statistics } from '../base/statistics';
@@ -74,12 +80,40 @@ const ROOM_FAILURES: readonly (readonly [keyof RoomEventMap, string, string, boo
   [XMPPEvents.MUC_DENIED_ACCESS, FAILED, E.CONFERENCE_ACCESS_DENIED, false],
 ];
 
+/** Failures of the session descriptions and what the statistics hub records of each. */
 const DESCRIPTION_FAILURES = [
-  RTCEvents.CREATE_ANSWER_FAILED,
-  RTCEvents.CREATE_OFFER_FAILED,
-  RTCEvents.SET_LOCAL_DESCRIPTION_FAILED,
-  RTCEvents.SET_REMOTE_DESCRIPTION_FAILED,
+  [RTCEvents.CREATE_ANSWER_FAILED, 'sendCreateAnswerFailed'],
+  [RTCEvents.CREATE_OFFER_FAILED, 'sendCreateOfferFailed'],
+  [RTCEvents.SET_LOCAL_DESCRIPTION_FAILED, 'sendSetLocalDescFailed'],
+  [RTCEvents.SET_REMOTE_DESCRIPTION_FAILED, 'sendSetRemoteDescFailed'],
 ] as const;
+
+const MAX_SPEAKER_LIST = 5;
+
+const E_AV = {
+  PARTICIPANT_APPROVED: TarvoConferenceEvents.AV_MODERATION_PARTICIPANT_APPROVED,
+  PARTICIPANT_REJECTED: TarvoConferenceEvents.AV_MODERATION_PARTICIPANT_REJECTED,
+  APPROVED: TarvoConferenceEvents.AV_MODERATION_APPROVED,
+  REJECTED: TarvoConferenceEvents.AV_MODERATION_REJECTED,
+} as const;
+
+type AnyEmitter = { emit(event: string, ...args: unknown[]): unknown };
+
+/** A track as its mute event carries it. */
+interface MutedTrack {
+  isLocal?(): boolean;
+  isMuted(): boolean;
+  getType(): string;
+  readonly isP2P?: boolean;
+}
+
+/** What the recorder-status handling reads of a recording session. */
+interface RecordingSessionLike {
+  getStatus?(): string;
+  getError?(): unknown;
+  setInitiator?(who: unknown): void;
+  setTerminator?(who: unknown): void;
+}
 
 const operational = (action: string) => ({ action, actionSubject: action, type: 'operational' });
 
@@ -93,17 +127,118 @@ export class TarvoConferenceEventManager {
   readonly xmppListeners = new Map<keyof XmppEventMap, (...args: any[]) => void>();
   chatRoomForwarder: EventForwarder | undefined;
 
+  /** The recorder-status log is added once, however often the local role becomes moderator. */
+  private recorderStatusLogged = false;
+
   constructor(conference: TarvoConference) {
     this.conference = conference;
+    conference.eventEmitter.addListener(
+      TarvoConferenceEvents.TRACK_MUTE_CHANGED,
+      (track: MutedTrack) => {
+        if (!track?.isLocal?.() || !conference.statistics) return;
+        const session = track.isP2P ? conference.p2pJingleSession : conference.zmbJingleSession;
+        conference.statistics.sendMuteEvent(
+          (session?.peerconnection ?? null) as never,
+          track.isMuted(),
+          track.getType(),
+        );
+      },
+    );
   }
 
   /** The connection's events this conference hears; they outlive it, so leaving removes them. */
   setupXMPPListeners(): void {
+    const { conference } = this;
+    const emit = (event: string, ...args: unknown[]) =>
+      (conference.eventEmitter as AnyEmitter).emit(event, ...args);
+    this._addConferenceXMPPListener(XMPPEvents.CALL_INCOMING, (session, jingle, receivedAt) =>
+      conference.onIncomingCall(session, jingle, receivedAt),
+    );
+    this._addConferenceXMPPListener(XMPPEvents.CALL_ACCEPTED, (session, jingle) =>
+      conference.onCallAccepted(session, jingle),
+    );
+    this._addConferenceXMPPListener(XMPPEvents.TRANSPORT_INFO, (session, jingle) =>
+      conference.onTransportInfo(session, jingle),
+    );
+    this._addConferenceXMPPListener(XMPPEvents.CALL_ENDED, (session, condition, text) =>
+      conference.onCallEnded(session, condition, text),
+    );
+    this._addConferenceXMPPListener(XMPPEvents.START_MUTED_FROM_FOCUS, (audio, video) =>
+      this.onStartMutedFromFocus(Boolean(audio), Boolean(video)),
+    );
     this._addConferenceXMPPListener(XMPPEvents.CONFERENCE_TIMESTAMP_RECEIVED, (timestamp) =>
-      this.conference.eventEmitter.emit(
-        TarvoConferenceEvents.CONFERENCE_CREATED_TIMESTAMP,
-        timestamp,
-      ),
+      emit(TarvoConferenceEvents.CONFERENCE_CREATED_TIMESTAMP, timestamp),
+    );
+    this._addConferenceXMPPListener(
+      XMPPEvents.AV_MODERATION_CHANGED,
+      (enabled: boolean, mediaType: string, actorJid: string) => {
+        const actor = conference.getParticipants().find((p) => p.getJid() === actorJid);
+        emit(TarvoConferenceEvents.AV_MODERATION_CHANGED, { enabled, mediaType, actor });
+      },
+    );
+    for (const [from, to] of [
+      [XMPPEvents.AV_MODERATION_PARTICIPANT_APPROVED, E_AV.PARTICIPANT_APPROVED],
+      [XMPPEvents.AV_MODERATION_PARTICIPANT_REJECTED, E_AV.PARTICIPANT_REJECTED],
+    ] as const) {
+      this._addConferenceXMPPListener(from, (mediaType: string, jid: string) => {
+        const participant = conference.getParticipantById(resourceOf(jid));
+        if (participant) emit(to, { participant, mediaType });
+      });
+    }
+    for (const [from, to] of [
+      [XMPPEvents.AV_MODERATION_APPROVED, E_AV.APPROVED],
+      [XMPPEvents.AV_MODERATION_REJECTED, E_AV.REJECTED],
+    ] as const) {
+      this._addConferenceXMPPListener(from, (mediaType: string) => emit(to, { mediaType }));
+    }
+  }
+
+  /** The focus's "startmuted" in the bridge offer: mute what it says, unless told to ignore it. */
+  private onStartMutedFromFocus(audio: boolean, video: boolean): void {
+    const { conference } = this;
+    if (conference.options.config.ignoreStartMuted) return;
+    conference.startAudioMuted = audio;
+    conference.startVideoMuted = video;
+    if (audio) conference.isMutedByFocus = true;
+    if (video) conference.isVideoMutedByFocus = true;
+    const muteAll = (mediaType: string) => {
+      for (const track of conference.getLocalTracks(mediaType)) {
+        track.mute?.()?.catch((error) => logger.warn(`Start muted of ${mediaType} failed`, error));
+      }
+    };
+    if (audio) muteAll('audio');
+    if (video) muteAll('video');
+    conference.eventEmitter.emit(TarvoConferenceEvents.STARTED_MUTED);
+  }
+
+  /** A mute request of the focus for the local audio or video. */
+  private onMutedByFocus(mediaType: 'audio' | 'video', actor: string | undefined): void {
+    const { conference } = this;
+    const audio = mediaType === 'audio';
+    Statistics.sendAnalytics(remotelyMutedAnalyticsEvent(mediaType));
+    if (audio) conference.mutedByFocusActor = actor ?? null;
+    else conference.mutedVideoByFocusActor = actor ?? null;
+    const rtc = conference.rtc;
+    const mute = rtc
+      ? audio
+        ? rtc.setAudioMute(true)
+        : rtc.setVideoMute(true)
+      : Promise.resolve();
+    mute.then(
+      () => {
+        if (audio) {
+          conference.isMutedByFocus = true;
+          conference.mutedByFocusActor = null;
+        } else {
+          conference.isVideoMutedByFocus = true;
+          conference.mutedVideoByFocusActor = null;
+        }
+      },
+      (error) => {
+        if (audio) conference.mutedByFocusActor = null;
+        else conference.mutedVideoByFocusActor = null;
+        logger.warn(`Error while ${mediaType} muting due to focus request`, error);
+      },
     );
   }
 
@@ -123,14 +258,52 @@ export class TarvoConferenceEventManager {
 
   setupRTCListeners(): void {
     const { conference } = this;
+    const rtc = conference.rtc;
+    if (!rtc) return;
+    const emit = (event: string, ...args: unknown[]) =>
+      (conference.eventEmitter as AnyEmitter).emit(event, ...args);
     // a media description the bridge session cannot take leaves it without media; the
     // peer-to-peer session's failures are its own logic's concern
-    for (const event of DESCRIPTION_FAILURES) {
-      conference.rtc?.addListener(event, (error: unknown, peerConnection?: { isP2P?: boolean }) => {
+    for (const [event, report] of DESCRIPTION_FAILURES) {
+      rtc.addListener(event, (error: unknown, peerConnection?: { isP2P?: boolean }) => {
+        if (peerConnection) conference.statistics?.[report](error, peerConnection as never);
         if (peerConnection?.isP2P) return;
         conference.eventEmitter.emit(FAILED, E.OFFER_ANSWER_FAILED, error);
       });
     }
+    rtc.addListener(RTCEvents.REMOTE_TRACK_ADDED, (track) => conference.onRemoteTrackAdded(track));
+    rtc.addListener(RTCEvents.REMOTE_TRACK_REMOVED, (track) =>
+      conference.onRemoteTrackRemoved(track),
+    );
+    rtc.addListener(RTCEvents.DOMINANT_SPEAKER_CHANGED, (id, previous, silence) =>
+      this.onDominantSpeakerChanged(id, previous, silence),
+    );
+    rtc.addListener(RTCEvents.ENDPOINT_MESSAGE_RECEIVED, (from, payload) => {
+      const participant = conference.getParticipantById(from);
+      if (participant) emit(TarvoConferenceEvents.ENDPOINT_MESSAGE_RECEIVED, participant, payload);
+      else logger.warn(`Ignored ENDPOINT_MESSAGE_RECEIVED for not existing participant: ${from}`);
+    });
+    rtc.addListener(RTCEvents.ENDPOINT_STATS_RECEIVED, (from, stats) => {
+      const participant = conference.getParticipantById(from);
+      if (participant) emit(TarvoConferenceEvents.ENDPOINT_STATS_RECEIVED, participant, stats);
+      else {
+        logger.warn(`Ignoring ENDPOINT_STATS_RECEIVED for a non-existant participant: ${from}`);
+      }
+    });
+    for (const [event, id] of [
+      [RTCEvents.LOCAL_UFRAG_CHANGED, 'local_ufrag'],
+      [RTCEvents.REMOTE_UFRAG_CHANGED, 'remote_ufrag'],
+    ] as const) {
+      rtc.addListener(event, (pc, ufrag) => {
+        if (!pc.isP2P) Statistics.sendLog(JSON.stringify({ id, value: ufrag }));
+      });
+    }
+    rtc.addListener(RTCEvents.LOCAL_TRACK_SSRC_UPDATED, (track, ssrc) => {
+      const local = track as { isVideoTrack?(): boolean; videoType?: string };
+      if (local.isVideoTrack?.() && local.videoType === 'desktop') {
+        conference.statistics?.sendScreenSharingEvent(true, ssrc);
+      }
+    });
     conference.rtc?.addListener(RTCEvents.DATA_CHANNEL_OPEN, () => {
       const now = pageClock();
       logger.info('(TIME) data.channel.opened:\t', now);
@@ -174,6 +347,75 @@ export class TarvoConferenceEventManager {
       conference._onMucJoined();
       this.sendConnectionTimes(room);
     });
+    room.addListener(XMPPEvents.ICE_RESTARTING, (session) => {
+      if (!session.isP2P) conference.rtc?.closeBridgeChannel();
+    });
+    room.addListener(XMPPEvents.ICE_RESTART_SUCCESS, (session, offer) => {
+      if (!session.isP2P) conference._setBridgeChannel(offer, session.peerconnection);
+    });
+    room.addListener(XMPPEvents.PARTICIPANT_FEATURES_CHANGED, (jid, features) => {
+      const participant = conference.getParticipantById(resourceOf(jid));
+      if (!participant) return;
+      participant.setFeatures(features);
+      conference.eventEmitter.emit(TarvoConferenceEvents.PARTCIPANT_FEATURES_CHANGED, participant);
+    });
+    room.addListener(XMPPEvents.AUDIO_MUTED_BY_FOCUS, (actor) =>
+      this.onMutedByFocus('audio', actor),
+    );
+    room.addListener(XMPPEvents.VIDEO_MUTED_BY_FOCUS, (actor) =>
+      this.onMutedByFocus('video', actor),
+    );
+    room.addListener(XMPPEvents.CONNECTION_ICE_FAILED, (session) =>
+      conference._onIceConnectionFailed(session),
+    );
+    room.addListener(XMPPEvents.CONNECTION_ICE_FAILED, (session) => {
+      const pc = session.peerconnection;
+      if (pc) conference.statistics?.sendIceConnectionFailedEvent(pc as never);
+    });
+    room.addListener(XMPPEvents.SESSION_ACCEPT_TIMEOUT, (session) =>
+      Statistics.sendAnalyticsAndLog(
+        jingleAnalyticsEvent(AnalyticsEvents.ACTION_JINGLE_SA_TIMEOUT, { p2p: session.isP2P }),
+      ),
+    );
+    // the recording sessions raise this on the room's emitter once they exist
+    const roomEvents = room.eventEmitter as unknown as {
+      addListener(event: string, listener: (...args: any[]) => void): unknown;
+    };
+    roomEvents.addListener(XMPPEvents.RECORDER_STATE_CHANGED, (session, initiator?: string) => {
+      const recording = session as RecordingSessionLike;
+      if (initiator) {
+        const id = resourceOf(initiator);
+        const who = conference.getParticipantById(id) ?? id;
+        if (recording?.getStatus?.() === 'off') recording.setTerminator?.(who);
+        else if (recording?.getStatus?.() === 'on') recording.setInitiator?.(who);
+      }
+      conference.eventEmitter.emit(TarvoConferenceEvents.RECORDER_STATE_CHANGED, session);
+    });
+    room.addListener(AuthenticationEvents.IDENTITY_UPDATED, (enabled, identity) => {
+      conference.authEnabled = Boolean(enabled);
+      conference.authIdentity = identity as string | undefined;
+      conference.eventEmitter.emit(TarvoConferenceEvents.AUTH_STATUS_CHANGED, enabled, identity);
+    });
+    room.addListener(XMPPEvents.JSON_MESSAGE_RECEIVED, (jid, payload) => {
+      const id = resourceOf(jid);
+      const participant = conference.getParticipantById(id);
+      if (participant) {
+        conference.eventEmitter.emit(
+          TarvoConferenceEvents.ENDPOINT_MESSAGE_RECEIVED,
+          participant,
+          payload,
+        );
+      } else {
+        conference.eventEmitter.emit(
+          TarvoConferenceEvents.NON_PARTICIPANT_MESSAGE_RECEIVED,
+          id,
+          payload,
+        );
+      }
+    });
+    room.addPresenceListener('startmuted', (node, from) => this.onStartMutedPolicy(node, from));
+    // nodes from anyone the room does not list as a participant (the focus, strangers, the
+    // local user's own echo) change no participant
     room.setParticipantPropertyListener((node, from) => {
       const participant = conference.getParticipantById(from);
       if (!participant || !node.tagName.startsWith(PARTICIPANT_PROPERTY_PREFIX)) return;
@@ -196,9 +438,22 @@ export class TarvoConferenceEventManager {
     room.addListener(XMPPEvents.DISPLAY_NAME_CHANGED, (jid: string, name: string) =>
       conference.onDisplayNameChanged(jid, name),
     );
-    room.addListener(XMPPEvents.LOCAL_ROLE_CHANGED, (role: string) =>
-      conference.onLocalRoleChanged(role),
-    );
+    room.addListener(XMPPEvents.LOCAL_ROLE_CHANGED, (role: string) => {
+      conference.onLocalRoleChanged(role);
+      if (!conference.isModerator() || this.recorderStatusLogged) return;
+      this.recorderStatusLogged = true;
+      conference.eventEmitter.addListener(
+        TarvoConferenceEvents.RECORDER_STATE_CHANGED,
+        (session: RecordingSessionLike) =>
+          Statistics.sendLog(
+            JSON.stringify({
+              error: session?.getError?.(),
+              id: 'recorder_status',
+              status: session?.getStatus?.(),
+            }),
+          ),
+      );
+    });
     // a presence without a role is passed on as it came
     room.addListener(XMPPEvents.MUC_ROLE_CHANGED, (jid: string, role: string | undefined) =>
       conference.onUserRoleChanged(jid, role as string),
@@ -245,6 +500,59 @@ export class TarvoConferenceEventManager {
         track.onByteSentStatsReceived?.(pc, bytesSent[ssrc] as number);
       }
     });
+  }
+
+  /**
+   * The start-muted policy a moderator publishes: only the local user's own node while a
+   * moderator, or a known participant's who is one, counts; only a change is announced.
+   */
+  private onStartMutedPolicy(node: { attributes?: Record<string, string> }, from: string): void {
+    const { conference } = this;
+    const sender = conference.getParticipantById(from);
+    const fromModerator =
+      from === conference.myUserId() ? conference.isModerator() === true : sender?.isModerator();
+    if (!fromModerator) return;
+    const next = {
+      audio: node.attributes?.audio === 'true',
+      video: node.attributes?.video === 'true',
+    };
+    const policy = conference.startMutedPolicy;
+    if (policy.audio === next.audio && policy.video === next.video) return;
+    conference.startMutedPolicy = next;
+    conference.eventEmitter.emit(TarvoConferenceEvents.START_MUTED_POLICY_CHANGED, next);
+  }
+
+  /**
+   * The bridge's dominant speaker: announced when the speaker or the silence changes; a new
+   * speaker also gives the statistics hub the newest speakers (at most 5) to poll.
+   */
+  private onDominantSpeakerChanged(
+    id: string,
+    previous: readonly string[] = [],
+    silence = false,
+  ): void {
+    const { conference } = this;
+    if (!conference.room) return;
+    // what the bridge sent may be anything; only a list names earlier speakers
+    const earlier = Array.isArray(previous) ? previous : [];
+    if (id === conference.lastDominantSpeaker && silence === conference.dominantSpeakerIsSilent) {
+      return;
+    }
+    const newSpeaker = id !== conference.lastDominantSpeaker;
+    conference.lastDominantSpeaker = id;
+    conference.dominantSpeakerIsSilent = silence;
+    conference.eventEmitter.emit(
+      TarvoConferenceEvents.DOMINANT_SPEAKER_CHANGED,
+      id,
+      earlier,
+      silence,
+    );
+    const local = id === conference.myUserId();
+    if (local) conference.statistics?.sendDominantSpeakerEvent(conference.room.roomjid, silence);
+    if (newSpeaker && earlier.length > 0) {
+      const speakers = local ? [...earlier] : [id, ...earlier];
+      conference.statistics?.setSpeakerList(speakers.slice(0, MAX_SPEAKER_LIST));
+    }
   }
 
   /** The join's timing marks, the room's and then the connection's. */

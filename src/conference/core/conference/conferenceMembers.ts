@@ -257,46 +257,6 @@ export function subscribeStartMutedPolicy(conference: TarvoConference): (() => v
 // ---- remote tracks -------------------------------------------------------------------------
 
 /** A remote track of the active session goes to its owner and is announced. */
-export function onRemoteTrackAdded(conference: TarvoConference, track: RemoteTrack): void {
-  if (Boolean(track.isP2P) !== conference.p2p) {
-    logger.info(
-      `Ignoring a remote track of the inactive ${track.isP2P ? 'P2P' : 'bridge'} session`,
-    );
-    return;
-  }
-  const id = track.getParticipantId();
-  const participant = conference.getParticipantById(id);
-  if (!participant) {
-    logger.error(`No participant found for id: ${id}`);
-    return;
-  }
-  participant._tracks.push(track as never);
-  const { eventEmitter } = conference;
-  track.addEventListener?.(TarvoTrackEvents.TRACK_MUTE_CHANGED, () =>
-    eventEmitter.emit(TarvoConferenceEvents.TRACK_MUTE_CHANGED, track),
-  );
-  if (track.isAudioTrack()) {
-    track.addEventListener?.(
-      TarvoTrackEvents.TRACK_AUDIO_LEVEL_CHANGED,
-      (level: number, peerConnection?: unknown) => {
-        if (peerConnection !== conference.getActivePeerConnection()) return;
-        eventEmitter.emit(TarvoConferenceEvents.TRACK_AUDIO_LEVEL_CHANGED, id, level);
-      },
-    );
-  }
-  eventEmitter.emit(TarvoConferenceEvents.TRACK_ADDED, track);
-}
-
-export function onRemoteTrackRemoved(conference: TarvoConference, track: RemoteTrack): void {
-  for (const participant of conference.getParticipants()) {
-    const index = participant._tracks.indexOf(track as never);
-    if (index < 0) continue;
-    participant._tracks.splice(index, 1);
-    conference.eventEmitter.emit(TarvoConferenceEvents.TRACK_REMOVED, track);
-    return;
-  }
-}
-
 // ---- what members announce -------------------------------------------------------------------
 
 const DTMF_FEATURE = 'urn:xmpp:jingle:dtmf:0';

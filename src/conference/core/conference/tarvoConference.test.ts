@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { recordEvents } from '../../../../stack/conferenceClients';
 import { captureLibraryLogs } from '../../../../stack/testing';
 import { VADAudioAnalyser } from '../../media/detection/vadAudioAnalyser';
+import { offlineConnectionPerTest, offlineOptions } from '../../testing/offlineConnection';
 import { BrowserCapabilities } from '../base/browserCapabilities';
 import type { EventEmitter } from '../base/eventEmitter';
 import {
@@ -12,8 +13,6 @@ import {
 } from '../base/names/conferenceEvents';
 import { RTCEvents } from '../base/names/rtcEvents';
 import { XMPPEvents } from '../base/names/xmppEvents';
-import { type AnalyticsEvent, Statistics } from '../base/statistics';
-import { TarvoConnection } from '../connection/tarvoConnection';
 import { setUpDetectors } from './conferenceDetectors';
 import {
   backToP2PDelayOf,
@@ -21,29 +20,13 @@ import {
   type TarvoConferenceConfig,
 } from './tarvoConference';
 
-// A connection that never connects: enough to make rooms and drive them by their events.
-const options = {
-  hosts: { domain: 'meet.test', muc: 'conference.meet.test' },
-  serviceUrl: 'ws://127.0.0.1:9/xmpp-websocket',
-};
-
 const logs = captureLibraryLogs();
-let analytics: AnalyticsEvent[] = [];
-let connection: TarvoConnection;
-
-beforeEach(() => {
-  logs.length = 0;
-  analytics = [];
-  Statistics.setSink({ analytics: (event) => analytics.push(event) });
-  connection = new TarvoConnection('vamo', undefined, options);
-});
-afterEach(() => {
-  Statistics.setSink({});
-  vi.useRealTimers();
-});
+const offline = offlineConnectionPerTest(logs);
+const { analytics } = offline;
+const options = offlineOptions;
 
 function conference(name = 'room', config: TarvoConferenceConfig = options) {
-  const made = connection.initTarvoConference(name, config);
+  const made = offline.connection.initTarvoConference(name, config);
   return { conference: made, events: recordEvents(made.eventEmitter), room: made.room! };
 }
 
@@ -64,14 +47,14 @@ describe('making a conference', () => {
     ['an empty name', ''],
     ['a name with a capital letter', 'Room'],
   ])('refuses %s', (_what, name) => {
-    expect(() => connection.initTarvoConference(name, options)).toThrow(
+    expect(() => offline.connection.initTarvoConference(name, options)).toThrow(
       'Invalid conference name (no conference name passed or it contains invalid characters like capital letters)!',
     );
   });
 
   it('refuses a second conference of the same name and leaves the first usable', async () => {
     const first = conference('room');
-    expect(() => connection.initTarvoConference('room', options)).toThrow(
+    expect(() => offline.connection.initTarvoConference('room', options)).toThrow(
       'A conference with the same name has already been created!',
     );
     expect(first.conference.room).toBe(first.room);
@@ -389,14 +372,14 @@ describe('leaving', () => {
     expect(logs.map((l) => l.text)).toContain('Cannot end conference: is not supported.');
     expect(c.isJoined()).toBe(false);
     // the name is free again on this connection
-    expect(() => connection.initTarvoConference('room', options)).not.toThrow();
+    expect(() => offline.connection.initTarvoConference('room', options)).not.toThrow();
   });
 
   it('stops hearing the room and the connection', async () => {
     const { conference: c, events, room } = conference();
     await c.leave();
     room.emit(XMPPEvents.MEETING_ID_SET, 'm-1');
-    connection.xmpp.emit(XMPPEvents.CONFERENCE_TIMESTAMP_RECEIVED, 1);
+    offline.connection.xmpp.emit(XMPPEvents.CONFERENCE_TIMESTAMP_RECEIVED, 1);
     expect(events.of(E.CONFERENCE_CREATED_TIMESTAMP)).toHaveLength(0);
     expect(c.xmpp.eventEmitter.listenerCount(XMPPEvents.CONFERENCE_TIMESTAMP_RECEIVED)).toBe(0);
   });

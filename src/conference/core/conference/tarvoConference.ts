@@ -6,6 +6,7 @@ import type { QualitySession } from '../../media/qualitycontrol/qualityConferenc
 import { ReceiveVideoController } from '../../media/qualitycontrol/receiveVideoController';
 import { SendVideoController } from '../../media/qualitycontrol/sendVideoController';
 import { RTC, type RtcLocalTrack } from '../../media/rtc';
+import type { TarvoRemoteTrack } from '../../media/tarvoRemoteTrack';
 import type { ChatRoom, PresenceHandler } from '../../signalling/muc/chatRoom/chatRoom';
 import type { Lobby } from '../../signalling/muc/lobby';
 import { SignalingLayerImpl } from '../../signalling/signalingLayerImpl';
@@ -37,6 +38,12 @@ import type { TarvoConferenceEventMap } from './conferenceEvents';
 import * as members from './conferenceMembers';
 import * as moderation from './conferenceModeration';
 import * as tracks from './conferenceTracks';
+import {
+  ConferenceMediaSessions,
+  isP2PEnabled,
+  isP2PTestModeEnabled,
+  type MediaSession,
+} from './mediaSessions';
 import { type ParticipantIdentity, TarvoParticipant } from './tarvoParticipant';
 
 const logger = getLogger('TarvoConference');
@@ -73,6 +80,10 @@ export interface TarvoConferenceConfig extends Partial<XmppServiceOptions>, Dete
   };
   readonly preferH264?: boolean;
   readonly enableForcedReload?: boolean;
+  /** The chance (0 to 1) that the answering side of a P2P call returns it to the bridge. */
+  readonly forceZMB121Ratio?: number;
+  readonly enableUnifiedOnChrome?: boolean;
+  readonly ignoreStartMuted?: boolean;
   readonly statisticsId?: string;
   readonly statisticsDisplayName?: string;
   readonly confID?: string;
@@ -102,10 +113,7 @@ export interface TarvoConferenceOptions {
 }
 
 /** A media session (bridge or peer-to-peer) as the conference and its controllers steer it. */
-export type ConferenceMediaSession = CodecSession &
-  QualitySession & {
-    close(): void;
-  };
+export type ConferenceMediaSession = MediaSession & CodecSession & QualitySession;
 
 type ConferenceListener<K extends keyof TarvoConferenceEventMap> = Listener<
   TarvoConferenceEventMap[K]
@@ -165,6 +173,10 @@ export class TarvoConference {
   backToP2PDelay: number;
   deferredStartP2PTask: ReturnType<typeof setTimeout> | null = null;
   wasStopped = false;
+  zmbEstablishmentDuration: number | undefined;
+  p2pEstablishmentDuration: number | undefined;
+  /** The bridge and peer-to-peer sessions' logic; the session fields above are its state. */
+  mediaSessions: ConferenceMediaSessions;
   _sessionInitiateTimeout: ReturnType<typeof setTimeout> | null = null;
   _delayedIceFailed: { cancel(): void } | null = null;
   connectionHealth: ConnectionHealth | undefined;
@@ -215,6 +227,7 @@ export class TarvoConference {
     this.xmpp = connection.xmpp;
     this.options = options;
     this.eventManager = new TarvoConferenceEventManager(this);
+    this.mediaSessions = new ConferenceMediaSessions(this);
     this.backToP2PDelay = backToP2PDelayOf(options.config);
     this._init(options);
     this.addOns = new ConferenceAddOns(this);
@@ -247,6 +260,15 @@ export class TarvoConference {
       ...tracks.subscribeLocalMedia(this),
       ...members.subscribeStartMutedPolicy(this),
       ...members.subscribeMemberAnnouncements(this),
+      room.addListener(XMPPEvents.CONNECTION_ESTABLISHED, (session) =>
+        this.mediaSessions.onIceConnectionEstablished(session),
+      ),
+      room.addListener(XMPPEvents.CONNECTION_INTERRUPTED, (session) =>
+        this.mediaSessions.onIceConnectionInterrupted(session),
+      ),
+      room.addListener(XMPPEvents.CONNECTION_RESTORED, (session) =>
+        this.mediaSessions.onIceConnectionRestored(session),
+      ),
     ];
 
     this.rtc ??= new RTC(this, { ...this.options });
@@ -329,6 +351,8 @@ export class TarvoConference {
     this.connectionHealth?.dispose();
     // the watchdog only reports a missing session: after leaving there is nothing to report
     this.clearSITimeout();
+    if (this.deferredStartP2PTask) clearTimeout(this.deferredStartP2PTask);
+    this.deferredStartP2PTask = null;
     this.zmbJingleSession?.close();
     this.zmbJingleSession = null;
     this.p2pJingleSession?.close();
@@ -438,7 +462,81 @@ export class TarvoConference {
   }
 
   _onMucJoined(): void {
+    this._maybeStartOrStopP2P();
     this.isZmbConnectionInterrupted = false;
+  }
+
+  isP2PEnabled(): boolean {
+    return isP2PEnabled(this.options.config);
+  }
+
+  isP2PTestModeEnabled(): boolean {
+    return isP2PTestModeEnabled(this.options.config);
+  }
+
+  isP2PActive(): boolean {
+    return this.p2p;
+  }
+
+  getConnectionState(): string | null {
+    return this.mediaSessions.getConnectionState();
+  }
+
+  getP2PConnectionState(): string | null {
+    return this.mediaSessions.getP2PConnectionState();
+  }
+
+  isConnectionInterrupted(): boolean {
+    return this.mediaSessions.isConnectionInterrupted();
+  }
+
+  /** Starts P2P with the one participant; throws unless there is exactly one. */
+  startP2PSession(): void {
+    this.mediaSessions.startP2PWithTheParticipant();
+  }
+
+  stopP2PSession(options?: Parameters<ConferenceMediaSessions['stopP2PSession']>[0]): void {
+    this.mediaSessions.stopP2PSession(options);
+  }
+
+  onIncomingCall(session: MediaSession, jingle: Element, receivedAt: number): void {
+    this.mediaSessions.onIncomingCall(session, jingle, receivedAt);
+  }
+
+  onCallAccepted(session: MediaSession | undefined, jingle: Element): void {
+    this.mediaSessions.onCallAccepted(session, jingle);
+  }
+
+  onTransportInfo(session: MediaSession | undefined, jingle: Element): void {
+    this.mediaSessions.onTransportInfo(session, jingle);
+  }
+
+  onCallEnded(session: MediaSession | undefined, condition?: string, text?: string): void {
+    this.mediaSessions.onCallEnded(session, condition, text);
+  }
+
+  _onIceConnectionFailed(session: MediaSession): void {
+    this.mediaSessions.onIceConnectionFailed(session);
+  }
+
+  _maybeStartOrStopP2P(afterMemberLeft = false): void {
+    this.mediaSessions.maybeStartOrStopP2P(afterMemberLeft);
+  }
+
+  _restartMediaSessions(): void {
+    this.mediaSessions.restartMediaSessions();
+  }
+
+  _setBridgeChannel(offer: Element, pc: unknown): void {
+    this.mediaSessions.setBridgeChannel(offer, pc);
+  }
+
+  onRemoteTrackAdded(track: TarvoRemoteTrack): void {
+    this.mediaSessions.onRemoteTrackAdded(track);
+  }
+
+  onRemoteTrackRemoved(track: TarvoRemoteTrack): void {
+    this.mediaSessions.onRemoteTrackRemoved(track);
   }
 
   // ---- local tracks ----------------------------------------------------------------------------
@@ -548,7 +646,8 @@ export class TarvoConference {
     isReplacing?: number,
   ): void {
     const id = resourceOf(jid);
-    if (id === this.myUserId() || this.isFocusMember(jid)) return;
+    // without a resource it is no occupant at all (the room itself, or a malformed address)
+    if (!id || id === this.myUserId() || this.isFocusMember(jid)) return;
     const participant = new TarvoParticipant(
       jid,
       this,
@@ -566,6 +665,7 @@ export class TarvoConference {
     this.participants.set(id, participant);
     this.eventEmitter.emit(TarvoConferenceEvents.USER_JOINED, id, participant);
     members.updateFeatures(this, participant);
+    if (this.isJoined()) this._maybeStartOrStopP2P();
     this._maybeSetSITimeout();
   }
 
@@ -580,7 +680,10 @@ export class TarvoConference {
       this.participants.delete(id);
       this.eventEmitter.emit(TarvoConferenceEvents.USER_LEFT, id, participant, reason);
     }
-    if (this.room) this._maybeClearSITimeout();
+    if (this.room) {
+      this._maybeStartOrStopP2P(true);
+      this._maybeClearSITimeout();
+    }
   }
 
   onMemberKicked(
@@ -686,14 +789,6 @@ export class TarvoConference {
   }
 
   // ---- remote tracks, properties, start-muted policy ---------------------------------------
-
-  onRemoteTrackAdded(track: Parameters<typeof members.onRemoteTrackAdded>[1]): void {
-    members.onRemoteTrackAdded(this, track);
-  }
-
-  onRemoteTrackRemoved(track: Parameters<typeof members.onRemoteTrackRemoved>[1]): void {
-    members.onRemoteTrackRemoved(this, track);
-  }
 
   getProperty(key: string): string | undefined {
     return this.properties[key];

@@ -16,6 +16,8 @@ export interface ParticipantIdentity {
 export interface ParticipantTrack {
   getType(): string;
   isMuted(): boolean;
+  /** The browser's media track; its `muted` says no media arrives, whatever is signalled. */
+  getTrack?(): { readonly muted?: boolean } | null | undefined;
 }
 
 const resourceOf = (jid: string) => {
@@ -133,6 +135,10 @@ export class TarvoParticipant {
   }
   isVideoMuted(): boolean {
     return this.getTracksByMediaType('video').every((track) => track.isMuted());
+  }
+  /** Some camera of the member receives nothing at the WebRTC level. */
+  hasAnyVideoTrackWebRTCMuted(): boolean {
+    return this.getTracksByMediaType('video').some((track) => track.getTrack?.()?.muted === true);
   }
   getFeatures(): Promise<Set<string>> {
     return Promise.resolve(this._features);
