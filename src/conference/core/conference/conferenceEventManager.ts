@@ -377,20 +377,6 @@ export class TarvoConferenceEventManager {
         jingleAnalyticsEvent(AnalyticsEvents.ACTION_JINGLE_SA_TIMEOUT, { p2p: session.isP2P }),
       ),
     );
-    // the recording sessions raise this on the room's emitter once they exist
-    const roomEvents = room.eventEmitter as unknown as {
-      addListener(event: string, listener: (...args: any[]) => void): unknown;
-    };
-    roomEvents.addListener(XMPPEvents.RECORDER_STATE_CHANGED, (session, initiator?: string) => {
-      const recording = session as RecordingSessionLike;
-      if (initiator) {
-        const id = resourceOf(initiator);
-        const who = conference.getParticipantById(id) ?? id;
-        if (recording?.getStatus?.() === 'off') recording.setTerminator?.(who);
-        else if (recording?.getStatus?.() === 'on') recording.setInitiator?.(who);
-      }
-      conference.eventEmitter.emit(TarvoConferenceEvents.RECORDER_STATE_CHANGED, session);
-    });
     room.addListener(AuthenticationEvents.IDENTITY_UPDATED, (enabled, identity) => {
       conference.authEnabled = Boolean(enabled);
       conference.authIdentity = identity as string | undefined;

@@ -2,7 +2,6 @@ import type { PresenceNode } from '../../signalling/muc/presenceNode';
 import { deepEqual } from '../base/deepEqual';
 import { getLogger } from '../base/logger';
 import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
-import { TarvoTrackEvents } from '../base/names/trackNames';
 import { XMPPEvents } from '../base/names/xmppEvents';
 import { namespaceUri } from '../base/namespaces';
 import { Statistics } from '../base/statistics';
@@ -20,14 +19,6 @@ export interface CommandValues {
   readonly value?: string;
   readonly attributes?: Record<string, string>;
   readonly children?: readonly PresenceNode[];
-}
-
-/** A remote track, as the conference hands it to its owner. */
-interface RemoteTrack {
-  getParticipantId(): string;
-  isAudioTrack(): boolean;
-  isP2P?: boolean;
-  addEventListener?(event: string, listener: (...args: any[]) => void): unknown;
 }
 
 // ---- last-N and selection -----------------------------------------------------------------

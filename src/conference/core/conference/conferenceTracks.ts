@@ -8,7 +8,6 @@ import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
 import { MediaType } from '../base/names/mediaTypes';
 import { TarvoTrackErrors, TarvoTrackEvents } from '../base/names/trackNames';
 import { XMPPEvents } from '../base/names/xmppEvents';
-import { Statistics } from '../base/statistics';
 import { TarvoTrackError } from '../base/tarvoTrackError';
 import type { TarvoConference } from './tarvoConference';
 
@@ -232,39 +231,6 @@ function fireAudioLevelChangeEvent(
   );
 }
 
-/**
- * The focus asked this client to mute a kind of its media. The moderator who asked is kept
- * while the tracks mute, so that their mute events name who muted them.
- */
-export function onMutedByFocus(
-  conference: TarvoConference,
-  mediaType: 'audio' | 'video',
-  actor: string | undefined,
-): void {
-  Statistics.sendAnalytics({ type: 'operational', action: 'remotely.muted', mediaType } as never);
-  const audio = mediaType === MediaType.AUDIO;
-  if (audio) conference.mutedByFocusActor = actor ?? null;
-  else conference.mutedVideoByFocusActor = actor ?? null;
-  const rtc = conference.rtc;
-  const muting = audio ? rtc?.setAudioMute(true) : rtc?.setVideoMute(true);
-  Promise.resolve(muting).then(
-    () => {
-      if (audio) {
-        conference.isMutedByFocus = true;
-        conference.mutedByFocusActor = null;
-      } else {
-        conference.isVideoMutedByFocus = true;
-        conference.mutedVideoByFocusActor = null;
-      }
-    },
-    (error) => {
-      if (audio) conference.mutedByFocusActor = null;
-      else conference.mutedVideoByFocusActor = null;
-      logger.warn(`Error while ${mediaType} muting due to focus request`, error);
-    },
-  );
-}
-
 export function sendBridgeVideoTypeMessage(
   conference: TarvoConference,
   track: ConferenceLocalTrack | null,
@@ -394,12 +360,6 @@ export function subscribeLocalMedia(conference: TarvoConference): (() => void)[]
       XMPPEvents.SOURCE_ADD_ERROR,
       (session: unknown, error: unknown, mediaType: string | undefined) =>
         removeLocalSourceOnReject(conference, session, error as never, mediaType),
-    ),
-    room.addListener(XMPPEvents.AUDIO_MUTED_BY_FOCUS, (actor?: string) =>
-      onMutedByFocus(conference, MediaType.AUDIO, actor),
-    ),
-    room.addListener(XMPPEvents.VIDEO_MUTED_BY_FOCUS, (actor?: string) =>
-      onMutedByFocus(conference, MediaType.VIDEO, actor),
     ),
   ];
 }

@@ -86,7 +86,12 @@ function setUp(
     );
   };
   const leaves = (nick: string) => raw(room).emit(XMPPEvents.MUC_MEMBER_LEFT, jidOf(nick));
-  const events = recordEvents(c.eventEmitter);
+  // The connection-health companions report on the same emitter; they are not the subject here.
+  const healthEvents = new Set(['conference.zmb121Status', 'cq.local_stats_updated']);
+  const recorded = recordEvents(c.eventEmitter);
+  const events = Object.assign(recorded, {
+    names: () => recorded.map((e) => e.name).filter((name) => !healthEvents.has(name)),
+  });
   const started: SessionStandIn[] = [];
   // the connection's Jingle plugin, for the sessions this side offers
   Object.defineProperty(c.xmpp, 'jingle', {

@@ -17,10 +17,9 @@ import { GlobalOnErrorHandler } from '../base/globalOnErrorHandler';
 import { getLogger } from '../base/logger';
 import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
 import { MediaType } from '../base/names/mediaTypes';
-import { TarvoTrackErrors, TarvoTrackEvents } from '../base/names/trackNames';
+import { TarvoTrackEvents } from '../base/names/trackNames';
 import { focusNamespace, namespaceUri } from '../base/namespaces';
 import { Statistics } from '../base/statistics';
-import { TarvoTrackError } from '../base/tarvoTrackError';
 import type {
   ConferenceMediaSession,
   TarvoConference,
