@@ -28,7 +28,7 @@ import { XMPPEvents } from '../base/names/xmppEvents';
 import { resourceCreator } from '../base/resourceCreator';
 import { Statistics } from '../base/statistics';
 import type { TarvoConnection } from '../connection/tarvoConnection';
-import { type DetectorConfig, setUpDetectors } from './conferenceDetectors';
+import type { DetectorConfig } from './conferenceDetectors';
 import { TarvoConferenceEventManager } from './conferenceEventManager';
 import type { TarvoConferenceEventMap } from './conferenceEvents';
 import { type ParticipantIdentity, TarvoParticipant } from './tarvoParticipant';
@@ -150,6 +150,8 @@ export class TarvoConference {
   statistics: Statistics | undefined;
   _audioAnalyser: VADAudioAnalyser | undefined;
   _noAudioSignalDetection: NoAudioSignalDetector | undefined;
+  /** Settles once the audio detectors the configuration asks for are set up. */
+  _detectorsReady: Promise<void> = Promise.resolve();
 
   zmbJingleSession: ConferenceMediaSession | null = null;
   p2pJingleSession: ConferenceMediaSession | null = null;
@@ -257,7 +259,7 @@ export class TarvoConference {
     Statistics.analytics.addPermanentProperties({ callstats_name: this._statsCurrentId });
     this.eventManager.setupChatRoomListeners();
     this.eventManager.setupStatisticsListeners();
-    setUpDetectors(this, config);
+    this._detectorsReady = this.loadDetectors(config);
 
     const region = config.deploymentInfo?.userRegion;
     if (region) this.setLocalParticipantProperty('region', region);
@@ -265,6 +267,21 @@ export class TarvoConference {
     const language = config.transcriptionLanguage;
     if (language && language !== 'en-US') {
       this.setLocalParticipantProperty('transcription_language', language);
+    }
+  }
+
+  /**
+   * The detectors load apart from the library: a join needs none of them, and most meetings
+   * ask for none. A conference left before they arrive gets none.
+   */
+  private async loadDetectors(config: DetectorConfig): Promise<void> {
+    const { enableTalkWhileMuted, enableNoisyMicDetection, enableNoAudioDetection } = config;
+    if (!enableTalkWhileMuted && !enableNoisyMicDetection && !enableNoAudioDetection) return;
+    try {
+      const { setUpDetectors } = await import('./conferenceDetectors');
+      if (this.room) setUpDetectors(this, config);
+    } catch (error) {
+      logger.error('The audio detectors failed to load', error);
     }
   }
 
