@@ -1,16 +1,17 @@
 import type { Table } from 'dexie';
 import { declareDatabaseModule } from '../database/databaseModule';
-import type { DatabaseDeclaration } from '../database/types';
 import { LogsFlags } from '../flags/catalogue';
-import { token } from '../kernel';
+import { createLogger, token } from '../kernel';
 import type { StoredLogEntry } from './format';
+import {
+  appendEntries,
+  LOGS_DATABASE,
+  type LogsStorageLimits,
+  type LogsWriter,
+  startLogsWriter,
+} from './logsWriter';
 
-export const LOGS_DATABASE: DatabaseDeclaration = {
-  name: 'logs',
-  location: 'standalone',
-  usage: 'common',
-  migrations: [{ version: 3, config: (version) => version.stores({ logs: '++id, timestamp' }) }],
-};
+export { LOGS_DATABASE, type LogsStorageLimits } from './logsWriter';
 
 /** The stored log entries. Every operation waits until the log database is open. */
 export interface LogsStorage {
@@ -26,12 +27,16 @@ export interface LogsStorage {
 
 export const LogsStorage = token<LogsStorage>('LogsStorage');
 
-export interface LogsStorageLimits {
-  /** Entries kept after a trim. */
-  readonly storageSize: number;
-  /** Entry count above which an append trims. */
-  readonly storageMaxSize: number;
-}
+/** The page's log writer worker, started with the first write; none where workers aren't. */
+let writer: { readonly worker: LogsWriter | undefined } | undefined;
+const pageWriter = () => {
+  writer ??= {
+    worker: startLogsWriter(
+      () => new Worker(new URL('./logsWriter.worker.ts', import.meta.url), { type: 'module' }),
+    ),
+  };
+  return writer.worker;
+};
 
 export const LogsStorageModule = declareDatabaseModule({
   database: LOGS_DATABASE,
@@ -47,17 +52,21 @@ export const LogsStorageModule = declareDatabaseModule({
     const logsStorage: LogsStorage = {
       getAllEntries: () => withLogs((logs) => logs.toArray()),
       getSize: () => withLogs((logs) => logs.count()),
+      // Written by the worker where there is one: the page's main thread only posts the batch.
       append: (entries) =>
-        withLogs((logs) =>
-          logs.db.transaction('rw!', logs, async () => {
-            await logs.bulkPut(entries as StoredLogEntry[]);
-            const count = await logs.count();
-            if (count <= limits.storageMaxSize) return;
-            // The newest entry beyond the newest `storageSize` and everything older go at once.
-            const edge = await logs.orderBy(':id').reverse().offset(limits.storageSize).first();
-            if (edge?.id !== undefined) await logs.where(':id').belowOrEqual(edge.id).delete();
-          }),
-        ),
+        withLogs(async (logs) => {
+          const worker = pageWriter();
+          if (!worker || worker.broken) return appendEntries(logs, entries, limits);
+          try {
+            return await worker.append(logs.db.name, entries, limits);
+          } catch (error) {
+            if (!worker.broken) throw error;
+            // the worker stopped before it answered: the page writes the batch (rather twice than
+            // never) and whatever follows
+            createLogger('LogsStorage').warn('The log writer worker stopped', error);
+            return appendEntries(logs, entries, limits);
+          }
+        }),
       clear: () => withLogs((logs) => logs.clear()),
       clearBefore: (timestamp) =>
         withLogs((logs) =>
