@@ -17,6 +17,14 @@ export { LOGS_DATABASE, type LogsStorageLimits } from './logsWriter';
 export interface LogsStorage {
   /** Oldest first (ascending id). */
   getAllEntries(): Promise<StoredLogEntry[]>;
+  /**
+   * Every entry, oldest first, a page at a time: each page is read once the one before was
+   * taken, so that no single read holds the page's thread for long.
+   */
+  readPages(
+    onPage: (page: readonly StoredLogEntry[]) => void | Promise<void>,
+    pageSize?: number,
+  ): Promise<void>;
   getSize(): Promise<number>;
   /** Stores the entries in one transaction, trimming the table when it grew past its bound. */
   append(entries: readonly StoredLogEntry[]): Promise<void>;
@@ -26,6 +34,9 @@ export interface LogsStorage {
 }
 
 export const LogsStorage = token<LogsStorage>('LogsStorage');
+
+/** Entries per read of `readPages`. */
+export const LOG_PAGE_SIZE = 1000;
 
 /** The page's log writer worker, started with the first write; none where workers aren't. */
 let writer: { readonly worker: LogsWriter | undefined } | undefined;
@@ -51,6 +62,17 @@ export const LogsStorageModule = declareDatabaseModule({
       withDatabase((db) => fn(db.table<StoredLogEntry, number>('logs')));
     const logsStorage: LogsStorage = {
       getAllEntries: () => withLogs((logs) => logs.toArray()),
+      readPages: (onPage, pageSize = LOG_PAGE_SIZE) =>
+        withLogs(async (logs) => {
+          let after: number | undefined;
+          for (;;) {
+            const from = after === undefined ? logs.orderBy(':id') : logs.where(':id').above(after);
+            const page = await from.limit(pageSize).toArray();
+            if (page.length > 0) await onPage(page);
+            after = page[page.length - 1]?.id;
+            if (page.length < pageSize || after === undefined) return;
+          }
+        }),
       getSize: () => withLogs((logs) => logs.count()),
       // Written by the worker where there is one: the page's main thread only posts the batch.
       append: (entries) =>
