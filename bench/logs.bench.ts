@@ -58,7 +58,7 @@ try {
     `logging path with the log manager:      ${us(run.syncMs)} µs per entry (synchronous part)`,
   );
   console.log(
-    `main-thread cost with the log manager:  ${us(busyMs)} µs per entry (all main-thread tasks, batch writes included)`,
+    `main-thread cost with the log manager:  ${us(busyMs)} µs per entry (all main-thread tasks, batch writes included; budget 5 µs)`,
   );
   console.log(
     `stored entries per second:              ${Math.round(ENTRIES / (run.storedMs / 1000)).toLocaleString('en')} (first emit to last entry written)`,

@@ -21,7 +21,7 @@ const recorded: RoundTripFixtures = {
 };
 const MS = 2500;
 
-type Road = 'roundTrip' | 'offerIn' | 'answerOut';
+type Road = 'roundTrip' | 'offerIn' | 'answerOut' | 'reference';
 
 function print(where: string, sources: number, figures: Record<Road, Figures>) {
   const line = (label: string, f: Figures) =>
@@ -30,6 +30,10 @@ function print(where: string, sources: number, figures: Record<Road, Figures>) {
   console.log(line('round trip', figures.roundTrip));
   console.log(line('  offer in: Jingle → SDP → unified', figures.offerIn));
   console.log(line('  answer out: transforms → Jingle', figures.answerOut));
+  console.log(line('reference: sdp-transform alone', figures.reference));
+  console.log(
+    `  round trip / reference: ${(figures.roundTrip.medianMs / figures.reference.medianMs).toFixed(2)}×`,
+  );
 }
 
 async function inChromium() {
@@ -87,6 +91,7 @@ async function inNode() {
     roundTrip: measure(trips.roundTrip, MS),
     offerIn: measure(trips.offerIn, MS),
     answerOut: measure(trips.answerOut, MS),
+    reference: measure(trips.reference, MS),
   });
 }
 

@@ -11,5 +11,6 @@ import { measure, type RoundTripFixtures, roundTrips } from './sdpRoundTrip';
     roundTrip: measure(trips.roundTrip, ms),
     offerIn: measure(trips.offerIn, ms),
     answerOut: measure(trips.answerOut, ms),
+    reference: measure(trips.reference, ms),
   };
 };

@@ -3,6 +3,7 @@
 // then the browser's answer (recorded: the browser's own work is not ours to time) out through
 // the description transforms (simulcast layers, RTX, plan B, stream identifiers) → the
 // session-accept Jingle and the source update. Used by the benchmark in Node and in Chromium.
+import * as sdpTransform from 'sdp-transform';
 import { $build } from 'strophe.js';
 import { SDP, SDPDiffer, SdpInterop } from '../../src/conference/internals';
 import { creationChain, signallingChain } from '../../stack/sdpPipeline';
@@ -51,7 +52,11 @@ export function roundTrips(fixtures: RoundTripFixtures) {
     return accept.tree();
   };
   const sources = firstOffer.getElementsByTagName('ssrc-info').length;
-  return { offerIn, answerOut, roundTrip: () => [offerIn(), answerOut()], sources };
+  // the reference: the SDP library alone reading and writing the same two descriptions
+  const grownSdp = remoteOf(grownOffer).sdp;
+  const reference = () =>
+    [grownSdp, fixtures.answer].map((sdp) => sdpTransform.write(sdpTransform.parse(sdp)));
+  return { offerIn, answerOut, roundTrip: () => [offerIn(), answerOut()], reference, sources };
 }
 
 /**

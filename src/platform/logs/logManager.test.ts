@@ -94,6 +94,21 @@ describe('log storage', () => {
     await storage.clearBefore(10);
     expect((await storage.getAllEntries())[0]?.timestamp).toBe(10);
   });
+
+  it('reads every entry in pages, oldest first, the last one short or none', async () => {
+    const { storage } = logsStorage();
+    const pagesOf = async (pageSize: number) => {
+      const pages: number[][] = [];
+      await storage.readPages((page) => {
+        pages.push(page.map((e) => e.id ?? 0));
+      }, pageSize);
+      return pages;
+    };
+    expect(await pagesOf(2)).toEqual([]);
+    await storage.append(Array.from({ length: 5 }, (_, i) => stored(i + 1)));
+    expect(await pagesOf(2)).toEqual([[1, 2], [3, 4], [5]]);
+    expect(await pagesOf(5)).toEqual([[1, 2, 3, 4, 5]]);
+  });
 });
 
 describe('log manager', () => {
@@ -130,6 +145,14 @@ describe('log manager', () => {
     expect((await logManager.getFormattedLogEntries(true)).at(-1)).toMatch(
       / INFO {2}\[Late\] not buffered\n$/,
     );
+    // page by page, the same entries, those still on their way included
+    createLogger('Late').info('not written yet');
+    const paged: StoredLogEntry[] = [];
+    await logManager.readLogEntries((page) => {
+      paged.push(...page);
+    });
+    expect(paged).toEqual(await logManager.getLogEntries());
+    expect(paged.at(-1)?.message).toBe('not written yet');
   });
 
   it.each([

@@ -27,6 +27,11 @@ export interface LogManager {
    * in memory.
    */
   getLogEntries(): Promise<StoredLogEntry[]>;
+  /**
+   * The same entries as `getLogEntries`, handed over a page at a time as they are read, for
+   * readers of many entries that must not hold the page's thread. Resolves after the last page.
+   */
+  readLogEntries(onPage: (page: readonly StoredLogEntry[]) => void | Promise<void>): Promise<void>;
   getFormattedLogEntries(withNewline?: boolean): Promise<string[]>;
   /** Ends the early-entry buffering: from now on the manager alone keeps the entries. */
   onPostInit(): void;
@@ -199,9 +204,38 @@ export function createLogManager({
       logger.warn('The log database did not answer; only the entries in memory are read');
       return inMemory();
     };
+    const readLogEntries = async (
+      onPage: (page: readonly StoredLogEntry[]) => void | Promise<void>,
+    ) => {
+      let pages = 0;
+      let givenUp = false;
+      const read = flush().then(() =>
+        storage.readPages((page) => {
+          if (givenUp) return;
+          pages += 1;
+          return onPage(page);
+        }),
+      );
+      // A long read is waited for; only a database that gives no page in time is given up on.
+      const answered = await within(read, readTimeoutMs).then(
+        () => true,
+        () =>
+          pages > 0
+            ? read.then(
+                () => true,
+                () => false,
+              )
+            : false,
+      );
+      if (answered || pages > 0) return;
+      givenUp = true;
+      logger.warn('The log database did not answer; only the entries in memory are read');
+      await onPage(inMemory());
+    };
     return {
       logEntry$: entry$.asObservable(),
       getLogEntries,
+      readLogEntries,
       getFormattedLogEntries: async (withNewline?: boolean) =>
         (await getLogEntries()).map((entry) => formatLogLine(entry, withNewline)),
       onPostInit: () => setLogBuffering(false),

@@ -38,17 +38,20 @@ const entries: StoredLogEntry[] = [
 
 /** The entries of a ZIP as stored: names in order and their compression methods. */
 function zipEntries(bytes: Uint8Array): Array<{ name: string; method: number }> {
+  // read from the central directory, as unzip tools do: the local headers of streamed entries
+  // carry no sizes (those follow each entry's data)
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let end = bytes.length - 22;
+  while (end >= 0 && view.getUint32(end, true) !== 0x06054b50) end -= 1;
   const found: Array<{ name: string; method: number }> = [];
-  let offset = 0;
-  while (view.getUint32(offset, true) === 0x04034b50) {
-    const method = view.getUint16(offset + 8, true);
-    const size = view.getUint32(offset + 18, true);
-    const nameLength = view.getUint16(offset + 26, true);
-    const extraLength = view.getUint16(offset + 28, true);
-    const name = strFromU8(bytes.subarray(offset + 30, offset + 30 + nameLength));
-    found.push({ name, method });
-    offset += 30 + nameLength + extraLength + size;
+  let offset = view.getUint32(end + 16, true);
+  for (let entry = view.getUint16(end + 10, true); entry > 0; entry--) {
+    expect(view.getUint32(offset, true)).toBe(0x02014b50);
+    const nameLength = view.getUint16(offset + 28, true);
+    const name = strFromU8(bytes.subarray(offset + 46, offset + 46 + nameLength));
+    found.push({ name, method: view.getUint16(offset + 10, true) });
+    offset +=
+      46 + nameLength + view.getUint16(offset + 30, true) + view.getUint16(offset + 32, true);
   }
   return found;
 }

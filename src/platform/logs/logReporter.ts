@@ -1,4 +1,4 @@
-import { type AsyncZippable, strToU8, zip } from 'fflate';
+import { AsyncZipDeflate, strToU8, Zip, ZipDeflate } from 'fflate';
 import { lastValueFrom } from 'rxjs';
 import { LogsServiceClient } from '../api/logsClient';
 import {
@@ -78,37 +78,84 @@ const jsonLine = (entry: StoredLogEntry) =>
     maskingReplacer,
   );
 
-/** How long one slice of the archive's text work may hold the page before it yields. */
-const SLICE_MS = 8;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/**
- * The entries' lines joined, formatted in slices of at most `SLICE_MS` with a yield between
- * them: tens of thousands of entries formatted at once would freeze the page.
- */
-async function linesInSlices(
-  list: readonly StoredLogEntry[],
-  line: (entry: StoredLogEntry) => string,
-): Promise<string> {
-  const lines: string[] = new Array(list.length);
-  let index = 0;
-  while (index < list.length) {
-    const until = performance.now() + SLICE_MS;
-    do {
-      lines[index] = line(list[index]!);
-      index += 1;
-    } while (index < list.length && (index % 64 !== 0 || performance.now() < until));
-    if (index < list.length) await nextTask();
-  }
-  return lines.join('\n');
+/** The ZIP being written: files in the order added, each compressed as its chunks come. */
+function streamedZip() {
+  const chunks: Uint8Array[] = [];
+  let settle: { resolve(bytes: Uint8Array): void; reject(error: unknown): void } | undefined;
+  const done = new Promise<Uint8Array>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  const zip = new Zip((error, chunk, final) => {
+    if (error) {
+      settle?.reject(error);
+      return;
+    }
+    chunks.push(chunk);
+    if (final) {
+      const bytes = new Uint8Array(chunks.reduce((sum, part) => sum + part.length, 0));
+      let at = 0;
+      for (const part of chunks) {
+        bytes.set(part, at);
+        at += part.length;
+      }
+      settle?.resolve(bytes);
+    }
+  });
+  return {
+    /** A large file: compressed off the page's thread (fflate runs its DEFLATE in a worker). */
+    large(name: string) {
+      const file = new AsyncZipDeflate(name, { level: 6 });
+      zip.add(file);
+      return file;
+    },
+    small(name: string) {
+      const file = new ZipDeflate(name, { level: 6 });
+      zip.add(file);
+      return file;
+    },
+    end: () => {
+      zip.end();
+      return done;
+    },
+    terminate: () => zip.terminate(),
+  };
 }
 
-/** The ZIP, compressed off the page's thread (fflate runs each file's DEFLATE in a worker). */
-const zipped = (files: AsyncZippable) =>
-  new Promise<Uint8Array>((resolve, reject) =>
-    zip(files, (error, data) => (error ? reject(error) : resolve(data))),
+/**
+ * Streams the entries into the two log files of the archive, a page at a time: a page is
+ * formatted and handed to the compressors while the next one is read, so that neither the read,
+ * the formatting nor the compression of tens of thousands of entries holds the page's thread.
+ * A file whose entries can't be read at all reads "Rejected".
+ */
+async function streamEntries(
+  logManager: LogReporterDeps['logManager'],
+  files: readonly (readonly [AsyncZipDeflate, (entry: StoredLogEntry) => string])[],
+  timeoutMs: number,
+): Promise<void> {
+  let pages = 0;
+  let closed = false;
+  const onPage = (page: readonly StoredLogEntry[]) => {
+    if (closed) return;
+    for (const [file, line] of files) {
+      const text = page.map(line).join('\n');
+      file.push(strToU8(pages > 0 ? `\n${text}` : text));
+    }
+    pages += 1;
+  };
+  const read = logManager.readLogEntries
+    ? logManager.readLogEntries(onPage)
+    : Promise.resolve()
+        .then(() => logManager.getLogEntries())
+        .then(onPage);
+  const finished = await within(read, timeoutMs).then(
+    () => true,
+    () => false,
   );
+  closed = true;
+  // each file its own bytes: a chunk handed to a compressor is moved to its worker
+  const last = () => (finished || pages > 0 ? new Uint8Array(0) : strToU8(REJECTED));
+  for (const [file] of files) file.push(last(), true);
+}
 
 const parsedOrEmpty = (text: string | null) => (text === null ? {} : JSON.parse(text));
 
@@ -139,7 +186,8 @@ export async function buildStateSnapshot(
 }
 
 export interface LogReporterDeps {
-  readonly logManager: Pick<LogManager, 'getLogEntries'>;
+  readonly logManager: Pick<LogManager, 'getLogEntries'> &
+    Partial<Pick<LogManager, 'readLogEntries'>>;
   readonly runtime: Pick<
     Runtime,
     'downloadFile' | 'getPerformanceMarks' | 'getOSInfo' | 'getProcessMetrics'
@@ -160,25 +208,47 @@ export async function buildDiagnosticsArchive(
   const fileTimeoutMs = deps.fileTimeoutMs ?? ARCHIVE_FILE_TIMEOUT_MS;
   const limit = <T>(job: () => Promise<T>) => within(Promise.resolve().then(job), fileTimeoutMs);
   const ask = <T>(job: () => Promise<T>) => within(Promise.resolve().then(job), fileTimeoutMs / 2);
-  const entries = limit(() => deps.logManager.getLogEntries());
-  const [json, state, text, performance] = await Promise.allSettled([
-    entries.then((list) => linesInSlices(list, jsonLine)),
-    limit(() => buildStateSnapshot(deps.localStorage, deps.providers(), fileTimeoutMs / 2)),
-    entries.then((list) => linesInSlices(list, (entry) => formatLogLine(entry))),
-    // A request of the runtime that fails, or never answers, counts as nothing to report.
-    Promise.all([
-      ask(() => deps.runtime.getPerformanceMarks()).catch(() => []),
-      ask(() => deps.runtime.getOSInfo()).catch(() => undefined),
-      ask(() => deps.runtime.getProcessMetrics()).catch(() => undefined),
-    ]).then(([marks, osInfo, processes]) => buildPerformanceReport(marks, osInfo, processes)),
-  ]);
-  const content = (outcome: PromiseSettledResult<string>) =>
-    strToU8(outcome.status === 'fulfilled' ? outcome.value : REJECTED);
-  const files = [json, state, text, performance].map(content);
-  const archive = await zipped(
-    Object.fromEntries(ARCHIVE_FILES.map((name, index) => [name, [files[index]!, { level: 6 }]])),
-  );
-  return new Blob([archive as Uint8Array<ArrayBuffer>], { type: 'application/zip' });
+  const [jsonName, stateName, textName, performanceName] = ARCHIVE_FILES;
+  const zip = streamedZip();
+  try {
+    const json = zip.large(jsonName);
+    const state = zip.small(stateName);
+    const text = zip.large(textName);
+    const performance = zip.small(performanceName);
+    const small = (file: ZipDeflate, content: Promise<string>) =>
+      content.then(
+        (value) => file.push(strToU8(value), true),
+        () => file.push(strToU8(REJECTED), true),
+      );
+    await Promise.all([
+      streamEntries(
+        deps.logManager,
+        [
+          [json, jsonLine],
+          [text, (entry) => formatLogLine(entry)],
+        ],
+        fileTimeoutMs,
+      ),
+      small(
+        state,
+        limit(() => buildStateSnapshot(deps.localStorage, deps.providers(), fileTimeoutMs / 2)),
+      ),
+      // A request of the runtime that fails, or never answers, counts as nothing to report.
+      small(
+        performance,
+        Promise.all([
+          ask(() => deps.runtime.getPerformanceMarks()).catch(() => []),
+          ask(() => deps.runtime.getOSInfo()).catch(() => undefined),
+          ask(() => deps.runtime.getProcessMetrics()).catch(() => undefined),
+        ]).then(([marks, osInfo, processes]) => buildPerformanceReport(marks, osInfo, processes)),
+      ),
+    ]);
+    const archive = await zip.end();
+    return new Blob([archive as Uint8Array<ArrayBuffer>], { type: 'application/zip' });
+  } catch (error) {
+    zip.terminate();
+    throw error;
+  }
 }
 
 export function createLogReporterService(deps: LogReporterDeps): LogReporterService {

@@ -1,21 +1,30 @@
 import type { Table } from 'dexie';
 import { declareDatabaseModule } from '../database/databaseModule';
-import type { DatabaseDeclaration } from '../database/types';
 import { LogsFlags } from '../flags/catalogue';
-import { token } from '../kernel';
+import { createLogger, token } from '../kernel';
 import type { StoredLogEntry } from './format';
+import {
+  appendEntries,
+  LOGS_DATABASE,
+  type LogsStorageLimits,
+  type LogsWriter,
+  startLogsWriter,
+} from './logsWriter';
 
-export const LOGS_DATABASE: DatabaseDeclaration = {
-  name: 'logs',
-  location: 'standalone',
-  usage: 'common',
-  migrations: [{ version: 3, config: (version) => version.stores({ logs: '++id, timestamp' }) }],
-};
+export { LOGS_DATABASE, type LogsStorageLimits } from './logsWriter';
 
 /** The stored log entries. Every operation waits until the log database is open. */
 export interface LogsStorage {
   /** Oldest first (ascending id). */
   getAllEntries(): Promise<StoredLogEntry[]>;
+  /**
+   * Every entry, oldest first, a page at a time: each page is read once the one before was
+   * taken, so that no single read holds the page's thread for long.
+   */
+  readPages(
+    onPage: (page: readonly StoredLogEntry[]) => void | Promise<void>,
+    pageSize?: number,
+  ): Promise<void>;
   getSize(): Promise<number>;
   /** Stores the entries in one transaction, trimming the table when it grew past its bound. */
   append(entries: readonly StoredLogEntry[]): Promise<void>;
@@ -26,12 +35,19 @@ export interface LogsStorage {
 
 export const LogsStorage = token<LogsStorage>('LogsStorage');
 
-export interface LogsStorageLimits {
-  /** Entries kept after a trim. */
-  readonly storageSize: number;
-  /** Entry count above which an append trims. */
-  readonly storageMaxSize: number;
-}
+/** Entries per read of `readPages`. */
+export const LOG_PAGE_SIZE = 1000;
+
+/** The page's log writer worker, started with the first write; none where workers aren't. */
+let writer: { readonly worker: LogsWriter | undefined } | undefined;
+const pageWriter = () => {
+  writer ??= {
+    worker: startLogsWriter(
+      () => new Worker(new URL('./logsWriter.worker.ts', import.meta.url), { type: 'module' }),
+    ),
+  };
+  return writer.worker;
+};
 
 export const LogsStorageModule = declareDatabaseModule({
   database: LOGS_DATABASE,
@@ -46,18 +62,33 @@ export const LogsStorageModule = declareDatabaseModule({
       withDatabase((db) => fn(db.table<StoredLogEntry, number>('logs')));
     const logsStorage: LogsStorage = {
       getAllEntries: () => withLogs((logs) => logs.toArray()),
+      readPages: (onPage, pageSize = LOG_PAGE_SIZE) =>
+        withLogs(async (logs) => {
+          let after: number | undefined;
+          for (;;) {
+            const from = after === undefined ? logs.orderBy(':id') : logs.where(':id').above(after);
+            const page = await from.limit(pageSize).toArray();
+            if (page.length > 0) await onPage(page);
+            after = page[page.length - 1]?.id;
+            if (page.length < pageSize || after === undefined) return;
+          }
+        }),
       getSize: () => withLogs((logs) => logs.count()),
+      // Written by the worker where there is one: the page's main thread only posts the batch.
       append: (entries) =>
-        withLogs((logs) =>
-          logs.db.transaction('rw!', logs, async () => {
-            await logs.bulkPut(entries as StoredLogEntry[]);
-            const count = await logs.count();
-            if (count <= limits.storageMaxSize) return;
-            // The newest entry beyond the newest `storageSize` and everything older go at once.
-            const edge = await logs.orderBy(':id').reverse().offset(limits.storageSize).first();
-            if (edge?.id !== undefined) await logs.where(':id').belowOrEqual(edge.id).delete();
-          }),
-        ),
+        withLogs(async (logs) => {
+          const worker = pageWriter();
+          if (!worker || worker.broken) return appendEntries(logs, entries, limits);
+          try {
+            return await worker.append(logs.db.name, entries, limits);
+          } catch (error) {
+            if (!worker.broken) throw error;
+            // the worker stopped before it answered: the page writes the batch (rather twice than
+            // never) and whatever follows
+            createLogger('LogsStorage').warn('The log writer worker stopped', error);
+            return appendEntries(logs, entries, limits);
+          }
+        }),
       clear: () => withLogs((logs) => logs.clear()),
       clearBefore: (timestamp) =>
         withLogs((logs) =>

@@ -1,6 +1,6 @@
-import Bowser from 'bowser';
 import { getLogger } from './logger';
 import { type BrowserName, BrowserNames, parserBrowserNames } from './names/browserNames';
+import { type ParsedUserAgent, parseUserAgent } from './userAgentParser';
 import {
   type DetectedBrowser,
   electronFromUserAgent,
@@ -50,7 +50,7 @@ const major = (version: string | undefined): number =>
 export class BrowserCapabilities {
   readonly _name: BrowserName;
   readonly _version: string | undefined;
-  private readonly parser: Bowser.Parser.Parser;
+  private readonly parsed: ParsedUserAgent;
   private readonly env: BrowserEnvironment;
 
   constructor(
@@ -58,8 +58,8 @@ export class BrowserCapabilities {
     environment: BrowserEnvironment = pageEnvironment(),
   ) {
     this.env = environment;
-    this.parser = Bowser.getParser(environment.userAgent || ' ');
-    const detected = browserInfo ? fromExplicit(browserInfo) : detect(environment, this.parser);
+    this.parsed = parseUserAgent(environment.userAgent);
+    const detected = browserInfo ? fromExplicit(browserInfo) : detect(environment, this.parsed);
     this._name = detected.name;
     this._version = detected.version;
     logger.info(`This appears to be ${this._name}, ver: ${this._version}`);
@@ -104,7 +104,7 @@ export class BrowserCapabilities {
     const { navigator, globals } = this.env;
     const transceiver = globals.RTCRtpTransceiver?.prototype;
     return (
-      this.parser.getEngineName() === 'WebKit' &&
+      this.parsed.webKit &&
       typeof navigator?.mediaDevices?.getUserMedia === 'function' &&
       !!transceiver &&
       Object.keys(transceiver).includes('currentDirection')
@@ -276,7 +276,7 @@ function fromExplicit(info: { name: string; version?: string }): DetectedBrowser
   return name ? { name, version: info.version } : { name: BrowserNames.UNKNOWN };
 }
 
-function detect(env: BrowserEnvironment, parser: Bowser.Parser.Parser): DetectedBrowser {
+function detect(env: BrowserEnvironment, parsed: ParsedUserAgent): DetectedBrowser {
   const { userAgent } = env;
   const probed =
     reactNativeFromUserAgent(userAgent, env.navigator?.product) ??
@@ -284,8 +284,8 @@ function detect(env: BrowserEnvironment, parser: Bowser.Parser.Parser): Detected
     nwjsFromUserAgent(userAgent);
   if (probed) return probed;
 
-  const parsed = parserBrowserNames[parser.getBrowserName()];
-  if (parsed) return { name: parsed, version: parser.getBrowserVersion() || undefined };
+  const mapped = parserBrowserNames[parsed.browserName];
+  if (mapped) return { name: mapped, version: parsed.browserVersion };
 
   if (userAgent.includes('Chrome') && !userAgent.includes('Edge')) {
     const version = /Chrome\/([\d.]+)/.exec(userAgent)?.[1];

@@ -11,8 +11,8 @@ import {
 } from './statistics/analyticsAdapter';
 import { CallStats, type CallStatsPeerConnection } from './statistics/callStats';
 import { LocalStatsCollector, type LocalStatsTrack } from './statistics/localStatsCollector';
-import { PerformanceObserverStats } from './statistics/performanceObserverStats';
-import { RTPStatsCollector } from './statistics/rtpStatsCollector';
+import type { PerformanceObserverStats } from './statistics/performanceObserverStats';
+import type { RTPStatsCollector } from './statistics/rtpStatsCollector';
 import { loadTrustedScript, untrustedReason } from './statistics/scriptLoader';
 import type { StatisticsEventMap, StatsPeerConnection } from './statistics/statsTypes';
 import { TarvoTrackError } from './tarvoTrackError';
@@ -107,6 +107,8 @@ export class Statistics extends Listenable<StatisticsEventMap> {
   readonly xmpp: unknown;
   readonly options: StatisticsOptions;
   readonly rtpStatsMap = new Map<number | string, RTPStatsCollector>();
+  /** Starts waiting for the collector's code, by connection. */
+  private readonly remoteStatsRequests = new Map<number | string, object>();
   readonly callsStatsInstances = new Map<number | string, CallStats>();
   readonly callStatsIntegrationEnabled: boolean;
   callStatsApplicationLogsDisabled = false;
@@ -170,9 +172,19 @@ export class Statistics extends Listenable<StatisticsEventMap> {
 
   // ---- peer-connection statistics ------------------------------------------------------------
 
-  startRemoteStats(pc: HubPeerConnection): void {
+  /**
+   * Starts polling the connection's statistics once the collector's code is in (it loads apart
+   * from the library: a join needs none of it); a stop (or a
+   * newer start) before that wins. Settles when the collector runs, or when it never will.
+   */
+  async startRemoteStats(pc: HubPeerConnection): Promise<void> {
     this.stopRemoteStats(pc);
+    const request = {};
+    this.remoteStatsRequests.set(pc.id, request);
     try {
+      const { RTPStatsCollector } = await import('./statistics/rtpStatsCollector');
+      if (this.remoteStatsRequests.get(pc.id) !== request) return;
+      this.remoteStatsRequests.delete(pc.id);
       const collector = new RTPStatsCollector(
         pc,
         Statistics.audioLevelsInterval,
@@ -182,11 +194,13 @@ export class Statistics extends Listenable<StatisticsEventMap> {
       collector.start(Statistics.audioLevelsEnabled);
       this.rtpStatsMap.set(pc.id, collector);
     } catch (error) {
+      if (this.remoteStatsRequests.get(pc.id) === request) this.remoteStatsRequests.delete(pc.id);
       logger.error(`Failed to start collecting remote statistics: ${error}`);
     }
   }
 
   stopRemoteStats(pc: { id: number | string }): void {
+    this.remoteStatsRequests.delete(pc.id);
     const collector = this.rtpStatsMap.get(pc.id);
     if (!collector) return;
     collector.stop();
@@ -255,17 +269,32 @@ export class Statistics extends Listenable<StatisticsEventMap> {
   // ---- long tasks ----------------------------------------------------------------------------
 
   attachLongTasksStats(conference: JoinLeaveSource): void {
-    if (!PerformanceObserverStats.isSupported()) {
+    if (!browser.supportsPerformanceObserver()) {
       logger.warn('Performance observer for long tasks not supported by browser!');
       return;
     }
-    const observer = new PerformanceObserverStats(
-      this.eventEmitter,
-      Statistics.longTasksStatsInterval ?? Statistics.pcStatsInterval,
+    // The collectors' code loads apart from the library, on first use: a join needs none.
+    // Joins and leaves wait for the observer in the order they came.
+    const observer = import('./statistics/performanceObserverStats').then(
+      ({ PerformanceObserverStats }) => {
+        this.performanceObserverStats = new PerformanceObserverStats(
+          this.eventEmitter,
+          Statistics.longTasksStatsInterval ?? Statistics.pcStatsInterval,
+        );
+        return this.performanceObserverStats;
+      },
     );
-    this.performanceObserverStats = observer;
-    conference.on('conference.joined', () => observer.startObserver());
-    conference.on('conference.left', () => observer.stopObserver());
+    const when = (act: (stats: PerformanceObserverStats) => void) => () =>
+      void observer.then(act, () => {});
+    observer.catch((error) => logger.error('The long-task observer failed to load', error));
+    conference.on(
+      'conference.joined',
+      when((stats) => stats.startObserver()),
+    );
+    conference.on(
+      'conference.left',
+      when((stats) => stats.stopObserver()),
+    );
   }
 
   /** Long-task statistics, when an observer was attached (never in this application). */
@@ -468,6 +497,7 @@ export class Statistics extends Listenable<StatisticsEventMap> {
       if (this.callsStatsInstances.size === 0) this.emit(StatisticsEvents.BEFORE_DISPOSED);
       for (const id of [...this.callsStatsInstances.keys()]) this.stopCallStats({ id });
       for (const id of [...this.rtpStatsMap.keys()]) this.stopRemoteStats({ id });
+      this.remoteStatsRequests.clear();
       this.eventEmitter.removeAllListeners();
     } finally {
       Statistics.instances.delete(this);

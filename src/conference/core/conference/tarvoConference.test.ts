@@ -396,11 +396,12 @@ describe('leaving', () => {
 describe('audio detectors', () => {
   const chrome = new BrowserCapabilities({ name: 'Chrome', version: '120' });
 
-  it('re-emit what the no-audio detector finds', () => {
+  it('re-emit what the no-audio detector finds', async () => {
     const { conference: c, events } = conference('room', {
       ...options,
       enableNoAudioDetection: true,
     });
+    await c._detectorsReady;
     c._noAudioSignalDetection!.emit(DetectionEvents.AUDIO_INPUT_STATE_CHANGE, false);
     c._noAudioSignalDetection!.emit(DetectionEvents.NO_AUDIO_INPUT);
     expect(
@@ -408,6 +409,16 @@ describe('audio detectors', () => {
         .filter((e) => e.name.startsWith('conference.') && e.name.includes('audio_input'))
         .map((e) => [e.name, ...e.args]),
     ).toEqual([[E.AUDIO_INPUT_STATE_CHANGE, false], [E.NO_AUDIO_INPUT]]);
+  });
+
+  it('are not loaded when none is asked for, nor for a conference left meanwhile', async () => {
+    const plain = conference('plain').conference;
+    await plain._detectorsReady;
+    expect(plain._noAudioSignalDetection).toBeUndefined();
+    const left = conference('room', { ...options, enableNoAudioDetection: true }).conference;
+    await left.leave();
+    await left._detectorsReady;
+    expect(left._noAudioSignalDetection).toBeUndefined();
   });
 
   it('share one voice-activity analyser, and need a processor to run at all', () => {

@@ -32,7 +32,7 @@ import { resourceCreator } from '../base/resourceCreator';
 import { Statistics } from '../base/statistics';
 import type { TarvoConnection } from '../connection/tarvoConnection';
 import { type ConnectionHealth, startConnectionHealth } from '../connectivity/connectionHealth';
-import { type DetectorConfig, setUpDetectors } from './conferenceDetectors';
+import type { DetectorConfig } from './conferenceDetectors';
 import { TarvoConferenceEventManager } from './conferenceEventManager';
 import type { TarvoConferenceEventMap } from './conferenceEvents';
 import * as members from './conferenceMembers';
@@ -164,6 +164,8 @@ export class TarvoConference {
   statistics: Statistics | undefined;
   _audioAnalyser: VADAudioAnalyser | undefined;
   _noAudioSignalDetection: NoAudioSignalDetector | undefined;
+  /** Settles once the audio detectors the configuration asks for are set up. */
+  _detectorsReady: Promise<void> = Promise.resolve();
 
   zmbJingleSession: ConferenceMediaSession | null = null;
   p2pJingleSession: ConferenceMediaSession | null = null;
@@ -297,7 +299,7 @@ export class TarvoConference {
     Statistics.analytics.addPermanentProperties({ callstats_name: this._statsCurrentId });
     this.eventManager.setupChatRoomListeners();
     this.eventManager.setupStatisticsListeners();
-    setUpDetectors(this, config);
+    this._detectorsReady = this.loadDetectors(config);
     this.connectionHealth = startConnectionHealth(this);
 
     const region = config.deploymentInfo?.userRegion;
@@ -306,6 +308,21 @@ export class TarvoConference {
     const language = config.transcriptionLanguage;
     if (language && language !== 'en-US') {
       this.setLocalParticipantProperty('transcription_language', language);
+    }
+  }
+
+  /**
+   * The detectors load apart from the library: a join needs none of them, and most meetings
+   * ask for none. A conference left before they arrive gets none.
+   */
+  private async loadDetectors(config: DetectorConfig): Promise<void> {
+    const { enableTalkWhileMuted, enableNoisyMicDetection, enableNoAudioDetection } = config;
+    if (!enableTalkWhileMuted && !enableNoisyMicDetection && !enableNoAudioDetection) return;
+    try {
+      const { setUpDetectors } = await import('./conferenceDetectors');
+      if (this.room) setUpDetectors(this, config);
+    } catch (error) {
+      logger.error('The audio detectors failed to load', error);
     }
   }
 

@@ -1,6 +1,6 @@
 import { RTC } from '../../media/rtc';
 import type { SessionIceConfig } from '../../signalling/jingle/jingleSession';
-import { JingleSessionPC } from '../../signalling/jingle/jingleSessionPC/jingleSessionPC';
+import { sessionCode } from '../../signalling/jingle/sessionCode';
 import { DEFAULT_STUN_HOST } from '../../signalling/xmpp/xmpp';
 import type { XmppConnection } from '../../signalling/xmpp/xmppConnection';
 import { EventEmitter } from '../base/eventEmitter';
@@ -82,7 +82,7 @@ export const librarySessionParts: ProxySessionParts = {
   createRtc: (conference) =>
     new RTC({ ...conference, eventEmitter: new EventEmitter(), getConnectionTimes: () => ({}) }),
   createSession: (settings) =>
-    new JingleSessionPC(
+    new (sessionCode())(
       settings.sid as unknown as string,
       settings.localJid as unknown as string,
       settings.remoteJid,

@@ -1,5 +1,6 @@
 import { $iq, Strophe } from 'strophe.js';
 import { nextRtcId, TarvoLocalTrack } from '../../media/tarvoLocalTrack';
+import { loadedSessionCode, loadSessionCode } from '../../signalling/jingle/sessionCode';
 import { JingleNS } from '../../signalling/sdp/jingle';
 import { getLogger } from '../base/logger';
 import { MediaType, VideoType } from '../base/names/mediaTypes';
@@ -54,11 +55,36 @@ export class ProxyConnectionService {
   private peerConnection: ProxyPeer | undefined;
   private readonly pcConfig: RTCConfiguration | undefined;
 
+  /** Calls made while the session code loads, made in their order once it is in. */
+  private pending: (() => void)[] | undefined;
+
   constructor(private readonly options: ProxyConnectionServiceOptions) {
     this.pcConfig = options.tarvoConnection?.xmpp?.connection?.jingle?.p2pIceConfig;
+    if (options.parts || options.createConnection || loadedSessionCode()) return;
+    this.pending = [];
+    loadSessionCode()
+      .catch((error) => logger.error('The media session code failed to load', error))
+      .finally(() => {
+        const calls = this.pending ?? [];
+        this.pending = undefined;
+        for (const call of calls) {
+          try {
+            call();
+          } catch (error) {
+            logger.error('A proxy connection call failed', error);
+          }
+        }
+      });
+  }
+
+  /** Keeps the call for later while the session code loads. */
+  private later(call: () => void): boolean {
+    this.pending?.push(call);
+    return this.pending !== undefined;
   }
 
   processMessage(message: ProxyMessage): void {
+    if (this.later(() => this.processMessage(message))) return;
     const peerJid = message?.from;
     if (!peerJid) return;
     if (this.peerConnection && this.peerConnection.getPeerJid() !== peerJid) {
@@ -88,6 +114,7 @@ export class ProxyConnectionService {
   }
 
   start(peerJid: string, localTracks: readonly TarvoLocalTrack[] = []): void {
+    if (this.later(() => this.start(peerJid, localTracks))) return;
     // one connection at a time: a new call ends the one before
     this.peerConnection?.stop();
     this.peerConnection = this.createPeerConnection(peerJid, {
@@ -98,6 +125,7 @@ export class ProxyConnectionService {
   }
 
   stop(): void {
+    if (this.later(() => this.stop())) return;
     this.peerConnection?.stop();
     this.peerConnection = undefined;
   }

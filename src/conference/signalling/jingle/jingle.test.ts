@@ -23,7 +23,7 @@ const FOCUS = 'room@conference.meet.test/focus';
 const ME = 'me@meet.test/res';
 const NS_FOCUS = 'http://vamo.test/protocol/focus';
 
-afterEach(() => {
+afterEach(async () => {
   logs.length = 0;
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -32,7 +32,10 @@ afterEach(() => {
 const offerElement = () =>
   new DOMParser().parseFromString(bridgeOfferXml, 'text/xml').documentElement;
 
-function plugin() {
+/** `early` sends requests right after the plugin starts, while the session code loads. */
+async function plugin(
+  early?: (request: (from: string, action: string, sid: string) => void) => void,
+) {
   const connection = new FakeJingleConnection();
   const emitter = new (class {
     readonly events: { name: string; args: unknown[] }[] = [];
@@ -60,12 +63,15 @@ function plugin() {
         `<iq type="set" id="r${connection.sent.length}" from="${from}" to="${ME}"><jingle xmlns="urn:xmpp:jingle:1" action="${action}" sid="${sid}" initiator="${from}">${inner}</jingle></iq>`,
       ),
     );
-  return { connection, emitter, jingle, request };
+  early?.(request);
+  const sentEarly = connection.sent.length;
+  await jingle.ready;
+  return { connection, emitter, jingle, request, sentEarly };
 }
 
 /** A bridge session whose offer was accepted, with its fakes. */
 async function acceptedSession(options: Record<string, unknown> = {}) {
-  const { connection, jingle, emitter } = plugin();
+  const { connection, jingle, emitter } = await plugin();
   const offer = offerElement();
   offer.setAttribute('sid', 'b1');
   connection.handler?.(
@@ -86,8 +92,8 @@ async function acceptedSession(options: Record<string, unknown> = {}) {
 }
 
 describe('the Jingle plugin', () => {
-  it('answers every request it cannot route with the error for its fault, and emits nothing', () => {
-    const { connection, emitter, request } = plugin();
+  it('answers every request it cannot route with the error for its fault, and emits nothing', async () => {
+    const { connection, emitter, request } = await plugin();
     request(FOCUS, 'session-initiate', 's1', '');
     const base = emitter.events.length;
     const cases: [string, string, string, string[]][] = [
@@ -115,8 +121,8 @@ describe('the Jingle plugin', () => {
     expect(connection.sent[0]?.getAttribute('type')).toBe('result');
   });
 
-  it('makes a bridge session for the focus and a P2P one for anyone else; only the focus starts it muted', () => {
-    const { emitter, jingle, request } = plugin();
+  it('makes a bridge session for the focus and a P2P one for anyone else; only the focus starts it muted', async () => {
+    const { emitter, jingle, request } = await plugin();
     const muted =
       '<startmuted xmlns="http://vamo.test/quomeet/start-muted" audio="true" video="false"/>';
     request(FOCUS, 'session-initiate', 'bridge', muted);
@@ -138,8 +144,26 @@ describe('the Jingle plugin', () => {
     expect(emitter.events.filter((e) => e.name === XMPPEvents.CALL_INCOMING)).toHaveLength(3);
   });
 
-  it('ends a session on session-terminate, with or without a reason', () => {
-    const { emitter, jingle, request } = plugin();
+  it('keeps the requests that come while the session code loads and handles them in order', async () => {
+    const { connection, emitter, jingle, request, sentEarly } = await plugin((early) => {
+      early(FOCUS, 'session-initiate', 's1');
+      early(FOCUS, 'transport-info', 's1');
+    });
+    expect(sentEarly).toBe(0);
+    expect(connection.sent.map((answer) => answer.getAttribute('type'))).toEqual([
+      'result',
+      'result',
+    ]);
+    expect(emitter.events.map((e) => e.name)).toEqual([
+      XMPPEvents.CALL_INCOMING,
+      XMPPEvents.TRANSPORT_INFO,
+    ]);
+    request(FOCUS, 'session-terminate', 's1');
+    expect(jingle.sessions.size).toBe(0);
+  });
+
+  it('ends a session on session-terminate, with or without a reason', async () => {
+    const { emitter, jingle, request } = await plugin();
     request(FOCUS, 'session-initiate', 'a');
     request(FOCUS, 'session-initiate', 'b');
     request(FOCUS, 'session-terminate', 'a');
@@ -152,8 +176,8 @@ describe('the Jingle plugin', () => {
     expect(jingle.sessions.size).toBe(0);
   });
 
-  it('shapes external services into the two ICE configurations', () => {
-    const { jingle } = plugin();
+  it('shapes external services into the two ICE configurations', async () => {
+    const { jingle } = await plugin();
     const found = jingle.onReceiveStunAndTurnCredentials(
       stanza(`<iq type="result"><services xmlns="urn:xmpp:extdisco:2">
         <service type="stun" host="stun.test" port="3478"/>
@@ -495,7 +519,7 @@ describe('changes after the offer', () => {
   });
 
   it('starts a P2P session: session-initiate, then the answer, then content-modify even with default constraints', async () => {
-    const { connection, jingle } = plugin();
+    const { connection, jingle } = await plugin();
     const session = jingle.newP2PJingleSession(ME, 'room@conference.meet.test/peer');
     expect(session.sid).toMatch(/^[0-9a-f]{12}$/);
     const rtc = fakeRtc(planBAnswer);
@@ -511,7 +535,7 @@ describe('changes after the offer', () => {
     const [modify] = connection.jingle('content-modify');
     expect(modify?.iq.getElementsByTagName('content')[0]?.getAttribute('senders')).toBe('both');
     // only the initiator invites; only the initiator takes an answer
-    const { jingle: other, request } = plugin();
+    const { jingle: other, request } = await plugin();
     request(FOCUS, 'session-initiate', 'r1');
     const responder = other.sessions.get('r1') as JingleSessionPC;
     expect(() => responder.invite()).toThrow('Trying to invite from the responder session');

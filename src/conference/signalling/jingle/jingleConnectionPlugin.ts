@@ -12,7 +12,8 @@ import type { IceConfigs, JinglePlugin, XMPP } from '../xmpp/xmpp';
 import type { XmppConnection } from '../xmpp/xmppConnection';
 import { isFromFocus } from './focusSender';
 import type { SessionIceConfig } from './jingleSession';
-import { JingleSessionPC } from './jingleSessionPC/jingleSessionPC';
+import type { JingleSessionPC } from './jingleSessionPC/jingleSessionPC';
+import { loadedSessionCode, loadSessionCode, sessionCode } from './sessionCode';
 
 const logger = getLogger('modules/xmpp/strophe.jingle');
 
@@ -54,6 +55,10 @@ export class JingleConnectionPlugin
   readonly p2pIceConfig: SessionIceConfig;
   readonly mediaConstraints = { offerToReceiveAudio: true, offerToReceiveVideo: true };
   private readonly random: () => number;
+  /** Requests that came while the session code loads, in their order. */
+  private waiting: Element[] | undefined = [];
+  /** Settles once requests are handled as they come: the session code is in, or failed. */
+  ready: Promise<void> = Promise.resolve();
 
   constructor(
     xmpp: XMPP,
@@ -71,6 +76,7 @@ export class JingleConnectionPlugin
 
   override init(connection: XmppConnection): void {
     super.init(connection);
+    this.ready = this.loadSessions();
     connection.addHandler(
       (iq: Element) => this.onJingle(iq),
       JingleNS.JINGLE,
@@ -81,7 +87,22 @@ export class JingleConnectionPlugin
     );
   }
 
+  private async loadSessions(): Promise<void> {
+    try {
+      await loadSessionCode();
+    } catch (error) {
+      logger.error('The media session code failed to load', error);
+    }
+    const waiting = this.waiting ?? [];
+    this.waiting = undefined;
+    for (const iq of waiting) this.onJingle(iq);
+  }
+
   onJingle(iq: Element): true {
+    if (this.waiting) {
+      this.waiting.push(iq);
+      return true;
+    }
     try {
       this.handle(iq);
     } catch (error) {
@@ -149,6 +170,13 @@ export class JingleConnectionPlugin
 
     switch (action) {
       case 'session-initiate': {
+        const Session = loadedSessionCode();
+        if (!Session) {
+          // its code failed to load: the focus may offer again, by when a new try may succeed
+          void loadSessionCode().catch(() => {});
+          refuse('internal-server-error', undefined, 'wait');
+          break;
+        }
         const startMuted = firstChild(jingle, 'startmuted');
         // only the room's focus may start this client muted
         if (startMuted && !isP2P) {
@@ -160,7 +188,7 @@ export class JingleConnectionPlugin
         } else if (startMuted) {
           logger.warn(`Ignoring "startmuted" from a peer: ${from}`);
         }
-        const created = new JingleSessionPC(
+        const created = new Session(
           sid,
           attributeOf(iq, 'to') ?? '',
           from,
@@ -241,9 +269,14 @@ export class JingleConnectionPlugin
     send();
   }
 
-  /** A P2P session this client starts; the conference initialises it and calls `invite`. */
+  /**
+   * A P2P session this client starts; the conference initialises it and calls `invite`. The
+   * session code is in long before: it loads when the connection starts and a P2P session
+   * needs the room joined first.
+   */
   newP2PJingleSession(localJid: string, remoteJid: string): JingleSessionPC {
-    const session = new JingleSessionPC(
+    const Session = sessionCode();
+    const session = new Session(
       randomHex(12, this.random),
       localJid,
       remoteJid,

@@ -150,18 +150,35 @@ describe('loading the call-statistics client script', () => {
 });
 
 describe('the statistics hub', () => {
-  it('says it is going before it is disposed of, stops its collectors and leaves the live hubs', () => {
+  it('says it is going before it is disposed of, stops its collectors and leaves the live hubs', async () => {
     const hub = new Statistics(null, {});
     const heard: string[] = [];
     hub.addBeforeDisposedListener(() => heard.push('before_disposed'));
     hub.addListener(StatisticsEvents.CONNECTION_STATS, () => heard.push('stats'));
-    hub.startRemoteStats(connection());
+    await hub.startRemoteStats(connection());
     const collector = hub.rtpStatsMap.get(1)!;
     hub.dispose();
     expect(heard).toEqual(['before_disposed']);
     expect(collector.statsIntervalId).toBeNull();
     expect(hub.rtpStatsMap.size).toBe(0);
     expect(Statistics.instances.has(hub)).toBe(false);
+  });
+
+  it('starts no collector for a connection stopped, or a hub disposed of, while its code loads', async () => {
+    const hub = new Statistics(null, {});
+    const stopped = hub.startRemoteStats(connection());
+    hub.stopRemoteStats({ id: 1 });
+    await stopped;
+    expect(hub.rtpStatsMap.size).toBe(0);
+    const restarted = [hub.startRemoteStats(connection()), hub.startRemoteStats(connection())];
+    await Promise.all(restarted);
+    expect(hub.rtpStatsMap.size).toBe(1);
+    hub.dispose();
+    const late = new Statistics(null, {});
+    const disposed = late.startRemoteStats(connection());
+    late.dispose();
+    await disposed;
+    expect(late.rtpStatsMap.size).toBe(0);
   });
 
   it('adds no audio-level listener while audio levels are off', () => {

@@ -1,0 +1,154 @@
+// Writing log entries to the log database, the same on the page and in the log writer worker.
+// Each stored entry is its own record, so a write costs one IndexedDB request per entry; made in
+// the worker, that cost stays off the page's main thread, which only posts the batch.
+import Dexie, { type Table } from 'dexie';
+import type { DatabaseDeclaration } from '../database/types';
+import type { StoredLogEntry } from './format';
+
+export const LOGS_DATABASE: DatabaseDeclaration = {
+  name: 'logs',
+  location: 'standalone',
+  usage: 'common',
+  migrations: [{ version: 3, config: (version) => version.stores({ logs: '++id, timestamp' }) }],
+};
+
+export interface LogsStorageLimits {
+  /** Entries kept after a trim. */
+  readonly storageSize: number;
+  /** Entry count above which an append trims. */
+  readonly storageMaxSize: number;
+}
+
+/** Declares the log database's schema on a fresh database object. */
+export function declareLogsSchema(database: Dexie): void {
+  for (const migration of LOGS_DATABASE.migrations) {
+    migration.config(database.version(migration.version));
+  }
+}
+
+/** Stores the entries in one transaction, trimming the table when it grew past its bound. */
+export function appendEntries(
+  logs: Table<StoredLogEntry, number>,
+  entries: readonly StoredLogEntry[],
+  limits: LogsStorageLimits,
+): Promise<void> {
+  return logs.db.transaction('rw!', logs, async () => {
+    await logs.bulkPut(entries as StoredLogEntry[]);
+    const count = await logs.count();
+    if (count <= limits.storageMaxSize) return;
+    // The newest entry beyond the newest `storageSize` and everything older go at once.
+    const edge = await logs.orderBy(':id').reverse().offset(limits.storageSize).first();
+    if (edge?.id !== undefined) await logs.where(':id').belowOrEqual(edge.id).delete();
+  });
+}
+
+/** What the page asks of the worker. */
+export interface LogsWriteRequest {
+  readonly id: number;
+  /** The log database's full name, as the page opened it. */
+  readonly database: string;
+  readonly entries: readonly StoredLogEntry[];
+  readonly limits: LogsStorageLimits;
+}
+
+export type LogsWriteReply =
+  | { readonly id: number; readonly ok: true }
+  | { readonly id: number; readonly ok: false; readonly error: string };
+
+/**
+ * The worker's side: answers each request once its write is committed or failed. Writes run
+ * one at a time, in the order posted, as the page's own would.
+ */
+export function createLogsWriteHandler(
+  reply: (answer: LogsWriteReply) => void,
+): (request: LogsWriteRequest) => Promise<void> {
+  const databases = new Map<string, Dexie>();
+  const database = (name: string) => {
+    let opened = databases.get(name);
+    if (!opened) {
+      // Dexie closes it when the page upgrades or deletes the database; a write opens it again.
+      opened = new Dexie(name);
+      declareLogsSchema(opened);
+      databases.set(name, opened);
+    }
+    return opened;
+  };
+  let writes = Promise.resolve();
+  return (request) => {
+    writes = writes.then(async () => {
+      try {
+        const opened = database(request.database);
+        if (!opened.isOpen()) await opened.open();
+        const logs = opened.table<StoredLogEntry, number>('logs');
+        await appendEntries(logs, request.entries, request.limits);
+        reply({ id: request.id, ok: true });
+      } catch (error) {
+        reply({ id: request.id, ok: false, error: String(error) });
+      }
+    });
+    return writes;
+  };
+}
+
+export interface LogsWriter {
+  append(
+    database: string,
+    entries: readonly StoredLogEntry[],
+    limits: LogsStorageLimits,
+  ): Promise<void>;
+  /** The worker could not start or stopped: writes have to be made on the page. */
+  readonly broken: boolean;
+  stop(): void;
+}
+
+/** Raised for a write the worker never answered because it stopped. */
+export class LogsWriterStopped extends Error {
+  constructor() {
+    super('The log writer worker stopped');
+  }
+}
+
+/**
+ * The log writer worker, or nothing where the page can't start one (no workers, as in Node).
+ * `start` makes the worker; the page gives the bundled worker's own.
+ */
+export function startLogsWriter(start: () => Worker): LogsWriter | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  let worker: Worker;
+  try {
+    worker = start();
+  } catch {
+    return undefined;
+  }
+  const pending = new Map<number, { resolve(): void; reject(error: Error): void }>();
+  let next = 0;
+  let broken = false;
+  const breakDown = () => {
+    broken = true;
+    worker.terminate();
+    for (const waiter of pending.values()) waiter.reject(new LogsWriterStopped());
+    pending.clear();
+  };
+  worker.onmessage = ({ data }: MessageEvent<LogsWriteReply>) => {
+    const waiter = pending.get(data.id);
+    pending.delete(data.id);
+    if (data.ok) waiter?.resolve();
+    else waiter?.reject(new Error(data.error));
+  };
+  worker.onerror = breakDown;
+  worker.onmessageerror = breakDown;
+  return {
+    append(database, entries, limits) {
+      if (broken) return Promise.reject(new LogsWriterStopped());
+      const id = next++;
+      return new Promise<void>((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        worker.postMessage({ id, database, entries, limits } satisfies LogsWriteRequest);
+      });
+    },
+    get broken() {
+      return broken;
+    },
+    stop: breakDown,
+  };
+}
