@@ -8,6 +8,13 @@ import { build } from 'esbuild';
 /** The library's budget, gzip. */
 export const LIBRARY_BUDGET_BYTES = 120_000;
 
+/**
+ * What the library may weigh today, gzip: above the budget since the conference's media
+ * sessions, moderation, connection health and recording came in. It only ever goes down, as
+ * code a join doesn't need moves to on-demand loading, until it meets the budget.
+ */
+export const LIBRARY_CEILING_BYTES = 145_000;
+
 export interface LibrarySize {
   /** What loading the entry fetches: its chunk and the chunks it imports statically. */
   readonly minifiedBytes: number;
@@ -33,6 +40,9 @@ export async function librarySize(root = join(import.meta.dirname, '..')): Promi
     write: false,
     metafile: true,
     logLevel: 'error',
+    // The key-exchange package, loaded on demand, names Node's modules for its Node build and
+    // its WebAssembly by a bundler address; neither is part of what a page fetches.
+    external: ['crypto', 'path', 'fs', '*?url'],
   });
   const outputs = result.metafile.outputs;
   const entry = Object.keys(outputs).find((path) => outputs[path]?.entryPoint);
