@@ -85,7 +85,8 @@ export class RoomStore {
   private readonly store: Store<RoomState>;
 
   constructor(initial?: InitialRoomState, name = 'room') {
-    this.store = createStore<RoomState>({ ...emptyState, ...initial }, { name });
+    const given = Object.entries(initial ?? {}).filter(([, value]) => value !== undefined);
+    this.store = createStore<RoomState>({ ...emptyState, ...Object.fromEntries(given) }, { name });
   }
 
   get state(): RoomState {
