@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createDebugStateRegistry, type DebugStateRegistry } from '../../platform/shared';
+import { createDebugStateRegistry } from '../../platform/shared';
 import { createRoomController } from './roomController';
 import { FakeConferenceLink, participant } from './testing/fakeConference';
 import { roomFixture } from './testing/roomFixture';
