@@ -33,14 +33,18 @@ export interface ConferenceTrack {
 
 /** Handlers for top-level stanzas of the XMPP connection; a handler stays while it returns true. */
 export interface StanzaHandlers<Handle = unknown> {
-  addHandler(handler: (stanza: Element) => boolean, ns?: string, name?: string): Handle;
+  addHandler(
+    handler: (stanza: Element) => boolean,
+    ns: string | null,
+    name: string | null,
+    type: string | null,
+  ): Handle;
   deleteHandler(handle: Handle): void;
 }
 
 /** The conference's multi-user chat room. */
 export interface ConferenceChatRoom {
   readonly roomjid: string;
-  readonly connection: StanzaHandlers<any>;
   addListener(
     event: 'xmmp.json_message_received',
     listener: (from: string, json: unknown) => void,
@@ -57,6 +61,8 @@ export interface ConferenceChatRoom {
 /** The library's conference object, as far as the room's services use it. */
 export interface RoomConference {
   readonly room?: ConferenceChatRoom | null;
+  /** The connection the conference runs on; its XMPP connection takes stanza handlers. */
+  getConnection(): { readonly xmpp: { readonly connection: StanzaHandlers<any> } };
   myUserId(): string | undefined;
   isModerator(): boolean | null;
   getParticipants(): readonly ConferenceParticipant[];

@@ -129,7 +129,8 @@ export function startServerEvents({
     publish([{ roomId, type: 'roomSettingsUpdate', payload: { title: subject } }]);
   });
 
-  const errorHandler = chatRoom.connection.addHandler(
+  const connection = context.room.getConnection().xmpp.connection;
+  const errorHandler = connection.addHandler(
     (stanza: Element) => {
       if (!isTrustedServerSender(stanza.getAttribute('from'), context)) return true;
       const text = stanza.getElementsByTagName('json-message')[0]?.textContent;
@@ -144,15 +145,16 @@ export function startServerEvents({
       publish(readServerErrors(json, roomId));
       return true;
     },
-    undefined,
+    null,
     'error',
+    null,
   );
 
   return {
     destroy() {
       removeJsonListener();
       removeSubjectListener();
-      chatRoom.connection.deleteHandler(errorHandler);
+      connection.deleteHandler(errorHandler);
     },
   };
 }

@@ -30,7 +30,7 @@ export class FakeChatRoom implements ConferenceChatRoom {
   readonly listeners = new Map<string, Set<ChatRoomListener>>();
   readonly stanzaHandlers = new Map<
     number,
-    { handler: (stanza: Element) => boolean; name?: string }
+    { handler: (stanza: Element) => boolean; name: string | null }
   >();
   presencesSent = 0;
   private nextHandle = 1;
@@ -38,7 +38,11 @@ export class FakeChatRoom implements ConferenceChatRoom {
   constructor(readonly roomjid: string) {}
 
   readonly connection = {
-    addHandler: (handler: (stanza: Element) => boolean, _ns?: string, name?: string) => {
+    addHandler: (
+      handler: (stanza: Element) => boolean,
+      _ns: string | null,
+      name: string | null,
+    ) => {
       const handle = this.nextHandle++;
       this.stanzaHandlers.set(handle, { handler, name });
       return handle;
@@ -94,6 +98,7 @@ export class FakeRoomConference implements RoomConference {
     this.room = new FakeChatRoom(roomJid);
   }
 
+  getConnection = () => ({ xmpp: { connection: this.room.connection } });
   myUserId = () => this.userId;
   isModerator = () => this.moderator;
   getParticipants = () => this.participants;
