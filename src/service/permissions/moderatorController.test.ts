@@ -1,22 +1,14 @@
 import { firstValueFrom } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type MetricEvent, MetricEventBus } from '../../platform/metrics';
 import { participant } from '../room/testing/fakeConference';
-import { roomFixture } from '../room/testing/roomFixture';
+import { type RoomFixture, roomFixturesPerTest } from '../room/testing/roomFixture';
 import { grantMessage } from './moderatorController';
 import { PERMISSION_REQUESTS_PRESENCE } from './roomPermissionPresences';
 
-const fixtures: Array<ReturnType<typeof roomFixture>> = [];
-const setup = (options?: Parameters<typeof roomFixture>[0]) => {
-  const fixture = roomFixture(options);
-  fixtures.push(fixture);
-  return fixture;
-};
-afterEach(() => {
-  for (const fixture of fixtures.splice(0)) fixture.controller.destroy();
-});
+const setup = roomFixturesPerTest();
 
-const moderators = (t: ReturnType<typeof setup>) => [...t.controller.queries.$roomModerators.get()];
+const moderators = (t: RoomFixture) => [...t.controller.queries.$roomModerators.get()];
 
 describe('the moderator set', () => {
   it('follows the join, role changes, arrivals and departures', () => {
@@ -52,7 +44,7 @@ describe('the moderator set', () => {
 });
 
 describe('asking for a right', () => {
-  const sent = (room: ReturnType<ReturnType<typeof setup>['join']>) =>
+  const sent = (room: ReturnType<RoomFixture['join']>) =>
     room.conference.sentAttributes(PERMISSION_REQUESTS_PRESENCE);
 
   it('publishes the request, refuses a second one within a minute and takes it after', () => {

@@ -1,16 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { roomFixture, settle } from '../room/testing/roomFixture';
+import { describe, expect, it } from 'vitest';
+import { roomFixturesPerTest, settle } from '../room/testing/roomFixture';
 import { ROOM_POLICY_PRESENCE } from './roomPermissionPresences';
 
-const fixtures: Array<ReturnType<typeof roomFixture>> = [];
-const setup = (options?: Parameters<typeof roomFixture>[0]) => {
-  const fixture = roomFixture(options);
-  fixtures.push(fixture);
-  return fixture;
-};
-afterEach(() => {
-  for (const fixture of fixtures.splice(0)) fixture.controller.destroy();
-});
+const setup = roomFixturesPerTest();
 
 describe('rights the room starts with', () => {
   it("keeps what the server withheld in the room link until the server's first policy message", () => {

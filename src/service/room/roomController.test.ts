@@ -1,18 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createDebugStateRegistry } from '../../platform/shared';
 import { createRoomController } from './roomController';
 import { FakeConferenceLink, participant } from './testing/fakeConference';
-import { roomFixture } from './testing/roomFixture';
+import { roomFixturesPerTest } from './testing/roomFixture';
 
-const fixtures: Array<ReturnType<typeof roomFixture>> = [];
-const setup = (options?: Parameters<typeof roomFixture>[0]) => {
-  const fixture = roomFixture(options);
-  fixtures.push(fixture);
-  return fixture;
-};
-afterEach(() => {
-  for (const fixture of fixtures.splice(0)) fixture.controller.destroy();
-});
+const setup = roomFixturesPerTest();
 
 describe('room settings', () => {
   it('sends only what the user may change, through both updates for a title', async () => {

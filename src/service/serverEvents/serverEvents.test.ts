@@ -1,18 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type LogEntry, logEvent$ } from '../../platform/kernel';
-import { roomFixture } from '../room/testing/roomFixture';
+import { roomFixturesPerTest } from '../room/testing/roomFixture';
 import { participantIdFromServer, participantRoleFromServer } from './serverEvents';
 
-const fixtures: Array<ReturnType<typeof roomFixture>> = [];
+const fixture = roomFixturesPerTest();
 const setup = () => {
-  const fixture = roomFixture();
-  fixtures.push(fixture);
-  const room = fixture.join({ moderators: ['anna'], others: ['boris'] });
-  return { ...fixture, room };
+  const t = fixture();
+  return { ...t, room: t.join({ moderators: ['anna'], others: ['boris'] }) };
 };
-afterEach(() => {
-  for (const fixture of fixtures.splice(0)) fixture.controller.destroy();
-});
 
 const ROOM = 'room1@conference.meet.test';
 
@@ -77,19 +72,14 @@ describe('JSON messages', () => {
   });
 
   it.each([
-    ['abc-123-x', 'abc'],
-    ['whole', 'whole'],
-    ['-lead', ''],
-  ])('a server id %s is the participant %s', (id, expected) => {
-    expect(participantIdFromServer(id)).toBe(expected);
-  });
-
-  it.each([
-    ['moderator', 'owner'],
-    ['participant', 'member'],
-    ['visitor', 'visitor'],
-  ])('a server role %s is %s', (role, expected) => {
-    expect(participantRoleFromServer(role)).toBe(expected);
+    [participantIdFromServer, 'abc-123-x', 'abc'],
+    [participantIdFromServer, 'whole', 'whole'],
+    [participantIdFromServer, '-lead', ''],
+    [participantRoleFromServer, 'moderator', 'owner'],
+    [participantRoleFromServer, 'participant', 'member'],
+    [participantRoleFromServer, 'visitor', 'visitor'],
+  ])('%o reads %s as %s', (read, given, expected) => {
+    expect(read(given)).toBe(expected);
   });
 });
 

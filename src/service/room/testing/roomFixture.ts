@@ -1,5 +1,6 @@
 // A room controller over the stand-in conference, for the room's unit tests.
 import { type Observable, of, Subject, throwError } from 'rxjs';
+import { afterEach } from 'vitest';
 import type { RoomUpdate } from '../../../platform/api';
 import {
   defaultRolePermissions,
@@ -108,3 +109,18 @@ export function roomFixture(options: RoomFixtureOptions = {}) {
 
 /** Lets the asynchronous announcements run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export type RoomFixture = ReturnType<typeof roomFixture>;
+
+/** Makes room fixtures for the tests of a file; each is destroyed after its test. */
+export function roomFixturesPerTest(): (options?: RoomFixtureOptions) => RoomFixture {
+  const made: RoomFixture[] = [];
+  afterEach(() => {
+    for (const fixture of made.splice(0)) fixture.controller.destroy();
+  });
+  return (options) => {
+    const fixture = roomFixture(options);
+    made.push(fixture);
+    return fixture;
+  };
+}
