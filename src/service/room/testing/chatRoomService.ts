@@ -1,7 +1,8 @@
 // A stand-in for the conference service over a real chat room, for tests against the real XMPP
 // server: what the room's services need of a joined conference, taken straight from the room.
-// Endpoint messages travel as private room messages (the bridge is not part of these tests):
-// their sender is the occupant address the server stamped, as the bridge's "from" would be.
+// Endpoint messages go through the bridge channel when one is given; otherwise they travel as
+// private room messages, whose sender is the occupant address the server stamped, as the
+// bridge's "from" would be.
 import { type ChatRoom, type XMPP, XMPPEvents } from '../../../conference/index';
 import {
   createEventBus,
@@ -22,10 +23,20 @@ const resourceOf = (jid: string) => jid.slice(jid.indexOf('/') + 1);
 
 type PresenceNode = Parameters<Parameters<ChatRoom['addPresenceListener']>[1]>[0];
 
+/** The bridge channel: messages to an endpoint, and those of others with their sender's id. */
+export interface EndpointChannel {
+  send(to: string, payload: unknown): void;
+  onMessage(listener: (from: string, payload: unknown) => void): () => void;
+}
+
 export function chatRoomService(
-  xmpp: XMPP,
+  xmpp: Pick<XMPP, 'connection'>,
   room: ChatRoom,
-  { conferenceId, roomId }: { conferenceId: string; roomId: string },
+  {
+    conferenceId,
+    roomId,
+    endpoint,
+  }: { conferenceId: string; roomId: string; endpoint?: EndpointChannel },
 ) {
   const bus = createEventBus<TypedEvent>();
   const current = createStore<RoomContext | undefined>(undefined);
@@ -40,9 +51,12 @@ export function chatRoomService(
   });
   const isMember = (from: string) => from.startsWith(`${room.roomjid}/`);
 
+  const endpointMessage = (id: string, json: unknown) => {
+    if (members.has(id)) library('conference.endpoint_message_received', participant(id), json);
+  };
   removers.push(
     room.addListener(XMPPEvents.MUC_MEMBER_JOINED, (from, _nick, role) => {
-      if (!isMember(from)) return;
+      if (!isMember(from) || room.members.get(from)?.isFocus) return;
       const id = resourceOf(from);
       members.set(id, role);
       library('conference.userJoined', id, participant(id));
@@ -60,12 +74,11 @@ export function chatRoomService(
     room.addListener(XMPPEvents.LOCAL_ROLE_CHANGED, (role) =>
       library('conference.roleChanged', myId(), role),
     ),
-    room.addListener(XMPPEvents.JSON_MESSAGE_RECEIVED, (from, json) => {
-      const id = resourceOf(from);
-      if (isMember(from) && members.has(id)) {
-        library('conference.endpoint_message_received', participant(id), json);
-      }
-    }),
+    endpoint
+      ? endpoint.onMessage(endpointMessage)
+      : room.addListener(XMPPEvents.JSON_MESSAGE_RECEIVED, (from, json) => {
+          if (isMember(from)) endpointMessage(resourceOf(from), json);
+        }),
   );
 
   const handlers = new Map<CommandHandler, (node: PresenceNode, nick: string) => void>();
@@ -91,7 +104,9 @@ export function chatRoomService(
       if (wrapped) room.removePresenceListener(name, wrapped);
     },
     sendEndpointMessage: (to, payload) =>
-      room.sendPrivateMessage(to, JSON.stringify(payload), 'json-message'),
+      endpoint
+        ? endpoint.send(to, payload)
+        : room.sendPrivateMessage(to, JSON.stringify(payload), 'json-message'),
     setStartMutedPolicy: (policy) => startMutedPolicies.push(policy),
     setSubject: (subject) => room.setSubject(subject),
   };
@@ -104,25 +119,30 @@ export function chatRoomService(
     finishCall: () => {},
   };
 
+  const connect = () => {
+    const context: RoomContext = {
+      connected: Date.now(),
+      room: conference,
+      conferenceId,
+      roomId,
+      roomJid: room.roomjid,
+      userJid: myId(),
+      userXmppId: room.myroomjid,
+      xmppConnectionJid: xmpp.connection.jid,
+      scope: createScope(),
+    };
+    current.set(context);
+    bus({ type: 'roomConnected', payload: context });
+    return context;
+  };
+
   return {
     link,
     conference,
     startMutedPolicies,
     /** Connected and wired, then joined: the order the conference service keeps. */
     async join(): Promise<RoomContext> {
-      const context: RoomContext = {
-        connected: Date.now(),
-        room: conference,
-        conferenceId,
-        roomId,
-        roomJid: room.roomjid,
-        userJid: myId(),
-        userXmppId: room.myroomjid,
-        xmppConnectionJid: xmpp.connection.jid,
-        scope: createScope(),
-      };
-      current.set(context);
-      bus({ type: 'roomConnected', payload: context });
+      const context = connect();
       const joined = new Promise<void>((resolve) => {
         const remove = room.addListener(XMPPEvents.MUC_JOINED, () => {
           remove();
@@ -131,6 +151,15 @@ export function chatRoomService(
       });
       await room.join();
       await joined;
+      bus({ type: 'roomJoined', payload: context });
+      return context;
+    },
+    /** For a room joined already: its occupants as the room knows them, then the two events. */
+    attach(): RoomContext {
+      for (const [jid, member] of room.members) {
+        if (!member.isFocus && isMember(jid)) members.set(resourceOf(jid), member.role);
+      }
+      const context = connect();
       bus({ type: 'roomJoined', payload: context });
       return context;
     },
