@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createDebugStateRegistry } from '../../platform/shared';
+import { RoomManagerServiceClient } from '../../platform/api';
+import { bindModule, logEvent$ } from '../../platform/kernel';
+import { createDebugStateRegistry, DebugStateRegistry } from '../../platform/shared';
+import { createTestPlatform } from '../../platform/testing/testPlatform';
+import { noUserPermissions } from '../permissions/permissions';
 import { createRoomController } from './roomController';
+import { RoomConferenceLink, RoomControllerFactory, RoomModule } from './roomModule';
 import { FakeConferenceLink, participant } from './testing/fakeConference';
 import { roomFixturesPerTest } from './testing/roomFixture';
 
@@ -127,5 +132,34 @@ describe('the life of a room controller', () => {
     expect(debugStates.providers.get()).toEqual([]);
     expect(room.chatRoom.listeners.get('xmpp.subject_changed')?.size).toBe(0);
     debugStates.destroy();
+  });
+});
+
+describe('the room module', () => {
+  it('makes controllers over the bound conference link, with the debug flag read at the start', async () => {
+    const platform = createTestPlatform({ flags: { 'core.room.debug.serverEvents': 'true' } });
+    const link = new FakeConferenceLink();
+    platform.container.bindValue(RoomConferenceLink, link);
+    platform.container.bindValue(RoomManagerServiceClient, {} as RoomManagerServiceClient);
+    bindModule(platform.container, RoomModule);
+    const controller = platform.container.resolve(RoomControllerFactory)(
+      { conferenceId: 'code-1', roomId: 'room1' },
+      {
+        roomSettings: {},
+        rolePermissions: { owner: {}, member: {} },
+        userRole: 'member',
+        userPermissions: noUserPermissions,
+      },
+    );
+    const debug: unknown[] = [];
+    const logs = logEvent$.subscribe((e) => e.level === 'debug' && debug.push(e.messages[0]));
+    const room = link.connect();
+    room.chatRoom.emit('xmmp.json_message_received', room.context.roomJid, {
+      type: 'watermarkText',
+    });
+    logs.unsubscribe();
+    expect(debug).toContain('Server event');
+    expect(platform.container.resolve(DebugStateRegistry).providers.get()).toHaveLength(1);
+    controller.destroy();
   });
 });
