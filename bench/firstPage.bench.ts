@@ -47,7 +47,7 @@ try {
   });
   const loaded = await Promise.all(loads);
   const total = loaded.reduce((sum, load) => sum + load.gzip, 0);
-  console.log(`first page: ${kB(total)} gzip (scripts, styles, fonts)`);
+  console.log(`first page: ${kB(total)} gzip (scripts, styles, fonts; budget 350 kB)`);
   for (const load of loaded) {
     console.log(`  ${load.kind.padEnd(10)} ${kB(load.gzip).padStart(9)}  ${load.url}`);
   }

@@ -1,8 +1,7 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { encodeLinkPassword } from '../src/platform/shared/meetingLink';
-import { type DevStack, startDevStack } from '../stack/dev';
+import { devSession } from './devSession';
 
 type Shell = {
   toPage(page: object): void;
@@ -26,26 +25,17 @@ const CHROME_79 =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/79.0.3945.130 Safari/537.36';
 
 describe('the app controller in Chromium', () => {
-  let stack: DevStack;
-  let browser: Browser;
-  beforeAll(async () => {
-    stack = await startDevStack({ port: 0 });
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const session = devSession();
 
   const open = async (context: BrowserContext): Promise<Page> => {
     const page = await context.newPage();
-    await page.goto(`${stack.appUrl}e2e/pages/appShell.html`);
+    await page.goto(`${session.stack.appUrl}e2e/pages/appShell.html`);
     await page.waitForFunction(() => window.appShellPage?.state().isInitialized);
     return page;
   };
 
   it('routes a meeting with its scrambled password and files the recent list, six at most', async () => {
-    const context = await browser.newContext();
+    const context = await session.browser.newContext();
     const page = await open(context);
     await page.evaluate(() =>
       window.appShellPage.toPage({ type: 'conference', id: 'abc123', password: 'Secret12' }),
@@ -69,7 +59,7 @@ describe('the app controller in Chromium', () => {
   });
 
   it('refuses Chrome 79; the skip switch survives a reload of the tab but not a new tab', async () => {
-    const context = await browser.newContext({ userAgent: CHROME_79 });
+    const context = await session.browser.newContext({ userAgent: CHROME_79 });
     const page = await open(context);
     expect(await page.evaluate(() => window.appShellPage.support())).toEqual({
       isSupported: false,

@@ -1,28 +1,17 @@
 // The design system's widgets in the Debian Chromium, through the gallery: cards and their
 // focus ring, the toast's and the notifications' timelines under the page's clock, the
 // carousel's scroll snapping and what it reports, and the small displays.
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { sections } from '../gallery/sections/index';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import { type DevStack, startDevStack } from '../stack/dev';
+import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
 const ring = 'rgb(63, 130, 253) 0px 0px 0px 2px';
 const grown = 'matrix(1.04, 0, 0, 1.04, 0, 0)';
 
 describe('the design system’s widgets', () => {
-  let stack: DevStack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startDevStack({ port: 0 });
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const session = devSession();
 
   const errors = new WeakMap<Page, string[]>();
 
@@ -35,13 +24,13 @@ describe('the design system’s widgets', () => {
   };
 
   async function open(query: string, options: { clock?: boolean } = {}): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const context = await session.browser.newContext({ viewport: { width: 1280, height: 900 } });
     const page = await context.newPage();
     const seen: string[] = [];
     errors.set(page, seen);
     page.on('pageerror', (error) => seen.push(error.message));
     if (options.clock) await page.clock.install({ time: new Date('2030-03-01T10:00:00Z') });
-    await page.goto(`${stack.galleryUrl}${query}`);
+    await page.goto(`${session.stack.galleryUrl}${query}`);
     await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
     return page;
   }

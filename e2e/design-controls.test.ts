@@ -1,31 +1,20 @@
 // The design system's fields, toggles and tab bars on the gallery page in the Debian Chromium:
 // typed into, toggled by pointer and keyboard, their callbacks read back from the event log,
 // and every state photographed under both themes.
-import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import { type DevStack, startDevStack } from '../stack/dev';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
 describe('fields, toggles and tabs in the gallery', () => {
-  let stack: DevStack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startDevStack({ port: 0 });
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const session = devSession();
 
   async function open(query = '', hash = ''): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    const context = await session.browser.newContext({ viewport: { width: 1400, height: 900 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${stack.galleryUrl}${query}${hash}`);
+    await page.goto(`${session.stack.galleryUrl}${query}${hash}`);
     await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
     expect(errors).toEqual([]);
     return page;

@@ -4,10 +4,9 @@
 // the keyboard, notifications inside the window, the display face, and a gallery page that
 // fits the window and honours its anchor. The screenshots at 360 and 1280 px in both themes are
 // compared with stored baselines.
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import { type DevStack, startDevStack } from '../stack/dev';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { devSession } from './devSession';
 import { announced } from './gallery-demos';
 import { expectScreenshot } from './screenshots';
 
@@ -19,24 +18,14 @@ interface Box {
 }
 
 describe('the design system on a phone', () => {
-  let stack: DevStack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startDevStack({ port: 0 });
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const session = devSession();
 
   async function open(width: number, address = '', height = 640): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width, height } });
+    const context = await session.browser.newContext({ viewport: { width, height } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${stack.galleryUrl}${address}`);
+    await page.goto(`${session.stack.galleryUrl}${address}`);
     await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     expect(errors).toEqual([]);

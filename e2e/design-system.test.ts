@@ -1,37 +1,26 @@
 // The design system in the Debian Chromium, through its gallery page: what a DOM emulation can't
 // show — resolved custom properties, media blocks at real viewport widths, keyboard focus.
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import { type DevStack, startDevStack } from '../stack/dev';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
 describe('the design system', () => {
-  let stack: DevStack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startDevStack({ port: 0 });
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  });
-  afterAll(async () => {
-    // Closing the browser closes every context the tests opened.
-    await browser?.close();
-    await stack?.stop();
-  });
+  // Closing the browser at the end closes every context the tests opened.
+  const session = devSession();
 
   async function open(
     query: string,
     options: { width?: number; height?: number; deviceScaleFactor?: number } = {},
   ): Promise<Page> {
-    const context = await browser.newContext({
+    const context = await session.browser.newContext({
       viewport: { width: options.width ?? 1280, height: options.height ?? 900 },
       deviceScaleFactor: options.deviceScaleFactor ?? 1,
     });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${stack.galleryUrl}${query}`);
+    await page.goto(`${session.stack.galleryUrl}${query}`);
     await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
     // Every token row has been read back once the last table carries its readings.
     await page.waitForFunction(() => {
@@ -367,9 +356,9 @@ describe('the design system', () => {
   });
 
   it('the app page writes the adaptive type scale, so its fields and buttons get their font', async () => {
-    const context = await browser.newContext();
+    const context = await session.browser.newContext();
     const page = await context.newPage();
-    await page.goto(stack.appUrl);
+    await page.goto(session.stack.appUrl);
     await page.getByTestId('runtime-status').waitFor();
     const values = await page.evaluate(async () => {
       await document.fonts.ready;

@@ -1,30 +1,19 @@
 // The design system's widgets in the Debian Chromium, through the gallery: real layout, pointer
 // states, keyboard focus and the modal stack driven by keyboard and pointer.
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import { type DevStack, startDevStack } from '../stack/dev';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
 describe('the design system widgets', () => {
-  let stack: DevStack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startDevStack({ port: 0 });
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const session = devSession();
 
   async function open(query = '', width = 1280): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width, height: 900 } });
+    const context = await session.browser.newContext({ viewport: { width, height: 900 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${stack.galleryUrl}${query}`);
+    await page.goto(`${session.stack.galleryUrl}${query}`);
     await page.getByTestId('section-dialogs').waitFor({ timeout: 30_000 });
     expect(errors).toEqual([]);
     return page;

@@ -2,10 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import { type DevStack, startDevStack } from '../stack/dev';
+import { startDevStack } from '../stack/dev';
+import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
 async function waitReady(page: Page, timeout = 20_000) {
@@ -14,31 +15,23 @@ async function waitReady(page: Page, timeout = 20_000) {
 }
 
 describe('the page that npm start serves', () => {
-  let stack: DevStack;
-  let browser: Browser;
-  beforeAll(async () => {
-    stack = await startDevStack({ port: 0 });
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const session = devSession();
 
   it('binds the app modules, runs the start-up phases and shows "ready"', async () => {
-    const page = await browser.newPage();
+    const page = await session.browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(stack.appUrl);
+    await page.goto(session.stack.appUrl);
     const status = page.getByTestId('runtime-status');
     await expect.poll(() => status.getAttribute('data-status'), { timeout: 20_000 }).toBe('ready');
-    expect(await status.textContent()).toBe('Готово');
+    // "#/" is the main page's route.
+    await page.getByTestId('page-main').waitFor();
     expect(errors).toEqual([]);
   });
 
   it('marks the start in order, opens the developer panel by its keys and downloads the logs', async () => {
-    const page = await browser.newPage({ acceptDownloads: true });
-    await page.goto(stack.appUrl);
+    const page = await session.browser.newPage({ acceptDownloads: true });
+    await page.goto(session.stack.appUrl);
     await waitReady(page);
     const marks = await page.evaluate(() =>
       performance
@@ -55,6 +48,9 @@ describe('the page that npm start serves', () => {
       'vamo/willStartRuntimeController',
       'vamo/willCreateAppModule',
       'vamo/appModuleOnPostInit',
+      'vamo/appDidMount',
+      'vamo/appWillInitialize',
+      'vamo/appDidInitialize',
     ]);
 
     // A secret in an error that reaches the window handler: logged, masked.
@@ -107,8 +103,10 @@ describe('the page that npm start serves', () => {
       ['desktop', 1280, 800],
       ['phone', 390, 844],
     ] as const) {
-      const page = await browser.newPage({ viewport: { width, height } });
-      await page.goto(stack.appUrl);
+      const page = await session.browser.newPage({ viewport: { width, height } });
+      // A state provider is named by its creation time: one fixed clock keeps the tab the same.
+      await page.clock.setFixedTime(new Date('2026-01-05T09:00:00Z'));
+      await page.goto(session.stack.appUrl);
       await waitReady(page);
       for (const key of ['q', 'w', 'q', 'w', 'F2', 'F3', 'F2', 'F3', 'z', 'x']) {
         await page.keyboard.press(key);
@@ -137,8 +135,8 @@ describe('the page that npm start serves', () => {
   });
 
   it("runs on the browser runtime, migrates old device ids and keeps other code's keys", async () => {
-    const page = await browser.newPage();
-    await page.goto(stack.appUrl);
+    const page = await session.browser.newPage();
+    await page.goto(session.stack.appUrl);
     await page.evaluate(() => {
       localStorage.clear();
       localStorage.setItem(
@@ -153,7 +151,14 @@ describe('the page that npm start serves', () => {
     await expect.poll(() => status.getAttribute('data-status'), { timeout: 20_000 }).toBe('ready');
     expect(await page.locator('main').getAttribute('data-runtime')).toBe('browser');
     const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-    expect(stored).toEqual({
+    // Besides the app's own "vamo." keys written at start, only the migrated ones and the
+    // sign-in callback's key of other code are left.
+    const foreign = Object.fromEntries(
+      Object.entries(stored).filter(
+        ([key]) => !key.startsWith('vamo.') || key.startsWith('vamo.devices.'),
+      ),
+    );
+    expect(foreign).toEqual({
       migration: JSON.stringify({ value: '3' }),
       'vamo.devices.audioInput': 'a1',
       'vamo.devices.videoInput': 'c1',
@@ -163,7 +168,7 @@ describe('the page that npm start serves', () => {
   });
 
   it('serves the XMPP endpoints of the local stack', async () => {
-    const response = await fetch(stack.xmpp.boshUrl);
+    const response = await fetch(session.stack.xmpp.boshUrl);
     expect(response.status).toBeLessThan(500);
   });
 });

@@ -1,7 +1,6 @@
 // The page's entry: the page globals, the first marks, then the view tree.
 import { createRoot } from 'react-dom/client';
-import { DebugPanel } from '../debugPanel/DebugPanel';
-import { DebugMainTab } from '../debugPanel/mainTab';
+import { AppRoot } from '../../ui/pages/shell/AppRoot';
 import { useRuntime } from '../kernel/react';
 import { performanceMark } from './marks';
 import { installScreenObtainer } from './screenObtainer';
@@ -12,19 +11,13 @@ installScreenObtainer();
 performanceMark('vamo/didEnterRendererIndex');
 performanceMark('vamo/willBootstrapApp');
 
-/** What shows once the runtime is ready, until the app's pages take this place. */
+/** What shows once the runtime is ready: the app, marked with the runtime it runs on. */
 function ReadyView() {
   const runtime = useRuntime();
   return (
-    <>
-      <main data-runtime={runtime.runtimeId}>
-        <h1>Vamo</h1>
-        <p data-testid="runtime-status" data-status="ready">
-          Готово
-        </p>
-      </main>
-      <DebugPanel MainTabSlot={DebugMainTab} />
-    </>
+    <main data-runtime={runtime.runtimeId} data-testid="runtime-status" data-status="ready">
+      <AppRoot />
+    </main>
   );
 }
 

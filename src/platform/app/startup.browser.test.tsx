@@ -104,13 +104,13 @@ describe('the developer panel over the started app', () => {
   it("shows a provider's state with its credentials masked", async () => {
     const container = await openPanel();
     container.resolve(DebugStateRegistry).addProvider({
-      key: 'auth',
-      name: 'Auth',
+      key: 'test-session',
+      name: 'Session',
       getState: async () => ({ user: 'anna', authToken: 'secret-token' }),
     });
     await userEvent.click(tab('Состояние'));
-    await expect.poll(() => tab('Auth')).toBeDefined();
-    await userEvent.click(tab('Auth'));
+    await expect.poll(() => tab('Session')).toBeDefined();
+    await userEvent.click(tab('Session'));
     const shown = () => host!.querySelector('[data-testid="debug-state-text"]')?.textContent ?? '';
     await expect.poll(shown).toContain('"authToken": "****"');
     expect(shown()).not.toContain('secret-token');

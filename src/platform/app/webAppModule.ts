@@ -1,27 +1,40 @@
+import { AuthModule } from '../../auth/authModule';
+import { createAppShell } from '../../ui/pages/app/appShell';
+import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
 import { ApiClientsConfig, ApiModule } from '../api/apiModule';
 import { AppFlags, AppFlagsModule } from '../appFlags/appFlags';
 import { getPlatform, videoEffectsEnabledDefault } from '../appFlags/platform';
-import { AppQueries, createAppQueries, createAppStateStore } from '../appState/appState';
+import {
+  AppController,
+  AppQueries,
+  createAppQueries,
+  createAppStateStore,
+} from '../appState/appState';
 import { CrashReportConfig, CrashReporterModule } from '../crashReports/crashReporter';
 import { DatabaseModule } from '../database/databaseModule';
 import { DatabaseConfig } from '../database/types';
 import { DebugPanelControllerModule } from '../debugPanel/debugPanelController';
-import { VIDEO_EFFECTS_ENABLED_KEY } from '../flags/catalogue';
+import { AppSettings } from '../features/appSettings';
+import { AuthQueries, CertAuthService } from '../features/auth';
+import { ClientCertFlags, VIDEO_EFFECTS_ENABLED_KEY } from '../flags/catalogue';
 import { declareFlagEnvironmentModule } from '../flags/environment';
 import { ConfigFlagStorage } from '../flags/manager';
 import {
   createLogger,
+  createScope,
   declareAppModule,
   declareModule,
   declareModuleGroup,
-  declareScopedFactory,
+  inject,
+  mapQuery,
   RuntimeControllerModule,
 } from '../kernel';
 import { LogManagerModule } from '../logs/logManager';
 import { LogReporterEnvironment, LogReporterModule } from '../logs/logReporter';
 import { ClientMetricsModule } from '../metrics/clientMetrics';
 import { BrowserRuntimeModule } from '../runtime/browserRuntime';
-import { readPageEnvironment } from '../runtime/desktopBridge';
+import { readChannelFacade, readPageEnvironment } from '../runtime/desktopBridge';
+import { createDesktopIpcSender } from '../runtime/desktopIpc';
 import { DevicesDesktopModule } from '../runtime/devicesDesktop';
 import { BrowserRuntimeConfig, Runtime } from '../runtime/runtime';
 import { ServiceLocatorModule } from '../serviceLocator/serviceLocatorModule';
@@ -33,6 +46,7 @@ import { RepositoriesModule } from '../storage/repositories';
 import { BetaClientIdSwitchModule } from '../wiring/betaClientIdSwitch';
 import { APP_VERSION, BUILD_ENVIRONMENT } from './buildEnvironment';
 import { performanceMark } from './marks';
+import { createSecurityController, followAppUrls, SecurityController } from './securityController';
 
 /** Flag sources below the stored overrides: the desktop shell's environment, then this build's. */
 const FlagEnvironmentModule = declareFlagEnvironmentModule(() => ({
@@ -56,6 +70,9 @@ const ConfigFlagStorageBinding = declareModule({
 
 export interface WebAppModuleApi {
   readonly queries: AppQueries;
+  readonly controller: AppController;
+  readonly settings: AppSettings;
+  readonly securityController: SecurityController;
   readonly destroy: () => void;
 }
 
@@ -80,6 +97,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     // The core group.
     ApiModule,
     ServiceLocatorModule,
+    AuthModule,
     BrowserStorageModule,
     LogReporterModule,
     LogManagerModule,
@@ -94,14 +112,55 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     DebugStateGroup,
     DomainUrlProviderModule,
     DevicesDesktopModule,
+    // The feature switches the pages read, until each feature's own module brings its flags.
+    ...FEATURE_FLAG_MODULES.map((flags) => flags.module),
   ],
-  factory: declareScopedFactory({ runtime: Runtime }, (scope, { runtime }) => {
-    performanceMark('vamo/willCreateAppModule');
-    // Three fields survive a reload of the tab through its session storage.
-    const store = createAppStateStore(scope, runtime.sessionStorage);
-    return { queries: createAppQueries(store) };
-  }),
-  exports: { queries: AppQueries },
+  factory: inject(
+    {
+      runtime: Runtime,
+      flags: AppFlags,
+      auth: AuthQueries,
+      clientCertFlags: ClientCertFlags.flagsToken,
+    },
+    ({ runtime, flags, auth, clientCertFlags }, container) => {
+      performanceMark('vamo/willCreateAppModule');
+      const scope = createScope();
+      // Three fields survive a reload of the tab through its session storage.
+      const store = createAppStateStore(scope, runtime.sessionStorage);
+      const shell = createAppShell(container, store);
+      scope.add(shell.destroy);
+      const securityController = createSecurityController({
+        auth,
+        controller: shell.controller,
+        envTarget: () => flags.get().envTarget,
+        isClientCertAuthEnabled: mapQuery(clientCertFlags, (values) => values.isClientCertEnabled),
+        certAuth: container.get(CertAuthService),
+        pageUrl: () => globalThis.location?.href ?? '',
+      });
+      scope.add(securityController.destroy);
+      scope.add(
+        followAppUrls(
+          () => readChannelFacade() !== undefined,
+          createDesktopIpcSender(),
+          auth.$domainUrl,
+          () => flags.get().publicUrl || undefined,
+        ),
+      );
+      return {
+        queries: createAppQueries(store),
+        controller: shell.controller,
+        settings: shell.settings,
+        securityController,
+        destroy: scope.destroy,
+      };
+    },
+  ),
+  exports: {
+    queries: AppQueries,
+    controller: AppController,
+    settings: AppSettings,
+    securityController: SecurityController,
+  },
   afterBinding: (container) => {
     container.bindFactory(ApiClientsConfig, (c) => ({
       serverUrl: c.resolve(AppFlags).get().serverUrl || undefined,
@@ -125,8 +184,9 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     performanceMark('vamo/didBindWebAppModule');
   },
   lifecycle: {
-    onPostInit: () => {
+    onPostInit: (api) => {
       performanceMark('vamo/appModuleOnPostInit');
+      api.controller.init();
     },
   },
 });

@@ -206,6 +206,7 @@ let history: ReturnType<typeof UNSAFE_createHashHistory> | undefined;
 
 /** The app's navigation history: routes live in the page address's hash. */
 export function appHistory(): ReturnType<typeof UNSAFE_createHashHistory> {
-  history ??= UNSAFE_createHashHistory({ window: globalThis.window });
+  // The router follows this history's own pushes and replaces, not only the browser's moves.
+  history ??= UNSAFE_createHashHistory({ window: globalThis.window, v5Compat: true });
   return history;
 }

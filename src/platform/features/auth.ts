@@ -2,7 +2,7 @@
 // tokens and the identity-server client id that the beta switch points at testers' client.
 
 import { stringFlag } from '../flags/kinds';
-import type { EventBus, Query, TypedEvent } from '../kernel';
+import type { CallableEffect, EventBus, Query, TypedEvent } from '../kernel';
 import { token } from '../kernel';
 
 export type AuthMethod = 'keycloak' | 'qarnId' | 'clientCert' | 'token';
@@ -68,7 +68,8 @@ export type CertAuthEvents = EventBus<CertAuthErrorEvent>;
 export const CertAuthEvents = token<CertAuthEvents>('CertAuthEvents');
 
 export interface CertAuthService {
-  loginByClientCert(request: { readonly originUrl: string }): void;
+  /** Ignores calls while a login is pending; its outcome streams tell how that login ended. */
+  readonly loginByClientCert: CallableEffect<{ readonly originUrl: string }, unknown, unknown>;
   logout(): unknown;
   destroy(): void;
 }

@@ -20,6 +20,8 @@ export interface DesktopIpcSender {
   sendScreenSharingModeEvent(type: string, payload?: unknown): void;
   sendSetFullScreenEvent(isFullScreen: boolean): void;
   sendSelectClientCertificateResponse(certificate?: unknown): void;
+  /** The addresses whose navigations the main process keeps inside the app window. */
+  sendAppUrls(urls: { readonly domainUrl?: string; readonly publicUrl?: string }): void;
 }
 
 /** The facade of the bridge, looked up at each use: absent in a browser. */
@@ -44,6 +46,7 @@ export function createDesktopIpcSender(source: FacadeSource = readChannelFacade)
     sendSetFullScreenEvent: (isFullScreen) => send(C.setFullScreen, isFullScreen),
     sendSelectClientCertificateResponse: (certificate) =>
       send(C.selectClientCertificateResponse, certificate),
+    sendAppUrls: (urls) => send(C.appUrls, urls),
   };
 }
 

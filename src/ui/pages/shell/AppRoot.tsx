@@ -1,0 +1,99 @@
+// The top of the app's own view: start-up marks, nothing until the app controller has loaded
+// the user and the recent meetings, the desktop app's incoming links, the updater's progress.
+import { useEffect } from 'react';
+import { performanceMark } from '../../../platform/app/marks';
+import { useAppQuery } from '../../../platform/appState/react';
+import { DebugPanel } from '../../../platform/debugPanel/DebugPanel';
+import { DebugMainTab } from '../../../platform/debugPanel/mainTab';
+import { createLogger } from '../../../platform/kernel';
+import { DesktopChannels } from '../../../platform/runtime/desktopChannels';
+import {
+  createDesktopIpcReceiver,
+  createDesktopIpcSender,
+  type DesktopIpcReceiver,
+  type DesktopIpcSender,
+} from '../../../platform/runtime/desktopIpc';
+import { useFeatures } from '../app/features';
+import { AppRouter } from './AppRouter';
+import { createJoinLinkRouter, unescapeLink } from './appSchemeRouter';
+import { PageHostStyle } from './hostStyle';
+import { showPrompt } from './prompt';
+
+export const UPDATE_STATUS_TOAST_MS = 2000;
+
+export interface UpdateStatus {
+  readonly downloadPercent: number;
+  readonly error?: string;
+}
+
+const updaterLogger = createLogger('updater');
+
+/** The toast of one updater status. */
+export function showUpdateStatus(status: UpdateStatus): void {
+  if (status.error) {
+    updaterLogger.error('Failed to update the app', status.error);
+    showPrompt({ text: 'Ошибка при обновлении', duration: UPDATE_STATUS_TOAST_MS });
+    return;
+  }
+  showPrompt({
+    text: `Загрузка обновления: ${status.downloadPercent}%`,
+    duration: UPDATE_STATUS_TOAST_MS,
+  });
+}
+
+/**
+ * Follows the desktop shell's incoming links and updater statuses until the returned function
+ * is called. In a browser there is no shell and nothing arrives.
+ */
+export function followDesktopShell(
+  sender: Pick<
+    DesktopIpcSender,
+    'openReceiverChannel' | 'closeReceiverChannel'
+  > = createDesktopIpcSender(),
+  receiver: Pick<
+    DesktopIpcReceiver,
+    | 'handleOpenUrl'
+    | 'removeOpenUrlHandlers'
+    | 'handleAppUpdateStatus'
+    | 'removeAppUpdateStatusHandlers'
+  > = createDesktopIpcReceiver(),
+  setHash: (hash: string) => void = (hash) => {
+    window.location.hash = hash;
+  },
+): () => void {
+  const links = createJoinLinkRouter(setHash);
+  sender.openReceiverChannel(DesktopChannels.openUrl);
+  receiver.handleOpenUrl((_event, url) => {
+    if (typeof url === 'string') links.match(unescapeLink(url));
+  });
+  receiver.handleAppUpdateStatus((_event, status) => {
+    if (status && typeof status === 'object') showUpdateStatus(status);
+  });
+  return () => {
+    sender.closeReceiverChannel(DesktopChannels.openUrl);
+    receiver.removeOpenUrlHandlers();
+    receiver.removeAppUpdateStatusHandlers();
+  };
+}
+
+export function AppRoot() {
+  const isInitialized = useAppQuery('isInitialized');
+  const { isDebugPanelFeatureEnabled } = useFeatures();
+
+  useEffect(() => {
+    performanceMark('vamo/appDidMount');
+    return followDesktopShell();
+  }, []);
+  useEffect(() => {
+    performanceMark(isInitialized ? 'vamo/appDidInitialize' : 'vamo/appWillInitialize');
+  }, [isInitialized]);
+
+  if (!isInitialized) return null;
+  return (
+    <>
+      <PageHostStyle />
+      <AppRouter />
+      {isDebugPanelFeatureEnabled ? <DebugPanel MainTabSlot={DebugMainTab} /> : null}
+    </>
+  );
+}

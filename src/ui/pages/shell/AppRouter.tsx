@@ -1,0 +1,120 @@
+// The app's routes over its one hash history, with the toast, the global modals and the in-call
+// notices beside whatever page is shown. Each page's code loads when it is first shown.
+import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { unstable_HistoryRouter as HistoryRouter, useLocation, useNavigate } from 'react-router';
+import { getPlatform } from '../../../platform/appFlags/platform';
+import { useAppFlags } from '../../../platform/appFlags/react';
+import { appHistory } from '../../../platform/appState/appState';
+import { QarnclassTokenDetector, useAppQuery } from '../../../platform/appState/react';
+import { useCapabilities, usePageQueryParams } from '../../../platform/features/react';
+import { useQuery } from '../../../platform/kernel/react';
+import { useFeatures } from '../app/features';
+import { PermissionGate } from './PermissionGate';
+import { Prompt } from './Prompt';
+import { IS_DESKTOP_BUILD, usePlatformInfo } from './platformInfo';
+import { promptStore } from './prompt';
+import { type ChosenRoute, chooseRoute, type RouteGuards } from './routes';
+
+const PendingPage = lazy(() => import('./pending/PendingPage'));
+
+/** Keeps the app state's embedding token equal to the route's "qarnclassToken". */
+export const EmbeddingTokenSync = QarnclassTokenDetector;
+
+/** The global modals; each opens itself from its own state. */
+export function ModalHost(): ReactNode {
+  return null;
+}
+
+/** The host of the in-call notices. */
+export function Notifications(): ReactNode {
+  return null;
+}
+
+function useRouteGuards(): RouteGuards {
+  const platform = usePlatformInfo();
+  const flags = useAppFlags();
+  const features = useFeatures();
+  const page = useAppQuery('page');
+  const skipAppSplitter = useAppQuery('skipAppSplitter');
+  return {
+    isSupported: platform.browserAvailable.isSupported,
+    isQarnDevice: platform.isQarnDevice,
+    mobileSplitter:
+      flags.platformSplitterMobileEnabled && platform.surface === 'mobile' && !skipAppSplitter,
+    qarnIdAuth: features.isQarnIdAuthFeatureEnabled,
+    feedbackPage: features.isFeedbackPageFeatureEnabled,
+    webinar: features.isWebinarFeatureEnabled,
+    deeplinkTestPage: flags.deepLinkTestPage,
+    envTarget: flags.envTarget,
+    isOnPremDesktop: flags.envTarget === 'fennavamo' && IS_DESKTOP_BUILD,
+    pageType: (page as { type?: string } | undefined)?.type,
+  };
+}
+
+/** Replaces the entry: "/conference/X?q" and "/prepare/X?q" become "/X?q", one history entry. */
+function Redirect({ id }: { readonly id: string }) {
+  const navigate = useNavigate();
+  const { search } = useLocation();
+  useEffect(() => {
+    navigate(`/${id}${search}`, { replace: true });
+  }, [navigate, id, search]);
+  return null;
+}
+
+function CreateRoute() {
+  const { canCreateConference } = useCapabilities();
+  return (
+    <PermissionGate hasPermission={canCreateConference} autoLogin>
+      <PendingPage route="create" />
+    </PermissionGate>
+  );
+}
+
+function LoginRoute() {
+  const originUrl = usePageQueryParams().get('originUrl') ?? undefined;
+  return <PendingPage route="login" id={originUrl} />;
+}
+
+function RouteElement({ route }: { readonly route: ChosenRoute }) {
+  switch (route.name) {
+    case 'redirect':
+      return <Redirect id={route.id ?? ''} />;
+    case 'create':
+      return <CreateRoute />;
+    case 'login':
+      return <LoginRoute />;
+    default:
+      return <PendingPage route={route.name} id={route.id} />;
+  }
+}
+
+function RouteSwitch() {
+  const { pathname } = useLocation();
+  const guards = useRouteGuards();
+  // Support is re-read on every render: the user's "continue anyway" lifts it at once.
+  useQuery(getPlatform().support);
+  const route = chooseRoute(pathname, guards);
+  if (!route) return null;
+  return (
+    <Suspense fallback={null}>
+      <RouteElement key={`${route.name}:${route.id ?? ''}`} route={route} />
+    </Suspense>
+  );
+}
+
+function CurrentPrompt() {
+  const prompt = useQuery(promptStore);
+  return prompt ? <Prompt prompt={prompt} /> : null;
+}
+
+export function AppRouter() {
+  return (
+    <HistoryRouter history={appHistory() as never}>
+      <EmbeddingTokenSync />
+      <RouteSwitch />
+      <CurrentPrompt />
+      <ModalHost />
+      <Notifications />
+    </HistoryRouter>
+  );
+}
