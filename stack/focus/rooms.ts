@@ -175,6 +175,20 @@ export class FocusRooms {
     );
   }
 
+  /**
+   * Makes the room itself send the JSON to its occupants (or to one), as the conference server
+   * does with its events: the server relays a component's message to a room's bare address.
+   */
+  sendServerEvent(room: string, payload: unknown, nick?: string): void {
+    this.component.send(
+      xml(
+        'message',
+        { from: this.component.domain, to: room, type: 'normal', 'vamo-to': nick },
+        xml('json-message', { xmlns: `${this.namespace}` }, JSON.stringify(payload)),
+      ),
+    );
+  }
+
   /** Asks an occupant to mute; resolves with the kind of its answer. */
   async mute(
     room: string,

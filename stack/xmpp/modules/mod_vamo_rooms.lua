@@ -110,3 +110,34 @@ end
 module:hook("muc-occupant-pre-join", strip_server_written, 1000);
 module:hook("muc-occupant-pre-change", strip_server_written, 1000);
 module:hook("muc-occupant-pre-leave", strip_server_written, 1000);
+
+-- Server events: a component of the deployment sends a "json-message" in a message of type
+-- "normal" to a main room's bare address (a group message of its occupant stays one); the
+-- room relays it to its occupants (or to the one whose nickname the "vamo-to"
+-- attribute names) from its own address, the sender clients trust as the server. Clients
+-- can't send from a component's address, so no occupant can make the room speak.
+if role == "main" then
+	module:hook("message/bare", function(event)
+		local stanza = event.stanza;
+		if stanza.attr.type ~= "normal" then return; end
+		local json;
+		-- any namespace: childtags() would keep only the stanza's own
+		for _, tag in ipairs(stanza.tags) do
+			if tag.name == "json-message" then json = tag; break; end
+		end
+		if not json then return; end
+		local sender = prosody.hosts[jid.host(stanza.attr.from or "")];
+		if not (sender and sender.type == "component") then return; end
+		local muc = prosody.hosts[module.host].modules.muc;
+		local room = muc and muc.get_room_from_jid(jid.bare(stanza.attr.to));
+		if not room then return; end
+		local relay = st.message({ from = room.jid, type = "groupchat" }):add_child(st.clone(json));
+		local only = stanza.attr["vamo-to"];
+		for nick, occupant in room:each_occupant() do
+			if not only or select(3, jid.split(nick)) == only then
+				room:route_to_occupant(occupant, relay);
+			end
+		end
+		return true;
+	end, 10);
+end

@@ -198,9 +198,12 @@ describe('chat room against the local server and the test focus', () => {
     ).toEqual([jidOf('focus'), { from: 'focus' }]);
 
     // the join brought the (empty) subject already
-    expect(boris.events.of(XMPPEvents.SUBJECT_CHANGED)[0]?.args).toEqual(['']);
+    expect(boris.events.of(XMPPEvents.SUBJECT_CHANGED)[0]?.args[0]).toBe('');
     anna.room.setSubject('План на день');
-    await boris.events.nextMatching(XMPPEvents.SUBJECT_CHANGED, ([s]) => s === 'План на день');
+    // the sender is the one who set it, as the server stamps it
+    expect(
+      await boris.events.nextMatching(XMPPEvents.SUBJECT_CHANGED, ([s]) => s === 'План на день'),
+    ).toEqual(['План на день', jidOf('anna')]);
   });
 
   it('answers every mute request: the focus is honoured, anything else refused', async () => {

@@ -499,7 +499,11 @@ describe('messages', () => {
         ],
       ],
     ],
-    ['an empty subject', message('<subject/>'), [[XMPPEvents.SUBJECT_CHANGED, ['']]]],
+    [
+      'an empty subject, with its sender',
+      message('<subject/>'),
+      [[XMPPEvents.SUBJECT_CHANGED, ['', 'room@conference.meet.test/boris']]],
+    ],
     [
       'a settings error',
       message('<settings-error><text>no</text></settings-error><error><text>other</text></error>', {

@@ -48,7 +48,8 @@ export function onMessage(room: ChatRoom, msg: Element, from: string): void {
   const subject = firstChild(msg, 'subject');
   if (subject) {
     const text = textOf(subject) ?? '';
-    room.emit(XMPPEvents.SUBJECT_CHANGED, text);
+    // the sender tells a subject the server or a moderator set from one any occupant may set
+    room.emit(XMPPEvents.SUBJECT_CHANGED, text, from);
     logger.info(`Subject is changed to ${text}`);
   }
   const stamp = messageStamp(msg);

@@ -81,7 +81,7 @@ type MessageEventMap = {
   [XMPPEvents.SENDING_CHAT_MESSAGE]: [text: string];
   [XMPPEvents.SENDING_PRIVATE_CHAT_MESSAGE]: [text: string];
   [XMPPEvents.SETTINGS_ERROR_RECEIVED]: [text: string];
-  [XMPPEvents.SUBJECT_CHANGED]: [subject: string];
+  [XMPPEvents.SUBJECT_CHANGED]: [subject: string, from: string];
   [XMPPEvents.VIDEO_MUTED_BY_FOCUS]: [actor: string | undefined];
 };
 

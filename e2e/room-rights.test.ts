@@ -1,0 +1,108 @@
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import { type DevStack, startDevStack } from '../stack/dev';
+import { configFor, join, openPage, pageUntil } from './conferenceHarness';
+import type { RightsStart } from './pages/rightsPage';
+
+// Three Chromium pages in one room with the test focus and bridge, each running a room
+// controller: a member asks for the camera the room forbids, the moderator's answer travels
+// through the bridge channel, and a third member's answer in the same format counts for nothing.
+
+let stack: DevStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startDevStack({ conference: { media: true } });
+  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+type Rights = ReturnType<Window['rightsPage']['state']>;
+
+async function rightsUntil<T>(
+  page: Page,
+  check: (state: Rights) => T | undefined | false,
+  what: string,
+) {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const state = await page.evaluate(() => window.rightsPage.state());
+    const value = check(state);
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline)
+      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('asking for the camera, through the bridge', () => {
+  it('the moderator grants it, a forged grant from a member does nothing, and switching off spends it', async () => {
+    const roomJid = `rights-1@${stack.xmpp.mucDomain}`;
+    const [anna, boris, vera] = await Promise.all(
+      [0, 1, 2].map(() => openPage(browser, stack, 'e2e/pages/rights.html', 'rightsPage')),
+    );
+    // the first to ask the focus becomes the room's moderator
+    const member: RightsStart['member'] = { canShareCamera: false };
+    for (const [page, nick, userRole] of [
+      [anna, 'anna', 'owner'],
+      [boris, 'boris', 'member'],
+      [vera, 'vera', 'member'],
+    ] as const) {
+      await join(page, configFor(stack, roomJid, nick));
+      await pageUntil(page, (s) => s.channelOpen, `the bridge channel of ${nick}`);
+      await page.evaluate((start) => window.rightsPage.start(start), {
+        userRole,
+        roomType: 'MEETING',
+        member,
+      });
+    }
+    for (const page of [anna, boris, vera]) {
+      await rightsUntil(page, (s) => s.moderators.includes('anna'), 'anna among the moderators');
+    }
+    expect((await boris.evaluate(() => window.rightsPage.state())).rights.canShareCamera).toBe(
+      false,
+    );
+
+    await boris.evaluate(() => window.rightsPage.request('canShareCamera'));
+    const [requested] = await rightsUntil(
+      anna,
+      (s) => s.events.length > 0 && s.events,
+      'the request at the moderator',
+    );
+    expect(requested).toEqual({
+      type: 'permissionRequested',
+      payload: { userId: 'boris', permission: 'canShareCamera' },
+    });
+
+    await vera.evaluate(() => window.rightsPage.forgeGrant('boris', 'canShareCamera'));
+    // it reached boris through the bridge, stamped with its sender
+    const forged = await pageUntil(
+      boris,
+      (s) => s.events.find((e) => e.name === 'rtc.endpoint_message_received'),
+      "vera's message at boris",
+    );
+    expect(forged.args[0]).toBe('vera');
+    const afterForgery = await boris.evaluate(() => window.rightsPage.state());
+    expect(afterForgery.rights.canShareCamera).toBe(false);
+    expect(afterForgery.events).toEqual([]);
+
+    await anna.evaluate(() => window.rightsPage.grant('boris', 'canShareCamera', true));
+    await rightsUntil(boris, (s) => s.rights.canShareCamera, 'the grant at boris');
+    expect((await boris.evaluate(() => window.rightsPage.state())).events).toEqual([
+      { type: 'permissionGranted', payload: { permission: 'canShareCamera' } },
+    ]);
+
+    await boris.evaluate(() => window.rightsPage.removeGrant('canShareCamera'));
+    expect((await boris.evaluate(() => window.rightsPage.state())).rights.canShareCamera).toBe(
+      false,
+    );
+    expect((await vera.evaluate(() => window.rightsPage.state())).rights.canShareCamera).toBe(
+      false,
+    );
+  });
+});
