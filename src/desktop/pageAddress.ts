@@ -91,3 +91,10 @@ export function readPageAddressesArgument(argv: readonly string[]): PageAddresse
     return undefined;
   }
 }
+
+/**
+ * Where the identity server sends the desktop app's sign-in answers. The host is a reserved
+ * name that never resolves, so an answer the main process fails to catch reaches no server;
+ * the main process turns every redirect there into a local page.
+ */
+export const KEYCLOAK_REDIRECT_BASE = 'https://sign-in.vamo-desktop.invalid/';
