@@ -59,6 +59,8 @@ export function loggableAddress(url: string): string {
 export interface AppUrls {
   readonly publicUrl?: string | undefined;
   readonly domainUrl?: string | undefined;
+  /** The identity server, when the page names it. */
+  readonly keycloakUrl?: string | undefined;
 }
 
 /**
@@ -150,6 +152,8 @@ export interface MainWindowOptions {
   /** The application menu, built for the new window. */
   readonly applicationMenu: () => readonly MenuItemTemplate[];
   readonly title?: string;
+  /** Told the app's addresses each time the page names them. */
+  readonly onAppUrls?: (urls: AppUrls) => void;
 }
 
 /** Makes the main window, sets it as the current one and installs its policies. */
@@ -193,7 +197,12 @@ export function createMainWindow(options: MainWindowOptions): NativeWindow {
       }
       const record = typeof payload === 'object' && payload !== null ? (payload as AppUrls) : {};
       const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
-      appUrls = { publicUrl: text(record.publicUrl), domainUrl: text(record.domainUrl) };
+      appUrls = {
+        publicUrl: text(record.publicUrl),
+        domainUrl: text(record.domainUrl),
+        keycloakUrl: text(record.keycloakUrl),
+      };
+      options.onAppUrls?.(appUrls);
     }),
   );
   contents.on('will-navigate', (event) => {
