@@ -8,6 +8,7 @@ import { parse as parseEnvFile } from 'dotenv';
 import { awaitEffectResult, type Container, RuntimeController } from '../../platform/kernel';
 import { DesktopChannels } from '../../platform/runtime/desktopChannels';
 import { pageUrl } from '../pageAddress';
+import { type HttpServer, startHttpServer } from './httpServer';
 import { AppFolder, bridgeArguments, PageTrust, refusalLog } from './ipc/pageTrust';
 import { createReceiverChannels, type ReceiverChannels } from './ipc/receiverChannels';
 import { registerSystemHandlers } from './ipc/systemHandlers';
@@ -421,6 +422,10 @@ async function startApp(context: StartContext): Promise<void> {
     mark('vamo/didStartRuntimeController');
     const sdk = container.resolve(VamoSdkMain);
 
+    mark('vamo/willSetupHttpServer');
+    await setUpHttpServer(context.appFolder, logger, app);
+    mark('vamo/didSetupHttpServer');
+
     const serverUrl = commandLineSwitches(platform.process.argv).get('server-url');
     if (serverUrl) {
       platform.process.env.VAMO_APP_SERVER_URL = serverUrl;
@@ -444,6 +449,24 @@ async function startApp(context: StartContext): Promise<void> {
     logger.error('Failed to start the app', error);
     app.quit();
   }
+}
+
+let httpServer: Promise<HttpServer | undefined> | undefined;
+
+/** The app folder's file server, started once per process; a failure asks the app to quit. */
+function setUpHttpServer(folder: string, logger: MainLogger, app: DesktopPlatform['app']) {
+  httpServer ??= startHttpServer(folder, [BUILD_ENV_FILE]).then(
+    (server) => {
+      logger.info(`HttpServer is listening on ${server.baseUrl}`);
+      return server;
+    },
+    (error: unknown) => {
+      logger.error('Failed to start HttpServer', error);
+      app.quit();
+      return undefined;
+    },
+  );
+  return httpServer;
 }
 
 function resolvePageUrl(page: string, platform: DesktopPlatform, appFolder: string): string {
