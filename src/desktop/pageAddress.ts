@@ -30,7 +30,9 @@ export function pageUrl(pageName: string, location: PageLocation): string {
   return fileUrl(`${location.appFolder.replace(/[\\/]+$/, '')}/${pageName}`);
 }
 
-const parse = (url: string): URL | undefined => {
+/** The address as a URL, or nothing when it is none. */
+export const parseUrl = (url: string | undefined): URL | undefined => {
+  if (!url) return undefined;
   try {
     return new URL(url);
   } catch {
@@ -45,8 +47,8 @@ const parse = (url: string): URL | undefined => {
  */
 export function isSameDocument(url: string | undefined, expected: string): boolean {
   if (!url) return false;
-  const actual = parse(url);
-  const wanted = parse(expected);
+  const actual = parseUrl(url);
+  const wanted = parseUrl(expected);
   if (!actual || !wanted) return false;
   return (
     actual.protocol === wanted.protocol &&

@@ -9,11 +9,13 @@ import { createMainContainer } from './runtime/mainContainer';
 import { StunServerService } from './sdk/stunServer';
 import { createPinningVerifier } from './security/certificatePinning';
 import {
+  type AppFolderChecks,
   acceptsCertificateError,
   authCookieRewrite,
   commandLineSwitches,
   consoleLogLevel,
   deepLinkFromArgv,
+  INSTALL_ERROR_TEXT,
   loadMainScript,
   rewriteAuthCookie,
   UNKNOWN_AUTHORITY_ERROR,
@@ -36,13 +38,24 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(userData, { recursive: true, force: true }));
 
-async function launch(options: { platform?: string; argv?: string[]; lock?: boolean } = {}) {
+interface LaunchOptions {
+  platform?: string;
+  argv?: string[];
+  lock?: boolean;
+  env?: Record<string, string>;
+  prepare?: (platform: FakeDesktopPlatform) => void;
+  appFolderChecks?: AppFolderChecks;
+}
+
+async function launch(options: LaunchOptions = {}) {
   const platform = createFakeDesktopPlatform({
     userData,
     platform: options.platform ?? 'linux',
     argv: options.argv ?? ['/opt/Vamo/vamo'],
+    env: options.env ?? {},
   });
   if (options.lock === false) platform.app.singleInstanceLock = false;
+  options.prepare?.(platform);
   const container = createMainContainer(platform);
   const main = loadMainScript({
     platform,
@@ -51,6 +64,7 @@ async function launch(options: { platform?: string; argv?: string[]; lock?: bool
     preload: `${APP_FOLDER}/main/preload.js`,
     pinning: { mode: 'verify-only-pinned', rules: [], trustedRoots: [] },
     mark: () => {},
+    ...(options.appFolderChecks ? { appFolderChecks: options.appFolderChecks } : {}),
   });
   await main.ready;
   const window = main.getMainWindow() as FakeWindow | undefined;
@@ -140,6 +154,79 @@ describe('start-up', () => {
     expect(second.webContents.sentOn(DesktopChannels.openUrl)).toEqual([LINK]);
     expect(platform.app.protocolClients.has('vamo')).toBe(true);
     await quit(platform);
+  });
+});
+
+describe('the move into Applications on macOS', () => {
+  const checks = (exists: boolean, writable: boolean): AppFolderChecks => ({
+    exists: () => exists,
+    assertWritable: () => {
+      if (!writable) throw new Error('EACCES');
+    },
+  });
+  it.each<[string, LaunchOptions, boolean, boolean]>([
+    [
+      'moves and quits',
+      {
+        appFolderChecks: checks(false, true),
+        prepare: (p) => (p.app.moveToApplicationsFolderResult = true),
+      },
+      true,
+      false,
+    ],
+    [
+      'reports a folder it cannot write and starts',
+      { appFolderChecks: checks(false, false) },
+      false,
+      true,
+    ],
+    [
+      'reports a failed move and starts',
+      {
+        appFolderChecks: checks(false, true),
+        prepare: (p) => (p.app.moveToApplicationsFolderResult = new Error('busy')),
+      },
+      false,
+      true,
+    ],
+    [
+      'stays where it is when switched off',
+      {
+        env: { VAMO_MOVE_TO_APP_FOLDER: 'false' },
+        appFolderChecks: checks(false, true),
+        prepare: (p) => (p.app.moveToApplicationsFolderResult = true),
+      },
+      false,
+      false,
+    ],
+    [
+      'stays when the user already has it',
+      {
+        appFolderChecks: checks(true, true),
+        prepare: (p) => (p.app.moveToApplicationsFolderResult = true),
+      },
+      false,
+      false,
+    ],
+    [
+      'stays when already in Applications',
+      {
+        appFolderChecks: checks(false, true),
+        prepare: (p) => {
+          p.app.moveToApplicationsFolderResult = true;
+          p.app.inApplicationsFolder = true;
+        },
+      },
+      false,
+      false,
+    ],
+  ])('%s', async (_name, options, quits, errorBox) => {
+    const { platform, window } = await launch({ platform: 'darwin', ...options });
+    expect(window === undefined).toBe(quits);
+    expect(platform.dialog.errorBoxes).toEqual(
+      errorBox ? [{ title: 'Ошибка установки', content: INSTALL_ERROR_TEXT }] : [],
+    );
+    if (!quits) await quit(platform);
   });
 });
 

@@ -1,13 +1,13 @@
 // The main process from loading to quitting: log level and build environment, the one instance,
 // app links, certificate trust, the sign-in cookies, the main window, the first update check,
 // and the shutdown that always ends the process.
-import { readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parse as parseEnvFile } from 'dotenv';
 import { awaitEffectResult, type Container, RuntimeController } from '../../platform/kernel';
 import { DesktopChannels } from '../../platform/runtime/desktopChannels';
-import { pageUrl } from '../pageAddress';
+import { pageUrl, parseUrl } from '../pageAddress';
 import { type HttpServer, startHttpServer } from './httpServer';
 import { AppFolder, bridgeArguments, PageTrust, refusalLog } from './ipc/pageTrust';
 import { createReceiverChannels, type ReceiverChannels } from './ipc/receiverChannels';
@@ -97,14 +97,7 @@ export function rewriteAuthCookie(cookie: string): string {
   return changed;
 }
 
-const hostOf = (url: string | undefined): string | undefined => {
-  if (!url) return undefined;
-  try {
-    return new URL(url).host || undefined;
-  } catch {
-    return undefined;
-  }
-};
+const hostOf = (url: string | undefined): string | undefined => parseUrl(url)?.host || undefined;
 
 /**
  * The sign-in cookie rewrite, for the sign-in paths of the hosts the app itself talks to only:
@@ -113,12 +106,7 @@ const hostOf = (url: string | undefined): string | undefined => {
 export function authCookieRewrite(knownHosts: () => ReadonlySet<string>): HeadersReceivedListener {
   return (details, callback) => {
     const { responseHeaders } = details;
-    let url: URL | undefined;
-    try {
-      url = new URL(details.url);
-    } catch {
-      url = undefined;
-    }
+    const url = parseUrl(details.url);
     const applies =
       url !== undefined &&
       url.protocol === 'https:' &&
@@ -144,12 +132,8 @@ export function acceptsCertificateError(
   isDevelopmentRun: boolean,
   verifier: Pick<PinningVerifier, 'isTrustedCertificate'>,
 ): boolean {
-  let url: URL | undefined;
-  try {
-    url = new URL(event.url);
-  } catch {
-    return false;
-  }
+  const url = parseUrl(event.url);
+  if (!url) return false;
   if (isDevelopmentRun && url.hostname === 'localhost') return true;
   // A name mismatch, an expiry or a revocation stays an error whoever issued the certificate.
   if (event.error !== UNKNOWN_AUTHORITY_ERROR) return false;
@@ -215,6 +199,7 @@ export interface MainProcessOptions {
   readonly preload: string;
   readonly pinning: PinningConfig;
   readonly mark?: (name: string) => void;
+  readonly appFolderChecks?: AppFolderChecks;
 }
 
 export interface MainProcess {
@@ -311,7 +296,10 @@ async function startApp(context: StartContext): Promise<void> {
   };
 
   if (os === 'win32') app.setAppUserModelId(info.appId);
-  // Moving into the Applications folder needs the macOS installer's checks; not done here.
+  if (info.moveToAppFolderEnabled && moveToAppFolder(context)) {
+    app.quit();
+    return;
+  }
   if (!app.requestSingleInstanceLock()) {
     app.quit();
     return;
@@ -448,6 +436,39 @@ async function startApp(context: StartContext): Promise<void> {
   } catch (error) {
     logger.error('Failed to start the app', error);
     app.quit();
+  }
+}
+
+export const INSTALL_ERROR_TITLE = 'Ошибка установки';
+export const INSTALL_ERROR_TEXT =
+  'Не удалось установить приложение в папку Applications для всех пользователей.\n\nПожалуйста запустите инсталлятор для установки только для текущего пользователя.';
+
+/** What the move into the Applications folder checks on disk. */
+export interface AppFolderChecks {
+  exists(path: string): boolean;
+  /** Throws when the folder cannot be written. */
+  assertWritable(path: string): void;
+}
+
+const diskChecks: AppFolderChecks = {
+  exists: (path) => existsSync(path),
+  assertWritable: (path) => accessSync(path, constants.W_OK),
+};
+
+/** On macOS, moves the app into "/Applications"; true when it moved (and relaunches from there). */
+function moveToAppFolder(context: StartContext): boolean {
+  const { app, dialog } = context.platform;
+  const checks = context.appFolderChecks ?? diskChecks;
+  if (context.platform.process.platform !== 'darwin' || app.isDevelopmentRun) return false;
+  if (app.isInApplicationsFolder()) return false;
+  if (checks.exists(join(app.getPath('home'), 'Applications', `${APP_TITLE}.app`))) return false;
+  try {
+    checks.assertWritable('/Applications');
+    return app.moveToApplicationsFolder();
+  } catch (error) {
+    context.platform.log.main.error('Failed to move the app to Applications', error);
+    dialog.showErrorBox(INSTALL_ERROR_TITLE, INSTALL_ERROR_TEXT);
+    return false;
   }
 }
 

@@ -2,7 +2,7 @@
 // app, where the identity server's answers land, what a link that leaves the app may open, the
 // offline page, download reports, full screen, the Qarn ID login window and the context menus.
 import { DesktopChannels } from '../../../platform/runtime/desktopChannels';
-import { KEYCLOAK_REDIRECT_BASE } from '../../pageAddress';
+import { KEYCLOAK_REDIRECT_BASE, parseUrl as parse } from '../../pageAddress';
 import type { PageTrust } from '../ipc/pageTrust';
 import { refusalLog } from '../ipc/pageTrust';
 import type { ReceiverChannels } from '../ipc/receiverChannels';
@@ -27,15 +27,6 @@ const OFFLINE_ERROR = 'ERR_INTERNET_DISCONNECTED';
 
 /** The schemes a refused link may be handed to the system for; anything else could start a program. */
 export const EXTERNAL_SCHEMES: readonly string[] = ['http:', 'https:', 'mailto:'];
-
-const parse = (url: string | undefined): URL | undefined => {
-  if (!url) return undefined;
-  try {
-    return new URL(url);
-  } catch {
-    return undefined;
-  }
-};
 
 /**
  * Whether `url` lies under `base`: same scheme, host and port, and a path that is the base's
