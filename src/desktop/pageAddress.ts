@@ -30,7 +30,9 @@ export function pageUrl(pageName: string, location: PageLocation): string {
   return fileUrl(`${location.appFolder.replace(/[\\/]+$/, '')}/${pageName}`);
 }
 
-const parse = (url: string): URL | undefined => {
+/** The address as a URL, or nothing when it is none. */
+export const parseUrl = (url: string | undefined): URL | undefined => {
+  if (!url) return undefined;
   try {
     return new URL(url);
   } catch {
@@ -45,8 +47,8 @@ const parse = (url: string): URL | undefined => {
  */
 export function isSameDocument(url: string | undefined, expected: string): boolean {
   if (!url) return false;
-  const actual = parse(url);
-  const wanted = parse(expected);
+  const actual = parseUrl(url);
+  const wanted = parseUrl(expected);
   if (!actual || !wanted) return false;
   return (
     actual.protocol === wanted.protocol &&
@@ -91,3 +93,10 @@ export function readPageAddressesArgument(argv: readonly string[]): PageAddresse
     return undefined;
   }
 }
+
+/**
+ * Where the identity server sends the desktop app's sign-in answers. The host is a reserved
+ * name that never resolves, so an answer the main process fails to catch reaches no server;
+ * the main process turns every redirect there into a local page.
+ */
+export const KEYCLOAK_REDIRECT_BASE = 'https://sign-in.vamo-desktop.invalid/';
