@@ -87,7 +87,9 @@ describe('meeting links in Chromium', () => {
       `vamo://join?id=abc&password=${encodeURIComponent(psw)}&utmClientId=${await page.evaluate(() => localStorage.getItem('vamo.metrics.clientId'))}`,
     );
     await expectScreenshot(page, 'unsupported-safari-desktop');
-    await page.getByRole('button', { name: 'Продолжить в Safari' }).click();
+    // The browser's own prompt for the app link tried in the hidden frame may hold the pointer,
+    // so the click goes to the button itself.
+    await page.getByRole('button', { name: 'Продолжить в Safari' }).dispatchEvent('click');
     await page.getByTestId('page-prepare').waitFor();
     expect(await page.getByTestId('page-prepare').getAttribute('data-id')).toBe('abc');
     await page.context().close();
