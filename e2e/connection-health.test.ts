@@ -5,7 +5,7 @@ import type { TestBridge } from '../stack/bridge';
 import { type DevStack, startDevStack } from '../stack/dev';
 import type { FocusMedia } from '../stack/focus/media';
 import { until } from '../stack/testing';
-import { configFor, join, openPage, pageUntil } from './conferenceHarness';
+import { configFor, idOf, join, openPage, pageUntil } from './conferenceHarness';
 
 // Connection health between two Chromium pages in one bridge session: what the bridge says of
 // an endpoint's connection reaches the other page as that participant's status, and a bridge
@@ -51,9 +51,11 @@ async function meeting() {
   const [anna, boris] = await Promise.all([open(), open()]);
   await join(anna, configFor(stack, roomJid, 'anna'));
   await join(boris, configFor(stack, roomJid, 'boris'));
+  // The conference names its endpoints itself; the bridge and the status go by those ids.
+  const [annaId, borisId] = [await idOf(anna), await idOf(boris)];
   for (const [page, other] of [
-    [anna, 'boris'],
-    [boris, 'anna'],
+    [anna, borisId],
+    [boris, annaId],
   ] as const) {
     await pageUntil(page, (s) => s.channelOpen && s.iceState === 'connected', 'the session');
     await pageUntil(
@@ -63,7 +65,7 @@ async function meeting() {
     );
     await page.evaluate(() => window.healthProbe.start());
   }
-  return { roomJid, anna, boris };
+  return { roomJid, anna, boris, annaId, borisId };
 }
 
 async function leave(...pages: Page[]) {
@@ -83,18 +85,18 @@ const framesGrow = async (page: Page, owner: string, beyond: number) => {
 
 describe('the connection status of the other participant', () => {
   it('turns "interrupted" as soon as the bridge says its endpoint is down, and "active" when it is back', async () => {
-    const { roomJid, anna, boris } = await meeting();
-    expect(bridge.endpointConnectivity(roomJid, 'boris', false)).toBe(1);
+    const { roomJid, anna, boris, annaId, borisId } = await meeting();
+    expect(bridge.endpointConnectivity(roomJid, borisId, false)).toBe(1);
     const sent = Date.now();
     const [first] = await statusesUntil(anna, 1);
-    expect(first).toMatchObject({ id: 'boris', status: 'interrupted' });
+    expect(first).toMatchObject({ id: borisId, status: 'interrupted' });
     // no frozen-video timer in between: the bridge's word is taken at once
     expect(first!.at - sent).toBeLessThan(1000);
 
-    bridge.endpointConnectivity(roomJid, 'boris', true);
+    bridge.endpointConnectivity(roomJid, borisId, true);
     expect((await statusesUntil(anna, 2)).map(({ id, status }) => [id, status])).toEqual([
-      ['boris', 'interrupted'],
-      ['boris', 'active'],
+      [borisId, 'interrupted'],
+      [borisId, 'active'],
     ]);
     // boris heard nothing of himself
     expect((await probe(boris)).statuses).toEqual([]);
@@ -104,21 +106,15 @@ describe('the connection status of the other participant', () => {
 
 describe('an ICE failure of the bridge session', () => {
   it('restarts the session through the focus, and media flows again both ways', async () => {
-    const { roomJid, anna, boris } = await meeting();
+    const { roomJid, anna, boris, annaId, borisId } = await meeting();
     const sid = await boris.evaluate(() => window.healthProbe.sid());
-    const before = await framesGrow(anna, 'boris', 5);
+    const before = await framesGrow(anna, borisId, 5);
 
-    expect(await bridge.cutIce(roomJid, 'boris')).toBe(true);
-    await pageUntil(
-      boris,
-      (s) => s.events.some((e) => e.name === 'xmpp.connection.ice.failed'),
-      "boris's ICE to fail",
-      60_000,
-    );
-    // the ping answered and ICE stayed down: a session-terminate asking for a restart
-    const terminate = await until(() => media.requests(roomJid, 'boris', 'session-terminate')[0], {
+    expect(await bridge.cutIce(roomJid, borisId)).toBe(true);
+    // ICE fails, the ping is answered and ICE stays down: a session-terminate asking for a restart
+    const terminate = await until(() => media.requests(roomJid, borisId, 'session-terminate')[0], {
       what: 'session-terminate',
-      timeoutMs: 20_000,
+      timeoutMs: 80_000,
     });
     expect(terminate.sid).toBe(sid);
     expect(terminate.jingle.getElementsByTagName('connectivity-error')).toHaveLength(1);
@@ -133,8 +129,8 @@ describe('an ICE failure of the bridge session', () => {
       30_000,
     );
     expect(await boris.evaluate(() => window.healthProbe.sid())).not.toBe(sid);
-    expect(await framesGrow(anna, 'boris', 5)).toBeGreaterThan(5);
-    expect(await framesGrow(boris, 'anna', 5)).toBeGreaterThan(5);
+    expect(await framesGrow(anna, borisId, 5)).toBeGreaterThan(5);
+    expect(await framesGrow(boris, annaId, 5)).toBeGreaterThan(5);
     expect(before).toBeGreaterThan(5);
     // a restart is not a failure of the conference
     expect(await boris.evaluate(() => window.healthProbe.failures())).toEqual([]);

@@ -2,7 +2,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, startDevStack } from '../stack/dev';
-import { configFor, join, openPage, pageUntil } from './conferenceHarness';
+import { configFor, idOf, join, openPage, pageUntil } from './conferenceHarness';
 import type { RightsStart } from './pages/rightsPage';
 
 // Three Chromium pages in one room with the test focus and bridge, each running a room
@@ -61,8 +61,10 @@ describe('asking for the camera, through the bridge', () => {
         member,
       });
     }
+    // The conference names its participants itself; rights and grants go by those ids.
+    const [annaId, borisId, veraId] = [await idOf(anna), await idOf(boris), await idOf(vera)];
     for (const page of [anna, boris, vera]) {
-      await rightsUntil(page, (s) => s.moderators.includes('anna'), 'anna among the moderators');
+      await rightsUntil(page, (s) => s.moderators.includes(annaId), 'anna among the moderators');
     }
     expect((await boris.evaluate(() => window.rightsPage.state())).rights.canShareCamera).toBe(
       false,
@@ -76,22 +78,17 @@ describe('asking for the camera, through the bridge', () => {
     );
     expect(requested).toEqual({
       type: 'permissionRequested',
-      payload: { userId: 'boris', permission: 'canShareCamera' },
+      payload: { userId: borisId, permission: 'canShareCamera' },
     });
 
-    await vera.evaluate(() => window.rightsPage.forgeGrant('boris', 'canShareCamera'));
+    await vera.evaluate((id) => window.rightsPage.forgeGrant(id, 'canShareCamera'), borisId);
     // it reached boris through the bridge, stamped with its sender
-    const forged = await pageUntil(
-      boris,
-      (s) => s.events.find((e) => e.name === 'rtc.endpoint_message_received'),
-      "vera's message at boris",
-    );
-    expect(forged.args[0]).toBe('vera');
+    await rightsUntil(boris, (s) => s.endpointSenders.includes(veraId), "vera's message at boris");
     const afterForgery = await boris.evaluate(() => window.rightsPage.state());
     expect(afterForgery.rights.canShareCamera).toBe(false);
     expect(afterForgery.events).toEqual([]);
 
-    await anna.evaluate(() => window.rightsPage.grant('boris', 'canShareCamera', true));
+    await anna.evaluate((id) => window.rightsPage.grant(id, 'canShareCamera', true), borisId);
     await rightsUntil(boris, (s) => s.rights.canShareCamera, 'the grant at boris');
     expect((await boris.evaluate(() => window.rightsPage.state())).events).toEqual([
       { type: 'permissionGranted', payload: { permission: 'canShareCamera' } },

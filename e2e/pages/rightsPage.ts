@@ -25,6 +25,7 @@ export interface RightsStart {
 
 let controller: RoomController | undefined;
 const events: RoomEvent[] = [];
+const endpointSenders: string[] = [];
 
 function start({ userRole, roomType, member }: RightsStart): void {
   const meeting = currentMeeting();
@@ -37,7 +38,12 @@ function start({ userRole, roomType, member }: RightsStart): void {
     roomId: room.roomjid,
     endpoint: {
       send: (to, payload) => rtc.sendChannelMessage(to, payload),
-      onMessage: (listener) => rtc.addListener(RTCEvents.ENDPOINT_MESSAGE_RECEIVED, listener),
+      onMessage: (listener) =>
+        rtc.addListener(RTCEvents.ENDPOINT_MESSAGE_RECEIVED, (from, payload) => {
+          // who the bridge says sent it, for the test to see the message arrived
+          endpointSenders.push(String(from));
+          listener(from, payload);
+        }),
     },
   });
   const rolePermissions = mergeRolePermissions(defaultRolePermissions(roomType), { member });
@@ -77,6 +83,7 @@ const api = {
     rights: running().queries.$userPermissions.get(),
     moderators: [...running().queries.$roomModerators.get()],
     events: [...events],
+    endpointSenders: [...endpointSenders],
   }),
 };
 
