@@ -56,7 +56,7 @@ export interface XmppServerOptions {
   readonly extraConfig?: string;
   /** The server binary; default "prosody" on PATH. */
   readonly executable?: string;
-  /** Milliseconds to wait for the server to answer; default 30000 (several start at once in a run). */
+  /** Milliseconds to wait for the server to answer; default 25000 (several start at once in a run). */
   readonly startTimeoutMs?: number;
 }
 
@@ -323,7 +323,7 @@ export async function startXmppServer(options: XmppServerOptions = {}): Promise<
   const base = `127.0.0.1:${ports.http}`;
   try {
     await Promise.race([
-      waitUntilAnswering(`http://${base}/http-bind`, child, options.startTimeoutMs ?? 30_000),
+      waitUntilAnswering(`http://${base}/http-bind`, child, options.startTimeoutMs ?? 25_000),
       spawnError,
     ]);
   } catch (error) {
