@@ -1,32 +1,22 @@
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../stack/bridge';
-import { type DevStack, startDevStack } from '../stack/dev';
 import type { FocusMedia } from '../stack/focus/media';
 import { until } from '../stack/testing';
 import { configFor, idOf, join, openPage, pageUntil } from './conferenceHarness';
+import { devSession } from './devSession';
 
 // Connection health between two Chromium pages in one bridge session: what the bridge says of
 // an endpoint's connection reaches the other page as that participant's status, and a bridge
 // session whose ICE fails is restarted through the focus until media flows again.
 
-let stack: DevStack;
-let browser: Browser;
+const session = devSession({ conference: { media: true } });
 let bridge: TestBridge;
 let media: FocusMedia;
 let rooms = 0;
-
-beforeAll(async () => {
-  stack = await startDevStack({ conference: { media: true } });
-  bridge = stack.conference.bridge as TestBridge;
-  media = stack.focus.media as FocusMedia;
-  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
+beforeAll(() => {
+  bridge = session.stack.conference.bridge as TestBridge;
+  media = session.stack.focus.media as FocusMedia;
 });
 
 type Probe = { statuses: { id: string; status: string; at: number }[] };
@@ -46,11 +36,12 @@ async function statusesUntil(page: Page, count: number) {
 /** Two pages in a fresh room, each seeing the other's camera, with their health probes on. */
 async function meeting() {
   const name = `health-${++rooms}`;
-  const roomJid = `${name}@${stack.xmpp.mucDomain}`;
-  const open = () => openPage(browser, stack, 'e2e/pages/conference.html', 'conferencePage');
+  const roomJid = `${name}@${session.stack.xmpp.mucDomain}`;
+  const open = () =>
+    openPage(session.browser, session.stack, 'e2e/pages/conference.html', 'conferencePage');
   const [anna, boris] = await Promise.all([open(), open()]);
-  await join(anna, configFor(stack, roomJid, 'anna'));
-  await join(boris, configFor(stack, roomJid, 'boris'));
+  await join(anna, configFor(session.stack, roomJid, 'anna'));
+  await join(boris, configFor(session.stack, roomJid, 'boris'));
   // The conference names its endpoints itself; the bridge and the status go by those ids.
   const [annaId, borisId] = [await idOf(anna), await idOf(boris)];
   for (const [page, other] of [
@@ -85,7 +76,7 @@ const framesGrow = async (page: Page, owner: string, beyond: number) => {
 
 describe('the connection status of the other participant', () => {
   it('turns "interrupted" as soon as the bridge says its endpoint is down, and "active" when it is back', async () => {
-    const { roomJid, anna, boris, annaId, borisId } = await meeting();
+    const { roomJid, anna, boris, borisId } = await meeting();
     expect(bridge.endpointConnectivity(roomJid, borisId, false)).toBe(1);
     const sent = Date.now();
     const [first] = await statusesUntil(anna, 1);

@@ -1,9 +1,7 @@
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ConnectionStatsReport } from '../src/conference';
 import type { TestBridge } from '../stack/bridge';
-import { type DevStack, startDevStack } from '../stack/dev';
 import type { FocusMedia } from '../stack/focus/media';
 import { until } from '../stack/testing';
 import {
@@ -14,6 +12,7 @@ import {
   pageUntil,
   stateOf,
 } from './conferenceHarness';
+import { devSession } from './devSession';
 import type { JoinConfig, PageState } from './pages/conferencePage';
 
 // Real media sessions end to end: Chromium pages join one room through `TarvoConference`, over
@@ -21,41 +20,33 @@ import type { JoinConfig, PageState } from './pages/conferencePage';
 // the bridge channel and shows the other's fake camera, or moves the call to a peer-to-peer
 // session and back.
 
-let stack: DevStack;
-let browser: Browser;
+const session = devSession({ conference: { media: true } });
 let bridge: TestBridge;
 let media: FocusMedia;
 let rooms = 0;
-
-beforeAll(async () => {
-  stack = await startDevStack({ conference: { media: true } });
-  bridge = stack.conference.bridge as TestBridge;
-  media = stack.focus.media as FocusMedia;
-  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+beforeAll(() => {
+  bridge = session.stack.conference.bridge as TestBridge;
+  media = session.stack.focus.media as FocusMedia;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-const openClient = () => openPage(browser, stack, 'e2e/pages/conference.html', 'conferencePage');
+const openClient = () =>
+  openPage(session.browser, session.stack, 'e2e/pages/conference.html', 'conferencePage');
 
 type Conference = JoinConfig['conference'];
 
 /** A fresh room with media, and pages joined to it one after the other. */
 async function meeting(
-  settings: Parameters<typeof stack.focus.rooms.roomSettings>[1] = {},
+  settings: Parameters<typeof session.stack.focus.rooms.roomSettings>[1] = {},
   conference: Conference = undefined,
   count = 2,
 ) {
   const name = `media-${++rooms}`;
-  const roomJid = `${name}@${stack.xmpp.mucDomain}`;
-  stack.focus.rooms.roomSettings(roomJid, settings);
+  const roomJid = `${name}@${session.stack.xmpp.mucDomain}`;
+  session.stack.focus.rooms.roomSettings(roomJid, settings);
   const pages = await Promise.all(Array.from({ length: count }, () => openClient()));
   const ids: string[] = [];
   for (const [i, page] of pages.entries()) {
-    await join(page, { ...configForStack(stack, roomJid, `page ${i}`), conference });
+    await join(page, { ...configForStack(session.stack, roomJid, `page ${i}`), conference });
     ids.push(await idOf(page));
   }
   const end = async (...which: Page[]) => {
@@ -356,7 +347,7 @@ describe('peer-to-peer', () => {
 
     // a third member: both go back to the bridge and see each other there again
     const vera = await openClient();
-    await join(vera, { ...configForStack(stack, roomJid, 'vera'), conference: p2p });
+    await join(vera, { ...configForStack(session.stack, roomJid, 'vera'), conference: p2p });
     const veraId = await idOf(vera);
     for (const [page, other] of [
       [anna, borisId],

@@ -1,9 +1,8 @@
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import { type DevStack, startDevStack } from '../stack/dev';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { until } from '../stack/testing';
 import { configFor, openPage, readUntil } from './conferenceHarness';
+import { devSession } from './devSession';
 import type { JoinOptions, ModerationPageState } from './pages/moderationPage';
 
 // Moderation end to end: two Chromium pages join one room through the conference object, with
@@ -11,18 +10,7 @@ import type { JoinOptions, ModerationPageState } from './pages/moderationPage';
 // moderator; it mutes the other's microphone, sees the unmute, and kicks it; chat and endpoint
 // messages go between them on the way.
 
-let stack: DevStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startDevStack({ conference: { media: true } });
-  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const session = devSession({ conference: { media: true } });
 
 const stateOf = (page: Page): Promise<ModerationPageState> =>
   page.evaluate(() => window.moderationPage.state());
@@ -40,15 +28,16 @@ let rooms = 0;
 
 /** Anna joins first and is the moderator; both end up in the bridge session with each other's media. */
 async function meeting(join: JoinOptions = {}) {
-  const roomJid = `moderation-${++rooms}@${stack.xmpp.mucDomain}`;
-  const open = () => openPage(browser, stack, 'e2e/pages/moderation.html', 'moderationPage');
+  const roomJid = `moderation-${++rooms}@${session.stack.xmpp.mucDomain}`;
+  const open = () =>
+    openPage(session.browser, session.stack, 'e2e/pages/moderation.html', 'moderationPage');
   const [anna, boris] = await Promise.all([open(), open()]);
   for (const [page, nick] of [
     [anna, 'anna'],
     [boris, 'boris'],
   ] as const) {
     await page.evaluate(([c, o]) => window.moderationPage.join(c, o), [
-      configFor(stack, roomJid, nick),
+      configFor(session.stack, roomJid, nick),
       join,
     ] as const);
   }
@@ -118,7 +107,7 @@ describe('a moderator and a participant', () => {
     expect(unmuted.args[0]).toEqual({ track: 'audio', local: false, muted: false, owner: borisId });
     // the focus heard the participant's own unmute report and accepted it
     await until(() =>
-      stack.focus.rooms.muteRequests.find(
+      session.stack.focus.rooms.muteRequests.find(
         (r) => r.room === roomJid && r.mute === 'false' && r.answer === 'result',
       ),
     );

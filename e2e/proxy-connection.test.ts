@@ -1,31 +1,24 @@
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import { type DevStack, startDevStack } from '../stack/dev';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openPage } from './conferenceHarness';
+import { devSession } from './devSession';
 
 // A proxy connection between two pages: its Jingle travels only through what the test carries
 // from one page to the other, and the camera of one plays in the other.
 
-let stack: DevStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startDevStack();
-  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const session = devSession();
 
 /** Two endpoints whose messages the test carries, each marked with its sender. */
 async function endpoints() {
   const pages = new Map<string, Page>();
   const carried: { from: string; to: string; action: string | undefined }[] = [];
   for (const jid of ['anna@vamo.test/a1', 'boris@vamo.test/b1']) {
-    const page = await openPage(browser, stack, 'e2e/pages/proxy.html', 'proxyPage');
+    const page = await openPage(
+      session.browser,
+      session.stack,
+      'e2e/pages/proxy.html',
+      'proxyPage',
+    );
     await page.exposeFunction('relay', async (to: string, message: { iq: string }) => {
       carried.push({ from: jid, to, action: /action="([^"]+)"/.exec(message.iq)?.[1] });
       await pages

@@ -1,26 +1,14 @@
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import { type DevStack, startDevStack } from '../stack/dev';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { configFor, idOf, join, openPage, pageUntil } from './conferenceHarness';
+import { devSession } from './devSession';
 import type { RightsStart } from './pages/rightsPage';
 
 // Three Chromium pages in one room with the test focus and bridge, each running a room
 // controller: a member asks for the camera the room forbids, the moderator's answer travels
 // through the bridge channel, and a third member's answer in the same format counts for nothing.
 
-let stack: DevStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startDevStack({ conference: { media: true } });
-  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const session = devSession({ conference: { media: true } });
 
 type Rights = ReturnType<Window['rightsPage']['state']>;
 
@@ -42,9 +30,11 @@ async function rightsUntil<T>(
 
 describe('asking for the camera, through the bridge', () => {
   it('the moderator grants it, a forged grant from a member does nothing, and switching off spends it', async () => {
-    const roomJid = `rights-1@${stack.xmpp.mucDomain}`;
+    const roomJid = `rights-1@${session.stack.xmpp.mucDomain}`;
     const [anna, boris, vera] = await Promise.all(
-      [0, 1, 2].map(() => openPage(browser, stack, 'e2e/pages/rights.html', 'rightsPage')),
+      [0, 1, 2].map(() =>
+        openPage(session.browser, session.stack, 'e2e/pages/rights.html', 'rightsPage'),
+      ),
     );
     // the first to ask the focus becomes the room's moderator
     const member: RightsStart['member'] = { canShareCamera: false };
@@ -53,7 +43,7 @@ describe('asking for the camera, through the bridge', () => {
       [boris, 'boris', 'member'],
       [vera, 'vera', 'member'],
     ] as const) {
-      await join(page, configFor(stack, roomJid, nick));
+      await join(page, configFor(session.stack, roomJid, nick));
       await pageUntil(page, (s) => s.channelOpen, `the bridge channel of ${nick}`);
       await page.evaluate((start) => window.rightsPage.start(start), {
         userRole,

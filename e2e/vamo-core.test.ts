@@ -1,31 +1,20 @@
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { TestBridge } from '../stack/bridge';
-import { type DevStack, startDevStack } from '../stack/dev';
 import { configFor as configForStack, openPage } from './conferenceHarness';
+import { devSession } from './devSession';
 import type { RecordedTarvoEvent } from './pages/vamoCorePage';
 
 // The conference service's core on the real library, server, focus and bridge: two pages join
 // one room through `VamoCore`, and the first ends the call for everybody.
 
-let stack: DevStack;
-let browser: Browser;
+const session = devSession({ conference: { media: true } });
 let rooms = 0;
 
-beforeAll(async () => {
-  stack = await startDevStack({ conference: { media: true } });
-  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-});
+const openCore = () =>
+  openPage(session.browser, session.stack, 'e2e/pages/vamoCore.html', 'vamoCorePage');
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-const openCore = () => openPage(browser, stack, 'e2e/pages/vamoCore.html', 'vamoCorePage');
-
-const configFor = (room: string) => configForStack(stack, room, '');
+const configFor = (room: string) => configForStack(session.stack, room, '');
 
 const eventsOf = (page: Page): Promise<RecordedTarvoEvent[]> =>
   page.evaluate(() => window.vamoCorePage.events());
@@ -56,7 +45,7 @@ const typesOf = (events: RecordedTarvoEvent[], wanted: readonly string[]) =>
 /** Two pages in one room: the host joins first and moderates, then the guest. */
 async function meeting() {
   const room = `core-${++rooms}`;
-  const roomJid = `${room}@${stack.xmpp.mucDomain}`;
+  const roomJid = `${room}@${session.stack.xmpp.mucDomain}`;
   const [host, guest] = await Promise.all([openCore(), openCore()]);
   await host.evaluate((c) => window.vamoCorePage.connect(c), configFor(room));
   await eventsUntil(host, has('roomJoined'), "the host's join");
@@ -149,8 +138,8 @@ describe('VamoCore on the local stack', () => {
 
   it('a bridge channel that stays closed past five seconds is one interruption, then it reopens', async (context) => {
     const room = `core-${++rooms}`;
-    const roomJid = `${room}@${stack.xmpp.mucDomain}`;
-    stack.focus.rooms.roomSettings(roomJid, { media: { bridgeChannel: 'websocket' } });
+    const roomJid = `${room}@${session.stack.xmpp.mucDomain}`;
+    session.stack.focus.rooms.roomSettings(roomJid, { media: { bridgeChannel: 'websocket' } });
     const page = await openCore();
     await page.evaluate((c) => window.vamoCorePage.connect(c), configFor(room));
     const joined = await eventsUntil(page, has('roomJoined'), 'the join');
@@ -161,7 +150,7 @@ describe('VamoCore on the local stack', () => {
     await eventsUntil(page, has('zmbDataChannelOpened'), 'the bridge channel');
     const id = (joined.find((e) => e.type === 'roomConnected')?.payload as { userJid?: string })
       ?.userJid;
-    const bridge = stack.conference.bridge as TestBridge;
+    const bridge = session.stack.conference.bridge as TestBridge;
     bridge.refuseWebSockets(true);
     expect(bridge.dropWebSocket(roomJid, id ?? '')).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 6000));

@@ -1,45 +1,36 @@
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../stack/bridge';
-import { type DevStack, startDevStack } from '../stack/dev';
 import { until } from '../stack/testing';
 import { configFor, join, openPage, pageUntil, stateOf } from './conferenceHarness';
+import { devSession } from './devSession';
 
 // The video quality controllers on a real bridge session: what this client asks the test
 // bridge to send it, and how the bridge's sender constraints lower the layers it sends.
 
-let stack: DevStack;
-let browser: Browser;
+const session = devSession({ conference: { media: true } });
 let bridge: TestBridge;
-
-beforeAll(async () => {
-  stack = await startDevStack({ conference: { media: true } });
-  bridge = stack.conference.bridge as TestBridge;
-  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+beforeAll(() => {
+  bridge = session.stack.conference.bridge as TestBridge;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-const openClient = () => openPage(browser, stack, 'e2e/pages/quality.html', 'qualityPage');
+const openClient = () =>
+  openPage(session.browser, session.stack, 'e2e/pages/quality.html', 'qualityPage');
 const sentLayers = (page: Page) => page.evaluate(() => window.qualityPage.sentLayers());
 const sentBytes = (page: Page) => page.evaluate(() => window.qualityPage.sentBytesByLayer());
 let rooms = 0;
 
 /** Anna and Boris in a room of their own, Anna's bridge session up with her conference's controllers. */
 async function meeting(useNewBandwidthAllocationStrategy: boolean) {
-  const roomJid = `quality-${++rooms}@${stack.xmpp.mucDomain}`;
+  const roomJid = `quality-${++rooms}@${session.stack.xmpp.mucDomain}`;
   const [anna, boris] = await Promise.all([openClient(), openClient()]);
   // a camera of 720 lines: the browser makes all three layers only of a picture this tall
   await join(anna, {
-    ...configFor(stack, roomJid, 'anna'),
+    ...configFor(session.stack, roomJid, 'anna'),
     cameraHeight: 720,
     conference: { useNewBandwidthAllocationStrategy },
   });
-  await join(boris, configFor(stack, roomJid, 'boris'));
+  await join(boris, configFor(session.stack, roomJid, 'boris'));
   await pageUntil(anna, (s) => s.channelOpen && s.iceState === 'connected', 'anna’s session');
   const annaId = (await stateOf(anna)).myId as string;
   const borisId = (await stateOf(boris)).myId as string;

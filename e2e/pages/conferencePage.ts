@@ -17,8 +17,8 @@ import {
   TarvoConnectionEvents,
   type TarvoRemoteTrack,
   XMPPEvents,
-  type XmppServiceOptions,
 } from '../../src/conference/index';
+import { stackConnectionOptions } from './stackOptions';
 
 export interface JoinConfig {
   readonly websocketUrl: string;
@@ -144,18 +144,7 @@ function show(track: TarvoRemoteTrack): void {
 async function join(config: JoinConfig): Promise<void> {
   times.start = performance.now();
   setNamespaceHost(config.namespaceHost);
-  const options: XmppServiceOptions = {
-    hosts: {
-      domain: config.domain,
-      anonymousdomain: config.domain,
-      muc: config.muc,
-      focus: config.focus,
-    },
-    serviceUrl: config.websocketUrl,
-    websocketKeepAlive: 0,
-    p2p: { stunServers: [] },
-    disableBeforeUnloadHandlers: true,
-  };
+  const options = stackConnectionOptions(config);
   const connection = new TarvoConnection('vamo', undefined, options, {
     jinglePlugin,
     defaultStunServers: [],

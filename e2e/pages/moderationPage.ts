@@ -19,6 +19,7 @@ import {
   XMPPEvents,
 } from '../../src/conference/index';
 import type { JoinConfig } from './conferencePage';
+import { stackConnectionOptions } from './stackOptions';
 
 /** What a test reads back of the page. */
 export interface ModerationPageState {
@@ -95,18 +96,7 @@ async function join(config: JoinConfig, { keepOut }: JoinOptions = {}): Promise<
   // the application's switches: one video source each, mute state in plain presence nodes
   FeatureFlags.init({ sourceNameSignaling: false, sendMultipleVideoStreams: false });
   setNamespaceHost(config.namespaceHost);
-  const options = {
-    hosts: {
-      domain: config.domain,
-      anonymousdomain: config.domain,
-      muc: config.muc,
-      focus: config.focus,
-    },
-    serviceUrl: config.websocketUrl,
-    websocketKeepAlive: 0,
-    p2p: { stunServers: [] },
-    disableBeforeUnloadHandlers: true,
-  };
+  const options = stackConnectionOptions(config);
   const made = new TarvoConnection('vamo', undefined, options, {
     jinglePlugin,
     defaultStunServers: [],

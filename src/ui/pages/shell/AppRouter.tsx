@@ -129,9 +129,8 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
 
 function RouteSwitch() {
   const { pathname } = useLocation();
+  // The guards follow platform support, so the user's "continue anyway" lifts it at once.
   const guards = useRouteGuards();
-  // Support is re-read on every render: the user's "continue anyway" lifts it at once.
-  useQuery(getPlatform().support);
   const route = chooseRoute(pathname, guards);
   if (!route) return null;
   return (
