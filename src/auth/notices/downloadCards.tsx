@@ -6,7 +6,7 @@ import { Body1, Button, Headline4, mediaQuery } from '../../design/web';
 import { useAppFlags } from '../../platform/appFlags/react';
 import { AppEmblem } from '../../ui/pages/links/AppEmblem';
 import { IconAppleLogo, IconWindowsLogo } from '../../ui/pages/shell/appIcons';
-import { usePlatformInfo } from '../../ui/pages/shell/platformInfo';
+import { desktopAppDownloadUrl, usePlatformInfo } from '../../ui/pages/shell/platformInfo';
 
 const column = css`
   flex-direction: column;
@@ -65,13 +65,14 @@ export function desktopDownload(
   os: string,
   flags: { readonly macAppDownloadUrl?: string; readonly winAppDownloadUrl?: string },
 ): DesktopDownload | undefined {
-  if (os === 'macOS' && flags.macAppDownloadUrl) {
-    return { url: flags.macAppDownloadUrl, text: 'Скачать для Mac', icon: 'apple' };
-  }
-  if (os === 'Windows' && flags.winAppDownloadUrl) {
-    return { url: flags.winAppDownloadUrl, text: 'Скачать для Windows', icon: 'windows' };
-  }
-  return undefined;
+  const url = desktopAppDownloadUrl(os, {
+    macAppUrl: flags.macAppDownloadUrl,
+    winAppUrl: flags.winAppDownloadUrl,
+  });
+  if (!url) return undefined;
+  return os === 'macOS'
+    ? { url, text: 'Скачать для Mac', icon: 'apple' }
+    : { url, text: 'Скачать для Windows', icon: 'windows' };
 }
 
 function DownloadButton({
