@@ -72,6 +72,30 @@ describe("the pages' shared kit in Chromium", () => {
     }
   });
 
+  it('moves the waiting-room switch at once and back when the server refuses', async () => {
+    for (const [width, options] of widths) {
+      const page = await open('show=inputs', options);
+      const card = page.getByTestId('waiting-room-card');
+      const toggle = page.getByRole('switch', { name: 'Зал ожидания' });
+      await card.waitFor();
+      // The short field's value is at its maximum: its label warns.
+      const label = page.getByText('Имя (4 из 4)');
+      const warns = await label.evaluate((element) => getComputedStyle(element).color);
+      await page.getByLabel(/Имя/).fill('Иа');
+      expect(
+        await page.getByText('Имя (2 из 4)').evaluate((e) => getComputedStyle(e).color),
+      ).not.toBe(warns);
+      await page.getByLabel(/Имя/).fill('Иван');
+      await page.getByText('Зал ожидания').click();
+      await expect.poll(() => card.getAttribute('data-disabled')).toBe('');
+      expect(await toggle.isChecked()).toBe(true);
+      await expectScreenshot(page, `kit-inputs-pending-${width}`);
+      await expect.poll(() => card.getAttribute('data-disabled'), { timeout: 5000 }).toBeNull();
+      expect(await toggle.isChecked()).toBe(false);
+      await page.context().close();
+    }
+  });
+
   it('shows the update notice until it is closed, for good, and the certificate notice', async () => {
     const flags = {
       'app.download.fennaAppUrl': 'https://fenna.example/get',

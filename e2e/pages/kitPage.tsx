@@ -5,9 +5,10 @@ import { createRoot } from 'react-dom/client';
 import { HashRouter } from 'react-router';
 import styled from 'styled-components';
 import { UpdateCertificateNotification, UpdateNotification } from '../../src/auth/notices';
-import { Body1, Button } from '../../src/design/web';
+import { Body1, Button, Spinner, Switch } from '../../src/design/web';
 import { AppPage } from '../../src/platform/app/startup';
 import { PageModule } from '../../src/platform/app/webAppModule';
+import { createStore } from '../../src/platform/kernel';
 import { useQuery } from '../../src/platform/kernel/react';
 import { ConferenceTimer } from '../../src/ui/pages/shell/ConferenceTimer';
 import { useCallLink } from '../../src/ui/pages/shell/callLink';
@@ -18,11 +19,22 @@ import {
   PhoneJoinOption,
 } from '../../src/ui/pages/shell/forms/CheckboxCard';
 import { CopyButton } from '../../src/ui/pages/shell/forms/CopyButton';
+import {
+  CustomTextField__StyledTextField,
+  Switch__SwitchCard,
+  Switch__SwitchSpinner,
+  Switch__SwitchSubtitle,
+  TEXT_AREA_HEIGHTS,
+  TEXT_AREA_LABEL_BAND,
+  TextAreaInput__StyledTextArea,
+} from '../../src/ui/pages/shell/forms/formStyles';
 import { SpaLink } from '../../src/ui/pages/shell/forms/SpaLink';
+import { createWaitingRoomSwitchController } from '../../src/ui/pages/shell/forms/waitingRoomSwitch';
 import { Layout } from '../../src/ui/pages/shell/modals/Layout';
 import { Prompt } from '../../src/ui/pages/shell/Prompt';
 import { promptStore } from '../../src/ui/pages/shell/prompt';
 import { Page } from '../../src/ui/pages/shell/scaffolding';
+import { dataFlag } from '../../src/ui/pages/shell/text';
 
 const Column = styled.div`
   display: flex;
@@ -127,6 +139,72 @@ function FormKit() {
   );
 }
 
+// A room whose server refuses every change after a short wait, so the switch shows its rollback.
+const refusingRoom = {
+  $roomSettings: createStore<Readonly<Record<string, unknown>>>({ lobbyEnabled: false }).asQuery(),
+  setRoomSettings: () =>
+    new Promise<void>((_, reject) => setTimeout(() => reject(new Error('refused')), 1500)),
+};
+
+function WaitingRoom() {
+  const [controller] = useState(() =>
+    createWaitingRoomSwitchController({ $activeRoom: createStore(refusingRoom).asQuery() }),
+  );
+  const enabled = useQuery(controller.$isEnabled);
+  const pending = useQuery(controller.$isPending);
+  return (
+    <Switch__SwitchCard data-disabled={dataFlag(pending)} data-testid="waiting-room-card">
+      <Switch
+        label="Зал ожидания"
+        checked={enabled}
+        disabled={pending}
+        onChange={(event) => controller.setEnabled(event.target.checked)}
+      />
+      <Switch__SwitchSubtitle>
+        <Body1 as="span">Вы будете одобрять подключение каждого участника</Body1>
+      </Switch__SwitchSubtitle>
+      {pending ? (
+        <Switch__SwitchSpinner>
+          <Spinner size={36} />
+        </Switch__SwitchSpinner>
+      ) : null}
+    </Switch__SwitchCard>
+  );
+}
+
+function Inputs() {
+  const [text, setText] = useState('Обсудим план на квартал');
+  const [name, setName] = useState('Иван');
+  const max = 4;
+  return (
+    <Column data-testid="kit-inputs">
+      <BaseInputWrapper
+        label="Описание"
+        htmlFor="description"
+        height={TEXT_AREA_HEIGHTS.medium}
+        upper={text !== ''}
+        value={text}
+      >
+        <TextAreaInput__StyledTextArea
+          id="description"
+          style={{ height: TEXT_AREA_HEIGHTS.medium - TEXT_AREA_LABEL_BAND }}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+      </BaseInputWrapper>
+      <CustomTextField__StyledTextField
+        id="short-name"
+        label={`Имя (${name.length} из ${max})`}
+        value={name}
+        maxLength={max}
+        data-max-length={dataFlag(name.length >= max)}
+        onChange={(event) => setName(event.target.value)}
+      />
+      <WaitingRoom />
+    </Column>
+  );
+}
+
 function Notices() {
   return (
     <Column data-testid="kit-notices">
@@ -174,6 +252,7 @@ function CallLink() {
 
 const views: Record<string, () => ReactNode> = {
   form: FormKit,
+  inputs: Inputs,
   notices: Notices,
   timer: Timer,
   chooser: Chooser,
