@@ -2,12 +2,13 @@ import type { Table } from 'dexie';
 import { declareDatabaseModule } from '../database/databaseModule';
 import { LogsFlags } from '../flags/catalogue';
 import { createLogger, token } from '../kernel';
-import type { StoredLogEntry } from './format';
+import { encodeLogPage, type LogLineFormat, type StoredLogEntry } from './format';
 import {
   appendEntries,
   LOGS_DATABASE,
   type LogsStorageLimits,
   type LogsWriter,
+  readEntryPages,
   startLogsWriter,
 } from './logsWriter';
 
@@ -18,11 +19,20 @@ export interface LogsStorage {
   /** Oldest first (ascending id). */
   getAllEntries(): Promise<StoredLogEntry[]>;
   /**
-   * Every entry, oldest first, a page at a time: each page is read once the one before was
-   * taken, so that no single read holds the page's thread for long.
+   * Every entry, oldest first, a page at a time (the next read while one is taken), so that no
+   * single read holds the page's thread for long.
    */
   readPages(
     onPage: (page: readonly StoredLogEntry[]) => void | Promise<void>,
+    pageSize?: number,
+  ): Promise<void>;
+  /**
+   * The same pages, each as its text in each of the formats (UTF-8, a line per entry). Read and
+   * formatted in the log worker where there is one, so the page's thread only takes the texts.
+   */
+  readFormattedPages(
+    formats: readonly LogLineFormat[],
+    onPage: (page: readonly Uint8Array[]) => void,
     pageSize?: number,
   ): Promise<void>;
   getSize(): Promise<number>;
@@ -63,14 +73,24 @@ export const LogsStorageModule = declareDatabaseModule({
     const logsStorage: LogsStorage = {
       getAllEntries: () => withLogs((logs) => logs.toArray()),
       readPages: (onPage, pageSize = LOG_PAGE_SIZE) =>
+        withLogs((logs) => readEntryPages(logs, onPage, pageSize)),
+      readFormattedPages: (formats, onPage, pageSize = LOG_PAGE_SIZE) =>
         withLogs(async (logs) => {
-          let after: number | undefined;
-          for (;;) {
-            const from = after === undefined ? logs.orderBy(':id') : logs.where(':id').above(after);
-            const page = await from.limit(pageSize).toArray();
-            if (page.length > 0) await onPage(page);
-            after = page[page.length - 1]?.id;
-            if (page.length < pageSize || after === undefined) return;
+          const onThePage = () =>
+            readEntryPages(logs, (page) => onPage(encodeLogPage(page, formats)), pageSize);
+          const worker = pageWriter();
+          if (!worker || worker.broken) return onThePage();
+          let pages = 0;
+          try {
+            return await worker.read(logs.db.name, formats, pageSize, (page) => {
+              pages += 1;
+              onPage(page);
+            });
+          } catch (error) {
+            // a page handed over stays handed over: only a read that gave nothing starts again
+            if (pages > 0) throw error;
+            createLogger('LogsStorage').warn('The log worker could not read the entries', error);
+            return onThePage();
           }
         }),
       getSize: () => withLogs((logs) => logs.count()),

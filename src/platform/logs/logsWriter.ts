@@ -1,9 +1,10 @@
-// Writing log entries to the log database, the same on the page and in the log writer worker.
-// Each stored entry is its own record, so a write costs one IndexedDB request per entry; made in
-// the worker, that cost stays off the page's main thread, which only posts the batch.
+// Writing log entries to the log database and reading them back for the diagnostics archive, the
+// same on the page and in the log worker. Each stored entry is its own record, so a write costs
+// one IndexedDB request per entry and a read the decoding of each; made in the worker, that cost
+// stays off the page's main thread, which only posts the batch or takes the formatted pages.
 import Dexie, { type Table } from 'dexie';
 import type { DatabaseDeclaration } from '../database/types';
-import type { StoredLogEntry } from './format';
+import { encodeLogPage, type LogLineFormat, type StoredLogEntry } from './format';
 
 export const LOGS_DATABASE: DatabaseDeclaration = {
   name: 'logs',
@@ -42,7 +43,27 @@ export function appendEntries(
   });
 }
 
-/** What the page asks of the worker. */
+/**
+ * Every entry, oldest first, a page at a time; the next page is read while one is taken. The
+ * last page is short, or there is none.
+ */
+export async function readEntryPages(
+  logs: Table<StoredLogEntry, number>,
+  onPage: (page: readonly StoredLogEntry[]) => void | Promise<void>,
+  pageSize: number,
+): Promise<void> {
+  let next = logs.orderBy(':id').limit(pageSize).toArray();
+  for (;;) {
+    const page = await next;
+    const after = page[page.length - 1]?.id;
+    const more = page.length === pageSize && after !== undefined;
+    if (more) next = logs.where(':id').above(after).limit(pageSize).toArray();
+    if (page.length > 0) await onPage(page);
+    if (!more) return;
+  }
+}
+
+/** What the page asks of the worker: a write of entries. */
 export interface LogsWriteRequest {
   readonly id: number;
   /** The log database's full name, as the page opened it. */
@@ -51,17 +72,29 @@ export interface LogsWriteRequest {
   readonly limits: LogsStorageLimits;
 }
 
+/** What the page asks of the worker: every entry, a page at a time, in each of the formats. */
+export interface LogsReadRequest {
+  readonly id: number;
+  readonly database: string;
+  readonly read: readonly LogLineFormat[];
+  readonly pageSize: number;
+}
+
+export type LogsWorkerRequest = LogsWriteRequest | LogsReadRequest;
+
 export type LogsWriteReply =
   | { readonly id: number; readonly ok: true }
-  | { readonly id: number; readonly ok: false; readonly error: string };
+  | { readonly id: number; readonly ok: false; readonly error: string }
+  /** One page of a read, a text per format asked. */
+  | { readonly id: number; readonly page: readonly Uint8Array[] };
 
 /**
- * The worker's side: answers each request once its write is committed or failed. Writes run
- * one at a time, in the order posted, as the page's own would.
+ * The worker's side: answers each request once its write is committed or failed, or its read's
+ * last page is sent. Requests run one at a time, in the order posted, as the page's own would.
  */
 export function createLogsWriteHandler(
-  reply: (answer: LogsWriteReply) => void,
-): (request: LogsWriteRequest) => Promise<void> {
+  reply: (answer: LogsWriteReply, transfer?: Transferable[]) => void,
+): (request: LogsWorkerRequest) => Promise<void> {
   const databases = new Map<string, Dexie>();
   const database = (name: string) => {
     let opened = databases.get(name);
@@ -80,7 +113,23 @@ export function createLogsWriteHandler(
         const opened = database(request.database);
         if (!opened.isOpen()) await opened.open();
         const logs = opened.table<StoredLogEntry, number>('logs');
-        await appendEntries(logs, request.entries, request.limits);
+        if ('read' in request) {
+          const formats = request.read;
+          await readEntryPages(
+            logs,
+            (entries) => {
+              const page = encodeLogPage(entries, formats);
+              // the texts move to the page; the worker keeps no copy
+              reply(
+                { id: request.id, page },
+                page.map((text) => text.buffer),
+              );
+            },
+            request.pageSize,
+          );
+        } else {
+          await appendEntries(logs, request.entries, request.limits);
+        }
         reply({ id: request.id, ok: true });
       } catch (error) {
         reply({ id: request.id, ok: false, error: String(error) });
@@ -95,6 +144,16 @@ export interface LogsWriter {
     database: string,
     entries: readonly StoredLogEntry[],
     limits: LogsStorageLimits,
+  ): Promise<void>;
+  /**
+   * Every entry, oldest first, read and formatted in the worker: `onPage` gets each page's text
+   * in each of the formats. Resolves after the last page.
+   */
+  read(
+    database: string,
+    formats: readonly LogLineFormat[],
+    pageSize: number,
+    onPage: (page: readonly Uint8Array[]) => void,
   ): Promise<void>;
   /** The worker could not start or stopped: writes have to be made on the page. */
   readonly broken: boolean;
@@ -120,7 +179,10 @@ export function startLogsWriter(start: () => Worker): LogsWriter | undefined {
   } catch {
     return undefined;
   }
-  const pending = new Map<number, { resolve(): void; reject(error: Error): void }>();
+  const pending = new Map<
+    number,
+    { resolve(): void; reject(error: Error): void; onPage?(page: readonly Uint8Array[]): void }
+  >();
   let next = 0;
   let broken = false;
   const breakDown = () => {
@@ -131,6 +193,16 @@ export function startLogsWriter(start: () => Worker): LogsWriter | undefined {
   };
   worker.onmessage = ({ data }: MessageEvent<LogsWriteReply>) => {
     const waiter = pending.get(data.id);
+    if ('page' in data) {
+      try {
+        waiter?.onPage?.(data.page);
+      } catch (error) {
+        // the reader gave up: the rest of its pages go nowhere
+        pending.delete(data.id);
+        waiter?.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      return;
+    }
     pending.delete(data.id);
     if (data.ok) waiter?.resolve();
     else waiter?.reject(new Error(data.error));
@@ -144,6 +216,14 @@ export function startLogsWriter(start: () => Worker): LogsWriter | undefined {
       return new Promise<void>((resolve, reject) => {
         pending.set(id, { resolve, reject });
         worker.postMessage({ id, database, entries, limits } satisfies LogsWriteRequest);
+      });
+    },
+    read(database, formats, pageSize, onPage) {
+      if (broken) return Promise.reject(new LogsWriterStopped());
+      const id = next++;
+      return new Promise<void>((resolve, reject) => {
+        pending.set(id, { resolve, reject, onPage });
+        worker.postMessage({ id, database, read: formats, pageSize } satisfies LogsReadRequest);
       });
     },
     get broken() {
