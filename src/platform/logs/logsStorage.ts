@@ -10,6 +10,7 @@ import {
   type LogsWriter,
   readEntryPages,
   startLogsWriter,
+  storedIds,
 } from './logsWriter';
 
 export { LOGS_DATABASE, type LogsStorageLimits } from './logsWriter';
@@ -19,8 +20,8 @@ export interface LogsStorage {
   /** Oldest first (ascending id). */
   getAllEntries(): Promise<StoredLogEntry[]>;
   /**
-   * Every entry, oldest first, a page at a time (the next read while one is taken), so that no
-   * single read holds the page's thread for long.
+   * Every entry stored when the read begins, oldest first, a page at a time, so that no single
+   * read holds the page's thread for long.
    */
   readPages(
     onPage: (page: readonly StoredLogEntry[]) => void | Promise<void>,
@@ -48,16 +49,62 @@ export const LogsStorage = token<LogsStorage>('LogsStorage');
 /** Entries per read of `readPages`. */
 export const LOG_PAGE_SIZE = 1000;
 
+const startLogsWorker = () =>
+  startLogsWriter(
+    () => new Worker(new URL('./logsWriter.worker.ts', import.meta.url), { type: 'module' }),
+  );
+
 /** The page's log writer worker, started with the first write; none where workers aren't. */
 let writer: { readonly worker: LogsWriter | undefined } | undefined;
 const pageWriter = () => {
-  writer ??= {
-    worker: startLogsWriter(
-      () => new Worker(new URL('./logsWriter.worker.ts', import.meta.url), { type: 'module' }),
-    ),
-  };
+  writer ??= { worker: startLogsWorker() };
   return writer.worker;
 };
+
+/**
+ * A second log worker, started with the first large read: decoding the entries is most of a
+ * read's cost, and two workers decode two halves at once.
+ */
+let helper: { readonly worker: LogsWriter | undefined } | undefined;
+const pageReader = () => {
+  helper ??= { worker: startLogsWorker() };
+  return helper.worker;
+};
+
+/** Reads in the workers: the older half in one, the newer in the other, handed over in order. */
+async function readInWorkers(
+  logs: Table<StoredLogEntry, number>,
+  workers: readonly [LogsWriter, LogsWriter | undefined],
+  formats: readonly LogLineFormat[],
+  onPage: (page: readonly Uint8Array[]) => void,
+  pageSize: number,
+): Promise<void> {
+  const [older, newer] = workers;
+  const ids = await storedIds(logs);
+  if (!ids) return;
+  if (!newer || newer.broken || ids.last - ids.first < 2 * pageSize) {
+    return older.read(logs.db.name, formats, pageSize, onPage);
+  }
+  const half = ids.first + Math.ceil((ids.last - ids.first + 1) / 2);
+  let waiting: (readonly Uint8Array[])[] | undefined = [];
+  const first = older
+    .read(logs.db.name, formats, pageSize, onPage, { from: ids.first, below: half })
+    .then(() => {
+      for (const page of waiting ?? []) onPage(page);
+      waiting = undefined;
+    });
+  const second = newer.read(
+    logs.db.name,
+    formats,
+    pageSize,
+    (page) => (waiting ? waiting.push(page) : onPage(page)),
+    { from: half },
+  );
+  // both settle before the read does: a failure of one leaves no page of the other to come
+  const [done, rest] = await Promise.allSettled([first, second]);
+  if (done.status === 'rejected') throw done.reason;
+  if (rest.status === 'rejected') throw rest.reason;
+}
 
 export const LogsStorageModule = declareDatabaseModule({
   database: LOGS_DATABASE,
@@ -82,10 +129,16 @@ export const LogsStorageModule = declareDatabaseModule({
           if (!worker || worker.broken) return onThePage();
           let pages = 0;
           try {
-            return await worker.read(logs.db.name, formats, pageSize, (page) => {
-              pages += 1;
-              onPage(page);
-            });
+            return await readInWorkers(
+              logs,
+              [worker, pageReader()],
+              formats,
+              (page) => {
+                pages += 1;
+                onPage(page);
+              },
+              pageSize,
+            );
           } catch (error) {
             // a page handed over stays handed over: only a read that gave nothing starts again
             if (pages > 0) throw error;

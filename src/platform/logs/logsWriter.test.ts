@@ -8,6 +8,7 @@ import {
   type LogsWorkerRequest,
   type LogsWriteReply,
   LogsWriterStopped,
+  readEntryPages,
   startLogsWriter,
 } from './logsWriter';
 
@@ -116,6 +117,42 @@ class InThreadWorker {
     this.terminated = true;
   }
 }
+
+describe('reading the entries in pages by id ranges', () => {
+  it.each([
+    {
+      range: undefined,
+      pages: [
+        [4, 5],
+        [6, 7],
+        [8, 9],
+        [10, 11],
+      ],
+    },
+    {
+      range: { from: 6, below: 10 },
+      pages: [
+        [6, 7],
+        [8, 9],
+      ],
+    },
+    { range: { from: 9, below: 10 }, pages: [[9]] },
+    { range: { from: 10 }, pages: [[10, 11]] },
+    { range: { from: 20 }, pages: [] },
+  ])('gives every entry of $range once, oldest first', async ({ range, pages }) => {
+    const database = databaseName();
+    const db = new Dexie(database);
+    declareLogsSchema(db);
+    const logs = db.table<StoredLogEntry, number>('logs');
+    // a trim took the oldest three
+    await logs.bulkAdd(Array.from({ length: 11 }, (_, i) => entry(i + 1)));
+    await logs.where(':id').below(4).delete();
+    const read: number[][] = [];
+    await readEntryPages(logs, (page) => void read.push(page.map((e) => e.id ?? 0)), 2, range);
+    db.close();
+    expect(read).toEqual(pages);
+  });
+});
 
 describe('the page side of the log writer', () => {
   const globals = globalThis as { Worker?: unknown };

@@ -43,23 +43,57 @@ export function appendEntries(
   });
 }
 
+/** Ids of entries: from `from` on, below `below` when it is given. */
+export interface IdRange {
+  readonly from: number;
+  readonly below?: number;
+}
+
+/** The lowest and the highest id stored; none in an empty table. */
+export async function storedIds(
+  logs: Table<StoredLogEntry, number>,
+): Promise<{ first: number; last: number } | undefined> {
+  const [first, last] = await Promise.all([
+    logs.orderBy(':id').firstKey(),
+    logs.orderBy(':id').lastKey(),
+  ]);
+  return typeof first === 'number' && typeof last === 'number' ? { first, last } : undefined;
+}
+
 /**
- * Every entry, oldest first, a page at a time; the next page is read while one is taken. The
- * last page is short, or there is none.
+ * Every entry stored when the read begins, oldest first (or those of the range), a page at a
+ * time. The pages are asked for at once, by ranges of ids (ids only grow, and a trim takes the
+ * oldest), and handed over in their order as they come: the database then never waits for the
+ * reader between two pages.
  */
 export async function readEntryPages(
   logs: Table<StoredLogEntry, number>,
   onPage: (page: readonly StoredLogEntry[]) => void | Promise<void>,
   pageSize: number,
+  range?: IdRange,
 ): Promise<void> {
-  let next = logs.orderBy(':id').limit(pageSize).toArray();
-  for (;;) {
-    const page = await next;
-    const after = page[page.length - 1]?.id;
-    const more = page.length === pageSize && after !== undefined;
-    if (more) next = logs.where(':id').above(after).limit(pageSize).toArray();
-    if (page.length > 0) await onPage(page);
-    if (!more) return;
+  const ids = await storedIds(logs);
+  if (!ids) return;
+  const first = range?.from ?? ids.first;
+  const last = range?.below === undefined ? ids.last : range.below - 1;
+  const count = Math.max(1, Math.ceil((last - first + 1) / pageSize));
+  const pages = Array.from({ length: count }, (_, index) => {
+    const from = first + index * pageSize;
+    if (index < count - 1) {
+      return logs
+        .where(':id')
+        .between(from, from + pageSize)
+        .toArray();
+    }
+    return range?.below === undefined
+      ? logs.where(':id').aboveOrEqual(from).toArray()
+      : logs.where(':id').between(from, range.below).toArray();
+  });
+  // a page that failed fails the read once its turn comes; none is left unobserved
+  for (const page of pages) page.catch(() => {});
+  for (const page of pages) {
+    const entries = await page;
+    if (entries.length > 0) await onPage(entries);
   }
 }
 
@@ -78,6 +112,8 @@ export interface LogsReadRequest {
   readonly database: string;
   readonly read: readonly LogLineFormat[];
   readonly pageSize: number;
+  /** Only these entries; all without it. */
+  readonly range?: IdRange;
 }
 
 export type LogsWorkerRequest = LogsWriteRequest | LogsReadRequest;
@@ -126,6 +162,7 @@ export function createLogsWriteHandler(
               );
             },
             request.pageSize,
+            request.range,
           );
         } else {
           await appendEntries(logs, request.entries, request.limits);
@@ -154,6 +191,7 @@ export interface LogsWriter {
     formats: readonly LogLineFormat[],
     pageSize: number,
     onPage: (page: readonly Uint8Array[]) => void,
+    range?: IdRange,
   ): Promise<void>;
   /** The worker could not start or stopped: writes have to be made on the page. */
   readonly broken: boolean;
@@ -218,12 +256,18 @@ export function startLogsWriter(start: () => Worker): LogsWriter | undefined {
         worker.postMessage({ id, database, entries, limits } satisfies LogsWriteRequest);
       });
     },
-    read(database, formats, pageSize, onPage) {
+    read(database, formats, pageSize, onPage, range) {
       if (broken) return Promise.reject(new LogsWriterStopped());
       const id = next++;
       return new Promise<void>((resolve, reject) => {
         pending.set(id, { resolve, reject, onPage });
-        worker.postMessage({ id, database, read: formats, pageSize } satisfies LogsReadRequest);
+        worker.postMessage({
+          id,
+          database,
+          read: formats,
+          pageSize,
+          range,
+        } satisfies LogsReadRequest);
       });
     },
     get broken() {
