@@ -18,7 +18,6 @@ function ReadyView() {
   );
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: a root module's API is its own
 export function enterPage(module: ModuleDeclaration<any>): void {
   installScreenObtainer();
   performanceMark('vamo/didEnterRendererIndex');
