@@ -29,6 +29,13 @@ const PickerModal = styled(Modal)`
   max-height: 90vh;
   display: flex;
   flex-direction: column;
+  /* The content column scrolls its grid, so the actions stay in the box. */
+  & > div {
+    flex: 1 1 auto;
+    min-height: 0;
+    display: flex;
+    flex-direction: column;
+  }
   & > button {
     display: none;
   }

@@ -256,11 +256,11 @@ export function TrackerPanel({ drawPanel }: TrackerPanelProps) {
               <IconChevronDown size="xs" />
             </ModeToggle>
             {menuOpen ? (
-              <ModeMenu role="menu">
+              <ModeMenu role="listbox" aria-label="Режим показа">
                 {SHARING_MODE_ITEMS.map((item) => (
                   <DropdownItem
                     key={item.value}
-                    role="menuitemradio"
+                    role="option"
                     label={item.label}
                     value={item.value}
                     isActive={item.value === modeItem}
