@@ -1,5 +1,8 @@
-// The web app's page entry.
+// The page entry: the web app, or in the desktop build the web app with the desktop's root
+// module (which side it is is a property of the build).
+import { IS_DESKTOP_BUILD } from '../../ui/pages/shell/platformInfo';
 import { enterPage } from './pageEntry';
 import { PageModule } from './webAppModule';
 
-enterPage(PageModule);
+if (IS_DESKTOP_BUILD) void import('../../desktop/renderer/page');
+else enterPage(PageModule);
