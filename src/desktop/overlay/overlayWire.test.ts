@@ -11,13 +11,16 @@ import {
 import { installBridge } from '../bridge/bridge';
 import { createAppCommandController } from '../main/sdk/appCommandController';
 import { createFakeDesktopPlatform, type FakeWindow } from '../main/testing/fakeDesktopPlatform';
-import { appPageUrl, testAddresses, testTrust } from '../main/testing/pages';
-import { createScreenShareOverlayManager } from '../main/window/screenShareOverlay';
+import {
+  createTestOverlay,
+  DRAW_PAGE as DRAW,
+  TRACKER_PAGE as TRACKER,
+} from '../main/testing/overlay';
+import { appPageUrl, testTrust } from '../main/testing/pages';
 import { createAppCommandSender } from '../renderer/appCommandSender';
 import { wirePage } from '../testing/pageWire';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
-const [TRACKER, DRAW, FRAME] = testAddresses.overlays as [string, string, string];
 
 function setUp() {
   const platform = createFakeDesktopPlatform();
@@ -28,16 +31,7 @@ function setUp() {
     trust: testTrust,
     logger: platform.log.main,
   });
-  createScreenShareOverlayManager({
-    platform,
-    mainWindow: main,
-    trust: testTrust,
-    pages: { tracker: TRACKER, frame: FRAME, draw: DRAW },
-    preload: '/opt/Vamo/bridge.js',
-    bridgeArguments: [],
-    contentProtection: true,
-    logger: platform.log.main,
-  });
+  createTestOverlay(platform, main);
   const pageOf = (window: FakeWindow, url: string) => {
     const page = wirePage(platform, window, url, { trust: testTrust });
     expect(installBridge(page)).not.toBe('foreign');

@@ -16,6 +16,7 @@ import {
   declareModuleGroup,
   type EventBus,
   RuntimeControllerModule,
+  type Token,
 } from '../../platform/kernel';
 import { LogReporterEnvironment } from '../../platform/logs/logReporter';
 import { DesktopRuntimeGroup } from '../../platform/runtime/desktopRuntime';
@@ -55,51 +56,49 @@ export function desktopKeycloakAuthConfig(base: string = KEYCLOAK_REDIRECT_BASE)
   return { redirectUrl: `${root}/#/keycloak/callback`, silentCheckSsoRedirectUrl: root };
 }
 
-/** Calls `onEvent` on every event of one type on a bus, when the bus is bound. */
-function followBus<E extends { readonly type: string }>(
-  bus: EventBus<E> | undefined,
+/**
+ * A module that sends one app command on every event of one type on a bus of the container;
+ * without the bus (its subsystem is not in the page) it only says so.
+ */
+function commandOnEvent<E extends { readonly type: string }>(
+  bus: Token<EventBus<E>>,
   type: E['type'],
-  onEvent: () => void,
+  command: (sender: AppCommandSenderService) => void,
   missing: string,
 ) {
-  const scope = createScope();
-  if (bus) {
-    scope.subscribe(bus.event$, (event) => {
-      if (event.type === type) onEvent();
-    });
-  } else {
-    createLogger('DesktopRenderer').warn(missing);
-  }
-  return { destroy: scope.destroy };
+  return declareAppModule({
+    imports: [AppCommandSenderModule],
+    factory: (container) => {
+      const sender = container.resolve(AppCommandSender);
+      const events = container.get(bus);
+      const scope = createScope();
+      if (events) {
+        scope.subscribe(events.event$, (event) => {
+          if (event.type === type) command(sender);
+        });
+      } else {
+        createLogger('DesktopRenderer').warn(missing);
+      }
+      return { destroy: scope.destroy };
+    },
+  });
 }
 
 /** A meeting that ends lets an update the user postponed to its end install now. */
-export const InstallUpdatesOnConferenceEnd = declareAppModule({
-  imports: [AppCommandSenderModule],
-  factory: (container) => {
-    const sender: AppCommandSenderService = container.resolve(AppCommandSender);
-    return followBus(
-      container.get(TarvoEvents),
-      'conferenceEnded',
-      () => sender.installUpdates(),
-      'No conference events: a postponed update waits for the next start',
-    );
-  },
-});
+export const InstallUpdatesOnConferenceEnd = commandOnEvent(
+  TarvoEvents,
+  'conferenceEnded',
+  (sender) => sender.installUpdates(),
+  'No conference events: a postponed update waits for the next start',
+);
 
 /** Signing out clears the browser's stored sign-in data, so the next sign-in asks again. */
-export const ClearSessionOnLogout = declareAppModule({
-  imports: [AppCommandSenderModule],
-  factory: (container) => {
-    const sender: AppCommandSenderService = container.resolve(AppCommandSender);
-    return followBus(
-      container.get(AuthEvents),
-      'loggedOut',
-      () => sender.clearSession(),
-      'No sign-in events: the session stays after sign-out',
-    );
-  },
-});
+export const ClearSessionOnLogout = commandOnEvent(
+  AuthEvents,
+  'loggedOut',
+  (sender) => sender.clearSession(),
+  'No sign-in events: the session stays after sign-out',
+);
 
 export const DesktopRendererAppModule = declareAppModule({
   beforeBinding: () => performanceMark('vamo/willBindDesktopRendererAppModule'),

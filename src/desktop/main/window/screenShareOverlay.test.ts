@@ -5,10 +5,9 @@ import { DesktopChannels as C } from '../../../platform/runtime/desktopChannels'
 import { isContentProtectionSupported } from '../ipc/systemHandlers';
 import type { Display } from '../platform/desktopPlatform';
 import { createFakeDesktopPlatform, type FakeWindow } from '../testing/fakeDesktopPlatform';
-import { appPageUrl, foreignPageUrls, fromPage, testAddresses, testTrust } from '../testing/pages';
-import { createScreenShareOverlayManager, findShareDisplay } from './screenShareOverlay';
-
-const [TRACKER, DRAW, FRAME] = testAddresses.overlays as [string, string, string];
+import { createTestOverlay, TEST_PRELOAD, TRACKER_PAGE as TRACKER } from '../testing/overlay';
+import { appPageUrl, foreignPageUrls, fromPage } from '../testing/pages';
+import { findShareDisplay } from './screenShareOverlay';
 
 const primary: Display = {
   id: 1,
@@ -27,16 +26,7 @@ function setUp(contentProtection = true) {
   platform.screen.primaryDisplayId = 1;
   const main = platform.windows.create({ title: 'Vamo' }) as FakeWindow;
   main.webContents.url = appPageUrl;
-  const manager = createScreenShareOverlayManager({
-    platform,
-    mainWindow: main,
-    trust: testTrust,
-    pages: { tracker: TRACKER, frame: FRAME, draw: DRAW },
-    preload: '/opt/Vamo/bridge.js',
-    bridgeArguments: [],
-    contentProtection,
-    logger: platform.log.main,
-  });
+  const manager = createTestOverlay(platform, main, contentProtection);
   const fromMain = fromPage(main.webContents, appPageUrl);
   const page = {
     screenShare: (message: unknown) => platform.ipc.send(C.screenShare, message, fromMain),
@@ -104,7 +94,7 @@ describe('the overlay windows on the shared display', () => {
     );
     // The frame page gets no bridge; the tracker and the drawing page do.
     expect(frame?.options.page).toBeUndefined();
-    expect(draw?.options.page?.preload).toBe('/opt/Vamo/bridge.js');
+    expect(draw?.options.page?.preload).toBe(TEST_PRELOAD);
     expect(tracker?.parent).toBe(draw);
     expect(tracker?.loadedUrls).toEqual([TRACKER]);
     expect([frame?.visible, draw?.visible, tracker?.visible]).toEqual([true, true, false]);
