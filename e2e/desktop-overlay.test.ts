@@ -359,6 +359,19 @@ describe('the desktop screen-share pages', () => {
     }
   });
 
+  it('frames the shared screen with a thin green border and nothing else', async () => {
+    const page = await open('frame.html', { width: 1280, height: 720 });
+    const border = await page.locator('body > *').evaluateAll((elements) =>
+      elements.map((element) => {
+        const style = getComputedStyle(element);
+        const box = element.getBoundingClientRect();
+        return [style.borderTopWidth, style.borderLeftColor, box.width, box.height];
+      }),
+    );
+    expect(border).toEqual([['4px', 'rgba(18, 165, 87, 0.75)', 1280, 720]]);
+    await page.close();
+  });
+
   describe('the source picker', () => {
     const granted: Record<string, [string, unknown]> = {
       'request-desktop-capturer-sources': ['desktop-capturer-sources', SOURCES],
@@ -436,6 +449,7 @@ describe('the desktop screen-share pages', () => {
       const access = page.getByTestId('screen-share-access');
       await access.getByText('Необходим доступ').waitFor();
       expect(await page.getByTestId('screen-share-picker').count()).toBe(0);
+      await expectScreenshot(page, 'desktop-picker-access-1280');
       await access.getByRole('button', { name: 'Разрешить' }).click();
       await access.waitFor({ state: 'detached' });
       expect(await sentOn(page, 'open-system-settings')).toEqual(['screen-share-security']);
