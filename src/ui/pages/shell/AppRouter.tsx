@@ -26,6 +26,7 @@ const UnsupportedBrowserPage = lazy(() => import('../links/UnsupportedBrowserPag
 const QarnDeviceSplitter = lazy(() => import('../links/QarnDeviceSplitter'));
 const DeepLinkTest = lazy(() => import('../deeplink-test/DeepLinkTest'));
 const ConferenceErrorPage = lazy(() => import('../errors/ConferenceErrorPage'));
+const ScreenSharePicker = lazy(() => import('../../../desktop/renderer/ScreenSharePicker'));
 const AuthErrorPage = lazy(() =>
   import('../errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
 );
@@ -39,6 +40,11 @@ export function ModalHost(): ReactNode {
     <>
       <InfoModal />
       <MediaPermissionErrorModal />
+      {IS_DESKTOP_BUILD ? (
+        <Suspense fallback={null}>
+          <ScreenSharePicker />
+        </Suspense>
+      ) : null}
     </>
   );
 }
