@@ -1,5 +1,6 @@
 // The page's entry: the page globals, the first marks, then the view tree.
 import { createRoot } from 'react-dom/client';
+import { adoptCallbackPath } from '../../auth/qarnId/callbackPath';
 import { AppRoot } from '../../ui/pages/shell/AppRoot';
 import { useRuntime } from '../kernel/react';
 import { performanceMark } from './marks';
@@ -7,6 +8,7 @@ import { installScreenObtainer } from './screenObtainer';
 import { AppPage } from './startup';
 import { PageModule } from './webAppModule';
 
+adoptCallbackPath();
 installScreenObtainer();
 performanceMark('vamo/didEnterRendererIndex');
 performanceMark('vamo/willBootstrapApp');
