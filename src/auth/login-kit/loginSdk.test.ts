@@ -133,7 +133,7 @@ describe('LoginSdk', () => {
     ['an odd width', [0, 0, 1001, 800], 'left=200,top=100'],
     ['moved on the screen', [100, 50, 1280, 800], 'left=440,top=150'],
   ] as const)('centres the 600×600 popup over the window %s', async (_name, place, position) => {
-    windowAt(...place);
+    windowAt(place[0], place[1], place[2], place[3]);
     const { made, anchor } = kit();
     anchor.setAttribute('href', `${base}/go`);
     expect(await clickOn(made, anchor.querySelector('.qnid-button__text')!, anchor)).toBe(false);

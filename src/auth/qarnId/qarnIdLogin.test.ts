@@ -189,7 +189,7 @@ describe('QarnIdLoginController', () => {
 describe('the desktop code channel', () => {
   function channel() {
     const events: string[] = [];
-    let handler: ((event: unknown, payload: unknown) => void) | undefined;
+    let handler: ((event: unknown, payload: any) => void) | undefined;
     return {
       events,
       send: (payload: unknown) => handler?.({}, payload),
@@ -305,7 +305,7 @@ describe('the Qarn ID settings', () => {
     );
     const working = service({ clientId: 'c', redirectUrl: 'https://flag/cb' });
     const login = working.loginByQarnId();
-    const destroyed = vi.spyOn(login.$buttonHref as { destroy(): void }, 'destroy');
+    const destroyed = vi.spyOn(login.$buttonHref as unknown as { destroy(): void }, 'destroy');
     working.destroy();
     login.destroy();
     expect(destroyed).toHaveBeenCalledTimes(1);
