@@ -187,6 +187,17 @@ describe('LoginSdk', () => {
     expect(onErrorCallback).not.toHaveBeenCalled();
   });
 
+  it('reports no closed window after an answer from a popup that closed itself', async () => {
+    vi.useFakeTimers();
+    const { made, anchor, onSuccessCallback, onErrorCallback } = kit();
+    await clickOn(made, anchor, anchor);
+    popups[0]!.closed = true;
+    post({ status: 'success', code: 'c0de' });
+    vi.advanceTimersByTime(300);
+    expect(onSuccessCallback).toHaveBeenCalledTimes(1);
+    expect(onErrorCallback).not.toHaveBeenCalled();
+  });
+
   it('passes an error answer on unchanged', async () => {
     const { made, anchor, onErrorCallback } = kit();
     await clickOn(made, anchor, anchor);

@@ -358,10 +358,10 @@ export class LoginSdk {
     }
   }
 
+  /** The attempt has its answer: a popup that closed itself meanwhile is not "closed by hand". */
   private closePopup(): void {
-    if (!this.popup || this.popup.closed) return;
     this.windowStatus = 'closed';
-    this.popup.close();
+    if (this.popup && !this.popup.closed) this.popup.close();
     this.popup = undefined;
   }
 
