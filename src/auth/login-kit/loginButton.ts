@@ -1,10 +1,10 @@
 // The kit's own sign-in button: an anchor whose link the kit keeps up to date, labelled by its
 // type, or with the signed-in user's name when that fits. The kit writes no styles; the class
 // names and data attributes are what the integrator's stylesheet keys on.
-import { KitEvents, kitEventCategory } from './constants';
+import { KitEvents } from './constants';
 import { hideLoaders, onClickOutside, showLoaders } from './dom';
-import { pushKitEvent } from './kitAnalytics';
-import { kitLog } from './kitLog';
+import { pushKitAction } from './kitAnalytics';
+import { debugLog } from './kitLog';
 import type { LoginSdkOptions } from './options';
 import { randomString } from './query';
 import { isDeepEqual, UserHelper, type UserRecord } from './userHelper';
@@ -247,8 +247,8 @@ export class LoginButton {
   async changeUser(_event: Event): Promise<void> {
     const control = this.changeUserElement;
     showLoaders();
-    this.push(KitEvents.changeUserButtonClick);
-    this.log('Сбрасываем информацию о пользователе');
+    pushKitAction(this.config.sa, KitEvents.changeUserButtonClick);
+    debugLog(this.config.debug, 'Сбрасываем информацию о пользователе');
     let reset: boolean;
     try {
       reset = await this.userHelper.resetUser();
@@ -256,12 +256,12 @@ export class LoginButton {
       reset = false;
     }
     if (reset) {
-      this.log('Данные о пользователе удалены', 'success');
-      this.push(KitEvents.changeUserResult, 'success');
+      debugLog(this.config.debug, 'Данные о пользователе удалены', 'success');
+      pushKitAction(this.config.sa, KitEvents.changeUserResult, { description: 'success' });
       if (control) control.dataset.stage = 'none';
     } else {
-      this.log('Ошибка при удалении данных о пользователе', 'error');
-      this.push(KitEvents.changeUserResult, 'fail');
+      debugLog(this.config.debug, 'Ошибка при удалении данных о пользователе', 'error');
+      pushKitAction(this.config.sa, KitEvents.changeUserResult, { description: 'fail' });
       const error = control?.querySelector<HTMLElement>('.qnid-button-change-user__error');
       if (control && error) {
         error.textContent = 'Сервис временно недоступен';
@@ -271,19 +271,6 @@ export class LoginButton {
       }
     }
     hideLoaders();
-  }
-
-  private push(event: { eventAction: string; eventType: string }, description?: string) {
-    if (!this.config.sa) return;
-    pushKitEvent({
-      eventCategory: kitEventCategory,
-      ...event,
-      ...(description === undefined ? {} : { description }),
-    });
-  }
-
-  private log(message: string, level: 'info' | 'success' | 'error' = 'info') {
-    if (this.config.debug) kitLog(message, level);
   }
 }
 

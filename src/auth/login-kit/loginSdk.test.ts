@@ -4,16 +4,8 @@ import { CookieHelper } from './cookieHelper';
 import { pageNavigation } from './dom';
 import { LoginSdk } from './loginSdk';
 import type { LoginSdkOptions } from './options';
+import { androidChrome, desktopChrome, useAgent } from './testing/userAgents';
 import { UserHelper } from './userHelper';
-
-const desktopAgent =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
-const phoneAgent =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
-
-function useAgent(agent: string) {
-  Object.defineProperty(navigator, 'userAgent', { value: agent, configurable: true });
-}
 
 function windowAt(x: number, y: number, width: number, height: number) {
   for (const [name, value] of Object.entries({
@@ -86,7 +78,7 @@ let popups: FakePopup[];
 let refusePopups: boolean;
 
 beforeEach(() => {
-  useAgent(desktopAgent);
+  useAgent(desktopChrome);
   windowAt(0, 0, 1280, 800);
   document.body.innerHTML = '';
   UserHelper.getInstance().listeners.length = 0;
@@ -234,8 +226,8 @@ describe('LoginSdk', () => {
   });
 
   it.each([
-    ['a phone', phoneAgent, 'popup'],
-    ['a page display', desktopAgent, 'page'],
+    ['a phone', androidChrome, 'popup'],
+    ['a page display', desktopChrome, 'page'],
   ] as const)(
     'on %s sends the page to the link instead of a popup',
     async (_name, agent, display) => {
@@ -266,12 +258,52 @@ describe('LoginSdk', () => {
     expect(pageNavigation.assign).toHaveBeenCalledWith('');
   });
 
+  it.each([true, false])('sends its events only when analytics is on (%s)', async (enable) => {
+    vi.useFakeTimers();
+    const pushed: Array<Record<string, unknown>> = [];
+    Object.assign(window, { morventIdAnalytics: { push: (event: never) => pushed.push(event) } });
+    const { made, anchor } = kit({ sa: { enable, init: 'manual' } });
+    await clickOn(made, anchor, anchor);
+    popups[0]!.closed = true;
+    vi.advanceTimersByTime(100);
+    const seen = pushed.map(({ eventCategory, eventAction, eventType, properties }) => {
+      const { result, errorDescription, personalization } = properties as Record<string, unknown>;
+      return { eventCategory, eventAction, eventType, result, errorDescription, personalization };
+    });
+    expect(seen).toEqual(
+      enable
+        ? [
+            { eventCategory: 'Login', eventAction: 'qarnid_Login_Show', eventType: 'Show' },
+            {
+              eventCategory: 'Login',
+              eventAction: 'qarnid_Login_Button_Click',
+              eventType: 'Result',
+              personalization: false,
+            },
+            {
+              eventCategory: 'Login',
+              eventAction: 'qarnid_Login_Auth_Result',
+              eventType: 'Result',
+              result: 'fail',
+              errorDescription: 'window_closed_Клиент закрыл окно авторизации через Карн ID',
+            },
+          ].map((event) => ({
+            result: undefined,
+            errorDescription: undefined,
+            personalization: undefined,
+            ...event,
+          }))
+        : [],
+    );
+    Reflect.deleteProperty(window, 'morventIdAnalytics');
+  });
+
   it.each<[string, readonly string[], string]>([
     ['an empty list', [], `${base}/CSAFront/oidc/authorize.do`],
     ['a list without it', ['https://other.example/in'], `${base}/CSAFront/oidc/authorize.do`],
     ['a list with it', ['https://partner.example/in'], 'https://partner.example/in'],
   ])("follows a page's deep-link redirect only when %s allows it", async (_name, allow, link) => {
-    useAgent(phoneAgent);
+    useAgent(androidChrome);
     const { made, anchor } = kit({
       deeplink: { enable: true, allowQarnIDRedirects: allow },
     });

@@ -6,7 +6,6 @@ import {
   authorizeUrl,
   builtInOrigin,
   KitEvents,
-  kitEventCategory,
   kitVersion,
   OidcErrorTexts,
   PlatformType,
@@ -14,8 +13,8 @@ import {
 import { CookieHelper } from './cookieHelper';
 import { hideLoaders, pageNavigation, showLoaders } from './dom';
 import { FastLogin, type FastLoginResult } from './fastLogin';
-import { initKitAnalytics, pushKitEvent } from './kitAnalytics';
-import { type KitLogLevel, kitLog } from './kitLog';
+import { initKitAnalytics, pushKitAction } from './kitAnalytics';
+import { debugLog } from './kitLog';
 import { LoginButton } from './loginButton';
 import { closedCookie, NotificationBanner } from './notificationBanner';
 import type { DeeplinkOptions, KitAnswer, LoginSdkOptions, OidcParams } from './options';
@@ -112,8 +111,8 @@ export class LoginSdk {
 
   onInit(options: LoginSdkOptions): void {
     if (this.config.sa && options.sa?.init === 'auto') initKitAnalytics(options);
-    this.log('Инициализируем SDK');
-    this.log(['Параметры инициализации: ', this.config]);
+    debugLog(this.config.debug, 'Инициализируем SDK');
+    debugLog(this.config.debug, ['Параметры инициализации: ', this.config]);
     this.userHelper.setConfig({
       baseUrl: this.config.baseUrl,
       clientId: this.config.oidc.client_id,
@@ -131,7 +130,7 @@ export class LoginSdk {
     const containers = this.containers();
     if (containers.length > 0) {
       for (const element of containers) this.createButton(options, element);
-      this.push(KitEvents.loginShow, { extendedProperties: {} });
+      pushKitAction(this.config.sa, KitEvents.loginShow, { extendedProperties: {} });
     }
     void this.setOIDCParams(this.config.oidc);
     if (this.config.personalization) void this.getUser();
@@ -145,7 +144,7 @@ export class LoginSdk {
     try {
       return [...document.querySelectorAll<HTMLElement>(container)];
     } catch (error) {
-      this.log(['Неверный селектор контейнера', error], 'error');
+      debugLog(this.config.debug, ['Неверный селектор контейнера', error], 'error');
       return [];
     }
   }
@@ -174,22 +173,22 @@ export class LoginSdk {
         skip = true;
         const link = appendQuery(redirect, this.oidcParams);
         if (this.config.deeplink.mode === 'auto') {
-          this.log(['Автоматический переход по deeplink: ', link]);
+          debugLog(this.config.debug, ['Автоматический переход по deeplink: ', link]);
           pageNavigation.assign(link);
         } else {
-          this.log(['Будет осуществлен переход по deeplink: ', link]);
+          debugLog(this.config.debug, ['Будет осуществлен переход по deeplink: ', link]);
         }
       }
       if (!skip && this.config.mweb2app) {
         const result = await this.universalLinkDetect.run(this.oidcParams);
-        this.log(['Получаем данные для формирования ссылки: ', result]);
+        debugLog(this.config.debug, ['Получаем данные для формирования ссылки: ', result]);
         for (const button of this.buttons) button.setUrl(result.link);
       } else {
         const link = appendQuery(base, this.oidcParams);
         for (const button of this.buttons) button.setUrl(link);
       }
     } catch (error) {
-      this.log(['Ошибка при формировании ссылки', error], 'error');
+      debugLog(this.config.debug, ['Ошибка при формировании ссылки', error], 'error');
     }
   }
 
@@ -225,7 +224,7 @@ export class LoginSdk {
 
     showLoaders();
     this.disable();
-    this.push(KitEvents.loginButtonClick, {
+    pushKitAction(this.config.sa, KitEvents.loginButtonClick, {
       extendedProperties: { personalization: element?.dataset.personalization === 'true' },
     });
     const target = event.target instanceof Element ? event.target.closest('.qnid-button') : null;
@@ -236,11 +235,11 @@ export class LoginSdk {
         (error: unknown): FastLoginResult => ({ success: false, error }),
       );
       if (result.success === true) {
-        this.log(['Успешный быстрый вход', result.data], 'success');
+        debugLog(this.config.debug, ['Успешный быстрый вход', result.data], 'success');
         this.onSuccessCallback(result.data);
         this.notifyBanner?.onClose();
       } else {
-        this.log(['Ошибка быстрого входа', result.data ?? result], 'error');
+        debugLog(this.config.debug, ['Ошибка быстрого входа', result.data ?? result], 'error');
         if (this.opensPopup) {
           this.openOrLeave(link);
           return false;
@@ -262,7 +261,7 @@ export class LoginSdk {
    */
   private openOrLeave(link: string): void {
     if (this.openDialog(link)) return;
-    this.log('Окно авторизации заблокировано, переходим по ссылке', 'error');
+    debugLog(this.config.debug, 'Окно авторизации заблокировано, переходим по ссылке', 'error');
     pageNavigation.assign(link);
   }
 
@@ -272,7 +271,7 @@ export class LoginSdk {
 
   /** Opens the popup; true when the browser gave a window. */
   openDialog(url: string, features: WindowFeatures = {}): boolean {
-    this.log('Открываем окно авторизации через Карн ID.');
+    debugLog(this.config.debug, 'Открываем окно авторизации через Карн ID.');
     const all: WindowFeatures = {
       directories: 'no',
       status: 'no',
@@ -323,10 +322,10 @@ export class LoginSdk {
   addWindowListener(): () => void {
     const handler = (event: MessageEvent) => this.listener(event);
     window.addEventListener('message', handler);
-    this.log('Добавляем обработчики при открытии окна.');
+    debugLog(this.config.debug, 'Добавляем обработчики при открытии окна.');
     return () => {
       window.removeEventListener('message', handler);
-      this.log('Удаляем обработчики открытого окна.');
+      debugLog(this.config.debug, 'Удаляем обработчики открытого окна.');
     };
   }
 
@@ -336,19 +335,19 @@ export class LoginSdk {
     try {
       data = JSON.parse(String(event.data));
     } catch {
-      this.log(['Ошибка при обработке postMessage', event.data]);
+      debugLog(this.config.debug, ['Ошибка при обработке postMessage', event.data]);
       data = {};
     }
     if (!isAnswer(data)) return;
     if (this.config.generateState && !this.checkState(data.state)) return;
     this.closePopup();
     if (data.status === 'success') {
-      this.push(KitEvents.loginAuthResult, { result: 'success' });
+      pushKitAction(this.config.sa, KitEvents.loginAuthResult, { result: 'success' });
       hideLoaders();
       this.enable();
       this.onSuccessCallback(data);
     } else {
-      this.push(KitEvents.loginAuthResult, {
+      pushKitAction(this.config.sa, KitEvents.loginAuthResult, {
         result: 'fail',
         description: `${String(data.error)}_${String(data.description)}`,
       });
@@ -379,11 +378,11 @@ export class LoginSdk {
   }
 
   closeCallback(): void {
-    this.log('Вызываем функцию обратного вызова при закрытии окна.');
+    debugLog(this.config.debug, 'Вызываем функцию обратного вызова при закрытии окна.');
     if (this.windowStatus !== 'closed') {
       this.windowStatus = 'closed';
       this.popup = undefined;
-      this.push(KitEvents.loginAuthResult, {
+      pushKitAction(this.config.sa, KitEvents.loginAuthResult, {
         result: 'fail',
         description: `window_closed_${OidcErrorTexts.window_closed}`,
       });
@@ -400,21 +399,21 @@ export class LoginSdk {
 
   async getUser(): Promise<void> {
     showLoaders();
-    this.log('Получаем информацию о пользователе');
+    debugLog(this.config.debug, 'Получаем информацию о пользователе');
     let user: UserRecord | undefined;
     try {
       user = await this.userHelper.getUser();
     } catch (error) {
-      this.log(['Ошибка при получении данных о пользователе', error], 'error');
+      debugLog(this.config.debug, ['Ошибка при получении данных о пользователе', error], 'error');
     }
     if (user) await this.onGetUserSuccess(user);
-    else this.log('Ошибка при получении данных о пользователе', 'error');
+    else debugLog(this.config.debug, 'Ошибка при получении данных о пользователе', 'error');
     hideLoaders();
   }
 
   async onGetUserSuccess(user: UserRecord | undefined): Promise<void> {
     this.user = user;
-    this.log(['Данные о пользователе получены', user], 'success');
+    debugLog(this.config.debug, ['Данные о пользователе получены', user], 'success');
     const closed = Number.parseInt(CookieHelper.get(closedCookie) ?? '0', 10);
     if ((!closed || Number.isNaN(closed)) && user) await this.notifyBanner?.show(user);
     if (!user || !this.config.fastLogin || this.config.fastLoginMode !== 'auto') return;
@@ -423,12 +422,12 @@ export class LoginSdk {
     try {
       const result = await this.silentAuthorization();
       if (result.success === true) {
-        this.log('Успешный быстрый вход');
+        debugLog(this.config.debug, 'Успешный быстрый вход');
         this.onSuccessCallback(result.data);
         this.notifyBanner?.onClose();
       }
     } catch (error) {
-      this.log(['Автоматический вход не удался', error], 'error');
+      debugLog(this.config.debug, ['Автоматический вход не удался', error], 'error');
     } finally {
       hideLoaders();
       this.enable();
@@ -446,17 +445,5 @@ export class LoginSdk {
 
   enable(): void {
     for (const button of this.buttons) button.enable();
-  }
-
-  private push(
-    event: { eventAction: string; eventType: string },
-    fields: { result?: string; description?: string; extendedProperties?: Record<string, unknown> },
-  ) {
-    if (!this.config.sa) return;
-    pushKitEvent({ eventCategory: kitEventCategory, ...event, ...fields });
-  }
-
-  private log(messages: unknown, level: KitLogLevel = 'info') {
-    if (this.config.debug) kitLog(messages, level);
   }
 }

@@ -8,16 +8,8 @@ import {
   yearFromToday,
 } from './notificationBanner';
 import type { LoginSdkOptions } from './options';
+import { desktopChrome, iPhoneSafari, useAgent } from './testing/userAgents';
 import { UserHelper } from './userHelper';
-
-const desktopAgent =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
-const phoneAgent =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
-
-function useAgent(agent: string) {
-  Object.defineProperty(navigator, 'userAgent', { value: agent, configurable: true });
-}
 
 const banner = (options: LoginSdkOptions = {}) =>
   new NotificationBanner({ oidc: { client_id: 'c1' }, ...options });
@@ -27,7 +19,7 @@ function clearCookies() {
 }
 
 beforeEach(() => {
-  useAgent(desktopAgent);
+  useAgent(desktopChrome);
   document.body.innerHTML = '';
   UserHelper.getInstance().listeners.length = 0;
   clearCookies();
@@ -106,7 +98,7 @@ describe('NotificationBanner', () => {
   });
 
   it('on a phone sits without inline place and closes itself after 90 s, which counts', async () => {
-    useAgent(phoneAgent);
+    useAgent(iPhoneSafari);
     vi.useFakeTimers();
     const made = banner({ notification: { animation: false } });
     expect(made.getStyle()).toEqual({});

@@ -1,18 +1,12 @@
 // A small floating panel that invites a user the ID service already knows to sign in with one
 // click. Each close keeps it away for longer (2 hours, a day, a week, then four weeks), counted
 // in two cookies.
-import {
-  authorizeUrl,
-  builtInOrigin,
-  KitEvents,
-  kitEventCategory,
-  PlatformType,
-} from './constants';
+import { authorizeUrl, builtInOrigin, KitEvents, PlatformType } from './constants';
 import { CookieHelper } from './cookieHelper';
 import { hideLoaders, pageNavigation, showLoaders } from './dom';
 import { FastLogin, type FastLoginResult } from './fastLogin';
-import { initKitAnalytics, pushKitEvent } from './kitAnalytics';
-import { kitLog } from './kitLog';
+import { initKitAnalytics, pushKitAction } from './kitAnalytics';
+import { debugLog } from './kitLog';
 import { ResumeLoginButton } from './loginButton';
 import type { KitAnswer, LoginSdkOptions, NotificationOptions, OidcParams } from './options';
 import { appendQuery } from './query';
@@ -209,15 +203,15 @@ export class NotificationBanner {
       try {
         this.user = await this.userHelper.getUser();
       } catch (error) {
-        this.log(['Ошибка при получении данных о пользователе', error], 'error');
+        debugLog(this.config.debug, ['Ошибка при получении данных о пользователе', error], 'error');
       }
       if (!this.user) return;
     }
     this.banner.classList.add('qnid-notification-banner--show');
     void this.fadeIn(this.banner, this.duration);
-    this.push(KitEvents.notificationBannerShow, 'success');
+    pushKitAction(this.config.sa, KitEvents.notificationBannerShow, { description: 'success' });
     if (this.isMobile() && this.config.autoClose) {
-      this.log(`Баннер будет скрыт через ${this.config.autoCloseDelay} секунд.`);
+      debugLog(this.config.debug, `Баннер будет скрыт через ${this.config.autoCloseDelay} секунд.`);
       setTimeout(() => this.onClose(), this.config.autoCloseDelay * 1000);
     }
     this.hooks.onOpen?.();
@@ -231,7 +225,7 @@ export class NotificationBanner {
 
   onClose(): void {
     this.hide();
-    this.push(KitEvents.notificationBannerClose, 'success');
+    pushKitAction(this.config.sa, KitEvents.notificationBannerClose, { description: 'success' });
     const closes = Number.parseInt(CookieHelper.get(closeCountCookie) ?? '', 10);
     const count = Number.isFinite(closes) ? closes : 0;
     CookieHelper.set(closedCookie, '1', { expires: this.getCookieExpires(count), path: '/' });
@@ -263,17 +257,17 @@ export class NotificationBanner {
     if (element?.getAttribute('disabled') === 'true') return false;
     showLoaders();
     this.button.disable();
-    this.push(KitEvents.bannerLoginButtonClick);
+    pushKitAction(this.config.sa, KitEvents.bannerLoginButtonClick);
     const target = event.target instanceof Element ? event.target.closest('.qnid-button') : null;
     const link = target?.getAttribute('href') ?? '';
     if (this.user && this.config.fastLogin) {
       const result = await this.silentAuthorization();
       if (result.success === true) {
-        this.log(['Успешный быстрый вход', result.data]);
+        debugLog(this.config.debug, ['Успешный быстрый вход', result.data]);
         this.onSuccessCallback(result.data);
         this.onClose();
       } else {
-        this.log(['Ошибка быстрого входа', result]);
+        debugLog(this.config.debug, ['Ошибка быстрого входа', result]);
         pageNavigation.assign(link);
       }
       hideLoaders();
@@ -308,18 +302,5 @@ export class NotificationBanner {
 
   fadeOut(element: HTMLElement, duration: number): Promise<void> {
     return this.fadeOpacity(1, -1, element, duration);
-  }
-
-  private push(event: { eventAction: string; eventType: string }, description?: string) {
-    if (!this.config.sa) return;
-    pushKitEvent({
-      eventCategory: kitEventCategory,
-      ...event,
-      ...(description === undefined ? {} : { description }),
-    });
-  }
-
-  private log(messages: unknown, level: 'info' | 'success' | 'error' = 'info') {
-    if (this.config.debug) kitLog(messages, level);
   }
 }
