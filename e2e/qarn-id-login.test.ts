@@ -156,6 +156,31 @@ describe('Qarn ID sign-in in Chromium', () => {
     await page.context().close();
   });
 
+  it('goes the whole-page road when the browser refuses the popup, and signs in on return', async () => {
+    const page = await signInPage();
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    const before = exchanges().length;
+    await Promise.all([page.waitForURL(`${space.baseUrl}/**`), button(page).click()]);
+    await page.getByLabel('Логин').fill(user.sub);
+    await Promise.all([
+      page.waitForURL(/\/auth\/callback/),
+      page.getByRole('button', { name: 'Войти' }).click(),
+    ]);
+    // The app's own page with the callback route; the code stays in the query.
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/auth/callback');
+    expect(new URL(page.url()).pathname).toBe('/');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('vamo.auth.status')))
+      .toBe('authorised');
+    expect(exchanges()).toHaveLength(before + 1);
+    expect(
+      await page.evaluate(() => localStorage.getItem('vamo.auth.pendingLogin.originUrl')),
+    ).toBeNull();
+    await page.context().close();
+  });
+
   it('shows the sign-in error when the backend gives no state', async () => {
     const page = await signInPage(390, 844);
     session.stack.backend.fail('POST /auth/state_nonces', { status: 400, code: 'BAD_REQUEST' });
