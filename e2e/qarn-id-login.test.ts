@@ -183,6 +183,7 @@ describe('Qarn ID sign-in in Chromium', () => {
 
   it('shows the sign-in error when the backend gives no state', async () => {
     const page = await signInPage(390, 844);
+    await expectScreenshot(page.getByTestId('auth-status').locator('..'), 'qarn-id-button-390');
     session.stack.backend.fail('POST /auth/state_nonces', { status: 400, code: 'BAD_REQUEST' });
     await button(page).click();
     await page.getByText('Произошла ошибка авторизации, попробуйте еще раз.').waitFor();
