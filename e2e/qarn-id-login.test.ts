@@ -41,7 +41,11 @@ describe('Qarn ID sign-in in Chromium', () => {
     await ids?.stop();
   });
 
-  async function signInPage(width = 1280, height = 800): Promise<Page> {
+  async function signInPage(
+    width = 1280,
+    height = 800,
+    path = 'e2e/pages/qarnId.html#/abc',
+  ): Promise<Page> {
     const context = await session.browser.newContext({ viewport: { width, height } });
     const page = await context.newPage();
     await page.addInitScript(
@@ -67,8 +71,8 @@ describe('Qarn ID sign-in in Chromium', () => {
         return open(url, target, windowFeatures);
       };
     });
-    await page.goto(`${session.stack.appUrl}e2e/pages/qarnId.html#/abc`);
-    await page.getByTestId('auth-status').waitFor();
+    await page.goto(`${session.stack.appUrl}${path}`);
+    if (path.startsWith('e2e/')) await page.getByTestId('auth-status').waitFor();
     return page;
   }
 
@@ -178,6 +182,23 @@ describe('Qarn ID sign-in in Chromium', () => {
     expect(
       await page.evaluate(() => localStorage.getItem('vamo.auth.pendingLogin.originUrl')),
     ).toBeNull();
+    await page.context().close();
+  });
+
+  it('takes no code from a link when this browser started no Qarn ID login', async () => {
+    const state = (
+      (await (
+        await fetch(`${session.stack.backend.url}/auth/state_nonces`, { method: 'POST' })
+      ).json()) as { data: { state: string } }
+    ).data.state;
+    const before = exchanges().length;
+    const page = await signInPage(1280, 800, `auth/callback?code=someone-elses&state=${state}`);
+    await page.getByText('Произошла ошибка авторизации, попробуйте еще раз.').waitFor();
+    expect(new URL(page.url()).hash).toBe('#/auth/callback');
+    expect(exchanges()).toHaveLength(before);
+    expect(await page.evaluate(() => localStorage.getItem('vamo.auth.status'))).not.toBe(
+      'authorised',
+    );
     await page.context().close();
   });
 

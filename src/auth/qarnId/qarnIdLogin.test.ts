@@ -46,8 +46,12 @@ function fakeKit() {
   };
 }
 
-function setUp(overrides: { stateFails?: boolean; exchangeFails?: boolean } = {}) {
+function setUp(
+  overrides: { stateFails?: boolean; exchangeFails?: boolean; started?: boolean } = {},
+) {
   const log: string[] = [];
+  let pending: { authMethod: string; originUrl: string } | undefined =
+    overrides.started === false ? undefined : { authMethod: 'qarnId', originUrl: '/' };
   const warnings: string[] = [];
   const logger = createLogger('test');
   vi.spyOn(logger, 'warn').mockImplementation((message) => void warnings.push(String(message)));
@@ -71,7 +75,11 @@ function setUp(overrides: { stateFails?: boolean; exchangeFails?: boolean } = {}
         }),
     },
     authManager: {
-      startLogin: ({ authMethod, originUrl }) => void log.push(`start ${authMethod} ${originUrl}`),
+      startLogin: ({ authMethod, originUrl }) => {
+        pending = { authMethod, originUrl };
+        log.push(`start ${authMethod} ${originUrl}`);
+      },
+      getPendingLogin: () => pending,
       cancelLogin: (method) => void log.push(`cancel ${method}`),
       failLogin: (method) => void log.push(`fail ${method}`),
       completeLogin: async ({ authMethod }) => void log.push(`complete ${authMethod}`),
@@ -167,6 +175,23 @@ describe('QarnIdLoginController', () => {
     kit.kit.options().onSuccessCallback?.(answer as never);
     await vi.waitFor(() => expect(log).toEqual(outcome));
     expect(warnings).toEqual(warned);
+    login.destroy();
+  });
+
+  it.each([
+    ['no login was started', undefined],
+    ['another method is pending', 'keycloak'],
+  ])('takes no code when %s, and leaves the session alone', async (_name, method) => {
+    const { deps, log, warnings } = setUp({ started: false });
+    if (method) deps.authManager.startLogin({ authMethod: method, originUrl: '/' });
+    log.length = 0;
+    const login = createQarnIdLoginController(options, deps);
+    const failed = vi.fn();
+    login.loginByCode.error$.subscribe(failed);
+    login.loginByCode({ code: 'their-code', state: 's1' });
+    await vi.waitFor(() => expect(failed).toHaveBeenCalled());
+    expect(log).toEqual([]);
+    expect(warnings).toEqual(['Ignored a Qarn ID code: no Qarn ID login was started here']);
     login.destroy();
   });
 

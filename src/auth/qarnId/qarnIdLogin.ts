@@ -41,7 +41,7 @@ export interface QarnIdLoginDeps {
   readonly authClient: Pick<AuthServiceClient, 'getStateAndNonce' | 'qarnIdCallback'>;
   readonly authManager: Pick<
     AuthManager,
-    'startLogin' | 'cancelLogin' | 'failLogin' | 'completeLogin'
+    'startLogin' | 'getPendingLogin' | 'cancelLogin' | 'failLogin' | 'completeLogin'
   >;
   readonly logger?: Logger;
   readonly userAgent?: string;
@@ -93,6 +93,12 @@ export function createQarnIdLoginController(
 
   const loginByCode = scopedCallableEffect<QarnIdCode, void, unknown>(scope, async (answer) => {
     exchangeStarted = true;
+    // A code counts only for a login this browser started: a link that carries somebody else's
+    // code must neither sign the user in to that other account nor end the user's session.
+    if (deps.authManager.getPendingLogin()?.authMethod !== QARN_ID_AUTH_METHOD) {
+      logger.warn('Ignored a Qarn ID code: no Qarn ID login was started here');
+      throw new Error('No Qarn ID login was started here');
+    }
     try {
       const { code, state } = answer;
       // A window that failed to load answers with neither: nothing for the backend to check.
