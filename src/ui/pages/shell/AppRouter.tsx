@@ -27,6 +27,7 @@ const QarnDeviceSplitter = lazy(() => import('../links/QarnDeviceSplitter'));
 const DeepLinkTest = lazy(() => import('../deeplink-test/DeepLinkTest'));
 const ConferenceErrorPage = lazy(() => import('../errors/ConferenceErrorPage'));
 const ScreenSharePicker = lazy(() => import('../../../desktop/renderer/ScreenSharePicker'));
+const QarnIdCallback = lazy(() => import('../../../auth/qarnId/QarnIdCallback'));
 const AuthErrorPage = lazy(() =>
   import('../errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
 );
@@ -128,6 +129,8 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
       return <CreateRoute />;
     case 'login':
       return <LoginRoute />;
+    case 'qarnIdCallback':
+      return <QarnIdCallback />;
     default:
       return <PendingPage route={route.name} id={route.id} />;
   }
