@@ -26,24 +26,14 @@ import {
   conferenceEvent,
   libraryEvent,
 } from './conferencePort';
+import type { RoomParams } from '../core/tarvoEvents';
 import type { RoomEvent, ServerEvent } from './roomEvents';
 import {
   createRoomSettingsController,
   type RoomSettingsController,
 } from './roomSettingsController';
 
-export interface RoomParams {
-  /** The meeting code the user opened. */
-  readonly conferenceId: string;
-  readonly conferencePassword?: string;
-  /** The server's room id. */
-  readonly roomId: string;
-  readonly roomType?: string;
-  readonly roomPassword?: string;
-  readonly nodeUrl?: string;
-  readonly nodeToken?: string;
-  readonly domainUrl?: string;
-}
+export type { RoomParams };
 
 export interface RoomControllerDeps {
   readonly conference: ConferenceLink;
