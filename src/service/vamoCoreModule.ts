@@ -40,7 +40,7 @@ import {
 } from './tarvoService';
 
 /** The page's library: its devices, its network hints, its start with the analytics handler. */
-const pageLibrary = (): ServiceLibrary => ({
+export const pageLibrary = (): ServiceLibrary => ({
   mediaDevices: TarvoLibrary.mediaDevices,
   setNetworkInfo: (info) => TarvoLibrary.setNetworkInfo(info),
   setUp: ({ analyticsHandler }) => {

@@ -1,4 +1,5 @@
 import { AuthModule } from '../../auth/authModule';
+import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
 import { ApiClientsConfig, ApiModule } from '../api/apiModule';
@@ -112,6 +113,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     DebugStateGroup,
     DomainUrlProviderModule,
     DevicesDesktopModule,
+    // The conference service: its core, the conferences store and the lifecycle.
+    ConferencesStoreModule,
     // The feature switches the pages read, until each feature's own module brings its flags.
     ...FEATURE_FLAG_MODULES.map((flags) => flags.module),
   ],
