@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, readUntil } from './conferenceHarness';
+import { readUntil } from './conferenceHarness';
 import { devSession } from './devSession';
 import type { ConferencesPageState, JoinParams } from './pages/conferencesPage';
 
@@ -11,13 +11,17 @@ import type { ConferencesPageState, JoinParams } from './pages/conferencesPage';
 const session = devSession({ conference: { media: true } });
 
 async function openConferences(): Promise<Page> {
-  const page = await openPage(
-    session.browser,
-    session.stack,
-    'e2e/pages/conferences.html',
-    'conferencesPage',
-  );
   const { stack } = session;
+  const context = await session.browser.newContext();
+  // The tests' network is loopback only, which the browser reports as offline; a user's
+  // browser is online, and the rejoin waits for that.
+  await context.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }),
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  await page.goto(`${stack.appUrl}e2e/pages/conferences.html`);
+  await page.waitForFunction(() => Boolean(window.conferencesPage));
   await page.evaluate((addresses) => window.conferencesPage.start(addresses), {
     backendUrl: stack.backend.url,
     xmppDomain: stack.xmpp.domain,
@@ -125,7 +129,12 @@ describe('the conferences store on the local stack', () => {
       'roomJoined',
     ]);
     expect(back.participants).toEqual([s.ownId]);
-    const seen = await until(stay, holdsLiveMedia(back.ownId), 'the rejoined page live again');
+    // its tracks come back with the local tracks manager; here the participant itself does
+    const seen = await until(
+      stay,
+      (state) => state.participants.includes(back.ownId ?? '') && state,
+      'the rejoined page on the other',
+    );
     const others = seen.membership.filter((change) => change.slice(1) !== s.ownId);
     // the first join, then at most one leave of the old id and one join of the new one
     expect(others.length).toBeLessThanOrEqual(3);

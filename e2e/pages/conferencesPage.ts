@@ -12,9 +12,12 @@ import { ApiClientsConfig } from '../../src/platform/api';
 import { ConfigFlagStorage } from '../../src/platform/flags';
 import { bindModule, createContainer } from '../../src/platform/kernel';
 import { BrowserRuntimeModule } from '../../src/platform/runtime/browserRuntime';
-import { BrowserRuntimeConfig } from '../../src/platform/runtime/runtime';
+import { BrowserRuntimeConfig, Runtime } from '../../src/platform/runtime/runtime';
 import { DebugStateRegistryModule, DomainConfig } from '../../src/platform/shared';
-import { createMemoryStorage, createNamespacedStorage } from '../../src/platform/storage/namespacedStorage';
+import {
+  createMemoryStorage,
+  createNamespacedStorage,
+} from '../../src/platform/storage/namespacedStorage';
 import {
   type ConferenceStatus,
   ConferencesStoreModule,
@@ -43,6 +46,7 @@ interface TrackState {
 }
 
 export interface ConferencesPageState {
+  readonly online: boolean;
   readonly statuses: ConferenceStatus[];
   readonly status: ConferenceStatus;
   readonly mediaSessionStarted: boolean;
@@ -85,14 +89,16 @@ function start({ backendUrl, xmppDomain, namespaceHost }: StackAddresses) {
   container.bindValue(DomainConfig, { domainUrl: backendUrl });
   bindModule(container, DebugStateRegistryModule);
   bindModule(container, BrowserRuntimeModule);
-  container.bindValue(VamoCoreFactory, (deps) =>
-    new VamoCore({
-      ...deps,
-      library: pageLibrary(),
-      // loopback only: no STUN server beyond the ones the deployment announces
-      createConnection: (options) =>
-        new TarvoConnection('vamo', undefined, options, { jinglePlugin, defaultStunServers: [] }),
-    }),
+  container.bindValue(
+    VamoCoreFactory,
+    (deps) =>
+      new VamoCore({
+        ...deps,
+        library: pageLibrary(),
+        // loopback only: no STUN server beyond the ones the deployment announces
+        createConnection: (options) =>
+          new TarvoConnection('vamo', undefined, options, { jinglePlugin, defaultStunServers: [] }),
+      }),
   );
   bindModule(container, ConferencesStoreModule);
   const api = container.resolve(ConferencesStoreModule.token);
@@ -118,7 +124,8 @@ function start({ backendUrl, xmppDomain, namespaceHost }: StackAddresses) {
     const response = (error as { response?: Response }).response;
     connectionErrors.push({ message: error.message, status: response?.status });
   });
-  return { api, core, statuses, events, membership, connectionErrors, endReasons };
+  const runtime = container.resolve(Runtime);
+  return { api, core, runtime, statuses, events, membership, connectionErrors, endReasons };
 }
 
 const running = () => {
@@ -134,7 +141,11 @@ const tracksOf = (map: ReadonlyMap<string, TrackRecord>): Record<string, TrackSt
       };
       return [
         id,
-        { id: record.id, muted: track.isMuted?.() === true, readyState: track.getTrack()?.readyState },
+        {
+          id: record.id,
+          muted: track.isMuted?.() === true,
+          readyState: track.getTrack()?.readyState,
+        },
       ];
     }),
   );
@@ -170,9 +181,10 @@ const api = {
     running().api.lifecycle.getRoomDetails({ conferenceId, password }),
   publish,
   state: (): ConferencesPageState => {
-    const { api: conferences, statuses, events, membership, connectionErrors } = running();
+    const { api: conferences, runtime, statuses, events, membership, connectionErrors } = running();
     const state = conferences.store.get();
     return {
+      online: runtime.isNetworkOnline.get(),
       statuses: [...statuses],
       status: state.conferenceStatus,
       mediaSessionStarted: state.mediaSessionStarted,

@@ -6,7 +6,6 @@ import { TarvoLibrary } from '../conference';
 import {
   declaredTarvoStore,
   MediaWatchdogEvents,
-  type TarvoEvents as PlatformTarvoEvents,
   TarvoEvents,
   TarvoQueries,
   VamoCore as VamoCoreToken,

@@ -1,6 +1,7 @@
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppQueries, createAppQueries, createAppStateStore } from '../appState/appState';
+import type { RoomContext } from '../features/tarvoEvents';
 import {
   bindModule,
   createContainer,
@@ -16,7 +17,6 @@ import type { OSInfo, ProcessMetric } from '../runtime/desktopBridge';
 import type { Runtime } from '../runtime/runtime';
 import { createMemoryStorage, createNamespacedStorage } from '../storage/namespacedStorage';
 import { bindNeighbours } from '../testing/neighbours';
-import type { RoomContext } from '../features/tarvoEvents';
 import { createTestPlatform } from '../testing/testPlatform';
 import {
   campaignParameters,

@@ -71,7 +71,9 @@ export function startConferenceEventReducer(scope: Scope, deps: ConferenceEventR
       else actions.removeScreenShareParticipantId(owner);
     };
     track.addEventListener(TRACK_VIDEOTYPE_CHANGED, listener);
-    videoTypeWatchers.set(track, () => track.removeEventListener?.(TRACK_VIDEOTYPE_CHANGED, listener));
+    videoTypeWatchers.set(track, () =>
+      track.removeEventListener?.(TRACK_VIDEOTYPE_CHANGED, listener),
+    );
   }
 
   const toggles: Record<MediaType, (on: boolean) => unknown> = {

@@ -1,14 +1,8 @@
 // What the screens and the feature services read of "core.conferences": fast-changing fields
 // from a copy taken every 40 ms, the rest from the store itself, and the active room's queries
 // following whichever room controller is current.
-import { distinctUntilChanged, EMPTY, type Observable, sampleTime, switchMap } from "rxjs";
-import {
-  createStore,
-  mapQuery,
-  mergeQueries,
-  type Query,
-  type Scope,
-} from '../../platform/kernel';
+import { distinctUntilChanged, EMPTY, type Observable, sampleTime, switchMap } from 'rxjs';
+import { createStore, mapQuery, mergeQueries, type Query, type Scope } from '../../platform/kernel';
 import type { RoomController, RoomQueries } from '../room/roomController';
 import type { RoomEvent } from '../room/roomEvents';
 import {

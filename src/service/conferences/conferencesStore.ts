@@ -38,9 +38,7 @@ export function mediaTypeOf(track: Pick<ConferenceTrack, 'getType' | 'getVideoTy
 export function trackRecord(track: ConferenceTrack): TrackRecord {
   return {
     id: track.getId() ?? 'unknown',
-    participantId: track.isLocal()
-      ? LOCAL_PARTICIPANT_ID
-      : track.getParticipantId?.() || 'unknown',
+    participantId: track.isLocal() ? LOCAL_PARTICIPANT_ID : track.getParticipantId?.() || 'unknown',
     tarvoTrack: track,
   };
 }
@@ -67,14 +65,10 @@ export interface Reaction {
 }
 
 export type ConferenceStatus =
-  | 'disconnected'
-  | 'connecting'
-  | 'connected'
-  | 'roomJoined'
-  | 'interrupted'
-  | 'reconnecting';
+  'disconnected' | 'connecting' | 'connected' | 'roomJoined' | 'interrupted' | 'reconnecting';
 
-export type InterruptionReason = 'connectionFailed' | 'errorConferenceRestarted' | 'suspendDetected';
+export type InterruptionReason =
+  'connectionFailed' | 'errorConferenceRestarted' | 'suspendDetected';
 
 export type ViewMode = 'speaker' | 'tile';
 
@@ -185,8 +179,9 @@ export const conferencesUpdates = {
       conferenceInterruptionReason,
     }),
   ),
-  setActiveRoom: update((activeRoom: RoomController | undefined) => (state) =>
-    activeRoom ? { ...state, activeRoom } : without(state, 'activeRoom'),
+  setActiveRoom: update(
+    (activeRoom: RoomController | undefined) => (state) =>
+      activeRoom ? { ...state, activeRoom } : without(state, 'activeRoom'),
   ),
   setLocalParticipant: update((record: ParticipantRecord) => (state) => {
     const localParticipant = { ...record, id: LOCAL_PARTICIPANT_ID };
@@ -204,8 +199,11 @@ export const conferencesUpdates = {
     const field = localTrackField[mediaType];
     return record ? { ...state, [field]: record } : without(state, field);
   }),
-  setLocalDesktopAudioTrack: update((record: TrackRecord | undefined) => (state) =>
-    record ? { ...state, localDesktopAudioTrack: record } : without(state, 'localDesktopAudioTrack'),
+  setLocalDesktopAudioTrack: update(
+    (record: TrackRecord | undefined) => (state) =>
+      record
+        ? { ...state, localDesktopAudioTrack: record }
+        : without(state, 'localDesktopAudioTrack'),
   ),
   updateLocalConnectionQuality: update((connectionQuality: number) => (state) => ({
     ...state,
@@ -214,7 +212,10 @@ export const conferencesUpdates = {
   updateRemoteConnectionQuality: update((id: string, connectionQuality: number) => (state) => {
     const known = state.participants.get(id);
     if (!known || known.connectionQuality === connectionQuality) return state;
-    return { ...state, participants: withEntry(state.participants, id, { ...known, connectionQuality }) };
+    return {
+      ...state,
+      participants: withEntry(state.participants, id, { ...known, connectionQuality }),
+    };
   }),
   setParticipant: update((record: ParticipantRecord) => (state) => ({
     ...state,
@@ -280,32 +281,36 @@ export const conferencesUpdates = {
     screenShareParticipantsId:
       state.screenShareParticipantsId.length > 1 ? [] : state.screenShareParticipantsId,
   })),
-  setDominantParticipantId: update((id: string | undefined, now: number = Date.now()) => (state) =>
-    id === undefined
-      ? without(state, 'dominantParticipantId')
-      : {
-          ...state,
-          dominantParticipantId: id,
-          activityTime: withEntry(state.activityTime, id, now),
-        },
+  setDominantParticipantId: update(
+    (id: string | undefined, now: number = Date.now()) =>
+      (state) =>
+        id === undefined
+          ? without(state, 'dominantParticipantId')
+          : {
+              ...state,
+              dominantParticipantId: id,
+              activityTime: withEntry(state.activityTime, id, now),
+            },
   ),
-  toggleUserPinnedParticipantId: update((id: string) => (state) =>
-    state.userPinnedParticipantId === id
-      ? without(state, 'userPinnedParticipantId')
-      : { ...state, userPinnedParticipantId: id },
+  toggleUserPinnedParticipantId: update(
+    (id: string) => (state) =>
+      state.userPinnedParticipantId === id
+        ? without(state, 'userPinnedParticipantId')
+        : { ...state, userPinnedParticipantId: id },
   ),
   setScreenShareParticipantId: update((id: string) => (state) => ({
     ...without(state, 'userPinnedParticipantId'),
     screenShareParticipantsId: [...state.screenShareParticipantsId.filter((s) => s !== id), id],
     viewMode: 'speaker',
   })),
-  removeScreenShareParticipantId: update((id: string) => (state) =>
-    state.screenShareParticipantsId.includes(id)
-      ? {
-          ...state,
-          screenShareParticipantsId: state.screenShareParticipantsId.filter((s) => s !== id),
-        }
-      : state,
+  removeScreenShareParticipantId: update(
+    (id: string) => (state) =>
+      state.screenShareParticipantsId.includes(id)
+        ? {
+            ...state,
+            screenShareParticipantsId: state.screenShareParticipantsId.filter((s) => s !== id),
+          }
+        : state,
   ),
   setRaisedHand: update((id: string, raised: boolean) => (state) => {
     if (state.handsRaised.has(id) === raised) return state;
@@ -337,10 +342,11 @@ export const conferencesUpdates = {
   })),
   setEmptyLastN: update((emptyLastN: boolean) => (state) => ({ ...state, emptyLastN })),
   setAudioOnly: update((audioOnly: boolean) => (state) => ({ ...state, audioOnly })),
-  setDesktopSourceDisplayId: update((id: string | undefined) => (state) =>
-    id === undefined
-      ? without(state, 'desktopSourceDisplayId')
-      : { ...state, desktopSourceDisplayId: id },
+  setDesktopSourceDisplayId: update(
+    (id: string | undefined) => (state) =>
+      id === undefined
+        ? without(state, 'desktopSourceDisplayId')
+        : { ...state, desktopSourceDisplayId: id },
   ),
 };
 

@@ -24,8 +24,8 @@ import {
   resolveUserPermissions,
 } from '../permissions/permissions';
 import type { RoomControllerFactory, RoomParams } from '../room/roomController';
-import type { TarvoService } from '../tarvoService';
 import type { TarvoFlagValues } from '../tarvoFlags';
+import type { TarvoService } from '../tarvoService';
 import type { ConferencesEvents } from './conferencesEvents';
 import type { ConferencesStore } from './conferencesStore';
 import { buildConnectionOptions } from './connectionOptions';
@@ -79,7 +79,9 @@ export interface LifecycleDeps {
 
 export interface Lifecycle {
   readonly $conferenceParams: Query<ConferenceParams | undefined>;
-  getRoomDetails(request: RoomDetailsRequest): Promise<Result<ConferenceRoomDetails, RoomDetailsFailure>>;
+  getRoomDetails(
+    request: RoomDetailsRequest,
+  ): Promise<Result<ConferenceRoomDetails, RoomDetailsFailure>>;
   /** Resolves when the join steps have ended, in either way. */
   connectToConference(params: ConferenceParams): Promise<void>;
   reconnectToConference(params: ConferenceParams): Promise<void>;

@@ -15,7 +15,8 @@ export const RoomResolverFlags = declareFlagsModule({
   servers: stringFlag({
     key: 'core.roomResolver.servers',
     ...restart,
-    description: 'Comma-separated "prefix=server URL|public URL" entries ("no-prefix" for codes without one)',
+    description:
+      'Comma-separated "prefix=server URL|public URL" entries ("no-prefix" for codes without one)',
   }),
   fallback: stringFlag({
     key: 'core.roomResolver.fallback',

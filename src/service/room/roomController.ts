@@ -11,6 +11,7 @@ import {
   type Query,
 } from '../../platform/kernel';
 import { type DebugStateRegistry, toKickEndReason } from '../../platform/shared';
+import type { RoomParams } from '../core/tarvoEvents';
 import {
   createModeratorController,
   type ModeratorController,
@@ -26,7 +27,6 @@ import {
   conferenceEvent,
   libraryEvent,
 } from './conferencePort';
-import type { RoomParams } from '../core/tarvoEvents';
 import type { RoomEvent, ServerEvent } from './roomEvents';
 import {
   createRoomSettingsController,
