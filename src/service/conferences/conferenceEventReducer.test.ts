@@ -165,7 +165,9 @@ describe('the conference event reducer', () => {
     async (_case, removeLocalTracks, status, after) => {
       const t = setUp({ removeLocalTracks });
       let destroyed = false;
-      t.store.updates.setActiveRoom({ destroy: () => (destroyed = true) } as RoomController);
+      t.store.updates.setActiveRoom({
+        destroy: () => (destroyed = true),
+      } as unknown as RoomController);
       t.store.updates.setConferenceStatus(status as 'roomJoined');
       t.emit(joined('a'));
       t.emit({ type: 'roomDisconnected', payload: { roomJid: 'r@muc' } });
