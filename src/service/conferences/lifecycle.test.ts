@@ -133,7 +133,7 @@ describe('joining by the code', () => {
     await t.lifecycle.connectToConference(PARAMS);
     expect(t.status()).toBe('connected');
     expect(t.linkRequests).toEqual([{ roomId: '1234', password: 'pw', authToken: 'user-token' }]);
-    const [{ params, state }] = t.controllers as [{ params: unknown; state: any }];
+    const { params, state } = t.controllers[0] as { params: unknown; state: any };
     expect(params).toEqual({
       conferenceId: '1234',
       conferencePassword: 'pw',
