@@ -160,7 +160,7 @@ describe('joining by the code', () => {
   it('keeps a title the room settings have over the link title', async () => {
     const t = setUp({ link: () => of({ ...LINK, roomSettings: { title: 'Своя' } }) });
     await t.lifecycle.connectToConference(PARAMS);
-    expect((t.controllers[0]?.state as any).roomSettings.title).toBe('Своя');
+    expect(t.controllers[0]?.state).toMatchObject({ roomSettings: { title: 'Своя' } });
   });
 
   it.each<[string, SetUpOptions, string | number]>([
