@@ -5,6 +5,7 @@ import {
   QarnIdFlags,
   qarnIdRedirectUrl,
 } from '../../auth/qarnId/qarnIdAuthModule';
+import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
 import { ApiClientsConfig, ApiModule } from '../api/apiModule';
@@ -119,6 +120,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     DebugStateGroup,
     DomainUrlProviderModule,
     DevicesDesktopModule,
+    // The conference service: its core, the conferences store and the lifecycle.
+    ConferencesStoreModule,
     // The feature switches the pages read, until each feature's own module brings its flags.
     ...FEATURE_FLAG_MODULES.map((flags) => flags.module),
   ],
