@@ -125,10 +125,21 @@ function start({ backendUrl, xmppDomain, namespaceHost }: StackAddresses) {
     connectionErrors.push({ message: error.message, status: response?.status });
   });
   const runtime = container.resolve(Runtime);
-  return { api, core, runtime, statuses, events, membership, connectionErrors, endReasons };
+  return {
+    api,
+    core,
+    runtime,
+    container,
+    statuses,
+    events,
+    membership,
+    connectionErrors,
+    endReasons,
+  };
 }
 
-const running = () => {
+/** The started page's container and modules, for pages built over this one. */
+export const running = () => {
   if (!started) throw new Error('the page has not started');
   return started;
 };
@@ -150,11 +161,11 @@ const tracksOf = (map: ReadonlyMap<string, TrackRecord>): Record<string, TrackSt
     }),
   );
 
-async function publish(): Promise<void> {
-  const stream = await navigator.mediaDevices.getUserMedia({
-    audio: true,
-    video: { width: 640, height: 360 },
-  });
+/** Publishes the fake camera and microphone; returns the library tracks it made. */
+export async function publishTracks(
+  video: MediaTrackConstraints | boolean = { width: 640, height: 360 },
+) {
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video });
   const tracks = createLocalTracksFromMediaInfo(
     stream.getTracks().map((track) => ({
       stream,
@@ -163,6 +174,11 @@ async function publish(): Promise<void> {
     })),
   );
   for (const track of tracks) await running().core.service.doAddLocalTrackToRoom(track);
+  return tracks;
+}
+
+async function publish(): Promise<void> {
+  await publishTracks();
 }
 
 const api = {

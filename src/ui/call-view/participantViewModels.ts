@@ -203,3 +203,11 @@ export function listItem(model: ParticipantViewModel, inputs: ListInputs): Parti
     audioLevel: audioMuted ? 0 : (inputs.audioLevels.get(model.id) ?? 0),
   };
 }
+
+/** The user's own front camera is shown as in a mirror; everything else as it is sent. */
+export function mirrorsVideo(model: ParticipantViewModel): boolean {
+  const shown = model.video.track;
+  if (model.type !== 'local' || shown?.mediaType !== 'camera') return false;
+  const camera = shown.track as { getCameraFacingMode?: () => string | undefined };
+  return camera.getCameraFacingMode?.() === 'user';
+}

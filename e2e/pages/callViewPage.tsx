@@ -1,0 +1,88 @@
+// The call view over a page joined as the app joins: the conference adapter bound into the
+// conferences page's container, one tile per participant drawn through the video player.
+import { createRoot } from 'react-dom/client';
+import { bindModule } from '../../src/platform/kernel';
+import { ContainerProvider } from '../../src/platform/kernel/react';
+import { trackRecord } from '../../src/service/conferences';
+import { ConferenceAdapter, useParticipantsArray } from '../../src/ui/call-view/conferenceAdapter';
+import { mirrorsVideo } from '../../src/ui/call-view/participantViewModels';
+import { VideoTrackPlayer } from '../../src/ui/call-view/VideoTrackPlayer';
+import { publishTracks, running } from './conferencesPage';
+
+function Tiles() {
+  const participants = useParticipantsArray();
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: 8 }}>
+      {participants.map((participant) => (
+        <div
+          key={participant.id}
+          data-participant={participant.id}
+          style={{ width: 320, height: 180 }}
+        >
+          <VideoTrackPlayer
+            track={participant.video.track?.track}
+            mirrorVideo={mirrorsVideo(participant)}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export interface TileState {
+  readonly id: string;
+  readonly fitMode: string | null;
+  readonly mirrored: boolean;
+  readonly objectFit: string;
+  readonly transform: string;
+  readonly frames: number;
+  readonly videoWidth: number;
+  readonly videoHeight: number;
+}
+
+const callView = {
+  /**
+   * Publishes the camera as it is captured and puts the own tracks into the store, as the local
+   * tracks manager of the app does.
+   */
+  publish: async () => {
+    const tracks = await publishTracks(true);
+    const { updates } = running().api.store;
+    for (const track of tracks) {
+      updates.setLocalTrack(track.getType() === 'audio' ? 'audio' : 'camera', trackRecord(track));
+    }
+  },
+  render: () => {
+    const { container } = running();
+    bindModule(container, ConferenceAdapter);
+    const root = document.getElementById('root');
+    if (!root) throw new Error('no root');
+    createRoot(root).render(
+      <ContainerProvider container={container}>
+        <Tiles />
+      </ContainerProvider>,
+    );
+  },
+  tiles: (): TileState[] =>
+    [...document.querySelectorAll<HTMLElement>('[data-participant]')].map((tile) => {
+      const video = tile.querySelector('video') as HTMLVideoElement;
+      const style = getComputedStyle(video);
+      return {
+        id: tile.dataset.participant ?? '',
+        fitMode: video.getAttribute('data-fit-mode'),
+        mirrored: video.hasAttribute('data-mirror-video'),
+        objectFit: style.objectFit,
+        transform: style.transform,
+        frames: video.getVideoPlaybackQuality().totalVideoFrames,
+        videoWidth: video.videoWidth,
+        videoHeight: video.videoHeight,
+      };
+    }),
+};
+
+declare global {
+  interface Window {
+    callView: typeof callView;
+  }
+}
+window.callView = callView;
