@@ -6,6 +6,7 @@ import { readUntil } from './conferenceHarness';
 import { devSession } from './devSession';
 import { writeFakeCamera } from './fakeCamera';
 import type { TileState } from './pages/callViewPage';
+import { expectScreenshot } from './screenshots';
 
 // The call view on the local stack: two pages join one meeting as the app does and each draws
 // the participants of its conferences store through the video player.
@@ -116,5 +117,46 @@ describe('the video player in a two-person meeting', () => {
     await landscape.screenshot({ path: '.tmp/call-view-landscape.png' });
     await portrait.screenshot({ path: '.tmp/call-view-portrait.png' });
     await Promise.all([landscape.context().close(), portrait.context().close()]);
+  });
+});
+
+describe('the participant badges', () => {
+  const widths = [
+    ['desktop', 1280],
+    ['phone', 390],
+  ] as const;
+
+  it.each(widths)('every badge on a tile at the %s width', async (label, width) => {
+    const page = await session.browser.newPage({ viewport: { width, height: 720 } });
+    await page.goto(`${session.stack.appUrl}e2e/pages/callBadges.html`);
+    await page.waitForSelector('[data-tile="shared-large"]');
+    // a status that is good takes no room at all
+    expect(await page.locator('[data-tile="small"] svg').count()).toBe(1);
+    expect(await page.locator('[data-tile="disconnect"] [data-critical]').textContent()).toBe(
+      'Нет связи',
+    );
+    await expectScreenshot(page, `call-badges-${label}`, { fullPage: true });
+    await page.close();
+  });
+
+  it('the small indicator tells its label below it on hover, kept inside the window', async () => {
+    const page = await session.browser.newPage({ viewport: { width: 800, height: 400 } });
+    await page.goto(`${session.stack.appUrl}e2e/pages/callBadges.html`);
+    const icon = page.locator('[data-tile="small"] svg');
+    await icon.hover();
+    const tooltip = page.getByRole('tooltip');
+    await expect.poll(() => tooltip.getAttribute('data-visible')).toBe('true');
+    expect(await tooltip.textContent()).toBe('Плохое качество связи');
+    const box = await tooltip.boundingBox();
+    const iconBox = await icon.boundingBox();
+    expect(box && iconBox && box.y > iconBox.y).toBe(true);
+    expect(box && box.x >= 28).toBe(true);
+    await expectScreenshot(
+      page.locator('[data-tile="small"]').locator('..'),
+      'call-badges-tooltip',
+    );
+    await page.mouse.move(790, 390);
+    await expect.poll(() => tooltip.count()).toBe(0);
+    await page.close();
   });
 });
