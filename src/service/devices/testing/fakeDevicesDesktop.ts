@@ -2,7 +2,7 @@
 // status it is given and records the access it is asked for.
 import type { DevicesDesktop } from '../../../platform/runtime/devicesDesktop';
 
-export function fakeDevicesDesktop(statuses: { microphone?: string; camera?: string } = {}) {
+export function fakeDevicesDesktop(statuses: Partial<Record<string, string>> = {}) {
   const asked: string[] = [];
   const queried: string[] = [];
   const desktop: DevicesDesktop = {
