@@ -336,6 +336,18 @@ describe('screen sharing', () => {
     expectNoLeftovers(t);
   });
 
+  it('shares with audio turned on and off at once leave one share, mixed, and nothing else live', async () => {
+    const t = setUp({ muted: { isMutedVideo: true } });
+    t.screen.withAudio = true;
+    await t.manager.toggleAudio(true);
+    await Promise.all([true, false, true, false, true].map((on) => t.manager.toggleDesktop(on)));
+    await settle();
+    expectNoLeftovers(t);
+    const mic = t.slot('localAudioTrack');
+    const screenAudio = t.slot('localDesktopAudioTrack');
+    expect(screenAudio === undefined || mic?.effect instanceof AudioMixerEffect).toBe(true);
+  });
+
   it('ended by the browser: the share turns off and the wanted camera returns', async () => {
     const t = setUp();
     await t.manager.toggleDesktop(true);

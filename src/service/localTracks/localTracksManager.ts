@@ -166,9 +166,10 @@ export function createLocalTracksManager(deps: LocalTracksManagerDeps): LocalTra
     deviceId,
     realDeviceId,
   }: CreateLocalTrackRequest): Promise<LocalTrackRecord> {
+    let made: readonly ManagedTrack[] = [];
     try {
-      const tracks = await makeTracks(mediaType, deviceId, realDeviceId);
-      const [first, second] = tracks;
+      made = await makeTracks(mediaType, deviceId, realDeviceId);
+      const [first, second] = made;
       if (!first) throw new Error(`No ${mediaType} track was made`);
       const record = toRecord(first);
       const screenAudio = slots().localDesktopAudioTrack;
@@ -188,6 +189,12 @@ export function createLocalTracksManager(deps: LocalTracksManagerDeps): LocalTra
       return record;
     } catch (error) {
       logger.error('Failed to create local track', error);
+      // nobody will hold what was captured for a track that is not handed out
+      for (const track of made) {
+        const screenAudio = screenAudioOf.get(track);
+        if (screenAudio) await removeScreenAudio(screenAudio);
+        await track.dispose().catch((e) => logger.error('Failed to dispose local track', e));
+      }
       throw error;
     }
   }
@@ -591,7 +598,17 @@ export function createLocalTracksManager(deps: LocalTracksManagerDeps): LocalTra
     }
   }
 
-  async function applyTarvoEffect(
+  /** One effect switch at a time per track: the library refuses a second one meanwhile. */
+  const effectLanes = new WeakMap<ManagedTrack, ReturnType<typeof lane>>();
+
+  function applyTarvoEffect(record: LocalTrackRecord, effect: TrackEffect | undefined) {
+    const track = record.tarvoTrack;
+    const effectLane = effectLanes.get(track) ?? lane();
+    effectLanes.set(track, effectLane);
+    return effectLane.run(() => applyEffectNow(record, effect));
+  }
+
+  async function applyEffectNow(
     record: LocalTrackRecord,
     effect: TrackEffect | undefined,
   ): Promise<void> {

@@ -44,7 +44,13 @@ export class FakeLocalTrack implements ManagedTrack {
     if (this.disposed) throw new Error('Track has been already disposed');
     this.muted = false;
   };
+  private switching = false;
+  /** As the library's: a switch takes a while, and a second one meanwhile is refused. */
   setEffect = async (effect?: TrackEffect) => {
+    if (this.switching) throw new Error('setEffect already in progress!');
+    this.switching = true;
+    await new Promise((resolve) => setTimeout(resolve, 3));
+    this.switching = false;
     this.effect = effect;
   };
   dispose = async () => {
