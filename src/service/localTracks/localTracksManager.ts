@@ -16,6 +16,7 @@ import {
   mediaTypeOf,
   type TrackEffect,
 } from './managedTrack';
+import { createTrackMuteReports } from './trackMuteReports';
 import { createTrackWatchers } from './trackWatchers';
 
 export type LocalTracksEvent =
@@ -56,7 +57,7 @@ export interface LocalTracksManagerDeps {
   readonly library: LocalTracksLibrary & { createAudioMixer?(): AudioMixerLike };
   readonly emit: (event: LocalTracksEvent) => void;
   readonly flags: { readonly detectCameraIssues?: boolean };
-  /** Where a microphone or camera the browser keeps muted is reported. */
+  /** Where a microphone or camera the browser keeps muted is reported; the "vamoCore" state events by default. */
   readonly trackMute?: {
     timedOut(mediaType: 'audio' | 'camera'): void;
     recovered(mediaType: 'audio' | 'camera'): void;
@@ -140,10 +141,11 @@ export function createLocalTracksManager(deps: LocalTracksManagerDeps): LocalTra
   let audioToggling = false;
   let cameraToggling = false;
 
+  const trackMute = deps.trackMute ?? createTrackMuteReports();
   const watchers = createTrackWatchers({
     detectCameraIssues: deps.flags.detectCameraIssues ?? false,
-    trackMuteTimedOut: (mediaType) => deps.trackMute?.timedOut(mediaType),
-    trackMuteRecovered: (mediaType) => deps.trackMute?.recovered(mediaType),
+    trackMuteTimedOut: (mediaType) => trackMute.timedOut(mediaType),
+    trackMuteRecovered: (mediaType) => trackMute.recovered(mediaType),
     screenEnded: () => void toggleDesktop(false),
   });
   scope.add(() => watchers.destroy());
