@@ -41,6 +41,13 @@ const fromSender = (state: PageState, senderId: string | undefined) =>
     .map((track) => `${track.type}:${track.videoType ?? '-'}:${track.muted ? 'muted' : 'on'}`)
     .sort();
 
+const CAMERA_ON = 'audio:-:on,video:camera:on';
+const SCREEN_ON = 'audio:-:on,video:desktop:on';
+
+/** Waits until the receiver gets exactly these tracks of the sender. */
+const receives = (receiver: Page, senderId: string | undefined, expected: string, what: string) =>
+  until(receiver, (s) => fromSender(s, senderId).join() === expected, what);
+
 /** Every capture the browser handed out that is still live belongs to a stored track. */
 function expectOnlyStoredCaptures(state: PageState) {
   expect(state.liveCaptures.sort()).toEqual(state.local.map((track) => track.mediaTrackId).sort());
@@ -51,18 +58,10 @@ describe('local tracks in a joined room', () => {
     const { sender, receiver, senderId, close } = await meeting();
     await sender.evaluate(() => window.localTracksPage.toggleAudio(true));
     await sender.evaluate(() => window.localTracksPage.toggleCamera(true));
-    await until(
-      receiver,
-      (s) => fromSender(s, senderId).join() === 'audio:-:on,video:camera:on',
-      'the sender’s microphone and camera',
-    );
+    await receives(receiver, senderId, CAMERA_ON, 'the sender’s microphone and camera');
 
     await sender.evaluate(() => window.localTracksPage.toggleDesktop(true));
-    await until(
-      receiver,
-      (s) => fromSender(s, senderId).join() === 'audio:-:on,video:desktop:on',
-      'the screen in place of the camera',
-    );
+    await receives(receiver, senderId, SCREEN_ON, 'the screen in place of the camera');
     const sharing = await stateOf(sender);
     // the fake screen comes with audio: the microphone carries it mixed in
     expect(sharing.local.map((track) => track.slot).sort()).toEqual([
@@ -74,11 +73,7 @@ describe('local tracks in a joined room', () => {
     expectOnlyStoredCaptures(sharing);
 
     await sender.evaluate(() => window.localTracksPage.toggleDesktop(false));
-    await until(
-      receiver,
-      (s) => fromSender(s, senderId).join() === 'audio:-:on,video:camera:on',
-      'the camera back after the share',
-    );
+    await receives(receiver, senderId, CAMERA_ON, 'the camera back after the share');
     const after = await stateOf(sender);
     expectOnlyStoredCaptures(after);
     expect(after.local.map((track) => [track.slot, track.mixed]).sort()).toEqual([
@@ -107,9 +102,10 @@ describe('local tracks in a joined room', () => {
     expectOnlyStoredCaptures(settled);
     // the switch went through mid-storm: the second camera is the smaller one
     expect(settled.local.find((track) => track.slot === 'localCameraTrack')?.height).toBe(180);
-    await until(
+    await receives(
       receiver,
-      (s) => fromSender(s, senderId).join() === 'audio:-:on,video:camera:on',
+      senderId,
+      CAMERA_ON,
       'the sender’s tracks on the other page after the storm',
     );
     // ten on/off rounds of the screen, started together

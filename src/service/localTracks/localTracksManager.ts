@@ -142,6 +142,8 @@ export function createLocalTracksManager(deps: LocalTracksManagerDeps): LocalTra
   let cameraToggling = false;
 
   const trackMute = deps.trackMute ?? createTrackMuteReports();
+  if (!deps.trackMute)
+    scope.add(() => (trackMute as ReturnType<typeof createTrackMuteReports>).destroy());
   const watchers = createTrackWatchers({
     detectCameraIssues: deps.flags.detectCameraIssues ?? false,
     trackMuteTimedOut: (mediaType) => trackMute.timedOut(mediaType),
