@@ -141,9 +141,13 @@ export function createLocalTracksManager(deps: LocalTracksManagerDeps): LocalTra
   let audioToggling = false;
   let cameraToggling = false;
 
-  const trackMute = deps.trackMute ?? createTrackMuteReports();
-  if (!deps.trackMute)
-    scope.add(() => (trackMute as ReturnType<typeof createTrackMuteReports>).destroy());
+  const trackMute =
+    deps.trackMute ??
+    (() => {
+      const own = createTrackMuteReports();
+      scope.add(() => own.destroy());
+      return own;
+    })();
   const watchers = createTrackWatchers({
     detectCameraIssues: deps.flags.detectCameraIssues ?? false,
     trackMuteTimedOut: (mediaType) => trackMute.timedOut(mediaType),
@@ -153,12 +157,7 @@ export function createLocalTracksManager(deps: LocalTracksManagerDeps): LocalTra
   scope.add(() => watchers.destroy());
 
   const mixerOf = (screenAudio: ManagedTrack) =>
-    new AudioMixerEffect(
-      screenAudio,
-      deps.library.createAudioMixer
-        ? () => deps.library.createAudioMixer?.() as AudioMixerLike
-        : undefined,
-    );
+    new AudioMixerEffect(screenAudio, deps.library.createAudioMixer?.bind(deps.library));
 
   const markMuted = (mediaType: LocalMediaType) => {
     if (mediaType === 'audio') user.set({ isMutedAudio: true });
