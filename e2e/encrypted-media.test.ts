@@ -31,7 +31,7 @@ async function seesCamera(page: Page, owner: string, what: string): Promise<void
 }
 
 describe('end-to-end encrypted media through the bridge', () => {
-  it('decodes only with the exchanged key, and moves to a new key when a member leaves', async () => {
+  it('decodes only with the exchanged key, moves to a new key when a member leaves, and plays plain when switched off', async () => {
     const roomJid = `encrypted@${session.stack.xmpp.mucDomain}`;
     const [anna, boris, vera] = await Promise.all([openClient(), openClient(), openClient()]);
     const pages = [anna, boris, vera] as Page[];
@@ -104,6 +104,16 @@ describe('end-to-end encrypted media through the bridge', () => {
       await seesCamera(anna!, borisId, "anna decoding boris's camera under the new key");
       await seesCamera(boris!, annaId, "boris decoding anna's camera under the new key");
       for (const page of [anna!, boris!]) expect((await keyOf(page)).index).toBe(1);
+
+      // switched off on both sides, the sessions start again in plain and still play
+      await Promise.all(
+        [anna, boris].map((p) => p!.evaluate(() => window.encryptedPage.toggle(false))),
+      );
+      for (const page of [anna!, boris!]) {
+        expect(await page.evaluate(() => window.encryptedPage.enabled())).toBe(false);
+      }
+      await seesCamera(anna!, borisId, "anna decoding boris's plain camera");
+      await seesCamera(boris!, annaId, "boris decoding anna's plain camera");
     } finally {
       await Promise.all(
         pages.map((page) => page.evaluate(() => window.conferencePage.leave()).catch(() => {})),
