@@ -93,6 +93,19 @@ describe('end-to-end encrypted media through the bridge', () => {
       await seesCamera(anna!, borisId, "anna decoding boris's camera after the ratchet");
       expect(await receivedFrom(vera!, annaId)).toMatchObject({ decoded: 0 });
 
+      // a new camera goes out encrypted too
+      await anna!.evaluate(() => window.encryptedPage.replaceCamera());
+      await seesCamera(boris!, annaId, "boris decoding anna's new camera");
+      const sent = (await receivedFrom(vera!, annaId)).bytes;
+      await readUntil(
+        () => receivedFrom(vera!, annaId),
+        (received) => received.bytes > sent + 50_000,
+        "anna's new camera at vera",
+        30_000,
+      );
+      expect(await receivedFrom(vera!, annaId)).toMatchObject({ decoded: 0 });
+      expect(await framesFrom(vera!, annaId)).toBe(0);
+
       await vera!.evaluate(() => window.conferencePage.leave());
       for (const page of [anna!, boris!]) {
         await readUntil(

@@ -1,5 +1,6 @@
 // The conference page with end-to-end encryption in reach: switched on as the app would switch
 // it, and the media key's index read back, so a test can follow the key as members come and go.
+import { createLocalTracksFromMediaInfo } from '../../src/conference/index';
 import { currentMeeting } from './conferencePage';
 
 function conference() {
@@ -33,6 +34,19 @@ function key(): { index: number; print: string | undefined } {
   };
 }
 
+/** The camera swapped for a new capture of it, as a device switch does; the old one ends. */
+async function replaceCamera(): Promise<void> {
+  const current = conference();
+  const old = current.getLocalVideoTracks()[0];
+  const stream = await navigator.mediaDevices.getUserMedia({ video: { width: 640, height: 360 } });
+  const [camera] = createLocalTracksFromMediaInfo(
+    stream.getVideoTracks().map((track) => ({ stream, track, videoType: 'camera' as const })),
+  );
+  if (!old || !camera) throw new Error('no camera to replace');
+  await current.replaceTrack(old as never, camera);
+  await old.dispose();
+}
+
 /** What this page received and decoded of the owner's camera, by the receiver's statistics. */
 async function videoReceived(owner: string): Promise<{ bytes: number; decoded: number }> {
   const meeting = currentMeeting();
@@ -53,7 +67,7 @@ async function videoReceived(owner: string): Promise<{ bytes: number; decoded: n
   return { bytes: 0, decoded: 0 };
 }
 
-const api = { toggle, enabled, key, videoReceived };
+const api = { toggle, enabled, key, replaceCamera, videoReceived };
 declare global {
   interface Window {
     encryptedPage: typeof api;
