@@ -42,9 +42,10 @@ describe('end-to-end encrypted media through the bridge', () => {
       await join(boris!, { ...configFor(session.stack, roomJid, 'boris'), conference });
       const [annaId, borisId] = [await idOf(anna!), await idOf(boris!)];
 
-      await Promise.all(
-        [anna, boris].map((p) => p!.evaluate(() => window.encryptedPage.toggle(true))),
-      );
+      // one after the other: each switch starts the media sessions again
+      for (const page of [anna!, boris!]) {
+        await page.evaluate(() => window.encryptedPage.toggle(true));
+      }
       const firstKeys = [];
       for (const page of [anna!, boris!]) {
         expect(await page.evaluate(() => window.encryptedPage.enabled())).toBe(true);
@@ -119,9 +120,9 @@ describe('end-to-end encrypted media through the bridge', () => {
       for (const page of [anna!, boris!]) expect((await keyOf(page)).index).toBe(1);
 
       // switched off on both sides, the sessions start again in plain and still play
-      await Promise.all(
-        [anna, boris].map((p) => p!.evaluate(() => window.encryptedPage.toggle(false))),
-      );
+      for (const page of [anna!, boris!]) {
+        await page.evaluate(() => window.encryptedPage.toggle(false));
+      }
       for (const page of [anna!, boris!]) {
         expect(await page.evaluate(() => window.encryptedPage.enabled())).toBe(false);
       }
