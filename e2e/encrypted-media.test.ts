@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { configFor, idOf, join, openPage, pageUntil, readUntil } from './conferenceHarness';
+import {
+  configFor,
+  idOf,
+  join,
+  openPage,
+  pageUntil,
+  readUntil,
+  stateOf,
+} from './conferenceHarness';
 import { devSession } from './devSession';
 
 // End-to-end encrypted media through the test bridge, which forwards every frame as it gets
@@ -46,7 +54,7 @@ describe('end-to-end encrypted media through the bridge', () => {
       for (const page of [anna!, boris!]) {
         await page.evaluate(() => window.encryptedPage.toggle(true));
       }
-      const firstKeys = [];
+      const firstKeys: (string | undefined)[] = [];
       for (const page of [anna!, boris!]) {
         expect(await page.evaluate(() => window.encryptedPage.enabled())).toBe(true);
         const key = await keyOf(page);
@@ -128,6 +136,44 @@ describe('end-to-end encrypted media through the bridge', () => {
       }
       await seesCamera(anna!, borisId, "anna decoding boris's plain camera");
       await seesCamera(boris!, annaId, "boris decoding anna's plain camera");
+    } finally {
+      await Promise.all(
+        pages.map((page) => page.evaluate(() => window.conferencePage.leave()).catch(() => {})),
+      );
+      await Promise.all(pages.map((page) => page.context().close()));
+    }
+  });
+
+  it('takes a peer-to-peer call back to the bridge once encrypted, and keeps it there', async () => {
+    const roomJid = `encrypted-p2p@${session.stack.xmpp.mucDomain}`;
+    const pages = await Promise.all([openClient(), openClient()]);
+    const [anna, boris] = pages as [Page, Page];
+    const conference = {
+      enableEncodedTransformSupport: true,
+      p2p: { stunServers: [], enabled: true, backToP2PDelay: 0 },
+    };
+    try {
+      await join(anna, { ...configFor(session.stack, roomJid, 'anna'), conference });
+      await join(boris, { ...configFor(session.stack, roomJid, 'boris'), conference });
+      const [annaId, borisId] = [await idOf(anna), await idOf(boris)];
+      for (const page of pages) await pageUntil(page, (s) => s.p2p, 'the peer-to-peer session');
+
+      for (const page of pages) await page.evaluate(() => window.encryptedPage.toggle(true));
+      for (const page of pages) {
+        await pageUntil(page, (s) => !s.p2p, 'the way back to the bridge');
+        await pageUntil(page, (s) => s.iceState === 'connected', 'the new bridge session');
+      }
+      await seesCamera(anna, borisId, "anna decoding boris's camera over the bridge");
+      await seesCamera(boris, annaId, "boris decoding anna's camera over the bridge");
+      // the call stays on the bridge, where the frames go encrypted
+      for (const page of pages) {
+        const state = await stateOf(page);
+        expect(state.p2p).toBe(false);
+        expect(state.remoteTracks.filter((t) => t.p2p)).toEqual([]);
+        const p2pStatus = state.events.filter((e) => e.name === 'conference.p2pStatus');
+        expect(p2pStatus.map((e) => e.args[1])).toEqual([true, false]);
+        expect((await keyOf(page)).index).toBe(0);
+      }
     } finally {
       await Promise.all(
         pages.map((page) => page.evaluate(() => window.conferencePage.leave()).catch(() => {})),

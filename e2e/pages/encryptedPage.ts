@@ -44,7 +44,7 @@ async function replaceCamera(): Promise<void> {
   );
   if (!old || !camera) throw new Error('no camera to replace');
   await current.replaceTrack(old as never, camera);
-  await old.dispose();
+  await (old as unknown as { dispose(): Promise<void> }).dispose();
 }
 
 /** What this page received and decoded of the owner's camera, by the receiver's statistics. */
@@ -53,7 +53,7 @@ async function videoReceived(owner: string): Promise<{ bytes: number; decoded: n
   const track = meeting?.conference
     .getParticipantById(owner)
     ?.getTracksByMediaType('video')[0]
-    ?.getTrack?.();
+    ?.getTrack?.() as MediaStreamTrack | null | undefined;
   const pc = meeting?.conference.getActivePeerConnection() as
     | { peerconnection: RTCPeerConnection }
     | null

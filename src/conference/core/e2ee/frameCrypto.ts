@@ -36,7 +36,7 @@ const hidesVp8Tag = (kind: MediaKind, headerLength: number) =>
   kind === 'video' && headerLength >= VP8_TAG_BYTES;
 
 /** The header as sent: a VP8 tag keeps its low five bits, its partition size at the maximum. */
-function sentHeader(header: Uint8Array, hideTag: boolean): Uint8Array {
+function sentHeader(header: Uint8Array<ArrayBuffer>, hideTag: boolean): Uint8Array<ArrayBuffer> {
   const sent = header.slice();
   if (hideTag) {
     sent[0] = (sent[0] as number) | 0xe0;
