@@ -27,6 +27,14 @@ const framesFrom = (page: Page, owner: string) =>
 const receivedFrom = (page: Page, owner: string) =>
   page.evaluate((o) => window.encryptedPage.videoReceived(o), owner);
 
+/** Pages leave their meeting (unless they did) and close. */
+async function closeAll(pages: Page[]): Promise<void> {
+  await Promise.all(
+    pages.map((page) => page.evaluate(() => window.conferencePage.leave()).catch(() => {})),
+  );
+  await Promise.all(pages.map((page) => page.context().close()));
+}
+
 /** The owner's camera plays on the page: decoded frames keep coming, with a picture size. */
 async function seesCamera(page: Page, owner: string, what: string): Promise<void> {
   const before = await framesFrom(page, owner);
@@ -41,34 +49,34 @@ async function seesCamera(page: Page, owner: string, what: string): Promise<void
 describe('end-to-end encrypted media through the bridge', () => {
   it('decodes only with the exchanged key, moves to a new key when a member leaves, and plays plain when switched off', async () => {
     const roomJid = `encrypted@${session.stack.xmpp.mucDomain}`;
-    const [anna, boris, vera] = await Promise.all([openClient(), openClient(), openClient()]);
-    const pages = [anna, boris, vera] as Page[];
+    const pages = await Promise.all([openClient(), openClient(), openClient()]);
+    const [anna, boris, vera] = pages as [Page, Page, Page];
     // the feature stays off unless the configuration says how frames reach the worker
     const conference = { enableEncodedTransformSupport: true };
     try {
-      await join(anna!, { ...configFor(session.stack, roomJid, 'anna'), conference });
-      await join(boris!, { ...configFor(session.stack, roomJid, 'boris'), conference });
-      const [annaId, borisId] = [await idOf(anna!), await idOf(boris!)];
+      await join(anna, { ...configFor(session.stack, roomJid, 'anna'), conference });
+      await join(boris, { ...configFor(session.stack, roomJid, 'boris'), conference });
+      const [annaId, borisId] = [await idOf(anna), await idOf(boris)];
 
       // one after the other: each switch starts the media sessions again
-      for (const page of [anna!, boris!]) {
+      for (const page of [anna, boris]) {
         await page.evaluate(() => window.encryptedPage.toggle(true));
       }
       const firstKeys: (string | undefined)[] = [];
-      for (const page of [anna!, boris!]) {
+      for (const page of [anna, boris]) {
         expect(await page.evaluate(() => window.encryptedPage.enabled())).toBe(true);
         const key = await keyOf(page);
         expect(key.index).toBe(0);
         firstKeys.push(key.print);
       }
-      await seesCamera(anna!, borisId, "anna decoding boris's camera");
-      await seesCamera(boris!, annaId, "boris decoding anna's camera");
+      await seesCamera(anna, borisId, "anna decoding boris's camera");
+      await seesCamera(boris, annaId, "boris decoding anna's camera");
 
-      await join(vera!, { ...configFor(session.stack, roomJid, 'vera'), conference });
-      const veraId = await idOf(vera!);
+      await join(vera, { ...configFor(session.stack, roomJid, 'vera'), conference });
+      const veraId = await idOf(vera);
       // vera is given both cameras and their frames arrive, but without a key none decodes
       await pageUntil(
-        vera!,
+        vera,
         (s) =>
           [annaId, borisId].every((owner) =>
             s.remoteTracks.some((t) => t.owner === owner && t.kind === 'video'),
@@ -76,21 +84,21 @@ describe('end-to-end encrypted media through the bridge', () => {
         "vera's tracks of anna and boris",
       );
       await readUntil(
-        () => receivedFrom(vera!, annaId),
+        () => receivedFrom(vera, annaId),
         (received) => received.bytes > 100_000,
         "anna's encrypted frames at vera",
         30_000,
       );
       for (const owner of [annaId, borisId]) {
-        expect(await receivedFrom(vera!, owner)).toMatchObject({ decoded: 0 });
-        expect(await framesFrom(vera!, owner)).toBe(0);
+        expect(await receivedFrom(vera, owner)).toMatchObject({ decoded: 0 });
+        expect(await framesFrom(vera, owner)).toBe(0);
       }
       // and vera's plain camera isn't shown by the pages that expect encrypted frames
-      for (const page of [anna!, boris!]) expect(await framesFrom(page, veraId)).toBe(0);
+      for (const page of [anna, boris]) expect(await framesFrom(page, veraId)).toBe(0);
 
       // the join ratchets each key on under the same index, telling nobody; the other side
       // follows and goes on decoding
-      for (const [i, page] of [anna!, boris!].entries()) {
+      for (const [i, page] of [anna, boris].entries()) {
         const ratcheted = await readUntil(
           () => keyOf(page),
           (key) => key.print !== firstKeys[i] && key,
@@ -98,49 +106,46 @@ describe('end-to-end encrypted media through the bridge', () => {
         );
         expect(ratcheted.index).toBe(0);
       }
-      await seesCamera(boris!, annaId, "boris decoding anna's camera after the ratchet");
-      await seesCamera(anna!, borisId, "anna decoding boris's camera after the ratchet");
-      expect(await receivedFrom(vera!, annaId)).toMatchObject({ decoded: 0 });
+      await seesCamera(boris, annaId, "boris decoding anna's camera after the ratchet");
+      await seesCamera(anna, borisId, "anna decoding boris's camera after the ratchet");
+      expect(await receivedFrom(vera, annaId)).toMatchObject({ decoded: 0 });
 
       // a new camera goes out encrypted too
-      await anna!.evaluate(() => window.encryptedPage.replaceCamera());
-      await seesCamera(boris!, annaId, "boris decoding anna's new camera");
-      const sent = (await receivedFrom(vera!, annaId)).bytes;
+      await anna.evaluate(() => window.encryptedPage.replaceCamera());
+      await seesCamera(boris, annaId, "boris decoding anna's new camera");
+      const sent = (await receivedFrom(vera, annaId)).bytes;
       await readUntil(
-        () => receivedFrom(vera!, annaId),
+        () => receivedFrom(vera, annaId),
         (received) => received.bytes > sent + 50_000,
         "anna's new camera at vera",
         30_000,
       );
-      expect(await receivedFrom(vera!, annaId)).toMatchObject({ decoded: 0 });
-      expect(await framesFrom(vera!, annaId)).toBe(0);
+      expect(await receivedFrom(vera, annaId)).toMatchObject({ decoded: 0 });
+      expect(await framesFrom(vera, annaId)).toBe(0);
 
-      await vera!.evaluate(() => window.conferencePage.leave());
-      for (const page of [anna!, boris!]) {
+      await vera.evaluate(() => window.conferencePage.leave());
+      for (const page of [anna, boris]) {
         await readUntil(
           () => keyOf(page),
           (key) => key.index === 1,
           'the new key after the leave',
         );
       }
-      await seesCamera(anna!, borisId, "anna decoding boris's camera under the new key");
-      await seesCamera(boris!, annaId, "boris decoding anna's camera under the new key");
-      for (const page of [anna!, boris!]) expect((await keyOf(page)).index).toBe(1);
+      await seesCamera(anna, borisId, "anna decoding boris's camera under the new key");
+      await seesCamera(boris, annaId, "boris decoding anna's camera under the new key");
+      for (const page of [anna, boris]) expect((await keyOf(page)).index).toBe(1);
 
       // switched off on both sides, the sessions start again in plain and still play
-      for (const page of [anna!, boris!]) {
+      for (const page of [anna, boris]) {
         await page.evaluate(() => window.encryptedPage.toggle(false));
       }
-      for (const page of [anna!, boris!]) {
+      for (const page of [anna, boris]) {
         expect(await page.evaluate(() => window.encryptedPage.enabled())).toBe(false);
       }
-      await seesCamera(anna!, borisId, "anna decoding boris's plain camera");
-      await seesCamera(boris!, annaId, "boris decoding anna's plain camera");
+      await seesCamera(anna, borisId, "anna decoding boris's plain camera");
+      await seesCamera(boris, annaId, "boris decoding anna's plain camera");
     } finally {
-      await Promise.all(
-        pages.map((page) => page.evaluate(() => window.conferencePage.leave()).catch(() => {})),
-      );
-      await Promise.all(pages.map((page) => page.context().close()));
+      await closeAll(pages);
     }
   });
 
@@ -175,10 +180,7 @@ describe('end-to-end encrypted media through the bridge', () => {
         expect((await keyOf(page)).index).toBe(0);
       }
     } finally {
-      await Promise.all(
-        pages.map((page) => page.evaluate(() => window.conferencePage.leave()).catch(() => {})),
-      );
-      await Promise.all(pages.map((page) => page.context().close()));
+      await closeAll(pages);
     }
   });
 });
