@@ -45,22 +45,31 @@ describe('removing remote sources from the bridge session', () => {
   afterEach(() => FeatureFlags.init({}));
 
   it.each([
-    // the section also carries this side's media and leads the bundle: it must stay
-    [
-      'a source the offer carried in a shared section',
-      1,
-      'a=ssrc:201 msid:anna-video-0 v0',
-      '1',
-      '40000',
-    ],
+    // the section also carries this side's media and leads the bundle: it stays, only receiving
+    {
+      what: 'a source the offer carried in a shared section',
+      index: 1,
+      line: 'a=ssrc:201 msid:anna-video-0 v0',
+      mid: '1',
+      port: '40000',
+      direction: 'a=recvonly',
+    },
     // a section of the removed source alone is rejected
-    ['a source with a section of its own', 3, 'a=ssrc:301 msid:vera-video-0 v1', '3', '0'],
-  ])('%s', (_what, index, line, mid, port) => {
+    {
+      what: 'a source with a section of its own',
+      index: 3,
+      line: 'a=ssrc:301 msid:vera-video-0 v1',
+      mid: '3',
+      port: '0',
+      direction: 'a=inactive',
+    },
+  ])('$what', ({ index, line, mid, port, direction }) => {
     const lines = ['', '', '', ''];
     lines[index] = `${line}\r\n`;
     const result = _removeFromRemote(sessionWith(OFFER), lines);
     expect(result.raw).not.toContain(line);
     expect(portOf(result, mid)).toBe(port);
+    expect(result.media.find((m) => m.includes(`a=mid:${mid}\r\n`))).toContain(direction);
     // the rest stays as it was
     expect(portOf(result, '0')).toBe('40000');
     expect(result.raw).toContain('a=ssrc:101 ');

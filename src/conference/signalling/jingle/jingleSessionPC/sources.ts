@@ -257,6 +257,9 @@ export function _removeFromRemote(session: JingleSessionPC, lines: SourceLines):
             .replace('a=sendonly', `a=${direction}`);
         } else {
           media = media.replace('a=sendonly', 'a=inactive');
+          // a shared section left without remote sources only receives from now on, so the
+          // browser ends the receiver's track
+          if (!media.includes('a=ssrc:')) media = media.replace('a=sendrecv', 'a=recvonly');
         }
         sdp.media[where] = media;
       }
