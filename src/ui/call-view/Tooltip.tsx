@@ -20,7 +20,13 @@ export interface TooltipPosition {
   readonly visible: boolean;
 }
 
-const HIDDEN_POSITION: TooltipPosition = { left: 0, right: 0, bottom: 0, align: 'left', visible: false };
+const HIDDEN_POSITION: TooltipPosition = {
+  left: 0,
+  right: 0,
+  bottom: 0,
+  align: 'left',
+  visible: false,
+};
 
 /** Where a tooltip stands for a trigger's rectangle in a window of the given size. */
 export function positionFor(
@@ -103,7 +109,12 @@ export interface TooltipContainerProps {
   readonly placement?: TooltipPlacement;
 }
 
-export function TooltipContainer({ text, position, hidden, placement = 'top' }: TooltipContainerProps) {
+export function TooltipContainer({
+  text,
+  position,
+  hidden,
+  placement = 'top',
+}: TooltipContainerProps) {
   const [host, setHost] = useState<HTMLElement | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const [edges, setEdges] = useState<{ left: number; right: number } | undefined>();
@@ -159,7 +170,12 @@ export interface TooltipTriggerProps {
   readonly placement?: TooltipPlacement;
 }
 
-export function TooltipTrigger({ text, children, disabled = false, placement = 'top' }: TooltipTriggerProps) {
+export function TooltipTrigger({
+  text,
+  children,
+  disabled = false,
+  placement = 'top',
+}: TooltipTriggerProps) {
   const { layout } = usePlatformInfo();
   const wrapper = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setInterval>>(undefined);

@@ -109,7 +109,9 @@ const ReactionBox = styled.div`
 
 export function Reaction({ reaction }: { readonly reaction?: string }) {
   const emoji = reaction !== undefined && Object.hasOwn(REACTION_EMOJI, reaction);
-  return <ReactionBox data-reaction={reaction}>{emoji ? REACTION_EMOJI[reaction] : ''}</ReactionBox>;
+  return (
+    <ReactionBox data-reaction={reaction}>{emoji ? REACTION_EMOJI[reaction] : ''}</ReactionBox>
+  );
 }
 
 const Placeholder = styled.div`
