@@ -6,6 +6,7 @@ import {
   qarnIdRedirectUrl,
 } from '../../auth/qarnId/qarnIdAuthModule';
 import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
+import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
 import { ApiClientsConfig, ApiModule } from '../api/apiModule';
@@ -122,6 +123,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     DevicesDesktopModule,
     // The conference service: its core, the conferences store and the lifecycle.
     ConferencesStoreModule,
+    // The participants of the call as the call view shows them, one instance for the app.
+    ConferenceAdapter,
     // The feature switches the pages read, until each feature's own module brings its flags.
     ...FEATURE_FLAG_MODULES.map((flags) => flags.module),
   ],
