@@ -182,40 +182,43 @@ export function TooltipTrigger({
   const [position, setPosition] = useState(HIDDEN_POSITION);
   const [hidden, setHidden] = useState(true);
 
-  useEffect(() => () => clearInterval(timer.current), []);
-
-  const enter = () => {
+  // A hover hint, not a control: the wrapper only listens, it takes no part in the focus order.
+  useEffect(() => {
     const element = wrapper.current;
-    if (!element) return;
+    if (!element || disabled) return;
     const read = () => {
       const { x, y, width } = element.getBoundingClientRect();
       return { x, y, width };
     };
-    let last = read();
-    clearInterval(timer.current);
-    timer.current = setInterval(() => {
-      const now = read();
-      if (now.x !== last.x || now.y !== last.y || now.width !== last.width) {
-        last = now;
-        return;
-      }
+    const enter = () => {
+      let last = read();
       clearInterval(timer.current);
-      setPosition(positionFor(now, { width: window.innerWidth, height: window.innerHeight }));
-      setHidden(false);
-    }, STABILITY_TICK_MS);
-  };
-  const leave = () => {
-    clearInterval(timer.current);
-    setHidden(true);
-  };
+      timer.current = setInterval(() => {
+        const now = read();
+        if (now.x !== last.x || now.y !== last.y || now.width !== last.width) {
+          last = now;
+          return;
+        }
+        clearInterval(timer.current);
+        setPosition(positionFor(now, { width: window.innerWidth, height: window.innerHeight }));
+        setHidden(false);
+      }, STABILITY_TICK_MS);
+    };
+    const leave = () => {
+      clearInterval(timer.current);
+      setHidden(true);
+    };
+    element.addEventListener('mouseenter', enter);
+    element.addEventListener('mouseleave', leave);
+    return () => {
+      element.removeEventListener('mouseenter', enter);
+      element.removeEventListener('mouseleave', leave);
+      clearInterval(timer.current);
+    };
+  }, [disabled]);
 
   return (
-    <div
-      ref={wrapper}
-      onMouseEnter={disabled ? undefined : enter}
-      onMouseLeave={disabled ? undefined : leave}
-      style={{ display: 'inline-block' }}
-    >
+    <div ref={wrapper} style={{ display: 'inline-block' }}>
       {children}
       {layout === 'desktop' && (
         <TooltipContainer text={text} position={position} hidden={hidden} placement={placement} />
