@@ -128,7 +128,7 @@ describe('the participant badges', () => {
 
   it.each(widths)('every badge on a tile at the %s width', async (label, width) => {
     const page = await session.browser.newPage({ viewport: { width, height: 720 } });
-    await page.goto(`${session.stack.appUrl}e2e/pages/callBadges.html`);
+    await page.goto(`${session.stack.appUrl}e2e/pages/callView.html?badges`);
     await page.waitForSelector('[data-tile="shared-large"]');
     // a status that is good takes no room at all
     expect(await page.locator('[data-tile="small"] svg').count()).toBe(1);
@@ -141,7 +141,7 @@ describe('the participant badges', () => {
 
   it('the small indicator tells its label below it on hover, kept inside the window', async () => {
     const page = await session.browser.newPage({ viewport: { width: 800, height: 400 } });
-    await page.goto(`${session.stack.appUrl}e2e/pages/callBadges.html`);
+    await page.goto(`${session.stack.appUrl}e2e/pages/callView.html?badges`);
     const icon = page.locator('[data-tile="small"] svg');
     await icon.hover();
     const tooltip = page.getByRole('tooltip');

@@ -51,15 +51,11 @@ function Badges() {
         <Reaction reaction="applause" />
         <Reaction reaction="surprise" />
       </Tile>
-      <Tile name="disconnect">
-        <InternetConnection connectionStatus="disconnect" />
-      </Tile>
-      <Tile name="low">
-        <InternetConnection connectionStatus="low" />
-      </Tile>
-      <Tile name="medium">
-        <InternetConnection connectionStatus="medium" />
-      </Tile>
+      {(['disconnect', 'low', 'medium'] as const).map((status) => (
+        <Tile key={status} name={status}>
+          <InternetConnection connectionStatus={status} />
+        </Tile>
+      ))}
       <Tile name="small">
         <InternetConnection connectionStatus="low" size="small" />
         <InternetConnection connectionStatus="good" size="small" />

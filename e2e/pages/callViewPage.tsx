@@ -86,3 +86,6 @@ declare global {
   }
 }
 window.callView = callView;
+
+// "?badges" shows the badge tiles instead, with no meeting behind them.
+if (new URLSearchParams(location.search).has('badges')) void import('./callBadgesPage');
