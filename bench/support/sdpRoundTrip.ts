@@ -23,10 +23,54 @@ export interface Figures {
   readonly p95Ms: number;
 }
 
-export function roundTrips(fixtures: RoundTripFixtures) {
+const SSMA = 'urn:xmpp:jingle:apps:rtp:ssma:0';
+
+/**
+ * The offer as a meeting of fewer participants would have it: only the sources of the kept
+ * owners, and only the groups whose every SSRC is still announced.
+ */
+function keepOwners(jingle: Element, kept: ReadonlySet<string>): Element {
+  const copy = jingle.cloneNode(true) as Element;
+  const sources = Array.from(copy.getElementsByTagNameNS(SSMA, 'source'));
+  for (const source of sources) {
+    const info = source.getElementsByTagName('ssrc-info')[0];
+    if (info && !kept.has(info.getAttribute('owner') ?? '')) source.remove();
+  }
+  const announced = new Set(
+    Array.from(copy.getElementsByTagNameNS(SSMA, 'source'))
+      .filter((source) => source.parentElement?.localName === 'description')
+      .map((source) => source.getAttribute('ssrc')),
+  );
+  for (const group of Array.from(copy.getElementsByTagNameNS(SSMA, 'ssrc-group'))) {
+    const ssrcs = Array.from(group.getElementsByTagNameNS(SSMA, 'source'));
+    if (ssrcs.some((source) => !announced.has(source.getAttribute('ssrc')))) group.remove();
+  }
+  return copy;
+}
+
+const ownersOf = (jingle: Element) => [
+  ...new Set(
+    Array.from(jingle.getElementsByTagName('ssrc-info')).map(
+      (info) => info.getAttribute('owner') ?? '',
+    ),
+  ),
+];
+
+/**
+ * The round trips over the recorded offers, or, given `participants`, over the offers of a
+ * smaller meeting: the first offer's first participants, and the grown offer's newcomer too.
+ */
+export function roundTrips(fixtures: RoundTripFixtures, participants?: number) {
   const parse = (text: string) => new DOMParser().parseFromString(text, 'text/xml').documentElement;
-  const firstOffer = parse(fixtures.firstOffer);
-  const grownOffer = parse(fixtures.grownOffer);
+  let firstOffer: Element = parse(fixtures.firstOffer);
+  let grownOffer: Element = parse(fixtures.grownOffer);
+  if (participants !== undefined) {
+    const before = ownersOf(firstOffer);
+    const kept = new Set(before.slice(0, participants));
+    const newcomers = ownersOf(grownOffer).filter((owner) => !before.includes(owner));
+    firstOffer = keepOwners(firstOffer, kept);
+    grownOffer = keepOwners(grownOffer, new Set([...kept, ...newcomers]));
+  }
   const answer = { type: 'answer' as const, sdp: fixtures.answer };
   const interop = new SdpInterop();
   const created = creationChain();
@@ -51,12 +95,25 @@ export function roundTrips(fixtures: RoundTripFixtures) {
     new SDPDiffer(previousLocal, local).toJingle(update);
     return accept.tree();
   };
-  const sources = firstOffer.getElementsByTagName('ssrc-info').length;
+  const ssrcs = firstOffer.getElementsByTagName('ssrc-info').length;
+  // a source is one participant's camera or microphone, announced by its name
+  const sources = new Set(
+    Array.from(firstOffer.getElementsByTagNameNS(SSMA, 'source'))
+      .map((source) => source.getAttribute('name'))
+      .filter((name) => name !== null),
+  ).size;
   // the reference: the SDP library alone reading and writing the same two descriptions
   const grownSdp = remoteOf(grownOffer).sdp;
   const reference = () =>
     [grownSdp, fixtures.answer].map((sdp) => sdpTransform.write(sdpTransform.parse(sdp)));
-  return { offerIn, answerOut, roundTrip: () => [offerIn(), answerOut()], reference, sources };
+  return {
+    offerIn,
+    answerOut,
+    roundTrip: () => [offerIn(), answerOut()],
+    reference,
+    sources,
+    ssrcs,
+  };
 }
 
 /**
