@@ -57,6 +57,36 @@ const ownersOf = (jingle: Element) => [
 ];
 
 /**
+ * The recorded answer cut to the sections of a smaller offer: the offer's n-th section of a
+ * type is answered by the recorded answer's n-th section of that type, under the offer's mid.
+ */
+function answerTo(offer: string, answer: string): string {
+  const sectionsOf = (sdp: string) => sdp.split(/\r\n(?=m=)/);
+  const typeOf = (section: string) => /^m=(\w+)/.exec(section)?.[1] ?? '';
+  const midOf = (section: string) => /\r\na=mid:(\S+)/.exec(section)?.[1] ?? '';
+  const [session = '', ...answered] = sectionsOf(answer);
+  const used = new Map<string, number>();
+  const mids: string[] = [];
+  const kept = sectionsOf(offer)
+    .slice(1)
+    .map((section) => {
+      const type = typeOf(section);
+      const nth = used.get(type) ?? 0;
+      used.set(type, nth + 1);
+      const reply = answered.filter((candidate) => typeOf(candidate) === type)[nth];
+      if (reply === undefined) throw new Error(`the recorded answer has no ${type} section ${nth}`);
+      mids.push(midOf(section));
+      return reply.replace(/\r\na=mid:\S+/, `\r\na=mid:${midOf(section)}`);
+    });
+  const last = kept.length - 1;
+  if (last >= 0 && !kept[last]?.endsWith('\r\n')) kept[last] = `${kept[last]}\r\n`;
+  return [
+    session.replace(/a=group:BUNDLE [^\r]*/, `a=group:BUNDLE ${mids.join(' ')}`),
+    ...kept,
+  ].join('\r\n');
+}
+
+/**
  * The round trips over the recorded offers, or, given `participants`, over the offers of a
  * smaller meeting: the first offer's first participants, and the grown offer's newcomer too.
  */
@@ -71,7 +101,6 @@ export function roundTrips(fixtures: RoundTripFixtures, participants?: number) {
     firstOffer = keepOwners(firstOffer, kept);
     grownOffer = keepOwners(grownOffer, new Set([...kept, ...newcomers]));
   }
-  const answer = { type: 'answer' as const, sdp: fixtures.answer };
   const interop = new SdpInterop();
   const created = creationChain();
   const signal = signallingChain('c0ffee01', created.rtx);
@@ -81,6 +110,13 @@ export function roundTrips(fixtures: RoundTripFixtures, participants?: number) {
     return { type: 'offer' as const, sdp: sdp.raw };
   };
   const current = interop.toUnifiedPlan(remoteOf(firstOffer));
+  const answer = {
+    type: 'answer' as const,
+    sdp:
+      participants === undefined || !current
+        ? fixtures.answer
+        : answerTo(current.sdp, fixtures.answer),
+  };
   const signalled = () => new SDP(signal(created(answer)).sdp);
   const previousLocal = signalled();
 
@@ -105,7 +141,7 @@ export function roundTrips(fixtures: RoundTripFixtures, participants?: number) {
   // the reference: the SDP library alone reading and writing the same two descriptions
   const grownSdp = remoteOf(grownOffer).sdp;
   const reference = () =>
-    [grownSdp, fixtures.answer].map((sdp) => sdpTransform.write(sdpTransform.parse(sdp)));
+    [grownSdp, answer.sdp].map((sdp) => sdpTransform.write(sdpTransform.parse(sdp)));
   return {
     offerIn,
     answerOut,
