@@ -1,4 +1,6 @@
 import { AuthModule } from '../../auth/authModule';
+import { KeycloakAuthModule } from '../../auth/keycloak/keycloakAuthModule';
+import { browserKeycloakAuthConfig, KeycloakAuthConfig } from '../../auth/keycloak/keycloakAuthService';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
 import { ApiClientsConfig, ApiModule } from '../api/apiModule';
@@ -98,6 +100,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     ApiModule,
     ServiceLocatorModule,
     AuthModule,
+    KeycloakAuthModule,
     BrowserStorageModule,
     LogReporterModule,
     LogManagerModule,
@@ -176,6 +179,10 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     container.bindFactory(DomainConfig, (c) => ({
       domainUrl: c.resolve(AppFlags).get().publicUrl || undefined,
     }));
+    // The identity server returns beside the app; the desktop shell binds its own addresses.
+    container.bindFactory(KeycloakAuthConfig, () =>
+      browserKeycloakAuthConfig(globalThis.location?.origin ?? ''),
+    );
     container.bindFactory(LogReporterEnvironment, (c) => ({
       envTarget: c.resolve(AppFlags).get().envTarget,
       appVersion: APP_VERSION,
