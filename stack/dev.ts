@@ -86,6 +86,8 @@ export interface DevStackOptions {
   readonly pagesDir?: string | false;
   /** How the conference deployment starts (e.g. with the test media bridge). */
   readonly conference?: ConferenceStackOptions;
+  /** The identity server's token lifetime, seconds (default 300). */
+  readonly identityTokenTtl?: number;
 }
 
 export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
@@ -105,7 +107,10 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     const built =
       options.pagesDir === false ? undefined : (options.pagesDir ?? process.env.VAMO_PAGES_DIR);
     pages = built ? await serveBuilt(built, options.port ?? 0) : await startVite(options.port);
-    identity = await startIdentityServer({ appOrigins: [`http://127.0.0.1:${pages.port}`] });
+    identity = await startIdentityServer({
+      appOrigins: [`http://127.0.0.1:${pages.port}`],
+      accessTokenTtl: options.identityTokenTtl,
+    });
   } catch (error) {
     await pages?.close();
     await backend?.stop();

@@ -39,8 +39,13 @@ export interface IdentityServer {
   /** The realm's issuer: `url` + "/realms/" + realm. */
   readonly issuer: string;
   readonly users: readonly IdentityUser[];
-  /** Requests per grant type at the token endpoint, and end-session requests. */
-  readonly counts: { authorization_code: number; refresh_token: number; endSession: number };
+  /** Requests per grant type at the token endpoint, end-session requests and ended sessions. */
+  readonly counts: {
+    authorization_code: number;
+    refresh_token: number;
+    endSession: number;
+    sessionsEnded: number;
+  };
   /** The next refresh answers invalid_grant. */
   failNextRefresh(): void;
   /** The public keys the tokens are signed with. */
@@ -108,7 +113,7 @@ export async function startIdentityServer(options: IdentityServerOptions): Promi
   const clientIds = options.clientIds ?? ['w7p', 'w7p-beta'];
   const users = options.users ?? [TEST_EMPLOYEE];
   const accessTokenTtl = options.accessTokenTtl ?? 300;
-  const counts = { authorization_code: 0, refresh_token: 0, endSession: 0 };
+  const counts = { authorization_code: 0, refresh_token: 0, endSession: 0, sessionsEnded: 0 };
   let refreshFailures = 0;
   const prefix = `/realms/${realm}`;
 
@@ -241,6 +246,7 @@ export async function startIdentityServer(options: IdentityServerOptions): Promi
 
   async function endSession(ctx: KoaContextWithOIDC): Promise<void> {
     const session = ctx.oidc.session;
+    if (session?.accountId) counts.sessionsEnded += 1;
     if (session) {
       for (const clientId of Object.keys(session.authorizations ?? {})) {
         const grantId = session.grantIdFor(clientId);
@@ -257,6 +263,11 @@ export async function startIdentityServer(options: IdentityServerOptions): Promi
 
   live.use(async (ctx, next) => {
     await next();
+    // The adapter calls the token endpoint with the page's credentials.
+    const allowed = ctx.response.get('Access-Control-Allow-Origin');
+    if (allowed && options.appOrigins.includes(allowed)) {
+      ctx.set('Access-Control-Allow-Credentials', 'true');
+    }
     if (ctx.path === `${PROTOCOL}/token` && ctx.status === 200 && ctx.body) {
       const body = ctx.body as { refresh_token?: string };
       if (body.refresh_token) {

@@ -26,6 +26,8 @@ const UnsupportedBrowserPage = lazy(() => import('../links/UnsupportedBrowserPag
 const QarnDeviceSplitter = lazy(() => import('../links/QarnDeviceSplitter'));
 const DeepLinkTest = lazy(() => import('../deeplink-test/DeepLinkTest'));
 const ConferenceErrorPage = lazy(() => import('../errors/ConferenceErrorPage'));
+const LoginPage = lazy(() => import('../../../auth/screens/LoginPage'));
+const KeycloakCallbackPage = lazy(() => import('../../../auth/screens/KeycloakCallbackPage'));
 const AuthErrorPage = lazy(() =>
   import('../errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
 );
@@ -90,7 +92,7 @@ function CreateRoute() {
 
 function LoginRoute() {
   const originUrl = usePageQueryParams().get('originUrl') ?? undefined;
-  return <PendingPage route="login" id={originUrl} />;
+  return <LoginPage originUrl={originUrl} />;
 }
 
 function UnsupportedRoute() {
@@ -122,6 +124,8 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
       return <CreateRoute />;
     case 'login':
       return <LoginRoute />;
+    case 'keycloakCallback':
+      return <KeycloakCallbackPage />;
     default:
       return <PendingPage route={route.name} id={route.id} />;
   }

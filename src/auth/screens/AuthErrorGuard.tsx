@@ -1,0 +1,37 @@
+// Around the router: after a sign-in the user goes back where the login started (the app's own
+// addresses only), and failed sign-ins show their access error page in place of the routes.
+import { type ReactNode, useEffect, useState } from 'react';
+import { useAppFlags } from '../../platform/appFlags/react';
+import { AppQueries } from '../../platform/appState/appState';
+import { useAppController } from '../../platform/appState/react';
+import { AuthEvents } from '../../platform/features';
+import { useContainer, useQuery } from '../../platform/kernel/react';
+import { AuthErrorPage } from '../../ui/pages/errors/AuthErrorPage';
+import { useIsMobileLayout } from './Header';
+import { createAuthErrorGuardController } from './signInRouting';
+
+export function AuthErrorGuard({ children }: { readonly children: ReactNode }) {
+  const container = useContainer();
+  const appController = useAppController();
+  const flags = useAppFlags();
+  const isMobile = useIsMobileLayout();
+  const [controller] = useState(() =>
+    createAuthErrorGuardController({
+      controller: appController,
+      page: container.resolve(AppQueries).page,
+      events: container.resolve(AuthEvents),
+      envTarget: () => flags.envTarget,
+      isMobileLayout: () => isMobile,
+      pageUrl: () => globalThis.location.href,
+      replaceLocation: (url) => globalThis.location.replace(url),
+    }),
+  );
+  useEffect(() => () => controller.destroy(), [controller]);
+  const unauthorised = useQuery(controller.$unauthorisedError);
+  const authError = useQuery(controller.$authError);
+  if (unauthorised) {
+    return <AuthErrorPage type={unauthorised} onGoBack={controller.leaveErrorState} />;
+  }
+  if (authError) return <AuthErrorPage type={authError} />;
+  return <>{children}</>;
+}
