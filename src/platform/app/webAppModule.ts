@@ -1,6 +1,9 @@
 import { AuthModule } from '../../auth/authModule';
 import { KeycloakAuthModule } from '../../auth/keycloak/keycloakAuthModule';
-import { browserKeycloakAuthConfig, KeycloakAuthConfig } from '../../auth/keycloak/keycloakAuthService';
+import {
+  browserKeycloakAuthConfig,
+  KeycloakAuthConfig,
+} from '../../auth/keycloak/keycloakAuthService';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
 import { ApiClientsConfig, ApiModule } from '../api/apiModule';
