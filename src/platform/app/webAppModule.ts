@@ -1,4 +1,5 @@
 import { AuthModule } from '../../auth/authModule';
+import { CertAuthModule } from '../../auth/clientCert/certAuthModule';
 import { KeycloakAuthModule } from '../../auth/keycloak/keycloakAuthModule';
 import {
   browserKeycloakAuthConfig,
@@ -104,6 +105,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     ServiceLocatorModule,
     AuthModule,
     KeycloakAuthModule,
+    CertAuthModule,
     BrowserStorageModule,
     LogReporterModule,
     LogManagerModule,
