@@ -33,6 +33,7 @@ import {
   ModalSheet__SlidingUpPanelContent,
 } from '../../ui/pages/shell/scaffolding';
 import { AuthService } from '../authManager';
+import { serverNameRuleHolds } from '../userNameSync';
 import { initialsOf } from './initials';
 import { HeaderLoginButton, OnPremLoginButton, useOriginUrl } from './loginButtons';
 
@@ -299,15 +300,11 @@ const Profile__Menu = styled(DropdownList)`
 export const isPanelMode = (envTarget: string, authMethod: string | undefined) =>
   envTarget === 'fennavamo' || authMethod === 'keycloak';
 
-/** Whether the display name comes from the backend for this method. */
-export const isServerNameMethod = (authMethod: string | undefined) =>
-  authMethod !== 'token' && authMethod !== 'qarnId';
-
 export function useIsServerUserName(): boolean {
   const { serverUsernameEnabled } = useAppFlags() as { serverUsernameEnabled?: boolean };
   const authorised = useIsAuthorised();
   const method = useAuthMethod();
-  return authorised && serverUsernameEnabled === true && isServerNameMethod(method);
+  return authorised && serverNameRuleHolds(serverUsernameEnabled === true, method);
 }
 
 export function UserProfile({

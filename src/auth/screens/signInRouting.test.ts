@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthEvent } from '../../platform/features';
 import { createEventBus, createStore } from '../../platform/kernel';
-import { isPanelMode, isServerNameMethod } from './Header';
+import { isPanelMode } from './Header';
 import { initialsOf } from './initials';
 import { callbackErrorPage } from './KeycloakCallbackPage';
 import { isClientCertSupported } from './loginButtons';
@@ -132,17 +132,11 @@ describe('small screen rules', () => {
     expect(isClientCertSupported(false, 'Chrome')).toBe(true);
   });
 
-  it('opens a panel for identity-server users and on-premises builds; names come from the server except for token and Qarn ID', () => {
+  it('opens a panel for identity-server users and on-premises builds', () => {
     expect([isPanelMode('vamo', 'keycloak'), isPanelMode('fennavamo', 'qarnId')]).toEqual([
       true,
       true,
     ]);
     expect(isPanelMode('vamo', 'qarnId')).toBe(false);
-    expect(['keycloak', 'clientCert', 'qarnId', 'token'].map(isServerNameMethod)).toEqual([
-      true,
-      true,
-      false,
-      false,
-    ]);
   });
 });

@@ -5,6 +5,7 @@ import {
   browserKeycloakAuthConfig,
   KeycloakAuthConfig,
 } from '../../auth/keycloak/keycloakAuthService';
+import { UserNameSyncModule } from '../../auth/userNameSync';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
 import { ApiClientsConfig, ApiModule } from '../api/apiModule';
@@ -122,6 +123,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     DevicesDesktopModule,
     // The feature switches the pages read, until each feature's own module brings its flags.
     ...FEATURE_FLAG_MODULES.map((flags) => flags.module),
+    UserNameSyncModule,
   ],
   factory: inject(
     {
