@@ -45,6 +45,14 @@ describe('identity-server sign-in in Chromium', () => {
     );
   }
 
+  /** The identity server's own sign-in form, with the test employee. */
+  async function signInAtProvider(page: Page) {
+    await page.waitForURL((url) => url.href.startsWith(session.stack.identity.issuer));
+    await page.getByLabel('Логин').fill(TEST_EMPLOYEE.username);
+    await page.getByLabel('Пароль').fill(TEST_EMPLOYEE.password);
+    await page.getByRole('button', { name: 'Войти' }).click();
+  }
+
   /** Refresh requests each page sends to the identity server. */
   function countRefreshes(page: Page): { count: number } {
     const seen = { count: 0 };
@@ -77,10 +85,7 @@ describe('identity-server sign-in in Chromium', () => {
     await page.getByTestId('header').getByRole('button', { name: 'Войти', exact: true }).click();
     await page.getByTestId('page-login').waitFor();
     await page.getByRole('button', { name: 'Войти как сотрудник' }).click();
-    await page.waitForURL((url) => url.href.startsWith(identity.issuer));
-    await page.getByLabel('Логин').fill(TEST_EMPLOYEE.username);
-    await page.getByLabel('Пароль').fill(TEST_EMPLOYEE.password);
-    await page.getByRole('button', { name: 'Войти' }).click();
+    await signInAtProvider(page);
 
     await page.waitForURL(meeting);
     await page.getByTestId('user-profile-info').waitFor();
@@ -148,6 +153,18 @@ describe('identity-server sign-in in Chromium', () => {
       await open(page, `#/login?originUrl=${encodeURIComponent(session.stack.appUrl)}`);
       await page.getByRole('button', { name: 'Войти как сотрудник' }).waitFor();
       await expectScreenshot(page, `login-page-${name}`);
+      if (name === 'phone') {
+        await open(page, '#/1234567890');
+        await page.getByRole('button', { name: 'Меню' }).click();
+        await page.getByTestId('header-menu').waitFor();
+        await expectScreenshot(page, 'header-menu-phone');
+        await page.getByTestId('header-menu').getByRole('button', { name: 'Войти' }).click();
+        await page.getByRole('button', { name: 'Войти как сотрудник' }).click();
+        await signInAtProvider(page);
+        await page.getByTestId('user-profile-info').click();
+        await page.getByTestId('profile-panel').waitFor();
+        await expectScreenshot(page, 'profile-panel-phone');
+      }
       await context.close();
     }
   });
@@ -157,10 +174,7 @@ describe('identity-server sign-in in Chromium', () => {
     const page = await context.newPage();
     await open(page, `#/login?originUrl=${encodeURIComponent('http://127.0.0.1:9/#/steal')}`);
     await page.getByRole('button', { name: 'Войти как сотрудник' }).click();
-    await page.waitForURL((url) => url.href.startsWith(session.stack.identity.issuer));
-    await page.getByLabel('Логин').fill(TEST_EMPLOYEE.username);
-    await page.getByLabel('Пароль').fill(TEST_EMPLOYEE.password);
-    await page.getByRole('button', { name: 'Войти' }).click();
+    await signInAtProvider(page);
     await page.getByTestId('user-profile-info').waitFor();
     expect(new URL(page.url()).origin).toBe(new URL(session.stack.appUrl).origin);
     expect(new URL(page.url()).hash).toBe('#/');

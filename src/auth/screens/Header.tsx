@@ -209,6 +209,15 @@ const SidePanel = styled.aside`
   box-shadow: -8px 0 24px rgba(0, 0, 0, 0.4);
 `;
 
+/** The inside of a full-screen sheet: room for its close action, margins at the sides. */
+const Sheet__Body = styled.div`
+  position: relative;
+  box-sizing: border-box;
+  height: 100%;
+  padding: 64px 16px 24px;
+  overflow-y: auto;
+`;
+
 const Panel__Content = styled.div`
   display: flex;
   flex-direction: column;
@@ -259,8 +268,12 @@ export function PanelSide({ onClose }: { readonly onClose: () => void }) {
   if (isMobile) {
     return (
       <ModalSheet__FullScreenSlidingUpPanel data-testid="profile-panel">
-        {close}
-        <ModalSheet__SlidingUpPanelContent>{content}</ModalSheet__SlidingUpPanelContent>
+        <ModalSheet__SlidingUpPanelContent>
+          <Sheet__Body>
+            {close}
+            {content}
+          </Sheet__Body>
+        </ModalSheet__SlidingUpPanelContent>
       </ModalSheet__FullScreenSlidingUpPanel>
     );
   }
@@ -432,19 +445,21 @@ export function MobileHeaderContent() {
       {menuOpen ? (
         <ModalSheet__FullScreenSlidingUpPanel data-testid="header-menu">
           <ModalSheet__SlidingUpPanelContent>
-            <MobileMenu__Body>
-              <Logo />
-              <div />
-              <HeaderLinks />
-              {authorised ? <LogoutButton /> : <OnPremLoginButton originUrl={originUrl} />}
-              <Button
-                size="m"
-                view="secondary"
-                stretch
-                text="Закрыть"
-                onClick={() => setMenuOpen(false)}
-              />
-            </MobileMenu__Body>
+            <Sheet__Body style={{ paddingTop: 16 }}>
+              <MobileMenu__Body>
+                <Logo />
+                <div />
+                <HeaderLinks />
+                {authorised ? <LogoutButton /> : <OnPremLoginButton originUrl={originUrl} />}
+                <Button
+                  size="m"
+                  view="secondary"
+                  stretch
+                  text="Закрыть"
+                  onClick={() => setMenuOpen(false)}
+                />
+              </MobileMenu__Body>
+            </Sheet__Body>
           </ModalSheet__SlidingUpPanelContent>
         </ModalSheet__FullScreenSlidingUpPanel>
       ) : null}

@@ -1,6 +1,7 @@
 // The top of the app's own view: start-up marks, nothing until the app controller has loaded
 // the user and the recent meetings, the desktop app's incoming links, the updater's progress.
 import { useEffect } from 'react';
+import { DesktopCertificateChooser } from '../../../auth/clientCert/CertificateChooser';
 import { AuthErrorGuard } from '../../../auth/screens/AuthErrorGuard';
 import { performanceMark } from '../../../platform/app/marks';
 import { useAppQuery } from '../../../platform/appState/react';
@@ -94,6 +95,7 @@ export function AppRoot() {
     <>
       <PageHostStyle />
       <AuthErrorGuard>
+        <DesktopCertificateChooser />
         <AppRouter />
       </AuthErrorGuard>
       {isDebugPanelFeatureEnabled ? <DebugPanel MainTabSlot={DebugMainTab} /> : null}
