@@ -180,4 +180,78 @@ describe('identity-server sign-in in Chromium', () => {
     expect(new URL(page.url()).hash).toBe('#/');
     await context.close();
   });
+
+  it('offers the desktop shell certificate choice, latest expiry first, and answers it', async () => {
+    for (const [name, viewport] of [
+      ['desktop', desktop],
+      ['phone', phone],
+    ] as const) {
+      const context = await signedOutContext(viewport);
+      // The desktop shell's page channel: requests come from the test, answers are recorded.
+      await context.addInitScript(() => {
+        const listeners = new Map<string, Array<(event: unknown, payload: unknown) => void>>();
+        const sent: Array<[string, unknown]> = [];
+        Object.assign(window, {
+          sentToShell: sent,
+          askForCertificate: (list: unknown) => {
+            for (const listener of listeners.get('select-client-certificate-request') ?? []) {
+              listener({}, list);
+            }
+          },
+          channelFacade: {
+            on(channel: string, listener: (event: unknown, payload: unknown) => void) {
+              listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
+              return () => {};
+            },
+            once: () => () => {},
+            removeListener: () => {},
+            removeAllListeners: (channel: string) => listeners.delete(channel),
+            send: (channel: string, payload: unknown) => sent.push([channel, payload]),
+            sendSync: () => undefined,
+            invoke: async () => undefined,
+          },
+        });
+      });
+      const page = await context.newPage();
+      await open(page, '#/1234567890');
+      const offered = [
+        {
+          subjectName: 'Мария Иванова',
+          issuerName: 'Карна УЦ',
+          validExpiry: 1_800_000_000,
+          fingerprint: 'a',
+        },
+        {
+          subjectName: 'Мария Иванова (новый)',
+          issuerName: 'Карна УЦ',
+          validExpiry: 1_900_000_000,
+          fingerprint: 'b',
+        },
+      ];
+      await page.evaluate(
+        (list) =>
+          (window as never as { askForCertificate(l: unknown): void }).askForCertificate(list),
+        offered,
+      );
+      const chooser = page.getByTestId('client-certificates');
+      await chooser.getByText('Мария Иванова (новый)').waitFor();
+      await expectScreenshot(page, `certificate-chooser-${name}`);
+      await chooser.getByRole('button', { name: /новый/ }).click();
+      await page.evaluate(
+        (list) =>
+          (window as never as { askForCertificate(l: unknown): void }).askForCertificate(list),
+        [],
+      );
+      await page.getByText('Нет установленных сертификатов').waitFor();
+      await page.getByRole('button', { name: 'Отменить' }).click();
+      await chooser.waitFor({ state: 'detached' });
+      const answers = await page.evaluate(() =>
+        (window as never as { sentToShell: Array<[string, unknown]> }).sentToShell.filter(
+          ([channel]) => channel === 'select-client-certificate-response',
+        ),
+      );
+      expect(answers.map(([, answer]) => answer)).toEqual([offered[1], undefined]);
+      await context.close();
+    }
+  });
 });

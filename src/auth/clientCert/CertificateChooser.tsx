@@ -38,10 +38,10 @@ function desktopCertificateChannel(): CertificateChannel {
 const Frame = styled(Modal)`
   width: 520px;
   height: 428px;
-  max-width: 100vw;
   @media (max-width: 768px) {
-    width: 100vw;
-    height: 100vh;
+    box-sizing: border-box;
+    width: calc(100vw - 32px);
+    height: calc(100vh - 32px);
   }
   & > button {
     display: none;
