@@ -13,6 +13,10 @@ import { expectScreenshot } from './screenshots';
 
 const desktop = { width: 1280, height: 800 };
 const phone = { width: 390, height: 844 };
+const widths = [
+  ['desktop', desktop],
+  ['phone', phone],
+] as const;
 // Short-lived tokens, checked every 2 s, so that refreshes happen while the test watches.
 const TOKEN_TTL = 6;
 
@@ -141,10 +145,7 @@ describe('identity-server sign-in in Chromium', () => {
   });
 
   it('shows the login page and the header at a desktop and a phone width', async () => {
-    for (const [name, viewport] of [
-      ['desktop', desktop],
-      ['phone', phone],
-    ] as const) {
+    for (const [name, viewport] of widths) {
       const context = await signedOutContext(viewport);
       const page = await context.newPage();
       await open(page, '#/1234567890');
@@ -182,10 +183,7 @@ describe('identity-server sign-in in Chromium', () => {
   });
 
   it('offers the desktop shell certificate choice, latest expiry first, and answers it', async () => {
-    for (const [name, viewport] of [
-      ['desktop', desktop],
-      ['phone', phone],
-    ] as const) {
+    for (const [name, viewport] of widths) {
       const context = await signedOutContext(viewport);
       // The desktop shell's page channel: requests come from the test, answers are recorded.
       await context.addInitScript(() => {

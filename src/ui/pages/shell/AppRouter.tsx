@@ -27,6 +27,9 @@ const QarnDeviceSplitter = lazy(() => import('../links/QarnDeviceSplitter'));
 const DeepLinkTest = lazy(() => import('../deeplink-test/DeepLinkTest'));
 const ConferenceErrorPage = lazy(() => import('../errors/ConferenceErrorPage'));
 const LoginPage = lazy(() => import('../../../auth/screens/LoginPage'));
+const ClientCertAuthErrorPage = lazy(
+  () => import('../../../auth/clientCert/ClientCertAuthErrorPage'),
+);
 const KeycloakCallbackPage = lazy(() => import('../../../auth/screens/KeycloakCallbackPage'));
 const AuthErrorPage = lazy(() =>
   import('../errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
@@ -126,6 +129,8 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
       return <LoginRoute />;
     case 'keycloakCallback':
       return <KeycloakCallbackPage />;
+    case 'clientCertAuthError':
+      return <ClientCertAuthErrorPage />;
     default:
       return <PendingPage route={route.name} id={route.id} />;
   }
