@@ -1,14 +1,18 @@
 // Around the router: after a sign-in the user goes back where the login started (the app's own
 // addresses only), and failed sign-ins show their access error page in place of the routes.
-import { type ReactNode, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useAppFlags } from '../../platform/appFlags/react';
 import { AppQueries } from '../../platform/appState/appState';
 import { useAppController } from '../../platform/appState/react';
 import { AuthEvents } from '../../platform/features';
 import { useContainer, useQuery } from '../../platform/kernel/react';
-import { AuthErrorPage } from '../../ui/pages/errors/AuthErrorPage';
 import { useIsMobileLayout } from './Header';
 import { createAuthErrorGuardController } from './signInRouting';
+
+// The error pages load only when one is shown.
+const AuthErrorPage = lazy(() =>
+  import('../../ui/pages/errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
+);
 
 export function AuthErrorGuard({ children }: { readonly children: ReactNode }) {
   const container = useContainer();
@@ -29,9 +33,16 @@ export function AuthErrorGuard({ children }: { readonly children: ReactNode }) {
   useEffect(() => () => controller.destroy(), [controller]);
   const unauthorised = useQuery(controller.$unauthorisedError);
   const authError = useQuery(controller.$authError);
-  if (unauthorised) {
-    return <AuthErrorPage type={unauthorised} onGoBack={controller.leaveErrorState} />;
+  if (unauthorised || authError) {
+    return (
+      <Suspense fallback={null}>
+        {unauthorised ? (
+          <AuthErrorPage type={unauthorised} onGoBack={controller.leaveErrorState} />
+        ) : authError ? (
+          <AuthErrorPage type={authError} />
+        ) : null}
+      </Suspense>
+    );
   }
-  if (authError) return <AuthErrorPage type={authError} />;
   return <>{children}</>;
 }
