@@ -146,7 +146,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(`Focus:       ${stack.focus.domain} (namespace ${stack.focus.namespace})`);
   console.log(`Backend:     ${stack.backend.url}`);
   console.log(
-    `Identity:    ${stack.identity.url} (realm ${stack.identity.realm}, user ${stack.identity.users[0]?.username})`,
+    `Identity:    ${stack.identity.url} (realm ${stack.identity.realm}, test user ${stack.identity.users[0]?.username} / ${stack.identity.users[0]?.password})`,
   );
   console.log('Ctrl-C stops everything.');
   let stopping = false;
