@@ -1,6 +1,6 @@
 // Around the router: after a sign-in the user goes back where the login started (the app's own
 // addresses only), and failed sign-ins show their access error page in place of the routes.
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useAppFlags } from '../../platform/appFlags/react';
 import { AppQueries } from '../../platform/appState/appState';
 import { useAppController } from '../../platform/appState/react';
@@ -18,14 +18,18 @@ export function AuthErrorGuard({ children }: { readonly children: ReactNode }) {
   const container = useContainer();
   const appController = useAppController();
   const flags = useAppFlags();
-  const isMobile = useIsMobileLayout();
+  const flagsRef = useRef(flags);
+  flagsRef.current = flags;
+  // The controller asks for the layout when it decides, so it reads the latest one.
+  const isMobile = useRef(false);
+  isMobile.current = useIsMobileLayout();
   const [controller] = useState(() =>
     createAuthErrorGuardController({
       controller: appController,
       page: container.resolve(AppQueries).page,
       events: container.resolve(AuthEvents),
-      envTarget: () => flags.envTarget,
-      isMobileLayout: () => isMobile,
+      envTarget: () => flagsRef.current.envTarget,
+      isMobileLayout: () => isMobile.current,
       pageUrl: () => globalThis.location.href,
       replaceLocation: (url) => globalThis.location.replace(url),
     }),
