@@ -2,10 +2,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useLocation } from 'react-router';
 import { Button } from '../../design/web';
+import { SecurityController } from '../../platform/app/securityController';
 import { useAppFlags } from '../../platform/appFlags/react';
 import { useAppController } from '../../platform/appState/react';
 import { CertAuthService } from '../../platform/features';
-import { useContainer } from '../../platform/kernel/react';
+import { useContainer, useQuery } from '../../platform/kernel/react';
 import { useFeatures } from '../../ui/pages/app/features';
 import { IS_DESKTOP_BUILD, usePlatformInfo } from '../../ui/pages/shell/platformInfo';
 import { createDomainLoginController, type DomainLoginController } from '../keycloak/controllers';
@@ -88,4 +89,27 @@ export function HeaderLoginButton() {
   if (features.isClientCertAuthEnabled) return <EmployeeLoginButton originUrl={originUrl} />;
   // The Qarn ID button comes with that sign-in's own screens.
   return null;
+}
+
+/** The sign-in pages use before creating or scheduling a meeting. */
+export function useSecurityLogin() {
+  const container = useContainer();
+  const security = container.resolve(SecurityController);
+  const controller = useAppController();
+  const { envTarget } = useAppFlags();
+  const { isClientSupportClientCertAuth } = useClientCertSupport();
+  const isAuthorised = useQuery(security.$isAuthorised);
+  const isAnonymous = useQuery(security.$isAnonymous);
+  const isCertEnabled = useQuery(security.$isClientCertAuthEnabled);
+  return {
+    isAuthorised,
+    isAnonymous,
+    login() {
+      if (!isClientSupportClientCertAuth && envTarget === 'qarnvamo' && isCertEnabled) {
+        controller.toPage({ type: 'client-cert-auth-error' });
+      } else {
+        security.login();
+      }
+    },
+  };
 }
