@@ -1,6 +1,5 @@
 // The login page: the employee sign-in (or the company-domain form of on-premises desktops) and
 // the Qarn ID button beside it.
-import type { ReactNode } from 'react';
 import styled, { css } from 'styled-components';
 import { secondary } from '../../design/core';
 import { Body2, Button, Headline2, mediaQuery, TextField } from '../../design/web';
@@ -8,6 +7,7 @@ import { useAppController } from '../../platform/appState/react';
 import { useQuery } from '../../platform/kernel/react';
 import { Page, Page__PageContent } from '../../ui/pages/shell/scaffolding';
 import { DOMAIN_ERROR_TEXTS } from '../keycloak/controllers';
+import { QarnIdButton } from '../qarnId/QarnIdButton';
 import { useDomainLoginController, useOnPremAuth } from './loginButtons';
 
 const mobile = mediaQuery('S');
@@ -63,13 +63,12 @@ const Actions = styled.div`
   gap: 16px;
 `;
 
-export function CloudActions({
-  originUrl,
-  qarnIdButton,
-}: {
-  readonly originUrl?: string;
-  readonly qarnIdButton?: ReactNode;
-}) {
+const StretchedQarnIdButton = styled(QarnIdButton)`
+  width: 100%;
+  box-sizing: border-box;
+`;
+
+export function CloudActions({ originUrl }: { readonly originUrl?: string }) {
   const controller = useDomainLoginController();
   const running = useQuery(controller.login.pending);
   return (
@@ -83,7 +82,7 @@ export function CloudActions({
         onClick={() => controller.login({ originUrl })}
       />
       <DividerWithText text=" или " />
-      {qarnIdButton}
+      <StretchedQarnIdButton originUrl={originUrl ?? ''} />
     </Actions>
   );
 }
@@ -115,14 +114,7 @@ export function OnPremActions({ originUrl }: { readonly originUrl?: string }) {
   );
 }
 
-export function Login({
-  originUrl,
-  qarnIdButton,
-}: {
-  readonly originUrl?: string;
-  /** The Qarn ID sign-in's own button, where that sign-in is part of the app. */
-  readonly qarnIdButton?: ReactNode;
-}) {
+export function Login({ originUrl }: { readonly originUrl?: string }) {
   const controller = useAppController();
   const { isOnPremDesktop } = useOnPremAuth();
   return (
@@ -139,7 +131,7 @@ export function Login({
           {isOnPremDesktop ? (
             <OnPremActions originUrl={originUrl} />
           ) : (
-            <CloudActions originUrl={originUrl} qarnIdButton={qarnIdButton} />
+            <CloudActions originUrl={originUrl} />
           )}
         </Login__Block>
       </Page__PageContent>

@@ -12,6 +12,7 @@ import { IS_DESKTOP_BUILD, usePlatformInfo } from '../../ui/pages/shell/platform
 import { createDomainLoginController, type DomainLoginController } from '../keycloak/controllers';
 import { KeycloakFlags } from '../keycloak/keycloakAuthModule';
 import { KeycloakAuthService } from '../keycloak/keycloakAuthService';
+import { QarnIdButton } from '../qarnId/QarnIdButton';
 
 /** The full address of the page now; computed again on every change of the route. */
 export function useOriginUrl(): string {
@@ -87,7 +88,7 @@ export function HeaderLoginButton() {
   const originUrl = useOriginUrl();
   if (features.isKeycloakFeatureEnabled) return <OnPremLoginButton originUrl={originUrl} />;
   if (features.isClientCertAuthEnabled) return <EmployeeLoginButton originUrl={originUrl} />;
-  // The Qarn ID button comes with that sign-in's own screens.
+  if (features.isQarnIdAuthFeatureEnabled) return <QarnIdButton originUrl={originUrl} />;
   return null;
 }
 

@@ -5,7 +5,14 @@ import {
   browserKeycloakAuthConfig,
   KeycloakAuthConfig,
 } from '../../auth/keycloak/keycloakAuthService';
+import {
+  QarnIdAuthConfig,
+  QarnIdAuthModule,
+  QarnIdFlags,
+  qarnIdRedirectUrl,
+} from '../../auth/qarnId/qarnIdAuthModule';
 import { UserNameSyncModule } from '../../auth/userNameSync';
+import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
 import { ApiClientsConfig, ApiModule } from '../api/apiModule';
@@ -107,6 +114,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     AuthModule,
     KeycloakAuthModule,
     CertAuthModule,
+    QarnIdAuthModule,
     BrowserStorageModule,
     LogReporterModule,
     LogManagerModule,
@@ -121,6 +129,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     DebugStateGroup,
     DomainUrlProviderModule,
     DevicesDesktopModule,
+    // The conference service: its core, the conferences store and the lifecycle.
+    ConferencesStoreModule,
     // The feature switches the pages read, until each feature's own module brings its flags.
     ...FEATURE_FLAG_MODULES.map((flags) => flags.module),
     UserNameSyncModule,
@@ -190,6 +200,18 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     container.bindFactory(KeycloakAuthConfig, () =>
       browserKeycloakAuthConfig(globalThis.location?.origin ?? ''),
     );
+    container.bindFactory(QarnIdAuthConfig, (c) => {
+      const flags = c.resolve(AppFlags).get();
+      return {
+        redirectUrl: qarnIdRedirectUrl({
+          redirectFlag: c.resolve(QarnIdFlags.flagsToken).get().redirectUrl,
+          appRedirectUrl: flags.authRedirectUrl,
+          environmentName: flags.environmentName,
+          publicUrl: flags.publicUrl,
+          pageOrigin: globalThis.location?.origin,
+        }),
+      };
+    });
     container.bindFactory(LogReporterEnvironment, (c) => ({
       envTarget: c.resolve(AppFlags).get().envTarget,
       appVersion: APP_VERSION,

@@ -30,7 +30,10 @@ export function createVamoCoreStandIn(deps: VamoCoreDeps): VamoCoreStandIn {
     disconnect: async () => record('disconnect')(),
     finishCall: (request) => {
       record('finishCall')(request);
-      deps.eventBus({ type: 'conferenceEnded', payload: { reason: request.reason } });
+      deps.eventBus({
+        type: 'conferenceEnded',
+        payload: { conferenceId: '', reason: request.reason },
+      });
     },
     setAudio: record('setAudio'),
     doAddLocalTrackToRoom: async (...args) => record('doAddLocalTrackToRoom')(...args),
@@ -38,6 +41,11 @@ export function createVamoCoreStandIn(deps: VamoCoreDeps): VamoCoreStandIn {
     kickUsers: record('kickUsers'),
     setNetworkOnlineHint: record('setNetworkOnlineHint'),
     enableAudioOnly: record('enableAudioOnly'),
+    toggleOptimizeScreenShare: () => {
+      record('toggleOptimizeScreenShare')();
+      const mode = deps.store.get().screenSharingMode;
+      deps.store.updates.setScreenSharingMode(mode === 'maxFPS' ? 'highQuality' : 'maxFPS');
+    },
     destroy: () => {
       standIn.destroyed = true;
       status.destroy();

@@ -31,6 +31,8 @@ const ClientCertAuthErrorPage = lazy(
   () => import('../../../auth/clientCert/ClientCertAuthErrorPage'),
 );
 const KeycloakCallbackPage = lazy(() => import('../../../auth/screens/KeycloakCallbackPage'));
+const ScreenSharePicker = lazy(() => import('../../../desktop/renderer/ScreenSharePicker'));
+const QarnIdCallback = lazy(() => import('../../../auth/qarnId/QarnIdCallback'));
 const AuthErrorPage = lazy(() =>
   import('../errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
 );
@@ -44,6 +46,11 @@ export function ModalHost(): ReactNode {
     <>
       <InfoModal />
       <MediaPermissionErrorModal />
+      {IS_DESKTOP_BUILD ? (
+        <Suspense fallback={null}>
+          <ScreenSharePicker />
+        </Suspense>
+      ) : null}
     </>
   );
 }
@@ -131,6 +138,8 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
       return <KeycloakCallbackPage />;
     case 'clientCertAuthError':
       return <ClientCertAuthErrorPage />;
+    case 'qarnIdCallback':
+      return <QarnIdCallback />;
     default:
       return <PendingPage route={route.name} id={route.id} />;
   }
