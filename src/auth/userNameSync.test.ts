@@ -22,7 +22,7 @@ function setUp(method: string, options: { status?: string; enabled?: boolean } =
       $authMethod: mapQuery(auth, (state) => state.method),
     },
     events,
-    conferenceStatus: createStore(options.status ?? 'disconnected'),
+    conferenceStatus: () => options.status ?? 'disconnected',
     serverNameEnabled: () => options.enabled ?? true,
     metrics: {
       userNameSet: (name) => void sent.push(['siem.userName', name]),

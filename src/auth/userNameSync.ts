@@ -3,16 +3,10 @@
 import { distinctUntilChanged, filter, map, pairwise } from 'rxjs';
 import { pageEvents } from '../platform/analytics/pageEvents';
 import { AppFlags } from '../platform/appFlags/appFlags';
-import { AppSettings } from '../platform/features/appSettings';
+import type { AppSettings } from '../platform/features/appSettings';
 import { AuthEvents, AuthQueries } from '../platform/features/auth';
 import { ConferencesQueries } from '../platform/features/conferenceService';
-import {
-  constantQuery,
-  createScope,
-  declareAppModule,
-  inject,
-  type Query,
-} from '../platform/kernel';
+import { type Container, createScope } from '../platform/kernel';
 
 /** Whether the display name comes from the backend: the flag on, and neither token nor Qarn ID. */
 export const serverNameRuleHolds = (enabled: boolean, authMethod: string | undefined) =>
@@ -22,7 +16,7 @@ export interface UserNameSyncDeps {
   readonly settings: Pick<AppSettings, '$userName' | 'setUserName'>;
   readonly auth: Pick<AuthQueries, '$userInfo' | '$isAuthorised' | '$authMethod'>;
   readonly events: AuthEvents;
-  readonly conferenceStatus: Query<string>;
+  readonly conferenceStatus: () => string;
   /** "app.serverUsername.enabled". */
   readonly serverNameEnabled: () => boolean;
   readonly metrics: Pick<typeof pageEvents, 'userNameSet' | 'userNameChanged'>;
@@ -54,7 +48,7 @@ export function startUserNameSync(deps: UserNameSyncDeps): () => void {
       // During a call the name stays: the others see it.
       if (
         holds(authMethod) &&
-        deps.conferenceStatus.get() === 'disconnected' &&
+        deps.conferenceStatus() === 'disconnected' &&
         authStatus !== 'anonymous'
       ) {
         void deps.settings.setUserName('');
@@ -69,19 +63,19 @@ export function startUserNameSync(deps: UserNameSyncDeps): () => void {
   return scope.destroy;
 }
 
-export const UserNameSyncModule = declareAppModule({
-  factory: inject(
-    { flags: AppFlags, settings: AppSettings, auth: AuthQueries, events: AuthEvents },
-    ({ flags, settings, auth, events }, container) => ({
-      destroy: startUserNameSync({
-        settings,
-        auth,
-        events,
-        conferenceStatus:
-          container.get(ConferencesQueries)?.conferenceStatus ?? constantQuery('disconnected'),
-        serverNameEnabled: () => flags.get().serverUsernameEnabled === true,
-        metrics: pageEvents,
-      }),
-    }),
-  ),
-});
+/**
+ * Runs the sync with the app's own services for as long as the app module lives. The app
+ * module starts it itself: the settings are its own export.
+ */
+export function startUserNameSyncIn(container: Container, settings: AppSettings): () => void {
+  return startUserNameSync({
+    settings,
+    auth: container.resolve(AuthQueries),
+    events: container.resolve(AuthEvents),
+    // Read when needed: resolving the conference service early would make it before its time.
+    conferenceStatus: () =>
+      container.get(ConferencesQueries)?.conferenceStatus.get() ?? 'disconnected',
+    serverNameEnabled: () => container.resolve(AppFlags).get().serverUsernameEnabled === true,
+    metrics: pageEvents,
+  });
+}

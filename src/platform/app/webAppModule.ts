@@ -11,7 +11,7 @@ import {
   QarnIdFlags,
   qarnIdRedirectUrl,
 } from '../../auth/qarnId/qarnIdAuthModule';
-import { UserNameSyncModule } from '../../auth/userNameSync';
+import { startUserNameSyncIn } from '../../auth/userNameSync';
 import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
@@ -133,7 +133,6 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     ConferencesStoreModule,
     // The feature switches the pages read, until each feature's own module brings its flags.
     ...FEATURE_FLAG_MODULES.map((flags) => flags.module),
-    UserNameSyncModule,
   ],
   factory: inject(
     {
@@ -149,6 +148,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
       const store = createAppStateStore(scope, runtime.sessionStorage);
       const shell = createAppShell(container, store);
       scope.add(shell.destroy);
+      scope.add(startUserNameSyncIn(container, shell.settings));
       const securityController = createSecurityController({
         auth,
         controller: shell.controller,
