@@ -13,6 +13,7 @@ import {
   startConferenceStack,
 } from './conference';
 import type { TestFocus } from './focus';
+import { type IdentityServer, identityTokenVerifier, startIdentityServer } from './identity';
 import { servePages } from './pages';
 import type { XmppServer } from './xmpp';
 
@@ -24,6 +25,8 @@ export interface DevStack {
   readonly focus: TestFocus;
   readonly backend: TestBackend;
   readonly conference: ConferenceStack;
+  /** The company identity server ("core.auth.keycloak.url"), which knows the app's origin. */
+  readonly identity: IdentityServer;
   stop(): Promise<void>;
 }
 
@@ -83,6 +86,8 @@ export interface DevStackOptions {
   readonly pagesDir?: string | false;
   /** How the conference deployment starts (e.g. with the test media bridge). */
   readonly conference?: ConferenceStackOptions;
+  /** The identity server's token lifetime, seconds (default 300). */
+  readonly identityTokenTtl?: number;
 }
 
 export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
@@ -90,13 +95,24 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   const { xmpp, focus } = conference;
   let backend: TestBackend | undefined;
   let pages: { close(): Promise<void>; port: number } | undefined;
+  let identity: IdentityServer | undefined;
   try {
-    backend = await startTestBackend({ xmpp });
+    // The identity server starts once the app's port is known; the backend asks it from then on.
+    backend = await startTestBackend({
+      xmpp,
+      verifyIdentityToken: async (token) =>
+        identity ? identityTokenVerifier(identity)(token) : undefined,
+    });
     // End-to-end runs hand over pages built once for the run; otherwise the dev server.
     const built =
       options.pagesDir === false ? undefined : (options.pagesDir ?? process.env.VAMO_PAGES_DIR);
     pages = built ? await serveBuilt(built, options.port ?? 0) : await startVite(options.port);
+    identity = await startIdentityServer({
+      appOrigins: [`http://127.0.0.1:${pages.port}`],
+      accessTokenTtl: options.identityTokenTtl,
+    });
   } catch (error) {
+    await pages?.close();
     await backend?.stop();
     await conference.stop();
     throw error;
@@ -104,6 +120,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   const port = pages.port;
   const server = pages;
   const api = backend;
+  const idp = identity;
   return {
     appUrl: `http://127.0.0.1:${port}/`,
     galleryUrl: `http://127.0.0.1:${port}/gallery/`,
@@ -111,7 +128,9 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     focus,
     backend: api,
     conference,
+    identity: idp,
     async stop() {
+      await idp.stop();
       await server.close();
       await api.stop();
       await conference.stop();
@@ -126,6 +145,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(`XMPP:        ${stack.xmpp.websocketUrl} (BOSH ${stack.xmpp.boshUrl})`);
   console.log(`Focus:       ${stack.focus.domain} (namespace ${stack.focus.namespace})`);
   console.log(`Backend:     ${stack.backend.url}`);
+  console.log(
+    `Identity:    ${stack.identity.url} (realm ${stack.identity.realm}, test user ${stack.identity.users[0]?.username} / ${stack.identity.users[0]?.password})`,
+  );
   console.log('Ctrl-C stops everything.');
   let stopping = false;
   const stop = async () => {

@@ -29,6 +29,13 @@ export interface ApiSettings {
   services: { vamo: ServiceDocument | undefined; w7p: ServiceDocument | undefined };
   /** The user whose client certificate the certificate login accepts; nothing refuses it. */
   certificateUserId: string | undefined;
+  /**
+   * Checks an identity server's access token and names its user ({id, name, email}), or nothing
+   * for a token it refuses. Without it only tokens issued through the test controls count.
+   */
+  verifyIdentityToken?: (
+    token: string,
+  ) => Promise<{ id: string; name?: string; email?: string } | undefined>;
   /** Where Qarn ID codes are exchanged; without it only codes this backend issued count. */
   qarnId?: QarnIdExchange;
 }
@@ -395,9 +402,24 @@ const logout: Handler = (context) => {
   sendEmpty(context.response);
 };
 
-const identityLogin: Handler = (context) => {
+const identityLogin: Handler = async (context) => {
   const token = bearerToken(context.request) ?? '';
-  const userId = context.state.identityTokens.get(token);
+  let userId = context.state.identityTokens.get(token);
+  const verified =
+    userId === undefined && token ? await context.settings.verifyIdentityToken?.(token) : undefined;
+  if (verified) {
+    // The identity server's user becomes a backend user at the first sign-in.
+    const known = context.state.users.get(verified.id);
+    userId = (
+      known ??
+      context.state.addUser({
+        id: verified.id,
+        name: verified.name,
+        email: verified.email,
+        authType: 'KEYCLOAK',
+      })
+    ).id;
+  }
   const user = userId ? context.state.users.get(userId) : undefined;
   if (!user) throw new RequestError(401, 'TOKEN_INVALID', 'Unknown identity token');
   openSession(context, user, 'b2b');

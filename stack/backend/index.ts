@@ -70,6 +70,8 @@ export interface TestBackendOptions {
     readonly w7p?: ServiceDocument | null;
   };
   readonly handlers?: readonly ExtraHandler[];
+  /** How "/auth/login/b2b" checks an identity server's access token (see `ApiSettings`). */
+  readonly verifyIdentityToken?: ApiSettings['verifyIdentityToken'];
 }
 
 export interface TestBackend {
@@ -245,6 +247,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       w7p: options.services?.w7p ?? undefined,
     },
     certificateUserId: undefined,
+    verifyIdentityToken: options.verifyIdentityToken,
   };
 
   return {

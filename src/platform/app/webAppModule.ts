@@ -1,10 +1,17 @@
 import { AuthModule } from '../../auth/authModule';
+import { CertAuthModule } from '../../auth/clientCert/certAuthModule';
+import { KeycloakAuthModule } from '../../auth/keycloak/keycloakAuthModule';
+import {
+  browserKeycloakAuthConfig,
+  KeycloakAuthConfig,
+} from '../../auth/keycloak/keycloakAuthService';
 import {
   QarnIdAuthConfig,
   QarnIdAuthModule,
   QarnIdFlags,
   qarnIdRedirectUrl,
 } from '../../auth/qarnId/qarnIdAuthModule';
+import { startUserNameSyncIn } from '../../auth/userNameSync';
 import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
 import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
 import { createAppShell } from '../../ui/pages/app/appShell';
@@ -106,6 +113,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     ApiModule,
     ServiceLocatorModule,
     AuthModule,
+    KeycloakAuthModule,
+    CertAuthModule,
     QarnIdAuthModule,
     BrowserStorageModule,
     LogReporterModule,
@@ -142,6 +151,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
       const store = createAppStateStore(scope, runtime.sessionStorage);
       const shell = createAppShell(container, store);
       scope.add(shell.destroy);
+      scope.add(startUserNameSyncIn(container, shell.settings));
       const securityController = createSecurityController({
         auth,
         controller: shell.controller,
@@ -189,6 +199,10 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     container.bindFactory(DomainConfig, (c) => ({
       domainUrl: c.resolve(AppFlags).get().publicUrl || undefined,
     }));
+    // The identity server returns beside the app; the desktop shell binds its own addresses.
+    container.bindFactory(KeycloakAuthConfig, () =>
+      browserKeycloakAuthConfig(globalThis.location?.origin ?? ''),
+    );
     container.bindFactory(QarnIdAuthConfig, (c) => {
       const flags = c.resolve(AppFlags).get();
       return {

@@ -1,6 +1,8 @@
 // The top of the app's own view: start-up marks, nothing until the app controller has loaded
 // the user and the recent meetings, the desktop app's incoming links, the updater's progress.
 import { useEffect } from 'react';
+import { DesktopCertificateChooser } from '../../../auth/clientCert/CertificateChooser';
+import { AuthErrorGuard } from '../../../auth/screens/AuthErrorGuard';
 import { performanceMark } from '../../../platform/app/marks';
 import { useAppQuery } from '../../../platform/appState/react';
 import { DebugPanel } from '../../../platform/debugPanel/DebugPanel';
@@ -92,7 +94,10 @@ export function AppRoot() {
   return (
     <>
       <PageHostStyle />
-      <AppRouter />
+      <AuthErrorGuard>
+        <DesktopCertificateChooser />
+        <AppRouter />
+      </AuthErrorGuard>
       {isDebugPanelFeatureEnabled ? <DebugPanel MainTabSlot={DebugMainTab} /> : null}
     </>
   );

@@ -26,6 +26,11 @@ const UnsupportedBrowserPage = lazy(() => import('../links/UnsupportedBrowserPag
 const QarnDeviceSplitter = lazy(() => import('../links/QarnDeviceSplitter'));
 const DeepLinkTest = lazy(() => import('../deeplink-test/DeepLinkTest'));
 const ConferenceErrorPage = lazy(() => import('../errors/ConferenceErrorPage'));
+const LoginPage = lazy(() => import('../../../auth/screens/LoginPage'));
+const ClientCertAuthErrorPage = lazy(
+  () => import('../../../auth/clientCert/ClientCertAuthErrorPage'),
+);
+const KeycloakCallbackPage = lazy(() => import('../../../auth/screens/KeycloakCallbackPage'));
 const ScreenSharePicker = lazy(() => import('../../../desktop/renderer/ScreenSharePicker'));
 const QarnIdCallback = lazy(() => import('../../../auth/qarnId/QarnIdCallback'));
 const AuthErrorPage = lazy(() =>
@@ -97,7 +102,7 @@ function CreateRoute() {
 
 function LoginRoute() {
   const originUrl = usePageQueryParams().get('originUrl') ?? undefined;
-  return <PendingPage route="login" id={originUrl} />;
+  return <LoginPage originUrl={originUrl} />;
 }
 
 function UnsupportedRoute() {
@@ -129,6 +134,10 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
       return <CreateRoute />;
     case 'login':
       return <LoginRoute />;
+    case 'keycloakCallback':
+      return <KeycloakCallbackPage />;
+    case 'clientCertAuthError':
+      return <ClientCertAuthErrorPage />;
     case 'qarnIdCallback':
       return <QarnIdCallback />;
     default:

@@ -394,3 +394,6 @@ export const AppIcons = {
   IconError,
   IconAccessDenied,
 } as const;
+export const IconLogout = appIcon('IconLogout', 20, 20, () =>
+  stroke('M8 3H4.5A1.5 1.5 0 0 0 3 4.5v11A1.5 1.5 0 0 0 4.5 17H8M13 14l4-4-4-4M17 10H8'),
+);

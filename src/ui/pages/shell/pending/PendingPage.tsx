@@ -1,5 +1,6 @@
 // The page of a route whose screen comes later: the app's frame with its name, so the route is
 // reachable and testable before its page exists.
+import { Header } from '../../../../auth/screens/Header';
 import { Headline2 } from '../../../../design/web';
 import { appName } from '../identity';
 import { Page, Page__PageContent } from '../scaffolding';
@@ -13,6 +14,7 @@ export default function PendingPage({
 }) {
   return (
     <Page data-testid={`page-${route}`} data-route={route} data-id={id}>
+      <Header />
       <Page__PageContent>
         <Headline2>{appName}</Headline2>
       </Page__PageContent>
