@@ -109,6 +109,11 @@ export const appFlagTable = {
     defaultValue: false,
     description: 'Certificate-update notice on the main page',
   }),
+  certificatesPageUrl: stringFlag({
+    key: 'app.certificates.url',
+    defaultValue: '',
+    description: "The national certificates' page on the maker's site",
+  }),
   helpUrl: stringFlag({ key: 'app.help.url', description: 'Help link' }),
   termsOfUseUrl: stringFlag({ key: 'app.termsOfUse.url', description: 'Terms-of-use link' }),
   authRedirectUrl: stringFlag({

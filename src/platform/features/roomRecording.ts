@@ -1,7 +1,7 @@
 import type { Table } from 'dexie';
 import { declareDatabaseModule } from '../database/databaseModule';
 import type { DatabaseDeclaration } from '../database/types';
-import { declareStore, token } from '../kernel';
+import { declareStore, type Query, token } from '../kernel';
 import { setFieldUpdates } from './featureStores';
 
 export const ROOM_RECORDING_DATABASE: DatabaseDeclaration = {
@@ -113,3 +113,11 @@ export const declaredRoomRecordingStore = declareStore({
 export const ROOM_RECORDING_LOGGER = 'RoomRecording';
 export const RECORDING_STARTED_PRESENCE_KEY = 'vamo_room_recording_started';
 export const RECORDING_ENDED_PRESENCE_KEY = 'vamo_room_recording_ended';
+
+/** What the pages read of the room recording; the recording service binds it. */
+export interface RoomRecordingQueries {
+  readonly status: Query<RecordingStatus>;
+  /** Whether anyone in the room, this user included, records the meeting. */
+  readonly isAnyUserRecording: Query<boolean>;
+}
+export const RoomRecordingQueries = token<RoomRecordingQueries>('RoomRecordingQueries');

@@ -2,8 +2,9 @@
 import { lazy } from 'react';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useAppQuery } from '../../../platform/appState/react';
+import { useCallLink } from '../shell/callLink';
 import { usePlatformInfo } from '../shell/platformInfo';
-import { chooseConferencePage, hasCallLinkAction } from './chooser';
+import { chooseConferencePage } from './chooser';
 import { useRouteMeeting } from './nativeAppLinks';
 import { PlatformSplitterContainer } from './PlatformSplitter';
 
@@ -16,9 +17,10 @@ export default function ConferenceRouteChooser() {
   const disablePrepareConferenceRoomId = useAppQuery('disablePrepareConferenceRoomId');
   const isPrepareForConference = useAppQuery('isPrepareForConference');
   const skipAppSplitter = useAppQuery('skipAppSplitter');
+  const { hasCallLink } = useCallLink();
   const chosen = chooseConferencePage({
     routeId: meeting.id,
-    hasCallLink: hasCallLinkAction(window.location.search),
+    hasCallLink,
     disablePrepareConferenceRoomId:
       typeof disablePrepareConferenceRoomId === 'string'
         ? disablePrepareConferenceRoomId

@@ -1,0 +1,275 @@
+// The pages' shared kit in the started app, one view per "?show=" of the page's own query:
+// the form kit, the main page's notices, the call timer, the chooser frame and the call link.
+import { type ReactNode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { HashRouter } from 'react-router';
+import styled from 'styled-components';
+import { UpdateCertificateNotification, UpdateNotification } from '../../src/auth/notices';
+import { Body1, Button, Spinner, Switch } from '../../src/design/web';
+import { AppPage } from '../../src/platform/app/startup';
+import { PageModule } from '../../src/platform/app/webAppModule';
+import { createStore } from '../../src/platform/kernel';
+import { useQuery } from '../../src/platform/kernel/react';
+import { ConferenceTimer } from '../../src/ui/pages/shell/ConferenceTimer';
+import { useCallLink } from '../../src/ui/pages/shell/callLink';
+import { BaseInputWrapper } from '../../src/ui/pages/shell/forms/BaseInputWrapper';
+import {
+  GuestAccessOption,
+  LobbyOption,
+  PhoneJoinOption,
+} from '../../src/ui/pages/shell/forms/CheckboxCard';
+import { CopyButton } from '../../src/ui/pages/shell/forms/CopyButton';
+import {
+  CustomTextField__StyledTextField,
+  Switch__SwitchCard,
+  Switch__SwitchSpinner,
+  Switch__SwitchSubtitle,
+  TEXT_AREA_HEIGHTS,
+  TEXT_AREA_LABEL_BAND,
+  TextAreaInput__StyledTextArea,
+} from '../../src/ui/pages/shell/forms/formStyles';
+import { SpaLink } from '../../src/ui/pages/shell/forms/SpaLink';
+import { createWaitingRoomSwitchController } from '../../src/ui/pages/shell/forms/waitingRoomSwitch';
+import { Layout } from '../../src/ui/pages/shell/modals/Layout';
+import { Prompt } from '../../src/ui/pages/shell/Prompt';
+import { promptStore } from '../../src/ui/pages/shell/prompt';
+import { Page } from '../../src/ui/pages/shell/scaffolding';
+import { dataFlag } from '../../src/ui/pages/shell/text';
+
+const Column = styled.div`
+  display: flex;
+  flex-direction: column;
+  gap: 16px;
+  box-sizing: border-box;
+  width: 100%;
+  max-width: 600px;
+  margin: 0 auto;
+  padding: 24px 16px;
+`;
+
+const Input = styled.input`
+  box-sizing: border-box;
+  width: 100%;
+  padding: 0 16px;
+  border: 0;
+  outline: none;
+  background: none;
+  color: inherit;
+  font: inherit;
+  font-weight: 500;
+  &[data-icon-end] {
+    padding-right: 64px;
+  }
+`;
+
+const LONG_TITLE = 'x'.repeat(40);
+
+function TextInput({
+  label,
+  maxlength,
+  initial = '',
+  error,
+  info,
+  endIcon,
+}: {
+  readonly label: string;
+  readonly maxlength?: number;
+  readonly initial?: string;
+  readonly error?: string;
+  readonly info?: string;
+  readonly endIcon?: ReactNode;
+}) {
+  const [value, setValue] = useState(initial);
+  const [active, setActive] = useState(false);
+  const id = `field-${label}`;
+  return (
+    <BaseInputWrapper
+      label={label}
+      htmlFor={id}
+      height={56}
+      upper={value !== ''}
+      active={active}
+      value={value}
+      maxlength={maxlength}
+      error={error}
+      info={info}
+      icon={endIcon}
+    >
+      <Input
+        id={id}
+        value={value}
+        maxLength={maxlength}
+        readOnly={endIcon !== undefined}
+        data-icon-end={endIcon !== undefined || undefined}
+        onChange={(event) => setValue(event.target.value)}
+        onFocus={() => setActive(true)}
+        onBlur={() => setActive(false)}
+      />
+    </BaseInputWrapper>
+  );
+}
+
+function FormKit() {
+  const [guests, setGuests] = useState(true);
+  const [lobby, setLobby] = useState(false);
+  const [phone, setPhone] = useState(false);
+  const [copied, setCopied] = useState(0);
+  return (
+    <Column data-testid="kit-form">
+      <TextInput label="Название встречи" maxlength={40} initial={LONG_TITLE} />
+      <TextInput label="Ваше имя" info="Так вас увидят участники" />
+      <TextInput label="Пин-код" initial="12" error="Неверный пин-код" />
+      <TextInput
+        label="Адрес видеовстречи"
+        initial="https://vamo.example/#/room42"
+        endIcon={<CopyButton onClick={() => setCopied((n) => n + 1)} />}
+      />
+      <Body1 data-testid="copied">{`Скопировано: ${copied}`}</Body1>
+      <GuestAccessOption checked={guests} onChange={(event) => setGuests(event.target.checked)} />
+      <LobbyOption checked={lobby} onChange={setLobby} />
+      <PhoneJoinOption
+        checked={phone}
+        disabled
+        onChange={(event) => setPhone(event.target.checked)}
+      />
+      <Body1>
+        <SpaLink to="/security-policy">Политика безопасности</SpaLink>
+      </Body1>
+    </Column>
+  );
+}
+
+// A room whose server refuses every change after a short wait, so the switch shows its rollback.
+const refusingRoom = {
+  $roomSettings: createStore<Readonly<Record<string, unknown>>>({ lobbyEnabled: false }).asQuery(),
+  setRoomSettings: () =>
+    new Promise<void>((_, reject) => setTimeout(() => reject(new Error('refused')), 1500)),
+};
+
+function WaitingRoom() {
+  const [controller] = useState(() =>
+    createWaitingRoomSwitchController({ $activeRoom: createStore(refusingRoom).asQuery() }),
+  );
+  const enabled = useQuery(controller.$isEnabled);
+  const pending = useQuery(controller.$isPending);
+  return (
+    <Switch__SwitchCard data-disabled={dataFlag(pending)} data-testid="waiting-room-card">
+      <Switch
+        label="Зал ожидания"
+        checked={enabled}
+        disabled={pending}
+        onChange={(event) => controller.setEnabled(event.target.checked)}
+      />
+      <Switch__SwitchSubtitle>
+        <Body1 as="span">Вы будете одобрять подключение каждого участника</Body1>
+      </Switch__SwitchSubtitle>
+      {pending ? (
+        <Switch__SwitchSpinner>
+          <Spinner size={36} />
+        </Switch__SwitchSpinner>
+      ) : null}
+    </Switch__SwitchCard>
+  );
+}
+
+function Inputs() {
+  const [text, setText] = useState('Обсудим план на квартал');
+  const [name, setName] = useState('Иван');
+  const max = 4;
+  return (
+    <Column data-testid="kit-inputs">
+      <BaseInputWrapper
+        label="Описание"
+        htmlFor="description"
+        height={TEXT_AREA_HEIGHTS.medium}
+        upper={text !== ''}
+        value={text}
+      >
+        <TextAreaInput__StyledTextArea
+          id="description"
+          style={{ height: TEXT_AREA_HEIGHTS.medium - TEXT_AREA_LABEL_BAND }}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+      </BaseInputWrapper>
+      <CustomTextField__StyledTextField
+        id="short-name"
+        label={`Имя (${name.length} из ${max})`}
+        value={name}
+        maxLength={max}
+        data-max-length={dataFlag(name.length >= max)}
+        onChange={(event) => setName(event.target.value)}
+      />
+      <WaitingRoom />
+    </Column>
+  );
+}
+
+function Notices() {
+  return (
+    <Column data-testid="kit-notices">
+      <UpdateNotification />
+      <UpdateCertificateNotification />
+    </Column>
+  );
+}
+
+function Timer() {
+  const [start] = useState(() => Date.now() - 65_000);
+  return (
+    <Column data-testid="kit-timer">
+      <ConferenceTimer startTimestamp={start} />
+      <ConferenceTimer />
+    </Column>
+  );
+}
+
+function Chooser() {
+  return (
+    <Layout title="Выберите сертификат">
+      <Body1>Иванов Иван Иванович, действителен до 01.02.2027</Body1>
+    </Layout>
+  );
+}
+
+function CallLink() {
+  const { hasCallLink, copyCallLink, connectToConf } = useCallLink();
+  const prompt = useQuery(promptStore);
+  return (
+    <Column data-testid="kit-call-link">
+      <Body1>{hasCallLink ? 'Ссылка на встречу' : 'Нет ссылки'}</Body1>
+      <Button
+        view="primary"
+        stretch
+        text="Скопировать ссылку"
+        onClick={() => void copyCallLink()}
+      />
+      <Button view="secondary" stretch text="Подключиться к встрече" onClick={connectToConf} />
+      {prompt ? <Prompt prompt={prompt} /> : null}
+    </Column>
+  );
+}
+
+const views: Record<string, () => ReactNode> = {
+  form: FormKit,
+  inputs: Inputs,
+  notices: Notices,
+  timer: Timer,
+  chooser: Chooser,
+  'call-link': CallLink,
+};
+
+const Shown = views[new URLSearchParams(location.search).get('show') ?? ''] ?? FormKit;
+
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <AppPage
+    module={PageModule}
+    app={
+      <HashRouter>
+        <Page>
+          <Shown />
+        </Page>
+      </HashRouter>
+    }
+  />,
+);

@@ -1,0 +1,71 @@
+// Pages opened with a share action in the address's own query (before any "#"): the call-link
+// page copies the meeting address or goes on to the meeting.
+import { useMemo, useRef } from 'react';
+import { hasCallLinkAction } from '../links/chooser';
+import { showPrompt } from './prompt';
+
+export const COPIED_PROMPT = { text: 'Скопировали ссылку на встречу', duration: 10_000 } as const;
+export const COPY_FAILED_PROMPT = {
+  text: 'Не удалось скопировать ссылку на встречу',
+  duration: 10_000,
+} as const;
+
+type Address = Pick<Location, 'origin' | 'pathname' | 'search'>;
+
+/** The address to copy: a share action becomes the join action of its kind or goes away. */
+export function callLinkToCopy({ origin, pathname, search }: Address): string {
+  const query = new URLSearchParams(search);
+  if (query.get('action') === 'shareAkLink') query.set('action', 'joinAKCall');
+  else query.delete('action');
+  return `${origin}${pathname}?${query.toString()}`;
+}
+
+/** The address of the meeting itself: the same query without the action. */
+export function callLinkToJoin({ origin, pathname, search }: Address): string {
+  const query = new URLSearchParams(search);
+  query.delete('action');
+  return `${origin}${pathname}?${query.toString()}`;
+}
+
+export interface CallLinkEnvironment {
+  readonly location: Address & { assign(url: string): void };
+  readonly clipboard?: Pick<Clipboard, 'writeText'>;
+  readonly console: Pick<Console, 'error'>;
+}
+
+const browserEnvironment = (): CallLinkEnvironment => ({
+  location: window.location,
+  clipboard: navigator.clipboard,
+  console,
+});
+
+export function callLinkActions(environment: CallLinkEnvironment) {
+  return {
+    async copyCallLink(): Promise<void> {
+      try {
+        if (!environment.clipboard) throw new Error('the clipboard is not available');
+        await environment.clipboard.writeText(callLinkToCopy(environment.location));
+        showPrompt(COPIED_PROMPT);
+      } catch (error) {
+        environment.console.error('Failed to copy share link: ', error);
+        showPrompt(COPY_FAILED_PROMPT);
+      }
+    },
+    // A full load, not a route change: the meeting page starts from its own address.
+    connectToConf(): void {
+      environment.location.assign(callLinkToJoin(environment.location));
+    },
+  };
+}
+
+export function useCallLink(environment: () => CallLinkEnvironment = browserEnvironment): {
+  readonly hasCallLink: boolean;
+  readonly copyCallLink: () => Promise<void>;
+  readonly connectToConf: () => void;
+} {
+  const first = useRef<boolean | undefined>(undefined);
+  first.current ??= hasCallLinkAction(environment().location.search);
+  const hasCallLink = first.current;
+  const actions = useMemo(() => callLinkActions(environment()), [environment]);
+  return { hasCallLink, ...actions };
+}
