@@ -64,7 +64,7 @@ try {
     `stored entries per second:              ${Math.round(ENTRIES / (run.storedMs / 1000)).toLocaleString('en')} (first emit to last entry written)`,
   );
   console.log(
-    `diagnostics archive of ${ARCHIVE_ENTRIES.toLocaleString('en')} entries:  ${median.toFixed(0)} ms (median of ${archive.ms.length}), ${(archive.bytes / 1024).toFixed(0)} KiB; fflate alone on the same files ${middle(archive.fflateMs).toFixed(0)} ms; longest main-thread task ${middle(archive.longestTaskMs).toFixed(0)} ms (median; the longest of all runs ${Math.max(...archive.longestTaskMs).toFixed(0)} ms)`,
+    `diagnostics archive of ${ARCHIVE_ENTRIES.toLocaleString('en')} entries:  ${median.toFixed(0)} ms (median of ${archive.ms.length}), ${(archive.bytes / 1024).toFixed(0)} KiB; fflate alone on the same files ${middle(archive.fflateMs).toFixed(0)} ms (${(median / middle(archive.fflateMs)).toFixed(2)}×, budget 2×); longest main-thread task ${middle(archive.longestTaskMs).toFixed(0)} ms (budget 50 ms; median; the longest of all runs ${Math.max(...archive.longestTaskMs).toFixed(0)} ms)`,
   );
 } finally {
   await browser.close();

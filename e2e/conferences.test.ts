@@ -164,6 +164,31 @@ describe('the conferences store on the local stack', () => {
     await until(page, (s) => s.status === 'roomJoined' && s, 'the join after the failure');
     await page.context().close();
   });
+
+  it.each([
+    ['a wrong password', { status: 401, code: 'ACCESS_DENIED' }, 'accessDenied'],
+    ['an expired sign-in', { status: 401, code: 'TOKEN_EXPIRED' }, 'unauthorised'],
+    ['a room that is gone', { status: 404, code: 'ROOM_NOT_FOUND' }, 'notFound'],
+  ])('reads the room details failure of %s', async (_case, answer, kind) => {
+    const page = await openConferences();
+    const params = meeting();
+    session.stack.backend.fail(`POST /room/details/${params.conferenceId}`, answer);
+    const details = await page.evaluate(
+      (p) => window.conferencesPage.roomDetails(p.conferenceId, p.conferencePassword),
+      params,
+    );
+    expect(details).toEqual({ success: false, error: kind });
+    expect(
+      await page.evaluate(
+        (p) => window.conferencesPage.roomDetails(p.conferenceId, p.conferencePassword),
+        params,
+      ),
+    ).toEqual({
+      success: true,
+      value: { type: 'ANONYMOUS', title: 'Планёрка', guestEnabled: true },
+    });
+    await page.context().close();
+  });
 });
 
 describe('the waiting room, hands and reactions through the conferences service', () => {

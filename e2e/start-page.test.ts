@@ -40,6 +40,8 @@ describe('the page that npm start serves', () => {
         .filter((name) => name.startsWith('vamo/')),
     );
     expect(marks).toEqual([
+      'vamo/didStartRenderer',
+      'vamo/didLoadHtml',
       'vamo/didEnterRendererIndex',
       'vamo/willBootstrapApp',
       'vamo/willBindWebAppModule',

@@ -12,7 +12,7 @@ describe('the conference library', () => {
       .join(', ');
     expect(
       size.gzipBytes,
-      `${kB(size.gzipBytes)} gzip against today's ceiling of ${kB(LIBRARY_CEILING_BYTES)} (budget ${kB(LIBRARY_BUDGET_BYTES)}); largest parts (minified): ${largest}. Code a join doesn't need can load on demand (a dynamic import).`,
+      `${kB(size.gzipBytes)} gzip against today's ceiling of ${kB(LIBRARY_CEILING_BYTES)} (budget ${kB(LIBRARY_BUDGET_BYTES)}), ${kB(size.joinGzipBytes)} more fetched while a join connects; largest parts (minified): ${largest}. Code a join doesn't need can load on demand (a dynamic import).`,
     ).toBeLessThanOrEqual(LIBRARY_CEILING_BYTES);
   }, 60_000);
 });

@@ -36,6 +36,7 @@ export {
   type TarvoConferenceOptions,
 } from './core/conference/tarvoConference';
 export { TarvoParticipant } from './core/conference/tarvoParticipant';
+export { jinglePlugin } from './core/connection/jinglePlugin';
 export {
   type AttachOptions,
   type ConnectOptions,
@@ -82,7 +83,6 @@ export {
 export { TarvoRemoteTrack } from './media/tarvoRemoteTrack';
 export { TarvoTrack } from './media/tarvoTrack';
 export type { TraceablePeerConnection } from './media/traceablePeerConnection/traceablePeerConnection';
-export { jinglePlugin } from './signalling/jingle/jingleConnectionPlugin';
 export type { MediaSessionEventMap } from './signalling/jingle/jingleSession';
 export type { JingleSessionPC } from './signalling/jingle/jingleSessionPC/jingleSessionPC';
 export type { SessionRoomEventMap } from './signalling/jingle/sessionRoomEvents';

@@ -40,6 +40,8 @@ export interface VamoCoreContract extends PlatformVamoCore {
   muteUsers(participantIds: readonly string[] | undefined, mediaType: string): void;
   kickUsers(participantIds: readonly string[], reason: string): void;
   setNetworkOnlineHint(online: boolean): void;
+  /** Flips the screen-sharing mode between "highQuality" and "maxFPS". */
+  toggleOptimizeScreenShare(): void;
   readonly $connectionStatus: Query<ConnectionStatus>;
   destroy(): void;
 }

@@ -28,9 +28,10 @@ import { type MediaInfo, RTCUtils } from './rtcUtils';
 import { isUserStream, isUserStreamById } from './streams';
 import { createLocalTracksFromMediaInfo } from './tarvoLocalTrack';
 import {
-  type PeerConnectionRtc,
-  TraceablePeerConnection,
-} from './traceablePeerConnection/traceablePeerConnection';
+  loadPeerConnectionCode,
+  peerConnectionCode,
+} from './traceablePeerConnection/peerConnectionCode';
+import type { PeerConnectionRtc } from './traceablePeerConnection/traceablePeerConnection';
 
 const logger = getLogger('modules/RTC/RTC');
 
@@ -88,7 +89,7 @@ function nextPeerConnectionId(): number {
   return peerConnectionIdCounter;
 }
 
-/** The library's own wrapper. */
+/** The library's own wrapper; its code is in once the session's maker has waited for it. */
 const traceableFactory: PeerConnectionFactory = (
   rtc,
   id,
@@ -98,7 +99,7 @@ const traceableFactory: PeerConnectionFactory = (
   isP2P,
   options,
 ) =>
-  new TraceablePeerConnection(
+  new (peerConnectionCode())(
     rtc as unknown as PeerConnectionRtc,
     id,
     signalingLayer,
@@ -138,6 +139,9 @@ export class RTC extends Listenable<RtcEventMap> implements JingleRtc {
     super();
     this.conference = conference;
     this.options = options;
+    // the wrapper's code arrives while the room is joined; whoever makes the sessions waits for
+    // it (and reports a failed load)
+    if (!options.peerConnectionFactory) loadPeerConnectionCode().catch(() => {});
     if (RTCUtils.isDeviceChangeAvailable('output')) {
       const forEachRemoteAudio = (deviceId: string) => {
         for (const track of this.getRemoteTracks(MediaType.AUDIO)) {

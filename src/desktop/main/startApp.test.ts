@@ -106,6 +106,15 @@ describe('start-up', () => {
     expect(window?.webContents.sentOn(DesktopChannels.openUrl)).toEqual([]);
     openChannel(DesktopChannels.openUrl);
     expect(window?.webContents.sentOn(DesktopChannels.openUrl)).toEqual([LINK]);
+    // The window has its screen-share overlay, loading the app folder's pages.
+    platform.ipc.send(
+      DesktopChannels.screenShare,
+      { type: 'open-tracker-window', payload: { deviceId: 'window:5:0', displayId: '' } },
+      { sender: window!.webContents, senderFrameUrl: `file://${APP_FOLDER}/index.html` },
+    );
+    expect(platform.windows.created.at(-1)?.loadedUrls).toEqual([
+      `file://${APP_FOLDER}/tracker.html`,
+    ]);
     await quit(platform);
   });
 

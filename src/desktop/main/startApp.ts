@@ -2,6 +2,7 @@
 // app links, certificate trust, the sign-in cookies, the main window, the first update check,
 // and the shutdown that always ends the process.
 import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import { release as osRelease } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parse as parseEnvFile } from 'dotenv';
@@ -11,7 +12,7 @@ import { pageUrl, parseUrl } from '../pageAddress';
 import { type HttpServer, startHttpServer } from './httpServer';
 import { AppFolder, bridgeArguments, PageTrust, refusalLog } from './ipc/pageTrust';
 import { createReceiverChannels, type ReceiverChannels } from './ipc/receiverChannels';
-import { registerSystemHandlers } from './ipc/systemHandlers';
+import { isContentProtectionSupported, registerSystemHandlers } from './ipc/systemHandlers';
 import { buildAppMenu } from './menu/appMenu';
 import { createCpuProfiler } from './menu/cpuProfiler';
 import type {
@@ -39,6 +40,7 @@ import {
   loggableAddress,
   type MainWindowSlot,
 } from './window/mainWindow';
+import { createScreenShareOverlayManager } from './window/screenShareOverlay';
 
 export const APP_TITLE = 'Vamo';
 export const APP_ID = 'ru.vamo.desktop';
@@ -351,6 +353,21 @@ async function startApp(context: StartContext): Promise<void> {
       onAppUrls: (urls) => {
         knownUrls.page = urls;
       },
+      attach: (mainWindow) =>
+        createScreenShareOverlayManager({
+          platform,
+          mainWindow,
+          trust,
+          pages: {
+            tracker: resolvePageUrl('tracker.html', platform, context.appFolder),
+            frame: resolvePageUrl('frame.html', platform, context.appFolder),
+            draw: resolvePageUrl('draw.html', platform, context.appFolder),
+          },
+          preload: context.preload,
+          bridgeArguments: bridgeArguments(trust),
+          contentProtection: isContentProtectionSupported(os, osRelease()),
+          logger,
+        }),
     });
   };
 

@@ -1,25 +1,8 @@
-// The page's entry: the page globals, the first marks, then the view tree.
-import { createRoot } from 'react-dom/client';
-import { AppRoot } from '../../ui/pages/shell/AppRoot';
-import { useRuntime } from '../kernel/react';
-import { performanceMark } from './marks';
-import { installScreenObtainer } from './screenObtainer';
-import { AppPage } from './startup';
+// The page entry: the web app, or in the desktop build the web app with the desktop's root
+// module (which side it is is a property of the build).
+import { IS_DESKTOP_BUILD } from '../../ui/pages/shell/platformInfo';
+import { enterPage } from './pageEntry';
 import { PageModule } from './webAppModule';
 
-installScreenObtainer();
-performanceMark('vamo/didEnterRendererIndex');
-performanceMark('vamo/willBootstrapApp');
-
-/** What shows once the runtime is ready: the app, marked with the runtime it runs on. */
-function ReadyView() {
-  const runtime = useRuntime();
-  return (
-    <main data-runtime={runtime.runtimeId} data-testid="runtime-status" data-status="ready">
-      <AppRoot />
-    </main>
-  );
-}
-
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<AppPage module={PageModule} app={<ReadyView />} />);
+if (IS_DESKTOP_BUILD) void import('../../desktop/renderer/page');
+else enterPage(PageModule);

@@ -1,4 +1,10 @@
 import { AuthModule } from '../../auth/authModule';
+import {
+  QarnIdAuthConfig,
+  QarnIdAuthModule,
+  QarnIdFlags,
+  qarnIdRedirectUrl,
+} from '../../auth/qarnId/qarnIdAuthModule';
 import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
@@ -99,6 +105,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     ApiModule,
     ServiceLocatorModule,
     AuthModule,
+    QarnIdAuthModule,
     BrowserStorageModule,
     LogReporterModule,
     LogManagerModule,
@@ -179,6 +186,18 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     container.bindFactory(DomainConfig, (c) => ({
       domainUrl: c.resolve(AppFlags).get().publicUrl || undefined,
     }));
+    container.bindFactory(QarnIdAuthConfig, (c) => {
+      const flags = c.resolve(AppFlags).get();
+      return {
+        redirectUrl: qarnIdRedirectUrl({
+          redirectFlag: c.resolve(QarnIdFlags.flagsToken).get().redirectUrl,
+          appRedirectUrl: flags.authRedirectUrl,
+          environmentName: flags.environmentName,
+          publicUrl: flags.publicUrl,
+          pageOrigin: globalThis.location?.origin,
+        }),
+      };
+    });
     container.bindFactory(LogReporterEnvironment, (c) => ({
       envTarget: c.resolve(AppFlags).get().envTarget,
       appVersion: APP_VERSION,

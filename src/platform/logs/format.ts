@@ -66,6 +66,37 @@ export function formatLogLine(entry: StoredLogEntry, withNewline = false): strin
   return withNewline ? `${line}\n` : line;
 }
 
+/** An entry as a line of the diagnostics archive's JSON file, masked like the stored form. */
+export function archiveJsonLine(entry: StoredLogEntry): string {
+  return JSON.stringify(
+    {
+      date: new Date(entry.timestamp).toISOString(),
+      level: entry.level,
+      tag: entry.tag,
+      message: entry.message,
+      meta: entry.meta,
+    },
+    maskingReplacer,
+  );
+}
+
+/** The line formats of the diagnostics archive's two log files. */
+export const LOG_LINE_FORMATS = {
+  json: archiveJsonLine,
+  text: (entry: StoredLogEntry) => formatLogLine(entry),
+} as const;
+
+export type LogLineFormat = keyof typeof LOG_LINE_FORMATS;
+
+/** A page of entries in each of the formats, as UTF-8 text: one line per entry, no last newline. */
+export function encodeLogPage(
+  page: readonly StoredLogEntry[],
+  formats: readonly LogLineFormat[],
+): Uint8Array[] {
+  const encoder = new TextEncoder();
+  return formats.map((format) => encoder.encode(page.map(LOG_LINE_FORMATS[format]).join('\n')));
+}
+
 /** A message element as the console gets it: texts and objects masked like the stored form. */
 function consoleValue(element: unknown): unknown {
   if (typeof element === 'string') return maskText(element);

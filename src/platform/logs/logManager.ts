@@ -15,7 +15,14 @@ import {
 } from '../kernel';
 import { sharedTicker } from '../shared/tickers';
 import { within } from '../shared/timeLimit';
-import { consoleArguments, formatLogLine, type StoredLogEntry, toStoredLogEntry } from './format';
+import {
+  consoleArguments,
+  encodeLogPage,
+  formatLogLine,
+  type LogLineFormat,
+  type StoredLogEntry,
+  toStoredLogEntry,
+} from './format';
 import { LogsStorage, LogsStorageModule } from './logsStorage';
 
 export interface LogManager {
@@ -32,6 +39,14 @@ export interface LogManager {
    * readers of many entries that must not hold the page's thread. Resolves after the last page.
    */
   readLogEntries(onPage: (page: readonly StoredLogEntry[]) => void | Promise<void>): Promise<void>;
+  /**
+   * The same pages, each as its text in each of the formats (UTF-8, a line per entry), read and
+   * formatted off the page's thread where the browser allows.
+   */
+  readFormattedLogEntries(
+    formats: readonly LogLineFormat[],
+    onPage: (page: readonly Uint8Array[]) => void,
+  ): Promise<void>;
   getFormattedLogEntries(withNewline?: boolean): Promise<string[]>;
   /** Ends the early-entry buffering: from now on the manager alone keeps the entries. */
   onPostInit(): void;
@@ -204,13 +219,16 @@ export function createLogManager({
       logger.warn('The log database did not answer; only the entries in memory are read');
       return inMemory();
     };
-    const readLogEntries = async (
-      onPage: (page: readonly StoredLogEntry[]) => void | Promise<void>,
+    /** Reads the stored pages with `readPages`, or the entries in memory when it can't. */
+    const readPaged = async <Page>(
+      readPages: (onPage: (page: Page) => void | Promise<void>) => Promise<void>,
+      fromMemory: (entries: StoredLogEntry[]) => Page,
+      onPage: (page: Page) => void | Promise<void>,
     ) => {
       let pages = 0;
       let givenUp = false;
       const read = flush().then(() =>
-        storage.readPages((page) => {
+        readPages((page) => {
           if (givenUp) return;
           pages += 1;
           return onPage(page);
@@ -230,12 +248,23 @@ export function createLogManager({
       if (answered || pages > 0) return;
       givenUp = true;
       logger.warn('The log database did not answer; only the entries in memory are read');
-      await onPage(inMemory());
+      await onPage(fromMemory(inMemory()));
     };
     return {
       logEntry$: entry$.asObservable(),
       getLogEntries,
-      readLogEntries,
+      readLogEntries: (onPage) =>
+        readPaged(
+          (take) => storage.readPages(take),
+          (entries) => entries,
+          onPage,
+        ),
+      readFormattedLogEntries: (formats, onPage) =>
+        readPaged(
+          (take) => storage.readFormattedPages(formats, take),
+          (entries) => encodeLogPage(entries, formats),
+          onPage,
+        ),
       getFormattedLogEntries: async (withNewline?: boolean) =>
         (await getLogEntries()).map((entry) => formatLogLine(entry, withNewline)),
       onPostInit: () => setLogBuffering(false),

@@ -17,7 +17,7 @@ import { within } from '../shared/timeLimit';
 import { BrowserStorageBackend } from '../storage/browserStorage';
 import type { IndexedStorage } from '../storage/namespacedStorage';
 import { pageStorage } from '../storage/pageStorage';
-import { formatLogLine, type StoredLogEntry } from './format';
+import { encodeLogPage, type LogLineFormat } from './format';
 import { LogManager } from './logManager';
 import { maskingReplacer } from './masking';
 import { buildPerformanceReport } from './performanceReport';
@@ -66,18 +66,6 @@ export function archiveFileName(environment: LogReporterEnvironment, at: Date): 
   return `${parts.filter(Boolean).join('-')}_${fileTimestamp(at)}.zip`;
 }
 
-const jsonLine = (entry: StoredLogEntry) =>
-  JSON.stringify(
-    {
-      date: new Date(entry.timestamp).toISOString(),
-      level: entry.level,
-      tag: entry.tag,
-      message: entry.message,
-      meta: entry.meta,
-    },
-    maskingReplacer,
-  );
-
 /** The ZIP being written: files in the order added, each compressed as its chunks come. */
 function streamedZip() {
   const chunks: Uint8Array[] = [];
@@ -122,31 +110,35 @@ function streamedZip() {
 }
 
 /**
- * Streams the entries into the two log files of the archive, a page at a time: a page is
- * formatted and handed to the compressors while the next one is read, so that neither the read,
- * the formatting nor the compression of tens of thousands of entries holds the page's thread.
- * A file whose entries can't be read at all reads "Rejected".
+ * Streams the entries into the two log files of the archive, a page at a time: each page's
+ * texts go to the compressors while the next page is read, and the log manager reads and formats
+ * them off the page's thread where it can, so that neither the read, the formatting nor the
+ * compression of tens of thousands of entries holds the page's thread. A file whose entries
+ * can't be read at all reads "Rejected".
  */
 async function streamEntries(
   logManager: LogReporterDeps['logManager'],
-  files: readonly (readonly [AsyncZipDeflate, (entry: StoredLogEntry) => string])[],
+  files: readonly (readonly [AsyncZipDeflate, LogLineFormat])[],
   timeoutMs: number,
 ): Promise<void> {
+  const formats = files.map(([, format]) => format);
   let pages = 0;
   let closed = false;
-  const onPage = (page: readonly StoredLogEntry[]) => {
+  const onPage = (page: readonly Uint8Array[]) => {
     if (closed) return;
-    for (const [file, line] of files) {
-      const text = page.map(line).join('\n');
-      file.push(strToU8(pages > 0 ? `\n${text}` : text));
-    }
+    files.forEach(([file], index) => {
+      if (pages > 0) file.push(strToU8('\n'));
+      file.push(page[index] as Uint8Array);
+    });
     pages += 1;
   };
-  const read = logManager.readLogEntries
-    ? logManager.readLogEntries(onPage)
-    : Promise.resolve()
-        .then(() => logManager.getLogEntries())
-        .then(onPage);
+  const read = logManager.readFormattedLogEntries
+    ? logManager.readFormattedLogEntries(formats, onPage)
+    : logManager.readLogEntries
+      ? logManager.readLogEntries((page) => onPage(encodeLogPage(page, formats)))
+      : Promise.resolve()
+          .then(() => logManager.getLogEntries())
+          .then((entries) => onPage(encodeLogPage(entries, formats)));
   const finished = await within(read, timeoutMs).then(
     () => true,
     () => false,
@@ -187,7 +179,7 @@ export async function buildStateSnapshot(
 
 export interface LogReporterDeps {
   readonly logManager: Pick<LogManager, 'getLogEntries'> &
-    Partial<Pick<LogManager, 'readLogEntries'>>;
+    Partial<Pick<LogManager, 'readLogEntries' | 'readFormattedLogEntries'>>;
   readonly runtime: Pick<
     Runtime,
     'downloadFile' | 'getPerformanceMarks' | 'getOSInfo' | 'getProcessMetrics'
@@ -224,8 +216,8 @@ export async function buildDiagnosticsArchive(
       streamEntries(
         deps.logManager,
         [
-          [json, jsonLine],
-          [text, (entry) => formatLogLine(entry)],
+          [json, 'json'],
+          [text, 'text'],
         ],
         fileTimeoutMs,
       ),

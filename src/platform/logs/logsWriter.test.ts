@@ -5,9 +5,10 @@ import type { StoredLogEntry } from './format';
 import {
   createLogsWriteHandler,
   declareLogsSchema,
+  type LogsWorkerRequest,
   type LogsWriteReply,
-  type LogsWriteRequest,
   LogsWriterStopped,
+  readEntryPages,
   startLogsWriter,
 } from './logsWriter';
 
@@ -61,11 +62,42 @@ describe('the log writer worker', () => {
     const unstorable = { ...entry(1), meta: { fn: () => {} } } as unknown as StoredLogEntry;
     await handle({ id: 1, database, entries: [unstorable], limits });
     await handle({ id: 2, database, entries: [entry(2)], limits });
-    expect(replies.map((r) => [r.id, r.ok])).toEqual([
+    expect(replies.map((r) => [r.id, 'ok' in r && r.ok])).toEqual([
       [1, false],
       [2, true],
     ]);
     expect(await storedMessages(database)).toEqual(['entry 2']);
+  });
+
+  it('reads every entry back in pages, each in the formats asked, after the writes posted before', async () => {
+    const replies: [LogsWriteReply, Transferable[] | undefined][] = [];
+    const handle = createLogsWriteHandler((reply, transfer) => replies.push([reply, transfer]));
+    const database = databaseName();
+    const empty = databaseName();
+    const big = { storageSize: 100, storageMaxSize: 100 };
+    const requests = [
+      { id: 1, database, entries: [1, 2, 3, 4, 5].map(entry), limits: big },
+      { id: 2, database, read: ['text', 'json'] as const, pageSize: 2 },
+      { id: 3, database: empty, read: ['text'] as const, pageSize: 2 },
+    ];
+    await Promise.all(requests.map(handle));
+    const texts = replies.map(([reply, transfer]) => {
+      if (!('page' in reply)) return [reply.id, reply.ok];
+      // every text moves to the page, none is copied
+      expect(transfer).toEqual(reply.page.map((text) => text.buffer));
+      return [reply.id, ...reply.page.map((text) => new TextDecoder().decode(text))];
+    });
+    const line = (n: number) => `${new Date(n).toISOString()} INFO  [Test] entry ${n}`;
+    const json = (n: number) =>
+      `{"date":"${new Date(n).toISOString()}","level":"info","tag":"Test","message":"entry ${n}","meta":{}}`;
+    expect(texts).toEqual([
+      [1, true],
+      [2, `${line(1)}\n${line(2)}`, `${json(1)}\n${json(2)}`],
+      [2, `${line(3)}\n${line(4)}`, `${json(3)}\n${json(4)}`],
+      [2, line(5), json(5)],
+      [2, true],
+      [3, true],
+    ]);
   });
 });
 
@@ -77,7 +109,7 @@ class InThreadWorker {
   terminated = false;
   crashNext = false;
   private readonly handle = createLogsWriteHandler((data) => this.onmessage?.({ data }));
-  postMessage(request: LogsWriteRequest) {
+  postMessage(request: LogsWorkerRequest) {
     if (this.crashNext) queueMicrotask(() => this.onerror?.());
     else void this.handle(request);
   }
@@ -85,6 +117,42 @@ class InThreadWorker {
     this.terminated = true;
   }
 }
+
+describe('reading the entries in pages by id ranges', () => {
+  it.each([
+    {
+      range: undefined,
+      pages: [
+        [4, 5],
+        [6, 7],
+        [8, 9],
+        [10, 11],
+      ],
+    },
+    {
+      range: { from: 6, below: 10 },
+      pages: [
+        [6, 7],
+        [8, 9],
+      ],
+    },
+    { range: { from: 9, below: 10 }, pages: [[9]] },
+    { range: { from: 10 }, pages: [[10, 11]] },
+    { range: { from: 20 }, pages: [] },
+  ])('gives every entry of $range once, oldest first', async ({ range, pages }) => {
+    const database = databaseName();
+    const db = new Dexie(database);
+    declareLogsSchema(db);
+    const logs = db.table<StoredLogEntry, number>('logs');
+    // a trim took the oldest three
+    await logs.bulkAdd(Array.from({ length: 11 }, (_, i) => entry(i + 1)));
+    await logs.where(':id').below(4).delete();
+    const read: number[][] = [];
+    await readEntryPages(logs, (page) => void read.push(page.map((e) => e.id ?? 0)), 2, range);
+    db.close();
+    expect(read).toEqual(pages);
+  });
+});
 
 describe('the page side of the log writer', () => {
   const globals = globalThis as { Worker?: unknown };
@@ -96,6 +164,29 @@ describe('the page side of the log writer', () => {
   it('is not there without workers', () => {
     globals.Worker = undefined;
     expect(startLogsWriter(() => new InThreadWorker() as unknown as Worker)).toBeUndefined();
+  });
+
+  it('hands over the pages of a read as they come, and stops handing them to a reader that failed', async () => {
+    globals.Worker = InThreadWorker;
+    const writer = startLogsWriter(() => new InThreadWorker() as unknown as Worker)!;
+    const database = databaseName();
+    const big = { storageSize: 100, storageMaxSize: 100 };
+    await writer.append(database, [1, 2, 3].map(entry), big);
+    const pages: string[] = [];
+    await writer.read(database, ['text'], 2, (page) =>
+      pages.push(new TextDecoder().decode(page[0])),
+    );
+    expect(pages.map((page) => page.split('\n').length)).toEqual([2, 1]);
+    let taken = 0;
+    const failing = writer.read(database, ['text'], 1, () => {
+      taken += 1;
+      throw new Error('reader gone');
+    });
+    await expect(failing).rejects.toThrow('reader gone');
+    expect(taken).toBe(1);
+    // the writer goes on
+    await writer.append(database, [entry(4)], big);
+    expect(await storedMessages(database)).toHaveLength(4);
   });
 
   it('resolves a write once stored, and rejects what a stopped worker never answered', async () => {

@@ -1,9 +1,10 @@
-// Writing log entries to the log database, the same on the page and in the log writer worker.
-// Each stored entry is its own record, so a write costs one IndexedDB request per entry; made in
-// the worker, that cost stays off the page's main thread, which only posts the batch.
+// Writing log entries to the log database and reading them back for the diagnostics archive, the
+// same on the page and in the log worker. Each stored entry is its own record, so a write costs
+// one IndexedDB request per entry and a read the decoding of each; made in the worker, that cost
+// stays off the page's main thread, which only posts the batch or takes the formatted pages.
 import Dexie, { type Table } from 'dexie';
 import type { DatabaseDeclaration } from '../database/types';
-import type { StoredLogEntry } from './format';
+import { encodeLogPage, type LogLineFormat, type StoredLogEntry } from './format';
 
 export const LOGS_DATABASE: DatabaseDeclaration = {
   name: 'logs',
@@ -42,7 +43,61 @@ export function appendEntries(
   });
 }
 
-/** What the page asks of the worker. */
+/** Ids of entries: from `from` on, below `below` when it is given. */
+export interface IdRange {
+  readonly from: number;
+  readonly below?: number;
+}
+
+/** The lowest and the highest id stored; none in an empty table. */
+export async function storedIds(
+  logs: Table<StoredLogEntry, number>,
+): Promise<{ first: number; last: number } | undefined> {
+  const [first, last] = await Promise.all([
+    logs.orderBy(':id').firstKey(),
+    logs.orderBy(':id').lastKey(),
+  ]);
+  return typeof first === 'number' && typeof last === 'number' ? { first, last } : undefined;
+}
+
+/**
+ * Every entry stored when the read begins, oldest first (or those of the range), a page at a
+ * time. The pages are asked for at once, by ranges of ids (ids only grow, and a trim takes the
+ * oldest), and handed over in their order as they come: the database then never waits for the
+ * reader between two pages.
+ */
+export async function readEntryPages(
+  logs: Table<StoredLogEntry, number>,
+  onPage: (page: readonly StoredLogEntry[]) => void | Promise<void>,
+  pageSize: number,
+  range?: IdRange,
+): Promise<void> {
+  const ids = await storedIds(logs);
+  if (!ids) return;
+  const first = range?.from ?? ids.first;
+  const last = range?.below === undefined ? ids.last : range.below - 1;
+  const count = Math.max(1, Math.ceil((last - first + 1) / pageSize));
+  const pages = Array.from({ length: count }, (_, index) => {
+    const from = first + index * pageSize;
+    if (index < count - 1) {
+      return logs
+        .where(':id')
+        .between(from, from + pageSize)
+        .toArray();
+    }
+    return range?.below === undefined
+      ? logs.where(':id').aboveOrEqual(from).toArray()
+      : logs.where(':id').between(from, range.below).toArray();
+  });
+  // a page that failed fails the read once its turn comes; none is left unobserved
+  for (const page of pages) page.catch(() => {});
+  for (const page of pages) {
+    const entries = await page;
+    if (entries.length > 0) await onPage(entries);
+  }
+}
+
+/** What the page asks of the worker: a write of entries. */
 export interface LogsWriteRequest {
   readonly id: number;
   /** The log database's full name, as the page opened it. */
@@ -51,17 +106,31 @@ export interface LogsWriteRequest {
   readonly limits: LogsStorageLimits;
 }
 
+/** What the page asks of the worker: every entry, a page at a time, in each of the formats. */
+export interface LogsReadRequest {
+  readonly id: number;
+  readonly database: string;
+  readonly read: readonly LogLineFormat[];
+  readonly pageSize: number;
+  /** Only these entries; all without it. */
+  readonly range?: IdRange;
+}
+
+export type LogsWorkerRequest = LogsWriteRequest | LogsReadRequest;
+
 export type LogsWriteReply =
   | { readonly id: number; readonly ok: true }
-  | { readonly id: number; readonly ok: false; readonly error: string };
+  | { readonly id: number; readonly ok: false; readonly error: string }
+  /** One page of a read, a text per format asked. */
+  | { readonly id: number; readonly page: readonly Uint8Array[] };
 
 /**
- * The worker's side: answers each request once its write is committed or failed. Writes run
- * one at a time, in the order posted, as the page's own would.
+ * The worker's side: answers each request once its write is committed or failed, or its read's
+ * last page is sent. Requests run one at a time, in the order posted, as the page's own would.
  */
 export function createLogsWriteHandler(
-  reply: (answer: LogsWriteReply) => void,
-): (request: LogsWriteRequest) => Promise<void> {
+  reply: (answer: LogsWriteReply, transfer?: Transferable[]) => void,
+): (request: LogsWorkerRequest) => Promise<void> {
   const databases = new Map<string, Dexie>();
   const database = (name: string) => {
     let opened = databases.get(name);
@@ -80,7 +149,24 @@ export function createLogsWriteHandler(
         const opened = database(request.database);
         if (!opened.isOpen()) await opened.open();
         const logs = opened.table<StoredLogEntry, number>('logs');
-        await appendEntries(logs, request.entries, request.limits);
+        if ('read' in request) {
+          const formats = request.read;
+          await readEntryPages(
+            logs,
+            (entries) => {
+              const page = encodeLogPage(entries, formats);
+              // the texts move to the page; the worker keeps no copy
+              reply(
+                { id: request.id, page },
+                page.map((text) => text.buffer),
+              );
+            },
+            request.pageSize,
+            request.range,
+          );
+        } else {
+          await appendEntries(logs, request.entries, request.limits);
+        }
         reply({ id: request.id, ok: true });
       } catch (error) {
         reply({ id: request.id, ok: false, error: String(error) });
@@ -95,6 +181,17 @@ export interface LogsWriter {
     database: string,
     entries: readonly StoredLogEntry[],
     limits: LogsStorageLimits,
+  ): Promise<void>;
+  /**
+   * Every entry, oldest first, read and formatted in the worker: `onPage` gets each page's text
+   * in each of the formats. Resolves after the last page.
+   */
+  read(
+    database: string,
+    formats: readonly LogLineFormat[],
+    pageSize: number,
+    onPage: (page: readonly Uint8Array[]) => void,
+    range?: IdRange,
   ): Promise<void>;
   /** The worker could not start or stopped: writes have to be made on the page. */
   readonly broken: boolean;
@@ -120,7 +217,10 @@ export function startLogsWriter(start: () => Worker): LogsWriter | undefined {
   } catch {
     return undefined;
   }
-  const pending = new Map<number, { resolve(): void; reject(error: Error): void }>();
+  const pending = new Map<
+    number,
+    { resolve(): void; reject(error: Error): void; onPage?(page: readonly Uint8Array[]): void }
+  >();
   let next = 0;
   let broken = false;
   const breakDown = () => {
@@ -131,6 +231,16 @@ export function startLogsWriter(start: () => Worker): LogsWriter | undefined {
   };
   worker.onmessage = ({ data }: MessageEvent<LogsWriteReply>) => {
     const waiter = pending.get(data.id);
+    if ('page' in data) {
+      try {
+        waiter?.onPage?.(data.page);
+      } catch (error) {
+        // the reader gave up: the rest of its pages go nowhere
+        pending.delete(data.id);
+        waiter?.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      return;
+    }
     pending.delete(data.id);
     if (data.ok) waiter?.resolve();
     else waiter?.reject(new Error(data.error));
@@ -144,6 +254,20 @@ export function startLogsWriter(start: () => Worker): LogsWriter | undefined {
       return new Promise<void>((resolve, reject) => {
         pending.set(id, { resolve, reject });
         worker.postMessage({ id, database, entries, limits } satisfies LogsWriteRequest);
+      });
+    },
+    read(database, formats, pageSize, onPage, range) {
+      if (broken) return Promise.reject(new LogsWriterStopped());
+      const id = next++;
+      return new Promise<void>((resolve, reject) => {
+        pending.set(id, { resolve, reject, onPage });
+        worker.postMessage({
+          id,
+          database,
+          read: formats,
+          pageSize,
+          range,
+        } satisfies LogsReadRequest);
       });
     },
     get broken() {

@@ -1,9 +1,9 @@
-// The log writer worker: makes the log database's writes the page posts.
-import { createLogsWriteHandler, type LogsWriteReply, type LogsWriteRequest } from './logsWriter';
+// The log worker: makes the log database's writes the page posts, and its reads for the archive.
+import { createLogsWriteHandler, type LogsWorkerRequest, type LogsWriteReply } from './logsWriter';
 
 const scope = globalThis as unknown as {
-  onmessage: ((event: MessageEvent<LogsWriteRequest>) => void) | null;
-  postMessage(reply: LogsWriteReply): void;
+  onmessage: ((event: MessageEvent<LogsWorkerRequest>) => void) | null;
+  postMessage(reply: LogsWriteReply, transfer?: Transferable[]): void;
 };
-const handle = createLogsWriteHandler((reply) => scope.postMessage(reply));
+const handle = createLogsWriteHandler((reply, transfer) => scope.postMessage(reply, transfer));
 scope.onmessage = ({ data }) => void handle(data);

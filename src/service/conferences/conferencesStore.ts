@@ -1,6 +1,7 @@
 // "core.conferences": the call as the rest of the app sees it. Every action returns a new state
 // whose maps, sets and lists are fresh wherever they changed, so a reader holding an earlier
 // state never sees it move.
+import type { ConferenceStatus } from '../../platform/features/conferenceService';
 import { declareStore, type StoreWithUpdates } from '../../platform/kernel';
 import type { RoomController } from '../room/roomController';
 
@@ -64,8 +65,7 @@ export interface Reaction {
   readonly reaction: string;
 }
 
-export type ConferenceStatus =
-  'disconnected' | 'connecting' | 'connected' | 'roomJoined' | 'interrupted' | 'reconnecting';
+export type { ConferenceStatus };
 
 export type InterruptionReason =
   'connectionFailed' | 'errorConferenceRestarted' | 'suspendDetected';

@@ -41,6 +41,11 @@ export function createVamoCoreStandIn(deps: VamoCoreDeps): VamoCoreStandIn {
     kickUsers: record('kickUsers'),
     setNetworkOnlineHint: record('setNetworkOnlineHint'),
     enableAudioOnly: record('enableAudioOnly'),
+    toggleOptimizeScreenShare: () => {
+      record('toggleOptimizeScreenShare')();
+      const mode = deps.store.get().screenSharingMode;
+      deps.store.updates.setScreenSharingMode(mode === 'maxFPS' ? 'highQuality' : 'maxFPS');
+    },
     destroy: () => {
       standIn.destroyed = true;
       status.destroy();

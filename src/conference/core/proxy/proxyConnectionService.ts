@@ -1,5 +1,9 @@
 import { $iq, Strophe } from 'strophe.js';
 import { nextRtcId, TarvoLocalTrack } from '../../media/tarvoLocalTrack';
+import {
+  loadedPeerConnectionCode,
+  loadPeerConnectionCode,
+} from '../../media/traceablePeerConnection/peerConnectionCode';
 import { loadedSessionCode, loadSessionCode } from '../../signalling/jingle/sessionCode';
 import { JingleNS } from '../../signalling/sdp/jingle';
 import { getLogger } from '../base/logger';
@@ -60,9 +64,15 @@ export class ProxyConnectionService {
 
   constructor(private readonly options: ProxyConnectionServiceOptions) {
     this.pcConfig = options.tarvoConnection?.xmpp?.connection?.jingle?.p2pIceConfig;
-    if (options.parts || options.createConnection || loadedSessionCode()) return;
+    if (
+      options.parts ||
+      options.createConnection ||
+      (loadedSessionCode() && loadedPeerConnectionCode())
+    ) {
+      return;
+    }
     this.pending = [];
-    loadSessionCode()
+    Promise.all([loadSessionCode(), loadPeerConnectionCode()])
       .catch((error) => logger.error('The media session code failed to load', error))
       .finally(() => {
         const calls = this.pending ?? [];

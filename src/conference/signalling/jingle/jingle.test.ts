@@ -35,6 +35,7 @@ const offerElement = () =>
 /** `early` sends requests right after the plugin starts, while the session code loads. */
 async function plugin(
   early?: (request: (from: string, action: string, sid: string) => void) => void,
+  mediaCode?: () => Promise<unknown>,
 ) {
   const connection = new FakeJingleConnection();
   const emitter = new (class {
@@ -51,7 +52,7 @@ async function plugin(
       zmb: { iceServers: [] },
       p2p: { iceServers: [{ urls: 'stun:127.0.0.1:3478' }] },
     },
-    { random: () => 0.5 },
+    { random: () => 0.5, mediaCode },
   );
   jingle.init(connection as never);
   connection.plugins.set('jingle', jingle);
@@ -160,6 +161,39 @@ describe('the Jingle plugin', () => {
     ]);
     request(FOCUS, 'session-terminate', 's1');
     expect(jingle.sessions.size).toBe(0);
+  });
+
+  it("waits for the media's code too, and turns an offer away for now while it failed to load", async () => {
+    let arrive = () => {};
+    const loads = vi
+      .fn<() => Promise<unknown>>()
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (arrive = resolve)))
+      .mockRejectedValueOnce(new Error('chunk gone'))
+      .mockResolvedValue(undefined);
+    // the session code is long in: only the media's holds the requests back
+    const waiting = plugin((early) => early(FOCUS, 'session-initiate', 's1'), loads);
+    let handled = false;
+    void waiting.then(() => {
+      handled = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(handled).toBe(false);
+    arrive();
+    const { connection, emitter } = await waiting;
+    expect(connection.sent.map((answer) => answer.getAttribute('type'))).toEqual(['result']);
+    expect(emitter.events.map((e) => e.name)).toEqual([XMPPEvents.CALL_INCOMING]);
+
+    // a connection whose media code failed: an offer is refused with "wait", and the next one,
+    // after a new load, gets its session
+    const failed = await plugin(undefined, loads);
+    failed.request(FOCUS, 'session-initiate', 'f1');
+    const refusal = failed.connection.sent[0] as Element;
+    expect(refusal.getAttribute('type')).toBe('error');
+    expect(refusal.getElementsByTagName('error')[0]?.getAttribute('type')).toBe('wait');
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(3));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    failed.request(FOCUS, 'session-initiate', 'f2');
+    expect([...failed.jingle.sessions.keys()]).toEqual(['f2']);
   });
 
   it('ends a session on session-terminate, with or without a reason', async () => {

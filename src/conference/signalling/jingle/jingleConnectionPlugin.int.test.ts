@@ -8,8 +8,9 @@ import { xml } from '../../../../stack/focus/xml';
 import { until } from '../../../../stack/testing';
 import { XMPPEvents } from '../../core/base/names/xmppEvents';
 import { conferenceNamespace } from '../../core/base/namespaces';
+import { jinglePlugin } from '../../core/connection/jinglePlugin';
 import { XmppConnection } from '../xmpp/xmppConnection';
-import { type JingleConnectionPlugin, jinglePlugin } from './jingleConnectionPlugin';
+import type { JingleConnectionPlugin } from './jingleConnectionPlugin';
 import type { JingleSessionPC } from './jingleSessionPC/jingleSessionPC';
 
 const NS_JINGLE = 'urn:xmpp:jingle:1';

@@ -37,6 +37,11 @@ const copyOf = (config: SessionIceConfig): SessionIceConfig => ({
 export interface JinglePluginDeps {
   /** Random numbers in [0, 1) for session ids and the server shuffle. */
   readonly random?: () => number;
+  /**
+   * Loads the code the sessions' media needs beside their own (the peer-connection wrapper),
+   * which may arrive apart: requests wait for both.
+   */
+  readonly mediaCode?: () => Promise<unknown>;
 }
 
 /**
@@ -55,6 +60,9 @@ export class JingleConnectionPlugin
   readonly p2pIceConfig: SessionIceConfig;
   readonly mediaConstraints = { offerToReceiveAudio: true, offerToReceiveVideo: true };
   private readonly random: () => number;
+  private readonly mediaCode: (() => Promise<unknown>) | undefined;
+  /** Whether the sessions' code and their media's are in. */
+  private sessionCodeIn = false;
   /** Requests that came while the session code loads, in their order. */
   private waiting: Element[] | undefined = [];
   /** Settles once requests are handled as they come: the session code is in, or failed. */
@@ -72,6 +80,7 @@ export class JingleConnectionPlugin
     this.zmbIceConfig = copyOf(iceConfigs.zmb as SessionIceConfig);
     this.p2pIceConfig = copyOf(iceConfigs.p2p as SessionIceConfig);
     this.random = deps.random ?? Math.random;
+    this.mediaCode = deps.mediaCode;
   }
 
   override init(connection: XmppConnection): void {
@@ -87,9 +96,15 @@ export class JingleConnectionPlugin
     );
   }
 
+  /** Loads what sessions need, once; a failed load is tried again on the next call. */
+  private async loadSessionParts(): Promise<void> {
+    await Promise.all([loadSessionCode(), this.mediaCode?.()]);
+    this.sessionCodeIn = true;
+  }
+
   private async loadSessions(): Promise<void> {
     try {
-      await loadSessionCode();
+      await this.loadSessionParts();
     } catch (error) {
       logger.error('The media session code failed to load', error);
     }
@@ -170,10 +185,10 @@ export class JingleConnectionPlugin
 
     switch (action) {
       case 'session-initiate': {
-        const Session = loadedSessionCode();
+        const Session = this.sessionCodeIn ? loadedSessionCode() : undefined;
         if (!Session) {
           // its code failed to load: the focus may offer again, by when a new try may succeed
-          void loadSessionCode().catch(() => {});
+          void this.loadSessionParts().catch(() => {});
           refuse('internal-server-error', undefined, 'wait');
           break;
         }
@@ -373,7 +388,3 @@ export class JingleConnectionPlugin
     return log;
   }
 }
-
-/** The factory the XMPP service object is given to install the plugin. */
-export const jinglePlugin = (xmpp: XMPP, eventEmitter: EventEmitter, iceConfigs: IceConfigs) =>
-  new JingleConnectionPlugin(xmpp, eventEmitter, iceConfigs);

@@ -145,6 +145,8 @@ export interface MainWindowOptions {
   readonly title?: string;
   /** Told the app's addresses each time the page names them. */
   readonly onAppUrls?: (urls: AppUrls) => void;
+  /** Installs what lives with the window (the screen-share overlay), once it exists. */
+  readonly attach?: (window: NativeWindow) => void;
 }
 
 /** Makes the main window, sets it as the current one and installs its policies. */
@@ -319,5 +321,6 @@ export function createMainWindow(options: MainWindowOptions): NativeWindow {
     if (menu) platform.menu.popup(menu, window);
   });
 
+  options.attach?.(window);
   return window;
 }

@@ -26,6 +26,8 @@ const UnsupportedBrowserPage = lazy(() => import('../links/UnsupportedBrowserPag
 const QarnDeviceSplitter = lazy(() => import('../links/QarnDeviceSplitter'));
 const DeepLinkTest = lazy(() => import('../deeplink-test/DeepLinkTest'));
 const ConferenceErrorPage = lazy(() => import('../errors/ConferenceErrorPage'));
+const ScreenSharePicker = lazy(() => import('../../../desktop/renderer/ScreenSharePicker'));
+const QarnIdCallback = lazy(() => import('../../../auth/qarnId/QarnIdCallback'));
 const AuthErrorPage = lazy(() =>
   import('../errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
 );
@@ -39,6 +41,11 @@ export function ModalHost(): ReactNode {
     <>
       <InfoModal />
       <MediaPermissionErrorModal />
+      {IS_DESKTOP_BUILD ? (
+        <Suspense fallback={null}>
+          <ScreenSharePicker />
+        </Suspense>
+      ) : null}
     </>
   );
 }
@@ -122,6 +129,8 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
       return <CreateRoute />;
     case 'login':
       return <LoginRoute />;
+    case 'qarnIdCallback':
+      return <QarnIdCallback />;
     default:
       return <PendingPage route={route.name} id={route.id} />;
   }

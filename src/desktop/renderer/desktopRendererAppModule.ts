@@ -1,0 +1,138 @@
+// The desktop app's page runs the web app; this root module binds it and then puts the
+// desktop's pieces in place of the browser's: the runtime over the bridge, the sign-in redirect
+// addresses, the desktop name in the diagnostics archive, and the page services that talk to the
+// main process.
+import { APP_VERSION } from '../../platform/app/buildEnvironment';
+import { performanceMark } from '../../platform/app/marks';
+import { WebAppModule } from '../../platform/app/webAppModule';
+import { AppFlags } from '../../platform/appFlags/appFlags';
+import { getPlatform } from '../../platform/appFlags/platform';
+import { AuthEvents } from '../../platform/features/auth';
+import { TarvoEvents, TarvoQueries, VamoCore } from '../../platform/features/conferenceService';
+import {
+  createLogger,
+  createScope,
+  declareAppModule,
+  declareModuleGroup,
+  type EventBus,
+  RuntimeControllerModule,
+  type Token,
+} from '../../platform/kernel';
+import { LogReporterEnvironment } from '../../platform/logs/logReporter';
+import { DesktopRuntimeGroup } from '../../platform/runtime/desktopRuntime';
+import type {
+  TarvoQueries as ServiceTarvoQueries,
+  VamoCoreContract,
+} from '../../service/tarvoService';
+import { KEYCLOAK_REDIRECT_BASE } from '../pageAddress';
+import {
+  AppCommandSender,
+  AppCommandSenderModule,
+  type AppCommandSenderService,
+  publishAppCommandSender,
+} from './appCommandSender';
+import { ScreenShareMode } from './screenShareControls';
+
+/** The OS part of the desktop build's diagnostics name. */
+export function desktopOsCode(osName: string | undefined): 'win' | 'mac' | 'linux' | 'desktop' {
+  switch (osName) {
+    case 'Windows':
+      return 'win';
+    case 'macOS':
+      return 'mac';
+    case 'Linux':
+      return 'linux';
+    default:
+      return 'desktop';
+  }
+}
+
+/**
+ * Where the identity server sends the desktop app's answers: a placeholder host that never
+ * resolves, whose redirects the main process turns into the local pages.
+ */
+export function desktopKeycloakAuthConfig(base: string = KEYCLOAK_REDIRECT_BASE) {
+  const root = base.replace(/\/$/, '');
+  return { redirectUrl: `${root}/#/keycloak/callback`, silentCheckSsoRedirectUrl: root };
+}
+
+/**
+ * A module that sends one app command on every event of one type on a bus of the container;
+ * without the bus (its subsystem is not in the page) it only says so.
+ */
+function commandOnEvent<E extends { readonly type: string }>(
+  bus: Token<EventBus<E>>,
+  type: E['type'],
+  command: (sender: AppCommandSenderService) => void,
+  missing: string,
+) {
+  return declareAppModule({
+    imports: [AppCommandSenderModule],
+    factory: (container) => {
+      const sender = container.resolve(AppCommandSender);
+      const events = container.get(bus);
+      const scope = createScope();
+      if (events) {
+        scope.subscribe(events.event$, (event) => {
+          if (event.type === type) command(sender);
+        });
+      } else {
+        createLogger('DesktopRenderer').warn(missing);
+      }
+      return { destroy: scope.destroy };
+    },
+  });
+}
+
+/** A meeting that ends lets an update the user postponed to its end install now. */
+export const InstallUpdatesOnConferenceEnd = commandOnEvent(
+  TarvoEvents,
+  'conferenceEnded',
+  (sender) => sender.installUpdates(),
+  'No conference events: a postponed update waits for the next start',
+);
+
+/** Signing out clears the browser's stored sign-in data, so the next sign-in asks again. */
+export const ClearSessionOnLogout = commandOnEvent(
+  AuthEvents,
+  'loggedOut',
+  (sender) => sender.clearSession(),
+  'No sign-in events: the session stays after sign-out',
+);
+
+export const DesktopRendererAppModule = declareAppModule({
+  beforeBinding: () => performanceMark('vamo/willBindDesktopRendererAppModule'),
+  imports: [
+    WebAppModule,
+    DesktopRuntimeGroup,
+    AppCommandSenderModule,
+    InstallUpdatesOnConferenceEnd,
+    ClearSessionOnLogout,
+  ],
+  factory: () => ({}),
+  afterBinding: (container) => {
+    container.bindFactory(LogReporterEnvironment, (c) => ({
+      envTarget: c.resolve(AppFlags).get().envTarget,
+      appVersion: APP_VERSION,
+      platform: desktopOsCode(getPlatform().info.osName),
+    }));
+    // The sharing mode of the conference service, once the service is in the page.
+    container.bindFactory(ScreenShareMode, (c) => {
+      const queries = c.get(TarvoQueries) as ServiceTarvoQueries | undefined;
+      const core = c.get(VamoCore) as VamoCoreContract | undefined;
+      if (!queries?.screenSharingMode || !core) return ScreenShareMode.optionalValue;
+      return {
+        screenSharingMode: queries.screenSharingMode,
+        toggleOptimizeScreenShare: () => core.toggleOptimizeScreenShare(),
+      };
+    });
+    publishAppCommandSender(container.resolve(AppCommandSender));
+    performanceMark('vamo/didBindDesktopRendererAppModule');
+  },
+});
+
+/** What the desktop page binds into its container. */
+export const DesktopPageModule = declareModuleGroup([
+  RuntimeControllerModule,
+  DesktopRendererAppModule,
+]);
