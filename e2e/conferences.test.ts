@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { TestBridge } from '../stack/bridge';
 import { readUntil } from './conferenceHarness';
 import { devSession } from './devSession';
 import type { ConferencesPageState, JoinParams } from './pages/conferencesPage';
@@ -274,5 +275,48 @@ describe('the waiting room, hands and reactions through the conferences service'
     await first.evaluate(() => window.conferencesPage.raiseHand(false));
     await until(second, (s) => !s.handsRaised.includes(a.ownId ?? '') && s, 'the lowered hand');
     await Promise.all([first.context().close(), second.context().close()]);
+  });
+});
+
+describe('speech recognition and the noise suppressor over the bridge channel', () => {
+  it('the moderator switches recognition on; the other page learns it and reads the phrases the bridge sends', async () => {
+    const room = session.stack.backend.createRoom({ roomTitle: 'Расшифровка' });
+    // members may switch recognition here; the status still counts only from a moderator
+    room.rolePermissions = { member: { canManageAsr: true, canViewAsr: true } };
+    const params = { conferenceId: room.id, conferencePassword: room.password };
+    const [host, member] = await Promise.all([openConferences(), openConferences()]);
+    const h = await joinAndPublish(host, params);
+    const m = await joinAndPublish(member, params);
+    const roomJid = h.roomJid ?? '';
+    const bridge = session.stack.conference.bridge as TestBridge;
+    const result = (text: string, seconds: number) => ({
+      colibriClass: 'asr',
+      type: 'result',
+      payload: { timestamp: seconds, endpointId: h.ownId, result: text, language: 'ru' },
+    });
+    // the bridge answers the suppressor's switch, sent when the channel opens
+    await until(member, (s) => s.denoiserStats, 'the suppressor statistics');
+    expect((await stateOf(member)).denoiserStats).toEqual({ enabled: false });
+
+    // before it is on, phrases are not shown
+    await until(member, (s) => bridge.isChannelOpen(roomJid, m.ownId ?? '') && s, 'the channel');
+    bridge.send(roomJid, m.ownId ?? '', result('рано', 1));
+
+    await host.evaluate(() => window.conferencesPage.activateAsr(true));
+    await until(member, (s) => s.asrActive && s, 'recognition on at the member');
+    expect(
+      bridge
+        .received(roomJid, h.ownId ?? '')
+        .filter((m) => m.message.colibriClass === 'EndpointMessage')
+        .map((m) => m.message.msgPayload)
+        .filter((p) => (p as { type?: string }).type === 'asrToggle'),
+    ).toContainEqual({ type: 'asrToggle', enable: true });
+
+    bridge.send(roomJid, m.ownId ?? '', result('Добрый день', 1_800_000_000));
+    const heard = await until(member, (s) => s.asrResults.length > 0 && s, 'the phrase');
+    expect(heard.asrResults).toEqual([
+      { endpointId: h.ownId, result: 'Добрый день', timestamp: 1_800_000_000_000 },
+    ]);
+    await Promise.all([host.context().close(), member.context().close()]);
   });
 });

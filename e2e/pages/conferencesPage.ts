@@ -18,6 +18,7 @@ import {
   createMemoryStorage,
   createNamespacedStorage,
 } from '../../src/platform/storage/namespacedStorage';
+import { CallFeaturesModule } from '../../src/service/callFeatures';
 import {
   type ConferenceStatus,
   ConferencesServiceModule,
@@ -74,6 +75,13 @@ export interface ConferencesPageState {
   readonly reactions: Record<string, string>;
   /** Every reaction the service announced: participant id and name. */
   readonly reactionsSeen: string[];
+  readonly roomJid: string | undefined;
+  readonly asrActive: boolean;
+  readonly canManageAsr: boolean;
+  readonly roomModerators: string[];
+  readonly asrResults: { endpointId: string; result: string; timestamp: number }[];
+  /** The bridge's last noise-suppressor statistics. */
+  readonly denoiserStats: unknown;
 }
 
 const errors: string[] = [];
@@ -113,6 +121,15 @@ function start({ backendUrl, xmppDomain, namespaceHost }: StackAddresses) {
       }),
   );
   bindModule(container, ConferencesServiceModule);
+  bindModule(container, CallFeaturesModule);
+  const features = container.resolve(CallFeaturesModule.token);
+  const asrResults: { endpointId: string; result: string; timestamp: number }[] = [];
+  features.asrEvents.event$.subscribe((event) => {
+    if (event.type === 'messageReceived' && event.payload) {
+      const { endpointId, result, timestamp } = event.payload;
+      asrResults.push({ endpointId, result, timestamp });
+    }
+  });
   const api = container.resolve(ConferencesStoreModule.token);
   const callService = container.resolve(ConferencesServiceModule.token);
   const lobbyEvents: string[] = [];
@@ -158,6 +175,8 @@ function start({ backendUrl, xmppDomain, namespaceHost }: StackAddresses) {
     endReasons,
     lobbyEvents,
     reactionsSeen,
+    features,
+    asrResults,
   };
 }
 
@@ -216,6 +235,7 @@ const api = {
     )?.enableLobby(),
   approve: (memberId: string) => running().callService.lobby.service.approveAccess(memberId),
   deny: (memberId: string) => running().callService.lobby.service.denyAccess(memberId),
+  activateAsr: (on: boolean) => running().features.asrService.activate(on),
   raiseHand: (raised: boolean) => running().callService.service.raiseHand(raised),
   react: (reaction: string) => running().callService.service.setReaction(reaction),
   disconnect: () => running().api.lifecycle.disconnectFromConference(),
@@ -224,7 +244,7 @@ const api = {
   publish,
   state: (): ConferencesPageState => {
     const { api: conferences, runtime, statuses, events, membership, connectionErrors } = running();
-    const { callService, core, lobbyEvents, reactionsSeen } = running();
+    const { callService, core, lobbyEvents, reactionsSeen, features, asrResults } = running();
     const state = conferences.store.get();
     const lobby = callService.lobby.queries;
     const room = core.queries.currentRoom.get()?.room as
@@ -253,6 +273,12 @@ const api = {
         [...state.reactions].map(([id, reaction]) => [id, reaction.reaction]),
       ),
       reactionsSeen: [...reactionsSeen],
+      roomJid: core.queries.currentRoom.get()?.roomJid,
+      asrActive: features.asrQueries.isActive.get(),
+      canManageAsr: state.activeRoom?.queries.$userPermissions.get().canManageAsr === true,
+      roomModerators: [...(state.activeRoom?.queries.$roomModerators.get() ?? [])],
+      asrResults: [...asrResults],
+      denoiserStats: features.denoiserQueries.serverStats.get(),
     };
   },
   endReasons: () => [...running().endReasons],
