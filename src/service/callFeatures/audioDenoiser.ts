@@ -26,8 +26,8 @@ export interface AudioDenoiser {
 }
 
 /** Missing or empty reads as the default, on; any text but "true" as off. */
-export const readStoredChoice = (text: string | undefined): boolean =>
-  text === undefined || text === '' || text === 'true';
+export const readStoredChoice = (text: string | null | undefined): boolean =>
+  text === undefined || text === null || text === '' || text === 'true';
 
 export function startAudioDenoiser(scope: Scope, deps: AudioDenoiserDeps): AudioDenoiser {
   const { link, logger, storage } = deps;
