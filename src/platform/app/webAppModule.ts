@@ -5,7 +5,8 @@ import {
   QarnIdFlags,
   qarnIdRedirectUrl,
 } from '../../auth/qarnId/qarnIdAuthModule';
-import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
+import { CallFeaturesModule } from '../../service/callFeatures/callFeaturesModule';
+import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
 import { ApiClientsConfig, ApiModule } from '../api/apiModule';
@@ -120,8 +121,10 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     DebugStateGroup,
     DomainUrlProviderModule,
     DevicesDesktopModule,
-    // The conference service: its core, the conferences store and the lifecycle.
-    ConferencesStoreModule,
+    // The conference service: its core, the conferences store, the lifecycle, the call's
+    // service with the waiting room, and the call's small features.
+    ConferencesServiceModule,
+    CallFeaturesModule,
     // The feature switches the pages read, until each feature's own module brings its flags.
     ...FEATURE_FLAG_MODULES.map((flags) => flags.module),
   ],
