@@ -1,25 +1,13 @@
 // A conference object with a waiting room, recording what the service asks of it.
-import type { LobbyChatRoom, LobbyConference, LobbyRoomControl } from '../lobbyService';
-
-export class FakeLobbyChatRoom implements LobbyChatRoom {
-  private readonly listeners = new Map<string, Set<(...args: any[]) => void>>();
-  addListener(event: string, listener: (...args: any[]) => void) {
-    const set = this.listeners.get(event) ?? new Set();
-    set.add(listener);
-    this.listeners.set(event, set);
-    return () => set.delete(listener);
-  }
-  emit(event: string, ...args: unknown[]): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...args);
-  }
-}
+import { FakeChatRoom } from '../../room/testing/fakeConference';
+import type { LobbyConference, LobbyRoomControl } from '../lobbyService';
 
 export class FakeLobbyConference implements LobbyConference {
   readonly calls: string[] = [];
   moderator = false;
   /** What the next `joinLobby` does. */
   joinOutcome: Promise<void> = Promise.resolve();
-  readonly lobbyChat = new FakeLobbyChatRoom();
+  readonly lobbyChat = new FakeChatRoom('room@lobby.meet.test');
   readonly lobby: LobbyRoomControl & { jid?: string } = {
     lobbyRoom: this.lobbyChat,
     setLobbyRoomJid: (jid) => {
