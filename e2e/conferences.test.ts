@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { TestBridge } from '../stack/bridge';
 import { readUntil } from './conferenceHarness';
 import { devSession } from './devSession';
 import type { ConferencesPageState, JoinParams } from './pages/conferencesPage';
@@ -188,5 +189,134 @@ describe('the conferences store on the local stack', () => {
       value: { type: 'ANONYMOUS', title: 'Планёрка', guestEnabled: true },
     });
     await page.context().close();
+  });
+});
+
+describe('the waiting room, hands and reactions through the conferences service', () => {
+  it('the moderator closes the room, admits one guest who joins with media and denies another', async () => {
+    const params = meeting();
+    const [host, guest, refused] = await Promise.all([
+      openConferences(),
+      openConferences(),
+      openConferences(),
+    ]);
+    const h = await joinAndPublish(host, params);
+    expect(h.moderator).toBe(true);
+    await host.evaluate(() => window.conferencesPage.enableLobby());
+
+    await connect(guest, { ...params, lobby: true });
+    const waiting = await until(guest, (s) => s.isInLobby && s, 'the guest in the waiting room');
+    expect(waiting.lobbyEvents).toEqual(['enterLobby']);
+    expect(waiting.status).not.toBe('roomJoined');
+    const listed = await until(
+      host,
+      (s) => s.lobbyMembers.length === 1 && s,
+      'the guest listed for the moderator',
+    );
+    expect(listed.lobbyEvents).toEqual(['lobbyJoined']);
+    const [member] = listed.lobbyMembers;
+
+    await host.evaluate((id) => window.conferencesPage.approve(id), member.memberId);
+    const admitted = await until(
+      guest,
+      (s) => s.status === 'roomJoined' && s.mediaSessionStarted && s,
+      'the admitted guest in the room with media',
+      30_000,
+    );
+    expect(admitted.lobbyEvents).toEqual(['enterLobby', 'lobbyApproved']);
+    expect(admitted.isInLobby).toBe(false);
+    await guest.evaluate(() => window.conferencesPage.publish());
+    await until(host, holdsLiveMedia(admitted.ownId), 'the admitted guest live for the host');
+    await until(host, (s) => s.lobbyMembers.length === 0 && s, 'the admitted guest off the list');
+
+    await connect(refused, { ...params, lobby: true });
+    await until(refused, (s) => s.isInLobby && s, 'the second guest waiting');
+    const second = await until(host, (s) => s.lobbyMembers[0], 'the second guest listed');
+    await host.evaluate((id) => window.conferencesPage.deny(id), second.memberId);
+    const denied = await until(
+      refused,
+      (s) => s.lobbyEvents.includes('lobbyDenied') && s,
+      'the refusal on the second guest',
+    );
+    expect(denied.lobbyEvents).toEqual(['enterLobby', 'lobbyDenied']);
+    expect(denied.isInLobby).toBe(false);
+    expect(denied.participants).toEqual([]);
+    expect((await stateOf(host)).participants).toEqual([admitted.ownId]);
+    await Promise.all([host, guest, refused].map((page) => page.context().close()));
+  });
+
+  it('a raised hand and a reaction reach the other page; the reaction ends after three seconds', async () => {
+    const params = meeting();
+    const [first, second] = await Promise.all([openConferences(), openConferences()]);
+    const a = await joinAndPublish(first, params);
+    await joinAndPublish(second, params);
+    await until(second, (s) => s.participants.includes(a.ownId ?? '') && s, 'the first page seen');
+
+    await first.evaluate(() => window.conferencesPage.raiseHand(true));
+    expect((await stateOf(first)).handsRaised).toContain('local');
+    await until(second, (s) => s.handsRaised.includes(a.ownId ?? '') && s, 'the raised hand');
+
+    await first.evaluate(() => window.conferencesPage.react('applause'));
+    const seen = await until(
+      second,
+      (s) => s.reactions[a.ownId ?? ''] === 'applause' && s,
+      'the reaction on the other page',
+    );
+    expect(seen.reactionsSeen).toEqual([`${a.ownId} applause`]);
+    // the sender's own copy is stored under its id in the room
+    await until(first, (s) => s.reactions[a.ownId ?? ''] === 'applause' && s, 'the own reaction');
+    await until(
+      second,
+      (s) => s.reactions[a.ownId ?? ''] === undefined && s,
+      'the reaction gone',
+      6_000,
+    );
+
+    await first.evaluate(() => window.conferencesPage.raiseHand(false));
+    await until(second, (s) => !s.handsRaised.includes(a.ownId ?? '') && s, 'the lowered hand');
+    await Promise.all([first.context().close(), second.context().close()]);
+  });
+});
+
+describe('speech recognition and the noise suppressor over the bridge channel', () => {
+  it('the moderator switches recognition on; the other page learns it and reads the phrases the bridge sends', async () => {
+    const room = session.stack.backend.createRoom({ roomTitle: 'Расшифровка' });
+    // members may switch recognition here; the status still counts only from a moderator
+    room.rolePermissions = { member: { canManageAsr: true, canViewAsr: true } };
+    const params = { conferenceId: room.id, conferencePassword: room.password };
+    const [host, member] = await Promise.all([openConferences(), openConferences()]);
+    const h = await joinAndPublish(host, params);
+    const m = await joinAndPublish(member, params);
+    const roomJid = h.roomJid ?? '';
+    const bridge = session.stack.conference.bridge as TestBridge;
+    const result = (text: string, seconds: number) => ({
+      colibriClass: 'asr',
+      type: 'result',
+      payload: { timestamp: seconds, endpointId: h.ownId, result: text, language: 'ru' },
+    });
+    // the bridge answers the suppressor's switch, sent when the channel opens
+    await until(member, (s) => s.denoiserStats, 'the suppressor statistics');
+    expect((await stateOf(member)).denoiserStats).toEqual({ enabled: false });
+
+    // before it is on, phrases are not shown
+    await until(member, (s) => bridge.isChannelOpen(roomJid, m.ownId ?? '') && s, 'the channel');
+    bridge.send(roomJid, m.ownId ?? '', result('рано', 1));
+
+    await host.evaluate(() => window.conferencesPage.activateAsr(true));
+    await until(member, (s) => s.asrActive && s, 'recognition on at the member');
+    expect(
+      bridge
+        .received(roomJid, h.ownId ?? '')
+        .filter((m) => m.message.colibriClass === 'EndpointMessage')
+        .map((m) => m.message.msgPayload)
+        .filter((p) => (p as { type?: string }).type === 'asrToggle'),
+    ).toContainEqual({ type: 'asrToggle', enable: true });
+
+    bridge.send(roomJid, m.ownId ?? '', result('Добрый день', 1_800_000_000));
+    const heard = await until(member, (s) => s.asrResults.length > 0 && s, 'the phrase');
+    expect(heard.asrResults).toEqual([
+      { endpointId: h.ownId, result: 'Добрый день', timestamp: 1_800_000_000_000 },
+    ]);
+    await Promise.all([host.context().close(), member.context().close()]);
   });
 });

@@ -18,8 +18,10 @@ import {
   createMemoryStorage,
   createNamespacedStorage,
 } from '../../src/platform/storage/namespacedStorage';
+import { CallFeaturesModule } from '../../src/service/callFeatures';
 import {
   type ConferenceStatus,
+  ConferencesServiceModule,
   ConferencesStoreModule,
   type TrackRecord,
 } from '../../src/service/conferences';
@@ -36,6 +38,8 @@ export interface StackAddresses {
 export interface JoinParams {
   readonly conferenceId: string;
   readonly conferencePassword: string;
+  /** Wait in the waiting room when the room refuses non-members. */
+  readonly lobby?: boolean;
 }
 
 interface TrackState {
@@ -62,6 +66,22 @@ export interface ConferencesPageState {
   /** Participant joins and leaves as the store's reducer saw them. */
   readonly membership: string[];
   readonly connectionErrors: { message: string; status?: number }[];
+  readonly moderator: boolean;
+  readonly isInLobby: boolean;
+  readonly lobbyMembers: { memberId: string; memberName: string }[];
+  /** The waiting room's events, by type, in order. */
+  readonly lobbyEvents: string[];
+  readonly handsRaised: string[];
+  readonly reactions: Record<string, string>;
+  /** Every reaction the service announced: participant id and name. */
+  readonly reactionsSeen: string[];
+  readonly roomJid: string | undefined;
+  readonly asrActive: boolean;
+  readonly canManageAsr: boolean;
+  readonly roomModerators: string[];
+  readonly asrResults: { endpointId: string; result: string; timestamp: number }[];
+  /** The bridge's last noise-suppressor statistics. */
+  readonly denoiserStats: unknown;
 }
 
 const errors: string[] = [];
@@ -100,8 +120,26 @@ function start({ backendUrl, xmppDomain, namespaceHost }: StackAddresses) {
           new TarvoConnection('vamo', undefined, options, { jinglePlugin, defaultStunServers: [] }),
       }),
   );
-  bindModule(container, ConferencesStoreModule);
+  bindModule(container, ConferencesServiceModule);
+  bindModule(container, CallFeaturesModule);
+  const features = container.resolve(CallFeaturesModule.token);
+  const asrResults: { endpointId: string; result: string; timestamp: number }[] = [];
+  features.asrEvents.event$.subscribe((event) => {
+    if (event.type === 'messageReceived' && event.payload) {
+      const { endpointId, result, timestamp } = event.payload;
+      asrResults.push({ endpointId, result, timestamp });
+    }
+  });
   const api = container.resolve(ConferencesStoreModule.token);
+  const callService = container.resolve(ConferencesServiceModule.token);
+  const lobbyEvents: string[] = [];
+  callService.lobby.events.event$.subscribe((event) => lobbyEvents.push(event.type));
+  const reactionsSeen: string[] = [];
+  api.events.event$.subscribe((event) => {
+    if (event.type === 'reaction' && event.payload) {
+      reactionsSeen.push(`${event.payload.participantId} ${event.payload.reaction}`);
+    }
+  });
   const statuses: ConferenceStatus[] = [];
   api.queries.conferenceStatus.value$.subscribe((status) => statuses.push(status));
   const events: string[] = [];
@@ -127,6 +165,7 @@ function start({ backendUrl, xmppDomain, namespaceHost }: StackAddresses) {
   const runtime = container.resolve(Runtime);
   return {
     api,
+    callService,
     core,
     runtime,
     container,
@@ -135,6 +174,10 @@ function start({ backendUrl, xmppDomain, namespaceHost }: StackAddresses) {
     membership,
     connectionErrors,
     endReasons,
+    lobbyEvents,
+    reactionsSeen,
+    features,
+    asrResults,
   };
 }
 
@@ -185,20 +228,35 @@ const api = {
   start: (addresses: StackAddresses) => {
     started ??= start(addresses);
   },
-  connect: ({ conferenceId, conferencePassword }: JoinParams) =>
-    running().api.lifecycle.connectToConference({
+  connect: ({ conferenceId, conferencePassword, lobby = false }: JoinParams) =>
+    running().callService.service.connectToConference({
       conferenceId,
       conferencePassword,
       applicationName: 'vamo',
-      lobbyFeatureEnabled: false,
+      lobbyFeatureEnabled: lobby,
     }),
+  /** The moderator closes the room to non-members. */
+  enableLobby: () =>
+    (
+      running().core.queries.currentRoom.get()?.room as { enableLobby(): Promise<void> } | undefined
+    )?.enableLobby(),
+  approve: (memberId: string) => running().callService.lobby.service.approveAccess(memberId),
+  deny: (memberId: string) => running().callService.lobby.service.denyAccess(memberId),
+  activateAsr: (on: boolean) => running().features.asrService.activate(on),
+  raiseHand: (raised: boolean) => running().callService.service.raiseHand(raised),
+  react: (reaction: string) => running().callService.service.setReaction(reaction),
   disconnect: () => running().api.lifecycle.disconnectFromConference(),
   roomDetails: (conferenceId: string, password: string) =>
     running().api.lifecycle.getRoomDetails({ conferenceId, password }),
   publish,
   state: (): ConferencesPageState => {
     const { api: conferences, runtime, statuses, events, membership, connectionErrors } = running();
+    const { callService, core, lobbyEvents, reactionsSeen, features, asrResults } = running();
     const state = conferences.store.get();
+    const lobby = callService.lobby.queries;
+    const room = core.queries.currentRoom.get()?.room as
+      | { isModerator(): boolean | null }
+      | undefined;
     return {
       online: runtime.isNetworkOnline.get(),
       statuses: [...statuses],
@@ -213,6 +271,21 @@ const api = {
       events: [...events],
       membership: [...membership],
       connectionErrors: [...connectionErrors],
+      moderator: room?.isModerator() === true,
+      isInLobby: lobby.isInLobby.get(),
+      lobbyMembers: lobby.lobbyMembers.get().map((member) => ({ ...member })),
+      lobbyEvents: [...lobbyEvents],
+      handsRaised: [...state.handsRaised],
+      reactions: Object.fromEntries(
+        [...state.reactions].map(([id, reaction]) => [id, reaction.reaction]),
+      ),
+      reactionsSeen: [...reactionsSeen],
+      roomJid: core.queries.currentRoom.get()?.roomJid,
+      asrActive: features.asrQueries.isActive.get(),
+      canManageAsr: state.activeRoom?.queries.$userPermissions.get().canManageAsr === true,
+      roomModerators: [...(state.activeRoom?.queries.$roomModerators.get() ?? [])],
+      asrResults: [...asrResults],
+      denoiserStats: features.denoiserQueries.serverStats.get(),
     };
   },
   endReasons: () => [...running().endReasons],

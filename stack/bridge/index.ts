@@ -232,6 +232,21 @@ export async function startTestBridge(): Promise<TestBridge> {
     }
   };
 
+  /**
+   * A request to the bridge itself: the noise suppressor's switch is answered with its
+   * statistics; the speech-recognition switch is only recorded (results come through `send`).
+   */
+  const answerBridgeRequest = (endpoint: Endpoint, payload: unknown) => {
+    const request = payload as { type?: unknown; enable?: unknown } | null;
+    if (request?.type === 'audioDenoiserToggle') {
+      sendTo(endpoint, {
+        colibriClass: 'audioDenoiser',
+        type: 'stats',
+        payload: { enabled: request.enable === true },
+      });
+    }
+  };
+
   /** What a client says on its channel: recorded; endpoint messages and stats are relayed. */
   const onChannelMessage = (conference: string, endpoint: Endpoint, data: unknown) => {
     let message: Record<string, unknown>;
@@ -245,7 +260,9 @@ export async function startTestBridge(): Promise<TestBridge> {
     if (message.colibriClass === 'EndpointMessage') {
       const { to, msgPayload } = message;
       const relayed = { colibriClass: 'EndpointMessage', from: endpoint.id, msgPayload };
-      if (typeof to === 'string' && to !== '') {
+      if (to === 'local') {
+        answerBridgeRequest(endpoint, msgPayload);
+      } else if (typeof to === 'string' && to !== '') {
         const target = find(conference, to);
         if (target) sendTo(target, relayed);
       } else {

@@ -224,7 +224,8 @@ export function prosodyConfig(
     '',
   ];
   for (const muc of mucs) {
-    const main = muc === mucDomain;
+    // the further services hold main rooms too (the rooms' domain the app names)
+    const main = mucs.includes(muc);
     lines.push(
       ...mucLines(
         muc,
@@ -241,6 +242,7 @@ export function prosodyConfig(
         false,
         ownRooms('lobby', {
           vamo_main_muc: mucDomain,
+          vamo_other_main_mucs: options.extraMucDomains?.join(' '),
           vamo_lobby_displayname_required: options.lobbyDisplayNameRequired === true,
         }),
       ),

@@ -12,7 +12,8 @@ import {
   qarnIdRedirectUrl,
 } from '../../auth/qarnId/qarnIdAuthModule';
 import { startUserNameSyncIn } from '../../auth/userNameSync';
-import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
+import { CallFeaturesModule } from '../../service/callFeatures/callFeaturesModule';
+import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
 import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
@@ -130,8 +131,10 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     DebugStateGroup,
     DomainUrlProviderModule,
     DevicesDesktopModule,
-    // The conference service: its core, the conferences store and the lifecycle.
-    ConferencesStoreModule,
+    // The conference service: its core, the conferences store, the lifecycle, the call's
+    // service with the waiting room, and the call's small features.
+    ConferencesServiceModule,
+    CallFeaturesModule,
     // The participants of the call as the call view shows them, one instance for the app.
     ConferenceAdapter,
     // The feature switches the pages read, until each feature's own module brings its flags.

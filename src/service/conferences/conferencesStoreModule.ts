@@ -18,6 +18,7 @@ import {
   declareModule,
   mapQuery,
   optionalToken,
+  type Query,
   type Token,
   token,
 } from '../../platform/kernel';
@@ -52,6 +53,8 @@ export interface ConferencesStoreModuleApi {
   readonly queries: ConferencesQueries;
   readonly events: ConferencesEvents;
   readonly lifecycle: Lifecycle;
+  /** The user's display name, as the room is told it. */
+  readonly userName: Query<string>;
   /** The meetings' own container: their domain, rooms API and room controllers. */
   readonly container: Container;
   readonly destroy: () => void;
@@ -127,6 +130,7 @@ export const ConferencesStoreModule = declareModule<ConferencesStoreModuleApi>({
         queries: createConferencesQueries(store, sampled),
         events,
         lifecycle,
+        userName,
         container: meetings,
       };
     });

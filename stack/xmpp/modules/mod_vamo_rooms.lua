@@ -7,6 +7,7 @@
 local st = require "util.stanza";
 local jid = require "util.jid";
 local uuid = require "util.uuid";
+local json = require "util.json";
 
 local role = module:get_option_string("vamo_muc_role", "main");
 local lobby_muc = module:get_option_string("vamo_lobby_muc");
@@ -14,10 +15,19 @@ local main_muc = module:get_option_string("vamo_main_muc");
 local namespace = module:get_option_string("vamo_namespace");
 local displayname_required = module:get_option_boolean("vamo_lobby_displayname_required", false);
 
+-- further services whose rooms are main rooms too, separated by blanks
+local main_mucs = { main_muc };
+for other in module:get_option_string("vamo_other_main_mucs", ""):gmatch("%S+") do
+	table.insert(main_mucs, other);
+end
+
 local function main_room_of(node)
-	local host = prosody.hosts[main_muc];
-	local muc = host and host.modules.muc;
-	return muc and muc.get_room_from_jid(jid.join(node, main_muc));
+	for _, name in ipairs(main_mucs) do
+		local host = prosody.hosts[name];
+		local muc = host and host.modules.muc;
+		local room = muc and muc.get_room_from_jid(jid.join(node, name));
+		if room then return room; end
+	end
 end
 
 local function add_field(event, name, value)
@@ -140,4 +150,26 @@ if role == "main" then
 		end
 		return true;
 	end, 10);
+end
+
+-- The waiting-room switch as a server event: when a moderator makes a main room members-only
+-- (or open again), the room tells its occupants from its own address, naming its lobby room.
+if role == "main" and lobby_muc then
+	module:hook("muc-config-submitted/muc#roomconfig_membersonly", function(event)
+		event.vamo_was_members_only = event.room:get_members_only() and true or false;
+	end, 10);
+	module:hook("muc-config-submitted/muc#roomconfig_membersonly", function(event)
+		local room = event.room;
+		local now = room:get_members_only() and true or false;
+		if now == event.vamo_was_members_only then return; end
+		local payload = json.encode({
+			type = "lobbyEnabled",
+			payload = { value = now, lobbyRoom = jid.join(jid.split(room.jid), lobby_muc) },
+		});
+		local relay = st.message({ from = room.jid, type = "groupchat" })
+			:tag("json-message", { xmlns = namespace }):text(payload):up();
+		for _, occupant in room:each_occupant() do
+			room:route_to_occupant(occupant, relay);
+		end
+	end, -10);
 end

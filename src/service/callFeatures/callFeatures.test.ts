@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AUDIO_DENOISER_SETTING_KEY } from '../../platform/features';
+import { createLogger, createScope, createStore } from '../../platform/kernel';
+import {
+  createMemoryStorage,
+  createNamespacedStorage,
+} from '../../platform/storage/namespacedStorage';
+import type { ConferenceLink } from '../room/conferencePort';
+import { ASR_STATUS_KEY, startAsr } from './asr';
+import { startAudioDenoiser } from './audioDenoiser';
+import { startDisplayEndpoints } from './displayEndpoints';
+import { featureLink } from './testing/featureLink';
+
+const scopes: ReturnType<typeof createScope>[] = [];
+afterEach(() => {
+  for (const scope of scopes.splice(0)) scope.destroy();
+});
+const newScope = () => {
+  const scope = createScope();
+  scopes.push(scope);
+  return scope;
+};
+const logger = createLogger('Test');
+
+function asrSetup({ canManageAsr = true, canViewAsr = true } = {}) {
+  const link = featureLink();
+  const moderators = createStore<ReadonlySet<string> | undefined>(new Set(['anna']));
+  const asr = startAsr(newScope(), {
+    link: link as unknown as Parameters<typeof startAsr>[1]['link'] & ConferenceLink,
+    moderators,
+    permissions: createStore<{ canManageAsr?: boolean; canViewAsr?: boolean } | undefined>({
+      canManageAsr,
+      canViewAsr,
+    }),
+    logger,
+  });
+  const events: unknown[] = [];
+  asr.events.event$.subscribe((event) => events.push(event));
+  const conference = link.connect();
+  return { link, asr, events, conference };
+}
+
+describe('speech recognition', () => {
+  it('a user without the right switches nothing and sends nothing', () => {
+    const { asr, conference } = asrSetup({ canManageAsr: false });
+    asr.service.activate(true);
+    expect(asr.queries.isActive.get()).toBe(false);
+    expect(conference.sent).toEqual([]);
+    expect(conference.commands.size).toBe(0);
+  });
+
+  it('switches the bridge and the presence, and counts a status only from a moderator', () => {
+    const { asr, events, conference } = asrSetup();
+    conference.deliverCommand(ASR_STATUS_KEY, 'boris', { isActive: 'true' });
+    expect(asr.queries.isActive.get()).toBe(false);
+    conference.deliverCommand(ASR_STATUS_KEY, 'anna', { isActive: 'true', _timestamp: '1' });
+    expect(events).toEqual([
+      { type: 'statusChanged', payload: { isActive: true, origin: 'remote' } },
+    ]);
+    asr.service.activate(false);
+    expect(conference.payloadsOf('asrToggle')).toEqual([{ type: 'asrToggle', enable: false }]);
+    expect(conference.sent[0].to).toBe('local');
+    expect(conference.commands.get(ASR_STATUS_KEY)?.attributes?.isActive).toBe('false');
+    expect(events.at(-1)).toEqual({
+      type: 'statusChanged',
+      payload: { isActive: false, origin: 'local' },
+    });
+  });
+
+  it('passes results only while on and viewable, with the time in milliseconds', () => {
+    const { asr, events, conference } = asrSetup();
+    const result = { timestamp: 12.5, endpointId: 'anna', result: 'привет', lang: 'ru' };
+    conference.bridgeSends('asr', { type: 'result', payload: result });
+    asr.service.activate(true);
+    conference.bridgeSends('asr', { type: 'interim', payload: result });
+    conference.bridgeSends('asr', { type: 'result', payload: result });
+    expect(events.filter((e) => (e as { type: string }).type === 'messageReceived')).toEqual([
+      { type: 'messageReceived', payload: { ...result, timestamp: 12_500 } },
+    ]);
+  });
+
+  it('a closed bridge channel neither throws nor stops the switch; the toggle goes again on open', () => {
+    const { asr, link, conference } = asrSetup();
+    conference.channelClosed = true;
+    expect(() => asr.service.activate(true)).not.toThrow();
+    expect(asr.queries.isActive.get()).toBe(true);
+    conference.channelClosed = false;
+    link.channelOpens();
+    expect(conference.payloadsOf('asrToggle')).toEqual([{ type: 'asrToggle', enable: true }]);
+  });
+});
+
+describe('the noise-suppression switch', () => {
+  it.each([
+    // flag, stored text, in effect, stored afterwards
+    [false, 'true', false, 'true'],
+    [true, undefined, true, undefined],
+    [true, '', true, ''],
+    [true, 'false', false, 'false'],
+    [true, 'yes', false, 'yes'],
+  ])('flag %s with the stored "%s": on %s, the choice kept', (flag, stored, on, after) => {
+    const storage = createNamespacedStorage(
+      createMemoryStorage(stored === undefined ? {} : { [AUDIO_DENOISER_SETTING_KEY]: stored }),
+    );
+    const link = featureLink();
+    const denoiser = startAudioDenoiser(newScope(), { link, flagEnabled: flag, storage, logger });
+    const conference = link.connect();
+    link.channelOpens();
+    expect(denoiser.queries.isEnabled.get()).toBe(on);
+    expect(conference.payloadsOf('audioDenoiserToggle')).toEqual([
+      { type: 'audioDenoiserToggle', enable: on },
+    ]);
+    expect(storage.getItem(AUDIO_DENOISER_SETTING_KEY)).toBe(after);
+  });
+
+  it('stores what the user sets, tells the current room, and keeps the bridge statistics', () => {
+    const storage = createNamespacedStorage(createMemoryStorage({}));
+    const link = featureLink();
+    const denoiser = startAudioDenoiser(newScope(), { link, flagEnabled: true, storage, logger });
+    const conference = link.connect();
+    denoiser.service.setEnabled(false);
+    expect(storage.getItem(AUDIO_DENOISER_SETTING_KEY)).toBe('false');
+    expect(conference.payloadsOf('audioDenoiserToggle')).toEqual([
+      { type: 'audioDenoiserToggle', enable: false },
+    ]);
+    conference.bridgeSends('audioDenoiser', { type: 'stats', payload: { level: 3 } });
+    conference.bridgeSends('audioDenoiser', { type: 'other', payload: { level: 9 } });
+    expect(denoiser.queries.serverStats.get()).toEqual({ level: 3 });
+  });
+});
+
+describe('displayed endpoints', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function endpointsSetup() {
+    const link = featureLink();
+    const viewMode = createStore('tile');
+    const allVideoMuted = createStore(false);
+    const service = startDisplayEndpoints(newScope(), {
+      link,
+      viewMode,
+      allVideoMuted,
+      videoConstraints: createStore({ receivingTileHeight: 360, receivingSpeakerHeight: 720 }),
+      logger,
+    });
+    const conference = link.connect();
+    link.channelOpens();
+    const messages = () => conference.payloadsOf('displayedEndpoints');
+    return { service, conference, messages, allVideoMuted, viewMode };
+  }
+
+  it('ORs the flags of one endpoint over its usages, and never lists the local one', () => {
+    const { service, messages } = endpointsSetup();
+    const dropPrimary = service.registerUsage('anna', { primary: true });
+    service.registerUsage('anna', { thumbnail: true });
+    service.registerUsage('local', { primary: true })();
+    dropPrimary();
+    vi.advanceTimersByTime(2_000);
+    expect(messages().at(-1)).toEqual({
+      type: 'displayedEndpoints',
+      viewType: 'tile',
+      videoMaxHeight: 360,
+      displayedEndpoints: [
+        { endpointId: 'anna', primary: false, pinned: false, thumbnail: true, sharedScreen: false },
+      ],
+    });
+    expect(service.state.get().endpointUsages.has('local')).toBe(false);
+  });
+
+  it('ten changes within a second make two messages: one after the frame time, the last a second later', () => {
+    const { service, messages } = endpointsSetup();
+    vi.advanceTimersByTime(2_000);
+    const before = messages().length;
+    for (let i = 0; i < 10; i++) {
+      service.setUsage(`p${i}`, { thumbnail: true });
+      vi.advanceTimersByTime(50);
+    }
+    vi.advanceTimersByTime(2_000);
+    const burst = messages().slice(before) as { displayedEndpoints: unknown[] }[];
+    expect(burst).toHaveLength(2);
+    expect(burst[1].displayedEndpoints).toHaveLength(10);
+  });
+
+  it('sends an empty list while all video is muted, and the speaker height outside the tile view', () => {
+    const { service, messages, allVideoMuted, viewMode } = endpointsSetup();
+    service.setUsage('anna', { primary: true });
+    allVideoMuted.set(true);
+    viewMode.set('speaker');
+    vi.advanceTimersByTime(2_000);
+    expect(messages().at(-1)).toMatchObject({ videoMaxHeight: 720, displayedEndpoints: [] });
+  });
+});
