@@ -35,28 +35,35 @@ export function useInvitation(
   const flags = useQuery(container.resolve(AppFlags));
   const domainUrl = useQuery(container.get(DomainUrlProviderQueries)?.domainUrl ?? noDomain);
   const { roomDomainUrl, target = browserShareTarget } = options;
+  const { id, password, title } = meeting;
+  const number = phone?.number;
+  const pin = phone?.pin;
+  const { publicUrl = '', conferenceDomainEnabled = false, sipMobileNumber } = flags;
+  // The records may be new objects on every render: their fields decide.
   const invitation = useMemo(
     () =>
-      buildInvitation(meeting, phone && { number: phone.number, pin: phone.pin }, {
-        roomDomainUrl,
-        domainUrl,
-        publicUrl: flags.publicUrl ?? '',
-        domainEnabled: flags.conferenceDomainEnabled ?? false,
-        sipMobileNumber: flags.sipMobileNumber,
-      }),
-    // The record objects may be new on every render: their fields decide.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: compared field by field
+      buildInvitation(
+        { id, password, title },
+        { number, pin },
+        {
+          roomDomainUrl,
+          domainUrl,
+          publicUrl,
+          domainEnabled: conferenceDomainEnabled,
+          sipMobileNumber,
+        },
+      ),
     [
-      meeting.id,
-      meeting.password,
-      meeting.title,
-      phone?.number,
-      phone?.pin,
+      id,
+      password,
+      title,
+      number,
+      pin,
       roomDomainUrl,
       domainUrl,
-      flags.publicUrl,
-      flags.conferenceDomainEnabled,
-      flags.sipMobileNumber,
+      publicUrl,
+      conferenceDomainEnabled,
+      sipMobileNumber,
     ],
   );
   return useMemo(
