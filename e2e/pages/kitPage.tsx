@@ -10,6 +10,7 @@ import { AppPage } from '../../src/platform/app/startup';
 import { PageModule } from '../../src/platform/app/webAppModule';
 import { createStore } from '../../src/platform/kernel';
 import { useQuery } from '../../src/platform/kernel/react';
+import { ScheduleConferenceModal } from '../../src/ui/pages/schedule/ScheduleConferenceModal';
 import { ConferenceTimer } from '../../src/ui/pages/shell/ConferenceTimer';
 import { useCallLink } from '../../src/ui/pages/shell/callLink';
 import { BaseInputWrapper } from '../../src/ui/pages/shell/forms/BaseInputWrapper';
@@ -250,6 +251,19 @@ function CallLink() {
   );
 }
 
+// The schedule dialog as the main page opens it: a button, then the modal over the page.
+function Schedule() {
+  const [isOpen, setOpen] = useState(true);
+  const prompt = useQuery(promptStore);
+  return (
+    <Column data-testid="kit-schedule">
+      <Button view="primary" stretch text="Запланировать встречу" onClick={() => setOpen(true)} />
+      <ScheduleConferenceModal isOpen={isOpen} onClose={() => setOpen(false)} />
+      {prompt ? <Prompt prompt={prompt} /> : null}
+    </Column>
+  );
+}
+
 const views: Record<string, () => ReactNode> = {
   form: FormKit,
   inputs: Inputs,
@@ -257,6 +271,7 @@ const views: Record<string, () => ReactNode> = {
   timer: Timer,
   chooser: Chooser,
   'call-link': CallLink,
+  schedule: Schedule,
 };
 
 const Shown = views[new URLSearchParams(location.search).get('show') ?? ''] ?? FormKit;

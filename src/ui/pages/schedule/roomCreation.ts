@@ -1,7 +1,10 @@
 // Creating a meeting for later through the rooms API, and which room options the user may set.
 import { useCallback } from 'react';
 import { firstValueFrom, of } from 'rxjs';
-import type { CreateRoomRequest, RoomManagerServiceClient } from '../../../platform/api/roomsClient';
+import type {
+  CreateRoomRequest,
+  RoomManagerServiceClient,
+} from '../../../platform/api/roomsClient';
 import { RoomManagerServiceClient as RoomsToken } from '../../../platform/api/roomsClient';
 import { AppFlags } from '../../../platform/appFlags/appFlags';
 import { AuthQueries, type AuthStatus, type UserInfo } from '../../../platform/features/auth';
@@ -90,9 +93,7 @@ function useAuth() {
 }
 
 /** Creates the room of these choices; rejects with the rooms client's error. */
-export function useCreateRoom(
-  choices: Partial<RoomChoices> = {},
-): () => Promise<CreatedMeeting> {
+export function useCreateRoom(choices: Partial<RoomChoices> = {}): () => Promise<CreatedMeeting> {
   const container = useContainer();
   const features = useFeatures();
   const { testGroup } = useQuery(container.resolve(AppFlags));
@@ -117,14 +118,19 @@ export interface RoomControlsVisibility {
 }
 
 export function roomControlsVisibility(
-  features: Pick<Features, 'isLobbyFeatureEnabled' | 'isGuestFeatureEnabled' | 'isSipFeatureEnabled'>,
+  features: Pick<
+    Features,
+    'isLobbyFeatureEnabled' | 'isGuestFeatureEnabled' | 'isSipFeatureEnabled'
+  >,
   isAuthorised: boolean,
   userInfo: UserInfo | undefined,
 ): RoomControlsVisibility {
   const userFeatures = isAuthorised ? userInfo?.features : undefined;
   return {
     isGuestControlVisibleOutConference:
-      features.isGuestFeatureEnabled && !!userFeatures && userFeatures.privateRoomAvailable !== false,
+      features.isGuestFeatureEnabled &&
+      !!userFeatures &&
+      userFeatures.privateRoomAvailable !== false,
     isLobbyControlVisibleOutConference:
       features.isLobbyFeatureEnabled && !!userFeatures && userFeatures.lobbyAvailable !== false,
     isSIPFeatureVisible: features.isSipFeatureEnabled,
