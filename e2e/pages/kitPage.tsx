@@ -3,13 +3,16 @@
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HashRouter } from 'react-router';
+import { firstValueFrom } from 'rxjs';
 import styled from 'styled-components';
 import { UpdateCertificateNotification, UpdateNotification } from '../../src/auth/notices';
 import { Body1, Button, Spinner, Switch } from '../../src/design/web';
+import { RoomManagerServiceClient } from '../../src/platform/api/roomsClient';
 import { AppPage } from '../../src/platform/app/startup';
 import { PageModule } from '../../src/platform/app/webAppModule';
 import { createStore } from '../../src/platform/kernel';
-import { useQuery } from '../../src/platform/kernel/react';
+import { useContainer, useQuery } from '../../src/platform/kernel/react';
+import { InvitePanel } from '../../src/ui/call-controls/invitation/InvitePanel';
 import { ScheduleConferenceModal } from '../../src/ui/pages/schedule/ScheduleConferenceModal';
 import { ConferenceTimer } from '../../src/ui/pages/shell/ConferenceTimer';
 import { useCallLink } from '../../src/ui/pages/shell/callLink';
@@ -264,6 +267,56 @@ function Schedule() {
   );
 }
 
+// The in-call invite panel where the call view puts it, for the meeting of the page's query;
+// its phone details come from the backend.
+const InviteSpot = styled.div`
+  position: fixed;
+  left: 40px;
+  bottom: 96px;
+  top: 96px;
+  display: flex;
+  align-items: flex-end;
+  @media (max-width: 600px) {
+    inset: 0;
+  }
+`;
+
+function Invite() {
+  const query = new URLSearchParams(location.search);
+  const container = useContainer();
+  const [telephony] = useState(() => ({
+    shown: query.get('sip') === '1',
+    load: ({ id, password }: { id: string; password?: string }) => {
+      const rooms = container.get(RoomManagerServiceClient);
+      if (!rooms) return Promise.reject(new Error('no rooms API'));
+      return firstValueFrom(rooms.getSipInvitation(id, password));
+    },
+  }));
+  const [open, setOpen] = useState(true);
+  const prompt = useQuery(promptStore);
+  return (
+    <>
+      {open ? (
+        <InviteSpot>
+          <InvitePanel
+            conference={{
+              id: query.get('id') ?? '',
+              password: query.get('password') ?? '',
+              title: query.get('title') ?? undefined,
+            }}
+            telephony={telephony}
+            isOrganiser={query.get('owner') === '1'}
+            onClose={() => setOpen(false)}
+          />
+        </InviteSpot>
+      ) : (
+        <Body1>Панель закрыта</Body1>
+      )}
+      {prompt ? <Prompt prompt={prompt} /> : null}
+    </>
+  );
+}
+
 const views: Record<string, () => ReactNode> = {
   form: FormKit,
   inputs: Inputs,
@@ -272,6 +325,7 @@ const views: Record<string, () => ReactNode> = {
   chooser: Chooser,
   'call-link': CallLink,
   schedule: Schedule,
+  invite: Invite,
 };
 
 const Shown = views[new URLSearchParams(location.search).get('show') ?? ''] ?? FormKit;
