@@ -3,6 +3,7 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { devSession } from './devSession';
+import { backendFlags, openKitPage } from './kitPages';
 import { expectScreenshot } from './screenshots';
 
 const ANDROID =
@@ -25,29 +26,18 @@ describe('the invite panel in Chromium', () => {
   const session = devSession();
   afterEach(() => session.stack.backend.clearFaults());
 
-  async function open(options: BrowserContextOptions, query: Record<string, string>) {
-    const context = await session.browser.newContext(options);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: new URL(session.stack.appUrl).origin,
-    });
-    const page = await context.newPage();
-    await page.addInitScript(
-      (stored) => {
-        for (const [key, value] of Object.entries(stored)) {
-          localStorage.setItem(`vamo.flags.${key}`, value);
-        }
-      },
+  const open = (options: BrowserContextOptions, query: Record<string, string>) =>
+    openKitPage(
+      session,
+      options,
+      { show: 'invite', ...query },
       {
-        'app.serverUrl': session.stack.backend.url,
-        'app.publicUrl': session.stack.backend.url,
+        ...backendFlags(session),
         'app.conference.domainEnabled': 'false',
         'app.sipMobileNumber': DIAL,
       },
+      { clipboard: true },
     );
-    const search = new URLSearchParams({ show: 'invite', ...query });
-    await page.goto(`${new URL('e2e/pages/kit.html', session.stack.appUrl)}?${search}`);
-    return page;
-  }
 
   it('copies each value and the invitation with the phone details, after a retried load', async () => {
     for (const [width, options] of widths) {

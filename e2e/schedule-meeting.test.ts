@@ -4,6 +4,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeLinkPassword } from '../src/platform/shared/meetingLink';
 import { devSession } from './devSession';
+import { backendFlags, openKitPage } from './kitPages';
 import { expectScreenshot } from './screenshots';
 
 const ANDROID =
@@ -37,25 +38,14 @@ describe('the schedule-meeting dialog in Chromium', () => {
   afterEach(() => session.stack.backend.clearFaults());
 
   async function open(options: BrowserContextOptions, flags: Record<string, string> = {}) {
-    const context = await session.browser.newContext(options);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: new URL(session.stack.appUrl).origin,
-    });
-    const page = await context.newPage();
-    await page.addInitScript(
-      (stored) => {
-        for (const [key, value] of Object.entries(stored)) {
-          localStorage.setItem(`vamo.flags.${key}`, value);
-        }
-      },
-      {
-        'app.serverUrl': session.stack.backend.url,
-        // The backend is the domain: its address is the meetings' public address too.
-        'app.publicUrl': session.stack.backend.url,
-        ...flags,
-      },
+    // The backend is the domain: its address is the meetings' public address too.
+    const page = await openKitPage(
+      session,
+      options,
+      { show: 'schedule' },
+      { ...backendFlags(session), ...flags },
+      { clipboard: true },
     );
-    await page.goto(`${new URL('e2e/pages/kit.html', session.stack.appUrl)}?show=schedule`);
     await page.getByLabel(/Название встречи/).waitFor();
     return page;
   }

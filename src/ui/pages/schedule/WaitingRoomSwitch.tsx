@@ -41,7 +41,7 @@ export function WaitingRoomSwitch({
       className={className}
       style={{ marginTop: mt, marginBottom: mb }}
       data-disabled={dataFlag(pending)}
-      data-testid="waiting-room-switch"
+      data-testid="waiting-room-card"
     >
       <Switch
         label="Зал ожидания"
