@@ -3,13 +3,19 @@
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HashRouter } from 'react-router';
+import { firstValueFrom } from 'rxjs';
 import styled from 'styled-components';
 import { UpdateCertificateNotification, UpdateNotification } from '../../src/auth/notices';
-import { Body1, Button, Spinner, Switch } from '../../src/design/web';
+import { Body1, Button } from '../../src/design/web';
+import { RoomManagerServiceClient } from '../../src/platform/api/roomsClient';
 import { AppPage } from '../../src/platform/app/startup';
 import { PageModule } from '../../src/platform/app/webAppModule';
 import { createStore } from '../../src/platform/kernel';
-import { useQuery } from '../../src/platform/kernel/react';
+import { useContainer, useQuery } from '../../src/platform/kernel/react';
+import { InvitePanel } from '../../src/ui/call-controls/invitation/InvitePanel';
+import { CustomTextField } from '../../src/ui/pages/schedule/CustomTextField';
+import { ScheduleConferenceModal } from '../../src/ui/pages/schedule/ScheduleConferenceModal';
+import { WaitingRoomSwitch } from '../../src/ui/pages/schedule/WaitingRoomSwitch';
 import { ConferenceTimer } from '../../src/ui/pages/shell/ConferenceTimer';
 import { useCallLink } from '../../src/ui/pages/shell/callLink';
 import { BaseInputWrapper } from '../../src/ui/pages/shell/forms/BaseInputWrapper';
@@ -20,21 +26,15 @@ import {
 } from '../../src/ui/pages/shell/forms/CheckboxCard';
 import { CopyButton } from '../../src/ui/pages/shell/forms/CopyButton';
 import {
-  CustomTextField__StyledTextField,
-  Switch__SwitchCard,
-  Switch__SwitchSpinner,
-  Switch__SwitchSubtitle,
   TEXT_AREA_HEIGHTS,
   TEXT_AREA_LABEL_BAND,
   TextAreaInput__StyledTextArea,
 } from '../../src/ui/pages/shell/forms/formStyles';
 import { SpaLink } from '../../src/ui/pages/shell/forms/SpaLink';
-import { createWaitingRoomSwitchController } from '../../src/ui/pages/shell/forms/waitingRoomSwitch';
 import { Layout } from '../../src/ui/pages/shell/modals/Layout';
 import { Prompt } from '../../src/ui/pages/shell/Prompt';
 import { promptStore } from '../../src/ui/pages/shell/prompt';
 import { Page } from '../../src/ui/pages/shell/scaffolding';
-import { dataFlag } from '../../src/ui/pages/shell/text';
 
 const Column = styled.div`
   display: flex;
@@ -147,29 +147,8 @@ const refusingRoom = {
 };
 
 function WaitingRoom() {
-  const [controller] = useState(() =>
-    createWaitingRoomSwitchController({ $activeRoom: createStore(refusingRoom).asQuery() }),
-  );
-  const enabled = useQuery(controller.$isEnabled);
-  const pending = useQuery(controller.$isPending);
-  return (
-    <Switch__SwitchCard data-disabled={dataFlag(pending)} data-testid="waiting-room-card">
-      <Switch
-        label="Зал ожидания"
-        checked={enabled}
-        disabled={pending}
-        onChange={(event) => controller.setEnabled(event.target.checked)}
-      />
-      <Switch__SwitchSubtitle>
-        <Body1 as="span">Вы будете одобрять подключение каждого участника</Body1>
-      </Switch__SwitchSubtitle>
-      {pending ? (
-        <Switch__SwitchSpinner>
-          <Spinner size={36} />
-        </Switch__SwitchSpinner>
-      ) : null}
-    </Switch__SwitchCard>
-  );
+  const [queries] = useState(() => ({ $activeRoom: createStore(refusingRoom).asQuery() }));
+  return <WaitingRoomSwitch queries={queries} />;
 }
 
 function Inputs() {
@@ -192,12 +171,11 @@ function Inputs() {
           onChange={(event) => setText(event.target.value)}
         />
       </BaseInputWrapper>
-      <CustomTextField__StyledTextField
+      <CustomTextField
         id="short-name"
-        label={`Имя (${name.length} из ${max})`}
+        label="Имя"
         value={name}
         maxLength={max}
-        data-max-length={dataFlag(name.length >= max)}
         onChange={(event) => setName(event.target.value)}
       />
       <WaitingRoom />
@@ -250,6 +228,69 @@ function CallLink() {
   );
 }
 
+// The schedule dialog as the main page opens it: a button, then the modal over the page.
+function Schedule() {
+  const [isOpen, setOpen] = useState(true);
+  const prompt = useQuery(promptStore);
+  return (
+    <Column data-testid="kit-schedule">
+      <Button view="primary" stretch text="Запланировать встречу" onClick={() => setOpen(true)} />
+      <ScheduleConferenceModal isOpen={isOpen} onClose={() => setOpen(false)} />
+      {prompt ? <Prompt prompt={prompt} /> : null}
+    </Column>
+  );
+}
+
+// The in-call invite panel where the call view puts it, for the meeting of the page's query;
+// its phone details come from the backend.
+const InviteSpot = styled.div`
+  position: fixed;
+  left: 40px;
+  bottom: 96px;
+  top: 96px;
+  display: flex;
+  align-items: flex-end;
+  @media (max-width: 600px) {
+    inset: 0;
+  }
+`;
+
+function Invite() {
+  const query = new URLSearchParams(location.search);
+  const container = useContainer();
+  const [telephony] = useState(() => ({
+    shown: query.get('sip') === '1',
+    load: ({ id, password }: { id: string; password?: string }) => {
+      const rooms = container.get(RoomManagerServiceClient);
+      if (!rooms) return Promise.reject(new Error('no rooms API'));
+      return firstValueFrom(rooms.getSipInvitation(id, password));
+    },
+  }));
+  const [open, setOpen] = useState(true);
+  const prompt = useQuery(promptStore);
+  return (
+    <>
+      {open ? (
+        <InviteSpot>
+          <InvitePanel
+            conference={{
+              id: query.get('id') ?? '',
+              password: query.get('password') ?? '',
+              title: query.get('title') ?? undefined,
+            }}
+            telephony={telephony}
+            isOrganiser={query.get('owner') === '1'}
+            onClose={() => setOpen(false)}
+          />
+        </InviteSpot>
+      ) : (
+        <Body1>Панель закрыта</Body1>
+      )}
+      {prompt ? <Prompt prompt={prompt} /> : null}
+    </>
+  );
+}
+
 const views: Record<string, () => ReactNode> = {
   form: FormKit,
   inputs: Inputs,
@@ -257,6 +298,8 @@ const views: Record<string, () => ReactNode> = {
   timer: Timer,
   chooser: Chooser,
   'call-link': CallLink,
+  schedule: Schedule,
+  invite: Invite,
 };
 
 const Shown = views[new URLSearchParams(location.search).get('show') ?? ''] ?? FormKit;

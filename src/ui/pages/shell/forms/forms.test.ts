@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createStore } from '../../../../platform/kernel';
 import { labelWithCounter } from './BaseInputWrapper';
 import { usesPlainCheckbox } from './CheckboxCard';
-import { createWaitingRoomSwitchController, type WaitingRoomRoom } from './waitingRoomSwitch';
+import {
+  createWaitingRoomSwitchController,
+  NotAppliedError,
+  type WaitingRoomRoom,
+} from './waitingRoomSwitch';
 
 describe('the floating label', () => {
   it.each([
@@ -34,13 +38,28 @@ function room(lobbyEnabled?: boolean) {
   const settings = createStore<Readonly<Record<string, unknown>>>(
     lobbyEnabled === undefined ? {} : { lobbyEnabled },
   );
-  const answers: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+  const answers: {
+    resolve: () => void;
+    /** Answers like a room that kept nothing of the change. */
+    ignore: () => void;
+    reject: (error: unknown) => void;
+  }[] = [];
   const sent: unknown[] = [];
   const active: WaitingRoomRoom = {
     $roomSettings: settings.asQuery(),
+    // Like the room, an applied change is in its settings before the answer.
     setRoomSettings: (change) => {
       sent.push(change);
-      return new Promise<void>((resolve, reject) => answers.push({ resolve, reject }));
+      return new Promise<void>((resolve, reject) =>
+        answers.push({
+          resolve: () => {
+            settings.set({ ...settings.get(), ...change });
+            resolve();
+          },
+          ignore: resolve,
+          reject,
+        }),
+      );
     },
   };
   return { active, settings, answers, sent };
@@ -90,6 +109,18 @@ describe('the waiting-room switch', () => {
     answers[0]?.reject(refusal);
     await flush();
     expect([shown(), errors]).toEqual([{ enabled: true, pending: false }, [refusal]]);
+  });
+
+  it('moves back when the room answers but kept nothing of the change', async () => {
+    const { active, answers } = room(false);
+    const { controller, errors, shown } = switchOf(active);
+    controller.setEnabled(true);
+    answers[0]?.ignore();
+    await flush();
+    expect([shown(), errors]).toEqual([
+      { enabled: false, pending: false },
+      [expect.any(NotAppliedError)],
+    ]);
   });
 
   it('stays pending until the last of two quick changes is answered', async () => {

@@ -10,6 +10,14 @@ export interface WaitingRoomRoom {
   setRoomSettings(settings: Readonly<Record<string, unknown>>): Promise<void>;
 }
 
+/** The room answered, yet its settings do not hold the change. */
+export class NotAppliedError extends Error {
+  constructor() {
+    super('The room settings were not applied');
+    this.name = 'NotAppliedError';
+  }
+}
+
 export interface WaitingRoomSwitchController {
   readonly $isEnabled: Query<boolean>;
   readonly $isPending: Query<boolean>;
@@ -50,7 +58,14 @@ export function createWaitingRoomSwitchController(queries: {
       sending += 1;
       pending.set(true);
       const rollback = previous;
-      const send = async () => room.setRoomSettings({ lobbyEnabled: value });
+      const send = async () => {
+        await room.setRoomSettings({ lobbyEnabled: value });
+        // The room drops a change the user has no right to and still answers: the switch
+        // believes only what the room's settings now hold.
+        if ((room.$roomSettings.get().lobbyEnabled === true) !== value) {
+          throw new NotAppliedError();
+        }
+      };
       send().then(
         () => settle(),
         (error: unknown) =>

@@ -1,0 +1,111 @@
+// The schedule-meeting dialog: the form, then the new meeting's invitation step. A modal on a
+// computer, a bottom sheet on a phone.
+import { useCallback, useEffect, useState } from 'react';
+import styled from 'styled-components';
+import { IconClose } from '../../../design/core/icons';
+import { Headline3, Modal } from '../../../design/web';
+import type { SipInvitation } from '../../../platform/api/roomsClient';
+import { usePlatformInfo } from '../shell/platformInfo';
+import {
+  ModalSheet__SlidingCloseAction,
+  ModalSheet__SlidingUpPanelContainer,
+  ModalSheet__SlidingUpPanelContent,
+  ModalSheet__SlidingUpPanelHeader,
+} from '../shell/scaffolding';
+import type { ScheduledMeeting } from './roomCreation';
+import { ScheduleConferenceLink } from './ScheduleConferenceLink';
+import { ScheduleConferenceName } from './ScheduleConferenceName';
+
+const Frame = styled(Modal)`
+  width: 576px;
+  max-width: calc(100vw - 32px);
+`;
+
+const Title = styled(Headline3)`
+  margin: 0 0 24px;
+`;
+
+const SheetContent = styled(ModalSheet__SlidingUpPanelContent)`
+  padding: 24px 16px;
+  max-height: 100%;
+  overflow-x: hidden;
+  overflow-y: auto;
+`;
+
+const SheetTitle = styled(Headline3)`
+  margin: 0;
+  padding-right: 40px;
+`;
+
+function Sheet({
+  title,
+  onClose,
+  children,
+}: {
+  readonly title: string;
+  readonly onClose: () => void;
+  readonly children: React.ReactNode;
+}) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose]);
+  return (
+    <ModalSheet__SlidingUpPanelContainer
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <SheetContent>
+        <ModalSheet__SlidingUpPanelHeader>
+          <SheetTitle>{title}</SheetTitle>
+        </ModalSheet__SlidingUpPanelHeader>
+        <ModalSheet__SlidingCloseAction role="button" aria-label="Закрыть" onClick={onClose}>
+          <IconClose />
+        </ModalSheet__SlidingCloseAction>
+        {children}
+      </SheetContent>
+    </ModalSheet__SlidingUpPanelContainer>
+  );
+}
+
+export interface ScheduleConferenceModalProps {
+  readonly isOpen: boolean;
+  readonly onClose: () => void;
+}
+
+export function ScheduleConferenceModal({ isOpen, onClose }: ScheduleConferenceModalProps) {
+  const { surface } = usePlatformInfo();
+  // Kept here, not in the form: a meeting created after the dialog closed opens on it next time.
+  const [meeting, setMeeting] = useState<ScheduledMeeting | undefined>(undefined);
+  const [sipInvitation, setSipInvitation] = useState<SipInvitation | undefined>(undefined);
+  const close = useCallback(() => {
+    setMeeting(undefined);
+    setSipInvitation(undefined);
+    onClose();
+  }, [onClose]);
+  const content = meeting ? (
+    <ScheduleConferenceLink conference={meeting} sipInvitation={sipInvitation} onClose={close} />
+  ) : (
+    <ScheduleConferenceName setConferenceConfig={setMeeting} setSipInvitation={setSipInvitation} />
+  );
+  if (surface === 'mobile') {
+    return isOpen ? (
+      <Sheet title={meeting ? 'Встреча запланирована' : 'Запланировать'} onClose={close}>
+        {content}
+      </Sheet>
+    ) : null;
+  }
+  return (
+    <Frame isOpen={isOpen} onClose={close} aria-label="Запланировать встречу">
+      <Title>{meeting ? 'Видеовстреча запланирована' : 'Запланировать встречу'}</Title>
+      {content}
+    </Frame>
+  );
+}
