@@ -5,6 +5,7 @@ import {
   QarnIdFlags,
   qarnIdRedirectUrl,
 } from '../../auth/qarnId/qarnIdAuthModule';
+import { ConferenceMediaModule } from '../../service/conferences/conferenceMediaModule';
 import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
@@ -122,6 +123,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     DevicesDesktopModule,
     // The conference service: its core, the conferences store and the lifecycle.
     ConferencesStoreModule,
+    // The user's own media in the calls: devices and the local tracks manager.
+    ConferenceMediaModule,
     // The feature switches the pages read, until each feature's own module brings its flags.
     ...FEATURE_FLAG_MODULES.map((flags) => flags.module),
   ],
