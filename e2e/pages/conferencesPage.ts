@@ -1,6 +1,8 @@
 // A page that joins meetings by their code the way the app does: the conference service core,
 // the conferences store and the lifecycle, bound as the web app binds them, over the local
-// stack's backend, XMPP server, focus and bridge. The tests read the store back.
+// stack's backend, XMPP server, focus and bridge, with the user's own media through the app's
+// local tracks manager. The tests read the store back, and the page counts every capture the
+// browser hands out, so a test can tell whether any is still live.
 import {
   createLocalTracksFromMediaInfo,
   jinglePlugin,
@@ -19,8 +21,10 @@ import {
   createNamespacedStorage,
 } from '../../src/platform/storage/namespacedStorage';
 import {
+  ConferenceMediaModule,
   type ConferenceStatus,
   ConferencesStoreModule,
+  LocalTracksManagerToken,
   type TrackRecord,
 } from '../../src/service/conferences';
 import { VamoCore } from '../../src/service/core';
@@ -43,6 +47,8 @@ interface TrackState {
   readonly muted: boolean;
   /** The browser track's state: "live" while media can flow. */
   readonly readyState: string | undefined;
+  /** The browser track's id. */
+  readonly capture: string | undefined;
 }
 
 export interface ConferencesPageState {
@@ -62,7 +68,20 @@ export interface ConferencesPageState {
   /** Participant joins and leaves as the store's reducer saw them. */
   readonly membership: string[];
   readonly connectionErrors: { message: string; status?: number }[];
+  /** The user's own tracks as the store holds them. */
+  readonly local: Partial<Record<'audio' | 'camera' | 'desktop', TrackState>>;
+  /** The captures the browser handed out that are still live: their kind and id. */
+  readonly liveCaptures: string[];
 }
+
+const captured: MediaStreamTrack[] = [];
+const media = navigator.mediaDevices;
+const getUserMedia = media.getUserMedia.bind(media);
+media.getUserMedia = async (constraints) => {
+  const stream = await getUserMedia(constraints);
+  captured.push(...stream.getTracks());
+  return stream;
+};
 
 const errors: string[] = [];
 setLoggerFactory((name) => {
@@ -101,6 +120,7 @@ function start({ backendUrl, xmppDomain, namespaceHost }: StackAddresses) {
       }),
   );
   bindModule(container, ConferencesStoreModule);
+  bindModule(container, ConferenceMediaModule);
   const api = container.resolve(ConferencesStoreModule.token);
   const statuses: ConferenceStatus[] = [];
   api.queries.conferenceStatus.value$.subscribe((status) => statuses.push(status));
@@ -125,7 +145,17 @@ function start({ backendUrl, xmppDomain, namespaceHost }: StackAddresses) {
     connectionErrors.push({ message: error.message, status: response?.status });
   });
   const runtime = container.resolve(Runtime);
-  return { api, core, runtime, statuses, events, membership, connectionErrors, endReasons };
+  return {
+    container,
+    api,
+    core,
+    runtime,
+    statuses,
+    events,
+    membership,
+    connectionErrors,
+    endReasons,
+  };
 }
 
 const running = () => {
@@ -133,22 +163,22 @@ const running = () => {
   return started;
 };
 
+function trackState(record: TrackRecord): TrackState {
+  const track = record.tarvoTrack as TrackRecord['tarvoTrack'] & {
+    getTrack(): MediaStreamTrack | null;
+  };
+  return {
+    id: record.id,
+    muted: track.isMuted?.() === true,
+    readyState: track.getTrack()?.readyState,
+    capture: track.getTrack()?.id,
+  };
+}
+
 const tracksOf = (map: ReadonlyMap<string, TrackRecord>): Record<string, TrackState> =>
-  Object.fromEntries(
-    [...map].map(([id, record]) => {
-      const track = record.tarvoTrack as TrackRecord['tarvoTrack'] & {
-        getTrack(): MediaStreamTrack | null;
-      };
-      return [
-        id,
-        {
-          id: record.id,
-          muted: track.isMuted?.() === true,
-          readyState: track.getTrack()?.readyState,
-        },
-      ];
-    }),
-  );
+  Object.fromEntries([...map].map(([id, record]) => [id, trackState(record)]));
+
+const manager = () => running().container.resolve(LocalTracksManagerToken);
 
 async function publish(): Promise<void> {
   const stream = await navigator.mediaDevices.getUserMedia({
@@ -180,6 +210,10 @@ const api = {
   roomDetails: (conferenceId: string, password: string) =>
     running().api.lifecycle.getRoomDetails({ conferenceId, password }),
   publish,
+  /** The microphone and camera turned on or off as the call controls do. */
+  toggleMedia: async (on: boolean) => {
+    await Promise.all([manager().toggleAudio(on), manager().toggleCamera(on)]);
+  },
   state: (): ConferencesPageState => {
     const { api: conferences, runtime, statuses, events, membership, connectionErrors } = running();
     const state = conferences.store.get();
@@ -197,6 +231,18 @@ const api = {
       events: [...events],
       membership: [...membership],
       connectionErrors: [...connectionErrors],
+      local: Object.fromEntries(
+        (
+          [
+            ['audio', state.localAudioTrack],
+            ['camera', state.localCameraTrack],
+            ['desktop', state.localDesktopTrack],
+          ] as const
+        ).flatMap(([kind, record]) => (record ? [[kind, trackState(record)]] : [])),
+      ),
+      liveCaptures: captured
+        .filter((track) => track.readyState === 'live')
+        .map((track) => `${track.kind} ${track.id}`),
     };
   },
   endReasons: () => [...running().endReasons],
