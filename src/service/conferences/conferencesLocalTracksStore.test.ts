@@ -1,9 +1,6 @@
-import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { silentLogger } from '../../platform/kernel';
-import type { TarvoEvent } from '../core/tarvoEvents';
-import { createDevices } from '../devices/devicesService';
-import { fakeDevicesDesktop } from '../devices/testing/fakeDevicesDesktop';
+import { createTestDevices } from '../devices/testing/testDevices';
 import { createLocalTracksManager } from '../localTracks/localTracksManager';
 import { fakeLibrary } from '../localTracks/testing/fakeLibrary';
 import { conferencesLocalTracksStore } from './conferencesLocalTracksStore';
@@ -20,26 +17,18 @@ function setUp() {
   const store = createConferencesStore();
   store.updates.setMediaSessionStarted(true);
   const fake = fakeLibrary();
-  const items = new Map<string, string>();
-  const devices = createDevices({
-    storage: {
-      getItem: (key) => items.get(key),
-      setItem: (key, value) => void items.set(key, value),
-      removeItem: (key) => void items.delete(key),
-      getKeys: () => [...items.keys()],
-      clear: () => items.clear(),
-    },
-    tarvoEvents$: new Subject<TarvoEvent>(),
-    desktop: fakeDevicesDesktop().desktop,
-    library: { obtainAudioAndVideoPermissions: async () => [] },
-    browserName: 'Chrome',
-    logger: silentLogger,
-  });
+  const { devices } = createTestDevices();
   let wishes = { isMutedAudio: true, isMutedVideo: true };
+  const user = {
+    get: () => wishes,
+    set: (fields: Partial<typeof wishes>) => {
+      wishes = { ...wishes, ...fields };
+    },
+  };
   const tracksStore = conferencesLocalTracksStore(store);
   const manager = createLocalTracksManager({
     store: tracksStore,
-    user: { get: () => wishes, set: (fields) => void (wishes = { ...wishes, ...fields }) },
+    user,
     devices: { queries: devices.queries, service: devices.service, events$: devices.events.event$ },
     tarvo: fake.tarvo,
     library: fake.library,
