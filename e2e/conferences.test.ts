@@ -64,6 +64,10 @@ const holdsLiveMedia = (other: string | undefined) => (state: ConferencesPageSta
   return live(state.audio[other]) && live(state.video[other]) && state;
 };
 
+/** The browser captures behind the user's own tracks in the store. */
+const capturesOf = (state: ConferencesPageState) =>
+  [`audio ${state.local.audio?.capture}`, `video ${state.local.camera?.capture}`].sort();
+
 describe('the conferences store on the local stack', () => {
   it('joins by the code: connecting, connected, joined, media; two pages hold each other live; the leave ends locally', async () => {
     const params = meeting();
@@ -93,6 +97,60 @@ describe('the conferences store on the local stack', () => {
     expect(left.savedConferenceId).toBe(params.conferenceId);
     await until(second, (s) => !s.participants.includes(a.ownId ?? '') && s, 'the first page gone');
     await Promise.all([first.context().close(), second.context().close()]);
+  });
+
+  it("turns microphone and camera on through the app's local tracks manager: the store holds them, each page holds the other's live; the leave stops every capture", async () => {
+    const params = meeting();
+    const pages = await Promise.all([openConferences(), openConferences()]);
+    const [first, second] = pages;
+    for (const page of pages) {
+      await connect(page, params);
+      await until(page, (s) => s.mediaSessionStarted, 'the media session');
+    }
+    // nothing is captured before the user turns it on
+    expect((await stateOf(first)).liveCaptures).toEqual([]);
+    await Promise.all(
+      pages.map((page) => page.evaluate(() => window.conferencesPage.toggleMedia(true))),
+    );
+    // the microphone and the camera the store holds are the live captures behind its tracks
+    const settled = (state: ConferencesPageState) => {
+      const live = (track: ConferencesPageState['local']['audio']) =>
+        track !== undefined && !track.muted && track.readyState === 'live';
+      return (
+        live(state.local.audio) &&
+        live(state.local.camera) &&
+        Object.keys(state.local).length === 2 &&
+        capturesOf(state).every((capture) => state.liveCaptures.includes(capture)) &&
+        state
+      );
+    };
+    const [a, b] = await Promise.all(
+      pages.map((page) => until(page, settled, 'the own microphone and camera alone')),
+    );
+    await until(first, holdsLiveMedia(b.ownId), 'the second page live on the first');
+    await until(second, holdsLiveMedia(a.ownId), 'the first page live on the second');
+
+    // off and on again quickly, as a user clicking fast: one microphone and one camera remain
+    await first.evaluate(async () => {
+      const page = window.conferencesPage;
+      await Promise.all([page.toggleMedia(false), page.toggleMedia(true), page.toggleMedia(false)]);
+      await page.toggleMedia(true);
+    });
+    await until(first, settled, 'one microphone and one camera after the quick toggles');
+    await until(second, holdsLiveMedia(a.ownId), 'the first page live again on the second');
+
+    await Promise.all(
+      pages.map((page) => page.evaluate(() => window.conferencesPage.disconnect())),
+    );
+    for (const page of pages) {
+      const left = await until(
+        page,
+        (s) => s.status === 'disconnected' && s.liveCaptures.length === 0 && s,
+        'no live capture after the leave',
+      );
+      expect(left.local).toEqual({});
+    }
+    await Promise.all(pages.map((page) => page.context().close()));
   });
 
   it('a cut socket brings the user back by itself; the others see one leave and one join at most', async () => {

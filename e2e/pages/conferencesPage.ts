@@ -1,6 +1,8 @@
 // A page that joins meetings by their code the way the app does: the conference service core,
 // the conferences store and the lifecycle, bound as the web app binds them, over the local
-// stack's backend, XMPP server, focus and bridge. The tests read the store back.
+// stack's backend, XMPP server, focus and bridge, with the user's own media through the app's
+// local tracks manager. The tests read the store back, and the page counts every capture the
+// browser hands out, so a test can tell whether any is still live.
 import {
   createLocalTracksFromMediaInfo,
   jinglePlugin,
@@ -20,9 +22,11 @@ import {
 } from '../../src/platform/storage/namespacedStorage';
 import { CallFeaturesModule } from '../../src/service/callFeatures';
 import {
+  ConferenceMediaModule,
   type ConferenceStatus,
   ConferencesServiceModule,
   ConferencesStoreModule,
+  LocalTracksManagerToken,
   type TrackRecord,
 } from '../../src/service/conferences';
 import { VamoCore } from '../../src/service/core';
@@ -47,6 +51,8 @@ interface TrackState {
   readonly muted: boolean;
   /** The browser track's state: "live" while media can flow. */
   readonly readyState: string | undefined;
+  /** The browser track's id. */
+  readonly capture: string | undefined;
 }
 
 export interface ConferencesPageState {
@@ -82,7 +88,20 @@ export interface ConferencesPageState {
   readonly asrResults: { endpointId: string; result: string; timestamp: number }[];
   /** The bridge's last noise-suppressor statistics. */
   readonly denoiserStats: unknown;
+  /** The user's own tracks as the store holds them. */
+  readonly local: Partial<Record<'audio' | 'camera' | 'desktop', TrackState>>;
+  /** The captures the browser handed out that are still live: their kind and id. */
+  readonly liveCaptures: string[];
 }
+
+const captured: MediaStreamTrack[] = [];
+const media = navigator.mediaDevices;
+const getUserMedia = media.getUserMedia.bind(media);
+media.getUserMedia = async (constraints) => {
+  const stream = await getUserMedia(constraints);
+  captured.push(...stream.getTracks());
+  return stream;
+};
 
 const errors: string[] = [];
 setLoggerFactory((name) => {
@@ -121,6 +140,7 @@ function start({ backendUrl, xmppDomain, namespaceHost }: StackAddresses) {
       }),
   );
   bindModule(container, ConferencesServiceModule);
+  bindModule(container, ConferenceMediaModule);
   bindModule(container, CallFeaturesModule);
   const features = container.resolve(CallFeaturesModule.token);
   const asrResults: { endpointId: string; result: string; timestamp: number }[] = [];
@@ -187,22 +207,22 @@ export const running = () => {
   return started;
 };
 
+function trackState(record: TrackRecord): TrackState {
+  const track = record.tarvoTrack as TrackRecord['tarvoTrack'] & {
+    getTrack(): MediaStreamTrack | null;
+  };
+  return {
+    id: record.id,
+    muted: track.isMuted?.() === true,
+    readyState: track.getTrack()?.readyState,
+    capture: track.getTrack()?.id,
+  };
+}
+
 const tracksOf = (map: ReadonlyMap<string, TrackRecord>): Record<string, TrackState> =>
-  Object.fromEntries(
-    [...map].map(([id, record]) => {
-      const track = record.tarvoTrack as TrackRecord['tarvoTrack'] & {
-        getTrack(): MediaStreamTrack | null;
-      };
-      return [
-        id,
-        {
-          id: record.id,
-          muted: track.isMuted?.() === true,
-          readyState: track.getTrack()?.readyState,
-        },
-      ];
-    }),
-  );
+  Object.fromEntries([...map].map(([id, record]) => [id, trackState(record)]));
+
+const manager = () => running().container.resolve(LocalTracksManagerToken);
 
 /** Publishes the fake camera and microphone; returns the library tracks it made. */
 export async function publishTracks(
@@ -249,6 +269,10 @@ const api = {
   roomDetails: (conferenceId: string, password: string) =>
     running().api.lifecycle.getRoomDetails({ conferenceId, password }),
   publish,
+  /** The microphone and camera turned on or off as the call controls do. */
+  toggleMedia: async (on: boolean) => {
+    await Promise.all([manager().toggleAudio(on), manager().toggleCamera(on)]);
+  },
   state: (): ConferencesPageState => {
     const { api: conferences, runtime, statuses, events, membership, connectionErrors } = running();
     const { callService, core, lobbyEvents, reactionsSeen, features, asrResults } = running();
@@ -286,6 +310,18 @@ const api = {
       roomModerators: [...(state.activeRoom?.queries.$roomModerators.get() ?? [])],
       asrResults: [...asrResults],
       denoiserStats: features.denoiserQueries.serverStats.get(),
+      local: Object.fromEntries(
+        (
+          [
+            ['audio', state.localAudioTrack],
+            ['camera', state.localCameraTrack],
+            ['desktop', state.localDesktopTrack],
+          ] as const
+        ).flatMap(([kind, record]) => (record ? [[kind, trackState(record)]] : [])),
+      ),
+      liveCaptures: captured
+        .filter((track) => track.readyState === 'live')
+        .map((track) => `${track.kind} ${track.id}`),
     };
   },
   endReasons: () => [...running().endReasons],

@@ -13,6 +13,7 @@ import {
 } from '../../auth/qarnId/qarnIdAuthModule';
 import { startUserNameSyncIn } from '../../auth/userNameSync';
 import { CallFeaturesModule } from '../../service/callFeatures/callFeaturesModule';
+import { ConferenceMediaModule } from '../../service/conferences/conferenceMediaModule';
 import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
 import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
 import { createAppShell } from '../../ui/pages/app/appShell';
@@ -134,6 +135,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     // The conference service: its core, the conferences store, the lifecycle, the call's
     // service with the waiting room, and the call's small features.
     ConferencesServiceModule,
+    // The user's own media in the calls: devices and the local tracks manager.
+    ConferenceMediaModule,
     CallFeaturesModule,
     // The participants of the call as the call view shows them, one instance for the app.
     ConferenceAdapter,

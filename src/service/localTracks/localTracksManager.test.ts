@@ -1,11 +1,9 @@
-import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { TarvoTrackError } from '../../conference';
 import { silentLogger } from '../../platform/kernel';
-import type { TarvoEvent } from '../core/tarvoEvents';
-import { createDevices, type DeviceInfo } from '../devices/devicesService';
+import type { DeviceInfo } from '../devices/devicesService';
 import { DeniedBySystemError, MediaPermissionError } from '../devices/mediaPermissionErrors';
-import { fakeDevicesDesktop } from '../devices/testing/fakeDevicesDesktop';
+import { createTestDevices } from '../devices/testing/testDevices';
 import { AudioMixerEffect } from '../effects/audioMixerEffect';
 import {
   createLocalTracksManager,
@@ -25,22 +23,7 @@ function setUp(
   } = {},
 ) {
   const fake = fakeLibrary();
-  const tarvoEvents = new Subject<TarvoEvent>();
-  const items = new Map<string, string>();
-  const devices = createDevices({
-    storage: {
-      getItem: (key) => items.get(key),
-      setItem: (key, value) => void items.set(key, value),
-      removeItem: (key) => void items.delete(key),
-      getKeys: () => [...items.keys()],
-      clear: () => items.clear(),
-    },
-    tarvoEvents$: tarvoEvents,
-    desktop: fakeDevicesDesktop(options.statuses).desktop,
-    library: { obtainAudioAndVideoPermissions: async () => [] },
-    browserName: 'Chrome',
-    logger: silentLogger,
-  });
+  const { devices, tarvoEvents } = createTestDevices(options.statuses);
   const store = createLocalTracksStore();
   store.setMediaSessionStarted(options.sessionStarted ?? true);
   let wishes = { isMutedAudio: false, isMutedVideo: false, ...options.muted };
