@@ -1,6 +1,8 @@
 import { AuthModule } from '../../auth/authModule';
+import { CallStatsModule } from '../../service/callStats/callStatsService';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
+import { FeedbackModule } from '../../ui/pages/app/feedbackService';
 import { ApiClientsConfig, ApiModule } from '../api/apiModule';
 import { AppFlags, AppFlagsModule } from '../appFlags/appFlags';
 import { getPlatform, videoEffectsEnabledDefault } from '../appFlags/platform';
@@ -102,6 +104,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     LogReporterModule,
     LogManagerModule,
     CrashReporterModule,
+    CallStatsModule,
+    FeedbackModule,
     ClientMetricsModule,
     AppFlagsModule.module,
     ConfigFlagStorageBinding,

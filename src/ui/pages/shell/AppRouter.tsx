@@ -18,6 +18,8 @@ import { promptStore } from './prompt';
 import { type ChosenRoute, chooseRoute, type RouteGuards } from './routes';
 
 const PendingPage = lazy(() => import('./pending/PendingPage'));
+const MainPage = lazy(() => import('../main/Main'));
+const SecurityPolicyPage = lazy(() => import('../security/SecurityPolicy'));
 const ConferenceRouteChooser = lazy(() => import('../links/ConferenceRouteChooser'));
 const PlatformSplitterContainer = lazy(() =>
   import('../links/PlatformSplitter').then((m) => ({ default: m.PlatformSplitterContainer })),
@@ -128,6 +130,11 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
       return <CreateRoute />;
     case 'login':
       return <LoginRoute />;
+    case 'main':
+      // The schedule dialog goes in as `scheduleModal` once it exists.
+      return <MainPage />;
+    case 'securityPolicy':
+      return <SecurityPolicyPage />;
     default:
       return <PendingPage route={route.name} id={route.id} />;
   }
