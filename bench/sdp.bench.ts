@@ -1,4 +1,5 @@
-// Round trip of the bridge's real 20-source offer through the client, as it runs on every
+// Round trip of the bridge's real 20-source offer, and of the same offer cut to one participant's
+// two sources (where the fixed cost of the transforms shows beside the SDP library's own) through the client, as it runs on every
 // source change of a large meeting (see bench/support/sdpRoundTrip.ts), in Chromium — where the
 // client runs — and in Node over a DOM emulation. Peers' clients do this on every source change,
 // so it has to stay far below one frame: the aim is under 2 ms.
@@ -23,10 +24,18 @@ const MS = 2500;
 
 type Road = 'roundTrip' | 'offerIn' | 'answerOut' | 'reference';
 
-function print(where: string, sources: number, figures: Record<Road, Figures>) {
+/** The whole recorded meeting, then one participant of it (and the newcomer of the grown offer). */
+const CASES = [undefined, 1] as const;
+
+interface CaseFigures extends Record<Road, Figures> {
+  sources: number;
+  ssrcs: number;
+}
+
+function print(where: string, { sources, ssrcs, ...figures }: CaseFigures) {
   const line = (label: string, f: Figures) =>
     `  ${label.padEnd(34)} ${String(f.perSecond).padStart(6)} conversions/s   median ${f.medianMs.toFixed(3)} ms   p95 ${f.p95Ms.toFixed(3)} ms`;
-  console.log(`${where} (offer with ${sources} remote SSRCs of 20 sources):`);
+  console.log(`${where} (offer with ${ssrcs} remote SSRCs of ${sources} sources):`);
   console.log(line('round trip', figures.roundTrip));
   console.log(line('  offer in: Jingle → SDP → unified', figures.offerIn));
   console.log(line('  answer out: transforms → Jingle', figures.answerOut));
@@ -67,16 +76,18 @@ async function inChromium() {
       `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`,
     );
     await page.addScriptTag({ content: code });
-    const result = await page.evaluate(
-      ([f, ms]) =>
-        (globalThis as unknown as { runSdpBench: (f: unknown, ms: number) => unknown }).runSdpBench(
-          f,
-          ms,
-        ),
-      [recorded, MS] as const,
-    );
-    const { sources, ...figures } = result as { sources: number } & Record<Road, Figures>;
-    print(`Chromium ${browser.version()}`, sources, figures);
+    for (const participants of CASES) {
+      const result = await page.evaluate(
+        ([f, ms, n]) =>
+          (
+            globalThis as unknown as {
+              runSdpBench: (f: unknown, ms: number, n: number | undefined) => unknown;
+            }
+          ).runSdpBench(f, ms, n ?? undefined),
+        [recorded, MS, participants ?? null] as const,
+      );
+      print(`Chromium ${browser.version()}`, result as CaseFigures);
+    }
   } finally {
     await browser.close();
     server.close();
@@ -86,13 +97,17 @@ async function inChromium() {
 async function inNode() {
   installNodeDom();
   const { measure, roundTrips } = await import('./support/sdpRoundTrip');
-  const trips = roundTrips(recorded);
-  print(`Node ${process.version} with jsdom`, trips.sources, {
-    roundTrip: measure(trips.roundTrip, MS),
-    offerIn: measure(trips.offerIn, MS),
-    answerOut: measure(trips.answerOut, MS),
-    reference: measure(trips.reference, MS),
-  });
+  for (const participants of CASES) {
+    const trips = roundTrips(recorded, participants);
+    print(`Node ${process.version} with jsdom`, {
+      sources: trips.sources,
+      ssrcs: trips.ssrcs,
+      roundTrip: measure(trips.roundTrip, MS),
+      offerIn: measure(trips.offerIn, MS),
+      answerOut: measure(trips.answerOut, MS),
+      reference: measure(trips.reference, MS),
+    });
+  }
 }
 
 await inChromium();

@@ -64,6 +64,8 @@ export async function startConferenceStack(
     namespaceHost,
     lobbyMucDomain,
     breakoutMucDomain,
+    // the rooms' domain as the app's connection options name it ("muc." + the XMPP domain)
+    extraMucDomains: [`muc.${domain}`],
     identities: [
       ...Object.entries(addresses).map(([type, name]) => ({ type, name })),
       { type: 'lobbyrooms', name: lobbyMucDomain },

@@ -3,7 +3,7 @@
 // loads in a few requests where the dev server answers hundreds of module requests per load and
 // re-optimises dependencies while tests run.
 import { readdirSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
@@ -51,10 +51,18 @@ export async function buildPages(outDir: string): Promise<void> {
 /** Serves a built pages folder on 127.0.0.1 (`port` 0 picks a free one). */
 export function servePages(dir: string, port = 0): Promise<{ server: Server; port: number }> {
   const files = sirv(dir, { dev: true, etag: false });
+  const notFound = (response: ServerResponse) => {
+    response.statusCode = 404;
+    response.end('not found');
+  };
   const server = createServer((request, response) =>
     files(request, response, () => {
-      response.statusCode = 404;
-      response.end('not found');
+      // Sign-in services return to this path of the app; the app's page answers it.
+      if (new URL(request.url ?? '/', 'http://pages').pathname !== '/auth/callback') {
+        return notFound(response);
+      }
+      request.url = '/index.html';
+      files(request, response, () => notFound(response));
     }),
   );
   return new Promise((resolve, reject) => {

@@ -23,6 +23,7 @@ import {
   type AuthState,
   classifySession,
   createAuthStore,
+  type PendingLogin,
   persistAuthState,
   type SessionOutcome,
   type UserInfoAnswer,
@@ -43,6 +44,8 @@ export interface AuthManager extends ApiAuthManager {
   checkSessionToken(): Promise<SessionOutcome>;
   completeSessionRestore(expected: AuthStatus): Promise<SessionOutcome>;
   startLogin(login: { readonly authMethod: string; readonly originUrl: string }): void;
+  /** The login this browser started and that has not ended yet (it survives a reload). */
+  getPendingLogin(): PendingLogin | undefined;
   cancelLogin(authMethod: string): void;
   failLogin(authMethod: string): void;
   completeLogin(request: CompleteLoginRequest): Promise<void>;
@@ -269,6 +272,7 @@ export function createAuthManager(deps: AuthManagerDeps): AuthManager {
       store.update((state) => ({ ...state, pendingLogin: { authMethod, originUrl } }));
       events({ type: 'loginStarted', payload: { authMethod } });
     },
+    getPendingLogin: () => store.get().pendingLogin,
     cancelLogin(authMethod) {
       logger.info('Cancel login', { authMethod });
       store.update((state) => ({ ...state, pendingLogin: undefined }));

@@ -6,35 +6,22 @@ import type {
   TarvoQueries as PlatformTarvoQueries,
   VamoCore as PlatformVamoCore,
   ScreenSharingMode,
-  TarvoEvents,
   TarvoState,
   VideoConstraints,
 } from '../platform/features';
 import { type Query, queryField, token } from '../platform/kernel';
+import type { ConferenceOptions } from './core/libraryTypes';
+import type { ConnectFeatures, RoomParams, TarvoEventBus } from './core/tarvoEvents';
 import type { ConnectionStatus } from './metrics/conferenceMetrics';
 import type { TarvoFlagValues } from './tarvoFlags';
 
-/** What the lifecycle hands over to join a room. */
-export interface RoomParams {
-  readonly conferenceId?: string;
-  readonly conferencePassword?: string;
-  readonly roomId: string;
-  readonly roomType?: string;
-  readonly roomPassword?: string;
-  readonly nodeUrl?: string;
-  readonly nodeToken?: string;
-  readonly domainUrl?: string;
-}
-
-export interface ConnectFeatures {
-  readonly lobby?: boolean;
-}
+export type { ConnectFeatures, RoomParams };
 
 export type TarvoStore = ReturnType<typeof declaredTarvoStore>;
 
 /** What `VamoCore` is made from. */
 export interface VamoCoreDeps {
-  readonly eventBus: TarvoEvents;
+  readonly eventBus: TarvoEventBus;
   readonly store: TarvoStore;
   readonly tarvoFlags: TarvoFlagValues;
 }
@@ -43,7 +30,7 @@ export interface VamoCoreDeps {
 export interface VamoCoreContract extends PlatformVamoCore {
   connect(
     roomParams: RoomParams,
-    options: Readonly<Record<string, unknown>>,
+    options: ConferenceOptions,
     features: ConnectFeatures,
   ): Promise<void>;
   disconnect(): Promise<void>;

@@ -90,7 +90,11 @@ describe('the conference service module', () => {
   it('passes the service calls on, and a finish without a reason is a local end', async () => {
     const t = setUp();
     const service = t.container.resolve(TarvoService);
-    await service.connect({ roomId: 'r1' }, { serviceUrl: 'wss://x' }, { lobby: true });
+    await service.connect(
+      { conferenceId: 'c1', roomId: 'r1' },
+      { hosts: { domain: 'meet.test' }, serviceUrl: 'wss://x' },
+      { lobby: true },
+    );
     await service.disconnect();
     service.setAudioOutput('speakers');
     await service.doAddLocalTrackToRoom('new', 'old');
@@ -100,7 +104,12 @@ describe('the conference service module', () => {
     service.finishCall(false, 'kicked');
     expect(t.core().calls).toEqual(
       expect.arrayContaining([
-        ['connect', { roomId: 'r1' }, { serviceUrl: 'wss://x' }, { lobby: true }],
+        [
+          'connect',
+          { conferenceId: 'c1', roomId: 'r1' },
+          { hosts: { domain: 'meet.test' }, serviceUrl: 'wss://x' },
+          { lobby: true },
+        ],
         ['disconnect'],
         ['setAudio', 'speakers'],
         ['doAddLocalTrackToRoom', 'new', 'old'],
@@ -111,8 +120,8 @@ describe('the conference service module', () => {
       ]),
     );
     expect(t.seen.filter((e) => e.type === 'conferenceEnded').map((e) => e.payload)).toEqual([
-      { reason: 'localEnd' },
-      { reason: 'kicked' },
+      { conferenceId: '', reason: 'localEnd' },
+      { conferenceId: '', reason: 'kicked' },
     ]);
   });
 

@@ -2,13 +2,13 @@
 // `VamoCore`, and around it the window, network and wake-up hints, the camera-issue detection,
 // the debug-state providers and the metrics.
 import { filter, map, merge, type Observable, skip } from 'rxjs';
+import { TarvoLibrary } from '../conference';
 import {
   declaredTarvoStore,
   MediaWatchdogEvents,
-  type TarvoEvent,
   TarvoEvents,
   TarvoQueries,
-  VamoCore,
+  VamoCore as VamoCoreToken,
 } from '../platform/features';
 import {
   createEventBus,
@@ -17,13 +17,16 @@ import {
   declareModule,
   optionalToken,
   type Token,
-  token,
 } from '../platform/kernel';
 import { Runtime, type WindowDimensions } from '../platform/runtime/runtime';
 import { DebugStateRegistry } from '../platform/shared/debugState';
 import { startCameraIssueDetection, type WatchedMediaType } from './cameraIssues';
+import type { ServiceLibrary } from './core/libraryTypes';
+import type { TarvoEvent, TarvoEventBus } from './core/tarvoEvents';
+import { VamoCore } from './core/vamoCore';
 import { registerConferenceDebugProviders } from './diagnostics/conferenceDebugProviders';
 import { routeLibraryLogs } from './libraryLogging';
+import { LibraryInitOptions } from './libraryOptions';
 import { startConferenceMetrics } from './metrics/conferenceMetrics';
 import { TarvoFlags } from './tarvoFlags';
 import {
@@ -35,9 +38,22 @@ import {
   type VamoCoreDeps,
 } from './tarvoService';
 
-/** Makes the one `VamoCore` of the page. */
+/** The page's library: its devices, its network hints, its start with the analytics handler. */
+export const pageLibrary = (): ServiceLibrary => ({
+  mediaDevices: TarvoLibrary.mediaDevices,
+  setNetworkInfo: (info) => TarvoLibrary.setNetworkInfo(info),
+  setUp: ({ analyticsHandler }) => {
+    TarvoLibrary.init(LibraryInitOptions);
+    TarvoLibrary.analytics.setAnalyticsHandlers([analyticsHandler]);
+  },
+});
+
+/** Makes the one `VamoCore` of the page; the real one on the page's library unless bound. */
 export type VamoCoreFactory = (deps: VamoCoreDeps) => VamoCoreContract;
-export const VamoCoreFactory = token<VamoCoreFactory>('VamoCoreFactory');
+export const VamoCoreFactory = optionalToken<VamoCoreFactory>(
+  'VamoCoreFactory',
+  (deps) => new VamoCore({ ...deps, library: pageLibrary() }),
+);
 
 /**
  * Where the camera-issue detection hears of local tracks the browser keeps muted, and reads the
@@ -53,7 +69,8 @@ export const CameraIssueSources = optionalToken<CameraIssueSources | undefined>(
 );
 
 export interface VamoCoreModuleApi {
-  readonly events$: TarvoEvents;
+  /** The bus with the library's own objects in its events; the platform reads it as its own. */
+  readonly events$: TarvoEventBus;
   readonly queries: ServiceTarvoQueries;
   readonly service: TarvoService;
   readonly vamoCore: VamoCoreContract;
@@ -85,7 +102,7 @@ export const VamoCoreModule = declareModule<VamoCoreModuleApi>({
     const createVamoCore = container.resolve(VamoCoreFactory);
     const logger = createLogger('TarvoModule');
     return createScopedController((scope) => {
-      const eventBus = createEventBus<TarvoEvent>();
+      const eventBus: TarvoEventBus = createEventBus<TarvoEvent>();
       const store = declaredTarvoStore();
       scope.add(() => store.destroy());
       const queries = createTarvoQueries(store);
@@ -142,9 +159,9 @@ export const VamoCoreModule = declareModule<VamoCoreModuleApi>({
     });
   },
   exports: {
-    events$: TarvoEvents,
+    events$: TarvoEvents as unknown as Token<TarvoEventBus>,
     queries: widened<ServiceTarvoQueries>(TarvoQueries),
     service: TarvoService,
-    vamoCore: widened<VamoCoreContract>(VamoCore),
+    vamoCore: widened<VamoCoreContract>(VamoCoreToken),
   },
 });

@@ -29,6 +29,47 @@ export interface ApiSettings {
   services: { vamo: ServiceDocument | undefined; w7p: ServiceDocument | undefined };
   /** The user whose client certificate the certificate login accepts; nothing refuses it. */
   certificateUserId: string | undefined;
+  /** Where Qarn ID codes are exchanged; without it only codes this backend issued count. */
+  qarnId?: QarnIdExchange;
+}
+
+/** The backend's own client at the Qarn ID service. */
+export interface QarnIdExchange {
+  readonly tokenUrl: string;
+  readonly userinfoUrl: string;
+  readonly clientId: string;
+  readonly clientSecret: string;
+  readonly redirectUri: string;
+}
+
+/** The Qarn ID user of a code, made a backend user on first sign-in; nothing for a bad code. */
+async function exchangeQarnIdCode(
+  context: RequestContext,
+  exchange: QarnIdExchange,
+  code: string,
+): Promise<TestUser | undefined> {
+  const answer = await fetch(exchange.tokenUrl, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      grant_type: 'authorization_code',
+      code,
+      redirect_uri: exchange.redirectUri,
+      client_id: exchange.clientId,
+      client_secret: exchange.clientSecret,
+    }),
+  });
+  if (!answer.ok) return undefined;
+  const { access_token: accessToken } = (await answer.json()) as { access_token?: string };
+  const info = await fetch(exchange.userinfoUrl, {
+    headers: { Authorization: `Bearer ${accessToken ?? ''}` },
+  });
+  if (!info.ok) return undefined;
+  const person = (await info.json()) as { sub?: string; firstname?: string; surname?: string };
+  if (!person.sub) return undefined;
+  const id = `qarnid-${person.sub}`;
+  const name = [person.firstname, person.surname].filter(Boolean).join(' ');
+  return context.state.users.get(id) ?? context.state.addUser({ id, name: name || undefined });
 }
 
 export interface RequestContext {
@@ -304,7 +345,7 @@ const stateNonces: Handler = (context) => {
   sendJson(context.response, 200, { data: { state, nonce } });
 };
 
-const qarnIdCallback: Handler = (context) => {
+const qarnIdCallback: Handler = async (context) => {
   const state = context.url.searchParams.get('state') ?? '';
   const code = context.url.searchParams.get('code') ?? '';
   if (!context.state.stateNonces.delete(state)) {
@@ -312,7 +353,10 @@ const qarnIdCallback: Handler = (context) => {
   }
   const userId = context.state.qarnIdCodes.get(code);
   context.state.qarnIdCodes.delete(code);
-  const user = userId ? context.state.users.get(userId) : undefined;
+  let user = userId ? context.state.users.get(userId) : undefined;
+  if (!user && context.settings.qarnId) {
+    user = await exchangeQarnIdCode(context, context.settings.qarnId, code);
+  }
   if (!user) throw new RequestError(400, 'CODE_INVALID', 'Unknown sign-in code');
   openSession(context, user, 'qarnId');
 };

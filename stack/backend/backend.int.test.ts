@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startIdService } from '../idservice';
 import { SESSION_COOKIE, startTestBackend, type TestBackend } from './index';
 
 let backend: TestBackend;
@@ -113,5 +114,58 @@ describe('test backend', () => {
       { Authorization: `Bearer ${user.authToken}` },
     );
     expect(signedIn.status).toBe(200);
+  });
+});
+
+describe('Qarn ID codes', () => {
+  it("exchanges the ID service's code once, for the user it names, and only with its state", async () => {
+    const ids = await startIdService({
+      users: [{ sub: 'olga', firstname: 'Ольга', surname: 'Ли' }],
+    });
+    const redirectUri = 'http://127.0.0.1:5173/auth/callback';
+    ids.space().addClient({ clientId: 'vamo', redirectUris: [redirectUri], secret: 'shh' });
+    backend.settings.qarnId = {
+      tokenUrl: `${ids.origin}/CSAFront/oidc/token.do`,
+      userinfoUrl: `${ids.origin}/CSAFront/api/oidc/userinfo`,
+      clientId: 'vamo',
+      clientSecret: 'shh',
+      redirectUri,
+    };
+    try {
+      const cookie = ids.space().signIn('olga');
+      const code = async () => {
+        const query = new URLSearchParams({
+          client_id: 'vamo',
+          redirect_uri: redirectUri,
+          response_type: 'code',
+          scope: 'openid name',
+        });
+        const answer = await fetch(`${ids.origin}/CSAFront/oidc/authorize.do?${query}`, {
+          headers: { Cookie: cookie },
+          redirect: 'manual',
+        });
+        return new URL(answer.headers.get('location') ?? '').searchParams.get('code') ?? '';
+      };
+      const state = async () =>
+        ((await (await post('/auth/state_nonces', {})).json()) as { data: { state: string } }).data
+          .state;
+      const callback = (values: Record<string, string>) =>
+        fetch(`${backend.url}/auth/qarnid/callback?${new URLSearchParams(values)}`);
+
+      const first = { state: await state(), code: await code() };
+      const signedIn = await callback(first);
+      expect(signedIn.status).toBe(204);
+      const session = signedIn.headers.get('set-cookie')?.split(';')[0] ?? '';
+      const info = await fetch(`${backend.url}/user/info`, { headers: { Cookie: session } });
+      expect(((await info.json()) as { name: string }).name).toBe('Ольга Ли');
+
+      // The same code again, a code with a state the backend never gave, and a made-up code.
+      expect((await callback({ state: await state(), code: first.code })).status).toBe(400);
+      expect((await callback({ state: 'forged', code: await code() })).status).toBe(400);
+      expect((await callback({ state: await state(), code: 'made-up' })).status).toBe(400);
+    } finally {
+      backend.settings.qarnId = undefined;
+      await ids.stop();
+    }
   });
 });

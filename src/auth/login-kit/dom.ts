@@ -30,3 +30,10 @@ export function hideLoaders(): void {
     element.classList.remove(shownClass);
   }
 }
+
+/** Sends the whole page to an address; one place, so a test can watch where the page would go. */
+export const pageNavigation = {
+  assign(url: string): void {
+    window.location.assign(url);
+  },
+};

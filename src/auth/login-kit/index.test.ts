@@ -6,7 +6,7 @@ import { UserHelper } from './userHelper';
 
 describe('the kit module', () => {
   it('exports its public face and publishes the analytics class on load', () => {
-    expect(Object.keys(kit)).toEqual(['LoginPopupCallback']);
+    expect(Object.keys(kit)).toEqual(['LoginSdk', 'LoginPopupCallback']);
     expect((window as unknown as { QarnVisor: unknown }).QarnVisor).toBe(QarnVisor);
     expect(QarnVisor.version).toBe('1.5.2');
     expect(QarnVisor._noQVIC).toBe(false);

@@ -2,6 +2,7 @@
 import { publishQarnVisor } from './analytics/publish';
 import { UserHelper } from './userHelper';
 
+export { LoginSdk } from './loginSdk';
 export { LoginPopupCallback } from './popupCallback';
 
 publishQarnVisor();

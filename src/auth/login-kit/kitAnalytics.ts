@@ -6,6 +6,7 @@ import {
   type AnalyticsSettings,
   analyticsClassGlobal,
   analyticsGlobal,
+  kitEventCategory,
   sdkVersion,
 } from './constants';
 import { kitLog } from './kitLog';
@@ -85,4 +86,13 @@ export function pushKitEvent(fields: KitEventFields): void {
       'error',
     );
   }
+}
+
+/** One of the kit's own events, sent only when the integrator turned analytics on. */
+export function pushKitAction(
+  enabled: boolean,
+  event: { readonly eventAction: string; readonly eventType: string },
+  fields: Pick<KitEventFields, 'result' | 'description' | 'extendedProperties'> = {},
+): void {
+  if (enabled) pushKitEvent({ eventCategory: kitEventCategory, ...event, ...fields });
 }

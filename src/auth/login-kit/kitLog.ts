@@ -22,3 +22,8 @@ export function kitLog(messages: unknown, level: KitLogLevel = 'info'): void {
     ...(Array.isArray(messages) ? messages : [messages]),
   );
 }
+
+/** A line of the kit's debug mode: written only when the integrator asked for them. */
+export function debugLog(debug: boolean, messages: unknown, level: KitLogLevel = 'info'): void {
+  if (debug) kitLog(messages, level);
+}

@@ -25,6 +25,38 @@ export interface FastLoginOptions {
   timeout?: number;
 }
 
+export interface ButtonProps {
+  /** "default", "resume", "login", "fill" or "custom". */
+  type?: string;
+  loader?: boolean;
+  logo?: boolean;
+  size?: string;
+  /** The texts of the type "custom". */
+  custom?: { anonymous?: string; personal?: string };
+}
+
+export interface NotificationOptions {
+  enable?: boolean;
+  autoCloseDelay?: number;
+  autoClose?: boolean;
+  animation?: boolean;
+  position?: string;
+  offset?: { top?: number; bottom?: number; left?: number; right?: number };
+  onOpen?: () => void;
+  onClose?: () => void;
+}
+
+export interface DeeplinkOptions {
+  enable?: boolean;
+  /** Redirect addresses a page's "qarnIDRedirect" may name; an empty list allows none. */
+  allowQarnIDRedirects?: readonly string[];
+  /** "auto" leaves for the redirect at once. */
+  mode?: string;
+}
+
+/** What the kit answers: the popup's answer record, a silent login's data, or a failure record. */
+export type KitAnswer = Record<string, unknown>;
+
 export interface LoginSdkOptions {
   oidc?: OidcParams;
   /** Origin of the ID service; the kit's built-in one when absent. */
@@ -44,4 +76,19 @@ export interface LoginSdkOptions {
   utmProxyDisabled?: boolean;
   fastLogin?: FastLoginOptions;
   sa?: AnalyticsSettings;
+  /** Choose each link through the universal-link rules. */
+  mweb2app?: boolean;
+  /** A div element, or a selector of the elements that get one login button each. */
+  container?: HTMLElement | string;
+  buttonProps?: ButtonProps;
+  /** Show the signed-in user's name on the buttons. */
+  personalization?: boolean;
+  /** Offer "change user" on the buttons. */
+  changeUser?: boolean;
+  notification?: NotificationOptions;
+  deeplink?: DeeplinkOptions;
+  /** Replaces the kit's click handler on its own buttons. */
+  onButtonClick?: (event: Event, element?: HTMLElement) => unknown;
+  onSuccessCallback?: (answer: KitAnswer) => void;
+  onErrorCallback?: (error: KitAnswer) => void;
 }

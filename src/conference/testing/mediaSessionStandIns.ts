@@ -69,8 +69,12 @@ export class SessionStandIn {
     };
   }
 
-  initialize(): void {
+  /** The options of the last `initialize`. */
+  options: { enableInsertableStreams?: boolean } | undefined;
+
+  initialize(_room?: unknown, _rtc?: unknown, _layer?: unknown, options?: object): void {
     this.initialized += 1;
+    this.options = options;
   }
   acceptOffer(
     _jingle: Element,

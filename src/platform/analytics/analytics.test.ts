@@ -1,6 +1,7 @@
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppQueries, createAppQueries, createAppStateStore } from '../appState/appState';
+import type { RoomContext } from '../features/tarvoEvents';
 import {
   bindModule,
   createContainer,
@@ -159,7 +160,7 @@ describe('the analytics context', () => {
     sent.length = 0;
     app.neighbours.tarvoEvents({
       type: 'roomConnected',
-      payload: { roomJid: 'room@muc', userJid: 'u1' },
+      payload: { roomJid: 'room@muc', userJid: 'u1' } as RoomContext,
     });
     const meta = { conferenceId: 'abc123', email: 'anna@vamo.example' };
     expect(sent).toEqual([
@@ -176,7 +177,7 @@ describe('the analytics context', () => {
     const join = () =>
       app.neighbours.tarvoEvents({
         type: 'roomConnected',
-        payload: { roomJid: 'room@muc', userJid: 'u1' },
+        payload: { roomJid: 'room@muc', userJid: 'u1' } as RoomContext,
       });
     join();
     expect(sent).toEqual([]);
@@ -193,11 +194,11 @@ describe('the analytics context', () => {
       roomId: 'room@muc',
       userId: 'u1',
     });
-    app.neighbours.tarvoEvents({ type: 'roomDisconnected' });
+    app.neighbours.tarvoEvents({ type: 'roomDisconnected', payload: { roomJid: 'room@muc' } });
     expect(app.metricMeta.get()).not.toHaveProperty('roomJid');
     expect(app.logMeta.get()).not.toHaveProperty('userId');
     expect(app.metricMeta.get()).toHaveProperty('conferenceId', 'abc123');
-    app.neighbours.tarvoEvents({ type: 'conferenceEnded' });
+    app.neighbours.tarvoEvents({ type: 'conferenceEnded', payload: { conferenceId: 'abc123' } });
     expect(app.metricMeta.get()).not.toHaveProperty('conferenceId');
     expect(app.logMeta.get()).toEqual({ clientId: app.context.getClientId() });
     app.store.updates.removeConference();

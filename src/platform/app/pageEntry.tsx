@@ -1,6 +1,7 @@
 // What every page of the app does at its entry: the page globals, the first marks, then the
 // view tree with the page's root module.
 import { createRoot } from 'react-dom/client';
+import { adoptCallbackPath } from '../../auth/qarnId/callbackPath';
 import { AppRoot } from '../../ui/pages/shell/AppRoot';
 import type { ModuleDeclaration } from '../kernel';
 import { useRuntime } from '../kernel/react';
@@ -19,6 +20,7 @@ function ReadyView() {
 }
 
 export function enterPage(module: ModuleDeclaration<any>): void {
+  adoptCallbackPath();
   installScreenObtainer();
   performanceMark('vamo/didEnterRendererIndex');
   performanceMark('vamo/willBootstrapApp');

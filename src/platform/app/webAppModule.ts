@@ -1,5 +1,12 @@
 import { AuthModule } from '../../auth/authModule';
+import {
+  QarnIdAuthConfig,
+  QarnIdAuthModule,
+  QarnIdFlags,
+  qarnIdRedirectUrl,
+} from '../../auth/qarnId/qarnIdAuthModule';
 import { CallStatsModule } from '../../service/callStats/callStatsService';
+import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
 import { FeedbackModule } from '../../ui/pages/app/feedbackService';
@@ -100,6 +107,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     ApiModule,
     ServiceLocatorModule,
     AuthModule,
+    QarnIdAuthModule,
     BrowserStorageModule,
     LogReporterModule,
     LogManagerModule,
@@ -116,6 +124,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     DebugStateGroup,
     DomainUrlProviderModule,
     DevicesDesktopModule,
+    // The conference service: its core, the conferences store and the lifecycle.
+    ConferencesStoreModule,
     // The feature switches the pages read, until each feature's own module brings its flags.
     ...FEATURE_FLAG_MODULES.map((flags) => flags.module),
   ],
@@ -180,6 +190,18 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     container.bindFactory(DomainConfig, (c) => ({
       domainUrl: c.resolve(AppFlags).get().publicUrl || undefined,
     }));
+    container.bindFactory(QarnIdAuthConfig, (c) => {
+      const flags = c.resolve(AppFlags).get();
+      return {
+        redirectUrl: qarnIdRedirectUrl({
+          redirectFlag: c.resolve(QarnIdFlags.flagsToken).get().redirectUrl,
+          appRedirectUrl: flags.authRedirectUrl,
+          environmentName: flags.environmentName,
+          publicUrl: flags.publicUrl,
+          pageOrigin: globalThis.location?.origin,
+        }),
+      };
+    });
     container.bindFactory(LogReporterEnvironment, (c) => ({
       envTarget: c.resolve(AppFlags).get().envTarget,
       appVersion: APP_VERSION,

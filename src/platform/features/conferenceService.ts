@@ -2,18 +2,12 @@
 // facade, event stream, queries and track records. The service binds these tokens; the
 // platform reads them only through their types here.
 import { declareStore, type EventBus, type Query, type TypedEvent, token } from '../kernel';
+import type { TarvoEvent, TarvoEvents as TarvoEventBus } from './tarvoEvents';
 
-/** The conference service's own events about the current room. */
-export type TarvoEvent =
-  | TypedEvent<'roomConnected', { roomJid: string; userJid: string; conferenceId?: string }>
-  | TypedEvent<'roomDisconnected', unknown>
-  | TypedEvent<'conferenceEnded', unknown>
-  | TypedEvent<'audioOnlyChanged', { audioOnly: boolean }>
-  | TypedEvent<'kicked', { reason: string }>
-  | TypedEvent<'conferenceFatalError', { reason: string }>;
+export type { TarvoEvent };
+export type TarvoEvents = TarvoEventBus;
 
-export type TarvoEvents = EventBus<TarvoEvent>;
-export const TarvoEvents = token<TarvoEvents>('TarvoEvents');
+export const TarvoEvents = token<TarvoEventBus>('TarvoEvents');
 
 /** The conference service's core facade, as far as the platform calls it. */
 export interface VamoCore {

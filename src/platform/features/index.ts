@@ -9,4 +9,5 @@ export * from './hiddenVideoElements';
 export * from './metricSenders';
 export * from './roomRecording';
 export * from './spatialAudio';
+export type { JoinedParticipant, RawLibraryEvent, RoomContext } from './tarvoEvents';
 export * from './userRecord';

@@ -1,4 +1,4 @@
-import { createStore, type Query } from '../kernel';
+import { createStore, optionalToken, type Query } from '../kernel';
 import type { UserConfig, UserRepository } from '../storage/repositories';
 
 export const DEFAULT_USER_RECORD: UserConfig = {
@@ -16,6 +16,9 @@ export interface UserRecordStore {
   update(fields: Partial<UserConfig>): Promise<UserConfig>;
   destroy(): void;
 }
+
+/** The user's record ("userConfig"); unbound, the services read no stored name. */
+export const UserStore = optionalToken<UserRecordStore | undefined>('UserStore', undefined);
 
 export function createUserRecordStore(repository?: UserRepository): UserRecordStore {
   const store = createStore<UserConfig>(DEFAULT_USER_RECORD, { name: 'core.user' });

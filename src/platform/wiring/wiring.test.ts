@@ -157,7 +157,7 @@ describe('the log upload after a fatal error', () => {
       report: (message, extra) => reports.push([message, extra]),
     });
     scope.add(wiring.destroy);
-    events({ type: 'kicked', payload: { reason: 'kicked' } });
+    events({ type: 'conferenceEnded', payload: { conferenceId: 'x', reason: 'kicked' } });
     expect(fake.calls()).toBe(0);
 
     events({ type: 'conferenceFatalError', payload: { reason: 'bridge down' } });

@@ -88,6 +88,8 @@ export interface ServiceConference {
   readonly rtc: ServiceRtc | null;
   readonly statistics?: ServiceStatistics | undefined;
   readonly connectionQuality?: ServiceConnectionQuality | undefined;
+  /** The participant id the bridge last named the dominant speaker. */
+  readonly lastDominantSpeaker?: string | null;
   on(event: string, listener: LibraryListener): void;
   off(event: string, listener: LibraryListener): void;
   join(password?: string | null): void;

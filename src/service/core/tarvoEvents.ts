@@ -1,6 +1,10 @@
-// The conference service's own events: the library's reports about the current room, restated
-// as {type, payload} records on one bus, and the records that describe the room.
-import type { EventBus, Scope, Store, TypedEvent } from '../../platform/kernel';
+// The conference service's events with the library's own objects in them, and what the
+// lifecycle hands to connect.
+import type {
+  RoomContext as PlatformRoomContext,
+  TarvoEvent as PlatformTarvoEvent,
+} from '../../platform/features/tarvoEvents';
+import type { EventBus } from '../../platform/kernel';
 import type { ServiceConference, ServiceTrack } from './libraryTypes';
 
 /** What the lifecycle hands to connect. */
@@ -22,87 +26,11 @@ export interface RoomParams {
 /** Feature name → advertised; the lifecycle passes `lobby`. */
 export type ConnectFeatures = Readonly<Record<string, boolean>>;
 
-/** The room being joined, from connection established until disconnection starts. */
-export interface RoomContext {
-  /** Creation time, milliseconds since the epoch. */
-  readonly connected: number;
-  readonly room: ServiceConference;
-  readonly conferenceId: string;
-  readonly roomId: string;
-  readonly roomJid: string;
-  /** The local participant id. */
-  readonly userJid: string;
-  /** The local occupant address in the room. */
-  readonly userXmppId: string;
-  readonly xmppConnectionJid: string;
-  /** Owns everything made for this room; destroyed when the room is left. */
-  readonly scope: Scope;
-  readonly mediaSessionStarted: Store<boolean>;
-  readonly [field: string]: unknown;
-}
+/** The room being joined, with the library's conference object. */
+export type RoomContext = PlatformRoomContext<ServiceConference>;
 
-export interface RawLibraryEvent {
-  readonly roomJid: string;
-  readonly type: string;
-  readonly args: readonly unknown[];
-}
-
-export interface JoinedParticipant {
-  readonly id: string;
-  readonly name: string;
-  readonly joinedDate: number;
-  readonly externalId: string;
-}
-
-type E<T extends string, P = undefined> = P extends undefined
-  ? TypedEvent<T, never>
-  : TypedEvent<T, P> & { readonly payload: P };
-
-export type TarvoEvent =
-  | E<'roomConnected', RoomContext>
-  | E<'roomJoined', RoomContext>
-  | E<'mediaSessionStarted', { started: true }>
-  | E<'audioOnlyChanged', { audioOnly: boolean }>
-  | E<'roomWillDisconnect', { roomJid: string; rtcStats?: RTCStatsReport }>
-  | E<'roomDisconnected', { roomJid: string }>
-  | E<'conferenceEnded', { conferenceId: string; reason?: string }>
-  | E<'connectionFailed', { reason: string }>
-  | E<'connectionInterrupted', { reason: string; nodeUrl?: string }>
-  | E<'suspendDetected'>
-  | E<'zmbDataChannelOpened'>
-  | E<'conferenceFatalError', { reason: string }>
-  | E<'errorMembersOnly', { lobbyRoomJid: unknown }>
-  | E<'lobbyAccessDenied'>
-  | E<'lobbyAccessGranted'>
-  | E<'errorPasswordRequired'>
-  | E<'errorMaxUsers'>
-  | E<'errorConferenceRestarted'>
-  | E<'participantJoined', { participant: JoinedParticipant }>
-  | E<'participantLeft', { id: string }>
-  | E<'displayNameChanged', { id: string; name: string }>
-  | E<'dominantSpeakerChanged', { id: string }>
-  | E<'updateParticipantConnectionStatus', { participantId: string; status: unknown }>
-  | E<'lobbyMemberJoined', { memberId: string; memberName: string }>
-  | E<'lobbyMemberLeft', { memberId: string }>
-  | E<'chatMessageReceived', { text: string; timestamp: number; userId: string }>
-  | E<'trackAdded', { tarvoTrack: ServiceTrack }>
-  | E<'trackRemoved', { tarvoTrack: ServiceTrack }>
-  | E<'trackMuteChanged', { tarvoTrack: ServiceTrack; moderator?: unknown }>
-  | E<'trackUnmuteRejected', { track: ServiceTrack }>
-  | E<'audioLevelChanged', { participantId: string; audioLevel: number }>
-  | E<'noisyMic'>
-  | E<'talkWhileMuted'>
-  | E<'emptyLastN', { emptyLastN: boolean }>
-  | E<'audioOutputDeviceChanged', { deviceId: string }>
-  | E<'deviceListChanged', { devices: unknown }>
-  | E<'permissionsChanged', { permissions: unknown }>
-  | E<'connectionStatsUpdated', { stats: Record<string, unknown> }>
-  | E<'updateLocalConnectionStatus', { stats: unknown }>
-  | E<'updateRemoteConnectionStatus', { participantId: string; stats: unknown }>
-  | E<'thumbnailsEnabled', { enabled: boolean }>
-  | E<'viewModeChanged', { viewMode: string }>
-  | E<'tarvoConferenceEvent', RawLibraryEvent>
-  | E<'tarvoRtcEvent', RawLibraryEvent>;
-
+export type TarvoEvent = PlatformTarvoEvent<ServiceConference, ServiceTrack>;
 export type TarvoEventType = TarvoEvent['type'];
 export type TarvoEventBus = EventBus<TarvoEvent>;
+
+export type { JoinedParticipant, RawLibraryEvent } from '../../platform/features/tarvoEvents';

@@ -2,7 +2,8 @@
 // object, as small interfaces: the conference service core satisfies them, and tests can hand
 // in stand-ins.
 import { filter, map, type Observable } from 'rxjs';
-import type { Query, Scope, TypedEvent } from '../../platform/kernel';
+import type { RoomContext as PlatformRoomContext } from '../../platform/features/tarvoEvents';
+import type { Query, TypedEvent } from '../../platform/kernel';
 
 /** A presence element as the room hands it to command listeners. */
 export interface PresenceCommandNode {
@@ -78,23 +79,19 @@ export interface RoomConference {
   setSubject(subject: string): void;
 }
 
-/** The joined room as the conference service publishes it. */
-export interface RoomContext {
-  /** Milliseconds since the epoch. */
-  readonly connected: number;
-  readonly room: RoomConference;
-  readonly conferenceId: string;
-  readonly roomId: string;
-  readonly roomJid: string;
-  /** The local participant id. */
-  readonly userJid: string;
-  /** The local occupant address: room address, "/", nickname. */
-  readonly userXmppId: string;
-  /** The full address of the XMPP connection. */
-  readonly xmppConnectionJid: string;
-  /** Owns everything made for this room; destroyed when the room is left. */
-  readonly scope: Scope;
-}
+/** The joined room as the conference service publishes it, as far as a room's services read it. */
+export type RoomContext = Pick<
+  PlatformRoomContext<RoomConference>,
+  | 'connected'
+  | 'room'
+  | 'conferenceId'
+  | 'roomId'
+  | 'roomJid'
+  | 'userJid'
+  | 'userXmppId'
+  | 'xmppConnectionJid'
+  | 'scope'
+>;
 
 /** A raw conference event, as the conference service passes it on. */
 export interface ConferenceEventRecord {

@@ -11,6 +11,7 @@ import {
   type Query,
 } from '../../platform/kernel';
 import { type DebugStateRegistry, toKickEndReason } from '../../platform/shared';
+import type { RoomParams } from '../core/tarvoEvents';
 import {
   createModeratorController,
   type ModeratorController,
@@ -32,18 +33,7 @@ import {
   type RoomSettingsController,
 } from './roomSettingsController';
 
-export interface RoomParams {
-  /** The meeting code the user opened. */
-  readonly conferenceId: string;
-  readonly conferencePassword?: string;
-  /** The server's room id. */
-  readonly roomId: string;
-  readonly roomType?: string;
-  readonly roomPassword?: string;
-  readonly nodeUrl?: string;
-  readonly nodeToken?: string;
-  readonly domainUrl?: string;
-}
+export type { RoomParams };
 
 export interface RoomControllerDeps {
   readonly conference: ConferenceLink;

@@ -30,7 +30,10 @@ export function createVamoCoreStandIn(deps: VamoCoreDeps): VamoCoreStandIn {
     disconnect: async () => record('disconnect')(),
     finishCall: (request) => {
       record('finishCall')(request);
-      deps.eventBus({ type: 'conferenceEnded', payload: { reason: request.reason } });
+      deps.eventBus({
+        type: 'conferenceEnded',
+        payload: { conferenceId: '', reason: request.reason },
+      });
     },
     setAudio: record('setAudio'),
     doAddLocalTrackToRoom: async (...args) => record('doAddLocalTrackToRoom')(...args),

@@ -538,6 +538,23 @@ describe('switching between the bridge and peer-to-peer', () => {
     expect(ctx.started).toHaveLength(2);
   });
 
+  it('while encrypted: the restart ends the direct session for good and asks for encoded frames', () => {
+    const ctx = inP2P();
+    raw(ctx.room).emit(XMPPEvents.CONNECTION_ESTABLISHED, ctx.p2p);
+    expect(ctx.bridge.options?.enableInsertableStreams).toBe(false);
+    vi.spyOn(ctx.c, 'isE2EEEnabled').mockReturnValue(true);
+    ctx.c._restartMediaSessions();
+    expect(ctx.p2p.terminations).toHaveLength(1);
+    // nobody offers a direct session again, neither now nor when members come and go
+    ctx.member('vera');
+    ctx.leaves('vera');
+    ctx.sessions.maybeStartOrStopP2P();
+    expect(ctx.started).toHaveLength(1);
+    const next = new SessionStandIn(ctx.jidOf('focus'), false);
+    incoming(ctx, next);
+    expect(next.options?.enableInsertableStreams).toBe(true);
+  });
+
   it.each([
     ['"force ZMB121"', 'decline', 'force ZMB121', { forceZmb121: true }],
     ['"ICE FAILED"', 'connectivity-error', 'ICE FAILED', { p2pFailed: true }],

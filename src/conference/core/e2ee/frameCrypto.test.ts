@@ -41,23 +41,38 @@ async function pair(key = randomMediaKey(), index = 0) {
 
 describe('frame encryption', () => {
   it.each([
-    ['a VP8 key frame keeps its 10-byte header', 'video', 'key', 10],
-    ['a VP8 delta frame keeps 3 bytes', 'video', 'delta', 3],
-    ['an audio frame keeps its first byte', 'audio', undefined, 1],
+    ['a VP8 key frame keeps its 10-byte header', 'video', 'key', 10, 3],
+    ['a VP8 delta frame keeps 3 bytes', 'video', 'delta', 3, 3],
+    ['an audio frame keeps its first byte', 'audio', undefined, 1, 0],
   ] as const)(
     '%s in clear, hides the rest and comes back whole',
-    async (_name, kind, type, clear) => {
+    async (_name, kind, type, clear, hiddenTag) => {
       const { sender, receiver } = await pair();
       const [sealed] = await through(sender, 'encode', kind, [frame(type, payload)]);
       const sealedBytes = bytesOf(sealed);
-      expect(sealedBytes.slice(0, clear)).toEqual(payload.slice(0, clear));
+      expect(sealedBytes.slice(hiddenTag, clear)).toEqual(payload.slice(hiddenTag, clear));
       expect(sealedBytes.slice(clear, payload.length)).not.toEqual(payload.slice(clear));
-      expect(sealedBytes).toHaveLength(payload.length + 16 + 12 + 1);
+      expect(sealedBytes).toHaveLength(payload.length + hiddenTag + 16 + 12 + 1);
       expect(sealedBytes.at(-1)).toBe(0);
       const [opened] = await through(receiver, 'decode', kind, [sealed as EncodedFrame]);
       expect(bytesOf(opened)).toEqual(payload);
     },
   );
+
+  it('sends a VP8 tag that a decoder without the key refuses: its partition size past any frame', async () => {
+    const { sender } = await pair();
+    // key frame bit clear, version 1, shown, first partition 42 bytes
+    const tag = [0x12 | ((42 << 5) % 256), (42 >> 3) & 0xff, 0];
+    const [sealed] = await through(sender, 'encode', 'video', [
+      frame('key', [...tag, ...payload.slice(3)]),
+    ]);
+    const sent = bytesOf(sealed);
+    const sentTag = (sent[0] as number) | ((sent[1] as number) << 8) | ((sent[2] as number) << 16);
+    // what the receiving depacketiser reads stays: the key frame bit, version and show bit
+    expect(sentTag & 0x1f).toBe(0x12);
+    expect(sentTag >> 5).toBe(0x7ffff);
+    expect(sentTag >> 5).toBeGreaterThan(sent.length);
+  });
 
   it('uses a fresh IV for every frame', async () => {
     const { sender } = await pair();

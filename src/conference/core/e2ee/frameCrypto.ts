@@ -2,10 +2,14 @@ import { ratchetKey } from './keyDerivation';
 
 // Frame layout: [clear header][AES-GCM ciphertext with its 16-byte tag][IV: 12 bytes][key index]
 // The clear header is what the packetiser and the receiving depacketiser read of a frame (the
-// VP8 payload header, the Opus TOC byte); it is authenticated as additional data.
+// VP8 payload header, the Opus TOC byte); it is authenticated as additional data. A VP8 header
+// travels with its first partition size made impossible and the true 3-byte frame tag inside the
+// ciphertext: a receiver without the key then refuses the frame instead of decoding noise.
 const IV_BYTES = 12;
 const TRAILER_BYTES = IV_BYTES + 1;
 const TAG_BYTES = 16;
+/** The VP8 frame tag: key frame bit, version, show bit and the first partition size. */
+const VP8_TAG_BYTES = 3;
 /** How many ratchet steps a receiver tries when a sender's key may have moved on. */
 const MAX_RATCHET_STEPS = 8;
 /** Key indexes kept per participant; the frame carries the index modulo this. */
@@ -25,6 +29,21 @@ export function clearHeaderLength(kind: MediaKind, frame: EncodedFrame): number 
   if (frame.type === 'key') return 10;
   if (frame.type === 'delta') return 3;
   return 0;
+}
+
+/** Whether the frame's VP8 tag is sent with an impossible size and the true one encrypted. */
+const hidesVp8Tag = (kind: MediaKind, headerLength: number) =>
+  kind === 'video' && headerLength >= VP8_TAG_BYTES;
+
+/** The header as sent: a VP8 tag keeps its low five bits, its partition size at the maximum. */
+function sentHeader(header: Uint8Array<ArrayBuffer>, hideTag: boolean): Uint8Array<ArrayBuffer> {
+  const sent = header.slice();
+  if (hideTag) {
+    sent[0] = (sent[0] as number) | 0xe0;
+    sent[1] = 0xff;
+    sent[2] = 0xff;
+  }
+  return sent;
 }
 
 interface KeySlot {
@@ -79,12 +98,20 @@ export async function encryptFrame(
   const data = new Uint8Array(frame.data);
   const headerLength = Math.min(clearHeaderLength(kind, frame), data.length);
   const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const header = data.subarray(0, headerLength);
+  const hideTag = hidesVp8Tag(kind, headerLength);
+  const header = sentHeader(data.subarray(0, headerLength), hideTag);
+  const body = data.subarray(headerLength);
+  let plain = body;
+  if (hideTag) {
+    plain = new Uint8Array(VP8_TAG_BYTES + body.length);
+    plain.set(data.subarray(0, VP8_TAG_BYTES), 0);
+    plain.set(body, VP8_TAG_BYTES);
+  }
   const cipher = new Uint8Array(
     await globalThis.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: header },
       slot.key,
-      data.subarray(headerLength),
+      plain,
     ),
   );
   const out = new Uint8Array(headerLength + cipher.length + TRAILER_BYTES);
@@ -108,7 +135,9 @@ export async function decryptFrame(
 ): Promise<boolean> {
   const data = new Uint8Array(frame.data);
   const headerLength = clearHeaderLength(kind, frame);
-  if (data.length < headerLength + TAG_BYTES + TRAILER_BYTES) return false;
+  const hideTag = hidesVp8Tag(kind, headerLength);
+  const hidden = hideTag ? VP8_TAG_BYTES : 0;
+  if (data.length < headerLength + hidden + TAG_BYTES + TRAILER_BYTES) return false;
   const index = data[data.length - 1] as number;
   let slot = keys.slot(index);
   if (!slot) return false;
@@ -125,9 +154,11 @@ export async function decryptFrame(
         ),
       );
       if (step > 0) keys.replace(index, slot);
-      const out = new Uint8Array(headerLength + plain.length);
+      const out = new Uint8Array(headerLength + plain.length - hidden);
       out.set(header, 0);
-      out.set(plain, headerLength);
+      // the true frame tag comes first in the plain text
+      out.set(plain.subarray(0, hidden), 0);
+      out.set(plain.subarray(hidden), headerLength);
       frame.data = out.buffer;
       return true;
     } catch {

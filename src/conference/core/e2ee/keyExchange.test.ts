@@ -198,6 +198,18 @@ describe('ManagedKeyHandler over two real Olm accounts', () => {
     );
   });
 
+  it('leaving the conference ends the worker, its keys and a rotation still waiting', async () => {
+    const { a, b } = await encryptedPair();
+    const keysBefore = a.worker.keys().length;
+    a.conference.leave(b.id);
+    a.conference.emit(TarvoConferenceEvents.CONFERENCE_LEFT);
+    await settle(6000);
+    expect(a.worker.operations().slice(-2)).toEqual(['cleanup', 'cleanupAll']);
+    expect(a.worker.terminated).toBe(true);
+    expect(a.worker.keys()).toHaveLength(keysBefore);
+    expect(logged.join('\n')).not.toContain('Rotating key');
+  });
+
   it('reads the presence text "false" as off: no offer follows it', async () => {
     const { a, b } = await encryptedPair();
     a.sent.length = 0;

@@ -68,6 +68,12 @@ export class KeyHandler extends Listenable {
       for (const session of conference.getMediaSessions())
         this._setupSenderE2EEForTrack(session, track);
     });
+    // the keys leave memory with the conference, and the worker with them
+    conference.on(TarvoConferenceEvents.CONFERENCE_LEFT, () => {
+      this.e2eeCtx.cleanupAll();
+      this.e2eeCtx.terminate();
+      this._onConferenceLeft();
+    });
     conference.rtc?.addListener(
       RTCEvents.REMOTE_TRACK_ADDED,
       (track: E2EETrack, tpc?: EncodedPeerConnection) =>
@@ -108,6 +114,9 @@ export class KeyHandler extends Listenable {
     this.conference.setLocalParticipantProperty('e2ee.enabled', enabled);
     this.conference._restartMediaSessions?.();
   }
+
+  /** What a handler stops of its own when the conference is left. */
+  protected _onConferenceLeft(): void {}
 
   /** What a handler does of its own when encryption is switched. */
   protected async _setEnabled(_enabled: boolean): Promise<void> {}

@@ -16,16 +16,21 @@ const logger = getLogger('modules/e2ee/ManagedKeyHandler');
 /** Joins and leaves in a burst make one ratchet or one rotation. */
 export const DEBOUNCE_MS = 5000;
 
-/** Runs the operation once, `ms` after the last request. */
-function debounced(operation: () => Promise<void>, ms: number): () => void {
+/** Runs the operation once, `ms` after the last request; `cancel` drops a waiting run. */
+function debounced(operation: () => Promise<void>, ms: number) {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  return () => {
+  const request = () => {
     clearTimeout(timer);
     timer = setTimeout(() => {
       timer = undefined;
       operation().catch((error) => logger.error('Updating the media key failed', error));
     }, ms);
   };
+  request.cancel = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  return request;
 }
 
 /**
@@ -35,9 +40,10 @@ function debounced(operation: () => Promise<void>, ms: number): () => void {
 export class ManagedKeyHandler extends KeyHandler {
   _key: MediaKey | undefined;
   _conferenceJoined: boolean;
+  private left = false;
   readonly _olmAdapter: OlmAdapter;
-  private readonly rotate: () => void;
-  private readonly ratchet: () => void;
+  private readonly rotate: ReturnType<typeof debounced>;
+  private readonly ratchet: ReturnType<typeof debounced>;
 
   constructor(
     conference: E2EEConference,
@@ -63,11 +69,11 @@ export class ManagedKeyHandler extends KeyHandler {
       this._conferenceJoined = true;
     });
     conference.on(TarvoConferenceEvents.USER_JOINED, () => {
-      if (this._conferenceJoined && this.enabled) this.ratchet();
+      if (this._conferenceJoined && this.enabled && !this.left) this.ratchet();
     });
     conference.on(TarvoConferenceEvents.USER_LEFT, (id: string) => {
       this.e2eeCtx.cleanup(id);
-      if (this.enabled) this.rotate();
+      if (this.enabled && !this.left) this.rotate();
     });
   }
 
@@ -77,6 +83,13 @@ export class ManagedKeyHandler extends KeyHandler {
     this._key = enabled ? randomMediaKey() : false;
     const index = await this._olmAdapter.updateKey(this._key);
     this.e2eeCtx.setKey(this.localId(), this._key, index);
+  }
+
+  /** A rotation or ratchet still waiting has nobody left to send its key to. */
+  protected override _onConferenceLeft(): void {
+    this.left = true;
+    this.rotate.cancel();
+    this.ratchet.cancel();
   }
 
   private localId(): string {

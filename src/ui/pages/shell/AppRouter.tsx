@@ -29,6 +29,7 @@ const QarnDeviceSplitter = lazy(() => import('../links/QarnDeviceSplitter'));
 const DeepLinkTest = lazy(() => import('../deeplink-test/DeepLinkTest'));
 const ConferenceErrorPage = lazy(() => import('../errors/ConferenceErrorPage'));
 const ScreenSharePicker = lazy(() => import('../../../desktop/renderer/ScreenSharePicker'));
+const QarnIdCallback = lazy(() => import('../../../auth/qarnId/QarnIdCallback'));
 const AuthErrorPage = lazy(() =>
   import('../errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
 );
@@ -135,6 +136,8 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
       return <MainPage />;
     case 'securityPolicy':
       return <SecurityPolicyPage />;
+    case 'qarnIdCallback':
+      return <QarnIdCallback />;
     default:
       return <PendingPage route={route.name} id={route.id} />;
   }

@@ -257,10 +257,21 @@ export function _removeFromRemote(session: JingleSessionPC, lines: SourceLines):
             .replace('a=sendonly', `a=${direction}`);
         } else {
           media = media.replace('a=sendonly', 'a=inactive');
+          // a shared section left without remote sources only receives from now on, so the
+          // browser ends the receiver's track
+          if (!media.includes('a=ssrc:')) media = media.replace('a=sendrecv', 'a=recvonly');
         }
         sdp.media[where] = media;
       }
-      if (!session.isP2P && FeatureFlags.isMultiStreamSupportEnabled() && lastFound !== undefined) {
+      // only a section that carried nothing but the removed sources is rejected: the bridge's
+      // first sections also carry this side's own media and the bundle, and rejecting them
+      // would end the whole session
+      if (
+        !session.isP2P &&
+        FeatureFlags.isMultiStreamSupportEnabled() &&
+        lastFound !== undefined &&
+        (sdp.media[lastFound] as string).includes('a=inactive')
+      ) {
         sdp.media[lastFound] = (sdp.media[lastFound] as string).replace(/^m=(\S+) \d+ /, 'm=$1 0 ');
       }
     } else {

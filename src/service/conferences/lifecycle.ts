@@ -1,0 +1,303 @@
+// Takes the app into a meeting by its code, keeps it there and takes it out: the room link from
+// the rooms API, the room's controller, the connection options and the connection; a rejoin
+// after an interruption while the network is online; the leave with its reason.
+import { distinctUntilChanged, filter, firstValueFrom, type Observable } from 'rxjs';
+import type { RoomLink, RoomManagerServiceClient } from '../../platform/api';
+import { HttpError, readApiError } from '../../platform/http';
+import {
+  createStore,
+  fail,
+  type Logger,
+  mergeQueries,
+  ofType,
+  ok,
+  type Query,
+  type Result,
+  type Scope,
+} from '../../platform/kernel';
+import type { DomainUrlProviderService } from '../../platform/shared';
+import type { TarvoEvent } from '../core/tarvoEvents';
+import {
+  defaultRolePermissions,
+  mergeRolePermissions,
+  permissionFlags,
+  resolveUserPermissions,
+} from '../permissions/permissions';
+import type { RoomControllerFactory, RoomParams } from '../room/roomController';
+import type { TarvoFlagValues } from '../tarvoFlags';
+import type { TarvoService } from '../tarvoService';
+import type { ConferencesEvents } from './conferencesEvents';
+import type { ConferencesStore } from './conferencesStore';
+import { buildConnectionOptions } from './connectionOptions';
+import type { RoomResolver } from './roomResolver';
+
+export interface ConferenceParams {
+  /** The meeting code as opened. */
+  readonly conferenceId: string;
+  readonly conferencePassword: string;
+  /** Bearer token for the rooms API. */
+  readonly authToken?: string;
+  readonly applicationName: string;
+  readonly lobbyFeatureEnabled?: boolean;
+}
+
+export interface RoomDetailsRequest {
+  readonly conferenceId: string;
+  readonly password?: string;
+  readonly authToken?: string;
+}
+
+export interface ConferenceRoomDetails {
+  readonly type: string | undefined;
+  readonly title: string | undefined;
+  readonly guestEnabled: boolean;
+}
+
+export type RoomDetailsFailure = 'accessDenied' | 'unauthorised' | 'notFound' | 'unknown';
+
+export interface LifecycleState {
+  readonly conferenceParams?: ConferenceParams;
+}
+
+export interface LifecycleDeps {
+  readonly store: ConferencesStore;
+  readonly tarvoService: Pick<TarvoService, 'connect' | 'disconnect' | 'finishCall'>;
+  readonly tarvoEvents$: Observable<TarvoEvent>;
+  readonly conferencesEvents: ConferencesEvents;
+  readonly flags: Query<TarvoFlagValues>;
+  readonly roomsApi: Pick<RoomManagerServiceClient, 'getRoomLink' | 'getRoomDetails'>;
+  /** The conferences' own domain: its rooms API client asks that domain's backend. */
+  readonly domain: DomainUrlProviderService & { readonly domainUrl: Query<string | undefined> };
+  readonly resolver: RoomResolver;
+  readonly createRoomController: RoomControllerFactory;
+  readonly isNetworkOnline: Query<boolean>;
+  readonly userName: Query<string>;
+  readonly logger: Logger;
+  /** How long an automatic rejoin waits after the previous one failed to get in. */
+  readonly reconnectDelay?: (failedAttempts: number) => number;
+}
+
+export interface Lifecycle {
+  readonly $conferenceParams: Query<ConferenceParams | undefined>;
+  getRoomDetails(
+    request: RoomDetailsRequest,
+  ): Promise<Result<ConferenceRoomDetails, RoomDetailsFailure>>;
+  /** Resolves when the join steps have ended, in either way. */
+  connectToConference(params: ConferenceParams): Promise<void>;
+  reconnectToConference(params: ConferenceParams): Promise<void>;
+  disconnectFromConference(reason?: string): void;
+}
+
+/** A server that keeps failing is not asked in a tight loop: 300 ms doubling up to 3 s. */
+export const reconnectBackoff = (failedAttempts: number): number =>
+  failedAttempts === 0 ? 0 : Math.min(300 * 2 ** (failedAttempts - 1), 3000);
+
+const asError = (failure: unknown): Error =>
+  failure instanceof Error ? failure : new Error(String(failure));
+
+export function createLifecycle(scope: Scope, deps: LifecycleDeps): Lifecycle {
+  const { store, tarvoService, conferencesEvents, resolver, logger } = deps;
+  const actions = store.updates;
+  const lifecycleStore = createStore<LifecycleState>({}, { name: 'core.conferences.lifecycle' });
+  scope.add(() => lifecycleStore.destroy());
+  const saveParams = (conferenceParams: ConferenceParams | undefined) =>
+    lifecycleStore.set(conferenceParams ? { conferenceParams } : {});
+
+  /**
+   * Points the rooms API at the code's backend. A domain the code names by itself is nobody's
+   * word but the code's: the user's token is not sent there.
+   */
+  function setDomain(conferenceId: string): { readonly sendToken: boolean } {
+    const resolved = resolver.resolveDomainSource(conferenceId);
+    logger.info(`Set conference domain to ${resolved?.domainUrl}`);
+    deps.domain.set(resolved?.domainUrl);
+    return { sendToken: resolved?.fromCode !== true };
+  }
+
+  const setStatus = (status: Parameters<typeof actions.setConferenceStatus>[0]) =>
+    actions.setConferenceStatus(status);
+  scope.subscribe(store.query((state) => state.conferenceStatus).value$, (status) => {
+    logger.debug('conferenceStatus', status);
+    if (status === 'connected') actions.updateLocalParticipant({ name: deps.userName.get() });
+  });
+
+  async function getRoomDetails({
+    conferenceId,
+    password,
+    authToken,
+  }: RoomDetailsRequest): Promise<Result<ConferenceRoomDetails, RoomDetailsFailure>> {
+    const { sendToken } = setDomain(conferenceId);
+    try {
+      const details = await firstValueFrom(
+        deps.roomsApi.getRoomDetails({
+          roomId: resolver.resolveConferenceCode(conferenceId),
+          password,
+          authToken: sendToken ? authToken : undefined,
+        }),
+      );
+      return ok({
+        type: details.roomType,
+        title: details.roomTitle,
+        guestEnabled: details.roomSettings?.guestEnabled === true,
+      });
+    } catch (error) {
+      logger.warn('The room details could not be read', error);
+      if (error instanceof HttpError && error.response.status === 401) {
+        const body = await readApiError(error.response);
+        return fail(body?.code === 'ACCESS_DENIED' ? 'accessDenied' : 'unauthorised');
+      }
+      if (error instanceof HttpError && error.response.status === 404) return fail('notFound');
+      return fail('unknown');
+    }
+  }
+
+  function roomStart(link: RoomLink, params: ConferenceParams) {
+    const roomSettings: Record<string, unknown> = { ...link.roomSettings };
+    if (link.roomTitle !== undefined && roomSettings.title === undefined) {
+      roomSettings.title = link.roomTitle;
+    }
+    const rolePermissions = link.rolePermissions
+      ? mergeRolePermissions(defaultRolePermissions(link.roomType), link.rolePermissions)
+      : defaultRolePermissions(link.roomType);
+    const serverUserPermissions = permissionFlags(link.roomPolicy);
+    const userPermissions = resolveUserPermissions({
+      roomType: link.roomType,
+      userRole: link.userRole,
+      rolePermissions,
+      serverUserPermissions,
+    });
+    const roomParams: RoomParams = {
+      conferenceId: params.conferenceId,
+      conferencePassword: params.conferencePassword,
+      roomId: link.room,
+      roomType: link.roomType,
+      roomPassword: link.password,
+      nodeUrl: link.url,
+      nodeToken: link.token,
+      domainUrl: deps.domain.domainUrl.get(),
+    };
+    return {
+      roomParams,
+      // the server's overrides count from the start: withheld rights stay withheld
+      initialState: {
+        roomSettings,
+        rolePermissions,
+        userRole: link.userRole,
+        userPermissions,
+        serverUserPermissions,
+      },
+    };
+  }
+
+  async function join(params: ConferenceParams, sendToken: boolean): Promise<void> {
+    saveParams(params);
+    let controller: ReturnType<RoomControllerFactory> | undefined;
+    try {
+      const link = await firstValueFrom(
+        deps.roomsApi.getRoomLink({
+          roomId: resolver.resolveConferenceCode(params.conferenceId),
+          password: params.conferencePassword,
+          authToken: sendToken ? params.authToken : undefined,
+        }),
+      );
+      const { roomParams, initialState } = roomStart(link, params);
+      controller = deps.createRoomController(roomParams, initialState);
+      actions.setActiveRoom(controller);
+      // an answer without a node or token could never connect: the page would wait for good
+      if (!link.url) throw new Error('The room link has no media node url');
+      if (!link.token) throw new Error('The room link has no room token');
+      const options = buildConnectionOptions({
+        applicationName: params.applicationName,
+        nodeUrl: link.url,
+        nodeToken: link.token,
+        flags: deps.flags.get(),
+      });
+      logger.debug('Will init connection', params.conferenceId);
+      await tarvoService.connect(roomParams, options, {
+        lobby: params.lobbyFeatureEnabled === true,
+      });
+      setStatus('connected');
+    } catch (failure) {
+      const error = asError(failure);
+      logger.error('The conference could not be joined', error);
+      if (controller && store.get().activeRoom === controller) actions.setActiveRoom(undefined);
+      controller?.destroy();
+      setStatus('disconnected');
+      saveParams(undefined);
+      conferencesEvents({ type: 'conferenceConnectionError', payload: { error } });
+    }
+  }
+
+  function connectToConference(params: ConferenceParams): Promise<void> {
+    const { sendToken } = setDomain(params.conferenceId);
+    setStatus('connecting');
+    return join(params, sendToken);
+  }
+
+  async function reconnect(params: ConferenceParams, sendToken: boolean): Promise<void> {
+    const reason = store.get().conferenceInterruptionReason;
+    setStatus('reconnecting');
+    logger.info(`Started reconnection. Reason: ${reason}`);
+    await tarvoService.disconnect();
+    await join(params, sendToken);
+  }
+
+  function reconnectToConference(params: ConferenceParams): Promise<void> {
+    const { sendToken } = setDomain(params.conferenceId);
+    return reconnect(params, sendToken);
+  }
+
+  function disconnectFromConference(reason?: string): void {
+    logger.info('Set conference domain to undefined');
+    deps.domain.set(undefined);
+    tarvoService.finishCall(false, reason);
+  }
+
+  scope.subscribe(deps.tarvoEvents$.pipe(ofType('conferenceEnded')), () =>
+    setStatus('disconnected'),
+  );
+
+  // Each time the call is interrupted while online (or the network comes back while it is),
+  // one rejoin; after failed rejoins the next one waits a little longer.
+  const delay = deps.reconnectDelay ?? reconnectBackoff;
+  let failedAttempts = 0;
+  let pendingRejoin: ReturnType<typeof setTimeout> | undefined;
+  scope.add(() => clearTimeout(pendingRejoin));
+  const $status = store.query((state) => state.conferenceStatus);
+  scope.subscribe($status.value$.pipe(filter((status) => status === 'roomJoined')), () => {
+    failedAttempts = 0;
+  });
+  const $readyToRejoin = mergeQueries(
+    [$status, deps.isNetworkOnline],
+    (status, online) => status === 'interrupted' && online,
+  );
+  scope.subscribe($readyToRejoin.value$.pipe(distinctUntilChanged(), filter(Boolean)), () => {
+    const params = lifecycleStore.get().conferenceParams;
+    if (!params) {
+      conferencesEvents({
+        type: 'conferenceConnectionError',
+        payload: { error: new Error("Conference params wasn't provided during reconnect") },
+      });
+      return;
+    }
+    logger.debug('Ready to reconnect to conference', params.conferenceId);
+    const wait = delay(failedAttempts);
+    failedAttempts += 1;
+    const rejoin = () => {
+      pendingRejoin = undefined;
+      // the user may have left while the rejoin waited
+      if (store.get().conferenceStatus !== 'interrupted') return;
+      void reconnectToConference(params);
+    };
+    if (wait === 0) rejoin();
+    else pendingRejoin = setTimeout(rejoin, wait);
+  });
+
+  return {
+    $conferenceParams: lifecycleStore.query((state) => state.conferenceParams),
+    getRoomDetails,
+    connectToConference,
+    reconnectToConference,
+    disconnectFromConference,
+  };
+}
