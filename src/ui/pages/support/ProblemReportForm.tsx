@@ -46,6 +46,32 @@ const Buttons = styled.div`
   }
 `;
 
+/** A half-width button that shows a spinner in place of its text while its work runs. */
+function BusyButton({
+  view,
+  text,
+  busy,
+  onClick,
+}: {
+  readonly view: 'primary' | 'secondary';
+  readonly text: string;
+  readonly busy: boolean;
+  readonly onClick: () => void;
+}) {
+  return (
+    <Button
+      size="m"
+      view={view}
+      disabled={busy}
+      aria-busy={busy}
+      aria-label={text}
+      text={busy ? undefined : text}
+      contentLeft={busy ? <Spinner size={24} color="#fff" /> : undefined}
+      onClick={onClick}
+    />
+  );
+}
+
 const themeItems = PROBLEM_THEMES.map((theme) => ({ label: theme, value: theme }));
 
 export function ProblemReportForm({
@@ -111,26 +137,13 @@ export function ProblemReportForm({
         onChange={(event) => setAttachLogs(event.target.checked)}
       />
       <Buttons>
-        <Button
-          size="m"
+        <BusyButton
           view="secondary"
-          disabled={downloading}
-          aria-busy={downloading}
-          aria-label="Скачать логи"
-          text={downloading ? undefined : 'Скачать логи'}
-          contentLeft={downloading ? <Spinner size={24} color="#fff" /> : undefined}
+          text="Скачать логи"
+          busy={downloading}
           onClick={() => logReporter.downloadLogs()}
         />
-        <Button
-          size="m"
-          view="primary"
-          disabled={busy}
-          aria-busy={busy}
-          aria-label="Отправить"
-          text={busy ? undefined : 'Отправить'}
-          contentLeft={busy ? <Spinner size={24} color="#fff" /> : undefined}
-          onClick={() => void send()}
-        />
+        <BusyButton view="primary" text="Отправить" busy={busy} onClick={() => void send()} />
       </Buttons>
     </Form>
   );
