@@ -85,7 +85,8 @@ describe('the main page in Chromium', () => {
     }
   });
 
-  async function reportProblem(page: Page, message: string) {
+  /** Opens the report form the way a user does: help link, then "Сообщить о проблеме". */
+  async function openReportForm(page: Page) {
     await page.getByRole('button', { name: 'Мне нужна помощь' }).click();
     await page
       .getByTestId('support-contacts')
@@ -93,6 +94,11 @@ describe('the main page in Chromium', () => {
       .click();
     const form = page.getByTestId('problem-report-form');
     await form.waitFor();
+    return form;
+  }
+
+  async function reportProblem(page: Page, message: string) {
+    const form = await openReportForm(page);
     await form.locator('button', { hasText: 'Проблема с видео' }).click();
     await page.getByRole('option', { name: 'Проблема со звуком' }).click();
     await form.getByLabel('Ваше сообщение').fill(message);
@@ -159,12 +165,7 @@ describe('the main page in Chromium', () => {
     const page = await open(desktop, '104', {
       'app.sentryDsn': 'http://5e0c9a2f7d1b6e38c4a0f95d2b7e1c6a@127.0.0.1:9/104',
     });
-    await page.getByRole('button', { name: 'Мне нужна помощь' }).click();
-    await page
-      .getByTestId('support-contacts')
-      .getByRole('button', { name: 'Сообщить о проблеме' })
-      .click();
-    const form = page.getByTestId('problem-report-form');
+    const form = await openReportForm(page);
     await form.getByText('Приложить логи').click();
     await form.getByRole('button', { name: 'Отправить' }).click();
     await page.getByText('Не удалось отправить сообщение').waitFor({ timeout: 30_000 });
