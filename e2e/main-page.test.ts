@@ -172,4 +172,25 @@ describe('the main page in Chromium', () => {
     expect(await page.getByText('Сообщение отправлено').count()).toBe(0);
     await page.context().close();
   });
+
+  it('shows the security policy with its full text behind the disclosure', async () => {
+    for (const [options, name] of [
+      [desktop, 'security-policy-desktop'],
+      [phone, 'security-policy-phone'],
+    ] as const) {
+      const page = await open(options, '105', { 'app.envTarget': 'qarnvamo' });
+      // The maker's target points its terms line at the built-in page.
+      await page.getByRole('link', { name: 'Правилам кибербезопасности' }).click();
+      await page.getByTestId('page-securityPolicy').waitFor();
+      const full = page.getByTestId('security-policy-full');
+      const more = page.getByRole('button', { name: 'Читать подробнее' });
+      expect(await full.count()).toBe(0);
+      await more.click();
+      await full.waitFor();
+      await expectScreenshot(page, name);
+      await more.click();
+      await expect.poll(() => full.count()).toBe(0);
+      await page.context().close();
+    }
+  });
 });

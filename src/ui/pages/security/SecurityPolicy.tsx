@@ -135,12 +135,21 @@ const PageFrame = styled.div`
   align-items: center;
   min-height: 100vh;
   padding: 80px 16px 48px;
+  @media (max-width: 600px) {
+    padding-top: 16px;
+  }
 `;
 
 const Back = styled(SpaLink)`
   position: fixed;
   top: 24px;
   left: 24px;
+  /* On a phone the text runs under a fixed button: there it scrolls with the page. */
+  @media (max-width: 600px) {
+    position: static;
+    align-self: flex-start;
+    margin-bottom: 16px;
+  }
 `;
 
 export default function SecurityPolicyPage() {
