@@ -13,11 +13,13 @@ import {
 } from '../../auth/qarnId/qarnIdAuthModule';
 import { startUserNameSyncIn } from '../../auth/userNameSync';
 import { CallFeaturesModule } from '../../service/callFeatures/callFeaturesModule';
+import { CallStatsModule } from '../../service/callStats/callStatsService';
 import { ConferenceMediaModule } from '../../service/conferences/conferenceMediaModule';
 import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
 import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
+import { FeedbackModule } from '../../ui/pages/app/feedbackService';
 import { ApiClientsConfig, ApiModule } from '../api/apiModule';
 import { AppFlags, AppFlagsModule } from '../appFlags/appFlags';
 import { getPlatform, videoEffectsEnabledDefault } from '../appFlags/platform';
@@ -122,6 +124,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     LogReporterModule,
     LogManagerModule,
     CrashReporterModule,
+    CallStatsModule,
+    FeedbackModule,
     ClientMetricsModule,
     AppFlagsModule.module,
     ConfigFlagStorageBinding,
