@@ -1,6 +1,9 @@
 // Tracks for a device preview: opened fresh for one device and closed by their owner, apart from
 // the tracks a call uses.
 
+import { type GroupedDevices, groupDevices } from './devicesService';
+import { classifyMediaError } from './mediaPermissionErrors';
+
 export type PreviewMediaType = 'camera' | 'audio';
 
 export interface PreviewTrack {
@@ -34,4 +37,25 @@ export function browserPreviewMedia(
       };
     },
   };
+}
+
+/** The permission asked of the browser itself, for a page without the devices service. */
+export async function requestBrowserPermission(kind: 'audio' | 'video'): Promise<void> {
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ [kind]: true });
+    for (const track of stream.getTracks()) track.stop();
+  } catch (failure) {
+    throw classifyMediaError(failure, kind);
+  }
+}
+
+/** The browser's devices grouped by kind, for a page without the devices service. */
+export async function listBrowserDevices(): Promise<GroupedDevices> {
+  const listed = navigator.mediaDevices ? await navigator.mediaDevices.enumerateDevices() : [];
+  // Before any permission the browser lists nameless placeholders, which make no useful choice.
+  return groupDevices(
+    listed
+      .filter((d) => d.deviceId !== '')
+      .map((d) => ({ deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label: d.label })),
+  );
 }

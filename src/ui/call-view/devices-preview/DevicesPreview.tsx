@@ -1,6 +1,6 @@
 // The camera picture and microphone level before joining, with the buttons that turn each on or
 // off for the coming call. The preview opens its own tracks and closes them itself.
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import styled from 'styled-components';
 import { critical, white } from '../../../design/core';
 import {
@@ -56,6 +56,10 @@ export function useMicLevel(
 const RoundButton = styled(Button).attrs({ size: 's', pin: 'circle-circle' })`
   position: relative;
   overflow: hidden;
+  /* the level fill is a child, which would otherwise widen the circle like a text */
+  aspect-ratio: 1;
+  padding: 0;
+  justify-content: center;
 `;
 
 const LevelFill = styled.span`
@@ -68,7 +72,8 @@ const LevelFill = styled.span`
   pointer-events: none;
 `;
 
-const offIcon = (off: ReactNode) => <span style={{ color: critical, display: 'flex' }}>{off}</span>;
+const micIcon = (on: boolean) => (on ? <IconMicrophone /> : <IconMicrophoneOff color={critical} />);
+const cameraIcon = (on: boolean) => (on ? <IconVideo /> : <IconVideoOff color={critical} />);
 
 export function MicButton({
   isActive,
@@ -86,9 +91,9 @@ export function MicButton({
       data-level={level}
       aria-pressed={isActive}
       onClick={onClick}
-      contentLeft={isActive ? <IconMicrophone /> : offIcon(<IconMicrophoneOff />)}
     >
       <LevelFill data-testid="preview-mic-level" style={{ height: `${level}%` }} />
+      {micIcon(isActive)}
     </RoundButton>
   );
 }
@@ -106,7 +111,7 @@ function CameraButton({
       data-testid="preview-camera"
       aria-pressed={isActive}
       onClick={onClick}
-      contentLeft={isActive ? <IconVideo /> : offIcon(<IconVideoOff />)}
+      contentLeft={cameraIcon(isActive)}
     />
   );
 }
@@ -231,7 +236,7 @@ export function DevicesPreviewView(props: DevicesPreviewViewProps) {
             aria-label="Микрофон"
             data-testid="preview-mic"
             aria-pressed={canUnmuteAudio}
-            contentLeft={canUnmuteAudio ? <IconMicrophone /> : offIcon(<IconMicrophoneOff />)}
+            contentLeft={micIcon(canUnmuteAudio)}
           />
           <MobileLabel>{canUnmuteAudio ? 'Выключить микрофон' : 'Включить микрофон'}</MobileLabel>
         </MobileCard>
@@ -241,7 +246,7 @@ export function DevicesPreviewView(props: DevicesPreviewViewProps) {
             aria-label="Камера"
             data-testid="preview-camera"
             aria-pressed={canUnmuteVideo}
-            contentLeft={canUnmuteVideo ? <IconVideo /> : offIcon(<IconVideoOff />)}
+            contentLeft={cameraIcon(canUnmuteVideo)}
           />
           <MobileLabel>{canUnmuteVideo ? 'Выключить камеру' : 'Включить камеру'}</MobileLabel>
         </MobileCard>

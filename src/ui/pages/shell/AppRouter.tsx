@@ -18,6 +18,7 @@ import { promptStore } from './prompt';
 import { type ChosenRoute, chooseRoute, type RouteGuards } from './routes';
 
 const PendingPage = lazy(() => import('./pending/PendingPage'));
+const ConferencePrepare = lazy(() => import('../prepare/ConferencePrepare'));
 const ConferenceRouteChooser = lazy(() => import('../links/ConferenceRouteChooser'));
 const PlatformSplitterContainer = lazy(() =>
   import('../links/PlatformSplitter').then((m) => ({ default: m.PlatformSplitterContainer })),
@@ -131,6 +132,8 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
       return <LoginRoute />;
     case 'qarnIdCallback':
       return <QarnIdCallback />;
+    case 'prepare':
+      return <ConferencePrepare />;
     default:
       return <PendingPage route={route.name} id={route.id} />;
   }
