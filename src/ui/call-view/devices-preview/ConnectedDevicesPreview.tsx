@@ -1,10 +1,9 @@
 // The preview bound to the app: the user record's mute state, the devices' selection and
 // permissions, and the app state's permission error for refusals.
-import { useOptionalDependency } from 'ditox-react';
 import { useEffect, useMemo } from 'react';
 import { useAppController } from '../../../platform/appState/react';
 import { createUserRecordStore, UserStore } from '../../../platform/features/userRecord';
-import { useQuery } from '../../../platform/kernel/react';
+import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
 import { browserPreviewMedia } from '../../../service/devices/previewTracks';
 import { usePlatformInfo } from '../../pages/shell/platformInfo';
 import { DevicesPreviewView } from './DevicesPreview';
@@ -15,7 +14,7 @@ import { usePreviewDevices } from './previewDevices';
 const sessionUser = createUserRecordStore();
 
 export function useUserRecordStore() {
-  return useOptionalDependency(UserStore) ?? sessionUser;
+  return useOptionalInjected(UserStore) ?? sessionUser;
 }
 
 export function DevicesPreview({

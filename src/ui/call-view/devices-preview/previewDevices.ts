@@ -1,9 +1,8 @@
 // The devices as the preview and the joining settings see them: the devices service when the
 // app binds it, else the browser's own answers kept for the page's life.
-import { useOptionalDependency } from 'ditox-react';
 import { useCallback, useEffect, useState } from 'react';
 import { createStore } from '../../../platform/kernel';
-import { useQuery } from '../../../platform/kernel/react';
+import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
 import {
   type DevicePermissions,
   DevicesQueries,
@@ -36,8 +35,8 @@ const pageSelection = createStore<SelectedDevices>(
 const pageDevices = createStore<GroupedDevices>(NONE, { name: 'preview.devices' });
 
 export function usePreviewDevices(): PreviewDevices {
-  const queries = useOptionalDependency(DevicesQueries);
-  const service = useOptionalDependency(DevicesService);
+  const queries = useOptionalInjected(DevicesQueries);
+  const service = useOptionalInjected(DevicesService);
   const permissions = useQuery(queries?.$permissions ?? pagePermissions);
   const selected = useQuery(queries?.$selectedDevices ?? pageSelection);
   const grouped = useQuery(queries?.$groupedDevices ?? pageDevices);

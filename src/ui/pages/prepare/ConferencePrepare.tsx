@@ -1,6 +1,5 @@
 // The join form: the device preview, the meeting code and password the route did not bring, the
 // user's name, and "Присоединиться", which hands the meeting to the app.
-import { useOptionalDependency } from 'ditox-react';
 import { type FormEvent, type KeyboardEvent, useEffect, useState } from 'react';
 import styled from 'styled-components';
 import { IconArrowLeft } from '../../../design/core/icons';
@@ -9,7 +8,7 @@ import { useAppFlags } from '../../../platform/appFlags/react';
 import type { ConferenceRecord } from '../../../platform/appState/appState';
 import { useAppController, useAppQuery } from '../../../platform/appState/react';
 import { AppSettings } from '../../../platform/features/appSettings';
-import { useQuery } from '../../../platform/kernel/react';
+import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
 import {
   DevicesPreview,
   useUserRecordStore,
@@ -70,7 +69,7 @@ export default function ConferencePrepare({ id = '', password }: ConferencePrepa
   const appMode = useAppQuery('appMode');
   const current = useAppQuery('conference') as ConferenceRecord | undefined;
   const flags = useAppFlags();
-  const settings = useOptionalDependency(AppSettings);
+  const settings = useOptionalInjected(AppSettings);
   const users = useUserRecordStore();
   const user = useQuery(users.user);
   const { layout } = usePlatformInfo();
