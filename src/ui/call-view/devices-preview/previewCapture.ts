@@ -13,6 +13,45 @@ export interface PreviewLog {
 
 export type StopCapture = () => void;
 
+/**
+ * Opens one track and hands it to `use`; the returned stop disposes of it, also when it arrives
+ * after the stop. A failure is logged and asks for the device's permission once.
+ */
+function openPreviewTrack(
+  media: PreviewMedia,
+  type: 'camera' | 'audio',
+  deviceId: string,
+  log: PreviewLog,
+  use: (track: PreviewTrack) => void,
+): { readonly stop: () => void; readonly stopped: () => boolean } {
+  let stopped = false;
+  let track: PreviewTrack | undefined;
+  const kind = type === 'camera' ? 'video' : 'audio';
+  media.createLocalTrack(type, deviceId).then(
+    (created) => {
+      if (stopped) {
+        created.dispose();
+        return;
+      }
+      track = created;
+      use(created);
+    },
+    (error: unknown) => {
+      if (stopped) return;
+      log.error(`Failed to obtain ${kind} stream, will try to request device permission`, error);
+      media.requestPermission(kind).catch(() => {});
+    },
+  );
+  return {
+    stop: () => {
+      stopped = true;
+      track?.dispose();
+      track = undefined;
+    },
+    stopped: () => stopped,
+  };
+}
+
 /** Shows the camera of `deviceId` in `video` until stopped. */
 export function startCameraPreview(options: {
   readonly media: PreviewMedia;
@@ -21,28 +60,12 @@ export function startCameraPreview(options: {
   readonly log: PreviewLog;
 }): StopCapture {
   const { media, deviceId, video, log } = options;
-  let stopped = false;
-  let track: PreviewTrack | undefined;
-  media.createLocalTrack('camera', deviceId).then(
-    (created) => {
-      if (stopped) {
-        created.dispose();
-        return;
-      }
-      track = created;
-      video.srcObject = created.stream;
-    },
-    (error: unknown) => {
-      if (stopped) return;
-      log.error('Failed to obtain video stream, will try to request device permission', error);
-      media.requestPermission('video').catch(() => {});
-    },
-  );
+  const capture = openPreviewTrack(media, 'camera', deviceId, log, (track) => {
+    video.srcObject = track.stream;
+  });
   return () => {
-    if (stopped) return;
-    stopped = true;
-    track?.dispose();
-    track = undefined;
+    if (capture.stopped()) return;
+    capture.stop();
     if (video.srcObject) video.srcObject = null;
   };
 }
@@ -74,14 +97,12 @@ export function startMicLevel(options: MicLevelOptions): StopCapture {
   analyser.smoothingTimeConstant = 0.8;
   const processor = context.createScriptProcessor(2048, 1, 1);
   const bins = new Uint8Array(analyser.frequencyBinCount);
-  let stopped = false;
-  let track: PreviewTrack | undefined;
   let source: MediaStreamAudioSourceNode | undefined;
 
   if (context.state === 'suspended') {
     log.debug('Waiting for a user interaction...');
     (options.firstInteraction ?? firstUserInteraction)()
-      .then(() => (stopped ? undefined : context.resume()))
+      .then(() => (context.state === 'closed' ? undefined : context.resume()))
       .catch((error: unknown) => log.error('Failed to resume the audio context', error));
   }
 
@@ -90,29 +111,17 @@ export function startMicLevel(options: MicLevelOptions): StopCapture {
     onLevel(levelOf(bins));
   };
 
-  media.createLocalTrack('audio', deviceId).then(
-    (created) => {
-      if (stopped) {
-        created.dispose();
-        return;
-      }
-      track = created;
-      source = context.createMediaStreamSource(created.stream);
-      source.connect(analyser);
-      analyser.connect(processor);
-      processor.connect(context.destination);
-      processor.addEventListener('audioprocess', onProcess);
-    },
-    (error: unknown) => {
-      if (stopped) return;
-      log.error('Failed to obtain audio stream, will try to request device permission', error);
-      media.requestPermission('audio').catch(() => {});
-    },
-  );
+  const capture = openPreviewTrack(media, 'audio', deviceId, log, (track) => {
+    source = context.createMediaStreamSource(track.stream);
+    source.connect(analyser);
+    analyser.connect(processor);
+    processor.connect(context.destination);
+    processor.addEventListener('audioprocess', onProcess);
+  });
 
   return () => {
-    if (stopped) return;
-    stopped = true;
+    if (capture.stopped()) return;
+    capture.stop();
     processor.removeEventListener('audioprocess', onProcess);
     if (source) {
       source.disconnect();
@@ -120,8 +129,6 @@ export function startMicLevel(options: MicLevelOptions): StopCapture {
       processor.disconnect();
     }
     if (context.state !== 'closed') context.close().catch(() => {});
-    track?.dispose();
-    track = undefined;
     onLevel(0);
   };
 }
