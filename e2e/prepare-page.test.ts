@@ -84,6 +84,23 @@ describe('the prepare page', () => {
     await page.close();
   });
 
+  it('joins on Enter with a valid form: the meeting route opens and the name is kept', async () => {
+    const page = await open(widths[0][1]);
+    await page.getByLabel('Код видеовстречи').fill('room4242');
+    await page.getByLabel('Пароль видеовстречи').fill('Abcd1234');
+    await page.getByLabel('Ваше имя').fill('Анна');
+    await page.getByLabel('Ваше имя').press('Enter');
+    await page.waitForFunction(() => location.hash.startsWith('#/room4242'));
+    await page.evaluate(() => {
+      location.hash = '#/prepare';
+    });
+    await page.getByTestId('page-prepare').waitFor();
+    // the page follows the app state's meeting and the stored name
+    expect(await page.getByLabel('Код видеовстречи').inputValue()).toBe('room4242');
+    expect(await page.getByLabel('Ваше имя').inputValue()).toBe('Анна');
+    await page.close();
+  });
+
   it('lists the devices in the joining settings, the system one as "Как в системе"', async () => {
     const page = await open(widths[0][1]);
     await page.getByRole('button', { name: 'Микрофон' }).click();

@@ -23,6 +23,7 @@ import { DatabaseConfig } from '../database/types';
 import { DebugPanelControllerModule } from '../debugPanel/debugPanelController';
 import { AppSettings } from '../features/appSettings';
 import { AuthQueries, CertAuthService } from '../features/auth';
+import { type UserRecordStore, UserStore } from '../features/userRecord';
 import { ClientCertFlags, VIDEO_EFFECTS_ENABLED_KEY } from '../flags/catalogue';
 import { declareFlagEnvironmentModule } from '../flags/environment';
 import { ConfigFlagStorage } from '../flags/manager';
@@ -80,6 +81,7 @@ export interface WebAppModuleApi {
   readonly controller: AppController;
   readonly settings: AppSettings;
   readonly securityController: SecurityController;
+  readonly userStore: UserRecordStore | undefined;
   readonly destroy: () => void;
 }
 
@@ -161,6 +163,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
         controller: shell.controller,
         settings: shell.settings,
         securityController,
+        userStore: shell.userStore,
         destroy: scope.destroy,
       };
     },
@@ -170,6 +173,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     controller: AppController,
     settings: AppSettings,
     securityController: SecurityController,
+    // the user record the settings write, so pages read the same name and mute state
+    userStore: UserStore,
   },
   afterBinding: (container) => {
     container.bindFactory(ApiClientsConfig, (c) => ({
