@@ -35,6 +35,7 @@ import { DatabaseConfig } from '../database/types';
 import { DebugPanelControllerModule } from '../debugPanel/debugPanelController';
 import { AppSettings } from '../features/appSettings';
 import { AuthQueries, CertAuthService } from '../features/auth';
+import { type UserRecordStore, UserStore } from '../features/userRecord';
 import { ClientCertFlags, VIDEO_EFFECTS_ENABLED_KEY } from '../flags/catalogue';
 import { declareFlagEnvironmentModule } from '../flags/environment';
 import { ConfigFlagStorage } from '../flags/manager';
@@ -92,6 +93,7 @@ export interface WebAppModuleApi {
   readonly controller: AppController;
   readonly settings: AppSettings;
   readonly securityController: SecurityController;
+  readonly userStore: UserRecordStore | undefined;
   readonly destroy: () => void;
 }
 
@@ -184,6 +186,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
         controller: shell.controller,
         settings: shell.settings,
         securityController,
+        userStore: shell.userStore,
         destroy: scope.destroy,
       };
     },
@@ -193,6 +196,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     controller: AppController,
     settings: AppSettings,
     securityController: SecurityController,
+    // the user record the settings write, so pages read the same name and mute state
+    userStore: UserStore,
   },
   afterBinding: (container) => {
     container.bindFactory(ApiClientsConfig, (c) => ({

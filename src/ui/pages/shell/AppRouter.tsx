@@ -25,6 +25,7 @@ const ScheduleConferenceModal = lazy(() =>
   })),
 );
 const SecurityPolicyPage = lazy(() => import('../security/SecurityPolicy'));
+const ConferencePrepare = lazy(() => import('../prepare/ConferencePrepare'));
 const ConferenceRouteChooser = lazy(() => import('../links/ConferenceRouteChooser'));
 const PlatformSplitterContainer = lazy(() =>
   import('../links/PlatformSplitter').then((m) => ({ default: m.PlatformSplitterContainer })),
@@ -151,6 +152,8 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
       return <SecurityPolicyPage />;
     case 'qarnIdCallback':
       return <QarnIdCallback />;
+    case 'prepare':
+      return <ConferencePrepare />;
     default:
       return <PendingPage route={route.name} id={route.id} />;
   }
