@@ -1,6 +1,7 @@
 // The start screen: create, schedule or join a meeting, reopen a recent one, reach help.
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import styled, { css } from 'styled-components';
+import { Header } from '../../../auth/screens/Header';
 import {
   accent,
   backgroundPrimary,
@@ -17,10 +18,9 @@ import { useAppController, useAppQuery } from '../../../platform/appState/react'
 import { useCapabilities } from '../../../platform/features/react';
 import { useInjected, useQuery } from '../../../platform/kernel/react';
 import { useFeatures } from '../app/features';
-import { AppEmblem } from '../links/AppEmblem';
 import { IconJoin, IconLink, IconVideoCamera } from '../shell/appIcons';
 import { SpaLink } from '../shell/forms/SpaLink';
-import { appName, appVersion } from '../shell/identity';
+import { appVersion } from '../shell/identity';
 import { usePlatformInfo } from '../shell/platformInfo';
 import { ButtonLink, Page, pageBackgroundStyle } from '../shell/scaffolding';
 import { SupportContacts } from '../support/SupportContacts';
@@ -38,27 +38,6 @@ export interface ScheduleModalProps {
 const Frame = styled(Page)`
   ${pageBackgroundStyle}
   background-color: ${backgroundPrimary};
-`;
-
-const Header = styled.header`
-  position: sticky;
-  top: 0;
-  z-index: 1;
-  box-sizing: border-box;
-  display: flex;
-  align-items: center;
-  justify-content: space-between;
-  height: 3.5rem;
-  padding: 0 24px;
-  ${mobile(css`
-    padding: 0 16px;
-  `)}
-`;
-
-const Brand = styled(SpaLink)`
-  display: flex;
-  align-items: center;
-  gap: 8px;
 `;
 
 const Body = styled.main`
@@ -229,7 +208,7 @@ export default function Main({
   const flags = useAppFlags();
   const features = useFeatures();
   const capabilities = useCapabilities();
-  const platform = usePlatformInfo();
+  const _platform = usePlatformInfo();
   const conferenceList = useAppQuery('conferenceList');
   const [supportOpen, setSupportOpen] = useState(false);
   const [scheduleOpen, setScheduleOpen] = useState(false);
@@ -250,7 +229,6 @@ export default function Main({
     else if (action === 'securityLogin') security.login();
   };
   const recent = recentMeetings(conferenceList ?? []);
-  const isMobile = platform.layout === 'mobile';
   const help = features.isSupportDetailsFeatureEnabled ? (
     <ButtonLink type="button" onClick={() => setSupportOpen(true)}>
       Мне нужна помощь
@@ -259,13 +237,7 @@ export default function Main({
 
   return (
     <Frame data-testid="page-main" data-route="main">
-      <Header>
-        <Brand to="/" aria-label={appName}>
-          <AppEmblem width={32} height={32} />
-          <Headline4 as="span">{appName}</Headline4>
-        </Brand>
-        {isMobile ? help : null}
-      </Header>
+      <Header />
       <Body>
         <Actions>
           <StartButton
@@ -326,7 +298,7 @@ export default function Main({
         ) : null}
       </Body>
       <Footer>
-        {isMobile ? null : help ? <div>{help}</div> : <div />}
+        {help ? <div>{help}</div> : <div />}
         <TermsLink />
         <Version>{`v${appVersion}`}</Version>
       </Footer>
