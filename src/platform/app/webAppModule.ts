@@ -15,7 +15,9 @@ import { startUserNameSyncIn } from '../../auth/userNameSync';
 import { CallFeaturesModule } from '../../service/callFeatures/callFeaturesModule';
 import { ConferenceMediaModule } from '../../service/conferences/conferenceMediaModule';
 import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
+import { PlatformConferencesServiceBinding } from '../../service/conferences/platformConferencesService';
 import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
+import { DisplayedEndpointsBinding } from '../../ui/call-view/displayedEndpointsBinding';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
 import { ApiClientsConfig, ApiModule } from '../api/apiModule';
@@ -138,6 +140,9 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     // The user's own media in the calls: devices and the local tracks manager.
     ConferenceMediaModule,
     CallFeaturesModule,
+    // The platform's switches of the microphone and camera, and the tiles' displayed endpoints.
+    PlatformConferencesServiceBinding,
+    DisplayedEndpointsBinding,
     // The participants of the call as the call view shows them, one instance for the app.
     ConferenceAdapter,
     // The feature switches the pages read, until each feature's own module brings its flags.
