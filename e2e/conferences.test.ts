@@ -112,15 +112,18 @@ describe('the conferences store on the local stack', () => {
     await Promise.all(
       pages.map((page) => page.evaluate(() => window.conferencesPage.toggleMedia(true))),
     );
-    // the microphone and the camera the store holds are the live captures behind its tracks
+    // the live captures are exactly the microphone and the camera the store holds, and the
+    // conference's one capture of the microphone for its talking-while-muted detection
     const settled = (state: ConferencesPageState) => {
       const live = (track: ConferencesPageState['local']['audio']) =>
         track !== undefined && !track.muted && track.readyState === 'live';
+      const expected = [...capturesOf(state), `${state.detectorCapture}`].sort();
       return (
         live(state.local.audio) &&
         live(state.local.camera) &&
         Object.keys(state.local).length === 2 &&
-        capturesOf(state).every((capture) => state.liveCaptures.includes(capture)) &&
+        state.detectorCapture !== undefined &&
+        [...state.liveCaptures].sort().join() === expected.join() &&
         state
       );
     };

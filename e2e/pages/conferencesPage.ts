@@ -92,6 +92,8 @@ export interface ConferencesPageState {
   readonly local: Partial<Record<'audio' | 'camera' | 'desktop', TrackState>>;
   /** The captures the browser handed out that are still live: their kind and id. */
   readonly liveCaptures: string[];
+  /** The conference's own capture of the microphone for its voice-activity detectors. */
+  readonly detectorCapture: string | undefined;
 }
 
 const captured: MediaStreamTrack[] = [];
@@ -279,8 +281,12 @@ const api = {
     const state = conferences.store.get();
     const lobby = callService.lobby.queries;
     const room = core.queries.currentRoom.get()?.room as
-      | { isModerator(): boolean | null }
+      | {
+          isModerator(): boolean | null;
+          _audioAnalyser?: { getCapture(): MediaStreamTrack | undefined };
+        }
       | undefined;
+    const detectorCapture = room?._audioAnalyser?.getCapture();
     return {
       online: runtime.isNetworkOnline.get(),
       statuses: [...statuses],
@@ -322,6 +328,7 @@ const api = {
       liveCaptures: captured
         .filter((track) => track.readyState === 'live')
         .map((track) => `${track.kind} ${track.id}`),
+      detectorCapture: detectorCapture && `audio ${detectorCapture.id}`,
     };
   },
   endReasons: () => [...running().endReasons],
