@@ -339,6 +339,41 @@ describe('the waiting room, hands and reactions through the conferences service'
   });
 });
 
+describe('the displayed endpoints over the bridge channel', () => {
+  it('the bridge learns the tiles a page shows, and that none is shown once they leave the screen', async () => {
+    const params = meeting();
+    const [viewer, shown] = await Promise.all([openConferences(), openConferences()]);
+    const v = await joinAndPublish(viewer, params);
+    const s = await joinAndPublish(shown, params);
+    await until(viewer, holdsLiveMedia(s.ownId), 'the other page live');
+    const bridge = session.stack.conference.bridge as TestBridge;
+    const roomJid = v.roomJid ?? '';
+    const displayed = () =>
+      bridge
+        .received(roomJid, v.ownId ?? '')
+        .filter((m) => m.message.colibriClass === 'EndpointMessage')
+        .map((m) => m.message.msgPayload as { type?: string; displayedEndpoints?: unknown })
+        .filter((p) => p.type === 'displayedEndpoints')
+        .map((p) => p.displayedEndpoints);
+    const lastIs = async (expected: unknown, what: string) => {
+      for (let i = 0; i < 100; i++) {
+        if (JSON.stringify(displayed().at(-1)) === JSON.stringify(expected)) return;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(displayed().at(-1), what).toEqual(expected);
+    };
+
+    await viewer.evaluate((id) => window.conferencesPage.showTile(id), s.ownId ?? '');
+    const tile = { primary: false, pinned: false, thumbnail: true, sharedScreen: false };
+    await lastIs([{ endpointId: s.ownId, ...tile }], 'the tile on screen');
+    // the page's own tile is never listed
+    await viewer.evaluate((id) => window.conferencesPage.showTile(id), 'local');
+    await viewer.evaluate((id) => window.conferencesPage.hideTile(id), s.ownId ?? '');
+    await lastIs([], 'no tile on screen');
+    await Promise.all([viewer.context().close(), shown.context().close()]);
+  });
+});
+
 describe('speech recognition and the noise suppressor over the bridge channel', () => {
   it('the moderator switches recognition on; the other page learns it and reads the phrases the bridge sends', async () => {
     const room = session.stack.backend.createRoom({ roomTitle: 'Расшифровка' });

@@ -31,6 +31,8 @@ import {
 } from '../../src/service/conferences';
 import { VamoCore } from '../../src/service/core';
 import { pageLibrary, VamoCoreFactory, VamoCoreModule } from '../../src/service/vamoCoreModule';
+import { DisplayedEndpointsBinding } from '../../src/ui/call-view/displayedEndpointsBinding';
+import { DisplayedEndpoints } from '../../src/ui/call-view/endpointUsage';
 
 export interface StackAddresses {
   /** The backend's URL: the app's domain and its rooms API. */
@@ -113,6 +115,7 @@ setLoggerFactory((name) => {
 });
 
 let started: ReturnType<typeof start> | undefined;
+const tiles = new Map<string, () => void>();
 
 function start({ backendUrl, xmppDomain, namespaceHost }: StackAddresses) {
   setNamespaceHost(namespaceHost);
@@ -144,6 +147,7 @@ function start({ backendUrl, xmppDomain, namespaceHost }: StackAddresses) {
   bindModule(container, ConferencesServiceModule);
   bindModule(container, ConferenceMediaModule);
   bindModule(container, CallFeaturesModule);
+  bindModule(container, DisplayedEndpointsBinding);
   const features = container.resolve(CallFeaturesModule.token);
   const asrResults: { endpointId: string; result: string; timestamp: number }[] = [];
   features.asrEvents.event$.subscribe((event) => {
@@ -271,6 +275,25 @@ const api = {
   roomDetails: (conferenceId: string, password: string) =>
     running().api.lifecycle.getRoomDetails({ conferenceId, password }),
   publish,
+  /** A thumbnail tile of the participant comes on screen, as the call view registers it. */
+  showTile: (participantId: string) => {
+    tiles.get(participantId)?.();
+    const port = running().container.resolve(DisplayedEndpoints);
+    tiles.set(
+      participantId,
+      port.registerUsage(participantId, {
+        primary: false,
+        pinned: false,
+        thumbnail: true,
+        sharedScreen: false,
+      }),
+    );
+  },
+  /** The tile scrolls out of view or its strip collapses. */
+  hideTile: (participantId: string) => {
+    tiles.get(participantId)?.();
+    tiles.delete(participantId);
+  },
   /** The microphone and camera turned on or off as the call controls do. */
   toggleMedia: async (on: boolean) => {
     await Promise.all([manager().toggleAudio(on), manager().toggleCamera(on)]);
