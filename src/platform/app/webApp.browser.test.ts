@@ -145,7 +145,7 @@ describe('logs of the web app in Chromium', () => {
     const done = firstValueFrom(service.downloadLogs.result$);
     const download = await captureDownload(() => service.downloadLogs());
     await done;
-    expect(download.name).toMatch(/^vamo-logs-web-unknown_\d{4}-\d{2}-\d{2}_\d{6}\.zip$/);
+    expect(download.name).toMatch(/^vamo-logs-web-\d+\.\d+\.\d+_\d{4}-\d{2}-\d{2}_\d{6}\.zip$/);
     const text = readArchive(new Uint8Array(await download.blob.arrayBuffer()));
     const everything = Object.values(text).join('\n');
     for (const secret of ['secret-token', 'token=t', '"p"', '"r"']) {

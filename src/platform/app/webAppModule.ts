@@ -13,6 +13,7 @@ import {
 } from '../../auth/qarnId/qarnIdAuthModule';
 import { startUserNameSyncIn } from '../../auth/userNameSync';
 import { CallFeaturesModule } from '../../service/callFeatures/callFeaturesModule';
+import { CallStatsModule } from '../../service/callStats/callStatsService';
 import { ConferenceMediaModule } from '../../service/conferences/conferenceMediaModule';
 import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
 import { PlatformConferencesServiceBinding } from '../../service/conferences/platformConferencesService';
@@ -20,6 +21,7 @@ import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
 import { DisplayedEndpointsBinding } from '../../ui/call-view/displayedEndpointsBinding';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
+import { FeedbackModule } from '../../ui/pages/app/feedbackService';
 import { ApiClientsConfig, ApiModule } from '../api/apiModule';
 import { AppFlags, AppFlagsModule } from '../appFlags/appFlags';
 import { getPlatform, videoEffectsEnabledDefault } from '../appFlags/platform';
@@ -35,6 +37,7 @@ import { DatabaseConfig } from '../database/types';
 import { DebugPanelControllerModule } from '../debugPanel/debugPanelController';
 import { AppSettings } from '../features/appSettings';
 import { AuthQueries, CertAuthService } from '../features/auth';
+import { type UserRecordStore, UserStore } from '../features/userRecord';
 import { ClientCertFlags, VIDEO_EFFECTS_ENABLED_KEY } from '../flags/catalogue';
 import { declareFlagEnvironmentModule } from '../flags/environment';
 import { ConfigFlagStorage } from '../flags/manager';
@@ -92,6 +95,7 @@ export interface WebAppModuleApi {
   readonly controller: AppController;
   readonly settings: AppSettings;
   readonly securityController: SecurityController;
+  readonly userStore: UserRecordStore | undefined;
   readonly destroy: () => void;
 }
 
@@ -124,6 +128,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     LogReporterModule,
     LogManagerModule,
     CrashReporterModule,
+    CallStatsModule,
+    FeedbackModule,
     ClientMetricsModule,
     AppFlagsModule.module,
     ConfigFlagStorageBinding,
@@ -185,6 +191,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
         controller: shell.controller,
         settings: shell.settings,
         securityController,
+        userStore: shell.userStore,
         destroy: scope.destroy,
       };
     },
@@ -194,6 +201,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     controller: AppController,
     settings: AppSettings,
     securityController: SecurityController,
+    // the user record the settings write, so pages read the same name and mute state
+    userStore: UserStore,
   },
   afterBinding: (container) => {
     container.bindFactory(ApiClientsConfig, (c) => ({
