@@ -6,6 +6,10 @@ import Dexie from 'dexie';
 import { strFromU8, unzipSync } from 'fflate';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { DisplayEndpointsServiceToken } from '../../service/callFeatures';
+import { LocalUserWishes } from '../../service/conferences';
+import { DisplayedEndpoints } from '../../ui/call-view/endpointUsage';
+import { ConferencesService } from '../features';
 import {
   bindModule,
   createContainer,
@@ -102,6 +106,33 @@ describe('logs of the web app in Chromium', () => {
     expect(messages.indexOf('[App] === Starting the app ===')).toBeLessThan(
       messages.indexOf('[Late] after the start'),
     );
+  });
+
+  it("binds the call view's displayed endpoints and the platform's switches to the call", () => {
+    // a tile's registration reaches the call's service, and its remover takes it back
+    const remove = container.resolve(DisplayedEndpoints).registerUsage('anna', {
+      primary: false,
+      pinned: false,
+      thumbnail: true,
+      sharedScreen: false,
+    });
+    const flags = () => container.resolve(DisplayEndpointsServiceToken).state.get().endpointFlags;
+    expect(flags().get('anna')).toEqual({
+      primary: false,
+      pinned: false,
+      thumbnail: true,
+      sharedScreen: false,
+    });
+    remove();
+    expect(flags().has('anna')).toBe(false);
+
+    // the platform's switches are the local tracks manager's: off writes the user's wish
+    const platform = container.resolve(ConferencesService);
+    const wishes = container.resolve(LocalUserWishes);
+    wishes.set({ isMutedAudio: false, isMutedVideo: false });
+    platform.toggleAudio(false);
+    platform.toggleCamera(false);
+    expect(wishes.get()).toMatchObject({ isMutedAudio: true, isMutedVideo: true });
   });
 
   it('downloads the diagnostics archive with its four files, masked', async () => {

@@ -16,7 +16,9 @@ import { CallFeaturesModule } from '../../service/callFeatures/callFeaturesModul
 import { CallStatsModule } from '../../service/callStats/callStatsService';
 import { ConferenceMediaModule } from '../../service/conferences/conferenceMediaModule';
 import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
+import { PlatformConferencesServiceBinding } from '../../service/conferences/platformConferencesService';
 import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
+import { DisplayedEndpointsBinding } from '../../ui/call-view/displayedEndpointsBinding';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
 import { FeedbackModule } from '../../ui/pages/app/feedbackService';
@@ -144,6 +146,9 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     // The user's own media in the calls: devices and the local tracks manager.
     ConferenceMediaModule,
     CallFeaturesModule,
+    // The platform's switches of the microphone and camera, and the tiles' displayed endpoints.
+    PlatformConferencesServiceBinding,
+    DisplayedEndpointsBinding,
     // The participants of the call as the call view shows them, one instance for the app.
     ConferenceAdapter,
     // The feature switches the pages read, until each feature's own module brings its flags.
