@@ -133,6 +133,11 @@ describe('logs of the web app in Chromium', () => {
     platform.toggleAudio(false);
     platform.toggleCamera(false);
     expect(wishes.get()).toMatchObject({ isMutedAudio: true, isMutedVideo: true });
+    // without an argument a switch flips the user's last wish: on → off here
+    wishes.set({ isMutedAudio: false, isMutedVideo: false });
+    platform.toggleAudio();
+    platform.toggleCamera();
+    expect(wishes.get()).toMatchObject({ isMutedAudio: true, isMutedVideo: true });
   });
 
   it('downloads the diagnostics archive with its four files, masked', async () => {

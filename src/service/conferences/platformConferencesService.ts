@@ -3,7 +3,7 @@
 // manager's.
 import { ConferencesService } from '../../platform/features';
 import { declareModule } from '../../platform/kernel';
-import { LocalTracksManagerToken } from './conferenceMediaModule';
+import { LocalTracksManagerToken, LocalUserWishes } from './conferenceMediaModule';
 import { ConferencesServiceToken } from './conferencesServiceModule';
 
 export const PlatformConferencesServiceBinding = declareModule({
@@ -12,11 +12,12 @@ export const PlatformConferencesServiceBinding = declareModule({
     container.bindFactory(ConferencesService, (c) => {
       const service = c.resolve(ConferencesServiceToken);
       const manager = c.resolve(LocalTracksManagerToken);
+      const wishes = c.resolve(LocalUserWishes);
       return {
         ...service,
-        // no argument reads as off, as the manager's switches have no toggle of their own
-        toggleAudio: (on?: boolean) => manager.toggleAudio(on === true),
-        toggleCamera: (on?: boolean) => manager.toggleCamera(on === true),
+        // without an argument a switch flips what the user last asked for
+        toggleAudio: (on?: boolean) => manager.toggleAudio(on ?? wishes.get().isMutedAudio),
+        toggleCamera: (on?: boolean) => manager.toggleCamera(on ?? wishes.get().isMutedVideo),
       };
     }),
 });
