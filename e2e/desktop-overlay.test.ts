@@ -396,6 +396,10 @@ describe('the desktop screen-share pages', () => {
         await items.nth(2).click();
         expect(await start.isDisabled()).toBe(false);
         await page.mouse.move(0, 0);
+        // the thumbnails decode on their own time, later on a busy machine
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
+        );
         await expectScreenshot(page, `desktop-picker-${width}`);
 
         await items.nth(1).dblclick();

@@ -108,7 +108,7 @@ describe('the log database of the page', () => {
     // Logged while the modules were bound, long before the database opened.
     expect(stored.slice(0, 3)).toEqual([
       '[App] === Starting the app ===',
-      '[App] App version: unknown',
+      expect.stringMatching(/^\[App\] App version: \d+\.\d+\.\d+$/),
       expect.stringMatching(/^\[App\] User agent: Mozilla\/5\.0 /),
     ]);
     const { version, rows } = await readTable(page, 'vamo.logs', 'logs');
