@@ -1,5 +1,5 @@
 // What the app's readers of the conference (the analytics context, the fatal-error log upload,
-// the microphone test) take from it while the conference core stays idle: nothing until a
+// the microphone test, the developer panel) take from it while the conference core stays idle: nothing until a
 // meeting makes the core, so an app at rest never starts the library or connects for them.
 import {
   BehaviorSubject,
@@ -14,7 +14,7 @@ import {
 } from 'rxjs';
 import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
 import { VamoCoreModule } from '../../service/vamoCoreModule';
-import type { ConferencesQueries } from '../features/conferenceService';
+import type { ConferencesQueries, TarvoQueries } from '../features/conferenceService';
 import { IdleConferenceSources } from '../features/conferenceService';
 import { type Container, type Query, type Token, whenMade } from '../kernel';
 
@@ -71,5 +71,10 @@ export function bindIdleConferenceSources(container: Container): void {
       ),
       localAudioTrack: laterQuery(conferences, (api) => queries(api).localAudioTrack, undefined),
     },
+    currentRoom: laterQuery(
+      core,
+      (api) => api.queries.currentRoom as unknown as TarvoQueries['currentRoom'],
+      undefined,
+    ),
   });
 }

@@ -67,13 +67,15 @@ export const ConferencesQueries = token<ConferencesQueries>('ConferencesQueries'
 
 /**
  * The conference service's events and queries as readers see them that must not be the reason
- * it starts (the analytics context, the fatal-error log upload, the microphone test): silent and
+ * it starts (the analytics context, the fatal-error log upload, the microphone test, the
+ * developer panel): silent and
  * idle until a meeting has made the service, then the service's own. An app that keeps its
  * conference core idle at rest binds this; unbound, the readers take the service's tokens.
  */
 export interface IdleConferenceSources {
   readonly tarvoEvents: Pick<TarvoEventBus, 'event$'>;
   readonly conferencesQueries: ConferencesQueries;
+  readonly currentRoom: TarvoQueries['currentRoom'];
 }
 export const IdleConferenceSources = optionalToken<IdleConferenceSources | undefined>(
   'IdleConferenceSources',
