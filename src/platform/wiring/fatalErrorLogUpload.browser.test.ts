@@ -3,18 +3,13 @@
 // and the crash report, naming it, reaches the crash-report service.
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, describe, expect, inject, it } from 'vitest';
+import { createVamoCoreStandIn, type VamoCoreStandIn } from '../../service/testing/vamoCoreStandIn';
+import { VamoCoreFactory, VamoCoreModule } from '../../service/vamoCoreModule';
 import { ApiClientsConfig } from '../api/apiModule';
 import { PageModule } from '../app/webAppModule';
 import { CrashReportConfig } from '../crashReports/crashReporter';
-import { type TarvoEvent, TarvoEvents } from '../features/conferenceService';
-import {
-  bindModule,
-  createContainer,
-  createEventBus,
-  createLogger,
-  RuntimeController,
-} from '../kernel';
-import { CONFERENCE_FATAL_ERROR, FatalErrorLogUploadModule } from './fatalErrorLogUpload';
+import { bindModule, createContainer, createLogger, RuntimeController } from '../kernel';
+import { CONFERENCE_FATAL_ERROR } from './fatalErrorLogUpload';
 
 const { url: backendUrl } = inject('backend');
 const crashReports = inject('crashReports');
@@ -63,19 +58,23 @@ describe('a fatal conference error in Chromium', () => {
       release: 'vamo_desktop@test',
       environment: 'test',
     });
-    const tarvoEvents = createEventBus<TarvoEvent>();
-    container.bindValue(TarvoEvents, tarvoEvents);
-    bindModule(container, FatalErrorLogUploadModule);
+    let core: VamoCoreStandIn | undefined;
+    container.bindValue(VamoCoreFactory, (deps) => {
+      core = createVamoCoreStandIn(deps);
+      return core;
+    });
     const controller = container.resolve(RuntimeController);
     controller.start();
     await firstValueFrom(
       controller.status.value$.pipe(filter((s) => s === 'ready' || s === 'failed')),
     );
     expect(controller.status.get()).toBe('ready');
+    // The page's own upload hears the conference once a meeting has made its core.
+    container.resolve(VamoCoreModule.token);
 
     const reason = `bridge-${Math.random().toString(36).slice(2)}`;
     createLogger('Conference').error('The conference failed', reason);
-    tarvoEvents({ type: 'conferenceFatalError', payload: { reason } });
+    core!.deps.eventBus({ type: 'conferenceFatalError', payload: { reason } } as never);
 
     const message = `${CONFERENCE_FATAL_ERROR}: ${reason}`;
     const ours = async () =>
