@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react-swc';
 import { defineConfig, type PluginOption } from 'vite';
@@ -25,6 +26,13 @@ export function appPlugins(): PluginOption[] {
 export const stropheBrowserBuild = fileURLToPath(
   new URL('./node_modules/strophe.js/dist/strophe.esm.js', import.meta.url),
 );
+
+// The version the pages show and report: the package's own, unless a release build names one.
+process.env.VITE_APP_VERSION ??= (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 export default defineConfig({
   plugins: appPlugins(),

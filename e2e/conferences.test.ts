@@ -112,15 +112,18 @@ describe('the conferences store on the local stack', () => {
     await Promise.all(
       pages.map((page) => page.evaluate(() => window.conferencesPage.toggleMedia(true))),
     );
-    // the microphone and the camera the store holds are the live captures behind its tracks
+    // the live captures are exactly the microphone and the camera the store holds, and the
+    // conference's one capture of the microphone for its talking-while-muted detection
     const settled = (state: ConferencesPageState) => {
       const live = (track: ConferencesPageState['local']['audio']) =>
         track !== undefined && !track.muted && track.readyState === 'live';
+      const expected = [...capturesOf(state), `${state.detectorCapture}`].sort();
       return (
         live(state.local.audio) &&
         live(state.local.camera) &&
         Object.keys(state.local).length === 2 &&
-        capturesOf(state).every((capture) => state.liveCaptures.includes(capture)) &&
+        state.detectorCapture !== undefined &&
+        [...state.liveCaptures].sort().join() === expected.join() &&
         state
       );
     };
@@ -333,6 +336,41 @@ describe('the waiting room, hands and reactions through the conferences service'
     await first.evaluate(() => window.conferencesPage.raiseHand(false));
     await until(second, (s) => !s.handsRaised.includes(a.ownId ?? '') && s, 'the lowered hand');
     await Promise.all([first.context().close(), second.context().close()]);
+  });
+});
+
+describe('the displayed endpoints over the bridge channel', () => {
+  it('the bridge learns the tiles a page shows, and that none is shown once they leave the screen', async () => {
+    const params = meeting();
+    const [viewer, shown] = await Promise.all([openConferences(), openConferences()]);
+    const v = await joinAndPublish(viewer, params);
+    const s = await joinAndPublish(shown, params);
+    await until(viewer, holdsLiveMedia(s.ownId), 'the other page live');
+    const bridge = session.stack.conference.bridge as TestBridge;
+    const roomJid = v.roomJid ?? '';
+    const displayed = () =>
+      bridge
+        .received(roomJid, v.ownId ?? '')
+        .filter((m) => m.message.colibriClass === 'EndpointMessage')
+        .map((m) => m.message.msgPayload as { type?: string; displayedEndpoints?: unknown })
+        .filter((p) => p.type === 'displayedEndpoints')
+        .map((p) => p.displayedEndpoints);
+    const lastIs = async (expected: unknown, what: string) => {
+      for (let i = 0; i < 100; i++) {
+        if (JSON.stringify(displayed().at(-1)) === JSON.stringify(expected)) return;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(displayed().at(-1), what).toEqual(expected);
+    };
+
+    await viewer.evaluate((id) => window.conferencesPage.showTile(id), s.ownId ?? '');
+    const tile = { primary: false, pinned: false, thumbnail: true, sharedScreen: false };
+    await lastIs([{ endpointId: s.ownId, ...tile }], 'the tile on screen');
+    // the page's own tile is never listed
+    await viewer.evaluate((id) => window.conferencesPage.showTile(id), 'local');
+    await viewer.evaluate((id) => window.conferencesPage.hideTile(id), s.ownId ?? '');
+    await lastIs([], 'no tile on screen');
+    await Promise.all([viewer.context().close(), shown.context().close()]);
   });
 });
 

@@ -31,6 +31,8 @@ import {
 } from '../../src/service/conferences';
 import { VamoCore } from '../../src/service/core';
 import { pageLibrary, VamoCoreFactory, VamoCoreModule } from '../../src/service/vamoCoreModule';
+import { DisplayedEndpointsBinding } from '../../src/ui/call-view/displayedEndpointsBinding';
+import { DisplayedEndpoints } from '../../src/ui/call-view/endpointUsage';
 
 export interface StackAddresses {
   /** The backend's URL: the app's domain and its rooms API. */
@@ -92,6 +94,8 @@ export interface ConferencesPageState {
   readonly local: Partial<Record<'audio' | 'camera' | 'desktop', TrackState>>;
   /** The captures the browser handed out that are still live: their kind and id. */
   readonly liveCaptures: string[];
+  /** The conference's own capture of the microphone for its voice-activity detectors. */
+  readonly detectorCapture: string | undefined;
 }
 
 const captured: MediaStreamTrack[] = [];
@@ -111,6 +115,7 @@ setLoggerFactory((name) => {
 });
 
 let started: ReturnType<typeof start> | undefined;
+const tiles = new Map<string, () => void>();
 
 function start({ backendUrl, xmppDomain, namespaceHost }: StackAddresses) {
   setNamespaceHost(namespaceHost);
@@ -142,6 +147,7 @@ function start({ backendUrl, xmppDomain, namespaceHost }: StackAddresses) {
   bindModule(container, ConferencesServiceModule);
   bindModule(container, ConferenceMediaModule);
   bindModule(container, CallFeaturesModule);
+  bindModule(container, DisplayedEndpointsBinding);
   const features = container.resolve(CallFeaturesModule.token);
   const asrResults: { endpointId: string; result: string; timestamp: number }[] = [];
   features.asrEvents.event$.subscribe((event) => {
@@ -269,6 +275,25 @@ const api = {
   roomDetails: (conferenceId: string, password: string) =>
     running().api.lifecycle.getRoomDetails({ conferenceId, password }),
   publish,
+  /** A thumbnail tile of the participant comes on screen, as the call view registers it. */
+  showTile: (participantId: string) => {
+    tiles.get(participantId)?.();
+    const port = running().container.resolve(DisplayedEndpoints);
+    tiles.set(
+      participantId,
+      port.registerUsage(participantId, {
+        primary: false,
+        pinned: false,
+        thumbnail: true,
+        sharedScreen: false,
+      }),
+    );
+  },
+  /** The tile scrolls out of view or its strip collapses. */
+  hideTile: (participantId: string) => {
+    tiles.get(participantId)?.();
+    tiles.delete(participantId);
+  },
   /** The microphone and camera turned on or off as the call controls do. */
   toggleMedia: async (on: boolean) => {
     await Promise.all([manager().toggleAudio(on), manager().toggleCamera(on)]);
@@ -279,8 +304,12 @@ const api = {
     const state = conferences.store.get();
     const lobby = callService.lobby.queries;
     const room = core.queries.currentRoom.get()?.room as
-      | { isModerator(): boolean | null }
+      | {
+          isModerator(): boolean | null;
+          _audioAnalyser?: { getCapture(): MediaStreamTrack | undefined };
+        }
       | undefined;
+    const detectorCapture = room?._audioAnalyser?.getCapture();
     return {
       online: runtime.isNetworkOnline.get(),
       statuses: [...statuses],
@@ -322,6 +351,7 @@ const api = {
       liveCaptures: captured
         .filter((track) => track.readyState === 'live')
         .map((track) => `${track.kind} ${track.id}`),
+      detectorCapture: detectorCapture && `audio ${detectorCapture.id}`,
     };
   },
   endReasons: () => [...running().endReasons],

@@ -6,6 +6,10 @@ import Dexie from 'dexie';
 import { strFromU8, unzipSync } from 'fflate';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { DisplayEndpointsServiceToken } from '../../service/callFeatures';
+import { LocalUserWishes } from '../../service/conferences';
+import { DisplayedEndpoints } from '../../ui/call-view/endpointUsage';
+import { ConferencesService } from '../features';
 import {
   bindModule,
   createContainer,
@@ -104,6 +108,38 @@ describe('logs of the web app in Chromium', () => {
     );
   });
 
+  it("binds the call view's displayed endpoints and the platform's switches to the call", () => {
+    // a tile's registration reaches the call's service, and its remover takes it back
+    const remove = container.resolve(DisplayedEndpoints).registerUsage('anna', {
+      primary: false,
+      pinned: false,
+      thumbnail: true,
+      sharedScreen: false,
+    });
+    const flags = () => container.resolve(DisplayEndpointsServiceToken).state.get().endpointFlags;
+    expect(flags().get('anna')).toEqual({
+      primary: false,
+      pinned: false,
+      thumbnail: true,
+      sharedScreen: false,
+    });
+    remove();
+    expect(flags().has('anna')).toBe(false);
+
+    // the platform's switches are the local tracks manager's: off writes the user's wish
+    const platform = container.resolve(ConferencesService);
+    const wishes = container.resolve(LocalUserWishes);
+    wishes.set({ isMutedAudio: false, isMutedVideo: false });
+    platform.toggleAudio(false);
+    platform.toggleCamera(false);
+    expect(wishes.get()).toMatchObject({ isMutedAudio: true, isMutedVideo: true });
+    // without an argument a switch flips the user's last wish: on → off here
+    wishes.set({ isMutedAudio: false, isMutedVideo: false });
+    platform.toggleAudio();
+    platform.toggleCamera();
+    expect(wishes.get()).toMatchObject({ isMutedAudio: true, isMutedVideo: true });
+  });
+
   it('downloads the diagnostics archive with its four files, masked', async () => {
     container.resolve(DebugStateRegistry).addProvider({
       key: 'auth',
@@ -114,7 +150,7 @@ describe('logs of the web app in Chromium', () => {
     const done = firstValueFrom(service.downloadLogs.result$);
     const download = await captureDownload(() => service.downloadLogs());
     await done;
-    expect(download.name).toMatch(/^vamo-logs-web-unknown_\d{4}-\d{2}-\d{2}_\d{6}\.zip$/);
+    expect(download.name).toMatch(/^vamo-logs-web-\d+\.\d+\.\d+_\d{4}-\d{2}-\d{2}_\d{6}\.zip$/);
     const text = readArchive(new Uint8Array(await download.blob.arrayBuffer()));
     const everything = Object.values(text).join('\n');
     for (const secret of ['secret-token', 'token=t', '"p"', '"r"']) {

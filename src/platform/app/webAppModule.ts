@@ -13,11 +13,15 @@ import {
 } from '../../auth/qarnId/qarnIdAuthModule';
 import { startUserNameSyncIn } from '../../auth/userNameSync';
 import { CallFeaturesModule } from '../../service/callFeatures/callFeaturesModule';
+import { CallStatsModule } from '../../service/callStats/callStatsService';
 import { ConferenceMediaModule } from '../../service/conferences/conferenceMediaModule';
 import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
+import { PlatformConferencesServiceBinding } from '../../service/conferences/platformConferencesService';
 import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
+import { DisplayedEndpointsBinding } from '../../ui/call-view/displayedEndpointsBinding';
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
+import { FeedbackModule } from '../../ui/pages/app/feedbackService';
 import { AnalyticsModule } from '../analytics/analyticsModule';
 import { ApiClientsConfig, ApiModule } from '../api/apiModule';
 import { AppFlags, AppFlagsModule } from '../appFlags/appFlags';
@@ -35,6 +39,7 @@ import { DebugPanelControllerModule } from '../debugPanel/debugPanelController';
 import { MicTestRecorderModule } from '../debugPanel/micTestRecorder';
 import { AppSettings } from '../features/appSettings';
 import { AuthQueries, CertAuthService } from '../features/auth';
+import { type UserRecordStore, UserStore } from '../features/userRecord';
 import { ClientCertFlags, VIDEO_EFFECTS_ENABLED_KEY } from '../flags/catalogue';
 import { declareFlagEnvironmentModule } from '../flags/environment';
 import { ConfigFlagStorage } from '../flags/manager';
@@ -94,6 +99,7 @@ export interface WebAppModuleApi {
   readonly controller: AppController;
   readonly settings: AppSettings;
   readonly securityController: SecurityController;
+  readonly userStore: UserRecordStore | undefined;
   readonly destroy: () => void;
 }
 
@@ -126,6 +132,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     LogReporterModule,
     LogManagerModule,
     CrashReporterModule,
+    CallStatsModule,
+    FeedbackModule,
     ClientMetricsModule,
     AppFlagsModule.module,
     ConfigFlagStorageBinding,
@@ -146,6 +154,9 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     // The user's own media in the calls: devices and the local tracks manager.
     ConferenceMediaModule,
     CallFeaturesModule,
+    // The platform's switches of the microphone and camera, and the tiles' displayed endpoints.
+    PlatformConferencesServiceBinding,
+    DisplayedEndpointsBinding,
     // The participants of the call as the call view shows them, one instance for the app.
     ConferenceAdapter,
     // The feature switches the pages read, until each feature's own module brings its flags.
@@ -188,6 +199,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
         controller: shell.controller,
         settings: shell.settings,
         securityController,
+        userStore: shell.userStore,
         destroy: scope.destroy,
       };
     },
@@ -197,6 +209,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     controller: AppController,
     settings: AppSettings,
     securityController: SecurityController,
+    // the user record the settings write, so pages read the same name and mute state
+    userStore: UserStore,
   },
   afterBinding: (container) => {
     container.bindFactory(ApiClientsConfig, (c) => ({

@@ -15,6 +15,7 @@ import {
 } from '../kernel';
 import { LogManager } from '../logs/logManager';
 import { maskingReplacer, maskText } from '../logs/masking';
+import { within } from '../shared/timeLimit';
 
 export interface CrashReportConfig {
   /** Where reports go; without one nothing is started or sent. */
@@ -45,7 +46,17 @@ export interface CrashReporter {
   readonly sendUserFeedback: (feedback: UserFeedback) => void;
   /** How sending the feedback went. */
   readonly userFeedbackState: EffectState<UserFeedback, void, unknown>;
+  /** A destination is configured: reports can go out at all. */
+  readonly enabled: boolean;
+  /**
+   * Sends one report and settles once it is known to have gone out: the service accepted the
+   * message and, for "User Feedback", the feedback form was delivered. Rejects otherwise.
+   */
+  readonly sendReport: (record: CrashReportRecord) => Promise<void>;
 }
+
+/** Longest wait for the service to take a report. */
+export const REPORT_DELIVERY_TIMEOUT_MS = 15_000;
 
 export const CrashReporter = token<CrashReporter>('CrashReporter');
 
@@ -128,6 +139,14 @@ const postForm = (url: string, body: FormData) =>
   // The answer is not read: the service needn't allow this page to read it.
   fetch(url, { method: 'POST', body, mode: 'no-cors', credentials: 'omit' });
 
+function feedbackForm(feedback: UserFeedback): FormData {
+  const form = new FormData();
+  form.append('comments', feedback.comments);
+  form.append('email', feedback.email);
+  form.append('name', feedback.name);
+  return form;
+}
+
 export function createCrashReporter({
   config,
   logManager,
@@ -136,7 +155,13 @@ export function createCrashReporter({
 }: CrashReporterDeps): CrashReporter & { destroy: () => void } {
   const { dsn } = config;
   if (!dsn) {
-    return { sendUserFeedback: () => {}, userFeedbackState: idleEffectState, destroy: () => {} };
+    return {
+      sendUserFeedback: () => {},
+      userFeedbackState: idleEffectState,
+      enabled: false,
+      sendReport: () => Promise.reject(new Error('No crash-report destination is configured')),
+      destroy: () => {},
+    };
   }
   return createScopedController((scope) => {
     const client = Sentry.init({
@@ -154,11 +179,7 @@ export function createCrashReporter({
     const sendUserFeedback: CallableEffect<UserFeedback, void, unknown> = scopedCallableEffect(
       scope,
       async (feedback: UserFeedback) => {
-        const form = new FormData();
-        form.append('comments', feedback.comments);
-        form.append('email', feedback.email);
-        form.append('name', feedback.name);
-        await post(feedbackEndpoint(dsn, feedback.eventId), form);
+        await post(feedbackEndpoint(dsn, feedback.eventId), feedbackForm(feedback));
       },
     );
 
@@ -172,13 +193,41 @@ export function createCrashReporter({
       });
     });
 
+    // The answer to each sent event, by event id: an event dropped before sending never gets one.
+    const waiting = new Map<string, (accepted: boolean) => void>();
+    client?.on('afterSendEvent', (event, response) => {
+      const settle = event.event_id ? waiting.get(event.event_id) : undefined;
+      if (!settle || !event.event_id) return;
+      waiting.delete(event.event_id);
+      const status = response?.statusCode;
+      settle(status !== undefined && status >= 200 && status < 300);
+    });
+    scope.add(() => {
+      for (const settle of waiting.values()) settle(false);
+      waiting.clear();
+    });
+
+    const sendReport = async (record: CrashReportRecord) => {
+      let eventId = '';
+      const accepted = new Promise<boolean>((resolve) => {
+        eventId = Sentry.captureMessage(record.message, { contexts: record.contexts });
+        waiting.set(eventId, resolve);
+      });
+      const delivered = await within(accepted, REPORT_DELIVERY_TIMEOUT_MS).catch(() => false);
+      waiting.delete(eventId);
+      if (!delivered) throw new Error('The crash-report service did not take the report');
+      if (record.message !== USER_FEEDBACK_MESSAGE) return;
+      const feedback = { eventId, email: FEEDBACK_EMAIL, ...feedbackFromReport(record) };
+      await post(feedbackEndpoint(dsn, eventId), feedbackForm(feedback));
+    };
+
     scope.subscribe(reports.event$, (record) => {
       const eventId = Sentry.captureMessage(record.message, { contexts: record.contexts });
       if (record.message !== USER_FEEDBACK_MESSAGE) return;
       sendUserFeedback({ eventId, email: FEEDBACK_EMAIL, ...feedbackFromReport(record) });
     });
 
-    return { sendUserFeedback, userFeedbackState: sendUserFeedback };
+    return { sendUserFeedback, userFeedbackState: sendUserFeedback, enabled: true, sendReport };
   });
 }
 

@@ -1,5 +1,10 @@
 // React bindings of the module kernel: the container context and the hooks views use.
-import { CustomDependencyContainer, useDependency, useDependencyContainer } from 'ditox-react';
+import {
+  CustomDependencyContainer,
+  useDependency,
+  useDependencyContainer,
+  useOptionalDependency,
+} from 'ditox-react';
 import {
   type ReactNode,
   useEffect,
@@ -25,6 +30,9 @@ export function ContainerProvider({
 export const useContainer = (): Container => useDependencyContainer('strict');
 export const useInjected = <T,>(target: Token<T>): T => useDependency(target);
 export const useRuntime = (): Runtime => useDependency(Runtime);
+/** The bound value, or undefined where the app binds none (a page working without the module). */
+export const useOptionalInjected = <T,>(target: Token<T>): T | undefined =>
+  useOptionalDependency(target);
 
 type Controller = { destroy: () => void };
 

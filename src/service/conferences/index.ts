@@ -9,5 +9,6 @@ export * from './conferencesStore';
 export * from './conferencesStoreModule';
 export * from './connectionOptions';
 export * from './lifecycle';
+export * from './platformConferencesService';
 export * from './roomResolver';
 export * from './roomService';

@@ -189,6 +189,46 @@ describe('joining by the code', () => {
     else expect(error?.message).toBe(what);
   });
 
+  it.each<[string, Partial<RoomLink>, Record<string, unknown>, Record<string, boolean>]>([
+    [
+      'a meeting whose members may also switch recognition',
+      { roomType: 'MEETING', rolePermissions: { member: { canManageAsr: true } } },
+      { canManageAsr: true, canViewAsr: true, canShareCamera: true },
+      { canManageAsr: true, canViewAsr: true, canShareCamera: true },
+    ],
+    [
+      'a meeting that only takes the screen from its members',
+      { roomType: 'MEETING', rolePermissions: { member: { canShareMedia: false } } },
+      { canShareMedia: false, canViewAsr: true, canInvite: true },
+      { canShareMedia: false, canViewAsr: true, canInvite: true },
+    ],
+    [
+      // an ownerless room's members see no transcript unless the room says they may
+      'an ownerless room naming recognition for its members',
+      { roomType: 'ANONYMOUS', rolePermissions: { member: { canManageAsr: true } } },
+      { canManageAsr: true, canShareAudio: true },
+      { canManageAsr: true, canViewAsr: false, canShareAudio: true },
+    ],
+    [
+      'flags a server sent as other than true or false',
+      {
+        roomType: 'MEETING',
+        rolePermissions: { member: { canViewAsr: 'no', canShareCamera: null, canKick: true } },
+      } as unknown as Partial<RoomLink>,
+      { canViewAsr: true, canShareCamera: true },
+      { canViewAsr: true, canShareCamera: true },
+    ],
+  ])("%s: the member's other defaults stay", async (_case, link, memberSet, rights) => {
+    const t = setUp({ link: () => of({ ...LINK, roomPolicy: undefined, ...link }) });
+    await t.lifecycle.connectToConference(PARAMS);
+    const { state } = t.controllers[0] as { state: any };
+    expect(state.rolePermissions.member).toMatchObject(memberSet);
+    for (const value of Object.values(state.rolePermissions.member)) {
+      expect(typeof value).toBe('boolean');
+    }
+    expect(state.userPermissions).toMatchObject(rights);
+  });
+
   it("never sends the user's token to a domain the code names by itself", async () => {
     const resolver = {
       enabled: true,

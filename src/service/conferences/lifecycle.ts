@@ -22,6 +22,7 @@ import {
   mergeRolePermissions,
   permissionFlags,
   resolveUserPermissions,
+  rolePermissionFlags,
 } from '../permissions/permissions';
 import type { RoomControllerFactory, RoomParams } from '../room/roomController';
 import type { TarvoFlagValues } from '../tarvoFlags';
@@ -156,8 +157,12 @@ export function createLifecycle(scope: Scope, deps: LifecycleDeps): Lifecycle {
     if (link.roomTitle !== undefined && roomSettings.title === undefined) {
       roomSettings.title = link.roomTitle;
     }
+    // the answer's role sets count flag by flag, over the room type's defaults
     const rolePermissions = link.rolePermissions
-      ? mergeRolePermissions(defaultRolePermissions(link.roomType), link.rolePermissions)
+      ? mergeRolePermissions(
+          defaultRolePermissions(link.roomType),
+          rolePermissionFlags(link.rolePermissions),
+        )
       : defaultRolePermissions(link.roomType);
     const serverUserPermissions = permissionFlags(link.roomPolicy);
     const userPermissions = resolveUserPermissions({

@@ -12,6 +12,7 @@ import {
   type PartialUserPermissions,
   permissionFlags,
   resolveUserPermissions,
+  rolePermissionFlags,
   roomRoles,
 } from './permissions';
 import type { RoomPermissionPresences } from './roomPermissionPresences';
@@ -28,16 +29,6 @@ export interface PermissionPolicyOptions {
 }
 
 export type RoleUpdate = Readonly<Record<string, PartialUserPermissions | undefined>>;
-
-/** Role sets as a server sends them: objects per role, permission flags within. */
-function roleSets(payload: unknown): RoleUpdate {
-  if (typeof payload !== 'object' || payload === null) return {};
-  return Object.fromEntries(
-    Object.entries(payload)
-      .filter(([, record]) => typeof record === 'object' && record !== null)
-      .map(([role, record]) => [role, permissionFlags(record)]),
-  );
-}
 
 const localId = (state: RoomState) => state.tarvo?.localUserJid;
 
@@ -97,11 +88,11 @@ export function createPermissionPolicy({
         break;
       case 'rolePermissions':
         store.setRolePermissions(
-          mergeRolePermissions(defaultRolePermissions(roomType), roleSets(payload)),
+          mergeRolePermissions(defaultRolePermissions(roomType), rolePermissionFlags(payload)),
         );
         break;
       case 'rolePermissionsUpdate':
-        updateRolePermissions('server', roleSets(payload));
+        updateRolePermissions('server', rolePermissionFlags(payload));
         break;
       case 'roomPolicy':
         store.setServerUserPermissions(permissionFlags(payload));

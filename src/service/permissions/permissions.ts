@@ -113,6 +113,18 @@ export function permissionFlags(record: unknown): PartialUserPermissions {
   return flags;
 }
 
+/** Role sets as a server sends them: objects per role, permission flags within. */
+export function rolePermissionFlags(
+  payload: unknown,
+): Readonly<Record<string, PartialUserPermissions>> {
+  if (typeof payload !== 'object' || payload === null) return {};
+  return Object.fromEntries(
+    Object.entries(payload)
+      .filter(([, record]) => typeof record === 'object' && record !== null)
+      .map(([role, record]) => [role, permissionFlags(record)]),
+  );
+}
+
 export interface PermissionInputs {
   readonly roomType: string | undefined;
   readonly userRole: string | undefined;

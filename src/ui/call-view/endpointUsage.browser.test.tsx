@@ -3,8 +3,18 @@
 import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createContainer } from '../../platform/kernel';
+import {
+  bindModule,
+  createContainer,
+  createLogger,
+  createScope,
+  createStore,
+} from '../../platform/kernel';
 import { ContainerProvider } from '../../platform/kernel/react';
+import { DisplayEndpointsServiceToken } from '../../service/callFeatures';
+import { startDisplayEndpoints } from '../../service/callFeatures/displayEndpoints';
+import { featureLink } from '../../service/callFeatures/testing/featureLink';
+import { DisplayedEndpointsBinding } from './displayedEndpointsBinding';
 import { DisplayedEndpoints, type EndpointUsage, useEndpointUsage } from './endpointUsage';
 import { IntersectionObserverContainer, useIntersectionObserver } from './intersection';
 
@@ -72,14 +82,19 @@ function Strip({ ids }: { readonly ids: readonly string[] }) {
   );
 }
 
-async function settle(check: () => boolean) {
-  for (let i = 0; i < 50 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+async function settle(check: () => boolean, tries = 50) {
+  for (let i = 0; i < tries && !check(); i++) await new Promise((r) => setTimeout(r, 20));
 }
 
 async function mount(ids: readonly string[]) {
   const record = recorder();
   const container = createContainer();
   container.bindValue(DisplayedEndpoints, record.port);
+  render(container, ids);
+  return record;
+}
+
+function render(container: ReturnType<typeof createContainer>, ids: readonly string[]) {
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
@@ -88,7 +103,6 @@ async function mount(ids: readonly string[]) {
       <Strip ids={ids} />
     </ContainerProvider>,
   );
-  return record;
 }
 
 const same = (a: readonly string[], b: readonly string[]) => a.join() === b.join();
@@ -145,5 +159,49 @@ describe('displayed endpoints of a thumbnail strip', () => {
         resolve();
       }, 50);
     });
+  });
+});
+
+describe('tiles bound to the displayed-endpoints service of the call', () => {
+  const scope = createScope();
+  afterEach(() => scope.destroy());
+
+  it('tells the bridge only the tiles on screen, as the strip scrolls and collapses', async () => {
+    const link = featureLink();
+    const service = startDisplayEndpoints(scope, {
+      link,
+      viewMode: createStore('tile'),
+      allVideoMuted: createStore(false),
+      videoConstraints: createStore({ receivingTileHeight: 360, receivingSpeakerHeight: 720 }),
+      logger: createLogger('Test'),
+    });
+    const conference = link.connect();
+    link.channelOpens();
+    const container = createContainer();
+    container.bindValue(DisplayEndpointsServiceToken, service);
+    bindModule(container, DisplayedEndpointsBinding);
+    render(container, ['a', 'b', 'c', 'd', 'e']);
+
+    const shown = () => {
+      const last = conference.payloadsOf('displayedEndpoints').at(-1) as
+        | { displayedEndpoints: { endpointId: string; thumbnail: boolean }[] }
+        | undefined;
+      return (last?.displayedEndpoints ?? []).map((e) => `${e.endpointId}:${e.thumbnail}`).sort();
+    };
+    // the service sends at most once a second
+    const until = (ids: readonly string[]) => settle(() => same(shown(), ids), 150);
+
+    await until(['a:true', 'b:true', 'c:true']);
+    expect(shown()).toEqual(['a:true', 'b:true', 'c:true']);
+
+    const strip = document.querySelector<HTMLElement>('[data-testid="strip"]');
+    strip?.scrollTo(0, strip.scrollHeight);
+    await until(['c:true', 'd:true', 'e:true']);
+    expect(shown()).toEqual(['c:true', 'd:true', 'e:true']);
+
+    setCollapsed(true);
+    await until([]);
+    expect(shown()).toEqual([]);
+    expect(conference.payloadsOf('displayedEndpoints').length).toBeGreaterThan(2);
   });
 });

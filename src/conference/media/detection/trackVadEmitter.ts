@@ -94,6 +94,11 @@ export class TrackVadEmitter extends EventEmitter {
     return this.track.getTrackLabel();
   }
 
+  /** The emitter's own capture of the microphone, live until `destroy`. */
+  getCapture(): MediaStreamTrack | undefined {
+    return this.track.getTrack() ?? undefined;
+  }
+
   private readonly onAudioProcess = (event: AudioProcessingEvent) => {
     const timestamp = Date.now();
     const { frames, rest } = cutFrames(

@@ -12,7 +12,11 @@ export const VAD_BUFFER_SIZE = 4096;
 
 /**
  * Feeds a second capture of the conference's local microphone, scored by the voice-activity
- * processor, to its detection services. The capture runs only while a service is active.
+ * processor, to its detection services (talking while muted, a noisy microphone). The capture is
+ * meant: a muted track sends no samples, yet talking while muted must be heard. It is the one
+ * capture beyond the user's own tracks in a call; it opens when the local microphone track joins
+ * the conference and closes when that track leaves it, which the conference's leave does for
+ * every local track. It is scored only while a service is active.
  */
 export class VADAudioAnalyser extends EventEmitter {
   private readonly services: VADDetectionService[] = [];
@@ -101,6 +105,11 @@ export class VADAudioAnalyser extends EventEmitter {
       this.vadEmitter.stop();
     }
     this.running = false;
+  }
+
+  /** The analyser's own capture of the microphone, while it holds one. */
+  getCapture(): MediaStreamTrack | undefined {
+    return this.vadEmitter?.getCapture();
   }
 
   /** Whether the capture is being scored now. */

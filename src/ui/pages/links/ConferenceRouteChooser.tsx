@@ -9,6 +9,7 @@ import { useRouteMeeting } from './nativeAppLinks';
 import { PlatformSplitterContainer } from './PlatformSplitter';
 
 const PendingPage = lazy(() => import('../shell/pending/PendingPage'));
+const CallLinkPage = lazy(() => import('../main/CallLinkPage'));
 
 export default function ConferenceRouteChooser() {
   const meeting = useRouteMeeting();
@@ -33,5 +34,6 @@ export default function ConferenceRouteChooser() {
     desktopSplitterEnabled: flags.platformSplitterDesktopEnabled,
   });
   if (chosen === 'splitter') return <PlatformSplitterContainer />;
+  if (chosen === 'callLink') return <CallLinkPage />;
   return <PendingPage route={chosen} id={meeting.id} />;
 }

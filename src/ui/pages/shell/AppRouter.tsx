@@ -18,6 +18,14 @@ import { promptStore } from './prompt';
 import { type ChosenRoute, chooseRoute, type RouteGuards } from './routes';
 
 const PendingPage = lazy(() => import('./pending/PendingPage'));
+const MainPage = lazy(() => import('../main/Main'));
+const ScheduleConferenceModal = lazy(() =>
+  import('../schedule/ScheduleConferenceModal').then((m) => ({
+    default: m.ScheduleConferenceModal,
+  })),
+);
+const SecurityPolicyPage = lazy(() => import('../security/SecurityPolicy'));
+const ConferencePrepare = lazy(() => import('../prepare/ConferencePrepare'));
 const ConferenceRouteChooser = lazy(() => import('../links/ConferenceRouteChooser'));
 const PlatformSplitterContainer = lazy(() =>
   import('../links/PlatformSplitter').then((m) => ({ default: m.PlatformSplitterContainer })),
@@ -138,8 +146,14 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
       return <KeycloakCallbackPage />;
     case 'clientCertAuthError':
       return <ClientCertAuthErrorPage />;
+    case 'main':
+      return <MainPage scheduleModal={ScheduleConferenceModal} />;
+    case 'securityPolicy':
+      return <SecurityPolicyPage />;
     case 'qarnIdCallback':
       return <QarnIdCallback />;
+    case 'prepare':
+      return <ConferencePrepare />;
     default:
       return <PendingPage route={route.name} id={route.id} />;
   }

@@ -11,6 +11,10 @@ export const PageHostStyle = createGlobalStyle`
   #root > main {
     height: 100%;
   }
+  /* The browser's own 8 px around the body would frame every page and make it scroll. */
+  body {
+    margin: 0;
+  }
   #${PROMPT_HOST_ID} {
     position: fixed;
     bottom: 40px;

@@ -1,0 +1,70 @@
+// The preview bound to the app: the user record's mute state, the devices' selection and
+// permissions, and the app state's permission error for refusals.
+import { useEffect, useMemo } from 'react';
+import { useAppController } from '../../../platform/appState/react';
+import { createUserRecordStore, UserStore } from '../../../platform/features/userRecord';
+import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
+import { browserPreviewMedia } from '../../../service/devices/previewTracks';
+import { usePlatformInfo } from '../../pages/shell/platformInfo';
+import { DevicesPreviewView } from './DevicesPreview';
+import { permanentMuteFields, type ToggleKind, toggleMedia } from './mediaToggles';
+import { usePreviewDevices } from './previewDevices';
+
+// A page without a stored user record still keeps the choice for as long as it is open.
+const sessionUser = createUserRecordStore();
+
+export function useUserRecordStore() {
+  return useOptionalInjected(UserStore) ?? sessionUser;
+}
+
+export function DevicesPreview({
+  className,
+  onClickSettings,
+}: {
+  readonly className?: string;
+  readonly onClickSettings?: () => void;
+}) {
+  const users = useUserRecordStore();
+  const devices = usePreviewDevices();
+  const app = useAppController();
+  const { layout } = usePlatformInfo();
+  const user = useQuery(users.user);
+  const { requestPermission, permissions } = devices;
+  const media = useMemo(() => browserPreviewMedia(requestPermission), [requestPermission]);
+  const canUnmuteVideo = permissions.video === 'granted' && !user.isMutedVideo;
+  const canUnmuteAudio = permissions.audio === 'granted' && !user.isMutedAudio;
+
+  useEffect(() => {
+    const fields = permanentMuteFields(users.user.get());
+    if (fields) void users.update(fields);
+  }, [users]);
+
+  const toggle = (kind: ToggleKind, isOn: boolean) => {
+    void toggleMedia(
+      {
+        permission: (k) => permissions[k],
+        requestPermission,
+        updateUser: users.update,
+        reportRefusal: (error) =>
+          app.setGUMError({ mediaInputKind: error.kind, errorType: error.type }),
+      },
+      kind,
+      isOn,
+    );
+  };
+
+  return (
+    <DevicesPreviewView
+      className={className}
+      canUnmuteVideo={canUnmuteVideo}
+      canUnmuteAudio={canUnmuteAudio}
+      onToggleVideo={() => toggle('video', canUnmuteVideo)}
+      onToggleAudio={() => toggle('audio', canUnmuteAudio)}
+      media={media}
+      videoInputId={devices.selected.videoInput}
+      audioInputId={devices.selected.audioInput}
+      layout={layout}
+      onClickSettings={onClickSettings}
+    />
+  );
+}

@@ -1,0 +1,151 @@
+// The "Техподдержка" modal: the deployment's help-desk contacts, the FAQ and the problem report.
+import { useState } from 'react';
+import styled from 'styled-components';
+import { Body1, Button, Headline3, Link, Modal, Spinner } from '../../../design/web';
+import { useAppFlags } from '../../../platform/appFlags/react';
+import { useIsAuthorised } from '../../../platform/features/react';
+import { useInjected, useQuery } from '../../../platform/kernel/react';
+import { LogReporterService } from '../../../platform/logs/logReporter';
+import { MetricEventBus } from '../../../platform/metrics/metricBus';
+import { useFeedbackService } from '../app/feedbackService';
+import { ProblemReportForm } from './ProblemReportForm';
+import { reportsOnProblemsPage, supportContacts } from './support';
+
+const Frame = styled(Modal)`
+  width: 560px;
+  max-width: calc(100vw - 32px);
+  box-sizing: border-box;
+`;
+
+const Title = styled(Headline3)`
+  margin: 0 0 16px;
+`;
+
+const Contacts = styled.ul`
+  margin: 0 0 24px;
+  padding-left: 20px;
+  display: flex;
+  flex-direction: column;
+  gap: 8px;
+`;
+
+const Footer = styled.div`
+  display: flex;
+  flex-direction: column;
+  gap: 12px;
+`;
+
+const Busy = styled.div`
+  position: absolute;
+  inset: 0;
+  display: flex;
+  align-items: center;
+  justify-content: center;
+  pointer-events: none;
+`;
+
+export function ProblemReportModal({
+  isOpen,
+  onClose,
+}: {
+  readonly isOpen: boolean;
+  readonly onClose: () => void;
+}) {
+  const logReporter = useInjected(LogReporterService);
+  const uploading = useQuery(logReporter.uploadLogs.pending);
+  return (
+    <Frame isOpen={isOpen} onClose={() => onClose()} data-testid="problem-report-modal">
+      <Title>Обратная связь</Title>
+      <ProblemReportForm />
+      {uploading ? (
+        <Busy>
+          <Spinner size={48} />
+        </Busy>
+      ) : null}
+    </Frame>
+  );
+}
+
+export function SupportContacts({
+  isOpen,
+  onClose,
+}: {
+  readonly isOpen: boolean;
+  readonly onClose: () => void;
+}) {
+  const flags = useAppFlags();
+  const isAuthorised = useIsAuthorised();
+  const feedback = useFeedbackService();
+  const [reportOpen, setReportOpen] = useState(false);
+  const contacts = supportContacts(
+    {
+      phoneInternal: flags.supportPhoneInternal,
+      phoneExternal: flags.supportPhoneExternal,
+      problemsUrl: flags.supportProblemsVCSUrl,
+      helpUrl: flags.helpUrl,
+    },
+    isAuthorised,
+  );
+  const onProblemsPage = reportsOnProblemsPage(flags.envTarget, isAuthorised);
+  const report = () => {
+    MetricEventBus({ type: 'siem.openFeedback' });
+    onClose();
+    if (!onProblemsPage) setReportOpen(true);
+  };
+  return (
+    <>
+      <Frame isOpen={isOpen} onClose={() => onClose()} data-testid="support-contacts">
+        <Title>Техподдержка</Title>
+        {contacts.length > 0 ? (
+          <Contacts>
+            {contacts.map((item) => (
+              <Body1 as="li" key={item.text}>
+                {item.kind === 'link' ? (
+                  <Link href={item.href} target="_blank" rel="noopener noreferrer">
+                    {item.text}
+                  </Link>
+                ) : (
+                  item.text
+                )}
+              </Body1>
+            ))}
+          </Contacts>
+        ) : null}
+        <Footer>
+          {flags.helpUrl ? (
+            <Button
+              as="a"
+              href={flags.helpUrl}
+              target="_blank"
+              rel="noopener noreferrer"
+              size="m"
+              stretch
+              text="FAQ"
+              onClick={() => {
+                MetricEventBus({ type: 'firebase.openFaq' });
+                MetricEventBus({ type: 'siem.openHelp' });
+              }}
+            />
+          ) : null}
+          {onProblemsPage ? (
+            <Button
+              as="a"
+              href={flags.supportProblemsVCSUrl}
+              target="_blank"
+              rel="noopener noreferrer"
+              size="m"
+              view="secondary"
+              stretch
+              text="Сообщить о проблеме"
+              onClick={report}
+            />
+          ) : feedback.enabled ? (
+            // Without a feedback destination a report could only be lost: no way to send one.
+            <Button size="m" view="secondary" stretch text="Сообщить о проблеме" onClick={report} />
+          ) : null}
+        </Footer>
+      </Frame>
+      <ProblemReportModal isOpen={reportOpen} onClose={() => setReportOpen(false)} />
+    </>
+  );
+}
