@@ -16,8 +16,8 @@ import type { ChannelFacade } from '../../platform/runtime/desktopBridge';
 import { DesktopChannels } from '../../platform/runtime/desktopChannels';
 import { Runtime } from '../../platform/runtime/runtime';
 import { createFakeDesktopBridge } from '../../platform/runtime/testing/fakeDesktopBridge';
-import { createVamoCoreStandIn, type VamoCoreStandIn } from '../../service/testing/vamoCoreStandIn';
-import { VamoCoreFactory, VamoCoreModule } from '../../service/vamoCoreModule';
+import { bindVamoCoreStandIns } from '../../service/testing/vamoCoreStandIn';
+import { VamoCoreModule } from '../../service/vamoCoreModule';
 import { KEYCLOAK_REDIRECT_BASE } from '../pageAddress';
 import { APP_COMMAND_SENDER_GLOBAL, type AppCommandSenderService } from './appCommandSender';
 import {
@@ -156,12 +156,7 @@ describe('the desktop root module', () => {
   it('waits for a meeting end without starting the conference core, then asks for the update', () => {
     const container = createContainer();
     bindModule(container, DesktopRendererAppModule);
-    const cores: VamoCoreStandIn[] = [];
-    container.bindValue(VamoCoreFactory, (deps) => {
-      const core = createVamoCoreStandIn(deps);
-      cores.push(core);
-      return core;
-    });
+    const cores = bindVamoCoreStandIns(container);
     container.resolve(InstallUpdatesOnConferenceEnd.token);
     expect(cores).toEqual([]);
 

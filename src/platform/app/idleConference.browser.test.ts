@@ -1,17 +1,16 @@
 // The web app at rest in Chromium: its readers of the conference (analytics, the fatal-error log
 // upload, the microphone test) are bound, yet the conference core is made only once a meeting
 // needs it; from then on the analytics context follows the meeting's room.
-import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ConferencesServiceToken } from '../../service/conferences/conferencesServiceModule';
 import { FakeRoomConference } from '../../service/room/testing/fakeConference';
-import { createVamoCoreStandIn, type VamoCoreStandIn } from '../../service/testing/vamoCoreStandIn';
-import { VamoCoreFactory } from '../../service/vamoCoreModule';
+import { bindVamoCoreStandIns } from '../../service/testing/vamoCoreStandIn';
 import { ROOM_ID_KEY } from '../analytics/analyticsContext';
 import { MicTestRecorder } from '../debugPanel/micTestRecorder';
 import { idleConferencesQueries } from '../features/conferenceService';
-import { bindModule, createContainer, createScope, RuntimeController } from '../kernel';
+import { bindModule, createContainer, createScope } from '../kernel';
 import { Runtime } from '../runtime/runtime';
+import { startRuntime } from '../testing/startRuntime';
 import { PageModule } from './webAppModule';
 
 const container = createContainer();
@@ -19,19 +18,9 @@ afterAll(() => container.removeAll());
 
 describe('the conference core of the web app', () => {
   it('stays unmade at rest, and the analytics context follows the room once a meeting runs', async () => {
-    const cores: VamoCoreStandIn[] = [];
     bindModule(container, PageModule);
-    container.bindValue(VamoCoreFactory, (deps) => {
-      const core = createVamoCoreStandIn(deps);
-      cores.push(core);
-      return core;
-    });
-    const controller = container.resolve(RuntimeController);
-    controller.start();
-    await firstValueFrom(
-      controller.status.value$.pipe(filter((s) => s === 'ready' || s === 'failed')),
-    );
-    expect(controller.status.get()).toBe('ready');
+    const cores = bindVamoCoreStandIns(container);
+    expect(await startRuntime(container)).toBe('ready');
 
     // At rest: the readers are there and read an idle conference.
     const recorder = container.resolve(MicTestRecorder);
