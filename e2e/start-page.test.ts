@@ -89,6 +89,8 @@ describe('the page that npm start serves', () => {
       expect(log).toContain('Global error');
       expect(log).toContain('token=****');
       expect(log).not.toContain('secret-for-the-test');
+      // Neither the start nor the open panel has started the conference library.
+      expect(log).not.toMatch(/\[(lib-tarvo|TarvoModule)\]/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -128,7 +130,8 @@ describe('the page that npm start serves', () => {
         await page.getByTestId(content).waitFor();
         const shot = `debug-panel-${name}-${content}`;
         if (compared) await expectScreenshot(page, shot);
-        else await page.screenshot({ path: join(screenshots, `${shot}.png`) });
+        else
+          await page.screenshot({ path: join(screenshots, `${shot}.png`), animations: 'disabled' });
       }
       await page.getByRole('button', { name: 'Закрыть' }).click();
       await page.getByTestId('debug-panel').waitFor({ state: 'detached' });

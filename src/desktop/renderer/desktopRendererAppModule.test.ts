@@ -2,6 +2,7 @@
 // The desktop page's root module: what it binds in place of the browser's and the commands its
 // page services send to the main process.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KeycloakAuthConfig } from '../../auth/keycloak/keycloakAuthService';
 import { AuthEvents } from '../../platform/features/auth';
 import { TarvoEvents } from '../../platform/features/conferenceService';
 import {
@@ -15,6 +16,8 @@ import type { ChannelFacade } from '../../platform/runtime/desktopBridge';
 import { DesktopChannels } from '../../platform/runtime/desktopChannels';
 import { Runtime } from '../../platform/runtime/runtime';
 import { createFakeDesktopBridge } from '../../platform/runtime/testing/fakeDesktopBridge';
+import { bindVamoCoreStandIns } from '../../service/testing/vamoCoreStandIn';
+import { VamoCoreModule } from '../../service/vamoCoreModule';
 import { KEYCLOAK_REDIRECT_BASE } from '../pageAddress';
 import { APP_COMMAND_SENDER_GLOBAL, type AppCommandSenderService } from './appCommandSender';
 import {
@@ -137,6 +140,32 @@ describe('the desktop root module', () => {
         { type: 'setIgnoreMouseEvents', payload: { ignore: false, options: undefined } },
       ],
     ]);
+    container.removeAll();
+  });
+
+  it('sends the sign-in to the placeholder host, never back to the page beside it', () => {
+    const container = createContainer();
+    bindModule(container, DesktopRendererAppModule);
+    expect(container.resolve(KeycloakAuthConfig)).toEqual({
+      redirectUrl: 'https://sign-in.vamo-desktop.invalid/#/keycloak/callback',
+      silentCheckSsoRedirectUrl: 'https://sign-in.vamo-desktop.invalid',
+    });
+    container.removeAll();
+  });
+
+  it('waits for a meeting end without starting the conference core, then asks for the update', () => {
+    const container = createContainer();
+    bindModule(container, DesktopRendererAppModule);
+    const cores = bindVamoCoreStandIns(container);
+    container.resolve(InstallUpdatesOnConferenceEnd.token);
+    expect(cores).toEqual([]);
+
+    container.resolve(VamoCoreModule.token); // a meeting makes the core
+    cores[0]!.deps.eventBus({
+      type: 'conferenceEnded',
+      payload: { conferenceId: 'c1', reason: 'hangup' },
+    } as never);
+    expect(sent).toContainEqual([DesktopChannels.appCommand, { type: 'installUpdates' }]);
     container.removeAll();
   });
 });

@@ -2,14 +2,21 @@
 // desktop's pieces in place of the browser's: the runtime over the bridge, the sign-in redirect
 // addresses, the desktop name in the diagnostics archive, and the page services that talk to the
 // main process.
+import { KeycloakAuthConfig } from '../../auth/keycloak/keycloakAuthService';
 import { APP_VERSION } from '../../platform/app/buildEnvironment';
 import { performanceMark } from '../../platform/app/marks';
 import { WebAppModule } from '../../platform/app/webAppModule';
 import { AppFlags } from '../../platform/appFlags/appFlags';
 import { getPlatform } from '../../platform/appFlags/platform';
 import { AuthEvents } from '../../platform/features/auth';
-import { TarvoEvents, TarvoQueries, VamoCore } from '../../platform/features/conferenceService';
 import {
+  IdleConferenceSources,
+  TarvoEvents,
+  TarvoQueries,
+  VamoCore,
+} from '../../platform/features/conferenceService';
+import {
+  type Container,
   createLogger,
   createScope,
   declareAppModule,
@@ -51,7 +58,9 @@ export function desktopOsCode(osName: string | undefined): 'win' | 'mac' | 'linu
  * Where the identity server sends the desktop app's answers: a placeholder host that never
  * resolves, whose redirects the main process turns into the local pages.
  */
-export function desktopKeycloakAuthConfig(base: string = KEYCLOAK_REDIRECT_BASE) {
+export function desktopKeycloakAuthConfig(
+  base: string = KEYCLOAK_REDIRECT_BASE,
+): KeycloakAuthConfig {
   const root = base.replace(/\/$/, '');
   return { redirectUrl: `${root}/#/keycloak/callback`, silentCheckSsoRedirectUrl: root };
 }
@@ -61,7 +70,7 @@ export function desktopKeycloakAuthConfig(base: string = KEYCLOAK_REDIRECT_BASE)
  * without the bus (its subsystem is not in the page) it only says so.
  */
 function commandOnEvent<E extends { readonly type: string }>(
-  bus: Token<EventBus<E>>,
+  bus: Token<EventBus<E>> | ((container: Container) => Pick<EventBus<E>, 'event$'> | undefined),
   type: E['type'],
   command: (sender: AppCommandSenderService) => void,
   missing: string,
@@ -70,7 +79,7 @@ function commandOnEvent<E extends { readonly type: string }>(
     imports: [AppCommandSenderModule],
     factory: (container) => {
       const sender = container.resolve(AppCommandSender);
-      const events = container.get(bus);
+      const events = typeof bus === 'function' ? bus(container) : container.get(bus);
       const scope = createScope();
       if (events) {
         scope.subscribe(events.event$, (event) => {
@@ -86,7 +95,8 @@ function commandOnEvent<E extends { readonly type: string }>(
 
 /** A meeting that ends lets an update the user postponed to its end install now. */
 export const InstallUpdatesOnConferenceEnd = commandOnEvent(
-  TarvoEvents,
+  // Heard without starting the conference core: the page at rest makes none.
+  (container) => container.get(IdleConferenceSources)?.tarvoEvents ?? container.get(TarvoEvents),
   'conferenceEnded',
   (sender) => sender.installUpdates(),
   'No conference events: a postponed update waits for the next start',
@@ -116,6 +126,8 @@ export const DesktopRendererAppModule = declareAppModule({
       appVersion: APP_VERSION,
       platform: desktopOsCode(getPlatform().info.osName),
     }));
+    // The identity server answers to the placeholder host the main process catches.
+    container.bindFactory(KeycloakAuthConfig, () => desktopKeycloakAuthConfig());
     // The sharing mode of the conference service, once the service is in the page.
     container.bindFactory(ScreenShareMode, (c) => {
       const queries = c.get(TarvoQueries) as ServiceTarvoQueries | undefined;

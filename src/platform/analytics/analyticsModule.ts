@@ -3,7 +3,7 @@ import { getPlatform } from '../appFlags/platform';
 import { AppQueries } from '../appState/appState';
 import { AppSettings } from '../features/appSettings';
 import { AuthEvents, AuthQueries } from '../features/auth';
-import { ConferencesQueries, TarvoEvents } from '../features/conferenceService';
+import { idleConferencesQueries, idleTarvoEvents } from '../features/conferenceService';
 import { declareAppModule, inject, token } from '../kernel';
 import { Runtime } from '../runtime/runtime';
 import { type AnalyticsPage, createAnalyticsContext } from './analyticsContext';
@@ -45,11 +45,15 @@ export const AnalyticsModule = declareAppModule<AnalyticsModuleApi>({
       appSettings: AppSettings,
       authEvents: AuthEvents,
       authQueries: AuthQueries,
-      conferencesQueries: ConferencesQueries,
-      tarvoEvents: TarvoEvents,
       runtime: Runtime,
     },
-    (deps) => {
+    (platformDeps, container) => {
+      // The conference's data as it comes: reading it never starts the conference core.
+      const deps = {
+        ...platformDeps,
+        conferencesQueries: idleConferencesQueries(container),
+        tarvoEvents: idleTarvoEvents(container),
+      };
       const { info } = getPlatform();
       const context = createAnalyticsContext({
         ...deps,

@@ -22,6 +22,7 @@ import { DisplayedEndpointsBinding } from '../../ui/call-view/displayedEndpoints
 import { createAppShell } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
 import { FeedbackModule } from '../../ui/pages/app/feedbackService';
+import { AnalyticsModule } from '../analytics/analyticsModule';
 import { ApiClientsConfig, ApiModule } from '../api/apiModule';
 import { AppFlags, AppFlagsModule } from '../appFlags/appFlags';
 import { getPlatform, videoEffectsEnabledDefault } from '../appFlags/platform';
@@ -35,6 +36,7 @@ import { CrashReportConfig, CrashReporterModule } from '../crashReports/crashRep
 import { DatabaseModule } from '../database/databaseModule';
 import { DatabaseConfig } from '../database/types';
 import { DebugPanelControllerModule } from '../debugPanel/debugPanelController';
+import { MicTestRecorderModule } from '../debugPanel/micTestRecorder';
 import { AppSettings } from '../features/appSettings';
 import { AuthQueries, CertAuthService } from '../features/auth';
 import { type UserRecordStore, UserStore } from '../features/userRecord';
@@ -66,7 +68,9 @@ import { BrowserStorageModule } from '../storage/browserStorage';
 import { createNamespacedStorage } from '../storage/namespacedStorage';
 import { RepositoriesModule } from '../storage/repositories';
 import { BetaClientIdSwitchModule } from '../wiring/betaClientIdSwitch';
+import { FatalErrorLogUploadModule } from '../wiring/fatalErrorLogUpload';
 import { APP_VERSION, BUILD_ENVIRONMENT } from './buildEnvironment';
+import { bindIdleConferenceSources } from './idleConferenceSources';
 import { performanceMark } from './marks';
 import { createSecurityController, followAppUrls, SecurityController } from './securityController';
 
@@ -136,8 +140,12 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     FlagEnvironmentModule,
     RepositoriesModule,
     BetaClientIdSwitchModule,
+    // It and the two after the debug state read the conference without starting its core.
+    AnalyticsModule,
     DebugPanelControllerModule,
     DebugStateGroup,
+    MicTestRecorderModule,
+    FatalErrorLogUploadModule,
     DomainUrlProviderModule,
     DevicesDesktopModule,
     // The conference service: its core, the conferences store, the lifecycle, the call's
@@ -235,6 +243,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
         }),
       };
     });
+    bindIdleConferenceSources(container);
     container.bindFactory(LogReporterEnvironment, (c) => ({
       envTarget: c.resolve(AppFlags).get().envTarget,
       appVersion: APP_VERSION,

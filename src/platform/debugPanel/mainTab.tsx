@@ -1,7 +1,11 @@
 // The main tab the app shows first: the settings support staff change most often.
 import { useState } from 'react';
 import { AppFlags, AppFlagsModule } from '../appFlags/appFlags';
-import { type CurrentRoom, TarvoQueries } from '../features/conferenceService';
+import {
+  type CurrentRoom,
+  IdleConferenceSources,
+  TarvoQueries,
+} from '../features/conferenceService';
 import { ClientCertFlags, LogsFlags, VideoStatsFlags } from '../flags/catalogue';
 import { constantQuery, type Query } from '../kernel';
 import { useContainer, useInjected, useQuery } from '../kernel/react';
@@ -12,8 +16,14 @@ const noRoom: Query<CurrentRoom | undefined> = constantQuery(undefined);
 
 export function DebugMainTab() {
   const flags = useQuery(useInjected(AppFlags));
-  const tarvo = useContainer().get(TarvoQueries);
-  const [roomQuery] = useState(() => tarvo?.currentRoom ?? noRoom);
+  const container = useContainer();
+  // Opening the panel never starts the conference core: the room shows once a meeting has one.
+  const [roomQuery] = useState(
+    () =>
+      container.get(IdleConferenceSources)?.currentRoom ??
+      container.get(TarvoQueries)?.currentRoom ??
+      noRoom,
+  );
   const room = useQuery(roomQuery);
   const app = AppFlagsModule.table;
   return (

@@ -1,6 +1,13 @@
-import { ConferencesQueries } from '../features/conferenceService';
+import { idleConferencesQueries } from '../features/conferenceService';
 import { DebugMicFlags } from '../flags/catalogue';
-import { declareAppModule, declareScopedFactory, type Query, type Scope, token } from '../kernel';
+import {
+  createScopedController,
+  declareAppModule,
+  inject,
+  type Query,
+  type Scope,
+  token,
+} from '../kernel';
 import { Runtime } from '../runtime/runtime';
 
 export interface MicTestRecorder {
@@ -62,12 +69,14 @@ export function createMicTestRecorder(
 export const MicTestRecorderModule = declareAppModule({
   token: MicTestRecorder,
   imports: [DebugMicFlags.module],
-  factory: declareScopedFactory(
-    { conferences: ConferencesQueries, runtime: Runtime },
-    (scope, { conferences, runtime }) =>
+  factory: inject({ runtime: Runtime }, ({ runtime }, container) => {
+    // Read when the test starts: with no meeting there is no track, and no core is started.
+    const conferences = idleConferencesQueries(container);
+    return createScopedController((scope) =>
       createMicTestRecorder(scope, {
         localAudioStream: () => conferences.localAudioTrack.get()?.tarvoTrack.getOriginalStream?.(),
         downloadFile: (blob, name) => runtime.downloadFile(blob, name),
       }),
-  ),
+    );
+  }),
 });

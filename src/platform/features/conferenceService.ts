@@ -1,7 +1,15 @@
 // What the platform's wiring, analytics and diagnostics take from the conference service: its
 // facade, event stream, queries and track records. The service binds these tokens; the
 // platform reads them only through their types here.
-import { declareStore, type EventBus, type Query, type TypedEvent, token } from '../kernel';
+import {
+  type Container,
+  declareStore,
+  type EventBus,
+  optionalToken,
+  type Query,
+  type TypedEvent,
+  token,
+} from '../kernel';
 import type { TarvoEvent, TarvoEvents as TarvoEventBus } from './tarvoEvents';
 
 export type { TarvoEvent };
@@ -56,6 +64,27 @@ export interface ConferencesQueries {
   readonly localAudioTrack: Query<TrackRecord | undefined>;
 }
 export const ConferencesQueries = token<ConferencesQueries>('ConferencesQueries');
+
+/**
+ * The conference service's events and queries as readers see them that must not be the reason
+ * it starts (the analytics context, the fatal-error log upload, the microphone test, the
+ * developer panel): silent and
+ * idle until a meeting has made the service, then the service's own. An app that keeps its
+ * conference core idle at rest binds this; unbound, the readers take the service's tokens.
+ */
+export interface IdleConferenceSources {
+  readonly tarvoEvents: Pick<TarvoEventBus, 'event$'>;
+  readonly conferencesQueries: ConferencesQueries;
+  readonly currentRoom: TarvoQueries['currentRoom'];
+}
+export const IdleConferenceSources = optionalToken<IdleConferenceSources | undefined>(
+  'IdleConferenceSources',
+  undefined,
+);
+export const idleTarvoEvents = (container: Container): Pick<TarvoEventBus, 'event$'> =>
+  container.get(IdleConferenceSources)?.tarvoEvents ?? container.resolve(TarvoEvents);
+export const idleConferencesQueries = (container: Container): ConferencesQueries =>
+  container.get(IdleConferenceSources)?.conferencesQueries ?? container.resolve(ConferencesQueries);
 
 export interface ConferencesService {
   toggleAudio(on?: boolean): unknown;

@@ -34,6 +34,8 @@ type Binding =
       readonly factory: (container: Container) => unknown;
       readonly onRemoved?: (value: unknown) => void;
       instance?: { value: unknown };
+      /** Called once with the value right after it is made. */
+      onMade?: ((value: unknown) => void)[];
     };
 
 export interface FactoryBindingOptions<T> {
@@ -41,7 +43,7 @@ export interface FactoryBindingOptions<T> {
   readonly onRemoved?: (value: T) => void;
 }
 
-const bindingTables = new WeakMap<Container, ReadonlyMap<symbol, Binding>>();
+const bindingTables = new WeakMap<Container, Map<symbol, Binding>>();
 
 const tokenName = (target: Token<unknown>) => target.symbol.description ?? '';
 
@@ -81,6 +83,9 @@ export function createContainer(parent?: Container): Container {
       } finally {
         resolving.delete(target.symbol);
       }
+      const listeners = binding.onMade ?? [];
+      binding.onMade = undefined;
+      for (const listener of listeners) listener(binding.instance.value);
     }
     return { found: true, value: binding.instance.value as T };
   }
@@ -137,4 +142,22 @@ export function boundFactory(
 ): ((container: Container) => unknown) | undefined {
   const binding = bindingTables.get(container)?.get(target.symbol);
   return binding?.kind === 'factory' ? binding.factory : undefined;
+}
+
+/**
+ * Calls `listener` with the value of the factory bound to `target` in this very container once
+ * something resolves it, without resolving it itself: a reader that must not be the reason an
+ * expensive service starts waits for its value this way. A value already there is handed over
+ * at once; nothing happens when the token is unbound here or bound again before it is made.
+ */
+export function whenMade<T>(
+  container: Container,
+  target: Token<T>,
+  listener: (value: T) => void,
+): void {
+  const binding = bindingTables.get(container)?.get(target.symbol);
+  if (!binding) return;
+  if (binding.kind === 'value') listener(binding.value as T);
+  else if (binding.instance) listener(binding.instance.value as T);
+  else binding.onMade = [...(binding.onMade ?? []), listener as (value: unknown) => void];
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { declareAppModule, LifecycleEntries } from './appModule';
-import { appendValue, createContainer, multiToken, optionalToken, token } from './container';
+import {
+  appendValue,
+  createContainer,
+  multiToken,
+  optionalToken,
+  token,
+  whenMade,
+} from './container';
 import { bindModule, declareModule, declareModuleGroup, inject } from './module';
 
 describe('binding a module', () => {
@@ -124,6 +131,30 @@ describe('container', () => {
     c.bindFactory(T, () => ({ n: 2 }));
     expect(c.resolve(T).n).toBe(2);
     expect(firstDestroyed).toHaveBeenCalledWith({ n: 1 });
+  });
+
+  it('tells a watcher of a binding when something else makes it, never making it itself', () => {
+    const Core = token<{ started: number }>('Core');
+    const c = createContainer();
+    let attempts = 0;
+    c.bindFactory(Core, () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('library failed');
+      return { started: attempts };
+    });
+    const seen: unknown[] = [];
+    // The watcher may read the value again through the container: it is made by then.
+    whenMade(c, Core, (value) => seen.push(value, c.resolve(Core)));
+    expect(attempts).toBe(0);
+    expect(() => c.resolve(Core)).toThrow('library failed');
+    expect(seen).toEqual([]);
+    const core = c.resolve(Core);
+    c.resolve(Core);
+    expect(seen).toEqual([core, core]);
+    // A watcher that comes later hears of the made value at once; an unbound token stays silent.
+    whenMade(c, Core, (value) => seen.push(value));
+    whenMade(c, token('Unbound'), (value) => seen.push(value));
+    expect(seen).toEqual([core, core, core]);
   });
 
   it('names the missing token, and gives optional and multi-value fallbacks', () => {

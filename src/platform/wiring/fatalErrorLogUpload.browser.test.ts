@@ -1,20 +1,15 @@
 // The log upload after a fatal conference error in Chromium, through the web app's own log
 // manager, diagnostics archive and crash-report client: the archive reaches the test backend
 // and the crash report, naming it, reaches the crash-report service.
-import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, describe, expect, inject, it } from 'vitest';
+import { bindVamoCoreStandIns } from '../../service/testing/vamoCoreStandIn';
+import { VamoCoreModule } from '../../service/vamoCoreModule';
 import { ApiClientsConfig } from '../api/apiModule';
 import { PageModule } from '../app/webAppModule';
 import { CrashReportConfig } from '../crashReports/crashReporter';
-import { type TarvoEvent, TarvoEvents } from '../features/conferenceService';
-import {
-  bindModule,
-  createContainer,
-  createEventBus,
-  createLogger,
-  RuntimeController,
-} from '../kernel';
-import { CONFERENCE_FATAL_ERROR, FatalErrorLogUploadModule } from './fatalErrorLogUpload';
+import { bindModule, createContainer, createLogger } from '../kernel';
+import { startRuntime } from '../testing/startRuntime';
+import { CONFERENCE_FATAL_ERROR } from './fatalErrorLogUpload';
 
 const { url: backendUrl } = inject('backend');
 const crashReports = inject('crashReports');
@@ -63,19 +58,14 @@ describe('a fatal conference error in Chromium', () => {
       release: 'vamo_desktop@test',
       environment: 'test',
     });
-    const tarvoEvents = createEventBus<TarvoEvent>();
-    container.bindValue(TarvoEvents, tarvoEvents);
-    bindModule(container, FatalErrorLogUploadModule);
-    const controller = container.resolve(RuntimeController);
-    controller.start();
-    await firstValueFrom(
-      controller.status.value$.pipe(filter((s) => s === 'ready' || s === 'failed')),
-    );
-    expect(controller.status.get()).toBe('ready');
+    const cores = bindVamoCoreStandIns(container);
+    expect(await startRuntime(container)).toBe('ready');
+    // The page's own upload hears the conference once a meeting has made its core.
+    container.resolve(VamoCoreModule.token);
 
     const reason = `bridge-${Math.random().toString(36).slice(2)}`;
     createLogger('Conference').error('The conference failed', reason);
-    tarvoEvents({ type: 'conferenceFatalError', payload: { reason } });
+    cores[0]!.deps.eventBus({ type: 'conferenceFatalError', payload: { reason } } as never);
 
     const message = `${CONFERENCE_FATAL_ERROR}: ${reason}`;
     const ours = async () =>

@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
 import { type CrashReportExtra, reportFatalError } from '../crashReports/crashReporter';
-import { type TarvoEvents, TarvoEvents as TarvoEventsToken } from '../features/conferenceService';
+import { idleTarvoEvents, type TarvoEvents } from '../features/conferenceService';
 import { createScope, declareAppModule, inject, ofType } from '../kernel';
 import {
   type LogReporterService,
@@ -50,7 +50,7 @@ export function createFatalErrorLogUpload({
 }
 
 export const FatalErrorLogUploadModule = declareAppModule({
-  factory: inject({ events: TarvoEventsToken, logReporter: LogReporterToken }, (deps) =>
-    createFatalErrorLogUpload(deps),
+  factory: inject({ logReporter: LogReporterToken }, ({ logReporter }, container) =>
+    createFatalErrorLogUpload({ events: idleTarvoEvents(container), logReporter }),
   ),
 });

@@ -1,8 +1,9 @@
 // A stand-in for `VamoCore` in the conference service's tests: it records what it is asked and
 // lets the test play its side (events on the bus, the current room, the connection status).
-import { createStore, type Store } from '../../platform/kernel';
+import { type Container, createStore, type Store } from '../../platform/kernel';
 import type { ConnectionStatus } from '../metrics/conferenceMetrics';
 import type { VamoCoreContract, VamoCoreDeps } from '../tarvoService';
+import { VamoCoreFactory } from '../vamoCoreModule';
 
 export interface VamoCoreStandIn extends VamoCoreContract {
   readonly deps: VamoCoreDeps;
@@ -52,4 +53,15 @@ export function createVamoCoreStandIn(deps: VamoCoreDeps): VamoCoreStandIn {
     },
   };
   return standIn;
+}
+
+/** Binds the stand-in as the core factory of `container`; the list holds every core made since. */
+export function bindVamoCoreStandIns(container: Container): VamoCoreStandIn[] {
+  const cores: VamoCoreStandIn[] = [];
+  container.bindValue(VamoCoreFactory, (deps) => {
+    const core = createVamoCoreStandIn(deps);
+    cores.push(core);
+    return core;
+  });
+  return cores;
 }

@@ -1,0 +1,59 @@
+// The web app at rest in Chromium: its readers of the conference (analytics, the fatal-error log
+// upload, the microphone test) are bound, yet the conference core is made only once a meeting
+// needs it; from then on the analytics context follows the meeting's room.
+import { afterAll, describe, expect, it } from 'vitest';
+import { ConferencesServiceToken } from '../../service/conferences/conferencesServiceModule';
+import { FakeRoomConference } from '../../service/room/testing/fakeConference';
+import { bindVamoCoreStandIns } from '../../service/testing/vamoCoreStandIn';
+import { ROOM_ID_KEY } from '../analytics/analyticsContext';
+import { MicTestRecorder } from '../debugPanel/micTestRecorder';
+import { idleConferencesQueries } from '../features/conferenceService';
+import { bindModule, createContainer, createScope } from '../kernel';
+import { Runtime } from '../runtime/runtime';
+import { startRuntime } from '../testing/startRuntime';
+import { PageModule } from './webAppModule';
+
+const container = createContainer();
+afterAll(() => container.removeAll());
+
+describe('the conference core of the web app', () => {
+  it('stays unmade at rest, and the analytics context follows the room once a meeting runs', async () => {
+    bindModule(container, PageModule);
+    const cores = bindVamoCoreStandIns(container);
+    expect(await startRuntime(container)).toBe('ready');
+
+    // At rest: the readers are there and read an idle conference.
+    const recorder = container.resolve(MicTestRecorder);
+    recorder.start(); // no meeting, no microphone track: nothing is recorded
+    expect(recorder.$isRecording.get()).toBe(false);
+    const statuses: string[] = [];
+    const following = idleConferencesQueries(container).conferenceStatus.value$.subscribe((s) =>
+      statuses.push(s),
+    );
+    expect(statuses).toEqual(['disconnected']);
+    expect(cores).toEqual([]);
+
+    // A meeting: the call's service is what the join road resolves first.
+    container.resolve(ConferencesServiceToken);
+    expect(cores).toHaveLength(1);
+    const [core] = cores;
+    const roomJid = 'planning@conference.vamo.test';
+    const userJid = 'anna@vamo.test/web';
+    core!.deps.eventBus({
+      type: 'roomConnected',
+      payload: {
+        roomJid,
+        userJid,
+        roomId: 'planning',
+        conferenceId: '',
+        connected: Date.now(),
+        room: new FakeRoomConference(roomJid, 'anna'),
+        scope: createScope(),
+      },
+    } as never);
+    const storage = container.resolve(Runtime).localStorage;
+    expect(storage.getItem(ROOM_ID_KEY)).toBe(roomJid);
+    expect(statuses.at(-1)).toBe('disconnected');
+    following.unsubscribe();
+  });
+});

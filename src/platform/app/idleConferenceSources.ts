@@ -1,0 +1,80 @@
+// What the app's readers of the conference (the analytics context, the fatal-error log upload,
+// the microphone test, the developer panel) take from it while the conference core stays idle: nothing until a
+// meeting makes the core, so an app at rest never starts the library or connects for them.
+import {
+  BehaviorSubject,
+  concat,
+  defer,
+  distinctUntilChanged,
+  filter,
+  type Observable,
+  of,
+  switchMap,
+  take,
+} from 'rxjs';
+import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
+import { VamoCoreModule } from '../../service/vamoCoreModule';
+import type { ConferencesQueries, TarvoQueries } from '../features/conferenceService';
+import { IdleConferenceSources } from '../features/conferenceService';
+import { type Container, type Query, type Token, whenMade } from '../kernel';
+
+interface Later<T> {
+  readonly current: () => T | undefined;
+  readonly made$: Observable<T>;
+}
+
+/** The value of a binding once something else has made it. */
+function madeLater<T>(container: Container, target: Token<T>): Later<T> {
+  const made = new BehaviorSubject<T | undefined>(undefined);
+  whenMade(container, target, (value) => made.next(value));
+  return {
+    current: () => made.value,
+    made$: made.pipe(
+      filter((value): value is T => value !== undefined),
+      take(1),
+    ),
+  };
+}
+
+/** A query that reads `idle` until its source is made, and the source's own query from then on. */
+function laterQuery<S, T>(source: Later<S>, pick: (source: S) => Query<T>, idle: T): Query<T> {
+  return {
+    get: () => {
+      const current = source.current();
+      return current === undefined ? idle : pick(current).get();
+    },
+    value$: defer(() => {
+      const current = source.current();
+      if (current !== undefined) return pick(current).value$;
+      return concat(of(idle), source.made$.pipe(switchMap((made) => pick(made).value$))).pipe(
+        distinctUntilChanged(),
+      );
+    }),
+  };
+}
+
+/**
+ * Binds `IdleConferenceSources` over the conference modules bound in `container`; call it once
+ * they are bound, before anything is resolved.
+ */
+export function bindIdleConferenceSources(container: Container): void {
+  const core = madeLater(container, VamoCoreModule.token);
+  const conferences = madeLater(container, ConferencesStoreModule.token);
+  const queries = (api: { queries: unknown }) => api.queries as ConferencesQueries;
+  container.bindValue(IdleConferenceSources, {
+    tarvoEvents: { event$: core.made$.pipe(switchMap((api) => api.events$.event$)) },
+    conferencesQueries: {
+      conferenceStatus: laterQuery(
+        conferences,
+        (api) => queries(api).conferenceStatus,
+        'disconnected',
+      ),
+      localAudioTrack: laterQuery(conferences, (api) => queries(api).localAudioTrack, undefined),
+    },
+    currentRoom: laterQuery(
+      core,
+      (api) => api.queries.currentRoom as unknown as TarvoQueries['currentRoom'],
+      undefined,
+    ),
+  });
+}
