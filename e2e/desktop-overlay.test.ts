@@ -398,7 +398,9 @@ describe('the desktop screen-share pages', () => {
         await page.mouse.move(0, 0);
         // the thumbnails decode on their own time, later on a busy machine
         await page.waitForFunction(() =>
-          [...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
+          [...document.querySelectorAll('img')].every(
+            (img) => img.complete && img.naturalWidth > 0,
+          ),
         );
         await expectScreenshot(page, `desktop-picker-${width}`);
 
