@@ -180,6 +180,22 @@ export class VamoCore {
     for (const [event, listener] of this.mediaDevicesListeners) {
       library?.mediaDevices?.addEventListener(event, listener);
     }
+    this.reportKnownMediaDevices();
+  }
+
+  /**
+   * The library reports permissions and devices only when they change, and it learns both as
+   * the page loads, before the core exists: what it knows already is passed on once here.
+   */
+  private reportKnownMediaDevices(): void {
+    const known = this.library?.mediaDevices?.getKnownState?.();
+    if (!known) return;
+    const { permissions, devices } = known;
+    if (devices.length > 0) this.onDeviceListChanged(devices);
+    const record = permissions as { audio?: unknown; video?: unknown } | undefined;
+    if (typeof record?.audio === 'boolean' || typeof record?.video === 'boolean') {
+      this.onPermissionsChanged(permissions);
+    }
   }
 
   private emit(event: TarvoEvent): void {

@@ -120,6 +120,22 @@ describe('device selection', () => {
     expect(devices.queries.$permissions.get()).toEqual({ audio: 'granted', video: 'denied' });
     expect(devices.queries.$permissionsRequested.get()).toBe(true);
   });
+
+  it('answers the same object on every read until what it shows changes', () => {
+    const { devices, list, permissions } = setUp();
+    const { $groupedDevices, $selectedDevices } = devices.queries;
+    list(cam('c'), mic('m'));
+    const grouped = $groupedDevices.get();
+    const selected = $selectedDevices.get();
+    permissions(true, true);
+    expect($groupedDevices.get()).toBe(grouped);
+    expect($selectedDevices.get()).toBe(selected);
+    list(cam('c'), mic('m'), mic('m2'));
+    devices.service.setVideoInput('other');
+    expect($groupedDevices.get().audioInput).toEqual([mic('m'), mic('m2')]);
+    expect($selectedDevices.get()).toMatchObject({ videoInput: 'other' });
+    expect($selectedDevices.get()).toBe($selectedDevices.get());
+  });
 });
 
 describe('permission requests', () => {

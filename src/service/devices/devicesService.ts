@@ -181,12 +181,17 @@ export function createDevices(deps: DevicesDeps): Devices {
   const $permissions = store.query((state) => state.permissions);
   const queries: DevicesQueries = {
     $devices: store.query((state) => state.devices),
-    $groupedDevices: store.query((state) => groupDevices(state.devices)),
+    $groupedDevices: store.query(
+      stableSelector((state) => groupDevices(state.devices), sameGroups),
+    ),
     $audioInputId: store.query((state) => state.audioInput),
     $videoInputId: store.query((state) => state.videoInput),
     $audioOutputId: store.query((state) => state.audioOutput),
     $selectedDevices: store.query(
-      ({ audioInput, videoInput, audioOutput }) => ({ audioInput, videoInput, audioOutput }),
+      stableSelector(
+        ({ audioInput, videoInput, audioOutput }) => ({ audioInput, videoInput, audioOutput }),
+        sameSelection,
+      ),
       { distinct: { comparator: sameSelection } },
     ),
     $permissions,
@@ -295,6 +300,33 @@ export function createDevices(deps: DevicesDeps): Devices {
     destroy: () => scope.destroy(),
   };
   return { events, queries, service, destroy: service.destroy };
+}
+
+/**
+ * A selector that hands back its previous answer while the new one equals it: a view reading
+ * the query twice without a change in between must get the very same object.
+ */
+function stableSelector<T>(
+  select: (state: DevicesState) => T,
+  same: (a: T, b: T) => boolean,
+): (state: DevicesState) => T {
+  let last: { readonly value: T } | undefined;
+  return (state) => {
+    const next = select(state);
+    if (last && same(last.value, next)) return last.value;
+    last = { value: next };
+    return next;
+  };
+}
+
+function sameGroups(a: GroupedDevices, b: GroupedDevices): boolean {
+  const sameList = (x: readonly DeviceInfo[], y: readonly DeviceInfo[]) =>
+    x.length === y.length && x.every((device, i) => device === y[i]);
+  return (
+    sameList(a.audioInput, b.audioInput) &&
+    sameList(a.videoInput, b.videoInput) &&
+    sameList(a.audioOutput, b.audioOutput)
+  );
 }
 
 function sameSelection(a: SelectedDevices, b: SelectedDevices): boolean {
