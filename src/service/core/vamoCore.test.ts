@@ -654,12 +654,9 @@ describe('moderation and settings', () => {
       ],
     },
     { what: 'nothing learnt yet', known: { permissions: {}, devices: [] }, told: [] },
-  ])('passes on at its start $what', ({ known, told }) => {
+  ])('answers on demand the reports of $what', ({ known, told }) => {
     const t = startCore({}, { knownMediaDevices: known });
-    const reported = t
-      .named()
-      .filter((e) => e.type === 'deviceListChanged' || e.type === 'permissionsChanged');
-    expect(reported).toEqual(told);
+    expect(t.core.knownMediaDevices()).toEqual(told);
     t.core.destroy();
   });
 

@@ -180,22 +180,24 @@ export class VamoCore {
     for (const [event, listener] of this.mediaDevicesListeners) {
       library?.mediaDevices?.addEventListener(event, listener);
     }
-    this.reportKnownMediaDevices();
   }
 
   /**
    * The library reports permissions and devices only when they change, and it learns both as
-   * the page loads, before the core exists: what it knows already is passed on once here.
+   * the page loads, before anyone listens: these are the reports of what it knows now, for a
+   * listener to read before it follows the bus.
    */
-  private reportKnownMediaDevices(): void {
+  knownMediaDevices(): TarvoEvent[] {
     const known = this.library?.mediaDevices?.getKnownState?.();
-    if (!known) return;
+    if (!known) return [];
     const { permissions, devices } = known;
-    if (devices.length > 0) this.onDeviceListChanged(devices);
+    const reports: TarvoEvent[] = [];
+    if (devices.length > 0) reports.push({ type: 'deviceListChanged', payload: { devices } });
     const record = permissions as { audio?: unknown; video?: unknown } | undefined;
     if (typeof record?.audio === 'boolean' || typeof record?.video === 'boolean') {
-      this.onPermissionsChanged(permissions);
+      reports.push({ type: 'permissionsChanged', payload: { permissions } });
     }
+    return reports;
   }
 
   private emit(event: TarvoEvent): void {
