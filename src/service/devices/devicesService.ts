@@ -17,6 +17,12 @@ import {
 import type { DevicesDesktop } from '../../platform/runtime/devicesDesktop';
 import type { KeyValueStorage } from '../../platform/storage/namespacedStorage';
 import type { TarvoEvent } from '../core/tarvoEvents';
+import {
+  createLibraryPreviewTrack,
+  type PreviewMediaType,
+  type PreviewTrack,
+  type PreviewTracksLibrary,
+} from './libraryPreviewTracks';
 import { classifyMediaError, DeniedBySystemError } from './mediaPermissionErrors';
 
 export type DeviceKind = 'audioinput' | 'videoinput' | 'audiooutput';
@@ -88,6 +94,8 @@ export interface DevicesService {
   requestMediaPermission(kind: 'audio' | 'video'): Promise<void>;
   /** The operating system's check; throws a `DeniedBySystemError` when it refuses. */
   requestDesktopMediaPermissions(kinds: MediaKinds): Promise<void>;
+  /** A track of one device for a preview, apart from the call's; its owner disposes of it. */
+  createPreviewTrack(type: PreviewMediaType, deviceId: string): Promise<PreviewTrack>;
   destroy(): void;
 }
 export const DevicesService = token<DevicesService>('DevicesService');
@@ -103,7 +111,7 @@ export interface DevicesDeps {
   readonly storage: KeyValueStorage;
   readonly tarvoEvents$: Observable<TarvoEvent>;
   readonly desktop: Pick<DevicesDesktop, 'getMediaAccessStatus' | 'askForMediaAccess'>;
-  readonly library: PermissionsLibrary;
+  readonly library: PermissionsLibrary & PreviewTracksLibrary;
   readonly browserName: string;
   readonly logger?: Logger;
 }
@@ -297,6 +305,7 @@ export function createDevices(deps: DevicesDeps): Devices {
     requestMediaPermissions,
     requestMediaPermission: (kind) => requestMediaPermissions({ [kind]: true }),
     requestDesktopMediaPermissions,
+    createPreviewTrack: (type, deviceId) => createLibraryPreviewTrack(deps.library, type, deviceId),
     destroy: () => scope.destroy(),
   };
   return { events, queries, service, destroy: service.destroy };

@@ -5,12 +5,7 @@ import { createEventBus } from '../../../platform/kernel';
 import type { ConferenceOptions } from '../libraryTypes';
 import type { RoomParams, TarvoEvent } from '../tarvoEvents';
 import { VamoCore, type VamoCoreFlags } from '../vamoCore';
-import {
-  FakeConference,
-  FakeConnection,
-  type FakeMediaDevices,
-  fakeLibrary,
-} from './libraryFakes';
+import { FakeConference, FakeConnection, type FakeMediaDevices, fakeLibrary } from './libraryFakes';
 
 export const ROOM_PARAMS: RoomParams = {
   conferenceId: 'abc-def',
