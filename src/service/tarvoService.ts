@@ -11,7 +11,7 @@ import type {
 } from '../platform/features';
 import { type Query, queryField, token } from '../platform/kernel';
 import type { ConferenceOptions } from './core/libraryTypes';
-import type { ConnectFeatures, RoomParams, TarvoEventBus } from './core/tarvoEvents';
+import type { ConnectFeatures, RoomParams, TarvoEvent, TarvoEventBus } from './core/tarvoEvents';
 import type { ConnectionStatus } from './metrics/conferenceMetrics';
 import type { TarvoFlagValues } from './tarvoFlags';
 
@@ -43,6 +43,8 @@ export interface VamoCoreContract extends PlatformVamoCore {
   /** Flips the screen-sharing mode between "highQuality" and "maxFPS". */
   toggleOptimizeScreenShare(): void;
   readonly $connectionStatus: Query<ConnectionStatus>;
+  /** The permissions and devices the library knows now, as the bus would report them. */
+  knownMediaDevices(): readonly TarvoEvent[];
   destroy(): void;
 }
 

@@ -99,6 +99,25 @@ describe('which media kinds the user allowed', () => {
     expect(lists).toEqual([[expect.objectContaining({ deviceId: 'm1', label: 'Mic' })]]);
     utils.dispose();
   });
+
+  it('tells a late listener what it learnt before: the permissions and the device list', async () => {
+    const { fake, devices, utils } = await setUp({
+      camera: { state: 'granted' },
+      microphone: { state: 'prompt' },
+    });
+    fake.devices = [{ kind: 'videoinput', deviceId: 'c1', label: 'Cam', groupId: 'g' } as never];
+    utils.init({});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const known = devices.getKnownState();
+    expect(known).toEqual({
+      permissions: { video: true, audio: false },
+      devices: [expect.objectContaining({ deviceId: 'c1' })],
+    });
+    // a copy: the caller's changes don't reach the library's record
+    known.permissions.video = false;
+    expect(devices.getKnownState().permissions.video).toBe(true);
+    utils.dispose();
+  });
 });
 
 describe('what the browser can do with several inputs and outputs', () => {

@@ -107,6 +107,17 @@ export class TarvoMediaDevices {
       Statistics.sendActiveDeviceListEvent(this.devices.getEventDataForActiveDevice(device));
   }
 
+  /**
+   * What is known now: the permissions and the device list the change events last reported.
+   * A listener added late reads it here, since the events only tell of later changes.
+   */
+  getKnownState(): { permissions: PermissionRecord; devices: MediaDeviceInfo[] } {
+    return {
+      permissions: { ...this.permissions },
+      devices: this.devices.getCurrentlyAvailableMediaDevices().slice(0) as MediaDeviceInfo[],
+    };
+  }
+
   enumerateDevices(callback: (devices: MediaDeviceInfo[]) => void): void {
     this.devices.enumerateDevices(callback);
   }

@@ -132,6 +132,8 @@ export interface ServiceMediaDevices {
   addEventListener(event: string, listener: LibraryListener): void;
   removeEventListener(event: string, listener: LibraryListener): void;
   setAudioOutputDevice(deviceId: string): Promise<unknown>;
+  /** The permissions and the device list learnt before the core listened. */
+  getKnownState?(): { permissions: unknown; devices: readonly unknown[] };
 }
 
 /** The page-wide parts of the library the core uses besides the connection. */

@@ -644,6 +644,22 @@ describe('moderation and settings', () => {
     expect(unsupported.named('audioOutputDeviceChanged')).toEqual([]);
   });
 
+  it.each([
+    {
+      what: 'permissions and devices learnt before it existed',
+      known: { permissions: { audio: true, video: false }, devices: ['mic'] },
+      told: [
+        { type: 'deviceListChanged', payload: { devices: ['mic'] } },
+        { type: 'permissionsChanged', payload: { permissions: { audio: true, video: false } } },
+      ],
+    },
+    { what: 'nothing learnt yet', known: { permissions: {}, devices: [] }, told: [] },
+  ])('answers on demand the reports of $what', ({ known, told }) => {
+    const t = startCore({}, { knownMediaDevices: known });
+    expect(t.core.knownMediaDevices()).toEqual(told);
+    t.core.destroy();
+  });
+
   it('passes on the media devices, the network hint, thumbnails, view mode and the user name', async () => {
     const t = startCore();
     t.library.mediaDevices.emit('mediaDevices.devicechange', ['mic']);

@@ -182,6 +182,24 @@ export class VamoCore {
     }
   }
 
+  /**
+   * The library reports permissions and devices only when they change, and it learns both as
+   * the page loads, before anyone listens: these are the reports of what it knows now, for a
+   * listener to read before it follows the bus.
+   */
+  knownMediaDevices(): TarvoEvent[] {
+    const known = this.library?.mediaDevices?.getKnownState?.();
+    if (!known) return [];
+    const { permissions, devices } = known;
+    const reports: TarvoEvent[] = [];
+    if (devices.length > 0) reports.push({ type: 'deviceListChanged', payload: { devices } });
+    const record = permissions as { audio?: unknown; video?: unknown } | undefined;
+    if (typeof record?.audio === 'boolean' || typeof record?.video === 'boolean') {
+      reports.push({ type: 'permissionsChanged', payload: { permissions } });
+    }
+    return reports;
+  }
+
   private emit(event: TarvoEvent): void {
     this.eventBus(event);
   }

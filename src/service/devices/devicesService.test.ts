@@ -4,6 +4,7 @@ import { TarvoTrackError } from '../../conference';
 import { silentLogger } from '../../platform/kernel';
 import type { TarvoEvent } from '../core/tarvoEvents';
 import { createDevices, type DeviceInfo, type DevicesEvent } from './devicesService';
+import type { LibraryPreviewTrack } from './libraryPreviewTracks';
 import {
   classifyMediaError,
   DeniedBySystemError,
@@ -29,6 +30,7 @@ function setUp(
     stored?: Record<string, string>;
     statuses?: { microphone?: string; camera?: string };
     obtain?: () => Promise<{ stream: MediaStream }[]>;
+    capture?: (options: unknown) => Promise<LibraryPreviewTrack[]>;
     browserName?: string;
   } = {},
 ) {
@@ -43,11 +45,12 @@ function setUp(
   const tarvo = new Subject<TarvoEvent>();
   const desktop = fakeDevicesDesktop(options.statuses);
   const obtain = vi.fn(options.obtain ?? (async () => []));
+  const capture = vi.fn(options.capture ?? (async () => []));
   const devices = createDevices({
     storage,
     tarvoEvents$: tarvo,
     desktop: desktop.desktop,
-    library: { obtainAudioAndVideoPermissions: obtain },
+    library: { obtainAudioAndVideoPermissions: obtain, createLocalTracks: capture },
     browserName: options.browserName ?? 'Chrome',
     logger: silentLogger,
   });
@@ -57,7 +60,7 @@ function setUp(
     tarvo.next({ type: 'deviceListChanged', payload: { devices } });
   const permissions = (audio: boolean, video: boolean) =>
     tarvo.next({ type: 'permissionsChanged', payload: { permissions: { audio, video } } });
-  return { devices, items, events, list, permissions, desktop, obtain };
+  return { devices, items, events, list, permissions, desktop, obtain, capture };
 }
 
 const changes = (events: DevicesEvent[]) =>
@@ -119,6 +122,22 @@ describe('device selection', () => {
     });
     expect(devices.queries.$permissions.get()).toEqual({ audio: 'granted', video: 'denied' });
     expect(devices.queries.$permissionsRequested.get()).toBe(true);
+  });
+
+  it('answers the same object on every read until what it shows changes', () => {
+    const { devices, list, permissions } = setUp();
+    const { $groupedDevices, $selectedDevices } = devices.queries;
+    list(cam('c'), mic('m'));
+    const grouped = $groupedDevices.get();
+    const selected = $selectedDevices.get();
+    permissions(true, true);
+    expect($groupedDevices.get()).toBe(grouped);
+    expect($selectedDevices.get()).toBe(selected);
+    list(cam('c'), mic('m'), mic('m2'));
+    devices.service.setVideoInput('other');
+    expect($groupedDevices.get().audioInput).toEqual([mic('m'), mic('m2')]);
+    expect($selectedDevices.get()).toMatchObject({ videoInput: 'other' });
+    expect($selectedDevices.get()).toBe($selectedDevices.get());
   });
 });
 
@@ -221,5 +240,41 @@ describe('permission requests', () => {
           new DeniedBySystemError({ audio: only === 'audio', video: only === 'video' }).kind,
       ),
     ).toEqual(['audio', 'video']);
+  });
+});
+
+describe('preview tracks', () => {
+  const libraryTrack = (stream: MediaStream | null) => {
+    const dispose = vi.fn(async () => {});
+    return { track: { getOriginalStream: () => stream, dispose }, dispose };
+  };
+
+  it.each([
+    { type: 'camera', deviceId: 'c1', asked: { devices: ['video'], cameraDeviceId: 'c1' } },
+    { type: 'camera', deviceId: '', asked: { devices: ['video'], cameraDeviceId: undefined } },
+    { type: 'audio', deviceId: 'default', asked: { devices: ['audio'], micDeviceId: undefined } },
+    { type: 'audio', deviceId: 'm1', asked: { devices: ['audio'], micDeviceId: 'm1' } },
+  ] as const)(
+    'captures $type "$deviceId" through the library',
+    async ({ type, deviceId, asked }) => {
+      const stream = {} as MediaStream;
+      const { track, dispose } = libraryTrack(stream);
+      const { devices, capture } = setUp({ capture: async () => [track] });
+      const preview = await devices.service.createPreviewTrack(type, deviceId);
+      expect(capture).toHaveBeenCalledWith(asked);
+      expect(preview.stream).toBe(stream);
+      expect(dispose).not.toHaveBeenCalled();
+      preview.dispose();
+      expect(dispose).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('fails a capture that gave no stream, and releases what it did give', async () => {
+    const { track, dispose } = libraryTrack(null);
+    const { devices } = setUp({ capture: async () => [track] });
+    await expect(devices.service.createPreviewTrack('camera', 'c1')).rejects.toThrow('no stream');
+    expect(dispose).toHaveBeenCalledOnce();
+    const empty = setUp();
+    await expect(empty.devices.service.createPreviewTrack('audio', '')).rejects.toThrow();
   });
 });

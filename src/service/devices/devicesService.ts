@@ -17,6 +17,12 @@ import {
 import type { DevicesDesktop } from '../../platform/runtime/devicesDesktop';
 import type { KeyValueStorage } from '../../platform/storage/namespacedStorage';
 import type { TarvoEvent } from '../core/tarvoEvents';
+import {
+  createLibraryPreviewTrack,
+  type PreviewMediaType,
+  type PreviewTrack,
+  type PreviewTracksLibrary,
+} from './libraryPreviewTracks';
 import { classifyMediaError, DeniedBySystemError } from './mediaPermissionErrors';
 
 export type DeviceKind = 'audioinput' | 'videoinput' | 'audiooutput';
@@ -88,6 +94,8 @@ export interface DevicesService {
   requestMediaPermission(kind: 'audio' | 'video'): Promise<void>;
   /** The operating system's check; throws a `DeniedBySystemError` when it refuses. */
   requestDesktopMediaPermissions(kinds: MediaKinds): Promise<void>;
+  /** A track of one device for a preview, apart from the call's; its owner disposes of it. */
+  createPreviewTrack(type: PreviewMediaType, deviceId: string): Promise<PreviewTrack>;
   destroy(): void;
 }
 export const DevicesService = token<DevicesService>('DevicesService');
@@ -103,7 +111,7 @@ export interface DevicesDeps {
   readonly storage: KeyValueStorage;
   readonly tarvoEvents$: Observable<TarvoEvent>;
   readonly desktop: Pick<DevicesDesktop, 'getMediaAccessStatus' | 'askForMediaAccess'>;
-  readonly library: PermissionsLibrary;
+  readonly library: PermissionsLibrary & PreviewTracksLibrary;
   readonly browserName: string;
   readonly logger?: Logger;
 }
@@ -181,12 +189,17 @@ export function createDevices(deps: DevicesDeps): Devices {
   const $permissions = store.query((state) => state.permissions);
   const queries: DevicesQueries = {
     $devices: store.query((state) => state.devices),
-    $groupedDevices: store.query((state) => groupDevices(state.devices)),
+    $groupedDevices: store.query(
+      stableSelector((state) => groupDevices(state.devices), sameGroups),
+    ),
     $audioInputId: store.query((state) => state.audioInput),
     $videoInputId: store.query((state) => state.videoInput),
     $audioOutputId: store.query((state) => state.audioOutput),
     $selectedDevices: store.query(
-      ({ audioInput, videoInput, audioOutput }) => ({ audioInput, videoInput, audioOutput }),
+      stableSelector(
+        ({ audioInput, videoInput, audioOutput }) => ({ audioInput, videoInput, audioOutput }),
+        sameSelection,
+      ),
       { distinct: { comparator: sameSelection } },
     ),
     $permissions,
@@ -292,9 +305,37 @@ export function createDevices(deps: DevicesDeps): Devices {
     requestMediaPermissions,
     requestMediaPermission: (kind) => requestMediaPermissions({ [kind]: true }),
     requestDesktopMediaPermissions,
+    createPreviewTrack: (type, deviceId) => createLibraryPreviewTrack(deps.library, type, deviceId),
     destroy: () => scope.destroy(),
   };
   return { events, queries, service, destroy: service.destroy };
+}
+
+/**
+ * A selector that hands back its previous answer while the new one equals it: a view reading
+ * the query twice without a change in between must get the very same object.
+ */
+function stableSelector<T>(
+  select: (state: DevicesState) => T,
+  same: (a: T, b: T) => boolean,
+): (state: DevicesState) => T {
+  let last: { readonly value: T } | undefined;
+  return (state) => {
+    const next = select(state);
+    if (last && same(last.value, next)) return last.value;
+    last = { value: next };
+    return next;
+  };
+}
+
+function sameGroups(a: GroupedDevices, b: GroupedDevices): boolean {
+  const sameList = (x: readonly DeviceInfo[], y: readonly DeviceInfo[]) =>
+    x.length === y.length && x.every((device, i) => device === y[i]);
+  return (
+    sameList(a.audioInput, b.audioInput) &&
+    sameList(a.videoInput, b.videoInput) &&
+    sameList(a.audioOutput, b.audioOutput)
+  );
 }
 
 function sameSelection(a: SelectedDevices, b: SelectedDevices): boolean {

@@ -2,14 +2,10 @@
 // the tracks a call uses.
 
 import { type GroupedDevices, groupDevices } from './devicesService';
+import type { PreviewMediaType, PreviewTrack } from './libraryPreviewTracks';
 import { classifyMediaError } from './mediaPermissionErrors';
 
-export type PreviewMediaType = 'camera' | 'audio';
-
-export interface PreviewTrack {
-  readonly stream: MediaStream;
-  dispose(): void;
-}
+export type { PreviewMediaType, PreviewTrack };
 
 /** What the preview needs of the devices: a fresh track per capture and a permission request. */
 export interface PreviewMedia {

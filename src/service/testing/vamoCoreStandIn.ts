@@ -41,6 +41,7 @@ export function createVamoCoreStandIn(deps: VamoCoreDeps): VamoCoreStandIn {
     muteUsers: record('muteUsers'),
     kickUsers: record('kickUsers'),
     setNetworkOnlineHint: record('setNetworkOnlineHint'),
+    knownMediaDevices: () => [],
     enableAudioOnly: record('enableAudioOnly'),
     toggleOptimizeScreenShare: () => {
       record('toggleOptimizeScreenShare')();

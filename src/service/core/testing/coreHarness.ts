@@ -5,7 +5,7 @@ import { createEventBus } from '../../../platform/kernel';
 import type { ConferenceOptions } from '../libraryTypes';
 import type { RoomParams, TarvoEvent } from '../tarvoEvents';
 import { VamoCore, type VamoCoreFlags } from '../vamoCore';
-import { FakeConference, FakeConnection, fakeLibrary } from './libraryFakes';
+import { FakeConference, FakeConnection, type FakeMediaDevices, fakeLibrary } from './libraryFakes';
 
 export const ROOM_PARAMS: RoomParams = {
   conferenceId: 'abc-def',
@@ -25,13 +25,18 @@ export const OPTIONS = {
 
 export function startCore(
   flags: VamoCoreFlags = {},
-  extra: { outputDeviceChangeSupported?: boolean } = {},
+  extra: {
+    outputDeviceChangeSupported?: boolean;
+    /** What the library knew of permissions and devices before the core was made. */
+    knownMediaDevices?: FakeMediaDevices['known'];
+  } = {},
 ) {
   const eventBus = createEventBus<TarvoEvent>();
   const events: TarvoEvent[] = [];
   eventBus.event$.subscribe((event) => events.push(event));
   const store = declaredTarvoStore();
   const library = fakeLibrary();
+  if (extra.knownMediaDevices) library.mediaDevices.known = extra.knownMediaDevices;
   const userStore = createUserRecordStore();
   const connections: FakeConnection[] = [];
   /** The conference the next connection makes, or the error it throws. */

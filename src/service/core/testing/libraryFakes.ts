@@ -307,6 +307,11 @@ export class FakeConnection extends FakeEmitter implements ServiceConnection {
 export class FakeMediaDevices extends FakeEmitter {
   failure: Error | undefined;
   readonly outputs: string[] = [];
+  /** What the library learnt before anyone listened. */
+  known: { permissions: unknown; devices: readonly unknown[] } = { permissions: {}, devices: [] };
+  getKnownState() {
+    return this.known;
+  }
   async setAudioOutputDevice(deviceId: string): Promise<void> {
     if (this.failure) throw this.failure;
     this.outputs.push(deviceId);

@@ -19,7 +19,7 @@ export function createTestDevices(statuses?: Record<string, string>) {
     },
     tarvoEvents$: tarvoEvents,
     desktop: fakeDevicesDesktop(statuses).desktop,
-    library: { obtainAudioAndVideoPermissions: async () => [] },
+    library: { obtainAudioAndVideoPermissions: async () => [], createLocalTracks: async () => [] },
     browserName: 'Chrome',
     logger: silentLogger,
   });

@@ -1,13 +1,12 @@
 // The preview bound to the app: the user record's mute state, the devices' selection and
 // permissions, and the app state's permission error for refusals.
-import { useEffect, useMemo } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppController } from '../../../platform/appState/react';
 import { createUserRecordStore, UserStore } from '../../../platform/features/userRecord';
 import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
-import { browserPreviewMedia } from '../../../service/devices/previewTracks';
 import { usePlatformInfo } from '../../pages/shell/platformInfo';
 import { DevicesPreviewView } from './DevicesPreview';
-import { permanentMuteFields, type ToggleKind, toggleMedia } from './mediaToggles';
+import { permanentMuteFields, previewMutes, type ToggleKind, toggleMedia } from './mediaToggles';
 import { usePreviewDevices } from './previewDevices';
 
 // A page without a stored user record still keeps the choice for as long as it is open.
@@ -29,14 +28,26 @@ export function DevicesPreview({
   const app = useAppController();
   const { layout } = usePlatformInfo();
   const user = useQuery(users.user);
-  const { requestPermission, permissions } = devices;
-  const media = useMemo(() => browserPreviewMedia(requestPermission), [requestPermission]);
-  const canUnmuteVideo = permissions.video === 'granted' && !user.isMutedVideo;
-  const canUnmuteAudio = permissions.audio === 'granted' && !user.isMutedAudio;
+  const { requestPermission, permissions, media } = devices;
+  const [defaultApplied, setDefaultApplied] = useState(false);
+  const mutes = previewMutes(user, defaultApplied);
+  const canUnmuteVideo = permissions.video === 'granted' && !mutes.isMutedVideo;
+  const canUnmuteAudio = permissions.audio === 'granted' && !mutes.isMutedAudio;
 
   useEffect(() => {
     const fields = permanentMuteFields(users.user.get());
-    if (fields) void users.update(fields);
+    if (!fields) {
+      setDefaultApplied(true);
+      return;
+    }
+    let live = true;
+    const applied = () => {
+      if (live) setDefaultApplied(true);
+    };
+    users.update(fields).then(applied, applied);
+    return () => {
+      live = false;
+    };
   }, [users]);
 
   const toggle = (kind: ToggleKind, isOn: boolean) => {

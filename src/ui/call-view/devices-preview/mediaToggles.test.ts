@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { UserConfig } from '../../../platform/storage/repositories';
 import type { PermissionState } from '../../../service/devices/devicesService';
 import { MediaPermissionError } from '../../../service/devices/mediaPermissionErrors';
-import { type MediaToggleDeps, toggleMedia } from './mediaToggles';
+import { type MediaToggleDeps, previewMutes, toggleMedia } from './mediaToggles';
 
 function stand(permission: PermissionState, refuse: unknown) {
   const updates: Partial<UserConfig>[] = [];
@@ -58,5 +58,40 @@ describe('media toggles', () => {
     expect(await toggleMedia(s.deps, 'audio', true)).toBe(false);
     expect(s.asked).toEqual([]);
     expect(s.updates).toEqual([{ isMutedAudio: true }]);
+  });
+});
+
+describe('the mutes the preview follows', () => {
+  const user = (fields: Partial<UserConfig>): UserConfig =>
+    ({
+      name: '',
+      isMutedAudio: false,
+      isMutedVideo: false,
+      isPermanentMuted: false,
+      ...fields,
+    }) as UserConfig;
+
+  it.each([
+    {
+      what: 'joining muted, not yet written',
+      fields: { isPermanentMuted: true },
+      applied: false,
+      muted: [true, true],
+    },
+    {
+      what: 'joining muted, written, then turned on',
+      fields: { isPermanentMuted: true },
+      applied: true,
+      muted: [false, false],
+    },
+    {
+      what: 'no muted default',
+      fields: { isMutedVideo: true },
+      applied: false,
+      muted: [false, true],
+    },
+  ])('$what', ({ fields, applied, muted }) => {
+    const mutes = previewMutes(user(fields), applied);
+    expect([mutes.isMutedAudio, mutes.isMutedVideo]).toEqual(muted);
   });
 });

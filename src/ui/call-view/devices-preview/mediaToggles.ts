@@ -47,3 +47,17 @@ export async function toggleMedia(
 export function permanentMuteFields(user: UserConfig): Partial<UserConfig> | undefined {
   return user.isPermanentMuted ? { isMutedAudio: true, isMutedVideo: true } : undefined;
 }
+
+/**
+ * The mutes the preview follows. Until the joining-muted default has been written to the user
+ * record, the record's own wishes don't count: no device opens for a moment as the page loads.
+ */
+export function previewMutes(
+  user: UserConfig,
+  defaultApplied: boolean,
+): { readonly isMutedAudio: boolean; readonly isMutedVideo: boolean } {
+  const pending = defaultApplied ? undefined : permanentMuteFields(user);
+  return pending
+    ? { isMutedAudio: true, isMutedVideo: true }
+    : { isMutedAudio: user.isMutedAudio, isMutedVideo: user.isMutedVideo };
+}

@@ -1,6 +1,6 @@
-// The devices as the preview and the joining settings see them: the devices service when the
-// app binds it, else the browser's own answers kept for the page's life.
-import { useCallback, useEffect, useState } from 'react';
+// The devices as the preview and the joining settings see them, and the preview's captures: the
+// devices service when the app binds it, else the browser's own answers kept for the page's life.
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { createStore } from '../../../platform/kernel';
 import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
 import {
@@ -11,11 +11,15 @@ import {
   type SelectedDevices,
 } from '../../../service/devices/devicesService';
 import {
+  browserPreviewMedia,
   listBrowserDevices,
+  type PreviewMedia,
   requestBrowserPermission,
 } from '../../../service/devices/previewTracks';
 
 export interface PreviewDevices {
+  /** The preview's captures: the devices service's when bound, else the browser's own. */
+  readonly media: PreviewMedia;
   readonly permissions: DevicePermissions;
   readonly selected: SelectedDevices;
   readonly grouped: GroupedDevices;
@@ -83,5 +87,13 @@ export function usePreviewDevices(): PreviewDevices {
     [service],
   );
 
-  return { permissions, selected, grouped, requestPermission, select };
+  const media = useMemo(
+    () =>
+      service
+        ? { requestPermission, createLocalTrack: service.createPreviewTrack }
+        : browserPreviewMedia(requestPermission),
+    [service, requestPermission],
+  );
+
+  return { media, permissions, selected, grouped, requestPermission, select };
 }
