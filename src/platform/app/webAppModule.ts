@@ -16,7 +16,7 @@ import { CallFeaturesModule } from '../../service/callFeatures/callFeaturesModul
 import { ConferenceMediaModule } from '../../service/conferences/conferenceMediaModule';
 import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
 import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
-import { createAppShell } from '../../ui/pages/app/appShell';
+import { AppUserRecord, createAppShell, createAppUserRecord } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
 import { ApiClientsConfig, ApiModule } from '../api/apiModule';
 import { AppFlags, AppFlagsModule } from '../appFlags/appFlags';
@@ -33,6 +33,7 @@ import { DatabaseConfig } from '../database/types';
 import { DebugPanelControllerModule } from '../debugPanel/debugPanelController';
 import { AppSettings } from '../features/appSettings';
 import { AuthQueries, CertAuthService } from '../features/auth';
+import { UserStore } from '../features/userRecord';
 import { ClientCertFlags, VIDEO_EFFECTS_ENABLED_KEY } from '../flags/catalogue';
 import { declareFlagEnvironmentModule } from '../flags/environment';
 import { ConfigFlagStorage } from '../flags/manager';
@@ -59,16 +60,19 @@ import { DebugStateGroup } from '../shared/debugStores';
 import { DomainConfig, DomainUrlProviderModule } from '../shared/domainUrl';
 import { BrowserStorageModule } from '../storage/browserStorage';
 import { createNamespacedStorage } from '../storage/namespacedStorage';
-import { RepositoriesModule } from '../storage/repositories';
+import { Repositories, RepositoriesModule } from '../storage/repositories';
 import { BetaClientIdSwitchModule } from '../wiring/betaClientIdSwitch';
-import { APP_VERSION, BUILD_ENVIRONMENT } from './buildEnvironment';
+import { APP_VERSION, BUILD_ENVIRONMENT, devStackEnvironment } from './buildEnvironment';
 import { performanceMark } from './marks';
 import { createSecurityController, followAppUrls, SecurityController } from './securityController';
 
-/** Flag sources below the stored overrides: the desktop shell's environment, then this build's. */
+/**
+ * Flag sources below the stored overrides: the desktop shell's environment, the local stack's
+ * addresses in a development build, then this build's.
+ */
 const FlagEnvironmentModule = declareFlagEnvironmentModule(() => ({
   prefix: 'VAMO_APP_',
-  environments: [readPageEnvironment(), BUILD_ENVIRONMENT],
+  environments: [readPageEnvironment(), devStackEnvironment(), BUILD_ENVIRONMENT],
   defaultValueProvider: (key) =>
     key === VIDEO_EFFECTS_ENABLED_KEY ? videoEffectsEnabledDefault(getPlatform().info) : undefined,
 }));
@@ -221,6 +225,9 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
         }),
       };
     });
+    // One user record for the pages and the conference service (the name the others see).
+    container.bindFactory(AppUserRecord, (c) => createAppUserRecord(c.resolve(Repositories).user));
+    container.bindFactory(UserStore, (c) => c.resolve(AppUserRecord)?.userStore);
     container.bindFactory(LogReporterEnvironment, (c) => ({
       envTarget: c.resolve(AppFlags).get().envTarget,
       appVersion: APP_VERSION,

@@ -9,6 +9,7 @@ import { useRouteMeeting } from './nativeAppLinks';
 import { PlatformSplitterContainer } from './PlatformSplitter';
 
 const PendingPage = lazy(() => import('../shell/pending/PendingPage'));
+const ConferencePage = lazy(() => import('../conference/ConferencePage'));
 
 export default function ConferenceRouteChooser() {
   const meeting = useRouteMeeting();
@@ -33,5 +34,10 @@ export default function ConferenceRouteChooser() {
     desktopSplitterEnabled: flags.platformSplitterDesktopEnabled,
   });
   if (chosen === 'splitter') return <PlatformSplitterContainer />;
+  // Until the prepare page exists, a link that carries its password joins at once; one
+  // without a password stays on the placeholder.
+  if (chosen === 'conference' || (chosen === 'prepare' && meeting.password)) {
+    return <ConferencePage />;
+  }
   return <PendingPage route={chosen} id={meeting.id} />;
 }
