@@ -16,7 +16,7 @@ declare global {
   }
 }
 
-const session = devSession({ port: 0, conference: { media: true } });
+const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
 const reports = join(import.meta.dirname, '..', 'reports', 'screenshots');
 
 async function openApp(browser: Browser, url: string, width: number, name: string): Promise<Page> {

@@ -75,9 +75,10 @@ export function environmentScript(environment: Readonly<Record<string, string>>)
 function environmentPlugin(environment: () => Readonly<Record<string, string>>): Plugin {
   return {
     name: 'vamo-dev-environment',
-    transformIndexHtml: () => [
-      { tag: 'script', children: environmentScript(environment()), injectTo: 'head-prepend' },
-    ],
+    transformIndexHtml: () =>
+      Object.keys(environment()).length === 0
+        ? []
+        : [{ tag: 'script', children: environmentScript(environment()), injectTo: 'head-prepend' }],
   };
 }
 
@@ -89,7 +90,7 @@ async function serveBuilt(
   environment: () => Readonly<Record<string, string>>,
 ) {
   const { server, port: bound } = await servePages(dir, port, () =>
-    environmentScript(environment()),
+    Object.keys(environment()).length === 0 ? '' : environmentScript(environment()),
   );
   return {
     port: bound,
@@ -149,6 +150,11 @@ export interface DevStackOptions {
   readonly conference?: ConferenceStackOptions;
   /** The identity server's token lifetime, seconds (default 300). */
   readonly identityTokenTtl?: number;
+  /**
+   * Hand the stack's addresses to the served pages as their flag defaults, as `npm start` does,
+   * so that a meeting link joins this stack with no setting made by hand.
+   */
+  readonly pageEnvironment?: boolean;
 }
 
 export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
@@ -176,13 +182,15 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
       appOrigins: [`http://127.0.0.1:${pages.port}`],
       accessTokenTtl: options.identityTokenTtl,
     });
-    environment = stackEnvironment({
-      appUrl: `http://127.0.0.1:${pages.port}/`,
-      backendUrl: backend.url,
-      xmppDomain: xmpp.domain,
-      identityUrl: identity.url,
-      identityRealm: identity.realm,
-    });
+    if (options.pageEnvironment) {
+      environment = stackEnvironment({
+        appUrl: `http://127.0.0.1:${pages.port}/`,
+        backendUrl: backend.url,
+        xmppDomain: xmpp.domain,
+        identityUrl: identity.url,
+        identityRealm: identity.realm,
+      });
+    }
   } catch (error) {
     await pages?.close();
     await backend?.stop();
@@ -212,7 +220,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const stack = await startDevStack({ conference: { media: true } });
+  const stack = await startDevStack({ conference: { media: true }, pageEnvironment: true });
   const room = stack.backend.createRoom({ roomTitle: 'Встреча разработчиков' });
   console.log(`Vamo:        ${stack.appUrl}`);
   console.log(`Meeting:     ${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`);

@@ -50,7 +50,8 @@ export async function buildPages(outDir: string): Promise<void> {
 
 /**
  * Serves a built pages folder on 127.0.0.1 (`port` 0 picks a free one). With `headScript`, every
- * HTML page gets that script first in its head, as the dev server's page transform gives it.
+ * HTML page gets the script it gives (when not empty) first in its head, as the dev server's
+ * page transform gives it.
  */
 export function servePages(
   dir: string,
@@ -62,7 +63,8 @@ export function servePages(
     ? (request, response, next) => {
         const pathname = new URL(request.url ?? '/', 'http://pages').pathname;
         const file = pathname.endsWith('/') ? `${pathname}index.html` : pathname;
-        if (!file.endsWith('.html')) return serve(request, response, next);
+        const script = headScript();
+        if (!script || !file.endsWith('.html')) return serve(request, response, next);
         let decoded: string;
         try {
           decoded = decodeURIComponent(file);
@@ -76,7 +78,7 @@ export function servePages(
         }
         const html = readFileSync(path, 'utf8').replace(
           /<head([^>]*)>/i,
-          (head) => `${head}<script>${headScript()}</script>`,
+          (head) => `${head}<script>${script}</script>`,
         );
         response.setHeader('content-type', 'text/html; charset=utf-8');
         response.end(html);

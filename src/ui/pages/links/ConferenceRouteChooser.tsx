@@ -1,5 +1,6 @@
 // The meeting route "/:id": the call-link page, the conference, its preparation or the splitter.
 import { lazy } from 'react';
+import { devStackEnvironment } from '../../../platform/app/buildEnvironment';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useAppQuery } from '../../../platform/appState/react';
 import { useCallLink } from '../shell/callLink';
@@ -10,6 +11,7 @@ import { PlatformSplitterContainer } from './PlatformSplitter';
 
 const PendingPage = lazy(() => import('../shell/pending/PendingPage'));
 const ConferencePage = lazy(() => import('../conference/ConferencePage'));
+const servedWithLocalStack = Object.keys(devStackEnvironment()).length > 0;
 
 export default function ConferenceRouteChooser() {
   const meeting = useRouteMeeting();
@@ -34,9 +36,12 @@ export default function ConferenceRouteChooser() {
     desktopSplitterEnabled: flags.platformSplitterDesktopEnabled,
   });
   if (chosen === 'splitter') return <PlatformSplitterContainer />;
-  // Until the prepare page exists, a link that carries its password joins at once; one
-  // without a password stays on the placeholder.
-  if (chosen === 'conference' || (chosen === 'prepare' && meeting.password)) {
+  // Until the prepare page exists, the app served with the local stack joins a link that
+  // carries its password at once; elsewhere, and without a password, the placeholder stays.
+  if (
+    chosen === 'conference' ||
+    (chosen === 'prepare' && meeting.password && servedWithLocalStack)
+  ) {
     return <ConferencePage />;
   }
   return <PendingPage route={chosen} id={meeting.id} />;
