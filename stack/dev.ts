@@ -5,7 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { flagEnvKey } from '../src/platform/flags/environment';
+import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { startTestBackend, type TestBackend } from './backend';
 import {
   type ConferenceStack,
@@ -27,13 +29,69 @@ export interface DevStack {
   readonly conference: ConferenceStack;
   /** The company identity server ("core.auth.keycloak.url"), which knows the app's origin. */
   readonly identity: IdentityServer;
+  /** The flag values the served pages start with: the addresses of this stack. */
+  readonly environment: Readonly<Record<string, string>>;
   stop(): Promise<void>;
+}
+
+/** The page's global that carries the dev environment; only development builds read it. */
+export const DEV_ENVIRONMENT_GLOBAL = 'VAMO_DEV_ENV';
+
+/**
+ * The flags that point the app at this stack: its backend, its XMPP server over WebSocket
+ * without TLS, the identity server, and no splitter page in front of a meeting link.
+ */
+export function stackEnvironment(addresses: {
+  readonly appUrl: string;
+  readonly backendUrl: string;
+  readonly xmppDomain: string;
+  readonly identityUrl?: string;
+  readonly identityRealm?: string;
+}): Record<string, string> {
+  const flags: Record<string, string> = {
+    'app.serverUrl': addresses.backendUrl,
+    'core.tarvo.xmpp.domain': addresses.xmppDomain,
+    'core.tarvo.xmpp.websocket': 'true',
+    'core.tarvo.insecureNodeConnection': 'true',
+    'app.platformSplitterDesktop.enabled': 'false',
+    'app.platformSplitterMobile.enabled': 'false',
+    // The feedback form is not built yet: the end of a call shows the thank-you page.
+    'app.feedbackPage.enabled': 'false',
+    ...(addresses.identityUrl ? { 'core.auth.keycloak.url': addresses.identityUrl } : {}),
+    ...(addresses.identityRealm ? { 'core.auth.keycloak.realm': addresses.identityRealm } : {}),
+  };
+  return Object.fromEntries(
+    Object.entries(flags).map(([key, value]) => [flagEnvKey(key, 'VAMO_APP_'), value]),
+  );
+}
+
+/** The script that hands the environment to a page, before any of the page's own code runs. */
+export function environmentScript(environment: Readonly<Record<string, string>>): string {
+  // Escaped so that no value can close the script element it is written into.
+  const json = JSON.stringify(environment).replace(/</g, '\\u003c');
+  return `globalThis.${DEV_ENVIRONMENT_GLOBAL} = ${json};`;
+}
+
+function environmentPlugin(environment: () => Readonly<Record<string, string>>): Plugin {
+  return {
+    name: 'vamo-dev-environment',
+    transformIndexHtml: () =>
+      Object.keys(environment()).length === 0
+        ? []
+        : [{ tag: 'script', children: environmentScript(environment()), injectTo: 'head-prepend' }],
+  };
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-async function serveBuilt(dir: string, port: number) {
-  const { server, port: bound } = await servePages(dir, port);
+async function serveBuilt(
+  dir: string,
+  port: number,
+  environment: () => Readonly<Record<string, string>>,
+) {
+  const { server, port: bound } = await servePages(dir, port, () =>
+    Object.keys(environment()).length === 0 ? '' : environmentScript(environment()),
+  );
   return {
     port: bound,
     close: () =>
@@ -44,7 +102,10 @@ async function serveBuilt(dir: string, port: number) {
   };
 }
 
-async function startVite(port = 5173) {
+async function startVite(
+  port: number | undefined,
+  environment: () => Readonly<Record<string, string>>,
+) {
   // Test files may start dev servers side by side; a shared dependency cache would be rewritten
   // by several servers at once (and trigger page reloads mid-test), so each gets its own.
   const cacheDir = process.env.VITEST ? mkdtempSync(join(tmpdir(), 'vamo-vite-')) : undefined;
@@ -57,7 +118,8 @@ async function startVite(port = 5173) {
       root,
       configFile: `${root}/vite.config.ts`,
       cacheDir,
-      server: { host: '127.0.0.1', port, strictPort: false },
+      plugins: [environmentPlugin(environment)],
+      server: { host: '127.0.0.1', port: port ?? 5173, strictPort: false },
       logLevel: 'warn',
       clearScreen: false,
     });
@@ -88,6 +150,11 @@ export interface DevStackOptions {
   readonly conference?: ConferenceStackOptions;
   /** The identity server's token lifetime, seconds (default 300). */
   readonly identityTokenTtl?: number;
+  /**
+   * Hand the stack's addresses to the served pages as their flag defaults, as `npm start` does,
+   * so that a meeting link joins this stack with no setting made by hand.
+   */
+  readonly pageEnvironment?: boolean;
 }
 
 export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
@@ -96,6 +163,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   let backend: TestBackend | undefined;
   let pages: { close(): Promise<void>; port: number } | undefined;
   let identity: IdentityServer | undefined;
+  let environment: Record<string, string> = {};
   try {
     // The identity server starts once the app's port is known; the backend asks it from then on.
     backend = await startTestBackend({
@@ -106,11 +174,23 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     // End-to-end runs hand over pages built once for the run; otherwise the dev server.
     const built =
       options.pagesDir === false ? undefined : (options.pagesDir ?? process.env.VAMO_PAGES_DIR);
-    pages = built ? await serveBuilt(built, options.port ?? 0) : await startVite(options.port);
+    const current = () => environment;
+    pages = built
+      ? await serveBuilt(built, options.port ?? 0, current)
+      : await startVite(options.port, current);
     identity = await startIdentityServer({
       appOrigins: [`http://127.0.0.1:${pages.port}`],
       accessTokenTtl: options.identityTokenTtl,
     });
+    if (options.pageEnvironment) {
+      environment = stackEnvironment({
+        appUrl: `http://127.0.0.1:${pages.port}/`,
+        backendUrl: backend.url,
+        xmppDomain: xmpp.domain,
+        identityUrl: identity.url,
+        identityRealm: identity.realm,
+      });
+    }
   } catch (error) {
     await pages?.close();
     await backend?.stop();
@@ -129,6 +209,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     backend: api,
     conference,
     identity: idp,
+    environment,
     async stop() {
       await idp.stop();
       await server.close();
@@ -139,8 +220,10 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const stack = await startDevStack();
+  const stack = await startDevStack({ conference: { media: true }, pageEnvironment: true });
+  const room = stack.backend.createRoom({ roomTitle: 'Встреча разработчиков' });
   console.log(`Vamo:        ${stack.appUrl}`);
+  console.log(`Meeting:     ${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`);
   console.log(`Gallery:     ${stack.galleryUrl}`);
   console.log(`XMPP:        ${stack.xmpp.websocketUrl} (BOSH ${stack.xmpp.boshUrl})`);
   console.log(`Focus:       ${stack.focus.domain} (namespace ${stack.focus.namespace})`);

@@ -2,9 +2,9 @@
 // served as static files. End-to-end runs open dozens of fresh browser contexts; a built page
 // loads in a few requests where the dev server answers hundreds of module requests per load and
 // re-optimises dependencies while tests run.
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
-import { join, relative } from 'node:path';
+import { join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
 import { build } from 'vite';
@@ -48,9 +48,42 @@ export async function buildPages(outDir: string): Promise<void> {
   });
 }
 
-/** Serves a built pages folder on 127.0.0.1 (`port` 0 picks a free one). */
-export function servePages(dir: string, port = 0): Promise<{ server: Server; port: number }> {
-  const files = sirv(dir, { dev: true, etag: false });
+/**
+ * Serves a built pages folder on 127.0.0.1 (`port` 0 picks a free one). With `headScript`, every
+ * HTML page gets the script it gives (when not empty) first in its head, as the dev server's
+ * page transform gives it.
+ */
+export function servePages(
+  dir: string,
+  port = 0,
+  headScript?: () => string,
+): Promise<{ server: Server; port: number }> {
+  const serve = sirv(dir, { dev: true, etag: false });
+  const files: typeof serve = headScript
+    ? (request, response, next) => {
+        const pathname = new URL(request.url ?? '/', 'http://pages').pathname;
+        const file = pathname.endsWith('/') ? `${pathname}index.html` : pathname;
+        const script = headScript();
+        if (!script || !file.endsWith('.html')) return serve(request, response, next);
+        let decoded: string;
+        try {
+          decoded = decodeURIComponent(file);
+        } catch {
+          return serve(request, response, next);
+        }
+        // Only files inside the folder: the path is resolved and checked against it.
+        const path = resolve(dir, `.${normalize(`/${decoded}`)}`);
+        if (!path.startsWith(resolve(dir) + sep) || !existsSync(path)) {
+          return serve(request, response, next);
+        }
+        const html = readFileSync(path, 'utf8').replace(
+          /<head([^>]*)>/i,
+          (head) => `${head}<script>${script}</script>`,
+        );
+        response.setHeader('content-type', 'text/html; charset=utf-8');
+        response.end(html);
+      }
+    : serve;
   const notFound = (response: ServerResponse) => {
     response.statusCode = 404;
     response.end('not found');

@@ -9,6 +9,7 @@ import type {
   TarvoState,
   VideoConstraints,
 } from '../platform/features';
+import type { UserRecordStore } from '../platform/features/userRecord';
 import { type Query, queryField, token } from '../platform/kernel';
 import type { ConferenceOptions } from './core/libraryTypes';
 import type { ConnectFeatures, RoomParams, TarvoEvent, TarvoEventBus } from './core/tarvoEvents';
@@ -24,6 +25,8 @@ export interface VamoCoreDeps {
   readonly eventBus: TarvoEventBus;
   readonly store: TarvoStore;
   readonly tarvoFlags: TarvoFlagValues;
+  /** The user's record: the name the others see. */
+  readonly userStore?: Pick<UserRecordStore, 'user' | 'update'>;
 }
 
 /** The part of `VamoCore` the module and the facade call. */

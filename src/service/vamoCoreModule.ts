@@ -10,6 +10,7 @@ import {
   TarvoQueries,
   VamoCore as VamoCoreToken,
 } from '../platform/features';
+import { UserStore } from '../platform/features/userRecord';
 import {
   createEventBus,
   createLogger,
@@ -125,7 +126,13 @@ export const VamoCoreModule = declareModule<VamoCoreModuleApi>({
       }
 
       scope.add(routeLibraryLogs());
-      const vamoCore = createVamoCore({ eventBus, store, tarvoFlags: flags });
+      const userStore = container.get(UserStore);
+      const vamoCore = createVamoCore({
+        eventBus,
+        store,
+        tarvoFlags: flags,
+        ...(userStore ? { userStore } : {}),
+      });
       scope.add(() => vamoCore.destroy());
 
       scope.subscribe(runtime.windowDimensions.value$, (dimensions) =>

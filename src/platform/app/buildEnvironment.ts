@@ -41,3 +41,13 @@ export const BUILD_ENVIRONMENT: Readonly<Record<string, string>> = {
 
 /** The build's version text ("unknown" when the build sets none). */
 export const APP_VERSION: string = import.meta.env?.VITE_APP_VERSION || 'unknown';
+
+/**
+ * The local meeting stack's addresses, which its dev server hands to the page it serves; only a
+ * development build reads them, so a deployed page never takes its addresses from the page.
+ */
+export function devStackEnvironment(): Readonly<Record<string, unknown>> {
+  if (!import.meta.env?.DEV) return {};
+  const env = (globalThis as Record<string, unknown>).VAMO_DEV_ENV;
+  return typeof env === 'object' && env !== null ? (env as Record<string, unknown>) : {};
+}

@@ -19,7 +19,7 @@ import { ConferencesServiceModule } from '../../service/conferences/conferencesS
 import { PlatformConferencesServiceBinding } from '../../service/conferences/platformConferencesService';
 import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
 import { DisplayedEndpointsBinding } from '../../ui/call-view/displayedEndpointsBinding';
-import { createAppShell } from '../../ui/pages/app/appShell';
+import { AppUserRecord, createAppShell, createAppUserRecord } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
 import { FeedbackModule } from '../../ui/pages/app/feedbackService';
 import { AnalyticsModule } from '../analytics/analyticsModule';
@@ -66,18 +66,21 @@ import { DebugStateGroup } from '../shared/debugStores';
 import { DomainConfig, DomainUrlProviderModule } from '../shared/domainUrl';
 import { BrowserStorageModule } from '../storage/browserStorage';
 import { createNamespacedStorage } from '../storage/namespacedStorage';
-import { RepositoriesModule } from '../storage/repositories';
+import { Repositories, RepositoriesModule } from '../storage/repositories';
 import { BetaClientIdSwitchModule } from '../wiring/betaClientIdSwitch';
 import { FatalErrorLogUploadModule } from '../wiring/fatalErrorLogUpload';
-import { APP_VERSION, BUILD_ENVIRONMENT } from './buildEnvironment';
+import { APP_VERSION, BUILD_ENVIRONMENT, devStackEnvironment } from './buildEnvironment';
 import { bindIdleConferenceSources } from './idleConferenceSources';
 import { performanceMark } from './marks';
 import { createSecurityController, followAppUrls, SecurityController } from './securityController';
 
-/** Flag sources below the stored overrides: the desktop shell's environment, then this build's. */
+/**
+ * Flag sources below the stored overrides: the desktop shell's environment, the local stack's
+ * addresses in a development build, then this build's.
+ */
 const FlagEnvironmentModule = declareFlagEnvironmentModule(() => ({
   prefix: 'VAMO_APP_',
-  environments: [readPageEnvironment(), BUILD_ENVIRONMENT],
+  environments: [readPageEnvironment(), devStackEnvironment(), BUILD_ENVIRONMENT],
   defaultValueProvider: (key) =>
     key === VIDEO_EFFECTS_ENABLED_KEY ? videoEffectsEnabledDefault(getPlatform().info) : undefined,
 }));
@@ -209,8 +212,6 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     controller: AppController,
     settings: AppSettings,
     securityController: SecurityController,
-    // the user record the settings write, so pages read the same name and mute state
-    userStore: UserStore,
   },
   afterBinding: (container) => {
     container.bindFactory(ApiClientsConfig, (c) => ({
@@ -244,6 +245,9 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
       };
     });
     bindIdleConferenceSources(container);
+    // One user record for the pages and the conference service (the name the others see).
+    container.bindFactory(AppUserRecord, (c) => createAppUserRecord(c.resolve(Repositories).user));
+    container.bindFactory(UserStore, (c) => c.resolve(AppUserRecord)?.userStore);
     container.bindFactory(LogReporterEnvironment, (c) => ({
       envTarget: c.resolve(AppFlags).get().envTarget,
       appVersion: APP_VERSION,

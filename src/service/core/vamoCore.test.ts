@@ -58,6 +58,20 @@ describe('joining a room', () => {
     expect(serviceUrlWithRoom(serviceUrl, roomId)).toBe(expected);
   });
 
+  it('joins under the stored name, so that the others see it from the first presence on', async () => {
+    const named = startCore();
+    await named.userStore.update({ name: 'Анна' });
+    const { conference } = await named.enterRoom();
+    const calls = conference.calls.map(([name]) => name);
+    expect(conference.callsOf('setDisplayName')).toEqual([['setDisplayName', 'Анна']]);
+    expect(calls.indexOf('setDisplayName')).toBeLessThan(calls.indexOf('join'));
+
+    // without a stored name the library's own default stays
+    const unnamed = startCore();
+    const { conference: second } = await unnamed.enterRoom();
+    expect(second.callsOf('setDisplayName')).toEqual([]);
+  });
+
   it('announces the media session of its own room once it starts, and marks it started', async () => {
     const t = startCore();
     const { conference } = await t.enterRoom();

@@ -296,6 +296,9 @@ export class VamoCore {
     this.store.updates.setCurrentRoom(roomContext);
     this.emit({ type: 'roomConnected', payload: roomContext });
     this.logger.debug('Room connected');
+    // The others see the user by the stored name from the join on.
+    const name = this.userStore?.user.get().name;
+    if (name) conference.setDisplayName?.(name);
     conference.join(roomParams.roomPassword);
   };
 

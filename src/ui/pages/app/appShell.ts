@@ -10,7 +10,13 @@ import { AuthQueries, CertAuthEvents } from '../../../platform/features/auth';
 import { MediaWatchdogEvents } from '../../../platform/features/conferenceService';
 import { LobbyEvents } from '../../../platform/features/featureStores';
 import { createUserRecordStore, type UserRecordStore } from '../../../platform/features/userRecord';
-import { type Container, createLogger, createScope } from '../../../platform/kernel';
+import {
+  type Container,
+  createLogger,
+  createScope,
+  optionalToken,
+  type Token,
+} from '../../../platform/kernel';
 import { Runtime } from '../../../platform/runtime/runtime';
 import { Repositories, type UserRepository } from '../../../platform/storage/repositories';
 import { createAppController } from './appController';
@@ -23,6 +29,33 @@ export interface AppShell {
   readonly destroy: () => void;
 }
 
+/** The user's record over whichever repository the app mode picked last. */
+export interface AppUserRecord {
+  readonly userStore: UserRecordStore;
+  setRepository(repository: UserRepository): void;
+}
+
+export function createAppUserRecord(repository: UserRepository): AppUserRecord {
+  let current = repository;
+  return {
+    userStore: createUserRecordStore({
+      load: () => current.load(),
+      save: (record) => current.save(record),
+    }),
+    setRepository: (next) => {
+      current = next;
+    },
+  };
+}
+
+/**
+ * The app's one user record, when bound: the conference service reads the same record (the
+ * name the others see) that the pages keep.
+ */
+export const AppUserRecord: Token<AppUserRecord | undefined> = optionalToken<
+  AppUserRecord | undefined
+>('AppUserRecord', undefined);
+
 /**
  * The app controller with the settings and the user record it keeps, over the web app's
  * "app.state" store. The conference service's and sign-in's events are followed when they are
@@ -31,12 +64,8 @@ export interface AppShell {
 export function createAppShell(container: Container, store: AppStateStore): AppShell {
   const scope = createScope();
   const repositories = container.resolve(Repositories);
-  let userRepository: UserRepository = repositories.user;
-  // The user store saves through whichever repository the app mode picked last.
-  const userStore = createUserRecordStore({
-    load: () => userRepository.load(),
-    save: (record) => userRepository.save(record),
-  });
+  const record = container.get(AppUserRecord) ?? createAppUserRecord(repositories.user);
+  const { userStore } = record;
   scope.add(() => userStore.destroy());
   const settings = createAppSettings(scope, {
     localStorage: container.resolve(Runtime).localStorage,
@@ -50,9 +79,7 @@ export function createAppShell(container: Container, store: AppStateStore): AppS
     userRepository: repositories.user,
     conferenceRepository: repositories.conference,
     userStore,
-    setUserRepository: (repository) => {
-      userRepository = repository;
-    },
+    setUserRepository: (repository) => record.setRepository(repository),
     settings,
     platform: getPlatform(),
     logger: createLogger('App'),

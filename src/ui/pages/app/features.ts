@@ -16,6 +16,7 @@ import {
 } from '../../../platform/flags/catalogue';
 import type { Container, Query } from '../../../platform/kernel';
 import { useContainer, useQuery } from '../../../platform/kernel/react';
+import { ConferencePageFlags } from '../conference/flags';
 
 export interface Features {
   readonly isAsrFeatureEnabled: boolean;
@@ -107,6 +108,7 @@ export const FEATURE_FLAG_MODULES = [
   AppFlagsModule,
   AuthMethodFlags,
   ClientCertFlags,
+  ConferencePageFlags,
   ...Object.values(FLAG_MODULES),
 ] as const;
 

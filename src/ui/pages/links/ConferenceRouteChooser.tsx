@@ -1,5 +1,6 @@
 // The meeting route "/:id": the call-link page, the conference, its preparation or the splitter.
 import { lazy } from 'react';
+import { devStackEnvironment } from '../../../platform/app/buildEnvironment';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useAppQuery } from '../../../platform/appState/react';
 import { useCallLink } from '../shell/callLink';
@@ -10,6 +11,8 @@ import { PlatformSplitterContainer } from './PlatformSplitter';
 
 const PendingPage = lazy(() => import('../shell/pending/PendingPage'));
 const CallLinkPage = lazy(() => import('../main/CallLinkPage'));
+const ConferencePage = lazy(() => import('../conference/ConferencePage'));
+const servedWithLocalStack = Object.keys(devStackEnvironment()).length > 0;
 
 export default function ConferenceRouteChooser() {
   const meeting = useRouteMeeting();
@@ -35,5 +38,13 @@ export default function ConferenceRouteChooser() {
   });
   if (chosen === 'splitter') return <PlatformSplitterContainer />;
   if (chosen === 'callLink') return <CallLinkPage />;
+  // Until the prepare page exists, the app served with the local stack joins a link that
+  // carries its password at once; elsewhere, and without a password, the placeholder stays.
+  if (
+    chosen === 'conference' ||
+    (chosen === 'prepare' && meeting.password && servedWithLocalStack)
+  ) {
+    return <ConferencePage />;
+  }
   return <PendingPage route={chosen} id={meeting.id} />;
 }

@@ -41,6 +41,7 @@ const ClientCertAuthErrorPage = lazy(
 const KeycloakCallbackPage = lazy(() => import('../../../auth/screens/KeycloakCallbackPage'));
 const ScreenSharePicker = lazy(() => import('../../../desktop/renderer/ScreenSharePicker'));
 const QarnIdCallback = lazy(() => import('../../../auth/qarnId/QarnIdCallback'));
+const CallEnd = lazy(() => import('../conference/CallEnd'));
 const AuthErrorPage = lazy(() =>
   import('../errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
 );
@@ -132,6 +133,8 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
       return <DeepLinkTest />;
     case 'conferenceError':
       return <ConferenceErrorPage />;
+    case 'callEnd':
+      return <CallEnd />;
     case 'accessDenied':
       return <AuthErrorPage type="accessDenied" />;
     case 'connectionError':

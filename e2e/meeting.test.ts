@@ -1,0 +1,118 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { roomLinkPath } from '../src/platform/shared/meetingLink';
+import { devSession } from './devSession';
+import { expectScreenshot } from './screenshots';
+
+// Two people meet through the app as `npm start` serves it: the same meeting link opened in two
+// browser pages joins the local stack's room with no setting made by hand; each page shows the
+// other's camera, and leaving shows the thank-you page.
+
+declare global {
+  interface Window {
+    bannerSeen?: boolean;
+  }
+}
+
+const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
+const reports = join(import.meta.dirname, '..', 'reports', 'screenshots');
+
+async function openApp(browser: Browser, url: string, width: number, name: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height: 800 } });
+  // The tests' network is loopback only, which the browser reports as offline.
+  await context.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }),
+  );
+  // The user's stored name, as the preparation of a meeting keeps it.
+  await context.addInitScript((userName) => {
+    localStorage.setItem(
+      'userConfig',
+      JSON.stringify({ value: { name: userName, isMutedAudio: false, isMutedVideo: false } }),
+    );
+  }, name);
+  // The banner may come and go between two looks: the page notes that it was shown.
+  await context.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes('Подключаемся')) window.bannerSeen = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  await page.goto(url);
+  return page;
+}
+
+/** The tiles of the call view: participant id, the name shown, and the frames its video drew. */
+const tilesOf = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-participant-tile]')].map((tile) => {
+      const video = tile.querySelector('video');
+      return {
+        local: tile.hasAttribute('data-local'),
+        text: tile.textContent ?? '',
+        frames: video ? video.getVideoPlaybackQuality().totalVideoFrames : 0,
+      };
+    }),
+  );
+
+async function remoteFrames(page: Page): Promise<number> {
+  const remote = (await tilesOf(page)).filter((tile) => !tile.local);
+  return remote[0]?.frames ?? 0;
+}
+
+describe('a meeting opened by its link in two pages', () => {
+  it('joins both, shows each the other’s camera with the name, and leaving thanks the user', async () => {
+    const { stack, browser } = session;
+    const room = stack.backend.createRoom({ roomTitle: 'Планёрка' });
+    const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
+    const first = await openApp(browser, link, 1280, 'Анна');
+    const second = await openApp(browser, link, 390, 'Борис');
+
+    for (const page of [first, second]) {
+      await expect
+        .poll(() => page.evaluate(() => window.bannerSeen), { timeout: 20_000 })
+        .toBe(true);
+      await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+      await expect.poll(() => page.getByRole('heading', { name: 'Планёрка' }).count()).toBe(1);
+    }
+
+    // Each page shows two tiles, and the other's video advances.
+    for (const [page, other] of [
+      [first, 'Борис'],
+      [second, 'Анна'],
+    ] as const) {
+      await expect
+        .poll(() => tilesOf(page).then((tiles) => tiles.length), { timeout: 30_000 })
+        .toBe(2);
+      await expect.poll(() => remoteFrames(page), { timeout: 30_000 }).toBeGreaterThan(0);
+      const before = await remoteFrames(page);
+      await expect.poll(() => remoteFrames(page), { timeout: 10_000 }).toBeGreaterThan(before);
+      await expect
+        .poll(() => tilesOf(page).then((tiles) => tiles.map((tile) => tile.text)), {
+          timeout: 10_000,
+        })
+        .toContain(other);
+    }
+    // Live video and a running timer can't match a stored picture: these are for looking at.
+    mkdirSync(reports, { recursive: true });
+    await first.screenshot({ path: join(reports, 'meeting-call-1280.png') });
+    await second.screenshot({ path: join(reports, 'meeting-call-390.png') });
+
+    // Leaving shows the thank-you page; the other page sees one tile left.
+    await second.getByRole('button', { name: 'Покинуть встречу' }).click();
+    await second.getByText('Спасибо за звонок').waitFor({ timeout: 15_000 });
+    await expect(second.getByRole('button', { name: 'Вернуться в Vamo' }).count()).resolves.toBe(1);
+    await expect
+      .poll(() => tilesOf(first).then((tiles) => tiles.length), { timeout: 20_000 })
+      .toBe(1);
+    await expectScreenshot(second, 'meeting-call-end-390');
+
+    await first.getByRole('button', { name: 'Покинуть встречу' }).click();
+    await first.getByText('Спасибо за звонок').waitFor({ timeout: 15_000 });
+    await expectScreenshot(first, 'meeting-call-end-1280');
+    await first.context().close();
+    await second.context().close();
+  });
+});

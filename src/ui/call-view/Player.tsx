@@ -1,0 +1,130 @@
+// The in-call screen: a header with the product's logo, the meeting's title and the call timer,
+// the participants' tiles as the content, and the controls in the footer. What needs the room
+// (timer, tiles, controls) shows only once the room is joined.
+import { type ReactNode, useEffect, useState } from 'react';
+import styled from 'styled-components';
+import { background, whitePrimary, whiteSecondary } from '../../design/core';
+import { Body1 } from '../../design/web';
+import { ConferencesQueries as PlatformConferencesQueries } from '../../platform/features';
+import type { Token } from '../../platform/kernel';
+import { useInjected, useQuery } from '../../platform/kernel/react';
+import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
+import { ConferenceTimer } from '../pages/shell/ConferenceTimer';
+import { defaultConferenceTitle } from '../pages/shell/identity';
+import { Logo } from '../pages/shell/Logo';
+import { useParticipantsArray } from './conferenceAdapter';
+import { ParticipantTile } from './ParticipantTile';
+
+const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
+
+const View = styled.div`
+  display: grid;
+  grid-template-rows: auto minmax(0, 1fr) auto;
+  width: 100%;
+  height: 100%;
+  background: ${background};
+  color: ${whitePrimary};
+`;
+
+const Header = styled.header`
+  display: grid;
+  grid-template-columns: minmax(0, 1fr) minmax(0, 2fr) minmax(0, 1fr);
+  align-items: center;
+  gap: 8px;
+  padding: 8px 16px;
+  min-height: 56px;
+  box-sizing: border-box;
+`;
+
+const Header__Logo = styled(Logo)`
+  position: static;
+  width: 146px;
+  max-width: 100%;
+  height: 28px;
+  overflow: hidden;
+  user-select: none;
+`;
+
+const Header__Centre = styled.div`
+  display: flex;
+  flex-direction: column;
+  align-items: center;
+  min-width: 0;
+`;
+
+const Header__Title = styled(Body1)`
+  max-width: 100%;
+  overflow: hidden;
+  text-overflow: ellipsis;
+  white-space: nowrap;
+  text-align: center;
+`;
+
+const Header__Timer = styled(ConferenceTimer)`
+  color: ${whiteSecondary};
+`;
+
+const Content = styled.main`
+  display: grid;
+  grid-template-columns: repeat(auto-fit, minmax(min(100%, 320px), 1fr));
+  grid-auto-rows: minmax(160px, 1fr);
+  gap: 8px;
+  padding: 8px 16px;
+  min-height: 0;
+  overflow-y: auto;
+  box-sizing: border-box;
+`;
+
+const Footer = styled.footer`
+  display: flex;
+  justify-content: center;
+  gap: 16px;
+  padding: 12px 16px 16px;
+`;
+
+export interface PlayerProps {
+  /** The meeting's title when the room has none yet. */
+  readonly title?: string;
+  /** The call's controls, shown once the room is joined. */
+  readonly controls?: ReactNode;
+}
+
+/** The moment this page saw the room joined: the call timer counts from it. */
+function useJoinedSince(joined: boolean): number | undefined {
+  const [since, setSince] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    setSince(joined ? Date.now() : undefined);
+  }, [joined]);
+  return since;
+}
+
+export function Player({ title, controls }: PlayerProps) {
+  const queries = useInjected(conferencesQueries);
+  const status = useQuery(queries.conferenceStatus);
+  const roomTitle = useQuery(queries.activeRoomQueries.$title);
+  const participants = useParticipantsArray();
+  const joined = status === 'roomJoined';
+  const since = useJoinedSince(joined);
+  const shownTitle =
+    (typeof roomTitle === 'string' && roomTitle) || title || defaultConferenceTitle;
+  return (
+    <View data-testid="call-view" data-joined={joined ? true : undefined}>
+      <Header>
+        <Header__Logo />
+        <Header__Centre>
+          <Header__Title as="h1">{shownTitle}</Header__Title>
+          {joined ? <Header__Timer startTimestamp={since} /> : null}
+        </Header__Centre>
+        <div />
+      </Header>
+      <Content>
+        {joined
+          ? participants.map((participant) => (
+              <ParticipantTile key={participant.id} participant={participant} />
+            ))
+          : null}
+      </Content>
+      <Footer>{joined ? controls : null}</Footer>
+    </View>
+  );
+}

@@ -1,0 +1,250 @@
+// The page of a meeting route once the route chooser decided to join: it makes the route's
+// meeting the current one, drives the connection controller, and shows the connecting banner
+// or the call; leaving the page leaves the meeting.
+import { useEffect, useRef } from 'react';
+import { catchError, EMPTY, filter, firstValueFrom, interval, map, race, switchMap } from 'rxjs';
+import styled from 'styled-components';
+import { AuthManager } from '../../../auth/authManager';
+import { Button } from '../../../design/web';
+import { RoomManagerServiceClient } from '../../../platform/api/roomsClient';
+import { AppFlags } from '../../../platform/appFlags/appFlags';
+import { AppController, AppQueries } from '../../../platform/appState/appState';
+import { useAppController, useAppQuery } from '../../../platform/appState/react';
+import {
+  AuthEvents,
+  AuthQueries,
+  CertAuthService,
+  LobbyQueries,
+  ConferencesEvents as PlatformConferencesEvents,
+  ConferencesQueries as PlatformConferencesQueries,
+  TarvoEvents,
+} from '../../../platform/features';
+import { ClientCertFlags, LobbyFlags } from '../../../platform/flags/catalogue';
+import { type Container, constantQuery, createLogger, type Token } from '../../../platform/kernel';
+import {
+  useContainer,
+  useInjected,
+  useQuery,
+  useScopedController,
+} from '../../../platform/kernel/react';
+import { LocalTracksManagerToken } from '../../../service/conferences/conferenceMediaModule';
+import type { ConferencesEvents } from '../../../service/conferences/conferencesEvents';
+import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
+import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
+import { Player } from '../../call-view/Player';
+import { useConferenceRouteParams } from '../app/routeParams';
+import { appName, defaultConferenceTitle } from '../shell/identity';
+import { type ConnectionController, createConnectionController } from './connectionController';
+import { FullScreenNotification } from './FullScreenNotification';
+import { ConferencePageFlags } from './flags';
+
+const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
+const conferencesEvents = PlatformConferencesEvents as unknown as Token<ConferencesEvents>;
+
+const PageFrame = styled.div`
+  height: 100vh;
+  overflow-y: auto;
+`;
+
+/** The controller of one mounted page, built from the app's container. */
+function connectionControllerOf(container: Container): ConnectionController {
+  const app = container.resolve(AppController);
+  const appQueries = container.resolve(AppQueries);
+  const auth = container.resolve(AuthQueries);
+  const queries = container.resolve(conferencesQueries);
+  const events = container.resolve(conferencesEvents);
+  const service = container.resolve(ConferencesServiceToken);
+  const lobby = container.get(LobbyQueries);
+  const certService = container.get(CertAuthService);
+  const certFlags = container.get(ClientCertFlags.flagsToken);
+  const authManager = container.get(AuthManager);
+  const authEvents = container.get(AuthEvents);
+  const tarvoEvents = container.get(TarvoEvents);
+  const ofType = <T extends string>(type: T) =>
+    events.event$.pipe(filter((event) => event.type === type));
+  return createConnectionController({
+    conference: appQueries.conference,
+    status: queries.conferenceStatus,
+    ready: appQueries.isInitialized,
+    connect: (params) => service.connectToConference(params),
+    disconnect: (reason) => service.disconnectFromConference(reason),
+    embeddingToken: () => appQueries.qarnclassToken.get() || undefined,
+    authToken: () => auth.$authToken.get(),
+    isAuthorised: () => auth.$isAuthorised.get(),
+    isInLobby: () => lobby?.isInLobby.get() === true,
+    lobbyEnabled: () => container.resolve(LobbyFlags.flagsToken).get().isEnabled,
+    envTarget: () => container.resolve(AppFlags).get().envTarget,
+    checkSessionToken: () => authManager?.checkSessionToken() ?? Promise.resolve(),
+    certificateSignIn:
+      certService && certFlags
+        ? {
+            enabled: () => certFlags.get().isClientCertEnabled,
+            login: async () => {
+              const { loginByClientCert } = certService;
+              const outcome = firstValueFrom(
+                race(
+                  loginByClientCert.result$.pipe(map(() => true)),
+                  loginByClientCert.error$.pipe(map(() => false)),
+                ),
+              );
+              loginByClientCert({ originUrl: globalThis.location?.href ?? '' });
+              if (!(await outcome)) throw new Error('The certificate sign-in failed');
+            },
+          }
+        : undefined,
+    connectionErrors$: ofType('conferenceConnectionError').pipe(
+      map((event) => (event.payload as { error: Error }).error),
+    ),
+    authorised$: authEvents
+      ? authEvents.event$.pipe(filter((e) => e.type === 'authorised'))
+      : EMPTY,
+    conferenceEnded$: tarvoEvents
+      ? tarvoEvents.event$.pipe(
+          filter((event) => event.type === 'conferenceEnded'),
+          map((event) => (event.payload as { reason?: string } | undefined)?.reason),
+        )
+      : EMPTY,
+    kicked$: queries.activeRoomEvents$.pipe(
+      filter((event) => event.type === 'kicked'),
+      map((event) => (event.payload as { reason?: string }).reason),
+    ),
+    serverErrors$: queries.$activeRoom.value$.pipe(
+      switchMap((room) => room?.serverEvents$ ?? EMPTY),
+      filter((event) => event.type === 'serverError'),
+      map((event) => (event.payload as { code?: string } | undefined)?.code),
+    ),
+    toPage: (page) => app.toPage(page),
+    removeConference: () => app.removeConference(),
+    logger: createLogger('ConferencePage'),
+  });
+}
+
+/** Every period, starting one period after mount, tells the backend the room is in use. */
+function useKeepAlive(container: Container, roomId: string) {
+  useEffect(() => {
+    const client = container.get(RoomManagerServiceClient);
+    const flags = container.get(ConferencePageFlags.flagsToken);
+    const period = flags?.get().keepAliveInterval ?? 1_800_000;
+    if (!client || !roomId || !(period > 0)) return;
+    // A tick that comes while the previous request is pending cancels it; a failure only
+    // costs that tick.
+    const subscription = interval(period)
+      .pipe(switchMap(() => client.keepAliveRoom({ roomId }).pipe(catchError(() => EMPTY))))
+      .subscribe();
+    return () => subscription.unsubscribe();
+  }, [container, roomId]);
+}
+
+/** The window's title reads the product's name while the page is open. */
+function useWindowTitle() {
+  useEffect(() => {
+    const previous = document.title;
+    document.title = appName;
+    return () => {
+      document.title = previous;
+    };
+  }, []);
+}
+
+const Leave = styled(Button)`
+  min-width: 160px;
+`;
+
+export default function ConferencePage() {
+  const { id, password } = useConferenceRouteParams();
+  const container = useContainer();
+  const app = useAppController();
+  const queries = useInjected(conferencesQueries);
+  const service = useInjected(ConferencesServiceToken);
+  // Created first, so that on unmount it is gone before the page leaves the meeting: leaving
+  // by navigation adds no call-end page of its own.
+  const controller = useScopedController(connectionControllerOf);
+  const isConnecting = useQuery(controller.$isConnecting);
+  const isConnected = useQuery(controller.$isConnected);
+  const lobby = container.get(LobbyQueries);
+  const isInLobby = useQuery(lobby?.isInLobby ?? constantQuery(false));
+  const conference = useAppQuery('conference');
+  const conferenceList = useAppQuery('conferenceList');
+  const activeRoom = useQuery(queries.$activeRoom);
+  const roomTitle = useQuery(queries.activeRoomQueries.$title);
+  const status = useQuery(queries.conferenceStatus);
+  const title = typeof roomTitle === 'string' ? roomTitle : '';
+
+  // The route's meeting becomes the current one, once per meeting: a record the app state
+  // refuses is not offered again and again.
+  const offered = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (!password) {
+      app.toPage({ type: 'conferencePrepare', id, password: '' });
+      return;
+    }
+    if (conference?.id === id && conference.password === password) return;
+    const key = `${id}\n${password}`;
+    if (offered.current === key) return;
+    offered.current = key;
+    app.setConference({
+      id,
+      password,
+      title:
+        title || conferenceList.find((entry) => entry.id === id)?.title || defaultConferenceTitle,
+    });
+  }, [app, id, password, conference, conferenceList, title]);
+
+  // The organiser's title reaches the recent list.
+  const conferenceId = activeRoom?.conferenceId;
+  useEffect(() => {
+    if (conferenceId && title) app.updateConferenceTitle(conferenceId, title);
+  }, [app, conferenceId, title]);
+
+  useWindowTitle();
+  useKeepAlive(container, id);
+
+  // Once in the room, the user's microphone and camera go on, so that the others see and hear.
+  const mediaStarted = useRef(false);
+  useEffect(() => {
+    if (status !== 'roomJoined' || mediaStarted.current) return;
+    mediaStarted.current = true;
+    const tracks = container.get(LocalTracksManagerToken);
+    if (!tracks) return;
+    const log = createLogger('ConferencePage');
+    Promise.all([tracks.toggleAudio(true), tracks.toggleCamera(true)]).catch((error: unknown) =>
+      log.warn('Could not turn the microphone or camera on', error),
+    );
+  }, [container, status]);
+
+  // Leaving the page leaves the meeting (the waiting room with its own reason).
+  const inLobby = useRef(isInLobby);
+  inLobby.current = isInLobby;
+  useEffect(
+    () => () => {
+      service.disconnectFromConference(inLobby.current ? 'leaveLobby' : undefined);
+    },
+    [service],
+  );
+
+  if (isInLobby) {
+    return (
+      <PageFrame data-testid="conference-lobby">
+        <FullScreenNotification visible text="Зал ожидания" />
+      </PageFrame>
+    );
+  }
+  return (
+    <PageFrame data-testid="conference-page">
+      <FullScreenNotification visible={isConnecting} text="Подключаемся" disableWrap />
+      {isConnected && conference ? (
+        <Player
+          title={conference.title}
+          controls={
+            <Leave
+              size="m"
+              view="critical"
+              text="Покинуть встречу"
+              onClick={() => service.disconnectFromConference()}
+            />
+          }
+        />
+      ) : null}
+    </PageFrame>
+  );
+}
