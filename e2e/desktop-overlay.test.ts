@@ -396,6 +396,14 @@ describe('the desktop screen-share pages', () => {
         await items.nth(2).click();
         expect(await start.isDisabled()).toBe(false);
         await page.mouse.move(0, 0);
+        // the click may leave the list scrolled by a smooth scroll still running; the shot
+        // shows it from its top
+        await items.first().evaluate((item) => {
+          for (let node = item.parentElement; node; node = node.parentElement) {
+            if (node.scrollHeight > node.clientHeight)
+              node.scrollTo({ top: 0, behavior: 'instant' });
+          }
+        });
         // the thumbnails decode on their own time, later on a busy machine
         await page.waitForFunction(() =>
           [...document.querySelectorAll('img')].every(

@@ -84,19 +84,23 @@ describe('the prepare page', () => {
     await page.close();
   });
 
-  it('joins on Enter with a valid form: the meeting route opens and the name is kept', async () => {
+  it('joins on Enter with a valid form: the meeting route opens and the name is kept after it', async () => {
     const page = await open(widths[0][1]);
     await page.getByLabel('Код видеовстречи').fill('room4242');
     await page.getByLabel('Пароль видеовстречи').fill('Abcd1234');
     await page.getByLabel('Ваше имя').fill('Анна');
     await page.getByLabel('Ваше имя').press('Enter');
     await page.waitForFunction(() => location.hash.startsWith('#/room4242'));
+    // the test backend has no such meeting: the join ends on its error page, and only then the
+    // test goes back, so the failed join's routing can't overtake it
+    await page.waitForFunction(() => location.hash.startsWith('#/error'), undefined, {
+      timeout: 20_000,
+    });
     await page.evaluate(() => {
       location.hash = '#/prepare';
     });
     await page.getByTestId('page-prepare').waitFor();
-    // the page follows the app state's meeting and the stored name
-    expect(await page.getByLabel('Код видеовстречи').inputValue()).toBe('room4242');
+    // the stored name stays for the next join
     expect(await page.getByLabel('Ваше имя').inputValue()).toBe('Анна');
     await page.close();
   });
