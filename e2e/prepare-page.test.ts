@@ -91,17 +91,19 @@ describe('the prepare page', () => {
     await page.getByLabel('Ваше имя').fill('Анна');
     await page.getByLabel('Ваше имя').press('Enter');
     await page.waitForFunction(() => location.hash.startsWith('#/room4242'));
-    // the test backend has no such meeting: the join ends on its error page, and only then the
-    // test goes back, so the failed join's routing can't overtake it
-    await page.waitForFunction(() => location.hash.startsWith('#/error'), undefined, {
-      timeout: 20_000,
-    });
-    await page.evaluate(() => {
-      location.hash = '#/prepare';
-    });
-    await page.getByTestId('page-prepare').waitFor();
+    // The meeting page may still route on (the test backend has no such meeting) after the
+    // test goes back, so it returns to the prepare page until the field can be read there.
+    const storedName = async () => {
+      if (!(await page.evaluate(() => location.hash)).startsWith('#/prepare')) {
+        await page.evaluate(() => {
+          location.hash = '#/prepare';
+        });
+      }
+      const field = page.getByLabel('Ваше имя');
+      return (await field.count()) > 0 ? field.inputValue({ timeout: 1_000 }) : undefined;
+    };
     // the stored name stays for the next join
-    expect(await page.getByLabel('Ваше имя').inputValue()).toBe('Анна');
+    await expect.poll(storedName, { timeout: 20_000 }).toBe('Анна');
     await page.close();
   });
 
