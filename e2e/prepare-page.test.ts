@@ -89,8 +89,27 @@ describe('the prepare page', () => {
     await page.getByLabel('Код видеовстречи').fill('room4242');
     await page.getByLabel('Пароль видеовстречи').fill('Abcd1234');
     await page.getByLabel('Ваше имя').fill('Анна');
+    // every address the page passes, since a failed join may route on before a poll looks
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenHashes: string[] }).seenHashes = seen;
+      const note = () => seen.push(location.hash);
+      window.addEventListener('hashchange', note);
+      // the router moves by the history, which fires no hash event
+      for (const name of ['pushState', 'replaceState'] as const) {
+        const original = history[name].bind(history);
+        history[name] = (...args: Parameters<History['pushState']>) => {
+          original(...args);
+          note();
+        };
+      }
+    });
     await page.getByLabel('Ваше имя').press('Enter');
-    await page.waitForFunction(() => location.hash.startsWith('#/room4242'));
+    await page.waitForFunction(() =>
+      (window as unknown as { seenHashes: string[] }).seenHashes.some((hash) =>
+        hash.startsWith('#/room4242'),
+      ),
+    );
     // The meeting page may still route on (the test backend has no such meeting) after the
     // test goes back, so it returns to the prepare page until the field can be read there.
     const storedName = async () => {
