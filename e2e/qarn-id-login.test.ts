@@ -176,12 +176,20 @@ describe('Qarn ID sign-in in Chromium', () => {
     await expect.poll(() => new URL(page.url()).hash).toBe('#/auth/callback');
     expect(new URL(page.url()).pathname).toBe('/');
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('vamo.auth.status')))
+      .poll(() =>
+        page.evaluate(() => localStorage.getItem('vamo.auth.status')).catch(() => 'navigating'),
+      )
       .toBe('authorised');
     expect(exchanges()).toHaveLength(before + 1);
-    expect(
-      await page.evaluate(() => localStorage.getItem('vamo.auth.pendingLogin.originUrl')),
-    ).toBeNull();
+    // once signed in the app may move back to where the sign-in started; a read caught by that
+    // navigation is tried again
+    await expect
+      .poll(() =>
+        page
+          .evaluate(() => localStorage.getItem('vamo.auth.pendingLogin.originUrl'))
+          .catch(() => 'navigating'),
+      )
+      .toBeNull();
     await page.context().close();
   });
 
