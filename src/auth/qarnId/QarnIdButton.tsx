@@ -1,6 +1,6 @@
 // The app's "Войти по Карн ID" button: a design-system button drawn as the login anchor that
 // the login kit reads its link from.
-import type { MouseEvent } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { createDrawing, IconRoot } from '../../design/core/icons';
 import { Button } from '../../design/web';
 import { AppController } from '../../platform/appState/appState';
@@ -78,6 +78,8 @@ export interface QarnIdButtonProps {
   /** The address to come back to once signed in. */
   readonly originUrl: string;
   readonly className?: string;
+  /** Drawn before the button, and only with it (a divider that leads to it, say). */
+  readonly leading?: ReactNode;
 }
 
 function ReadyButton({
@@ -104,8 +106,13 @@ function ReadyButton({
   );
 }
 
-export function QarnIdButton({ originUrl, className }: QarnIdButtonProps) {
+export function QarnIdButton({ originUrl, className, leading }: QarnIdButtonProps) {
   const controller = useScopedControllerWith(qarnIdButtonController, originUrl);
   if (controller.error !== undefined) return null;
-  return <ReadyButton controller={controller} className={className} />;
+  return (
+    <>
+      {leading}
+      <ReadyButton controller={controller} className={className} />
+    </>
+  );
 }

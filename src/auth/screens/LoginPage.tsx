@@ -81,8 +81,11 @@ export function CloudActions({ originUrl }: { readonly originUrl?: string }) {
         disabled={running}
         onClick={() => controller.login({ originUrl })}
       />
-      <DividerWithText text=" или " />
-      <StretchedQarnIdButton originUrl={originUrl ?? ''} />
+      {/* the divider leads only to a button that could be offered */}
+      <StretchedQarnIdButton
+        originUrl={originUrl ?? ''}
+        leading={<DividerWithText text=" или " />}
+      />
     </Actions>
   );
 }

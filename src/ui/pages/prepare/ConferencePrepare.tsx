@@ -25,7 +25,8 @@ const Form = styled.form`
   align-items: stretch;
   gap: 16px;
   width: 567px;
-  max-width: 100%;
+  /* a narrow window keeps 16 px of the page on each side of the fields */
+  max-width: calc(100% - 32px);
   margin: 0 auto;
 `;
 
