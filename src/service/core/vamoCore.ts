@@ -13,13 +13,11 @@ import {
   TarvoMediaDevicesEvents,
   XMPPEvents,
 } from '../../conference';
-import {
-  AUDIO_ONLY_LAST_N,
-  DEFAULT_LAST_N,
-  type declaredTarvoStore,
-} from '../../platform/features/conferenceService';
+import { AUDIO_ONLY_LAST_N, DEFAULT_LAST_N } from '../../platform/features/conferenceService';
 import type { UserRecordStore } from '../../platform/features/userRecord';
 import { createLogger, createScope, type Logger, ofType, type Store } from '../../platform/kernel';
+import type { ConnectionStatus } from '../metrics/conferenceMetrics';
+import type { TarvoStore } from '../tarvoService';
 import { createBridgeChannelMonitor } from './bridgeChannelMonitor';
 import { conferenceFailureOutcome } from './conferenceFailure';
 import { logTarvoEvents, startRoomDebugLoggers } from './debugLoggers';
@@ -50,9 +48,6 @@ import {
   forceXmppDisconnect,
   pingableConnectionOf,
 } from './xmppConnectionMonitor';
-
-export type TarvoStore = ReturnType<typeof declaredTarvoStore>;
-export type ConnectionStatus = 'disconnected' | 'open' | 'interrupted';
 
 /** The flags the core reads. */
 export interface VamoCoreFlags {
@@ -376,18 +371,11 @@ export class VamoCore {
     }
     startRoomDebugLoggers(scope, conference, this.tarvoFlags);
     if (chatRoom) {
-      scope.subscribe(
-        xmppEventStream(chatRoom).pipe(
-          filter((event) => event.type === XMPPEvents.INVITE_MESSAGE_RECEIVED),
-        ),
-        () => this.emit({ type: 'lobbyAccessGranted' }),
-      );
-      scope.subscribe(
-        xmppEventStream(chatRoom).pipe(
-          filter((event) => event.type === XMPPEvents.DISPLAY_NAME_CHANGED),
-        ),
-        ({ args: [jid, name] }) => this.keepServerGivenName(chatRoom, jid, name),
-      );
+      // one set of listeners on the chat room serves both reports
+      scope.subscribe(xmppEventStream(chatRoom), ({ type, args: [jid, name] }) => {
+        if (type === XMPPEvents.INVITE_MESSAGE_RECEIVED) this.emit({ type: 'lobbyAccessGranted' });
+        if (type === XMPPEvents.DISPLAY_NAME_CHANGED) this.keepServerGivenName(chatRoom, jid, name);
+      });
       if (this.tarvoFlags.xmppConnectionMonitorEnabled) {
         this.setupXmppConnectionMonitor(chatRoom, roomContext);
       }
