@@ -69,8 +69,6 @@ export interface VamoCoreOptions {
   readonly createConnection?: CreateConnection;
   /** Where a name the server gives the user is kept. */
   readonly userStore?: Pick<UserRecordStore, 'user' | 'update'>;
-  /** Whether the page's audio elements can be routed to a chosen output. */
-  readonly outputDeviceChangeSupported?: boolean;
 }
 
 const APPLICATION_ID = 'vamo';
@@ -83,9 +81,6 @@ const CALL_ENDED = 'callEnded';
 
 const defaultConnection: CreateConnection = (options) =>
   new TarvoConnection(APPLICATION_ID, undefined, options, { jinglePlugin });
-
-const audioOutputRoutable = () =>
-  typeof HTMLAudioElement !== 'undefined' && 'setSinkId' in HTMLAudioElement.prototype;
 
 /** The service URL with the room as its "room" query key, added to a query it already has. */
 export function serviceUrlWithRoom(serviceUrl: string, roomId: string): string {
@@ -131,11 +126,12 @@ export class VamoCore {
     library,
     createConnection,
     userStore,
-    outputDeviceChangeSupported,
   }: VamoCoreOptions) {
     this.$connectionStatus = this.scope.createStore<ConnectionStatus>('disconnected');
     this.$enableAudioOnly = this.scope.createStore(false);
-    this.outputDeviceChangeSupported = outputDeviceChangeSupported ?? audioOutputRoutable();
+    // the library routes the page's audio, so it is the one to say whether it can
+    this.outputDeviceChangeSupported =
+      library?.mediaDevices?.isDeviceChangeAvailable?.('output') ?? false;
     this.bridgeChannelMonitor = createBridgeChannelMonitor({
       logger: createLogger('BridgeChannelMonitor'),
       onDataChannelOpen: () => this.emit({ type: 'zmbDataChannelOpened' }),
