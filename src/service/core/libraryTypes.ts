@@ -132,6 +132,8 @@ export interface ServiceMediaDevices {
   addEventListener(event: string, listener: LibraryListener): void;
   removeEventListener(event: string, listener: LibraryListener): void;
   setAudioOutputDevice(deviceId: string): Promise<unknown>;
+  /** Whether devices of the kind can be switched ("output": the page's audio output). */
+  isDeviceChangeAvailable?(kind: string): boolean;
   /** The permissions and the device list learnt before the core listened. */
   getKnownState?(): { permissions: unknown; devices: readonly unknown[] };
 }

@@ -706,6 +706,10 @@ describe('the chat room', () => {
     conference.room?.emit('xmpp.invite_message_received', 'room@muc.meet.test', 'pw');
     conference.room?.emit('xmpp.invite_message_received', 'room@muc.meet.test', 'pw');
     expect(t.named('lobbyAccessGranted')).toHaveLength(2);
+    // the chat room is heard by one listener of the core's and one of the debug log's, not
+    // by one more for every report the core follows
+    expect(conference.room?.listenerCount('xmpp.invite_message_received')).toBe(2);
+    expect(conference.room?.listenerCount('xmpp.display_name_changed')).toBe(2);
     t.core.destroy();
   });
 

@@ -13,13 +13,11 @@ import {
   TarvoMediaDevicesEvents,
   XMPPEvents,
 } from '../../conference';
-import {
-  AUDIO_ONLY_LAST_N,
-  DEFAULT_LAST_N,
-  type declaredTarvoStore,
-} from '../../platform/features/conferenceService';
+import { AUDIO_ONLY_LAST_N, DEFAULT_LAST_N } from '../../platform/features/conferenceService';
 import type { UserRecordStore } from '../../platform/features/userRecord';
 import { createLogger, createScope, type Logger, ofType, type Store } from '../../platform/kernel';
+import type { ConnectionStatus } from '../metrics/conferenceMetrics';
+import type { TarvoStore } from '../tarvoService';
 import { createBridgeChannelMonitor } from './bridgeChannelMonitor';
 import { conferenceFailureOutcome } from './conferenceFailure';
 import { logTarvoEvents, startRoomDebugLoggers } from './debugLoggers';
@@ -51,9 +49,6 @@ import {
   pingableConnectionOf,
 } from './xmppConnectionMonitor';
 
-export type TarvoStore = ReturnType<typeof declaredTarvoStore>;
-export type ConnectionStatus = 'disconnected' | 'open' | 'interrupted';
-
 /** The flags the core reads. */
 export interface VamoCoreFlags {
   readonly debugEvents?: boolean;
@@ -74,8 +69,6 @@ export interface VamoCoreOptions {
   readonly createConnection?: CreateConnection;
   /** Where a name the server gives the user is kept. */
   readonly userStore?: Pick<UserRecordStore, 'user' | 'update'>;
-  /** Whether the page's audio elements can be routed to a chosen output. */
-  readonly outputDeviceChangeSupported?: boolean;
 }
 
 const APPLICATION_ID = 'vamo';
@@ -88,9 +81,6 @@ const CALL_ENDED = 'callEnded';
 
 const defaultConnection: CreateConnection = (options) =>
   new TarvoConnection(APPLICATION_ID, undefined, options, { jinglePlugin });
-
-const audioOutputRoutable = () =>
-  typeof HTMLAudioElement !== 'undefined' && 'setSinkId' in HTMLAudioElement.prototype;
 
 /** The service URL with the room as its "room" query key, added to a query it already has. */
 export function serviceUrlWithRoom(serviceUrl: string, roomId: string): string {
@@ -136,11 +126,12 @@ export class VamoCore {
     library,
     createConnection,
     userStore,
-    outputDeviceChangeSupported,
   }: VamoCoreOptions) {
     this.$connectionStatus = this.scope.createStore<ConnectionStatus>('disconnected');
     this.$enableAudioOnly = this.scope.createStore(false);
-    this.outputDeviceChangeSupported = outputDeviceChangeSupported ?? audioOutputRoutable();
+    // the library routes the page's audio, so it is the one to say whether it can
+    this.outputDeviceChangeSupported =
+      library?.mediaDevices?.isDeviceChangeAvailable?.('output') ?? false;
     this.bridgeChannelMonitor = createBridgeChannelMonitor({
       logger: createLogger('BridgeChannelMonitor'),
       onDataChannelOpen: () => this.emit({ type: 'zmbDataChannelOpened' }),
@@ -376,18 +367,11 @@ export class VamoCore {
     }
     startRoomDebugLoggers(scope, conference, this.tarvoFlags);
     if (chatRoom) {
-      scope.subscribe(
-        xmppEventStream(chatRoom).pipe(
-          filter((event) => event.type === XMPPEvents.INVITE_MESSAGE_RECEIVED),
-        ),
-        () => this.emit({ type: 'lobbyAccessGranted' }),
-      );
-      scope.subscribe(
-        xmppEventStream(chatRoom).pipe(
-          filter((event) => event.type === XMPPEvents.DISPLAY_NAME_CHANGED),
-        ),
-        ({ args: [jid, name] }) => this.keepServerGivenName(chatRoom, jid, name),
-      );
+      // one set of listeners on the chat room serves both reports
+      scope.subscribe(xmppEventStream(chatRoom), ({ type, args: [jid, name] }) => {
+        if (type === XMPPEvents.INVITE_MESSAGE_RECEIVED) this.emit({ type: 'lobbyAccessGranted' });
+        if (type === XMPPEvents.DISPLAY_NAME_CHANGED) this.keepServerGivenName(chatRoom, jid, name);
+      });
       if (this.tarvoFlags.xmppConnectionMonitorEnabled) {
         this.setupXmppConnectionMonitor(chatRoom, roomContext);
       }

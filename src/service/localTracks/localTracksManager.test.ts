@@ -319,6 +319,19 @@ describe('screen sharing', () => {
     expectNoLeftovers(t);
   });
 
+  it('removing all tracks during a share with audio disposes of every one and empties every slot', async () => {
+    const t = setUp();
+    t.screen.withAudio = true;
+    await t.manager.toggleAudio(true);
+    await t.manager.toggleDesktop(true);
+    const before = t.stored();
+    expect(before).toHaveLength(3);
+    await t.manager.removeLocalTracks();
+    expect(before.every((track) => track.disposed)).toBe(true);
+    expect(t.stored()).toEqual([]);
+    expect(t.live()).toEqual([]);
+  });
+
   it('shares with audio turned on and off at once leave one share, mixed, and nothing else live', async () => {
     const t = setUp({ muted: { isMutedVideo: true } });
     t.screen.withAudio = true;

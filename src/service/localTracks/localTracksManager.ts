@@ -363,6 +363,11 @@ export function createLocalTracksManager(deps: LocalTracksManagerDeps): LocalTra
         logger.error('Failed to clear the audio mix', error),
       );
     }
+    await disposeScreenAudio(screenAudio);
+  }
+
+  /** Disposes of the screen's audio and empties its slot while it still holds it. */
+  async function disposeScreenAudio(screenAudio: LocalTrackRecord): Promise<void> {
     try {
       if (!screenAudio.tarvoTrack.disposed) await screenAudio.tarvoTrack.dispose();
     } catch (error) {
@@ -380,15 +385,8 @@ export function createLocalTracksManager(deps: LocalTracksManagerDeps): LocalTra
       ...[current.localAudioTrack, current.localCameraTrack, current.localDesktopTrack]
         .filter((record) => record !== undefined)
         .map(removeLocalTrack),
-      screenAudio &&
-        (async () => {
-          try {
-            if (!screenAudio.tarvoTrack.disposed) await screenAudio.tarvoTrack.dispose();
-          } catch (error) {
-            logger.error('Failed to dispose local track', error);
-          }
-          store.setSlot('localDesktopAudioTrack', undefined);
-        })(),
+      // the microphone goes too: its mix needs no clearing
+      screenAudio && disposeScreenAudio(screenAudio),
     ]);
   }
 

@@ -12,8 +12,8 @@ import {
   type PartialUserPermissions,
   permissionFlags,
   resolveUserPermissions,
+  ROOM_ROLES,
   rolePermissionFlags,
-  roomRoles,
 } from './permissions';
 import type { RoomPermissionPresences } from './roomPermissionPresences';
 import type { RoomState, RoomStore } from './roomStore';
@@ -66,7 +66,7 @@ export function createPermissionPolicy({
     if (origin !== 'server') return;
     queueMicrotask(() => {
       const current = store.state.rolePermissions;
-      for (const role of roomRoles) {
+      for (const role of ROOM_ROLES) {
         if (!isEqual(current[role], previous[role])) {
           events({
             type: 'rolePermissionsChanged',

@@ -4,7 +4,6 @@
 import {
   isRoomPermission,
   ROOM_PERMISSIONS,
-  ROOM_ROLES,
   type RoomPermission,
 } from '../../platform/shared';
 
@@ -162,6 +161,3 @@ export function resolveUserPermissions({
 /** Whether the record has at least one flag that is present. */
 export const hasPresentFlag = (record: PartialUserPermissions): boolean =>
   Object.values(record).some((value) => typeof value === 'boolean');
-
-/** The room roles in the order the rights model walks them. */
-export const roomRoles = ROOM_ROLES;

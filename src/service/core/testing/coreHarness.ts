@@ -26,6 +26,7 @@ export const OPTIONS = {
 export function startCore(
   flags: VamoCoreFlags = {},
   extra: {
+    /** Whether the library says the audio output can be switched. */
     outputDeviceChangeSupported?: boolean;
     /** What the library knew of permissions and devices before the core was made. */
     knownMediaDevices?: FakeMediaDevices['known'];
@@ -37,6 +38,7 @@ export function startCore(
   const store = declaredTarvoStore();
   const library = fakeLibrary();
   if (extra.knownMediaDevices) library.mediaDevices.known = extra.knownMediaDevices;
+  library.mediaDevices.outputChangeAvailable = extra.outputDeviceChangeSupported ?? true;
   const userStore = createUserRecordStore();
   const connections: FakeConnection[] = [];
   /** The conference the next connection makes, or the error it throws. */
@@ -47,7 +49,6 @@ export function startCore(
     tarvoFlags: flags,
     library,
     userStore,
-    outputDeviceChangeSupported: extra.outputDeviceChangeSupported ?? true,
     createConnection: (options) => {
       const connection = new FakeConnection(options, nextConference);
       nextConference = undefined;

@@ -309,8 +309,13 @@ export class FakeMediaDevices extends FakeEmitter {
   readonly outputs: string[] = [];
   /** What the library learnt before anyone listened. */
   known: { permissions: unknown; devices: readonly unknown[] } = { permissions: {}, devices: [] };
+  /** Whether the page's audio output can be switched. */
+  outputChangeAvailable = true;
   getKnownState() {
     return this.known;
+  }
+  isDeviceChangeAvailable(kind: string): boolean {
+    return kind === 'output' ? this.outputChangeAvailable : true;
   }
   async setAudioOutputDevice(deviceId: string): Promise<void> {
     if (this.failure) throw this.failure;
