@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from '../../design/testing/render-dom';
 import {
   applyMuteState,
   keepPlaying,
@@ -25,6 +24,7 @@ function fakeTrack(name: string, calls: string[], { muted = false, local = false
     fire: () => {
       for (const listener of listeners) listener();
     },
+    listenerCount: () => listeners.size,
   };
   return track;
 }
@@ -125,48 +125,42 @@ describe('the fit by orientation', () => {
 });
 
 describe('attaching', () => {
-  let root: Root;
-  let host: HTMLElement;
   beforeEach(() => {
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
     HTMLMediaElement.prototype.play = () => Promise.resolve();
     HTMLMediaElement.prototype.pause = () => {};
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
   });
 
   it('detaches the old track before attaching the new one, and on unmount; no listener outlives it', () => {
     const calls: string[] = [];
     const first = fakeTrack('first', calls);
     const second = fakeTrack('second', calls);
-    const render = (track: PlayableTrack) =>
-      act(() => root.render(<VideoTrackPlayer track={track} />));
-    render(first as unknown as PlayableTrack);
-    render(second as unknown as PlayableTrack);
-    act(() => root.render(<VideoTrackPlayer />));
+    const { container, rerender } = render(
+      <VideoTrackPlayer track={first as unknown as PlayableTrack} />,
+    );
+    expect(first.listenerCount()).toBeGreaterThan(0);
+    rerender(<VideoTrackPlayer track={second as unknown as PlayableTrack} />);
+    expect(first.listenerCount()).toBe(0);
+    expect(second.listenerCount()).toBeGreaterThan(0);
+    rerender(<VideoTrackPlayer />);
+    expect(second.listenerCount()).toBe(0);
     expect(calls).toEqual([
       'attach first VIDEO',
       'detach first VIDEO',
       'attach second VIDEO',
       'detach second VIDEO',
     ]);
-    const video = host.querySelector('video');
+    const video = container.querySelector('video');
     expect(video?.muted).toBe(true);
     expect(video?.getAttribute('x-yandex-pip')).toBe('false');
     expect(video?.hasAttribute('disablepictureinpicture')).toBe(true);
   });
 
   it('a caller’s fit mode holds at once; the mirror is marked only when asked', () => {
-    act(() => root.render(<VideoTrackPlayer fitMode="contain" mirrorVideo />));
-    const video = host.querySelector('video');
+    const { container, rerender } = render(<VideoTrackPlayer fitMode="contain" mirrorVideo />);
+    const video = container.querySelector('video');
     expect(video?.dataset.fitMode).toBe('contain');
     expect(video?.hasAttribute('data-mirror-video')).toBe(true);
-    act(() => root.render(<VideoTrackPlayer />));
+    rerender(<VideoTrackPlayer />);
     expect(video?.dataset.fitMode).toBe('cover');
     expect(video?.hasAttribute('data-mirror-video')).toBe(false);
   });

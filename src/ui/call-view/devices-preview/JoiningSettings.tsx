@@ -5,6 +5,7 @@ import { critical } from '../../../design/core';
 import { IconMicrophoneOff, IconVideoOff } from '../../../design/core/icons';
 import { Body1, Button, Headline4, Select } from '../../../design/web';
 import { APP_VERSION } from '../../../platform/app/buildEnvironment';
+import type { DeviceInfo } from '../../../service/devices/devicesService';
 import { type DeviceSelectItem, toDeviceSelectItems } from './deviceItems';
 import { usePreviewDevices } from './previewDevices';
 
@@ -35,6 +36,28 @@ const Header = styled.div`
 const shown = (id: string, items: readonly DeviceSelectItem[]) =>
   items.some((item) => item.value === id) ? id : items[0]?.value;
 
+function DeviceSelect({
+  placeholder,
+  devices,
+  selectedId,
+  onSelect,
+}: {
+  readonly placeholder: string;
+  readonly devices: readonly DeviceInfo[];
+  readonly selectedId: string;
+  readonly onSelect: (deviceId: string) => void;
+}) {
+  const items = toDeviceSelectItems(devices);
+  return (
+    <Select
+      placeholder={placeholder}
+      items={items}
+      value={shown(selectedId, items)}
+      onChange={(value) => onSelect(String(value))}
+    />
+  );
+}
+
 export function JoiningSettings({ onClose }: { readonly onClose: () => void }) {
   const { permissions, grouped, selected, requestPermission, select } = usePreviewDevices();
   const noCamera = permissions.video === 'denied' || grouped.videoInput.length === 0;
@@ -59,11 +82,11 @@ export function JoiningSettings({ onClose }: { readonly onClose: () => void }) {
           text="Дать доступ к камере"
         />
       ) : (
-        <Select
+        <DeviceSelect
           placeholder="Камера"
-          items={toDeviceSelectItems(grouped.videoInput)}
-          value={shown(selected.videoInput, toDeviceSelectItems(grouped.videoInput))}
-          onChange={(value) => select('videoInput', String(value))}
+          devices={grouped.videoInput}
+          selectedId={selected.videoInput}
+          onSelect={(id) => select('videoInput', id)}
         />
       )}
       {noMic ? (
@@ -77,18 +100,18 @@ export function JoiningSettings({ onClose }: { readonly onClose: () => void }) {
         />
       ) : (
         <>
-          <Select
+          <DeviceSelect
             placeholder="Микрофон"
-            items={toDeviceSelectItems(grouped.audioInput)}
-            value={shown(selected.audioInput, toDeviceSelectItems(grouped.audioInput))}
-            onChange={(value) => select('audioInput', String(value))}
+            devices={grouped.audioInput}
+            selectedId={selected.audioInput}
+            onSelect={(id) => select('audioInput', id)}
           />
           {grouped.audioOutput.length > 0 ? (
-            <Select
+            <DeviceSelect
               placeholder="Вывод звука"
-              items={toDeviceSelectItems(grouped.audioOutput)}
-              value={shown(selected.audioOutput, toDeviceSelectItems(grouped.audioOutput))}
-              onChange={(value) => select('audioOutput', String(value))}
+              devices={grouped.audioOutput}
+              selectedId={selected.audioOutput}
+              onSelect={(id) => select('audioOutput', id)}
             />
           ) : null}
         </>

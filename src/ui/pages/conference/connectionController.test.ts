@@ -1,10 +1,11 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { AppPage, ConferenceRecord } from '../../../platform/appState/appState';
+import type { ConferenceStatus } from '../../../platform/features';
 import { HttpError } from '../../../platform/http/errors';
 import { createStore } from '../../../platform/kernel';
 import type { ConferenceParams } from '../../../service/conferences/lifecycle';
-import { type ConferenceStatus, createConnectionController } from './connectionController';
+import { createConnectionController } from './connectionController';
 
 const MEETING: ConferenceRecord = { id: '1234567890', password: 'secret' };
 

@@ -3,12 +3,10 @@
 // It owns no connection: it calls the conference service and listens to its events.
 import { combineLatest, filter, firstValueFrom, type Observable, Subscription, take } from 'rxjs';
 import type { AppPage, ConferenceRecord } from '../../../platform/appState/appState';
+import type { ConferenceStatus } from '../../../platform/features';
 import { ApiErrorCode, HttpError, readApiError } from '../../../platform/http/errors';
 import { type Logger, mapQuery, type Query } from '../../../platform/kernel';
 import type { ConferenceParams } from '../../../service/conferences/lifecycle';
-
-export type ConferenceStatus =
-  'disconnected' | 'connecting' | 'connected' | 'roomJoined' | 'interrupted' | 'reconnecting';
 
 /** The app id the rooms API and the conference server see, in every runtime. */
 export const APPLICATION_NAME = 'vamo-desktop';

@@ -1,6 +1,7 @@
 // Pages opened with a share action in the address's own query (before any "#"): the call-link
 // page copies the meeting address or goes on to the meeting.
 import { useMemo, useRef } from 'react';
+import { writeToClipboard } from '../../call-controls/invitation/invitation';
 import { hasCallLinkAction } from '../links/chooser';
 import { showPrompt } from './prompt';
 
@@ -43,8 +44,7 @@ export function callLinkActions(environment: CallLinkEnvironment) {
   return {
     async copyCallLink(): Promise<void> {
       try {
-        if (!environment.clipboard) throw new Error('the clipboard is not available');
-        await environment.clipboard.writeText(callLinkToCopy(environment.location));
+        await writeToClipboard(environment, callLinkToCopy(environment.location));
         showPrompt(COPIED_PROMPT);
       } catch (error) {
         environment.console.error('Failed to copy share link: ', error);
