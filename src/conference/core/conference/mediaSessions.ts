@@ -107,8 +107,7 @@ export class ConferenceMediaSessions {
   }
 
   private isE2EEEnabled(): boolean {
-    const own = (this.conference as { isE2EEEnabled?: () => boolean }).isE2EEEnabled;
-    return typeof own === 'function' ? own.call(this.conference) : false;
+    return this.conference.isE2EEEnabled();
   }
 
   private sessionOptions(): JingleSessionOptions {
