@@ -492,6 +492,25 @@ describe('switching between the bridge and peer-to-peer', () => {
     expect(analytics.map((a) => [a.source, a.action])).toContainEqual(['p2p', 'switch.to.zmb']);
   });
 
+  it('a track shown again after a switch back reports its mute and level changes once', () => {
+    const ctx = inP2P();
+    raw(ctx.room).emit(XMPPEvents.CONNECTION_ESTABLISHED, ctx.p2p);
+    ctx.room.joined = true;
+    ctx.member('vera');
+    expect(ctx.c.isP2PActive()).toBe(false);
+    ctx.events.clear();
+    const [audio] = ctx.bridgeTracks;
+    audio!.emit('track.trackMuteChanged', audio);
+    audio!.emit('track.audioLevelsChanged', 0.5, ctx.c.getActivePeerConnection());
+    expect(ctx.events.of(E.TRACK_MUTE_CHANGED)).toHaveLength(1);
+    expect(ctx.events.of(E.TRACK_AUDIO_LEVEL_CHANGED).map((e) => e.args)).toEqual([[GREATER, 0.5]]);
+    // a track no longer shown tells nothing
+    ctx.events.clear();
+    const [p2pAudio] = ctx.p2pTracks;
+    p2pAudio!.emit('track.trackMuteChanged', p2pAudio);
+    expect(ctx.events.of(E.TRACK_MUTE_CHANGED)).toEqual([]);
+  });
+
   it('the answering side returns to the bridge when the forced ratio says so', () => {
     const ctx = setUp({ p2p: { enabled: true }, forceZMB121Ratio: 1 }, { random: () => 0.99 });
     ctx.member(SMALLER);
