@@ -383,6 +383,18 @@ describe('the peer-to-peer decision', () => {
     other.member('gleb');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(other.started).toHaveLength(0);
+
+    // nor does leaving: no timer outlives the conference
+    const left = setUp(p2pOn, { name: 'left' });
+    left.member(GREATER);
+    left.member('vera');
+    left.room.joined = true;
+    left.leaves('vera');
+    expect(left.c.deferredStartP2PTask).not.toBeNull();
+    void left.c.leave();
+    expect(left.c.deferredStartP2PTask).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(left.started).toHaveLength(0);
   });
 
   it.each([

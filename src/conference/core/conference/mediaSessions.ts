@@ -356,7 +356,8 @@ export class ConferenceMediaSessions {
     return should;
   }
 
-  private cancelDeferredStart(): void {
+  /** Drops a P2P start waiting for the delay after a member left. */
+  cancelDeferredStart(): void {
     const c = this.conference;
     if (c.deferredStartP2PTask) clearTimeout(c.deferredStartP2PTask);
     c.deferredStartP2PTask = null;
