@@ -28,6 +28,10 @@ export class RemoteTrackStandIn extends EventEmitter {
     this.addListener(event, listener);
     return this;
   }
+  removeEventListener(event: string, listener: (...args: any[]) => void): this {
+    this.removeListener(event, listener);
+    return this;
+  }
   override toString(): string {
     return `${this.isP2P ? 'p2p' : 'bridge'} ${this.type} of ${this.owner}`;
   }

@@ -122,8 +122,7 @@ export class ConferenceAddOns {
       get rtc() {
         return conference.rtc as never;
       },
-      _restartMediaSessions: () =>
-        (conference as { _restartMediaSessions?(): void })._restartMediaSessions?.(),
+      _restartMediaSessions: () => conference._restartMediaSessions(),
     };
   }
 
@@ -207,13 +206,11 @@ export class ConferenceAddOns {
   }
 
   startTranscriber(): Promise<void> {
-    const room = this.conference.room;
-    return room ? room.dial(TRANSCRIBER_NUMBER) : Promise.reject(new Error(NOT_CREATED));
+    return this.conference.dial(TRANSCRIBER_NUMBER);
   }
 
   stopTranscriber(): Promise<void> {
-    const room = this.conference.room;
-    return room ? room.hangup() : Promise.reject(new Error(NOT_CREATED));
+    return this.conference.hangup();
   }
 
   getTranscriptionStatus(): string | undefined {

@@ -7,18 +7,13 @@ export interface E2EESupportOptions {
   readonly enableEncodedTransformSupport?: boolean;
 }
 
-/**
- * Whether the key-exchange library is there: it ships with the conference library and is
- * loaded when encryption is first switched on, so it always is.
- */
-function keyExchangeLibraryPresent(): boolean {
-  return true;
-}
-
 export const E2EEncryption = {
+  /**
+   * Keys are never what is missing: the key-exchange library ships with the conference library
+   * (loaded when encryption is first switched on), so only the browser and the options decide.
+   */
   isSupported(options: E2EESupportOptions, browser: BrowserCapabilities = pageBrowser): boolean {
-    const keys = options.e2ee?.externallyManagedKey === true || keyExchangeLibraryPresent();
-    if (!keys || options.testing?.disableE2EE === true) return false;
+    if (options.testing?.disableE2EE === true) return false;
     return (
       browser.supportsInsertableStreams() ||
       (options.enableEncodedTransformSupport === true && browser.supportsEncodedTransform())

@@ -32,11 +32,8 @@ export function setLastN(conference: TarvoConference, value: unknown): void {
   const lastN = Number(value);
   if (lastN < -1) throw new RangeError('lastN cannot be smaller than -1');
   conference.receiveVideoController?.setLastN(lastN);
-  const p2p = conference.p2pJingleSession as {
-    setMediaTransferActive?(audio: boolean, video: boolean): Promise<void>;
-  } | null;
-  p2p
-    ?.setMediaTransferActive?.(true, lastN !== 0)
+  conference.p2pJingleSession
+    ?.setMediaTransferActive(true, lastN !== 0)
     .catch((error) => logger.error(`Failed to adjust video transfer status (${lastN})`, error));
 }
 
@@ -245,9 +242,6 @@ export function subscribeStartMutedPolicy(conference: TarvoConference): (() => v
   return [() => room.removePresenceListener(START_MUTED, handler)];
 }
 
-// ---- remote tracks -------------------------------------------------------------------------
-
-/** A remote track of the active session goes to its owner and is announced. */
 // ---- what members announce -------------------------------------------------------------------
 
 const DTMF_FEATURE = 'urn:xmpp:jingle:dtmf:0';

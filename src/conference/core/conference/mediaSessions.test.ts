@@ -383,6 +383,18 @@ describe('the peer-to-peer decision', () => {
     other.member('gleb');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(other.started).toHaveLength(0);
+
+    // nor does leaving: no timer outlives the conference
+    const left = setUp(p2pOn, { name: 'left' });
+    left.member(GREATER);
+    left.member('vera');
+    left.room.joined = true;
+    left.leaves('vera');
+    expect(left.c.deferredStartP2PTask).not.toBeNull();
+    void left.c.leave();
+    expect(left.c.deferredStartP2PTask).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(left.started).toHaveLength(0);
   });
 
   it.each([
@@ -490,6 +502,25 @@ describe('switching between the bridge and peer-to-peer', () => {
       [E.TRACK_ADDED, 'bridge video of ~'],
     ]);
     expect(analytics.map((a) => [a.source, a.action])).toContainEqual(['p2p', 'switch.to.zmb']);
+  });
+
+  it('a track shown again after a switch back reports its mute and level changes once', () => {
+    const ctx = inP2P();
+    raw(ctx.room).emit(XMPPEvents.CONNECTION_ESTABLISHED, ctx.p2p);
+    ctx.room.joined = true;
+    ctx.member('vera');
+    expect(ctx.c.isP2PActive()).toBe(false);
+    ctx.events.clear();
+    const [audio] = ctx.bridgeTracks;
+    audio!.emit('track.trackMuteChanged', audio);
+    audio!.emit('track.audioLevelsChanged', 0.5, ctx.c.getActivePeerConnection());
+    expect(ctx.events.of(E.TRACK_MUTE_CHANGED)).toHaveLength(1);
+    expect(ctx.events.of(E.TRACK_AUDIO_LEVEL_CHANGED).map((e) => e.args)).toEqual([[GREATER, 0.5]]);
+    // a track no longer shown tells nothing
+    ctx.events.clear();
+    const [p2pAudio] = ctx.p2pTracks;
+    p2pAudio!.emit('track.trackMuteChanged', p2pAudio);
+    expect(ctx.events.of(E.TRACK_MUTE_CHANGED)).toEqual([]);
   });
 
   it('the answering side returns to the bridge when the forced ratio says so', () => {

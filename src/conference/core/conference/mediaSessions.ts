@@ -88,6 +88,8 @@ const connectionStateOf = (session: MediaSession | null | undefined) =>
 export class ConferenceMediaSessions {
   /** What handles an ICE failure of the bridge session (a ping, then a restart or a failure). */
   onBridgeIceFailed: ((session: MediaSession) => void) | undefined;
+  /** Ends the forwarding of a shown remote track's events. */
+  private readonly trackListeners = new WeakMap<TarvoRemoteTrack, () => void>();
 
   constructor(
     private readonly conference: TarvoConference,
@@ -107,8 +109,7 @@ export class ConferenceMediaSessions {
   }
 
   private isE2EEEnabled(): boolean {
-    const own = (this.conference as { isE2EEEnabled?: () => boolean }).isE2EEEnabled;
-    return typeof own === 'function' ? own.call(this.conference) : false;
+    return this.conference.isE2EEEnabled();
   }
 
   private sessionOptions(): JingleSessionOptions {
@@ -355,7 +356,8 @@ export class ConferenceMediaSessions {
     return should;
   }
 
-  private cancelDeferredStart(): void {
+  /** Drops a P2P start waiting for the delay after a member left. */
+  cancelDeferredStart(): void {
     const c = this.conference;
     if (c.deferredStartP2PTask) clearTimeout(c.deferredStartP2PTask);
     c.deferredStartP2PTask = null;
@@ -664,8 +666,6 @@ export class ConferenceMediaSessions {
     this.maybeStartOrStopP2P(false);
   }
 
-  // ---- local tracks into the sessions ----------------------------------------------------------
-
   // ---- remote tracks ----------------------------------------------------------------------------
 
   /** Only the active session's tracks reach the application; the others wait for the switch. */
@@ -685,18 +685,24 @@ export class ConferenceMediaSessions {
     }
     if (participant._tracks.includes(track)) return;
     participant._tracks.push(track);
-    track.addEventListener(TarvoTrackEvents.TRACK_MUTE_CHANGED, () =>
-      this.emit(E.TRACK_MUTE_CHANGED, track),
-    );
-    if (track.getType() === MediaType.AUDIO) {
-      track.addEventListener(
-        TarvoTrackEvents.TRACK_AUDIO_LEVEL_CHANGED,
-        (level: number, pc?: unknown) => {
-          if (pc === c.getActivePeerConnection()) this.emit(E.TRACK_AUDIO_LEVEL_CHANGED, id, level);
-        },
-      );
-    }
+    this.listenTo(track, id);
     this.emit(E.TRACK_ADDED, track);
+  }
+
+  /** Forwards the track's mute and level changes while it is shown (a switch removes it). */
+  private listenTo(track: TarvoRemoteTrack, id: string): void {
+    const c = this.conference;
+    const onMute = () => this.emit(E.TRACK_MUTE_CHANGED, track);
+    const onLevel = (level: number, pc?: unknown) => {
+      if (pc === c.getActivePeerConnection()) this.emit(E.TRACK_AUDIO_LEVEL_CHANGED, id, level);
+    };
+    const audio = track.getType() === MediaType.AUDIO;
+    track.addEventListener(TarvoTrackEvents.TRACK_MUTE_CHANGED, onMute);
+    if (audio) track.addEventListener(TarvoTrackEvents.TRACK_AUDIO_LEVEL_CHANGED, onLevel);
+    this.trackListeners.set(track, () => {
+      track.removeEventListener(TarvoTrackEvents.TRACK_MUTE_CHANGED, onMute);
+      if (audio) track.removeEventListener(TarvoTrackEvents.TRACK_AUDIO_LEVEL_CHANGED, onLevel);
+    });
   }
 
   onRemoteTrackRemoved(track: TarvoRemoteTrack): void {
@@ -704,6 +710,8 @@ export class ConferenceMediaSessions {
       const index = participant._tracks.indexOf(track);
       if (index < 0) continue;
       participant._tracks.splice(index, 1);
+      this.trackListeners.get(track)?.();
+      this.trackListeners.delete(track);
       this.emit(E.TRACK_REMOVED, track);
       return;
     }

@@ -368,8 +368,7 @@ export class TarvoConference {
     this.connectionHealth?.dispose();
     // the watchdog only reports a missing session: after leaving there is nothing to report
     this.clearSITimeout();
-    if (this.deferredStartP2PTask) clearTimeout(this.deferredStartP2PTask);
-    this.deferredStartP2PTask = null;
+    this.mediaSessions.cancelDeferredStart();
     this.zmbJingleSession?.close();
     this.zmbJingleSession = null;
     this.p2pJingleSession?.close();

@@ -1,3 +1,5 @@
+import { codeOnDemand } from '../base/codeOnDemand';
+
 /** What the key exchange uses of the Olm library. */
 export interface OlmAccount {
   create(): void;
@@ -24,32 +26,26 @@ export interface OlmLibrary {
   Session: new () => OlmSession;
 }
 
-let loading: Promise<OlmLibrary> | undefined;
-
 /**
- * Loads the library once, on first use, so a join without encryption never fetches it. Its
- * WebAssembly comes from the package itself: in a page through the bundler's address of the
- * file, in Node from beside the script.
+ * Loads the library once, on first use, so a join without encryption never fetches it (a
+ * failed load is tried again on the next call). Its WebAssembly comes from the package itself:
+ * in a page through the bundler's address of the file, in Node from beside the script.
  */
-export function loadOlm(): Promise<OlmLibrary> {
-  loading ??= (async () => {
-    const module = (await import('@matrix-org/olm')) as unknown as { default?: OlmLibrary };
-    const olm = (module.default ?? module) as OlmLibrary;
-    // the library hands its options over in a global it assigns without declaring, which a
-    // strict-mode bundle refuses unless the global exists
-    const scope = globalThis as { OLM_OPTIONS?: unknown };
-    scope.OLM_OPTIONS ??= undefined;
-    const inNode = typeof process !== 'undefined' && Boolean(process.versions?.node);
-    if (inNode) {
-      await olm.init();
-    } else {
-      const { default: wasmUrl } = await import('@matrix-org/olm/olm.wasm?url');
-      await olm.init({ locateFile: () => wasmUrl });
-    }
-    return olm;
-  })();
-  loading.catch(() => {
-    loading = undefined;
-  });
-  return loading;
-}
+const olmCode = codeOnDemand<OlmLibrary>('key-exchange', async () => {
+  const module = (await import('@matrix-org/olm')) as unknown as { default?: OlmLibrary };
+  const olm = (module.default ?? module) as OlmLibrary;
+  // the library hands its options over in a global it assigns without declaring, which a
+  // strict-mode bundle refuses unless the global exists
+  const scope = globalThis as { OLM_OPTIONS?: unknown };
+  scope.OLM_OPTIONS ??= undefined;
+  const inNode = typeof process !== 'undefined' && Boolean(process.versions?.node);
+  if (inNode) {
+    await olm.init();
+  } else {
+    const { default: wasmUrl } = await import('@matrix-org/olm/olm.wasm?url');
+    await olm.init({ locateFile: () => wasmUrl });
+  }
+  return olm;
+});
+
+export const loadOlm = (): Promise<OlmLibrary> => olmCode.load();

@@ -39,8 +39,3 @@ export function errorConditionOf(answer: unknown): string | undefined {
   const error = (answer as Element).getElementsByTagName('error')[0];
   return error?.firstElementChild?.tagName;
 }
-
-/** Whether an occupant address is the room's focus, by the real JID the server reported. */
-export function isFromFocusJid(room: ChatRoom, from: string): boolean {
-  return room.fromFocus(from);
-}

@@ -4,7 +4,7 @@ import { VideoSIPGWErrorConstants, VideoSIPGWStateConstants } from '../base/libr
 import { Listenable } from '../base/listenable';
 import { getLogger } from '../base/logger';
 import { XMPPEvents } from '../base/names/xmppEvents';
-import { errorConditionOf, isFromFocusJid, rekkoIq } from './rekko';
+import { errorConditionOf, rekkoIq } from './rekko';
 
 const logger = getLogger('modules/videosipgw/VideoSIPGW');
 
@@ -102,7 +102,7 @@ export class VideoSIPGW {
   constructor(chatRoom: ChatRoom) {
     this.chatRoom = chatRoom;
     chatRoom.addPresenceListener('rekko-sip-call-state', (node, _nick, from) => {
-      if (!isFromFocusJid(chatRoom, from)) {
+      if (!chatRoom.fromFocus(from)) {
         logger.warn(`Ignoring a SIP call state from ${from}, which is not the focus`);
         return;
       }

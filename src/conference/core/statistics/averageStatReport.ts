@@ -5,8 +5,6 @@ const logger = getLogger('modules/statistics/AvgRTPStatsReporter');
 /** One averaged figure: the values accepted since the last reset. */
 export class AverageStatReport {
   readonly name: string;
-  count = 0;
-  sum = 0;
   samples: number[] = [];
 
   constructor(name: string) {
@@ -17,18 +15,16 @@ export class AverageStatReport {
   addNext(value: unknown): void {
     if (value === undefined || value === null) return;
     if (typeof value !== 'number') {
-      logger.error(`${this.name} - invalid value for idx: ${this.count}`, value);
+      logger.error(`${this.name} - invalid value for idx: ${this.samples.length}`, value);
       return;
     }
     if (Number.isNaN(value)) return;
-    this.sum += value;
     this.samples.push(value);
-    this.count += 1;
   }
 
   /** Not a number while nothing was added. */
   calculate(): number {
-    return this.sum / this.count;
+    return this.samples.reduce((sum, value) => sum + value, 0) / this.samples.length;
   }
 
   appendReport(report: Record<string, unknown>): void {
@@ -38,7 +34,5 @@ export class AverageStatReport {
 
   reset(): void {
     this.samples = [];
-    this.sum = 0;
-    this.count = 0;
   }
 }
