@@ -175,6 +175,19 @@ describe('displayed endpoints', () => {
     expect(service.state.get().endpointUsages.has('local')).toBe(false);
   });
 
+  it('a set usage replaces every usage the endpoint had, and clearing takes the endpoint out', () => {
+    const { service } = endpointsSetup();
+    service.registerUsage('anna', { thumbnail: true });
+    service.registerUsage('boris', { thumbnail: true });
+    service.setUsage('anna', { pinned: true });
+    service.clearUsage('boris');
+    const { endpointFlags, endpointUsages } = service.state.get();
+    expect(Object.fromEntries(endpointFlags)).toEqual({
+      anna: { primary: false, pinned: true, thumbnail: false, sharedScreen: false },
+    });
+    expect(endpointUsages.get('anna')?.size).toBe(1);
+  });
+
   it('ten changes within a second make two messages: one after the frame time, the last a second later', () => {
     const { service, messages } = endpointsSetup();
     vi.advanceTimersByTime(2_000);
