@@ -45,7 +45,6 @@ export interface Asr {
   readonly events: EventBus<AsrEvent>;
   readonly queries: { readonly isActive: Query<boolean> };
   readonly service: { activate(on: boolean): void };
-  readonly status: PresenceCommandChannel<{ isActive: boolean }>;
 }
 
 const statusSchema = z.strictObject({ isActive: z.boolean() });
@@ -112,6 +111,5 @@ export function startAsr(scope: Scope, deps: AsrDeps): Asr {
         featureMetrics.decryption({ enable: on });
       },
     },
-    status,
   };
 }
