@@ -1,10 +1,9 @@
 // Speech recognition for the room: a moderator switches it on the bridge; everyone learns the
 // state from a moderator's presence and reads the recognised phrases the bridge sends.
 import { z } from 'zod';
-import { featureMetrics } from '../../platform/features';
+import { ASR_PRESENCE_KEY, declaredAsrStore, featureMetrics } from '../../platform/features';
 import {
   createEventBus,
-  createStore,
   type EventBus,
   type Logger,
   mapQuery,
@@ -21,8 +20,6 @@ import {
   onBridgeClass,
   sendToBridge,
 } from './bridgeMessages';
-
-export const ASR_STATUS_KEY = 'vamo_asr_status';
 
 export interface AsrResult {
   /** Milliseconds since the epoch. */
@@ -48,7 +45,6 @@ export interface Asr {
   readonly events: EventBus<AsrEvent>;
   readonly queries: { readonly isActive: Query<boolean> };
   readonly service: { activate(on: boolean): void };
-  readonly status: PresenceCommandChannel<{ isActive: boolean }>;
 }
 
 const statusSchema = z.strictObject({ isActive: z.boolean() });
@@ -64,11 +60,11 @@ export function asrLogLine(message: AsrResult): string {
 
 export function startAsr(scope: Scope, deps: AsrDeps): Asr {
   const { link, logger } = deps;
-  const store = createStore({ isActive: false }, { name: 'feature.asr' });
+  const store = declaredAsrStore();
   scope.add(() => store.destroy());
   const events = createEventBus<AsrEvent>();
   const status = new PresenceCommandChannel<{ isActive: boolean }>({
-    key: ASR_STATUS_KEY,
+    key: ASR_PRESENCE_KEY,
     logger: logger.getLogger('Presences'),
     conference: link,
     deserializer: presenceSchema(statusSchema),
@@ -80,7 +76,7 @@ export function startAsr(scope: Scope, deps: AsrDeps): Asr {
 
   const apply = (isActive: boolean, origin: 'local' | 'remote') => {
     if (store.get().isActive === isActive) return;
-    store.set({ isActive });
+    store.updates.setAsrActivated(isActive);
     events({ type: 'statusChanged', payload: { isActive, origin } });
   };
 
@@ -115,6 +111,5 @@ export function startAsr(scope: Scope, deps: AsrDeps): Asr {
         featureMetrics.decryption({ enable: on });
       },
     },
-    status,
   };
 }

@@ -1,15 +1,18 @@
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AUDIO_DENOISER_SETTING_KEY } from '../../platform/features';
+import { ASR_PRESENCE_KEY, AUDIO_DENOISER_SETTING_KEY } from '../../platform/features';
 import { createLogger, createScope, createStore } from '../../platform/kernel';
 import {
   createMemoryStorage,
   createNamespacedStorage,
 } from '../../platform/storage/namespacedStorage';
 import type { ConferenceLink } from '../room/conferencePort';
-import { ASR_STATUS_KEY, startAsr } from './asr';
+import type { ServerEvent } from '../room/roomEvents';
+import { startAsr } from './asr';
 import { startAudioDenoiser } from './audioDenoiser';
 import { startDisplayEndpoints } from './displayEndpoints';
 import { featureLink } from './testing/featureLink';
+import { startWatermark } from './watermark';
 
 const scopes: ReturnType<typeof createScope>[] = [];
 afterEach(() => {
@@ -51,16 +54,16 @@ describe('speech recognition', () => {
 
   it('switches the bridge and the presence, and counts a status only from a moderator', () => {
     const { asr, events, conference } = asrSetup();
-    conference.deliverCommand(ASR_STATUS_KEY, 'boris', { isActive: 'true' });
+    conference.deliverCommand(ASR_PRESENCE_KEY, 'boris', { isActive: 'true' });
     expect(asr.queries.isActive.get()).toBe(false);
-    conference.deliverCommand(ASR_STATUS_KEY, 'anna', { isActive: 'true', _timestamp: '1' });
+    conference.deliverCommand(ASR_PRESENCE_KEY, 'anna', { isActive: 'true', _timestamp: '1' });
     expect(events).toEqual([
       { type: 'statusChanged', payload: { isActive: true, origin: 'remote' } },
     ]);
     asr.service.activate(false);
     expect(conference.payloadsOf('asrToggle')).toEqual([{ type: 'asrToggle', enable: false }]);
     expect(conference.sent[0].to).toBe('local');
-    expect(conference.commands.get(ASR_STATUS_KEY)?.attributes?.isActive).toBe('false');
+    expect(conference.commands.get(ASR_PRESENCE_KEY)?.attributes?.isActive).toBe('false');
     expect(events.at(-1)).toEqual({
       type: 'statusChanged',
       payload: { isActive: false, origin: 'local' },
@@ -172,6 +175,19 @@ describe('displayed endpoints', () => {
     expect(service.state.get().endpointUsages.has('local')).toBe(false);
   });
 
+  it('a set usage replaces every usage the endpoint had, and clearing takes the endpoint out', () => {
+    const { service } = endpointsSetup();
+    service.registerUsage('anna', { thumbnail: true });
+    service.registerUsage('boris', { thumbnail: true });
+    service.setUsage('anna', { pinned: true });
+    service.clearUsage('boris');
+    const { endpointFlags, endpointUsages } = service.state.get();
+    expect(Object.fromEntries(endpointFlags)).toEqual({
+      anna: { primary: false, pinned: true, thumbnail: false, sharedScreen: false },
+    });
+    expect(endpointUsages.get('anna')?.size).toBe(1);
+  });
+
   it('ten changes within a second make two messages: one after the frame time, the last a second later', () => {
     const { service, messages } = endpointsSetup();
     vi.advanceTimersByTime(2_000);
@@ -193,5 +209,36 @@ describe('displayed endpoints', () => {
     viewMode.set('speaker');
     vi.advanceTimersByTime(2_000);
     expect(messages().at(-1)).toMatchObject({ videoMaxHeight: 720, displayedEndpoints: [] });
+  });
+});
+
+describe('the watermark', () => {
+  const room = (roomJid: string) => {
+    const serverEvents$ = new Subject<ServerEvent>();
+    const settings = { setRoomSettings: vi.fn(async () => {}) };
+    const send = (payload: unknown) =>
+      serverEvents$.next({ roomId: roomJid, type: 'watermarkText', payload });
+    return { serverEvents$, queries: { $tarvo: createStore({ roomJid }) }, settings, send };
+  };
+
+  it('keeps each room its own text, takes only text, and follows the room that is active', async () => {
+    const first = room('first@conference.local');
+    const second = room('second@conference.local');
+    const $activeRoom = createStore<ReturnType<typeof room> | undefined>(first);
+    const watermark = startWatermark(newScope(), $activeRoom, logger);
+
+    first.send('Тайна');
+    first.send({ text: 'not a text' });
+    $activeRoom.set(second);
+    first.send('from a room left behind');
+    second.send('Вторая');
+
+    expect([...watermark.queries.watermarkTexts.get()]).toEqual([
+      ['first@conference.local', 'Тайна'],
+      ['second@conference.local', 'Вторая'],
+    ]);
+    await watermark.service.setWatermarkEnabled(true);
+    expect(second.settings.setRoomSettings).toHaveBeenCalledWith({ watermarkEnabled: true });
+    expect(first.settings.setRoomSettings).not.toHaveBeenCalled();
   });
 });

@@ -30,7 +30,6 @@ export const DisplayEndpointsServiceToken =
   token<DisplayEndpointsService>('DisplayEndpointsService');
 
 export interface CallFeaturesModuleApi {
-  readonly asr: Asr;
   readonly asrEvents: Asr['events'];
   readonly asrQueries: Asr['queries'];
   readonly asrService: Asr['service'];
@@ -82,7 +81,6 @@ export const CallFeaturesModule = declareModule<CallFeaturesModuleApi>({
         logger: createLogger('DisplayEndpoints'),
       });
       return {
-        asr,
         asrEvents: asr.events,
         asrQueries: asr.queries,
         asrService: asr.service,

@@ -171,11 +171,7 @@ export function startDisplayEndpoints(
     },
     setUsage(endpointId, flags) {
       if (endpointId === LOCAL_ENDPOINT) return;
-      store.update((state) => {
-        const next = withUsages(state, endpointId, new Set([{ endpointId, ...flags }]));
-        const endpointFlags = new Map(next.endpointFlags).set(endpointId, flagsOf([flags]));
-        return { ...next, endpointFlags };
-      });
+      store.update((state) => withUsages(state, endpointId, new Set([{ endpointId, ...flags }])));
     },
     clearUsage(endpointId) {
       if (endpointId === LOCAL_ENDPOINT) return;

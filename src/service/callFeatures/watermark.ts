@@ -1,6 +1,7 @@
 // The watermark text the server sends for each room, and the room setting that shows it.
 import { EMPTY, type Observable, switchMap } from 'rxjs';
-import { createStore, type Logger, mapQuery, type Query, type Scope } from '../../platform/kernel';
+import { declaredWatermarkStore } from '../../platform/features';
+import { type Logger, mapQuery, type Query, type Scope } from '../../platform/kernel';
 import type { ServerEvent } from '../room/roomEvents';
 
 interface WatermarkRoom {
@@ -19,9 +20,7 @@ export function startWatermark(
   $activeRoom: Query<WatermarkRoom | undefined>,
   logger: Logger,
 ): Watermark {
-  const store = createStore<ReadonlyMap<string, string>>(new Map(), {
-    name: 'features.watermark',
-  });
+  const store = declaredWatermarkStore();
   scope.add(() => store.destroy());
   scope.subscribe(
     $activeRoom.value$.pipe(
@@ -38,11 +37,11 @@ export function startWatermark(
       const roomJid = room.queries.$tarvo.get()?.roomJid;
       if (!roomJid) return;
       logger.info('Watermark text for the room', roomJid);
-      store.set(new Map(store.get()).set(roomJid, event.payload));
+      store.updates.setWatermarkTexts(roomJid, event.payload);
     },
   );
   return {
-    queries: { watermarkTexts: mapQuery(store, (texts) => texts) },
+    queries: { watermarkTexts: mapQuery(store, (state) => state.watermarkTexts) },
     service: {
       async setWatermarkEnabled(on) {
         await $activeRoom.get()?.settings.setRoomSettings({ watermarkEnabled: on });

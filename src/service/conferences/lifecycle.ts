@@ -115,9 +115,9 @@ export function createLifecycle(scope: Scope, deps: LifecycleDeps): Lifecycle {
     return { sendToken: resolved?.fromCode !== true };
   }
 
-  const setStatus = (status: Parameters<typeof actions.setConferenceStatus>[0]) =>
-    actions.setConferenceStatus(status);
-  scope.subscribe(store.query((state) => state.conferenceStatus).value$, (status) => {
+  const setStatus = actions.setConferenceStatus;
+  const $status = store.query((state) => state.conferenceStatus);
+  scope.subscribe($status.value$, (status) => {
     logger.debug('conferenceStatus', status);
     if (status === 'connected') actions.updateLocalParticipant({ name: deps.userName.get() });
   });
@@ -239,17 +239,13 @@ export function createLifecycle(scope: Scope, deps: LifecycleDeps): Lifecycle {
     return join(params, sendToken);
   }
 
-  async function reconnect(params: ConferenceParams, sendToken: boolean): Promise<void> {
+  async function reconnectToConference(params: ConferenceParams): Promise<void> {
+    const { sendToken } = setDomain(params.conferenceId);
     const reason = store.get().conferenceInterruptionReason;
     setStatus('reconnecting');
     logger.info(`Started reconnection. Reason: ${reason}`);
     await tarvoService.disconnect();
     await join(params, sendToken);
-  }
-
-  function reconnectToConference(params: ConferenceParams): Promise<void> {
-    const { sendToken } = setDomain(params.conferenceId);
-    return reconnect(params, sendToken);
   }
 
   function disconnectFromConference(reason?: string): void {
@@ -268,7 +264,6 @@ export function createLifecycle(scope: Scope, deps: LifecycleDeps): Lifecycle {
   let failedAttempts = 0;
   let pendingRejoin: ReturnType<typeof setTimeout> | undefined;
   scope.add(() => clearTimeout(pendingRejoin));
-  const $status = store.query((state) => state.conferenceStatus);
   scope.subscribe($status.value$.pipe(filter((status) => status === 'roomJoined')), () => {
     failedAttempts = 0;
   });

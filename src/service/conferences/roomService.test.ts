@@ -176,3 +176,18 @@ describe('the server participants merge', () => {
     expect(state.localParticipant).toMatchObject({ id: 'local', name: 'Юля', externalId: 'me' });
   });
 });
+
+describe('the names shown for participants', () => {
+  it('follows joins, renames and the user’s own name, and keeps names of those who left', () => {
+    const { store } = setup();
+    const names = () => Object.fromEntries(store.get().participantNames);
+    store.updates.setParticipant({ id: 'anna', name: 'Анна', joinedDate: 1 });
+    store.updates.setAudioLevel('anna', 0.5);
+    expect(names()).toEqual({ anna: 'Анна', local: '' });
+    store.updates.setParticipantName('anna', 'Анна К.');
+    store.updates.updateLocalParticipant({ externalId: 'me@room/abc', name: 'Борис' });
+    expect(names()).toEqual({ anna: 'Анна К.', local: 'Борис', 'me@room/abc': 'Борис' });
+    store.updates.removeParticipant('anna');
+    expect(names()).toMatchObject({ anna: 'Анна К.' });
+  });
+});

@@ -187,7 +187,11 @@ export function startRoomService(scope: Scope, deps: RoomServiceDeps): RoomServi
     [...participants.values()].map((p) => [p.id, p.name] as const);
   scope.subscribe(
     store.value$.pipe(
-      map((state) => pairs(state.participants)),
+      // The store changes many times a second with audio levels; the names are read again only
+      // when the participants map itself is a new one.
+      map((state) => state.participants),
+      distinctUntilChanged(),
+      map(pairs),
       distinctUntilChanged((a, b) => JSON.stringify(a) === JSON.stringify(b)),
     ),
     (names) => {
