@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthEvent, UserInfo } from '../platform/features';
-import { createEventBus, createStore, mapQuery } from '../platform/kernel';
-import { serverNameRuleHolds, startUserNameSync } from './userNameSync';
+import { AppFlags } from '../platform/appFlags/appFlags';
+import type { AppSettings } from '../platform/features/appSettings';
+import { type AuthEvent, AuthEvents, AuthQueries, type UserInfo } from '../platform/features/auth';
+import { ConferencesQueries, IdleConferenceSources } from '../platform/features/conferenceService';
+import {
+  constantQuery,
+  createContainer,
+  createEventBus,
+  createStore,
+  mapQuery,
+} from '../platform/kernel';
+import { serverNameRuleHolds, startUserNameSync, startUserNameSyncIn } from './userNameSync';
 
 function setUp(method: string, options: { status?: string; enabled?: boolean } = {}) {
   const userName = createStore('');
@@ -75,5 +84,33 @@ describe('the display name from the server', () => {
     expect(
       ['keycloak', 'clientCert', 'qarnId', 'token'].map((m) => serverNameRuleHolds(true, m)),
     ).toEqual([true, true, false, false]);
+  });
+
+  it('reads the call status at logout without making the conference service', () => {
+    const container = createContainer();
+    const events = createEventBus<AuthEvent>();
+    const userName = createStore('Мария');
+    let made = 0;
+    container.bindValue(AuthEvents, events);
+    container.bindValue(AuthQueries, {
+      $userInfo: constantQuery(undefined),
+      $isAuthorised: constantQuery(true),
+      $authMethod: constantQuery('keycloak'),
+    } as never);
+    container.bindValue(AppFlags, constantQuery({ serverUsernameEnabled: true }) as never);
+    container.bindFactory(ConferencesQueries, () => {
+      made += 1;
+      return { conferenceStatus: constantQuery('connected') } as never;
+    });
+    const idle = { conferencesQueries: { conferenceStatus: constantQuery('disconnected') } };
+    container.bindValue(IdleConferenceSources, idle as never);
+    const settings = {
+      $userName: userName,
+      setUserName: async (name: string) => userName.set(name),
+    } as unknown as AppSettings;
+    const stop = startUserNameSyncIn(container, settings);
+    events({ type: 'loggedOut', payload: { authMethod: 'keycloak', authStatus: 'authorised' } });
+    expect([userName.get(), made]).toEqual(['', 0]);
+    stop();
   });
 });

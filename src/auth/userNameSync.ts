@@ -5,7 +5,7 @@ import { pageEvents } from '../platform/analytics/pageEvents';
 import { AppFlags } from '../platform/appFlags/appFlags';
 import type { AppSettings } from '../platform/features/appSettings';
 import { AuthEvents, AuthQueries } from '../platform/features/auth';
-import { ConferencesQueries } from '../platform/features/conferenceService';
+import { ConferencesQueries, IdleConferenceSources } from '../platform/features/conferenceService';
 import { type Container, createScope } from '../platform/kernel';
 
 /** Whether the display name comes from the backend: the flag on, and neither token nor Qarn ID. */
@@ -72,9 +72,13 @@ export function startUserNameSyncIn(container: Container, settings: AppSettings)
     settings,
     auth: container.resolve(AuthQueries),
     events: container.resolve(AuthEvents),
-    // Read when needed: resolving the conference service early would make it before its time.
+    // Read when needed, and through the idle sources where the app has them: a sign-out at rest
+    // must not be what makes the conference core.
     conferenceStatus: () =>
-      container.get(ConferencesQueries)?.conferenceStatus.get() ?? 'disconnected',
+      (
+        container.get(IdleConferenceSources)?.conferencesQueries ??
+        container.get(ConferencesQueries)
+      )?.conferenceStatus.get() ?? 'disconnected',
     serverNameEnabled: () => container.resolve(AppFlags).get().serverUsernameEnabled === true,
     metrics: pageEvents,
   });

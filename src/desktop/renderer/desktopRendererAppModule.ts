@@ -23,7 +23,6 @@ import {
   declareModuleGroup,
   type EventBus,
   RuntimeControllerModule,
-  type Token,
 } from '../../platform/kernel';
 import { LogReporterEnvironment } from '../../platform/logs/logReporter';
 import { DesktopRuntimeGroup } from '../../platform/runtime/desktopRuntime';
@@ -70,7 +69,7 @@ export function desktopKeycloakAuthConfig(
  * without the bus (its subsystem is not in the page) it only says so.
  */
 function commandOnEvent<E extends { readonly type: string }>(
-  bus: Token<EventBus<E>> | ((container: Container) => Pick<EventBus<E>, 'event$'> | undefined),
+  bus: (container: Container) => Pick<EventBus<E>, 'event$'> | undefined,
   type: E['type'],
   command: (sender: AppCommandSenderService) => void,
   missing: string,
@@ -79,7 +78,7 @@ function commandOnEvent<E extends { readonly type: string }>(
     imports: [AppCommandSenderModule],
     factory: (container) => {
       const sender = container.resolve(AppCommandSender);
-      const events = typeof bus === 'function' ? bus(container) : container.get(bus);
+      const events = bus(container);
       const scope = createScope();
       if (events) {
         scope.subscribe(events.event$, (event) => {
@@ -104,7 +103,7 @@ export const InstallUpdatesOnConferenceEnd = commandOnEvent(
 
 /** Signing out clears the browser's stored sign-in data, so the next sign-in asks again. */
 export const ClearSessionOnLogout = commandOnEvent(
-  AuthEvents,
+  (container) => container.get(AuthEvents),
   'loggedOut',
   (sender) => sender.clearSession(),
   'No sign-in events: the session stays after sign-out',

@@ -85,5 +85,4 @@ export type TarvoEvent<Conference = unknown, Track = unknown> =
   | E<'tarvoConferenceEvent', RawLibraryEvent>
   | E<'tarvoRtcEvent', RawLibraryEvent>;
 
-export type TarvoEventType = TarvoEvent['type'];
 export type TarvoEvents = EventBus<TarvoEvent>;

@@ -132,13 +132,12 @@ async function streamEntries(
     });
     pages += 1;
   };
+  // a reader that only lists its entries (no paged read) hands them over as one page
   const read = logManager.readFormattedLogEntries
     ? logManager.readFormattedLogEntries(formats, onPage)
-    : logManager.readLogEntries
-      ? logManager.readLogEntries((page) => onPage(encodeLogPage(page, formats)))
-      : Promise.resolve()
-          .then(() => logManager.getLogEntries())
-          .then((entries) => onPage(encodeLogPage(entries, formats)));
+    : Promise.resolve()
+        .then(() => logManager.getLogEntries())
+        .then((entries) => onPage(encodeLogPage(entries, formats)));
   const finished = await within(read, timeoutMs).then(
     () => true,
     () => false,
@@ -179,7 +178,7 @@ export async function buildStateSnapshot(
 
 export interface LogReporterDeps {
   readonly logManager: Pick<LogManager, 'getLogEntries'> &
-    Partial<Pick<LogManager, 'readLogEntries' | 'readFormattedLogEntries'>>;
+    Partial<Pick<LogManager, 'readFormattedLogEntries'>>;
   readonly runtime: Pick<
     Runtime,
     'downloadFile' | 'getPerformanceMarks' | 'getOSInfo' | 'getProcessMetrics'

@@ -54,22 +54,23 @@ const startLogsWorker = () =>
     () => new Worker(new URL('./logsWriter.worker.ts', import.meta.url), { type: 'module' }),
   );
 
-/** The page's log writer worker, started with the first write; none where workers aren't. */
-let writer: { readonly worker: LogsWriter | undefined } | undefined;
-const pageWriter = () => {
-  writer ??= { worker: startLogsWorker() };
-  return writer.worker;
-};
+/** A log worker of the page, started when first asked for; none where workers aren't. */
+function lazyLogsWorker(): () => LogsWriter | undefined {
+  let started: { readonly worker: LogsWriter | undefined } | undefined;
+  return () => {
+    started ??= { worker: startLogsWorker() };
+    return started.worker;
+  };
+}
+
+/** The page's log writer worker, started with the first write. */
+const pageWriter = lazyLogsWorker();
 
 /**
  * A second log worker, started with the first large read: decoding the entries is most of a
  * read's cost, and two workers decode two halves at once.
  */
-let helper: { readonly worker: LogsWriter | undefined } | undefined;
-const pageReader = () => {
-  helper ??= { worker: startLogsWorker() };
-  return helper.worker;
-};
+const pageReader = lazyLogsWorker();
 
 /** Reads in the workers: the older half in one, the newer in the other, handed over in order. */
 async function readInWorkers(
