@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import { readUntil } from './conferenceHarness';
+import { openConferencesPage, readUntil } from './conferenceHarness';
 import { devSession } from './devSession';
 import { writeFakeCamera } from './fakeCamera';
 import type { TileState } from './pages/callViewPage';
@@ -27,20 +27,13 @@ afterAll(async () => {
 });
 
 async function openCallView(browser: Browser = session.browser): Promise<Page> {
-  const { stack } = session;
-  const context = await browser.newContext({ viewport: { width: 700, height: 220 } });
-  await context.addInitScript(() =>
-    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }),
+  const page = await openConferencesPage(
+    browser,
+    session.stack,
+    'e2e/pages/callView.html',
+    'callView',
+    { viewport: { width: 700, height: 220 } },
   );
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(`${stack.appUrl}e2e/pages/callView.html`);
-  await page.waitForFunction(() => Boolean(window.callView && window.conferencesPage));
-  await page.evaluate((addresses) => window.conferencesPage.start(addresses), {
-    backendUrl: stack.backend.url,
-    xmppDomain: stack.xmpp.domain,
-    namespaceHost: stack.conference.namespaceHost,
-  });
   await page.evaluate(() => window.callView.render());
   return page;
 }

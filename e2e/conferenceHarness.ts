@@ -1,8 +1,18 @@
 // Pages of the end-to-end media tests: opened on the built test pages, joined to a room of the
 // local stack through the conference page, and read back until a state is reached.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { DevStack } from '../stack/dev';
 import type { JoinConfig, PageState } from './pages/conferencePage';
+
+/**
+ * The tests' network is loopback only, which the browser reports as offline; a user's browser
+ * is online, and the app's joins and rejoins wait for that.
+ */
+export async function reportOnline(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }),
+  );
+}
 
 /** Opens a test page in a fresh context and waits for its global to appear. */
 export async function openPage(
@@ -10,12 +20,35 @@ export async function openPage(
   stack: DevStack,
   path: string,
   global: string,
+  options: { readonly context?: BrowserContextOptions; readonly online?: boolean } = {},
 ): Promise<Page> {
-  const context = await browser.newContext();
+  const context = await browser.newContext(options.context);
+  if (options.online) await reportOnline(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(`${stack.appUrl}${path}`);
   await page.waitForFunction((name) => Boolean((window as any)[name]), global);
+  return page;
+}
+
+/**
+ * Opens a test page built on the conferences page (online, as the app expects) and starts its
+ * services on the stack's backend and XMPP server; `global` is the page's own.
+ */
+export async function openConferencesPage(
+  browser: Browser,
+  stack: DevStack,
+  path: string,
+  global: string,
+  context?: BrowserContextOptions,
+): Promise<Page> {
+  const page = await openPage(browser, stack, path, global, { context, online: true });
+  await page.waitForFunction(() => Boolean(window.conferencesPage));
+  await page.evaluate((addresses) => window.conferencesPage.start(addresses), {
+    backendUrl: stack.backend.url,
+    xmppDomain: stack.xmpp.domain,
+    namespaceHost: stack.conference.namespaceHost,
+  });
   return page;
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { TestBridge } from '../stack/bridge';
-import { readUntil } from './conferenceHarness';
+import { openConferencesPage, readUntil } from './conferenceHarness';
 import { devSession } from './devSession';
 import type { ConferencesPageState, JoinParams } from './pages/conferencesPage';
 
@@ -11,25 +11,13 @@ import type { ConferencesPageState, JoinParams } from './pages/conferencesPage';
 
 const session = devSession({ conference: { media: true } });
 
-async function openConferences(): Promise<Page> {
-  const { stack } = session;
-  const context = await session.browser.newContext();
-  // The tests' network is loopback only, which the browser reports as offline; a user's
-  // browser is online, and the rejoin waits for that.
-  await context.addInitScript(() =>
-    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }),
+const openConferences = (): Promise<Page> =>
+  openConferencesPage(
+    session.browser,
+    session.stack,
+    'e2e/pages/conferences.html',
+    'conferencesPage',
   );
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(`${stack.appUrl}e2e/pages/conferences.html`);
-  await page.waitForFunction(() => Boolean(window.conferencesPage));
-  await page.evaluate((addresses) => window.conferencesPage.start(addresses), {
-    backendUrl: stack.backend.url,
-    xmppDomain: stack.xmpp.domain,
-    namespaceHost: stack.conference.namespaceHost,
-  });
-  return page;
-}
 
 const stateOf = (page: Page) => page.evaluate(() => window.conferencesPage.state());
 

@@ -171,15 +171,28 @@ describe('end-to-end encrypted media through the bridge', () => {
       await seesCamera(anna, borisId, "anna decoding boris's camera over the bridge");
       await seesCamera(boris, annaId, "boris decoding anna's camera over the bridge");
       // the call stays on the bridge, where the frames go encrypted
+      const others = [borisId, annaId];
+      for (const page of pages) expect((await stateOf(page)).p2p).toBe(false);
+      // one camera and one microphone of the other: those of the sessions before go once the
+      // browser ends their receivers, which a loaded machine may take a while to do; both pages
+      // wait at once, so a slow first one doesn't eat the second one's time
+      await Promise.all(
+        pages.map((page, i) =>
+          pageUntil(
+            page,
+            (s) =>
+              s.remoteTracks
+                .map((t) => `${t.owner} ${t.kind} ${t.p2p}`)
+                .sort()
+                .join() === `${others[i]} audio false,${others[i]} video false`,
+            'only the tracks of the current bridge session',
+            60_000,
+          ),
+        ),
+      );
       for (const page of pages) {
         const state = await stateOf(page);
         expect(state.p2p).toBe(false);
-        // one camera and one microphone of the other: those of the sessions before go
-        await pageUntil(
-          page,
-          (s) => s.remoteTracks.length === 2 && s.remoteTracks.every((t) => !t.p2p),
-          'only the tracks of the current bridge session',
-        );
         const p2pStatus = state.events.filter((e) => e.name === 'conference.p2pStatus');
         expect(p2pStatus.map((e) => e.args[1])).toEqual([true, false]);
         expect((await keyOf(page)).index).toBe(0);
@@ -187,5 +200,5 @@ describe('end-to-end encrypted media through the bridge', () => {
     } finally {
       await closeAll(pages);
     }
-  });
+  }, 180_000);
 });

@@ -6,7 +6,7 @@ import type { DevSession } from './devSession';
 export async function openKitPage(
   session: DevSession,
   options: BrowserContextOptions,
-  query: Record<string, string>,
+  query: string | Record<string, string>,
   flags: Record<string, string> = {},
   { clipboard = false }: { readonly clipboard?: boolean } = {},
 ): Promise<Page> {

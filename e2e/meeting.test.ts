@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
+import { reportOnline } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -21,10 +22,7 @@ const reports = join(import.meta.dirname, '..', 'reports', 'screenshots');
 
 async function openApp(browser: Browser, url: string, width: number, name: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width, height: 800 } });
-  // The tests' network is loopback only, which the browser reports as offline.
-  await context.addInitScript(() =>
-    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }),
-  );
+  await reportOnline(context);
   // The user's stored name, as the preparation of a meeting keeps it.
   await context.addInitScript((userName) => {
     localStorage.setItem(

@@ -1,9 +1,10 @@
 // The pages' shared kit in Chromium, on the pages npm start serves, at a desktop and a phone
 // width: the form kit, the main page's notices, the call timer, the chooser frame and the
 // call-link actions.
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { devSession } from './devSession';
+import { openKitPage } from './kitPages';
 import { expectScreenshot } from './screenshots';
 
 const ANDROID =
@@ -28,21 +29,8 @@ const IPHONE =
 describe("the pages' shared kit in Chromium", () => {
   const session = devSession();
 
-  async function open(
-    query: string,
-    options: BrowserContextOptions,
-    flags: Record<string, string> = {},
-  ): Promise<Page> {
-    const context = await session.browser.newContext(options);
-    const page = await context.newPage();
-    await page.addInitScript((stored) => {
-      for (const [key, value] of Object.entries(stored)) {
-        localStorage.setItem(`vamo.flags.${key}`, value);
-      }
-    }, flags);
-    await page.goto(`${new URL('e2e/pages/kit.html', session.stack.appUrl)}?${query}`);
-    return page;
-  }
+  const open = (query: string, options: BrowserContextOptions, flags?: Record<string, string>) =>
+    openKitPage(session, options, query, flags);
 
   it('draws the floating-label fields, the option cards and the copy button', async () => {
     for (const [width, options] of widths) {

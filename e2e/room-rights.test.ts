@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { configFor, idOf, join, openPage, pageUntil } from './conferenceHarness';
+import { configFor, idOf, join, openPage, pageUntil, readUntil } from './conferenceHarness';
 import { devSession } from './devSession';
 import type { RightsStart } from './pages/rightsPage';
 
@@ -12,21 +12,11 @@ const session = devSession({ conference: { media: true } });
 
 type Rights = ReturnType<Window['rightsPage']['state']>;
 
-async function rightsUntil<T>(
+const rightsUntil = <T>(
   page: Page,
   check: (state: Rights) => T | undefined | false,
   what: string,
-) {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const state = await page.evaluate(() => window.rightsPage.state());
-    const value = check(state);
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline)
-      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+) => readUntil(() => page.evaluate(() => window.rightsPage.state()), check, what);
 
 describe('asking for the camera, through the bridge', () => {
   it('the moderator grants it, a forged grant from a member does nothing, and switching off spends it', async () => {

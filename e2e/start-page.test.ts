@@ -2,10 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import { startDevStack } from '../stack/dev';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -22,8 +20,7 @@ describe('the page that npm start serves', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(session.stack.appUrl);
-    const status = page.getByTestId('runtime-status');
-    await expect.poll(() => status.getAttribute('data-status'), { timeout: 20_000 }).toBe('ready');
+    await waitReady(page);
     // "#/" is the main page's route.
     await page.getByTestId('page-main').waitFor();
     expect(errors).toEqual([]);
@@ -152,8 +149,7 @@ describe('the page that npm start serves', () => {
       localStorage.setItem('kc-callback-4f1c', '{}');
     });
     await page.reload();
-    const status = page.getByTestId('runtime-status');
-    await expect.poll(() => status.getAttribute('data-status'), { timeout: 20_000 }).toBe('ready');
+    await waitReady(page);
     expect(await page.locator('main').getAttribute('data-runtime')).toBe('browser');
     const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
     // Besides the app's own "vamo." keys written at start, only the migrated ones and the
@@ -179,23 +175,23 @@ describe('the page that npm start serves', () => {
 });
 
 // The other end-to-end tests open pages built once for the run; `npm start` serves the same
-// pages from the dev server, so that road is checked here too.
+// pages from the dev server, so that road is checked here too. The dev server transforms the
+// app's modules on their first request, which in a loaded full run takes longer than a
+// navigation's usual limit: the page is waited for by its own "ready", not by its load event.
 describe('the dev server of npm start', () => {
-  it('serves the app and the gallery, and the app reaches "ready"', async () => {
-    const stack = await startDevStack({ port: 0, pagesDir: false });
-    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-    try {
-      const page = await browser.newPage();
-      await page.goto(stack.appUrl);
-      const status = page.getByTestId('runtime-status');
-      await expect
-        .poll(() => status.getAttribute('data-status'), { timeout: 30_000 })
-        .toBe('ready');
-      await page.goto(stack.galleryUrl);
-      await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
-    } finally {
-      await browser.close();
-      await stack.stop();
-    }
-  });
+  const session = devSession({ port: 0, pagesDir: false });
+  const firstLoad = 120_000;
+
+  it(
+    'serves the app and the gallery, and the app reaches "ready"',
+    async () => {
+      const page = await session.browser.newPage();
+      await page.goto(session.stack.appUrl, { waitUntil: 'commit' });
+      await waitReady(page, firstLoad);
+      await page.goto(session.stack.galleryUrl, { waitUntil: 'commit' });
+      await page.getByTestId('gallery').waitFor({ timeout: firstLoad });
+      await page.close();
+    },
+    2 * firstLoad + 30_000,
+  );
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { TestBridge } from '../stack/bridge';
-import { configFor as configForStack, openPage } from './conferenceHarness';
+import { configFor as configForStack, openPage, readUntil } from './conferenceHarness';
 import { devSession } from './devSession';
 import type { RecordedTarvoEvent } from './pages/vamoCorePage';
 
@@ -26,15 +26,12 @@ async function eventsUntil(
   what: string,
   timeoutMs = 20_000,
 ): Promise<RecordedTarvoEvent[]> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const events = await eventsOf(page);
-    if (check(events)) return events;
-    if (Date.now() > deadline) {
-      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(events).slice(0, 2000)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  return readUntil(
+    () => eventsOf(page),
+    (events) => check(events) && events,
+    what,
+    timeoutMs,
+  );
 }
 
 const has = (type: string) => (events: RecordedTarvoEvent[]) =>

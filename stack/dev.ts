@@ -35,18 +35,17 @@ export interface DevStack {
 }
 
 /** The page's global that carries the dev environment; only development builds read it. */
-export const DEV_ENVIRONMENT_GLOBAL = 'VAMO_DEV_ENV';
+const DEV_ENVIRONMENT_GLOBAL = 'VAMO_DEV_ENV';
 
 /**
  * The flags that point the app at this stack: its backend, its XMPP server over WebSocket
  * without TLS, the identity server, and no splitter page in front of a meeting link.
  */
-export function stackEnvironment(addresses: {
-  readonly appUrl: string;
+function stackEnvironment(addresses: {
   readonly backendUrl: string;
   readonly xmppDomain: string;
-  readonly identityUrl?: string;
-  readonly identityRealm?: string;
+  readonly identityUrl: string;
+  readonly identityRealm: string;
 }): Record<string, string> {
   const flags: Record<string, string> = {
     'app.serverUrl': addresses.backendUrl,
@@ -57,41 +56,39 @@ export function stackEnvironment(addresses: {
     'app.platformSplitterMobile.enabled': 'false',
     // The feedback form is not built yet: the end of a call shows the thank-you page.
     'app.feedbackPage.enabled': 'false',
-    ...(addresses.identityUrl ? { 'core.auth.keycloak.url': addresses.identityUrl } : {}),
-    ...(addresses.identityRealm ? { 'core.auth.keycloak.realm': addresses.identityRealm } : {}),
+    'core.auth.keycloak.url': addresses.identityUrl,
+    'core.auth.keycloak.realm': addresses.identityRealm,
   };
   return Object.fromEntries(
     Object.entries(flags).map(([key, value]) => [flagEnvKey(key, 'VAMO_APP_'), value]),
   );
 }
 
-/** The script that hands the environment to a page, before any of the page's own code runs. */
-export function environmentScript(environment: Readonly<Record<string, string>>): string {
+/**
+ * The script that hands the environment to a page, before any of the page's own code runs;
+ * empty when there is nothing to hand.
+ */
+function environmentScript(environment: Readonly<Record<string, string>>): string {
+  if (Object.keys(environment).length === 0) return '';
   // Escaped so that no value can close the script element it is written into.
   const json = JSON.stringify(environment).replace(/</g, '\\u003c');
   return `globalThis.${DEV_ENVIRONMENT_GLOBAL} = ${json};`;
 }
 
-function environmentPlugin(environment: () => Readonly<Record<string, string>>): Plugin {
+function environmentPlugin(headScript: () => string): Plugin {
   return {
     name: 'vamo-dev-environment',
-    transformIndexHtml: () =>
-      Object.keys(environment()).length === 0
-        ? []
-        : [{ tag: 'script', children: environmentScript(environment()), injectTo: 'head-prepend' }],
+    transformIndexHtml: () => {
+      const script = headScript();
+      return script ? [{ tag: 'script', children: script, injectTo: 'head-prepend' }] : [];
+    },
   };
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-async function serveBuilt(
-  dir: string,
-  port: number,
-  environment: () => Readonly<Record<string, string>>,
-) {
-  const { server, port: bound } = await servePages(dir, port, () =>
-    Object.keys(environment()).length === 0 ? '' : environmentScript(environment()),
-  );
+async function serveBuilt(dir: string, port: number, headScript: () => string) {
+  const { server, port: bound } = await servePages(dir, port, headScript);
   return {
     port: bound,
     close: () =>
@@ -102,10 +99,7 @@ async function serveBuilt(
   };
 }
 
-async function startVite(
-  port: number | undefined,
-  environment: () => Readonly<Record<string, string>>,
-) {
+async function startVite(port: number | undefined, headScript: () => string) {
   // Test files may start dev servers side by side; a shared dependency cache would be rewritten
   // by several servers at once (and trigger page reloads mid-test), so each gets its own.
   const cacheDir = process.env.VITEST ? mkdtempSync(join(tmpdir(), 'vamo-vite-')) : undefined;
@@ -118,7 +112,7 @@ async function startVite(
       root,
       configFile: `${root}/vite.config.ts`,
       cacheDir,
-      plugins: [environmentPlugin(environment)],
+      plugins: [environmentPlugin(headScript)],
       server: { host: '127.0.0.1', port: port ?? 5173, strictPort: false },
       logLevel: 'warn',
       clearScreen: false,
@@ -164,27 +158,28 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   let pages: { close(): Promise<void>; port: number } | undefined;
   let identity: IdentityServer | undefined;
   let environment: Record<string, string> = {};
+  let verifyIdentityToken: ReturnType<typeof identityTokenVerifier> | undefined;
   try {
     // The identity server starts once the app's port is known; the backend asks it from then on.
     backend = await startTestBackend({
       xmpp,
-      verifyIdentityToken: async (token) =>
-        identity ? identityTokenVerifier(identity)(token) : undefined,
+      verifyIdentityToken: async (token) => verifyIdentityToken?.(token),
     });
     // End-to-end runs hand over pages built once for the run; otherwise the dev server.
     const built =
       options.pagesDir === false ? undefined : (options.pagesDir ?? process.env.VAMO_PAGES_DIR);
-    const current = () => environment;
+    // read per page served: the environment is known only once the pages' port is
+    const headScript = () => environmentScript(environment);
     pages = built
-      ? await serveBuilt(built, options.port ?? 0, current)
-      : await startVite(options.port, current);
+      ? await serveBuilt(built, options.port ?? 0, headScript)
+      : await startVite(options.port, headScript);
     identity = await startIdentityServer({
       appOrigins: [`http://127.0.0.1:${pages.port}`],
       accessTokenTtl: options.identityTokenTtl,
     });
+    verifyIdentityToken = identityTokenVerifier(identity);
     if (options.pageEnvironment) {
       environment = stackEnvironment({
-        appUrl: `http://127.0.0.1:${pages.port}/`,
         backendUrl: backend.url,
         xmppDomain: xmpp.domain,
         identityUrl: identity.url,

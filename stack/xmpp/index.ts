@@ -223,15 +223,10 @@ export function prosodyConfig(
     ...extra,
     '',
   ];
+  // the further services hold main rooms too (the rooms' domain the app names)
   for (const muc of mucs) {
-    // the further services hold main rooms too (the rooms' domain the app names)
-    const main = mucs.includes(muc);
     lines.push(
-      ...mucLines(
-        muc,
-        true,
-        main ? ownRooms('main', { vamo_lobby_muc: options.lobbyMucDomain }) : [],
-      ),
+      ...mucLines(muc, true, ownRooms('main', { vamo_lobby_muc: options.lobbyMucDomain })),
     );
   }
   if (options.lobbyMucDomain) {
