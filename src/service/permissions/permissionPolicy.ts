@@ -11,8 +11,8 @@ import {
   mergeRolePermissions,
   type PartialUserPermissions,
   permissionFlags,
-  resolveUserPermissions,
   ROOM_ROLES,
+  resolveUserPermissions,
   rolePermissionFlags,
 } from './permissions';
 import type { RoomPermissionPresences } from './roomPermissionPresences';

@@ -1,11 +1,7 @@
 // The rights of a participant: twenty flags resolved on each client from the room type, the
 // room role, the room's role permissions, the server's per-user overrides and the one-off
 // grants a moderator gave.
-import {
-  isRoomPermission,
-  ROOM_PERMISSIONS,
-  type RoomPermission,
-} from '../../platform/shared';
+import { isRoomPermission, ROOM_PERMISSIONS, type RoomPermission } from '../../platform/shared';
 
 export type { RoomPermission } from '../../platform/shared';
 export { isRoomPermission, ROOM_PERMISSIONS, ROOM_ROLES } from '../../platform/shared';
