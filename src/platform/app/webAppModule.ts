@@ -70,7 +70,7 @@ import { Repositories, RepositoriesModule } from '../storage/repositories';
 import { BetaClientIdSwitchModule } from '../wiring/betaClientIdSwitch';
 import { FatalErrorLogUploadModule } from '../wiring/fatalErrorLogUpload';
 import { APP_VERSION, BUILD_ENVIRONMENT, devStackEnvironment } from './buildEnvironment';
-import { bindIdleConferenceSources } from './idleConferenceSources';
+import { bindCallStatsSource, bindIdleConferenceSources } from './idleConferenceSources';
 import { performanceMark } from './marks';
 import { createSecurityController, followAppUrls, SecurityController } from './securityController';
 
@@ -245,6 +245,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
       };
     });
     bindIdleConferenceSources(container);
+    bindCallStatsSource(container);
     // One user record for the pages and the conference service (the name the others see).
     container.bindFactory(AppUserRecord, (c) => createAppUserRecord(c.resolve(Repositories).user));
     container.bindFactory(UserStore, (c) => c.resolve(AppUserRecord)?.userStore);
