@@ -5,15 +5,17 @@ import { useMemo } from 'react';
 import styled from 'styled-components';
 import type { TarvoTrack } from '../../conference/index';
 import { overlay, whitePrimary } from '../../design/core';
+import { Caption } from '../../design/web';
 import { useInjected, useQuery } from '../../platform/kernel/react';
 import { VideoStats } from '../../service/videoStats/videoStats';
 import { rateOf, videoDetailText } from './videoStatsLine';
 
-const Line = styled.div`
+const Line = styled(Caption)`
   box-sizing: border-box;
   width: 100%;
   padding: 2px 4px;
   font-size: 12px;
+  font-weight: 300;
   line-height: 16px;
   color: ${whitePrimary};
   text-shadow: 0 1px 2px rgba(0, 0, 0, 0.8);
@@ -51,7 +53,7 @@ export function VideoStatsOverlay({ video, audio, className }: VideoStatsOverlay
   const videoRate = rateOf(videoDetails);
   const audioRate = rateOf(audioDetails);
   return (
-    <Line className={className} data-testid="video-stats">
+    <Line as="div" className={className} data-testid="video-stats">
       {videoRate > 0 ? (
         <>
           video <span className="videoConnectionQualityText">{videoRate}</span> kbits/s,{' '}
