@@ -31,6 +31,9 @@ async function openApp(browser: Browser, url: string, width: number, name: strin
   return page;
 }
 
+/** The menu's four rounded corners let the moving video through: about 1 % of the shot. */
+const CORNERS = { tolerance: { share: 0.015 } };
+
 const ownTile = (page: Page) => page.locator('[data-participant-tile][data-local]');
 const otherTile = (page: Page) => page.locator('[data-participant-tile]:not([data-local])');
 const menu = (page: Page) => page.locator('[role="menu"][data-visible]');
@@ -68,7 +71,9 @@ describe('the participant menu in a meeting', () => {
     const menuBox = await menu(anna).boundingBox();
     expect(menuBox?.x).toBeCloseTo(tileBox.x + 40, 0);
     expect(menuBox?.y).toBeCloseTo(tileBox.y + 40, 0);
-    await expectScreenshot(menu(anna), 'participant-menu-remote-1280');
+    // off the items, so that none is highlighted; the rounded corners show the live video
+    await anna.mouse.move(tileBox.x + 4, tileBox.y + 4);
+    await expectScreenshot(menu(anna), 'participant-menu-remote-1280', CORNERS);
 
     await menu(anna).getByRole('menuitem', { name: 'Выключить микрофон' }).click();
     await expect.poll(() => menu(anna).count()).toBe(0);
@@ -86,7 +91,8 @@ describe('the participant menu in a meeting', () => {
     const own = await menuLabels(boris);
     expect(own).toHaveLength(3);
     expect(own.slice(1)).toEqual(['Выключить видео', 'Закрепить на весь экран']);
-    await expectScreenshot(menu(boris), 'participant-menu-local-390');
+    await boris.mouse.move(4, 4);
+    await expectScreenshot(menu(boris), 'participant-menu-local-390', CORNERS);
     // a click elsewhere closes it
     await boris.mouse.click(5, 5);
     await expect.poll(() => menu(boris).count()).toBe(0);
