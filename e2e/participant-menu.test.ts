@@ -113,9 +113,25 @@ describe('the participant menu in a meeting', () => {
     });
     expect(measured).toBeGreaterThan(0);
 
+    // Pinning from the menu marks the tile, and the menu then offers to unpin.
+    await otherTile(anna).click({ position: { x: 60, y: 60 } });
+    await menu(anna).getByRole('menuitem', { name: 'Закрепить на весь экран' }).click();
+    await expect.poll(() => otherTile(anna).getAttribute('data-pinned')).not.toBeNull();
+    await otherTile(anna).click({ position: { x: 60, y: 60 } });
+    expect(await menuLabels(anna)).toContain('Открепить участника');
+    await anna.mouse.click(5, 5);
+
     mkdirSync(reports, { recursive: true });
     await anna.screenshot({ path: join(reports, 'participant-menu-call-1280.png') });
     await boris.screenshot({ path: join(reports, 'participant-menu-call-390.png') });
+
+    // Removing the participant ends the meeting for him; his tile leaves Anna's view.
+    await otherTile(anna).click({ position: { x: 60, y: 60 } });
+    await menu(anna).getByRole('menuitem', { name: 'Удалить участника' }).click();
+    await expect.poll(() => otherTile(anna).count(), { timeout: 20_000 }).toBe(0);
+    await expect
+      .poll(() => boris.locator('[data-testid="call-view"]').count(), { timeout: 20_000 })
+      .toBe(0);
     await Promise.all([anna.context().close(), boris.context().close()]);
   });
 });
