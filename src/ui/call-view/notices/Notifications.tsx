@@ -107,6 +107,12 @@ export function NotificationWithAction({ notice, store }: WidgetProps) {
 }
 
 export function NotificationWithRequest({ notice, store }: WidgetProps) {
+  const { accept } = notice;
+  // the answer first, then the notice goes
+  const answer = (callback: (() => void) | undefined) => () => {
+    callback?.();
+    store.hideNotice(notice.type);
+  };
   return (
     <NotificationBase
       notice={notice}
@@ -115,20 +121,14 @@ export function NotificationWithRequest({ notice, store }: WidgetProps) {
           <Button
             size="s"
             view="primary"
-            text={notice.accept?.grantedText || 'Разрешить'}
-            onClick={() => {
-              notice.accept?.onGranted?.();
-              store.hideNotice(notice.type);
-            }}
+            text={accept?.grantedText || 'Разрешить'}
+            onClick={answer(accept?.onGranted)}
           />
           <Button
             size="s"
             view="clear"
-            text={notice.accept?.deniedText || 'Отклонить'}
-            onClick={() => {
-              notice.accept?.onDenied?.();
-              store.hideNotice(notice.type);
-            }}
+            text={accept?.deniedText || 'Отклонить'}
+            onClick={answer(accept?.onDenied)}
           />
         </>
       }
