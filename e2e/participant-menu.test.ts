@@ -117,8 +117,13 @@ describe('the participant menu in a meeting', () => {
     await otherTile(anna).click({ position: { x: 60, y: 60 } });
     await menu(anna).getByRole('menuitem', { name: 'Закрепить на весь экран' }).click();
     await expect.poll(() => otherTile(anna).getAttribute('data-pinned')).not.toBeNull();
-    await otherTile(anna).click({ position: { x: 60, y: 60 } });
+    // opened near the window's right and bottom edges, the menu opens to the left and above
+    const corner = { x: tileBox.x + tileBox.width - 10, y: tileBox.y + tileBox.height - 10 };
+    await anna.mouse.click(corner.x, corner.y);
     expect(await menuLabels(anna)).toContain('Открепить участника');
+    const cornerMenu = await menu(anna).boundingBox();
+    expect((cornerMenu?.x ?? 0) + (cornerMenu?.width ?? 0)).toBeCloseTo(corner.x, 0);
+    expect((cornerMenu?.y ?? 0) + (cornerMenu?.height ?? 0)).toBeCloseTo(corner.y, 0);
     await anna.mouse.click(5, 5);
 
     mkdirSync(reports, { recursive: true });
