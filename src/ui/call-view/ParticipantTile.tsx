@@ -77,11 +77,11 @@ const Tile__Info = styled.div`
   align-items: center;
   gap: 2px;
   max-width: calc(100% - 8px);
+`;
 
-  & [data-testid='muted-mic'] {
-    border: none;
-    border-radius: 6px;
-  }
+const Tile__MutedMic = styled(MutedMic)`
+  border: none;
+  border-radius: 6px;
 `;
 
 const Tile__Chip = styled(Body1)`
@@ -242,7 +242,7 @@ export function ParticipantTile({
       ) : null}
       <Tile__Stats video={track?.track} audio={participant.audio.track?.track} />
       <Tile__Info>
-        {participant.audio.muted ? <MutedMic /> : null}
+        {participant.audio.muted ? <Tile__MutedMic /> : null}
         {!isDisabledVideo ? <Tile__Chip as="span">{participant.name}</Tile__Chip> : null}
       </Tile__Info>
       <Tile__More data-more aria-hidden>
