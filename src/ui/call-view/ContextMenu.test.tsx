@@ -75,7 +75,7 @@ describe('the context menu', () => {
     expect(log).toEqual(['own b', 'close', 'close']);
   });
 
-  it('a click anywhere closes the open menu, and clicks while it is closed close nothing', () => {
+  it('a click anywhere or Escape closes the open menu; while it is closed they close nothing', () => {
     const log: string[] = [];
     const { container, unmount } = render(<Harness log={log} />);
     click(document.body);
@@ -83,6 +83,14 @@ describe('the context menu', () => {
     click(document.body);
     click(document.body);
     expect(log).toEqual(['close']);
+    const pressEscape = () =>
+      act(() => {
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      });
+    pressEscape();
+    click(container.querySelector('[data-opener]'));
+    pressEscape();
+    expect(log).toEqual(['close', 'close']);
     unmount();
     expect(menu()).toBeNull();
   });

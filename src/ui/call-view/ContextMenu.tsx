@@ -96,11 +96,17 @@ function useCloseOnClick(isVisible: boolean, onClose: (() => void) | undefined) 
       if (visibleAtStart) onClose();
       visibleAtStart = false;
     };
+    // Escape closes it too, as it does every other menu of the app
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && visible.current) onClose();
+    };
     document.addEventListener('click', atStart, true);
     document.addEventListener('click', atEnd);
+    document.addEventListener('keydown', onKey);
     return () => {
       document.removeEventListener('click', atStart, true);
       document.removeEventListener('click', atEnd);
+      document.removeEventListener('keydown', onKey);
     };
   }, [onClose]);
 }
