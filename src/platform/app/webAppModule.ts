@@ -17,6 +17,7 @@ import { CallStatsModule } from '../../service/callStats/callStatsService';
 import { ConferenceMediaModule } from '../../service/conferences/conferenceMediaModule';
 import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
 import { PlatformConferencesServiceBinding } from '../../service/conferences/platformConferencesService';
+import { VideoStatsModule } from '../../service/videoStats/videoStats';
 import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
 import { DisplayedEndpointsBinding } from '../../ui/call-view/displayedEndpointsBinding';
 import { AppUserRecord, createAppShell, createAppUserRecord } from '../../ui/pages/app/appShell';
@@ -136,6 +137,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     LogManagerModule,
     CrashReporterModule,
     CallStatsModule,
+    // The tiles' statistics line; it reads nothing while it is switched off.
+    VideoStatsModule,
     FeedbackModule,
     ClientMetricsModule,
     AppFlagsModule.module,

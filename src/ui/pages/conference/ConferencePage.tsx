@@ -31,6 +31,8 @@ import { LocalTracksManagerToken } from '../../../service/conferences/conference
 import type { ConferencesEvents } from '../../../service/conferences/conferencesEvents';
 import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
+import { Notifications } from '../../call-view/notices/Notifications';
+import { clearNotices } from '../../call-view/notices/noticesStore';
 import { Player } from '../../call-view/Player';
 import { useConferenceRouteParams } from '../app/routeParams';
 import { appName, defaultConferenceTitle } from '../shell/identity';
@@ -198,6 +200,8 @@ export default function ConferencePage() {
 
   useWindowTitle();
   useKeepAlive(container, id);
+  // The call's notices end with the call.
+  useEffect(() => clearNotices, []);
 
   // Once in the room, the user's microphone and camera go on, so that the others see and hear.
   const mediaStarted = useRef(false);
@@ -245,6 +249,7 @@ export default function ConferencePage() {
           }
         />
       ) : null}
+      <Notifications />
     </PageFrame>
   );
 }
