@@ -77,7 +77,7 @@ const NoticeBox = styled.div`
 `;
 
 /** "Не удалось отправить сообщение в чат", or for a blocked message the policy's link. */
-function ChatSendNotice() {
+export function ChatSendNotice() {
   const controller = useConversationController();
   const notice = useQuery(controller.$notice);
   const policyUrl = useAppFlags().securityPolicyUrl;
