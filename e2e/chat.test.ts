@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { reportOnline } from './conferenceHarness';
+import { reportOnline, storeUserName } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -35,12 +35,7 @@ async function openApp(
 ): Promise<Page> {
   const context = await browser.newContext({ acceptDownloads: true, ...options });
   await reportOnline(context);
-  await context.addInitScript((userName) => {
-    localStorage.setItem(
-      'userConfig',
-      JSON.stringify({ value: { name: userName, isMutedAudio: false, isMutedVideo: false } }),
-    );
-  }, name);
+  await storeUserName(context, name);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);

@@ -174,22 +174,22 @@ function Search() {
   const arrows =
     count !== undefined ? (
       <Arrows>
-        <GlyphButton
-          type="button"
-          aria-label="Предыдущее"
-          disabled={count === 0}
-          onClick={search.jumpPrev}
-        >
-          <IconArrowUp size="xs" />
-        </GlyphButton>
-        <GlyphButton
-          type="button"
-          aria-label="Следующее"
-          disabled={count === 0}
-          onClick={search.jumpNext}
-        >
-          <IconArrowDown size="xs" />
-        </GlyphButton>
+        {(
+          [
+            ['Предыдущее', IconArrowUp, search.jumpPrev],
+            ['Следующее', IconArrowDown, search.jumpNext],
+          ] as const
+        ).map(([label, Glyph, onClick]) => (
+          <GlyphButton
+            key={label}
+            type="button"
+            aria-label={label}
+            disabled={count === 0}
+            onClick={onClick}
+          >
+            <Glyph size="xs" />
+          </GlyphButton>
+        ))}
       </Arrows>
     ) : undefined;
   return (
