@@ -19,6 +19,7 @@ declare global {
 
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36';
+const EARLY = 'Начнём через минуту';
 const GREETING = 'Привет https://example.org, как дела';
 const MARKUP = '<img src=x onerror="window.pwned=1"><b>жирный</b>';
 const SCRIPT_LINK = 'javascript:window.pwned=2';
@@ -73,16 +74,22 @@ describe('the meeting chat in two pages of a call', () => {
     const room = stack.backend.createRoom({ roomTitle: 'Чат' });
     const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
     const anna = await openApp(browser, link, { viewport: { width: 1280, height: 800 } }, 'Анна');
+    await anna.getByRole('button', { name: 'Чат', exact: true }).first().click();
+    await panel(anna).waitFor();
+    // Said before the other joins: the room's history brings it to him on joining.
+    await send(anna, EARLY);
+    await expect.poll(() => shownMessages(anna)).toEqual([{ author: 'Анна', text: EARLY }]);
     const boris = await openApp(
       browser,
       link,
       { viewport: { width: 390, height: 844 }, userAgent: ANDROID, isMobile: true },
       'Борис',
     );
-    for (const page of [anna, boris]) {
-      await page.getByRole('button', { name: 'Чат', exact: true }).first().click();
-      await panel(page).waitFor();
-    }
+    await boris.getByRole('button', { name: 'Чат', exact: true }).first().click();
+    await panel(boris).waitFor();
+    await expect
+      .poll(() => shownMessages(boris), { timeout: 15_000 })
+      .toEqual([{ author: 'Анна', text: EARLY }]);
     await expect(boris.getByRole('dialog', { name: 'Чат' }).count()).resolves.toBe(1);
 
     // A greeting with a link: the comma before the blank belongs to the address.
@@ -90,7 +97,10 @@ describe('the meeting chat in two pages of a call', () => {
     for (const page of [anna, boris]) {
       await expect
         .poll(() => shownMessages(page), { timeout: 15_000 })
-        .toEqual([{ author: 'Анна', text: GREETING }]);
+        .toEqual([
+          { author: 'Анна', text: EARLY },
+          { author: 'Анна', text: GREETING },
+        ]);
       const anchor = panel(page).locator('[data-message-text] a');
       await expect(anchor.count()).resolves.toBe(1);
       await expect(anchor.getAttribute('href')).resolves.toBe('https://example.org,');
@@ -103,7 +113,7 @@ describe('the meeting chat in two pages of a call', () => {
     await send(boris, SCRIPT_LINK);
     for (const page of [anna, boris]) {
       await expect
-        .poll(() => shownMessages(page).then((list) => list.slice(1)), { timeout: 15_000 })
+        .poll(() => shownMessages(page).then((list) => list.slice(2)), { timeout: 15_000 })
         .toEqual([
           { author: 'Борис', text: MARKUP },
           { author: 'Борис', text: SCRIPT_LINK },
@@ -113,7 +123,7 @@ describe('the meeting chat in two pages of a call', () => {
       await expect(list.locator('[data-message-text] a').count()).resolves.toBe(1);
       await expect(page.evaluate(() => window.pwned)).resolves.toBeUndefined();
     }
-    await anna.locator('[data-message-text]').nth(2).click();
+    await anna.locator('[data-message-text]').nth(3).click();
     await expect(anna.evaluate(() => window.pwned)).resolves.toBeUndefined();
 
     // The pictures: the desktop side panel and the phone's full-screen sheet.
@@ -137,8 +147,9 @@ describe('the meeting chat in two pages of a call', () => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = bytes.subarray(3).toString('utf8').split('\r\n');
     const stamp = String.raw`\d{4}-\d\d-\d\d \d\d:\d\d:\d\d`;
-    expect(lines).toHaveLength(3);
+    expect(lines).toHaveLength(4);
     for (const [index, [author, text]] of [
+      ['Анна', EARLY],
       ['Анна', GREETING],
       ['Борис', MARKUP],
       ['Борис', SCRIPT_LINK],

@@ -84,9 +84,15 @@ describe('the conversation', () => {
       ['chat', '', 'кто я', 'm2'],
     ]);
     expect(seen).toEqual([0, 1, 2]);
-    // a later rename leaves stored messages as they are
-    t.participantNames.set(new Map([['anna', 'Аня']]));
-    expect(t.messages()[0]?.userName).toBe('Анна');
+    // a later rename leaves stored messages as they are; an author without a name takes the
+    // first one the meeting learns
+    t.participantNames.set(
+      new Map([
+        ['anna', 'Аня'],
+        ['ghost', 'Гость'],
+      ]),
+    );
+    expect(t.messages().map((m) => m.userName)).toEqual(['Анна', 'Анна', 'Гость']);
   });
 
   it('asks the media node for past names on connecting and renames only the authors it names', () => {

@@ -21,9 +21,11 @@ import {
   type Token,
   type TypedEvent,
   token,
+  whenMade,
 } from '../../../platform/kernel';
 import { Runtime } from '../../../platform/runtime/runtime';
 import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
+import { ConferencesStoreModule } from '../../../service/conferences/conferencesStoreModule';
 import { ChatEvents, type ChatServiceEvent, ChatServiceModule } from './chatService';
 import { type ChatMessage, exportBlob, exportFileName } from './conversationText';
 
@@ -131,6 +133,20 @@ export function createConversationService(deps: ConversationDeps): ConversationS
       store.update((state) => ({ ...state, messages: [...state.messages, message] }));
     });
 
+    // The meeting's names reach this list a moment after the room's own news (the history of
+    // the room comes right after the occupants): an author who had no name on arrival takes the
+    // first one known. A name once given stays; renames do not reach stored messages.
+    scope.subscribe(deps.conferences.participantNames.value$, (names) => {
+      const unnamed = (message: ChatMessage) => !message.userName && !!names.get(message.userId);
+      if (!store.get().messages.some(unnamed)) return;
+      store.update((state) => ({
+        ...state,
+        messages: state.messages.map((message) =>
+          unnamed(message) ? { ...message, userName: names.get(message.userId) ?? '' } : message,
+        ),
+      }));
+    });
+
     const applyPastNames = (participants: ReadonlyArray<{ id: string; name: string }>) => {
       const answer = new Map<string, string>();
       for (const { id, name } of participants) answer.set(id, name);
@@ -222,4 +238,11 @@ export const ConversationServiceModule = declareModule<ConversationServiceApi>({
     queries: ConversationQueries,
     service: ConversationService,
   },
+  // Made right after the meetings' store, before the first room connects, so that no message
+  // and no connection of a meeting passes unseen; the app at rest starts no conference for it.
+  // Not inside the store's own making: what made the store may still be half made.
+  afterBinding: (container) =>
+    whenMade(container, ConferencesStoreModule.token, () =>
+      queueMicrotask(() => container.resolve(ConversationServiceModule.token)),
+    ),
 });
