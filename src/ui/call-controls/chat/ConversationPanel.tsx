@@ -1,6 +1,6 @@
 // The chat panel: the conversation with search, the menu of downloads and the transcript
 // switch, and the message box. A side panel on the desktop, a full-screen sheet on a phone.
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import styled from 'styled-components';
 import {
   backgroundPrimary,
@@ -35,8 +35,9 @@ import {
 import { dataFlag } from '../../pages/shell/text';
 import { useConversationController, useConversationMessages } from './ConversationContext';
 import { chatPanel } from './chatPanelState';
-import { searchLabel } from './conversationController';
+import { type MessageSearch, searchLabel } from './conversationController';
 import { ConversationService } from './conversationService';
+import type { ChatMessage } from './conversationText';
 import { HighlightedText, Message } from './Message';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
@@ -234,6 +235,21 @@ const Empty = styled.p`
   margin: 24px 0;
 `;
 
+/** A message of the list: drawn again only when its record changes or its matches move. */
+const MessageRow = memo(function MessageRow({
+  message,
+  search,
+}: {
+  readonly message: ChatMessage;
+  readonly search: MessageSearch;
+}) {
+  return (
+    <Message message={message}>
+      <HighlightedText message={message} search={search} />
+    </Message>
+  );
+});
+
 function MessageList() {
   const controller = useConversationController();
   const messages = useQuery(controller.$visibleMessages);
@@ -255,9 +271,7 @@ function MessageList() {
     >
       {messages.length === 0 ? <Empty>Сообщений пока нет</Empty> : null}
       {messages.map((message) => (
-        <Message key={message.id} message={message}>
-          <HighlightedText message={message} search={controller.search} />
-        </Message>
+        <MessageRow key={message.id} message={message} search={controller.search} />
       ))}
     </List>
   );
