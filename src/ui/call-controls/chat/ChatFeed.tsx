@@ -45,7 +45,11 @@ export const liveFeedEntries = (entries: readonly ChatMessage[], now: number) =>
 export function ChatFeed() {
   const [entries, setEntries] = useState<readonly ChatMessage[]>([]);
   useOnChatMessage(
-    useCallback((message: ChatMessage) => setEntries((list) => [...list, message]), []),
+    useCallback((message: ChatMessage) => {
+      // the room's history arrives already old: it has no moment left to show
+      if (liveFeedEntries([message], Date.now()).length === 0) return;
+      setEntries((list) => [...list, message]);
+    }, []),
   );
   useEffect(() => {
     const subscription = sharedTicker(1000).subscribe(() =>
