@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { reportOnline } from './conferenceHarness';
+import { reportOnline, storeUserName } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -23,13 +23,7 @@ const reports = join(import.meta.dirname, '..', 'reports', 'screenshots');
 async function openApp(browser: Browser, url: string, width: number, name: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width, height: 800 } });
   await reportOnline(context);
-  // The user's stored name, as the preparation of a meeting keeps it.
-  await context.addInitScript((userName) => {
-    localStorage.setItem(
-      'userConfig',
-      JSON.stringify({ value: { name: userName, isMutedAudio: false, isMutedVideo: false } }),
-    );
-  }, name);
+  await storeUserName(context, name);
   // The banner may come and go between two looks: the page notes that it was shown.
   await context.addInitScript(() => {
     new MutationObserver(() => {

@@ -18,6 +18,7 @@ import { ConferenceMediaModule } from '../../service/conferences/conferenceMedia
 import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
 import { PlatformConferencesServiceBinding } from '../../service/conferences/platformConferencesService';
 import { VideoStatsModule } from '../../service/videoStats/videoStats';
+import { ConversationServiceModule } from '../../ui/call-controls/chat/conversationService';
 import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
 import { DisplayedEndpointsBinding } from '../../ui/call-view/displayedEndpointsBinding';
 import { AppUserRecord, createAppShell, createAppUserRecord } from '../../ui/pages/app/appShell';
@@ -160,6 +161,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     // The user's own media in the calls: devices and the local tracks manager.
     ConferenceMediaModule,
     CallFeaturesModule,
+    // The meeting's chat and transcript as one conversation.
+    ConversationServiceModule,
     // The platform's switches of the microphone and camera, and the tiles' displayed endpoints.
     PlatformConferencesServiceBinding,
     DisplayedEndpointsBinding,

@@ -31,6 +31,7 @@ import { LocalTracksManagerToken } from '../../../service/conferences/conference
 import type { ConferencesEvents } from '../../../service/conferences/conferencesEvents';
 import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
+import { ChatButton, ChatSlot } from '../../call-controls/chat';
 import { Notifications } from '../../call-view/notices/Notifications';
 import { clearNotices } from '../../call-view/notices/noticesStore';
 import { Player } from '../../call-view/Player';
@@ -237,17 +238,22 @@ export default function ConferencePage() {
     <PageFrame data-testid="conference-page">
       <FullScreenNotification visible={isConnecting} text="Подключаемся" disableWrap />
       {isConnected && conference ? (
-        <Player
-          title={conference.title}
-          controls={
-            <Leave
-              size="m"
-              view="critical"
-              text="Покинуть встречу"
-              onClick={() => service.disconnectFromConference()}
-            />
-          }
-        />
+        <ChatSlot>
+          <Player
+            title={conference.title}
+            controls={
+              <>
+                <ChatButton />
+                <Leave
+                  size="m"
+                  view="critical"
+                  text="Покинуть встречу"
+                  onClick={() => service.disconnectFromConference()}
+                />
+              </>
+            }
+          />
+        </ChatSlot>
       ) : null}
       <Notifications />
     </PageFrame>
