@@ -10,7 +10,6 @@ import type { CallStatsEvent, CallStatsRoom, CallStatsSource } from './callStats
 /** The core's room as the statistics read it. */
 export interface StatsRoomContext {
   readonly roomJid: string;
-  readonly userXmppId?: string;
   readonly room?: unknown;
 }
 
@@ -79,11 +78,8 @@ export function conferenceStatsSource({
       const local = state.localParticipant;
       return {
         roomJid: room.roomJid,
-        localParticipant: {
-          id: conference?.myUserId?.() ?? local.externalId ?? local.id,
-          jid: room.userXmppId ?? '',
-          name: local.name,
-        },
+        // the user's own record is "local", with its id in the room as the external id
+        localParticipant: { id: local.id, jid: local.externalId ?? '', name: local.name },
         participants: [...state.participants.values()].map((participant) => ({
           id: participant.id,
           jid: participant.externalId ?? '',
