@@ -40,6 +40,7 @@ import { appName, defaultConferenceTitle } from '../shell/identity';
 import { type ConnectionController, createConnectionController } from './connectionController';
 import { FullScreenNotification } from './FullScreenNotification';
 import { ConferencePageFlags } from './flags';
+import { LobbyPage } from './LobbyPage';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 const conferencesEvents = PlatformConferencesEvents as unknown as Token<ConferencesEvents>;
@@ -227,13 +228,7 @@ export default function ConferencePage() {
     [service],
   );
 
-  if (isInLobby) {
-    return (
-      <PageFrame data-testid="conference-lobby">
-        <FullScreenNotification visible text="Зал ожидания" />
-      </PageFrame>
-    );
-  }
+  if (isInLobby) return <LobbyPage title={title} />;
   return (
     <PageFrame data-testid="conference-page">
       <FullScreenNotification visible={isConnecting} text="Подключаемся" disableWrap />
