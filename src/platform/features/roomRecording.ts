@@ -83,7 +83,7 @@ export const RoomRecordingDatabaseModule = declareDatabaseModule({
   exports: { roomRecords: RoomRecordsStorage, videoChunks: VideoChunksStorage },
 });
 
-export type RecordingStatus = 'inactive' | 'active' | string;
+export type RecordingStatus = 'inactive' | 'recording' | 'compiling';
 
 export interface RoomRecordingState {
   readonly status: RecordingStatus;
@@ -107,6 +107,10 @@ export const declaredRoomRecordingStore = declareStore({
     }),
     addRecordingUser: recordingUsers.add,
     removeRecordingUser: recordingUsers.remove,
+    clearRecordingUsers: () => (state: RoomRecordingState) => ({
+      ...state,
+      recordingUsers: new Set<string>(),
+    }),
   },
 });
 
