@@ -12,11 +12,16 @@ import {
   qarnIdRedirectUrl,
 } from '../../auth/qarnId/qarnIdAuthModule';
 import { startUserNameSyncIn } from '../../auth/userNameSync';
+import { AudioOutputModule } from '../../service/audioOutput/audioMixerModule';
 import { CallFeaturesModule } from '../../service/callFeatures/callFeaturesModule';
 import { CallStatsModule } from '../../service/callStats/callStatsService';
 import { ConferenceMediaModule } from '../../service/conferences/conferenceMediaModule';
 import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
 import { PlatformConferencesServiceBinding } from '../../service/conferences/platformConferencesService';
+import {
+  RoomRecordingCleaningModule,
+  RoomRecordingModule,
+} from '../../service/recording/roomRecordingModule';
 import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
 import { DisplayedEndpointsBinding } from '../../ui/call-view/displayedEndpointsBinding';
 import { AppUserRecord, createAppShell, createAppUserRecord } from '../../ui/pages/app/appShell';
@@ -157,6 +162,10 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     // The user's own media in the calls: devices and the local tracks manager.
     ConferenceMediaModule,
     CallFeaturesModule,
+    // Remote audio through one output once a meeting starts; the local recording, made when asked.
+    AudioOutputModule,
+    RoomRecordingModule,
+    RoomRecordingCleaningModule,
     // The platform's switches of the microphone and camera, and the tiles' displayed endpoints.
     PlatformConferencesServiceBinding,
     DisplayedEndpointsBinding,

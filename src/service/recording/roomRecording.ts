@@ -126,8 +126,14 @@ export interface RoomRecording {
   readonly recorder: RoomRecorder;
   readonly queries: RoomRecordingQueries;
   readonly recordsManager: RecordsManager;
-  /** Deletes records and chunks older than seven days. */
-  initialize(): Promise<void>;
+}
+
+/** Deletes records and chunks older than seven days. */
+export async function clearOldRecordings(
+  records: RecordingTableStorage<RoomRecord>,
+  chunks: RecordingTableStorage<VideoChunk>,
+): Promise<void> {
+  await Promise.all([records.deleteExpired(), chunks.deleteExpired()]);
 }
 
 interface Session {
@@ -382,9 +388,6 @@ export function startRoomRecording(scope: Scope, deps: RoomRecordingDeps): RoomR
           recordingFileName(record.name, record.started, record.file.type),
         );
       },
-    },
-    initialize: async () => {
-      await Promise.all([records.deleteExpired(), chunks.deleteExpired()]);
     },
   };
 }
