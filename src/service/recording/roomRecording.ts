@@ -347,6 +347,10 @@ export function startRoomRecording(scope: Scope, deps: RoomRecordingDeps): RoomR
     });
   };
 
+  // Made while a room is already joined: its presences are followed from now on.
+  const joined = deps.currentRoom.get();
+  if (joined) listen(joined);
+
   scope.subscribe(
     deps.userPermissions.value$.pipe(
       filter((permissions) => permissions !== undefined && permissions.canRecordScreen !== true),
