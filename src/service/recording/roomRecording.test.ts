@@ -235,6 +235,8 @@ describe('the local recording', () => {
     ]);
     expect(t.announcements[1]!.attributes?.timestamp).toMatch(/^\d+$/);
 
+    // Made while the room was joined, and told of it again: one listener per element.
+    expect([...t.listeners.values()].map((handlers) => handlers.size)).toEqual([1, 1]);
     t.presence(RECORDING_STARTED_PRESENCE_KEY, 'anna');
     t.presence(RECORDING_STARTED_PRESENCE_KEY, 'anna');
     t.presence(RECORDING_STARTED_PRESENCE_KEY, 'boris');

@@ -331,7 +331,10 @@ export function startRoomRecording(scope: Scope, deps: RoomRecordingDeps): RoomR
     else if (event.type === 'conferenceEnded') store.updates.clearRecordingUsers();
     else if (event.type === 'roomDisconnected') stop();
   });
+  const listened = new WeakSet<RecordingConference>();
   const listen = ({ room, userJid, scope: roomScope }: RecordingRoomContext) => {
+    if (listened.has(room)) return;
+    listened.add(room);
     const ownId = () => room.myUserId?.() ?? userJid;
     const onStarted = (_node: PresenceCommandNode, userId: string) => {
       if (userId !== ownId()) store.updates.addRecordingUser(userId);
@@ -342,6 +345,7 @@ export function startRoomRecording(scope: Scope, deps: RoomRecordingDeps): RoomR
     room.addCommandListener(RECORDING_STARTED_PRESENCE_KEY, onStarted);
     room.addCommandListener(RECORDING_ENDED_PRESENCE_KEY, onEnded);
     roomScope.add(() => {
+      listened.delete(room);
       room.removeCommandListener(RECORDING_STARTED_PRESENCE_KEY, onStarted);
       room.removeCommandListener(RECORDING_ENDED_PRESENCE_KEY, onEnded);
     });
