@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { constantQuery, createStore, silentLogger } from '../../platform/kernel';
 import { createAudioMixerService } from './audioMixerService';
+import { spatialAudioMixerFactory } from './spatialAudioMixer';
 import { createWebAudioMixer, type MixedTrack, type WebAudioMixer } from './webAudioMixer';
 
 const cleanups: Array<() => unknown> = [];
@@ -167,6 +168,46 @@ describe('the audio output in Chromium', () => {
     expect(await heardUntil(mixer, false)).toBeLessThan(0.05);
     mixer.setRemoteInputMixer(undefined);
     expect(await heardUntil(mixer, true)).toBeGreaterThan(0.05);
+  });
+
+  it('with the spatial room renderer as the remote-input mixer, the tone is heard from the room', async () => {
+    const mixer = createWebAudioMixer({
+      runtime: runtime(),
+      flags: { ...flags, loopbackEnabled: false },
+      logger: silentLogger,
+    });
+    cleanups.push(() => mixer.destroy());
+    const roomFlags = createStore({ roomSize: 'large', roomMaterial: 'marble' });
+    mixer.setRemoteInputMixer(spatialAudioMixerFactory(roomFlags, silentLogger));
+    mixer.addRemoteTracks([await remoteTone('anna', 440)]);
+    expect(await heardUntil(mixer, true)).toBeGreaterThan(0.05);
+    roomFlags.set({ roomSize: 'huge', roomMaterial: 'unknown' });
+    mixer.removeAllRemoteTracks();
+    expect(await heardUntil(mixer, false)).toBeLessThan(0.05);
+  });
+
+  it('a loopback that fails to connect is tried again 2000 ms later, and one that drops is rebuilt', async () => {
+    const attempts: number[] = [];
+    const received = new MediaStream();
+    let dropped: ((state: RTCPeerConnectionState) => void) | undefined;
+    const mixer = createWebAudioMixer({
+      runtime: runtime(),
+      flags,
+      logger: silentLogger,
+      createLoopback: async (options) => {
+        attempts.push(performance.now());
+        if (attempts.length === 1) throw new Error('Connection timed out on connecting');
+        dropped = options.onDisconnect;
+        return { stream: received, destroy: () => {} };
+      },
+    });
+    cleanups.push(() => mixer.destroy());
+    await mixer.startLoopback();
+    await expect.poll(() => attempts.length, { timeout: 4000 }).toBe(2);
+    expect(attempts[1]! - attempts[0]!).toBeGreaterThanOrEqual(1900);
+    expect(mixer.outputElement.srcObject).toBe(received);
+    dropped!('disconnected');
+    await expect.poll(() => attempts.length).toBe(3);
   });
 
   it('the service mixes remote audio tracks of the call and gives the recording the mix with the microphone', async () => {

@@ -124,7 +124,10 @@ export async function createLoopbackConnection(
 }
 
 /** Resolves once the sender is connected; the time-out starts again at each "new" or "connecting". */
-function connected(sender: RTCPeerConnection, timeoutMs: number): Promise<void> {
+export function connected(
+  sender: Pick<RTCPeerConnection, 'connectionState' | 'addEventListener' | 'removeEventListener'>,
+  timeoutMs: number,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const done = (outcome: () => void) => {
