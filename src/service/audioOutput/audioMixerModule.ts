@@ -15,7 +15,6 @@ import { DebugStateRegistry } from '../../platform/shared/debugState';
 import { ConferencesStoreModule } from '../conferences/conferencesStoreModule';
 import { VamoCoreModule } from '../vamoCoreModule';
 import { type AudioMixerService, createAudioMixerService } from './audioMixerService';
-import { spatialAudioMixerFactory } from './spatialAudioMixer';
 
 export const AudioMixerServiceToken =
   PlatformAudioMixerService as unknown as Token<AudioMixerService>;
@@ -42,8 +41,14 @@ export const AudioMixerModule = declareModule<{ service: AudioMixerService; dest
       debugStates: container.get(DebugStateRegistry),
       logger: createLogger('WebAudioMixer'),
     });
+    // The room renderer is loaded only when it is used.
     if (spatial.get().isEnabled) {
-      service.setRemoteInputMixer(spatialAudioMixerFactory(spatial, createLogger('SpatialAudio')));
+      const logger = createLogger('SpatialAudio');
+      import('./spatialAudioMixer')
+        .then(({ spatialAudioMixerFactory }) =>
+          service.setRemoteInputMixer(spatialAudioMixerFactory(spatial, logger)),
+        )
+        .catch((error: unknown) => logger.error('The spatial audio renderer is not in use', error));
     }
     return { service, destroy: () => service.destroy() };
   },
