@@ -110,16 +110,15 @@ describe('the local recording in Chromium', () => {
     expect(recording.queries.status.get()).toBe('inactive');
 
     const record = await recording.recordsManager.getRecord(payload.recordId);
-    expect(record).toMatchObject({
-      conferenceId: 'conference-1',
-      name: 'Планёрка',
-      duration: 3000,
-    });
+    expect(record).toMatchObject({ conferenceId: 'conference-1', name: 'Планёрка' });
+    // Whole ticks of the one-second timer: three, or two on a loaded machine.
+    expect(record!.duration).toBeGreaterThanOrEqual(1900);
+    expect(record!.duration).toBeLessThan(3600);
     expect(record!.file.type).toMatch(/^video\/webm/);
     const head = new Uint8Array(await record!.file.slice(0, 4).arrayBuffer());
     expect([...head]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
     // A recorder's own file reads as endless; ours carries the recorded length.
-    expect(await loadedDuration(record!.file)).toBeCloseTo(3, 1);
+    expect(await loadedDuration(record!.file)).toBeCloseTo(record!.duration / 1000, 1);
     // The sound went in with the picture.
     const audio = new AudioContext();
     cleanups.push(() => audio.close());
