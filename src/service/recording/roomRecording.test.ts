@@ -160,6 +160,7 @@ function setUp({ mimeType = 'video/webm;codecs=vp8,opus' } = {}) {
     tarvoEvents,
     roomScope,
     debug,
+    grabber,
   };
 }
 
@@ -274,7 +275,7 @@ describe('the local recording', () => {
     },
   );
 
-  it('a recording whose recorder gave nothing ends quietly', async () => {
+  it('a recorder that ends by itself with nothing recorded ends quietly, its end announced', async () => {
     const t = setUp();
     t.recording.recorder.start('c-1', 'Итоги');
     const [recorder] = t.recorders;
@@ -284,5 +285,10 @@ describe('the local recording', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(t.events).toEqual([{ type: 'recordCompiling' }]);
     expect(await t.records.getAll()).toEqual([]);
+    expect(t.announcements.at(-1)).toMatchObject({
+      op: 'send',
+      name: RECORDING_ENDED_PRESENCE_KEY,
+    });
+    expect(t.grabber.stop).toHaveBeenCalled();
   });
 });

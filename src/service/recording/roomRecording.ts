@@ -166,10 +166,14 @@ export function startRoomRecording(scope: Scope, deps: RoomRecordingDeps): RoomR
   let session: Session | undefined;
   let mixed: MixedMicStream | undefined;
 
-  const stop = () => {
+  const release = () => {
     mixed?.destroy();
     mixed = undefined;
     deps.screenGrabber.stop();
+  };
+
+  const stop = () => {
+    release();
     const current = session;
     if (current && current.recorder.state !== 'inactive') {
       recorderLogger.debug('Stop room recording', current.id);
@@ -204,6 +208,8 @@ export function startRoomRecording(scope: Scope, deps: RoomRecordingDeps): RoomR
   };
 
   const compile = async (current: Session) => {
+    // A recorder that ended by itself (its stream gone, an error) leaves the inputs held.
+    if (session === current) release();
     store.updates.setStatus('compiling');
     events.next({ type: 'recordCompiling' });
     const { start, end } = store.get().timer;
@@ -320,7 +326,8 @@ export function startRoomRecording(scope: Scope, deps: RoomRecordingDeps): RoomR
     ([previous, next]) => {
       if (previous === 'inactive' && next === 'recording') {
         announce(RECORDING_STARTED_PRESENCE_KEY, RECORDING_ENDED_PRESENCE_KEY);
-      } else if (previous === 'recording' && next === 'inactive') {
+      } else if (previous === 'recording') {
+        // Also when the recorder ended by itself and the compilation began at once.
         announce(RECORDING_ENDED_PRESENCE_KEY, RECORDING_STARTED_PRESENCE_KEY);
       }
     },
