@@ -62,8 +62,11 @@ export const AudioMixerModule = declareModule<{ service: AudioMixerService; dest
 export const AudioOutputModule = declareAppModule({
   imports: [AudioMixerModule],
   factory: () => ({}),
-  afterBinding: (container: Container) =>
-    whenMade(container, ConferencesStoreModule.token, () => {
-      container.resolve(AudioMixerModule.token);
-    }),
+  // After all binding, so that no later binding of the store can drop the hook.
+  lifecycle: {
+    onPostBinding: (_api, container: Container) =>
+      whenMade(container, ConferencesStoreModule.token, () => {
+        container.resolve(AudioMixerModule.token);
+      }),
+  },
 });
