@@ -90,6 +90,8 @@ describe('the local recording in a call', () => {
     expect(Math.abs(file!.player.seconds - file!.duration / 1000)).toBeLessThan(0.05);
     expect([file!.player.width, file!.player.height]).toEqual([1280, 720]);
     expect(file!.audioSeconds).toBeGreaterThan(3.5);
+    // The fake microphones' beeps, not silence.
+    expect(file!.audioPeak).toBeGreaterThan(0.01);
     await leave(recorder, other);
   });
 

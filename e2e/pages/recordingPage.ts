@@ -70,8 +70,12 @@ async function inspect(id: string) {
   const head = [...new Uint8Array(await record.file.slice(0, 4).arrayBuffer())];
   const audio = new AudioContext();
   let audioSeconds = 0;
+  let audioPeak = 0;
   try {
-    audioSeconds = (await audio.decodeAudioData(await record.file.arrayBuffer())).duration;
+    const decoded = await audio.decodeAudioData(await record.file.arrayBuffer());
+    audioSeconds = decoded.duration;
+    for (const sample of decoded.getChannelData(0))
+      audioPeak = Math.max(audioPeak, Math.abs(sample));
   } finally {
     await audio.close();
   }
@@ -81,6 +85,7 @@ async function inspect(id: string) {
     duration: record.duration,
     player: await loadedVideo(record.file),
     audioSeconds,
+    audioPeak,
     name: record.name,
   };
 }
