@@ -12,12 +12,17 @@ import {
   qarnIdRedirectUrl,
 } from '../../auth/qarnId/qarnIdAuthModule';
 import { startUserNameSyncIn } from '../../auth/userNameSync';
+import { AudioOutputModule } from '../../service/audioOutput/audioMixerModule';
 import { CallFeaturesModule } from '../../service/callFeatures/callFeaturesModule';
 import { CallStatsModule } from '../../service/callStats/callStatsService';
 import { MediaHealthMonitorModule } from '../../service/callStats/mediaHealthMonitor';
 import { ConferenceMediaModule } from '../../service/conferences/conferenceMediaModule';
 import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
 import { PlatformConferencesServiceBinding } from '../../service/conferences/platformConferencesService';
+import {
+  RoomRecordingCleaningModule,
+  RoomRecordingModule,
+} from '../../service/recording/roomRecordingModule';
 import { VideoStatsModule } from '../../service/videoStats/videoStats';
 import { ConversationServiceModule } from '../../ui/call-controls/chat/conversationService';
 import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
@@ -166,6 +171,10 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     CallFeaturesModule,
     // The meeting's chat and transcript as one conversation.
     ConversationServiceModule,
+    // Remote audio through one output once a meeting starts; the local recording, made when asked.
+    AudioOutputModule,
+    RoomRecordingModule,
+    RoomRecordingCleaningModule,
     // The platform's switches of the microphone and camera, and the tiles' displayed endpoints.
     PlatformConferencesServiceBinding,
     DisplayedEndpointsBinding,
