@@ -300,10 +300,28 @@ function writeSection(section: ParsedMedia): string[] {
  * and parsing and writing those again and again is what would make a source change slow.
  */
 export class SectionedDescription {
-  private readonly sessionLines: string[];
+  private sessionLines: string[];
   private sessionParsed: Omit<ParsedDescription, 'media'> | undefined;
-  private readonly sectionLines: string[][];
-  private readonly parsed: (ParsedMedia | undefined)[];
+  private sectionLines: string[][];
+  private parsed: (ParsedMedia | undefined)[];
+
+  /**
+   * The description of a text, with the parse of the transform that wrote it (`handOver`)
+   * when that is still kept: the next transform of a chain then reads its sections as they
+   * were left instead of parsing the text again. Each parse is taken once; any other reader
+   * of the same text parses it afresh.
+   */
+  static take(text: string): SectionedDescription {
+    const kept = handedOver.get(text);
+    if (!kept) return new SectionedDescription(text);
+    handedOver.delete(text);
+    const sdp = new SectionedDescription('');
+    sdp.sessionLines = kept.sessionLines;
+    sdp.sessionParsed = kept.sessionParsed;
+    sdp.sectionLines = kept.sectionLines;
+    sdp.parsed = kept.parsed;
+    return sdp;
+  }
 
   constructor(text: string) {
     this.sessionLines = [];
@@ -400,13 +418,57 @@ export class SectionedDescription {
 
   /** The whole description as SDP text with CR LF line ends. */
   toText(): string {
-    const lines = this.sessionParsed
-      ? writeSessionPart(this.sessionParsed)
-      : [...this.sessionLines];
-    this.sectionLines.forEach((sectionLines, i) => {
-      const parsed = this.parsed[i];
-      for (const line of parsed ? writeSection(parsed) : sectionLines) lines.push(line);
+    return this.write().text;
+  }
+
+  /**
+   * The text, as `toText`, with this parse kept for the next transform that takes the text
+   * (`take`). Nothing may change this object afterwards: its sections go on to that reader.
+   */
+  handOver(): string {
+    const { text, session, sections, clean } = this.write();
+    // a value written across lines would be read back as other lines: such a text is parsed
+    if (!clean) return text;
+    if (handedOver.size >= HANDED_OVER_KEPT) {
+      const oldest = handedOver.keys().next().value;
+      if (oldest !== undefined) handedOver.delete(oldest);
+    }
+    handedOver.set(text, {
+      sessionLines: session,
+      sessionParsed: this.sessionParsed,
+      sectionLines: sections,
+      parsed: [...this.parsed],
     });
-    return `${lines.join('\r\n')}\r\n`;
+    return text;
+  }
+
+  private write() {
+    let clean = true;
+    const written = (lines: string[]) => {
+      for (const line of lines) if (line.includes('\n') || line.includes('\r')) clean = false;
+      return lines;
+    };
+    const session = this.sessionParsed
+      ? written(writeSessionPart(this.sessionParsed))
+      : this.sessionLines;
+    const sections = this.sectionLines.map((sectionLines, i) => {
+      const parsed = this.parsed[i];
+      return parsed ? written(writeSection(parsed)) : sectionLines;
+    });
+    const lines = [...session];
+    for (const sectionLines of sections) for (const line of sectionLines) lines.push(line);
+    return { text: `${lines.join('\r\n')}\r\n`, session, sections, clean };
   }
 }
+
+/** What a transform left of a text it wrote, until the next transform takes it. */
+interface HandedOver {
+  sessionLines: string[];
+  sessionParsed: Omit<ParsedDescription, 'media'> | undefined;
+  sectionLines: string[][];
+  parsed: (ParsedMedia | undefined)[];
+}
+
+/** By text, the newest few only: a chain hands each text on at once, or not at all. */
+const handedOver = new Map<string, HandedOver>();
+const HANDED_OVER_KEPT = 4;
