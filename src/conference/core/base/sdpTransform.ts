@@ -217,13 +217,35 @@ function makeLine(type: string, rule: GrammarRule, location: Record<string, any>
 const OUTER_ORDER = ['v', 'o', 's', 'i', 'u', 'e', 'p', 'c', 'b', 't', 'r', 'z', 'a'];
 const INNER_ORDER = ['i', 'c', 'b', 'a'];
 
+/** Per line type, the grammar position of the rule that writes each field (its name or list). */
+const ruleOfField = new Map<string, Map<string, number>>();
+for (const [type, rules] of Object.entries(grammar)) {
+  const fields = new Map<string, number>();
+  rules.forEach((rule, i) => {
+    const field = rule.name ?? rule.push;
+    if (field !== undefined && !fields.has(field)) fields.set(field, i);
+  });
+  ruleOfField.set(type, fields);
+}
+
+/**
+ * The lines of one type a location's fields make, in grammar order. A section holds a dozen
+ * or two fields against the grammar's many rules, so the fields are looked up, not the rules.
+ */
 function linesOf(type: string, location: Record<string, any>, lines: string[]): void {
-  for (const rule of grammar[type] ?? []) {
-    if (rule.name !== undefined && rule.name in location && location[rule.name] != null) {
-      lines.push(makeLine(type, rule, location));
-    } else if (rule.push !== undefined && rule.push in location && location[rule.push] != null) {
-      for (const el of location[rule.push]) lines.push(makeLine(type, rule, el));
-    }
+  const rules = grammar[type];
+  const fields = ruleOfField.get(type);
+  if (!rules || !fields) return;
+  const present: number[] = [];
+  for (const field in location) {
+    const index = fields.get(field);
+    if (index !== undefined && location[field] != null) present.push(index);
+  }
+  if (present.length > 1) present.sort((x, y) => x - y);
+  for (const index of present) {
+    const rule = rules[index] as GrammarRule;
+    if (rule.name !== undefined) lines.push(makeLine(type, rule, location));
+    else for (const el of location[rule.push as string]) lines.push(makeLine(type, rule, el));
   }
 }
 
@@ -304,6 +326,12 @@ export class SectionedDescription {
   private sessionParsed: Omit<ParsedDescription, 'media'> | undefined;
   private sectionLines: string[][];
   private parsed: (ParsedMedia | undefined)[];
+  /**
+   * Taken parses whose lines are still their written text: nobody has been handed the parse
+   * since (`section`, `session`), so the lines stand for it and it needs no writing again.
+   */
+  private readonly unchanged = new Set<number>();
+  private sessionUnchanged = false;
 
   /**
    * The description of a text, with the parse of the transform that wrote it (`handOver`)
@@ -320,6 +348,10 @@ export class SectionedDescription {
     sdp.sessionParsed = kept.sessionParsed;
     sdp.sectionLines = kept.sectionLines;
     sdp.parsed = kept.parsed;
+    sdp.sessionUnchanged = true;
+    kept.parsed.forEach((_section, i) => {
+      sdp.unchanged.add(i);
+    });
     return sdp;
   }
 
@@ -345,6 +377,7 @@ export class SectionedDescription {
 
   /** The parsed session part (no media); once asked for, it is written from this parse. */
   session(): Omit<ParsedDescription, 'media'> {
+    this.sessionUnchanged = false;
     if (!this.sessionParsed) {
       const { media: _none, ...session } = parseLines(this.sessionLines.join('\r\n'), true);
       this.sessionParsed = session as Omit<ParsedDescription, 'media'>;
@@ -354,11 +387,13 @@ export class SectionedDescription {
 
   /** Replaces the session part with a parsed one. */
   setSession(session: Omit<ParsedDescription, 'media'>): void {
+    this.sessionUnchanged = false;
     this.sessionParsed = session;
   }
 
   /** The parsed section; once asked for, it is written from this parse. */
   section(index: number): ParsedMedia {
+    this.unchanged.delete(index);
     let section = this.parsed[index];
     if (!section) {
       const lines = this.sectionLines[index] ?? [];
@@ -370,6 +405,7 @@ export class SectionedDescription {
 
   /** Replaces a section with a parsed one. */
   setSection(index: number, section: ParsedMedia): void {
+    this.unchanged.delete(index);
     this.parsed[index] = section;
     if (index >= this.sectionLines.length) this.sectionLines[index] = [];
   }
@@ -384,7 +420,10 @@ export class SectionedDescription {
   /** The text after the needle on the section's lines that begin with it. */
   values(index: number, needle: string): string[] {
     const parsed = this.parsed[index];
-    const lines = parsed ? writeSection(parsed) : (this.sectionLines[index] ?? []);
+    const lines =
+      parsed && !this.unchanged.has(index)
+        ? writeSection(parsed)
+        : (this.sectionLines[index] ?? []);
     const found: string[] = [];
     for (const line of lines)
       if (line.startsWith(needle)) found.push(line.substring(needle.length));
@@ -448,12 +487,13 @@ export class SectionedDescription {
       for (const line of lines) if (line.includes('\n') || line.includes('\r')) clean = false;
       return lines;
     };
-    const session = this.sessionParsed
-      ? written(writeSessionPart(this.sessionParsed))
-      : this.sessionLines;
+    const session =
+      this.sessionParsed && !this.sessionUnchanged
+        ? written(writeSessionPart(this.sessionParsed))
+        : this.sessionLines;
     const sections = this.sectionLines.map((sectionLines, i) => {
       const parsed = this.parsed[i];
-      return parsed ? written(writeSection(parsed)) : sectionLines;
+      return parsed && !this.unchanged.has(i) ? written(writeSection(parsed)) : sectionLines;
     });
     const lines = [...session];
     for (const sectionLines of sections) for (const line of sectionLines) lines.push(line);
