@@ -4,7 +4,14 @@ import { getLogger } from '../../core/base/logger';
 import { parseSdp, writeSdp } from '../../core/base/sdpTransform';
 import { SDPUtil } from '../sdpUtil';
 import { attributeOf, childrenNamed, firstChild } from '../xml';
-import { child, JingleNS } from './jingle';
+import {
+  appendCopies,
+  child,
+  childrenSince,
+  fromTemplate,
+  JingleNS,
+  JingleTemplates,
+} from './jingle';
 import { JingleConversionError, sdpNumber, sdpRequired, sdpSsrc, sdpText } from './jingleValues';
 
 const logger = getLogger('modules/sdp/SDP');
@@ -103,9 +110,7 @@ const ascendingSsrc = (a: string, b: string) => Number(a) - Number(b);
 /**
  * The Jingle of a media section that doesn't depend on its sources: its payload types, the
  * elements after its sources (rtcp-mux, feedback for every payload type, header extensions)
- * and its transport. A connection's local description keeps these from one renegotiation to
- * the next while only its sources change, and copying finished elements costs a fraction of
- * making them one attribute at a time.
+ * and its transport.
  */
 interface SectionTemplate {
   payloadTypes: Element[];
@@ -113,32 +118,9 @@ interface SectionTemplate {
   transport: Element | undefined;
 }
 
-/** Templates by what they were made of (see `templateKey`); the oldest go first. */
-const templates = new Map<string, SectionTemplate>();
-const TEMPLATES_KEPT = 32;
-
-function keepTemplate(key: string, template: SectionTemplate): void {
-  if (templates.size >= TEMPLATES_KEPT) {
-    const oldest = templates.keys().next().value;
-    if (oldest !== undefined) templates.delete(oldest);
-  }
-  templates.set(key, template);
-}
-
-/** The elements added under the builder's current element since it had `from` children. */
-function childrenSince(elem: Builder, from: number): Element[] {
-  const made: Element[] = [];
-  const nodes = elem.node.childNodes;
-  for (let i = from; i < nodes.length; i++) {
-    made.push((nodes[i] as Element).cloneNode(true) as Element);
-  }
-  return made;
-}
-
-/** Appends copies of the elements; the builder stays where it was. */
-function appendCopies(elem: Builder, elements: readonly Element[]): void {
-  for (const element of elements) elem.cnode(element).up();
-}
+const sectionTemplates = new JingleTemplates<SectionTemplate>(32);
+/** A source's element by its lines (and whether names are signalled). */
+const sourceTemplates = new JingleTemplates<Element[]>(64);
 
 /**
  * One session description as text, cut into its session part and media sections, and its
@@ -267,7 +249,7 @@ export class SDP {
         name: midLine ? SDPUtil.parseMID(midLine) : mline.media,
       });
       const key = this.templateKey(section);
-      const template = templates.get(key);
+      const template = sectionTemplates.get(key);
       const made: SectionTemplate = { payloadTypes: [], afterSources: [], transport: undefined };
       if (mline.media === 'audio' || mline.media === 'video') {
         this.descriptionToJingle(i, section, mline.media, mline.fmt, elem, template, made);
@@ -278,7 +260,7 @@ export class SDP {
         this.transportToJingle(i, elem);
         made.transport = childrenSince(elem, from)[0];
       }
-      if (!template) keepTemplate(key, made);
+      if (!template) sectionTemplates.keep(key, made);
       const senders = this.sendersOf(section, mline.port);
       if (senders) elem.attrs({ senders });
       elem.up();
@@ -359,17 +341,19 @@ export class SDP {
   private sourcesToJingle(section: string, elem: Builder): void {
     const sourceNames = FeatureFlags.isSourceNameSignalingEnabled();
     for (const [ssrc, ssrcLines] of SDPUtil.parseSSRC(section)) {
-      child(elem, 'source', {
-        ssrc,
-        name: sourceNames ? SDPUtil.parseSourceNameLine(ssrcLines) : undefined,
-        videoType: SDPUtil.parseVideoTypeLine(ssrcLines),
-        xmlns: JingleNS.SSMA,
+      fromTemplate(elem, sourceTemplates, `${sourceNames} ${ssrc}\n${ssrcLines.join('\n')}`, () => {
+        child(elem, 'source', {
+          ssrc,
+          name: sourceNames ? SDPUtil.parseSourceNameLine(ssrcLines) : undefined,
+          videoType: SDPUtil.parseVideoTypeLine(ssrcLines),
+          xmlns: JingleNS.SSMA,
+        });
+        const msid = SDPUtil.parseMSIDAttribute(ssrcLines);
+        if (msid !== undefined) child(elem, 'parameter', { name: 'msid', value: msid }).up();
+        const cname = SDPUtil.parseCName(ssrcLines);
+        if (cname !== undefined) child(elem, 'parameter', { name: 'cname', value: cname }).up();
+        elem.up();
       });
-      const msid = SDPUtil.parseMSIDAttribute(ssrcLines);
-      if (msid !== undefined) child(elem, 'parameter', { name: 'msid', value: msid }).up();
-      const cname = SDPUtil.parseCName(ssrcLines);
-      if (cname !== undefined) child(elem, 'parameter', { name: 'cname', value: cname }).up();
-      elem.up();
     }
     for (const line of this.linesOf(section).findAll('a=ssrc-group:')) {
       const blank = line.indexOf(' ');
