@@ -457,7 +457,7 @@ export class SectionedDescription {
 
   /** The whole description as SDP text with CR LF line ends. */
   toText(): string {
-    return this.write().text;
+    return this.write(false).text;
   }
 
   /**
@@ -465,7 +465,7 @@ export class SectionedDescription {
    * (`take`). Nothing may change this object afterwards: its sections go on to that reader.
    */
   handOver(): string {
-    const { text, session, sections, clean } = this.write();
+    const { text, session, sections, clean } = this.write(true);
     // a value written across lines would be read back as other lines: such a text is parsed
     if (!clean) return text;
     if (handedOver.size >= HANDED_OVER_KEPT) {
@@ -481,10 +481,13 @@ export class SectionedDescription {
     return text;
   }
 
-  private write() {
+  /** The text and its lines; `checked`: also whether every written line is one line. */
+  private write(checked: boolean) {
     let clean = true;
     const written = (lines: string[]) => {
-      for (const line of lines) if (line.includes('\n') || line.includes('\r')) clean = false;
+      if (checked) {
+        for (const line of lines) if (line.includes('\n') || line.includes('\r')) clean = false;
+      }
       return lines;
     };
     const session =
