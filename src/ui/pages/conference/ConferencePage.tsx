@@ -31,6 +31,7 @@ import { LocalTracksManagerToken } from '../../../service/conferences/conference
 import type { ConferencesEvents } from '../../../service/conferences/conferencesEvents';
 import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
+import { ParticipantsSidePanel } from '../../call-controls/participants';
 import { Player } from '../../call-view/Player';
 import { useConferenceRouteParams } from '../app/routeParams';
 import { appName, defaultConferenceTitle } from '../shell/identity';
@@ -232,6 +233,7 @@ export default function ConferencePage() {
   return (
     <PageFrame data-testid="conference-page">
       <FullScreenNotification visible={isConnecting} text="Подключаемся" disableWrap />
+      {isConnected && conference ? <ParticipantsSidePanel /> : null}
       {isConnected && conference ? (
         <Player
           title={conference.title}

@@ -1,0 +1,45 @@
+// The participants panel in the call page's side slot, shown while its panel key is open. On
+// the desktop layout it opens with the call; on the phone it covers the call like a sheet.
+import { useEffect } from 'react';
+import styled from 'styled-components';
+import { usePlatformInfo } from '../../pages/shell/platformInfo';
+import { setPanelVisibility, usePanelVisibility } from '../panels/panels';
+import { RoomOverview } from './RoomOverview';
+
+const Slot = styled.aside`
+  position: fixed;
+  z-index: 10;
+  top: 72px;
+  bottom: 96px;
+  left: 16px;
+  width: 360px;
+  max-width: calc(100vw - 32px);
+  &[data-mobile] {
+    inset: 0;
+    width: auto;
+    max-width: none;
+  }
+  @media (max-width: 599px) {
+    top: 8px;
+    bottom: 8px;
+    left: 8px;
+    right: 8px;
+    width: auto;
+    max-width: none;
+  }
+`;
+
+export function ParticipantsSidePanel() {
+  const { layout } = usePlatformInfo();
+  const visible = usePanelVisibility('roomOverview');
+  useEffect(() => {
+    if (layout === 'desktop') setPanelVisibility('roomOverview', true);
+    return () => setPanelVisibility('roomOverview', false);
+  }, [layout]);
+  if (!visible) return null;
+  return (
+    <Slot data-mobile={layout === 'mobile' ? '' : undefined}>
+      <RoomOverview />
+    </Slot>
+  );
+}
