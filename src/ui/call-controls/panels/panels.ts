@@ -1,43 +1,96 @@
-// Which side panels of the call are open. The toolbar's buttons and the panels themselves share
-// this one record: a button flips its panel's key, the panel's close button clears it.
-import { createStore, mapQuery, type Query } from '../../../platform/kernel';
-import { useQuery } from '../../../platform/kernel/react';
+// "app.panels": which side panel or popup of the call is open, where the control that opened a
+// popup sits, and which toolbar menu is open. Side panels replace one another, and so do popups:
+// opening one of a group closes the others of that group.
+import { createStore, type Query, type Store } from '../../../platform/kernel';
 
-/** "roomOverview" is the participants panel, "conversation" the chat, "invite" the invitation. */
-export type PanelKey = 'roomOverview' | 'conversation' | 'invite';
+/** Side panels: at most one is open. */
+export const SIDE_PANELS = ['roomOverview', 'conversation', 'settings', 'invite', 'view'] as const;
+/** Popups over the controls: at most one is open. */
+export const POPUPS = [
+  'canShareAudio',
+  'canShareCamera',
+  'canShareMedia',
+  'optimizeShare',
+  'reactions',
+  'canFinishCall',
+] as const;
 
-const panels = createStore<Readonly<Partial<Record<PanelKey, boolean>>>>(
-  {},
-  { name: 'app.panels' },
-);
+export type SidePanelKey = (typeof SIDE_PANELS)[number];
+export type PopupKey = (typeof POPUPS)[number];
+export type PanelKey = SidePanelKey | PopupKey;
 
-export const panelVisibility = (key: PanelKey): Query<boolean> =>
-  mapQuery(panels, (state) => state[key] === true);
-
-export function setPanelVisibility(key: PanelKey, visible: boolean): void {
-  if ((panels.get()[key] === true) === visible) return;
-  panels.update((state) => ({ ...state, [key]: visible }));
+/** Left edge and width, in window pixels, of the control a popup opened from. */
+export interface PopupAnchor {
+  readonly offsetX: number;
+  readonly width: number;
 }
 
-export function togglePanel(key: PanelKey): void {
-  setPanelVisibility(key, panels.get()[key] !== true);
+export interface PanelsState {
+  readonly visible: Readonly<Partial<Record<PanelKey, boolean>>>;
+  readonly anchor?: PopupAnchor;
+  readonly activeMenuPopUp?: string;
 }
 
-/** Every panel closed, as when the call page goes. */
-export function closeAllPanels(): void {
-  panels.set({});
+export interface PanelsController {
+  readonly state: Query<PanelsState>;
+  isVisible(key: PanelKey): Query<boolean>;
+  setVisibility(key: PanelKey, visible: boolean): void;
+  toggle(key: PanelKey): void;
+  /** Records the element's box as the anchor of the next popup. */
+  setPosition(element: Element | undefined): void;
+  getPosition(): PopupAnchor | undefined;
+  setActiveMenuPopUp(key: string | undefined): void;
+  closeAll(): void;
+  destroy(): void;
 }
 
-export function usePanelVisibility(key: PanelKey): boolean {
-  return useQuery(visibilityOf(key));
+const groupOf = (key: PanelKey): readonly PanelKey[] =>
+  (SIDE_PANELS as readonly PanelKey[]).includes(key) ? SIDE_PANELS : POPUPS;
+
+export interface PanelsOptions {
+  /** On the mobile layout popups open unanchored: the anchor is cleared whenever a panel opens. */
+  readonly mobile?: boolean;
 }
 
-const queries = new Map<PanelKey, Query<boolean>>();
-function visibilityOf(key: PanelKey): Query<boolean> {
-  let query = queries.get(key);
-  if (!query) {
-    query = panelVisibility(key);
-    queries.set(key, query);
-  }
-  return query;
+export function createPanelsController(options: PanelsOptions = {}): PanelsController {
+  const store: Store<PanelsState> = createStore<PanelsState>(
+    { visible: {} },
+    { name: 'app.panels' },
+  );
+  const setVisibility = (key: PanelKey, visible: boolean) =>
+    store.update((state) => {
+      if ((state.visible[key] === true) === visible) return state;
+      const next: Partial<Record<PanelKey, boolean>> = { ...state.visible };
+      if (visible) for (const other of groupOf(key)) delete next[other];
+      if (visible) next[key] = true;
+      else delete next[key];
+      const anyPopup = POPUPS.some((popup) => next[popup]);
+      return {
+        ...state,
+        visible: next,
+        // the anchor belongs to an open popup; with none open it is gone
+        anchor: (visible && options.mobile) || !anyPopup ? undefined : state.anchor,
+      };
+    });
+  return {
+    state: store,
+    isVisible: (key) => store.query((state) => state.visible[key] === true),
+    setVisibility,
+    toggle: (key) => setVisibility(key, store.get().visible[key] !== true),
+    setPosition(element) {
+      if (options.mobile) return;
+      const box = element?.getBoundingClientRect();
+      store.update((state) => ({
+        ...state,
+        anchor: box ? { offsetX: box.left, width: box.width } : undefined,
+      }));
+    },
+    getPosition: () => store.get().anchor,
+    setActiveMenuPopUp: (key) =>
+      store.update((state) =>
+        state.activeMenuPopUp === key ? state : { ...state, activeMenuPopUp: key },
+      ),
+    closeAll: () => store.set({ visible: {} }),
+    destroy: () => store.destroy(),
+  };
 }

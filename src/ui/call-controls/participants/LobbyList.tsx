@@ -42,6 +42,7 @@ const Row = styled.div`
   min-height: 48px;
   padding: 0 12px;
   border-radius: 12px;
+  overflow: hidden;
   transition: grid-template-columns 0.15s ease;
   & > span {
     overflow: hidden;
@@ -49,7 +50,15 @@ const Row = styled.div`
     text-overflow: ellipsis;
   }
   & > button {
+    min-width: 0;
+    width: 40px;
+    padding: 0;
     overflow: hidden;
+    visibility: hidden;
+  }
+  &:hover > button,
+  &:focus-within > button {
+    visibility: visible;
   }
   &:hover,
   &:focus-within {
@@ -150,7 +159,7 @@ export function LobbyMemberActionsModal({
 }: LobbyMemberActionsModalProps) {
   const { service } = useLobby();
   return (
-    <Dialog isOpen={member !== undefined} onClose={onClose}>
+    <Dialog isOpen={member !== undefined} onClose={onClose} aria-label={member?.memberName}>
       <Headline4 as="h3">{member?.memberName}</Headline4>
       <div data-buttons="">
         <Button
@@ -183,7 +192,11 @@ export interface LobbyMemberRejectModalProps {
 export function LobbyMemberRejectModal({ memberId, onClose }: LobbyMemberRejectModalProps) {
   const { service } = useLobby();
   return (
-    <Dialog isOpen={memberId !== undefined} onClose={onClose}>
+    <Dialog
+      isOpen={memberId !== undefined}
+      onClose={onClose}
+      aria-label="Исключить из зала ожидания?"
+    >
       <Headline4 as="h3">Исключить из зала ожидания?</Headline4>
       <div data-buttons="">
         <Button size="m" view="secondary" stretch text="Не исключать" onClick={onClose} />

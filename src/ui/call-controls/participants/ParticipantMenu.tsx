@@ -8,7 +8,7 @@ import { useContainer, useInjected, useQuery } from '../../../platform/kernel/re
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
 import { useConferenceAdapterQuery } from '../../call-view/conferenceAdapter';
 import { Sheet } from '../../pages/schedule/ScheduleConferenceModal';
-import { setPanelVisibility } from '../panels/panels';
+import { usePanels } from '../panels';
 import { conferencesQueriesToken, useModerator, useUserPermissions } from './roomContext';
 
 const Buttons = styled.div`
@@ -38,6 +38,7 @@ export function ParticipantMenu({
   const service = useInjected(ConferencesServiceToken);
   const permissions = useUserPermissions();
   const moderator = useModerator();
+  const panels = usePanels();
   if (!participantId || !participant) return null;
   const local = participant.type === 'local';
   const canMute = !local && permissions.canMuteUser;
@@ -69,7 +70,7 @@ export function ParticipantMenu({
         {button(pinnedId === participantId ? 'Открепить участника' : 'Закрепить участника', () => {
           service.changeUserPinnedParticipant(participantId);
           onClose();
-          setPanelVisibility('roomOverview', false);
+          panels.setVisibility('roomOverview', false);
         })}
         {!local && permissions.canKickUser
           ? button('Удалить участника', () => moderator?.kickUser(participantId), true)

@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import styled from 'styled-components';
 import { usePlatformInfo } from '../../pages/shell/platformInfo';
-import { setPanelVisibility, usePanelVisibility } from '../panels/panels';
+import { usePanels, usePanelVisible } from '../panels';
 import { RoomOverview } from './RoomOverview';
 
 const Slot = styled.aside`
@@ -31,11 +31,11 @@ const Slot = styled.aside`
 
 export function ParticipantsSidePanel() {
   const { layout } = usePlatformInfo();
-  const visible = usePanelVisibility('roomOverview');
+  const panels = usePanels();
+  const visible = usePanelVisible('roomOverview');
   useEffect(() => {
-    if (layout === 'desktop') setPanelVisibility('roomOverview', true);
-    return () => setPanelVisibility('roomOverview', false);
-  }, [layout]);
+    if (layout === 'desktop') panels.setVisibility('roomOverview', true);
+  }, [panels, layout]);
   if (!visible) return null;
   return (
     <Slot data-mobile={layout === 'mobile' ? '' : undefined}>

@@ -39,7 +39,7 @@ import { useFeatures } from '../../pages/app/features';
 import { IconMore, IconOpenMeeting, IconParticipantHand } from '../../pages/shell/appIcons';
 import { usePlatformInfo } from '../../pages/shell/platformInfo';
 import { dataFlag } from '../../pages/shell/text';
-import { setPanelVisibility, togglePanel } from '../panels/panels';
+import { usePanels } from '../panels';
 import { LobbyList } from './LobbyList';
 import {
   FREEZE_OFFSET_PX,
@@ -206,6 +206,7 @@ export function ParticipantList({ roomOverviewViewController: controller }: Part
   const permissions = useUserPermissions();
   const { envTarget } = useAppFlags();
   const { layout } = usePlatformInfo();
+  const panels = usePanels();
 
   useEffect(() => {
     controller.setTitle(participantCountTitle(count));
@@ -236,7 +237,7 @@ export function ParticipantList({ roomOverviewViewController: controller }: Part
             text="Пригласить на встречу"
             contentLeft={<IconUserAdd />}
             onClick={() => {
-              togglePanel('invite');
+              panels.toggle('invite');
               MetricEventBus({ type: 'siem.openInvite' });
             }}
           />
@@ -381,7 +382,11 @@ export function Participant({
         data-speaking={dataFlag(speaking)}
         aria-label={participant.audioMuted ? 'Микрофон выключен' : 'Микрофон включён'}
       >
-        {participant.audioMuted ? <IconMicrophoneOff /> : <IconMicrophone />}
+        {participant.audioMuted ? (
+          <IconMicrophoneOff color={critical} />
+        ) : (
+          <IconMicrophone color={speaking ? accent : undefined} />
+        )}
       </span>
       <span
         role="img"
@@ -389,7 +394,7 @@ export function Participant({
         data-off={dataFlag(participant.videoMuted)}
         aria-label={participant.videoMuted ? 'Камера выключена' : 'Камера включена'}
       >
-        {participant.videoMuted ? <IconVideoOff /> : <IconVideo />}
+        {participant.videoMuted ? <IconVideoOff color={critical} /> : <IconVideo />}
       </span>
     </Row>
   );
@@ -486,7 +491,8 @@ export function RoomOverview({ onClose }: RoomOverviewProps) {
   const showTabs = features.isLobbyFeatureEnabled && permissions.canManageLobby && lobbyEnabled;
   const showLobby = showTabs && activeTab === 'lobby';
   const hasMenu = permissions.canEditRoomPolicy || permissions.canMuteUser;
-  const close = onClose ?? (() => setPanelVisibility('roomOverview', false));
+  const panels = usePanels();
+  const close = onClose ?? (() => panels.setVisibility('roomOverview', false));
   const panel = useRef<HTMLElement>(null);
 
   const openMenu = (event: MouseEvent<HTMLElement>) => {

@@ -31,10 +31,12 @@ import { LocalTracksManagerToken } from '../../../service/conferences/conference
 import type { ConferencesEvents } from '../../../service/conferences/conferencesEvents';
 import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
+import { PanelsProvider } from '../../call-controls/panels';
 import { ParticipantsSidePanel } from '../../call-controls/participants';
 import { Player } from '../../call-view/Player';
 import { useConferenceRouteParams } from '../app/routeParams';
 import { appName, defaultConferenceTitle } from '../shell/identity';
+import { usePlatformInfo } from '../shell/platformInfo';
 import { type ConnectionController, createConnectionController } from './connectionController';
 import { FullScreenNotification } from './FullScreenNotification';
 import { ConferencePageFlags } from './flags';
@@ -170,6 +172,7 @@ export default function ConferencePage() {
   const roomTitle = useQuery(queries.activeRoomQueries.$title);
   const status = useQuery(queries.conferenceStatus);
   const title = typeof roomTitle === 'string' ? roomTitle : '';
+  const { layout } = usePlatformInfo();
 
   // The route's meeting becomes the current one, once per meeting: a record the app state
   // refuses is not offered again and again.
@@ -233,19 +236,21 @@ export default function ConferencePage() {
   return (
     <PageFrame data-testid="conference-page">
       <FullScreenNotification visible={isConnecting} text="Подключаемся" disableWrap />
-      {isConnected && conference ? <ParticipantsSidePanel /> : null}
       {isConnected && conference ? (
-        <Player
-          title={conference.title}
-          controls={
-            <Leave
-              size="m"
-              view="critical"
-              text="Покинуть встречу"
-              onClick={() => service.disconnectFromConference()}
-            />
-          }
-        />
+        <PanelsProvider mobile={layout === 'mobile'}>
+          <ParticipantsSidePanel />
+          <Player
+            title={conference.title}
+            controls={
+              <Leave
+                size="m"
+                view="critical"
+                text="Покинуть встречу"
+                onClick={() => service.disconnectFromConference()}
+              />
+            }
+          />
+        </PanelsProvider>
       ) : null}
     </PageFrame>
   );
