@@ -1,5 +1,5 @@
 // The participants panel in the call page's side slot, shown while its panel key is open. On
-// the desktop layout it opens with the call; on the phone it covers the call like a sheet.
+// the desktop layout it opens with the call in a wide enough window; on the phone it covers the call like a sheet.
 import { useEffect } from 'react';
 import styled from 'styled-components';
 import { usePlatformInfo } from '../../pages/shell/platformInfo';
@@ -21,7 +21,7 @@ const Slot = styled.aside`
   }
   @media (max-width: 599px) {
     top: 8px;
-    bottom: 8px;
+    bottom: 96px;
     left: 8px;
     right: 8px;
     width: auto;
@@ -29,12 +29,18 @@ const Slot = styled.aside`
   }
 `;
 
+/** The narrowest window the panel opens in by itself with the call. */
+export const AUTO_OPEN_MIN_WIDTH = 900;
+
 export function ParticipantsSidePanel() {
   const { layout } = usePlatformInfo();
   const panels = usePanels();
   const visible = usePanelVisible('roomOverview');
+  // A narrow window would lose the call under it: there it waits for the toolbar's button.
   useEffect(() => {
-    if (layout === 'desktop') panels.setVisibility('roomOverview', true);
+    if (layout === 'desktop' && window.innerWidth >= AUTO_OPEN_MIN_WIDTH) {
+      panels.setVisibility('roomOverview', true);
+    }
   }, [panels, layout]);
   if (!visible) return null;
   return (
