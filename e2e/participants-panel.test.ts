@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
@@ -11,6 +13,9 @@ import { expectScreenshot } from './screenshots';
 // sees them in the waiting-room tab and lets them in one and then all; mutes everyone's
 // microphone; and takes the microphone from the members in the rights dialog, which reaches the
 // members' pages as a right they now have to ask for.
+
+const reports = join(import.meta.dirname, '..', 'reports', 'screenshots');
+mkdirSync(reports, { recursive: true });
 
 const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
 
@@ -164,6 +169,16 @@ describe('the participants panel of a moderator', () => {
       .poll(() => rowsOf(host).then((rows) => rows.map((row) => row.name)))
       .toEqual(['Анна (вы)', 'Борис', 'Вера']);
 
+    // The search keeps the names holding the text, those starting with it first.
+    await panel.getByRole('button', { name: 'Поиск' }).click();
+    await panel.getByLabel('Поиск участников').fill('а');
+    await expect
+      .poll(() => rowsOf(host).then((rows) => rows.map((row) => row.name)))
+      .toEqual(['Анна (вы)', 'Вера']);
+    await panel.getByRole('button', { name: 'Очистить поиск' }).click();
+    await panel.getByRole('button', { name: 'Поиск' }).click();
+    await expect.poll(() => rowsOf(host).then((rows) => rows.length)).toBe(3);
+
     // Everyone's microphone off: both other pages are muted, and the rows say so.
     for (const page of [boris, vera]) {
       await expect
@@ -173,6 +188,7 @@ describe('the participants panel of a moderator', () => {
         .toMatchObject({ micOff: false });
     }
     await panel.getByRole('button', { name: 'Управление участниками' }).click();
+    await host.screenshot({ path: join(reports, 'participants-menu-1280.png') });
     await host.getByRole('menuitem', { name: 'Выключить всем микрофон' }).click();
     for (const page of [boris, vera]) {
       await expect
@@ -196,6 +212,10 @@ describe('the participants panel of a moderator', () => {
     const dialog = host.getByRole('dialog', { name: 'Разрешать участникам' });
     const mic = dialog.getByRole('switch', { name: 'Включать микрофон' });
     await expect.poll(() => mic.isChecked()).toBe(true);
+    await host.evaluate(() =>
+      Promise.all(document.getAnimations().map((animation) => animation.finished)),
+    );
+    await host.screenshot({ path: join(reports, 'participants-rights-1280.png') });
     await mic.uncheck();
     await host.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);
