@@ -8,6 +8,7 @@ import { IconClose, IconDone } from '../../../design/core/icons';
 import { Body1, Button, Headline4, Modal } from '../../../design/web';
 import type { LobbyMember as WaitingMember } from '../../../platform/features';
 import { usePlatformInfo } from '../../pages/shell/platformInfo';
+import { PanelFooter, PanelScroller } from './panelLayout';
 import { lobbyTitle } from './participantsModel';
 import { useLobby } from './roomContext';
 import type { RoomOverviewController } from './roomOverviewController';
@@ -21,18 +22,6 @@ const Empty = styled(Body1)`
   padding: 24px;
   color: ${secondary};
   text-align: center;
-`;
-
-const Scroller = styled.div`
-  flex: 1;
-  min-height: 0;
-  margin-top: 8px;
-  padding: 0 8px;
-  overflow-y: auto;
-`;
-
-const Footer = styled.div`
-  padding: 12px 20px 20px;
 `;
 
 const Row = styled.div`
@@ -241,7 +230,7 @@ export function LobbyList({ roomOverviewController: controller }: LobbyListProps
         <Empty>Зал ожидания пуст</Empty>
       ) : (
         <>
-          <Scroller role="list" aria-label="Зал ожидания">
+          <PanelScroller role="list" aria-label="Зал ожидания">
             {members.map((member) => (
               <LobbyMember
                 key={member.memberId}
@@ -252,15 +241,15 @@ export function LobbyList({ roomOverviewController: controller }: LobbyListProps
                 onReject={setRefusing}
               />
             ))}
-          </Scroller>
-          <Footer>
+          </PanelScroller>
+          <PanelFooter>
             <Button
               size="s"
               view="secondary"
               text="Впустить всех"
               onClick={() => service?.approveAllAccess()}
             />
-          </Footer>
+          </PanelFooter>
         </>
       )}
       <LobbyMemberActionsModal

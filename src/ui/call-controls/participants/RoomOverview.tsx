@@ -41,6 +41,7 @@ import { usePlatformInfo } from '../../pages/shell/platformInfo';
 import { dataFlag } from '../../pages/shell/text';
 import { usePanels } from '../panels';
 import { LobbyList } from './LobbyList';
+import { PanelFooter, PanelScroller } from './panelLayout';
 import {
   FREEZE_OFFSET_PX,
   openMeetingLine,
@@ -187,18 +188,6 @@ const Warning = styled.div`
   }
 `;
 
-const Scroller = styled.div`
-  flex: 1;
-  min-height: 0;
-  margin-top: 8px;
-  padding: 0 8px;
-  overflow-y: auto;
-`;
-
-const Footer = styled.div`
-  padding: 12px 20px 20px;
-`;
-
 /** The participants tab: the warning, the rows and the invite button. */
 export function ParticipantList({ roomOverviewViewController: controller }: ParticipantListProps) {
   const { shown, count, freezeOrder, local } = useShownParticipants(controller);
@@ -225,11 +214,11 @@ export function ParticipantList({ roomOverviewViewController: controller }: Part
           <Footnote1 style={{ color: secondary }}>{openMeetingLine(envTarget)}</Footnote1>
         </Warning>
       ) : null}
-      <Scroller onScroll={onScroll} data-testid="participant-rows">
+      <PanelScroller onScroll={onScroll} data-testid="participant-rows">
         <ParticipantRows participants={shown} />
-      </Scroller>
+      </PanelScroller>
       {layout === 'desktop' && permissions.canInvite ? (
-        <Footer>
+        <PanelFooter>
           <Button
             size="m"
             view="secondary"
@@ -241,7 +230,7 @@ export function ParticipantList({ roomOverviewViewController: controller }: Part
               MetricEventBus({ type: 'siem.openInvite' });
             }}
           />
-        </Footer>
+        </PanelFooter>
       ) : null}
     </>
   );
