@@ -17,6 +17,8 @@ import { CallStatsModule } from '../../service/callStats/callStatsService';
 import { ConferenceMediaModule } from '../../service/conferences/conferenceMediaModule';
 import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
 import { PlatformConferencesServiceBinding } from '../../service/conferences/platformConferencesService';
+import { VideoStatsModule } from '../../service/videoStats/videoStats';
+import { ConversationServiceModule } from '../../ui/call-controls/chat/conversationService';
 import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
 import { DisplayedEndpointsBinding } from '../../ui/call-view/displayedEndpointsBinding';
 import { AppUserRecord, createAppShell, createAppUserRecord } from '../../ui/pages/app/appShell';
@@ -70,7 +72,7 @@ import { Repositories, RepositoriesModule } from '../storage/repositories';
 import { BetaClientIdSwitchModule } from '../wiring/betaClientIdSwitch';
 import { FatalErrorLogUploadModule } from '../wiring/fatalErrorLogUpload';
 import { APP_VERSION, BUILD_ENVIRONMENT, devStackEnvironment } from './buildEnvironment';
-import { bindIdleConferenceSources } from './idleConferenceSources';
+import { bindCallStatsSource, bindIdleConferenceSources } from './idleConferenceSources';
 import { performanceMark } from './marks';
 import { createSecurityController, followAppUrls, SecurityController } from './securityController';
 
@@ -136,6 +138,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     LogManagerModule,
     CrashReporterModule,
     CallStatsModule,
+    // The tiles' statistics line; it reads nothing while it is switched off.
+    VideoStatsModule,
     FeedbackModule,
     ClientMetricsModule,
     AppFlagsModule.module,
@@ -157,6 +161,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     // The user's own media in the calls: devices and the local tracks manager.
     ConferenceMediaModule,
     CallFeaturesModule,
+    // The meeting's chat and transcript as one conversation.
+    ConversationServiceModule,
     // The platform's switches of the microphone and camera, and the tiles' displayed endpoints.
     PlatformConferencesServiceBinding,
     DisplayedEndpointsBinding,
@@ -245,6 +251,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
       };
     });
     bindIdleConferenceSources(container);
+    bindCallStatsSource(container);
     // One user record for the pages and the conference service (the name the others see).
     container.bindFactory(AppUserRecord, (c) => createAppUserRecord(c.resolve(Repositories).user));
     container.bindFactory(UserStore, (c) => c.resolve(AppUserRecord)?.userStore);

@@ -247,8 +247,10 @@ export function trackRtcMetrics(
     for (const entry of entries) {
       if (entry.type !== 'outbound-rtp' && entry.type !== 'inbound-rtp') continue;
       const named = byId.get(String(entry.trackId));
-      // Newer browsers put the identifier on the RTP entry itself.
-      const identifier = named?.trackIdentifier ?? entry.trackIdentifier;
+      // Newer browsers dropped the track entries: a sent stream names its capture through its
+      // media source entry, a received one carries the identifier on the RTP entry itself.
+      const source = byId.get(String(entry.mediaSourceId));
+      const identifier = named?.trackIdentifier ?? source?.trackIdentifier ?? entry.trackIdentifier;
       if (identifier !== track.id) continue;
       const record: Record<string, unknown> = { reportId: entry.id, reportType: entry.type };
       for (const key of COMMON_FIELDS) record[key] = entry[key];

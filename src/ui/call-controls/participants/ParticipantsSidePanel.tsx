@@ -2,7 +2,9 @@
 // the desktop layout it opens with the call in a wide enough window; on the phone it covers the call like a sheet.
 import { useEffect } from 'react';
 import styled from 'styled-components';
+import { useQuery } from '../../../platform/kernel/react';
 import { usePlatformInfo } from '../../pages/shell/platformInfo';
+import { chatPanel } from '../chat';
 import { usePanels, usePanelVisible } from '../panels';
 import { RoomOverview } from './RoomOverview';
 
@@ -42,6 +44,14 @@ export function ParticipantsSidePanel() {
       panels.setVisibility('roomOverview', true);
     }
   }, [panels, layout]);
+  // The chat takes the same place: opening one closes the other.
+  const chatOpen = useQuery(chatPanel.$isOpen);
+  useEffect(() => {
+    if (chatOpen) panels.setVisibility('roomOverview', false);
+  }, [panels, chatOpen]);
+  useEffect(() => {
+    if (visible) chatPanel.close();
+  }, [visible]);
   if (!visible) return null;
   return (
     <Slot data-mobile={layout === 'mobile' ? '' : undefined}>

@@ -39,6 +39,7 @@ import { useFeatures } from '../../pages/app/features';
 import { IconMore, IconOpenMeeting, IconParticipantHand } from '../../pages/shell/appIcons';
 import { usePlatformInfo } from '../../pages/shell/platformInfo';
 import { dataFlag } from '../../pages/shell/text';
+import { SpeechIcon } from '../chat';
 import { usePanels } from '../panels';
 import { LobbyList } from './LobbyList';
 import { PanelFooter, PanelScroller } from './panelLayout';
@@ -373,8 +374,10 @@ export function Participant({
       >
         {participant.audioMuted ? (
           <IconMicrophoneOff color={critical} />
+        ) : speaking ? (
+          <SpeechIcon animated />
         ) : (
-          <IconMicrophone color={speaking ? accent : undefined} />
+          <IconMicrophone />
         )}
       </span>
       <span

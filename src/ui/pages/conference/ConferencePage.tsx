@@ -31,8 +31,11 @@ import { LocalTracksManagerToken } from '../../../service/conferences/conference
 import type { ConferencesEvents } from '../../../service/conferences/conferencesEvents';
 import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
+import { ChatButton, ChatSlot } from '../../call-controls/chat';
 import { PanelsProvider } from '../../call-controls/panels';
 import { ParticipantsSidePanel } from '../../call-controls/participants';
+import { Notifications } from '../../call-view/notices/Notifications';
+import { clearNotices } from '../../call-view/notices/noticesStore';
 import { Player } from '../../call-view/Player';
 import { useConferenceRouteParams } from '../app/routeParams';
 import { appName, defaultConferenceTitle } from '../shell/identity';
@@ -202,6 +205,8 @@ export default function ConferencePage() {
 
   useWindowTitle();
   useKeepAlive(container, id);
+  // The call's notices end with the call.
+  useEffect(() => clearNotices, []);
 
   // Once in the room, the user's microphone and camera go on, so that the others see and hear.
   const mediaStarted = useRef(false);
@@ -239,19 +244,25 @@ export default function ConferencePage() {
       {isConnected && conference ? (
         <PanelsProvider mobile={layout === 'mobile'}>
           <ParticipantsSidePanel />
-          <Player
-            title={conference.title}
-            controls={
-              <Leave
-                size="m"
-                view="critical"
-                text="Покинуть встречу"
-                onClick={() => service.disconnectFromConference()}
-              />
-            }
-          />
+          <ChatSlot>
+            <Player
+              title={conference.title}
+              controls={
+                <>
+                  <ChatButton />
+                  <Leave
+                    size="m"
+                    view="critical"
+                    text="Покинуть встречу"
+                    onClick={() => service.disconnectFromConference()}
+                  />
+                </>
+              }
+            />
+          </ChatSlot>
         </PanelsProvider>
       ) : null}
+      <Notifications />
     </PageFrame>
   );
 }
