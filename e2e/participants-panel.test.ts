@@ -169,6 +169,20 @@ describe('the participants panel of a moderator', () => {
       .poll(() => rowsOf(host).then((rows) => rows.map((row) => row.name)))
       .toEqual(['Анна (вы)', 'Борис', 'Вера']);
 
+    // A row opens the participant's menu by the moderator's rights.
+    await panel.locator('[data-participant-row]', { hasText: 'Борис' }).click();
+    const rowMenu = host.getByRole('menu');
+    await expect
+      .poll(() => rowMenu.getByRole('menuitem').allTextContents())
+      .toEqual([
+        'Выключить микрофон',
+        'Выключить видео',
+        'Закрепить на весь экран',
+        'Удалить участника',
+      ]);
+    await host.keyboard.press('Escape');
+    await expect.poll(() => host.locator('[data-is-selected]').count()).toBe(0);
+
     // The search keeps the names holding the text, those starting with it first.
     await panel.getByRole('button', { name: 'Поиск' }).click();
     await panel.getByLabel('Поиск участников').fill('а');

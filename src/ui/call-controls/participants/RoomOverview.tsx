@@ -6,7 +6,6 @@ import styled from 'styled-components';
 import {
   accent,
   backgroundPrimary,
-  backgroundSecondary,
   critical,
   secondary,
   surfaceLiquid02,
@@ -33,7 +32,15 @@ import {
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useInjected, useQuery, useScopedController } from '../../../platform/kernel/react';
 import { MetricEventBus } from '../../../platform/metrics/metricBus';
+import type { MenuPosition } from '../../call-view/ContextMenu';
+import { ContextMenu } from '../../call-view/ContextMenu';
 import { useConferenceAdapterQuery } from '../../call-view/conferenceAdapter';
+import {
+  type MenuControlHandlers,
+  ParticipantContextMenu,
+  useParticipantMenuItems,
+  useServiceControlHandlers,
+} from '../../call-view/ParticipantContextMenu';
 import type { ParticipantListItem } from '../../call-view/participantViewModels';
 import { useFeatures } from '../../pages/app/features';
 import { IconMore, IconOpenMeeting, IconParticipantHand } from '../../pages/shell/appIcons';
@@ -132,22 +139,6 @@ const ClearSearch = styled.button`
   cursor: pointer;
 `;
 
-const Menu = styled.div`
-  position: absolute;
-  z-index: 2;
-  display: flex;
-  flex-direction: column;
-  min-width: 240px;
-  padding: 8px;
-  border-radius: 16px;
-  background: ${backgroundSecondary};
-  box-shadow: 0 8px 24px rgba(0, 0, 0, 0.35);
-`;
-
-const MenuItem = styled(Button)`
-  justify-content: flex-start;
-`;
-
 /** The shown list and the panel title of the participants tab. */
 function useShownParticipants(controller: RoomOverviewController) {
   const list = useConferenceAdapterQuery('participantsPanelList');
@@ -239,34 +230,65 @@ export function ParticipantList({ roomOverviewViewController: controller }: Part
 
 export interface ParticipantRowsProps {
   readonly participants: readonly ParticipantListItem[];
+  /** The call's own microphone and camera switches, for the user's own row; the service's by default. */
+  readonly clickEventHandlers?: MenuControlHandlers;
   /** Replaces the row's own action when given. */
   readonly onClickParticipant?: (id: string, event: MouseEvent<HTMLElement>) => void;
 }
 
 /** One row per entry, with who is the organiser, a guest or recording worked out here. */
-export function ParticipantRows({ participants, onClickParticipant }: ParticipantRowsProps) {
+export function ParticipantRows({
+  participants,
+  clickEventHandlers,
+  onClickParticipant,
+}: ParticipantRowsProps) {
   const queries = useInjected(conferencesQueriesToken);
   const dominantId = useQuery(queries.dominantParticipantId);
+  const pinnedId = useQuery(queries.userPinnedParticipantId);
   const moderators = useQuery(queries.activeRoomQueries.$roomModerators);
   const role = useQuery(queries.activeRoomQueries.$userRole);
   const permissions = useUserPermissions();
+  const serviceHandlers = useServiceControlHandlers();
+  const [menu, setMenu] = useState<{ id: string; position: MenuPosition } | undefined>(undefined);
+  const items = useParticipantMenuItems(menu?.id, pinnedId);
   const isModerator = (entry: ParticipantListItem) =>
     entry.type === 'local' ? role === 'owner' : (moderators?.has(entry.id) ?? false);
+  const open = (id: string, event: MouseEvent<HTMLElement>) => {
+    if (onClickParticipant) {
+      onClickParticipant(id, event);
+      return;
+    }
+    event.preventDefault();
+    setMenu({ id, position: { top: event.clientY, left: event.clientX } });
+  };
   return (
-    <RowList aria-label="Участники встречи">
-      {participants.map((entry) => (
-        <Participant
-          key={entry.id}
-          participant={entry}
-          isDominant={entry.id === dominantId}
-          isAdmin={permissions.canViewModerators && isModerator(entry)}
-          isGuest={entry.isGuest === true}
-          onClick={(id, event) => onClickParticipant?.(id, event)}
-        />
-      ))}
-    </RowList>
+    <>
+      <RowList aria-label="Участники встречи">
+        {participants.map((entry) => (
+          <Participant
+            key={entry.id}
+            participant={entry}
+            isDominant={entry.id === dominantId}
+            isAdmin={permissions.canViewModerators && isModerator(entry)}
+            isGuest={entry.isGuest === true}
+            isSelected={entry.id === menu?.id}
+            onClick={open}
+          />
+        ))}
+      </RowList>
+      <ParticipantContextMenu
+        isVisible={menu !== undefined}
+        position={menu?.position ?? CLOSED_AT}
+        onClose={() => setMenu(undefined)}
+        items={items}
+        participantId={menu?.id}
+        clickEventHandlers={clickEventHandlers ?? serviceHandlers}
+      />
+    </>
   );
 }
+
+const CLOSED_AT: MenuPosition = { top: 0, left: 0 };
 
 const RowList = styled.ul`
   margin: 0;
@@ -398,59 +420,36 @@ function ModeratorMenu({
   onClose,
   onConfigure,
 }: {
-  readonly position: { top: number; left: number };
+  readonly position: MenuPosition;
   readonly onClose: () => void;
   readonly onConfigure: () => void;
 }) {
   const permissions = useUserPermissions();
   const moderator = useModerator();
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    // any click elsewhere closes it, as does Escape
-    const away = (event: PointerEvent) => {
-      const target = event.target as Element;
-      if (ref.current?.contains(target) || target.closest?.('[data-menu-anchor]')) return;
-      onClose();
-    };
-    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && onClose();
-    document.addEventListener('pointerdown', away, true);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('pointerdown', away, true);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [onClose]);
-  const item = (text: string, value: string, action: () => void) => (
-    <MenuItem
-      key={value}
-      role="menuitem"
-      size="s"
-      view="clear"
-      stretch
-      text={text}
-      data-value={value}
-      onClick={() => {
+  const items = [
+    ...(permissions.canMuteUser
+      ? [
+          { value: 'muteAllAudio', label: 'Выключить всем микрофон' },
+          { value: 'muteAllVideo', label: 'Выключить всем камеру' },
+        ]
+      : []),
+    ...(permissions.canEditRoomPolicy
+      ? [{ value: 'configurePermissions', label: 'Настроить разрешения' }]
+      : []),
+  ];
+  return (
+    <ContextMenu
+      isVisible
+      position={position}
+      items={items}
+      onClose={onClose}
+      onItemClick={({ value }) => {
         onClose();
-        action();
+        if (value === 'muteAllAudio') moderator?.muteUsers(undefined, 'audio');
+        else if (value === 'muteAllVideo') moderator?.muteUsers(undefined, 'video');
+        else if (value === 'configurePermissions') onConfigure();
       }}
     />
-  );
-  return (
-    <Menu ref={ref} role="menu" style={position}>
-      {permissions.canMuteUser
-        ? [
-            item('Выключить всем микрофон', 'muteAllAudio', () =>
-              moderator?.muteUsers(undefined, 'audio'),
-            ),
-            item('Выключить всем камеру', 'muteAllVideo', () =>
-              moderator?.muteUsers(undefined, 'video'),
-            ),
-          ]
-        : null}
-      {permissions.canEditRoomPolicy
-        ? item('Настроить разрешения', 'configurePermissions', onConfigure)
-        : null}
-    </Menu>
   );
 }
 
@@ -485,7 +484,6 @@ export function RoomOverview({ onClose }: RoomOverviewProps) {
   const hasMenu = permissions.canEditRoomPolicy || permissions.canMuteUser;
   const panels = usePanels();
   const close = onClose ?? (() => panels.setVisibility('roomOverview', false));
-  const panel = useRef<HTMLElement>(null);
 
   const openMenu = (event: MouseEvent<HTMLElement>) => {
     if (layout === 'mobile') {
@@ -493,13 +491,12 @@ export function RoomOverview({ onClose }: RoomOverviewProps) {
       return;
     }
     const button = event.currentTarget.getBoundingClientRect();
-    const frame = panel.current?.getBoundingClientRect() ?? { top: 0, left: 0 };
-    setMenuAt({ top: button.top - frame.top + 40, left: button.left - frame.left });
+    setMenuAt({ top: button.top + 40, left: button.left });
     controller.setPermissionsVisibility(!isMenuOpen);
   };
 
   return (
-    <RoomOverview__Container ref={panel} aria-label="Участники" data-testid="room-overview">
+    <RoomOverview__Container aria-label="Участники" data-testid="room-overview">
       <Header>
         <Title as="h2">{title}</Title>
         {hasMenu ? (
@@ -509,7 +506,6 @@ export function RoomOverview({ onClose }: RoomOverviewProps) {
             square
             aria-label="Управление участниками"
             aria-haspopup="menu"
-            data-menu-anchor=""
             aria-expanded={isMenuOpen}
             data-active={dataFlag(isMenuOpen)}
             contentLeft={<IconMore />}
