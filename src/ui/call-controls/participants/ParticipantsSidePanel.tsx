@@ -1,5 +1,6 @@
 // The participants panel in the call page's side slot, shown while its panel key is open. On
-// the desktop layout it opens with the call in a wide enough window; on the phone it covers the call like a sheet.
+// the desktop layout it opens with the call in a wide enough window; on the phone it covers the
+// call like a sheet.
 import { useEffect } from 'react';
 import styled from 'styled-components';
 import { useQuery } from '../../../platform/kernel/react';

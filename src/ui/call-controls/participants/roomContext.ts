@@ -1,6 +1,5 @@
 // What the participants panel reads of the call, in one place: the active room with its
 // rights and moderator, the waiting room, the participants list and the build's switches.
-
 import type { LobbyMember } from '../../../platform/features';
 import { ConferencesQueries as PlatformConferencesQueries } from '../../../platform/features';
 import { constantQuery, type Token } from '../../../platform/kernel';
@@ -10,9 +9,7 @@ import { LobbyToken } from '../../../service/conferences/conferencesServiceModul
 import type { ModeratorController } from '../../../service/permissions/moderatorController';
 import {
   emptyRolePermissions,
-  noUserPermissions,
   type RolePermissions,
-  type UserPermissions,
 } from '../../../service/permissions/permissions';
 
 export const conferencesQueriesToken =
@@ -20,11 +17,8 @@ export const conferencesQueriesToken =
 
 const noMembers = constantQuery<readonly LobbyMember[]>([]);
 
-/** The user's rights in the active room: all false without one. */
-export function useUserPermissions(): UserPermissions {
-  const queries = useInjected(conferencesQueriesToken);
-  return useQuery(queries.activeRoomQueries.$userPermissions) ?? noUserPermissions;
-}
+// the user's rights in the active room, all false without one
+export { useUserPermissions } from '../../call-view/ParticipantContextMenu';
 
 export function useRolePermissions(): RolePermissions {
   const queries = useInjected(conferencesQueriesToken);
