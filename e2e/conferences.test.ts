@@ -136,7 +136,7 @@ describe('the conferences store on the local stack', () => {
       'the RTP records of the four tracks',
     );
     expect(stats.participants.map((p) => p.id)).toEqual([b.ownId]);
-    expect(stats.localParticipant.id).toBe(a.ownId);
+    expect(stats.localParticipant).toMatchObject({ id: 'local', jid: a.ownId });
     expect(Object.keys(stats.rtcMetrics).sort()).toEqual(
       expect.arrayContaining([a.local.audio?.capture, a.local.camera?.capture]),
     );

@@ -104,6 +104,12 @@ describe('a meeting opened by its link in two pages', () => {
     await first.getByRole('button', { name: 'Покинуть встречу' }).click();
     await first.getByText('Спасибо за звонок').waitFor({ timeout: 15_000 });
     await expectScreenshot(first, 'meeting-call-end-1280');
+    // the main page lists the meeting just left among the recent ones
+    await first.getByRole('button', { name: 'Вернуться в Vamo' }).click();
+    await first.getByTestId('recent-meetings').waitFor({ timeout: 15_000 });
+    expect(await first.getByTestId('recent-meetings').getByRole('link').allTextContents()).toEqual([
+      'Планёрка',
+    ]);
     await first.context().close();
     await second.context().close();
   });

@@ -14,6 +14,7 @@ import {
 import { startUserNameSyncIn } from '../../auth/userNameSync';
 import { CallFeaturesModule } from '../../service/callFeatures/callFeaturesModule';
 import { CallStatsModule } from '../../service/callStats/callStatsService';
+import { MediaHealthMonitorModule } from '../../service/callStats/mediaHealthMonitor';
 import { ConferenceMediaModule } from '../../service/conferences/conferenceMediaModule';
 import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
 import { PlatformConferencesServiceBinding } from '../../service/conferences/platformConferencesService';
@@ -138,6 +139,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     LogManagerModule,
     CrashReporterModule,
     CallStatsModule,
+    // Reports media that stalls or is wrongly called muted; idle outside a call.
+    MediaHealthMonitorModule,
     // The tiles' statistics line; it reads nothing while it is switched off.
     VideoStatsModule,
     FeedbackModule,

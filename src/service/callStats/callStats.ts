@@ -1,5 +1,6 @@
 // The data of call statistics: what is accumulated during a meeting, the snapshot that feedback
 // and diagnostics carry, and the rules that turn raw WebRTC statistics into it.
+import { getPlatform } from '../../platform/appFlags/platform';
 
 export interface ParticipantSnapshot {
   readonly id: string;
@@ -341,6 +342,12 @@ export function serialiseCallStats(stats: CallStatsSnapshot) {
 export interface OsInfo {
   readonly name: string;
   readonly version: string;
+}
+
+/** The operating system as the user agent tells it. */
+export function currentOs(): OsInfo {
+  const { info } = getPlatform();
+  return { name: info.osName ?? '', version: info.osVersion ?? '' };
 }
 
 export type CrashContexts = Readonly<Record<string, Readonly<Record<string, unknown>>>>;
