@@ -32,11 +32,14 @@ import type { ConferencesEvents } from '../../../service/conferences/conferences
 import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
 import { ChatButton, ChatSlot } from '../../call-controls/chat';
+import { PanelsProvider } from '../../call-controls/panels';
+import { ParticipantsSidePanel } from '../../call-controls/participants';
 import { Notifications } from '../../call-view/notices/Notifications';
 import { clearNotices } from '../../call-view/notices/noticesStore';
 import { Player } from '../../call-view/Player';
 import { useConferenceRouteParams } from '../app/routeParams';
 import { appName, defaultConferenceTitle } from '../shell/identity';
+import { usePlatformInfo } from '../shell/platformInfo';
 import { type ConnectionController, createConnectionController } from './connectionController';
 import { FullScreenNotification } from './FullScreenNotification';
 import { ConferencePageFlags } from './flags';
@@ -173,6 +176,7 @@ export default function ConferencePage() {
   const roomTitle = useQuery(queries.activeRoomQueries.$title);
   const status = useQuery(queries.conferenceStatus);
   const title = typeof roomTitle === 'string' ? roomTitle : '';
+  const { layout } = usePlatformInfo();
 
   // The route's meeting becomes the current one, once per meeting: a record the app state
   // refuses is not offered again and again.
@@ -233,22 +237,25 @@ export default function ConferencePage() {
     <PageFrame data-testid="conference-page">
       <FullScreenNotification visible={isConnecting} text="Подключаемся" disableWrap />
       {isConnected && conference ? (
-        <ChatSlot>
-          <Player
-            title={conference.title}
-            controls={
-              <>
-                <ChatButton />
-                <Leave
-                  size="m"
-                  view="critical"
-                  text="Покинуть встречу"
-                  onClick={() => service.disconnectFromConference()}
-                />
-              </>
-            }
-          />
-        </ChatSlot>
+        <PanelsProvider mobile={layout === 'mobile'}>
+          <ParticipantsSidePanel />
+          <ChatSlot>
+            <Player
+              title={conference.title}
+              controls={
+                <>
+                  <ChatButton />
+                  <Leave
+                    size="m"
+                    view="critical"
+                    text="Покинуть встречу"
+                    onClick={() => service.disconnectFromConference()}
+                  />
+                </>
+              }
+            />
+          </ChatSlot>
+        </PanelsProvider>
       ) : null}
       <Notifications />
     </PageFrame>
