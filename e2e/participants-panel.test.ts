@@ -126,6 +126,18 @@ describe('the participants panel of a moderator', () => {
     await boris.getByTestId('conference-lobby').waitFor({ timeout: 30_000 });
     const vera = await openApp(browser, link, 'Вера');
     await vera.getByTestId('conference-lobby').waitFor({ timeout: 30_000 });
+    // the guest is told what they wait for: the organiser to come, or to let them in
+    expect(await vera.getByTestId('lobby-waiting').textContent()).toMatch(
+      /^(Ожидайте, организатор скоро вас впустит|Пожалуйста, дождитесь, когда организаторприсоединится к встрече и впустит вас)$/,
+    );
+    expect(await vera.getByText('Если вы организатор этой встречи — авторизуйтесь').count()).toBe(
+      1,
+    );
+    mkdirSync(reports, { recursive: true });
+    await vera.screenshot({ path: join(reports, 'lobby-guest-1280.png') });
+    await vera.setViewportSize({ width: 390, height: 800 });
+    await vera.screenshot({ path: join(reports, 'lobby-guest-390.png') });
+    await vera.setViewportSize({ width: 1280, height: 800 });
 
     // The tab carries the number waiting; its list shows them in the order they came.
     const lobbyTab = panel.getByRole('tab', { name: /Зал ожидания/ });
