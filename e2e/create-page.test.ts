@@ -1,47 +1,11 @@
 // The create-meeting page as npm start serves it, against the test backend and the local meeting
 // stack: the form's messages, one meeting per double click with its title trimmed, entering it,
 // and the meeting error page when the backend refuses.
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { reportOnline } from './conferenceHarness';
+import { desktop, openCreatePage, phone } from './createFlow';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
-
-const desktop: BrowserContextOptions = { viewport: { width: 1280, height: 800 } };
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36';
-const phone: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  userAgent: ANDROID,
-  isMobile: true,
-};
-
-export async function openCreatePage(
-  browser: Browser,
-  appUrl: string,
-  options: BrowserContextOptions,
-  flags: Record<string, string> = {},
-  userName = '',
-): Promise<Page> {
-  const context = await browser.newContext(options);
-  await reportOnline(context);
-  await context.addInitScript(
-    ([stored, name]) => {
-      for (const [key, value] of Object.entries(stored as Record<string, string>))
-        localStorage.setItem(`vamo.flags.${key}`, value);
-      localStorage.setItem(
-        'userConfig',
-        JSON.stringify({ value: { name, isMutedAudio: true, isMutedVideo: true } }),
-      );
-    },
-    [flags, userName] as const,
-  );
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(`${appUrl}#/create`);
-  await page.getByTestId('page-create').waitFor();
-  return page;
-}
 
 describe('the create-meeting page in Chromium', () => {
   const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });

@@ -60,22 +60,24 @@ const Star = styled.button<{ $lit: boolean }>`
   background: none;
   cursor: pointer;
   color: ${({ $lit }) => ($lit ? accent : tertiary)};
-  & > * {
+  ${mobile(css`
+    flex: 0 1 76px;
+    min-width: 0;
+    height: 76px;
+  `)}
+`;
+
+const StarIcon = styled(IconStar)`
+  && {
+    flex-basis: 72px;
     width: 72px;
     height: 72px;
-  }
-  & svg {
-    width: 100%;
-    height: 100%;
-  }
-  ${mobile(css`
-    width: 76px;
-    height: 76px;
-    & > * {
+    ${mobile(css`
+      flex-basis: 56px;
       width: 56px;
       height: 56px;
-    }
-  `)}
+    `)}
+  }
 `;
 
 export function RatingPicker({
@@ -97,7 +99,7 @@ export function RatingPicker({
           $lit={value <= rating}
           onClick={() => onRatingChange(value)}
         >
-          <IconStar color="currentColor" />
+          <StarIcon color="currentColor" />
         </Star>
       ))}
     </Stars>
