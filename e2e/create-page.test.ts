@@ -65,9 +65,7 @@ describe('the create-meeting page in Chromium', () => {
     });
     const [id] = [...session.stack.backend.state.rooms].at(-1) ?? [];
     expect(await page.evaluate(() => location.hash)).toMatch(new RegExp(`^#/${id}\\?psw=`));
-    await expect
-      .poll(() => page.getByRole('heading', { name: 'Планёрка отдела' }).count())
-      .toBe(1);
+    await expect.poll(() => page.getByRole('heading', { name: 'Планёрка отдела' }).count()).toBe(1);
     // The recent meetings now start with the new one.
     const recent = await page.evaluate(() => localStorage.getItem('conferenceConfigList'));
     expect(JSON.parse(recent ?? '{}').value?.[0]).toMatchObject({ id, title: 'Планёрка отдела' });

@@ -49,4 +49,3 @@ export async function openCreatePage(
   await page.getByTestId('page-create').waitFor();
   return page;
 }
-

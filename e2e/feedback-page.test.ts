@@ -68,7 +68,13 @@ describe('the feedback page in Chromium', () => {
     });
     expect(conference?.logsName).toMatch(/^vamo-logs-web-.*\.zip$/);
     // The call's statistics travel beside the report, serialised.
-    for (const field of ['roomJid', 'localParticipant', 'participants', 'callMetrics', 'rtcMetrics'])
+    for (const field of [
+      'roomJid',
+      'localParticipant',
+      'participants',
+      'callMetrics',
+      'rtcMetrics',
+    ])
       expect(typeof conference?.[field]).toBe('string');
     await expect
       .poll(() => crash.reports('201').feedback.at(-1)?.fields)
@@ -91,7 +97,9 @@ describe('the feedback page in Chromium', () => {
       await page.getByText('Спасибо за участие! Оцените качество звонка').waitFor();
       await star(page, 5).click();
       // The moderator's title stays over the rating's.
-      expect(await page.getByRole('heading', { name: 'Организатор завершил встречу' }).count()).toBe(1);
+      expect(
+        await page.getByRole('heading', { name: 'Организатор завершил встречу' }).count(),
+      ).toBe(1);
       expect(await page.getByRole('button', { name: 'Пропустить' }).count()).toBe(0);
       await page.getByRole('button', { name: 'Интерфейс' }).click();
       await page.getByRole('button', { name: 'Свой вариант' }).click();

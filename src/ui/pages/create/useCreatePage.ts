@@ -88,7 +88,9 @@ export function useCreatePage() {
       .run(async () => {
         try {
           const { meeting } = await createRoom();
-          await (settings ? settings.setUserName(userName) : users.update({ name: userName.trim() }));
+          await (settings
+            ? settings.setUserName(userName)
+            : users.update({ name: userName.trim() }));
           controller.setConference(meeting);
           controller.toPage({
             type: 'conference',

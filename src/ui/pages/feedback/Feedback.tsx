@@ -150,7 +150,9 @@ export function CheckboxList({
             aria-pressed={on}
             text={text}
             onClick={() =>
-              setSelected((now) => (now.includes(text) ? now.filter((t) => t !== text) : [...now, text]))
+              setSelected((now) =>
+                now.includes(text) ? now.filter((t) => t !== text) : [...now, text],
+              )
             }
           />
         );
@@ -222,7 +224,9 @@ export default function Feedback({ endedByModerator }: { readonly endedByModerat
 
   return (
     <Feedback__StyledPage data-testid="page-feedback" data-route="feedback">
-      <Feedback__Title as="h1">{byModerator ? MODERATOR_ENDED_TITLE : ratingTitle(rating)}</Feedback__Title>
+      <Feedback__Title as="h1">
+        {byModerator ? MODERATOR_ENDED_TITLE : ratingTitle(rating)}
+      </Feedback__Title>
       {byModerator ? <Thanks>{MODERATOR_ENDED_TEXT}</Thanks> : null}
       <RatingPicker rating={rating} onRatingChange={setRating} />
       {rated && !lowRatingReport ? (

@@ -31,7 +31,11 @@ export const endedByModeratorOf = (search: string): boolean =>
 
 /** The two events of "Продолжить"; the meeting is the newest of the recent ones. */
 export function feedbackEvents(
-  feedback: { readonly rating: number; readonly qualities: readonly string[]; readonly message: string },
+  feedback: {
+    readonly rating: number;
+    readonly qualities: readonly string[];
+    readonly message: string;
+  },
   recent: readonly { readonly id: string }[],
 ): MetricEventInput[] {
   const conferenceId = recent[0]?.id;

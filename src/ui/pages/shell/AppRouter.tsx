@@ -44,6 +44,7 @@ const QarnIdCallback = lazy(() => import('../../../auth/qarnId/QarnIdCallback'))
 const CallEnd = lazy(() => import('../conference/CallEnd'));
 const CreatePage = lazy(() => import('../create/CreatePage'));
 const Feedback = lazy(() => import('../feedback/Feedback'));
+const WebinarPage = lazy(() => import('../webinar/WebinarPage'));
 const AuthErrorPage = lazy(() =>
   import('../errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
 );
@@ -139,6 +140,8 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
       return <CallEnd />;
     case 'feedback':
       return <Feedback />;
+    case 'webinar':
+      return <WebinarPage />;
     case 'accessDenied':
       return <AuthErrorPage type="accessDenied" />;
     case 'connectionError':
