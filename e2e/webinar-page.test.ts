@@ -133,4 +133,40 @@ describe('the webinar page in Chromium', () => {
     expect(masters[2]!.at - masters[1]!.at).toBeGreaterThanOrEqual(900);
     await page.context().close();
   });
+
+  it('restarts the stream in full screen, where the header hides after 5 s of rest', async () => {
+    const page = await openApp(
+      session.browser,
+      `${session.stack.appUrl}#/webinar`,
+      desktop,
+      flags(stream.url),
+    );
+    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+    const masters = () => stream.requests.filter((r) => r.path === '/master.m3u8').length;
+    const before = masters();
+    // Full screen needs a user's gesture: the next click asks for it.
+    await page.evaluate(() =>
+      document.addEventListener('click', () => void document.documentElement.requestFullscreen(), {
+        once: true,
+      }),
+    );
+    await page.getByRole('heading', { name: 'Тестовый Заголовок' }).click();
+    const full = page.getByTestId('webinar-layout-full');
+    await full.waitFor();
+    await expect.poll(masters, { timeout: 10_000 }).toBe(before + 1);
+    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0.2);
+    expect(await full.getAttribute('data-panel-visible')).not.toBeNull();
+    await expect
+      .poll(() => full.getAttribute('data-panel-visible'), { timeout: 8_000, interval: 500 })
+      .toBeNull();
+    // A click on the picture (with no mouse move before it) brings the header back, a second
+    // one hides it at once.
+    await page.getByTestId('hls-player').dispatchEvent('click');
+    await expect.poll(() => full.getAttribute('data-panel-visible')).not.toBeNull();
+    await page.getByTestId('hls-player').dispatchEvent('click');
+    await expect.poll(() => full.getAttribute('data-panel-visible')).toBeNull();
+    await page.evaluate(() => document.exitFullscreen());
+    await page.getByTestId('webinar-layout-base').waitFor();
+    await page.context().close();
+  });
 });
