@@ -3,12 +3,11 @@
 import type { KeyboardEvent } from 'react';
 import styled, { css } from 'styled-components';
 import { UserProfile } from '../../../auth/screens/Header';
-import { IconArrowLeft } from '../../../design/core/icons';
 import { Button, Headline3, Headline4, mediaQuery, Spinner } from '../../../design/web';
 import { DevicesPreview } from '../../call-view/devices-preview/ConnectedDevicesPreview';
 import { CustomTextField } from '../schedule/CustomTextField';
+import { BackButton } from '../shell/BackButton';
 import { GuestAccessOption, LobbyOption, PhoneJoinOption } from '../shell/forms/CheckboxCard';
-import { SpaLink } from '../shell/forms/SpaLink';
 import { Page } from '../shell/scaffolding';
 import { dataFlag } from '../shell/text';
 import { TermsLink } from '../support/TermsLink';
@@ -157,15 +156,7 @@ export default function CreatePage() {
   return (
     <CreatePage__CenteredPage data-testid="page-create" data-route="create">
       <CreatePage__Header data-mobile={dataFlag(page.isMobileLayout)}>
-        <SpaLink to="/" aria-label="Назад">
-          <Button
-            size="s"
-            view="clear"
-            pin="circle-circle"
-            contentLeft={<IconArrowLeft />}
-            tabIndex={-1}
-          />
-        </SpaLink>
+        <BackButton />
         <CreatePage__Title as="h1">Создать видеовстречу</CreatePage__Title>
         {page.isMobileLayout ? <div /> : <UserProfile showUserName inHeader />}
       </CreatePage__Header>

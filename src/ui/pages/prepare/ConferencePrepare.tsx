@@ -2,7 +2,6 @@
 // user's name, and "Присоединиться", which hands the meeting to the app.
 import { type FormEvent, type KeyboardEvent, useEffect, useState } from 'react';
 import styled from 'styled-components';
-import { IconArrowLeft } from '../../../design/core/icons';
 import { Button, Headline2, Headline3, TextField } from '../../../design/web';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import type { ConferenceRecord } from '../../../platform/appState/appState';
@@ -14,7 +13,7 @@ import {
   useUserRecordStore,
 } from '../../call-view/devices-preview/ConnectedDevicesPreview';
 import { JoiningSettings } from '../../call-view/devices-preview/JoiningSettings';
-import { SpaLink } from '../shell/forms/SpaLink';
+import { BackButton } from '../shell/BackButton';
 import { usePlatformInfo } from '../shell/platformInfo';
 import { Page, Page__PageContent } from '../shell/scaffolding';
 import { type FieldMessages, fieldMessage, planJoin } from './joinPlan';
@@ -46,7 +45,7 @@ const Row = styled.div`
   gap: 16px;
 `;
 
-const Back = styled(SpaLink)`
+const Back = styled(BackButton)`
   position: fixed;
   top: 16px;
   left: 16px;
@@ -126,15 +125,7 @@ export default function ConferencePrepare({ id = '', password }: ConferencePrepa
 
   return (
     <Page data-testid="page-prepare">
-      <Back to="/" aria-label="Назад">
-        <Button
-          size="s"
-          view="clear"
-          pin="circle-circle"
-          contentLeft={<IconArrowLeft />}
-          tabIndex={-1}
-        />
-      </Back>
+      <Back />
       <Page__PageContent>
         <Title>
           {mobile ? (
