@@ -24,6 +24,7 @@ import {
   toggleGuests,
   userNameError,
 } from './createForm';
+import { useMediaPermissionsCheck } from './mediaPermissionsCheck';
 
 const logger = createLogger('CreatePage');
 
@@ -36,7 +37,9 @@ export function useCreatePage() {
   const controller = useAppController();
   const settings = useOptionalInjected(AppSettings);
   const users = useUserRecordStore();
-  const storedName = useQuery(users.user).name ?? '';
+  const user = useQuery(users.user);
+  const storedName = user.name ?? '';
+  const permissionsResult = useMediaPermissionsCheck(user.isMutedVideo === true);
   const defaults = useQuery(settings?.$roomCreationDefaults ?? noDefaults);
   const flags = useAppFlags();
   const platform = usePlatformInfo();
@@ -122,6 +125,7 @@ export function useCreatePage() {
     isLobbyChecked,
     isSipChecked: sipChecked,
     creating,
+    permissionsResult,
     visibility,
     isMobileLayout,
     isFeaturesEnabled,
