@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  conferenceTitleError,
-  dialInAllowed,
-  oneAtATime,
-  toggleDialIn,
-  toggleGuests,
-  userNameError,
-} from './createForm';
+import { dialInAllowed, toggleDialIn, toggleGuests } from '../schedule/roomCreation';
+import { conferenceTitleError, oneAtATime, userNameError } from './createForm';
 
 describe('the create-meeting form', () => {
   it.each([

@@ -11,17 +11,20 @@ import { createLogger } from '../../../platform/kernel';
 import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
 import { MetricEventBus } from '../../../platform/metrics/metricBus';
 import { useUserRecordStore } from '../../call-view/devices-preview/ConnectedDevicesPreview';
-import { useCreateRoom, useRoomControlsVisibility } from '../schedule/roomCreation';
+import {
+  dialInAllowed,
+  toggleDialIn,
+  toggleGuests,
+  useCreateRoom,
+  useRoomControlsVisibility,
+} from '../schedule/roomCreation';
 import { defaultConferenceTitle } from '../shell/identity';
 import { usePlatformInfo } from '../shell/platformInfo';
 import {
   conferenceTitleError,
   DEFAULT_TITLE_MAX_LENGTH,
   DEFAULT_USER_NAME_MAX_LENGTH,
-  dialInAllowed,
   oneAtATime,
-  toggleDialIn,
-  toggleGuests,
   userNameError,
 } from './createForm';
 import { useMediaPermissionsCheck } from './mediaPermissionsCheck';
