@@ -36,6 +36,7 @@ describe('the feedback page in Chromium', () => {
     await page.getByLabel(/Название видеовстречи/).fill('Разбор полётов');
     await page.getByRole('button', { name: 'Создать видеовстречу', exact: true }).click();
     await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+    const [id] = [...session.stack.backend.state.rooms].at(-1) ?? [];
     await page.getByRole('button', { name: 'Покинуть встречу' }).click();
 
     await page.getByTestId('page-feedback').waitFor({ timeout: 15_000 });
@@ -67,18 +68,14 @@ describe('the feedback page in Chromium', () => {
       message: 'Собеседник пропадал',
     });
     expect(conference?.logsName).toMatch(/^vamo-logs-web-.*\.zip$/);
-    // The call's statistics travel beside the report, serialised.
-    for (const field of [
-      'roomJid',
-      'localParticipant',
-      'participants',
-      'callMetrics',
-      'rtcMetrics',
-    ])
+    // The statistics are the meeting's just left, with the user as its local participant.
+    for (const field of ['localParticipant', 'participants', 'callMetrics', 'rtcMetrics'])
       expect(typeof conference?.[field]).toBe('string');
+    expect(conference?.roomJid).toContain(id);
+    expect(JSON.parse(conference?.localParticipant ?? '{}').name).toBe('Анна');
     await expect
       .poll(() => crash.reports('201').feedback.at(-1)?.fields)
-      .toMatchObject({ comments: 'Проблема с видео: Собеседник пропадал' });
+      .toMatchObject({ comments: 'Проблема с видео: Собеседник пропадал', name: 'Анна' });
     await page.context().close();
   });
 

@@ -1,3 +1,4 @@
+import { NEVER } from 'rxjs';
 import { AuthModule } from '../../auth/authModule';
 import { CertAuthModule } from '../../auth/clientCert/certAuthModule';
 import { KeycloakAuthModule } from '../../auth/keycloak/keycloakAuthModule';
@@ -13,7 +14,12 @@ import {
 } from '../../auth/qarnId/qarnIdAuthModule';
 import { startUserNameSyncIn } from '../../auth/userNameSync';
 import { CallFeaturesModule } from '../../service/callFeatures/callFeaturesModule';
-import { CallStatsModule } from '../../service/callStats/callStatsService';
+import {
+  CallStatsModule,
+  CallStatsService,
+  CallStatsSource,
+} from '../../service/callStats/callStatsService';
+import { conferenceStatsSource } from '../../service/callStats/conferenceStatsSource';
 import { ConferenceMediaModule } from '../../service/conferences/conferenceMediaModule';
 import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
 import { PlatformConferencesServiceBinding } from '../../service/conferences/platformConferencesService';
@@ -39,6 +45,7 @@ import { DebugPanelControllerModule } from '../debugPanel/debugPanelController';
 import { MicTestRecorderModule } from '../debugPanel/micTestRecorder';
 import { AppSettings } from '../features/appSettings';
 import { AuthQueries, CertAuthService } from '../features/auth';
+import { IdleConferenceSources } from '../features/conferenceService';
 import { type UserRecordStore, UserStore } from '../features/userRecord';
 import { ClientCertFlags, VIDEO_EFFECTS_ENABLED_KEY } from '../flags/catalogue';
 import { declareFlagEnvironmentModule } from '../flags/environment';
@@ -180,6 +187,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
       const shell = createAppShell(container, store);
       scope.add(shell.destroy);
       scope.add(startUserNameSyncIn(container, shell.settings));
+      container.resolve(CallStatsService);
       const securityController = createSecurityController({
         auth,
         controller: shell.controller,
@@ -245,6 +253,12 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
       };
     });
     bindIdleConferenceSources(container);
+    // The statistics follow the meetings from the start, so feedback after a call carries them.
+    container.bindFactory(CallStatsSource, (c) => {
+      const sources = c.resolve(IdleConferenceSources);
+      if (!sources) return { events$: NEVER, currentRoom: () => undefined };
+      return conferenceStatsSource(sources, () => c.get(UserStore)?.user.get().name ?? '');
+    });
     // One user record for the pages and the conference service (the name the others see).
     container.bindFactory(AppUserRecord, (c) => createAppUserRecord(c.resolve(Repositories).user));
     container.bindFactory(UserStore, (c) => c.resolve(AppUserRecord)?.userStore);
