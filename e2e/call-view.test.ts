@@ -135,6 +135,10 @@ describe('the participant badges', () => {
   it('the small indicator tells its label below it on hover, kept inside the window', async () => {
     const page = await session.browser.newPage({ viewport: { width: 800, height: 400 } });
     await page.goto(`${session.stack.appUrl}e2e/pages/callView.html?badges`);
+    await page.waitForSelector('[data-tile="shared-large"]');
+    // the tooltip measures its text once, when it shows: hovering before the faces are in
+    // would place it for the fallback face's width
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const icon = page.locator('[data-tile="small"] svg');
     await icon.hover();
     const tooltip = page.getByRole('tooltip');

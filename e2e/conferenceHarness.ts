@@ -14,6 +14,16 @@ export async function reportOnline(context: BrowserContext): Promise<void> {
   );
 }
 
+/** The user's stored name, as the preparation of a meeting keeps it, with both devices on. */
+export async function storeUserName(context: BrowserContext, name: string): Promise<void> {
+  await context.addInitScript((userName) => {
+    localStorage.setItem(
+      'userConfig',
+      JSON.stringify({ value: { name: userName, isMutedAudio: false, isMutedVideo: false } }),
+    );
+  }, name);
+}
+
 /** Opens a test page in a fresh context and waits for its global to appear. */
 export async function openPage(
   browser: Browser,

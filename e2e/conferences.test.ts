@@ -121,6 +121,27 @@ describe('the conferences store on the local stack', () => {
     await until(first, holdsLiveMedia(b.ownId), 'the second page live on the first');
     await until(second, holdsLiveMedia(a.ownId), 'the first page live on the second');
 
+    // the call statistics read the live connection: both own tracks sent, both of the other's
+    // received, each record under its owner
+    const stats = await readUntil(
+      () => first.evaluate(() => window.conferencesPage.callStats()),
+      (s) => {
+        const records = Object.values(s.rtcMetrics);
+        const sent = records.filter(
+          (r) => r.participantId === 'local' && r.metrics['outbound-rtp'],
+        );
+        const got = records.filter((r) => r.participantId === b.ownId && r.metrics['inbound-rtp']);
+        return sent.length === 2 && got.length === 2 && s;
+      },
+      'the RTP records of the four tracks',
+    );
+    expect(stats.participants.map((p) => p.id)).toEqual([b.ownId]);
+    expect(stats.localParticipant).toMatchObject({ id: 'local', jid: a.ownId });
+    expect(Object.keys(stats.rtcMetrics).sort()).toEqual(
+      expect.arrayContaining([a.local.audio?.capture, a.local.camera?.capture]),
+    );
+    expect(stats.rtcTransceivers.length).toBeGreaterThanOrEqual(4);
+
     // off and on again quickly, as a user clicking fast: one microphone and one camera remain
     await first.evaluate(async () => {
       const page = window.conferencesPage;

@@ -76,6 +76,11 @@ describe('the design system widgets', () => {
     });
 
     it('is photographed section by section, with the dialogs open', async () => {
+      // A section taller than the window is shot in pieces, and the sticky readout would land
+      // over whichever piece the scroll left under it.
+      await page.addStyleTag({
+        content: '[data-testid="viewport-readout"] { position: static !important; }',
+      });
       for (const section of ['buttons', 'text', 'icons', 'indicators']) {
         await expectScreenshot(
           page.getByTestId(`section-${section}`),

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { reportOnline } from './conferenceHarness';
+import { reportOnline, storeUserName } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -23,13 +23,7 @@ const reports = join(import.meta.dirname, '..', 'reports', 'screenshots');
 async function openApp(browser: Browser, url: string, width: number, name: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width, height: 800 } });
   await reportOnline(context);
-  // The user's stored name, as the preparation of a meeting keeps it.
-  await context.addInitScript((userName) => {
-    localStorage.setItem(
-      'userConfig',
-      JSON.stringify({ value: { name: userName, isMutedAudio: false, isMutedVideo: false } }),
-    );
-  }, name);
+  await storeUserName(context, name);
   // The banner may come and go between two looks: the page notes that it was shown.
   await context.addInitScript(() => {
     new MutationObserver(() => {
@@ -110,7 +104,45 @@ describe('a meeting opened by its link in two pages', () => {
     await first.getByRole('button', { name: 'Покинуть встречу' }).click();
     await first.getByText('Спасибо за звонок').waitFor({ timeout: 15_000 });
     await expectScreenshot(first, 'meeting-call-end-1280');
+    // the main page lists the meeting just left among the recent ones
+    await first.getByRole('button', { name: 'Вернуться в Vamo' }).click();
+    await first.getByTestId('recent-meetings').waitFor({ timeout: 15_000 });
+    expect(await first.getByTestId('recent-meetings').getByRole('link').allTextContents()).toEqual([
+      'Планёрка',
+    ]);
     await first.context().close();
     await second.context().close();
+  });
+
+  it('a link without its password opens the join form, whose join enters the meeting', async () => {
+    const { stack, browser } = session;
+    const room = stack.backend.createRoom({ roomTitle: 'Разбор' });
+    const host = await openApp(
+      browser,
+      `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`,
+      1280,
+      'Анна',
+    );
+    await host.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+
+    const guest = await openApp(browser, `${stack.appUrl}#/${room.id}`, 1280, '');
+    await guest.getByTestId('page-prepare').waitFor({ timeout: 20_000 });
+    // the route brought the code, so only the password and the name are asked
+    expect(await guest.getByLabel('Код видеовстречи').count()).toBe(0);
+    await guest.getByLabel('Пароль видеовстречи').fill(room.password);
+    await guest.getByLabel('Ваше имя').fill('Вера');
+    await guest.screenshot({ path: join(reports, 'meeting-prepare-1280.png') });
+    await guest.getByRole('button', { name: 'Присоединиться' }).click();
+
+    await guest.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => guest.getByRole('heading', { name: 'Разбор' }).count()).toBe(1);
+    await expect.poll(() => remoteFrames(guest), { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => tilesOf(host).then((tiles) => tiles.map((tile) => tile.text)), {
+        timeout: 20_000,
+      })
+      .toContain('Вера');
+    await host.context().close();
+    await guest.context().close();
   });
 });

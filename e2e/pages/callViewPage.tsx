@@ -89,3 +89,7 @@ window.callView = callView;
 
 // "?badges" shows the badge tiles instead, with no meeting behind them.
 if (new URLSearchParams(location.search).has('badges')) void import('./callBadgesPage');
+// "?notices" and "?tiles" show the notices column and the tile's states.
+if (['notices', 'tiles'].some((key) => new URLSearchParams(location.search).has(key))) {
+  void import('./callNoticesPage');
+}

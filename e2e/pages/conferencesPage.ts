@@ -3,6 +3,7 @@
 // stack's backend, XMPP server, focus and bridge, with the user's own media through the app's
 // local tracks manager. The tests read the store back, and the page counts every capture the
 // browser hands out, so a test can tell whether any is still live.
+
 import {
   createLocalTracksFromMediaInfo,
   jinglePlugin,
@@ -11,6 +12,7 @@ import {
   TarvoConnection,
 } from '../../src/conference/index';
 import { ApiClientsConfig } from '../../src/platform/api';
+import { bindCallStatsSource } from '../../src/platform/app/idleConferenceSources';
 import { ConfigFlagStorage } from '../../src/platform/flags';
 import { bindModule, createContainer } from '../../src/platform/kernel';
 import { BrowserRuntimeModule } from '../../src/platform/runtime/browserRuntime';
@@ -21,6 +23,7 @@ import {
   createNamespacedStorage,
 } from '../../src/platform/storage/namespacedStorage';
 import { CallFeaturesModule } from '../../src/service/callFeatures';
+import { CallStatsModule, CallStatsService } from '../../src/service/callStats/callStatsService';
 import {
   ConferenceMediaModule,
   type ConferenceStatus,
@@ -148,6 +151,8 @@ function start({ backendUrl, xmppDomain, namespaceHost }: StackAddresses) {
   bindModule(container, ConferenceMediaModule);
   bindModule(container, CallFeaturesModule);
   bindModule(container, DisplayedEndpointsBinding);
+  bindCallStatsSource(container);
+  bindModule(container, CallStatsModule);
   const features = container.resolve(CallFeaturesModule.token);
   const asrResults: { endpointId: string; result: string; timestamp: number }[] = [];
   features.asrEvents.event$.subscribe((event) => {
@@ -353,6 +358,12 @@ const api = {
         .map((track) => `${track.kind} ${track.id}`),
       detectorCapture: detectorCapture && `audio ${detectorCapture.id}`,
     };
+  },
+  /** The call statistics after a fresh read of the peer connection's records. */
+  callStats: async () => {
+    const stats = running().container.resolve(CallStatsService);
+    await stats.updateRTCMetrics();
+    return stats.getCallStats();
   },
   endReasons: () => [...running().endReasons],
   errors: () => [...errors],

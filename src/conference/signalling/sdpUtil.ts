@@ -44,7 +44,9 @@ const randomId = (): string => Math.random().toString(36).substring(2, 12);
 const NUMERIC_FIELDS = ['component', 'priority', 'port', 'generation', 'rel-port'] as const;
 
 function refusedCandidateField(candidate: Element): string | undefined {
-  for (const attribute of Array.from(candidate.attributes)) {
+  const { attributes } = candidate;
+  for (let i = 0; i < attributes.length; i++) {
+    const attribute = attributes[i] as Attr;
     if (hasControlCharacter(attribute.value) || attribute.value.includes(' ')) {
       return attribute.name;
     }

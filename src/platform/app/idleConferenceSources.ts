@@ -12,6 +12,12 @@ import {
   switchMap,
   take,
 } from 'rxjs';
+import { CallStatsSource } from '../../service/callStats/callStatsService';
+import {
+  conferenceStatsSource,
+  mediaHealthSource,
+} from '../../service/callStats/conferenceStatsSource';
+import { MediaHealthSource } from '../../service/callStats/mediaHealthMonitor';
 import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
 import { VamoCoreModule } from '../../service/vamoCoreModule';
 import type { ConferencesQueries, TarvoQueries } from '../features/conferenceService';
@@ -77,4 +83,21 @@ export function bindIdleConferenceSources(container: Container): void {
       undefined,
     ),
   });
+}
+
+/**
+ * Binds the call statistics' and the media health monitor's sources over the same modules: the core's events once a meeting
+ * made it, and the room and the conferences store read when the statistics ask.
+ */
+export function bindCallStatsSource(container: Container): void {
+  const core = madeLater(container, VamoCoreModule.token);
+  const conferences = madeLater(container, ConferencesStoreModule.token);
+  const deps = {
+    events$: core.made$.pipe(switchMap((api) => api.events$.event$)),
+    currentRoom: () => core.current()?.queries.currentRoom.get(),
+    conferences: () => conferences.current()?.store.get(),
+    conferences$: conferences.made$.pipe(switchMap((api) => api.store.value$)),
+  };
+  container.bindValue(CallStatsSource, conferenceStatsSource(deps));
+  container.bindValue(MediaHealthSource, mediaHealthSource(deps));
 }

@@ -1,4 +1,3 @@
-import { NEVER } from 'rxjs';
 import { AuthModule } from '../../auth/authModule';
 import { CertAuthModule } from '../../auth/clientCert/certAuthModule';
 import { KeycloakAuthModule } from '../../auth/keycloak/keycloakAuthModule';
@@ -13,16 +12,19 @@ import {
   qarnIdRedirectUrl,
 } from '../../auth/qarnId/qarnIdAuthModule';
 import { startUserNameSyncIn } from '../../auth/userNameSync';
+import { AudioOutputModule } from '../../service/audioOutput/audioMixerModule';
 import { CallFeaturesModule } from '../../service/callFeatures/callFeaturesModule';
-import {
-  CallStatsModule,
-  CallStatsService,
-  CallStatsSource,
-} from '../../service/callStats/callStatsService';
-import { conferenceStatsSource } from '../../service/callStats/conferenceStatsSource';
+import { CallStatsModule } from '../../service/callStats/callStatsService';
+import { MediaHealthMonitorModule } from '../../service/callStats/mediaHealthMonitor';
 import { ConferenceMediaModule } from '../../service/conferences/conferenceMediaModule';
 import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
 import { PlatformConferencesServiceBinding } from '../../service/conferences/platformConferencesService';
+import {
+  RoomRecordingCleaningModule,
+  RoomRecordingModule,
+} from '../../service/recording/roomRecordingModule';
+import { VideoStatsModule } from '../../service/videoStats/videoStats';
+import { ConversationServiceModule } from '../../ui/call-controls/chat/conversationService';
 import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
 import { DisplayedEndpointsBinding } from '../../ui/call-view/displayedEndpointsBinding';
 import { AppUserRecord, createAppShell, createAppUserRecord } from '../../ui/pages/app/appShell';
@@ -45,7 +47,6 @@ import { DebugPanelControllerModule } from '../debugPanel/debugPanelController';
 import { MicTestRecorderModule } from '../debugPanel/micTestRecorder';
 import { AppSettings } from '../features/appSettings';
 import { AuthQueries, CertAuthService } from '../features/auth';
-import { IdleConferenceSources } from '../features/conferenceService';
 import { type UserRecordStore, UserStore } from '../features/userRecord';
 import { ClientCertFlags, VIDEO_EFFECTS_ENABLED_KEY } from '../flags/catalogue';
 import { declareFlagEnvironmentModule } from '../flags/environment';
@@ -77,7 +78,7 @@ import { Repositories, RepositoriesModule } from '../storage/repositories';
 import { BetaClientIdSwitchModule } from '../wiring/betaClientIdSwitch';
 import { FatalErrorLogUploadModule } from '../wiring/fatalErrorLogUpload';
 import { APP_VERSION, BUILD_ENVIRONMENT, devStackEnvironment } from './buildEnvironment';
-import { bindIdleConferenceSources } from './idleConferenceSources';
+import { bindCallStatsSource, bindIdleConferenceSources } from './idleConferenceSources';
 import { performanceMark } from './marks';
 import { createSecurityController, followAppUrls, SecurityController } from './securityController';
 
@@ -143,6 +144,10 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     LogManagerModule,
     CrashReporterModule,
     CallStatsModule,
+    // Reports media that stalls or is wrongly called muted; idle outside a call.
+    MediaHealthMonitorModule,
+    // The tiles' statistics line; it reads nothing while it is switched off.
+    VideoStatsModule,
     FeedbackModule,
     ClientMetricsModule,
     AppFlagsModule.module,
@@ -164,6 +169,12 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     // The user's own media in the calls: devices and the local tracks manager.
     ConferenceMediaModule,
     CallFeaturesModule,
+    // The meeting's chat and transcript as one conversation.
+    ConversationServiceModule,
+    // Remote audio through one output once a meeting starts; the local recording, made when asked.
+    AudioOutputModule,
+    RoomRecordingModule,
+    RoomRecordingCleaningModule,
     // The platform's switches of the microphone and camera, and the tiles' displayed endpoints.
     PlatformConferencesServiceBinding,
     DisplayedEndpointsBinding,
@@ -187,7 +198,6 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
       const shell = createAppShell(container, store);
       scope.add(shell.destroy);
       scope.add(startUserNameSyncIn(container, shell.settings));
-      container.resolve(CallStatsService);
       const securityController = createSecurityController({
         auth,
         controller: shell.controller,
@@ -253,12 +263,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
       };
     });
     bindIdleConferenceSources(container);
-    // The statistics follow the meetings from the start, so feedback after a call carries them.
-    container.bindFactory(CallStatsSource, (c) => {
-      const sources = c.resolve(IdleConferenceSources);
-      if (!sources) return { events$: NEVER, currentRoom: () => undefined };
-      return conferenceStatsSource(sources, () => c.get(UserStore)?.user.get().name ?? '');
-    });
+    bindCallStatsSource(container);
     // One user record for the pages and the conference service (the name the others see).
     container.bindFactory(AppUserRecord, (c) => createAppUserRecord(c.resolve(Repositories).user));
     container.bindFactory(UserStore, (c) => c.resolve(AppUserRecord)?.userStore);

@@ -49,6 +49,18 @@ describe('hidden video elements', () => {
     expect(plays).toHaveLength(2);
 
     document.body.append(element);
+    // The participant's microphone going away leaves its picture.
+    conferencesEvents({
+      type: 'trackRemoved',
+      payload: {
+        track: {
+          id: 'a',
+          participantId: 'p1',
+          tarvoTrack: standInTrack({ participantId: 'p1', video: false }),
+        },
+      },
+    });
+    expect(hidden.videoElements.get().get('p1')).toBe(element);
     conferencesEvents({
       type: 'trackRemoved',
       payload: { track: { id: 't', participantId: 'p1', tarvoTrack: replaced } },

@@ -48,13 +48,15 @@ export const createHiddenVideoElements = declareScopedFactory(
       if (!track) return;
       const key = keyOf(track);
       if (key === undefined) return;
+      // A remote participant's audio track has the same key as its video: it never touches
+      // the video element.
+      if (!track.tarvoTrack.isVideoTrack()) return;
       const existing = store.get().get(key);
       if (event.type === 'trackRemoved') {
         existing?.remove();
         if (existing) put(key, undefined);
         return;
       }
-      if (!track.tarvoTrack.isVideoTrack()) return;
       if (event.type === 'trackUpdated' && existing) {
         existing.srcObject = track.tarvoTrack.stream ?? null;
         existing.load();

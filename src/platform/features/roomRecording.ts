@@ -83,7 +83,7 @@ export const RoomRecordingDatabaseModule = declareDatabaseModule({
   exports: { roomRecords: RoomRecordsStorage, videoChunks: VideoChunksStorage },
 });
 
-export type RecordingStatus = 'inactive' | 'active' | string;
+export type RecordingStatus = 'inactive' | 'recording' | 'compiling';
 
 export interface RoomRecordingState {
   readonly status: RecordingStatus;
@@ -107,6 +107,10 @@ export const declaredRoomRecordingStore = declareStore({
     }),
     addRecordingUser: recordingUsers.add,
     removeRecordingUser: recordingUsers.remove,
+    clearRecordingUsers: () => (state: RoomRecordingState) => ({
+      ...state,
+      recordingUsers: new Set<string>(),
+    }),
   },
 });
 
@@ -117,7 +121,7 @@ export const RECORDING_ENDED_PRESENCE_KEY = 'vamo_room_recording_ended';
 /** What the pages read of the room recording; the recording service binds it. */
 export interface RoomRecordingQueries {
   readonly status: Query<RecordingStatus>;
-  /** Whether anyone in the room, this user included, records the meeting. */
+  /** Whether any other participant of the room announced a running recording. */
   readonly isAnyUserRecording: Query<boolean>;
 }
 export const RoomRecordingQueries = token<RoomRecordingQueries>('RoomRecordingQueries');

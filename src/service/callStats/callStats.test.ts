@@ -99,6 +99,20 @@ describe('call statistics', () => {
     });
   });
 
+  it("finds a sent stream's capture through its media source entry, as current browsers report it", () => {
+    const report = [
+      { id: 'S1', type: 'media-source', kind: 'video', trackIdentifier: 'cam' },
+      { id: 'O1', type: 'outbound-rtp', mediaSourceId: 'S1', ssrc: 9, bytesSent: 40 },
+      { id: 'O2', type: 'outbound-rtp', mediaSourceId: 'missing', ssrc: 10, bytesSent: 50 },
+    ];
+    const metrics = trackRtcMetrics(
+      report,
+      [{ id: 'cam', type: 'video', participantId: 'local' }],
+      5,
+    );
+    expect(metrics.get('cam')?.metrics['outbound-rtp']).toMatchObject({ reportId: 'O1', ssrc: 9 });
+  });
+
   const track = (fields: Partial<MuteCheckTrack>): MuteCheckTrack => ({
     id: 't',
     mediaType: 'audio',

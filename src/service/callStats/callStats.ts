@@ -1,5 +1,6 @@
 // The data of call statistics: what is accumulated during a meeting, the snapshot that feedback
 // and diagnostics carry, and the rules that turn raw WebRTC statistics into it.
+import { getPlatform } from '../../platform/appFlags/platform';
 
 export interface ParticipantSnapshot {
   readonly id: string;
@@ -247,8 +248,10 @@ export function trackRtcMetrics(
     for (const entry of entries) {
       if (entry.type !== 'outbound-rtp' && entry.type !== 'inbound-rtp') continue;
       const named = byId.get(String(entry.trackId));
-      // Newer browsers put the identifier on the RTP entry itself.
-      const identifier = named?.trackIdentifier ?? entry.trackIdentifier;
+      // Newer browsers dropped the track entries: a sent stream names its capture through its
+      // media source entry, a received one carries the identifier on the RTP entry itself.
+      const source = byId.get(String(entry.mediaSourceId));
+      const identifier = named?.trackIdentifier ?? source?.trackIdentifier ?? entry.trackIdentifier;
       if (identifier !== track.id) continue;
       const record: Record<string, unknown> = { reportId: entry.id, reportType: entry.type };
       for (const key of COMMON_FIELDS) record[key] = entry[key];
@@ -339,6 +342,12 @@ export function serialiseCallStats(stats: CallStatsSnapshot) {
 export interface OsInfo {
   readonly name: string;
   readonly version: string;
+}
+
+/** The operating system as the user agent tells it. */
+export function currentOs(): OsInfo {
+  const { info } = getPlatform();
+  return { name: info.osName ?? '', version: info.osVersion ?? '' };
 }
 
 export type CrashContexts = Readonly<Record<string, Readonly<Record<string, unknown>>>>;

@@ -2,6 +2,7 @@
 // room's view choices, hands and reactions; and beside it the waiting room. Built over the
 // conferences store, never a second one.
 import { interval, type Observable } from 'rxjs';
+import { LobbyQueries as PlatformLobbyQueries } from '../../platform/features';
 import { LobbyFlags } from '../../platform/flags/catalogue';
 import {
   createLogger,
@@ -49,6 +50,8 @@ export interface ConferencesServiceModuleApi {
   readonly service: ConferencesServiceApi;
   readonly presences: RoomPresences;
   readonly lobby: Lobby;
+  /** The waiting room's queries under the app's own token, which the call page reads. */
+  readonly lobbyQueries: PlatformLobbyQueries;
   readonly destroy: () => void;
 }
 
@@ -90,8 +93,13 @@ export const ConferencesServiceModule = declareModule<ConferencesServiceModuleAp
         disconnectFromConference: (reason) => lifecycle.disconnectFromConference(reason),
         ...room,
       };
-      return { service, presences, lobby };
+      return { service, presences, lobby, lobbyQueries: lobby.queries };
     });
   },
-  exports: { service: ConferencesServiceToken, presences: RoomPresencesToken, lobby: LobbyToken },
+  exports: {
+    service: ConferencesServiceToken,
+    presences: RoomPresencesToken,
+    lobby: LobbyToken,
+    lobbyQueries: PlatformLobbyQueries,
+  },
 });

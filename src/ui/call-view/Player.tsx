@@ -1,7 +1,7 @@
 // The in-call screen: a header with the product's logo, the meeting's title and the call timer,
 // the participants' tiles as the content, and the controls in the footer. What needs the room
 // (timer, tiles, controls) shows only once the room is joined.
-import { type ReactNode, useEffect, useState } from 'react';
+import { type MouseEvent, type ReactNode, useCallback, useEffect, useState } from 'react';
 import styled from 'styled-components';
 import { background, whitePrimary, whiteSecondary } from '../../design/core';
 import { Body1 } from '../../design/web';
@@ -12,7 +12,15 @@ import type { ConferencesQueries } from '../../service/conferences/conferencesQu
 import { ConferenceTimer } from '../pages/shell/ConferenceTimer';
 import { defaultConferenceTitle } from '../pages/shell/identity';
 import { Logo } from '../pages/shell/Logo';
+import type { MenuPosition } from './ContextMenu';
 import { useParticipantsArray } from './conferenceAdapter';
+import { IntersectionObserverContainer } from './intersection';
+import {
+  type MenuControlHandlers,
+  ParticipantContextMenu,
+  useParticipantMenuItems,
+  useServiceControlHandlers,
+} from './ParticipantContextMenu';
 import { ParticipantTile } from './ParticipantTile';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
@@ -87,7 +95,26 @@ export interface PlayerProps {
   readonly title?: string;
   /** The call's controls, shown once the room is joined. */
   readonly controls?: ReactNode;
+  /** The call's switches of the user's microphone and camera; the service's by default. */
+  readonly clickEventHandlers?: MenuControlHandlers;
 }
+
+interface OpenMenu {
+  readonly participantId: string;
+  readonly position: MenuPosition;
+}
+
+/** The participant menu that a click on a tile opens at the click point. */
+function useTileMenu() {
+  const [menu, setMenu] = useState<OpenMenu | undefined>(undefined);
+  const open = useCallback((participantId: string, event: MouseEvent<HTMLElement>) => {
+    setMenu({ participantId, position: { top: event.clientY, left: event.clientX } });
+  }, []);
+  const close = useCallback(() => setMenu(undefined), []);
+  return { menu, open, close };
+}
+
+const CLOSED_AT: MenuPosition = { top: 0, left: 0 };
 
 /** The moment this page saw the room joined: the call timer counts from it. */
 function useJoinedSince(joined: boolean): number | undefined {
@@ -98,13 +125,20 @@ function useJoinedSince(joined: boolean): number | undefined {
   return since;
 }
 
-export function Player({ title, controls }: PlayerProps) {
+export function Player({ title, controls, clickEventHandlers }: PlayerProps) {
   const queries = useInjected(conferencesQueries);
   const status = useQuery(queries.conferenceStatus);
   const roomTitle = useQuery(queries.activeRoomQueries.$title);
   const participants = useParticipantsArray();
   const joined = status === 'roomJoined';
   const since = useJoinedSince(joined);
+  const pinnedId = useQuery(queries.pinnedParticipantId);
+  const dominantId = useQuery(queries.dominantParticipantId);
+  const sharingScreen = useQuery(queries.localDesktopTrack) !== undefined;
+  const serviceHandlers = useServiceControlHandlers();
+  const { menu, open, close } = useTileMenu();
+  const menuItems = useParticipantMenuItems(menu?.participantId, pinnedId);
+  const [content, setContent] = useState<HTMLElement | null>(null);
   const shownTitle =
     (typeof roomTitle === 'string' && roomTitle) || title || defaultConferenceTitle;
   return (
@@ -117,13 +151,32 @@ export function Player({ title, controls }: PlayerProps) {
         </Header__Centre>
         <div />
       </Header>
-      <Content>
-        {joined
-          ? participants.map((participant) => (
-              <ParticipantTile key={participant.id} participant={participant} />
-            ))
-          : null}
+      <Content ref={setContent}>
+        <IntersectionObserverContainer root={content}>
+          {joined
+            ? participants.map((participant) => (
+                <ParticipantTile
+                  key={participant.id}
+                  type="tile"
+                  participant={participant}
+                  isLarge
+                  isPinned={participant.id === pinnedId}
+                  isDominant={participant.id === dominantId}
+                  isSharedScreen={sharingScreen}
+                  onClick={open}
+                />
+              ))
+            : null}
+        </IntersectionObserverContainer>
       </Content>
+      <ParticipantContextMenu
+        isVisible={joined && menu !== undefined}
+        position={menu?.position ?? CLOSED_AT}
+        onClose={close}
+        items={menuItems}
+        participantId={menu?.participantId}
+        clickEventHandlers={clickEventHandlers ?? serviceHandlers}
+      />
       <Footer>{joined ? controls : null}</Footer>
     </View>
   );

@@ -52,8 +52,18 @@ function current(name: string): LibraryLogger {
   return logger;
 }
 
-export function getLogger(name: string): LibraryLogger {
+/** A module's logger, which can tell whether its debug lines go anywhere at all. */
+export interface ModuleLogger extends LibraryLogger {
+  /**
+   * False while the installed factory drops debug lines (as the console and silent ones do):
+   * a text that is costly to make, such as a session description dump, need not be made.
+   */
+  isDebugEnabled(): boolean;
+}
+
+export function getLogger(name: string): ModuleLogger {
   return {
+    isDebugEnabled: () => current(name).debug !== noop,
     debug: (...messages) => current(name).debug(...messages),
     info: (...messages) => current(name).info(...messages),
     log: (...messages) => current(name).log(...messages),

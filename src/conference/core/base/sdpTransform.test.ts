@@ -82,3 +82,35 @@ describe('a description cut into sections', () => {
     ]);
   });
 });
+
+describe('a parse handed on along a chain', () => {
+  const text = fixture('chromium-answer-local.sdp');
+
+  it('goes to the one next reader of the written text, which sees the text as written', () => {
+    const first = new SectionedDescription(text);
+    first.section(10).direction = 'inactive';
+    first.session().name = 'handed';
+    const written = first.handOver();
+    const next = SectionedDescription.take(written);
+    expect(next.toText()).toBe(written);
+    expect([next.direction(10), next.session().name]).toEqual(['inactive', 'handed']);
+    expect(next.values(10, 'a=mid:')).toEqual(['10']);
+    // a section handed out again may change: it is written from its parse once more
+    next.section(10).direction = 'sendonly';
+    expect(next.values(10, 'a=sendonly')).toEqual(['']);
+    expect(parseSdp(next.toText()).media[10]?.direction).toBe('sendonly');
+    // taken once: another reader of the same text parses it afresh and shares nothing
+    const other = SectionedDescription.take(written);
+    expect(other.direction(10)).toBe('inactive');
+    expect(other.section(10)).not.toBe(next.section(10));
+    expect(other.section(10)).toEqual(parseSdp(written).media[10]);
+  });
+
+  it('is not kept when a value was written across lines, which a reader takes as lines', () => {
+    const first = new SectionedDescription(text);
+    const entry = first.section(0).ssrcs?.[0];
+    if (entry) entry.value = 'injected\r\na=inactive';
+    const written = first.handOver();
+    expect(SectionedDescription.take(written).section(0)).toEqual(parseSdp(written).media[0]);
+  });
+});

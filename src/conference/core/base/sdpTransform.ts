@@ -217,13 +217,35 @@ function makeLine(type: string, rule: GrammarRule, location: Record<string, any>
 const OUTER_ORDER = ['v', 'o', 's', 'i', 'u', 'e', 'p', 'c', 'b', 't', 'r', 'z', 'a'];
 const INNER_ORDER = ['i', 'c', 'b', 'a'];
 
+/** Per line type, the grammar position of the rule that writes each field (its name or list). */
+const ruleOfField = new Map<string, Map<string, number>>();
+for (const [type, rules] of Object.entries(grammar)) {
+  const fields = new Map<string, number>();
+  rules.forEach((rule, i) => {
+    const field = rule.name ?? rule.push;
+    if (field !== undefined && !fields.has(field)) fields.set(field, i);
+  });
+  ruleOfField.set(type, fields);
+}
+
+/**
+ * The lines of one type a location's fields make, in grammar order. A section holds a dozen
+ * or two fields against the grammar's many rules, so the fields are looked up, not the rules.
+ */
 function linesOf(type: string, location: Record<string, any>, lines: string[]): void {
-  for (const rule of grammar[type] ?? []) {
-    if (rule.name !== undefined && rule.name in location && location[rule.name] != null) {
-      lines.push(makeLine(type, rule, location));
-    } else if (rule.push !== undefined && rule.push in location && location[rule.push] != null) {
-      for (const el of location[rule.push]) lines.push(makeLine(type, rule, el));
-    }
+  const rules = grammar[type];
+  const fields = ruleOfField.get(type);
+  if (!rules || !fields) return;
+  const present: number[] = [];
+  for (const field in location) {
+    const index = fields.get(field);
+    if (index !== undefined && location[field] != null) present.push(index);
+  }
+  if (present.length > 1) present.sort((x, y) => x - y);
+  for (const index of present) {
+    const rule = rules[index] as GrammarRule;
+    if (rule.name !== undefined) lines.push(makeLine(type, rule, location));
+    else for (const el of location[rule.push as string]) lines.push(makeLine(type, rule, el));
   }
 }
 
@@ -300,10 +322,38 @@ function writeSection(section: ParsedMedia): string[] {
  * and parsing and writing those again and again is what would make a source change slow.
  */
 export class SectionedDescription {
-  private readonly sessionLines: string[];
+  private sessionLines: string[];
   private sessionParsed: Omit<ParsedDescription, 'media'> | undefined;
-  private readonly sectionLines: string[][];
-  private readonly parsed: (ParsedMedia | undefined)[];
+  private sectionLines: string[][];
+  private parsed: (ParsedMedia | undefined)[];
+  /**
+   * Taken parses whose lines are still their written text: nobody has been handed the parse
+   * since (`section`, `session`), so the lines stand for it and it needs no writing again.
+   */
+  private readonly unchanged = new Set<number>();
+  private sessionUnchanged = false;
+
+  /**
+   * The description of a text, with the parse of the transform that wrote it (`handOver`)
+   * when that is still kept: the next transform of a chain then reads its sections as they
+   * were left instead of parsing the text again. Each parse is taken once; any other reader
+   * of the same text parses it afresh.
+   */
+  static take(text: string): SectionedDescription {
+    const kept = handedOver.get(text);
+    if (!kept) return new SectionedDescription(text);
+    handedOver.delete(text);
+    const sdp = new SectionedDescription('');
+    sdp.sessionLines = kept.sessionLines;
+    sdp.sessionParsed = kept.sessionParsed;
+    sdp.sectionLines = kept.sectionLines;
+    sdp.parsed = kept.parsed;
+    sdp.sessionUnchanged = true;
+    kept.parsed.forEach((_section, i) => {
+      sdp.unchanged.add(i);
+    });
+    return sdp;
+  }
 
   constructor(text: string) {
     this.sessionLines = [];
@@ -327,6 +377,7 @@ export class SectionedDescription {
 
   /** The parsed session part (no media); once asked for, it is written from this parse. */
   session(): Omit<ParsedDescription, 'media'> {
+    this.sessionUnchanged = false;
     if (!this.sessionParsed) {
       const { media: _none, ...session } = parseLines(this.sessionLines.join('\r\n'), true);
       this.sessionParsed = session as Omit<ParsedDescription, 'media'>;
@@ -336,11 +387,13 @@ export class SectionedDescription {
 
   /** Replaces the session part with a parsed one. */
   setSession(session: Omit<ParsedDescription, 'media'>): void {
+    this.sessionUnchanged = false;
     this.sessionParsed = session;
   }
 
   /** The parsed section; once asked for, it is written from this parse. */
   section(index: number): ParsedMedia {
+    this.unchanged.delete(index);
     let section = this.parsed[index];
     if (!section) {
       const lines = this.sectionLines[index] ?? [];
@@ -352,6 +405,7 @@ export class SectionedDescription {
 
   /** Replaces a section with a parsed one. */
   setSection(index: number, section: ParsedMedia): void {
+    this.unchanged.delete(index);
     this.parsed[index] = section;
     if (index >= this.sectionLines.length) this.sectionLines[index] = [];
   }
@@ -366,7 +420,10 @@ export class SectionedDescription {
   /** The text after the needle on the section's lines that begin with it. */
   values(index: number, needle: string): string[] {
     const parsed = this.parsed[index];
-    const lines = parsed ? writeSection(parsed) : (this.sectionLines[index] ?? []);
+    const lines =
+      parsed && !this.unchanged.has(index)
+        ? writeSection(parsed)
+        : (this.sectionLines[index] ?? []);
     const found: string[] = [];
     for (const line of lines)
       if (line.startsWith(needle)) found.push(line.substring(needle.length));
@@ -400,13 +457,61 @@ export class SectionedDescription {
 
   /** The whole description as SDP text with CR LF line ends. */
   toText(): string {
-    const lines = this.sessionParsed
-      ? writeSessionPart(this.sessionParsed)
-      : [...this.sessionLines];
-    this.sectionLines.forEach((sectionLines, i) => {
-      const parsed = this.parsed[i];
-      for (const line of parsed ? writeSection(parsed) : sectionLines) lines.push(line);
+    return this.write(false).text;
+  }
+
+  /**
+   * The text, as `toText`, with this parse kept for the next transform that takes the text
+   * (`take`). Nothing may change this object afterwards: its sections go on to that reader.
+   */
+  handOver(): string {
+    const { text, session, sections, clean } = this.write(true);
+    // a value written across lines would be read back as other lines: such a text is parsed
+    if (!clean) return text;
+    if (handedOver.size >= HANDED_OVER_KEPT) {
+      const oldest = handedOver.keys().next().value;
+      if (oldest !== undefined) handedOver.delete(oldest);
+    }
+    handedOver.set(text, {
+      sessionLines: session,
+      sessionParsed: this.sessionParsed,
+      sectionLines: sections,
+      parsed: [...this.parsed],
     });
-    return `${lines.join('\r\n')}\r\n`;
+    return text;
+  }
+
+  /** The text and its lines; `checked`: also whether every written line is one line. */
+  private write(checked: boolean) {
+    let clean = true;
+    const written = (lines: string[]) => {
+      if (checked) {
+        for (const line of lines) if (line.includes('\n') || line.includes('\r')) clean = false;
+      }
+      return lines;
+    };
+    const session =
+      this.sessionParsed && !this.sessionUnchanged
+        ? written(writeSessionPart(this.sessionParsed))
+        : this.sessionLines;
+    const sections = this.sectionLines.map((sectionLines, i) => {
+      const parsed = this.parsed[i];
+      return parsed && !this.unchanged.has(i) ? written(writeSection(parsed)) : sectionLines;
+    });
+    const lines = [...session];
+    for (const sectionLines of sections) for (const line of sectionLines) lines.push(line);
+    return { text: `${lines.join('\r\n')}\r\n`, session, sections, clean };
   }
 }
+
+/** What a transform left of a text it wrote, until the next transform takes it. */
+interface HandedOver {
+  sessionLines: string[];
+  sessionParsed: Omit<ParsedDescription, 'media'> | undefined;
+  sectionLines: string[][];
+  parsed: (ParsedMedia | undefined)[];
+}
+
+/** By text, the newest few only: a chain hands each text on at once, or not at all. */
+const handedOver = new Map<string, HandedOver>();
+const HANDED_OVER_KEPT = 4;

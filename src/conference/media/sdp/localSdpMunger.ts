@@ -169,7 +169,7 @@ export class LocalSdpMunger {
     sessionDesc: T,
   ): T {
     if (!sessionDesc?.sdp || !sessionDesc.type) return sessionDesc;
-    const sdp = new SectionedDescription(sessionDesc.sdp);
+    const sdp = SectionedDescription.take(sessionDesc.sdp);
     const ofType = (type: string) =>
       Array.from({ length: sdp.length }, (_, i) => i).filter((i) => sdp.type(i) === type);
     const audio = ofType(MediaType.AUDIO).slice(0, 1);

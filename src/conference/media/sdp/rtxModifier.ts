@@ -24,7 +24,7 @@ export class RtxModifier {
   }
 
   modifyRtxSsrcs(sdpStr: string): string {
-    const sdp = new SectionedDescription(sdpStr);
+    const sdp = SectionedDescription.take(sdpStr);
     let videos = 0;
     let modified = false;
     for (let i = 0; i < sdp.length; i++) {
@@ -38,7 +38,7 @@ export class RtxModifier {
       logger.debug(`No 'video' media found in the sdp: ${sdpStr}`);
       return sdpStr;
     }
-    return modified ? sdp.toText() : sdpStr;
+    return modified ? sdp.handOver() : sdpStr;
   }
 
   /** Puts the kept RTX SSRC of every primary back into one section; false when not handled. */

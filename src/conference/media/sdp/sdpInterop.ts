@@ -216,7 +216,7 @@ export class SdpInterop {
       console.warn('An empty description was passed as an argument.');
       return description;
     }
-    const sdp = new SectionedDescription(description.sdp);
+    const sdp = SectionedDescription.take(description.sdp);
     if (sdp.length === 0) {
       console.warn('The description has no media.');
       return description;
@@ -269,7 +269,13 @@ export class SdpInterop {
       if (group.type === 'BUNDLE') group.mids = bundled;
     }
     session.msidSemantic = { semantic: 'WMS', token: '*' };
-    return { type: description.type, sdp: writeSdpWithSources({ ...session, media }) };
+    // written section by section, so the next transform can take the sections as they are
+    const planB = new SectionedDescription('');
+    planB.setSession({ ...session });
+    media.forEach((section, i) => {
+      planB.setSection(i, withoutSources(section));
+    });
+    return { type: description.type, sdp: planB.handOver() };
   }
 
   /**

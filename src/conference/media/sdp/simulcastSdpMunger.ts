@@ -69,6 +69,6 @@ export class SimulcastSdpMunger {
     }
     // nothing to lay out: the very description goes on
     if (!changed) return description;
-    return { type: description.type, sdp: sdp.toText() } as T;
+    return { type: description.type, sdp: sdp.handOver() } as T;
   }
 }

@@ -30,7 +30,7 @@ export async function createOfferOrAnswer(
   constraints: RTCOfferOptions | undefined,
 ): Promise<Description> {
   const x = isOffer ? 'Offer' : 'Answer';
-  pc.trace(`create${x}`, JSON.stringify(constraints, null, ' '));
+  pc.trace(`create${x}`, () => JSON.stringify(constraints, null, ' '));
   if (pc._usesTransceiverCodecPreferences) {
     const video = pc.peerconnection
       .getTransceivers()
@@ -53,7 +53,7 @@ export async function createOfferOrAnswer(
   }
   let description = { type: created.type, sdp: created.sdp ?? '' } as Description;
   try {
-    pc.trace(`create${x}OnSuccess::preTransform`, describe(description));
+    pc.trace(`create${x}OnSuccess::preTransform`, () => describe(description));
     if (!pc._usesUnifiedPlan) {
       if (pc.getLocalVideoTracks().length === 0 && !pc.sdpConsistency.hasPrimarySsrcCached()) {
         pc.generateRecvonlySsrc();
@@ -64,7 +64,7 @@ export async function createOfferOrAnswer(
       };
       pc.trace(
         `create${x}OnSuccess::postTransform (make primary audio/video ssrcs consistent)`,
-        describe(description),
+        () => describe(description),
       );
     }
     const firstVideo = pc.getLocalVideoTracks()[0];
@@ -74,20 +74,20 @@ export async function createOfferOrAnswer(
       (firstVideo?.getVideoType() === VideoType.CAMERA || pc._usesUnifiedPlan)
     ) {
       description = pc.simulcast.mungeLocalDescription(description);
-      pc.trace(`create${x} OnSuccess::postTransform (simulcast)`, describe(description));
+      pc.trace(`create${x} OnSuccess::postTransform (simulcast)`, () => describe(description));
     }
     if (!pc.options.disableRtx && pc.browser.usesSdpMungingForSimulcast()) {
       description = {
         type: description.type,
         sdp: pc.rtxModifier.modifyRtxSsrcs(description.sdp),
       };
-      pc.trace(`create${x}OnSuccess::postTransform (rtx modifier)`, describe(description));
+      pc.trace(`create${x}OnSuccess::postTransform (rtx modifier)`, () => describe(description));
     }
     processLocalSsrcMap(pc, description);
     return description;
   } catch (error) {
     pc.trace(`create${x}OnError`, error);
-    pc.trace(`create${x}OnError`, describe(description));
+    pc.trace(`create${x}OnError`, () => describe(description));
     logger.error(`${pc} create${x}OnError`, error, describe(description));
     throw error;
   }
@@ -200,7 +200,7 @@ export async function setLocalDescription(
   pc: TraceablePeerConnection,
   description: Description,
 ): Promise<void> {
-  pc.trace('setLocalDescription::preTransform', describe(description));
+  pc.trace('setLocalDescription::preTransform', () => describe(description));
   let transformed = applyOpusParameters(
     description,
     pc.options.audioQuality,
@@ -216,7 +216,7 @@ export async function setLocalDescription(
   }
   transformed = codecOrder(pc, transformed);
   transformed = vp9Bandwidth(pc, transformed, true);
-  pc.trace('setLocalDescription::postTransform', describe(transformed));
+  pc.trace('setLocalDescription::postTransform', () => describe(transformed));
   try {
     await pc.peerconnection.setLocalDescription(transformed as RTCSessionDescriptionInit);
   } catch (error) {
@@ -237,7 +237,7 @@ export async function setRemoteDescription(
   pc: TraceablePeerConnection,
   description: Description,
 ): Promise<void> {
-  pc.trace('setRemoteDescription::preTransform', describe(description));
+  pc.trace('setRemoteDescription::preTransform', () => describe(description));
   let transformed = applyOpusParameters(
     description,
     pc.options.audioQuality,
@@ -250,19 +250,21 @@ export async function setRemoteDescription(
         transformed,
         current?.sdp ? ({ type: current.type, sdp: current.sdp } as Description) : null,
       ) as Description;
-      pc.trace('setRemoteDescription::postTransform (Unified)', describe(transformed));
+      pc.trace('setRemoteDescription::postTransform (Unified)', () => describe(transformed));
       if (FeatureFlags.isRunInLiteModeEnabled()) transformed = makeInactive(transformed);
     }
     if (pc.isSimulcastOn()) {
       transformed = pc.tpcUtils.insertUnifiedPlanSimulcastReceive(transformed);
-      pc.trace('setRemoteDescription::postTransform (sim receive)', describe(transformed));
+      pc.trace('setRemoteDescription::postTransform (sim receive)', () => describe(transformed));
     }
     transformed = pc.tpcUtils.ensureCorrectOrderOfSsrcs(transformed);
-    pc.trace('setRemoteDescription::postTransform (correct ssrc order)', describe(transformed));
+    pc.trace('setRemoteDescription::postTransform (correct ssrc order)', () =>
+      describe(transformed),
+    );
   } else {
     if (pc.isSimulcastOn() && pc.simulcast instanceof SdpSimulcast) {
       transformed = pc.simulcast.mungeRemoteDescription(transformed, true);
-      pc.trace('setRemoteDescription::postTransform (simulcast)', describe(transformed));
+      pc.trace('setRemoteDescription::postTransform (simulcast)', () => describe(transformed));
     }
     transformed = primarySsrcsFirst(
       transformed,
@@ -271,7 +273,7 @@ export async function setRemoteDescription(
   }
   transformed = codecOrder(pc, transformed);
   transformed = vp9Bandwidth(pc, transformed, false);
-  pc.trace('setRemoteDescription::postTransform (munge codec order)', describe(transformed));
+  pc.trace('setRemoteDescription::postTransform (munge codec order)', () => describe(transformed));
   try {
     await pc.peerconnection.setRemoteDescription(transformed as RTCSessionDescriptionInit);
   } catch (error) {

@@ -438,3 +438,22 @@ describe('the connection around its platform connection', () => {
     expect(platform.closed).toBe(true);
   });
 });
+
+describe('traces', () => {
+  afterEach(() => setLoggerFactory(silentLoggerFactory));
+
+  it('make their detail only when the debug line is written, and write it as made', () => {
+    const { tpc } = wrapFake({ usesUnifiedPlan: true });
+    const detail = vi.fn(() => 'type: offer\r\nv=0\r\n');
+    tpc.trace('setLocalDescription::preTransform', detail);
+    expect(detail).not.toHaveBeenCalled();
+    const debug = vi.fn();
+    setLoggerFactory(() => ({ ...silentLoggerFactory(''), debug }));
+    tpc.trace('setLocalDescription::preTransform', detail);
+    tpc.trace('onsignalingstatechange', 'stable');
+    expect(debug.mock.calls).toEqual([
+      [`${tpc} setLocalDescription::preTransform`, 'type: offer\r\nv=0\r\n'],
+      [`${tpc} onsignalingstatechange`, 'stable'],
+    ]);
+  });
+});

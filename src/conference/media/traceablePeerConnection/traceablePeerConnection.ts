@@ -207,7 +207,7 @@ export class TraceablePeerConnection {
 
     const pc = this.peerconnection;
     pc.onicecandidate = (event) => {
-      this.trace('onicecandidate', JSON.stringify(event.candidate, null, ' '));
+      this.trace('onicecandidate', () => JSON.stringify(event.candidate, null, ' '));
       this.onicecandidate?.(event);
     };
     pc.onsignalingstatechange = (event) => {
@@ -245,9 +245,14 @@ export class TraceablePeerConnection {
     logger.info(`Create new ${this}`);
   }
 
-  /** One debug line per platform event and per description seen. */
+  /**
+   * One debug line per platform event and per description seen. A detail given as a function
+   * is made only when the line goes somewhere: description dumps are large, and the chain
+   * makes several of them on every renegotiation.
+   */
   trace(label: string, detail: unknown = ''): void {
-    logger.debug(`${this} ${label}`, detail);
+    if (!logger.isDebugEnabled()) return;
+    logger.debug(`${this} ${label}`, typeof detail === 'function' ? detail() : detail);
   }
 
   get signalingState(): RTCSignalingState {
@@ -461,13 +466,12 @@ export class TraceablePeerConnection {
   }
 
   createDataChannel(label: string, options?: RTCDataChannelInit): RTCDataChannel {
-    this.trace('createDataChannel', `${label} ${JSON.stringify(options)}`);
+    this.trace('createDataChannel', () => `${label} ${JSON.stringify(options)}`);
     return this.peerconnection.createDataChannel(label, options);
   }
 
   addIceCandidate(candidate: RTCIceCandidateInit | RTCIceCandidate): Promise<void> {
-    this.trace(
-      'addIceCandidate',
+    this.trace('addIceCandidate', () =>
       JSON.stringify(
         {
           candidate: candidate.candidate,
@@ -522,17 +526,24 @@ export class TraceablePeerConnection {
       return {};
     }
     let description = { type: platform.type, sdp: platform.sdp } as Description;
-    this.trace('getLocalDescription::preTransform', describe(description));
+    this.trace('getLocalDescription::preTransform', () => describe(description));
     if (this._usesUnifiedPlan && !this.isP2P) {
       description = this.interop.toPlanB(description) as Description;
-      this.trace('getLocalDescription::postTransform (Plan B)', describe(description));
+      this.trace('getLocalDescription::postTransform (Plan B)', () => describe(description));
       description = injectSimulcastGroups(description);
-      this.trace('getLocalDescription::postTransform (inject ssrc group)', describe(description));
+      this.trace('getLocalDescription::postTransform (inject ssrc group)', () =>
+        describe(description),
+      );
     }
     if (!this._usesUnifiedPlan) {
       if (this.browser.doesVideoMuteByStreamRemove()) {
         description = this.localSdpMunger.maybeAddMutedLocalVideoTracksToSDP(description);
-        logger.debug('getLocalDescription::postTransform (munge local SDP)', describe(description));
+        if (logger.isDebugEnabled()) {
+          logger.debug(
+            'getLocalDescription::postTransform (munge local SDP)',
+            describe(description),
+          );
+        }
       }
       description = readSendingDirections(description, this.options.startSilent === true);
     }
@@ -547,7 +558,7 @@ export class TraceablePeerConnection {
       return {};
     }
     let description = { type: platform.type, sdp: platform.sdp } as Description;
-    this.trace('getRemoteDescription::preTransform', describe(description));
+    this.trace('getRemoteDescription::preTransform', () => describe(description));
     if (!this._usesUnifiedPlan) return description;
     if (this.isP2P) {
       description = readRemoteMediaDirections(description, (side, type) =>
@@ -557,7 +568,7 @@ export class TraceablePeerConnection {
       );
     } else {
       description = this.interop.toPlanB(description) as Description;
-      this.trace('getRemoteDescription::postTransform (Plan B)', describe(description));
+      this.trace('getRemoteDescription::postTransform (Plan B)', () => describe(description));
     }
     return description;
   }

@@ -23,3 +23,61 @@ export const child = (
   name: string,
   attrs: Record<string, string | number | null | undefined>,
 ): Builder => builder.c(name, definedAttributes(attrs));
+
+/**
+ * Finished Jingle elements by what they were made of, the newest few. Copying an element
+ * costs a fraction of making it one attribute at a time, and a connection's local description
+ * keeps its codecs, transport and sources from one renegotiation to the next.
+ */
+export class JingleTemplates<T> {
+  private readonly made = new Map<string, T>();
+
+  constructor(private readonly kept: number) {}
+
+  get(key: string): T | undefined {
+    return this.made.get(key);
+  }
+
+  keep(key: string, template: T): void {
+    if (this.made.size >= this.kept) {
+      const oldest = this.made.keys().next().value;
+      if (oldest !== undefined) this.made.delete(oldest);
+    }
+    this.made.set(key, template);
+  }
+}
+
+/** Appends copies of the elements; the builder stays where it was. */
+export function appendCopies(builder: Builder, elements: readonly Element[]): void {
+  for (const element of elements) builder.cnode(element).up();
+}
+
+/** Copies of the elements added under the builder's current element after its first `from`. */
+export function childrenSince(builder: Builder, from: number): Element[] {
+  const made: Element[] = [];
+  const nodes = builder.node.childNodes;
+  for (let i = from; i < nodes.length; i++) {
+    made.push((nodes[i] as Element).cloneNode(true) as Element);
+  }
+  return made;
+}
+
+/**
+ * Makes an element with `make` under the builder, or appends a copy of the one made before
+ * from the same `key`; the builder stays where it was.
+ */
+export function fromTemplate(
+  builder: Builder,
+  templates: JingleTemplates<Element[]>,
+  key: string,
+  make: () => void,
+): void {
+  const template = templates.get(key);
+  if (template) {
+    appendCopies(builder, template);
+    return;
+  }
+  const from = builder.node.childNodes.length;
+  make();
+  templates.keep(key, childrenSince(builder, from));
+}

@@ -4,7 +4,14 @@ import { getLogger } from '../../core/base/logger';
 import { parseSdp, writeSdp } from '../../core/base/sdpTransform';
 import { SDPUtil } from '../sdpUtil';
 import { attributeOf, childrenNamed, firstChild } from '../xml';
-import { child, JingleNS } from './jingle';
+import {
+  appendCopies,
+  child,
+  childrenSince,
+  fromTemplate,
+  JingleNS,
+  JingleTemplates,
+} from './jingle';
 import { JingleConversionError, sdpNumber, sdpRequired, sdpSsrc, sdpText } from './jingleValues';
 
 const logger = getLogger('modules/sdp/SDP');
@@ -99,6 +106,21 @@ class SdpLines {
 }
 
 const ascendingSsrc = (a: string, b: string) => Number(a) - Number(b);
+
+/**
+ * The Jingle of a media section that doesn't depend on its sources: its payload types, the
+ * elements after its sources (rtcp-mux, feedback for every payload type, header extensions)
+ * and its transport.
+ */
+interface SectionTemplate {
+  payloadTypes: Element[];
+  afterSources: Element[];
+  transport: Element | undefined;
+}
+
+const sectionTemplates = new JingleTemplates<SectionTemplate>(32);
+/** A source's element by its lines (and whether names are signalled). */
+const sourceTemplates = new JingleTemplates<Element[]>(64);
 
 /**
  * One session description as text, cut into its session part and media sections, and its
@@ -226,10 +248,19 @@ export class SDP {
         creator: thecreator,
         name: midLine ? SDPUtil.parseMID(midLine) : mline.media,
       });
+      const key = this.templateKey(section);
+      const template = sectionTemplates.get(key);
+      const made: SectionTemplate = { payloadTypes: [], afterSources: [], transport: undefined };
       if (mline.media === 'audio' || mline.media === 'video') {
-        this.descriptionToJingle(i, section, mline.media, mline.fmt, elem);
+        this.descriptionToJingle(i, section, mline.media, mline.fmt, elem, template, made);
       }
-      this.transportToJingle(i, elem);
+      if (template?.transport) appendCopies(elem, [template.transport]);
+      else {
+        const from = elem.node.childNodes.length;
+        this.transportToJingle(i, elem);
+        made.transport = childrenSince(elem, from)[0];
+      }
+      if (!template) sectionTemplates.keep(key, made);
       const senders = this.sendersOf(section, mline.port);
       if (senders) elem.attrs({ senders });
       elem.up();
@@ -238,12 +269,26 @@ export class SDP {
     return elem;
   }
 
+  /**
+   * What a section's template is made of: the converter's settings, the session part and the
+   * section's lines but for its sources and their groups.
+   */
+  private templateKey(section: string): string {
+    let key = `${this.failICE} ${this.removeTcpCandidates} ${this.removeUdpCandidates}\n${this.session}`;
+    for (const line of this.linesOf(section).all) {
+      if (!line.startsWith('a=ssrc:') && !line.startsWith('a=ssrc-group:')) key += `${line}\n`;
+    }
+    return key;
+  }
+
   private descriptionToJingle(
     index: number,
     section: string,
     media: string,
     payloadTypes: string[],
     elem: Builder,
+    template: SectionTemplate | undefined,
+    made: SectionTemplate,
   ): void {
     const firstSsrcLine = this.linesOf(section).find('a=ssrc:');
     child(elem, 'description', {
@@ -251,6 +296,28 @@ export class SDP {
       media,
       ssrc: firstSsrcLine ? firstSsrcLine.substring(7).split(' ')[0] : undefined,
     });
+    if (template) appendCopies(elem, template.payloadTypes);
+    else {
+      const from = elem.node.childNodes.length;
+      this.payloadTypesToJingle(index, section, payloadTypes, elem);
+      made.payloadTypes = childrenSince(elem, from);
+    }
+    if (firstSsrcLine) this.sourcesToJingle(section, elem);
+    if (template) appendCopies(elem, template.afterSources);
+    else {
+      const from = elem.node.childNodes.length;
+      this.afterSourcesToJingle(index, section, elem);
+      made.afterSources = childrenSince(elem, from);
+    }
+    elem.up();
+  }
+
+  private payloadTypesToJingle(
+    index: number,
+    section: string,
+    payloadTypes: string[],
+    elem: Builder,
+  ): void {
     for (const pt of payloadTypes) {
       const rtpmap = this.linesOf(section).find(`a=rtpmap:${pt} `);
       if (rtpmap) {
@@ -269,9 +336,12 @@ export class SDP {
       this.rtcpFbToJingle(index, elem, pt);
       elem.up();
     }
-    if (firstSsrcLine) {
-      const sourceNames = FeatureFlags.isSourceNameSignalingEnabled();
-      for (const [ssrc, ssrcLines] of SDPUtil.parseSSRC(section)) {
+  }
+
+  private sourcesToJingle(section: string, elem: Builder): void {
+    const sourceNames = FeatureFlags.isSourceNameSignalingEnabled();
+    for (const [ssrc, ssrcLines] of SDPUtil.parseSSRC(section)) {
+      fromTemplate(elem, sourceTemplates, `${sourceNames} ${ssrc}\n${ssrcLines.join('\n')}`, () => {
         child(elem, 'source', {
           ssrc,
           name: sourceNames ? SDPUtil.parseSourceNameLine(ssrcLines) : undefined,
@@ -283,20 +353,23 @@ export class SDP {
         const cname = SDPUtil.parseCName(ssrcLines);
         if (cname !== undefined) child(elem, 'parameter', { name: 'cname', value: cname }).up();
         elem.up();
-      }
-      for (const line of this.linesOf(section).findAll('a=ssrc-group:')) {
-        const blank = line.indexOf(' ');
-        const semantics = line.substring(13, blank);
-        const ssrcs = line
-          .substring(blank + 1)
-          .split(' ')
-          .filter((s) => s !== '');
-        if (blank < 0 || ssrcs.length === 0) continue;
-        child(elem, 'ssrc-group', { semantics, xmlns: JingleNS.SSMA });
-        for (const ssrc of ssrcs) child(elem, 'source', { ssrc }).up();
-        elem.up();
-      }
+      });
     }
+    for (const line of this.linesOf(section).findAll('a=ssrc-group:')) {
+      const blank = line.indexOf(' ');
+      const semantics = line.substring(13, blank);
+      const ssrcs = line
+        .substring(blank + 1)
+        .split(' ')
+        .filter((s) => s !== '');
+      if (blank < 0 || ssrcs.length === 0) continue;
+      child(elem, 'ssrc-group', { semantics, xmlns: JingleNS.SSMA });
+      for (const ssrc of ssrcs) child(elem, 'source', { ssrc }).up();
+      elem.up();
+    }
+  }
+
+  private afterSourcesToJingle(index: number, section: string, elem: Builder): void {
     if (this.linesOf(section).find('a=rtcp-mux')) elem.c('rtcp-mux').up();
     this.rtcpFbToJingle(index, elem, '*');
     for (const line of this.linesOf(section).findAll('a=extmap:')) {
@@ -308,7 +381,6 @@ export class SDP {
         senders: EXTMAP_SENDERS[extmap.direction],
       }).up();
     }
-    elem.up();
   }
 
   /** The content's `senders` from the section's direction; "rejected" for a port-0 section. */

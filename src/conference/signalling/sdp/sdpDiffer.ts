@@ -1,8 +1,11 @@
 import type { Builder } from 'strophe.js';
 import { FeatureFlags } from '../../core/base/featureFlags';
 import { SDPUtil } from '../sdpUtil';
-import { child, JingleNS } from './jingle';
+import { child, fromTemplate, JingleNS, JingleTemplates } from './jingle';
 import type { MediaSsrc, MediaSsrcGroup, MediaSsrcInfo, SDP } from './sdp';
+
+/** A source's element by its lines (and whether names are signalled). */
+const sourceTemplates = new JingleTemplates<Element[]>(64);
 
 const hasMsidLine = (ssrc: MediaSsrc) => ssrc.lines.some((line) => line.includes('msid'));
 
@@ -73,17 +76,19 @@ export class SDPDiffer {
       const ssrcs = Object.keys(media.ssrcs).sort((a, b) => Number(a) - Number(b));
       for (const ssrc of ssrcs) {
         const { lines } = media.ssrcs[ssrc] as MediaSsrc;
-        child(modify, 'source', {
-          xmlns: JingleNS.SSMA,
-          name: sourceNames ? SDPUtil.parseSourceNameLine(lines) : undefined,
-          videoType: SDPUtil.parseVideoTypeLine(lines),
-          ssrc,
+        fromTemplate(modify, sourceTemplates, `${sourceNames} ${ssrc}\n${lines.join('\n')}`, () => {
+          child(modify, 'source', {
+            xmlns: JingleNS.SSMA,
+            name: sourceNames ? SDPUtil.parseSourceNameLine(lines) : undefined,
+            videoType: SDPUtil.parseVideoTypeLine(lines),
+            ssrc,
+          });
+          const msid = SDPUtil.parseMSIDAttribute(lines);
+          if (msid !== undefined) child(modify, 'parameter', { name: 'msid', value: msid }).up();
+          const cname = SDPUtil.parseCName(lines);
+          if (cname !== undefined) child(modify, 'parameter', { name: 'cname', value: cname }).up();
+          modify.up();
         });
-        const msid = SDPUtil.parseMSIDAttribute(lines);
-        if (msid !== undefined) child(modify, 'parameter', { name: 'msid', value: msid }).up();
-        const cname = SDPUtil.parseCName(lines);
-        if (cname !== undefined) child(modify, 'parameter', { name: 'cname', value: cname }).up();
-        modify.up();
       }
       for (const group of media.ssrcGroups) {
         if (group.ssrcs.length === 0) continue;

@@ -1,7 +1,6 @@
 // Feedback from the user (the problem report, a poor call rating): one crash-report message
 // "User Feedback" carrying the caller's fields and the call's statistics. The caller learns
 // whether it really went out, and whether it can go out at all.
-import { getPlatform } from '../../../platform/appFlags/platform';
 import {
   CrashReporter,
   type CrashReportRecord,
@@ -12,6 +11,7 @@ import { useInjected } from '../../../platform/kernel/react';
 import {
   type CallStatsSnapshot,
   crashReportMessage,
+  currentOs,
   type OsInfo,
 } from '../../../service/callStats/callStats';
 import { CallStatsService } from '../../../service/callStats/callStatsService';
@@ -49,11 +49,6 @@ export function feedbackMessage(
     message: base.message,
     contexts: { ...base.contexts, conference: { ...given, ...base.contexts.conference } },
   };
-}
-
-export function currentOs(): OsInfo {
-  const { info } = getPlatform();
-  return { name: info.osName ?? '', version: info.osVersion ?? '' };
 }
 
 export function createFeedbackService(deps: {

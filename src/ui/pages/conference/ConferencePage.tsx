@@ -31,12 +31,19 @@ import { LocalTracksManagerToken } from '../../../service/conferences/conference
 import type { ConferencesEvents } from '../../../service/conferences/conferencesEvents';
 import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
+import { ChatButton, ChatSlot } from '../../call-controls/chat';
+import { PanelsProvider } from '../../call-controls/panels';
+import { ParticipantsSidePanel } from '../../call-controls/participants';
+import { Notifications } from '../../call-view/notices/Notifications';
+import { clearNotices } from '../../call-view/notices/noticesStore';
 import { Player } from '../../call-view/Player';
 import { useConferenceRouteParams } from '../app/routeParams';
 import { appName, defaultConferenceTitle } from '../shell/identity';
+import { usePlatformInfo } from '../shell/platformInfo';
 import { type ConnectionController, createConnectionController } from './connectionController';
 import { FullScreenNotification } from './FullScreenNotification';
 import { ConferencePageFlags } from './flags';
+import { LobbyPage } from './LobbyPage';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 const conferencesEvents = PlatformConferencesEvents as unknown as Token<ConferencesEvents>;
@@ -169,6 +176,7 @@ export default function ConferencePage() {
   const roomTitle = useQuery(queries.activeRoomQueries.$title);
   const status = useQuery(queries.conferenceStatus);
   const title = typeof roomTitle === 'string' ? roomTitle : '';
+  const { layout } = usePlatformInfo();
 
   // The route's meeting becomes the current one, once per meeting: a record the app state
   // refuses is not offered again and again.
@@ -198,6 +206,8 @@ export default function ConferencePage() {
 
   useWindowTitle();
   useKeepAlive(container, id);
+  // The call's notices end with the call.
+  useEffect(() => clearNotices, []);
 
   // Once in the room, the user's microphone and camera go on, so that the others see and hear.
   const mediaStarted = useRef(false);
@@ -222,29 +232,32 @@ export default function ConferencePage() {
     [service],
   );
 
-  if (isInLobby) {
-    return (
-      <PageFrame data-testid="conference-lobby">
-        <FullScreenNotification visible text="Зал ожидания" />
-      </PageFrame>
-    );
-  }
+  if (isInLobby) return <LobbyPage title={title} />;
   return (
     <PageFrame data-testid="conference-page">
       <FullScreenNotification visible={isConnecting} text="Подключаемся" disableWrap />
       {isConnected && conference ? (
-        <Player
-          title={conference.title}
-          controls={
-            <Leave
-              size="m"
-              view="critical"
-              text="Покинуть встречу"
-              onClick={() => service.disconnectFromConference()}
+        <PanelsProvider mobile={layout === 'mobile'}>
+          <ParticipantsSidePanel />
+          <ChatSlot>
+            <Player
+              title={conference.title}
+              controls={
+                <>
+                  <ChatButton />
+                  <Leave
+                    size="m"
+                    view="critical"
+                    text="Покинуть встречу"
+                    onClick={() => service.disconnectFromConference()}
+                  />
+                </>
+              }
             />
-          }
-        />
+          </ChatSlot>
+        </PanelsProvider>
       ) : null}
+      <Notifications />
     </PageFrame>
   );
 }

@@ -156,7 +156,7 @@ export default function CreatePage() {
   return (
     <CreatePage__CenteredPage data-testid="page-create" data-route="create">
       <CreatePage__Header data-mobile={dataFlag(page.isMobileLayout)}>
-        <BackButton />
+        <BackButton link="/" />
         <CreatePage__Title as="h1">Создать видеовстречу</CreatePage__Title>
         {page.isMobileLayout ? <div /> : <UserProfile showUserName inHeader />}
       </CreatePage__Header>

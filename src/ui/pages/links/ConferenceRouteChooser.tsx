@@ -9,7 +9,7 @@ import { chooseConferencePage } from './chooser';
 import { useRouteMeeting } from './nativeAppLinks';
 import { PlatformSplitterContainer } from './PlatformSplitter';
 
-const PendingPage = lazy(() => import('../shell/pending/PendingPage'));
+const ConferencePrepare = lazy(() => import('../prepare/ConferencePrepare'));
 const CallLinkPage = lazy(() => import('../main/CallLinkPage'));
 const ConferencePage = lazy(() => import('../conference/ConferencePage'));
 const servedWithLocalStack = Object.keys(devStackEnvironment()).length > 0;
@@ -38,13 +38,14 @@ export default function ConferenceRouteChooser() {
   });
   if (chosen === 'splitter') return <PlatformSplitterContainer />;
   if (chosen === 'callLink') return <CallLinkPage />;
-  // Until the prepare page exists, the app served with the local stack joins a link that
-  // carries its password at once; elsewhere, and without a password, the placeholder stays.
+  // The app served with the local stack joins a link that carries its password at once, so two
+  // tabs on the printed link meet without a form; elsewhere the join form comes first, and its
+  // join marks the meeting for the conference page.
   if (
     chosen === 'conference' ||
     (chosen === 'prepare' && meeting.password && servedWithLocalStack)
   ) {
     return <ConferencePage />;
   }
-  return <PendingPage route={chosen} id={meeting.id} />;
+  return <ConferencePrepare id={meeting.id} password={meeting.password || undefined} />;
 }

@@ -45,13 +45,6 @@ const Row = styled.div`
   gap: 16px;
 `;
 
-const Back = styled(BackButton)`
-  position: fixed;
-  top: 16px;
-  left: 16px;
-  z-index: 10;
-`;
-
 const Title = styled.div`
   text-align: center;
   margin: 48px 0 24px;
@@ -125,7 +118,7 @@ export default function ConferencePrepare({ id = '', password }: ConferencePrepa
 
   return (
     <Page data-testid="page-prepare">
-      <Back />
+      <BackButton link="/" fixed />
       <Page__PageContent>
         <Title>
           {mobile ? (

@@ -37,7 +37,7 @@ const SheetTitle = styled(Headline3)`
   padding-right: 40px;
 `;
 
-function Sheet({
+export function Sheet({
   title,
   onClose,
   children,

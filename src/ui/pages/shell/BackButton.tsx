@@ -1,17 +1,37 @@
-// The round arrow that leads back to the main page (or another route), at the top left of a page.
+// A link back to one of the app's routes, drawn as the back arrow; the fixed variant stays in the
+// window's top-left corner whatever the page scrolls.
+import styled, { css } from 'styled-components';
 import { IconArrowLeft } from '../../../design/core/icons';
 import { Button } from '../../../design/web';
 import { SpaLink } from './forms/SpaLink';
 
-export function BackButton({
-  to = '/',
-  className,
-}: {
-  readonly to?: string;
+const Link = styled(SpaLink)<{ readonly $fixed: boolean }>`
+  display: inline-flex;
+  & svg {
+    transition: transform 0.2s;
+  }
+  &:hover svg {
+    transform: scale(1.2);
+  }
+  ${({ $fixed }) =>
+    $fixed &&
+    css`
+      position: fixed;
+      top: 16px;
+      left: 16px;
+      z-index: 10;
+    `}
+`;
+
+export interface BackButtonProps {
+  readonly link: string;
+  readonly fixed?: boolean;
   readonly className?: string;
-}) {
+}
+
+export function BackButton({ link, fixed = false, className }: BackButtonProps) {
   return (
-    <SpaLink to={to} aria-label="Назад" className={className}>
+    <Link to={link} aria-label="Назад" $fixed={fixed} className={className}>
       <Button
         size="s"
         view="clear"
@@ -19,6 +39,6 @@ export function BackButton({
         contentLeft={<IconArrowLeft />}
         tabIndex={-1}
       />
-    </SpaLink>
+    </Link>
   );
 }

@@ -1,0 +1,261 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { roomLinkPath } from '../src/platform/shared/meetingLink';
+import { xml } from '../stack/focus/xml';
+import { reportOnline } from './conferenceHarness';
+import { devSession } from './devSession';
+import { expectScreenshot } from './screenshots';
+
+// A moderator's participants panel in the app as `npm start` serves it, with three pages in one
+// room of the local stack: the room turns members-only, two guests knock and wait, the moderator
+// sees them in the waiting-room tab and lets them in one and then all; mutes everyone's
+// microphone; and takes the microphone from the members in the rights dialog, which reaches the
+// members' pages as a right they now have to ask for.
+
+const reports = join(import.meta.dirname, '..', 'reports', 'screenshots');
+mkdirSync(reports, { recursive: true });
+
+const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
+
+/** What the moderator may do; the test backend hands it to whoever asks for the link meanwhile. */
+const MODERATOR_RIGHTS = {
+  canManageLobby: true,
+  canMuteUser: true,
+  canEditRoomPolicy: true,
+  canGrantPermission: true,
+  canKickUser: true,
+  canShareAudio: true,
+  canShareCamera: true,
+};
+
+/** The latest rights each page resolved for its user, as its debug log reports them. */
+const rights = new WeakMap<Page, Record<string, boolean>>();
+
+async function openApp(browser: Browser, url: string, name: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await reportOnline(context);
+  await context.addInitScript((userName) => {
+    localStorage.setItem(
+      'userConfig',
+      JSON.stringify({ value: { name: userName, isMutedAudio: false, isMutedVideo: false } }),
+    );
+  }, name);
+  await context.addInitScript(() =>
+    localStorage.setItem('vamo.flags.features.logs.consoleLevel', 'debug'),
+  );
+  const page = await context.newPage();
+  page.on('console', async (message) => {
+    if (!message.text().includes('User permissions')) return;
+    const value = await message.args().at(-1)?.jsonValue();
+    if (typeof value === 'object' && value !== null) rights.set(page, value);
+  });
+  page.on('pageerror', (error) => console.error('page error:', error));
+  await page.goto(url);
+  return page;
+}
+
+const joined = (page: Page) =>
+  page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+
+/** The rows of the panel: the name shown and whether the microphone is off. */
+const rowsOf = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-participant-row]')].map((row) => ({
+      name: row.getAttribute('aria-label'),
+      micOff: row.querySelector('[data-media="audio"]')?.hasAttribute('data-off') ?? false,
+    })),
+  );
+
+/** Whether the user may turn the microphone on, and may ask for it. */
+const rightsOf = async (page: Page) => {
+  const resolved = rights.get(page);
+  return { audio: resolved?.canShareAudio, ask: resolved?.canRequestPermission };
+};
+
+/** Makes the room members-only from the focus, as the deployment does when it turns the lobby on. */
+async function closeRoom(roomJid: string) {
+  const answer = await session.stack.focus.rooms.request(
+    xml(
+      'iq',
+      { type: 'set', from: `${session.stack.focus.focusJid}/focus`, to: roomJid },
+      xml(
+        'query',
+        { xmlns: 'http://jabber.org/protocol/muc#owner' },
+        xml(
+          'x',
+          { xmlns: 'jabber:x:data', type: 'submit' },
+          xml(
+            'field',
+            { var: 'FORM_TYPE' },
+            xml('value', {}, 'http://jabber.org/protocol/muc#roomconfig'),
+          ),
+          xml('field', { var: 'muc#roomconfig_membersonly' }, xml('value', {}, '1')),
+        ),
+      ),
+    ),
+  );
+  expect(answer.type).toBe('result');
+}
+
+describe('the participants panel of a moderator', () => {
+  it('admits knocking guests from the waiting room, mutes everyone and takes the members’ microphone', async () => {
+    const { stack, browser } = session;
+    const room = stack.backend.createRoom({
+      roomTitle: 'Совещание',
+      roomType: 'MEETING',
+      roomSettings: { lobbyEnabled: true },
+    });
+    const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
+    room.policies.set('*', MODERATOR_RIGHTS);
+    const host = await openApp(browser, link, 'Анна');
+    await joined(host);
+    // the desktop layout opens the panel with the call
+    const panel = host.getByTestId('room-overview');
+    await panel.getByRole('heading', { name: '1 участник' }).waitFor({ timeout: 20_000 });
+    room.policies.delete('*');
+
+    // the room's address as the app asked the focus for it
+    const roomJid = stack.focus.requests.find((r) => r.room?.startsWith(`${room.id}@`))?.room;
+    if (!roomJid) throw new Error('the moderator asked the focus for no room');
+    await closeRoom(roomJid);
+
+    const boris = await openApp(browser, link, 'Борис');
+
+    await boris.getByTestId('conference-lobby').waitFor({ timeout: 30_000 });
+    const vera = await openApp(browser, link, 'Вера');
+    await vera.getByTestId('conference-lobby').waitFor({ timeout: 30_000 });
+
+    // The tab carries the number waiting; its list shows them in the order they came.
+    const lobbyTab = panel.getByRole('tab', { name: /Зал ожидания/ });
+    await expect.poll(() => lobbyTab.textContent(), { timeout: 20_000 }).toBe('Зал ожидания2');
+    await lobbyTab.click();
+    await panel.getByRole('heading', { name: '2 ожидают' }).waitFor();
+    const waiting = () =>
+      panel.locator('[data-lobby-member]').evaluateAll((rows) => rows.map((r) => r.textContent));
+    expect(await waiting()).toEqual(['Борис', 'Вера']);
+    // the pointer off the rows, which show their actions under it; the live video behind the
+    // panel's rounded corners hidden
+    await host.mouse.move(2, 2);
+    await host.addStyleTag({ content: 'video { visibility: hidden; }' });
+    await expectScreenshot(panel, 'participants-lobby-1280');
+    await host.setViewportSize({ width: 390, height: 800 });
+    await expectScreenshot(panel, 'participants-lobby-390');
+    await host.setViewportSize({ width: 1280, height: 800 });
+
+    // A cross asks first, and "Не исключать" leaves the guest waiting.
+    await panel.locator('[data-lobby-member]', { hasText: 'Вера' }).hover();
+    await panel.getByRole('button', { name: 'Исключить: Вера' }).click();
+    const refusal = host.getByRole('dialog', { name: /Исключить из зала ожидания/ });
+    await host.getByRole('button', { name: 'Не исключать' }).click();
+    await expect.poll(() => refusal.count()).toBe(0);
+
+    // One admitted at once, by the check, then the rest with "Впустить всех".
+    await panel.locator('[data-lobby-member]', { hasText: 'Борис' }).hover();
+    await panel.getByRole('button', { name: 'Впустить: Борис' }).click();
+    await joined(boris);
+    await expect.poll(waiting, { timeout: 20_000 }).toEqual(['Вера']);
+    await expect.poll(() => lobbyTab.textContent()).toBe('Зал ожидания1');
+    await panel.getByRole('button', { name: 'Впустить всех' }).click();
+    await joined(vera);
+    await panel.getByText('Зал ожидания пуст').waitFor({ timeout: 20_000 });
+    await panel.getByRole('heading', { name: '0 ожидают' }).waitFor();
+    expect(await lobbyTab.textContent()).toBe('Зал ожидания');
+
+    await panel.getByRole('tab', { name: 'Участники' }).click();
+    await panel.getByRole('heading', { name: '3 участника' }).waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => rowsOf(host).then((rows) => rows.map((row) => row.name)))
+      .toEqual(['Анна (вы)', 'Борис', 'Вера']);
+
+    // A row opens the participant's menu by the moderator's rights.
+    await panel.locator('[data-participant-row]', { hasText: 'Борис' }).click();
+    const rowMenu = host.getByRole('menu');
+    await expect
+      .poll(() => rowMenu.getByRole('menuitem').allTextContents())
+      .toEqual([
+        'Выключить микрофон',
+        'Выключить видео',
+        'Закрепить на весь экран',
+        'Удалить участника',
+      ]);
+    await host.keyboard.press('Escape');
+    await expect.poll(() => host.locator('[data-is-selected]').count()).toBe(0);
+
+    // The search keeps the names holding the text, those starting with it first.
+    await panel.getByRole('button', { name: 'Поиск' }).click();
+    await panel.getByLabel('Поиск участников').fill('а');
+    await expect
+      .poll(() => rowsOf(host).then((rows) => rows.map((row) => row.name)))
+      .toEqual(['Анна (вы)', 'Вера']);
+    await panel.getByRole('button', { name: 'Очистить поиск' }).click();
+    await panel.getByRole('button', { name: 'Поиск' }).click();
+    await expect.poll(() => rowsOf(host).then((rows) => rows.length)).toBe(3);
+
+    // Everyone's microphone off: both other pages are muted, and the rows say so.
+    for (const page of [boris, vera]) {
+      await expect
+        .poll(() => rowsOf(page).then((rows) => rows.find((row) => row.name?.endsWith('(вы)'))), {
+          timeout: 20_000,
+        })
+        .toMatchObject({ micOff: false });
+    }
+    await panel.getByRole('button', { name: 'Управление участниками' }).click();
+    await host.screenshot({ path: join(reports, 'participants-menu-1280.png') });
+    await host.getByRole('menuitem', { name: 'Выключить всем микрофон' }).click();
+    for (const page of [boris, vera]) {
+      await expect
+        .poll(() => rowsOf(page).then((rows) => rows.find((row) => row.name?.endsWith('(вы)'))), {
+          timeout: 20_000,
+        })
+        .toMatchObject({ micOff: true });
+    }
+    await expect
+      .poll(() => rowsOf(host).then((rows) => rows.slice(1).map((row) => row.micOff)), {
+        timeout: 20_000,
+      })
+      .toEqual([true, true]);
+    expect((await rowsOf(host))[0]?.micOff).toBe(false);
+
+    // The rights dialog: "Включать микрофон" off, sent when it closes, and only that key.
+    // (a page logs its rights when they change; until then it holds the room's defaults)
+    expect((await rightsOf(boris)).audio).not.toBe(false);
+    await panel.getByRole('button', { name: 'Управление участниками' }).click();
+    await host.getByRole('menuitem', { name: 'Настроить разрешения' }).click();
+    const dialog = host.getByRole('dialog', { name: 'Разрешать участникам' });
+    const mic = dialog.getByRole('switch', { name: 'Включать микрофон' });
+    await expect.poll(() => mic.isChecked()).toBe(true);
+    await host.evaluate(() =>
+      Promise.all(document.getAnimations().map((animation) => animation.finished)),
+    );
+    await host.screenshot({ path: join(reports, 'participants-rights-1280.png') });
+    await mic.uncheck();
+    await host.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    const updates = stack.backend.requestsTo(`POST /room/update/${room.id}`);
+    expect(updates.map((update) => JSON.parse(update.body.toString()).rolePermissions)).toEqual([
+      { member: { canShareAudio: false } },
+    ]);
+    for (const page of [boris, vera]) {
+      await expect
+        .poll(() => rightsOf(page), { timeout: 20_000 })
+        .toEqual({ audio: false, ask: true });
+    }
+    // the moderator keeps its own microphone
+    expect((await rightsOf(host)).audio).not.toBe(false);
+
+    // Still: every microphone off, the speaking glyph can't change under the shot.
+    const [own] = [...stack.focus.rooms.occupants(roomJid).values()].filter(
+      (occupant) => occupant.affiliation === 'owner' && occupant.nick !== 'focus',
+    );
+    await stack.focus.rooms.mute(roomJid, own?.nick ?? '', 'audio');
+    await expect.poll(() => rowsOf(host).then((rows) => rows[0]?.micOff)).toBe(true);
+    await host.mouse.move(2, 2);
+    await expectScreenshot(panel, 'participants-list-1280');
+    await host.setViewportSize({ width: 390, height: 800 });
+    await expectScreenshot(panel, 'participants-list-390');
+
+    await Promise.all([host, boris, vera].map((page) => page.context().close()));
+  });
+});

@@ -1,0 +1,257 @@
+// The audio output in Chromium: a remote participant's tone, received over a real pair of peer
+// connections, is heard from the one output element after the mixer's own loopback pair.
+import { NEVER, Subject } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { constantQuery, createStore, silentLogger } from '../../platform/kernel';
+import { createAudioMixerService } from './audioMixerService';
+import { spatialAudioMixerFactory } from './spatialAudioMixer';
+import { createWebAudioMixer, type MixedTrack, type WebAudioMixer } from './webAudioMixer';
+
+const cleanups: Array<() => unknown> = [];
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!();
+});
+
+const flags = {
+  loopbackEnabled: true,
+  loopbackRestartOnDisconnect: true,
+  loopbackMungeCandidates: true,
+};
+
+function runtime(firstInteraction = new Subject<void>()) {
+  return {
+    runtimeId: 'browser' as const,
+    detectFirstUserInteraction: () => firstInteraction,
+    isPageVisible: constantQuery(true),
+    getWakeupMonitor: () => NEVER,
+  };
+}
+
+/** A tone sent from one peer connection to another: the far end's track, as a library track. */
+async function remoteTone(participantId: string, frequency: number): Promise<MixedTrack> {
+  const context = new AudioContext();
+  const oscillator = context.createOscillator();
+  oscillator.frequency.value = frequency;
+  const destination = context.createMediaStreamDestination();
+  oscillator.connect(destination);
+  oscillator.start();
+  const sender = new RTCPeerConnection();
+  const receiver = new RTCPeerConnection();
+  cleanups.push(() => {
+    sender.close();
+    receiver.close();
+    return context.close();
+  });
+  sender.onicecandidate = ({ candidate }) => candidate && void receiver.addIceCandidate(candidate);
+  receiver.onicecandidate = ({ candidate }) => candidate && void sender.addIceCandidate(candidate);
+  const received = new Promise<MediaStream>((resolve) => {
+    receiver.ontrack = ({ track }) => resolve(new MediaStream([track]));
+  });
+  for (const track of destination.stream.getTracks()) sender.addTrack(track, destination.stream);
+  await sender.setLocalDescription(await sender.createOffer());
+  await receiver.setRemoteDescription(sender.localDescription!);
+  await receiver.setLocalDescription(await receiver.createAnswer());
+  await sender.setRemoteDescription(receiver.localDescription!);
+  const stream = await received;
+  return {
+    stream,
+    getId: () => `${participantId}-audio`,
+    getParticipantId: () => participantId,
+    getSSRC: () => 1234,
+    isLocal: () => false,
+    isVideoTrack: () => false,
+    attach: (element) => {
+      element.srcObject = stream;
+    },
+    detach: (element) => {
+      element.srcObject = null;
+    },
+  };
+}
+
+/** The loudest level of the stream over a while, 0 … 1. */
+async function levelOf(stream: MediaStream, ms = 700): Promise<number> {
+  const context = new AudioContext();
+  const analyser = context.createAnalyser();
+  context.createMediaStreamSource(stream).connect(analyser);
+  const samples = new Float32Array(analyser.fftSize);
+  let peak = 0;
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    analyser.getFloatTimeDomainData(samples);
+    for (const sample of samples) peak = Math.max(peak, Math.abs(sample));
+  }
+  await context.close();
+  return peak;
+}
+
+async function heardUntil(mixer: WebAudioMixer, loud: boolean): Promise<number> {
+  let level = 0;
+  for (let attempt = 0; attempt < 10; attempt++) {
+    level = await levelOf(mixer.outputElement.srcObject as MediaStream);
+    if (loud === level > 0.05) return level;
+  }
+  return level;
+}
+
+describe('the audio output in Chromium', () => {
+  // First: until the page has had a user gesture, its audio contexts start suspended.
+  it('a context that starts suspended is reported until the first interaction resumes it', async () => {
+    const interaction = new Subject<void>();
+    const mixer = createWebAudioMixer({
+      runtime: runtime(interaction),
+      flags: { ...flags, loopbackEnabled: false },
+      logger: silentLogger,
+    });
+    cleanups.push(() => mixer.destroy());
+    // A frame that had a gesture already starts running: the test suspends it itself then.
+    if (mixer.context.state !== 'suspended') await mixer.context.suspend();
+    await expect.poll(() => mixer.isSuspended.get()).toBe(true);
+    const button = document.createElement('button');
+    button.textContent = 'Дальше';
+    button.onclick = () => interaction.next();
+    document.body.append(button);
+    cleanups.push(() => button.remove());
+    await userEvent.click(button);
+    await expect.poll(() => mixer.isSuspended.get()).toBe(false);
+    // The output element was told to play on that gesture.
+    expect(mixer.outputElement.paused).toBe(false);
+  });
+
+  it('a remote tone is heard through the loopback on the output element; mute and remove silence it', async () => {
+    const mixer = createWebAudioMixer({ runtime: runtime(), flags, logger: silentLogger });
+    cleanups.push(() => mixer.destroy());
+    const mixedInput = mixer.outputElement.srcObject;
+    await mixer.startLoopback();
+    // What the element plays now came through the loopback pair.
+    expect(mixer.outputElement.srcObject).not.toBe(mixedInput);
+
+    const anna = await remoteTone('anna', 440);
+    const boris = await remoteTone('boris', 660);
+    mixer.addRemoteTracks([anna, anna, boris]);
+    expect(mixer.sourceIds()).toEqual(['anna-audio', 'boris-audio']);
+    expect(await heardUntil(mixer, true)).toBeGreaterThan(0.05);
+
+    mixer.muteParticipants(['anna']);
+    mixer.addRemoteTracks([anna]);
+    expect(mixer.sourceIds()).toEqual(['boris-audio']);
+    mixer.removeRemoteTracks([boris]);
+    expect(mixer.sourceIds()).toEqual([]);
+    expect(await heardUntil(mixer, false)).toBeLessThan(0.05);
+
+    await mixer.stopLoopback();
+    expect(mixer.outputElement.srcObject).toBe(mixedInput);
+  });
+
+  it('a remote-input mixer takes the sources, and removing it restores the plain path', async () => {
+    const mixer = createWebAudioMixer({
+      runtime: runtime(),
+      flags: { ...flags, loopbackEnabled: false },
+      logger: silentLogger,
+    });
+    cleanups.push(() => mixer.destroy());
+    mixer.addRemoteTracks([await remoteTone('anna', 440)]);
+    const connected: string[] = [];
+    mixer.setRemoteInputMixer((context) => {
+      // A mixer that connects nothing to its output: the sources go silent through it.
+      const output = context.createGain();
+      return {
+        output,
+        connect: (source) => {
+          connected.push(source.tarvoTrackId);
+          return { destroy: () => {} };
+        },
+        destroy: () => output.disconnect(),
+      };
+    });
+    expect(connected).toEqual(['anna-audio']);
+    expect(await heardUntil(mixer, false)).toBeLessThan(0.05);
+    mixer.setRemoteInputMixer(undefined);
+    expect(await heardUntil(mixer, true)).toBeGreaterThan(0.05);
+  });
+
+  it('with the spatial room renderer as the remote-input mixer, the tone is heard from the room', async () => {
+    const mixer = createWebAudioMixer({
+      runtime: runtime(),
+      flags: { ...flags, loopbackEnabled: false },
+      logger: silentLogger,
+    });
+    cleanups.push(() => mixer.destroy());
+    const roomFlags = createStore({ roomSize: 'large', roomMaterial: 'marble' });
+    mixer.setRemoteInputMixer(spatialAudioMixerFactory(roomFlags, silentLogger));
+    mixer.addRemoteTracks([await remoteTone('anna', 440)]);
+    expect(await heardUntil(mixer, true)).toBeGreaterThan(0.05);
+    roomFlags.set({ roomSize: 'huge', roomMaterial: 'unknown' });
+    mixer.removeAllRemoteTracks();
+    expect(await heardUntil(mixer, false)).toBeLessThan(0.05);
+  });
+
+  it('a loopback that fails to connect is tried again 2000 ms later, and one that drops is rebuilt', async () => {
+    const attempts: number[] = [];
+    const received = new MediaStream();
+    let dropped: ((state: RTCPeerConnectionState) => void) | undefined;
+    const mixer = createWebAudioMixer({
+      runtime: runtime(),
+      flags,
+      logger: silentLogger,
+      createLoopback: async (options) => {
+        attempts.push(performance.now());
+        if (attempts.length === 1) throw new Error('Connection timed out on connecting');
+        dropped = options.onDisconnect;
+        return { stream: received, destroy: () => {} };
+      },
+    });
+    cleanups.push(() => mixer.destroy());
+    await mixer.startLoopback();
+    await expect.poll(() => attempts.length, { timeout: 4000 }).toBe(2);
+    expect(attempts[1]! - attempts[0]!).toBeGreaterThanOrEqual(1900);
+    expect(mixer.outputElement.srcObject).toBe(received);
+    dropped!('disconnected');
+    await expect.poll(() => attempts.length).toBe(3);
+  });
+
+  it('the service mixes remote audio tracks of the call and gives the recording the mix with the microphone', async () => {
+    const status = createStore('connecting');
+    const localAudio = createStore<{ tarvoTrack: unknown } | undefined>(undefined);
+    const conferencesEvents = new Subject<{ type: string; payload?: unknown }>();
+    let made: WebAudioMixer | undefined;
+    const service = createAudioMixerService({
+      runtime: runtime(),
+      flags: { ...flags, loopbackEnabled: false },
+      tarvoEvents$: NEVER,
+      conferencesEvents$: conferencesEvents,
+      conferenceStatus: status,
+      localAudioTrack: localAudio,
+      logger: silentLogger,
+      createMixer: () => {
+        made = createWebAudioMixer({
+          runtime: runtime(),
+          flags: { ...flags, loopbackEnabled: false },
+          logger: silentLogger,
+        });
+        return made;
+      },
+    });
+    cleanups.push(() => service.destroy());
+    const anna = await remoteTone('anna', 440);
+    const local = { ...anna, isLocal: () => true };
+    conferencesEvents.next({ type: 'trackAdded', payload: { track: { tarvoTrack: anna } } });
+    conferencesEvents.next({ type: 'trackAdded', payload: { track: { tarvoTrack: local } } });
+    expect(made!.sourceIds()).toEqual(['anna-audio']);
+
+    const mic = await navigator.mediaDevices.getUserMedia({ audio: true });
+    cleanups.push(() => {
+      for (const track of mic.getTracks()) track.stop();
+    });
+    localAudio.set({ tarvoTrack: { stream: mic } });
+    const mixed = service.createMixinMicStream()!;
+    expect(await levelOf(mixed.stream)).toBeGreaterThan(0.05);
+
+    conferencesEvents.next({ type: 'trackRemoved', payload: { track: { tarvoTrack: anna } } });
+    status.set('disconnected');
+    expect(made!.sourceIds()).toEqual([]);
+    mixed.destroy();
+  });
+});

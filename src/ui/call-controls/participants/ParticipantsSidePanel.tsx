@@ -1,0 +1,62 @@
+// The participants panel in the call page's side slot, shown while its panel key is open. On
+// the desktop layout it opens with the call in a wide enough window; on the phone it covers the
+// call like a sheet.
+import { useEffect } from 'react';
+import styled from 'styled-components';
+import { useQuery } from '../../../platform/kernel/react';
+import { usePlatformInfo } from '../../pages/shell/platformInfo';
+import { chatPanel } from '../chat';
+import { usePanels, usePanelVisible } from '../panels';
+import { RoomOverview } from './RoomOverview';
+
+const Slot = styled.aside`
+  position: fixed;
+  z-index: 10;
+  top: 72px;
+  bottom: 96px;
+  left: 16px;
+  width: 360px;
+  max-width: calc(100vw - 32px);
+  &[data-mobile] {
+    inset: 0;
+    width: auto;
+    max-width: none;
+  }
+  @media (max-width: 599px) {
+    top: 8px;
+    bottom: 96px;
+    left: 8px;
+    right: 8px;
+    width: auto;
+    max-width: none;
+  }
+`;
+
+/** The narrowest window the panel opens in by itself with the call. */
+export const AUTO_OPEN_MIN_WIDTH = 900;
+
+export function ParticipantsSidePanel() {
+  const { layout } = usePlatformInfo();
+  const panels = usePanels();
+  const visible = usePanelVisible('roomOverview');
+  // A narrow window would lose the call under it: there it waits for the toolbar's button.
+  useEffect(() => {
+    if (layout === 'desktop' && window.innerWidth >= AUTO_OPEN_MIN_WIDTH) {
+      panels.setVisibility('roomOverview', true);
+    }
+  }, [panels, layout]);
+  // The chat takes the same place: opening one closes the other.
+  const chatOpen = useQuery(chatPanel.$isOpen);
+  useEffect(() => {
+    if (chatOpen) panels.setVisibility('roomOverview', false);
+  }, [panels, chatOpen]);
+  useEffect(() => {
+    if (visible) chatPanel.close();
+  }, [visible]);
+  if (!visible) return null;
+  return (
+    <Slot data-mobile={layout === 'mobile' ? '' : undefined}>
+      <RoomOverview />
+    </Slot>
+  );
+}
