@@ -54,7 +54,7 @@ function stackEnvironment(addresses: {
     'core.tarvo.insecureNodeConnection': 'true',
     'app.platformSplitterDesktop.enabled': 'false',
     'app.platformSplitterMobile.enabled': 'false',
-    // The feedback form is not built yet: the end of a call shows the thank-you page.
+    // The end of a call shows the thank-you page; a test of the feedback page turns it on.
     'app.feedbackPage.enabled': 'false',
     'core.auth.keycloak.url': addresses.identityUrl,
     'core.auth.keycloak.realm': addresses.identityRealm,

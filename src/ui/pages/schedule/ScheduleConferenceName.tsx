@@ -9,16 +9,22 @@ import { useAppFlags } from '../../../platform/appFlags/react';
 import { AppSettings, type RoomCreationDefaults } from '../../../platform/features/appSettings';
 import { createLogger } from '../../../platform/kernel';
 import { useContainer, useQuery } from '../../../platform/kernel/react';
+import { DEFAULT_TITLE_MAX_LENGTH, TITLE_REQUIRED } from '../create/createForm';
 import { GuestAccessOption, LobbyOption, PhoneJoinOption } from '../shell/forms/CheckboxCard';
 import { defaultConferenceTitle } from '../shell/identity';
 import { CustomTextField } from './CustomTextField';
-import { type ScheduledMeeting, useCreateRoom, useRoomControlsVisibility } from './roomCreation';
+import {
+  type RoomOptions,
+  type ScheduledMeeting,
+  toggleDialIn,
+  toggleGuests,
+  useCreateRoom,
+  useRoomControlsVisibility,
+} from './roomCreation';
 
 const logger = createLogger('ScheduleConferenceName');
 
 export const SCHEDULE_FAILED = 'Не удалось запланировать встречу';
-const TITLE_REQUIRED = 'Введите имя конференции';
-const DEFAULT_TITLE_MAX_LENGTH = 200;
 
 const Form = styled.form`
   display: flex;
@@ -63,14 +69,14 @@ export function ScheduleConferenceName({
     dialIn,
   });
 
-  const toggleGuests = () => {
-    if (defaults.isGuestEnabled) setDialIn(false);
-    settings?.setRoomCreationDefaults({ isGuestEnabled: !defaults.isGuestEnabled });
+  const setOptions = (next: RoomOptions) => {
+    if (next.guests !== defaults.isGuestEnabled)
+      settings?.setRoomCreationDefaults({ isGuestEnabled: next.guests });
+    setDialIn(next.dialIn);
   };
-  const toggleDialIn = () => {
-    if (!dialIn) settings?.setRoomCreationDefaults({ isGuestEnabled: true });
-    setDialIn(!dialIn);
-  };
+  const current = { guests: defaults.isGuestEnabled, dialIn };
+  const onToggleGuests = () => setOptions(toggleGuests(current));
+  const onToggleDialIn = () => setOptions(toggleDialIn(current));
   const toggleLobby = () =>
     settings?.setRoomCreationDefaults({ isLobbyEnabled: !defaults.isLobbyEnabled });
 
@@ -121,11 +127,11 @@ export function ScheduleConferenceName({
           withCard
           marginBottom={16}
           checked={defaults.isGuestEnabled}
-          onChange={toggleGuests}
+          onChange={onToggleGuests}
         />
       ) : null}
       {visibility.isSIPFeatureVisible ? (
-        <PhoneJoinOption withCard marginBottom={16} checked={dialIn} onChange={toggleDialIn} />
+        <PhoneJoinOption withCard marginBottom={16} checked={dialIn} onChange={onToggleDialIn} />
       ) : null}
       {visibility.isLobbyControlVisibleOutConference ? (
         <LobbyOption

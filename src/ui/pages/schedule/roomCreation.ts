@@ -143,3 +143,19 @@ export function useRoomControlsVisibility(): RoomControlsVisibility {
   const { isAuthorised, userInfo } = useAuth();
   return roomControlsVisibility(features, isAuthorised, userInfo);
 }
+
+export interface RoomOptions {
+  readonly guests: boolean;
+  readonly dialIn: boolean;
+}
+
+/** Guest access turned over; turning it off takes phone dial-in with it. */
+export const toggleGuests = ({ guests, dialIn }: RoomOptions): RoomOptions =>
+  guests ? { guests: false, dialIn: false } : { guests: true, dialIn };
+
+/** Phone dial-in turned over; a phone caller is a guest, so turning it on opens guest access. */
+export const toggleDialIn = ({ guests, dialIn }: RoomOptions): RoomOptions =>
+  dialIn ? { guests, dialIn: false } : { guests: true, dialIn: true };
+
+/** Dial-in never stays on without guest access, whoever changed the guest choice. */
+export const dialInAllowed = (dialIn: boolean, guests: boolean): boolean => dialIn && guests;

@@ -42,6 +42,9 @@ const KeycloakCallbackPage = lazy(() => import('../../../auth/screens/KeycloakCa
 const ScreenSharePicker = lazy(() => import('../../../desktop/renderer/ScreenSharePicker'));
 const QarnIdCallback = lazy(() => import('../../../auth/qarnId/QarnIdCallback'));
 const CallEnd = lazy(() => import('../conference/CallEnd'));
+const CreatePage = lazy(() => import('../create/CreatePage'));
+const Feedback = lazy(() => import('../feedback/Feedback'));
+const WebinarPage = lazy(() => import('../webinar/WebinarPage'));
 const AuthErrorPage = lazy(() =>
   import('../errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
 );
@@ -104,7 +107,7 @@ function CreateRoute() {
   const { canCreateConference } = useCapabilities();
   return (
     <PermissionGate hasPermission={canCreateConference} autoLogin>
-      <PendingPage route="create" />
+      <CreatePage />
     </PermissionGate>
   );
 }
@@ -135,6 +138,10 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
       return <ConferenceErrorPage />;
     case 'callEnd':
       return <CallEnd />;
+    case 'feedback':
+      return <Feedback />;
+    case 'webinar':
+      return <WebinarPage />;
     case 'accessDenied':
       return <AuthErrorPage type="accessDenied" />;
     case 'connectionError':

@@ -2,8 +2,8 @@
 // confirmation is shown only once the report has really gone out.
 import { useEffect, useState } from 'react';
 import { firstValueFrom, map, merge, mergeMap, type Observable, throwError } from 'rxjs';
-import styled from 'styled-components';
-import { Button, Checkbox, Select, Spinner } from '../../../design/web';
+import styled, { css } from 'styled-components';
+import { Button, Checkbox, mediaQuery, Select, Spinner } from '../../../design/web';
 import { useAppController } from '../../../platform/appState/react';
 import type { CallableEffect } from '../../../platform/kernel';
 import { useInjected, useQuery } from '../../../platform/kernel/react';
@@ -35,15 +35,23 @@ export function runEffect<R>(effect: CallableEffect<void, R, unknown>): Promise<
 const Form = styled.div`
   display: flex;
   flex-direction: column;
-  gap: 16px;
+  gap: 14px;
 `;
 
 const Buttons = styled.div`
   display: flex;
-  gap: 12px;
+  gap: 16px;
   & > * {
-    flex: 1 1 50%;
+    flex: 0 0 calc(50% - 8px);
+    min-width: 0;
   }
+  /* On a phone half a row cuts the texts short: the buttons stand one above the other. */
+  ${mediaQuery('S')(css`
+    flex-direction: column-reverse;
+    & > * {
+      flex: 0 0 auto;
+    }
+  `)}
 `;
 
 /** A half-width button that shows a spinner in place of its text while its work runs. */

@@ -1,7 +1,7 @@
 // The "Техподдержка" modal: the deployment's help-desk contacts, the FAQ and the problem report.
 import { useState } from 'react';
-import styled from 'styled-components';
-import { Body1, Button, Headline3, Link, Modal, Spinner } from '../../../design/web';
+import styled, { css } from 'styled-components';
+import { Body1, Button, Headline3, Link, Modal, mediaQuery, Spinner } from '../../../design/web';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useIsAuthorised } from '../../../platform/features/react';
 import { useInjected, useQuery } from '../../../platform/kernel/react';
@@ -11,10 +11,15 @@ import { useFeedbackService } from '../app/feedbackService';
 import { ProblemReportForm } from './ProblemReportForm';
 import { reportsOnProblemsPage, supportContacts } from './support';
 
+const mobile = mediaQuery('S');
+
 const Frame = styled(Modal)`
   width: 560px;
   max-width: calc(100vw - 32px);
   box-sizing: border-box;
+  ${mobile(css`
+    width: auto;
+  `)}
 `;
 
 const Title = styled(Headline3)`
@@ -31,8 +36,14 @@ const Contacts = styled.ul`
 
 const Footer = styled.div`
   display: flex;
-  flex-direction: column;
-  gap: 12px;
+  justify-content: center;
+  gap: 8px;
+  & > * {
+    flex: 1 1 0;
+  }
+  ${mobile(css`
+    flex-direction: column;
+  `)}
 `;
 
 const Busy = styled.div`
