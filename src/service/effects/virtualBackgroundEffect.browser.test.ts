@@ -1,0 +1,217 @@
+// The virtual background in Chromium: the shipped model run by the WebAssembly runtime on the
+// fake camera, the output read back from the stream the effect gives.
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { BackgroundImage } from './backgroundImages';
+import {
+  createLiteRtRuntime,
+  MODEL_DOWNLOAD_ERROR,
+  type SegmentationRuntime,
+} from './segmentationRuntime';
+import { createVideoEffectsService, type VideoEffectsService } from './videoEffectsService';
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+
+async function camera(width = 640, height = 360): Promise<MediaStream> {
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { width, height, frameRate: 30 },
+  });
+  cleanups.push(() => {
+    for (const track of stream.getTracks()) track.stop();
+  });
+  return stream;
+}
+
+async function playing(stream: MediaStream): Promise<HTMLVideoElement> {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.srcObject = stream;
+  await video.play();
+  cleanups.push(() => {
+    video.srcObject = null;
+  });
+  return video;
+}
+
+/** The frame a video shows now, as RGBA pixels. */
+function grab(video: HTMLVideoElement): ImageData {
+  const canvas = document.createElement('canvas');
+  canvas.width = video.videoWidth;
+  canvas.height = video.videoHeight;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('no 2D context');
+  context.drawImage(video, 0, 0);
+  return context.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+/** Sharp edges: neighbouring pixels whose brightness differs by more than 40 of 255. */
+function sharpness(frame: ImageData): number {
+  const { data, width, height } = frame;
+  const luma = (i: number) => 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+  let edges = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x + 1 < width; x++) {
+      const i = 4 * (y * width + x);
+      if (Math.abs(luma(i) - luma(i + 4)) > 40) edges++;
+    }
+  }
+  return edges;
+}
+
+/** The mean colour of a frame. */
+function meanColor(frame: ImageData): number[] {
+  const sum = [0, 0, 0];
+  for (let i = 0; i < frame.data.length; i += 4) {
+    for (let c = 0; c < 3; c++) sum[c] += frame.data[i + c];
+  }
+  return sum.map((value) => value / (frame.data.length / 4));
+}
+
+/** Share of pixels within a small distance of an RGB colour. */
+function shareOf(frame: ImageData, [r, g, b]: readonly number[]): number {
+  let count = 0;
+  for (let i = 0; i < frame.data.length; i += 4) {
+    const d =
+      Math.abs(frame.data[i] - r) +
+      Math.abs(frame.data[i + 1] - g) +
+      Math.abs(frame.data[i + 2] - b);
+    if (d < 24) count++;
+  }
+  return count / (frame.data.length / 4);
+}
+
+async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** A one-colour picture entry made here, in every size. */
+function solidPicture(id: string, color: string): BackgroundImage {
+  const canvas = document.createElement('canvas');
+  canvas.width = 320;
+  canvas.height = 180;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2D context');
+  context.fillStyle = color;
+  context.fillRect(0, 0, 320, 180);
+  const url = canvas.toDataURL('image/png');
+  return { id, original: url, small: url, 720: url, 1080: url, 2160: url };
+}
+
+function service(extra: Partial<Parameters<typeof createVideoEffectsService>[0]> = {}) {
+  const made = createVideoEffectsService({ flags: { isEnabled: true, debug: false }, ...extra });
+  cleanups.push(() => made.destroy());
+  return made;
+}
+
+async function effectOf(effects: VideoEffectsService, picture?: BackgroundImage) {
+  await effects.initialize();
+  const result = await effects.createVirtualBackgroundEffect(picture);
+  if (!result.success) throw new Error(`no effect: ${JSON.stringify(result.error)}`);
+  return result.effect;
+}
+
+describe('virtual background on the canvas', () => {
+  it('runs the shipped model: a person score per pixel of the 256 × 144 input', async () => {
+    const response = await fetch(
+      (await import('./segmentationRuntime')).SEGMENTATION_MODELS.landscape.path,
+    );
+    const runtime = await createLiteRtRuntime({
+      width: 256,
+      height: 144,
+      data: new Uint8Array(await response.arrayBuffer()),
+    });
+    const scores = await runtime.run(new Float32Array(256 * 144 * 3).fill(0.5));
+    expect(scores.length).toBe(256 * 144);
+    expect(scores.every((score) => score >= 0 && score <= 1)).toBe(true);
+    runtime.free();
+    await expect(runtime.run(new Float32Array(256 * 144 * 3))).rejects.toThrow();
+  });
+
+  it('blurs the camera behind the person', async () => {
+    const input = await camera();
+    const raw = await playing(input);
+    const effect = await effectOf(service());
+    const output = await playing(effect.startEffect(input));
+    // the first frames of the canvas are empty (transparent black) until the model has run
+    await until(() => output.videoWidth === 640 && meanColor(grab(output))[1] > 40);
+    const rawFrame = grab(raw);
+    const outputFrame = grab(output);
+    // the fake camera's figure and digits have sharp edges; behind nobody, all of it is blurred
+    expect(sharpness(rawFrame)).toBeGreaterThan(200);
+    expect(sharpness(outputFrame)).toBeLessThan(sharpness(rawFrame) / 10);
+    // the same picture, only smoothed
+    const [r0, g0, b0] = meanColor(rawFrame);
+    const [r1, g1, b1] = meanColor(outputFrame);
+    expect(Math.abs(r1 - r0) + Math.abs(g1 - g0) + Math.abs(b1 - b0)).toBeLessThan(30);
+    effect.stopEffect();
+  });
+
+  it('puts the picture where the person is not, and follows a new picture', async () => {
+    const input = await camera();
+    const magenta = solidPicture('magenta', '#ff00ff');
+    const effect = await effectOf(service(), magenta);
+    const output = await playing(effect.startEffect(input));
+    await until(() => output.videoWidth > 0 && shareOf(grab(output), [255, 0, 255]) > 0.8);
+    effect.setBackgroundImage(solidPicture('teal', '#008080'));
+    await until(() => shareOf(grab(output), [0, 128, 128]) > 0.8);
+    effect.setBackgroundImage(undefined);
+    await until(() => shareOf(grab(output), [0, 128, 128]) < 0.05);
+    effect.stopEffect();
+  });
+});
+
+describe('creating effects', () => {
+  it('answers a model that is not there with the download status', async () => {
+    // a server that answers 404 (the page's own dev server answers every path with its page)
+    const missing = {
+      path: `${inject('backend').url}/no-such-model.tflite`,
+      width: 256,
+      height: 144,
+    };
+    const effects = service({ models: { simd: missing, plain: missing } });
+    await effects.initialize();
+    const result = await effects.createVirtualBackgroundEffect();
+    expect(result.success).toBe(false);
+    if (result.success) return;
+    expect(result.error.type).toBe('error');
+    expect(String((result.error as { error: Error }).error.message)).toBe(
+      `${MODEL_DOWNLOAD_ERROR}404`,
+    );
+  });
+
+  it('frees the model of an effect that goes away', async () => {
+    const runtimes: { runtime: SegmentationRuntime; freed: boolean }[] = [];
+    const effects = service({
+      createRuntime: async (model) => {
+        const runtime = await createLiteRtRuntime(model);
+        const entry = { runtime, freed: false };
+        runtimes.push(entry);
+        return {
+          ...runtime,
+          run: runtime.run,
+          free() {
+            entry.freed = true;
+            runtime.free();
+          },
+        };
+      },
+    });
+    const input = await camera();
+    for (let round = 0; round < 3; round++) {
+      const effect = await effectOf(effects);
+      effect.startEffect(input);
+      effect.dispose();
+    }
+    expect(runtimes.map((entry) => entry.freed)).toEqual([true, true, true]);
+    const last = await effectOf(effects);
+    effects.destroy();
+    expect(runtimes.at(-1)?.freed).toBe(true);
+    expect(() => last.startEffect(input)).toThrow();
+  });
+});
