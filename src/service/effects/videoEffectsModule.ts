@@ -1,0 +1,165 @@
+// The video effects as the app binds them: the service under "VideoEffects" with its store, and
+// the controller that keeps the camera's background in line with the user's setting.
+import { BehaviorSubject, filter, map, type Observable, switchMap } from 'rxjs';
+import {
+  AppSettings as AppSettingsToken,
+  BackgroundCatalogue,
+} from '../../platform/features/appSettings';
+import {
+  declaredVideoEffectsStore,
+  VideoEffects as PlatformVideoEffects,
+  VIDEO_EFFECTS_DEBUG_STATE,
+  VIDEO_EFFECTS_LOGGER,
+} from '../../platform/features/featureStores';
+import { VideoEffectsFlags } from '../../platform/flags/catalogue';
+import {
+  createLogger,
+  createScopedController,
+  declareAppModule,
+  optionalToken,
+  type Query,
+  type Token,
+  token,
+  whenMade,
+} from '../../platform/kernel';
+import { DebugStateRegistry } from '../../platform/shared/debugState';
+import { LocalTracksManagerToken } from '../conferences/conferenceMediaModule';
+import type { TrackRecord } from '../conferences/conferencesStore';
+import {
+  ConferencesStoreModule,
+  type ConferencesStoreModuleApi,
+} from '../conferences/conferencesStoreModule';
+import type { LocalTrackRecord } from '../localTracks/localTracksStore';
+import { type BackgroundImage, backgroundImages } from './backgroundImages';
+import {
+  createVideoEffectsService,
+  type VideoEffectsService,
+  type VideoEffectsServiceOptions,
+} from './videoEffectsService';
+import {
+  startVirtualBackgrounds,
+  type VirtualBackgroundStatus,
+  type VirtualBackgrounds,
+} from './virtualBackgrounds';
+
+export const VideoEffectsToken = PlatformVideoEffects as unknown as Token<VideoEffectsService>;
+
+/** The catalogue where the controller is bound; an empty list elsewhere. */
+export const BackgroundImagesToken = optionalToken<readonly BackgroundImage[]>(
+  'backgroundImages',
+  [],
+);
+/** Whether the user's background is in force on the camera (for the call view's notice). */
+export const VirtualBackgroundStatusToken =
+  token<VirtualBackgrounds['status']>('VirtualBackgroundStatus');
+/** Test runs hand in their own model sources or runtime. */
+export const VideoEffectsOverrides = optionalToken<Partial<VideoEffectsServiceOptions>>(
+  'VideoEffectsOverrides',
+  {},
+);
+
+export interface VideoEffectsModuleApi {
+  readonly service: VideoEffectsService;
+  readonly destroy: () => void;
+}
+
+export const VideoEffectsModule = declareAppModule<VideoEffectsModuleApi>({
+  imports: [VideoEffectsFlags.module],
+  factory: (container) => {
+    const flags = container.resolve(VideoEffectsFlags.flagsToken);
+    const overrides = container.get(VideoEffectsOverrides) ?? {};
+    const registry = container.get(DebugStateRegistry);
+    const logger = createLogger(VIDEO_EFFECTS_LOGGER);
+    return createScopedController((scope) => {
+      const store = declaredVideoEffectsStore();
+      scope.add(() => store.destroy());
+      const values = flags.get();
+      const service = createVideoEffectsService({
+        flags: { isEnabled: values.isEnabled, debug: values.debug },
+        logger,
+        ...overrides,
+        onState: (state) => {
+          store.updates.setSimd(state.hasSimd);
+          store.updates.isVirtualBackgroundSupported(state.isVirtualBackgroundSupported);
+          store.updates.setInitialized(state.isInitialized);
+        },
+      });
+      scope.add(() => service.destroy());
+      if (registry) {
+        scope.add(
+          registry.addProvider({ ...VIDEO_EFFECTS_DEBUG_STATE, getState: async () => store.get() }),
+        );
+      }
+      return { service };
+    });
+  },
+  exports: { service: VideoEffectsToken },
+  lifecycle: {
+    onInit: (api) => api.service.initialize(),
+  },
+});
+
+const isCameraRecord = (track: TrackRecord) =>
+  track.tarvoTrack.getType?.() === 'video' && track.tarvoTrack.getVideoType?.() === 'camera';
+
+export interface VirtualBackgroundsModuleApi {
+  readonly backgroundImages: readonly BackgroundImage[];
+  readonly status: VirtualBackgrounds['status'];
+  readonly destroy: () => void;
+}
+
+/**
+ * The controller starts with the app but reads the call only once a meeting has made the
+ * conferences store: an app at rest never starts the conference for it.
+ */
+export const VirtualBackgroundsModule = declareAppModule<VirtualBackgroundsModuleApi>({
+  imports: [VideoEffectsModule],
+  factory: (container) => {
+    const conferences = new BehaviorSubject<ConferencesStoreModuleApi | undefined>(undefined);
+    whenMade(container, ConferencesStoreModule.token, (made) => conferences.next(made));
+    const made$ = conferences.pipe(filter((made) => made !== undefined));
+    const cameraTrack: Query<TrackRecord | undefined> = {
+      get: () => conferences.getValue()?.queries.localCameraTrack.get(),
+      value$: made$.pipe(switchMap((made) => made.queries.localCameraTrack.value$)),
+    };
+    const created$: Observable<TrackRecord> = made$.pipe(
+      switchMap((made) => made.events.event$),
+      map((event) =>
+        event.type === 'localTrackCreated' && event.payload?.mediaType === 'camera'
+          ? event.payload.track
+          : undefined,
+      ),
+      filter((track): track is TrackRecord => track !== undefined),
+      filter(isCameraRecord),
+    );
+    const controller = startVirtualBackgrounds<TrackRecord>({
+      setting: container.resolve(AppSettingsToken).$virtualBackground,
+      cameraTrack,
+      cameraTrackCreated$: created$,
+      effects: container.resolve(VideoEffectsToken),
+      // the store's records are the manager's own; the manager is made on its first call
+      applyEffect: (track, effect) =>
+        container
+          .resolve(LocalTracksManagerToken)
+          .applyTarvoEffect(track as unknown as LocalTrackRecord, effect),
+      catalogue: backgroundImages,
+      logger: createLogger('VirtualBackgrounds'),
+    });
+    return {
+      backgroundImages: controller.backgroundImages,
+      status: controller.status,
+      destroy: () => {
+        controller.destroy();
+        conferences.complete();
+      },
+    };
+  },
+  exports: { backgroundImages: BackgroundImagesToken, status: VirtualBackgroundStatusToken },
+  afterBinding: (container) => {
+    container.bindValue(BackgroundCatalogue, {
+      has: (id: string) => backgroundImages.some((image) => image.id === id),
+    });
+  },
+});
+
+export type { VirtualBackgroundStatus };
