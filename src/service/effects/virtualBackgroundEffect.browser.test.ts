@@ -24,6 +24,50 @@ async function camera(width = 640, height = 360): Promise<MediaStream> {
   return stream;
 }
 
+/**
+ * A camera of our own: a drawn head and shoulders in front of a striped wall, redrawn so that
+ * frames keep coming. The model finds this figure as it finds a person.
+ */
+function drawnPerson(width = 640, height = 360): MediaStream {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2D context');
+  const k = width / 256;
+  const draw = () => {
+    context.fillStyle = '#77aa99';
+    context.fillRect(0, 0, width, height);
+    context.fillStyle = '#3d5560';
+    for (let x = 0; x < width; x += 16 * k) context.fillRect(x, 0, 8 * k, height);
+    context.fillStyle = '#223344';
+    context.beginPath();
+    context.ellipse(128 * k, 150 * k, 70 * k, 55 * k, 0, 0, Math.PI * 2);
+    context.fill();
+    context.fillStyle = '#e0ac88';
+    context.fillRect(116 * k, 75 * k, 24 * k, 30 * k);
+    context.beginPath();
+    context.ellipse(128 * k, 58 * k, 26 * k, 34 * k, 0, 0, Math.PI * 2);
+    context.fill();
+  };
+  draw();
+  const timer = setInterval(draw, 1000 / 30);
+  const stream = canvas.captureStream(30);
+  cleanups.push(() => {
+    clearInterval(timer);
+    for (const track of stream.getTracks()) track.stop();
+  });
+  return stream;
+}
+
+/** The RGB of one pixel. */
+const pixel = (frame: ImageData, x: number, y: number) => {
+  const i = 4 * (Math.round(y) * frame.width + Math.round(x));
+  return [frame.data[i], frame.data[i + 1], frame.data[i + 2]];
+};
+const near = (a: readonly number[], b: readonly number[], within = 30) =>
+  a.every((value, i) => Math.abs(value - b[i]) <= within);
+
 async function playing(stream: MediaStream): Promise<HTMLVideoElement> {
   const video = document.createElement('video');
   video.muted = true;
@@ -162,6 +206,58 @@ describe('virtual background on the canvas', () => {
     await until(() => shareOf(grab(output), [0, 128, 128]) > 0.8);
     effect.setBackgroundImage(undefined);
     await until(() => shareOf(grab(output), [0, 128, 128]) < 0.05);
+    effect.stopEffect();
+  });
+});
+
+describe('virtual background around a person', () => {
+  // the figure's face and chest, and two spots of the wall, in a 640 × 360 frame
+  const face = [320, 145] as const;
+  const chest = [320, 330] as const;
+  const wall = [
+    [40, 40],
+    [600, 60],
+  ] as const;
+
+  it('keeps the person and puts the picture behind them', async () => {
+    const input = drawnPerson();
+    const effect = await effectOf(service(), solidPicture('magenta', '#ff00ff'));
+    const output = await playing(effect.startEffect(input));
+    await until(
+      () => output.videoWidth === 640 && near(pixel(grab(output), ...wall[0]), [255, 0, 255]),
+    );
+    const frame = grab(output);
+    expect(near(pixel(frame, ...face), [0xe0, 0xac, 0x88])).toBe(true);
+    expect(near(pixel(frame, ...chest), [0x22, 0x33, 0x44])).toBe(true);
+    for (const spot of wall)
+      expect(pixel(frame, ...spot)).toSatisfy((rgb: number[]) => near(rgb, [255, 0, 255]));
+    // the picture covers the wall, not the person
+    expect(shareOf(frame, [255, 0, 255])).toBeGreaterThan(0.5);
+    expect(shareOf(frame, [255, 0, 255])).toBeLessThan(0.9);
+    effect.stopEffect();
+  });
+
+  it('blurs the wall behind the person and leaves the person sharp', async () => {
+    const input = drawnPerson();
+    const raw = await playing(input);
+    const effect = await effectOf(service());
+    const output = await playing(effect.startEffect(input));
+    await until(() => output.videoWidth === 640 && meanColor(grab(output))[1] > 40);
+    const crop = (frame: ImageData, x: number, y: number, w: number, h: number) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = frame.width;
+      canvas.height = frame.height;
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      context?.putImageData(frame, 0, 0);
+      return context?.getImageData(x, y, w, h) as ImageData;
+    };
+    const rawFrame = grab(raw);
+    const frame = grab(output);
+    // the wall's stripes at the left edge: sharp in the camera, smoothed away in the output
+    expect(sharpness(crop(rawFrame, 0, 0, 160, 200))).toBeGreaterThan(1000);
+    expect(sharpness(crop(frame, 0, 0, 160, 200))).toBeLessThan(100);
+    // the face stays as the camera shows it
+    expect(near(pixel(frame, ...face), pixel(rawFrame, ...face), 12)).toBe(true);
     effect.stopEffect();
   });
 });
