@@ -214,10 +214,10 @@ describe('virtual background around a person', () => {
   // the figure's face and chest, and two spots of the wall, in a 640 × 360 frame
   const face = [320, 145] as const;
   const chest = [320, 330] as const;
-  const wall = [
+  const wall: readonly (readonly [number, number])[] = [
     [40, 40],
     [600, 60],
-  ] as const;
+  ];
 
   it('keeps the person and puts the picture behind them', async () => {
     const input = drawnPerson();
@@ -229,8 +229,7 @@ describe('virtual background around a person', () => {
     const frame = grab(output);
     expect(near(pixel(frame, ...face), [0xe0, 0xac, 0x88])).toBe(true);
     expect(near(pixel(frame, ...chest), [0x22, 0x33, 0x44])).toBe(true);
-    for (const spot of wall)
-      expect(pixel(frame, ...spot)).toSatisfy((rgb: number[]) => near(rgb, [255, 0, 255]));
+    for (const [x, y] of wall) expect(near(pixel(frame, x, y), [255, 0, 255])).toBe(true);
     // the picture covers the wall, not the person
     expect(shareOf(frame, [255, 0, 255])).toBeGreaterThan(0.5);
     expect(shareOf(frame, [255, 0, 255])).toBeLessThan(0.9);
