@@ -1,6 +1,7 @@
 // The virtual background in Chromium: the shipped model run by the WebAssembly runtime on the
 // fake camera, the output read back from the stream the effect gives.
 import { afterEach, describe, expect, inject, it } from 'vitest';
+import { TarvoLibrary } from '../../conference';
 import type { BackgroundImage } from './backgroundImages';
 import {
   createLiteRtRuntime,
@@ -258,6 +259,25 @@ describe('virtual background around a person', () => {
     // the face stays as the camera shows it
     expect(near(pixel(frame, ...face), pixel(rawFrame, ...face), 12)).toBe(true);
     effect.stopEffect();
+  });
+});
+
+describe('on the library’s camera track', () => {
+  it('sends the effect’s picture while set, and the camera’s own once taken off', async () => {
+    const [track] = await TarvoLibrary.createLocalTracks({ devices: ['video'], resolution: 360 });
+    cleanups.push(() => void track.dispose());
+    const camera = track.getTrack();
+    const effect = await effectOf(service(), solidPicture('magenta', '#ff00ff'));
+    const screenLike = { getType: () => 'video', getVideoType: () => 'desktop' };
+    expect(effect.isEnabled(screenLike)).toBe(false);
+    await track.setEffect(effect);
+    const sent = track.getTrack();
+    expect(sent).not.toBe(camera);
+    const output = await playing(new MediaStream([sent as MediaStreamTrack]));
+    await until(() => output.videoWidth > 0 && shareOf(grab(output), [255, 0, 255]) > 0.8);
+    await track.setEffect(undefined);
+    expect(track.getTrack()).toBe(camera);
+    expect(sent?.readyState).toBe('ended');
   });
 });
 

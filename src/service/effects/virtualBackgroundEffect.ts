@@ -143,6 +143,7 @@ interface Running {
   readonly input: Float32Array;
   readonly picture: BackgroundPicture;
   readonly timer: FrameTimer;
+  readonly stream: MediaStream;
 }
 
 export class VirtualBackgroundEffect {
@@ -193,6 +194,7 @@ export class VirtualBackgroundEffect {
     const mask = maskCanvas.getContext('2d', { willReadFrequently: true });
     if (!output || !mask) throw new Error('Unable to get a 2D canvas context');
     const video = createInputVideo(stream, size);
+    const captured = canvas.captureStream(size.frameRate);
     const running: Running = {
       size,
       video,
@@ -204,12 +206,13 @@ export class VirtualBackgroundEffect {
       input: new Float32Array(sw * sh * 3),
       picture: new BackgroundPicture(),
       timer: createFrameTimer(() => void this.frame(running)),
+      stream: captured,
     };
     this.running = running;
     running.picture.show(this.backgroundImage, size.height);
     video.addEventListener('loadeddata', () => running.timer.arm(), { once: true });
     void video.play().catch(() => undefined);
-    return canvas.captureStream(size.frameRate);
+    return captured;
   }
 
   setBackgroundImage(image: BackgroundImage | undefined): void {
@@ -223,6 +226,8 @@ export class VirtualBackgroundEffect {
     this.onStopEffect$.next();
     this.running = undefined;
     running.timer.stop();
+    // the output track ends with the effect: nothing would draw into it any more
+    for (const track of running.stream.getTracks()) track.stop();
     running.picture.remove();
     running.video.srcObject = null;
     running.video.remove();
