@@ -41,6 +41,7 @@ import {
   type VirtualBackgroundStatus,
   type VirtualBackgrounds,
 } from './virtualBackgrounds';
+import { createWebGlEffectMaker, WEBGL_MODELS } from './webGlEffect';
 
 export const VideoEffectsToken = PlatformVideoEffects as unknown as Token<VideoEffectsService>;
 
@@ -74,9 +75,14 @@ export const VideoEffectsModule = declareAppModule<VideoEffectsModuleApi>({
       const store = declaredVideoEffectsStore();
       scope.add(() => store.destroy());
       const values = flags.get();
+      // the pipeline is chosen once; its tuning values follow the flags while effects run
+      const webGl = values.useMLKit
+        ? { models: WEBGL_MODELS, makeEffect: createWebGlEffectMaker(flags) }
+        : {};
       const service = createVideoEffectsService({
         flags: { isEnabled: values.isEnabled, debug: values.debug },
         logger,
+        ...webGl,
         ...overrides,
         onState: (state) => {
           store.updates.setSimd(state.hasSimd);
