@@ -14,7 +14,6 @@ import {
   playing,
   shareOf,
   sharpness,
-  solidPicture,
   until,
 } from './testing/effectFrames';
 import {

@@ -41,7 +41,7 @@ describe('WebGL2 background pipeline values', () => {
     [1280, 720, 4000, 1000, [0.4444444, 1], [0.2777778, 0]],
   ])('crops a %i × %i output from a picture', (w, h, pw, ph, scale, offset) => {
     const crop = pictureCrop(w, h, pw, ph);
-    crop.scale.forEach((value, i) => expect(value).toBeCloseTo(scale[i], 6));
-    crop.offset.forEach((value, i) => expect(value).toBeCloseTo(offset[i], 6));
+    for (const [i, value] of crop.scale.entries()) expect(value).toBeCloseTo(scale[i], 6);
+    for (const [i, value] of crop.offset.entries()) expect(value).toBeCloseTo(offset[i], 6);
   });
 });
