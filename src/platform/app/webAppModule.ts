@@ -17,7 +17,7 @@ import { CallStatsModule } from '../../service/callStats/callStatsService';
 import { ConferenceMediaModule } from '../../service/conferences/conferenceMediaModule';
 import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
 import { PlatformConferencesServiceBinding } from '../../service/conferences/platformConferencesService';
-import { VirtualBackgroundsModule } from '../../service/effects/videoEffectsModule';
+import { GesturesModule, VirtualBackgroundsModule } from '../../service/effects/videoEffectsModule';
 import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
 import { DisplayedEndpointsBinding } from '../../ui/call-view/displayedEndpointsBinding';
 import { AppUserRecord, createAppShell, createAppUserRecord } from '../../ui/pages/app/appShell';
@@ -159,6 +159,7 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     ConferenceMediaModule,
     // The camera's virtual background, kept in line with the user's setting.
     VirtualBackgroundsModule,
+    GesturesModule,
     CallFeaturesModule,
     // The platform's switches of the microphone and camera, and the tiles' displayed endpoints.
     PlatformConferencesServiceBinding,

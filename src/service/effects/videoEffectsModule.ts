@@ -16,6 +16,7 @@ import {
   createLogger,
   createScopedController,
   declareAppModule,
+  declareModule,
   optionalToken,
   type Query,
   type Token,
@@ -31,11 +32,13 @@ import {
 } from '../conferences/conferencesStoreModule';
 import type { LocalTrackRecord } from '../localTracks/localTracksStore';
 import { type BackgroundImage, backgroundImages } from './backgroundImages';
+import { type GestureEvent, GestureFlags, startGestures } from './gestures';
 import {
   createVideoEffectsService,
   type VideoEffectsService,
   type VideoEffectsServiceOptions,
 } from './videoEffectsService';
+import { segmentedFrames } from './virtualBackgroundEffect';
 import {
   startVirtualBackgrounds,
   type VirtualBackgroundStatus,
@@ -166,6 +169,28 @@ export const VirtualBackgroundsModule = declareAppModule<VirtualBackgroundsModul
       has: (id: string) => backgroundImages.some((image) => image.id === id),
     });
   },
+});
+
+/** Gestures the recogniser saw, for the call controls to act on. */
+export const GestureEvents = token<Observable<GestureEvent>>('GestureEvents');
+
+export interface GesturesModuleApi {
+  readonly events$: Observable<GestureEvent>;
+  readonly destroy: () => void;
+}
+
+/** Made when the gestures are first asked for; silent unless its flag and addresses are set. */
+export const GesturesModule = declareModule<GesturesModuleApi>({
+  imports: [GestureFlags.module],
+  factory: (container) => {
+    const gestures = startGestures({
+      flags: container.resolve(GestureFlags.flagsToken).get(),
+      frames$: segmentedFrames,
+      logger: createLogger('Gestures'),
+    });
+    return { events$: gestures.events$, destroy: gestures.destroy };
+  },
+  exports: { events$: GestureEvents },
 });
 
 export type { VirtualBackgroundStatus };
