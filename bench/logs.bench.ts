@@ -1,31 +1,14 @@
 // Logging in Chromium while the log manager stores the entries in the page's IndexedDB: the
 // main-thread cost per emitted entry, the stored entries per second, and the time to build the
 // diagnostics archive of 20 000 stored entries.
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import { openBenchPage } from './support/benchPage';
 
 const ENTRIES = 100_000;
 const CHUNK = 500;
 const ARCHIVE_ENTRIES = 20_000;
 
-const root = new URL('..', import.meta.url).pathname;
-const server = await createServer({
-  root,
-  configFile: `${root}vite.config.ts`,
-  server: { host: '127.0.0.1', port: 0 },
-  logLevel: 'error',
-  clearScreen: false,
-});
-await server.listen();
-const address = server.httpServer?.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+const { page, close } = await openBenchPage('/bench/logs.html', 'logBench');
 try {
-  const page = await browser.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`http://127.0.0.1:${port}/bench/logs.html`);
-  await page.waitForFunction(() => 'logBench' in window, undefined, { timeout: 60_000 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const taskSeconds = async () => {
@@ -67,6 +50,5 @@ try {
     `diagnostics archive of ${ARCHIVE_ENTRIES.toLocaleString('en')} entries:  ${median.toFixed(0)} ms (median of ${archive.ms.length}), ${(archive.bytes / 1024).toFixed(0)} KiB; fflate alone on the same files ${middle(archive.fflateMs).toFixed(0)} ms (${(median / middle(archive.fflateMs)).toFixed(2)}×, budget 2×); longest main-thread task ${middle(archive.longestTaskMs).toFixed(0)} ms (budget 50 ms; median; the longest of all runs ${Math.max(...archive.longestTaskMs).toFixed(0)} ms)`,
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

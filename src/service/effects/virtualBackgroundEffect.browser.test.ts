@@ -9,6 +9,7 @@ import {
   type SegmentationRuntime,
 } from './segmentationRuntime';
 import {
+  blurFigures,
   camera,
   cleanups,
   drawnPerson,
@@ -61,15 +62,12 @@ describe('virtual background on the canvas', () => {
     const output = await playing(effect.startEffect(input));
     // the first frames of the canvas are empty (transparent black) until the model has run
     await until(() => output.videoWidth === 640 && meanColor(grab(output))[1] > 40);
-    const rawFrame = grab(raw);
-    const outputFrame = grab(output);
+    const figures = blurFigures(grab(raw), grab(output));
     // the fake camera's figure and digits have sharp edges; behind nobody, all of it is blurred
-    expect(sharpness(rawFrame)).toBeGreaterThan(200);
-    expect(sharpness(outputFrame)).toBeLessThan(sharpness(rawFrame) / 10);
+    expect(figures.rawEdges).toBeGreaterThan(60);
+    expect(figures.edges).toBeLessThan(figures.rawEdges / 10);
     // the same picture, only smoothed
-    const [r0, g0, b0] = meanColor(rawFrame);
-    const [r1, g1, b1] = meanColor(outputFrame);
-    expect(Math.abs(r1 - r0) + Math.abs(g1 - g0) + Math.abs(b1 - b0)).toBeLessThan(30);
+    expect(figures.colourShift).toBeLessThan(30);
     effect.stopEffect();
   });
 

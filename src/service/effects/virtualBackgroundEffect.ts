@@ -122,6 +122,26 @@ export class BackgroundPicture {
   }
 }
 
+/** What every pipeline's run holds in the page, from `startEffect` to `stopEffect`. */
+export interface PageParts {
+  readonly video: HTMLVideoElement;
+  readonly canvas: HTMLCanvasElement;
+  readonly picture: BackgroundPicture;
+  readonly timer: FrameTimer;
+  readonly stream: MediaStream;
+}
+
+/** Ends a run's timer and output track and lets go of its elements. */
+export function releasePageParts(parts: PageParts): void {
+  parts.timer.stop();
+  // the output track ends with the effect: nothing would draw into it any more
+  for (const track of parts.stream.getTracks()) track.stop();
+  parts.picture.remove();
+  parts.video.srcObject = null;
+  parts.video.remove();
+  parts.canvas.remove();
+}
+
 export interface VirtualBackgroundEffectOptions {
   readonly runtime: SegmentationRuntime;
   readonly backgroundImage?: BackgroundImage;
@@ -132,18 +152,13 @@ export interface VirtualBackgroundEffectOptions {
 }
 
 /** What one run of the effect holds, from `startEffect` to `stopEffect`. */
-interface Running {
+interface Running extends PageParts {
   readonly size: TrackSize;
-  readonly video: HTMLVideoElement;
-  readonly canvas: HTMLCanvasElement;
   readonly output: CanvasRenderingContext2D;
   readonly maskCanvas: HTMLCanvasElement;
   readonly mask: CanvasRenderingContext2D;
   readonly maskImage: ImageData;
   readonly input: Float32Array;
-  readonly picture: BackgroundPicture;
-  readonly timer: FrameTimer;
-  readonly stream: MediaStream;
 }
 
 export class VirtualBackgroundEffect {
@@ -225,13 +240,7 @@ export class VirtualBackgroundEffect {
     if (!running) return;
     this.onStopEffect$.next();
     this.running = undefined;
-    running.timer.stop();
-    // the output track ends with the effect: nothing would draw into it any more
-    for (const track of running.stream.getTracks()) track.stop();
-    running.picture.remove();
-    running.video.srcObject = null;
-    running.video.remove();
-    running.canvas.remove();
+    releasePageParts(running);
   }
 
   /** Stops the effect and frees its model; the effect can't be started again. */

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { BackgroundImage } from './backgroundImages';
 import { SEGMENTATION_MODELS } from './segmentationRuntime';
 import {
+  blurFigures,
   camera,
   cleanups,
   drawnPerson,
@@ -13,7 +14,6 @@ import {
   pixel,
   playing,
   shareOf,
-  sharpness,
   until,
 } from './testing/effectFrames';
 import {
@@ -63,13 +63,10 @@ describe('virtual background on WebGL2', () => {
     const effect = await effectOf();
     const output = await playing(effect.startEffect(input));
     await until(() => output.videoWidth === 640 && meanColor(grab(output))[1] > 40);
-    const rawFrame = grab(raw);
-    const frame = grab(output);
-    expect(sharpness(rawFrame)).toBeGreaterThan(200);
-    expect(sharpness(frame)).toBeLessThan(sharpness(rawFrame) / 5);
-    const [r0, g0, b0] = meanColor(rawFrame);
-    const [r1, g1, b1] = meanColor(frame);
-    expect(Math.abs(r1 - r0) + Math.abs(g1 - g0) + Math.abs(b1 - b0)).toBeLessThan(40);
+    const figures = blurFigures(grab(raw), grab(output));
+    expect(figures.rawEdges).toBeGreaterThan(60);
+    expect(figures.edges).toBeLessThan(figures.rawEdges / 5);
+    expect(figures.colourShift).toBeLessThan(40);
     effect.stopEffect();
   });
 

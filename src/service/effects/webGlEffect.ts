@@ -3,7 +3,7 @@
 import { Subject, type Subscription } from 'rxjs';
 import { createLogger, type Logger, type Query } from '../../platform/kernel';
 import type { BackgroundImage } from './backgroundImages';
-import { createFrameTimer, type FrameTimer } from './frameTimer';
+import { createFrameTimer } from './frameTimer';
 import { SEGMENTATION_MODELS, type SegmentationRuntime } from './segmentationRuntime';
 import type { BackgroundEffect, EffectMaker, ModelChoice } from './videoEffectsService';
 import {
@@ -11,7 +11,9 @@ import {
   createInputVideo,
   type EffectTrack,
   isCameraTrack,
+  type PageParts,
   readTrackSize,
+  releasePageParts,
   stageTimer,
   type TrackSize,
 } from './virtualBackgroundEffect';
@@ -38,13 +40,8 @@ export interface WebGlEffectOptions {
   readonly shaderSources?: ShaderSources;
 }
 
-interface Running {
+interface Running extends PageParts {
   readonly size: TrackSize;
-  readonly video: HTMLVideoElement;
-  readonly canvas: HTMLCanvasElement;
-  readonly picture: BackgroundPicture;
-  readonly timer: FrameTimer;
-  readonly stream: MediaStream;
   flags?: Subscription;
   pipeline: WebGlSegmentationPipeline;
   /** The final stage was built for this background kind. */
@@ -143,12 +140,7 @@ export class VirtualBackgroundWebGlEffect implements BackgroundEffect {
     running.flags?.unsubscribe();
     this.onStopEffect$.next();
     running.pipeline.cleanUp();
-    running.timer.stop();
-    for (const track of running.stream.getTracks()) track.stop();
-    running.picture.remove();
-    running.video.srcObject = null;
-    running.video.remove();
-    running.canvas.remove();
+    releasePageParts(running);
   }
 
   dispose(): void {

@@ -141,3 +141,14 @@ export function solidPicture(id: string, color: string): BackgroundImage {
   const url = canvas.toDataURL('image/png');
   return { id, original: url, small: url, 720: url, 1080: url, 2160: url };
 }
+
+/** How a blurred frame compares with the camera's: its sharp edges, and how far its colours moved. */
+export function blurFigures(raw: ImageData, frame: ImageData) {
+  const [r0, g0, b0] = meanColor(raw);
+  const [r1, g1, b1] = meanColor(frame);
+  return {
+    rawEdges: sharpness(raw),
+    edges: sharpness(frame),
+    colourShift: Math.abs(r1 - r0) + Math.abs(g1 - g0) + Math.abs(b1 - b0),
+  };
+}
