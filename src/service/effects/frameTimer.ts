@@ -22,6 +22,10 @@ onmessage = (event) => {
 };
 `;
 
+/** The wait before the next frame, for a frame that began at `started` (page time). */
+export const nextFrameDelay = (started: number, now = performance.now()): number =>
+  Math.max(0, FRAME_INTERVAL_MS - (now - started));
+
 export interface FrameTimer {
   /** Calls `onTick` once, `timeMs` from now. */
   arm(timeMs?: number): void;

@@ -4,7 +4,7 @@
 import { Subject } from 'rxjs';
 import { createLogger, type Logger } from '../../platform/kernel';
 import { type BackgroundImage, coverSource, pictureForHeight } from './backgroundImages';
-import { createFrameTimer, type FrameTimer } from './frameTimer';
+import { createFrameTimer, type FrameTimer, nextFrameDelay } from './frameTimer';
 import type { SegmentationRuntime } from './segmentationRuntime';
 
 /** A frame whose output holds the person alone on a transparent background. */
@@ -159,7 +159,12 @@ interface Running extends PageParts {
   readonly mask: CanvasRenderingContext2D;
   readonly maskImage: ImageData;
   readonly input: Float32Array;
+  readonly backdrop: CanvasRenderingContext2D;
+  readonly softMask: CanvasRenderingContext2D;
 }
+
+/** The blurred camera behind the person is drawn at this fraction of the output's size. */
+const BACKDROP_SCALE = 4;
 
 export class VirtualBackgroundEffect {
   readonly onStopEffect$ = new Subject<void>();
@@ -207,7 +212,16 @@ export class VirtualBackgroundEffect {
     maskCanvas.height = sh;
     const output = canvas.getContext('2d');
     const mask = maskCanvas.getContext('2d', { willReadFrequently: true });
-    if (!output || !mask) throw new Error('Unable to get a 2D canvas context');
+    const backdropCanvas = document.createElement('canvas');
+    backdropCanvas.width = Math.max(1, Math.round(size.width / BACKDROP_SCALE));
+    backdropCanvas.height = Math.max(1, Math.round(size.height / BACKDROP_SCALE));
+    const backdrop = backdropCanvas.getContext('2d');
+    const softMaskCanvas = document.createElement('canvas');
+    softMaskCanvas.width = sw;
+    softMaskCanvas.height = sh;
+    const softMask = softMaskCanvas.getContext('2d');
+    if (!output || !mask || !backdrop || !softMask)
+      throw new Error('Unable to get a 2D canvas context');
     const video = createInputVideo(stream, size);
     const captured = canvas.captureStream(size.frameRate);
     const running: Running = {
@@ -219,6 +233,8 @@ export class VirtualBackgroundEffect {
       mask,
       maskImage: new ImageData(sw, sh),
       input: new Float32Array(sw * sh * 3),
+      backdrop,
+      softMask,
       picture: new BackgroundPicture(),
       timer: createFrameTimer(() => void this.frame(running)),
       stream: captured,
@@ -253,12 +269,15 @@ export class VirtualBackgroundEffect {
   }
 
   private async frame(running: Running): Promise<void> {
+    const started = performance.now();
     try {
       await this.timeFrame(() => this.render(running));
     } catch (error) {
       if (this.running === running) this.logger.warn('Error during frame rendering:', error);
     }
-    if (this.running === running) running.timer.arm();
+    // the next frame is due a frame interval after this one began (never before this one ends),
+    // so the work of a frame does not lower the rate below 30 a second
+    if (this.running === running) running.timer.arm(nextFrameDelay(started));
   }
 
   private async render(running: Running): Promise<void> {
@@ -279,7 +298,7 @@ export class VirtualBackgroundEffect {
   }
 
   private compose(running: Running, scores: Float32Array): void {
-    const { output, mask, maskCanvas, maskImage, video, picture, size } = running;
+    const { output, mask, maskCanvas, maskImage, video, picture, size, softMask } = running;
     const alpha = maskImage.data;
     // the model's one score per pixel is the person's probability already; the clamped
     // array keeps it within 0…255 and rounds it
@@ -287,9 +306,15 @@ export class VirtualBackgroundEffect {
     mask.putImageData(maskImage, 0, 0);
     const { width: w, height: h } = size;
     const withPicture = this.backgroundImage !== undefined;
+    // the mask's soft edge (4 px in picture mode, 8 px in blur mode, at output size) is blurred
+    // at the mask's own size, where it costs a fraction, and smoothed further by the stretch
+    const edge = (withPicture ? 4 : 8) * (maskCanvas.width / w);
+    softMask.globalCompositeOperation = 'copy';
+    softMask.filter = `blur(${edge}px)`;
+    softMask.drawImage(maskCanvas, 0, 0);
     output.globalCompositeOperation = 'copy';
-    output.filter = withPicture ? 'blur(4px)' : 'blur(8px)';
-    output.drawImage(maskCanvas, 0, 0, maskCanvas.width, maskCanvas.height, 0, 0, w, h);
+    output.filter = 'none';
+    output.drawImage(softMask.canvas, 0, 0, maskCanvas.width, maskCanvas.height, 0, 0, w, h);
     output.globalCompositeOperation = 'source-in';
     output.filter = 'none';
     output.drawImage(video, 0, 0, w, h);
@@ -300,9 +325,12 @@ export class VirtualBackgroundEffect {
       const source = coverSource(image.naturalWidth, image.naturalHeight, w, h);
       output.drawImage(image, source.x, source.y, source.width, source.height, 0, 0, w, h);
     } else {
-      output.filter = 'blur(25px)';
-      output.drawImage(video, 0, 0, w, h);
-      output.filter = 'none';
+      // the blurred copy is made at a quarter of the size and stretched back: the same picture
+      // for a sixteenth of the filter's work
+      const { backdrop } = running;
+      backdrop.filter = `blur(${25 / BACKDROP_SCALE}px)`;
+      backdrop.drawImage(video, 0, 0, backdrop.canvas.width, backdrop.canvas.height);
+      output.drawImage(backdrop.canvas, 0, 0, w, h);
     }
   }
 }

@@ -3,7 +3,7 @@
 import { Subject, type Subscription } from 'rxjs';
 import { createLogger, type Logger, type Query } from '../../platform/kernel';
 import type { BackgroundImage } from './backgroundImages';
-import { createFrameTimer } from './frameTimer';
+import { createFrameTimer, nextFrameDelay } from './frameTimer';
 import { SEGMENTATION_MODELS, type SegmentationRuntime } from './segmentationRuntime';
 import type { BackgroundEffect, EffectMaker, ModelChoice } from './videoEffectsService';
 import {
@@ -173,13 +173,16 @@ export class VirtualBackgroundWebGlEffect implements BackgroundEffect {
   }
 
   private async frame(running: Running): Promise<void> {
+    const started = performance.now();
     try {
       await this.timeFrame(() => running.pipeline.render());
     } catch (error) {
       // a failed frame is lost alone; the next one tries again
       if (this.running === running) this.logger.warn('Error during frame rendering:', error);
     }
-    if (this.running === running) running.timer.arm();
+    // the next frame is due a frame interval after this one began (never before this one ends),
+    // so the work of a frame does not lower the rate below 30 a second
+    if (this.running === running) running.timer.arm(nextFrameDelay(started));
   }
 }
 
