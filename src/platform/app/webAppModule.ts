@@ -19,6 +19,7 @@ import { MediaHealthMonitorModule } from '../../service/callStats/mediaHealthMon
 import { ConferenceMediaModule } from '../../service/conferences/conferenceMediaModule';
 import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
 import { PlatformConferencesServiceBinding } from '../../service/conferences/platformConferencesService';
+import { GesturesModule, VirtualBackgroundsModule } from '../../service/effects/videoEffectsModule';
 import {
   RoomRecordingCleaningModule,
   RoomRecordingModule,
@@ -168,6 +169,9 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     ConferencesServiceModule,
     // The user's own media in the calls: devices and the local tracks manager.
     ConferenceMediaModule,
+    // The camera's virtual background, kept in line with the user's setting.
+    VirtualBackgroundsModule,
+    GesturesModule,
     CallFeaturesModule,
     // The meeting's chat and transcript as one conversation.
     ConversationServiceModule,

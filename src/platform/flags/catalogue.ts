@@ -344,7 +344,8 @@ export const VideoEffectsFlags = declareFlagsModule({
     ...restart,
     description: 'Portrait segmentation with post-processing instead of the default models',
   }),
-  sigmaSpace: integerFlag({
+  // a decimal: fractions of a segmentation pixel are meaningful
+  sigmaSpace: decimalFlag({
     key: 'features.videoEffects.mlkit.sigmaSpace',
     defaultValue: 3,
     description: 'Spatial sigma of the joint bilateral filter',
