@@ -52,6 +52,11 @@ const Tile__Caption = styled(Body1)`
   white-space: nowrap;
 `;
 
+const Tile__Hand = styled.span`
+  font-size: 18px;
+  line-height: 1;
+`;
+
 export interface ParticipantTileProps {
   readonly participant: ParticipantViewModel;
   readonly className?: string;
@@ -80,6 +85,11 @@ export function ParticipantTile({ participant, className }: ParticipantTileProps
         <Tile__Name as="span">{participant.name}</Tile__Name>
       )}
       <Tile__Info>
+        {participant.features.hand ? (
+          <Tile__Hand role="img" aria-label="Поднята рука" data-testid="raised-hand">
+            ✋
+          </Tile__Hand>
+        ) : null}
         {participant.audio.muted ? <MutedMic /> : null}
         {hasVideo ? <Tile__Caption as="span">{participant.name}</Tile__Caption> : null}
       </Tile__Info>

@@ -14,6 +14,7 @@ import { defaultConferenceTitle } from '../pages/shell/identity';
 import { Logo } from '../pages/shell/Logo';
 import { useParticipantsArray } from './conferenceAdapter';
 import { ParticipantTile } from './ParticipantTile';
+import type { ParticipantViewModel } from './participantViewModels';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 
@@ -75,6 +76,51 @@ const Content = styled.main`
   box-sizing: border-box;
 `;
 
+// The speaker layout: the leading participant large, the others in a strip beside it (under
+// it on a narrow screen).
+const SpeakerContent = styled.main`
+  display: flex;
+  gap: 8px;
+  padding: 8px 16px;
+  min-height: 0;
+  box-sizing: border-box;
+  @media (max-width: 600px) {
+    flex-direction: column;
+  }
+`;
+
+const SpeakerContent__Main = styled.div`
+  flex: 1;
+  display: grid;
+  min-width: 0;
+  min-height: 0;
+`;
+
+const SpeakerContent__Strip = styled.div`
+  flex: none;
+  display: flex;
+  flex-direction: column;
+  gap: 8px;
+  width: 240px;
+  overflow-y: auto;
+  & > * {
+    flex: none;
+    height: 135px;
+  }
+  &:empty {
+    display: none;
+  }
+  @media (max-width: 600px) {
+    flex-direction: row;
+    width: auto;
+    overflow-x: auto;
+    & > * {
+      width: 160px;
+      height: 100px;
+    }
+  }
+`;
+
 const Footer = styled.footer`
   display: flex;
   justify-content: center;
@@ -98,11 +144,41 @@ function useJoinedSince(joined: boolean): number | undefined {
   return since;
 }
 
+function SpeakerLayout({
+  participants,
+  leadingId,
+}: {
+  readonly participants: readonly ParticipantViewModel[];
+  readonly leadingId: string;
+}) {
+  // With nobody speaking yet the first other participant leads, not the user's own picture.
+  const leading =
+    (leadingId !== 'local' ? participants.find((p) => p.id === leadingId) : undefined) ??
+    participants.find((p) => p.type !== 'local') ??
+    participants[0];
+  return (
+    <SpeakerContent data-layout="speaker">
+      <SpeakerContent__Main data-testid="speaker-main">
+        {leading ? <ParticipantTile participant={leading} /> : null}
+      </SpeakerContent__Main>
+      <SpeakerContent__Strip>
+        {participants
+          .filter((p) => p !== leading)
+          .map((participant) => (
+            <ParticipantTile key={participant.id} participant={participant} />
+          ))}
+      </SpeakerContent__Strip>
+    </SpeakerContent>
+  );
+}
+
 export function Player({ title, controls }: PlayerProps) {
   const queries = useInjected(conferencesQueries);
   const status = useQuery(queries.conferenceStatus);
   const roomTitle = useQuery(queries.activeRoomQueries.$title);
   const participants = useParticipantsArray();
+  const viewMode = useQuery(queries.viewMode);
+  const leadingId = useQuery(queries.leadingParticipantId);
   const joined = status === 'roomJoined';
   const since = useJoinedSince(joined);
   const shownTitle =
@@ -117,13 +193,17 @@ export function Player({ title, controls }: PlayerProps) {
         </Header__Centre>
         <div />
       </Header>
-      <Content>
-        {joined
-          ? participants.map((participant) => (
-              <ParticipantTile key={participant.id} participant={participant} />
-            ))
-          : null}
-      </Content>
+      {joined && viewMode !== 'tile' && participants.length > 1 ? (
+        <SpeakerLayout participants={participants} leadingId={leadingId} />
+      ) : (
+        <Content data-layout={viewMode === 'tile' ? 'tile' : 'speaker'}>
+          {joined
+            ? participants.map((participant) => (
+                <ParticipantTile key={participant.id} participant={participant} />
+              ))
+            : null}
+        </Content>
+      )}
       <Footer>{joined ? controls : null}</Footer>
     </View>
   );

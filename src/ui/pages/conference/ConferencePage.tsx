@@ -5,7 +5,6 @@ import { useEffect, useRef } from 'react';
 import { catchError, EMPTY, filter, firstValueFrom, interval, map, race, switchMap } from 'rxjs';
 import styled from 'styled-components';
 import { AuthManager } from '../../../auth/authManager';
-import { Button } from '../../../design/web';
 import { RoomManagerServiceClient } from '../../../platform/api/roomsClient';
 import { AppFlags } from '../../../platform/appFlags/appFlags';
 import { AppController, AppQueries } from '../../../platform/appState/appState';
@@ -31,9 +30,11 @@ import { LocalTracksManagerToken } from '../../../service/conferences/conference
 import type { ConferencesEvents } from '../../../service/conferences/conferencesEvents';
 import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
+import { CallControls, PanelsProvider } from '../../call-controls';
 import { Player } from '../../call-view/Player';
 import { useConferenceRouteParams } from '../app/routeParams';
 import { appName, defaultConferenceTitle } from '../shell/identity';
+import { usePlatformInfo } from '../shell/platformInfo';
 import { type ConnectionController, createConnectionController } from './connectionController';
 import { FullScreenNotification } from './FullScreenNotification';
 import { ConferencePageFlags } from './flags';
@@ -146,10 +147,6 @@ function useWindowTitle() {
   }, []);
 }
 
-const Leave = styled(Button)`
-  min-width: 160px;
-`;
-
 export default function ConferencePage() {
   const { id, password } = useConferenceRouteParams();
   const container = useContainer();
@@ -169,6 +166,7 @@ export default function ConferencePage() {
   const roomTitle = useQuery(queries.activeRoomQueries.$title);
   const status = useQuery(queries.conferenceStatus);
   const title = typeof roomTitle === 'string' ? roomTitle : '';
+  const { layout } = usePlatformInfo();
 
   // The route's meeting becomes the current one, once per meeting: a record the app state
   // refuses is not offered again and again.
@@ -207,10 +205,14 @@ export default function ConferencePage() {
     const tracks = container.get(LocalTracksManagerToken);
     if (!tracks) return;
     const log = createLogger('ConferencePage');
-    Promise.all([tracks.toggleAudio(true), tracks.toggleCamera(true)]).catch((error: unknown) =>
-      log.warn('Could not turn the microphone or camera on', error),
-    );
-  }, [container, status]);
+    // A medium the room does not allow this user goes off, however the join opened it: the
+    // controls offer to ask the organiser for it.
+    const rights = queries.activeRoomQueries.$userPermissions.get();
+    Promise.all([
+      tracks.toggleAudio(rights?.canShareAudio !== false),
+      tracks.toggleCamera(rights?.canShareCamera !== false),
+    ]).catch((error: unknown) => log.warn('Could not turn the microphone or camera on', error));
+  }, [container, queries, status]);
 
   // Leaving the page leaves the meeting (the waiting room with its own reason).
   const inLobby = useRef(isInLobby);
@@ -233,17 +235,9 @@ export default function ConferencePage() {
     <PageFrame data-testid="conference-page">
       <FullScreenNotification visible={isConnecting} text="Подключаемся" disableWrap />
       {isConnected && conference ? (
-        <Player
-          title={conference.title}
-          controls={
-            <Leave
-              size="m"
-              view="critical"
-              text="Покинуть встречу"
-              onClick={() => service.disconnectFromConference()}
-            />
-          }
-        />
+        <PanelsProvider mobile={layout === 'mobile'}>
+          <Player title={conference.title} controls={<CallControls />} />
+        </PanelsProvider>
       ) : null}
     </PageFrame>
   );
