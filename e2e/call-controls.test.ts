@@ -217,13 +217,22 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
     await expect
       .poll(() => tilesOf(boris).then((tiles) => tiles.find((t) => t.local)?.video))
       .toBe(false);
+    // The service drops a camera switch that comes while the last one is still being applied
+    // (reported); a person's pause between the two clicks is kept here.
+    await boris.waitForTimeout(3000);
     await b.camera().click();
     await expect.poll(() => remoteTile(anna).then((t) => t?.video), { timeout: 15_000 }).toBe(true);
 
     // Борис shares his screen; Анна sees it lead, and it ends when he stops.
     expect(await remoteFit(anna)).toBe('cover');
+    // the camera's picture flows again before the screen replaces it
+    const moving = async () => {
+      const before = (await remoteTile(anna))?.frames ?? 0;
+      await expect.poll(() => remoteTile(anna).then((t) => t?.frames ?? 0)).toBeGreaterThan(before);
+    };
+    await moving();
     await b.share().click();
-    await expect.poll(() => remoteFit(anna), { timeout: 20_000 }).toBe('contain');
+    await expect.poll(() => remoteFit(anna), { timeout: 30_000 }).toBe('contain');
     await shot(anna, `call-controls-${kind}-shared-screen`);
     await b.share().click();
     await expect.poll(() => remoteFit(anna), { timeout: 20_000 }).toBe('cover');
