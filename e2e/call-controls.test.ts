@@ -31,9 +31,15 @@ async function openApp(
   kind: Kind,
   name: string,
   cookie?: { name: string; value: string; url: string },
+  flags: Readonly<Record<string, string>> = {},
 ): Promise<Page> {
   const context = await browser.newContext(contextFor(kind));
   await reportOnline(context);
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(`vamo.flags.${key}`, value);
+    }
+  }, flags);
   if (cookie) {
     await context.addCookies([cookie]);
     await context.addInitScript(() => {
@@ -172,7 +178,10 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
       value: decodeURIComponent(owner.cookie.split('=')[1] ?? ''),
       url: stack.backend.url,
     });
-    const boris = await openApp(browser, link, kind, 'Борис');
+    // In this environment a meeting open to guests warns before a screen is shown.
+    const boris = await openApp(browser, link, kind, 'Борис', undefined, {
+      'app.envTarget': 'qarnvamo',
+    });
     const a = controlsOf(anna, kind);
     const b = controlsOf(boris, kind);
 
@@ -217,8 +226,8 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
     await expect
       .poll(() => tilesOf(boris).then((tiles) => tiles.find((t) => t.local)?.video))
       .toBe(false);
-    // The service drops a camera switch that comes while the last one is still being applied
-    // (reported); a person's pause between the two clicks is kept here.
+    // A camera switched back on while the library is still switching it off stays off (a fault
+    // below the controls, reported); a person's pause between the two clicks is kept here.
     await boris.waitForTimeout(3000);
     await b.camera().click();
     await expect.poll(() => remoteTile(anna).then((t) => t?.video), { timeout: 15_000 }).toBe(true);
@@ -232,7 +241,18 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
     };
     await moving();
     await b.share().click();
-    await expect.poll(() => remoteFit(anna), { timeout: 30_000 }).toBe('contain');
+    if (kind === 'desktop') {
+      // the warning's "Отменить" shares nothing; "Продолжить" shares, and is not asked again
+      const warning = boris.getByRole('dialog', { name: 'Внимание!' });
+      await warning.getByText('На встрече могут быть неавторизованные участники.').waitFor();
+      await shot(boris, `call-controls-${kind}-guest-warning`);
+      await warning.getByRole('button', { name: 'Отменить' }).click();
+      await warning.waitFor({ state: 'hidden' });
+      expect(await remoteFit(anna)).toBe('cover');
+      await b.share().click();
+      await warning.getByRole('button', { name: 'Продолжить' }).click();
+    }
+    await expect.poll(() => remoteFit(anna), { timeout: 20_000 }).toBe('contain');
     await shot(anna, `call-controls-${kind}-shared-screen`);
     await b.share().click();
     await expect.poll(() => remoteFit(anna), { timeout: 20_000 }).toBe('cover');

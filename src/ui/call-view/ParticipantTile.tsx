@@ -3,6 +3,7 @@
 import styled from 'styled-components';
 import { surfaceSolid02, whitePrimary } from '../../design/core';
 import { Body1, Headline5 } from '../../design/web';
+import { IconHand } from '../pages/shell/appIcons';
 import { MutedMic } from './badges';
 import { useEndpointUsage } from './endpointUsage';
 import { mirrorsVideo, type ParticipantViewModel } from './participantViewModels';
@@ -53,8 +54,11 @@ const Tile__Caption = styled(Body1)`
 `;
 
 const Tile__Hand = styled.span`
-  font-size: 18px;
-  line-height: 1;
+  display: flex;
+  padding: 4px;
+  border-radius: 8px;
+  background: ${surfaceSolid02};
+  color: ${whitePrimary};
 `;
 
 export interface ParticipantTileProps {
@@ -87,7 +91,7 @@ export function ParticipantTile({ participant, className }: ParticipantTileProps
       <Tile__Info>
         {participant.features.hand ? (
           <Tile__Hand role="img" aria-label="Поднята рука" data-testid="raised-hand">
-            ✋
+            <IconHand aria-hidden />
           </Tile__Hand>
         ) : null}
         {participant.audio.muted ? <MutedMic /> : null}
