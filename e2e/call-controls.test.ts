@@ -6,6 +6,7 @@ import { DEBUG_PANEL_KEYS } from '../src/platform/debugPanel/shortcut';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { reportOnline } from './conferenceHarness';
 import { devSession } from './devSession';
+import { expectScreenshot } from './screenshots';
 
 // Two people meet through the app and use every control of the call: the organiser (signed in,
 // owner of the room) and a guest whom the room does not let speak. Each control's effect is
@@ -116,10 +117,22 @@ function controlsOf(page: Page, kind: Kind) {
     async switchView(to: 'Все участники' | 'Говорит сейчас') {
       if (kind === 'desktop') {
         await button('Вид').click();
+        if (to === 'Все участники') {
+          await expectScreenshot(
+            page.getByRole('menu', { name: 'Вид' }),
+            'call-controls-view-menu',
+          );
+        }
         await page.getByRole('menuitem', { name: to }).click();
         await page.keyboard.press('Escape');
       } else {
         await button('Сменить вид отображения').click();
+        if (to === 'Все участники') {
+          await expectScreenshot(
+            page.getByRole('dialog', { name: 'Вид' }),
+            'call-controls-view-sheet',
+          );
+        }
         await page.getByRole('menuitem', { name: to }).click();
         await page
           .getByRole('dialog', { name: 'Вид' })
@@ -130,13 +143,16 @@ function controlsOf(page: Page, kind: Kind) {
     async finishForAll() {
       if (kind === 'desktop') {
         await page.getByRole('button', { name: 'Выйти', exact: true }).click();
+        await expectScreenshot(
+          page.getByRole('dialog', { name: 'Выйти' }),
+          'call-controls-exit-popup',
+        );
         await page.getByRole('menuitem', { name: 'Завершить для всех' }).click();
       } else {
         await button('Завершить звонок').click();
-        await page
-          .getByRole('dialog', { name: 'Завершение видеовстречи' })
-          .getByRole('button', { name: 'Завершить для всех' })
-          .click();
+        const sheet = page.getByRole('dialog', { name: 'Завершение видеовстречи' });
+        await expectScreenshot(sheet, 'call-controls-exit-sheet');
+        await sheet.getByRole('button', { name: 'Завершить для всех' }).click();
       }
     },
   };
@@ -193,6 +209,10 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
         .toBeGreaterThan(0);
     }
     await shot(anna, `call-controls-${kind}-joined`);
+    await expectScreenshot(
+      anna.getByTestId(kind === 'desktop' ? 'toolbar' : 'mobile-panel'),
+      `call-controls-bar-${kind}`,
+    );
 
     // Борис may not speak: his microphone stayed off, and the control asks the organiser.
     await expect.poll(() => remoteTile(anna).then((t) => t?.mutedMic)).toBe(true);
@@ -201,6 +221,12 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
     const popup = boris.getByTestId('popup-canShareAudio');
     await popup.getByText('Включить звук можно только после разрешения организатора').waitFor();
     await shot(boris, `call-controls-${kind}-permission-popup`);
+    await expectScreenshot(
+      boris.getByRole('dialog', {
+        name: 'Включить звук можно только после разрешения организатора',
+      }),
+      `call-controls-permission-popup-${kind}`,
+    );
     await popup.getByRole('button', { name: 'Запросить разрешение' }).click();
     await popup.getByText(/Новый запрос через 0[01]:\d\d/).waitFor();
     expect(await popup.getByRole('button').isDisabled()).toBe(true);
@@ -259,6 +285,10 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
 
     // A 👍 from Борис floats on both pages.
     await b.reactions().click();
+    await expectScreenshot(
+      boris.getByRole('dialog', { name: 'Реакции' }),
+      `call-controls-reactions-popup-${kind}`,
+    );
     await boris.getByRole('button', { name: '👍' }).click();
     for (const page of [anna, boris]) {
       await page

@@ -9,6 +9,7 @@ import { usePanelVisible } from './panels';
 import { Bubbling, PopUpExit, PopUpOptimizeShare, PopUpPermission, ReactionsPopUp } from './popups';
 import { Toolbar } from './Toolbar';
 import { type CallControls as Controls, useCallControls } from './useCallControls';
+import { AudioOnlyNotification } from './viewMenu';
 
 function Popups({ controls }: { readonly controls: Controls }) {
   const audio = usePanelVisible('canShareAudio');
@@ -60,10 +61,15 @@ export function CallControls() {
           }}
         />
       ) : (
-        <Toolbar controls={controls} isChatEnabled={features.isChatFeatureEnabled} />
+        <Toolbar
+          controls={controls}
+          isChatEnabled={features.isChatFeatureEnabled}
+          isSupportEnabled={features.isSupportDetailsFeatureEnabled}
+        />
       )}
       <Popups controls={controls} />
       <Bubbling />
+      <AudioOnlyNotification />
     </>
   );
 }

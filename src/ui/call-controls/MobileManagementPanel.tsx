@@ -59,6 +59,10 @@ const Row = styled.div`
   transition: transform 0.3s, opacity 0.3s;
 `;
 
+const RowSpace = styled.div`
+  height: 44px;
+`;
+
 const RowInner = styled.div`
   display: flex;
   align-items: center;
@@ -332,6 +336,8 @@ export function MobileManagementPanel({
 
   return (
     <>
+      {/* keeps the call's content clear of the bottom row */}
+      <RowSpace aria-hidden />
       <Column data-testid="mobile-panel-column" style={hidden}>
         <RoundControl
           text="Настройки"

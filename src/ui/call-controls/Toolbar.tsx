@@ -10,12 +10,13 @@ import {
   useState,
 } from 'react';
 import styled from 'styled-components';
-import { critical, whitePrimary } from '../../design/core';
+import { critical, surfaceLiquid03, whitePrimary } from '../../design/core';
 import {
   IconMicrophone,
   IconMicrophoneOff,
   IconMore,
   IconSettings,
+  IconSupport,
   IconVideo,
   IconVideoOff,
 } from '../../design/core/icons';
@@ -34,6 +35,7 @@ import {
   IconTileView,
   IconUsers,
 } from '../pages/shell/appIcons';
+import { SupportContacts } from '../pages/support/SupportContacts';
 import { shareStep } from './controlsModel';
 import { isPopupElement } from './PopUpBase';
 import { usePanels, usePanelVisible } from './panels';
@@ -250,6 +252,13 @@ const Menu = styled(DropdownList)`
   }
 `;
 
+const Divider = styled.li`
+  height: 10px;
+  margin: 0 12px;
+  list-style: none;
+  background: linear-gradient(${surfaceLiquid03}, ${surfaceLiquid03}) center / 100% 1px no-repeat;
+`;
+
 /** A button whose menu opens upward over it; a click outside or Escape closes it. */
 function TopDropdownButton({
   title,
@@ -305,21 +314,25 @@ function TopDropdownButton({
       <Title aria-hidden>{title}</Title>
       {open ? (
         <Menu role="menu" aria-label={title} data-wide={wide || undefined}>
-          {items.map((item) => (
-            <DropdownItem
-              key={item.value}
-              role="menuitem"
-              value={item.value}
-              label={item.label}
-              isActive={item.isActive}
-              isDisabled={item.isDisabled}
-              contentLeft={item.icon}
-              onClick={(_choice, event) => {
-                event.stopPropagation();
-                item.onClick?.();
-              }}
-            />
-          ))}
+          {items.map((item) =>
+            item.divider ? (
+              <Divider key={item.value} role="separator" />
+            ) : (
+              <DropdownItem
+                key={item.value}
+                role="menuitem"
+                value={item.value}
+                label={item.label}
+                isActive={item.isActive}
+                isDisabled={item.isDisabled}
+                contentLeft={item.icon}
+                onClick={(_choice, event) => {
+                  event.stopPropagation();
+                  item.onClick?.();
+                }}
+              />
+            ),
+          )}
         </Menu>
       ) : null}
     </Control>
@@ -337,7 +350,12 @@ export function DesktopViewPanel({
   const isFullScreen = useQuery(runtime.fullScreen.$isFullScreen);
   const { itemsViewLayout, itemsFormats, viewModeTitle } = useViewMenuItems(controls);
   const [page, setPage] = useState<'base' | 'viewMode'>('base');
-  const divider = (value: string): ViewMenuItem => ({ value, label: '', isDisabled: true });
+  const divider = (value: string): ViewMenuItem => ({
+    value,
+    label: '',
+    isDisabled: true,
+    divider: true,
+  });
   const items: ViewMenuItem[] =
     page === 'base'
       ? [
@@ -372,9 +390,26 @@ export function DesktopViewPanel({
   );
 }
 
-export function OtherMenuButton({ onToggle }: { readonly onToggle?: (open: boolean) => void }) {
+export function OtherMenuButton({
+  onToggle,
+  isSupportEnabled = false,
+}: {
+  readonly onToggle?: (open: boolean) => void;
+  readonly isSupportEnabled?: boolean;
+}) {
   const panels = usePanels();
+  const [supportOpen, setSupportOpen] = useState(false);
   const items: ViewMenuItem[] = [
+    ...(isSupportEnabled
+      ? [
+          {
+            value: 'support',
+            label: 'Техподдержка',
+            icon: <IconSupport />,
+            onClick: () => setSupportOpen(true),
+          },
+        ]
+      : []),
     {
       value: 'settings',
       label: 'Настройки',
@@ -385,7 +420,12 @@ export function OtherMenuButton({ onToggle }: { readonly onToggle?: (open: boole
       },
     },
   ];
-  return <TopDropdownButton title="Прочее" icon={<IconMore />} items={items} onToggle={onToggle} />;
+  return (
+    <>
+      <TopDropdownButton title="Прочее" icon={<IconMore />} items={items} onToggle={onToggle} />
+      {supportOpen ? <SupportContacts isOpen onClose={() => setSupportOpen(false)} /> : null}
+    </>
+  );
 }
 
 // ---- the bar -----------------------------------------------------------------------------------
@@ -417,9 +457,10 @@ export function EndButton() {
 export interface ToolbarProps {
   readonly controls: CallControls;
   readonly isChatEnabled?: boolean;
+  readonly isSupportEnabled?: boolean;
 }
 
-export function Toolbar({ controls, isChatEnabled = true }: ToolbarProps) {
+export function Toolbar({ controls, isChatEnabled = true, isSupportEnabled }: ToolbarProps) {
   const panels = usePanels();
   const { rights, handlers, isMutedAudio, isMutedVideo, isSharedScreen } = controls;
   const audioPopup = usePanelVisible('canShareAudio');
@@ -573,7 +614,10 @@ export function Toolbar({ controls, isChatEnabled = true }: ToolbarProps) {
           }}
         />
         <DesktopViewPanel controls={controls} onToggle={reportMenu(panels, 'view')} />
-        <OtherMenuButton onToggle={reportMenu(panels, 'otherSettings')} />
+        <OtherMenuButton
+          onToggle={reportMenu(panels, 'otherSettings')}
+          isSupportEnabled={isSupportEnabled}
+        />
       </Group>
       <Group data-position="right">
         <EndButton />

@@ -1,6 +1,9 @@
 // The two view choices: the layout (who speaks now, or everyone in tiles) and the output mode
 // (everyone, only those with video, or sound only).
 import type { ReactNode } from 'react';
+import styled from 'styled-components';
+import { backgroundPrimary, primary } from '../../design/core';
+import { Body1 } from '../../design/web';
 import { AppSettings, type ViewMode } from '../../platform/features/appSettings';
 import { constantQuery } from '../../platform/kernel';
 import { useOptionalInjected, useQuery } from '../../platform/kernel/react';
@@ -14,6 +17,8 @@ export interface ViewMenuItem {
   readonly icon?: ReactNode;
   readonly isActive?: boolean;
   readonly isDisabled?: boolean;
+  /** A thin line between groups of items, not an item itself. */
+  readonly divider?: boolean;
   readonly onClick?: () => void;
 }
 
@@ -70,4 +75,34 @@ export function useViewMenuItems({
     ],
     viewModeTitle: viewModeTitle(mode),
   };
+}
+
+const Hint = styled(Body1)`
+  position: fixed;
+  left: 50%;
+  bottom: 96px;
+  z-index: 140;
+  width: 200px;
+  margin: 0;
+  padding: 8px 12px;
+  box-sizing: border-box;
+  transform: translateX(-50%);
+  border-radius: 12px;
+  background: ${backgroundPrimary};
+  color: ${primary};
+  text-align: center;
+  pointer-events: none;
+`;
+
+/** While only sound is chosen, a reminder that the others' video was turned off here. */
+export function AudioOnlyNotification() {
+  const settings = useOptionalInjected(AppSettings);
+  const mode = useQuery(settings?.$viewMode ?? constantQuery<ViewMode>('onlyVideoAudio'));
+  if (mode !== 'onlyAudio') return null;
+  return (
+    <Hint role="status">
+      Вы выключили видео
+      <br /> участников в настройках
+    </Hint>
+  );
 }
