@@ -12,7 +12,7 @@ import {
   IconVideo,
   IconVideoOff,
 } from '../../design/core/icons';
-import { Button, Caption, DropdownItem, DropdownList, Headline4 } from '../../design/web';
+import { Button, Caption, DropdownList, Headline4 } from '../../design/web';
 import { MetricEventBus } from '../../platform/metrics/metricBus';
 import { useParticipantsArray } from '../call-view/conferenceAdapter';
 import {
@@ -29,7 +29,7 @@ import { formatParticipantCount } from './controlsModel';
 import { usePanels, usePanelVisible } from './panels';
 import { isScreenShareSupported } from './Toolbar';
 import type { CallControls } from './useCallControls';
-import { useViewMenuItems, type ViewMenuItem } from './viewMenu';
+import { MenuRows, useViewMenuItems, type ViewMenuItem } from './viewMenu';
 
 const send = (type: string) => MetricEventBus({ type });
 
@@ -206,18 +206,7 @@ export function Sheet({
 function ItemList({ items }: { readonly items: readonly ViewMenuItem[] }) {
   return (
     <DropdownList role="menu" style={{ background: 'none', boxShadow: 'none' }}>
-      {items.map((item) => (
-        <DropdownItem
-          key={item.value}
-          role="menuitem"
-          value={item.value}
-          label={item.label}
-          isActive={item.isActive}
-          isDisabled={item.isDisabled}
-          contentLeft={item.icon}
-          onClick={() => item.onClick?.()}
-        />
-      ))}
+      <MenuRows items={items} />
     </DropdownList>
   );
 }

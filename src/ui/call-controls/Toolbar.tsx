@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import styled from 'styled-components';
-import { critical, surfaceLiquid03, whitePrimary } from '../../design/core';
+import { critical, whitePrimary } from '../../design/core';
 import {
   IconMicrophone,
   IconMicrophoneOff,
@@ -20,7 +20,7 @@ import {
   IconVideo,
   IconVideoOff,
 } from '../../design/core/icons';
-import { Badge, Button, Caption, DropdownItem, DropdownList } from '../../design/web';
+import { Badge, Button, Caption, DropdownList } from '../../design/web';
 import { LobbyQueries } from '../../platform/features';
 import { constantQuery } from '../../platform/kernel';
 import { useOptionalInjected, useQuery, useRuntime } from '../../platform/kernel/react';
@@ -44,7 +44,7 @@ import {
   useShareWithGuestsWarning,
 } from './ScreenShareUnauthUsersModal';
 import type { CallControls } from './useCallControls';
-import { useViewMenuItems, type ViewMenuItem } from './viewMenu';
+import { MenuRows, useViewMenuItems, type ViewMenuItem } from './viewMenu';
 
 const send = (type: string) => MetricEventBus({ type });
 
@@ -214,6 +214,46 @@ export function ButtonWithHover({
   );
 }
 
+/**
+ * The microphone or camera: a muted device whose right the user lacks opens the request popup;
+ * one that is on can always be turned off, even after its right was withdrawn.
+ */
+function MediaButton({
+  title,
+  icon,
+  muted,
+  allowed,
+  isPanelVisible,
+  onOpen,
+  onClose,
+  onClick,
+}: {
+  readonly title: string;
+  readonly icon: ReactNode;
+  readonly muted: boolean;
+  readonly allowed: boolean;
+  readonly isPanelVisible: boolean;
+  readonly onOpen: (target: Element) => void;
+  readonly onClose: () => void;
+  readonly onClick: () => void;
+}) {
+  if (!allowed && muted) {
+    return (
+      <ButtonWithHover
+        title={title}
+        icon={icon}
+        critical
+        isPanelVisible={isPanelVisible}
+        onOpen={onOpen}
+        onClose={onClose}
+      />
+    );
+  }
+  return (
+    <ToolbarButton title={title} icon={icon} critical={muted} pressed={!muted} onClick={onClick} />
+  );
+}
+
 export function ParticipantsButton({ onClick }: { readonly onClick: () => void }) {
   const lobby = useOptionalInjected(LobbyQueries);
   const members = useQuery(lobby?.lobbyMembers ?? constantQuery([] as const));
@@ -250,13 +290,6 @@ const Menu = styled(DropdownList)`
   &[data-wide] {
     width: 290px;
   }
-`;
-
-const Divider = styled.li`
-  height: 10px;
-  margin: 0 12px;
-  list-style: none;
-  background: linear-gradient(${surfaceLiquid03}, ${surfaceLiquid03}) center / 100% 1px no-repeat;
 `;
 
 /** A button whose menu opens upward over it; a click outside or Escape closes it. */
@@ -314,25 +347,7 @@ function TopDropdownButton({
       <Title aria-hidden>{title}</Title>
       {open ? (
         <Menu role="menu" aria-label={title} data-wide={wide || undefined}>
-          {items.map((item) =>
-            item.divider ? (
-              <Divider key={item.value} role="separator" />
-            ) : (
-              <DropdownItem
-                key={item.value}
-                role="menuitem"
-                value={item.value}
-                label={item.label}
-                isActive={item.isActive}
-                isDisabled={item.isDisabled}
-                contentLeft={item.icon}
-                onClick={(_choice, event) => {
-                  event.stopPropagation();
-                  item.onClick?.();
-                }}
-              />
-            ),
-          )}
+          <MenuRows items={items} />
         </Menu>
       ) : null}
     </Control>
@@ -508,42 +523,26 @@ export function Toolbar({ controls, isChatEnabled = true, isSupportEnabled }: To
   return (
     <Bar data-testid="toolbar" role="toolbar" aria-label="Управление встречей">
       <Group data-position="left">
-        {!rights.canShareAudio && isMutedAudio ? (
-          <ButtonWithHover
-            title="Звук"
-            icon={micIcon}
-            critical
-            isPanelVisible={audioPopup}
-            onOpen={openPopup('canShareAudio')}
-            onClose={closePopup('canShareAudio')}
-          />
-        ) : (
-          <ToolbarButton
-            title="Звук"
-            icon={micIcon}
-            critical={isMutedAudio}
-            pressed={!isMutedAudio}
-            onClick={handlers.toggleMic}
-          />
-        )}
-        {!rights.canShareCamera && isMutedVideo ? (
-          <ButtonWithHover
-            title="Камера"
-            icon={cameraIcon}
-            critical
-            isPanelVisible={cameraPopup}
-            onOpen={openPopup('canShareCamera')}
-            onClose={closePopup('canShareCamera')}
-          />
-        ) : (
-          <ToolbarButton
-            title="Камера"
-            icon={cameraIcon}
-            critical={isMutedVideo}
-            pressed={!isMutedVideo}
-            onClick={handlers.toggleCamera}
-          />
-        )}
+        <MediaButton
+          title="Звук"
+          icon={micIcon}
+          muted={isMutedAudio}
+          allowed={rights.canShareAudio}
+          isPanelVisible={audioPopup}
+          onOpen={openPopup('canShareAudio')}
+          onClose={closePopup('canShareAudio')}
+          onClick={handlers.toggleMic}
+        />
+        <MediaButton
+          title="Камера"
+          icon={cameraIcon}
+          muted={isMutedVideo}
+          allowed={rights.canShareCamera}
+          isPanelVisible={cameraPopup}
+          onOpen={openPopup('canShareCamera')}
+          onClose={closePopup('canShareCamera')}
+          onClick={handlers.toggleCamera}
+        />
       </Group>
       <Group data-position="centre">
         <ParticipantsButton

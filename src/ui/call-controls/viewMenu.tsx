@@ -2,8 +2,8 @@
 // (everyone, only those with video, or sound only).
 import type { ReactNode } from 'react';
 import styled from 'styled-components';
-import { backgroundPrimary, primary } from '../../design/core';
-import { Body1 } from '../../design/web';
+import { backgroundPrimary, primary, surfaceLiquid03 } from '../../design/core';
+import { Body1, DropdownItem } from '../../design/web';
 import { AppSettings, type ViewMode } from '../../platform/features/appSettings';
 import { constantQuery } from '../../platform/kernel';
 import { useOptionalInjected, useQuery } from '../../platform/kernel/react';
@@ -104,5 +104,40 @@ export function AudioOnlyNotification() {
       Вы выключили видео
       <br /> участников в настройках
     </Hint>
+  );
+}
+
+const Divider = styled.li`
+  height: 10px;
+  margin: 0 12px;
+  list-style: none;
+  background: linear-gradient(${surfaceLiquid03}, ${surfaceLiquid03}) center / 100% 1px no-repeat;
+`;
+
+/** The rows of a menu list: items, and thin lines where a divider stands. */
+export function MenuRows({ items }: { readonly items: readonly ViewMenuItem[] }) {
+  return (
+    <>
+      {items.map((item) =>
+        item.divider ? (
+          <Divider key={item.value} role="separator" />
+        ) : (
+          <DropdownItem
+            key={item.value}
+            role="menuitem"
+            value={item.value}
+            label={item.label}
+            isActive={item.isActive}
+            isDisabled={item.isDisabled}
+            contentLeft={item.icon}
+            onClick={(_choice, event) => {
+              // the choice stays with this menu: an outside-click listener must not close it
+              event.stopPropagation();
+              item.onClick?.();
+            }}
+          />
+        ),
+      )}
+    </>
   );
 }
