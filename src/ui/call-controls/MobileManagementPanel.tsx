@@ -25,7 +25,7 @@ import {
   IconTileView,
   IconUsers,
 } from '../pages/shell/appIcons';
-import { formatParticipantCount } from './controlsModel';
+import { formatParticipantCount, shareClick } from './controlsModel';
 import { usePanels, usePanelVisible } from './panels';
 import { isScreenShareSupported } from './Toolbar';
 import type { CallControls } from './useCallControls';
@@ -315,12 +315,15 @@ export function MobileManagementPanel({
       panels.setVisibility('canShareMedia', true);
       return;
     }
-    controls.onShareScreen();
-    if (isSharedScreen) send('siem.stopShare');
-    else {
-      send('siem.startShare');
-      controls.removeGrantedPermission('canShareMedia');
-    }
+    // the phone panel shows no warning about guests
+    shareClick({
+      isSharing: isSharedScreen,
+      warning: 'disabled',
+      send,
+      spendGrant: () => controls.removeGrantedPermission('canShareMedia'),
+      toggleShare: () => controls.onShareScreen(),
+      openWarning: () => undefined,
+    });
   };
 
   return (

@@ -36,7 +36,7 @@ import {
   IconUsers,
 } from '../pages/shell/appIcons';
 import { SupportContacts } from '../pages/support/SupportContacts';
-import { shareStep } from './controlsModel';
+import { shareClick, startShare } from './controlsModel';
 import { isPopupElement } from './PopUpBase';
 import { usePanels, usePanelVisible } from './panels';
 import {
@@ -501,21 +501,19 @@ export function Toolbar({ controls, isChatEnabled = true, isSupportEnabled }: To
   const closePopup = (key: 'canShareAudio' | 'canShareCamera' | 'canShareMedia') => () =>
     panels.setVisibility(key, false);
 
-  // The audit event and the one-time grant count only once a share really starts.
-  const startShare = () => {
-    send('siem.startShare');
-    controls.removeGrantedPermission('canShareMedia');
-    controls.onShareScreen();
+  const shareDeps = {
+    send,
+    spendGrant: () => controls.removeGrantedPermission('canShareMedia'),
+    toggleShare: () => controls.onShareScreen(),
   };
   const onShare = () => {
     panels.setVisibility('optimizeShare', false);
-    if (isSharedScreen) {
-      send('siem.stopShare');
-      controls.onShareScreen();
-      return;
-    }
-    if (shareStep(isSharedScreen, warning.status) === 'warn') setWarningOpen(true);
-    else startShare();
+    shareClick({
+      ...shareDeps,
+      isSharing: isSharedScreen,
+      warning: warning.status,
+      openWarning: () => setWarningOpen(true),
+    });
   };
 
   const micIcon = isMutedAudio ? <IconMicrophoneOff /> : <IconMicrophone />;
@@ -627,7 +625,7 @@ export function Toolbar({ controls, isChatEnabled = true, isSupportEnabled }: To
         onContinue={() => {
           warning.accept();
           setWarningOpen(false);
-          startShare();
+          startShare(shareDeps);
         }}
       />
     </Bar>

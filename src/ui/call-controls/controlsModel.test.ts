@@ -10,7 +10,9 @@ import {
   optimizeShareFlips,
   permissionRequestLeftTime,
   popupLeft,
+  shareClick,
   shareStep,
+  startShare,
 } from './controlsModel';
 
 describe('the share-with-guests warning', () => {
@@ -29,6 +31,43 @@ describe('the share-with-guests warning', () => {
     expect(shareStep(true, 'required')).toBe('share');
     expect(shareStep(false, 'accepted')).toBe('share');
     expect(shareStep(false, 'disabled')).toBe('share');
+  });
+});
+
+describe('a click on the share button', () => {
+  const run = (isSharing: boolean, warning: 'disabled' | 'required' | 'accepted') => {
+    const calls: string[] = [];
+    shareClick({
+      isSharing,
+      warning,
+      send: (type) => calls.push(type),
+      spendGrant: () => calls.push('grant spent'),
+      toggleShare: () => calls.push('toggled'),
+      openWarning: () => calls.push('warning'),
+    });
+    return calls;
+  };
+
+  it.each([
+    [false, 'disabled', ['siem.startShare', 'grant spent', 'toggled']],
+    [false, 'accepted', ['siem.startShare', 'grant spent', 'toggled']],
+    // nothing is spent or reported before the warning is answered
+    [false, 'required', ['warning']],
+    // stopping never warns and spends no grant
+    [true, 'required', ['siem.stopShare', 'toggled']],
+    [true, 'disabled', ['siem.stopShare', 'toggled']],
+  ] as const)('sharing %s, warning %s: %j', (isSharing, warning, calls) => {
+    expect(run(isSharing, warning)).toEqual(calls);
+  });
+
+  it('spends the grant and reports the start once the warning is accepted', () => {
+    const calls: string[] = [];
+    startShare({
+      send: (type) => calls.push(type),
+      spendGrant: () => calls.push('grant spent'),
+      toggleShare: () => calls.push('toggled'),
+    });
+    expect(calls).toEqual(['siem.startShare', 'grant spent', 'toggled']);
   });
 });
 

@@ -25,6 +25,37 @@ export function shareStep(isSharing: boolean, status: ShareWarningStatus): Share
   return !isSharing && status === 'required' ? 'warn' : 'share';
 }
 
+export interface ShareClickDeps {
+  readonly isSharing: boolean;
+  readonly warning: ShareWarningStatus;
+  send(type: 'siem.startShare' | 'siem.stopShare'): void;
+  /** Spends the one-time grant of screen sharing. */
+  spendGrant(): void;
+  /** Starts or stops the share. */
+  toggleShare(): void;
+  openWarning(): void;
+}
+
+/**
+ * A click on the share button. The audit event and the grant are spent only when a share really
+ * starts: at once without a warning, else from the warning's "Продолжить" (`startShare`).
+ */
+export function shareClick(deps: ShareClickDeps): void {
+  if (deps.isSharing) {
+    deps.send('siem.stopShare');
+    deps.toggleShare();
+    return;
+  }
+  if (shareStep(false, deps.warning) === 'warn') deps.openWarning();
+  else startShare(deps);
+}
+
+export function startShare(deps: Pick<ShareClickDeps, 'send' | 'spendGrant' | 'toggleShare'>) {
+  deps.send('siem.startShare');
+  deps.spendGrant();
+  deps.toggleShare();
+}
+
 export type ScreenSharingMode = 'highQuality' | 'maxFPS';
 
 /** The popup's items: value 1 stands for "maxFPS", 0 for every other mode. */
