@@ -235,6 +235,7 @@ export default function ConferencePage() {
     <PageFrame data-testid="conference-page">
       <FullScreenNotification visible={isConnecting} text="Подключаемся" disableWrap />
       {isConnected && conference ? (
+        // Side panels placed beside the player read their open flags from this provider.
         <PanelsProvider mobile={layout === 'mobile'}>
           <Player title={conference.title} controls={<CallControls />} />
         </PanelsProvider>
