@@ -54,6 +54,12 @@ async function remoteFrames(page: Page): Promise<number> {
   return remote[0]?.frames ?? 0;
 }
 
+/** Leaves through the toolbar's "Выйти" and its "Выйти из встречи". */
+async function leave(page: Page) {
+  await page.getByRole('button', { name: 'Выйти', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Выйти из встречи' }).click();
+}
+
 describe('a meeting opened by its link in two pages', () => {
   it('joins both, shows each the other’s camera with the name, and leaving thanks the user', async () => {
     const { stack, browser } = session;
@@ -93,7 +99,7 @@ describe('a meeting opened by its link in two pages', () => {
     await second.screenshot({ path: join(reports, 'meeting-call-390.png') });
 
     // Leaving shows the thank-you page; the other page sees one tile left.
-    await second.getByRole('button', { name: 'Покинуть встречу' }).click();
+    await leave(second);
     await second.getByText('Спасибо за звонок').waitFor({ timeout: 15_000 });
     await expect(second.getByRole('button', { name: 'Вернуться в Vamo' }).count()).resolves.toBe(1);
     await expect
@@ -101,7 +107,7 @@ describe('a meeting opened by its link in two pages', () => {
       .toBe(1);
     await expectScreenshot(second, 'meeting-call-end-390');
 
-    await first.getByRole('button', { name: 'Покинуть встречу' }).click();
+    await leave(first);
     await first.getByText('Спасибо за звонок').waitFor({ timeout: 15_000 });
     await expectScreenshot(first, 'meeting-call-end-1280');
     // the main page lists the meeting just left among the recent ones

@@ -117,8 +117,14 @@ describe('the conference event reducer', () => {
     const t = setUp();
     const video = new FakeTrack('a', 'video');
     t.emit({ type: 'trackAdded', payload: { tarvoTrack: video } as never });
+    const asCamera = t.store.get().videoTracks.get('a');
+    video.videoType = 'desktop';
     video.emit(TRACK_VIDEOTYPE_CHANGED, 'desktop');
     expect(t.store.get().screenShareParticipantsId).toEqual(['a']);
+    // readers holding the camera's record get a new one for the screen
+    const asScreen = t.store.get().videoTracks.get('a');
+    expect(asScreen).not.toBe(asCamera);
+    expect(asScreen?.tarvoTrack).toBe(video);
     video.emit(TRACK_VIDEOTYPE_CHANGED, 'camera');
     expect(t.store.get().screenShareParticipantsId).toEqual([]);
     t.emit({ type: 'trackRemoved', payload: { tarvoTrack: video } as never });

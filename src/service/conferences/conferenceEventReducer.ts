@@ -67,6 +67,12 @@ export function startConferenceEventReducer(scope: Scope, deps: ConferenceEventR
     const listener = (videoType: unknown) => {
       const owner = track.getParticipantId?.();
       if (!owner) return;
+      // A fresh record, so that readers see the track is now a screen (or a camera again):
+      // the same record would leave them with the media type they read before.
+      const record = remoteRecord(track);
+      if (record && store.get().videoTracks.get(owner)?.tarvoTrack === track) {
+        actions.setTrack(record);
+      }
       if (videoType === 'desktop') actions.setScreenShareParticipantId(owner);
       else actions.removeScreenShareParticipantId(owner);
     };

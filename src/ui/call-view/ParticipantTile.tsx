@@ -10,7 +10,7 @@ import { ConferencesQueries as PlatformConferencesQueries } from '../../platform
 import type { Token } from '../../platform/kernel';
 import { useInjected, useQuery } from '../../platform/kernel/react';
 import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
-import { IconMore } from '../pages/shell/appIcons';
+import { IconHand, IconMore } from '../pages/shell/appIcons';
 import { InternetConnection, MutedMic, Reaction, SharedScreenPlaceholder } from './badges';
 import { useEndpointUsage } from './endpointUsage';
 import { useIntersectionObserver } from './intersection';
@@ -130,6 +130,14 @@ const Tile__Stats = styled(VideoStatsOverlay)`
   top: 0;
 `;
 
+const Tile__Hand = styled.span`
+  display: flex;
+  padding: 4px;
+  border-radius: 8px;
+  background: ${surfaceSolid02};
+  color: ${whitePrimary};
+`;
+
 export interface ParticipantTileProps {
   readonly type?: 'tile' | 'thumbnail';
   readonly participant: ParticipantViewModel;
@@ -242,6 +250,11 @@ export function ParticipantTile({
       ) : null}
       <Tile__Stats video={track?.track} audio={participant.audio.track?.track} />
       <Tile__Info>
+        {participant.features.hand ? (
+          <Tile__Hand role="img" aria-label="Поднята рука" data-testid="raised-hand">
+            <IconHand aria-hidden />
+          </Tile__Hand>
+        ) : null}
         {participant.audio.muted ? <Tile__MutedMic /> : null}
         {!isDisabledVideo ? <Tile__Chip as="span">{participant.name}</Tile__Chip> : null}
       </Tile__Info>

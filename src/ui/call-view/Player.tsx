@@ -22,6 +22,7 @@ import {
   useServiceControlHandlers,
 } from './ParticipantContextMenu';
 import { ParticipantTile } from './ParticipantTile';
+import type { ParticipantViewModel } from './participantViewModels';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 
@@ -81,6 +82,56 @@ const Content = styled.main`
   min-height: 0;
   overflow-y: auto;
   box-sizing: border-box;
+  &[data-layout='speaker'] {
+    display: flex;
+    padding: 0;
+  }
+`;
+
+// The speaker layout: the leading participant large, the others in a strip beside it (under
+// it on a narrow screen).
+const SpeakerContent = styled.div`
+  flex: 1;
+  display: flex;
+  gap: 8px;
+  padding: 8px 16px;
+  min-height: 0;
+  box-sizing: border-box;
+  @media (max-width: 600px) {
+    flex-direction: column;
+  }
+`;
+
+const SpeakerContent__Main = styled.div`
+  flex: 1;
+  display: grid;
+  min-width: 0;
+  min-height: 0;
+`;
+
+const SpeakerContent__Strip = styled.div`
+  flex: none;
+  display: flex;
+  flex-direction: column;
+  gap: 8px;
+  width: 240px;
+  overflow-y: auto;
+  & > * {
+    flex: none;
+    height: 135px;
+  }
+  &:empty {
+    display: none;
+  }
+  @media (max-width: 600px) {
+    flex-direction: row;
+    width: auto;
+    overflow-x: auto;
+    & > * {
+      width: 160px;
+      height: 100px;
+    }
+  }
 `;
 
 const Footer = styled.footer`
@@ -125,11 +176,39 @@ function useJoinedSince(joined: boolean): number | undefined {
   return since;
 }
 
+function SpeakerLayout({
+  participants,
+  leadingId,
+  tile,
+}: {
+  readonly participants: readonly ParticipantViewModel[];
+  readonly leadingId: string;
+  readonly tile: (participant: ParticipantViewModel, isLarge: boolean) => ReactNode;
+}) {
+  // With nobody speaking yet the first other participant leads, not the user's own picture.
+  const leading =
+    (leadingId !== 'local' ? participants.find((p) => p.id === leadingId) : undefined) ??
+    participants.find((p) => p.type !== 'local') ??
+    participants[0];
+  return (
+    <SpeakerContent data-layout="speaker">
+      <SpeakerContent__Main data-testid="speaker-main">
+        {leading ? tile(leading, true) : null}
+      </SpeakerContent__Main>
+      <SpeakerContent__Strip>
+        {participants.filter((p) => p !== leading).map((participant) => tile(participant, false))}
+      </SpeakerContent__Strip>
+    </SpeakerContent>
+  );
+}
+
 export function Player({ title, controls, clickEventHandlers }: PlayerProps) {
   const queries = useInjected(conferencesQueries);
   const status = useQuery(queries.conferenceStatus);
   const roomTitle = useQuery(queries.activeRoomQueries.$title);
   const participants = useParticipantsArray();
+  const viewMode = useQuery(queries.viewMode);
+  const leadingId = useQuery(queries.leadingParticipantId);
   const joined = status === 'roomJoined';
   const since = useJoinedSince(joined);
   const pinnedId = useQuery(queries.pinnedParticipantId);
@@ -141,6 +220,18 @@ export function Player({ title, controls, clickEventHandlers }: PlayerProps) {
   const [content, setContent] = useState<HTMLElement | null>(null);
   const shownTitle =
     (typeof roomTitle === 'string' && roomTitle) || title || defaultConferenceTitle;
+  const tile = (participant: ParticipantViewModel, isLarge: boolean) => (
+    <ParticipantTile
+      key={participant.id}
+      type="tile"
+      participant={participant}
+      isLarge={isLarge}
+      isPinned={participant.id === pinnedId}
+      isDominant={participant.id === dominantId}
+      isSharedScreen={sharingScreen}
+      onClick={open}
+    />
+  );
   return (
     <View data-testid="call-view" data-joined={joined ? true : undefined}>
       <Header>
@@ -151,22 +242,16 @@ export function Player({ title, controls, clickEventHandlers }: PlayerProps) {
         </Header__Centre>
         <div />
       </Header>
-      <Content ref={setContent}>
+      <Content
+        ref={setContent}
+        data-layout={viewMode === 'tile' || participants.length < 2 ? 'tile' : 'speaker'}
+      >
         <IntersectionObserverContainer root={content}>
-          {joined
-            ? participants.map((participant) => (
-                <ParticipantTile
-                  key={participant.id}
-                  type="tile"
-                  participant={participant}
-                  isLarge
-                  isPinned={participant.id === pinnedId}
-                  isDominant={participant.id === dominantId}
-                  isSharedScreen={sharingScreen}
-                  onClick={open}
-                />
-              ))
-            : null}
+          {joined && viewMode !== 'tile' && participants.length > 1 ? (
+            <SpeakerLayout participants={participants} leadingId={leadingId} tile={tile} />
+          ) : joined ? (
+            participants.map((participant) => tile(participant, true))
+          ) : null}
         </IntersectionObserverContainer>
       </Content>
       <ParticipantContextMenu

@@ -5,7 +5,6 @@ import { useEffect, useRef } from 'react';
 import { catchError, EMPTY, filter, firstValueFrom, interval, map, race, switchMap } from 'rxjs';
 import styled from 'styled-components';
 import { AuthManager } from '../../../auth/authManager';
-import { Button } from '../../../design/web';
 import { RoomManagerServiceClient } from '../../../platform/api/roomsClient';
 import { AppFlags } from '../../../platform/appFlags/appFlags';
 import { AppController, AppQueries } from '../../../platform/appState/appState';
@@ -31,8 +30,8 @@ import { LocalTracksManagerToken } from '../../../service/conferences/conference
 import type { ConferencesEvents } from '../../../service/conferences/conferencesEvents';
 import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
-import { ChatButton, ChatSlot } from '../../call-controls/chat';
-import { PanelsProvider } from '../../call-controls/panels';
+import { CallControls, PanelsProvider } from '../../call-controls';
+import { ChatSlot } from '../../call-controls/chat';
 import { ParticipantsSidePanel } from '../../call-controls/participants';
 import { Notifications } from '../../call-view/notices/Notifications';
 import { clearNotices } from '../../call-view/notices/noticesStore';
@@ -153,10 +152,6 @@ function useWindowTitle() {
   }, []);
 }
 
-const Leave = styled(Button)`
-  min-width: 160px;
-`;
-
 export default function ConferencePage() {
   const { id, password } = useConferenceRouteParams();
   const container = useContainer();
@@ -217,10 +212,14 @@ export default function ConferencePage() {
     const tracks = container.get(LocalTracksManagerToken);
     if (!tracks) return;
     const log = createLogger('ConferencePage');
-    Promise.all([tracks.toggleAudio(true), tracks.toggleCamera(true)]).catch((error: unknown) =>
-      log.warn('Could not turn the microphone or camera on', error),
-    );
-  }, [container, status]);
+    // A medium the room does not allow this user goes off, however the join opened it: the
+    // controls offer to ask the organiser for it.
+    const rights = queries.activeRoomQueries.$userPermissions.get();
+    Promise.all([
+      tracks.toggleAudio(rights?.canShareAudio !== false),
+      tracks.toggleCamera(rights?.canShareCamera !== false),
+    ]).catch((error: unknown) => log.warn('Could not turn the microphone or camera on', error));
+  }, [container, queries, status]);
 
   // Leaving the page leaves the meeting (the waiting room with its own reason).
   const inLobby = useRef(isInLobby);
@@ -237,23 +236,11 @@ export default function ConferencePage() {
     <PageFrame data-testid="conference-page">
       <FullScreenNotification visible={isConnecting} text="Подключаемся" disableWrap />
       {isConnected && conference ? (
+        // Side panels placed beside the player read their open flags from this provider.
         <PanelsProvider mobile={layout === 'mobile'}>
           <ParticipantsSidePanel />
           <ChatSlot>
-            <Player
-              title={conference.title}
-              controls={
-                <>
-                  <ChatButton />
-                  <Leave
-                    size="m"
-                    view="critical"
-                    text="Покинуть встречу"
-                    onClick={() => service.disconnectFromConference()}
-                  />
-                </>
-              }
-            />
+            <Player title={conference.title} controls={<CallControls />} />
           </ChatSlot>
         </PanelsProvider>
       ) : null}

@@ -1,0 +1,328 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEBUG_PANEL_KEYS } from '../src/platform/debugPanel/shortcut';
+import { roomLinkPath } from '../src/platform/shared/meetingLink';
+import { reportOnline } from './conferenceHarness';
+import { devSession } from './devSession';
+import { expectScreenshot } from './screenshots';
+
+// Two people meet through the app and use every control of the call: the organiser (signed in,
+// owner of the room) and a guest whom the room does not let speak. Each control's effect is
+// checked on the other page. The same meeting runs once with desktop browsers through the
+// toolbar and once with phones through the management panel.
+
+const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
+const reports = join(import.meta.dirname, '..', 'reports', 'screenshots');
+
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36';
+
+type Kind = 'desktop' | 'phone';
+
+const contextFor = (kind: Kind): BrowserContextOptions =>
+  kind === 'desktop'
+    ? { viewport: { width: 1280, height: 800 } }
+    : { viewport: { width: 390, height: 844 }, userAgent: ANDROID, isMobile: true, hasTouch: true };
+
+async function openApp(
+  browser: Browser,
+  url: string,
+  kind: Kind,
+  name: string,
+  cookie?: { name: string; value: string; url: string },
+  flags: Readonly<Record<string, string>> = {},
+): Promise<Page> {
+  const context = await browser.newContext(contextFor(kind));
+  await reportOnline(context);
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(`vamo.flags.${key}`, value);
+    }
+  }, flags);
+  if (cookie) {
+    await context.addCookies([cookie]);
+    await context.addInitScript(() => {
+      // the app knows itself signed in, as after a sign-in with Qarn ID
+      localStorage.setItem('vamo.auth.status', 'authorised');
+      localStorage.setItem('vamo.auth.method', 'qarnId');
+      // the organiser's developer panel shows what the room received
+      localStorage.setItem('vamo.flags.features.debugPanel.enabled', 'true');
+    });
+  }
+  await context.addInitScript((userName) => {
+    localStorage.setItem(
+      'userConfig',
+      JSON.stringify({ value: { name: userName, isMutedAudio: false, isMutedVideo: false } }),
+    );
+  }, name);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  await page.goto(url);
+  return page;
+}
+
+interface Tile {
+  readonly local: boolean;
+  readonly text: string;
+  readonly mutedMic: boolean;
+  readonly hand: boolean;
+  readonly video: boolean;
+  readonly frames: number;
+  readonly width: number;
+}
+
+const tilesOf = (page: Page): Promise<Tile[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-participant-tile]')].map((tile) => {
+      const video = tile.querySelector('video');
+      return {
+        local: tile.hasAttribute('data-local'),
+        text: tile.textContent ?? '',
+        mutedMic: tile.querySelector('[data-testid="muted-mic"]') !== null,
+        hand: tile.querySelector('[data-testid="raised-hand"]') !== null,
+        video: video !== null,
+        frames: video ? video.getVideoPlaybackQuality().totalVideoFrames : 0,
+        width: tile.getBoundingClientRect().width,
+      };
+    }),
+  );
+
+const remoteTile = async (page: Page): Promise<Tile | undefined> =>
+  (await tilesOf(page)).find((tile) => !tile.local);
+
+/** How the remote picture is fitted: a shared screen is shown whole ("contain"), a camera fills. */
+const remoteFit = (page: Page) =>
+  page.evaluate(() => {
+    const tile = [...document.querySelectorAll<HTMLElement>('[data-participant-tile]')].find(
+      (t) => !t.hasAttribute('data-local'),
+    );
+    return tile?.querySelector('video')?.getAttribute('data-fit-mode') ?? 'none';
+  });
+
+/** The controls of one page, by the kind of page: the toolbar or the phone panel. */
+function controlsOf(page: Page, kind: Kind) {
+  const button = (name: string | RegExp) => page.getByRole('button', { name, exact: true });
+  return {
+    mic: () => (kind === 'desktop' ? button('Звук') : button(/^(Включить|Выключить) звук$/)),
+    camera: () => (kind === 'desktop' ? button('Камера') : button(/^(Включить|Выключить) камеру$/)),
+    share: () => (kind === 'desktop' ? button('Поделиться') : button('Демонстрация экрана')),
+    reactions: () => button('Реакции'),
+    async raiseHand() {
+      if (kind === 'phone') return button('Поднять руку').click();
+      await button('Реакции').click();
+      await button('Поднять руку').click();
+    },
+    async switchView(to: 'Все участники' | 'Говорит сейчас') {
+      if (kind === 'desktop') {
+        await button('Вид').click();
+        if (to === 'Все участники') {
+          await expectScreenshot(
+            page.getByRole('menu', { name: 'Вид' }),
+            'call-controls-view-menu',
+          );
+        }
+        await page.getByRole('menuitem', { name: to }).click();
+        await page.keyboard.press('Escape');
+      } else {
+        await button('Сменить вид отображения').click();
+        if (to === 'Все участники') {
+          await expectScreenshot(
+            page.getByRole('dialog', { name: 'Вид' }),
+            'call-controls-view-sheet',
+          );
+        }
+        await page.getByRole('menuitem', { name: to }).click();
+        await page
+          .getByRole('dialog', { name: 'Вид' })
+          .getByRole('button', { name: 'Закрыть' })
+          .click();
+      }
+    },
+    async finishForAll() {
+      if (kind === 'desktop') {
+        await page.getByRole('button', { name: 'Выйти', exact: true }).click();
+        await expectScreenshot(
+          page.getByRole('dialog', { name: 'Выйти' }),
+          'call-controls-exit-popup',
+        );
+        await page.getByRole('menuitem', { name: 'Завершить для всех' }).click();
+      } else {
+        await button('Завершить звонок').click();
+        const sheet = page.getByRole('dialog', { name: 'Завершение видеовстречи' });
+        await expectScreenshot(sheet, 'call-controls-exit-sheet');
+        await sheet.getByRole('button', { name: 'Завершить для всех' }).click();
+      }
+    },
+  };
+}
+
+/** The permission keys the organiser's room has been asked for, read in the developer panel. */
+async function roomPermissionRequests(page: Page): Promise<string[]> {
+  const panel = page.getByTestId('debug-panel');
+  if (!(await panel.isVisible())) {
+    for (const key of DEBUG_PANEL_KEYS) await page.keyboard.press(key);
+    await panel.getByRole('tab', { name: 'Состояние' }).click();
+    await panel.getByRole('tab', { name: /^room\./ }).click();
+  }
+  await panel.getByRole('button', { name: 'Обновить' }).click();
+  const text = await panel.getByTestId('debug-state-text').textContent();
+  const state = JSON.parse(text ?? '{}') as {
+    roomPermissionRequests?: { permissionKey?: string }[];
+  };
+  const keys = (state.roomPermissionRequests ?? []).map((request) => request.permissionKey ?? '');
+  if (keys.length > 0) await panel.getByRole('button', { name: 'Закрыть' }).first().click();
+  return keys;
+}
+
+async function shot(page: Page, name: string) {
+  mkdirSync(reports, { recursive: true });
+  await page.screenshot({ path: join(reports, `${name}.png`) });
+}
+
+describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) => {
+  it('each control does its job between two pages, and the organiser ends the call for both', async () => {
+    const { stack, browser } = session;
+    const owner = stack.backend.addUser({ name: 'Анна' });
+    const room = stack.backend.createRoom({ ownerId: owner.user.id, roomTitle: 'Планёрка' });
+    // members of this room may not speak until the organiser allows it
+    Object.assign(room.rolePermissions, { member: { canShareAudio: false } });
+    const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
+    const anna = await openApp(browser, link, kind, 'Анна', {
+      name: owner.cookie.split('=')[0] ?? '',
+      value: decodeURIComponent(owner.cookie.split('=')[1] ?? ''),
+      url: stack.backend.url,
+    });
+    // In this environment a meeting open to guests warns before a screen is shown.
+    const boris = await openApp(browser, link, kind, 'Борис', undefined, {
+      'app.envTarget': 'qarnvamo',
+    });
+    const a = controlsOf(anna, kind);
+    const b = controlsOf(boris, kind);
+
+    for (const page of [anna, boris]) {
+      await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+      await expect.poll(() => tilesOf(page).then((t) => t.length), { timeout: 30_000 }).toBe(2);
+      await expect
+        .poll(() => remoteTile(page).then((t) => t?.frames ?? 0), { timeout: 30_000 })
+        .toBeGreaterThan(0);
+    }
+    await shot(anna, `call-controls-${kind}-joined`);
+    await expectScreenshot(
+      anna.getByTestId(kind === 'desktop' ? 'toolbar' : 'mobile-panel'),
+      `call-controls-bar-${kind}`,
+    );
+
+    // Борис may not speak: his microphone stayed off, and the control asks the organiser.
+    await expect.poll(() => remoteTile(anna).then((t) => t?.mutedMic)).toBe(true);
+    if (kind === 'desktop') await boris.getByTestId('hover-Звук').hover();
+    else await b.mic().click();
+    const popup = boris.getByTestId('popup-canShareAudio');
+    await popup.getByText('Включить звук можно только после разрешения организатора').waitFor();
+    await shot(boris, `call-controls-${kind}-permission-popup`);
+    await expectScreenshot(
+      boris.getByRole('dialog', {
+        name: 'Включить звук можно только после разрешения организатора',
+      }),
+      `call-controls-permission-popup-${kind}`,
+    );
+    await popup.getByRole('button', { name: 'Запросить разрешение' }).click();
+    await popup.getByText(/Новый запрос через 0[01]:\d\d/).waitFor();
+    expect(await popup.getByRole('button').isDisabled()).toBe(true);
+    // the organiser's room holds the request: read in the developer panel's state of the room
+    await expect
+      .poll(() => roomPermissionRequests(anna), { timeout: 10_000 })
+      .toContain('canShareAudio');
+    await boris.mouse.move(10, 10);
+
+    // Анна mutes herself and unmutes again; Борис sees both.
+    await expect.poll(() => remoteTile(boris).then((t) => t?.mutedMic)).toBe(false);
+    await a.mic().click();
+    await expect.poll(() => remoteTile(boris).then((t) => t?.mutedMic)).toBe(true);
+    await a.mic().click();
+    await expect.poll(() => remoteTile(boris).then((t) => t?.mutedMic)).toBe(false);
+
+    // Борис turns his camera off and on; Анна sees the name in place of the picture, then video.
+    await b.camera().click();
+    await expect
+      .poll(() => remoteTile(anna).then((t) => t?.video), { timeout: 15_000 })
+      .toBe(false);
+    // the camera has gone on his own page too before he turns it back on
+    await expect
+      .poll(() => tilesOf(boris).then((tiles) => tiles.find((t) => t.local)?.video))
+      .toBe(false);
+    // A camera switched back on while the library is still switching it off stays off (a fault
+    // below the controls, reported); a person's pause between the two clicks is kept here.
+    await boris.waitForTimeout(3000);
+    await b.camera().click();
+    await expect.poll(() => remoteTile(anna).then((t) => t?.video), { timeout: 15_000 }).toBe(true);
+
+    // Борис shares his screen; Анна sees it lead, and it ends when he stops.
+    expect(await remoteFit(anna)).toBe('cover');
+    // the camera's picture flows again before the screen replaces it
+    const moving = async () => {
+      const before = (await remoteTile(anna))?.frames ?? 0;
+      await expect.poll(() => remoteTile(anna).then((t) => t?.frames ?? 0)).toBeGreaterThan(before);
+    };
+    await moving();
+    await b.share().click();
+    if (kind === 'desktop') {
+      // the warning's "Отменить" shares nothing; "Продолжить" shares, and is not asked again
+      const warning = boris.getByRole('dialog', { name: 'Внимание!' });
+      await warning.getByText('На встрече могут быть неавторизованные участники.').waitFor();
+      await shot(boris, `call-controls-${kind}-guest-warning`);
+      await warning.getByRole('button', { name: 'Отменить' }).click();
+      await warning.waitFor({ state: 'hidden' });
+      expect(await remoteFit(anna)).toBe('cover');
+      await b.share().click();
+      await warning.getByRole('button', { name: 'Продолжить' }).click();
+    }
+    await expect.poll(() => remoteFit(anna), { timeout: 20_000 }).toBe('contain');
+    await shot(anna, `call-controls-${kind}-shared-screen`);
+    await b.share().click();
+    await expect.poll(() => remoteFit(anna), { timeout: 20_000 }).toBe('cover');
+
+    // A 👍 from Борис floats on both pages.
+    await b.reactions().click();
+    await expectScreenshot(
+      boris.getByRole('dialog', { name: 'Реакции' }),
+      `call-controls-reactions-popup-${kind}`,
+    );
+    await boris.getByRole('button', { name: '👍' }).click();
+    for (const page of [anna, boris]) {
+      await page
+        .locator('[data-testid="reaction-bubbles"] [data-reaction="like"]')
+        .first()
+        .waitFor();
+    }
+    await shot(boris, `call-controls-${kind}-reactions`);
+    await boris.mouse.click(5, 300);
+
+    // Борис raises his hand; Анна sees it on his tile.
+    await b.raiseHand();
+    await expect.poll(() => remoteTile(anna).then((t) => t?.hand)).toBe(true);
+
+    // "Вид": all participants in equal tiles, then the speaker again.
+    const equal = async (page: Page) => {
+      const [first, second] = await tilesOf(page);
+      return (
+        first !== undefined && second !== undefined && Math.abs(first.width - second.width) < 2
+      );
+    };
+    await expect.poll(() => equal(anna)).toBe(false);
+    await a.switchView('Все участники');
+    await expect.poll(() => equal(anna)).toBe(true);
+    await shot(anna, `call-controls-${kind}-tile-view`);
+    await a.switchView('Говорит сейчас');
+    await expect.poll(() => equal(anna)).toBe(false);
+
+    // Анна ends the meeting for everyone: both see the end of the call.
+    await a.finishForAll();
+    for (const page of [anna, boris]) {
+      await page.getByText('Спасибо за звонок').waitFor({ timeout: 20_000 });
+    }
+    await anna.context().close();
+    await boris.context().close();
+  });
+});

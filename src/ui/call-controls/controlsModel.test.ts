@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import {
+  addBubble,
+  bubbleOffset,
+  emptyBubbles,
+  expireBubbles,
+  formatCountdown,
+  formatParticipantCount,
+  nextShareWarningStatus,
+  optimizeShareFlips,
+  permissionRequestLeftTime,
+  popupLeft,
+  shareClick,
+  shareStep,
+  startShare,
+} from './controlsModel';
+
+describe('the share-with-guests warning', () => {
+  it.each([
+    ['disabled', true, 'qarnvamo', 'required'],
+    ['disabled', true, 'vamo', 'disabled'],
+    ['required', false, 'qarnvamo', 'disabled'],
+    ['accepted', true, 'qarnvamo', 'accepted'],
+    ['accepted', false, 'vamo', 'accepted'],
+  ] as const)('%s with guests %s in %s becomes %s', (status, guests, target, next) => {
+    expect(nextShareWarningStatus(status, guests, target)).toBe(next);
+  });
+
+  it('warns only when a share would start, never when it stops', () => {
+    expect(shareStep(false, 'required')).toBe('warn');
+    expect(shareStep(true, 'required')).toBe('share');
+    expect(shareStep(false, 'accepted')).toBe('share');
+    expect(shareStep(false, 'disabled')).toBe('share');
+  });
+});
+
+describe('a click on the share button', () => {
+  const run = (isSharing: boolean, warning: 'disabled' | 'required' | 'accepted') => {
+    const calls: string[] = [];
+    shareClick({
+      isSharing,
+      warning,
+      send: (type) => calls.push(type),
+      spendGrant: () => calls.push('grant spent'),
+      toggleShare: () => calls.push('toggled'),
+      openWarning: () => calls.push('warning'),
+    });
+    return calls;
+  };
+
+  it.each([
+    [false, 'disabled', ['siem.startShare', 'grant spent', 'toggled']],
+    [false, 'accepted', ['siem.startShare', 'grant spent', 'toggled']],
+    // nothing is spent or reported before the warning is answered
+    [false, 'required', ['warning']],
+    // stopping never warns and spends no grant
+    [true, 'required', ['siem.stopShare', 'toggled']],
+    [true, 'disabled', ['siem.stopShare', 'toggled']],
+  ] as const)('sharing %s, warning %s: %j', (isSharing, warning, calls) => {
+    expect(run(isSharing, warning)).toEqual(calls);
+  });
+
+  it('spends the grant and reports the start once the warning is accepted', () => {
+    const calls: string[] = [];
+    startShare({
+      send: (type) => calls.push(type),
+      spendGrant: () => calls.push('grant spent'),
+      toggleShare: () => calls.push('toggled'),
+    });
+    expect(calls).toEqual(['siem.startShare', 'grant spent', 'toggled']);
+  });
+});
+
+describe('the sharing-mode choice', () => {
+  it.each([
+    ['maxFPS', 1, false],
+    ['maxFPS', 0, true],
+    ['highQuality', 0, false],
+    ['highQuality', 1, true],
+    [undefined, 0, false],
+  ] as const)('in %s choosing %s flips: %s', (mode, chosen, flips) => {
+    expect(optimizeShareFlips(mode, chosen)).toBe(flips);
+  });
+});
+
+describe('the permission-request cooldown', () => {
+  const created = 1_000_000;
+  it.each([
+    [undefined, created, 0],
+    [created, created, 60],
+    [created, created + 999, 60],
+    [created, created + 1000, 59],
+    [created, created + 20_000, 40],
+    [created, created + 59_999, 1],
+    [created, created + 60_000, 0],
+    [created, created + 120_000, 0],
+    // a request stamped ahead of this clock still blocks
+    [created, created - 5000, 60],
+  ])('a request made at %s leaves %s → %s s', (made, now, left) => {
+    expect(permissionRequestLeftTime(made, now)).toBe(left);
+  });
+
+  it('counts down as minutes and seconds', () => {
+    expect([60, 59, 1, 0, 125].map(formatCountdown)).toEqual([
+      '01:00',
+      '00:59',
+      '00:01',
+      '00:00',
+      '02:05',
+    ]);
+  });
+});
+
+describe('the floating reactions', () => {
+  const at = (timestamp: number) => ({ timestamp, participantId: 'p', reaction: 'like' });
+
+  it('gives six quick reactions the lanes 0 to 4 and then 0, and starts again after a quiet spell', () => {
+    let state = emptyBubbles;
+    for (let i = 0; i < 6; i++) state = addBubble(state, at(1000 + i));
+    expect(state.bubbles.map((b) => bubbleOffset(b.index))).toEqual([0, 64, 128, 32, 96, 0]);
+    const later = expireBubbles(state, 1005 + 3001);
+    expect(later.bubbles).toEqual([]);
+    expect(addBubble(later, at(5000)).bubbles[0]?.index).toBe(0);
+  });
+
+  it('keeps the same state while nothing expires, and drops only the old ones', () => {
+    const state = addBubble(addBubble(emptyBubbles, at(1000)), at(3000));
+    expect(expireBubbles(state, 3500)).toBe(state);
+    const next = expireBubbles(state, 4500);
+    expect(next.bubbles.map((b) => b.timestamp)).toEqual([3000]);
+    expect(addBubble(next, at(4600)).bubbles.at(-1)?.index).toBe(2);
+  });
+});
+
+describe('popup placement', () => {
+  it.each([
+    ['centred over its anchor', { offsetX: 500, width: 40 }, 300, 1280, 370],
+    ['shifted left at the right edge', { offsetX: 1200, width: 80 }, 300, 1280, 980],
+    ['kept off the left edge', { offsetX: 0, width: 40 }, 300, 1280, 16],
+    // a popup that fits stays at its anchor even when it starts left of its own half width
+    ['left where it fits', { offsetX: 100, width: 40 }, 200, 1280, 20],
+    ['300 px wide when it has no width yet', { offsetX: 500, width: 40 }, 0, 1280, 370],
+  ])('%s', (_, anchor, width, windowWidth, left) => {
+    expect(popupLeft(anchor, width, windowWidth)).toBe(left);
+  });
+
+  it('leaves the position automatic without an anchor', () => {
+    expect(popupLeft(undefined, 300, 1280)).toBeUndefined();
+  });
+});
+
+it('shows at most two digits of participants', () => {
+  expect([0, 99, 100, 250].map(formatParticipantCount)).toEqual(['0', '99', '99+', '99+']);
+});

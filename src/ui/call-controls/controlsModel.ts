@@ -1,0 +1,155 @@
+// What the call's controls decide without a screen: the share sequence with its guest warning,
+// the sharing-mode choice, the permission-request countdown, the floating-reaction lanes and
+// the participant count of the phone panel.
+
+/** Status of the share-with-guests warning of one meeting page. */
+export type ShareWarningStatus = 'disabled' | 'required' | 'accepted';
+
+/** The status after a new value of the room's guest setting; "accepted" is final. */
+export function nextShareWarningStatus(
+  status: ShareWarningStatus,
+  guestEnabled: boolean,
+  envTarget: string,
+): ShareWarningStatus {
+  if (status === 'accepted') return status;
+  return guestEnabled && envTarget === 'qarnvamo' ? 'required' : 'disabled';
+}
+
+export type ShareStep = 'share' | 'warn';
+
+/**
+ * What a click on the share button does: stopping a share never warns; starting one warns while
+ * the warning is required.
+ */
+export function shareStep(isSharing: boolean, status: ShareWarningStatus): ShareStep {
+  return !isSharing && status === 'required' ? 'warn' : 'share';
+}
+
+export interface ShareClickDeps {
+  readonly isSharing: boolean;
+  readonly warning: ShareWarningStatus;
+  send(type: 'siem.startShare' | 'siem.stopShare'): void;
+  /** Spends the one-time grant of screen sharing. */
+  spendGrant(): void;
+  /** Starts or stops the share. */
+  toggleShare(): void;
+  openWarning(): void;
+}
+
+/**
+ * A click on the share button. The audit event and the grant are spent only when a share really
+ * starts: at once without a warning, else from the warning's "Продолжить" (`startShare`).
+ */
+export function shareClick(deps: ShareClickDeps): void {
+  if (deps.isSharing) {
+    deps.send('siem.stopShare');
+    deps.toggleShare();
+    return;
+  }
+  if (shareStep(false, deps.warning) === 'warn') deps.openWarning();
+  else startShare(deps);
+}
+
+export function startShare(deps: Pick<ShareClickDeps, 'send' | 'spendGrant' | 'toggleShare'>) {
+  deps.send('siem.startShare');
+  deps.spendGrant();
+  deps.toggleShare();
+}
+
+export type ScreenSharingMode = 'highQuality' | 'maxFPS';
+
+/** The popup's items: value 1 stands for "maxFPS", 0 for every other mode. */
+export const OPTIMIZE_SHARE_ITEMS = [
+  { label: 'Лучше качество', value: 0 },
+  { label: 'Больше плавность', value: 1 },
+] as const;
+
+export const optimizeShareValue = (mode: string | undefined): 0 | 1 => (mode === 'maxFPS' ? 1 : 0);
+
+/** Whether choosing the item changes the mode: choosing the active one leaves it as it is. */
+export const optimizeShareFlips = (mode: string | undefined, chosen: number): boolean =>
+  optimizeShareValue(mode) !== chosen;
+
+/** How long a permission request blocks the next one of its key. */
+export const PERMISSION_REQUEST_COOLDOWN_MS = 60_000;
+
+/** Whole seconds until a new request may go, 0 to 60. */
+export function permissionRequestLeftTime(created: number | undefined, now: number): number {
+  if (created === undefined) return 0;
+  const elapsed = now - created;
+  if (elapsed < 0 || elapsed >= PERMISSION_REQUEST_COOLDOWN_MS) return elapsed < 0 ? 60 : 0;
+  return 60 - Math.floor(elapsed / 1000);
+}
+
+/** "01:00" for 60 seconds. */
+export function formatCountdown(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
+}
+
+/** "99+" from 100 on. */
+export const formatParticipantCount = (count: number): string =>
+  count >= 100 ? '99+' : String(count);
+
+// ---- floating reactions ------------------------------------------------------------------------
+
+export const BUBBLE_LIFETIME_MS = 3000;
+
+export interface ReactionEntry {
+  readonly timestamp: number;
+  readonly participantId: string;
+  readonly reaction: string;
+}
+
+export interface Bubble extends ReactionEntry {
+  readonly index: number;
+}
+
+export interface BubblesState {
+  readonly counter: number;
+  readonly bubbles: readonly Bubble[];
+}
+
+export const emptyBubbles: BubblesState = { counter: 0, bubbles: [] };
+
+/** A new reaction takes the next index; after a quiet moment the count starts over. */
+export function addBubble(state: BubblesState, entry: ReactionEntry): BubblesState {
+  const counter = state.bubbles.length === 0 ? 0 : state.counter;
+  return { counter: counter + 1, bubbles: [...state.bubbles, { ...entry, index: counter }] };
+}
+
+/** Drops the bubbles older than their lifetime; the same state when none is. */
+export function expireBubbles(state: BubblesState, now: number): BubblesState {
+  const kept = state.bubbles.filter((bubble) => bubble.timestamp >= now - BUBBLE_LIFETIME_MS);
+  if (kept.length === state.bubbles.length) return state;
+  return { counter: kept.length === 0 ? 0 : state.counter, bubbles: kept };
+}
+
+const LANE_OFFSETS = [0, 64, 128, 32, 96] as const;
+
+/** Horizontal offset of a bubble's lane in pixels. */
+export const bubbleOffset = (index: number): number => LANE_OFFSETS[index % 5] ?? 0;
+
+// ---- popup placement ---------------------------------------------------------------------------
+
+export const DEFAULT_POPUP_WIDTH = 300;
+const POPUP_EDGE = 16;
+
+/**
+ * The popup's left edge centred over its anchor and kept inside the window; without an anchor
+ * none (the left position stays automatic).
+ */
+export function popupLeft(
+  anchor: { readonly offsetX: number; readonly width: number } | undefined,
+  popupWidth: number,
+  windowWidth: number,
+): number | undefined {
+  if (!anchor) return undefined;
+  const width = popupWidth > 0 ? popupWidth : DEFAULT_POPUP_WIDTH;
+  let left = anchor.offsetX - width / 2 + anchor.width / 2;
+  if (left + width > windowWidth) left = windowWidth - width;
+  // a popup that would start off the left edge keeps a small margin there
+  if (left < POPUP_EDGE) left = POPUP_EDGE;
+  return left;
+}

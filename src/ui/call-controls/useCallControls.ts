@@ -1,0 +1,160 @@
+// The call's controls as the toolbar and the phone panel use them: the local user's media
+// state, the rights that gate them, and the handlers that act through the conference service.
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { ConferencesQueries as PlatformConferencesQueries } from '../../platform/features';
+import { AppSettings } from '../../platform/features/appSettings';
+import { constantQuery, createLogger, type Token } from '../../platform/kernel';
+import { useInjected, useOptionalInjected, useQuery } from '../../platform/kernel/react';
+import { MetricEventBus } from '../../platform/metrics/metricBus';
+import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
+import { ConferencesServiceToken } from '../../service/conferences/conferencesServiceModule';
+import type { UserPermissions } from '../../service/permissions/permissions';
+import { useLocalParticipant } from '../call-view/conferenceAdapter';
+
+const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
+const log = createLogger('CallControls');
+
+/** A quick second click on the camera within this time is dropped. */
+export const CAMERA_DEBOUNCE_MS = 200;
+
+export type Right =
+  | 'canShareAudio'
+  | 'canShareCamera'
+  | 'canShareMedia'
+  | 'canFinishCall'
+  | 'canRequestPermission'
+  | 'canInvite';
+
+export interface ControlHandlers {
+  toggleMic(): void;
+  toggleCamera(): void;
+  hand(): void;
+  layout(): void;
+  /** Leaves the meeting: the hand goes down first, so the others see it lowered. */
+  endCall(): void;
+}
+
+export interface CallControls {
+  readonly isMutedAudio: boolean;
+  readonly isMutedVideo: boolean;
+  readonly isSharedScreen: boolean;
+  readonly isHandRaised: boolean;
+  readonly isTileView: boolean;
+  readonly rights: Readonly<Record<Right, boolean>>;
+  readonly handlers: ControlHandlers;
+  onShareScreen(): void;
+  sendReaction(reaction: string): void;
+  finishCallForAll(): void;
+  requestPermission(key: 'canShareAudio' | 'canShareCamera' | 'canShareMedia'): void;
+  removeGrantedPermission(key: 'canShareMedia'): void;
+}
+
+const send = (type: string, values?: Record<string, unknown>) =>
+  MetricEventBus(values ? { type, values } : { type });
+
+const fail = (what: string) => (error: unknown) => log.warn(what, error);
+
+export function useCallControls(): CallControls {
+  const queries = useInjected(conferencesQueries);
+  const service = useInjected(ConferencesServiceToken);
+  const settings = useOptionalInjected(AppSettings);
+  const local = useLocalParticipant();
+  const room = useQuery(queries.$activeRoom);
+  const permissions = useQuery(
+    queries.activeRoomQueries.$userPermissions ?? constantQuery(undefined),
+  ) as UserPermissions | undefined;
+  const viewMode = useQuery(queries.viewMode);
+  const isMutedAudio = local.audio.muted;
+  const isMutedVideo = local.camera.muted;
+  const isSharedScreen = local.desktop.track !== undefined && !local.desktop.muted;
+  const isHandRaised = local.features.hand;
+  const isTileView = viewMode === 'tile';
+
+  // The saved layout is the one the room view starts with.
+  const savedLayout = useQuery(settings?.$viewLayout ?? constantQuery('speaker' as const));
+  const layoutApplied = useRef(false);
+  useEffect(() => {
+    if (layoutApplied.current) return;
+    layoutApplied.current = true;
+    service.setViewMode(savedLayout === 'tileView' ? 'tile' : 'speaker');
+  }, [service, savedLayout]);
+
+  const state = useRef({ isMutedAudio, isMutedVideo, isSharedScreen, isHandRaised, isTileView });
+  state.current = { isMutedAudio, isMutedVideo, isSharedScreen, isHandRaised, isTileView };
+  const cameraClickedAt = useRef(0);
+
+  const handlers = useMemo<ControlHandlers>(
+    () => ({
+      toggleMic() {
+        const on = state.current.isMutedAudio;
+        send(on ? 'siem.enableMicUser' : 'siem.disableMicUser');
+        Promise.resolve(service.toggleAudio?.(on)).catch(fail('The microphone did not switch'));
+      },
+      toggleCamera() {
+        const now = Date.now();
+        if (now - cameraClickedAt.current < CAMERA_DEBOUNCE_MS) return;
+        cameraClickedAt.current = now;
+        const on = state.current.isMutedVideo;
+        send(on ? 'siem.enableCamUser' : 'siem.disableCamUser');
+        Promise.resolve(service.toggleCamera?.(on)).catch(fail('The camera did not switch'));
+      },
+      hand() {
+        service.raiseHand(!state.current.isHandRaised);
+      },
+      layout() {
+        const tile = !state.current.isTileView;
+        service.setViewMode(tile ? 'tile' : 'speaker');
+        settings?.setViewLayout(tile ? 'tileView' : 'speaker');
+      },
+      endCall() {
+        if (state.current.isHandRaised) service.raiseHand(false);
+        send('siem.exitConference');
+        service.disconnectFromConference();
+      },
+    }),
+    [service, settings],
+  );
+
+  const rights = useMemo(() => {
+    const has = (key: Right) => permissions?.[key] === true;
+    return {
+      canShareAudio: has('canShareAudio'),
+      canShareCamera: has('canShareCamera'),
+      canShareMedia: has('canShareMedia'),
+      canFinishCall: has('canFinishCall'),
+      canRequestPermission: has('canRequestPermission'),
+      canInvite: has('canInvite'),
+    };
+  }, [permissions]);
+
+  const onShareScreen = useCallback(() => {
+    Promise.resolve(service.toggleDesktop?.(!state.current.isSharedScreen)).catch(
+      fail('The screen share did not switch'),
+    );
+  }, [service]);
+
+  return {
+    isMutedAudio,
+    isMutedVideo,
+    isSharedScreen,
+    isHandRaised,
+    isTileView,
+    rights,
+    handlers,
+    onShareScreen,
+    sendReaction: useCallback(
+      (reaction: string) => {
+        send('firebase.sendReaction', { reaction });
+        send('siem.sendReaction', { reaction });
+        service.setReaction(reaction);
+      },
+      [service],
+    ),
+    finishCallForAll: useCallback(() => room?.moderator.finishCallForAll(), [room]),
+    requestPermission: useCallback((key) => room?.moderator.requestPermission(key), [room]),
+    removeGrantedPermission: useCallback(
+      (key) => room?.moderator.removeGrantedPermission(key),
+      [room],
+    ),
+  };
+}
