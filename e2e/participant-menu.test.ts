@@ -51,6 +51,10 @@ describe('the participant menu in a meeting', () => {
     for (const page of [anna, boris]) {
       await otherTile(page).waitFor({ timeout: 30_000 });
     }
+    // the tile view, whose grid keeps the other's tile at the window's right and bottom edges
+    await anna.getByRole('button', { name: 'Вид', exact: true }).click();
+    await anna.getByRole('menuitem', { name: 'Все участники' }).click();
+    await anna.keyboard.press('Escape');
     // Boris's microphone is on: no muted mark on his own tile, nor on his tile at Anna's
     await expect.poll(() => ownTile(boris).getByTestId('muted-mic').count()).toBe(0);
     await expect

@@ -100,7 +100,14 @@ export function ChatSendNotice() {
 }
 
 /** The call screen with the chat around it; the conversation state lives as long as it does. */
-export function ChatSlot({ children }: { readonly children?: ReactNode }) {
+export function ChatSlot({
+  children,
+  aside,
+}: {
+  readonly children?: ReactNode;
+  /** Another side panel, placed where the chat's would be; it shows itself when it is open. */
+  readonly aside?: ReactNode;
+}) {
   const open = useQuery(chatPanel.$isOpen);
   const { layout } = usePlatformInfo();
   const { isChatFeatureEnabled } = useFeatures();
@@ -110,6 +117,7 @@ export function ChatSlot({ children }: { readonly children?: ReactNode }) {
   return (
     <ConversationContext>
       <Row>
+        {aside}
         {open && desktop ? (
           <Side>
             <ConversationPanel />

@@ -17,25 +17,39 @@ const Slot = styled.aside`
   left: 16px;
   width: 360px;
   max-width: calc(100vw - 32px);
+  /* beside the call, a column of the call screen that the call gives room to */
+  &[data-inline] {
+    position: static;
+    flex: none;
+    height: 100%;
+    padding: 8px 0 8px 8px;
+    box-sizing: border-box;
+  }
   &[data-mobile] {
     inset: 0;
     width: auto;
     max-width: none;
   }
   @media (max-width: 599px) {
-    top: 8px;
-    bottom: 96px;
-    left: 8px;
-    right: 8px;
-    width: auto;
-    max-width: none;
+    &,
+    &[data-inline] {
+      position: fixed;
+      top: 8px;
+      bottom: 96px;
+      left: 8px;
+      right: 8px;
+      width: auto;
+      height: auto;
+      max-width: none;
+      padding: 0;
+    }
   }
 `;
 
 /** The narrowest window the panel opens in by itself with the call. */
 export const AUTO_OPEN_MIN_WIDTH = 900;
 
-export function ParticipantsSidePanel() {
+export function ParticipantsSidePanel({ inline = false }: { readonly inline?: boolean }) {
   const { layout } = usePlatformInfo();
   const panels = usePanels();
   const visible = usePanelVisible('roomOverview');
@@ -55,7 +69,10 @@ export function ParticipantsSidePanel() {
   }, [visible]);
   if (!visible) return null;
   return (
-    <Slot data-mobile={layout === 'mobile' ? '' : undefined}>
+    <Slot
+      data-mobile={layout === 'mobile' ? '' : undefined}
+      data-inline={inline && layout !== 'mobile' ? '' : undefined}
+    >
       <RoomOverview />
     </Slot>
   );

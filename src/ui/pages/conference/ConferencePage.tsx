@@ -238,8 +238,7 @@ export default function ConferencePage() {
       {isConnected && conference ? (
         // Side panels placed beside the player read their open flags from this provider.
         <PanelsProvider mobile={layout === 'mobile'}>
-          <ParticipantsSidePanel />
-          <ChatSlot>
+          <ChatSlot aside={<ParticipantsSidePanel inline />}>
             <Player title={conference.title} controls={<CallControls />} />
           </ChatSlot>
         </PanelsProvider>
