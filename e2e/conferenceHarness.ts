@@ -113,3 +113,9 @@ export async function readUntil<S, T>(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/** Leaves a meeting of the app through the toolbar's "Выйти" and its "Выйти из встречи". */
+export async function leaveThroughToolbar(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Выйти', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Выйти из встречи' }).click();
+}

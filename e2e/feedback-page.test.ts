@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CrashReportService, startCrashReportService } from '../stack/backend/crashReports';
+import { leaveThroughToolbar } from './conferenceHarness';
 import { desktop, openApp, openCreatePage, phone } from './createFlow';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
@@ -37,7 +38,7 @@ describe('the feedback page in Chromium', () => {
     await page.getByRole('button', { name: 'Создать видеовстречу', exact: true }).click();
     await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
     const [id] = [...session.stack.backend.state.rooms].at(-1) ?? [];
-    await page.getByRole('button', { name: 'Покинуть встречу' }).click();
+    await leaveThroughToolbar(page);
 
     await page.getByTestId('page-feedback').waitFor({ timeout: 15_000 });
     expect(await page.evaluate(() => location.hash)).toBe('#/feedback');

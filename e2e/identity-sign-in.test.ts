@@ -83,15 +83,19 @@ describe('identity-server sign-in in Chromium', () => {
         accessToken = (request.headers().authorization ?? '').replace(/^Bearer /, '');
       }
     });
+    // the meeting's join form sends the user to the login page with its own address to return to
     const meeting = `${session.stack.appUrl}#/1234567890`;
-    await open(page, '#/1234567890');
-
-    await page.getByTestId('header').getByRole('button', { name: 'Войти', exact: true }).click();
+    await open(page, `#/login?originUrl=${encodeURIComponent(meeting)}`);
     await page.getByTestId('page-login').waitFor();
     await page.getByRole('button', { name: 'Войти как сотрудник' }).click();
     await signInAtProvider(page);
 
     await page.waitForURL(meeting);
+    await page.getByTestId('page-prepare').waitFor();
+    // the main page's header shows who signed in
+    await page.evaluate(() => {
+      location.hash = '#/';
+    });
     await page.getByTestId('user-profile-info').waitFor();
     expect(identity.counts.authorization_code).toBeGreaterThanOrEqual(1);
     expect(accessToken).toMatch(/^ey/);
@@ -148,14 +152,14 @@ describe('identity-server sign-in in Chromium', () => {
     for (const [name, viewport] of widths) {
       const context = await signedOutContext(viewport);
       const page = await context.newPage();
-      await open(page, '#/1234567890');
+      await open(page, '#/');
       await page.getByTestId('header').waitFor();
       await expectScreenshot(page, `header-signed-out-${name}`);
       await open(page, `#/login?originUrl=${encodeURIComponent(session.stack.appUrl)}`);
       await page.getByRole('button', { name: 'Войти как сотрудник' }).waitFor();
       await expectScreenshot(page, `login-page-${name}`);
       if (name === 'phone') {
-        await open(page, '#/1234567890');
+        await open(page, '#/');
         await page.getByRole('button', { name: 'Меню' }).click();
         await page.getByTestId('header-menu').waitFor();
         await expectScreenshot(page, 'header-menu-phone');
@@ -211,7 +215,7 @@ describe('identity-server sign-in in Chromium', () => {
         });
       });
       const page = await context.newPage();
-      await open(page, '#/1234567890');
+      await open(page, '#/');
       const offered = [
         {
           subjectName: 'Мария Иванова',

@@ -42,17 +42,24 @@ const readTable = (page: Page, database: string, table: string) =>
  */
 const seedOldDatabases = (page: Page) =>
   page.evaluate(async () => {
-    const create = (name: string, store: string, keyPath: string, row: Row) =>
+    type Store = { name: string; keyPath: string; indexes?: string[] };
+    const create = (name: string, stores: Store[], row: Row) =>
       new Promise<void>((resolve, reject) => {
         const removal = indexedDB.deleteDatabase(name);
         removal.onerror = () => reject(removal.error);
         removal.onsuccess = () => {
           const request = indexedDB.open(name, 20);
-          request.onupgradeneeded = () => request.result.createObjectStore(store, { keyPath });
+          request.onupgradeneeded = () => {
+            for (const store of stores) {
+              const made = request.result.createObjectStore(store.name, { keyPath: store.keyPath });
+              for (const index of store.indexes ?? []) made.createIndex(index, index);
+            }
+          };
           request.onerror = () => reject(request.error);
           request.onsuccess = () => {
             const db = request.result;
-            const put = db.transaction(store, 'readwrite').objectStore(store).put(row);
+            const first = stores[0]!.name;
+            const put = db.transaction(first, 'readwrite').objectStore(first).put(row);
             put.onsuccess = () => {
               db.close();
               resolve();
@@ -61,8 +68,19 @@ const seedOldDatabases = (page: Page) =>
           };
         };
       });
-    await create('vamo.logs', 'logs', 'uuid', { uuid: 'old', message: 'from an older version' });
-    await create('vamo.roomRecording', 'recordings', 'id', { id: 'r1', title: 'kept' });
+    await create('vamo.logs', [{ name: 'logs', keyPath: 'uuid' }], {
+      uuid: 'old',
+      message: 'from an older version',
+    });
+    // a recording of today, in the layout the app keeps them in
+    await create(
+      'vamo.roomRecording',
+      [
+        { name: 'roomRecords', keyPath: 'id', indexes: ['started'] },
+        { name: 'videoChunks', keyPath: 'id', indexes: ['sessionId', 'created'] },
+      ],
+      { id: 'r1', title: 'kept', started: Date.now() },
+    );
   });
 
 describe('the log database of the page', () => {
@@ -135,7 +153,7 @@ describe('the log database of the page', () => {
       .poll(() => messages(page), { timeout: 10_000 })
       .toEqual(expect.arrayContaining(['[App] === Starting the app ===']));
     expect((await readTable(page, 'vamo.logs', 'logs')).version).toBe(30);
-    expect((await readTable(page, 'vamo.roomRecording', 'recordings')).rows).toEqual([
+    expect((await readTable(page, 'vamo.roomRecording', 'roomRecords')).rows).toMatchObject([
       { id: 'r1', title: 'kept' },
     ]);
 

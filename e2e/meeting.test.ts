@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { reportOnline, storeUserName } from './conferenceHarness';
+import { leaveThroughToolbar, reportOnline, storeUserName } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -54,12 +54,6 @@ async function remoteFrames(page: Page): Promise<number> {
   return remote[0]?.frames ?? 0;
 }
 
-/** Leaves through the toolbar's "Выйти" and its "Выйти из встречи". */
-async function leave(page: Page) {
-  await page.getByRole('button', { name: 'Выйти', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Выйти из встречи' }).click();
-}
-
 describe('a meeting opened by its link in two pages', () => {
   it('joins both, shows each the other’s camera with the name, and leaving thanks the user', async () => {
     const { stack, browser } = session;
@@ -99,7 +93,7 @@ describe('a meeting opened by its link in two pages', () => {
     await second.screenshot({ path: join(reports, 'meeting-call-390.png') });
 
     // Leaving shows the thank-you page; the other page sees one tile left.
-    await leave(second);
+    await leaveThroughToolbar(second);
     await second.getByText('Спасибо за звонок').waitFor({ timeout: 15_000 });
     await expect(second.getByRole('button', { name: 'Вернуться в Vamo' }).count()).resolves.toBe(1);
     await expect
@@ -107,7 +101,7 @@ describe('a meeting opened by its link in two pages', () => {
       .toBe(1);
     await expectScreenshot(second, 'meeting-call-end-390');
 
-    await leave(first);
+    await leaveThroughToolbar(first);
     await first.getByText('Спасибо за звонок').waitFor({ timeout: 15_000 });
     await expectScreenshot(first, 'meeting-call-end-1280');
     // the main page lists the meeting just left among the recent ones

@@ -256,6 +256,10 @@ describe('the participants panel of a moderator', () => {
     }
     // the moderator keeps its own microphone
     expect((await rightsOf(host)).audio).not.toBe(false);
+    // a member's "Звук" now offers to ask for the right
+    await boris.getByTestId('hover-Звук').hover();
+    await boris.getByRole('button', { name: 'Запросить разрешение' }).waitFor({ timeout: 10_000 });
+    await boris.mouse.move(2, 2);
 
     // Still: every microphone off, the speaking glyph can't change under the shot.
     const [own] = [...stack.focus.rooms.occupants(roomJid).values()].filter(

@@ -117,7 +117,7 @@ export default function ConferencePrepare({ id = '', password }: ConferencePrepa
   const onSubmit = (event: FormEvent) => event.preventDefault();
 
   return (
-    <Page data-testid="page-prepare">
+    <Page data-testid="page-prepare" data-id={id || undefined}>
       <BackButton link="/" fixed />
       <Page__PageContent>
         <Title>
