@@ -227,7 +227,17 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
       }),
       `call-controls-permission-popup-${kind}`,
     );
-    await popup.getByRole('button', { name: 'Запросить разрешение' }).click();
+    // a tapped popup closes by itself after three seconds, which the shots may outlast
+    const request = popup.getByRole('button', { name: 'Запросить разрешение' });
+    for (let attempt = 0; ; attempt += 1) {
+      if (kind === 'phone' && !(await request.isVisible())) await b.mic().click();
+      try {
+        await request.click({ timeout: 2_000 });
+        break;
+      } catch (error) {
+        if (kind === 'desktop' || attempt === 2) throw error;
+      }
+    }
     await popup.getByText(/Новый запрос через 0[01]:\d\d/).waitFor();
     expect(await popup.getByRole('button').isDisabled()).toBe(true);
     // the organiser's room holds the request: read in the developer panel's state of the room

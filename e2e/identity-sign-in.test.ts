@@ -216,6 +216,8 @@ describe('identity-server sign-in in Chromium', () => {
       });
       const page = await context.newPage();
       await open(page, '#/');
+      // the chooser is shot over the whole page, so the page is in first
+      await page.getByTestId('page-main').waitFor();
       const offered = [
         {
           subjectName: 'Мария Иванова',
