@@ -194,9 +194,11 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
       value: decodeURIComponent(owner.cookie.split('=')[1] ?? ''),
       url: stack.backend.url,
     });
-    // In this environment a meeting open to guests warns before a screen is shown.
+    // In this environment a meeting open to guests warns before a screen is shown. On the phone
+    // Борис has the feedback page, which the organiser's ending for everyone must open.
     const boris = await openApp(browser, link, kind, 'Борис', undefined, {
       'app.envTarget': 'qarnvamo',
+      ...(kind === 'phone' ? { 'app.feedbackPage.enabled': 'true' } : {}),
     });
     const a = controlsOf(anna, kind);
     const b = controlsOf(boris, kind);
@@ -327,10 +329,18 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
     await a.switchView('Говорит сейчас');
     await expect.poll(() => equal(anna)).toBe(false);
 
-    // Анна ends the meeting for everyone: both see the end of the call.
+    // Анна ends the meeting for everyone: both see the end of the call; where Борис has the
+    // feedback page, it opens saying that the organiser ended the meeting.
     await a.finishForAll();
-    for (const page of [anna, boris]) {
-      await page.getByText('Спасибо за звонок').waitFor({ timeout: 20_000 });
+    await anna.getByText('Спасибо за звонок').waitFor({ timeout: 20_000 });
+    if (kind === 'phone') {
+      await boris.getByTestId('page-feedback').waitFor({ timeout: 20_000 });
+      expect(await boris.evaluate(() => location.hash)).toBe('#/feedback?endByModerator=true');
+      await boris.getByRole('heading', { name: 'Организатор завершил встречу' }).waitFor();
+      await boris.getByText('Спасибо за участие! Оцените качество звонка').waitFor();
+      await shot(boris, `call-controls-${kind}-ended-by-organiser`);
+    } else {
+      await boris.getByText('Спасибо за звонок').waitFor({ timeout: 20_000 });
     }
     await anna.context().close();
     await boris.context().close();

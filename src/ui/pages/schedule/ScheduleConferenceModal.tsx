@@ -1,17 +1,11 @@
 // The schedule-meeting dialog: the form, then the new meeting's invitation step. A modal on a
 // computer, a bottom sheet on a phone.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import styled from 'styled-components';
-import { IconClose } from '../../../design/core/icons';
 import { Headline3, Modal } from '../../../design/web';
 import type { SipInvitation } from '../../../platform/api/roomsClient';
+import { ModalSheet } from '../shell/ModalSheet';
 import { usePlatformInfo } from '../shell/platformInfo';
-import {
-  ModalSheet__SlidingCloseAction,
-  ModalSheet__SlidingUpPanelContainer,
-  ModalSheet__SlidingUpPanelContent,
-  ModalSheet__SlidingUpPanelHeader,
-} from '../shell/scaffolding';
 import type { ScheduledMeeting } from './roomCreation';
 import { ScheduleConferenceLink } from './ScheduleConferenceLink';
 import { ScheduleConferenceName } from './ScheduleConferenceName';
@@ -25,18 +19,14 @@ const Title = styled(Headline3)`
   margin: 0 0 24px;
 `;
 
-const SheetContent = styled(ModalSheet__SlidingUpPanelContent)`
+const SheetContent = styled(ModalSheet)`
   padding: 24px 16px;
   max-height: 100%;
   overflow-x: hidden;
   overflow-y: auto;
 `;
 
-const SheetTitle = styled(Headline3)`
-  margin: 0;
-  padding-right: 40px;
-`;
-
+/** The bottom sheet of a dialog on a phone: a title, the close icon and the content. */
 export function Sheet({
   title,
   onClose,
@@ -46,32 +36,16 @@ export function Sheet({
   readonly onClose: () => void;
   readonly children: React.ReactNode;
 }) {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onClose]);
   return (
-    <ModalSheet__SlidingUpPanelContainer
+    <SheetContent
       role="dialog"
       aria-modal="true"
       aria-label={title}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
+      title={title}
+      onClose={onClose}
     >
-      <SheetContent>
-        <ModalSheet__SlidingUpPanelHeader>
-          <SheetTitle>{title}</SheetTitle>
-        </ModalSheet__SlidingUpPanelHeader>
-        <ModalSheet__SlidingCloseAction role="button" aria-label="Закрыть" onClick={onClose}>
-          <IconClose />
-        </ModalSheet__SlidingCloseAction>
-        {children}
-      </SheetContent>
-    </ModalSheet__SlidingUpPanelContainer>
+      {children}
+    </SheetContent>
   );
 }
 

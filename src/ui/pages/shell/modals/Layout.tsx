@@ -4,12 +4,9 @@ import { type ReactNode, useEffect, useState } from 'react';
 import styled from 'styled-components';
 import { backgroundPrimary } from '../../../../design/core';
 import { Headline3, Modal } from '../../../../design/web';
+import { ModalSheet } from '../ModalSheet';
 import { usePlatformInfo } from '../platformInfo';
-import {
-  ModalSheet__FullScreenSlidingUpPanel,
-  ModalSheet__SlidingUpPanelContent,
-  ModalSheet__SlidingUpPanelHeader,
-} from '../scaffolding';
+import { ModalSheet__SlidingUpPanelHeader } from '../scaffolding';
 
 const Frame = styled(Modal)`
   width: 520px;
@@ -38,7 +35,7 @@ const Title = styled(Headline3)`
   margin: 8px 0 16px;
 `;
 
-const SheetContent = styled(ModalSheet__SlidingUpPanelContent)`
+const SheetContent = styled(ModalSheet)`
   display: flex;
   flex-direction: column;
   padding: 24px 16px;
@@ -58,18 +55,18 @@ export function Layout({
   useEffect(() => setOpen(true), []);
   if (layout === 'mobile') {
     return (
-      <ModalSheet__FullScreenSlidingUpPanel
+      // no close: the title is drawn as this chooser's own heading
+      <SheetContent
+        variant="fullScreen"
         role="dialog"
         aria-modal="true"
         data-testid="chooser-layout"
       >
-        <SheetContent>
-          <ModalSheet__SlidingUpPanelHeader>
-            <Title>{title}</Title>
-          </ModalSheet__SlidingUpPanelHeader>
-          {children}
-        </SheetContent>
-      </ModalSheet__FullScreenSlidingUpPanel>
+        <ModalSheet__SlidingUpPanelHeader>
+          <Title>{title}</Title>
+        </ModalSheet__SlidingUpPanelHeader>
+        {children}
+      </SheetContent>
     );
   }
   return (
