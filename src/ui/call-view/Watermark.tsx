@@ -11,8 +11,8 @@ import { usePlatformInfo } from '../pages/shell/platformInfo';
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 
 // fixed places: the repeated copies never move or reorder
-const ROWS = ['r1', 'r2', 'r3', 'r4', 'r5', 'r6'];
-const PER_ROW = ['c1', 'c2', 'c3', 'c4'];
+const ROWS = Array.from({ length: 12 }, (_, i) => `row${i}`);
+const PER_ROW = Array.from({ length: 6 }, (_, i) => `copy${i}`);
 
 const Watermark__Frame = styled.div`
   position: absolute;
@@ -45,6 +45,7 @@ const Watermark__Row = styled.div`
 export const Watermark__Watermarked = styled.span`
   white-space: normal;
   word-break: keep-all;
+  padding: 0 2em;
   line-height: 9em;
   font-size: 16px;
   letter-spacing: -0.022em;
