@@ -13,7 +13,10 @@ import { constantQuery, mergeQueries, type Token } from '../../../platform/kerne
 import { useContainer, useInjected, useQuery } from '../../../platform/kernel/react';
 import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
 import { LobbyToken } from '../../../service/conferences/conferencesServiceModule';
-import type { LobbyService } from '../../../service/lobby/lobbyService';
+import type {
+  LobbyService,
+  LobbyQueries as LobbyServiceQueries,
+} from '../../../service/lobby/lobbyService';
 import {
   RoomRecorderToken,
   RoomRecordingQueriesToken,
@@ -45,7 +48,8 @@ export function useLobbyService(): LobbyService | undefined {
 }
 
 /** {isInLobby, hasLobbyModerator, lobbyMembers}; absent without a waiting room. */
-export const useLobbyQueries = () => useContainer().get(LobbyQueries);
+export const useLobbyQueries = () =>
+  useContainer().get(LobbyQueries as unknown as Token<LobbyServiceQueries>);
 
 export function useLobbyMembers(): readonly LobbyMember[] {
   return useQuery(useLobbyQueries()?.lobbyMembers ?? noMembers);
