@@ -8,7 +8,7 @@ import { page } from 'vitest/browser';
 import { ConferencesQueries, WatermarkQueries } from '../../platform/features';
 import { createContainer, type Query } from '../../platform/kernel';
 import { ContainerProvider } from '../../platform/kernel/react';
-import { ScreenShareWatermark } from './Watermark';
+import { containedBox, ScreenShareWatermark } from './Watermark';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -24,22 +24,38 @@ afterEach(() => {
   host?.remove();
 });
 
-/** A stand-in for the shared screen: a page of text on a light background. */
+/** A stand-in for the shared screen: a 1600 × 900 page of text, played as a video. */
 function Screen() {
+  const play = (video: HTMLVideoElement | null) => {
+    if (!video || video.srcObject) return;
+    const canvas = document.createElement('canvas');
+    canvas.width = 1600;
+    canvas.height = 900;
+    const context = canvas.getContext('2d');
+    if (!context) return;
+    context.fillStyle = '#f4f5f7';
+    context.fillRect(0, 0, 1600, 900);
+    context.fillStyle = '#222';
+    context.font = 'bold 56px sans-serif';
+    context.fillText('Квартальный отчёт', 64, 120);
+    context.font = '36px sans-serif';
+    context.fillText('Выручка выросла на 12 %, расходы остались прежними.', 64, 200);
+    video.srcObject = canvas.captureStream(5);
+    void video.play();
+  };
   return (
-    <div
+    <video
+      ref={play}
+      muted
       style={{
         position: 'absolute',
         inset: 0,
-        background: '#f4f5f7',
-        color: '#222',
-        font: '18px sans-serif',
-        padding: 32,
+        width: '100%',
+        height: '100%',
+        objectFit: 'contain',
+        background: '#000',
       }}
-    >
-      <h2>Квартальный отчёт</h2>
-      <p>Выручка выросла на 12 %, расходы остались на уровне прошлого квартала.</p>
-    </div>
+    />
   );
 }
 
@@ -85,6 +101,7 @@ describe('the watermark over a shared screen', () => {
       const { settings, texts } = mount(width, height);
       expect(watermark()).toBeNull();
       act(() => settings.next({ watermarkEnabled: true }));
+      await expect.poll(() => document.querySelector('video')?.videoWidth).toBe(1600);
       const shown = watermark();
       expect(shown?.textContent).toContain('ivanov@corp.local 27.12.2026 16:30');
       const text = shown?.querySelector('span') as HTMLElement;
@@ -92,9 +109,14 @@ describe('the watermark over a shared screen', () => {
       expect(style.userSelect).toBe('none');
       expect(getComputedStyle(shown as HTMLElement).pointerEvents).toBe('none');
       expect(style.color).toBe('rgba(240, 240, 240, 0.15)');
-      // the overlay stays within the video's box
-      const box = (shown as HTMLElement).getBoundingClientRect();
-      expect([box.width, box.height]).toEqual([width, height]);
+      // the overlay covers the picture the video draws, not the black bars beside it
+      const picture = containedBox({ width, height }, { width: 1600, height: 900 })!;
+      await expect
+        .poll(() => {
+          const box = (shown as HTMLElement).getBoundingClientRect();
+          return [box.left, box.top, box.width, box.height].map(Math.round);
+        })
+        .toEqual([picture.left, picture.top, picture.width, picture.height].map(Math.round));
       await page.screenshot({ path: `../../../reports/screenshots/${name}.png` });
       // a text for another room only is none for this one
       act(() => texts.next(new Map([['other@muc.local', 'Чужая']])));

@@ -1,5 +1,6 @@
 // The room's watermark text laid over a shared screen: repeated across the video and turned,
 // faint enough to read the screen through, and not selectable.
+import { useEffect, useState } from 'react';
 import styled from 'styled-components';
 import { ConferencesQueries as PlatformConferencesQueries } from '../../platform/features';
 import type { Token } from '../../platform/kernel';
@@ -57,13 +58,81 @@ export const Watermark__Watermarked = styled.span`
   }
 `;
 
-/** Draws the watermark text of the active room, or nothing while the room has none. */
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Where a video fitted whole into its box draws its picture; nothing until its size is known. */
+export function containedBox(
+  outer: { readonly width: number; readonly height: number },
+  video: { readonly width: number; readonly height: number },
+): Box | undefined {
+  if (!(video.width > 0 && video.height > 0 && outer.width > 0 && outer.height > 0)) return;
+  const scale = Math.min(outer.width / video.width, outer.height / video.height);
+  const width = video.width * scale;
+  const height = video.height * scale;
+  return { left: (outer.width - width) / 2, top: (outer.height - height) / 2, width, height };
+}
+
+/** The displayed picture of the video beside the frame, followed through resizes. */
+function useDisplayedVideoBox(frame: HTMLElement | null): Box | undefined {
+  const [box, setBox] = useState<Box | undefined>(undefined);
+  useEffect(() => {
+    const parent = frame?.parentElement;
+    const video = parent?.querySelector('video');
+    if (!parent || !video) return;
+    const measure = () =>
+      setBox(
+        containedBox(
+          { width: parent.clientWidth, height: parent.clientHeight },
+          { width: video.videoWidth, height: video.videoHeight },
+        ),
+      );
+    measure();
+    video.addEventListener('loadedmetadata', measure);
+    video.addEventListener('resize', measure);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
+    observer?.observe(parent);
+    return () => {
+      video.removeEventListener('loadedmetadata', measure);
+      video.removeEventListener('resize', measure);
+      observer?.disconnect();
+    };
+  }, [frame]);
+  return box;
+}
+
+/**
+ * Draws the watermark text of the active room, or nothing while the room has none: over the
+ * picture of the video beside it when there is one, else over its whole box.
+ */
 export function Watermark({ className }: { readonly className?: string }) {
   const text = useWatermarkText();
   const mobile = usePlatformInfo().layout === 'mobile';
+  const [frame, setFrame] = useState<HTMLDivElement | null>(null);
+  const box = useDisplayedVideoBox(frame);
   if (!text) return null;
+  const style = box
+    ? {
+        left: box.left,
+        top: box.top,
+        width: box.width,
+        height: box.height,
+        right: 'auto',
+        bottom: 'auto',
+      }
+    : undefined;
   return (
-    <Watermark__Frame className={className} data-testid="watermark" aria-hidden>
+    <Watermark__Frame
+      ref={setFrame}
+      className={className}
+      style={style}
+      data-testid="watermark"
+      aria-hidden
+    >
       <Watermark__Field>
         {ROWS.map((row) => (
           <Watermark__Row key={row}>
