@@ -17,6 +17,7 @@ import { useIntersectionObserver } from './intersection';
 import { mirrorsVideo, type ParticipantViewModel } from './participantViewModels';
 import { VideoStatsOverlay } from './VideoStatsOverlay';
 import { VideoTrackPlayer } from './VideoTrackPlayer';
+import { ScreenShareWatermark } from './Watermark';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 
@@ -238,6 +239,7 @@ export function ParticipantTile({
           fitMode={track.mediaType === 'desktop' ? 'contain' : 'cover'}
         />
       ) : null}
+      {showsVideo && track?.mediaType === 'desktop' ? <ScreenShareWatermark /> : null}
       {isLocalSharedScreen ? <SharedScreenPlaceholder isLarge={isLarge} /> : null}
       {isDisabledVideo && !isLocalSharedScreen ? (
         <Tile__Name as="span">{participant.name}</Tile__Name>

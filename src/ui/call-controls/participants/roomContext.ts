@@ -1,21 +1,18 @@
 // What the participants panel reads of the call, in one place: the active room with its
 // rights and moderator, the waiting room, the participants list and the build's switches.
-import type { LobbyMember } from '../../../platform/features';
 import { ConferencesQueries as PlatformConferencesQueries } from '../../../platform/features';
-import { constantQuery, type Token } from '../../../platform/kernel';
-import { useContainer, useInjected, useQuery } from '../../../platform/kernel/react';
+import type { Token } from '../../../platform/kernel';
+import { useInjected, useQuery } from '../../../platform/kernel/react';
 import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
-import { LobbyToken } from '../../../service/conferences/conferencesServiceModule';
 import type { ModeratorController } from '../../../service/permissions/moderatorController';
 import {
   emptyRolePermissions,
   type RolePermissions,
 } from '../../../service/permissions/permissions';
+import { useLobbyMembers, useLobbyService } from '../../pages/shell/callHooks';
 
 export const conferencesQueriesToken =
   PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
-
-const noMembers = constantQuery<readonly LobbyMember[]>([]);
 
 // the user's rights in the active room, all false without one
 export { useUserPermissions } from '../../call-view/ParticipantContextMenu';
@@ -38,7 +35,5 @@ export function useModerator(): ModeratorController | undefined {
 
 /** The waiting room: who waits, and the admission commands (absent when it is not built). */
 export function useLobby() {
-  const lobby = useContainer().get(LobbyToken);
-  const members = useQuery(lobby?.queries.lobbyMembers ?? noMembers);
-  return { members, service: lobby?.service };
+  return { members: useLobbyMembers(), service: useLobbyService() };
 }

@@ -39,6 +39,7 @@ import { Player } from '../../call-view/Player';
 import { useConferenceRouteParams } from '../app/routeParams';
 import { appName, defaultConferenceTitle } from '../shell/identity';
 import { usePlatformInfo } from '../shell/platformInfo';
+import { useRecordingInProgressPrompt } from '../shell/recordingPrompt';
 import { type ConnectionController, createConnectionController } from './connectionController';
 import { FullScreenNotification } from './FullScreenNotification';
 import { ConferencePageFlags } from './flags';
@@ -152,6 +153,12 @@ function useWindowTitle() {
   }, []);
 }
 
+/** Mounted only inside the call: the recording module is built over the conference core. */
+function RecordingInProgressPrompt() {
+  useRecordingInProgressPrompt();
+  return null;
+}
+
 export default function ConferencePage() {
   const { id, password } = useConferenceRouteParams();
   const container = useContainer();
@@ -241,6 +248,7 @@ export default function ConferencePage() {
           <ChatSlot aside={<ParticipantsSidePanel inline />}>
             <Player title={conference.title} controls={<CallControls />} />
           </ChatSlot>
+          <RecordingInProgressPrompt />
         </PanelsProvider>
       ) : null}
       <Notifications />

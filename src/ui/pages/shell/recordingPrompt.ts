@@ -1,9 +1,8 @@
 // The toast that tells everyone the meeting is being recorded while anyone records it.
 import { useEffect } from 'react';
 import { distinctUntilChanged, type Observable } from 'rxjs';
-import { RoomRecordingQueries } from '../../../platform/features/roomRecording';
 import type { Query } from '../../../platform/kernel';
-import { useInjected } from '../../../platform/kernel/react';
+import { useRoomRecordingQueries } from './callHooks';
 import { hidePrompt, type PromptRecord, promptStore, showPrompt } from './prompt';
 
 /** One record for every use: only this very record is hidden when recording stops. */
@@ -34,6 +33,9 @@ export function followRecordingInProgress(
 }
 
 export function useRecordingInProgressPrompt(): void {
-  const queries = useInjected(RoomRecordingQueries);
-  useEffect(() => followRecordingInProgress(queries.isAnyUserRecording.value$), [queries]);
+  const queries = useRoomRecordingQueries();
+  useEffect(
+    () => (queries ? followRecordingInProgress(queries.isAnyUserRecording.value$) : undefined),
+    [queries],
+  );
 }
