@@ -6,6 +6,7 @@ import { IconMicrophoneOff, IconVideoOff } from '../../../design/core/icons';
 import { Body1, Button, Headline4, Select } from '../../../design/web';
 import { APP_VERSION } from '../../../platform/app/buildEnvironment';
 import type { DeviceInfo } from '../../../service/devices/devicesService';
+import { BackgroundSelector } from './BackgroundSelector';
 import { type DeviceSelectItem, toDeviceSelectItems } from './deviceItems';
 import { usePreviewDevices } from './previewDevices';
 
@@ -32,6 +33,16 @@ const Header = styled.div`
   align-items: start;
 `;
 
+const Field = styled.div`
+  display: flex;
+  flex-direction: column;
+  gap: 4px;
+`;
+
+const FieldCaption = styled(Body1)`
+  opacity: 0.6;
+`;
+
 // The selection, or the first listed device while the system's choice is not itself listed.
 const shown = (id: string, items: readonly DeviceSelectItem[]) =>
   items.some((item) => item.value === id) ? id : items[0]?.value;
@@ -49,29 +60,29 @@ function DeviceSelect({
 }) {
   const items = toDeviceSelectItems(devices);
   return (
-    <Select
-      placeholder={placeholder}
-      items={items}
-      value={shown(selectedId, items)}
-      onChange={(value) => onSelect(String(value))}
-    />
+    <Field>
+      {/* the chosen device hides the placeholder: the caption keeps naming the row */}
+      <FieldCaption as="span" aria-hidden>
+        {placeholder}
+      </FieldCaption>
+      <Select
+        placeholder={placeholder}
+        items={items}
+        value={shown(selectedId, items)}
+        onChange={(value) => onSelect(String(value))}
+      />
+    </Field>
   );
 }
 
-export function JoiningSettings({ onClose }: { readonly onClose: () => void }) {
+/** The device rows shared by the settings before joining and in the call. */
+export function MediaDeviceRows() {
   const { permissions, grouped, selected, requestPermission, select } = usePreviewDevices();
   const noCamera = permissions.video === 'denied' || grouped.videoInput.length === 0;
   const noMic = permissions.audio === 'denied' || grouped.audioInput.length === 0;
   const ask = (kind: 'audio' | 'video') => () => void requestPermission(kind).catch(() => {});
   return (
-    <Container role="dialog" aria-label="Настройки" data-testid="joining-settings">
-      <Header>
-        <div>
-          <Headline4>Настройки</Headline4>
-          <Body1>{`Версия приложения ${APP_VERSION}`}</Body1>
-        </div>
-        <Button size="s" view="clear" onClick={onClose} text="Закрыть" />
-      </Header>
+    <>
       {noCamera ? (
         <Button
           size="l"
@@ -116,6 +127,22 @@ export function JoiningSettings({ onClose }: { readonly onClose: () => void }) {
           ) : null}
         </>
       )}
+    </>
+  );
+}
+
+export function JoiningSettings({ onClose }: { readonly onClose: () => void }) {
+  return (
+    <Container role="dialog" aria-label="Настройки" data-testid="joining-settings">
+      <Header>
+        <div>
+          <Headline4>Настройки</Headline4>
+          <Body1>{`Версия приложения ${APP_VERSION}`}</Body1>
+        </div>
+        <Button size="s" view="clear" onClick={onClose} text="Закрыть" />
+      </Header>
+      <MediaDeviceRows />
+      <BackgroundSelector />
     </Container>
   );
 }
