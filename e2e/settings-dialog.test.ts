@@ -74,6 +74,22 @@ describe('the settings dialog in a meeting', () => {
       .poll(() => remoteEdges(receiver), { timeout: 30_000 })
       .toBeGreaterThan(raw.edges / 2);
 
+    // a blank name only warns; a name with blanks around it is saved without them on Enter
+    const name = dialog.getByLabel(/Имя пользователя/);
+    const stored = () =>
+      sender.evaluate(() => JSON.parse(localStorage.getItem('userConfig') ?? '{}').value?.name);
+    await name.fill('   ');
+    await dialog.getByText('Введите имя').waitFor();
+    await name.press('Enter');
+    expect(await stored()).toBe('Анна');
+    await name.fill('  Анна Петровна ');
+    await name.press('Enter');
+    await expect.poll(stored).toBe('Анна Петровна');
+    expect(await dialog.getByText('Введите имя').count()).toBe(0);
+    await expect
+      .poll(() => sender.locator('[data-participant-tile][data-local]').first().textContent())
+      .toContain('Анна Петровна');
+
     // the choice is the user's setting: closed and opened again, the dialog shows it
     await dialog.getByRole('button', { name: 'Закрыть' }).click();
     await dialog.waitFor({ state: 'detached' });

@@ -1,16 +1,29 @@
 // The settings dialog of the call: the devices, what the user receives, and the background
 // their camera sends. It is open while the panel key "settings" is; closing it toggles the key.
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import styled from 'styled-components';
-import { Body1, Headline4, Modal, Switch } from '../../../design/web';
+import { useIsServerUserName } from '../../../auth/screens/Header';
+import { Body1, Button, Headline4, Modal, Switch } from '../../../design/web';
 import { APP_VERSION } from '../../../platform/app/buildEnvironment';
+import { useAppFlags } from '../../../platform/appFlags/react';
+import { ConferencesQueries as PlatformConferencesQueries } from '../../../platform/features';
 import { AppSettings, type ViewMode } from '../../../platform/features/appSettings';
 import { VideoEffectsFlags } from '../../../platform/flags/catalogue';
-import { constantQuery } from '../../../platform/kernel';
-import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
+import { constantQuery, type Token } from '../../../platform/kernel';
+import { useInjected, useOptionalInjected, useQuery } from '../../../platform/kernel/react';
+import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
+import type { UserPermissions } from '../../../service/permissions/permissions';
 import { BackgroundSelector } from '../../call-view/devices-preview/BackgroundSelector';
 import { MediaDeviceRows } from '../../call-view/devices-preview/JoiningSettings';
+import { DEFAULT_USER_NAME_MAX_LENGTH, NAME_REQUIRED } from '../../pages/create/createForm';
+import { CustomTextField } from '../../pages/schedule/CustomTextField';
 import { Switch__SwitchCard, Switch__SwitchSubtitle } from '../../pages/shell/forms/formStyles';
+import { usePlatformInfo } from '../../pages/shell/platformInfo';
+import {
+  ModalSheet__FullScreenSlidingUpPanel,
+  ModalSheet__SlidingUpPanelContent,
+  ModalSheet__SlidingUpPanelHeader,
+} from '../../pages/shell/scaffolding';
 import { usePanels, usePanelVisible } from '../panels';
 
 const Body = styled.div`
@@ -19,6 +32,20 @@ const Body = styled.div`
   gap: 16px;
   max-height: calc(96vh - 96px);
   overflow-y: auto;
+`;
+
+const SheetContent = styled(ModalSheet__SlidingUpPanelContent)`
+  display: flex;
+  flex-direction: column;
+  gap: 16px;
+  padding: 24px 16px;
+  overflow-y: auto;
+`;
+
+const SheetHeader = styled.div`
+  display: flex;
+  justify-content: space-between;
+  align-items: start;
 `;
 
 const SectionBox = styled.section`
@@ -82,21 +109,99 @@ function VirtualBackgroundSection() {
   );
 }
 
+const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
+
+/**
+ * The user's name in the call. The field starts from the stored name and is not refreshed while
+ * the dialog is open; leaving it or Enter saves the trimmed name, a blank one only warns.
+ */
+function NameField() {
+  const settings = useOptionalInjected(AppSettings);
+  const flags = useAppFlags();
+  const [initial] = useState(() => settings?.$userName.get() ?? '');
+  const [name, setName] = useState(initial);
+  const error = name.trim() ? undefined : NAME_REQUIRED;
+  const commit = () => {
+    const trimmed = name.trim();
+    if (!trimmed || !settings) return;
+    setName(trimmed);
+    if (trimmed !== settings.$userName.get()) void settings.setUserName(trimmed);
+  };
+  return (
+    <CustomTextField
+      name="name"
+      label="Имя пользователя"
+      value={name}
+      maxLength={flags.userNameMaxLength ?? DEFAULT_USER_NAME_MAX_LENGTH}
+      errorText={error}
+      onChange={(event) => setName(event.target.value)}
+      onBlur={commit}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') commit();
+      }}
+    />
+  );
+}
+
+function General() {
+  const queries = useInjected(conferencesQueries);
+  const permissions = useQuery(
+    queries.activeRoomQueries.$userPermissions ?? constantQuery(undefined),
+  ) as UserPermissions | undefined;
+  const fromServer = useIsServerUserName();
+  const canEditName = permissions?.canEditOwnName === true && !fromServer;
+  return <Section title="Общие">{canEditName ? <NameField /> : null}</Section>;
+}
+
+function Sections() {
+  return (
+    <>
+      <General />
+      <Section title="Аудио и видео">
+        <MediaDeviceRows />
+        <AudioOnlySwitch />
+      </Section>
+      <VirtualBackgroundSection />
+    </>
+  );
+}
+
+const Heading = () => (
+  <div>
+    <Headline4>Настройки</Headline4>
+    <Body1>{`Версия приложения ${APP_VERSION}`}</Body1>
+  </div>
+);
+
 export function ConferenceSettings() {
   const panels = usePanels();
+  const { layout } = usePlatformInfo();
   const close = () => panels.toggle('settings');
+  if (layout === 'mobile') {
+    return (
+      <ModalSheet__FullScreenSlidingUpPanel
+        role="dialog"
+        aria-modal="true"
+        aria-label="Настройки"
+        data-testid="conference-settings"
+      >
+        <SheetContent>
+          <ModalSheet__SlidingUpPanelHeader>
+            <SheetHeader>
+              <Heading />
+              <Button size="s" view="clear" onClick={close} text="Закрыть" />
+            </SheetHeader>
+          </ModalSheet__SlidingUpPanelHeader>
+          <Sections />
+        </SheetContent>
+      </ModalSheet__FullScreenSlidingUpPanel>
+    );
+  }
   return (
     <Modal isOpen onClose={close} aria-label="Настройки" data-testid="conference-settings">
       <Body>
-        <div>
-          <Headline4>Настройки</Headline4>
-          <Body1>{`Версия приложения ${APP_VERSION}`}</Body1>
-        </div>
-        <Section title="Аудио и видео">
-          <MediaDeviceRows />
-          <AudioOnlySwitch />
-        </Section>
-        <VirtualBackgroundSection />
+        <Heading />
+        <Sections />
       </Body>
     </Modal>
   );
