@@ -62,11 +62,17 @@ describe('the settings dialog in a meeting', () => {
     const blur = dialog.getByRole('button', { name: 'Размытие' });
     expect(await none.getAttribute('aria-pressed')).toBe('true');
     await picturesLoaded(dialog);
+    // the focus the dialog puts on its first field would show its text selected
+    await sender.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await expectScreenshot(dialog, 'settings-dialog-1280');
 
     await blur.click();
     expect(await blur.getAttribute('aria-pressed')).toBe('true');
     expect(await none.getAttribute('aria-pressed')).toBe('false');
+    await expectScreenshot(
+      dialog.getByRole('region', { name: 'Виртуальный фон' }),
+      'settings-backgrounds-1280',
+    );
     await expect.poll(() => remoteEdges(receiver), { timeout: 30_000 }).toBeLessThan(raw.edges / 5);
 
     await none.click();
@@ -115,6 +121,7 @@ describe('the settings dialog in a meeting', () => {
     const dialog = page.getByRole('dialog', { name: 'Настройки' });
     await dialog.waitFor();
     await picturesLoaded(dialog);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await expectScreenshot(dialog, 'settings-dialog-390');
     // the whole screen with the call behind it, for looking at
     await page.screenshot({ path: join(reports, 'settings-dialog-390-page.png') });

@@ -31,6 +31,7 @@ const Body = styled.div`
   flex-direction: column;
   gap: 16px;
   max-height: calc(96vh - 96px);
+  overflow-x: hidden;
   overflow-y: auto;
 `;
 
@@ -48,10 +49,12 @@ const SheetHeader = styled.div`
   align-items: start;
 `;
 
+// No wider than the dialog: the background row scrolls inside it rather than widening it.
 const SectionBox = styled.section`
   display: flex;
   flex-direction: column;
   gap: 8px;
+  min-width: 0;
 `;
 
 const SectionTitle = styled(Body1)`

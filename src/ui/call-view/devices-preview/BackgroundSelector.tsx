@@ -12,6 +12,8 @@ import { backgroundImages } from '../../../service/effects/backgroundImages';
 const Row = styled.div`
   display: flex;
   gap: 8px;
+  min-width: 0;
+  max-width: 100%;
   overflow-x: auto;
   padding-bottom: 4px;
 `;
