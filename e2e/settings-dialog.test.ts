@@ -66,8 +66,14 @@ describe('the settings dialog in a meeting', () => {
     await sender.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await expectScreenshot(dialog, 'settings-dialog-1280');
 
+    // a catalogue picture marks only its own card; "Размытие" then takes the mark
+    const forest = dialog.getByRole('button', { name: 'forest' });
+    await forest.click();
+    expect(await forest.getAttribute('aria-pressed')).toBe('true');
+    expect(await dialog.locator('[aria-pressed="true"]').count()).toBe(1);
     await blur.click();
     expect(await blur.getAttribute('aria-pressed')).toBe('true');
+    expect(await forest.getAttribute('aria-pressed')).toBe('false');
     expect(await none.getAttribute('aria-pressed')).toBe('false');
     await expectScreenshot(
       dialog.getByRole('region', { name: 'Виртуальный фон' }),
@@ -95,6 +101,18 @@ describe('the settings dialog in a meeting', () => {
     await expect
       .poll(() => sender.locator('[data-participant-tile][data-local]').first().textContent())
       .toContain('Анна Петровна');
+
+    // joining muted is the user's record, on while unset
+    const joinMuted = dialog.getByRole('switch', { name: 'Входить без звука и видео' });
+    expect(await joinMuted.isChecked()).toBe(true);
+    await joinMuted.click({ force: true });
+    await expect
+      .poll(() =>
+        sender.evaluate(
+          () => JSON.parse(localStorage.getItem('userConfig') ?? '{}').value?.isPermanentMuted,
+        ),
+      )
+      .toBe(false);
 
     // the choice is the user's setting: closed and opened again, the dialog shows it
     await dialog.getByRole('button', { name: 'Закрыть' }).click();

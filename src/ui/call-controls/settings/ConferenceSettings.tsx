@@ -8,6 +8,7 @@ import { APP_VERSION } from '../../../platform/app/buildEnvironment';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { ConferencesQueries as PlatformConferencesQueries } from '../../../platform/features';
 import { AppSettings, type ViewMode } from '../../../platform/features/appSettings';
+import { DEFAULT_USER_RECORD, UserStore } from '../../../platform/features/userRecord';
 import { VideoEffectsFlags } from '../../../platform/flags/catalogue';
 import { constantQuery, type Token } from '../../../platform/kernel';
 import { useInjected, useOptionalInjected, useQuery } from '../../../platform/kernel/react';
@@ -79,6 +80,28 @@ export function Section({
   );
 }
 
+/** Joining every meeting with the microphone and camera off; on while the record does not say. */
+function JoinMutedSwitch() {
+  const users = useOptionalInjected(UserStore);
+  const user = useQuery(users?.user ?? constantQuery(DEFAULT_USER_RECORD));
+  const on = user.isPermanentMuted !== false;
+  return (
+    <Switch__SwitchCard>
+      <Switch
+        label="Входить без звука и видео"
+        checked={on}
+        disabled={!users}
+        onChange={() => void users?.update({ isPermanentMuted: !on })}
+      />
+      <Switch__SwitchSubtitle>
+        <Body1 as="span">
+          {'Всегда присоединяться к\u00a0встрече с выключенным микрофоном и\u00a0камерой'}
+        </Body1>
+      </Switch__SwitchSubtitle>
+    </Switch__SwitchCard>
+  );
+}
+
 function AudioOnlySwitch() {
   const settings = useOptionalInjected(AppSettings);
   const mode = useQuery(settings?.$viewMode ?? constantQuery<ViewMode>('onlyVideoAudio'));
@@ -94,7 +117,9 @@ function AudioOnlySwitch() {
       />
       <Switch__SwitchSubtitle>
         <Body1 as="span">
-          Выключает видео от других участников, используйте при плохом качестве интернета
+          {
+            'Выключает видео от\u00a0других участников, используйте при\u00a0плохом качестве интернета'
+          }
         </Body1>
       </Switch__SwitchSubtitle>
     </Switch__SwitchCard>
@@ -162,6 +187,7 @@ function Sections() {
       <General />
       <Section title="Аудио и видео">
         <MediaDeviceRows />
+        <JoinMutedSwitch />
         <AudioOnlySwitch />
       </Section>
       <VirtualBackgroundSection />
