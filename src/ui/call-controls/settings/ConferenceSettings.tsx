@@ -9,13 +9,15 @@ import { useAppFlags } from '../../../platform/appFlags/react';
 import { ConferencesQueries as PlatformConferencesQueries } from '../../../platform/features';
 import { AppSettings, type ViewMode } from '../../../platform/features/appSettings';
 import { DEFAULT_USER_RECORD, UserStore } from '../../../platform/features/userRecord';
-import { VideoEffectsFlags } from '../../../platform/flags/catalogue';
 import { constantQuery, type Token } from '../../../platform/kernel';
 import { useInjected, useOptionalInjected, useQuery } from '../../../platform/kernel/react';
 import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
 import type { UserPermissions } from '../../../service/permissions/permissions';
-import { BackgroundSelector } from '../../call-view/devices-preview/BackgroundSelector';
-import { MediaDeviceRows } from '../../call-view/devices-preview/JoiningSettings';
+import {
+  BackgroundSelector,
+  useVideoEffectsEnabled,
+} from '../../call-view/devices-preview/BackgroundSelector';
+import { MediaDeviceRows, SettingsHeader } from '../../call-view/devices-preview/JoiningSettings';
 import { DEFAULT_USER_NAME_MAX_LENGTH, NAME_REQUIRED } from '../../pages/create/createForm';
 import { CustomTextField } from '../../pages/schedule/CustomTextField';
 import { Switch__SwitchCard, Switch__SwitchSubtitle } from '../../pages/shell/forms/formStyles';
@@ -42,12 +44,6 @@ const SheetContent = styled(ModalSheet__SlidingUpPanelContent)`
   gap: 16px;
   padding: 24px 16px;
   overflow-y: auto;
-`;
-
-const SheetHeader = styled.div`
-  display: flex;
-  justify-content: space-between;
-  align-items: start;
 `;
 
 // No wider than the dialog: the background row scrolls inside it rather than widening it.
@@ -127,9 +123,7 @@ function AudioOnlySwitch() {
 }
 
 function VirtualBackgroundSection() {
-  const flags = useOptionalInjected(VideoEffectsFlags.flagsToken);
-  const enabled = useQuery(flags ?? constantQuery({ isEnabled: true }));
-  if (!enabled.isEnabled) return null;
+  if (!useVideoEffectsEnabled()) return null;
   return (
     <Section title="Виртуальный фон">
       <BackgroundSelector />
@@ -216,10 +210,10 @@ export function ConferenceSettings() {
       >
         <SheetContent>
           <ModalSheet__SlidingUpPanelHeader>
-            <SheetHeader>
+            <SettingsHeader>
               <Heading />
               <Button size="s" view="clear" onClick={close} text="Закрыть" />
-            </SheetHeader>
+            </SettingsHeader>
           </ModalSheet__SlidingUpPanelHeader>
           <Sections />
         </SheetContent>

@@ -4,6 +4,7 @@ import styled from 'styled-components';
 import { primary } from '../../../design/core';
 import { Body1 } from '../../../design/web';
 import { AppSettings, type VirtualBackgroundSetting } from '../../../platform/features/appSettings';
+import { VideoEffectsFlags } from '../../../platform/flags/catalogue';
 import { constantQuery } from '../../../platform/kernel';
 import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
 import { MetricEventBus } from '../../../platform/metrics/metricBus';
@@ -57,6 +58,12 @@ const Caption = styled(Body1)`
   color: #fff;
   text-shadow: 0 1px 2px rgba(0, 0, 0, 0.6);
 `;
+
+/** Whether the backgrounds are offered at all (off by default where they run badly). */
+export function useVideoEffectsEnabled(): boolean {
+  const flags = useOptionalInjected(VideoEffectsFlags.flagsToken);
+  return useQuery(flags ?? constantQuery({ isEnabled: true })).isEnabled;
+}
 
 const DISABLED: VirtualBackgroundSetting = { mode: 'disabled' };
 

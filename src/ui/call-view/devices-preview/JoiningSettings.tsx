@@ -6,7 +6,7 @@ import { IconMicrophoneOff, IconVideoOff } from '../../../design/core/icons';
 import { Body1, Button, Headline4, Select } from '../../../design/web';
 import { APP_VERSION } from '../../../platform/app/buildEnvironment';
 import type { DeviceInfo } from '../../../service/devices/devicesService';
-import { BackgroundSelector } from './BackgroundSelector';
+import { BackgroundSelector, useVideoEffectsEnabled } from './BackgroundSelector';
 import { type DeviceSelectItem, toDeviceSelectItems } from './deviceItems';
 import { usePreviewDevices } from './previewDevices';
 
@@ -27,7 +27,8 @@ const Container = styled.div`
   box-shadow: 0 8px 32px rgba(0, 0, 0, 0.4);
 `;
 
-const Header = styled.div`
+/** The title row of a settings form: the title and version on the left, the close on the right. */
+export const SettingsHeader = styled.div`
   display: flex;
   justify-content: space-between;
   align-items: start;
@@ -132,17 +133,18 @@ export function MediaDeviceRows() {
 }
 
 export function JoiningSettings({ onClose }: { readonly onClose: () => void }) {
+  const backgrounds = useVideoEffectsEnabled();
   return (
     <Container role="dialog" aria-label="Настройки" data-testid="joining-settings">
-      <Header>
+      <SettingsHeader>
         <div>
           <Headline4>Настройки</Headline4>
           <Body1>{`Версия приложения ${APP_VERSION}`}</Body1>
         </div>
         <Button size="s" view="clear" onClick={onClose} text="Закрыть" />
-      </Header>
+      </SettingsHeader>
       <MediaDeviceRows />
-      <BackgroundSelector />
+      {backgrounds ? <BackgroundSelector /> : null}
     </Container>
   );
 }
