@@ -6,6 +6,7 @@ import { IconMicrophoneOff, IconVideoOff } from '../../../design/core/icons';
 import { Body1, Button, Headline4, Select } from '../../../design/web';
 import { APP_VERSION } from '../../../platform/app/buildEnvironment';
 import type { DeviceInfo } from '../../../service/devices/devicesService';
+import { BackgroundSelector, useVideoEffectsEnabled } from './BackgroundSelector';
 import { type DeviceSelectItem, toDeviceSelectItems } from './deviceItems';
 import { usePreviewDevices } from './previewDevices';
 
@@ -26,10 +27,21 @@ const Container = styled.div`
   box-shadow: 0 8px 32px rgba(0, 0, 0, 0.4);
 `;
 
-const Header = styled.div`
+/** The title row of a settings form: the title and version on the left, the close on the right. */
+export const SettingsHeader = styled.div`
   display: flex;
   justify-content: space-between;
   align-items: start;
+`;
+
+const Field = styled.div`
+  display: flex;
+  flex-direction: column;
+  gap: 4px;
+`;
+
+const FieldCaption = styled(Body1)`
+  opacity: 0.6;
 `;
 
 // The selection, or the first listed device while the system's choice is not itself listed.
@@ -49,29 +61,29 @@ function DeviceSelect({
 }) {
   const items = toDeviceSelectItems(devices);
   return (
-    <Select
-      placeholder={placeholder}
-      items={items}
-      value={shown(selectedId, items)}
-      onChange={(value) => onSelect(String(value))}
-    />
+    <Field>
+      {/* the chosen device hides the placeholder: the caption keeps naming the row */}
+      <FieldCaption as="span" aria-hidden>
+        {placeholder}
+      </FieldCaption>
+      <Select
+        placeholder={placeholder}
+        items={items}
+        value={shown(selectedId, items)}
+        onChange={(value) => onSelect(String(value))}
+      />
+    </Field>
   );
 }
 
-export function JoiningSettings({ onClose }: { readonly onClose: () => void }) {
+/** The device rows shared by the settings before joining and in the call. */
+export function MediaDeviceRows() {
   const { permissions, grouped, selected, requestPermission, select } = usePreviewDevices();
   const noCamera = permissions.video === 'denied' || grouped.videoInput.length === 0;
   const noMic = permissions.audio === 'denied' || grouped.audioInput.length === 0;
   const ask = (kind: 'audio' | 'video') => () => void requestPermission(kind).catch(() => {});
   return (
-    <Container role="dialog" aria-label="Настройки" data-testid="joining-settings">
-      <Header>
-        <div>
-          <Headline4>Настройки</Headline4>
-          <Body1>{`Версия приложения ${APP_VERSION}`}</Body1>
-        </div>
-        <Button size="s" view="clear" onClick={onClose} text="Закрыть" />
-      </Header>
+    <>
       {noCamera ? (
         <Button
           size="l"
@@ -116,6 +128,23 @@ export function JoiningSettings({ onClose }: { readonly onClose: () => void }) {
           ) : null}
         </>
       )}
+    </>
+  );
+}
+
+export function JoiningSettings({ onClose }: { readonly onClose: () => void }) {
+  const backgrounds = useVideoEffectsEnabled();
+  return (
+    <Container role="dialog" aria-label="Настройки" data-testid="joining-settings">
+      <SettingsHeader>
+        <div>
+          <Headline4>Настройки</Headline4>
+          <Body1>{`Версия приложения ${APP_VERSION}`}</Body1>
+        </div>
+        <Button size="s" view="clear" onClick={onClose} text="Закрыть" />
+      </SettingsHeader>
+      <MediaDeviceRows />
+      {backgrounds ? <BackgroundSelector /> : null}
     </Container>
   );
 }

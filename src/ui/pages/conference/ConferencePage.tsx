@@ -33,6 +33,7 @@ import { ConferencesServiceToken } from '../../../service/conferences/conference
 import { CallControls, PanelsProvider } from '../../call-controls';
 import { ChatSlot } from '../../call-controls/chat';
 import { ParticipantsSidePanel } from '../../call-controls/participants';
+import { ConferenceSettingsSlot } from '../../call-controls/settings/ConferenceSettings';
 import { Notifications } from '../../call-view/notices/Notifications';
 import { clearNotices } from '../../call-view/notices/noticesStore';
 import { Player } from '../../call-view/Player';
@@ -249,6 +250,7 @@ export default function ConferencePage() {
             <Player title={conference.title} controls={<CallControls />} />
           </ChatSlot>
           <RecordingInProgressPrompt />
+          <ConferenceSettingsSlot />
         </PanelsProvider>
       ) : null}
       <Notifications />

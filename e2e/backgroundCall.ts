@@ -1,0 +1,82 @@
+// Call pages for checking the camera's background: opening one with stored settings, and the
+// figures of the frames it shows, which tell a processed camera from the raw one.
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { reportOnline } from './conferenceHarness';
+
+/**
+ * A page of the app at a meeting link, as the user `name` with the camera on and the microphone
+ * off, and the app settings given (by their stored key, e.g. "virtualBackgroundMode").
+ */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  name: string,
+  background: Record<string, string>,
+  options: BrowserContextOptions = { viewport: { width: 1280, height: 800 } },
+): Promise<Page> {
+  const context = await browser.newContext(options);
+  await reportOnline(context);
+  await context.addInitScript(
+    ({ userName, settings }) => {
+      localStorage.setItem(
+        'userConfig',
+        JSON.stringify({ value: { name: userName, isMutedAudio: true, isMutedVideo: false } }),
+      );
+      for (const [key, value] of Object.entries(settings)) {
+        localStorage.setItem(`vamo.app.settings.${key}`, value);
+      }
+    },
+    { userName: name, settings: background },
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  await page.goto(url);
+  return page;
+}
+
+export interface FrameFigures {
+  /** Neighbouring pixels whose brightness differs by more than 40 of 255, per 1000 pixels. */
+  readonly edges: number;
+  /** Mean difference per channel from the picture given, when one is. */
+  readonly fromPicture?: number;
+}
+
+/** Figures of the frame a tile's video shows now (the local or the remote one). */
+export const tileFrame = (page: Page, local: boolean, picture?: string) =>
+  page.evaluate(
+    async ({ local, picture }): Promise<FrameFigures | undefined> => {
+      const tile = [...document.querySelectorAll<HTMLElement>('[data-participant-tile]')].find(
+        (element) => element.hasAttribute('data-local') === local,
+      );
+      const video = tile?.querySelector('video');
+      if (!video || video.videoWidth === 0) return undefined;
+      const canvas = document.createElement('canvas');
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      if (!context) return undefined;
+      context.drawImage(video, 0, 0);
+      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+      const luma = (i: number) => 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+      let edges = 0;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x + 1 < width; x++) {
+          const i = 4 * (y * width + x);
+          if (Math.abs(luma(i) - luma(i + 4)) > 40) edges++;
+        }
+      }
+      const figures = { edges: (1000 * edges) / (width * height) };
+      if (!picture) return figures;
+      const image = new Image();
+      image.src = picture;
+      await image.decode();
+      context.drawImage(image, 0, 0, width, height);
+      const expected = context.getImageData(0, 0, width, height).data;
+      let difference = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        for (let c = 0; c < 3; c++) difference += Math.abs(data[i + c] - expected[i + c]);
+      }
+      return { ...figures, fromPicture: difference / ((data.length / 4) * 3) };
+    },
+    { local, picture },
+  );
