@@ -4,7 +4,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEBUG_PANEL_KEYS } from '../src/platform/debugPanel/shortcut';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { reportOnline } from './conferenceHarness';
+import { LONG_MEETING_TEST_MS, reportOnline } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -182,7 +182,9 @@ async function shot(page: Page, name: string) {
 }
 
 describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) => {
-  it('each control does its job between two pages, and the organiser ends the call for both', async () => {
+  it('each control does its job between two pages, and the organiser ends the call for both', {
+    timeout: LONG_MEETING_TEST_MS,
+  }, async () => {
     const { stack, browser } = session;
     const owner = stack.backend.addUser({ name: 'Анна' });
     const room = stack.backend.createRoom({ ownerId: owner.user.id, roomTitle: 'Планёрка' });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { reportOnline, storeUserName } from './conferenceHarness';
+import { LONG_MEETING_TEST_MS, reportOnline, storeUserName } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -69,7 +69,9 @@ const hideTimes = (page: Page) =>
   page.addStyleTag({ content: '[data-message-time] { visibility: hidden; }' });
 
 describe('the meeting chat in two pages of a call', () => {
-  it('exchanges messages with links, shows markup as text, feeds a closed panel and exports the conversation', async () => {
+  it('exchanges messages with links, shows markup as text, feeds a closed panel and exports the conversation', {
+    timeout: LONG_MEETING_TEST_MS,
+  }, async () => {
     const { stack, browser } = session;
     const room = stack.backend.createRoom({ roomTitle: 'Чат' });
     const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;

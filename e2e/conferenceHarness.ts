@@ -119,3 +119,9 @@ export async function leaveThroughToolbar(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Выйти', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Выйти из встречи' }).click();
 }
+
+/**
+ * The time a test of several pages meeting through the app may take: alone they run in about a
+ * minute, and a loaded machine can double that.
+ */
+export const LONG_MEETING_TEST_MS = 180_000;

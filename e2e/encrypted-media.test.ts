@@ -4,6 +4,7 @@ import {
   configFor,
   idOf,
   join,
+  LONG_MEETING_TEST_MS,
   openPage,
   pageUntil,
   readUntil,
@@ -47,7 +48,9 @@ async function seesCamera(page: Page, owner: string, what: string): Promise<void
 }
 
 describe('end-to-end encrypted media through the bridge', () => {
-  it('decodes only with the exchanged key, moves to a new key when a member leaves, and plays plain when switched off', async () => {
+  it('decodes only with the exchanged key, moves to a new key when a member leaves, and plays plain when switched off', {
+    timeout: LONG_MEETING_TEST_MS,
+  }, async () => {
     const roomJid = `encrypted@${session.stack.xmpp.mucDomain}`;
     const pages = await Promise.all([openClient(), openClient(), openClient()]);
     const [anna, boris, vera] = pages as [Page, Page, Page];

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { reportOnline } from './conferenceHarness';
+import { LONG_MEETING_TEST_MS, reportOnline } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -40,7 +40,9 @@ const menu = (page: Page) => page.locator('[role="menu"][data-visible]');
 const menuLabels = (page: Page) => menu(page).getByRole('menuitem').allTextContents();
 
 describe('the participant menu in a meeting', () => {
-  it('the moderator mutes the other’s microphone from the tile menu; the tiles show live statistics', async () => {
+  it('the moderator mutes the other’s microphone from the tile menu; the tiles show live statistics', {
+    timeout: LONG_MEETING_TEST_MS,
+  }, async () => {
     const { stack, browser } = session;
     const room = stack.backend.createRoom({ roomTitle: 'Модерация' });
     // members of this room may mute and remove; the focus carries it out for its moderator only

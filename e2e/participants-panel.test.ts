@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { xml } from '../stack/focus/xml';
-import { reportOnline } from './conferenceHarness';
+import { LONG_MEETING_TEST_MS, reportOnline } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -100,7 +100,9 @@ async function closeRoom(roomJid: string) {
 }
 
 describe('the participants panel of a moderator', () => {
-  it('admits knocking guests from the waiting room, mutes everyone and takes the members’ microphone', async () => {
+  it('admits knocking guests from the waiting room, mutes everyone and takes the members’ microphone', {
+    timeout: LONG_MEETING_TEST_MS,
+  }, async () => {
     const { stack, browser } = session;
     const room = stack.backend.createRoom({
       roomTitle: 'Совещание',

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { type FrameFigures, openApp, tileFrame } from './backgroundCall';
+import { LONG_MEETING_TEST_MS } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -38,7 +39,9 @@ async function picturesLoaded(dialog: Locator) {
 const remoteEdges = async (page: Page) => (await tileFrame(page, false))?.edges;
 
 describe('the settings dialog in a meeting', () => {
-  it('opens from "Прочее", and "Размытие" and "Без фона" put the blur on and off the camera the other page receives', async () => {
+  it('opens from "Прочее", and "Размытие" and "Без фона" put the blur on and off the camera the other page receives', {
+    timeout: LONG_MEETING_TEST_MS,
+  }, async () => {
     const { stack, browser } = session;
     const room = stack.backend.createRoom({ roomTitle: 'Настройки' });
     const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
