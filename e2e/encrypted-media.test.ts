@@ -176,21 +176,26 @@ describe('end-to-end encrypted media through the bridge', () => {
       // the call stays on the bridge, where the frames go encrypted
       const others = [borisId, annaId];
       for (const page of pages) expect((await stateOf(page)).p2p).toBe(false);
-      // one camera and one microphone of the other: those of the sessions before go once the
-      // browser ends their receivers, which a loaded machine may take a while to do; both pages
-      // wait at once, so a slow first one doesn't eat the second one's time
+      // one live camera and one live microphone of the other, from the bridge: the sessions
+      // before have ended theirs; both pages wait at once, so a slow first one doesn't eat the
+      // second one's time
       await Promise.all(
         pages.map((page, i) =>
           pageUntil(
             page,
             (s) =>
               s.remoteTracks
+                .filter((t) => t.live)
                 .map((t) => `${t.owner} ${t.kind} ${t.p2p}`)
                 .sort()
                 .join() === `${others[i]} audio false,${others[i]} video false`,
             'only the tracks of the current bridge session',
             60_000,
-          ),
+          ).catch(async (error) => {
+            // the state's events fill the message: the tracks are what tells the fault
+            console.error('remote tracks:', JSON.stringify((await stateOf(page)).remoteTracks));
+            throw error;
+          }),
         ),
       );
       for (const page of pages) {

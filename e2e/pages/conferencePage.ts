@@ -40,7 +40,14 @@ export interface PageState {
   /** The conference's id of the local user (its room nickname). */
   readonly myId: string | undefined;
   readonly events: { name: string; args: unknown[] }[];
-  readonly remoteTracks: { owner: string; kind: string; ssrc: number; p2p: boolean }[];
+  readonly remoteTracks: {
+    owner: string;
+    kind: string;
+    ssrc: number;
+    p2p: boolean;
+    /** The browser has not ended its media. */
+    live: boolean;
+  }[];
   readonly participants: string[];
   readonly channelOpen: boolean;
   readonly channelMode: string | undefined;
@@ -229,6 +236,7 @@ function state(): PageState {
       kind: t.getType(),
       ssrc: t.getSSRC(),
       p2p: t.isP2P,
+      live: t.getTrack()?.readyState === 'live',
     })),
     participants: conference?.getParticipants().map((p) => p.getId()) ?? [],
     channelOpen: channel?.isOpen() ?? false,
