@@ -14,6 +14,9 @@ const nodeAlias = { 'strophe.js': stropheBrowserBuild };
 export default defineConfig({
   plugins: appPlugins(),
   test: {
+    // An end-to-end file runs its own servers and browsers: with a worker per core they starve
+    // each other, and what a test waits for comes later than its limit.
+    maxWorkers: 8,
     projects: [
       {
         extends: true,

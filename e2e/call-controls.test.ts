@@ -231,19 +231,33 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
       }),
       `call-controls-permission-popup-${kind}`,
     );
-    // a tapped popup closes by itself after three seconds, which the shots may outlast
+    // a tapped popup closes by itself after three seconds, which the shots (and a loaded
+    // machine) may outlast: on the phone it is tapped open again whenever it is gone
+    const reopened = async () => {
+      if (kind === 'phone' && (await popup.count()) === 0) await b.mic().click();
+    };
     const request = popup.getByRole('button', { name: 'Запросить разрешение' });
+    const timeout = kind === 'phone' ? 2_000 : 30_000;
     for (let attempt = 0; ; attempt += 1) {
-      if (kind === 'phone' && !(await request.isVisible())) await b.mic().click();
+      await reopened();
       try {
-        await request.click({ timeout: 2_000 });
+        await request.click({ timeout });
         break;
       } catch (error) {
         if (kind === 'desktop' || attempt === 2) throw error;
       }
     }
-    await popup.getByText(/Новый запрос через 0[01]:\d\d/).waitFor();
-    expect(await popup.getByRole('button').isDisabled()).toBe(true);
+    const countdown = popup.getByText(/Новый запрос через 0[01]:\d\d/);
+    for (let attempt = 0; ; attempt += 1) {
+      await reopened();
+      try {
+        await countdown.waitFor({ timeout });
+        expect(await popup.getByRole('button').isDisabled()).toBe(true);
+        break;
+      } catch (error) {
+        if (kind === 'desktop' || attempt === 2) throw error;
+      }
+    }
     // the organiser's room holds the request: read in the developer panel's state of the room
     await expect
       .poll(() => roomPermissionRequests(anna), { timeout: 10_000 })
