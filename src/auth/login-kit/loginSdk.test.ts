@@ -95,8 +95,12 @@ beforeEach(() => {
   vi.spyOn(pageNavigation, 'assign').mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  // A popup left open keeps its watcher polling past the test, into a torn-down page: closed,
+  // each watcher ends on its next tick while the page is still there.
+  for (const popup of popups) popup.closed = true;
+  await new Promise((resolve) => setTimeout(resolve, 150));
   vi.restoreAllMocks();
   CookieHelper.delete('qnid_state');
 });
