@@ -16,7 +16,7 @@ import {
   IconMore,
   IconSearch,
 } from '../../../design/core/icons';
-import { Button, Headline4, Spinner, TextField } from '../../../design/web';
+import { Body1, Button, Headline4, Spinner, TextField } from '../../../design/web';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { ConferencesQueries as PlatformConferencesQueries } from '../../../platform/features';
 import { AsrFlags } from '../../../platform/flags/catalogue';
@@ -229,7 +229,7 @@ const List = styled.div`
   padding: 0 16px;
 `;
 
-const Empty = styled.p`
+const Empty = styled(Body1)`
   color: ${secondary};
   text-align: center;
   margin: 24px 0;
@@ -269,7 +269,7 @@ function MessageList() {
         atBottom.current = list.scrollHeight - list.scrollTop - list.clientHeight < 24;
       }}
     >
-      {messages.length === 0 ? <Empty>Сообщений пока нет</Empty> : null}
+      {messages.length === 0 ? <Empty as="p">Сообщений пока нет</Empty> : null}
       {messages.map((message) => (
         <MessageRow key={message.id} message={message} search={controller.search} />
       ))}
