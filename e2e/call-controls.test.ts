@@ -71,6 +71,7 @@ interface Tile {
   readonly video: boolean;
   readonly frames: number;
   readonly width: number;
+  readonly type: string;
 }
 
 const tilesOf = (page: Page): Promise<Tile[]> =>
@@ -85,6 +86,7 @@ const tilesOf = (page: Page): Promise<Tile[]> =>
         video: video !== null,
         frames: video ? video.getVideoPlaybackQuality().totalVideoFrames : 0,
         width: tile.getBoundingClientRect().width,
+        type: tile.dataset.type ?? '',
       };
     }),
   );
@@ -331,11 +333,16 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
     await b.raiseHand();
     await expect.poll(() => remoteTile(anna).then((t) => t?.hand)).toBe(true);
 
-    // "Вид": all participants in equal tiles, then the speaker again.
+    // "Вид": all participants in equal tiles, then the speaker again (on a desktop the speaker's
+    // strip holds equal thumbnails, not tiles).
     const equal = async (page: Page) => {
       const [first, second] = await tilesOf(page);
       return (
-        first !== undefined && second !== undefined && Math.abs(first.width - second.width) < 2
+        first !== undefined &&
+        second !== undefined &&
+        first.type === 'tile' &&
+        second.type === 'tile' &&
+        Math.abs(first.width - second.width) < 2
       );
     };
     await expect.poll(() => equal(anna)).toBe(false);

@@ -28,6 +28,7 @@ import { VideoStatsModule } from '../../service/videoStats/videoStats';
 import { ConversationServiceModule } from '../../ui/call-controls/chat/conversationService';
 import { ConferenceAdapter } from '../../ui/call-view/conferenceAdapter';
 import { DisplayedEndpointsBinding } from '../../ui/call-view/displayedEndpointsBinding';
+import { UiStateModule } from '../../ui/call-view/layouts/uiState';
 import { AppUserRecord, createAppShell, createAppUserRecord } from '../../ui/pages/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../../ui/pages/app/features';
 import { FeedbackModule } from '../../ui/pages/app/feedbackService';
@@ -184,6 +185,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     DisplayedEndpointsBinding,
     // The participants of the call as the call view shows them, one instance for the app.
     ConferenceAdapter,
+    // Where the call screen's draggable blocks were dropped, until the app reloads.
+    UiStateModule,
     // The feature switches the pages read, until each feature's own module brings its flags.
     ...FEATURE_FLAG_MODULES.map((flags) => flags.module),
   ],

@@ -66,7 +66,8 @@ export function placeMenu(
 }
 
 /** An element of the body for as long as the caller is mounted. */
-function useBodyHost(): HTMLElement | undefined {
+/** A host element appended to the body while the caller is mounted. */
+export function useBodyHost(): HTMLElement | undefined {
   const [host, setHost] = useState<HTMLElement | undefined>(undefined);
   useEffect(() => {
     const element = document.createElement('div');

@@ -1,7 +1,7 @@
 // The in-call screen: a header with the product's logo, the meeting's title and the call timer,
 // the participants' tiles as the content, and the controls in the footer. What needs the room
 // (timer, tiles, controls) shows only once the room is joined.
-import { type MouseEvent, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import styled from 'styled-components';
 import { background, whitePrimary, whiteSecondary } from '../../design/core';
 import { Body1 } from '../../design/web';
@@ -9,20 +9,16 @@ import { ConferencesQueries as PlatformConferencesQueries } from '../../platform
 import type { Token } from '../../platform/kernel';
 import { useInjected, useQuery } from '../../platform/kernel/react';
 import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
+import { ConferencesServiceToken } from '../../service/conferences/conferencesServiceModule';
 import { ConferenceTimer } from '../pages/shell/ConferenceTimer';
 import { defaultConferenceTitle } from '../pages/shell/identity';
 import { Logo } from '../pages/shell/Logo';
-import type { MenuPosition } from './ContextMenu';
-import { useParticipantsArray } from './conferenceAdapter';
-import { IntersectionObserverContainer } from './intersection';
-import {
-  type MenuControlHandlers,
-  ParticipantContextMenu,
-  useParticipantMenuItems,
-  useServiceControlHandlers,
-} from './ParticipantContextMenu';
-import { ParticipantTile } from './ParticipantTile';
-import type { ParticipantViewModel } from './participantViewModels';
+import { usePlatformInfo } from '../pages/shell/platformInfo';
+import { useDominantParticipant } from './conferenceAdapter';
+import { CompactLayout } from './layouts/CompactLayout';
+import { LayoutSwitch } from './layouts/LayoutSwitch';
+import { NO_PIP, useParticipantModel } from './layouts/participantModel';
+import type { MenuControlHandlers } from './ParticipantContextMenu';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 
@@ -74,63 +70,13 @@ const Header__Timer = styled(ConferenceTimer)`
 `;
 
 const Content = styled.main`
-  display: grid;
-  grid-template-columns: repeat(auto-fit, minmax(min(100%, 320px), 1fr));
-  grid-auto-rows: minmax(160px, 1fr);
-  gap: 8px;
-  padding: 8px 16px;
+  position: relative;
+  display: flex;
+  padding: 0 16px;
   min-height: 0;
-  overflow-y: auto;
   box-sizing: border-box;
-  &[data-layout='speaker'] {
-    display: flex;
+  &[data-compact] {
     padding: 0;
-  }
-`;
-
-// The speaker layout: the leading participant large, the others in a strip beside it (under
-// it on a narrow screen).
-const SpeakerContent = styled.div`
-  flex: 1;
-  display: flex;
-  gap: 8px;
-  padding: 8px 16px;
-  min-height: 0;
-  box-sizing: border-box;
-  @media (max-width: 600px) {
-    flex-direction: column;
-  }
-`;
-
-const SpeakerContent__Main = styled.div`
-  flex: 1;
-  display: grid;
-  min-width: 0;
-  min-height: 0;
-`;
-
-const SpeakerContent__Strip = styled.div`
-  flex: none;
-  display: flex;
-  flex-direction: column;
-  gap: 8px;
-  width: 240px;
-  overflow-y: auto;
-  & > * {
-    flex: none;
-    height: 135px;
-  }
-  &:empty {
-    display: none;
-  }
-  @media (max-width: 600px) {
-    flex-direction: row;
-    width: auto;
-    overflow-x: auto;
-    & > * {
-      width: 160px;
-      height: 100px;
-    }
   }
 `;
 
@@ -150,23 +96,6 @@ export interface PlayerProps {
   readonly clickEventHandlers?: MenuControlHandlers;
 }
 
-interface OpenMenu {
-  readonly participantId: string;
-  readonly position: MenuPosition;
-}
-
-/** The participant menu that a click on a tile opens at the click point. */
-function useTileMenu() {
-  const [menu, setMenu] = useState<OpenMenu | undefined>(undefined);
-  const open = useCallback((participantId: string, event: MouseEvent<HTMLElement>) => {
-    setMenu({ participantId, position: { top: event.clientY, left: event.clientX } });
-  }, []);
-  const close = useCallback(() => setMenu(undefined), []);
-  return { menu, open, close };
-}
-
-const CLOSED_AT: MenuPosition = { top: 0, left: 0 };
-
 /** The moment this page saw the room joined: the call timer counts from it. */
 function useJoinedSince(joined: boolean): number | undefined {
   const [since, setSince] = useState<number | undefined>(undefined);
@@ -176,62 +105,25 @@ function useJoinedSince(joined: boolean): number | undefined {
   return since;
 }
 
-function SpeakerLayout({
-  participants,
-  leadingId,
-  tile,
-}: {
-  readonly participants: readonly ParticipantViewModel[];
-  readonly leadingId: string;
-  readonly tile: (participant: ParticipantViewModel, isLarge: boolean) => ReactNode;
-}) {
-  // With nobody speaking yet the first other participant leads, not the user's own picture.
-  const leading =
-    (leadingId !== 'local' ? participants.find((p) => p.id === leadingId) : undefined) ??
-    participants.find((p) => p.type !== 'local') ??
-    participants[0];
-  return (
-    <SpeakerContent data-layout="speaker">
-      <SpeakerContent__Main data-testid="speaker-main">
-        {leading ? tile(leading, true) : null}
-      </SpeakerContent__Main>
-      <SpeakerContent__Strip>
-        {participants.filter((p) => p !== leading).map((participant) => tile(participant, false))}
-      </SpeakerContent__Strip>
-    </SpeakerContent>
-  );
-}
-
 export function Player({ title, controls, clickEventHandlers }: PlayerProps) {
   const queries = useInjected(conferencesQueries);
+  const service = useInjected(ConferencesServiceToken);
   const status = useQuery(queries.conferenceStatus);
   const roomTitle = useQuery(queries.activeRoomQueries.$title);
-  const participants = useParticipantsArray();
   const viewMode = useQuery(queries.viewMode);
-  const leadingId = useQuery(queries.leadingParticipantId);
   const joined = status === 'roomJoined';
   const since = useJoinedSince(joined);
-  const pinnedId = useQuery(queries.pinnedParticipantId);
-  const dominantId = useQuery(queries.dominantParticipantId);
   const sharingScreen = useQuery(queries.localDesktopTrack) !== undefined;
-  const serviceHandlers = useServiceControlHandlers();
-  const { menu, open, close } = useTileMenu();
-  const menuItems = useParticipantMenuItems(menu?.participantId, pinnedId);
-  const [content, setContent] = useState<HTMLElement | null>(null);
+  const participantModel = useParticipantModel();
+  // the phone keeps its compact layouts; the floating strip is made for a desktop window
+  const compact = usePlatformInfo().layout === 'mobile';
+  const dominantParticipant = useDominantParticipant();
+  const toggleThumbnail = useCallback(
+    (enabled: boolean) => service.enableThumbnails(enabled),
+    [service],
+  );
   const shownTitle =
     (typeof roomTitle === 'string' && roomTitle) || title || defaultConferenceTitle;
-  const tile = (participant: ParticipantViewModel, isLarge: boolean) => (
-    <ParticipantTile
-      key={participant.id}
-      type="tile"
-      participant={participant}
-      isLarge={isLarge}
-      isPinned={participant.id === pinnedId}
-      isDominant={participant.id === dominantId}
-      isSharedScreen={sharingScreen}
-      onClick={open}
-    />
-  );
   return (
     <View data-testid="call-view" data-joined={joined ? true : undefined}>
       <Header>
@@ -242,26 +134,26 @@ export function Player({ title, controls, clickEventHandlers }: PlayerProps) {
         </Header__Centre>
         <div />
       </Header>
-      <Content
-        ref={setContent}
-        data-layout={viewMode === 'tile' || participants.length < 2 ? 'tile' : 'speaker'}
-      >
-        <IntersectionObserverContainer root={content}>
-          {joined && viewMode !== 'tile' && participants.length > 1 ? (
-            <SpeakerLayout participants={participants} leadingId={leadingId} tile={tile} />
-          ) : joined ? (
-            participants.map((participant) => tile(participant, true))
-          ) : null}
-        </IntersectionObserverContainer>
+      <Content data-compact={compact || undefined}>
+        {joined && compact ? (
+          <CompactLayout
+            isTileView={viewMode === 'tile'}
+            participantModel={participantModel}
+            isSharedScreen={sharingScreen}
+            clickEventHandlers={clickEventHandlers}
+          />
+        ) : joined ? (
+          <LayoutSwitch
+            layout={viewMode === 'tile' ? 'tileView' : 'speaker'}
+            participantModel={participantModel}
+            dominantParticipant={dominantParticipant}
+            isSharedScreen={sharingScreen}
+            pip={NO_PIP}
+            clickEventHandlers={clickEventHandlers}
+            toggleThumbnailCallback={toggleThumbnail}
+          />
+        ) : null}
       </Content>
-      <ParticipantContextMenu
-        isVisible={joined && menu !== undefined}
-        position={menu?.position ?? CLOSED_AT}
-        onClose={close}
-        items={menuItems}
-        participantId={menu?.participantId}
-        clickEventHandlers={clickEventHandlers ?? serviceHandlers}
-      />
       <Footer>{joined ? controls : null}</Footer>
     </View>
   );

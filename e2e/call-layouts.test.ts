@@ -1,0 +1,292 @@
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import { roomLinkPath } from '../src/platform/shared/meetingLink';
+import type { TestBridge } from '../stack/bridge';
+import { openApp } from './backgroundCall';
+import { LONG_MEETING_TEST_MS, openConferencesPage } from './conferenceHarness';
+import { devSession } from './devSession';
+import { writeFakeCamera } from './fakeCamera';
+import { expectScreenshot } from './screenshots';
+
+// The desktop call's layouts with a room of thirteen on the local stack: one user in the app,
+// twelve light participants (each a page of the conferences service sending a small, slow
+// camera and the microphone). The tile view's grid follows the count and pages by twelve; the
+// speaker layout's strip lists everybody, is dragged by its header and collapses.
+
+const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
+
+// The light participants' browser: its camera is 160 × 90, so twelve of them cost little.
+let peerBrowser: Browser | undefined;
+beforeAll(async () => {
+  const camera = writeFakeCamera(join(import.meta.dirname, '..', '.tmp'), 160, 90);
+  peerBrowser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs(), `--use-file-for-fake-video-capture=${camera}`],
+  });
+});
+afterAll(async () => {
+  await peerBrowser?.close();
+});
+
+interface Peer {
+  readonly page: Page;
+  readonly name: string;
+}
+
+async function joinPeers(from: number, to: number, params: object): Promise<Peer[]> {
+  const names = Array.from(
+    { length: to - from + 1 },
+    (_, i) => `Участник ${String(from + i).padStart(2, '0')}`,
+  );
+  return Promise.all(
+    names.map(async (name) => {
+      const page = await openConferencesPage(
+        peerBrowser as Browser,
+        session.stack,
+        'e2e/pages/layoutPeer.html',
+        'layoutPeer',
+      );
+      await page.evaluate(({ p, n }) => window.layoutPeer.join(p as never, n), {
+        p: params,
+        n: name,
+      });
+      return { page, name };
+    }),
+  );
+}
+
+interface TileLook {
+  readonly id: string;
+  readonly text: string;
+  readonly type: string;
+  readonly classes: string;
+  readonly video: boolean;
+}
+
+const tilesIn = (page: Page, scope: string) =>
+  page.evaluate(
+    (selector) =>
+      [...document.querySelectorAll<HTMLElement>(`${selector} [data-participant-tile]`)].map(
+        (tile): TileLook => ({
+          id: tile.dataset.participantTile ?? '',
+          text: tile.textContent ?? '',
+          type: tile.dataset.type ?? '',
+          classes: tile.className,
+          video: tile.querySelector('video') !== null,
+        }),
+      ),
+    scope,
+  );
+
+const gridTiles = (page: Page) => tilesIn(page, '[data-testid="tile-grid"]');
+const stripTiles = (page: Page) => tilesIn(page, '[data-testid="thumbnails"]');
+const gridClasses = async (page: Page) => [
+  ...new Set(
+    (await gridTiles(page)).map((t) =>
+      t.classes.split(' ').find((c) => c.endsWith('-tile') && c !== 'participant-tile'),
+    ),
+  ),
+];
+
+async function switchView(page: Page, to: 'Все участники' | 'Говорит сейчас') {
+  await page.getByRole('button', { name: 'Вид', exact: true }).click();
+  await page.getByRole('menuitem', { name: to }).click();
+  await page.keyboard.press('Escape');
+}
+
+/** Moving pictures and the ticking timer can't match a stored picture: they are hidden. */
+async function stillCall(page: Page) {
+  await page.addStyleTag({
+    content: 'video { visibility: hidden !important; } [role="timer"] { visibility: hidden; }',
+  });
+  await page.mouse.move(640, 790);
+}
+
+const box = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((element) => {
+    const { left, top, width, height } = element.getBoundingClientRect();
+    return { left, top, width, height };
+  });
+
+describe('the desktop call layouts with thirteen participants', () => {
+  it(
+    'grids by count, pages by twelve and returns to page 1; the strip drags and collapses; the timer ticks',
+    async () => {
+      const { stack, browser } = session;
+      const room = stack.backend.createRoom({ roomTitle: 'Большая встреча' });
+      const params = { conferenceId: room.id, conferencePassword: room.password };
+      const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
+      const host = await openApp(browser, link, 'Анна', {});
+      await host.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+
+      // The timer ticks once a second from the join.
+      const timer = host.getByRole('timer');
+      await expect.poll(() => timer.textContent(), { timeout: 5_000 }).toMatch(/^00:0[1-9]$/);
+      const first = await timer.textContent();
+      await expect.poll(() => timer.textContent(), { timeout: 5_000 }).not.toBe(first);
+
+      // Alone, then four, seven and thirteen: the grid's class follows the count.
+      await switchView(host, 'Все участники');
+      await host.getByTestId('tile-view').waitFor();
+      await expect.poll(() => gridClasses(host)).toEqual(['single-tile']);
+      const peers = await joinPeers(1, 3, params);
+      await expect.poll(() => gridTiles(host).then((t) => t.length), { timeout: 30_000 }).toBe(4);
+      expect(await gridClasses(host)).toEqual(['four-tile']);
+      peers.push(...(await joinPeers(4, 6, params)));
+      await expect.poll(() => gridTiles(host).then((t) => t.length), { timeout: 30_000 }).toBe(7);
+      expect(await gridClasses(host)).toEqual(['nine-tile']);
+      peers.push(...(await joinPeers(7, 12, params)));
+
+      // Thirteen: twelve tiles and the button to page 2 of 2.
+      await expect
+        .poll(() => host.getByTestId('tile-view').getAttribute('data-page-count'), {
+          timeout: 40_000,
+        })
+        .toBe('2');
+      expect(await gridTiles(host)).toHaveLength(12);
+      expect(await gridClasses(host)).toEqual(['twelve-tile']);
+      const next = host.getByRole('button', { name: '2 / 2' });
+      await next.waitFor();
+      // every remote tile shows its camera, and the names are in
+      await expect
+        .poll(async () => (await gridTiles(host)).filter((t) => t.video).length, {
+          timeout: 40_000,
+        })
+        .toBe(12);
+      await expect
+        .poll(
+          async () => (await gridTiles(host)).filter((t) => t.text.startsWith('Участник')).length,
+          {
+            timeout: 20_000,
+          },
+        )
+        .toBe(11);
+      await stillCall(host);
+      await expectScreenshot(host, 'call-layouts-tile-1280');
+      await host.setViewportSize({ width: 1920, height: 1080 });
+      await host.mouse.move(960, 1070);
+      await expectScreenshot(host, 'call-layouts-tile-1920');
+      await host.setViewportSize({ width: 1280, height: 800 });
+
+      // Page 2 holds the thirteenth alone, still a twelfth of the grid.
+      const pageOne = (await gridTiles(host)).map((t) => t.id);
+      await next.click();
+      await expect.poll(() => gridTiles(host).then((t) => t.length)).toBe(1);
+      const [last] = await gridTiles(host);
+      expect(pageOne).not.toContain(last?.id);
+      expect(await gridClasses(host)).toEqual(['twelve-tile']);
+      await host.getByRole('button', { name: '1 / 2' }).waitFor();
+      expect(await host.getByRole('button', { name: '2 / 2' }).count()).toBe(0);
+
+      // The thirteenth leaves while page 2 is shown: back to page 1, with no page buttons.
+      const leaving = peers.find((peer) => last?.text.includes(peer.name));
+      if (!leaving) throw new Error(`no peer shows as ${last?.text}`);
+      await leaving.page.evaluate(() => window.layoutPeer.leave());
+      await leaving.page.context().close();
+      await expect
+        .poll(() => host.getByTestId('tile-view').getAttribute('data-page'), { timeout: 30_000 })
+        .toBe('1');
+      expect(await gridTiles(host)).toHaveLength(12);
+      expect(await host.getByRole('button', { name: /\d \/ \d/ }).count()).toBe(0);
+      const staying = peers.filter((peer) => peer !== leaving);
+
+      // Back to thirteen for the speaker layout.
+      staying.push(...(await joinPeers(13, 13, params)));
+      await expect
+        .poll(() => host.getByTestId('tile-view').getAttribute('data-page-count'), {
+          timeout: 30_000,
+        })
+        .toBe('2');
+
+      // The speaker layout: the strip lists all thirteen at its place, 8 px from the top and
+      // 16 px from the right; 800 px of window show four rows, and the down arrow.
+      await switchView(host, 'Говорит сейчас');
+      const strip = '[data-testid="thumbnails"]';
+      await host.locator(strip).waitFor();
+      await expect.poll(() => stripTiles(host).then((t) => t.length), { timeout: 20_000 }).toBe(13);
+      const home = await box(host, strip);
+      expect(home.top).toBe(8);
+      expect(1280 - (home.left + home.width)).toBe(16);
+      expect((await box(host, '[data-testid="thumbnails-list"]')).height).toBe(4 * 148);
+      const down = host.locator(`${strip} button[data-down]`);
+      await down.waitFor();
+      expect(await host.locator(`${strip} button[data-up]`).count()).toBe(0);
+
+      // The dominant speaker names the strip.
+      const speaker = (await stripTiles(host)).find((t) => t.text.includes('Участник 05'));
+      if (!speaker) throw new Error('no tile of Участник 05');
+      const bridge = stack.conference.bridge as TestBridge;
+      const roomJid = stack.focus.requests.find((r) => r.room?.startsWith(`${room.id}@`))?.room;
+      if (!roomJid) throw new Error('the app asked the focus for no room');
+      bridge.dominantSpeaker(roomJid, speaker.id);
+      await expect
+        .poll(() => host.getByTestId('thumbnails-header').textContent(), { timeout: 20_000 })
+        .toBe('Участник 05');
+
+      await stillCall(host);
+      await expectScreenshot(host, 'call-layouts-speaker-1280');
+      await host.setViewportSize({ width: 1920, height: 1080 });
+      await host.mouse.move(960, 1070);
+      // 1080 px show six rows
+      await expect
+        .poll(() => box(host, '[data-testid="thumbnails-list"]').then((b) => b.height))
+        .toBe(6 * 148);
+      await expectScreenshot(host, 'call-layouts-speaker-1920');
+      await host.setViewportSize({ width: 1280, height: 800 });
+
+      // The down arrow scrolls a row; then the up arrow shows.
+      await down.click();
+      await host.locator(`${strip} button[data-up]`).waitFor();
+
+      // Dragging by the header moves the strip and leaves the list open; it stops at the
+      // app's edges.
+      const header = host.getByTestId('thumbnails-header');
+      const start = await box(host, '[data-testid="thumbnails-header"]');
+      await host.mouse.move(start.left + 40, start.top + 20);
+      await host.mouse.down();
+      await host.mouse.move(start.left - 260, start.top + 120, { steps: 5 });
+      await host.mouse.up();
+      const moved = await box(host, strip);
+      expect(moved.left).toBeCloseTo(home.left - 300, 0);
+      expect(moved.top).toBeCloseTo(home.top + 100, 0);
+      expect(await host.getByTestId('thumbnails-list').count()).toBe(1);
+      await host.mouse.move(moved.left + 40, moved.top + 20);
+      await host.mouse.down();
+      await host.mouse.move(-500, 2000, { steps: 5 });
+      await host.mouse.up();
+      const edge = await box(host, strip);
+      expect(edge.left).toBe(0);
+      expect(edge.top + edge.height).toBeLessThanOrEqual(800);
+      expect(await host.getByTestId('thumbnails-list').count()).toBe(1);
+
+      // A click on the header collapses the list, the next opens it.
+      await header.click();
+      await expect.poll(() => host.getByTestId('thumbnails-list').count()).toBe(0);
+      expect(
+        await host.locator(`${strip} button[data-down], ${strip} button[data-up]`).count(),
+      ).toBe(0);
+      expect(await header.getAttribute('data-collapsed')).not.toBeNull();
+      await header.click();
+      await expect.poll(() => host.getByTestId('thumbnails-list').count()).toBe(1);
+
+      // The dropped place outlives a switch to the tiles and back.
+      const dropped = await box(host, strip);
+      await switchView(host, 'Все участники');
+      await host.getByTestId('tile-view').waitFor();
+      await switchView(host, 'Говорит сейчас');
+      await host.locator(strip).waitFor();
+      expect(await box(host, strip)).toEqual(dropped);
+
+      await host.context().close();
+      await Promise.all(
+        staying.map(async (peer) => {
+          await peer.page.evaluate(() => window.layoutPeer.leave()).catch(() => undefined);
+          await peer.page.context().close();
+        }),
+      );
+    },
+    LONG_MEETING_TEST_MS,
+  );
+});

@@ -1,0 +1,45 @@
+// What the call's layouts read of the participants: the ordered list, the counts and the ids
+// that mark the dominant speaker, the pin and who leads.
+import { ConferencesQueries as PlatformConferencesQueries } from '../../../platform/features';
+import type { Token } from '../../../platform/kernel';
+import { useInjected, useQuery } from '../../../platform/kernel/react';
+import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
+import { useConferenceAdapterQuery } from '../conferenceAdapter';
+import type { ParticipantViewModel } from '../participantViewModels';
+
+const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
+
+export interface ParticipantModel {
+  readonly localParticipant: ParticipantViewModel;
+  readonly participantList: readonly ParticipantViewModel[];
+  readonly participantsCount: number;
+  readonly dominantParticipantId?: string;
+  readonly pinnedParticipantId?: string;
+  readonly leadingParticipant?: ParticipantViewModel;
+}
+
+/** The picture-in-picture switch as the strip's header shows it. */
+export interface PipControl {
+  readonly enabled: boolean;
+  readonly supported: boolean;
+  readonly toggle: () => void;
+}
+
+export const NO_PIP: PipControl = { enabled: false, supported: false, toggle: () => {} };
+
+export function useParticipantModel(): ParticipantModel {
+  const queries = useInjected(conferencesQueries);
+  const localParticipant = useConferenceAdapterQuery('localParticipant');
+  const participantList = useConferenceAdapterQuery('participantsArray');
+  const leadingParticipant = useConferenceAdapterQuery('leadingParticipant');
+  const dominantParticipantId = useQuery(queries.dominantParticipantId);
+  const pinnedParticipantId = useQuery(queries.pinnedParticipantId);
+  return {
+    localParticipant,
+    participantList,
+    participantsCount: participantList.length,
+    leadingParticipant,
+    ...(dominantParticipantId ? { dominantParticipantId } : {}),
+    ...(pinnedParticipantId ? { pinnedParticipantId } : {}),
+  };
+}
