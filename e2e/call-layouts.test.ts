@@ -96,10 +96,17 @@ async function switchView(page: Page, to: 'Все участники' | 'Гов�
   await page.keyboard.press('Escape');
 }
 
-/** Moving pictures and the ticking timer can't match a stored picture: they are hidden. */
+/**
+ * Moving pictures, the ticking timer and the measured connection marks can't match a stored
+ * picture: they are hidden.
+ */
 async function stillCall(page: Page) {
   await page.addStyleTag({
-    content: 'video { visibility: hidden !important; } [role="timer"] { visibility: hidden; }',
+    content: [
+      'video { visibility: hidden !important; }',
+      '[role="timer"] { visibility: hidden; }',
+      '[data-participant-tile] [data-over-video] { visibility: hidden; }',
+    ].join('\n'),
   });
   await page.mouse.move(640, 790);
 }
@@ -120,6 +127,8 @@ describe('the desktop call layouts with thirteen participants', () => {
       const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
       const host = await openApp(browser, link, 'Анна', {});
       await host.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+      // the participants panel, open at the start, closed: the layouts get the whole width
+      await host.getByRole('button', { name: 'Участники', exact: true }).click();
 
       // The timer ticks once a second from the join.
       const timer = host.getByRole('timer');
@@ -163,6 +172,19 @@ describe('the desktop call layouts with thirteen participants', () => {
           },
         )
         .toBe(11);
+      // once everybody's tracks are in, the first page is in name order
+      const byName = [
+        'Анна',
+        ...Array.from({ length: 11 }, (_, i) => `Участник ${String(i + 1).padStart(2, '0')}`),
+      ];
+      await expect
+        .poll(
+          async () =>
+            // the own tile's text starts with its connection mark's label
+            (await gridTiles(host)).map((t) => byName.find((n) => t.text.endsWith(n)) ?? t.text),
+          { timeout: 20_000 },
+        )
+        .toEqual(byName);
       await stillCall(host);
       await expectScreenshot(host, 'call-layouts-tile-1280');
       await host.setViewportSize({ width: 1920, height: 1080 });
@@ -254,7 +276,7 @@ describe('the desktop call layouts with thirteen participants', () => {
       expect(await host.getByTestId('thumbnails-list').count()).toBe(1);
       await host.mouse.move(moved.left + 40, moved.top + 20);
       await host.mouse.down();
-      await host.mouse.move(-500, 2000, { steps: 5 });
+      await host.mouse.move(1, 799, { steps: 5 });
       await host.mouse.up();
       const edge = await box(host, strip);
       expect(edge.left).toBe(0);

@@ -1,7 +1,13 @@
 // A block moved by its handle with the pointer, kept inside a bounding element: it starts at a
 // given offset from its place and reports the offset where a drag ended. A press that does not
 // move is a click; a click that ends a drag reaches nothing below.
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { DragOffset } from './uiState';
 
 /** Pointer travel, in pixels, that turns a press into a drag. */
@@ -75,8 +81,12 @@ export function Draggable({
   children,
 }: DraggableProps) {
   const [offset, setOffset] = useState(defaultPosition);
-  const press = useRef<Press | undefined>(undefined);
+  const latest = useRef(defaultPosition);
   const block = useRef<HTMLDivElement>(null);
+  const callbacks = useRef({ onDrag, onDragStop });
+  callbacks.current = { onDrag, onDragStop };
+  const stopListening = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stopListening.current?.(), []);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
@@ -84,54 +94,58 @@ export function Draggable({
     if (!target.closest(`#${handleId}`) || target.closest('button')) return;
     const box = boxOf(block.current);
     if (!box) return;
-    press.current = {
+    stopListening.current?.();
+    const from = latest.current;
+    const press: Press = {
       pointerId: event.pointerId,
       startX: event.clientX,
       startY: event.clientY,
-      from: offset,
+      from,
       // the block's box at offset 0
       home: {
-        left: box.left - offset.x,
-        right: box.right - offset.x,
-        top: box.top - offset.y,
-        bottom: box.bottom - offset.y,
+        left: box.left - from.x,
+        right: box.right - from.x,
+        top: box.top - from.y,
+        bottom: box.bottom - from.y,
       },
       bounds: boxOf(document.getElementById(boundsId)),
       moved: false,
     };
-    block.current?.setPointerCapture?.(event.pointerId);
-  };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const current = press.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    const dx = event.clientX - current.startX;
-    const dy = event.clientY - current.startY;
-    if (!current.moved && Math.hypot(dx, dy) < DRAG_THRESHOLD_PX) return;
-    if (!current.moved) {
-      current.moved = true;
-      onDrag?.();
-    }
-    setOffset(
-      clampOffset({ x: current.from.x + dx, y: current.from.y + dy }, current.home, current.bounds),
-    );
-  };
-
-  const end = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const current = press.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    press.current = undefined;
-    if (!current.moved) return;
-    const dx = event.clientX - current.startX;
-    const dy = event.clientY - current.startY;
-    const final = clampOffset(
-      { x: current.from.x + dx, y: current.from.y + dy },
-      current.home,
-      current.bounds,
-    );
-    setOffset(final);
-    swallowNextClick();
-    onDragStop?.(final);
+    // the pointer leaves the block while it drags: the window follows it
+    const onMove = (move: PointerEvent) => {
+      if (move.pointerId !== press.pointerId) return;
+      const dx = move.clientX - press.startX;
+      const dy = move.clientY - press.startY;
+      if (!press.moved && Math.hypot(dx, dy) < DRAG_THRESHOLD_PX) return;
+      if (!press.moved) {
+        press.moved = true;
+        callbacks.current.onDrag?.();
+      }
+      const next = clampOffset(
+        { x: press.from.x + dx, y: press.from.y + dy },
+        press.home,
+        press.bounds,
+      );
+      latest.current = next;
+      setOffset(next);
+    };
+    const onEnd = (up: PointerEvent) => {
+      if (up.pointerId !== press.pointerId) return;
+      stop();
+      if (!press.moved) return;
+      swallowNextClick();
+      callbacks.current.onDragStop?.(latest.current);
+    };
+    const stop = () => {
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onEnd);
+      window.removeEventListener('pointercancel', onEnd);
+      stopListening.current = undefined;
+    };
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onEnd);
+    window.addEventListener('pointercancel', onEnd);
+    stopListening.current = stop;
   };
 
   return (
@@ -140,9 +154,6 @@ export function Draggable({
       className={className}
       style={{ transform: `translate(${offset.x}px, ${offset.y}px)`, touchAction: 'none' }}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={end}
-      onPointerCancel={end}
     >
       {children}
     </div>
