@@ -19,6 +19,7 @@ import { CompactLayout } from './layouts/CompactLayout';
 import { LayoutSwitch } from './layouts/LayoutSwitch';
 import { NO_PIP, useParticipantModel } from './layouts/participantModel';
 import type { MenuControlHandlers } from './ParticipantContextMenu';
+import { SavingRecordModal } from './recording/SavingRecordModal';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 
@@ -94,7 +95,12 @@ export interface PlayerProps {
   readonly controls?: ReactNode;
   /** The call's switches of the user's microphone and camera; the service's by default. */
   readonly clickEventHandlers?: MenuControlHandlers;
+  /** The saving dialog of a local recording is open (a leave was held back for it). */
+  readonly isSavingRecordModalOpen?: boolean;
+  readonly closeSavingRecordModal?: () => void;
 }
+
+const NOTHING = () => {};
 
 /** The moment this page saw the room joined: the call timer counts from it. */
 function useJoinedSince(joined: boolean): number | undefined {
@@ -105,7 +111,13 @@ function useJoinedSince(joined: boolean): number | undefined {
   return since;
 }
 
-export function Player({ title, controls, clickEventHandlers }: PlayerProps) {
+export function Player({
+  title,
+  controls,
+  clickEventHandlers,
+  isSavingRecordModalOpen = false,
+  closeSavingRecordModal = NOTHING,
+}: PlayerProps) {
   const queries = useInjected(conferencesQueries);
   const service = useInjected(ConferencesServiceToken);
   const status = useQuery(queries.conferenceStatus);
@@ -155,6 +167,7 @@ export function Player({ title, controls, clickEventHandlers }: PlayerProps) {
         ) : null}
       </Content>
       <Footer>{joined ? controls : null}</Footer>
+      <SavingRecordModal isOpen={isSavingRecordModalOpen} onClose={closeSavingRecordModal} />
     </View>
   );
 }

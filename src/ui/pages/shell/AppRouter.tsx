@@ -7,7 +7,10 @@ import { useAppFlags } from '../../../platform/appFlags/react';
 import { appHistory } from '../../../platform/appState/appState';
 import { QarnclassTokenDetector, useAppQuery } from '../../../platform/appState/react';
 import { useCapabilities, usePageQueryParams } from '../../../platform/features/react';
-import { useQuery } from '../../../platform/kernel/react';
+import { RoomRecordingFlags } from '../../../platform/flags/catalogue';
+import { constantQuery } from '../../../platform/kernel';
+import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
+import { RecordingNotices } from '../../call-view/recording/RecordingNotices';
 import { useFeatures } from '../app/features';
 import { InfoModal } from './modals/InfoModal';
 import { MediaPermissionErrorModal } from './modals/MediaPermissionErrorModal';
@@ -182,6 +185,13 @@ function RouteSwitch() {
   );
 }
 
+/** The local recorder's toasts and downloads, while local recording is on. */
+function RecordingNoticesWhenOn() {
+  const flags = useOptionalInjected(RoomRecordingFlags.flagsToken);
+  const enabled = useQuery(flags ?? constantQuery({ isEnabled: false })).isEnabled;
+  return enabled ? <RecordingNotices /> : null;
+}
+
 function CurrentPrompt() {
   const prompt = useQuery(promptStore);
   return prompt ? <Prompt prompt={prompt} /> : null;
@@ -195,6 +205,7 @@ export function AppRouter() {
       <CurrentPrompt />
       <ModalHost />
       <Notifications />
+      <RecordingNoticesWhenOn />
     </HistoryRouter>
   );
 }
