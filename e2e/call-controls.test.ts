@@ -120,9 +120,11 @@ function controlsOf(page: Page, kind: Kind) {
       if (kind === 'desktop') {
         await button('Вид').click();
         if (to === 'Все участники') {
+          // its rounded corners let the live video behind through
           await expectScreenshot(
             page.getByRole('menu', { name: 'Вид' }),
             'call-controls-view-menu',
+            { tolerance: { share: 0.015 } },
           );
         }
         await page.getByRole('menuitem', { name: to }).click();
@@ -315,9 +317,11 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
 
     // A 👍 from Борис floats on both pages.
     await b.reactions().click();
+    // its rounded corners let the live video behind through
     await expectScreenshot(
       boris.getByRole('dialog', { name: 'Реакции' }),
       `call-controls-reactions-popup-${kind}`,
+      { tolerance: { share: 0.015 } },
     );
     await boris.getByRole('button', { name: '👍' }).click();
     for (const page of [anna, boris]) {

@@ -123,14 +123,25 @@ describe('the participant menu in a meeting', () => {
     await otherTile(anna).click({ position: { x: 60, y: 60 } });
     await menu(anna).getByRole('menuitem', { name: 'Закрепить на весь экран' }).click();
     await expect.poll(() => otherTile(anna).getAttribute('data-pinned')).not.toBeNull();
-    // opened near the window's right and bottom edges, the menu opens to the left and above
-    const corner = { x: tileBox.x + tileBox.width - 10, y: tileBox.y + tileBox.height - 10 };
+    // opened near the window's right and bottom edges, the menu opens to the left and above (a
+    // low window brings the centred row of tiles near its bottom)
+    await anna.setViewportSize({ width: 1280, height: 400 });
+    await expect
+      .poll(async () => {
+        const box = await otherTile(anna).boundingBox();
+        return box ? 400 - (box.y + box.height) : 400;
+      })
+      .toBeLessThan(150);
+    const lowBox = await otherTile(anna).boundingBox();
+    if (!lowBox) throw new Error('no tile');
+    const corner = { x: lowBox.x + lowBox.width - 10, y: lowBox.y + lowBox.height - 10 };
     await anna.mouse.click(corner.x, corner.y);
     expect(await menuLabels(anna)).toContain('Открепить участника');
     const cornerMenu = await menu(anna).boundingBox();
     expect((cornerMenu?.x ?? 0) + (cornerMenu?.width ?? 0)).toBeCloseTo(corner.x, 0);
     expect((cornerMenu?.y ?? 0) + (cornerMenu?.height ?? 0)).toBeCloseTo(corner.y, 0);
     await anna.mouse.click(5, 5);
+    await anna.setViewportSize({ width: 1280, height: 800 });
 
     mkdirSync(reports, { recursive: true });
     await anna.screenshot({ path: join(reports, 'participant-menu-call-1280.png') });

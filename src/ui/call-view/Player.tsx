@@ -1,10 +1,11 @@
 // The in-call screen: a header with the product's logo, the meeting's title and the call timer,
 // the participants' tiles as the content, and the controls in the footer. What needs the room
 // (timer, tiles, controls) shows only once the room is joined.
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import styled from 'styled-components';
 import { background, whitePrimary, whiteSecondary } from '../../design/core';
 import { Body1 } from '../../design/web';
+import { getPlatform } from '../../platform/appFlags/platform';
 import { ConferencesQueries as PlatformConferencesQueries } from '../../platform/features';
 import type { Token } from '../../platform/kernel';
 import { useInjected, useQuery } from '../../platform/kernel/react';
@@ -14,11 +15,13 @@ import { ConferenceTimer } from '../pages/shell/ConferenceTimer';
 import { defaultConferenceTitle } from '../pages/shell/identity';
 import { Logo } from '../pages/shell/Logo';
 import { usePlatformInfo } from '../pages/shell/platformInfo';
-import { useDominantParticipant } from './conferenceAdapter';
+import { useConferenceAdapterQuery, useDominantParticipant } from './conferenceAdapter';
 import { CompactLayout } from './layouts/CompactLayout';
 import { LayoutSwitch } from './layouts/LayoutSwitch';
-import { NO_PIP, useParticipantModel } from './layouts/participantModel';
+import { type PipControl, useParticipantModel } from './layouts/participantModel';
 import type { MenuControlHandlers } from './ParticipantContextMenu';
+import { PictureInPictureVideo } from './pip/PictureInPictureVideo';
+import { isPictureInPictureSupported, pipActive, togglePip } from './pip/pipState';
 import { SavingRecordModal } from './recording/SavingRecordModal';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
@@ -102,6 +105,13 @@ export interface PlayerProps {
 
 const NOTHING = () => {};
 
+/** The picture-in-picture switch; whether the browser offers it is asked once per mount. */
+function usePipControl(): PipControl {
+  const [supported] = useState(() => isPictureInPictureSupported(getPlatform().info));
+  const enabled = useQuery(pipActive);
+  return useMemo(() => ({ enabled, supported, toggle: togglePip }), [enabled, supported]);
+}
+
 /** The moment this page saw the room joined: the call timer counts from it. */
 function useJoinedSince(joined: boolean): number | undefined {
   const [since, setSince] = useState<number | undefined>(undefined);
@@ -130,6 +140,8 @@ export function Player({
   // the phone keeps its compact layouts; the floating strip is made for a desktop window
   const compact = usePlatformInfo().layout === 'mobile';
   const dominantParticipant = useDominantParticipant();
+  const names = useConferenceAdapterQuery('participantIdNameMapping');
+  const pip = usePipControl();
   const toggleThumbnail = useCallback(
     (enabled: boolean) => service.enableThumbnails(enabled),
     [service],
@@ -160,13 +172,19 @@ export function Player({
             participantModel={participantModel}
             dominantParticipant={dominantParticipant}
             isSharedScreen={sharingScreen}
-            pip={NO_PIP}
+            pip={pip}
             clickEventHandlers={clickEventHandlers}
             toggleThumbnailCallback={toggleThumbnail}
           />
         ) : null}
       </Content>
       <Footer>{joined ? controls : null}</Footer>
+      {joined && !compact && pip.supported ? (
+        <PictureInPictureVideo
+          leadingParticipant={participantModel.leadingParticipant}
+          participantNames={names}
+        />
+      ) : null}
       <SavingRecordModal isOpen={isSavingRecordModalOpen} onClose={closeSavingRecordModal} />
     </View>
   );
