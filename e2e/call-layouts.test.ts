@@ -283,6 +283,16 @@ describe('the desktop call layouts with thirteen participants', () => {
       expect(edge.top + edge.height).toBeLessThanOrEqual(800);
       expect(await host.getByTestId('thumbnails-list').count()).toBe(1);
 
+      // The picture-in-picture switch in the header starts the canvas's stream on the hidden
+      // video, and leaves the list open.
+      await host.getByTestId('pip-toggler').click();
+      await expect
+        .poll(() =>
+          host.getByTestId('pip-video').evaluate((v) => (v as HTMLVideoElement).srcObject !== null),
+        )
+        .toBe(true);
+      expect(await host.getByTestId('thumbnails-list').count()).toBe(1);
+
       // A click on the header collapses the list, the next opens it.
       await header.click();
       await expect.poll(() => host.getByTestId('thumbnails-list').count()).toBe(0);
