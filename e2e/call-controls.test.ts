@@ -147,9 +147,11 @@ function controlsOf(page: Page, kind: Kind) {
     async finishForAll() {
       if (kind === 'desktop') {
         await page.getByRole('button', { name: 'Выйти', exact: true }).click();
+        // its rounded corners let the live video behind through
         await expectScreenshot(
           page.getByRole('dialog', { name: 'Выйти' }),
           'call-controls-exit-popup',
+          { tolerance: { share: 0.015 } },
         );
         await page.getByRole('menuitem', { name: 'Завершить для всех' }).click();
       } else {
