@@ -24,33 +24,39 @@ const peerBrowser = await chromium.launch({
 });
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 
-async function until(check: () => Promise<boolean>, what: string, ms = 60_000) {
+async function until(
+  check: () => Promise<boolean>,
+  what: string,
+  ms = 60_000,
+  why: () => Promise<unknown> = async () => '',
+) {
   const deadline = Date.now() + ms;
   while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > deadline) {
+      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(await why())}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
-/** Marks, in the page's own clock, the room joined, the tiles laid out and every picture shown. */
-const WATCH = () => {
-  const marks: Record<string, number> = {};
-  (window as unknown as { layoutMarks: Record<string, number> }).layoutMarks = marks;
-  const look = () => {
+/**
+ * Marks, in the page's own clock, the room joined, the tiles laid out and every picture shown.
+ * A string, as the page runs it: the bench's compiled functions carry helpers the page lacks.
+ */
+const WATCH = `(() => {
+  const marks = {};
+  window.layoutMarks = marks;
+  const timer = setInterval(() => {
     if (!marks.joined && document.querySelector('[data-testid="call-view"][data-joined]')) {
       marks.joined = performance.now();
     }
-    const tiles = [
-      ...document.querySelectorAll('[data-testid="tile-grid"] [data-participant-tile]'),
-    ];
+    const tiles = [...document.querySelectorAll('[data-testid="tile-grid"] [data-participant-tile]')];
     if (marks.joined && !marks.laidOut && tiles.length === 12) marks.laidOut = performance.now();
     const pictures = tiles.filter((tile) => (tile.querySelector('video')?.videoWidth ?? 0) > 0);
-    if (marks.laidOut && !marks.playing && pictures.length === 12)
-      marks.playing = performance.now();
-    if (!marks.playing) requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-};
+    if (marks.laidOut && !marks.playing && pictures.length === 12) marks.playing = performance.now();
+    if (marks.playing) clearInterval(timer);
+  }, 5);
+})();`;
 
 async function openHost(link: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -62,36 +68,35 @@ async function openHost(link: string): Promise<Page> {
     );
     localStorage.setItem('vamo.app.settings.view.layout', 'tileView');
   });
-  await context.addInitScript(WATCH);
+  await context.addInitScript({ content: WATCH });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(link);
   return page;
 }
 
-/** Frame intervals and long tasks while the page plays its tiles. */
-const frameFigures = (page: Page) =>
-  page.evaluate(async (windowMs) => {
-    const intervals: number[] = [];
+/** Frame intervals and long tasks while the page plays its tiles (a string, as above). */
+const frameFigures = (page: Page): Promise<{ intervals: number[]; longTasks: number }> =>
+  page.evaluate(`new Promise((resolve) => {
+    const intervals = [];
     let longTasks = 0;
     const observer = new PerformanceObserver((list) => {
       longTasks += list.getEntries().length;
     });
     observer.observe({ type: 'longtask' });
-    await new Promise<void>((resolve) => {
-      const start = performance.now();
-      let last = start;
-      const frame = (now: number) => {
-        intervals.push(now - last);
-        last = now;
-        if (now - start < windowMs) requestAnimationFrame(frame);
-        else resolve();
-      };
-      requestAnimationFrame(frame);
-    });
-    observer.disconnect();
-    return { intervals: intervals.slice(1), longTasks };
-  }, FRAME_WINDOW_MS);
+    const start = performance.now();
+    let last = start;
+    const frame = (now) => {
+      intervals.push(now - last);
+      last = now;
+      if (now - start < ${FRAME_WINDOW_MS}) requestAnimationFrame(frame);
+      else {
+        observer.disconnect();
+        resolve({ intervals: intervals.slice(1), longTasks });
+      }
+    };
+    requestAnimationFrame(frame);
+  })`);
 
 try {
   const room = stack.backend.createRoom({ roomTitle: 'Тринадцать' });
@@ -124,7 +129,19 @@ try {
       host.evaluate(
         () => (window as unknown as { layoutMarks: Record<string, number> }).layoutMarks,
       );
-    await until(async () => Boolean((await marks()).playing), 'twelve playing tiles', 90_000);
+    await until(
+      async () => Boolean((await marks()).playing),
+      'twelve playing tiles',
+      90_000,
+      async () => ({
+        marks: await marks(),
+        tiles: await host.evaluate(() =>
+          [...document.querySelectorAll('[data-participant-tile]')].map(
+            (t) => `${t.textContent} ${t.querySelector('video')?.videoWidth ?? 'no video'}`,
+          ),
+        ),
+      }),
+    );
     const m = await marks();
     laidOut.push((m.laidOut ?? 0) - (m.joined ?? 0));
     playing.push((m.playing ?? 0) - (m.joined ?? 0));
