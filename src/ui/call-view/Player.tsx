@@ -8,7 +8,7 @@ import { Body1 } from '../../design/web';
 import { getPlatform } from '../../platform/appFlags/platform';
 import { ConferencesQueries as PlatformConferencesQueries } from '../../platform/features';
 import type { Token } from '../../platform/kernel';
-import { useInjected, useQuery } from '../../platform/kernel/react';
+import { useInjected, useQuery, useRuntime } from '../../platform/kernel/react';
 import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../service/conferences/conferencesServiceModule';
 import { ConferenceTimer } from '../pages/shell/ConferenceTimer';
@@ -18,6 +18,7 @@ import { usePlatformInfo } from '../pages/shell/platformInfo';
 import { useConferenceAdapterQuery, useDominantParticipant } from './conferenceAdapter';
 import { CompactLayout } from './layouts/CompactLayout';
 import { LayoutSwitch } from './layouts/LayoutSwitch';
+import { useManagementPanelVisibility } from './layouts/managementPanel';
 import { type PipControl, useParticipantModel } from './layouts/participantModel';
 import type { MenuControlHandlers } from './ParticipantContextMenu';
 import { PictureInPictureVideo } from './pip/PictureInPictureVideo';
@@ -27,6 +28,7 @@ import { SavingRecordModal } from './recording/SavingRecordModal';
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 
 const View = styled.div`
+  position: relative;
   display: grid;
   grid-template-rows: auto minmax(0, 1fr) auto;
   width: 100%;
@@ -81,6 +83,43 @@ const Content = styled.main`
   box-sizing: border-box;
   &[data-compact] {
     padding: 0;
+  }
+  [data-full-screen] & {
+    grid-row: 1 / -1;
+    padding: 0;
+  }
+  [data-full-screen] &[data-tile-view] {
+    padding: 16px;
+  }
+`;
+
+// In full screen the header and the controls lie over the content and slide away while the
+// mouse rests.
+const FullScreen = styled.div`
+  display: contents;
+  [data-full-screen] > & > header,
+  [data-full-screen] > & > footer {
+    position: absolute;
+    left: 0;
+    right: 0;
+    z-index: 101;
+    transition:
+      transform 0.3s,
+      opacity 0.3s;
+  }
+  [data-full-screen] > & > header {
+    top: 0;
+  }
+  [data-full-screen] > & > footer {
+    bottom: 0;
+  }
+  [data-full-screen][data-panel-hidden] > & > header {
+    transform: translateY(-100%);
+    opacity: 0;
+  }
+  [data-full-screen][data-panel-hidden] > & > footer {
+    transform: translateY(100%);
+    opacity: 0;
   }
 `;
 
@@ -146,39 +185,57 @@ export function Player({
     (enabled: boolean) => service.enableThumbnails(enabled),
     [service],
   );
+  const runtime = useRuntime();
+  const isFullScreen = useQuery(runtime.fullScreen.$isFullScreen);
+  const panel = useManagementPanelVisibility();
   const shownTitle =
     (typeof roomTitle === 'string' && roomTitle) || title || defaultConferenceTitle;
   return (
-    <View data-testid="call-view" data-joined={joined ? true : undefined}>
-      <Header>
-        <Header__Logo />
-        <Header__Centre>
-          <Header__Title as="h1">{shownTitle}</Header__Title>
-          {joined ? <Header__Timer startTimestamp={since} /> : null}
-        </Header__Centre>
-        <div />
-      </Header>
-      <Content data-compact={compact || undefined}>
-        {joined && compact ? (
-          <CompactLayout
-            isTileView={viewMode === 'tile'}
-            participantModel={participantModel}
-            isSharedScreen={sharingScreen}
-            clickEventHandlers={clickEventHandlers}
-          />
-        ) : joined ? (
-          <LayoutSwitch
-            layout={viewMode === 'tile' ? 'tileView' : 'speaker'}
-            participantModel={participantModel}
-            dominantParticipant={dominantParticipant}
-            isSharedScreen={sharingScreen}
-            pip={pip}
-            clickEventHandlers={clickEventHandlers}
-            toggleThumbnailCallback={toggleThumbnail}
-          />
-        ) : null}
-      </Content>
-      <Footer>{joined ? controls : null}</Footer>
+    <View
+      data-testid="call-view"
+      data-joined={joined ? true : undefined}
+      data-full-screen={isFullScreen || undefined}
+      data-panel-hidden={(isFullScreen && !panel.isManagementPanelVisible) || undefined}
+      onMouseMove={isFullScreen ? panel.showPanel : undefined}
+    >
+      <FullScreen>
+        <Header>
+          <Header__Logo />
+          <Header__Centre>
+            <Header__Title as="h1">{shownTitle}</Header__Title>
+            {joined ? <Header__Timer startTimestamp={since} /> : null}
+          </Header__Centre>
+          <div />
+        </Header>
+        <Content
+          data-compact={compact || undefined}
+          data-tile-view={viewMode === 'tile' || undefined}
+          onClick={isFullScreen ? panel.onToggleManagementPanel : undefined}
+          onDoubleClick={
+            isFullScreen ? runtime.fullScreen.exitFullScreen : runtime.fullScreen.applyFullScreen
+          }
+        >
+          {joined && compact ? (
+            <CompactLayout
+              isTileView={viewMode === 'tile'}
+              participantModel={participantModel}
+              isSharedScreen={sharingScreen}
+              clickEventHandlers={clickEventHandlers}
+            />
+          ) : joined ? (
+            <LayoutSwitch
+              layout={viewMode === 'tile' ? 'tileView' : 'speaker'}
+              participantModel={participantModel}
+              dominantParticipant={dominantParticipant}
+              isSharedScreen={sharingScreen}
+              pip={pip}
+              clickEventHandlers={clickEventHandlers}
+              toggleThumbnailCallback={toggleThumbnail}
+            />
+          ) : null}
+        </Content>
+        <Footer>{joined ? controls : null}</Footer>
+      </FullScreen>
       {joined && !compact && pip.supported ? (
         <PictureInPictureVideo
           leadingParticipant={participantModel.leadingParticipant}
