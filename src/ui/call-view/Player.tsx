@@ -144,6 +144,21 @@ export interface PlayerProps {
 
 const NOTHING = () => {};
 
+const NARROW_WINDOW = '(max-width: 600px)';
+
+function useNarrowWindow(): boolean {
+  const [narrow, setNarrow] = useState(() => window.matchMedia?.(NARROW_WINDOW).matches ?? false);
+  useEffect(() => {
+    const query = window.matchMedia?.(NARROW_WINDOW);
+    if (!query) return;
+    const onChange = () => setNarrow(query.matches);
+    onChange();
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, []);
+  return narrow;
+}
+
 /** The picture-in-picture switch; whether the browser offers it is asked once per mount. */
 function usePipControl(): PipControl {
   const [supported] = useState(() => isPictureInPictureSupported(getPlatform().info));
@@ -176,8 +191,10 @@ export function Player({
   const since = useJoinedSince(joined);
   const sharingScreen = useQuery(queries.localDesktopTrack) !== undefined;
   const participantModel = useParticipantModel();
-  // the phone keeps its compact layouts; the floating strip is made for a desktop window
-  const compact = usePlatformInfo().layout === 'mobile';
+  // the phone and narrow windows keep the compact layouts: the floating strip is made for a
+  // desktop window, and would cover a side panel in a narrow one
+  const narrow = useNarrowWindow();
+  const compact = usePlatformInfo().layout === 'mobile' || narrow;
   const dominantParticipant = useDominantParticipant();
   const names = useConferenceAdapterQuery('participantIdNameMapping');
   const pip = usePipControl();
