@@ -20,6 +20,7 @@ import type { MenuControlHandlers } from '../ParticipantContextMenu';
 import { ParticipantTile } from '../ParticipantTile';
 import type { ParticipantViewModel } from '../participantViewModels';
 import type { ParticipantModel, PipControl } from './participantModel';
+import { Layout } from './SpeakerLayout';
 import { Thumbnails } from './Thumbnails';
 import { useTileMenu } from './TileMenu';
 import {
@@ -29,13 +30,6 @@ import {
   tilePageButtons,
   tilePageCount,
 } from './tilePages';
-
-const Layout = styled.div`
-  position: relative;
-  width: 100%;
-  height: 100%;
-  min-height: 0;
-`;
 
 const Grid = styled.div`
   box-sizing: border-box;

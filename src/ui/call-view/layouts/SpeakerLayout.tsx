@@ -24,7 +24,8 @@ const conferencesQueries = PlatformConferencesQueries as unknown as Token<Confer
 
 export const LOCAL_SHARE_HEADLINE = 'Ваш экран видят другие участники';
 
-const Layout = styled.div`
+/** The box a layout fills: the whole content area, the strip and buttons placed in it. */
+export const Layout = styled.div`
   position: relative;
   width: 100%;
   height: 100%;
