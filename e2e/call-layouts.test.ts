@@ -5,7 +5,7 @@ import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import type { TestBridge } from '../stack/bridge';
 import { openApp } from './backgroundCall';
-import { LONG_MEETING_TEST_MS, openConferencesPage } from './conferenceHarness';
+import { LONG_MEETING_TEST_MS, openConferencesPage, reportOnline } from './conferenceHarness';
 import { devSession } from './devSession';
 import { writeFakeCamera } from './fakeCamera';
 import { expectScreenshot } from './screenshots';
@@ -321,4 +321,34 @@ describe('the desktop call layouts with thirteen participants', () => {
     },
     LONG_MEETING_TEST_MS,
   );
+
+  it('in the grabbing mode shows the call without controls or strip, with the timer', async () => {
+    const { stack, browser } = session;
+    const room = stack.backend.createRoom({ roomTitle: 'Запись' });
+    const params = { conferenceId: room.id, conferencePassword: room.password };
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await reportOnline(context);
+    await context.addInitScript(() => {
+      localStorage.setItem(
+        'userConfig',
+        JSON.stringify({ value: { name: 'Анна', isMutedAudio: true, isMutedVideo: false } }),
+      );
+      localStorage.setItem('vamo.flags.app.screenGrabbingModeOn', 'true');
+    });
+    const host = await context.newPage();
+    host.on('pageerror', (error) => console.error('page error:', error));
+    await host.goto(`${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`);
+    await host.locator('[data-testid="call-view"][data-grabbing][data-joined]').waitFor({
+      timeout: 30_000,
+    });
+    const [peer] = await joinPeers(1, 1, params);
+    await host.getByTestId('speaker-layout').waitFor();
+    await expect
+      .poll(() => host.getByRole('timer').textContent(), { timeout: 5_000 })
+      .toMatch(/^00:0[1-9]$/);
+    expect(await host.getByTestId('toolbar').count()).toBe(0);
+    expect(await host.getByTestId('thumbnails').count()).toBe(0);
+    await context.close();
+    await peer?.page.context().close();
+  });
 });

@@ -5,6 +5,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react
 import styled from 'styled-components';
 import { background, whitePrimary, whiteSecondary } from '../../design/core';
 import { Body1 } from '../../design/web';
+import { AppFlags } from '../../platform/appFlags/appFlags';
 import { getPlatform } from '../../platform/appFlags/platform';
 import { ConferencesQueries as PlatformConferencesQueries } from '../../platform/features';
 import type { Token } from '../../platform/kernel';
@@ -204,12 +205,18 @@ export function Player({
   );
   const runtime = useRuntime();
   const isFullScreen = useQuery(runtime.fullScreen.$isFullScreen);
+  // the grabbing mode: the call as a recording shows it, in full screen, without controls
+  const grabbing = useQuery(useInjected(AppFlags)).screenGrabbingModeOn;
+  useEffect(() => {
+    if (grabbing) runtime.fullScreen.applyFullScreen();
+  }, [grabbing, runtime]);
   const panel = useManagementPanelVisibility();
   const shownTitle =
     (typeof roomTitle === 'string' && roomTitle) || title || defaultConferenceTitle;
   return (
     <View
       data-testid="call-view"
+      data-grabbing={grabbing || undefined}
       data-joined={joined ? true : undefined}
       data-full-screen={isFullScreen || undefined}
       data-panel-hidden={(isFullScreen && !panel.isManagementPanelVisible) || undefined}
@@ -247,11 +254,12 @@ export function Player({
               isSharedScreen={sharingScreen}
               pip={pip}
               clickEventHandlers={clickEventHandlers}
-              toggleThumbnailCallback={toggleThumbnail}
+              toggleThumbnailCallback={grabbing ? undefined : toggleThumbnail}
+              isShowThumbnails={!grabbing}
             />
           ) : null}
         </Content>
-        <Footer>{joined ? controls : null}</Footer>
+        {grabbing ? null : <Footer>{joined ? controls : null}</Footer>}
       </FullScreen>
       {joined && !compact && pip.supported ? (
         <PictureInPictureVideo
