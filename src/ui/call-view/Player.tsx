@@ -236,7 +236,11 @@ export function Player({
           data-tile-view={viewMode === 'tile' || undefined}
           onClick={isFullScreen ? panel.onToggleManagementPanel : undefined}
           onDoubleClick={
-            isFullScreen ? runtime.fullScreen.exitFullScreen : runtime.fullScreen.applyFullScreen
+            compact
+              ? undefined
+              : isFullScreen
+                ? runtime.fullScreen.exitFullScreen
+                : runtime.fullScreen.applyFullScreen
           }
         >
           {joined && compact ? (
