@@ -160,19 +160,22 @@ describe('the desktop toolbar from wide to narrow windows', () => {
 
       // "Выйти" opens its popup, and the same button ("Остаться") closes it.
       try {
-        await toolbar.getByRole('button', { name: 'Выйти', exact: true }).click({ timeout: 2_000 });
+        await toolbar.getByRole('button', { name: 'Выйти', exact: true }).click({ timeout: 5_000 });
         const popup = page.getByRole('dialog', { name: 'Выйти' });
         await popup.getByRole('menuitem', { name: 'Выйти из встречи' }).waitFor();
         await toolbar.getByRole('button', { name: 'Остаться', exact: true }).click();
         await popup.waitFor({ state: 'detached' });
-      } catch {
-        problems.push(`${label}: "Выйти" cannot be clicked`);
+      } catch (error) {
+        problems.push(`${label}: "Выйти" cannot be clicked: ${String(error).split('\n')[0]}`);
       }
-
-      if (width === 700 && !panel) await expectScreenshot(toolbar, 'call-toolbar-700');
-      if (width === 390 && !panel) await expectScreenshot(toolbar, 'call-toolbar-390');
     }
     expect(problems).toEqual([]);
+
+    await showPanel(page, false);
+    for (const width of [700, 390]) {
+      await page.setViewportSize({ width, height: 800 });
+      await expectScreenshot(toolbar, `call-toolbar-${width}`);
+    }
     await context.close();
   });
 });

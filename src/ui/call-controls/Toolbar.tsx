@@ -68,9 +68,10 @@ const Bar = styled.div`
 `;
 
 /**
- * Below this width of the bar's content the middle group, centred, would run into the side
- * groups (its six controls and the microphone and camera, with a gap either side, need about
- * 710 px). The middle group then takes a row of its own, wrapping as it must, above the
+ * Below this width of the bar's content the middle group, centred, comes too near the side
+ * groups: its six controls take 416 px, the microphone and camera 128 px, and with the groups'
+ * usual 16 px on either side of the middle group that is about 710 px; the rest is room for
+ * wider captions. The middle group then takes a row of its own, wrapping as it must, above the
  * microphone, the camera and "Выйти": their row stays the lowest, which the participants panel
  * that a narrow window lays over the call leaves free.
  */
