@@ -1,6 +1,6 @@
 // The call's controls as the toolbar and the phone panel use them: the local user's media
 // state, the rights that gate them, and the handlers that act through the conference service.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ConferencesQueries as PlatformConferencesQueries } from '../../platform/features';
 import { AppSettings } from '../../platform/features/appSettings';
 import { constantQuery, createLogger, type Token } from '../../platform/kernel';
@@ -10,12 +10,12 @@ import type { ConferencesQueries } from '../../service/conferences/conferencesQu
 import { ConferencesServiceToken } from '../../service/conferences/conferencesServiceModule';
 import type { UserPermissions } from '../../service/permissions/permissions';
 import { useLocalParticipant } from '../call-view/conferenceAdapter';
+import { useConferenceNotices } from '../call-view/notices/useConferenceNotices';
+import { createCameraClicks } from './controlsModel';
+import { usePushToTalk } from './pushToTalk';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 const log = createLogger('CallControls');
-
-/** A quick second click on the camera within this time is dropped. */
-export const CAMERA_DEBOUNCE_MS = 200;
 
 export type Right =
   | 'canShareAudio'
@@ -81,22 +81,35 @@ export function useCallControls(): CallControls {
 
   const state = useRef({ isMutedAudio, isMutedVideo, isSharedScreen, isHandRaised, isTileView });
   state.current = { isMutedAudio, isMutedVideo, isSharedScreen, isHandRaised, isTileView };
-  const cameraClickedAt = useRef(0);
+  const roomRef = useRef(room);
+  roomRef.current = room;
+
+  const notices = useConferenceNotices();
+  // The microphone's click and Space held to talk share one chosen state.
+  const { onMicClick } = usePushToTalk({
+    isMuted: isMutedAudio,
+    onMute: (muted) => service.toggleAudio?.(!muted),
+    canShareAudio: permissions?.canShareAudio === true,
+    notifications: notices,
+    send,
+    spendGrant: () => roomRef.current?.moderator.removeGrantedPermission('canShareAudio'),
+    onError: fail('The microphone did not switch'),
+  });
+  const [cameraClicks] = useState(() =>
+    createCameraClicks({
+      toggleCamera: (on) =>
+        void Promise.resolve(service.toggleCamera?.(on)).catch(fail('The camera did not switch')),
+      send,
+      spendGrant: () => roomRef.current?.moderator.removeGrantedPermission('canShareCamera'),
+    }),
+  );
+  useEffect(() => () => cameraClicks.dispose(), [cameraClicks]);
 
   const handlers = useMemo<ControlHandlers>(
     () => ({
-      toggleMic() {
-        const on = state.current.isMutedAudio;
-        send(on ? 'siem.enableMicUser' : 'siem.disableMicUser');
-        Promise.resolve(service.toggleAudio?.(on)).catch(fail('The microphone did not switch'));
-      },
+      toggleMic: onMicClick,
       toggleCamera() {
-        const now = Date.now();
-        if (now - cameraClickedAt.current < CAMERA_DEBOUNCE_MS) return;
-        cameraClickedAt.current = now;
-        const on = state.current.isMutedVideo;
-        send(on ? 'siem.enableCamUser' : 'siem.disableCamUser');
-        Promise.resolve(service.toggleCamera?.(on)).catch(fail('The camera did not switch'));
+        cameraClicks.click(!state.current.isMutedVideo);
       },
       hand() {
         service.raiseHand(!state.current.isHandRaised);
@@ -112,7 +125,7 @@ export function useCallControls(): CallControls {
         service.disconnectFromConference();
       },
     }),
-    [service, settings],
+    [service, settings, onMicClick, cameraClicks],
   );
 
   const rights = useMemo(() => {

@@ -70,6 +70,8 @@ function connectionControllerOf(container: Container): ConnectionController {
   const tarvoEvents = container.get(TarvoEvents);
   const ofType = <T extends string>(type: T) =>
     events.event$.pipe(filter((event) => event.type === type));
+  const tarvoOfType = (type: string) =>
+    tarvoEvents ? tarvoEvents.event$.pipe(filter((event) => event.type === type)) : EMPTY;
   return createConnectionController({
     conference: appQueries.conference,
     status: queries.conferenceStatus,
@@ -121,6 +123,13 @@ function connectionControllerOf(container: Container): ConnectionController {
       filter((event) => event.type === 'serverError'),
       map((event) => (event.payload as { code?: string } | undefined)?.code),
     ),
+    fatalErrors$: tarvoOfType('conferenceFatalError'),
+    maxUsers$: tarvoOfType('errorMaxUsers'),
+    passwordRequired$: tarvoOfType('errorPasswordRequired'),
+    requirePassword: () => {
+      const conference = appQueries.conference.get();
+      if (conference) app.toPage({ type: 'conferencePrepare', id: conference.id, password: '' });
+    },
     toPage: (page) => app.toPage(page),
     removeConference: () => app.removeConference(),
     logger: createLogger('ConferencePage'),
