@@ -170,6 +170,18 @@ describe('push-to-talk on Space', () => {
     ]);
   });
 
+  it('a microphone switched without a click (an organiser’s mute) is what a hold flips and restores', async () => {
+    const r = rig({ muted: false });
+    r.state.muted = true;
+    r.hold(0, 400);
+    await r.settle();
+    expect(r.state.muted).toBe(false);
+    expect([...r.shown]).toEqual(['spaceUnmuted']);
+    r.ptt.keyUp(r.key(450, false));
+    await r.settle();
+    expect(r.state.muted).toBe(true);
+  });
+
   it('the chosen state set by the clicks is what a hold returns to', async () => {
     const r = rig({ muted: true });
     r.ptt.onMicClick();

@@ -78,6 +78,9 @@ export function createPushToTalk(deps: PushToTalkDeps): PushToTalk {
   const startHold = () => {
     if (!deps.canShareAudio()) return;
     clearHints();
+    // The microphone also changes without a click (turned on at the join, muted by an
+    // organiser): the hold flips what it is now, and the release brings that back.
+    chosenMuted = deps.isMuted();
     flipped = true;
     const heldMuted = chosenMuted;
     void mute(!chosenMuted).then(() => {

@@ -112,7 +112,12 @@ export function useCallControls(): CallControls {
         cameraClicks.click(!state.current.isMutedVideo);
       },
       hand() {
-        service.raiseHand(!state.current.isHandRaised);
+        const raise = !state.current.isHandRaised;
+        if (raise) {
+          send('firebase.raiseHand');
+          send('siem.raiseHand');
+        } else send('siem.downHand');
+        service.raiseHand(raise);
       },
       layout() {
         const tile = !state.current.isTileView;

@@ -34,6 +34,7 @@ import { CallControls, PanelsProvider } from '../../call-controls';
 import { ChatSlot } from '../../call-controls/chat';
 import { ParticipantsSidePanel } from '../../call-controls/participants';
 import { ConferenceSettingsSlot } from '../../call-controls/settings/ConferenceSettings';
+import { ConferenceScreenEffects } from '../../call-view/ConferenceScreenEffects';
 import { Notifications } from '../../call-view/notices/Notifications';
 import { clearNotices } from '../../call-view/notices/noticesStore';
 import { Player } from '../../call-view/Player';
@@ -259,6 +260,7 @@ export default function ConferencePage() {
             <Player title={conference.title} controls={<CallControls />} />
           </ChatSlot>
           <RecordingInProgressPrompt />
+          <ConferenceScreenEffects />
           <ConferenceSettingsSlot />
         </PanelsProvider>
       ) : null}
