@@ -154,6 +154,11 @@ describe('the participants panel of a moderator', () => {
     await host.mouse.move(2, 2);
     await host.addStyleTag({ content: 'video { visibility: hidden; }' });
     await expectScreenshot(panel, 'participants-lobby-1280');
+    // the notice of the arrivals goes by itself after its five seconds; on a phone it would
+    // cover the panel
+    await expect
+      .poll(() => host.locator('[data-notice="lobbyJoined"]').count(), { timeout: 15_000 })
+      .toBe(0);
     await host.setViewportSize({ width: 390, height: 800 });
     await expectScreenshot(panel, 'participants-lobby-390');
     await host.setViewportSize({ width: 1280, height: 800 });
