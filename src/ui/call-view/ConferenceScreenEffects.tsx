@@ -29,6 +29,7 @@ import { hideNotice, showNotice } from './notices/noticesStore';
 import { raisedHandStatuses, startRaisedHandsNotice } from './notices/raisedHands';
 import { asrStatusNotice, roomEventNotice } from './notices/roomNotices';
 import { useConferenceNotices } from './notices/useConferenceNotices';
+import { useAudioMixerSuspendedNotice, useNewDeviceNotices } from './notices/useDeviceNotices';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 const vamoCoreToken = PlatformVamoCore as unknown as Token<{
@@ -216,6 +217,8 @@ export function ConferenceScreenEffects() {
   useKeepAwake();
   useDesktopMuteState(local.audio.muted, local.camera.muted);
   useLayoutForcedByPin(queries);
+  useNewDeviceNotices();
+  useAudioMixerSuspendedNotice();
   return (
     <FullScreenNotification
       visible={banner.visible}
