@@ -8,6 +8,7 @@ import {
   expireBubbles,
   formatCountdown,
   formatParticipantCount,
+  nextCamera,
   nextShareWarningStatus,
   optimizeShareFlips,
   permissionRequestLeftTime,
@@ -199,5 +200,19 @@ describe('the camera button', () => {
       'grant spent',
       'camera off',
     ]);
+  });
+});
+
+describe('the camera swap', () => {
+  const cams = [{ deviceId: 'a' }, { deviceId: 'b' }, { deviceId: 'c' }];
+  it.each([
+    ['a', 'b'],
+    ['c', 'a'],
+    ['gone', 'a'],
+  ])('from %s goes to %s', (selected, next) => {
+    expect(nextCamera(cams, selected)?.deviceId).toBe(next);
+  });
+  it('with one camera does nothing', () => {
+    expect(nextCamera([{ deviceId: 'a' }], 'a')).toBeUndefined();
   });
 });

@@ -199,3 +199,15 @@ export function createCameraClicks(deps: CameraClicksDeps) {
     },
   };
 }
+
+// ---- camera swap -------------------------------------------------------------------------------
+
+/** The camera after the selected one, wrapping to the first; none with fewer than two. */
+export function nextCamera<D extends { readonly deviceId: string }>(
+  cameras: readonly D[],
+  selectedId: string,
+): D | undefined {
+  if (cameras.length < 2) return undefined;
+  const at = cameras.findIndex((camera) => camera.deviceId === selectedId);
+  return cameras[at < 0 ? 0 : (at + 1) % cameras.length];
+}

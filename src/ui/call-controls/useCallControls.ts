@@ -8,14 +8,25 @@ import { useInjected, useOptionalInjected, useQuery } from '../../platform/kerne
 import { MetricEventBus } from '../../platform/metrics/metricBus';
 import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../service/conferences/conferencesServiceModule';
+import {
+  DevicesQueries,
+  DevicesService,
+  type GroupedDevices,
+} from '../../service/devices/devicesService';
 import type { UserPermissions } from '../../service/permissions/permissions';
 import { useLocalParticipant } from '../call-view/conferenceAdapter';
 import { useConferenceNotices } from '../call-view/notices/useConferenceNotices';
-import { createCameraClicks } from './controlsModel';
+import { createCameraClicks, nextCamera } from './controlsModel';
 import { usePushToTalk } from './pushToTalk';
+import { useRecordingControl } from './recordingControl';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 const log = createLogger('CallControls');
+const noDevices = constantQuery<GroupedDevices>({
+  audioInput: [],
+  videoInput: [],
+  audioOutput: [],
+});
 
 export type Right =
   | 'canShareAudio'
@@ -32,6 +43,10 @@ export interface ControlHandlers {
   layout(): void;
   /** Leaves the meeting: the hand goes down first, so the others see it lowered. */
   endCall(): void;
+  /** Starts the local recording, or stops it; nothing while the last one is being compiled. */
+  record(): void;
+  /** The next camera of the list, when there are two or more. */
+  swapCamera(): void;
 }
 
 export interface CallControls {
@@ -40,6 +55,7 @@ export interface CallControls {
   readonly isSharedScreen: boolean;
   readonly isHandRaised: boolean;
   readonly isTileView: boolean;
+  readonly canSwapCamera: boolean;
   readonly rights: Readonly<Record<Right, boolean>>;
   readonly handlers: ControlHandlers;
   onShareScreen(): void;
@@ -105,8 +121,27 @@ export function useCallControls(): CallControls {
   );
   useEffect(() => () => cameraClicks.dispose(), [cameraClicks]);
 
+  const roomTitle = useQuery(queries.activeRoomQueries.$title);
+  const recording = useRecordingControl(
+    room?.conferenceId ?? '',
+    typeof roomTitle === 'string' ? roomTitle : undefined,
+  );
+  const devices = useOptionalInjected(DevicesQueries);
+  const devicesService = useOptionalInjected(DevicesService);
+  const cameras = useQuery(devices?.$groupedDevices ?? noDevices).videoInput;
+  const camerasRef = useRef(cameras);
+  camerasRef.current = cameras;
+
   const handlers = useMemo<ControlHandlers>(
     () => ({
+      record: () => recording.record(),
+      swapCamera() {
+        const next = nextCamera(camerasRef.current, devices?.$videoInputId.get() ?? '');
+        if (!next) return;
+        send('firebase.deviceCamChange');
+        send('siem.deviceCamChange');
+        devicesService?.setVideoInput(next.deviceId);
+      },
       toggleMic: onMicClick,
       toggleCamera() {
         cameraClicks.click(!state.current.isMutedVideo);
@@ -130,7 +165,7 @@ export function useCallControls(): CallControls {
         service.disconnectFromConference();
       },
     }),
-    [service, settings, onMicClick, cameraClicks],
+    [service, settings, onMicClick, cameraClicks, recording, devices, devicesService],
   );
 
   const rights = useMemo(() => {
@@ -157,6 +192,7 @@ export function useCallControls(): CallControls {
     isSharedScreen,
     isHandRaised,
     isTileView,
+    canSwapCamera: cameras.length >= 2,
     rights,
     handlers,
     onShareScreen,

@@ -3,7 +3,9 @@
 // to the desktop shell, and the speaker layout forced by a pin or a share.
 import { useEffect, useRef } from 'react';
 import { EMPTY, filter, map } from 'rxjs';
+import { useAppController } from '../../platform/appState/react';
 import {
+  ConferencesEvents as PlatformConferencesEvents,
   ConferencesQueries as PlatformConferencesQueries,
   VamoCore as PlatformVamoCore,
   TarvoEvents,
@@ -15,16 +17,23 @@ import { useInjected, useOptionalInjected, useQuery } from '../../platform/kerne
 import { MetricEventBus } from '../../platform/metrics/metricBus';
 import { desktopIpcSender } from '../../platform/runtime/desktopIpc';
 import { Runtime } from '../../platform/runtime/runtime';
+import type { ConferencesEvents } from '../../service/conferences/conferencesEvents';
 import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
 import {
   ConferencesServiceToken,
   LobbyToken,
 } from '../../service/conferences/conferencesServiceModule';
+import { MediaPermissionError } from '../../service/devices/mediaPermissionErrors';
 import type { UserPermissions } from '../../service/permissions/permissions';
 import { FullScreenNotification } from '../pages/conference/FullScreenNotification';
+import { usePlatformInfo } from '../pages/shell/platformInfo';
 import { showPrompt } from '../pages/shell/prompt';
 import { useLocalParticipant } from './conferenceAdapter';
-import { connectionBanner, mergeNameMapping } from './conferenceScreenModel';
+import {
+  connectionBanner,
+  mergeNameMapping,
+  screenShareErrorOutcome,
+} from './conferenceScreenModel';
 import { hideNotice, showNotice } from './notices/noticesStore';
 import { raisedHandStatuses, startRaisedHandsNotice } from './notices/raisedHands';
 import { asrStatusNotice, roomEventNotice } from './notices/roomNotices';
@@ -32,6 +41,7 @@ import { useConferenceNotices } from './notices/useConferenceNotices';
 import { useAudioMixerSuspendedNotice, useNewDeviceNotices } from './notices/useDeviceNotices';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
+const conferencesEvents = PlatformConferencesEvents as unknown as Token<ConferencesEvents>;
 const vamoCoreToken = PlatformVamoCore as unknown as Token<{
   readonly $connectionStatus?: Query<string>;
 }>;
@@ -131,6 +141,40 @@ function useMicrophoneHints(isMutedAudio: boolean) {
   }, [isMutedAudio, talkWhileMuted]);
 }
 
+/**
+ * A failed screen share tells what the user can do about it; a camera or microphone the system
+ * or the browser refused becomes the app's media error, which offers the way to allow it.
+ */
+function useMediaFailures() {
+  const events = useOptionalInjected(conferencesEvents);
+  const app = useAppController();
+  const { browser } = usePlatformInfo();
+  const browserName = useRef(browser);
+  browserName.current = browser;
+  useEffect(() => {
+    if (!events) return;
+    const subscription = events.event$.subscribe((event) => {
+      if (event.type === 'screenShareToggled' && event.payload?.error !== undefined) {
+        const outcome = screenShareErrorOutcome(
+          event.payload.error as { name?: unknown },
+          browserName.current,
+        );
+        if (outcome.kind === 'infoModal') {
+          app.showInfoModal({ type: 'error', title: outcome.title, text: outcome.text });
+        } else if (outcome.kind === 'gumError') {
+          app.setGUMError({ mediaInputKind: outcome.mediaInputKind, errorType: outcome.errorType });
+        }
+      } else if (event.type === 'createLocalTrackError') {
+        const error = event.payload?.error;
+        if (MediaPermissionError.is(error)) {
+          app.setGUMError({ mediaInputKind: error.kind, errorType: error.type });
+        }
+      }
+    });
+    return () => subscription.unsubscribe();
+  }, [events, app]);
+}
+
 /** The own raised hand has a notice whose button lowers it. */
 function useLocalHandNotice(handRaised: boolean) {
   const service = useInjected(ConferencesServiceToken);
@@ -218,6 +262,7 @@ export function ConferenceScreenEffects() {
   useDesktopMuteState(local.audio.muted, local.camera.muted);
   useLayoutForcedByPin(queries);
   useNewDeviceNotices();
+  useMediaFailures();
   useAudioMixerSuspendedNotice();
   return (
     <FullScreenNotification
