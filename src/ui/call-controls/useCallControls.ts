@@ -19,6 +19,7 @@ import { useConferenceNotices } from '../call-view/notices/useConferenceNotices'
 import { createCameraClicks, nextCamera } from './controlsModel';
 import { usePushToTalk } from './pushToTalk';
 import { useRecordingControl } from './recordingControl';
+import { useGestureReactions } from './useGestureReactions';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 const log = createLogger('CallControls');
@@ -168,6 +169,16 @@ export function useCallControls(): CallControls {
     [service, settings, onMicClick, cameraClicks, recording, devices, devicesService],
   );
 
+  const sendReaction = useCallback(
+    (reaction: string) => {
+      send('firebase.sendReaction', { reaction });
+      send('siem.sendReaction', { reaction });
+      service.setReaction(reaction);
+    },
+    [service],
+  );
+  useGestureReactions(sendReaction, service);
+
   const rights = useMemo(() => {
     const has = (key: Right) => permissions?.[key] === true;
     return {
@@ -196,14 +207,7 @@ export function useCallControls(): CallControls {
     rights,
     handlers,
     onShareScreen,
-    sendReaction: useCallback(
-      (reaction: string) => {
-        send('firebase.sendReaction', { reaction });
-        send('siem.sendReaction', { reaction });
-        service.setReaction(reaction);
-      },
-      [service],
-    ),
+    sendReaction,
     finishCallForAll: useCallback(() => room?.moderator.finishCallForAll(), [room]),
     requestPermission: useCallback((key) => room?.moderator.requestPermission(key), [room]),
     removeGrantedPermission: useCallback(

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   connectionBanner,
   createViewModeFilter,
+  gestureAction,
   mergeNameMapping,
   screenShareErrorOutcome,
 } from './conferenceScreenModel';
@@ -82,5 +83,18 @@ describe('a failed screen share', () => {
   ])('%s in %s shows %s', (name, browser, shown) => {
     const outcome = screenShareErrorOutcome({ name }, browser);
     expect(outcome.kind === 'infoModal' ? outcome.title : outcome.kind).toBe(shown);
+  });
+});
+
+describe('a recognised gesture', () => {
+  it.each([
+    ['up', { kind: 'reaction', reaction: 'like' }],
+    ['down', { kind: 'reaction', reaction: 'dislike' }],
+    ['mute', { kind: 'microphoneOff' }],
+    ['stop', { kind: 'cameraOff' }],
+    ['victory', { kind: 'none' }],
+    ['ok', { kind: 'none' }],
+  ])('%s does %j', (gesture, action) => {
+    expect(gestureAction(gesture)).toEqual(action);
   });
 });

@@ -97,3 +97,25 @@ export function screenShareErrorOutcome(
   }
   return { kind: 'none' };
 }
+
+export type GestureAction =
+  | { readonly kind: 'reaction'; readonly reaction: 'like' | 'dislike' }
+  | { readonly kind: 'microphoneOff' }
+  | { readonly kind: 'cameraOff' }
+  | { readonly kind: 'none' };
+
+/** What a recognised gesture does: thumbs send reactions, the palm and the finger switch off. */
+export function gestureAction(gesture: string): GestureAction {
+  switch (gesture) {
+    case 'up':
+      return { kind: 'reaction', reaction: 'like' };
+    case 'down':
+      return { kind: 'reaction', reaction: 'dislike' };
+    case 'mute':
+      return { kind: 'microphoneOff' };
+    case 'stop':
+      return { kind: 'cameraOff' };
+    default:
+      return { kind: 'none' };
+  }
+}
