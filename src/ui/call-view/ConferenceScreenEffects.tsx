@@ -3,7 +3,7 @@
 // to the desktop shell, and the speaker layout forced by a pin or a share.
 import { useEffect, useRef } from 'react';
 import { EMPTY, filter, map } from 'rxjs';
-import { useAppController } from '../../platform/appState/react';
+import { useAppController, useAppQuery } from '../../platform/appState/react';
 import {
   ConferencesEvents as PlatformConferencesEvents,
   ConferencesQueries as PlatformConferencesQueries,
@@ -25,6 +25,7 @@ import {
 } from '../../service/conferences/conferencesServiceModule';
 import { MediaPermissionError } from '../../service/devices/mediaPermissionErrors';
 import type { UserPermissions } from '../../service/permissions/permissions';
+import { usePanels, usePanelVisible } from '../call-controls/panels';
 import { FullScreenNotification } from '../pages/conference/FullScreenNotification';
 import { usePlatformInfo } from '../pages/shell/platformInfo';
 import { showPrompt } from '../pages/shell/prompt';
@@ -175,6 +176,25 @@ function useMediaFailures() {
   }, [events, app]);
 }
 
+/** A meeting just created opens with its invitation, to share the link at once. */
+function useInvitePanelAfterCreate() {
+  const page = useAppQuery('page') as { previousPage?: unknown } | undefined;
+  const fromCreate = page?.previousPage === 'create';
+  const { surface, layout } = usePlatformInfo();
+  const panels = usePanels();
+  useEffect(() => {
+    if (fromCreate && surface === 'desktop' && layout !== 'mobile') panels.toggle('invite');
+  }, [fromCreate, surface, layout, panels]);
+}
+
+/** The chat panel's opening is counted, again for every meeting it is open in. */
+function useChatAnalytics(conferenceId: string | undefined) {
+  const visible = usePanelVisible('conversation');
+  useEffect(() => {
+    if (visible && conferenceId !== null) MetricEventBus({ type: 'firebase.chatOpenChat' });
+  }, [visible, conferenceId]);
+}
+
 /** The own raised hand has a notice whose button lowers it. */
 function useLocalHandNotice(handRaised: boolean) {
   const service = useInjected(ConferencesServiceToken);
@@ -263,6 +283,8 @@ export function ConferenceScreenEffects() {
   useLayoutForcedByPin(queries);
   useNewDeviceNotices();
   useMediaFailures();
+  useInvitePanelAfterCreate();
+  useChatAnalytics(useQuery(queries.$activeRoom)?.conferenceId);
   useAudioMixerSuspendedNotice();
   return (
     <FullScreenNotification
