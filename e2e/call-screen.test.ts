@@ -11,10 +11,26 @@ import { devSession } from './devSession';
 
 const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
 
-async function openApp(browser: Browser, url: string, name: string): Promise<Page> {
+async function openApp(
+  browser: Browser,
+  url: string,
+  name: string,
+  signedIn?: { readonly cookie: string },
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await reportOnline(context);
   await storeUserName(context, name);
+  if (signedIn) {
+    const [cookieName = '', value = ''] = signedIn.cookie.split('=');
+    await context.addCookies([
+      { name: cookieName, value: decodeURIComponent(value), url: session.stack.backend.url },
+    ]);
+    // the app knows itself signed in, as after a sign-in with Qarn ID
+    await context.addInitScript(() => {
+      localStorage.setItem('vamo.auth.status', 'authorised');
+      localStorage.setItem('vamo.auth.method', 'qarnId');
+    });
+  }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);
@@ -132,6 +148,46 @@ describe('the call screen between two pages', () => {
         .poll(() => new URL(page.url()).hash, { timeout: 30_000 })
         .toBe('#/error-conference?type=conferenceFatalError');
     }
+    await Promise.all([anna.context().close(), boris.context().close()]);
+  });
+
+  it('a member without the microphone asks for it: the organiser answers from the notice, and Space does nothing meanwhile', {
+    timeout: LONG_MEETING_TEST_MS,
+  }, async () => {
+    const { stack, browser } = session;
+    const owner = stack.backend.addUser({ name: 'Анна' });
+    const room = stack.backend.createRoom({ ownerId: owner.user.id, roomTitle: 'Разбор' });
+    Object.assign(room.rolePermissions, { member: { canShareAudio: false } });
+    const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
+    const anna = await openApp(browser, link, 'Анна', owner);
+    const boris = await openApp(browser, link, 'Борис');
+    for (const page of [anna, boris]) await otherTile(page).waitFor({ timeout: 30_000 });
+    await seesMicOff(anna, true);
+
+    // Space held without the right changes nothing and shows no hint.
+    await boris.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await boris.keyboard.down('Space');
+    for (let i = 0; i < 10; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await boris.keyboard.down('Space');
+    }
+    await boris.keyboard.up('Space');
+    expect(await micOff(ownTile(boris))).toBe(true);
+    expect(await notice(boris, 'spaceUnmuted').count()).toBe(0);
+
+    await boris.getByTestId('hover-Звук').hover();
+    await boris
+      .getByTestId('popup-canShareAudio')
+      .getByRole('button', { name: 'Запросить разрешение' })
+      .click();
+    const asked = notice(anna, 'canShareAudioPermissionRequested');
+    await asked.waitFor({ timeout: 20_000 });
+    expect(await asked.innerText()).toContain('Борис хочет включить микрофон');
+    await asked.getByRole('button', { name: 'Разрешить' }).click();
+    await notice(boris, 'canShareAudioPermissionGranted').waitFor({ timeout: 20_000 });
+    expect(await notice(boris, 'canShareAudioPermissionGranted').innerText()).toContain(
+      'Организатор разрешил включение микрофона',
+    );
     await Promise.all([anna.context().close(), boris.context().close()]);
   });
 });
