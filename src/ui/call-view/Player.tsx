@@ -13,7 +13,7 @@ import { ConferenceTimer } from '../pages/shell/ConferenceTimer';
 import { defaultConferenceTitle } from '../pages/shell/identity';
 import { Logo } from '../pages/shell/Logo';
 import type { MenuPosition } from './ContextMenu';
-import { useViewModeParticipants } from './conferenceAdapter';
+import { useParticipantsArray } from './conferenceAdapter';
 import { IntersectionObserverContainer } from './intersection';
 import {
   type MenuControlHandlers,
@@ -206,7 +206,7 @@ export function Player({ title, controls, clickEventHandlers }: PlayerProps) {
   const queries = useInjected(conferencesQueries);
   const status = useQuery(queries.conferenceStatus);
   const roomTitle = useQuery(queries.activeRoomQueries.$title);
-  const participants = useViewModeParticipants();
+  const participants = useParticipantsArray();
   const viewMode = useQuery(queries.viewMode);
   const leadingId = useQuery(queries.leadingParticipantId);
   const joined = status === 'roomJoined';
