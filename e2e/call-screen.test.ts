@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
@@ -10,6 +12,7 @@ import { devSession } from './devSession';
 // the fatal error page.
 
 const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
+const reports = join(import.meta.dirname, '..', 'reports', 'screenshots');
 
 async function openApp(
   browser: Browser,
@@ -88,6 +91,12 @@ describe('the call screen between two pages', () => {
     await boris.getByRole('button', { name: 'Поднять руку', exact: true }).click();
     await notice(anna, 'remoteHands').waitFor({ timeout: 20_000 });
     expect(await notice(anna, 'remoteHands').innerText()).toContain('Борис поднял(a) руку');
+    // live video: for looking at, not for comparing
+    mkdirSync(reports, { recursive: true });
+    await anna.screenshot({ path: join(reports, 'call-screen-hands-1280.png') });
+    await anna.setViewportSize({ width: 390, height: 800 });
+    await anna.screenshot({ path: join(reports, 'call-screen-hands-390.png') });
+    await anna.setViewportSize({ width: 1280, height: 800 });
     // his own page has the own-hand notice instead
     await notice(boris, 'localHand').waitFor({ timeout: 10_000 });
     expect(await notice(boris, 'remoteHands').count()).toBe(0);
