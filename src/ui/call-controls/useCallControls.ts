@@ -159,6 +159,7 @@ export function useCallControls(): CallControls {
         const tile = !state.current.isTileView;
         service.setViewMode(tile ? 'tile' : 'speaker');
         settings?.setViewLayout(tile ? 'tileView' : 'speaker');
+        send('firebase.pictureVideoLayout', { regime: tile ? 'gallery' : 'active' });
       },
       endCall() {
         if (state.current.isHandRaised) service.raiseHand(false);
