@@ -160,7 +160,7 @@ describe('the call screen between two pages', () => {
     await Promise.all([anna.context().close(), boris.context().close()]);
   });
 
-  it('a member without the microphone asks for it: the organiser answers from the notice, and Space does nothing meanwhile', {
+  it('a member without the microphone asks for it: the organiser answers from the notice, Space does nothing meanwhile, and a lost network is told', {
     timeout: LONG_MEETING_TEST_MS,
   }, async () => {
     const { stack, browser } = session;
@@ -197,6 +197,23 @@ describe('the call screen between two pages', () => {
     expect(await notice(boris, 'canShareAudioPermissionGranted').innerText()).toContain(
       'Организатор разрешил включение микрофона',
     );
+
+    // The browser reports the network gone: the call says the connection is unstable until it
+    // is back.
+    const banner = boris
+      .getByRole('status')
+      .filter({ hasText: 'Ваше интернет-соединение нестабильно' });
+    await boris.evaluate(() => {
+      Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+      window.dispatchEvent(new Event('offline'));
+    });
+    await banner.waitFor({ timeout: 10_000 });
+    await boris.evaluate(() => {
+      delete (navigator as { onLine?: unknown }).onLine;
+      window.dispatchEvent(new Event('online'));
+    });
+    await expect.poll(() => banner.count(), { timeout: 30_000 }).toBe(0);
+    await boris.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
     await Promise.all([anna.context().close(), boris.context().close()]);
   });
 });
