@@ -123,8 +123,16 @@ describe('the participant menu in a meeting', () => {
     await otherTile(anna).click({ position: { x: 60, y: 60 } });
     await menu(anna).getByRole('menuitem', { name: 'Закрепить на весь экран' }).click();
     await expect.poll(() => otherTile(anna).getAttribute('data-pinned')).not.toBeNull();
+    // the pin shows the speaker layout; the tile view is chosen again for the edge case below
+    await anna.getByTestId('speaker-main').waitFor({ timeout: 10_000 });
+    await anna.getByRole('button', { name: 'Вид', exact: true }).click();
+    await anna.getByRole('menuitem', { name: 'Все участники' }).click();
+    await anna.keyboard.press('Escape');
+    await expect.poll(() => anna.getByTestId('speaker-main').count()).toBe(0);
+    const tiled = await otherTile(anna).boundingBox();
+    if (!tiled) throw new Error('no tile');
     // opened near the window's right and bottom edges, the menu opens to the left and above
-    const corner = { x: tileBox.x + tileBox.width - 10, y: tileBox.y + tileBox.height - 10 };
+    const corner = { x: tiled.x + tiled.width - 10, y: tiled.y + tiled.height - 10 };
     await anna.mouse.click(corner.x, corner.y);
     expect(await menuLabels(anna)).toContain('Открепить участника');
     const cornerMenu = await menu(anna).boundingBox();
