@@ -123,6 +123,12 @@ describe('the participant menu in a meeting', () => {
     await otherTile(anna).click({ position: { x: 60, y: 60 } });
     await menu(anna).getByRole('menuitem', { name: 'Закрепить на весь экран' }).click();
     await expect.poll(() => otherTile(anna).getAttribute('data-pinned')).not.toBeNull();
+    // the pin shows the speaker layout; the tile view is chosen again for the edge case below
+    await anna.getByTestId('speaker-main').waitFor({ timeout: 10_000 });
+    await anna.getByRole('button', { name: 'Вид', exact: true }).click();
+    await anna.getByRole('menuitem', { name: 'Все участники' }).click();
+    await anna.keyboard.press('Escape');
+    await expect.poll(() => anna.getByTestId('speaker-main').count()).toBe(0);
     // opened near the window's right and bottom edges, the menu opens to the left and above (a
     // low window brings the centred row of tiles near its bottom)
     await anna.setViewportSize({ width: 1280, height: 400 });
@@ -132,9 +138,9 @@ describe('the participant menu in a meeting', () => {
         return box ? 400 - (box.y + box.height) : 400;
       })
       .toBeLessThan(150);
-    const lowBox = await otherTile(anna).boundingBox();
-    if (!lowBox) throw new Error('no tile');
-    const corner = { x: lowBox.x + lowBox.width - 10, y: lowBox.y + lowBox.height - 10 };
+    const tiled = await otherTile(anna).boundingBox();
+    if (!tiled) throw new Error('no tile');
+    const corner = { x: tiled.x + tiled.width - 10, y: tiled.y + tiled.height - 10 };
     await anna.mouse.click(corner.x, corner.y);
     expect(await menuLabels(anna)).toContain('Открепить участника');
     const cornerMenu = await menu(anna).boundingBox();

@@ -45,6 +45,16 @@ async function openApp(browser: Browser, url: string, name: string): Promise<Pag
   await context.addInitScript(() =>
     localStorage.setItem('vamo.flags.features.logs.consoleLevel', 'debug'),
   );
+  // the notices may come and go between two looks: the page notes every type it showed
+  await context.addInitScript(() => {
+    const seen = new Set<string>();
+    Object.assign(window, { noticesSeen: seen });
+    new MutationObserver(() => {
+      for (const box of document.querySelectorAll('[data-notice]')) {
+        seen.add(box.getAttribute('data-notice') ?? '');
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
   const page = await context.newPage();
   page.on('console', async (message) => {
     if (!message.text().includes('User permissions')) return;
@@ -154,6 +164,16 @@ describe('the participants panel of a moderator', () => {
     await host.mouse.move(2, 2);
     await host.addStyleTag({ content: 'video { visibility: hidden; }' });
     await expectScreenshot(panel, 'participants-lobby-1280');
+    // the organiser was told of the arrivals; the notice goes by itself after its five seconds,
+    // and on a phone it would cover the panel
+    expect(
+      await host.evaluate(() => [
+        ...(window as unknown as { noticesSeen: Set<string> }).noticesSeen,
+      ]),
+    ).toContain('lobbyJoined');
+    await expect
+      .poll(() => host.locator('[data-notice="lobbyJoined"]').count(), { timeout: 15_000 })
+      .toBe(0);
     await host.setViewportSize({ width: 390, height: 800 });
     await expectScreenshot(panel, 'participants-lobby-390');
     await host.setViewportSize({ width: 1280, height: 800 });

@@ -39,8 +39,8 @@ export interface FocusMediaSession {
   readonly bridgeSessionId: string;
   accepted: boolean;
   sources: RemoteSources;
-  /** The SSRCs of others this client has been told of. */
-  readonly known: Set<string>;
+  /** The sources of others this client has been told of (in its offer or since). */
+  told: RemoteSources;
 }
 
 const emptySources = (): RemoteSources => ({
@@ -108,7 +108,7 @@ export class FocusMedia {
       bridgeSessionId: `bridge-${sid}`,
       accepted: false,
       sources: emptySources(),
-      known: new Set(),
+      told: emptySources(),
     };
     let byNick = this.sessions.get(room);
     if (!byNick) {
@@ -117,7 +117,7 @@ export class FocusMedia {
     }
     byNick.set(nick, session);
     const others = [...byNick.values()].filter((s) => s.nick !== nick).map((s) => s.sources);
-    for (const sources of others) this.remember(session, sources);
+    session.told = joinRemoteSources(others);
     const offer = bridgeSessionInitiate({
       bridgeSdp: allocation.sdp,
       sid,
@@ -196,10 +196,18 @@ export class FocusMedia {
     await this.offer(room, nick);
   }
 
-  private remember(session: FocusMediaSession, sources: RemoteSources): void {
-    for (const source of [...sources.audio.sources, ...sources.video.sources]) {
-      session.known.add(source.ssrc);
-    }
+  /** Sends a client a "source-add" or "source-remove" and keeps what it has been told. */
+  private tell(
+    session: FocusMediaSession,
+    action: string,
+    sources: RemoteSources,
+    contents: XmlElement[],
+  ): void {
+    session.told =
+      action === 'source-add'
+        ? joinRemoteSources([session.told, sources])
+        : withoutSources(session.told, sources);
+    void this.request(session.room, session.nick, action, contents, session.sid).catch(() => {});
   }
 
   /** Tells the others of a client's sources; a client that has not answered yet hears later. */
@@ -208,36 +216,31 @@ export class FocusMedia {
     if (contents.length === 0) return;
     for (const other of this.sessions.get(room)?.values() ?? []) {
       if (other.nick === from || !other.accepted) continue;
-      if (action === 'source-add') this.remember(other, sources);
-      else
-        for (const s of [...sources.audio.sources, ...sources.video.sources])
-          other.known.delete(s.ssrc);
-      void this.request(room, other.nick, action, contents, other.sid).catch(() => {});
+      this.tell(other, action, sources, contents);
     }
   }
 
-  /** What others announced while the client had not answered its offer yet. */
+  /**
+   * What changed while the client had not answered its offer yet: sources that left since (an
+   * offer names the others' sources of its moment, and a restart can end them before the
+   * answer) go first, then the ones it has not heard of.
+   */
   private catchUp(session: FocusMediaSession): void {
-    const missed = joinRemoteSources(
+    const current = joinRemoteSources(
       [...(this.sessions.get(session.room)?.values() ?? [])]
         .filter((other) => other !== session)
         .map((other) => other.sources),
     );
-    const unknown = (list: RemoteSources['audio']) => {
-      const sources = list.sources.filter((s) => !session.known.has(s.ssrc));
-      const ssrcs = new Set(sources.map((s) => s.ssrc));
-      return {
-        sources,
-        groups: list.groups.filter((g) => g.ssrcs.every((ssrc) => ssrcs.has(ssrc))),
-      };
-    };
-    const news = { audio: unknown(missed.audio), video: unknown(missed.video) };
-    const contents = sourceContents(news, this.namespaceHost);
-    if (contents.length === 0) return;
-    this.remember(session, news);
-    void this.request(session.room, session.nick, 'source-add', contents, session.sid).catch(
-      () => {},
-    );
+    const gone = withoutSources(session.told, current);
+    const news = withoutSources(current, session.told);
+    for (const [action, sources] of [
+      ['source-remove', gone],
+      ['source-add', news],
+    ] as const) {
+      const contents = sourceContents(sources, this.namespaceHost);
+      if (contents.length === 0) continue;
+      this.tell(session, action, sources, contents);
+    }
   }
 
   private async onJingle(iq: Element, payload: Element, from: string): Promise<void> {

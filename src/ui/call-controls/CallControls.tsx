@@ -7,6 +7,7 @@ import { usePlatformInfo } from '../pages/shell/platformInfo';
 import { MobileManagementPanel } from './MobileManagementPanel';
 import { usePanelVisible } from './panels';
 import { Bubbling, PopUpExit, PopUpOptimizeShare, PopUpPermission, ReactionsPopUp } from './popups';
+import { ScreenShareTracker } from './ScreenShareTracker';
 import { Toolbar } from './Toolbar';
 import { type CallControls as Controls, useCallControls } from './useCallControls';
 import { AudioOnlyNotification } from './viewMenu';
@@ -68,6 +69,7 @@ export function CallControls() {
         />
       )}
       <Popups controls={controls} />
+      <ScreenShareTracker controls={controls} />
       <Bubbling />
       <AudioOnlyNotification />
     </>

@@ -1,5 +1,6 @@
 // The row of controls at the foot of the desktop call view: microphone and camera on the left;
 // participants, chat, share, reactions, view and "Прочее" in the middle; leaving on the right.
+// A bar too narrow for one row puts the middle group on a row of its own above the others.
 // Controls whose right the user lacks stay in place and open a request popup instead.
 import {
   type MouseEvent as ReactMouseEvent,
@@ -52,14 +53,29 @@ const send = (type: string) => MetricEventBus({ type });
 export const isScreenShareSupported = (): boolean =>
   typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getDisplayMedia === 'function';
 
+// The bar is a size container of its own: a narrow window and a side panel beside the call both
+// narrow it, and only its own width tells whether the three groups fit in one row. The row gap
+// shows only in the narrow layout, the one with more than one row.
 const Bar = styled.div`
   display: grid;
   grid-template-columns: repeat(3, minmax(0, 1fr));
   align-items: start;
+  row-gap: 12px;
   width: 100%;
   padding: 0 16px;
   box-sizing: border-box;
+  container: toolbar / inline-size;
 `;
+
+/**
+ * Below this width of the bar's content the middle group, centred, comes too near the side
+ * groups: its six controls take 416 px, the microphone and camera 128 px, and with the groups'
+ * usual 16 px on either side of the middle group that is about 710 px; the rest is room for
+ * wider captions. The middle group then takes a row of its own, wrapping as it must, above the
+ * microphone, the camera and "Выйти": their row stays the lowest, which the participants panel
+ * that a narrow window lays over the call leaves free.
+ */
+const ONE_ROW_MIN_WIDTH = 728;
 
 const Group = styled.div`
   display: flex;
@@ -73,6 +89,22 @@ const Group = styled.div`
   &[data-position='right'] {
     justify-content: flex-end;
     align-self: center;
+  }
+  @container toolbar (width < ${ONE_ROW_MIN_WIDTH}px) {
+    &[data-position='centre'] {
+      grid-row: 1;
+      grid-column: 1 / -1;
+      flex-wrap: wrap;
+      row-gap: 8px;
+    }
+    &[data-position='left'] {
+      grid-row: 2;
+      grid-column: 1 / 3;
+    }
+    &[data-position='right'] {
+      grid-row: 2;
+      grid-column: 3;
+    }
   }
 `;
 

@@ -1,11 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   addBubble,
   bubbleOffset,
+  CAMERA_DEBOUNCE_MS,
+  createCameraClicks,
   emptyBubbles,
   expireBubbles,
   formatCountdown,
   formatParticipantCount,
+  nextCamera,
   nextShareWarningStatus,
   optimizeShareFlips,
   permissionRequestLeftTime,
@@ -151,4 +154,65 @@ describe('popup placement', () => {
 
 it('shows at most two digits of participants', () => {
   expect([0, 99, 100, 250].map(formatParticipantCount)).toEqual(['0', '99', '99+', '99+']);
+});
+
+describe('the camera button', () => {
+  const rig = () => {
+    vi.useFakeTimers();
+    const log: string[] = [];
+    const clicks = createCameraClicks({
+      toggleCamera: (on) => log.push(on ? 'camera on' : 'camera off'),
+      send: (type) => log.push(type),
+      spendGrant: () => log.push('grant spent'),
+    });
+    return { log, clicks };
+  };
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [1, ['camera off']],
+    [2, []],
+    [3, ['camera off']],
+  ])(
+    '%i quick clicks on a live camera switch it as many times as an odd count says',
+    (n, result) => {
+      const { log, clicks } = rig();
+      for (let i = 0; i < n; i += 1) {
+        clicks.click(true);
+        vi.advanceTimersByTime(CAMERA_DEBOUNCE_MS - 1);
+      }
+      expect(log.filter((entry) => entry.startsWith('camera'))).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(log.filter((entry) => entry.startsWith('camera'))).toEqual(result);
+    },
+  );
+
+  it('each click reports at once; turning the camera off spends the one-time grant', () => {
+    const { log, clicks } = rig();
+    clicks.click(false);
+    vi.advanceTimersByTime(CAMERA_DEBOUNCE_MS);
+    clicks.click(true);
+    vi.advanceTimersByTime(CAMERA_DEBOUNCE_MS);
+    expect(log).toEqual([
+      'siem.enableCamUser',
+      'camera on',
+      'siem.disableCamUser',
+      'grant spent',
+      'camera off',
+    ]);
+  });
+});
+
+describe('the camera swap', () => {
+  const cams = [{ deviceId: 'a' }, { deviceId: 'b' }, { deviceId: 'c' }];
+  it.each([
+    ['a', 'b'],
+    ['c', 'a'],
+    ['gone', 'a'],
+  ])('from %s goes to %s', (selected, next) => {
+    expect(nextCamera(cams, selected)?.deviceId).toBe(next);
+  });
+  it('with one camera does nothing', () => {
+    expect(nextCamera([{ deviceId: 'a' }], 'a')).toBeUndefined();
+  });
 });

@@ -153,3 +153,61 @@ export function popupLeft(
   if (left < POPUP_EDGE) left = POPUP_EDGE;
   return left;
 }
+
+// ---- camera clicks -----------------------------------------------------------------------------
+
+/** Clicks on the camera within this time of each other count as one burst. */
+export const CAMERA_DEBOUNCE_MS = 200;
+
+export interface CameraClicksDeps {
+  /** Switches the camera; `on` is the state to go to. */
+  readonly toggleCamera: (on: boolean) => void;
+  readonly send: (type: 'siem.enableCamUser' | 'siem.disableCamUser') => void;
+  /** Spends a one-time camera grant: it is used up when the camera goes off. */
+  readonly spendGrant: () => void;
+  readonly setTimer?: (run: () => void, ms: number) => unknown;
+  readonly clearTimer?: (timer: unknown) => void;
+}
+
+/**
+ * The camera button: a burst of clicks switches once after the last one, to the opposite of the
+ * state at that click, when the burst has an odd count; a double click switches nothing.
+ */
+export function createCameraClicks(deps: CameraClicksDeps) {
+  const setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
+  const clearTimer = deps.clearTimer ?? ((timer) => clearTimeout(timer as number));
+  let count = 0;
+  let timer: unknown;
+  return {
+    click(cameraOn: boolean) {
+      count += 1;
+      if (cameraOn) {
+        deps.send('siem.disableCamUser');
+        deps.spendGrant();
+      } else deps.send('siem.enableCamUser');
+      if (timer !== undefined) clearTimer(timer);
+      timer = setTimer(() => {
+        timer = undefined;
+        const odd = count % 2 === 1;
+        count = 0;
+        if (odd) deps.toggleCamera(!cameraOn);
+      }, CAMERA_DEBOUNCE_MS);
+    },
+    dispose() {
+      if (timer !== undefined) clearTimer(timer);
+      timer = undefined;
+    },
+  };
+}
+
+// ---- camera swap -------------------------------------------------------------------------------
+
+/** The camera after the selected one, wrapping to the first; none with fewer than two. */
+export function nextCamera<D extends { readonly deviceId: string }>(
+  cameras: readonly D[],
+  selectedId: string,
+): D | undefined {
+  if (cameras.length < 2) return undefined;
+  const at = cameras.findIndex((camera) => camera.deviceId === selectedId);
+  return cameras[at < 0 ? 0 : (at + 1) % cameras.length];
+}

@@ -1,6 +1,6 @@
 // The call's controls as the toolbar and the phone panel use them: the local user's media
 // state, the rights that gate them, and the handlers that act through the conference service.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ConferencesQueries as PlatformConferencesQueries } from '../../platform/features';
 import { AppSettings } from '../../platform/features/appSettings';
 import { constantQuery, createLogger, type Token } from '../../platform/kernel';
@@ -8,14 +8,26 @@ import { useInjected, useOptionalInjected, useQuery } from '../../platform/kerne
 import { MetricEventBus } from '../../platform/metrics/metricBus';
 import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../service/conferences/conferencesServiceModule';
+import {
+  DevicesQueries,
+  DevicesService,
+  type GroupedDevices,
+} from '../../service/devices/devicesService';
 import type { UserPermissions } from '../../service/permissions/permissions';
 import { useLocalParticipant } from '../call-view/conferenceAdapter';
+import { useConferenceNotices } from '../call-view/notices/useConferenceNotices';
+import { createCameraClicks, nextCamera } from './controlsModel';
+import { usePushToTalk } from './pushToTalk';
+import { useRecordingControl } from './recordingControl';
+import { useGestureReactions } from './useGestureReactions';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 const log = createLogger('CallControls');
-
-/** A quick second click on the camera within this time is dropped. */
-export const CAMERA_DEBOUNCE_MS = 200;
+const noDevices = constantQuery<GroupedDevices>({
+  audioInput: [],
+  videoInput: [],
+  audioOutput: [],
+});
 
 export type Right =
   | 'canShareAudio'
@@ -32,6 +44,10 @@ export interface ControlHandlers {
   layout(): void;
   /** Leaves the meeting: the hand goes down first, so the others see it lowered. */
   endCall(): void;
+  /** Starts the local recording, or stops it; nothing while the last one is being compiled. */
+  record(): void;
+  /** The next camera of the list, when there are two or more. */
+  swapCamera(): void;
 }
 
 export interface CallControls {
@@ -40,6 +56,7 @@ export interface CallControls {
   readonly isSharedScreen: boolean;
   readonly isHandRaised: boolean;
   readonly isTileView: boolean;
+  readonly canSwapCamera: boolean;
   readonly rights: Readonly<Record<Right, boolean>>;
   readonly handlers: ControlHandlers;
   onShareScreen(): void;
@@ -81,30 +98,68 @@ export function useCallControls(): CallControls {
 
   const state = useRef({ isMutedAudio, isMutedVideo, isSharedScreen, isHandRaised, isTileView });
   state.current = { isMutedAudio, isMutedVideo, isSharedScreen, isHandRaised, isTileView };
-  const cameraClickedAt = useRef(0);
+  const roomRef = useRef(room);
+  roomRef.current = room;
+
+  const notices = useConferenceNotices();
+  // The microphone's click and Space held to talk share one chosen state.
+  const { onMicClick } = usePushToTalk({
+    isMuted: isMutedAudio,
+    onMute: (muted) => service.toggleAudio?.(!muted),
+    canShareAudio: permissions?.canShareAudio === true,
+    notifications: notices,
+    send,
+    spendGrant: () => roomRef.current?.moderator.removeGrantedPermission('canShareAudio'),
+    onError: fail('The microphone did not switch'),
+  });
+  const [cameraClicks] = useState(() =>
+    createCameraClicks({
+      toggleCamera: (on) =>
+        void Promise.resolve(service.toggleCamera?.(on)).catch(fail('The camera did not switch')),
+      send,
+      spendGrant: () => roomRef.current?.moderator.removeGrantedPermission('canShareCamera'),
+    }),
+  );
+  useEffect(() => () => cameraClicks.dispose(), [cameraClicks]);
+
+  const roomTitle = useQuery(queries.activeRoomQueries.$title);
+  const recording = useRecordingControl(
+    room?.conferenceId ?? '',
+    typeof roomTitle === 'string' ? roomTitle : undefined,
+  );
+  const devices = useOptionalInjected(DevicesQueries);
+  const devicesService = useOptionalInjected(DevicesService);
+  const cameras = useQuery(devices?.$groupedDevices ?? noDevices).videoInput;
+  const camerasRef = useRef(cameras);
+  camerasRef.current = cameras;
 
   const handlers = useMemo<ControlHandlers>(
     () => ({
-      toggleMic() {
-        const on = state.current.isMutedAudio;
-        send(on ? 'siem.enableMicUser' : 'siem.disableMicUser');
-        Promise.resolve(service.toggleAudio?.(on)).catch(fail('The microphone did not switch'));
+      record: () => recording.record(),
+      swapCamera() {
+        const next = nextCamera(camerasRef.current, devices?.$videoInputId.get() ?? '');
+        if (!next) return;
+        send('firebase.deviceCamChange');
+        send('siem.deviceCamChange');
+        devicesService?.setVideoInput(next.deviceId);
       },
+      toggleMic: onMicClick,
       toggleCamera() {
-        const now = Date.now();
-        if (now - cameraClickedAt.current < CAMERA_DEBOUNCE_MS) return;
-        cameraClickedAt.current = now;
-        const on = state.current.isMutedVideo;
-        send(on ? 'siem.enableCamUser' : 'siem.disableCamUser');
-        Promise.resolve(service.toggleCamera?.(on)).catch(fail('The camera did not switch'));
+        cameraClicks.click(!state.current.isMutedVideo);
       },
       hand() {
-        service.raiseHand(!state.current.isHandRaised);
+        const raise = !state.current.isHandRaised;
+        if (raise) {
+          send('firebase.raiseHand');
+          send('siem.raiseHand');
+        } else send('siem.downHand');
+        service.raiseHand(raise);
       },
       layout() {
         const tile = !state.current.isTileView;
         service.setViewMode(tile ? 'tile' : 'speaker');
         settings?.setViewLayout(tile ? 'tileView' : 'speaker');
+        send('firebase.pictureVideoLayout', { regime: tile ? 'gallery' : 'active' });
       },
       endCall() {
         if (state.current.isHandRaised) service.raiseHand(false);
@@ -112,8 +167,18 @@ export function useCallControls(): CallControls {
         service.disconnectFromConference();
       },
     }),
-    [service, settings],
+    [service, settings, onMicClick, cameraClicks, recording, devices, devicesService],
   );
+
+  const sendReaction = useCallback(
+    (reaction: string) => {
+      send('firebase.sendReaction', { reaction });
+      send('siem.sendReaction', { reaction });
+      service.setReaction(reaction);
+    },
+    [service],
+  );
+  useGestureReactions(sendReaction, service);
 
   const rights = useMemo(() => {
     const has = (key: Right) => permissions?.[key] === true;
@@ -139,17 +204,11 @@ export function useCallControls(): CallControls {
     isSharedScreen,
     isHandRaised,
     isTileView,
+    canSwapCamera: cameras.length >= 2,
     rights,
     handlers,
     onShareScreen,
-    sendReaction: useCallback(
-      (reaction: string) => {
-        send('firebase.sendReaction', { reaction });
-        send('siem.sendReaction', { reaction });
-        service.setReaction(reaction);
-      },
-      [service],
-    ),
+    sendReaction,
     finishCallForAll: useCallback(() => room?.moderator.finishCallForAll(), [room]),
     requestPermission: useCallback((key) => room?.moderator.requestPermission(key), [room]),
     removeGrantedPermission: useCallback(

@@ -12,6 +12,10 @@ import type { Token } from '../../platform/kernel';
 import { useInjected, useQuery, useRuntime } from '../../platform/kernel/react';
 import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../service/conferences/conferencesServiceModule';
+import {
+  closeSavingRecordModal as closeSavingDialog,
+  savingRecordModalOpen,
+} from '../call-controls/recordingControl';
 import { ConferenceTimer } from '../pages/shell/ConferenceTimer';
 import { defaultConferenceTitle } from '../pages/shell/identity';
 import { Logo } from '../pages/shell/Logo';
@@ -143,8 +147,6 @@ export interface PlayerProps {
   readonly closeSavingRecordModal?: () => void;
 }
 
-const NOTHING = () => {};
-
 const NARROW_WINDOW = '(max-width: 600px)';
 
 function useNarrowWindow(): boolean {
@@ -180,9 +182,11 @@ export function Player({
   title,
   controls,
   clickEventHandlers,
-  isSavingRecordModalOpen = false,
-  closeSavingRecordModal = NOTHING,
+  isSavingRecordModalOpen,
+  closeSavingRecordModal,
 }: PlayerProps) {
+  // the leave guard of a local recording opens the saving dialog
+  const savingOpen = useQuery(savingRecordModalOpen);
   const queries = useInjected(conferencesQueries);
   const service = useInjected(ConferencesServiceToken);
   const status = useQuery(queries.conferenceStatus);
@@ -271,7 +275,10 @@ export function Player({
           participantNames={names}
         />
       ) : null}
-      <SavingRecordModal isOpen={isSavingRecordModalOpen} onClose={closeSavingRecordModal} />
+      <SavingRecordModal
+        isOpen={isSavingRecordModalOpen ?? savingOpen}
+        onClose={closeSavingRecordModal ?? closeSavingDialog}
+      />
     </View>
   );
 }

@@ -1,12 +1,15 @@
 // The conference adapter: the conferences store as ordered participant view models. Every query
 // is derived and memoised on its sources, so readers get the same object until a source changes
 // and a new one after every change.
+import { useMemo, useState } from 'react';
 import { combineLatest, distinctUntilChanged, map, type Observable } from 'rxjs';
 import { ConferencesQueries as PlatformConferencesQueries } from '../../platform/features';
-import { declareModule, type Query, type Token, token } from '../../platform/kernel';
-import { createQueryHook } from '../../platform/kernel/react';
+import { AppSettings } from '../../platform/features/appSettings';
+import { constantQuery, declareModule, type Query, type Token, token } from '../../platform/kernel';
+import { createQueryHook, useOptionalInjected, useQuery } from '../../platform/kernel/react';
 import { Runtime } from '../../platform/runtime/runtime';
 import type { ConferencesQueries } from '../../service/conferences';
+import { createViewModeFilter } from './conferenceScreenModel';
 import {
   type ActivityParticipant,
   listItem,
@@ -160,4 +163,16 @@ export const useParticipantsCount = () => useParticipantsArray().length;
 export function useParticipantById(id: string | undefined): ParticipantViewModel | undefined {
   const participants = useConferenceAdapterQuery('participants');
   return id ? participants.get(id) : undefined;
+}
+
+/**
+ * The participants as the output mode shows them: with "video only", those on camera or sharing
+ * a screen, in a steady order.
+ */
+export function useViewModeParticipants(): readonly ParticipantViewModel[] {
+  const participants = useParticipantsArray();
+  const settings = useOptionalInjected(AppSettings);
+  const mode = useQuery(settings?.$viewMode ?? constantQuery('all'));
+  const [filter] = useState(() => createViewModeFilter<ParticipantViewModel>());
+  return useMemo(() => filter(mode, participants), [filter, mode, participants]);
 }

@@ -34,6 +34,7 @@ import { CallControls, PanelsProvider } from '../../call-controls';
 import { ChatSlot } from '../../call-controls/chat';
 import { ParticipantsSidePanel } from '../../call-controls/participants';
 import { ConferenceSettingsSlot } from '../../call-controls/settings/ConferenceSettings';
+import { ConferenceScreenEffects } from '../../call-view/ConferenceScreenEffects';
 import { Notifications } from '../../call-view/notices/Notifications';
 import { clearNotices } from '../../call-view/notices/noticesStore';
 import { Player } from '../../call-view/Player';
@@ -70,6 +71,8 @@ function connectionControllerOf(container: Container): ConnectionController {
   const tarvoEvents = container.get(TarvoEvents);
   const ofType = <T extends string>(type: T) =>
     events.event$.pipe(filter((event) => event.type === type));
+  const tarvoOfType = (type: string) =>
+    tarvoEvents ? tarvoEvents.event$.pipe(filter((event) => event.type === type)) : EMPTY;
   return createConnectionController({
     conference: appQueries.conference,
     status: queries.conferenceStatus,
@@ -121,6 +124,13 @@ function connectionControllerOf(container: Container): ConnectionController {
       filter((event) => event.type === 'serverError'),
       map((event) => (event.payload as { code?: string } | undefined)?.code),
     ),
+    fatalErrors$: tarvoOfType('conferenceFatalError'),
+    maxUsers$: tarvoOfType('errorMaxUsers'),
+    passwordRequired$: tarvoOfType('errorPasswordRequired'),
+    requirePassword: () => {
+      const conference = appQueries.conference.get();
+      if (conference) app.toPage({ type: 'conferencePrepare', id: conference.id, password: '' });
+    },
     toPage: (page) => app.toPage(page),
     removeConference: () => app.removeConference(),
     logger: createLogger('ConferencePage'),
@@ -250,6 +260,7 @@ export default function ConferencePage() {
             <Player title={conference.title} controls={<CallControls />} />
           </ChatSlot>
           <RecordingInProgressPrompt />
+          <ConferenceScreenEffects />
           <ConferenceSettingsSlot />
         </PanelsProvider>
       ) : null}

@@ -46,6 +46,9 @@ function setup(
   const conferenceEnded$ = new Subject<string | undefined>();
   const kicked$ = new Subject<string | undefined>();
   const serverErrors$ = new Subject<string | undefined>();
+  const fatalErrors$ = new Subject<unknown>();
+  const maxUsers$ = new Subject<unknown>();
+  const passwordRequired$ = new Subject<unknown>();
   const controller = createConnectionController({
     conference,
     status,
@@ -76,6 +79,10 @@ function setup(
     conferenceEnded$,
     kicked$,
     serverErrors$,
+    fatalErrors$,
+    maxUsers$,
+    passwordRequired$,
+    requirePassword: () => calls.push('requirePassword'),
     toPage: (page) => pages.push(page),
     removeConference: () => calls.push('removeConference'),
     logger: { debug() {}, info() {}, warn() {}, error() {} },
@@ -94,6 +101,9 @@ function setup(
     conferenceEnded$,
     kicked$,
     serverErrors$,
+    fatalErrors$,
+    maxUsers$,
+    passwordRequired$,
     signIn: () => {
       authorised = true;
     },
@@ -279,6 +289,24 @@ describe('the end of a call', () => {
     t.serverErrors$.next('DLP_FORBIDDEN');
     t.serverErrors$.next('NO_STATE_ERROR');
     expect(t.pages).toEqual([{ type: 'error-conference', errorType: 'conferenceFatalError' }]);
+  });
+
+  it('by a fatal conference failure leaves the room once and shows the fatal error page', () => {
+    const t = setup({ conference: MEETING, status: 'roomJoined' });
+    t.fatalErrors$.next({ reason: 'FOCUS_LEFT' });
+    t.fatalErrors$.next({ reason: 'ICE_FAILED' });
+    expect(t.leaves).toEqual(['fatalError']);
+    expect(t.pages).toEqual([{ type: 'error-conference', errorType: 'conferenceFatalError' }]);
+  });
+
+  it('a full room shows its error page; a password asked for leaves for the join form', () => {
+    const t = setup({ conference: MEETING });
+    t.maxUsers$.next(undefined);
+    t.passwordRequired$.next(undefined);
+    expect(t.pages).toEqual([
+      { type: 'error-conference', error: null, errorType: 'roomOverfilled' },
+    ]);
+    expect(t.calls).toEqual(['requirePassword']);
   });
 
   it('after the controller is destroyed routes nothing', () => {

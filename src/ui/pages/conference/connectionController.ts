@@ -1,7 +1,15 @@
 // The conference page's controller: it starts the join of the meeting the app state names, joins
 // again after a sign-in, and turns every way a call ends or fails into a page for the app.
 // It owns no connection: it calls the conference service and listens to its events.
-import { combineLatest, filter, firstValueFrom, type Observable, Subscription, take } from 'rxjs';
+import {
+  combineLatest,
+  EMPTY,
+  filter,
+  firstValueFrom,
+  type Observable,
+  Subscription,
+  take,
+} from 'rxjs';
 import type { AppPage, ConferenceRecord } from '../../../platform/appState/appState';
 import type { ConferenceStatus } from '../../../platform/features';
 import { ApiErrorCode, HttpError, readApiError } from '../../../platform/http/errors';
@@ -43,6 +51,14 @@ export interface ConnectionControllerDeps {
   readonly kicked$: Observable<string | undefined>;
   /** The codes of the active room's server errors. */
   readonly serverErrors$: Observable<string | undefined>;
+  /** The service's fatal conference failures (the focus left, media failed for good). */
+  readonly fatalErrors$?: Observable<unknown>;
+  /** The room is full. */
+  readonly maxUsers$?: Observable<unknown>;
+  /** The meeting asks for a password. */
+  readonly passwordRequired$?: Observable<unknown>;
+  /** Leaves the page for the join form, which asks for the password. */
+  readonly requirePassword?: () => void;
   readonly toPage: (page: AppPage) => void;
   readonly removeConference: () => void;
   readonly logger: Pick<Logger, 'debug' | 'info' | 'warn' | 'error'>;
@@ -223,6 +239,22 @@ export function createConnectionController(deps: ConnectionControllerDeps): Conn
         deps.toPage({ type: 'error-conference', errorType: 'conferenceFatalError' }),
       ),
   );
+
+  subscriptions.add(
+    (deps.fatalErrors$ ?? EMPTY).pipe(take(1)).subscribe(() => {
+      deps.logger.debug('Will finish call and go to fatal error page');
+      deps.disconnect('fatalError');
+      deps.toPage({ type: 'error-conference', errorType: 'conferenceFatalError' });
+    }),
+  );
+
+  subscriptions.add(
+    (deps.maxUsers$ ?? EMPTY).subscribe(() =>
+      deps.toPage({ type: 'error-conference', error: null, errorType: 'roomOverfilled' }),
+    ),
+  );
+
+  subscriptions.add((deps.passwordRequired$ ?? EMPTY).subscribe(() => deps.requirePassword?.()));
 
   return {
     $isConnecting: mapQuery(deps.status, (status) => CONNECTING.has(status)),
