@@ -351,4 +351,33 @@ describe('the desktop call layouts with thirteen participants', () => {
     await context.close();
     await peer?.page.context().close();
   });
+
+  it('in full screen hides the header and controls while the mouse rests, and shows them again', async () => {
+    const { stack, browser } = session;
+    const room = stack.backend.createRoom({ roomTitle: 'Во весь экран' });
+    const params = { conferenceId: room.id, conferencePassword: room.password };
+    const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
+    const host = await openApp(browser, link, 'Анна', {});
+    const view = host.locator('[data-testid="call-view"][data-joined]');
+    await view.waitFor({ timeout: 30_000 });
+    const [peer] = await joinPeers(1, 1, params);
+    await host.getByTestId('speaker-layout').waitFor();
+    // a double click on the content enters full screen; the controls are shown at first
+    await host.getByTestId('speaker-layout').dblclick({ position: { x: 200, y: 200 } });
+    await expect
+      .poll(() => view.getAttribute('data-full-screen'), { timeout: 10_000 })
+      .not.toBeNull();
+    expect(await view.getAttribute('data-panel-hidden')).toBeNull();
+    // five seconds after the mouse stopped they slide away
+    await expect
+      .poll(() => view.getAttribute('data-panel-hidden'), { timeout: 15_000 })
+      .not.toBeNull();
+    // a movement brings them back
+    await host.mouse.move(300, 300);
+    await host.mouse.move(320, 320);
+    await expect.poll(() => view.getAttribute('data-panel-hidden')).toBeNull();
+    expect(await host.getByTestId('toolbar').isVisible()).toBe(true);
+    await host.context().close();
+    await peer?.page.context().close();
+  });
 });

@@ -215,6 +215,13 @@ export function Player({
     if (grabbing) runtime.fullScreen.applyFullScreen();
   }, [grabbing, runtime]);
   const panel = useManagementPanelVisibility();
+  // a movement anywhere in the window, side panels included, shows the controls again
+  const { showPanel } = panel;
+  useEffect(() => {
+    if (!isFullScreen) return;
+    window.addEventListener('mousemove', showPanel);
+    return () => window.removeEventListener('mousemove', showPanel);
+  }, [isFullScreen, showPanel]);
   const shownTitle =
     (typeof roomTitle === 'string' && roomTitle) || title || defaultConferenceTitle;
   return (
@@ -224,7 +231,6 @@ export function Player({
       data-joined={joined ? true : undefined}
       data-full-screen={isFullScreen || undefined}
       data-panel-hidden={(isFullScreen && !panel.isManagementPanelVisible) || undefined}
-      onMouseMove={isFullScreen ? panel.showPanel : undefined}
     >
       <FullScreen>
         <Header>
