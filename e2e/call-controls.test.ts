@@ -1,10 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEBUG_PANEL_KEYS } from '../src/platform/debugPanel/shortcut';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { LONG_MEETING_TEST_MS, reportOnline } from './conferenceHarness';
+import {
+  type DeviceKind,
+  deviceContext,
+  LONG_MEETING_TEST_MS,
+  reportOnline,
+  signInWithCookie,
+} from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -16,22 +22,15 @@ import { expectScreenshot } from './screenshots';
 const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
 const reports = join(import.meta.dirname, '..', 'reports', 'screenshots');
 
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36';
-
-type Kind = 'desktop' | 'phone';
-
-const contextFor = (kind: Kind): BrowserContextOptions =>
-  kind === 'desktop'
-    ? { viewport: { width: 1280, height: 800 } }
-    : { viewport: { width: 390, height: 844 }, userAgent: ANDROID, isMobile: true, hasTouch: true };
+type Kind = DeviceKind;
+const contextFor = deviceContext;
 
 async function openApp(
   browser: Browser,
   url: string,
   kind: Kind,
   name: string,
-  cookie?: { name: string; value: string; url: string },
+  ownerCookie?: string,
   flags: Readonly<Record<string, string>> = {},
 ): Promise<Page> {
   const context = await browser.newContext(contextFor(kind));
@@ -41,13 +40,10 @@ async function openApp(
       localStorage.setItem(`vamo.flags.${key}`, value);
     }
   }, flags);
-  if (cookie) {
-    await context.addCookies([cookie]);
+  if (ownerCookie) {
+    await signInWithCookie(context, session.stack.backend.url, ownerCookie);
+    // the organiser's developer panel shows what the room received
     await context.addInitScript(() => {
-      // the app knows itself signed in, as after a sign-in with Qarn ID
-      localStorage.setItem('vamo.auth.status', 'authorised');
-      localStorage.setItem('vamo.auth.method', 'qarnId');
-      // the organiser's developer panel shows what the room received
       localStorage.setItem('vamo.flags.features.debugPanel.enabled', 'true');
     });
   }
@@ -197,11 +193,7 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
     // members of this room may not speak until the organiser allows it
     Object.assign(room.rolePermissions, { member: { canShareAudio: false } });
     const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
-    const anna = await openApp(browser, link, kind, 'Анна', {
-      name: owner.cookie.split('=')[0] ?? '',
-      value: decodeURIComponent(owner.cookie.split('=')[1] ?? ''),
-      url: stack.backend.url,
-    });
+    const anna = await openApp(browser, link, kind, 'Анна', owner.cookie);
     // In this environment a meeting open to guests warns before a screen is shown. On the phone
     // Борис has the feedback page, which the organiser's ending for everyone must open.
     const boris = await openApp(browser, link, kind, 'Борис', undefined, {

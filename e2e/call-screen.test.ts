@@ -3,7 +3,12 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { LONG_MEETING_TEST_MS, reportOnline, storeUserName } from './conferenceHarness';
+import {
+  LONG_MEETING_TEST_MS,
+  reportOnline,
+  signInWithCookie,
+  storeUserName,
+} from './conferenceHarness';
 import { devSession } from './devSession';
 
 // Two people meet through the app: a raised hand is named on the other page, the organiser's
@@ -23,17 +28,7 @@ async function openApp(
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await reportOnline(context);
   await storeUserName(context, name);
-  if (signedIn) {
-    const [cookieName = '', value = ''] = signedIn.cookie.split('=');
-    await context.addCookies([
-      { name: cookieName, value: decodeURIComponent(value), url: session.stack.backend.url },
-    ]);
-    // the app knows itself signed in, as after a sign-in with Qarn ID
-    await context.addInitScript(() => {
-      localStorage.setItem('vamo.auth.status', 'authorised');
-      localStorage.setItem('vamo.auth.method', 'qarnId');
-    });
-  }
+  if (signedIn) await signInWithCookie(context, session.stack.backend.url, signedIn.cookie);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);

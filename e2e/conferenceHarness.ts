@@ -24,6 +24,41 @@ export async function storeUserName(context: BrowserContext, name: string): Prom
   }, name);
 }
 
+/** A phone's browser, as the app tells a phone by its user agent. */
+export const ANDROID_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36';
+
+export type DeviceKind = 'desktop' | 'phone';
+
+/** A desktop window of 1280 × 800, or a phone of 390 × 844 with touch. */
+export const deviceContext = (kind: DeviceKind): BrowserContextOptions =>
+  kind === 'desktop'
+    ? { viewport: { width: 1280, height: 800 } }
+    : {
+        viewport: { width: 390, height: 844 },
+        userAgent: ANDROID_USER_AGENT,
+        isMobile: true,
+        hasTouch: true,
+      };
+
+/**
+ * The context's pages are signed in to the test backend with the user's session cookie (a
+ * user made with the backend's `addUser`), and the app knows itself signed in, as after a
+ * sign-in with Qarn ID.
+ */
+export async function signInWithCookie(
+  context: BrowserContext,
+  backendUrl: string,
+  cookie: string,
+): Promise<void> {
+  const [name = '', value = ''] = cookie.split('=');
+  await context.addCookies([{ name, value: decodeURIComponent(value), url: backendUrl }]);
+  await context.addInitScript(() => {
+    localStorage.setItem('vamo.auth.status', 'authorised');
+    localStorage.setItem('vamo.auth.method', 'qarnId');
+  });
+}
+
 /** Opens a test page in a fresh context and waits for its global to appear. */
 export async function openPage(
   browser: Browser,

@@ -104,6 +104,13 @@ describe('the settings dialog in a meeting', () => {
     await expect
       .poll(() => sender.locator('[data-participant-tile][data-local]').first().textContent())
       .toContain('Анна Петровна');
+    // and the others see it too
+    await expect
+      .poll(
+        () => receiver.locator('[data-participant-tile]:not([data-local])').first().textContent(),
+        { timeout: 15_000 },
+      )
+      .toContain('Анна Петровна');
 
     // joining muted is the user's record, on while unset
     const joinMuted = dialog.getByRole('switch', { name: 'Входить без звука и видео' });

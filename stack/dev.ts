@@ -41,13 +41,17 @@ const DEV_ENVIRONMENT_GLOBAL = 'VAMO_DEV_ENV';
  * The flags that point the app at this stack: its backend, its XMPP server over WebSocket
  * without TLS, the identity server, and no splitter page in front of a meeting link.
  */
-function stackEnvironment(addresses: {
-  readonly backendUrl: string;
-  readonly xmppDomain: string;
-  readonly identityUrl: string;
-  readonly identityRealm: string;
-}): Record<string, string> {
+function stackEnvironment(
+  addresses: {
+    readonly backendUrl: string;
+    readonly xmppDomain: string;
+    readonly identityUrl: string;
+    readonly identityRealm: string;
+  },
+  extra: Readonly<Record<string, string>> = {},
+): Record<string, string> {
   const flags: Record<string, string> = {
+    ...extra,
     'app.serverUrl': addresses.backendUrl,
     'core.tarvo.xmpp.domain': addresses.xmppDomain,
     'core.tarvo.xmpp.websocket': 'true',
@@ -149,6 +153,8 @@ export interface DevStackOptions {
    * so that a meeting link joins this stack with no setting made by hand.
    */
   readonly pageEnvironment?: boolean;
+  /** Flag defaults the pages get beside the stack's addresses (with `pageEnvironment`). */
+  readonly flags?: Readonly<Record<string, string>>;
 }
 
 export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
@@ -179,12 +185,15 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     });
     verifyIdentityToken = identityTokenVerifier(identity);
     if (options.pageEnvironment) {
-      environment = stackEnvironment({
-        backendUrl: backend.url,
-        xmppDomain: xmpp.domain,
-        identityUrl: identity.url,
-        identityRealm: identity.realm,
-      });
+      environment = stackEnvironment(
+        {
+          backendUrl: backend.url,
+          xmppDomain: xmpp.domain,
+          identityUrl: identity.url,
+          identityRealm: identity.realm,
+        },
+        options.flags,
+      );
     }
   } catch (error) {
     await pages?.close();
@@ -215,7 +224,12 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const stack = await startDevStack({ conference: { media: true }, pageEnvironment: true });
+  const stack = await startDevStack({
+    conference: { media: true },
+    pageEnvironment: true,
+    // the call's own controls record the meeting on this machine
+    flags: { 'features.roomRecording.enabled': 'true' },
+  });
   const room = stack.backend.createRoom({ roomTitle: 'Встреча разработчиков' });
   console.log(`Vamo:        ${stack.appUrl}`);
   console.log(`Meeting:     ${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`);

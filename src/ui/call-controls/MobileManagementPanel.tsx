@@ -28,6 +28,7 @@ import {
 import { chatPanel } from './chat';
 import { formatParticipantCount, shareClick } from './controlsModel';
 import { usePanels, usePanelVisible } from './panels';
+import { useRecordingAndAsrItems } from './recordingAndAsr';
 import { isScreenShareSupported } from './Toolbar';
 import type { CallControls } from './useCallControls';
 import { MenuRows, useViewMenuItems, type ViewMenuItem } from './viewMenu';
@@ -118,6 +119,7 @@ function RoundControl({
   onClick,
   critical: isCritical,
   view = 'secondary',
+  inert,
   children,
 }: {
   readonly text: string;
@@ -125,6 +127,8 @@ function RoundControl({
   readonly onClick: () => void;
   readonly critical?: boolean;
   readonly view?: 'secondary' | 'critical';
+  /** Marked while a tap does nothing. */
+  readonly inert?: boolean;
   readonly children?: ReactNode;
 }) {
   return (
@@ -133,6 +137,7 @@ function RoundControl({
       aria-label={text}
       view={view}
       data-critical={isCritical || undefined}
+      data-disabled={inert || undefined}
       contentLeft={icon}
       onClick={onClick}
     >
@@ -309,6 +314,7 @@ export function MobileManagementPanel({
   const { rights, handlers, isMutedAudio, isMutedVideo, isSharedScreen, isTileView } = controls;
   const [exitOpen, setExitOpen] = useState(false);
   const viewOpen = usePanelVisible('view');
+  const recordingAndAsr = useRecordingAndAsrItems(handlers.record);
   const hidden = active ? undefined : { opacity: 0, pointerEvents: 'none' as const };
 
   const onShare = () => {
@@ -375,6 +381,16 @@ export function MobileManagementPanel({
             ) : null}
           </Share>
         ) : null}
+        {/* the phone lists the recording before the transcript */}
+        {[...recordingAndAsr].reverse().map((item) => (
+          <RoundControl
+            key={item.value}
+            text={item.label}
+            icon={item.icon}
+            inert={item.inert}
+            onClick={() => item.onClick?.()}
+          />
+        ))}
       </Column>
       <Row data-testid="mobile-panel" style={hidden}>
         <RowInner>

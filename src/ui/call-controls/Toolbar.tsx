@@ -41,6 +41,7 @@ import { chatPanel } from './chat';
 import { shareClick, startShare } from './controlsModel';
 import { isPopupElement } from './PopUpBase';
 import { usePanels, usePanelVisible } from './panels';
+import { useRecordingAndAsrItems } from './recordingAndAsr';
 import {
   ScreenShareUnauthUsersModal,
   useShareWithGuestsWarning,
@@ -441,13 +442,17 @@ export function DesktopViewPanel({
 export function OtherMenuButton({
   onToggle,
   isSupportEnabled = false,
+  record = () => {},
 }: {
   readonly onToggle?: (open: boolean) => void;
   readonly isSupportEnabled?: boolean;
+  /** Starts or stops the local recording. */
+  readonly record?: () => void;
 }) {
   const panels = usePanels();
   const [supportOpen, setSupportOpen] = useState(false);
   const items: ViewMenuItem[] = [
+    ...useRecordingAndAsrItems(record),
     ...(isSupportEnabled
       ? [
           {
@@ -470,7 +475,14 @@ export function OtherMenuButton({
   ];
   return (
     <>
-      <TopDropdownButton title="Прочее" icon={<IconMore />} items={items} onToggle={onToggle} />
+      {/* wide enough for "Выключить расшифровку" */}
+      <TopDropdownButton
+        title="Прочее"
+        icon={<IconMore />}
+        items={items}
+        onToggle={onToggle}
+        wide
+      />
       {supportOpen ? <SupportContacts isOpen onClose={() => setSupportOpen(false)} /> : null}
     </>
   );
@@ -647,6 +659,7 @@ export function Toolbar({ controls, isChatEnabled = true, isSupportEnabled }: To
         <OtherMenuButton
           onToggle={reportMenu(panels, 'otherSettings')}
           isSupportEnabled={isSupportEnabled}
+          record={handlers.record}
         />
       </Group>
       <Group data-position="right">

@@ -45,6 +45,7 @@ const conferencesQueries = PlatformConferencesQueries as unknown as Token<Confer
 const conferencesEvents = PlatformConferencesEvents as unknown as Token<ConferencesEvents>;
 const vamoCoreToken = PlatformVamoCore as unknown as Token<{
   readonly $connectionStatus?: Query<string>;
+  setUserName?(name: string): void;
 }>;
 
 const noSleepLog = createLogger('noSleep');
@@ -270,12 +271,27 @@ function useIsConnectionLost(): boolean {
   return !online || status === 'interrupted';
 }
 
+/** The user's name is the one the others see: sent when joined, again on every change. */
+function useOwnNameInRoom(queries: ConferencesQueries, joined: boolean) {
+  const core = useOptionalInjected(vamoCoreToken);
+  const settings = useOptionalInjected(AppSettings);
+  const name = useQuery(settings?.$userName ?? constantQuery(''));
+  const permissions = useQuery(
+    queries.activeRoomQueries.$userPermissions ?? constantQuery(undefined),
+  ) as UserPermissions | undefined;
+  const canEdit = permissions?.canEditOwnName === true;
+  useEffect(() => {
+    if (joined && canEdit) core?.setUserName?.(name);
+  }, [core, joined, canEdit, name]);
+}
+
 export function ConferenceScreenEffects() {
   const queries = useInjected(conferencesQueries);
   const local = useLocalParticipant();
   const status = useQuery(queries.conferenceStatus);
   const banner = connectionBanner(status, useIsConnectionLost());
   useCallNotices(queries);
+  useOwnNameInRoom(queries, status === 'roomJoined');
   useMicrophoneHints(local.audio.muted);
   useLocalHandNotice(local.features.hand);
   useKeepAwake();
