@@ -7,6 +7,7 @@ import {
   type ParsedDescription,
   type ParsedMedia,
   parseSdp,
+  SectionedDescription,
   writeSdp,
 } from '../../core/base/sdpTransform';
 import type { SessionDescriptionRecord } from '../../core/base/sessionDescription';
@@ -309,11 +310,29 @@ export function primarySsrcsFirst(
 
 /** Unified plan towards the bridge: a video section with a simulcast attribute gets its SIM groups. */
 export function injectSimulcastGroups(description: Description): Description {
-  const parsed = parseSdp(description.sdp);
-  const video = parsed.media.find((m) => m.type === 'video');
-  if (!video || !hasSimulcastAttribute(video)) return description;
+  // read off the lines first: a camera sent in layers has its groups already, and the
+  // description (and the parse the step before handed on) then goes on untouched
+  const sdp = SectionedDescription.take(description.sdp);
+  let index = -1;
+  for (let i = 0; i < sdp.length && index < 0; i++) if (sdp.type(i) === 'video') index = i;
+  if (
+    index < 0 ||
+    sdp.values(index, 'a=simulcast:').length === 0 ||
+    sdp.values(index, 'a=ssrc-group:SIM ').length > 0
+  ) {
+    sdp.handBack(description.sdp);
+    return description;
+  }
+  const video = sdp.section(index);
+  if (!hasSimulcastAttribute(video)) {
+    sdp.handBack(description.sdp);
+    return description;
+  }
   const groups = video.ssrcGroups ?? [];
-  if (groups.some((group) => group.semantics === 'SIM')) return description;
+  if (groups.some((group) => group.semantics === 'SIM')) {
+    sdp.handBack(description.sdp);
+    return description;
+  }
   const fids = groups.filter((group) => group.semantics === 'FID');
   const primaries: number[] = fids.length
     ? fids.map((group) => ssrcsOfGroup(group)[0] as number)
@@ -325,7 +344,7 @@ export function injectSimulcastGroups(description: Description): Description {
     added.push({ semantics: 'SIM', ssrcs: primaries.slice(i, i + 3).join(' ') });
   }
   video.ssrcGroups = [...groups, ...added];
-  return rewritten(description, parsed);
+  return { type: description.type, sdp: sdp.handOver() };
 }
 
 /** Plan B, read: audio and video always read as sending (audio inactive when starting silent). */
