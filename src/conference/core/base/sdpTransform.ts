@@ -402,18 +402,10 @@ export class SectionedDescription {
   }
 
   constructor(text: string) {
-    this.sessionLines = [];
-    this.sectionLines = [];
-    let current = this.sessionLines;
-    for (const line of text.split(LINE_END)) {
-      // what the parser takes for a line: a lower-case letter and "="
-      const type = line.charCodeAt(0);
-      if (line.charCodeAt(1) !== 61 || type < 97 || type > 122) continue;
-      if (type === 109 /* m */) {
-        current = [line];
-        this.sectionLines.push(current);
-      } else current.push(line);
-    }
+    const cut = cutLately(text);
+    this.sessionLines = cut.sessionLines;
+    // the list is this description's own; the lines of each part are never changed in place
+    this.sectionLines = [...cut.sectionLines];
     this.parsed = this.sectionLines.map(() => undefined);
   }
 
@@ -425,7 +417,7 @@ export class SectionedDescription {
   session(): Omit<ParsedDescription, 'media'> {
     this.sessionUnchanged = false;
     if (!this.sessionParsed) {
-      const { media: _none, ...session } = parseLines(this.sessionLines.join('\r\n'), true);
+      const { media: _none, ...session } = parseLines(joinedText(this.sessionLines), true);
       this.sessionParsed = session as Omit<ParsedDescription, 'media'>;
     }
     return this.sessionParsed;
@@ -443,7 +435,7 @@ export class SectionedDescription {
     let section = this.parsed[index];
     if (!section) {
       const lines = this.sectionLines[index] ?? [];
-      section = parseLines(lines.join('\r\n'), true).media[0] as unknown as ParsedMedia;
+      section = parseLines(joinedText(lines), true).media[0] as unknown as ParsedMedia;
       this.parsed[index] = section;
     }
     return section;
@@ -511,9 +503,9 @@ export class SectionedDescription {
    * (`take`). Nothing may change this object afterwards: its sections go on to that reader.
    */
   handOver(): string {
-    const { text, session, sections, count } = this.write();
+    const { text, session, sections, clean } = this.write();
     // a value written across lines would be read back as other lines: such a text is parsed
-    if (!isOneLineEach(text, count)) return text;
+    if (!clean) return text;
     keep(text, {
       sessionLines: session,
       sessionParsed: this.sessionParsed,
@@ -542,25 +534,96 @@ export class SectionedDescription {
     return text;
   }
 
-  /** The text, its lines, and how many lines it has. */
+  /**
+   * The text and its parts' lines; `clean`: whether every line written from a parse is one
+   * line. A part that passes through as it was is joined once for all the descriptions that
+   * hand it on.
+   */
   private write() {
-    const session =
-      this.sessionParsed && !this.sessionUnchanged
-        ? writeSessionPart(this.sessionParsed)
-        : this.sessionLines;
+    let clean = true;
+    const texts: string[] = [];
+    const add = (lines: string[], written: boolean) => {
+      if (lines.length === 0) return;
+      const text = joinedText(lines);
+      if (written && !isOneLineEach(text, lines.length - 1)) clean = false;
+      texts.push(text);
+    };
+    const sessionWritten = this.sessionParsed !== undefined && !this.sessionUnchanged;
+    const session = sessionWritten
+      ? writeSessionPart(this.sessionParsed as Omit<ParsedDescription, 'media'>)
+      : this.sessionLines;
+    add(session, sessionWritten);
     const sections = this.sectionLines.map((sectionLines, i) => {
       const parsed = this.parsed[i];
-      return parsed && !this.unchanged.has(i) ? writeSection(parsed) : sectionLines;
+      const written = parsed !== undefined && !this.unchanged.has(i);
+      const lines = written ? writeSection(parsed) : sectionLines;
+      add(lines, written);
+      return lines;
     });
-    const lines = [...session];
-    for (const sectionLines of sections) for (const line of sectionLines) lines.push(line);
-    return { text: `${lines.join('\r\n')}\r\n`, session, sections, count: lines.length };
+    return { text: `${texts.join('\r\n')}\r\n`, session, sections, clean };
   }
 }
 
+/** The session part's lines and each section's, of a text: what the parser takes for lines. */
+interface CutText {
+  sessionLines: string[];
+  sectionLines: string[][];
+}
+
+function cut(text: string): CutText {
+  const sessionLines: string[] = [];
+  const sectionLines: string[][] = [];
+  let current = sessionLines;
+  for (const line of text.split(LINE_END)) {
+    // what the parser takes for a line: a lower-case letter and "="
+    const type = line.charCodeAt(0);
+    if (line.charCodeAt(1) !== 61 || type < 97 || type > 122) continue;
+    if (type === 109 /* m */) {
+      current = [line];
+      sectionLines.push(current);
+    } else current.push(line);
+  }
+  return { sessionLines, sectionLines };
+}
+
 /**
- * Whether a text of `count` lines joined by CR LF (and ended by one) has no other CR or LF: a
- * line written with one inside would be read back as two.
+ * The texts cut lately, the newest few: a connection's current descriptions are read again on
+ * every renegotiation and on every look at its sources, and the offers of big meetings are
+ * thousands of lines.
+ */
+const cutTexts = new Map<string, CutText>();
+const CUT_TEXTS_KEPT = 8;
+
+function cutLately(text: string): CutText {
+  let made = cutTexts.get(text);
+  if (made) {
+    cutTexts.delete(text);
+  } else {
+    made = cut(text);
+    if (cutTexts.size >= CUT_TEXTS_KEPT) {
+      const oldest = cutTexts.keys().next().value;
+      if (oldest !== undefined) cutTexts.delete(oldest);
+    }
+  }
+  cutTexts.set(text, made);
+  return made;
+}
+
+/** Each part's lines joined, kept as long as the lines are. */
+const joinedTexts = new WeakMap<string[], string>();
+
+function joinedText(lines: string[]): string {
+  let text = joinedTexts.get(lines);
+  if (text === undefined) {
+    text = lines.join('\r\n');
+    joinedTexts.set(lines, text);
+  }
+  return text;
+}
+
+/**
+ * Whether a text of `count` + 1 lines joined by CR LF has no other CR or LF: a line written
+ * with one inside would be read back as two.
  */
 function isOneLineEach(text: string, count: number): boolean {
   let found = 0;
