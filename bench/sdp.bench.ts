@@ -24,8 +24,8 @@ const recorded: RoundTripFixtures = {
   answer: read('chromium-answer.sdp'),
 };
 /** Rounds of interleaved slices, and a slice's length. */
-const ROUNDS = 9;
-const SLICE_MS = 200;
+const ROUNDS = 15;
+const SLICE_MS = 120;
 
 /**
  * One participant of the recorded meeting, the whole of it, and fifty participants (each case

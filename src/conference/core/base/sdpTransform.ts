@@ -180,38 +180,11 @@ function formatCompiled(
   return out;
 }
 
-/**
- * The writer's formatting of a format text made for one line (a rule whose format depends on
- * the values): read once as it goes, since it is seldom made twice alike.
- */
-function format(formatStr: string, args: unknown[]): string {
-  let out = '';
-  let last = 0;
-  let next = 0;
-  let at = formatStr.indexOf('%');
-  while (at >= 0 && at < formatStr.length - 1) {
-    const directive = formatStr.charAt(at + 1);
-    if (directive !== 's' && directive !== 'd' && directive !== 'v' && directive !== '%') {
-      at = formatStr.indexOf('%', at + 1);
-      continue;
-    }
-    out += formatStr.slice(last, at);
-    if (next >= args.length) out += `%${directive}`;
-    else {
-      const arg = args[next];
-      if (directive === 's') out += String(arg);
-      else if (directive === 'd') out += String(Number(arg));
-      else if (directive === '%') out += '%';
-    }
-    next += 1;
-    last = at + 2;
-    at = formatStr.indexOf('%', last);
-  }
-  return out + formatStr.slice(last);
-}
-
 /** Rules with a fixed format, compiled once with the line type in front. */
 const fixedFormats = new WeakMap<GrammarRule, ReturnType<typeof compileFormat>>();
+/** Per rule whose format depends on the values, the formats it made, compiled. */
+const madeFormats = new WeakMap<GrammarRule, Map<string, ReturnType<typeof compileFormat>>>();
+const MADE_FORMATS_KEPT = 16;
 
 function makeLine(type: string, rule: GrammarRule, location: Record<string, any>): string {
   const args: unknown[] = [];
@@ -221,10 +194,19 @@ function makeLine(type: string, rule: GrammarRule, location: Record<string, any>
     args.push(location[rule.name as string]);
   }
   if (typeof rule.format === 'function') {
-    return format(
-      `${type}=${rule.format(rule.push ? location : location[rule.name as string])}`,
-      args,
-    );
+    const text = rule.format(rule.push ? location : location[rule.name as string]);
+    let byText = madeFormats.get(rule);
+    if (!byText) {
+      byText = new Map();
+      madeFormats.set(rule, byText);
+    }
+    let compiled = byText.get(text);
+    if (!compiled) {
+      compiled = compileFormat(`${type}=${text}`);
+      // a rule makes only a few formats, whatever its values; more are not kept
+      if (byText.size < MADE_FORMATS_KEPT) byText.set(text, compiled);
+    }
+    return formatCompiled(compiled, args);
   }
   let compiled = fixedFormats.get(rule);
   if (!compiled) {
