@@ -2,7 +2,7 @@
 // transforms for the recording script, the benchmark and the tests (the connection object
 // itself is built elsewhere; here a plain stand-in answers what the transforms ask of it).
 import {
-  injectSimulcastGroups,
+  bridgeLocalDescription,
   LocalSdpMunger,
   RtxModifier,
   SdpInterop,
@@ -50,7 +50,5 @@ export function signallingChain(endpoint: string, rtxModifier?: RtxModifier) {
     endpoint,
   );
   return (description: SessionDescriptionRecord): SessionDescriptionRecord =>
-    munger.transformStreamIdentifiers(
-      injectSimulcastGroups(interop.toPlanB(description) as SessionDescriptionRecord),
-    ) as SessionDescriptionRecord;
+    bridgeLocalDescription(description, { interop, munger });
 }

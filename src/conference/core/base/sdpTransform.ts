@@ -430,8 +430,10 @@ export class SectionedDescription {
     if (index >= this.sectionLines.length) this.sectionLines[index] = [];
   }
 
-  /** The media type of a section, from its "m=" line. */
+  /** The media type of a section, from its "m=" line (or its parse, for a section set). */
   type(index: number): string {
+    const parsed = this.parsed[index];
+    if (parsed && !this.unchanged.has(index)) return String(parsed.type);
     const mLine = this.sectionLines[index]?.[0] ?? '';
     const blank = mLine.indexOf(' ');
     return mLine.substring(2, blank < 0 ? mLine.length : blank);
