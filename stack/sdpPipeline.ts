@@ -4,7 +4,6 @@
 import {
   bridgeLocalDescription,
   LocalSdpMunger,
-  layeredLocalDescription,
   RtxModifier,
   SdpInterop,
   type SessionDescriptionRecord,
@@ -33,8 +32,10 @@ export function bridgeConnectionStandIn(endpoint: string, rtxModifier = new RtxM
 export function creationChain() {
   const simulcast = new SimulcastSdpMunger({ numOfLayers: 3 });
   const rtx = new RtxModifier();
-  const chain = (description: SessionDescriptionRecord): SessionDescriptionRecord =>
-    layeredLocalDescription(description, { simulcast, rtx });
+  const chain = (description: SessionDescriptionRecord): SessionDescriptionRecord => {
+    const layered = simulcast.mungeLocalDescription(description);
+    return { type: layered.type, sdp: rtx.modifyRtxSsrcs(layered.sdp) };
+  };
   return Object.assign(chain, { simulcast, rtx });
 }
 

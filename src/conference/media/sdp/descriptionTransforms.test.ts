@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fixture, repeatableRandomness } from '../../../../stack/golden';
+import { describe, expect, it } from 'vitest';
+import { fixture } from '../../../../stack/golden';
 import { bridgeConnectionStandIn } from '../../../../stack/sdpPipeline';
 import { BrowserCapabilities } from '../../core/base/browserCapabilities';
 import { parseSdp } from '../../core/base/sdpTransform';
@@ -10,7 +10,6 @@ import {
   bridgeLocalDescription,
   extractSsrcMap,
   injectSimulcastGroups,
-  layeredLocalDescription,
   moveSimGroupLast,
   orderSsrcsByGroups,
   primarySsrcsFirst,
@@ -18,9 +17,7 @@ import {
   sourceLinesOf,
 } from './descriptionTransforms';
 import { LocalSdpMunger } from './localSdpMunger';
-import { RtxModifier } from './rtxModifier';
 import { SdpInterop } from './sdpInterop';
-import { SimulcastSdpMunger } from './simulcastSdpMunger';
 
 const SESSION = ['v=0', 'o=- 1 2 IN IP4 127.0.0.1', 's=-', 't=0 0', 'a=group:BUNDLE 0 1'];
 const sdpOf = (...sections: string[][]) => `${[...SESSION, ...sections.flat()].join('\r\n')}\r\n`;
@@ -316,34 +313,4 @@ describe('the local description as signalled to the bridge', () => {
       stepByStep(description).signalled.sdp,
     );
   });
-});
-
-describe('the layers and RTX of what the browser made', () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  it.each(['chromium-offer-1.sdp', 'chromium-offer-2.sdp', 'chromium-answer.sdp'])(
-    'are written once for %s, as the two steps one by one would write them',
-    (name) => {
-      const description = { type: 'offer' as const, sdp: fixture(name) };
-      repeatableRandomness();
-      const simulcast = new SimulcastSdpMunger({ numOfLayers: 3 });
-      const rtx = new RtxModifier();
-      const layered = simulcast.mungeLocalDescription(description);
-      const expected = [layered.sdp, rtx.modifyRtxSsrcs(layered.sdp)];
-      // a second time too: the kept layer and RTX SSRCs take over from the new ones
-      expected.push(rtx.modifyRtxSsrcs(simulcast.mungeLocalDescription(description).sdp));
-      vi.restoreAllMocks();
-      repeatableRandomness();
-      const steps = {
-        simulcast: new SimulcastSdpMunger({ numOfLayers: 3 }),
-        rtx: new RtxModifier(),
-      };
-      const traced: string[] = [];
-      const once = layeredLocalDescription(description, steps, (_step, result) => {
-        traced.push(result().sdp);
-      });
-      expect([...traced, layeredLocalDescription(description, steps).sdp]).toEqual(expected);
-      expect(once.sdp).toBe(expected[1]);
-    },
-  );
 });

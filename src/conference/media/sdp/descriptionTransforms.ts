@@ -14,10 +14,8 @@ import type { SessionDescriptionRecord } from '../../core/base/sessionDescriptio
 import { SDP } from '../../signalling/sdp/sdp';
 import { SDPUtil } from '../../signalling/sdpUtil';
 import type { LocalSdpMunger } from './localSdpMunger';
-import type { RtxModifier } from './rtxModifier';
 import type { SdpInterop } from './sdpInterop';
 import { ssrcsOfGroup } from './simulcastLayers';
-import type { SimulcastSdpMunger } from './simulcastSdpMunger';
 
 const logger = getLogger('modules/RTC/TraceablePeerConnection');
 
@@ -354,40 +352,6 @@ export function addSimulcastGroups(sdp: SectionedDescription): boolean {
   }
   video.ssrcGroups = [...groups, ...added];
   return true;
-}
-
-/** The steps of the creation chain, as a connection runs them on what its browser makes. */
-export interface CreationSteps {
-  readonly simulcast?: Pick<SimulcastSdpMunger, 'mungeSections'>;
-  readonly rtx?: Pick<RtxModifier, 'modifySections'>;
-}
-
-/**
- * A description the browser made, with the simulcast layers and the kept RTX SSRCs of the
- * steps given. The steps share one set of sections and the text is written once, at the end;
- * `trace` is told each step's result. The very description when no step changed anything.
- */
-export function layeredLocalDescription(
-  description: Description,
-  { simulcast, rtx }: CreationSteps,
-  trace: (step: 'simulcast' | 'rtx', result: () => Description) => void = () => {},
-): Description {
-  if (!description.sdp) return description;
-  const sdp = new SectionedDescription(description.sdp);
-  let changed = false;
-  const now = () => (changed ? { type: description.type, sdp: sdp.toText() } : description);
-  if (simulcast) {
-    if (simulcast.mungeSections(sdp)) changed = true;
-    trace('simulcast', now);
-  }
-  if (rtx) {
-    const handled = rtx.modifySections(sdp);
-    if (handled === undefined)
-      logger.debug(`No 'video' media found in the sdp: ${description.sdp}`);
-    if (handled) changed = true;
-    trace('rtx', now);
-  }
-  return changed ? { type: description.type, sdp: sdp.handOver() } : description;
 }
 
 /** The steps of the read chain towards the bridge, as the connection has them. */

@@ -25,19 +25,6 @@ export class RtxModifier {
 
   modifyRtxSsrcs(sdpStr: string): string {
     const sdp = SectionedDescription.take(sdpStr);
-    const modified = this.modifySections(sdp);
-    if (modified === undefined) {
-      logger.debug(`No 'video' media found in the sdp: ${sdpStr}`);
-      return sdpStr;
-    }
-    return modified ? sdp.handOver() : sdpStr;
-  }
-
-  /**
-   * Puts the kept RTX SSRCs into a description's sending video sections; answers whether it
-   * handled any, or undefined when the description has no video section.
-   */
-  modifySections(sdp: SectionedDescription): boolean | undefined {
     let videos = 0;
     let modified = false;
     for (let i = 0; i < sdp.length; i++) {
@@ -47,7 +34,11 @@ export class RtxModifier {
       if (sdp.direction(i) === 'recvonly' || sdp.values(i, 'a=ssrc:').length === 0) continue;
       if (this.modifyRtxSsrcs2(new MediaSectionWrap(sdp.section(i)))) modified = true;
     }
-    return videos === 0 ? undefined : modified;
+    if (videos === 0) {
+      logger.debug(`No 'video' media found in the sdp: ${sdpStr}`);
+      return sdpStr;
+    }
+    return modified ? sdp.handOver() : sdpStr;
   }
 
   /** Puts the kept RTX SSRC of every primary back into one section; false when not handled. */

@@ -32,13 +32,6 @@ export class SimulcastSdpMunger {
   mungeLocalDescription<T extends SessionDescriptionRecord | null | undefined>(description: T): T {
     if (!description?.sdp) return description;
     const sdp = new SectionedDescription(description.sdp);
-    // nothing to lay out: the very description goes on
-    if (!this.mungeSections(sdp)) return description;
-    return { type: description.type, sdp: sdp.handOver() } as T;
-  }
-
-  /** Lays out the layers in a description's sections; answers whether it changed any. */
-  mungeSections(sdp: SectionedDescription): boolean {
     let changed = false;
     for (let i = 0; i < sdp.length; i++) {
       if (!mayBeMungeable(sdp, i)) continue;
@@ -74,6 +67,8 @@ export class SimulcastSdpMunger {
       changed = true;
       this._ssrcCache.set(mid, layersOf(section));
     }
-    return changed;
+    // nothing to lay out: the very description goes on
+    if (!changed) return description;
+    return { type: description.type, sdp: sdp.handOver() } as T;
   }
 }

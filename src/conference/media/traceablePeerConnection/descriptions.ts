@@ -11,14 +11,12 @@ import {
   applyOpusParameters,
   applyVp9Bandwidth,
   extractSsrcMap,
-  layeredLocalDescription,
   makeInactive,
   moveSimGroupLast,
   primarySsrcOf,
   primarySsrcsFirst,
 } from '../sdp/descriptionTransforms';
 import { SdpSimulcast } from '../sdp/sdpSimulcast';
-import type { SimulcastSdpMunger } from '../sdp/simulcastSdpMunger';
 
 import { DEFAULT_VP9_LIMIT, type Description, describe } from './peerConnectionShared';
 import type { TraceablePeerConnection } from './traceablePeerConnection';
@@ -70,33 +68,20 @@ export async function createOfferOrAnswer(
       );
     }
     const firstVideo = pc.getLocalVideoTracks()[0];
-    const layered =
+    if (
       pc.isSimulcastOn() &&
       pc.browser.usesSdpMungingForSimulcast() &&
-      (firstVideo?.getVideoType() === VideoType.CAMERA || pc._usesUnifiedPlan);
-    const withRtx = !pc.options.disableRtx && pc.browser.usesSdpMungingForSimulcast();
-    const simulcastLabel = `create${x} OnSuccess::postTransform (simulcast)`;
-    const rtxLabel = `create${x}OnSuccess::postTransform (rtx modifier)`;
-    if (layered && pc.simulcast instanceof SdpSimulcast) {
+      (firstVideo?.getVideoType() === VideoType.CAMERA || pc._usesUnifiedPlan)
+    ) {
       description = pc.simulcast.mungeLocalDescription(description);
-      pc.trace(simulcastLabel, () => describe(description));
-      if (withRtx) {
-        description = {
-          type: description.type,
-          sdp: pc.rtxModifier.modifyRtxSsrcs(description.sdp),
-        };
-        pc.trace(rtxLabel, () => describe(description));
-      }
-    } else {
-      description = layeredLocalDescription(
-        description,
-        {
-          simulcast: layered ? (pc.simulcast as SimulcastSdpMunger) : undefined,
-          rtx: withRtx ? pc.rtxModifier : undefined,
-        },
-        (step, result) =>
-          pc.trace(step === 'simulcast' ? simulcastLabel : rtxLabel, () => describe(result())),
-      );
+      pc.trace(`create${x} OnSuccess::postTransform (simulcast)`, () => describe(description));
+    }
+    if (!pc.options.disableRtx && pc.browser.usesSdpMungingForSimulcast()) {
+      description = {
+        type: description.type,
+        sdp: pc.rtxModifier.modifyRtxSsrcs(description.sdp),
+      };
+      pc.trace(`create${x}OnSuccess::postTransform (rtx modifier)`, () => describe(description));
     }
     processLocalSsrcMap(pc, description);
     return description;
