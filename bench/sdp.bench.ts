@@ -1,8 +1,11 @@
-// Round trip of the bridge's real 20-source offer, and of the same offer cut to one participant's
-// two sources (where the fixed cost of the transforms shows beside the SDP library's own) through the client, as it runs on every
-// source change of a large meeting (see bench/support/sdpRoundTrip.ts), in Chromium — where the
-// client runs — and in Node over a DOM emulation. Peers' clients do this on every source change,
-// so it has to stay far below one frame: the aim is under 2 ms.
+// Round trip of the bridge's real 20-source offer, of the same offer cut to one participant's
+// two sources (where the fixed cost of the transforms shows beside the SDP library's own) and
+// grown to fifty participants' hundred, through the client, as it runs on every source change
+// of a large meeting (see bench/support/sdpRoundTrip.ts), in Chromium — where the client runs —
+// and in Node over a DOM emulation. Peers' clients do this on every source change, so it has to
+// stay far below one frame: the aim is under 2 ms. The reference, sdp-transform reading and
+// writing the same descriptions, is timed interleaved with ours in the same rounds, and the
+// ratio is each round's own: a machine busy with other work slows both alike.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
@@ -11,7 +14,7 @@ import { build } from 'vite';
 import { installNodeDom } from '../scripts/node-dom';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { stropheBrowserBuild } from '../vite.config';
-import type { Figures, RoundTripFixtures } from './support/sdpRoundTrip';
+import type { Comparison, Figures, RoundTripFixtures } from './support/sdpRoundTrip';
 
 const fixtures = join(import.meta.dirname, '../src/conference/fixtures/sdp');
 const read = (name: string) => readFileSync(join(fixtures, name), 'utf8');
@@ -20,19 +23,22 @@ const recorded: RoundTripFixtures = {
   grownOffer: read('bridge-offer-grown.xml'),
   answer: read('chromium-answer.sdp'),
 };
-const MS = 2500;
+/** Rounds of interleaved slices, and a slice's length. */
+const ROUNDS = 15;
+const SLICE_MS = 120;
 
-type Road = 'roundTrip' | 'offerIn' | 'answerOut' | 'reference';
+/**
+ * One participant of the recorded meeting, the whole of it, and fifty participants (each case
+ * with the newcomer of the grown offer).
+ */
+const CASES = [1, undefined, 50] as const;
 
-/** The whole recorded meeting, then one participant of it (and the newcomer of the grown offer). */
-const CASES = [undefined, 1] as const;
-
-interface CaseFigures extends Record<Road, Figures> {
+interface CaseFigures extends Comparison {
   sources: number;
   ssrcs: number;
 }
 
-function print(where: string, { sources, ssrcs, ...figures }: CaseFigures) {
+function print(where: string, { sources, ssrcs, ratio, rounds, ...figures }: CaseFigures) {
   const line = (label: string, f: Figures) =>
     `  ${label.padEnd(34)} ${String(f.perSecond).padStart(6)} conversions/s   median ${f.medianMs.toFixed(3)} ms   p95 ${f.p95Ms.toFixed(3)} ms`;
   console.log(`${where} (offer with ${ssrcs} remote SSRCs of ${sources} sources):`);
@@ -41,7 +47,7 @@ function print(where: string, { sources, ssrcs, ...figures }: CaseFigures) {
   console.log(line('  answer out: transforms → Jingle', figures.answerOut));
   console.log(line('reference: sdp-transform alone', figures.reference));
   console.log(
-    `  round trip / reference: ${(figures.roundTrip.medianMs / figures.reference.medianMs).toFixed(2)}×`,
+    `  round trip / reference: ${ratio.median.toFixed(2)}× (median of ${rounds} interleaved rounds, ${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)}×)`,
   );
 }
 
@@ -78,13 +84,13 @@ async function inChromium() {
     await page.addScriptTag({ content: code });
     for (const participants of CASES) {
       const result = await page.evaluate(
-        ([f, ms, n]) =>
+        ([f, n, rounds, ms]) =>
           (
             globalThis as unknown as {
-              runSdpBench: (f: unknown, ms: number, n: number | undefined) => unknown;
+              runSdpBench: (f: unknown, n: number | undefined, r: number, ms: number) => unknown;
             }
-          ).runSdpBench(f, ms, n ?? undefined),
-        [recorded, MS, participants ?? null] as const,
+          ).runSdpBench(f, n ?? undefined, rounds, ms),
+        [recorded, participants ?? null, ROUNDS, SLICE_MS] as const,
       );
       print(`Chromium ${browser.version()}`, result as CaseFigures);
     }
@@ -96,16 +102,13 @@ async function inChromium() {
 
 async function inNode() {
   installNodeDom();
-  const { measure, roundTrips } = await import('./support/sdpRoundTrip');
+  const { compare, roundTrips } = await import('./support/sdpRoundTrip');
   for (const participants of CASES) {
     const trips = roundTrips(recorded, participants);
     print(`Node ${process.version} with jsdom`, {
       sources: trips.sources,
       ssrcs: trips.ssrcs,
-      roundTrip: measure(trips.roundTrip, MS),
-      offerIn: measure(trips.offerIn, MS),
-      answerOut: measure(trips.answerOut, MS),
-      reference: measure(trips.reference, MS),
+      ...compare(trips, ROUNDS, SLICE_MS),
     });
   }
 }

@@ -2,6 +2,7 @@
 // transforms for the recording script, the benchmark and the tests (the connection object
 // itself is built elsewhere; here a plain stand-in answers what the transforms ask of it).
 import {
+  bridgeLocalDescription,
   LocalSdpMunger,
   RtxModifier,
   SdpInterop,
@@ -38,7 +39,10 @@ export function creationChain() {
   return Object.assign(chain, { simulcast, rtx });
 }
 
-/** The read chain of a unified-plan bridge connection: the local description as signalled. */
+/**
+ * The read chain of a unified-plan bridge connection, as the connection's local description
+ * getter runs it: plan B, the simulcast groups, the stream identifiers.
+ */
 export function signallingChain(endpoint: string, rtxModifier?: RtxModifier) {
   const interop = new SdpInterop();
   const munger = new LocalSdpMunger(
@@ -46,5 +50,5 @@ export function signallingChain(endpoint: string, rtxModifier?: RtxModifier) {
     endpoint,
   );
   return (description: SessionDescriptionRecord): SessionDescriptionRecord =>
-    munger.transformStreamIdentifiers(interop.toPlanB(description)) as SessionDescriptionRecord;
+    bridgeLocalDescription(description, { interop, munger });
 }

@@ -1,18 +1,12 @@
 // The page side of the SDP benchmark: the same round trips, in the browser the client runs in.
-import { measure, type RoundTripFixtures, roundTrips } from './sdpRoundTrip';
+import { compare, type RoundTripFixtures, roundTrips } from './sdpRoundTrip';
 
 (globalThis as { runSdpBench?: unknown }).runSdpBench = (
   fixtures: RoundTripFixtures,
-  ms: number,
-  participants?: number,
+  participants: number | undefined,
+  rounds: number,
+  sliceMs: number,
 ) => {
   const trips = roundTrips(fixtures, participants);
-  return {
-    sources: trips.sources,
-    ssrcs: trips.ssrcs,
-    roundTrip: measure(trips.roundTrip, ms),
-    offerIn: measure(trips.offerIn, ms),
-    answerOut: measure(trips.answerOut, ms),
-    reference: measure(trips.reference, ms),
-  };
+  return { sources: trips.sources, ssrcs: trips.ssrcs, ...compare(trips, rounds, sliceMs) };
 };

@@ -1,11 +1,13 @@
 // One source change of a large meeting as the client handles it, over recorded descriptions:
 // the bridge's grown offer in (Jingle → SDP → unified plan on the current remote description),
 // then the browser's answer (recorded: the browser's own work is not ours to time) out through
-// the description transforms (simulcast layers, RTX, plan B, stream identifiers) → the
-// session-accept Jingle and the source update. Used by the benchmark in Node and in Chromium.
+// the description transforms (simulcast layers, RTX, plan B, simulcast groups, stream
+// identifiers) → the session-accept Jingle and the source update. Used by the benchmark in Node
+// and in Chromium, and by the test that pins what the round trip makes.
 import * as sdpTransform from 'sdp-transform';
 import { $build } from 'strophe.js';
 import { SDP, SDPDiffer, SdpInterop } from '../../src/conference/internals';
+import { answerTo, meetingOf, sourceCountOf } from '../../stack/sdpMeetings';
 import { creationChain, signallingChain } from '../../stack/sdpPipeline';
 
 export interface RoundTripFixtures {
@@ -19,88 +21,24 @@ export interface RoundTripFixtures {
 export interface Figures {
   readonly runs: number;
   readonly perSecond: number;
+  /** The median of the rounds' medians. */
   readonly medianMs: number;
+  /** Of every sample of every round. */
   readonly p95Ms: number;
-}
-
-const SSMA = 'urn:xmpp:jingle:apps:rtp:ssma:0';
-
-/**
- * The offer as a meeting of fewer participants would have it: only the sources of the kept
- * owners, and only the groups whose every SSRC is still announced.
- */
-function keepOwners(jingle: Element, kept: ReadonlySet<string>): Element {
-  const copy = jingle.cloneNode(true) as Element;
-  const sources = Array.from(copy.getElementsByTagNameNS(SSMA, 'source'));
-  for (const source of sources) {
-    const info = source.getElementsByTagName('ssrc-info')[0];
-    if (info && !kept.has(info.getAttribute('owner') ?? '')) source.remove();
-  }
-  const announced = new Set(
-    Array.from(copy.getElementsByTagNameNS(SSMA, 'source'))
-      .filter((source) => source.parentElement?.localName === 'description')
-      .map((source) => source.getAttribute('ssrc')),
-  );
-  for (const group of Array.from(copy.getElementsByTagNameNS(SSMA, 'ssrc-group'))) {
-    const ssrcs = Array.from(group.getElementsByTagNameNS(SSMA, 'source'));
-    if (ssrcs.some((source) => !announced.has(source.getAttribute('ssrc')))) group.remove();
-  }
-  return copy;
-}
-
-const ownersOf = (jingle: Element) => [
-  ...new Set(
-    Array.from(jingle.getElementsByTagName('ssrc-info')).map(
-      (info) => info.getAttribute('owner') ?? '',
-    ),
-  ),
-];
-
-/**
- * The recorded answer cut to the sections of a smaller offer: the offer's n-th section of a
- * type is answered by the recorded answer's n-th section of that type, under the offer's mid.
- */
-function answerTo(offer: string, answer: string): string {
-  const sectionsOf = (sdp: string) => sdp.split(/\r\n(?=m=)/);
-  const typeOf = (section: string) => /^m=(\w+)/.exec(section)?.[1] ?? '';
-  const midOf = (section: string) => /\r\na=mid:(\S+)/.exec(section)?.[1] ?? '';
-  const [session = '', ...answered] = sectionsOf(answer);
-  const used = new Map<string, number>();
-  const mids: string[] = [];
-  const kept = sectionsOf(offer)
-    .slice(1)
-    .map((section) => {
-      const type = typeOf(section);
-      const nth = used.get(type) ?? 0;
-      used.set(type, nth + 1);
-      const reply = answered.filter((candidate) => typeOf(candidate) === type)[nth];
-      if (reply === undefined) throw new Error(`the recorded answer has no ${type} section ${nth}`);
-      mids.push(midOf(section));
-      return reply.replace(/\r\na=mid:\S+/, `\r\na=mid:${midOf(section)}`);
-    });
-  const last = kept.length - 1;
-  if (last >= 0 && !kept[last]?.endsWith('\r\n')) kept[last] = `${kept[last]}\r\n`;
-  return [
-    session.replace(/a=group:BUNDLE [^\r]*/, `a=group:BUNDLE ${mids.join(' ')}`),
-    ...kept,
-  ].join('\r\n');
 }
 
 /**
  * The round trips over the recorded offers, or, given `participants`, over the offers of a
- * smaller meeting: the first offer's first participants, and the grown offer's newcomer too.
+ * meeting of that many: the first offer's first participants (or all of them and their
+ * twins), and in the grown offer the newcomer too.
  */
 export function roundTrips(fixtures: RoundTripFixtures, participants?: number) {
   const parse = (text: string) => new DOMParser().parseFromString(text, 'text/xml').documentElement;
-  let firstOffer: Element = parse(fixtures.firstOffer);
-  let grownOffer: Element = parse(fixtures.grownOffer);
-  if (participants !== undefined) {
-    const before = ownersOf(firstOffer);
-    const kept = new Set(before.slice(0, participants));
-    const newcomers = ownersOf(grownOffer).filter((owner) => !before.includes(owner));
-    firstOffer = keepOwners(firstOffer, kept);
-    grownOffer = keepOwners(grownOffer, new Set([...kept, ...newcomers]));
-  }
+  const { firstOffer, grownOffer } = meetingOf(
+    parse(fixtures.firstOffer),
+    parse(fixtures.grownOffer),
+    participants,
+  );
   const interop = new SdpInterop();
   const created = creationChain();
   const signal = signallingChain('c0ffee01', created.rtx);
@@ -129,15 +67,9 @@ export function roundTrips(fixtures: RoundTripFixtures, participants?: number) {
     local.toJingle(accept, 'responder');
     const update = $build('jingle', { xmlns: 'urn:xmpp:jingle:1', action: 'source-add' });
     new SDPDiffer(previousLocal, local).toJingle(update);
-    return accept.tree();
+    return { local, accept: accept.tree(), update: update.tree() };
   };
   const ssrcs = firstOffer.getElementsByTagName('ssrc-info').length;
-  // a source is one participant's camera or microphone, announced by its name
-  const sources = new Set(
-    Array.from(firstOffer.getElementsByTagNameNS(SSMA, 'source'))
-      .map((source) => source.getAttribute('name'))
-      .filter((name) => name !== null),
-  ).size;
   // the reference: the SDP library alone reading and writing the same two descriptions
   const grownSdp = remoteOf(grownOffer).sdp;
   const reference = () =>
@@ -147,42 +79,103 @@ export function roundTrips(fixtures: RoundTripFixtures, participants?: number) {
     answerOut,
     roundTrip: () => [offerIn(), answerOut()],
     reference,
-    sources,
+    sources: sourceCountOf(firstOffer),
     ssrcs,
+    /** What one round trip makes, as text and elements. */
+    outputs: () => {
+      const unified = offerIn()?.sdp ?? '';
+      const { local, accept, update } = answerOut();
+      // the first source-add of the connection: every local source is new
+      const added = $build('jingle', { xmlns: 'urn:xmpp:jingle:1', action: 'source-add' });
+      new SDPDiffer(new SDP(''), local).toJingle(added);
+      return {
+        unified,
+        created: created(answer).sdp,
+        signalled: local.raw,
+        accept,
+        update,
+        added: added.tree(),
+      };
+    },
   };
 }
 
+/** The figures the benchmark times, in the order of its lines. */
+export const ROADS = ['roundTrip', 'offerIn', 'answerOut', 'reference'] as const;
+export type Road = (typeof ROADS)[number];
+
+export interface Comparison extends Record<Road, Figures> {
+  /** Round trip / reference, each round's own ratio: its median and its spread. */
+  readonly ratio: { readonly median: number; readonly min: number; readonly max: number };
+  readonly rounds: number;
+}
+
+const quantile = (sorted: readonly number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+const sortedCopy = (values: readonly number[]) => [...values].sort((a, b) => a - b);
+
 /**
- * Runs `fn` for at least `ms` milliseconds after warming up, in batches long enough for the
- * page's coarse clock (a tenth of a millisecond in a browser page): each batch gives one
- * sample of the time per run.
+ * Times the roads interleaved: every round runs each of them for a slice of `sliceMs`, in an
+ * order that turns from round to round, so a machine that slows or speeds up meanwhile weighs
+ * on all of them alike. Each slice is batches long enough for the page's coarse clock (a tenth
+ * of a millisecond in a browser page), each batch one sample of the time per run; a road's
+ * figure is the median of its rounds' medians, and the ratio is taken round by round.
  */
-export function measure(fn: () => unknown, ms = 2000): Figures {
-  for (let i = 0; i < 100; i++) fn();
-  let batch = 1;
-  for (;;) {
-    const t0 = performance.now();
-    for (let i = 0; i < batch; i++) fn();
-    if (performance.now() - t0 >= 10) break;
-    batch *= 2;
+export function compare(roads: Record<Road, () => unknown>, rounds = 9, sliceMs = 200): Comparison {
+  const batches = new Map<Road, number>();
+  for (const road of ROADS) {
+    const fn = roads[road];
+    for (let i = 0; i < 50; i++) fn();
+    let batch = 1;
+    for (;;) {
+      const t0 = performance.now();
+      for (let i = 0; i < batch; i++) fn();
+      if (performance.now() - t0 >= 5) break;
+      batch *= 2;
+    }
+    batches.set(road, batch);
   }
-  const samples: number[] = [];
-  let runs = 0;
-  const started = performance.now();
-  while (performance.now() - started < ms || samples.length < 30) {
-    const t0 = performance.now();
-    for (let i = 0; i < batch; i++) fn();
-    samples.push((performance.now() - t0) / batch);
-    runs += batch;
+  const medians = new Map<Road, number[]>(ROADS.map((road) => [road, []]));
+  const samples = new Map<Road, number[]>(ROADS.map((road) => [road, []]));
+  const runs = new Map<Road, number>(ROADS.map((road) => [road, 0]));
+  const time = new Map<Road, number>(ROADS.map((road) => [road, 0]));
+  for (let round = 0; round < rounds; round++) {
+    for (let k = 0; k < ROADS.length; k++) {
+      const road = ROADS[(round + k) % ROADS.length] as Road;
+      const fn = roads[road];
+      const batch = batches.get(road) ?? 1;
+      const slice: number[] = [];
+      const started = performance.now();
+      while (performance.now() - started < sliceMs || slice.length < 5) {
+        const t0 = performance.now();
+        for (let i = 0; i < batch; i++) fn();
+        slice.push((performance.now() - t0) / batch);
+      }
+      time.set(road, (time.get(road) ?? 0) + performance.now() - started);
+      runs.set(road, (runs.get(road) ?? 0) + slice.length * batch);
+      samples.get(road)?.push(...slice);
+      medians.get(road)?.push(quantile(sortedCopy(slice), 0.5));
+    }
   }
-  const elapsed = performance.now() - started;
-  samples.sort((a, b) => a - b);
-  const at = (q: number) =>
-    samples[Math.min(samples.length - 1, Math.floor(q * samples.length))] ?? 0;
+  const figures = (road: Road): Figures => ({
+    runs: runs.get(road) ?? 0,
+    perSecond: Math.round((runs.get(road) ?? 0) / ((time.get(road) ?? 1) / 1000)),
+    medianMs: quantile(sortedCopy(medians.get(road) ?? []), 0.5),
+    p95Ms: quantile(sortedCopy(samples.get(road) ?? []), 0.95),
+  });
+  const ours = medians.get('roundTrip') ?? [];
+  const theirs = medians.get('reference') ?? [];
+  const ratios = sortedCopy(ours.map((value, i) => value / (theirs[i] ?? Number.NaN)));
   return {
-    runs,
-    perSecond: Math.round(runs / (elapsed / 1000)),
-    medianMs: at(0.5),
-    p95Ms: at(0.95),
+    roundTrip: figures('roundTrip'),
+    offerIn: figures('offerIn'),
+    answerOut: figures('answerOut'),
+    reference: figures('reference'),
+    ratio: {
+      median: quantile(ratios, 0.5),
+      min: ratios[0] ?? Number.NaN,
+      max: ratios[ratios.length - 1] ?? Number.NaN,
+    },
+    rounds,
   };
 }

@@ -8,6 +8,7 @@ export { type LibraryLogger, setLoggerFactory } from './core/base/logger';
 
 export type { SessionDescriptionRecord } from './core/base/sessionDescription';
 export { RTCUtils } from './media/rtcUtils';
+export { bridgeLocalDescription } from './media/sdp/descriptionTransforms';
 export { LocalSdpMunger } from './media/sdp/localSdpMunger';
 export { RtxModifier } from './media/sdp/rtxModifier';
 export { SdpInterop } from './media/sdp/sdpInterop';

@@ -106,11 +106,33 @@ describe('a parse handed on along a chain', () => {
     expect(other.section(10)).toEqual(parseSdp(written).media[10]);
   });
 
-  it('is not kept when a value was written across lines, which a reader takes as lines', () => {
+  it.each(['\r\n', '\n', '\r'])(
+    'is not kept when a value was written across lines (%j), which a reader takes as lines',
+    (end) => {
+      const first = new SectionedDescription(text);
+      const entry = first.section(0).ssrcs?.[0];
+      if (entry) entry.value = `injected${end}a=inactive`;
+      const written = first.handOver();
+      expect(SectionedDescription.take(written).section(0)).toEqual(parseSdp(written).media[0]);
+    },
+  );
+
+  it('goes past a reader that changed nothing and gave it back, to the reader after', () => {
     const first = new SectionedDescription(text);
-    const entry = first.section(0).ssrcs?.[0];
-    if (entry) entry.value = 'injected\r\na=inactive';
+    first.section(10).direction = 'inactive';
     const written = first.handOver();
-    expect(SectionedDescription.take(written).section(0)).toEqual(parseSdp(written).media[0]);
+    const looker = SectionedDescription.take(written);
+    expect(looker.direction(10)).toBe('inactive');
+    expect(looker.handBack(written)).toBe(written);
+    const next = SectionedDescription.take(written);
+    expect(next.toText()).toBe(written);
+    next.section(10).direction = 'sendonly';
+    expect(parseSdp(next.toText()).media[10]?.direction).toBe('sendonly');
+    // one that changed a parse it was handed hands over what it wrote instead
+    const changer = SectionedDescription.take(next.handOver());
+    changer.section(10).direction = 'recvonly';
+    const rewritten = changer.handBack(written);
+    expect(parseSdp(rewritten).media[10]?.direction).toBe('recvonly');
+    expect(SectionedDescription.take(rewritten).direction(10)).toBe('recvonly');
   });
 });

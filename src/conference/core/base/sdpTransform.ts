@@ -147,24 +147,17 @@ function parseLines(sdp: string, msidAsText: boolean): SessionDescription {
 }
 
 /** A format text cut into literal pieces and the directives between them. */
-const compiledFormats = new Map<string, { literals: string[]; directives: string[] }>();
-
 function compileFormat(format: string) {
-  let compiled = compiledFormats.get(format);
-  if (!compiled) {
-    const literals: string[] = [];
-    const directives: string[] = [];
-    let last = 0;
-    for (const match of format.matchAll(/%[sdv%]/g)) {
-      literals.push(format.slice(last, match.index));
-      directives.push(match[0]);
-      last = (match.index ?? 0) + match[0].length;
-    }
-    literals.push(format.slice(last));
-    compiled = { literals, directives };
-    compiledFormats.set(format, compiled);
+  const literals: string[] = [];
+  const directives: string[] = [];
+  let last = 0;
+  for (const match of format.matchAll(/%[sdv%]/g)) {
+    literals.push(format.slice(last, match.index));
+    directives.push(match[0]);
+    last = (match.index ?? 0) + match[0].length;
   }
-  return compiled;
+  literals.push(format.slice(last));
+  return { literals, directives };
 }
 
 /** The writer's formatting: each directive takes the next argument; without one it stays. */
@@ -187,11 +180,11 @@ function formatCompiled(
   return out;
 }
 
-const format = (formatStr: string, args: unknown[]) =>
-  formatCompiled(compileFormat(formatStr), args);
-
 /** Rules with a fixed format, compiled once with the line type in front. */
 const fixedFormats = new WeakMap<GrammarRule, ReturnType<typeof compileFormat>>();
+/** Per rule whose format depends on the values, the formats it made, compiled. */
+const madeFormats = new WeakMap<GrammarRule, Map<string, ReturnType<typeof compileFormat>>>();
+const MADE_FORMATS_KEPT = 16;
 
 function makeLine(type: string, rule: GrammarRule, location: Record<string, any>): string {
   const args: unknown[] = [];
@@ -201,10 +194,19 @@ function makeLine(type: string, rule: GrammarRule, location: Record<string, any>
     args.push(location[rule.name as string]);
   }
   if (typeof rule.format === 'function') {
-    return format(
-      `${type}=${rule.format(rule.push ? location : location[rule.name as string])}`,
-      args,
-    );
+    const text = rule.format(rule.push ? location : location[rule.name as string]);
+    let byText = madeFormats.get(rule);
+    if (!byText) {
+      byText = new Map();
+      madeFormats.set(rule, byText);
+    }
+    let compiled = byText.get(text);
+    if (!compiled) {
+      compiled = compileFormat(`${type}=${text}`);
+      // a rule makes only a few formats, whatever its values; more are not kept
+      if (byText.size < MADE_FORMATS_KEPT) byText.set(text, compiled);
+    }
+    return formatCompiled(compiled, args);
   }
   let compiled = fixedFormats.get(rule);
   if (!compiled) {
@@ -217,33 +219,59 @@ function makeLine(type: string, rule: GrammarRule, location: Record<string, any>
 const OUTER_ORDER = ['v', 'o', 's', 'i', 'u', 'e', 'p', 'c', 'b', 't', 'r', 'z', 'a'];
 const INNER_ORDER = ['i', 'c', 'b', 'a'];
 
-/** Per line type, the grammar position of the rule that writes each field (its name or list). */
-const ruleOfField = new Map<string, Map<string, number>>();
-for (const [type, rules] of Object.entries(grammar)) {
-  const fields = new Map<string, number>();
-  rules.forEach((rule, i) => {
-    const field = rule.name ?? rule.push;
-    if (field !== undefined && !fields.has(field)) fields.set(field, i);
-  });
-  ruleOfField.set(type, fields);
+/** Where a rule stands among the lines of a part: its type's place in the order, then its own. */
+const RULES_PER_TYPE = 1024;
+
+interface WritingOrder {
+  /** Field (a rule's name or list) → the places of the rules that write it, one per type. */
+  places: Map<string, number[]>;
+  rules: GrammarRule[][];
 }
 
 /**
- * The lines of one type a location's fields make, in grammar order. A section holds a dozen
- * or two fields against the grammar's many rules, so the fields are looked up, not the rules.
+ * Per order of line types, the places of the rules that write each field: the first rule of
+ * each type that names it. A part holds a dozen or two fields against the grammar's many
+ * rules, so its fields are looked up once, not the rules type by type.
  */
-function linesOf(type: string, location: Record<string, any>, lines: string[]): void {
-  const rules = grammar[type];
-  const fields = ruleOfField.get(type);
-  if (!rules || !fields) return;
+function writingOrder(types: readonly string[]): WritingOrder {
+  const places = new Map<string, number[]>();
+  const rules = types.map((type) => grammar[type] ?? []);
+  rules.forEach((ofType, rank) => {
+    const seen = new Set<string>();
+    ofType.forEach((rule, i) => {
+      const field = rule.name ?? rule.push;
+      if (field === undefined || seen.has(field)) return;
+      seen.add(field);
+      const list = places.get(field) ?? [];
+      list.push(rank * RULES_PER_TYPE + i);
+      places.set(field, list);
+    });
+  });
+  return { places, rules };
+}
+
+const OUTER = writingOrder(OUTER_ORDER);
+const INNER = writingOrder(INNER_ORDER);
+
+/** The lines a location's fields make, by line type in the order's sequence, then by rule. */
+function appendLines(
+  order: WritingOrder,
+  types: readonly string[],
+  location: Record<string, any>,
+  lines: string[],
+): void {
   const present: number[] = [];
   for (const field in location) {
-    const index = fields.get(field);
-    if (index !== undefined && location[field] != null) present.push(index);
+    const places = order.places.get(field);
+    if (places !== undefined && location[field] != null) {
+      for (const place of places) present.push(place);
+    }
   }
   if (present.length > 1) present.sort((x, y) => x - y);
-  for (const index of present) {
-    const rule = rules[index] as GrammarRule;
+  for (const place of present) {
+    const rank = Math.floor(place / RULES_PER_TYPE);
+    const type = types[rank] as string;
+    const rule = order.rules[rank]?.[place % RULES_PER_TYPE] as GrammarRule;
     if (rule.name !== undefined) lines.push(makeLine(type, rule, location));
     else for (const el of location[rule.push as string]) lines.push(makeLine(type, rule, el));
   }
@@ -256,10 +284,10 @@ export function writeWithGrammar(description: SessionDescription): string {
   if (session.name == null) session.name = ' ';
   for (const mLine of session.media) if (mLine.payloads == null) mLine.payloads = '';
   const lines: string[] = [];
-  for (const type of OUTER_ORDER) linesOf(type, session, lines);
+  appendLines(OUTER, OUTER_ORDER, session, lines);
   for (const mLine of session.media) {
     lines.push(makeLine('m', (grammar.m as GrammarRule[])[0] as GrammarRule, mLine));
-    for (const type of INNER_ORDER) linesOf(type, mLine, lines);
+    appendLines(INNER, INNER_ORDER, mLine, lines);
   }
   return `${lines.join('\r\n')}\r\n`;
 }
@@ -302,7 +330,7 @@ function writeSessionPart(session: Omit<ParsedDescription, 'media'>): string[] {
   if (location.version == null) location.version = 0;
   if (location.name == null) location.name = ' ';
   const lines: string[] = [];
-  for (const type of OUTER_ORDER) linesOf(type, location, lines);
+  appendLines(OUTER, OUTER_ORDER, location, lines);
   return lines;
 }
 
@@ -311,7 +339,7 @@ function writeSection(section: ParsedMedia): string[] {
   const mLine = forWriter(section) as unknown as Record<string, any>;
   if (mLine.payloads == null) mLine.payloads = '';
   const lines = [makeLine('m', (grammar.m as GrammarRule[])[0] as GrammarRule, mLine)];
-  for (const type of INNER_ORDER) linesOf(type, mLine, lines);
+  appendLines(INNER, INNER_ORDER, mLine, lines);
   return lines;
 }
 
@@ -356,18 +384,10 @@ export class SectionedDescription {
   }
 
   constructor(text: string) {
-    this.sessionLines = [];
-    this.sectionLines = [];
-    let current = this.sessionLines;
-    for (const line of text.split(LINE_END)) {
-      // what the parser takes for a line: a lower-case letter and "="
-      const type = line.charCodeAt(0);
-      if (line.charCodeAt(1) !== 61 || type < 97 || type > 122) continue;
-      if (type === 109 /* m */) {
-        current = [line];
-        this.sectionLines.push(current);
-      } else current.push(line);
-    }
+    const cut = cutLately(text);
+    this.sessionLines = cut.sessionLines;
+    // the list is this description's own; the lines of each part are never changed in place
+    this.sectionLines = [...cut.sectionLines];
     this.parsed = this.sectionLines.map(() => undefined);
   }
 
@@ -379,7 +399,7 @@ export class SectionedDescription {
   session(): Omit<ParsedDescription, 'media'> {
     this.sessionUnchanged = false;
     if (!this.sessionParsed) {
-      const { media: _none, ...session } = parseLines(this.sessionLines.join('\r\n'), true);
+      const { media: _none, ...session } = parseLines(joinedText(this.sessionLines), true);
       this.sessionParsed = session as Omit<ParsedDescription, 'media'>;
     }
     return this.sessionParsed;
@@ -397,7 +417,7 @@ export class SectionedDescription {
     let section = this.parsed[index];
     if (!section) {
       const lines = this.sectionLines[index] ?? [];
-      section = parseLines(lines.join('\r\n'), true).media[0] as unknown as ParsedMedia;
+      section = parseLines(joinedText(lines), true).media[0] as unknown as ParsedMedia;
       this.parsed[index] = section;
     }
     return section;
@@ -410,8 +430,10 @@ export class SectionedDescription {
     if (index >= this.sectionLines.length) this.sectionLines[index] = [];
   }
 
-  /** The media type of a section, from its "m=" line. */
+  /** The media type of a section, from its "m=" line (or its parse, for a section set). */
   type(index: number): string {
+    const parsed = this.parsed[index];
+    if (parsed && !this.unchanged.has(index)) return String(parsed.type);
     const mLine = this.sectionLines[index]?.[0] ?? '';
     const blank = mLine.indexOf(' ');
     return mLine.substring(2, blank < 0 ? mLine.length : blank);
@@ -457,7 +479,7 @@ export class SectionedDescription {
 
   /** The whole description as SDP text with CR LF line ends. */
   toText(): string {
-    return this.write(false).text;
+    return this.write().text;
   }
 
   /**
@@ -465,14 +487,10 @@ export class SectionedDescription {
    * (`take`). Nothing may change this object afterwards: its sections go on to that reader.
    */
   handOver(): string {
-    const { text, session, sections, clean } = this.write(true);
+    const { text, session, sections, clean } = this.write();
     // a value written across lines would be read back as other lines: such a text is parsed
     if (!clean) return text;
-    if (handedOver.size >= HANDED_OVER_KEPT) {
-      const oldest = handedOver.keys().next().value;
-      if (oldest !== undefined) handedOver.delete(oldest);
-    }
-    handedOver.set(text, {
+    keep(text, {
       sessionLines: session,
       sessionParsed: this.sessionParsed,
       sectionLines: sections,
@@ -481,27 +499,135 @@ export class SectionedDescription {
     return text;
   }
 
-  /** The text and its lines; `checked`: also whether every written line is one line. */
-  private write(checked: boolean) {
+  /**
+   * For a transform that took `text` and found nothing to change: the very text, with what
+   * was taken of it kept again for the next transform, as if this one had not run. A
+   * description whose parses were handed out is handed over as written instead.
+   */
+  handBack(text: string): string {
+    const touched =
+      (this.sessionParsed !== undefined && !this.sessionUnchanged) ||
+      this.parsed.some((parsed, i) => parsed !== undefined && !this.unchanged.has(i));
+    if (touched) return this.handOver();
+    keep(text, {
+      sessionLines: this.sessionLines,
+      sessionParsed: this.sessionParsed,
+      sectionLines: this.sectionLines,
+      parsed: [...this.parsed],
+    });
+    return text;
+  }
+
+  /**
+   * The text and its parts' lines; `clean`: whether every line written from a parse is one
+   * line. A part that passes through as it was is joined once for all the descriptions that
+   * hand it on.
+   */
+  private write() {
     let clean = true;
-    const written = (lines: string[]) => {
-      if (checked) {
-        for (const line of lines) if (line.includes('\n') || line.includes('\r')) clean = false;
-      }
-      return lines;
+    const texts: string[] = [];
+    const add = (lines: string[], written: boolean) => {
+      if (lines.length === 0) return;
+      const text = joinedText(lines);
+      if (written && !isOneLineEach(text, lines.length - 1)) clean = false;
+      texts.push(text);
     };
-    const session =
-      this.sessionParsed && !this.sessionUnchanged
-        ? written(writeSessionPart(this.sessionParsed))
-        : this.sessionLines;
+    const sessionWritten = this.sessionParsed !== undefined && !this.sessionUnchanged;
+    const session = sessionWritten
+      ? writeSessionPart(this.sessionParsed as Omit<ParsedDescription, 'media'>)
+      : this.sessionLines;
+    add(session, sessionWritten);
     const sections = this.sectionLines.map((sectionLines, i) => {
       const parsed = this.parsed[i];
-      return parsed && !this.unchanged.has(i) ? written(writeSection(parsed)) : sectionLines;
+      const written = parsed !== undefined && !this.unchanged.has(i);
+      const lines = written ? writeSection(parsed) : sectionLines;
+      add(lines, written);
+      return lines;
     });
-    const lines = [...session];
-    for (const sectionLines of sections) for (const line of sectionLines) lines.push(line);
-    return { text: `${lines.join('\r\n')}\r\n`, session, sections, clean };
+    return { text: `${texts.join('\r\n')}\r\n`, session, sections, clean };
   }
+}
+
+/** The session part's lines and each section's, of a text: what the parser takes for lines. */
+interface CutText {
+  sessionLines: string[];
+  sectionLines: string[][];
+}
+
+function cut(text: string): CutText {
+  const sessionLines: string[] = [];
+  const sectionLines: string[][] = [];
+  let current = sessionLines;
+  for (const line of text.split(LINE_END)) {
+    // what the parser takes for a line: a lower-case letter and "="
+    const type = line.charCodeAt(0);
+    if (line.charCodeAt(1) !== 61 || type < 97 || type > 122) continue;
+    if (type === 109 /* m */) {
+      current = [line];
+      sectionLines.push(current);
+    } else current.push(line);
+  }
+  return { sessionLines, sectionLines };
+}
+
+/**
+ * The texts cut lately, the newest few: a connection's current descriptions are read again on
+ * every renegotiation and on every look at its sources, and the offers of big meetings are
+ * thousands of lines.
+ */
+const cutTexts = new Map<string, CutText>();
+const CUT_TEXTS_KEPT = 8;
+
+function cutLately(text: string): CutText {
+  let made = cutTexts.get(text);
+  if (made) {
+    cutTexts.delete(text);
+  } else {
+    made = cut(text);
+    if (cutTexts.size >= CUT_TEXTS_KEPT) {
+      const oldest = cutTexts.keys().next().value;
+      if (oldest !== undefined) cutTexts.delete(oldest);
+    }
+  }
+  cutTexts.set(text, made);
+  return made;
+}
+
+/** Each part's lines joined, kept as long as the lines are. */
+const joinedTexts = new WeakMap<string[], string>();
+
+function joinedText(lines: string[]): string {
+  let text = joinedTexts.get(lines);
+  if (text === undefined) {
+    text = lines.join('\r\n');
+    joinedTexts.set(lines, text);
+  }
+  return text;
+}
+
+/**
+ * Whether a text of `count` + 1 lines joined by CR LF has no other CR or LF: a line written
+ * with one inside would be read back as two.
+ */
+function isOneLineEach(text: string, count: number): boolean {
+  let found = 0;
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) {
+    if (text.charCodeAt(at - 1) !== 13) return false;
+    found += 1;
+  }
+  if (found !== count) return false;
+  let carriageReturns = 0;
+  for (let at = text.indexOf('\r'); at >= 0; at = text.indexOf('\r', at + 1)) carriageReturns += 1;
+  return carriageReturns === count;
+}
+
+function keep(text: string, kept: HandedOver): void {
+  handedOver.delete(text);
+  if (handedOver.size >= HANDED_OVER_KEPT) {
+    const oldest = handedOver.keys().next().value;
+    if (oldest !== undefined) handedOver.delete(oldest);
+  }
+  handedOver.set(text, kept);
 }
 
 /** What a transform left of a text it wrote, until the next transform takes it. */

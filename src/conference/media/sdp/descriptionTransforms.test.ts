@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { fixture } from '../../../../stack/golden';
+import { bridgeConnectionStandIn } from '../../../../stack/sdpPipeline';
 import { BrowserCapabilities } from '../../core/base/browserCapabilities';
 import { parseSdp } from '../../core/base/sdpTransform';
 import { TPCUtils } from '../tpcUtils';
 import {
   applyOpusParameters,
   applyVp9Bandwidth,
+  bridgeLocalDescription,
   extractSsrcMap,
   injectSimulcastGroups,
   moveSimGroupLast,
@@ -13,6 +16,8 @@ import {
   readSendingDirections,
   sourceLinesOf,
 } from './descriptionTransforms';
+import { LocalSdpMunger } from './localSdpMunger';
+import { SdpInterop } from './sdpInterop';
 
 const SESSION = ['v=0', 'o=- 1 2 IN IP4 127.0.0.1', 's=-', 't=0 0', 'a=group:BUNDLE 0 1'];
 const sdpOf = (...sections: string[][]) => `${[...SESSION, ...sections.flat()].join('\r\n')}\r\n`;
@@ -261,4 +266,51 @@ it('reads plan-B audio and video as sending, audio as inactive when starting sil
   expect(read.map((s) => s.direction)).toEqual(['inactive', 'sendrecv']);
   const sending = offer(audio(), video('video'));
   expect(readSendingDirections(sending, false)).toBe(sending);
+});
+
+describe('the local description as signalled to the bridge', () => {
+  const steps = () => {
+    const stand = bridgeConnectionStandIn('c0ffee01');
+    return {
+      interop: new SdpInterop(),
+      munger: new LocalSdpMunger(stand as never, 'c0ffee01'),
+    };
+  };
+  /** The same steps one after the other, each writing its text. */
+  const stepByStep = (description: { type: 'answer' | 'offer'; sdp: string }) => {
+    const { interop, munger } = steps();
+    const planB = interop.toPlanB(description) as typeof description;
+    const grouped = injectSimulcastGroups(planB);
+    return { planB, grouped, signalled: munger.transformStreamIdentifiers(grouped) };
+  };
+
+  it.each([
+    ['the browser answer with a camera in layers', fixture('chromium-answer-local.sdp')],
+    [
+      'a camera sent in layers by rid, without SIM groups yet',
+      fixture('chromium-answer-local.sdp')
+        .replace(/a=ssrc-group:SIM [^\r]*\r\n/g, '')
+        .replace(/(m=video[^\r]*\r\n)/, '$1a=simulcast:send 1;2;3\r\n'),
+    ],
+  ])('writes %s once, as the steps one by one would', (_name, sdp) => {
+    const description = { type: 'answer' as const, sdp };
+    const expected = stepByStep(description);
+    const traced: string[] = [];
+    const signalled = bridgeLocalDescription(description, steps(), (_label, result) => {
+      traced.push(result().sdp);
+    });
+    expect(signalled.sdp).toBe(expected.signalled.sdp);
+    expect(signalled.sdp).toContain('a=ssrc-group:SIM ');
+    expect(traced).toEqual([expected.planB.sdp, expected.grouped.sdp]);
+  });
+
+  it('leaves a description that is plan B already to the text steps', () => {
+    const description = {
+      type: 'answer' as const,
+      sdp: fixture('golden/chromium-answer.plan-b.sdp'),
+    };
+    expect(bridgeLocalDescription(description, steps()).sdp).toBe(
+      stepByStep(description).signalled.sdp,
+    );
+  });
 });

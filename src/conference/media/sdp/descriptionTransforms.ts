@@ -7,11 +7,14 @@ import {
   type ParsedDescription,
   type ParsedMedia,
   parseSdp,
+  SectionedDescription,
   writeSdp,
 } from '../../core/base/sdpTransform';
 import type { SessionDescriptionRecord } from '../../core/base/sessionDescription';
 import { SDP } from '../../signalling/sdp/sdp';
 import { SDPUtil } from '../../signalling/sdpUtil';
+import type { LocalSdpMunger } from './localSdpMunger';
+import type { SdpInterop } from './sdpInterop';
 import { ssrcsOfGroup } from './simulcastLayers';
 
 const logger = getLogger('modules/RTC/TraceablePeerConnection');
@@ -309,11 +312,34 @@ export function primarySsrcsFirst(
 
 /** Unified plan towards the bridge: a video section with a simulcast attribute gets its SIM groups. */
 export function injectSimulcastGroups(description: Description): Description {
-  const parsed = parseSdp(description.sdp);
-  const video = parsed.media.find((m) => m.type === 'video');
-  if (!video || !hasSimulcastAttribute(video)) return description;
+  const sdp = SectionedDescription.take(description.sdp);
+  if (!addSimulcastGroups(sdp)) {
+    // nothing added: the description, and the parse the step before handed on, go on as they are
+    sdp.handBack(description.sdp);
+    return description;
+  }
+  return { type: description.type, sdp: sdp.handOver() };
+}
+
+/**
+ * The SIM groups of the first video section added where it has a simulcast attribute and no
+ * such group; answers whether it added any. Read off the lines first: a camera sent in layers
+ * has its groups already, and its section is then neither parsed nor written again.
+ */
+export function addSimulcastGroups(sdp: SectionedDescription): boolean {
+  let index = -1;
+  for (let i = 0; i < sdp.length && index < 0; i++) if (sdp.type(i) === 'video') index = i;
+  if (
+    index < 0 ||
+    sdp.values(index, 'a=simulcast:').length === 0 ||
+    sdp.values(index, 'a=ssrc-group:SIM ').length > 0
+  ) {
+    return false;
+  }
+  const video = sdp.section(index);
+  if (!hasSimulcastAttribute(video)) return false;
   const groups = video.ssrcGroups ?? [];
-  if (groups.some((group) => group.semantics === 'SIM')) return description;
+  if (groups.some((group) => group.semantics === 'SIM')) return false;
   const fids = groups.filter((group) => group.semantics === 'FID');
   const primaries: number[] = fids.length
     ? fids.map((group) => ssrcsOfGroup(group)[0] as number)
@@ -325,7 +351,41 @@ export function injectSimulcastGroups(description: Description): Description {
     added.push({ semantics: 'SIM', ssrcs: primaries.slice(i, i + 3).join(' ') });
   }
   video.ssrcGroups = [...groups, ...added];
-  return rewritten(description, parsed);
+  return true;
+}
+
+/** The steps of the read chain towards the bridge, as the connection has them. */
+export interface BridgeReadSteps {
+  readonly interop: Pick<SdpInterop, 'toPlanBSections'>;
+  readonly munger: Pick<
+    LocalSdpMunger,
+    'transformSectionIdentifiers' | 'transformStreamIdentifiers'
+  >;
+}
+
+/**
+ * A unified-plan connection's local description as signalled to the bridge: plan B, the
+ * simulcast groups, the connection's stream identifiers. The steps share one set of sections
+ * and the text is written once, at the end; `trace` is told each step's result.
+ */
+export function bridgeLocalDescription(
+  description: Description,
+  { interop, munger }: BridgeReadSteps,
+  trace: (label: string, result: () => Description) => void = () => {},
+): Description {
+  const planB = interop.toPlanBSections(description);
+  if (!planB) {
+    trace('getLocalDescription::postTransform (Plan B)', () => description);
+    const grouped = injectSimulcastGroups(description);
+    trace('getLocalDescription::postTransform (inject ssrc group)', () => grouped);
+    return munger.transformStreamIdentifiers(grouped);
+  }
+  const now = () => ({ type: description.type, sdp: planB.toText() });
+  trace('getLocalDescription::postTransform (Plan B)', now);
+  addSimulcastGroups(planB);
+  trace('getLocalDescription::postTransform (inject ssrc group)', now);
+  munger.transformSectionIdentifiers(planB);
+  return now();
 }
 
 /** Plan B, read: audio and video always read as sending (audio inactive when starting silent). */

@@ -170,6 +170,15 @@ export class LocalSdpMunger {
   ): T {
     if (!sessionDesc?.sdp || !sessionDesc.type) return sessionDesc;
     const sdp = SectionedDescription.take(sessionDesc.sdp);
+    if (!this.transformSectionIdentifiers(sdp)) return sessionDesc;
+    return { type: sessionDesc.type, sdp: sdp.toText() } as T;
+  }
+
+  /**
+   * The stream identifiers of this connection put into a description's sections; answers
+   * whether any section had SSRC lines to munge.
+   */
+  transformSectionIdentifiers(sdp: SectionedDescription): boolean {
     const ofType = (type: string) =>
       Array.from({ length: sdp.length }, (_, i) => i).filter((i) => sdp.type(i) === type);
     const audio = ofType(MediaType.AUDIO).slice(0, 1);
@@ -191,8 +200,7 @@ export class LocalSdpMunger {
       this.audioSourcesToMsidMap.clear();
       this.videoSourcesToMsidMap.clear();
     }
-    if (!changed) return sessionDesc;
-    return { type: sessionDesc.type, sdp: sdp.toText() } as T;
+    return changed;
   }
 
   /**

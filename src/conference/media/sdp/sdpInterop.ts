@@ -212,19 +212,33 @@ export function assignSourceToMLine(
 export class SdpInterop {
   /** The browser's unified-plan description in the plan-B form of the bridge and Jingle. */
   toPlanB(description: SessionDescriptionRecord | null | undefined) {
+    const planB = this.toPlanBSections(description);
+    if (!planB || !description) return description;
+    return { type: description.type, sdp: planB.handOver() };
+  }
+
+  /**
+   * The plan-B form as sections not yet written, for the next step of a chain to go on with;
+   * none (with a warning) for a description that isn't unified plan.
+   */
+  toPlanBSections(
+    description: SessionDescriptionRecord | null | undefined,
+  ): SectionedDescription | undefined {
     if (!description?.sdp) {
       console.warn('An empty description was passed as an argument.');
-      return description;
+      return undefined;
     }
     const sdp = SectionedDescription.take(description.sdp);
     if (sdp.length === 0) {
       console.warn('The description has no media.');
-      return description;
+      sdp.handBack(description.sdp);
+      return undefined;
     }
     const indices = Array.from({ length: sdp.length }, (_, i) => i);
     if (indices.every((i) => isPlanBMid(sdp.mid(i)))) {
       console.warn('The description does not look like unified plan sdp');
-      return description;
+      sdp.handBack(description.sdp);
+      return undefined;
     }
 
     const merged = new Map<string, MediaWithSources>();
@@ -269,13 +283,13 @@ export class SdpInterop {
       if (group.type === 'BUNDLE') group.mids = bundled;
     }
     session.msidSemantic = { semantic: 'WMS', token: '*' };
-    // written section by section, so the next transform can take the sections as they are
+    // section by section, so the next transform can take the sections as they are
     const planB = new SectionedDescription('');
     planB.setSession({ ...session });
     media.forEach((section, i) => {
       planB.setSection(i, withoutSources(section));
     });
-    return { type: description.type, sdp: planB.handOver() };
+    return planB;
   }
 
   /**

@@ -11,9 +11,9 @@ import { SDP } from '../../signalling/sdp/sdp';
 import { SDPUtil } from '../../signalling/sdpUtil';
 import { SignalingEvents, type SignalingLayer } from '../../signalling/signalingLayer';
 import {
+  bridgeLocalDescription,
   type CodecPreference,
   firstVideoCodecName,
-  injectSimulcastGroups,
   readRemoteMediaDirections,
   readSendingDirections,
   type SsrcRecord,
@@ -528,11 +528,10 @@ export class TraceablePeerConnection {
     let description = { type: platform.type, sdp: platform.sdp } as Description;
     this.trace('getLocalDescription::preTransform', () => describe(description));
     if (this._usesUnifiedPlan && !this.isP2P) {
-      description = this.interop.toPlanB(description) as Description;
-      this.trace('getLocalDescription::postTransform (Plan B)', () => describe(description));
-      description = injectSimulcastGroups(description);
-      this.trace('getLocalDescription::postTransform (inject ssrc group)', () =>
-        describe(description),
+      return bridgeLocalDescription(
+        description,
+        { interop: this.interop, munger: this.localSdpMunger },
+        (label, result) => this.trace(label, () => describe(result())),
       );
     }
     if (!this._usesUnifiedPlan) {

@@ -103,6 +103,43 @@ class SdpLines {
   has(line: string): boolean {
     return (this.byKey.get(line) ?? []).includes(line);
   }
+
+  private bySsrc: Map<string, string[]> | undefined;
+
+  /** SSRC → its "a=ssrc:" lines in order, the SSRCs in order of their first line. */
+  ssrcLines(): ReadonlyMap<string, readonly string[]> {
+    if (!this.bySsrc) {
+      this.bySsrc = new Map();
+      for (const line of this.findAll('a=ssrc:')) {
+        const ssrc = line.substring(7, line.indexOf(' '));
+        const list = this.bySsrc.get(ssrc);
+        if (list) list.push(line);
+        else this.bySsrc.set(ssrc, [line]);
+      }
+    }
+    return this.bySsrc;
+  }
+}
+
+/**
+ * The indexed lines of the texts read lately, whichever description they came in: a
+ * connection's descriptions are read again and again with most sections as they were, and a
+ * section's lines never change once indexed.
+ */
+const recentLines = new Map<string, SdpLines>();
+const RECENT_LINES_KEPT = 256;
+
+function indexedLines(text: string): SdpLines {
+  let lines = recentLines.get(text);
+  if (!lines) {
+    lines = new SdpLines(text);
+    if (recentLines.size >= RECENT_LINES_KEPT) {
+      const oldest = recentLines.keys().next().value;
+      if (oldest !== undefined) recentLines.delete(oldest);
+    }
+    recentLines.set(text, lines);
+  }
+  return lines;
 }
 
 const ascendingSsrc = (a: string, b: string) => Number(a) - Number(b);
@@ -142,7 +179,7 @@ export class SDP {
   private linesOf(text: string): SdpLines {
     let indexed = this.indexed.get(text);
     if (!indexed) {
-      indexed = new SdpLines(text);
+      indexed = indexedLines(text);
       this.indexed.set(text, indexed);
     }
     return indexed;
@@ -168,10 +205,10 @@ export class SDP {
     const map: MediaSsrcMap = new Map();
     this.media.forEach((section, mediaindex) => {
       const midLine = this.linesOf(section).find('a=mid:');
-      const byId = SDPUtil.parseSSRC(section);
+      const byId = this.linesOf(section).ssrcLines();
       const ssrcs: Record<string, MediaSsrc> = {};
       for (const ssrc of [...byId.keys()].sort(ascendingSsrc)) {
-        ssrcs[ssrc] = { ssrc, lines: byId.get(ssrc) ?? [] };
+        ssrcs[ssrc] = { ssrc, lines: [...(byId.get(ssrc) ?? [])] };
       }
       const ssrcGroups = this.linesOf(section)
         .findAll('a=ssrc-group:')
@@ -239,7 +276,7 @@ export class SDP {
       elem.up();
     }
     this.media.forEach((section, i) => {
-      const mline = SDPUtil.parseMLine(section.split('\r\n')[0] ?? '');
+      const mline = SDPUtil.parseMLine(this.linesOf(section).all[0] ?? '');
       if (mline.media !== 'audio' && mline.media !== 'video' && mline.media !== 'application') {
         return;
       }
@@ -340,7 +377,7 @@ export class SDP {
 
   private sourcesToJingle(section: string, elem: Builder): void {
     const sourceNames = FeatureFlags.isSourceNameSignalingEnabled();
-    for (const [ssrc, ssrcLines] of SDPUtil.parseSSRC(section)) {
+    for (const [ssrc, ssrcLines] of this.linesOf(section).ssrcLines()) {
       fromTemplate(elem, sourceTemplates, `${sourceNames} ${ssrc}\n${ssrcLines.join('\n')}`, () => {
         child(elem, 'source', {
           ssrc,
