@@ -18,14 +18,16 @@ async function recordStream(page: Page, seconds: number): Promise<Uint8Array> {
     canvas.height = 180;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2d context');
-    let frame = 0;
+    // Still for the first second and a half of the recorder's clock, so that the first frame is
+    // the same on every run: a busy browser starts encoding late and runs its timers in bursts,
+    // which a still time counted in frames did not outlast.
+    let start = performance.now();
     const draw = () => {
       context.fillStyle = '#123';
       context.fillRect(0, 0, 320, 180);
       context.fillStyle = '#4af';
-      // Still for the first half second, so that the first frame is the same on every run.
-      context.fillRect((Math.max(0, frame - 15) * 4) % 320, 60, 60, 60);
-      frame += 1;
+      const moving = Math.max(0, performance.now() - start - 1500);
+      context.fillRect(Math.floor(moving * 0.12) % 320, 60, 60, 60);
     };
     draw();
     const ticker = setInterval(draw, 33);
@@ -37,6 +39,7 @@ async function recordStream(page: Page, seconds: number): Promise<Uint8Array> {
     const stopped = new Promise((resolve) => {
       recorder.onstop = resolve;
     });
+    start = performance.now();
     recorder.start(500);
     await new Promise((resolve) => setTimeout(resolve, ms));
     recorder.stop();
