@@ -92,6 +92,12 @@ describe.each(['desktop', 'phone'] as const)('recording from the call controls o
 
       await (await recordControl(anna, kind, 'Записать встречу')).click();
       await boris.getByText(TOAST).waitFor({ timeout: 20_000 });
+      // the toast shows above the controls, where it can be read
+      const toast = await boris.getByText(TOAST).boundingBox();
+      const controls = await boris
+        .getByTestId(kind === 'desktop' ? 'toolbar' : 'mobile-panel')
+        .boundingBox();
+      expect(toast && controls && toast.y + toast.height <= controls.y).toBe(true);
       await (await recordControl(anna, kind, 'Стоп')).waitFor();
       await anna.screenshot({ path: join(reports, `call-recording-${kind}-recording.png`) });
       // the control now stops the recording; the file comes once it is compiled

@@ -26,6 +26,22 @@ export const PageHostStyle = createGlobalStyle`
     z-index: 1000;
     pointer-events: none;
   }
+  /*
+   * In a call the toast shows above the controls at the foot of the screen, not under them: above
+   * the toolbar's one row, or its two where a narrow window (or one with a side panel beside the
+   * call) wraps it.
+   */
+  body:has([data-testid='toolbar']) #${PROMPT_HOST_ID} {
+    bottom: 104px;
+  }
+  @media (max-width: 1140px) {
+    body:has([data-testid='toolbar']) #${PROMPT_HOST_ID} {
+      bottom: 176px;
+    }
+  }
+  body:has([data-testid='mobile-panel']) #${PROMPT_HOST_ID} {
+    bottom: 112px;
+  }
   #${PROMPT_HOST_ID}:empty {
     display: none;
   }
