@@ -92,12 +92,21 @@ describe.each(['desktop', 'phone'] as const)('recording from the call controls o
 
       await (await recordControl(anna, kind, 'Записать встречу')).click();
       await boris.getByText(TOAST).waitFor({ timeout: 20_000 });
-      // the toast shows above the controls, where it can be read
-      const toast = await boris.getByText(TOAST).boundingBox();
-      const controls = await boris
-        .getByTestId(kind === 'desktop' ? 'toolbar' : 'mobile-panel')
-        .boundingBox();
-      expect(toast && controls && toast.y + toast.height <= controls.y).toBe(true);
+      // the toast shows above the controls, where it can be read, also where a narrow window
+      // wraps the toolbar into rows
+      const toastAboveControls = async () => {
+        const toast = await boris.getByText(TOAST).boundingBox();
+        const controls = await boris
+          .getByTestId(kind === 'desktop' ? 'toolbar' : 'mobile-panel')
+          .boundingBox();
+        return Boolean(toast && controls && toast.y + toast.height <= controls.y);
+      };
+      await expect.poll(toastAboveControls).toBe(true);
+      if (kind === 'desktop') {
+        await boris.setViewportSize({ width: 700, height: 800 });
+        await expect.poll(toastAboveControls).toBe(true);
+        await boris.setViewportSize({ width: 1280, height: 800 });
+      }
       await (await recordControl(anna, kind, 'Стоп')).waitFor();
       await anna.screenshot({ path: join(reports, `call-recording-${kind}-recording.png`) });
       // the control now stops the recording; the file comes once it is compiled

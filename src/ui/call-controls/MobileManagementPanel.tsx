@@ -1,6 +1,6 @@
 // The call's controls on a phone: a right column of secondary controls and a bottom row with
 // chat, microphone, end call, camera and reactions, plus the sheets they open (view, leaving).
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import styled from 'styled-components';
 import { backgroundPrimary, critical, primary, whitePrimary } from '../../design/core';
 import {
@@ -25,6 +25,7 @@ import {
   IconTileView,
   IconUsers,
 } from '../pages/shell/appIcons';
+import { useKeepPromptAbove } from '../pages/shell/Prompt';
 import { chatPanel } from './chat';
 import { formatParticipantCount, shareClick } from './controlsModel';
 import { usePanels, usePanelVisible } from './panels';
@@ -315,6 +316,8 @@ export function MobileManagementPanel({
   const [exitOpen, setExitOpen] = useState(false);
   const viewOpen = usePanelVisible('view');
   const recordingAndAsr = useRecordingAndAsrItems(handlers.record);
+  const rowRef = useRef<HTMLDivElement>(null);
+  useKeepPromptAbove(rowRef);
   const hidden = active ? undefined : { opacity: 0, pointerEvents: 'none' as const };
 
   const onShare = () => {
@@ -392,7 +395,7 @@ export function MobileManagementPanel({
           />
         ))}
       </Column>
-      <Row data-testid="mobile-panel" style={hidden}>
+      <Row ref={rowRef} data-testid="mobile-panel" style={hidden}>
         <RowInner>
           {isChatEnabled ? (
             <RoundControl text="Чат" icon={<IconChat />} onClick={() => chatPanel.toggle()} />

@@ -36,6 +36,7 @@ import {
   IconTileView,
   IconUsers,
 } from '../pages/shell/appIcons';
+import { useKeepPromptAbove } from '../pages/shell/Prompt';
 import { SupportContacts } from '../pages/support/SupportContacts';
 import { chatPanel } from './chat';
 import { shareClick, startShare } from './controlsModel';
@@ -528,6 +529,8 @@ export function Toolbar({ controls, isChatEnabled = true, isSupportEnabled }: To
   const mediaPopup = usePanelVisible('canShareMedia');
   const warning = useShareWithGuestsWarning();
   const [warningOpen, setWarningOpen] = useState(false);
+  const barRef = useRef<HTMLDivElement>(null);
+  useKeepPromptAbove(barRef);
 
   // A changed sharing right closes its popup, whichever way it changed.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the right is the trigger
@@ -564,7 +567,7 @@ export function Toolbar({ controls, isChatEnabled = true, isSupportEnabled }: To
   const micIcon = isMutedAudio ? <IconMicrophoneOff /> : <IconMicrophone />;
   const cameraIcon = isMutedVideo ? <IconVideoOff /> : <IconVideo />;
   return (
-    <Bar data-testid="toolbar" role="toolbar" aria-label="Управление встречей">
+    <Bar ref={barRef} data-testid="toolbar" role="toolbar" aria-label="Управление встречей">
       <Group data-position="left">
         <MediaButton
           title="Звук"

@@ -1,5 +1,5 @@
 // Draws the current prompt into the page's "#prompt" host; a removed prompt fades out as a copy.
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import styled, { keyframes } from 'styled-components';
 import { Body1, Toast } from '../../../design/web';
@@ -85,4 +85,32 @@ export function Prompt({ prompt }: { readonly prompt: PromptRecord }) {
     </Prompt__StyledPrompt>,
     container,
   );
+}
+
+/** The page property that lifts the toast's host above controls at the foot of the screen. */
+export const PROMPT_BOTTOM_PROPERTY = '--vamo-prompt-bottom';
+
+/**
+ * While mounted, the toast shows above the element (the call's controls at the foot of the
+ * screen), however many rows it wraps into, instead of under it.
+ */
+export function useKeepPromptAbove(ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const root = document.documentElement;
+    const place = () => {
+      const reach = window.innerHeight - element.getBoundingClientRect().top;
+      root.style.setProperty(PROMPT_BOTTOM_PROPERTY, `${Math.max(0, Math.round(reach)) + 16}px`);
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(element);
+    window.addEventListener('resize', place);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', place);
+      root.style.removeProperty(PROMPT_BOTTOM_PROPERTY);
+    };
+  }, [ref]);
 }

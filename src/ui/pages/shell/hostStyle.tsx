@@ -1,7 +1,7 @@
 // The page-level rules of the app's root and the hosts beside it: the toast's host sits near the
 // bottom edge over every page, under open modals unless raised, and never takes a click.
 import { createGlobalStyle } from 'styled-components';
-import { FOREGROUND_CLASS, PROMPT_HOST_ID } from './Prompt';
+import { FOREGROUND_CLASS, PROMPT_BOTTOM_PROPERTY, PROMPT_HOST_ID } from './Prompt';
 
 export const PageHostStyle = createGlobalStyle`
   /* A page on a phone is as tall as its parent: the chain up to the window gives it a height. */
@@ -17,7 +17,8 @@ export const PageHostStyle = createGlobalStyle`
   }
   #${PROMPT_HOST_ID} {
     position: fixed;
-    bottom: 40px;
+    /* above the call's controls while they are shown, which set the property */
+    bottom: var(${PROMPT_BOTTOM_PROPERTY}, 40px);
     left: 0;
     width: 100%;
     display: flex;
@@ -25,22 +26,6 @@ export const PageHostStyle = createGlobalStyle`
     justify-content: center;
     z-index: 1000;
     pointer-events: none;
-  }
-  /*
-   * In a call the toast shows above the controls at the foot of the screen, not under them: above
-   * the toolbar's one row, or its two where a narrow window (or one with a side panel beside the
-   * call) wraps it.
-   */
-  body:has([data-testid='toolbar']) #${PROMPT_HOST_ID} {
-    bottom: 104px;
-  }
-  @media (max-width: 1140px) {
-    body:has([data-testid='toolbar']) #${PROMPT_HOST_ID} {
-      bottom: 176px;
-    }
-  }
-  body:has([data-testid='mobile-panel']) #${PROMPT_HOST_ID} {
-    bottom: 112px;
   }
   #${PROMPT_HOST_ID}:empty {
     display: none;
