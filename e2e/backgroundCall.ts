@@ -1,11 +1,12 @@
 // Call pages for checking the camera's background: opening one with stored settings, and the
 // figures of the frames it shows, which tell a processed camera from the raw one.
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { reportOnline } from './conferenceHarness';
 
 /**
  * A page of the app at a meeting link, as the user `name` with the camera on and the microphone
- * off, and the app settings given (by their stored key, e.g. "virtualBackgroundMode").
+ * off, and the app settings given (by their stored key, e.g. "virtualBackgroundMode");
+ * `prepare` readies the context before the page opens (a clock, stored flags).
  */
 export async function openApp(
   browser: Browser,
@@ -13,9 +14,11 @@ export async function openApp(
   name: string,
   background: Record<string, string>,
   options: BrowserContextOptions = { viewport: { width: 1280, height: 800 } },
+  prepare?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<Page> {
   const context = await browser.newContext(options);
   await reportOnline(context);
+  await prepare?.(context);
   await context.addInitScript(
     ({ userName, settings }) => {
       localStorage.setItem(

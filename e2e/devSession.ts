@@ -1,9 +1,10 @@
 // One dev stack (what npm start serves) and one Chromium for the tests of a describe block:
-// started before its first test, stopped after its last.
-import { type Browser, chromium } from 'playwright-core';
+// started before its first test, stopped after its last. The browser's waits share the tests'
+// one limit (see `launchBrowser`).
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, type DevStackOptions, startDevStack } from '../stack/dev';
+import { launchBrowser } from './ready';
 
 export interface DevSession {
   readonly stack: DevStack;
@@ -15,7 +16,7 @@ export function devSession(options: DevStackOptions = { port: 0 }): DevSession {
   let browser: Browser | undefined;
   beforeAll(async () => {
     stack = await startDevStack(options);
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+    browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
