@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { flagEnvKey } from '../src/platform/flags/environment';
-import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { startTestBackend, type TestBackend } from './backend';
 import {
   type ConferenceStack,
@@ -41,7 +40,7 @@ const DEV_ENVIRONMENT_GLOBAL = 'VAMO_DEV_ENV';
  * The flags that point the app at this stack: its backend, its XMPP server over WebSocket
  * without TLS, the identity server, and no splitter page in front of a meeting link.
  */
-function stackEnvironment(
+export function stackEnvironment(
   addresses: {
     readonly backendUrl: string;
     readonly xmppDomain: string;
@@ -72,7 +71,7 @@ function stackEnvironment(
  * The script that hands the environment to a page, before any of the page's own code runs;
  * empty when there is nothing to hand.
  */
-function environmentScript(environment: Readonly<Record<string, string>>): string {
+export function environmentScript(environment: Readonly<Record<string, string>>): string {
   if (Object.keys(environment).length === 0) return '';
   // Escaped so that no value can close the script element it is written into.
   const json = JSON.stringify(environment).replace(/</g, '\\u003c');
@@ -91,7 +90,7 @@ function environmentPlugin(headScript: () => string): Plugin {
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-async function serveBuilt(dir: string, port: number, headScript: () => string) {
+export async function serveBuilt(dir: string, port: number, headScript: () => string) {
   const { server, port: bound } = await servePages(dir, port, headScript);
   return {
     port: bound,
@@ -103,7 +102,7 @@ async function serveBuilt(dir: string, port: number, headScript: () => string) {
   };
 }
 
-async function startVite(port: number | undefined, headScript: () => string) {
+export async function startVite(port: number | undefined, headScript: () => string) {
   // Test files may start dev servers side by side; a shared dependency cache would be rewritten
   // by several servers at once (and trigger page reloads mid-test), so each gets its own.
   const cacheDir = process.env.VITEST ? mkdtempSync(join(tmpdir(), 'vamo-vite-')) : undefined;
@@ -221,33 +220,4 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
       await conference.stop();
     },
   };
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const stack = await startDevStack({
-    conference: { media: true },
-    pageEnvironment: true,
-    // the call's own controls record the meeting on this machine
-    flags: { 'features.roomRecording.enabled': 'true' },
-  });
-  const room = stack.backend.createRoom({ roomTitle: 'Встреча разработчиков' });
-  console.log(`Vamo:        ${stack.appUrl}`);
-  console.log(`Meeting:     ${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`);
-  console.log(`Gallery:     ${stack.galleryUrl}`);
-  console.log(`XMPP:        ${stack.xmpp.websocketUrl} (BOSH ${stack.xmpp.boshUrl})`);
-  console.log(`Focus:       ${stack.focus.domain} (namespace ${stack.focus.namespace})`);
-  console.log(`Backend:     ${stack.backend.url}`);
-  console.log(
-    `Identity:    ${stack.identity.url} (realm ${stack.identity.realm}, test user ${stack.identity.users[0]?.username} / ${stack.identity.users[0]?.password})`,
-  );
-  console.log('Ctrl-C stops everything.');
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    await stack.stop();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }

@@ -53,6 +53,9 @@ export interface Allocation {
   readonly websocketUrl?: string;
 }
 
+/** What a focus needs of a bridge: one session per endpoint, allocated, answered and ended. */
+export type BridgeSessions = Pick<TestBridge, 'allocate' | 'accept' | 'addCandidates' | 'expire'>;
+
 export interface TestBridge {
   /** A fresh connection for the endpoint (an earlier one is closed). */
   allocate(
