@@ -1,4 +1,5 @@
-// `npm start`: set-up, then the app with the local meeting stack on loopback.
+// `npm start`: set-up, then the app's production build with the local meeting stack on loopback;
+// `npm run dev` (`--dev`) serves the dev server instead.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +16,7 @@ try {
 
 const child = spawn(
   join(root, 'node_modules', '.bin', 'tsx'),
-  [join(root, 'stack', 'deployment', 'main.ts')],
+  [join(root, 'stack', 'deployment', 'main.ts'), ...process.argv.slice(2)],
   {
     cwd: root,
     stdio: 'inherit',

@@ -90,6 +90,8 @@ export interface TestBridge {
    * for the client the network path is gone, and its ICE fails. False without such endpoint.
    */
   cutIce(conference: string, endpoint: string): Promise<boolean>;
+  /** The origin of the bridge-channel WebSockets ("ws://127.0.0.1:<port>"). */
+  readonly websocketOrigin: string;
   stop(): Promise<void>;
 }
 
@@ -182,7 +184,12 @@ function withBridgeMids(sdp: string, mids: Record<string, string>): string {
     .join('\r\n');
 }
 
-export async function startTestBridge(): Promise<TestBridge> {
+export interface TestBridgeOptions {
+  /** The port of the bridge-channel WebSockets; default a free one. */
+  readonly websocketPort?: number;
+}
+
+export async function startTestBridge(options: TestBridgeOptions = {}): Promise<TestBridge> {
   const conferences = new Map<string, Map<string, Endpoint>>();
   const endpointsOf = (conference: string) => {
     let endpoints = conferences.get(conference);
@@ -376,8 +383,11 @@ export async function startTestBridge(): Promise<TestBridge> {
       onChannelOpen(conference, endpoint);
     });
   });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  const websocketBase = `ws://127.0.0.1:${(http.address() as AddressInfo).port}/colibri-ws`;
+  await new Promise<void>((resolve) =>
+    http.listen(options.websocketPort ?? 0, '127.0.0.1', resolve),
+  );
+  const websocketOrigin = `ws://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  const websocketBase = `${websocketOrigin}/colibri-ws`;
 
   const close = async (endpoint: Endpoint) => {
     endpoint.feedback?.stop();
@@ -401,6 +411,7 @@ export async function startTestBridge(): Promise<TestBridge> {
   };
 
   return {
+    websocketOrigin,
     async allocate(conference, id, options = {}) {
       const endpoints = endpointsOf(conference);
       const previous = endpoints.get(id);

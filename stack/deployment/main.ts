@@ -1,5 +1,6 @@
-// `npm start`: the stack as a deployment runs it (see `startDeployedStack`), with a meeting to
-// open. Ctrl-C or a TERM stops every server.
+// `npm start` (and `npm run dev`): the stack as a deployment runs it (see
+// `startDeployedStack`), with a meeting to open. Ctrl-C or a TERM stops every server.
+import { productionBuild } from '../dev';
 import { TEST_EMPLOYEE } from '../identity';
 import { type ServerName, startDeployedStack } from './supervisor';
 
@@ -7,8 +8,12 @@ import { type ServerName, startDeployedStack } from './supervisor';
 const shown = (name: ServerName, line: string) =>
   line.trim() !== '' && (name !== 'xmpp' || /\b(warn|error)\b/i.test(line));
 
+// `npm start` serves the production build; `npm run dev` (`--dev`) the dev server
+const development = process.argv.includes('--dev');
 const stack = await startDeployedStack({
-  pagesDir: process.env.VAMO_PAGES_DIR || undefined,
+  pagesDir: development ? undefined : await productionBuild(),
+  production: !development,
+  frameAncestors: process.env.VAMO_FRAME_ANCESTORS,
   // the call's own controls record the meeting on this machine
   flags: { 'features.roomRecording.enabled': 'true' },
   serverOutput: (name, line) => {
@@ -16,7 +21,7 @@ const stack = await startDeployedStack({
   },
 });
 const room = await stack.createRoom({ roomTitle: 'Встреча разработчиков' });
-console.log(`Vamo:        ${stack.appUrl}`);
+console.log(`Vamo:        ${stack.appUrl} (${development ? 'dev server' : 'production build'})`);
 console.log(`Meeting:     ${stack.meetingUrl(room)}`);
 console.log(`Gallery:     ${stack.galleryUrl}`);
 console.log(`XMPP:        ${stack.websocketUrl} (BOSH ${stack.boshUrl})`);

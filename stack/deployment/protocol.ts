@@ -1,8 +1,9 @@
 // What the supervisor hands each server process and what they say to each other over IPC.
 import type { ConferenceLayout } from '../conference';
+import type { StackOrigins } from '../dev';
 
 export type ServiceConfig =
-  | { readonly kind: 'bridge'; readonly port: number }
+  | { readonly kind: 'bridge'; readonly port: number; readonly websocketPort: number }
   | {
       readonly kind: 'focus';
       readonly layout: ConferenceLayout;
@@ -28,7 +29,12 @@ export type ServiceConfig =
   | {
       readonly kind: 'pages';
       readonly port: number;
+      /** Built pages to serve; without them, the dev server. */
       readonly pagesDir: string | undefined;
+      /** With the security headers of a deployment, for these addresses of the stack. */
+      readonly security:
+        | { readonly origins: StackOrigins; readonly frameAncestors?: string }
+        | undefined;
       readonly environment: Readonly<Record<string, string>>;
     };
 

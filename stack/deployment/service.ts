@@ -46,7 +46,7 @@ async function start(): Promise<Record<string, unknown>> {
     case 'bridge': {
       const { startTestBridge } = await import('../bridge');
       const { serveBridgeControl } = await import('../bridge/control');
-      const bridge = await startTestBridge();
+      const bridge = await startTestBridge({ websocketPort: config.websocketPort });
       const control = await serveBridgeControl(bridge, config.port);
       return { url: control.url, instance: control.instance };
     }
@@ -107,11 +107,16 @@ async function start(): Promise<Record<string, unknown>> {
       };
     }
     case 'pages': {
-      const { environmentScript, serveBuilt, startVite } = await import('../dev');
-      const script = environmentScript(config.environment);
+      const { pageSecurity, serveBuilt, startVite } = await import('../dev');
+      const { environment, security } = config;
       const pages = config.pagesDir
-        ? await serveBuilt(config.pagesDir, config.port, () => script)
-        : await startVite(config.port, () => script);
+        ? await serveBuilt(
+            config.pagesDir,
+            config.port,
+            () => environment,
+            security && (() => pageSecurity(security.origins, security.frameAncestors)),
+          )
+        : await startVite(config.port, () => environment);
       return { url: `http://127.0.0.1:${pages.port}/` };
     }
   }

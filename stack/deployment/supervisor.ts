@@ -32,6 +32,10 @@ export interface DeployedStackOptions {
   readonly port?: number;
   /** Serve these built pages instead of running the dev server. */
   readonly pagesDir?: string;
+  /** Serve them with a deployment's security headers (the production build). */
+  readonly production?: boolean;
+  /** Who may frame the served pages (a CSP source list); default any page. */
+  readonly frameAncestors?: string;
   /** Flag defaults the pages get beside the stack's addresses. */
   readonly flags?: Readonly<Record<string, string>>;
   /** The identity server's token lifetime, seconds. */
@@ -112,6 +116,7 @@ export async function startDeployedStack(
   const xmpp: XmppServerLayout = await prepareXmppServer(layout.xmpp);
   const ports = {
     bridge: await freePort(),
+    bridgeChannels: await freePort(),
     identity: await freePort(),
     backend: await freePort(),
     pages: options.port || (await freePort()),
@@ -197,7 +202,11 @@ export async function startDeployedStack(
       }),
     (child) => xmppServerAnswering(xmpp, child, START_TIMEOUT_MS),
   );
-  define('bridge', [], service(() => ({ kind: 'bridge', port: ports.bridge })));
+  define('bridge', [], service(() => ({
+    kind: 'bridge',
+    port: ports.bridge,
+    websocketPort: ports.bridgeChannels,
+  })));
   define('identity', [], service(() => ({
     kind: 'identity',
     port: ports.identity,
@@ -231,6 +240,18 @@ export async function startDeployedStack(
     kind: 'pages',
     port: ports.pages,
     pagesDir: options.pagesDir,
+    security: options.production
+      ? {
+          origins: {
+            backendUrl,
+            websocketUrl: xmpp.websocketUrl,
+            boshUrl: xmpp.boshUrl,
+            bridgeWebsocketOrigin: `ws://127.0.0.1:${ports.bridgeChannels}`,
+            identityUrl,
+          },
+          frameAncestors: options.frameAncestors,
+        }
+      : undefined,
     environment,
   })));
 
