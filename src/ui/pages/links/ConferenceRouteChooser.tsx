@@ -1,6 +1,6 @@
 // The meeting route "/:id": the call-link page, the conference, its preparation or the splitter.
 import { lazy } from 'react';
-import { devStackEnvironment } from '../../../platform/app/buildEnvironment';
+import { servedByLocalStack } from '../../../platform/app/buildEnvironment';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useAppQuery } from '../../../platform/appState/react';
 import { useCallLink } from '../shell/callLink';
@@ -12,7 +12,6 @@ import { PlatformSplitterContainer } from './PlatformSplitter';
 const ConferencePrepare = lazy(() => import('../prepare/ConferencePrepare'));
 const CallLinkPage = lazy(() => import('../main/CallLinkPage'));
 const ConferencePage = lazy(() => import('../conference/ConferencePage'));
-const servedWithLocalStack = Object.keys(devStackEnvironment()).length > 0;
 
 export default function ConferenceRouteChooser() {
   const meeting = useRouteMeeting();
@@ -43,7 +42,7 @@ export default function ConferenceRouteChooser() {
   // join marks the meeting for the conference page.
   if (
     chosen === 'conference' ||
-    (chosen === 'prepare' && meeting.password && servedWithLocalStack)
+    (chosen === 'prepare' && meeting.password && servedByLocalStack())
   ) {
     return <ConferencePage />;
   }
