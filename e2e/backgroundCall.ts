@@ -1,10 +1,10 @@
 // Call pages for checking the camera's background: opening one with stored settings, and the
 // figures of the frames it shows, which tell a processed camera from the raw one.
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { reportOnline } from './conferenceHarness';
+import { joinThroughForm, reportOnline } from './conferenceHarness';
 
 /**
- * A page of the app at a meeting link, as the user `name` with the camera on and the microphone
+ * A page of the app joined through the form of a meeting link, as the user `name` with the camera on and the microphone
  * off, and the app settings given (by their stored key, e.g. "virtualBackgroundMode").
  */
 export async function openApp(
@@ -31,6 +31,7 @@ export async function openApp(
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);
+  await joinThroughForm(page);
   return page;
 }
 
