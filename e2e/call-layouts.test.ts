@@ -130,7 +130,8 @@ describe('the desktop call layouts with thirteen participants', () => {
       const room = stack.backend.createRoom({ roomTitle: 'Большая встреча' });
       const params = { conferenceId: room.id, conferencePassword: room.password };
       const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
-      const host = await openApp(browser, link, 'Анна', {});
+      // the host speaks, so no participant's talking reorders the tiles
+      const host = await openApp(browser, link, 'Анна', {}, undefined, true);
       await host.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
       // the participants panel, open at the start, closed: the layouts get the whole width
       await host.getByRole('button', { name: 'Участники', exact: true }).click();
