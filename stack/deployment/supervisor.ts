@@ -233,6 +233,7 @@ export async function startDeployedStack(
       xmppDomain: xmpp.domain,
       identityUrl,
       identityRealm: realm,
+      appOrigin: appUrl.slice(0, -1),
     },
     options.flags,
   );
