@@ -3,7 +3,12 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { leaveThroughToolbar, reportOnline, storeUserName } from './conferenceHarness';
+import {
+  joinThroughForm,
+  leaveThroughToolbar,
+  reportOnline,
+  storeUserName,
+} from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -72,6 +77,9 @@ describe('a meeting opened by its link in two pages', () => {
     const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
     const first = await openApp(browser, link, 1280, 'Анна');
     const second = await openApp(browser, link, 390, 'Борис');
+    // each fills the form: the name the user last gave is there already
+    await joinThroughForm(first);
+    await joinThroughForm(second);
 
     for (const page of [first, second]) {
       await expect
@@ -146,6 +154,7 @@ describe('a meeting opened by its link in two pages', () => {
       1280,
       'Анна',
     );
+    await joinThroughForm(host);
     await host.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
 
     const guest = await openApp(browser, `${stack.appUrl}#/${room.id}`, 1280, '');

@@ -52,6 +52,7 @@ function stackEnvironment(
     readonly xmppDomain: string;
     readonly identityUrl: string;
     readonly identityRealm: string;
+    readonly appOrigin: string;
   },
   extra: Readonly<Record<string, string>> = {},
 ): Record<string, string> {
@@ -67,6 +68,12 @@ function stackEnvironment(
     'app.feedbackPage.enabled': 'false',
     'core.auth.keycloak.url': addresses.identityUrl,
     'core.auth.keycloak.realm': addresses.identityRealm,
+    // The links the app shows and copies start at the served pages, and that address, as the
+    // app's own domain, names this backend as its services.
+    'app.publicUrl': addresses.appOrigin,
+    'core.serviceLocator.fallback.services': `${addresses.appOrigin}=${JSON.stringify({
+      vamo: { serverUrl: addresses.backendUrl },
+    })}`,
   };
   return Object.fromEntries(
     Object.entries(flags).map(([key, value]) => [flagEnvKey(key, 'VAMO_APP_'), value]),
@@ -245,6 +252,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
           xmppDomain: xmpp.domain,
           identityUrl: identity.url,
           identityRealm: identity.realm,
+          appOrigin: `http://127.0.0.1:${pages.port}`,
         },
         options.flags,
       );

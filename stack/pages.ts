@@ -287,8 +287,10 @@ export function servePages(
   };
   const server = createServer((request, response) =>
     files(request, response, () => {
-      // Sign-in services return to this path of the app; the app's page answers it.
-      if (new URL(request.url ?? '/', 'http://pages').pathname !== '/auth/callback') {
+      // Sign-in services return to this path of the app, and a meeting link may name its
+      // meeting by path ("/<code>?psw=…"): the app's page answers both.
+      const pathname = new URL(request.url ?? '/', 'http://pages').pathname;
+      if (pathname !== '/auth/callback' && !/^\/[^/.]+$/.test(pathname)) {
         return notFound(response);
       }
       request.url = '/index.html';

@@ -1,6 +1,5 @@
 // The meeting route "/:id": the call-link page, the conference, its preparation or the splitter.
 import { lazy } from 'react';
-import { servedByLocalStack } from '../../../platform/app/buildEnvironment';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useAppQuery } from '../../../platform/appState/react';
 import { useCallLink } from '../shell/callLink';
@@ -37,14 +36,7 @@ export default function ConferenceRouteChooser() {
   });
   if (chosen === 'splitter') return <PlatformSplitterContainer />;
   if (chosen === 'callLink') return <CallLinkPage />;
-  // The app served with the local stack joins a link that carries its password at once, so two
-  // tabs on the printed link meet without a form; elsewhere the join form comes first, and its
-  // join marks the meeting for the conference page.
-  if (
-    chosen === 'conference' ||
-    (chosen === 'prepare' && meeting.password && servedByLocalStack())
-  ) {
-    return <ConferencePage />;
-  }
+  // The join form comes first; its join marks the meeting for the conference page.
+  if (chosen === 'conference') return <ConferencePage />;
   return <ConferencePrepare id={meeting.id} password={meeting.password || undefined} />;
 }
