@@ -156,7 +156,8 @@ describe('the desktop call layouts with thirteen participants', () => {
       const params = { conferenceId: room.id, conferencePassword: room.password };
       const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
       const opened = Date.now();
-      const host = await openApp(browser, link, 'Анна', {});
+      // the host speaks, so no participant's talking reorders the tiles
+      const host = await openApp(browser, link, 'Анна', {}, undefined, true);
       await host.locator('[data-testid="call-view"][data-joined]').waitFor();
       // the participants panel, open at the start, closed: the layouts get the whole width
       await host.getByRole('button', { name: 'Участники', exact: true }).click();
@@ -352,6 +353,7 @@ describe('the desktop call layouts with thirteen participants', () => {
       'Анна',
       {},
       undefined,
+      false,
       (context) =>
         context.addInitScript(() =>
           localStorage.setItem('vamo.flags.app.screenGrabbingModeOn', 'true'),
@@ -373,7 +375,7 @@ describe('the desktop call layouts with thirteen participants', () => {
     const params = { conferenceId: room.id, conferencePassword: room.password };
     const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
     // the page's clock runs on its own until the test holds it, once the call is up
-    const host = await openApp(browser, link, 'Анна', {}, undefined, (context) =>
+    const host = await openApp(browser, link, 'Анна', {}, undefined, false, (context) =>
       context.clock.install(),
     );
     const view = host.locator('[data-testid="call-view"][data-joined]');
