@@ -223,12 +223,21 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   };
 }
 
+/** What `npm start` switches on beside the defaults: the features the local stack serves. */
+export const DEV_FLAGS: Readonly<Record<string, string>> = {
+  // the call's own controls record the meeting on this machine
+  'features.roomRecording.enabled': 'true',
+  // the test bridge answers the transcript's and the noise suppression's switches
+  'features.asr.enabled': 'true',
+  'features.audioDenoiser.enabled': 'true',
+  'features.watermark.enabled': 'true',
+};
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const stack = await startDevStack({
     conference: { media: true },
     pageEnvironment: true,
-    // the call's own controls record the meeting on this machine
-    flags: { 'features.roomRecording.enabled': 'true' },
+    flags: DEV_FLAGS,
   });
   const room = stack.backend.createRoom({ roomTitle: 'Встреча разработчиков' });
   console.log(`Vamo:        ${stack.appUrl}`);
