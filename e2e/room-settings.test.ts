@@ -2,12 +2,12 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { DEV_FLAGS } from '../stack/dev';
+import { TEST_EMPLOYEE } from '../stack/identity';
 import {
   type DeviceKind,
   deviceContext,
   LONG_MEETING_TEST_MS,
   reportOnline,
-  signInWithCookie,
 } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
@@ -28,11 +28,10 @@ async function openApp(
   url: string,
   kind: DeviceKind,
   name: string,
-  ownerCookie?: string,
+  employee = false,
 ): Promise<Page> {
   const context = await browser.newContext(deviceContext(kind));
   await reportOnline(context);
-  if (ownerCookie) await signInWithCookie(context, session.stack.backend.url, ownerCookie);
   await context.addInitScript((userName) => {
     localStorage.setItem(
       'userConfig',
@@ -41,7 +40,19 @@ async function openApp(
   }, name);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(url);
+  if (!employee) {
+    await page.goto(url);
+    return page;
+  }
+  // the organiser signs in as the identity server's employee and comes back to the meeting
+  const { stack } = session;
+  await page.goto(`${stack.appUrl}#/login?originUrl=${encodeURIComponent(url)}`);
+  await page.getByRole('button', { name: 'Войти как сотрудник' }).click();
+  await page.waitForURL((address) => address.href.startsWith(stack.identity.issuer));
+  await page.getByLabel('Логин').fill(TEST_EMPLOYEE.username);
+  await page.getByLabel('Пароль').fill(TEST_EMPLOYEE.password);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.waitForURL((address) => address.href.startsWith(stack.appUrl));
   return page;
 }
 
@@ -61,10 +72,9 @@ describe('the room settings in the call', () => {
     timeout: LONG_MEETING_TEST_MS,
   }, async () => {
     const { stack, browser } = session;
-    const owner = stack.backend.addUser({ name: 'Анна' });
-    const room = stack.backend.createRoom({ ownerId: owner.user.id, roomTitle: 'Планёрка' });
+    const room = stack.backend.createRoom({ ownerId: TEST_EMPLOYEE.id, roomTitle: 'Планёрка' });
     const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
-    const anna = await openApp(browser, link, 'desktop', 'Анна', owner.cookie);
+    const anna = await openApp(browser, link, 'desktop', 'Анна', true);
     await joined(anna);
     const boris = await openApp(browser, link, 'desktop', 'Борис');
     await joined(boris);
@@ -77,6 +87,7 @@ describe('the room settings in the call', () => {
     await guestDialog.getByRole('button', { name: 'Закрыть' }).click();
 
     const dialog = await openSettings(anna);
+    await dialog.getByRole('region', { name: 'Аудио и видео' }).waitFor();
     const section = dialog.getByRole('region', { name: 'Настройки комнаты' });
     const waitingRoom = section.getByRole('switch', { name: 'Зал ожидания' });
     const watermark = section.getByRole('switch', { name: 'Водяные знаки' });

@@ -231,6 +231,8 @@ export const DEV_FLAGS: Readonly<Record<string, string>> = {
   'features.asr.enabled': 'true',
   'features.audioDenoiser.enabled': 'true',
   'features.watermark.enabled': 'true',
+  // a problem report is offered wherever the stack has somewhere to send it
+  'app.sendFeedback': 'true',
 };
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
