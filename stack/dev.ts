@@ -1,6 +1,7 @@
-// The local meeting stack for development and end-to-end tests: the private XMPP server with
-// the test focus, the test backend (whose room links point at that XMPP server), and the Vite
-// dev server of the app and of the design system's gallery, all on loopback.
+// The local meeting stack for `npm start`, development and end-to-end tests: the private XMPP
+// server with the test focus, the test backend (whose room links point at that XMPP server), and
+// the page server of the app and of the design system's gallery (the production build, a
+// development build or the Vite dev server), all on loopback.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +17,14 @@ import {
 } from './conference';
 import type { TestFocus } from './focus';
 import { type IdentityServer, identityTokenVerifier, startIdentityServer } from './identity';
-import { servePages } from './pages';
+import {
+  APP_BUILD_DIR,
+  appBuildIsStale,
+  buildApp,
+  environmentElement,
+  type PageSecurity,
+  servePages,
+} from './pages';
 import type { XmppServer } from './xmpp';
 
 export interface DevStack {
@@ -34,9 +42,6 @@ export interface DevStack {
   stop(): Promise<void>;
 }
 
-/** The page's global that carries the dev environment; only development builds read it. */
-const DEV_ENVIRONMENT_GLOBAL = 'VAMO_DEV_ENV';
-
 /**
  * The flags that point the app at this stack: its backend, its XMPP server over WebSocket
  * without TLS, the identity server, and no splitter page in front of a meeting link.
@@ -47,6 +52,7 @@ function stackEnvironment(
     readonly xmppDomain: string;
     readonly identityUrl: string;
     readonly identityRealm: string;
+    readonly appOrigin: string;
   },
   extra: Readonly<Record<string, string>> = {},
 ): Record<string, string> {
@@ -62,37 +68,37 @@ function stackEnvironment(
     'app.feedbackPage.enabled': 'false',
     'core.auth.keycloak.url': addresses.identityUrl,
     'core.auth.keycloak.realm': addresses.identityRealm,
+    // The links the app shows and copies start at the served pages, and that address, as the
+    // app's own domain, names this backend as its services.
+    'app.publicUrl': addresses.appOrigin,
+    'core.serviceLocator.fallback.services': `${addresses.appOrigin}=${JSON.stringify({
+      vamo: { serverUrl: addresses.backendUrl },
+    })}`,
   };
   return Object.fromEntries(
     Object.entries(flags).map(([key, value]) => [flagEnvKey(key, 'VAMO_APP_'), value]),
   );
 }
 
-/**
- * The script that hands the environment to a page, before any of the page's own code runs;
- * empty when there is nothing to hand.
- */
-function environmentScript(environment: Readonly<Record<string, string>>): string {
-  if (Object.keys(environment).length === 0) return '';
-  // Escaped so that no value can close the script element it is written into.
-  const json = JSON.stringify(environment).replace(/</g, '\\u003c');
-  return `globalThis.${DEV_ENVIRONMENT_GLOBAL} = ${json};`;
-}
-
-function environmentPlugin(headScript: () => string): Plugin {
+function environmentPlugin(environment: () => Readonly<Record<string, string>>): Plugin {
   return {
     name: 'vamo-dev-environment',
-    transformIndexHtml: () => {
-      const script = headScript();
-      return script ? [{ tag: 'script', children: script, injectTo: 'head-prepend' }] : [];
+    transformIndexHtml: (html) => {
+      const element = environmentElement(environment());
+      return element ? html.replace(/<head([^>]*)>/i, (head) => `${head}${element}`) : html;
     },
   };
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-async function serveBuilt(dir: string, port: number, headScript: () => string) {
-  const { server, port: bound } = await servePages(dir, port, headScript);
+async function serveBuilt(
+  dir: string,
+  port: number,
+  environment: () => Readonly<Record<string, string>>,
+  security: (() => PageSecurity) | undefined,
+) {
+  const { server, port: bound } = await servePages(dir, { port, environment, security });
   return {
     port: bound,
     close: () =>
@@ -103,7 +109,10 @@ async function serveBuilt(dir: string, port: number, headScript: () => string) {
   };
 }
 
-async function startVite(port: number | undefined, headScript: () => string) {
+async function startVite(
+  port: number | undefined,
+  environment: () => Readonly<Record<string, string>>,
+) {
   // Test files may start dev servers side by side; a shared dependency cache would be rewritten
   // by several servers at once (and trigger page reloads mid-test), so each gets its own.
   const cacheDir = process.env.VITEST ? mkdtempSync(join(tmpdir(), 'vamo-vite-')) : undefined;
@@ -116,7 +125,7 @@ async function startVite(port: number | undefined, headScript: () => string) {
       root,
       configFile: `${root}/vite.config.ts`,
       cacheDir,
-      plugins: [environmentPlugin(headScript)],
+      plugins: [environmentPlugin(environment)],
       server: { host: '127.0.0.1', port: port ?? 5173, strictPort: false },
       logLevel: 'warn',
       clearScreen: false,
@@ -144,6 +153,14 @@ export interface DevStackOptions {
    * the dev server even where a run handed over built pages.
    */
   readonly pagesDir?: string | false;
+  /**
+   * Serve the production build, with the security headers, as `npm start` does: the one a run
+   * handed over (`VAMO_APP_BUILD_DIR`), else the checkout's, built first when older than its
+   * sources.
+   */
+  readonly production?: boolean;
+  /** Who may frame the served pages (a CSP source list); default any page. */
+  readonly frameAncestors?: string;
   /** How the conference deployment starts (e.g. with the test media bridge). */
   readonly conference?: ConferenceStackOptions;
   /** The identity server's token lifetime, seconds (default 300). */
@@ -155,6 +172,40 @@ export interface DevStackOptions {
   readonly pageEnvironment?: boolean;
   /** Flag defaults the pages get beside the stack's addresses (with `pageEnvironment`). */
   readonly flags?: Readonly<Record<string, string>>;
+}
+
+/** The production build to serve: the run's, else the checkout's, rebuilt when stale. */
+async function productionBuild(): Promise<string> {
+  const handed = process.env.VAMO_APP_BUILD_DIR;
+  if (handed) return handed;
+  if (appBuildIsStale(APP_BUILD_DIR)) {
+    console.log('Building the app (its build is older than its sources)…');
+    await buildApp(APP_BUILD_DIR);
+  }
+  return APP_BUILD_DIR;
+}
+
+/** The origins of the stack the served pages reach: all the policy admits beside their own. */
+function pageSecurity(
+  conference: ConferenceStack,
+  backend: TestBackend | undefined,
+  identity: IdentityServer | undefined,
+  frameAncestors: string | undefined,
+): PageSecurity {
+  const origin = (url: string | undefined) => (url ? new URL(url).origin : undefined);
+  const present = (list: readonly (string | undefined)[]) =>
+    list.filter((item): item is string => Boolean(item));
+  return {
+    connectSources: present([
+      origin(backend?.url),
+      origin(conference.xmpp.websocketUrl),
+      origin(conference.xmpp.boshUrl),
+      conference.bridge?.websocketOrigin,
+      origin(identity?.url),
+    ]),
+    frameSources: present([origin(identity?.url)]),
+    frameAncestors,
+  };
 }
 
 export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
@@ -171,14 +222,24 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
       xmpp,
       verifyIdentityToken: async (token) => verifyIdentityToken?.(token),
     });
-    // End-to-end runs hand over pages built once for the run; otherwise the dev server.
-    const built =
-      options.pagesDir === false ? undefined : (options.pagesDir ?? process.env.VAMO_PAGES_DIR);
     // read per page served: the environment is known only once the pages' port is
-    const headScript = () => environmentScript(environment);
-    pages = built
-      ? await serveBuilt(built, options.port ?? 0, headScript)
-      : await startVite(options.port, headScript);
+    const pageEnvironment = () => environment;
+    const security = () => pageSecurity(conference, backend, identity, options.frameAncestors);
+    if (options.production) {
+      pages = await serveBuilt(
+        await productionBuild(),
+        options.port ?? 0,
+        pageEnvironment,
+        security,
+      );
+    } else {
+      // End-to-end runs hand over pages built once for the run; otherwise the dev server.
+      const built =
+        options.pagesDir === false ? undefined : (options.pagesDir ?? process.env.VAMO_PAGES_DIR);
+      pages = built
+        ? await serveBuilt(built, options.port ?? 0, pageEnvironment, undefined)
+        : await startVite(options.port, pageEnvironment);
+    }
     identity = await startIdentityServer({
       appOrigins: [`http://127.0.0.1:${pages.port}`],
       accessTokenTtl: options.identityTokenTtl,
@@ -191,6 +252,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
           xmppDomain: xmpp.domain,
           identityUrl: identity.url,
           identityRealm: identity.realm,
+          appOrigin: `http://127.0.0.1:${pages.port}`,
         },
         options.flags,
       );
@@ -236,13 +298,18 @@ export const DEV_FLAGS: Readonly<Record<string, string>> = {
 };
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  // `npm start` serves the production build; `npm run dev` (`--dev`) the dev server
+  const development = process.argv.includes('--dev');
   const stack = await startDevStack({
+    production: !development,
+    pagesDir: development ? false : undefined,
+    frameAncestors: process.env.VAMO_FRAME_ANCESTORS,
     conference: { media: true },
     pageEnvironment: true,
     flags: DEV_FLAGS,
   });
   const room = stack.backend.createRoom({ roomTitle: 'Встреча разработчиков' });
-  console.log(`Vamo:        ${stack.appUrl}`);
+  console.log(`Vamo:        ${stack.appUrl} (${development ? 'dev server' : 'production build'})`);
   console.log(`Meeting:     ${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`);
   console.log(`Gallery:     ${stack.galleryUrl}`);
   console.log(`XMPP:        ${stack.xmpp.websocketUrl} (BOSH ${stack.xmpp.boshUrl})`);

@@ -95,6 +95,8 @@ export interface TestBridge {
    * for the client the network path is gone, and its ICE fails. False without such endpoint.
    */
   cutIce(conference: string, endpoint: string): Promise<boolean>;
+  /** The origin of the bridge-channel WebSockets ("ws://127.0.0.1:<port>"). */
+  readonly websocketOrigin: string;
   stop(): Promise<void>;
 }
 
@@ -392,7 +394,8 @@ export async function startTestBridge(): Promise<TestBridge> {
     });
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  const websocketBase = `ws://127.0.0.1:${(http.address() as AddressInfo).port}/colibri-ws`;
+  const websocketOrigin = `ws://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  const websocketBase = `${websocketOrigin}/colibri-ws`;
 
   const close = async (endpoint: Endpoint) => {
     endpoint.feedback?.stop();
@@ -416,6 +419,7 @@ export async function startTestBridge(): Promise<TestBridge> {
   };
 
   return {
+    websocketOrigin,
     async allocate(conference, id, options = {}) {
       const endpoints = endpointsOf(conference);
       const previous = endpoints.get(id);
