@@ -6,6 +6,7 @@ import { TEST_EMPLOYEE } from '../stack/identity';
 import {
   type DeviceKind,
   deviceContext,
+  joinThroughForm,
   LONG_MEETING_TEST_MS,
   reportOnline,
 } from './conferenceHarness';
@@ -42,6 +43,7 @@ async function openApp(
   page.on('pageerror', (error) => console.error('page error:', error));
   if (!employee) {
     await page.goto(url);
+    await joinThroughForm(page);
     return page;
   }
   // the organiser signs in as the identity server's employee and comes back to the meeting
@@ -53,6 +55,7 @@ async function openApp(
   await page.getByLabel('Пароль').fill(TEST_EMPLOYEE.password);
   await page.getByRole('button', { name: 'Войти' }).click();
   await page.waitForURL((address) => address.href.startsWith(stack.appUrl));
+  await joinThroughForm(page);
   return page;
 }
 
