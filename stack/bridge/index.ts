@@ -28,6 +28,7 @@ import {
   useVP8 as vp8,
 } from 'werift';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { channelMessageRefusal } from './channelLimits';
 import { type CongestionFeedback, congestionFeedback, transportCcIds } from './congestionFeedback';
 import { startTranscriber } from './transcription';
 
@@ -80,6 +81,8 @@ export interface TestBridge {
   /** Every bridge-channel message the endpoint sent. */
   received(conference: string, endpoint: string): readonly ChannelMessage[];
   isChannelOpen(conference: string, endpoint: string): boolean;
+  /** How many of the endpoint's channel messages were refused for breaking the limits. */
+  refused(conference: string, endpoint: string): number;
   stats(conference: string, endpoint: string): EndpointStatsCounts;
   /** Drops the endpoint's channel WebSocket without a closing handshake (the client sees 1006). */
   dropWebSocket(conference: string, endpoint: string): boolean;
@@ -117,6 +120,8 @@ interface Endpoint {
   received: number;
   forwarded: number;
   readonly messages: ChannelMessage[];
+  /** Channel messages refused for breaking the limits. */
+  refused: number;
   /** Transport-wide congestion feedback to the client, once its transport is up. */
   feedback: CongestionFeedback | undefined;
 }
@@ -265,11 +270,32 @@ export async function startTestBridge(): Promise<TestBridge> {
     }
   };
 
-  /** What a client says on its channel: recorded; endpoint messages and stats are relayed. */
+  /**
+   * What a client says on its channel: recorded; endpoint messages and stats are relayed. A
+   * message over the limits is refused (said once per endpoint), and whatever one message
+   * does wrong stays with that message.
+   */
   const onChannelMessage = (conference: string, endpoint: Endpoint, data: unknown) => {
+    const text = String(data);
+    const refusal = channelMessageRefusal(text);
+    if (refusal) {
+      endpoint.refused += 1;
+      if (endpoint.refused === 1) {
+        console.warn(`test bridge: refused a channel message from ${endpoint.id}: ${refusal}`);
+      }
+      return;
+    }
+    try {
+      handleChannelMessage(conference, endpoint, text);
+    } catch (error) {
+      console.warn(`test bridge: a channel message from ${endpoint.id} failed`, error);
+    }
+  };
+
+  const handleChannelMessage = (conference: string, endpoint: Endpoint, text: string) => {
     let message: Record<string, unknown>;
     try {
-      message = JSON.parse(String(data));
+      message = JSON.parse(text);
     } catch {
       return;
     }
@@ -437,6 +463,7 @@ export async function startTestBridge(): Promise<TestBridge> {
         received: 0,
         forwarded: 0,
         messages: [],
+        refused: 0,
         feedback: undefined,
       };
       endpoints.set(id, endpoint);
@@ -510,6 +537,9 @@ export async function startTestBridge(): Promise<TestBridge> {
       });
     },
     received: (conference, id) => find(conference, id)?.messages ?? [],
+    refused(conference, id) {
+      return find(conference, id)?.refused ?? 0;
+    },
     isChannelOpen(conference, id) {
       const endpoint = find(conference, id);
       return endpoint ? isOpen(endpoint) : false;
