@@ -55,6 +55,9 @@ export interface Allocation {
   readonly websocketUrl?: string;
 }
 
+/** What a focus needs of a bridge: one session per endpoint, allocated, answered and ended. */
+export type BridgeSessions = Pick<TestBridge, 'allocate' | 'accept' | 'addCandidates' | 'expire'>;
+
 export interface TestBridge {
   /** A fresh connection for the endpoint (an earlier one is closed). */
   allocate(
@@ -197,7 +200,12 @@ function withBridgeMids(sdp: string, mids: Record<string, string>): string {
     .join('\r\n');
 }
 
-export async function startTestBridge(): Promise<TestBridge> {
+export interface TestBridgeOptions {
+  /** The port of the bridge-channel WebSockets; default a free one. */
+  readonly websocketPort?: number;
+}
+
+export async function startTestBridge(options: TestBridgeOptions = {}): Promise<TestBridge> {
   const conferences = new Map<string, Map<string, Endpoint>>();
   const endpointsOf = (conference: string) => {
     let endpoints = conferences.get(conference);
@@ -419,7 +427,9 @@ export async function startTestBridge(): Promise<TestBridge> {
       onChannelOpen(conference, endpoint);
     });
   });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) =>
+    http.listen(options.websocketPort ?? 0, '127.0.0.1', resolve),
+  );
   const websocketOrigin = `ws://127.0.0.1:${(http.address() as AddressInfo).port}`;
   const websocketBase = `${websocketOrigin}/colibri-ws`;
 
