@@ -16,13 +16,14 @@ try {
 
 const child = spawn(
   join(root, 'node_modules', '.bin', 'tsx'),
-  [join(root, 'stack', 'dev.ts'), ...process.argv.slice(2)],
+  [join(root, 'stack', 'deployment', 'main.ts'), ...process.argv.slice(2)],
   {
     cwd: root,
     stdio: 'inherit',
   },
 );
-// The stack stops itself on Ctrl-C (the terminal signals the whole group); pass on a TERM.
+// The stack's supervisor stops its servers on Ctrl-C (the terminal signals the whole group);
+// pass on a TERM.
 process.on('SIGTERM', () => child.kill('SIGTERM'));
 process.on('SIGINT', () => {});
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { flagEnvKey } from '../src/platform/flags/environment';
-import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { startTestBackend, type TestBackend } from './backend';
 import {
   type ConferenceStack,
@@ -46,7 +45,7 @@ export interface DevStack {
  * The flags that point the app at this stack: its backend, its XMPP server over WebSocket
  * without TLS, the identity server, and no splitter page in front of a meeting link.
  */
-function stackEnvironment(
+export function stackEnvironment(
   addresses: {
     readonly backendUrl: string;
     readonly xmppDomain: string;
@@ -92,7 +91,7 @@ function environmentPlugin(environment: () => Readonly<Record<string, string>>):
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-async function serveBuilt(
+export async function serveBuilt(
   dir: string,
   port: number,
   environment: () => Readonly<Record<string, string>>,
@@ -109,7 +108,7 @@ async function serveBuilt(
   };
 }
 
-async function startVite(
+export async function startVite(
   port: number | undefined,
   environment: () => Readonly<Record<string, string>>,
 ) {
@@ -175,7 +174,7 @@ export interface DevStackOptions {
 }
 
 /** The production build to serve: the run's, else the checkout's, rebuilt when stale. */
-async function productionBuild(): Promise<string> {
+export async function productionBuild(): Promise<string> {
   const handed = process.env.VAMO_APP_BUILD_DIR;
   if (handed) return handed;
   if (appBuildIsStale(APP_BUILD_DIR)) {
@@ -185,11 +184,18 @@ async function productionBuild(): Promise<string> {
   return APP_BUILD_DIR;
 }
 
+/** The addresses of the stack the served pages reach. */
+export interface StackOrigins {
+  readonly backendUrl: string | undefined;
+  readonly websocketUrl: string;
+  readonly boshUrl: string;
+  readonly bridgeWebsocketOrigin: string | undefined;
+  readonly identityUrl: string | undefined;
+}
+
 /** The origins of the stack the served pages reach: all the policy admits beside their own. */
-function pageSecurity(
-  conference: ConferenceStack,
-  backend: TestBackend | undefined,
-  identity: IdentityServer | undefined,
+export function pageSecurity(
+  stack: StackOrigins,
   frameAncestors: string | undefined,
 ): PageSecurity {
   const origin = (url: string | undefined) => (url ? new URL(url).origin : undefined);
@@ -197,13 +203,13 @@ function pageSecurity(
     list.filter((item): item is string => Boolean(item));
   return {
     connectSources: present([
-      origin(backend?.url),
-      origin(conference.xmpp.websocketUrl),
-      origin(conference.xmpp.boshUrl),
-      conference.bridge?.websocketOrigin,
-      origin(identity?.url),
+      origin(stack.backendUrl),
+      origin(stack.websocketUrl),
+      origin(stack.boshUrl),
+      stack.bridgeWebsocketOrigin,
+      origin(stack.identityUrl),
     ]),
-    frameSources: present([origin(identity?.url)]),
+    frameSources: present([origin(stack.identityUrl)]),
     frameAncestors,
   };
 }
@@ -224,7 +230,17 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     });
     // read per page served: the environment is known only once the pages' port is
     const pageEnvironment = () => environment;
-    const security = () => pageSecurity(conference, backend, identity, options.frameAncestors);
+    const security = () =>
+      pageSecurity(
+        {
+          backendUrl: backend?.url,
+          websocketUrl: conference.xmpp.websocketUrl,
+          boshUrl: conference.xmpp.boshUrl,
+          bridgeWebsocketOrigin: conference.bridge?.websocketOrigin,
+          identityUrl: identity?.url,
+        },
+        options.frameAncestors,
+      );
     if (options.production) {
       pages = await serveBuilt(
         await productionBuild(),
@@ -283,38 +299,4 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
       await conference.stop();
     },
   };
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  // `npm start` serves the production build; `npm run dev` (`--dev`) the dev server
-  const development = process.argv.includes('--dev');
-  const stack = await startDevStack({
-    production: !development,
-    pagesDir: development ? false : undefined,
-    frameAncestors: process.env.VAMO_FRAME_ANCESTORS,
-    conference: { media: true },
-    pageEnvironment: true,
-    // the call's own controls record the meeting on this machine
-    flags: { 'features.roomRecording.enabled': 'true' },
-  });
-  const room = stack.backend.createRoom({ roomTitle: 'Встреча разработчиков' });
-  console.log(`Vamo:        ${stack.appUrl} (${development ? 'dev server' : 'production build'})`);
-  console.log(`Meeting:     ${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`);
-  console.log(`Gallery:     ${stack.galleryUrl}`);
-  console.log(`XMPP:        ${stack.xmpp.websocketUrl} (BOSH ${stack.xmpp.boshUrl})`);
-  console.log(`Focus:       ${stack.focus.domain} (namespace ${stack.focus.namespace})`);
-  console.log(`Backend:     ${stack.backend.url}`);
-  console.log(
-    `Identity:    ${stack.identity.url} (realm ${stack.identity.realm}, test user ${stack.identity.users[0]?.username} / ${stack.identity.users[0]?.password})`,
-  );
-  console.log('Ctrl-C stops everything.');
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    await stack.stop();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }

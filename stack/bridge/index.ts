@@ -28,6 +28,7 @@ import {
   useVP8 as vp8,
 } from 'werift';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { channelMessageRefusal } from './channelLimits';
 import { type CongestionFeedback, congestionFeedback, transportCcIds } from './congestionFeedback';
 
 /** What the bridge sends when a channel opens. */
@@ -53,6 +54,9 @@ export interface Allocation {
   readonly websocketUrl?: string;
 }
 
+/** What a focus needs of a bridge: one session per endpoint, allocated, answered and ended. */
+export type BridgeSessions = Pick<TestBridge, 'allocate' | 'accept' | 'addCandidates' | 'expire'>;
+
 export interface TestBridge {
   /** A fresh connection for the endpoint (an earlier one is closed). */
   allocate(
@@ -72,6 +76,8 @@ export interface TestBridge {
   /** Every bridge-channel message the endpoint sent. */
   received(conference: string, endpoint: string): readonly ChannelMessage[];
   isChannelOpen(conference: string, endpoint: string): boolean;
+  /** How many of the endpoint's channel messages were refused for breaking the limits. */
+  refused(conference: string, endpoint: string): number;
   stats(conference: string, endpoint: string): EndpointStatsCounts;
   /** Drops the endpoint's channel WebSocket without a closing handshake (the client sees 1006). */
   dropWebSocket(conference: string, endpoint: string): boolean;
@@ -109,6 +115,8 @@ interface Endpoint {
   received: number;
   forwarded: number;
   readonly messages: ChannelMessage[];
+  /** Channel messages refused for breaking the limits. */
+  refused: number;
   /** Transport-wide congestion feedback to the client, once its transport is up. */
   feedback: CongestionFeedback | undefined;
 }
@@ -181,7 +189,12 @@ function withBridgeMids(sdp: string, mids: Record<string, string>): string {
     .join('\r\n');
 }
 
-export async function startTestBridge(): Promise<TestBridge> {
+export interface TestBridgeOptions {
+  /** The port of the bridge-channel WebSockets; default a free one. */
+  readonly websocketPort?: number;
+}
+
+export async function startTestBridge(options: TestBridgeOptions = {}): Promise<TestBridge> {
   const conferences = new Map<string, Map<string, Endpoint>>();
   const endpointsOf = (conference: string) => {
     let endpoints = conferences.get(conference);
@@ -249,11 +262,32 @@ export async function startTestBridge(): Promise<TestBridge> {
     }
   };
 
-  /** What a client says on its channel: recorded; endpoint messages and stats are relayed. */
+  /**
+   * What a client says on its channel: recorded; endpoint messages and stats are relayed. A
+   * message over the limits is refused (said once per endpoint), and whatever one message
+   * does wrong stays with that message.
+   */
   const onChannelMessage = (conference: string, endpoint: Endpoint, data: unknown) => {
+    const text = String(data);
+    const refusal = channelMessageRefusal(text);
+    if (refusal) {
+      endpoint.refused += 1;
+      if (endpoint.refused === 1) {
+        console.warn(`test bridge: refused a channel message from ${endpoint.id}: ${refusal}`);
+      }
+      return;
+    }
+    try {
+      handleChannelMessage(conference, endpoint, text);
+    } catch (error) {
+      console.warn(`test bridge: a channel message from ${endpoint.id} failed`, error);
+    }
+  };
+
+  const handleChannelMessage = (conference: string, endpoint: Endpoint, text: string) => {
     let message: Record<string, unknown>;
     try {
-      message = JSON.parse(String(data));
+      message = JSON.parse(text);
     } catch {
       return;
     }
@@ -375,7 +409,9 @@ export async function startTestBridge(): Promise<TestBridge> {
       onChannelOpen(conference, endpoint);
     });
   });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) =>
+    http.listen(options.websocketPort ?? 0, '127.0.0.1', resolve),
+  );
   const websocketOrigin = `ws://127.0.0.1:${(http.address() as AddressInfo).port}`;
   const websocketBase = `${websocketOrigin}/colibri-ws`;
 
@@ -419,6 +455,7 @@ export async function startTestBridge(): Promise<TestBridge> {
         received: 0,
         forwarded: 0,
         messages: [],
+        refused: 0,
         feedback: undefined,
       };
       endpoints.set(id, endpoint);
@@ -489,6 +526,9 @@ export async function startTestBridge(): Promise<TestBridge> {
       });
     },
     received: (conference, id) => find(conference, id)?.messages ?? [],
+    refused(conference, id) {
+      return find(conference, id)?.refused ?? 0;
+    },
     isChannelOpen(conference, id) {
       const endpoint = find(conference, id);
       return endpoint ? isOpen(endpoint) : false;
