@@ -138,7 +138,7 @@ export function pageUntil<T>(
   page: Page,
   check: (state: PageState) => T | undefined | false,
   what: string,
-  timeoutMs = 20_000,
+  timeoutMs = READY_TIMEOUT_MS,
 ): Promise<T> {
   return readUntil(() => stateOf(page), check, what, timeoutMs);
 }
@@ -148,7 +148,7 @@ export async function readUntil<S, T>(
   read: () => Promise<S>,
   check: (state: S) => T | undefined | false,
   what: string,
-  timeoutMs = 20_000,
+  timeoutMs = READY_TIMEOUT_MS,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
