@@ -65,7 +65,7 @@ describe('the webinar page in Chromium', () => {
     const bytes = await recordStream(recorder, SECONDS);
     await recorder.close();
     stream = await startHlsStreamServer(splitFragmentedMp4(bytes), SECONDS);
-  }, 60_000);
+  });
   afterAll(async () => {
     await stream?.stop();
   });
