@@ -2,6 +2,7 @@
 // local stack through the conference page, and read back until a state is reached.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { DevStack } from '../stack/dev';
+import { TEST_EMPLOYEE } from '../stack/identity';
 import type { JoinConfig, PageState } from './pages/conferencePage';
 import { READY_TIMEOUT_MS } from './timeouts';
 
@@ -70,6 +71,19 @@ export async function signInWithCookie(
     localStorage.setItem('vamo.auth.status', 'authorised');
     localStorage.setItem('vamo.auth.method', 'qarnId');
   });
+}
+
+/**
+ * From the app's login page, signs in at the stack's identity server as its test employee and
+ * waits until the server sends the page back to the app.
+ */
+export async function signInAsEmployee(page: Page, stack: DevStack): Promise<void> {
+  await page.getByRole('button', { name: 'Войти как сотрудник' }).click();
+  await page.waitForURL((address) => address.href.startsWith(stack.identity.issuer));
+  await page.getByLabel('Логин').fill(TEST_EMPLOYEE.username);
+  await page.getByLabel('Пароль').fill(TEST_EMPLOYEE.password);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.waitForURL((address) => address.href.startsWith(stack.appUrl));
 }
 
 /** Opens a test page in a fresh context and waits for its global to appear. */

@@ -9,6 +9,7 @@ import {
   joinThroughForm,
   LONG_MEETING_TEST_MS,
   reportOnline,
+  signInAsEmployee,
 } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
@@ -49,12 +50,7 @@ async function openApp(
   // the organiser signs in as the identity server's employee and comes back to the meeting
   const { stack } = session;
   await page.goto(`${stack.appUrl}#/login?originUrl=${encodeURIComponent(url)}`);
-  await page.getByRole('button', { name: 'Войти как сотрудник' }).click();
-  await page.waitForURL((address) => address.href.startsWith(stack.identity.issuer));
-  await page.getByLabel('Логин').fill(TEST_EMPLOYEE.username);
-  await page.getByLabel('Пароль').fill(TEST_EMPLOYEE.password);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await page.waitForURL((address) => address.href.startsWith(stack.appUrl));
+  await signInAsEmployee(page, stack);
   await joinThroughForm(page);
   return page;
 }
