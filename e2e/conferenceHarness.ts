@@ -189,7 +189,7 @@ export function pageUntil<T>(
   page: Page,
   check: (state: PageState) => T | undefined | false,
   what: string,
-  timeoutMs = 20_000,
+  timeoutMs = READY_TIMEOUT_MS,
 ): Promise<T> {
   return readUntil(() => stateOf(page), check, what, timeoutMs);
 }
@@ -199,7 +199,7 @@ export async function readUntil<S, T>(
   read: () => Promise<S>,
   check: (state: S) => T | undefined | false,
   what: string,
-  timeoutMs = 20_000,
+  timeoutMs = READY_TIMEOUT_MS,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {

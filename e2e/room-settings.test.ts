@@ -26,8 +26,7 @@ const openApp = (url: string, name: string, employee = false) =>
     employee,
   });
 
-const joined = (page: Page) =>
-  page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 60_000 });
+const joined = (page: Page) => page.locator('[data-testid="call-view"][data-joined]').waitFor();
 
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: 'Прочее' }).click();
@@ -70,22 +69,18 @@ describe('the room settings in the call', () => {
     expect(await title.inputValue()).toBe('Планёрка');
     await title.fill('  Разбор полётов ');
     await title.press('Enter');
-    await boris.getByText('Разбор полётов').first().waitFor({ timeout: 30_000 });
+    await boris.getByText('Разбор полётов').first().waitFor();
     expect(stack.backend.state.rooms.get(room.id)?.roomTitle).toBe('Разбор полётов');
 
     await watermark.click();
     await expect
-      .poll(() => stack.backend.state.rooms.get(room.id)?.roomSettings.watermarkEnabled, {
-        timeout: 30_000,
-      })
+      .poll(() => stack.backend.state.rooms.get(room.id)?.roomSettings.watermarkEnabled)
       .toBe(true);
     await expect.poll(() => watermark.isChecked()).toBe(true);
 
     await waitingRoom.click();
     await expect
-      .poll(() => stack.backend.state.rooms.get(room.id)?.roomSettings.lobbyEnabled, {
-        timeout: 30_000,
-      })
+      .poll(() => stack.backend.state.rooms.get(room.id)?.roomSettings.lobbyEnabled)
       .toBe(true);
     await expect.poll(() => waitingRoom.isChecked()).toBe(true);
     await anna.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
