@@ -4,7 +4,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   awaitEffectResult,
   createScopedController,
@@ -44,8 +44,6 @@ afterEach(async () => {
   await Promise.allSettled(quits.splice(0).map((quit) => quit()));
   rmSync(userData, { recursive: true, force: true });
 });
-
-const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 /** The main process as its script starts it: hub and system handlers, then the runtime. */
 async function startMain(os: OsPlatform = 'linux') {
@@ -195,18 +193,18 @@ describe('the receiver channels over the wire', () => {
       const runtime = createScopedController((scope) =>
         createDesktopRuntime(scope, bridge.ipcMainService, bridge),
       );
-      await tick();
-      expect(links).toEqual(['vamo://join?id=early']);
+      await vi.waitFor(() => expect(links).toEqual(['vamo://join?id=early']));
       expect(runtime.fullScreen.$isFullScreen.get()).toBe(true);
 
       hub.sendMessage('open-url', 'vamo://join?id=later');
-      await tick();
+      await vi.waitFor(() => expect(links).toHaveLength(2));
       receiver.removeOpenUrlHandlers();
       sender.closeReceiverChannel('open-url');
       hub.sendMessage('open-url', 'vamo://join?id=after-close');
-      await tick();
+      await vi.waitFor(() =>
+        expect(hub.queued('open-url')).toEqual(['vamo://join?id=after-close']),
+      );
       expect(links).toEqual(['vamo://join?id=early', 'vamo://join?id=later']);
-      expect(hub.queued('open-url')).toEqual(['vamo://join?id=after-close']);
       runtime.destroy();
     } finally {
       restore();
@@ -279,8 +277,7 @@ describe('the page-side sender and receiver', () => {
     receiver.handleDesktopCapturerSources((_event, list) => lists.push(list));
     sender.requestDesktopCapturerSources();
     sender.requestDesktopCapturerSources();
-    await tick();
-    expect(lists).toEqual([[]]);
+    await vi.waitFor(() => expect(lists).toHaveLength(1));
 
     const kept: unknown[] = [];
     const dropped: unknown[] = [];
@@ -290,9 +287,11 @@ describe('the page-side sender and receiver', () => {
     receiver.handleGetMediaAccessStatus(drop);
     receiver.removeGetMediaAccessStatus(drop);
     sender.getMediaAccessStatus('screen');
-    await tick();
+    await vi.waitFor(() => expect(kept).toHaveLength(1));
     expect(kept).toEqual([{ status: 'denied', type: 'screen' }]);
     expect(dropped).toEqual([]);
+    // the second capturer request went out before the status one, and found no handler left
+    expect(lists).toEqual([[]]);
   });
 });
 
@@ -311,8 +310,7 @@ describe('the desktop devices service', () => {
     expect([microphone, camera]).toEqual(['denied', 'not-determined']);
 
     devices.askForMediaAccess('camera');
-    await tick();
-    expect(platform.systemPreferences.accessRequests).toEqual(['camera']);
+    await vi.waitFor(() => expect(platform.systemPreferences.accessRequests).toEqual(['camera']));
     // Answered requests leave no handler behind.
     const statusAnswers: unknown[] = [];
     appGlobals(page).facade.on('get-media-access-status-response', (_event, answer) =>
@@ -320,8 +318,7 @@ describe('the desktop devices service', () => {
     );
     devices.destroy();
     createDesktopIpcSender(source).getMediaAccessStatus('camera');
-    await tick();
-    expect(statusAnswers).toHaveLength(1);
+    await vi.waitFor(() => expect(statusAnswers).toHaveLength(1));
   });
 
   it('answers "granted" at once where there is no bridge, and asks nothing', async () => {
@@ -347,8 +344,7 @@ describe('the SDK services over the wire', () => {
     expect(await ipcMainService.getDesktopCapturerSources()).toEqual({ sources: [] });
 
     ipcMainService.restartApp();
-    await tick();
-    expect(platform.app.relaunches).toEqual([[]]);
+    await vi.waitFor(() => expect(platform.app.relaunches).toEqual([[]]));
     expect(platform.app.exitCode).toBe(0);
   });
 });
