@@ -4,7 +4,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   awaitEffectResult,
   createScopedController,
@@ -32,7 +32,7 @@ import {
   testTrust,
   trackerPageUrl,
 } from '../main/testing/pages';
-import { wirePage } from '../testing/pageWire';
+import { deliveriesSettled, wirePage } from '../testing/pageWire';
 import { createChannelFacade, installBridge } from './bridge';
 
 let userData: string;
@@ -44,6 +44,8 @@ afterEach(async () => {
   await Promise.allSettled(quits.splice(0).map((quit) => quit()));
   rmSync(userData, { recursive: true, force: true });
 });
+
+const tick = deliveriesSettled;
 
 /** The main process as its script starts it: hub and system handlers, then the runtime. */
 async function startMain(os: OsPlatform = 'linux') {
@@ -193,18 +195,18 @@ describe('the receiver channels over the wire', () => {
       const runtime = createScopedController((scope) =>
         createDesktopRuntime(scope, bridge.ipcMainService, bridge),
       );
-      await vi.waitFor(() => expect(links).toEqual(['vamo://join?id=early']));
+      await tick();
+      expect(links).toEqual(['vamo://join?id=early']);
       expect(runtime.fullScreen.$isFullScreen.get()).toBe(true);
 
       hub.sendMessage('open-url', 'vamo://join?id=later');
-      await vi.waitFor(() => expect(links).toHaveLength(2));
+      await tick();
       receiver.removeOpenUrlHandlers();
       sender.closeReceiverChannel('open-url');
       hub.sendMessage('open-url', 'vamo://join?id=after-close');
-      await vi.waitFor(() =>
-        expect(hub.queued('open-url')).toEqual(['vamo://join?id=after-close']),
-      );
+      await tick();
       expect(links).toEqual(['vamo://join?id=early', 'vamo://join?id=later']);
+      expect(hub.queued('open-url')).toEqual(['vamo://join?id=after-close']);
       runtime.destroy();
     } finally {
       restore();
@@ -277,7 +279,8 @@ describe('the page-side sender and receiver', () => {
     receiver.handleDesktopCapturerSources((_event, list) => lists.push(list));
     sender.requestDesktopCapturerSources();
     sender.requestDesktopCapturerSources();
-    await vi.waitFor(() => expect(lists).toHaveLength(1));
+    await tick();
+    expect(lists).toEqual([[]]);
 
     const kept: unknown[] = [];
     const dropped: unknown[] = [];
@@ -287,11 +290,9 @@ describe('the page-side sender and receiver', () => {
     receiver.handleGetMediaAccessStatus(drop);
     receiver.removeGetMediaAccessStatus(drop);
     sender.getMediaAccessStatus('screen');
-    await vi.waitFor(() => expect(kept).toHaveLength(1));
+    await tick();
     expect(kept).toEqual([{ status: 'denied', type: 'screen' }]);
     expect(dropped).toEqual([]);
-    // the second capturer request went out before the status one, and found no handler left
-    expect(lists).toEqual([[]]);
   });
 });
 
@@ -310,7 +311,8 @@ describe('the desktop devices service', () => {
     expect([microphone, camera]).toEqual(['denied', 'not-determined']);
 
     devices.askForMediaAccess('camera');
-    await vi.waitFor(() => expect(platform.systemPreferences.accessRequests).toEqual(['camera']));
+    await tick();
+    expect(platform.systemPreferences.accessRequests).toEqual(['camera']);
     // Answered requests leave no handler behind.
     const statusAnswers: unknown[] = [];
     appGlobals(page).facade.on('get-media-access-status-response', (_event, answer) =>
@@ -318,7 +320,8 @@ describe('the desktop devices service', () => {
     );
     devices.destroy();
     createDesktopIpcSender(source).getMediaAccessStatus('camera');
-    await vi.waitFor(() => expect(statusAnswers).toHaveLength(1));
+    await tick();
+    expect(statusAnswers).toHaveLength(1);
   });
 
   it('answers "granted" at once where there is no bridge, and asks nothing', async () => {
@@ -344,7 +347,8 @@ describe('the SDK services over the wire', () => {
     expect(await ipcMainService.getDesktopCapturerSources()).toEqual({ sources: [] });
 
     ipcMainService.restartApp();
-    await vi.waitFor(() => expect(platform.app.relaunches).toEqual([[]]));
+    await tick();
+    expect(platform.app.relaunches).toEqual([[]]);
     expect(platform.app.exitCode).toBe(0);
   });
 });
