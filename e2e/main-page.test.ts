@@ -43,6 +43,7 @@ describe('the main page in Chromium', () => {
     const flags = {
       'app.serverUrl': session.stack.backend.url,
       'app.sentryDsn': crash.dsn(project),
+      'app.sendFeedback': 'true',
       'app.support.phone.internal': '1234',
       'app.support.phone.external': '8 800 000-00-00',
       'app.support.problems.vcs.url': 'https://help.vamo.invalid/problems',

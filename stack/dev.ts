@@ -16,6 +16,8 @@ import {
 } from './conference';
 import type { TestFocus } from './focus';
 import { type IdentityServer, identityTokenVerifier, startIdentityServer } from './identity';
+import { type IdService, startIdService } from './idservice';
+import { QARN_ID_TEST_USER, qarnIdForApp } from './idservice/forApp';
 import {
   APP_BUILD_DIR,
   appBuildIsStale,
@@ -36,6 +38,8 @@ export interface DevStack {
   readonly conference: ConferenceStack;
   /** The company identity server ("core.auth.keycloak.url"), which knows the app's origin. */
   readonly identity: IdentityServer;
+  /** The stand-in Qarn ID service the login page's other button signs in with. */
+  readonly qarnId: IdService;
   /** The flag values the served pages start with: the addresses of this stack. */
   readonly environment: Readonly<Record<string, string>>;
   stop(): Promise<void>;
@@ -191,6 +195,8 @@ export interface StackOrigins {
   readonly boshUrl: string;
   readonly bridgeWebsocketOrigin: string | undefined;
   readonly identityUrl: string | undefined;
+  /** The Qarn ID service: its user lookup is read, its silent sign-in framed. */
+  readonly qarnIdUrl: string | undefined;
 }
 
 /** The origins of the stack the served pages reach: all the policy admits beside their own. */
@@ -208,8 +214,9 @@ export function pageSecurity(
       origin(stack.boshUrl),
       stack.bridgeWebsocketOrigin,
       origin(stack.identityUrl),
+      origin(stack.qarnIdUrl),
     ]),
-    frameSources: present([origin(stack.identityUrl)]),
+    frameSources: present([origin(stack.identityUrl), origin(stack.qarnIdUrl)]),
     frameAncestors,
   };
 }
@@ -220,6 +227,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   let backend: TestBackend | undefined;
   let pages: { close(): Promise<void>; port: number } | undefined;
   let identity: IdentityServer | undefined;
+  let qarnId: IdService | undefined;
   let environment: Record<string, string> = {};
   let verifyIdentityToken: ReturnType<typeof identityTokenVerifier> | undefined;
   try {
@@ -238,6 +246,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
           boshUrl: conference.xmpp.boshUrl,
           bridgeWebsocketOrigin: conference.bridge?.websocketOrigin,
           identityUrl: identity?.url,
+          qarnIdUrl: qarnId?.origin,
         },
         options.frameAncestors,
       );
@@ -261,6 +270,10 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
       accessTokenTtl: options.identityTokenTtl,
     });
     verifyIdentityToken = identityTokenVerifier(identity);
+    qarnId = await startIdService({ users: [QARN_ID_TEST_USER] });
+    const qarnIdApp = qarnIdForApp(qarnId.origin, `http://127.0.0.1:${pages.port}`);
+    qarnId.space().addClient(qarnIdApp.client);
+    backend.settings.qarnId = qarnIdApp.exchange;
     if (options.pageEnvironment) {
       environment = stackEnvironment(
         {
@@ -270,10 +283,12 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
           identityRealm: identity.realm,
           appOrigin: `http://127.0.0.1:${pages.port}`,
         },
-        options.flags,
+        { ...options.flags, ...qarnIdApp.flags },
       );
     }
   } catch (error) {
+    await qarnId?.stop();
+    await identity?.stop();
     await pages?.close();
     await backend?.stop();
     await conference.stop();
@@ -283,6 +298,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   const server = pages;
   const api = backend;
   const idp = identity;
+  const ids = qarnId;
   return {
     appUrl: `http://127.0.0.1:${port}/`,
     galleryUrl: `http://127.0.0.1:${port}/gallery/`,
@@ -291,8 +307,10 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     backend: api,
     conference,
     identity: idp,
+    qarnId: ids,
     environment,
     async stop() {
+      await ids.stop();
       await idp.stop();
       await server.close();
       await api.stop();

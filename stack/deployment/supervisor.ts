@@ -1,5 +1,5 @@
 // The local stack as a deployment runs it: the XMPP server, the bridge, the focus with the room
-// components, the backend, the identity server and the page server, each a process of its own
+// components, the backend, the identity server, the Qarn ID service and the page server, each a process of its own
 // on loopback, watched by this supervisor. A server that dies is started again on the same
 // ports (once the servers it needs are up) and the supervisor says so; `stop` ends them all.
 // Tests reach each server by its process id to fault it.
@@ -9,12 +9,21 @@ import { fileURLToPath } from 'node:url';
 import { roomLinkPath } from '../../src/platform/shared/meetingLink';
 import { type ConferenceLayout, conferenceLayout } from '../conference';
 import { stackEnvironment } from '../dev';
+import { qarnIdForApp } from '../idservice/forApp';
 import { freePort } from '../ports';
 import { stopProcess, track } from '../process';
 import { prepareXmppServer, type XmppServerLayout, xmppServerAnswering } from '../xmpp';
 import type { ServiceConfig, ServiceMessage } from './protocol';
 
-export const SERVER_NAMES = ['xmpp', 'bridge', 'identity', 'backend', 'focus', 'pages'] as const;
+export const SERVER_NAMES = [
+  'xmpp',
+  'bridge',
+  'identity',
+  'qarnId',
+  'backend',
+  'focus',
+  'pages',
+] as const;
 export type ServerName = (typeof SERVER_NAMES)[number];
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -59,6 +68,8 @@ export interface DeployedStack {
   readonly galleryUrl: string;
   readonly backendUrl: string;
   readonly identityUrl: string;
+  /** The stand-in Qarn ID service. */
+  readonly qarnIdUrl: string;
   readonly websocketUrl: string;
   readonly boshUrl: string;
   readonly layout: ConferenceLayout;
@@ -118,12 +129,15 @@ export async function startDeployedStack(
     bridge: await freePort(),
     bridgeChannels: await freePort(),
     identity: await freePort(),
+    qarnId: await freePort(),
     backend: await freePort(),
     pages: options.port || (await freePort()),
   };
   const appUrl = `http://127.0.0.1:${ports.pages}/`;
   const backendUrl = `http://127.0.0.1:${ports.backend}`;
   const identityUrl = `http://127.0.0.1:${ports.identity}`;
+  const qarnIdUrl = `http://127.0.0.1:${ports.qarnId}`;
+  const qarnId = qarnIdForApp(qarnIdUrl, appUrl.slice(0, -1));
   const realm = 'w7p'; // the identity server's own realm
   const nodeUrl = `127.0.0.1:${xmpp.ports.http}`;
   const rooms: Record<string, unknown>[] = [];
@@ -213,11 +227,17 @@ export async function startDeployedStack(
     appOrigins: [appUrl.slice(0, -1)],
     accessTokenTtl: options.identityTokenTtl,
   })));
+  define('qarnId', [], service(() => ({
+    kind: 'qarnId',
+    port: ports.qarnId,
+    client: qarnId.client,
+  })));
   define('backend', [], service(() => ({
     kind: 'backend',
     port: ports.backend,
     nodeUrl,
     identity: { issuer: `${identityUrl}/realms/${realm}` },
+    qarnId: qarnId.exchange,
     rooms,
   })));
   define('focus', ['xmpp'], service(() => ({
@@ -235,7 +255,7 @@ export async function startDeployedStack(
       identityRealm: realm,
       appOrigin: appUrl.slice(0, -1),
     },
-    options.flags,
+    { ...options.flags, ...qarnId.flags },
   );
   define('pages', [], service(() => ({
     kind: 'pages',
@@ -249,6 +269,7 @@ export async function startDeployedStack(
             boshUrl: xmpp.boshUrl,
             bridgeWebsocketOrigin: `ws://127.0.0.1:${ports.bridgeChannels}`,
             identityUrl,
+            qarnIdUrl,
           },
           frameAncestors: options.frameAncestors,
         }
@@ -332,6 +353,7 @@ export async function startDeployedStack(
     galleryUrl: `${appUrl}gallery/`,
     backendUrl,
     identityUrl,
+    qarnIdUrl,
     websocketUrl: xmpp.websocketUrl,
     boshUrl: xmpp.boshUrl,
     layout,
