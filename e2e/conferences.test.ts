@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { TestBridge } from '../stack/bridge';
+import { SCRIPTED_PHRASES } from '../stack/bridge/transcription';
 import { openConferencesPage, readUntil } from './conferenceHarness';
 import { devSession } from './devSession';
 import type { ConferencesPageState, JoinParams } from './pages/conferencesPage';
@@ -412,8 +413,14 @@ describe('speech recognition and the noise suppressor over the bridge channel', 
     ).toContainEqual({ type: 'asrToggle', enable: true });
 
     bridge.send(roomJid, m.ownId ?? '', result('Добрый день', 1_800_000_000));
-    const heard = await until(member, (s) => s.asrResults.length > 0 && s, 'the phrase');
-    expect(heard.asrResults).toEqual([
+    const heard = await until(
+      member,
+      (s) => s.asrResults.some((r) => r.result === 'Добрый день') && s,
+      'the phrase',
+    );
+    // the bridge's stand-in also says its own phrases for whoever it hears speaking, once
+    // recognition is on, at times of its own: beside those, only the phrase sent after the switch
+    expect(heard.asrResults.filter((r) => !SCRIPTED_PHRASES.includes(r.result))).toEqual([
       { endpointId: h.ownId, result: 'Добрый день', timestamp: 1_800_000_000_000 },
     ]);
     await Promise.all([host.context().close(), member.context().close()]);
