@@ -27,6 +27,13 @@ export interface ConferenceStackOptions {
   readonly media?: boolean;
   /** STUN and TURN services the server announces (see `startXmppServer`). */
   readonly externalServices?: XmppServerOptions['externalServices'];
+  /**
+   * Keep the rooms' doors with the secret a backend signs its room tokens with: a room is
+   * entered only with a token of its own, whose owner the server makes the room's owner (the
+   * focus then makes nobody a moderator), and the waiting room is kept from the first join.
+   * Without it the rooms are open and the focus makes the first requester a moderator.
+   */
+  readonly roomTokenSecret?: string;
 }
 
 export interface ConferenceStack {
@@ -36,6 +43,8 @@ export interface ConferenceStack {
   readonly namespaceHost: string;
   /** The test media bridge, when asked for. */
   readonly bridge: TestBridge | undefined;
+  /** What a backend needs to keep the rooms' doors, when the stack keeps them. */
+  readonly roomDoors: { readonly secret: string; readonly switchUrl: string } | undefined;
   stop(): Promise<void>;
 }
 
@@ -64,6 +73,7 @@ export async function startConferenceStack(
     namespaceHost,
     lobbyMucDomain,
     breakoutMucDomain,
+    roomTokenSecret: options.roomTokenSecret,
     // the rooms' domain as the app's connection options name it ("muc." + the XMPP domain)
     extraMucDomains: [`muc.${domain}`],
     identities: [
@@ -89,6 +99,8 @@ export async function startConferenceStack(
       bridge,
     });
     if (bridge) focus.rooms.defaults.media = {};
+    // the server makes the backend's owners the rooms' owners
+    if (options.roomTokenSecret) focus.rooms.defaults.moderators = 'none';
     const components = await startRoomComponents({
       xmpp: { host: xmpp.host, componentPort: xmpp.componentPort ?? 0 },
       secret,
@@ -106,6 +118,12 @@ export async function startConferenceStack(
       components,
       namespaceHost,
       bridge,
+      roomDoors: options.roomTokenSecret
+        ? {
+            secret: options.roomTokenSecret,
+            switchUrl: `http://${xmpp.host}:${xmpp.httpPort}/vamo-doors/room`,
+          }
+        : undefined,
       async stop() {
         await components.stop();
         await focus.stop();

@@ -1,6 +1,7 @@
 // The local meeting stack for development and end-to-end tests: the private XMPP server with
 // the test focus, the test backend (whose room links point at that XMPP server), and the Vite
 // dev server of the app and of the design system's gallery, all on loopback.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { flagEnvKey } from '../src/platform/flags/environment';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { startTestBackend, type TestBackend } from './backend';
+import { type CrashReportService, startCrashReportService } from './backend/crashReports';
 import {
   type ConferenceStack,
   type ConferenceStackOptions,
@@ -29,6 +31,8 @@ export interface DevStack {
   readonly conference: ConferenceStack;
   /** The company identity server ("core.auth.keycloak.url"), which knows the app's origin. */
   readonly identity: IdentityServer;
+  /** Where the app's crash reports and feedback go ("app.sentryDsn" of the served pages). */
+  readonly crashReports: CrashReportService;
   /** The flag values the served pages start with: the addresses of this stack. */
   readonly environment: Readonly<Record<string, string>>;
   stop(): Promise<void>;
@@ -47,10 +51,14 @@ function stackEnvironment(
     readonly xmppDomain: string;
     readonly identityUrl: string;
     readonly identityRealm: string;
+    readonly crashReportDsn: string;
   },
   extra: Readonly<Record<string, string>> = {},
 ): Record<string, string> {
   const flags: Record<string, string> = {
+    // the problem report and the feedback form go to the stack's crash-report service
+    'app.sentryDsn': addresses.crashReportDsn,
+    'app.sendFeedback': 'true',
     ...extra,
     'app.serverUrl': addresses.backendUrl,
     'core.tarvo.xmpp.domain': addresses.xmppDomain,
@@ -158,9 +166,15 @@ export interface DevStackOptions {
 }
 
 export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
-  const conference: ConferenceStack = await startConferenceStack(options.conference);
+  // The rooms keep their doors as a deployment does, with a fresh secret per run the backend
+  // and the XMPP server share.
+  const conference: ConferenceStack = await startConferenceStack({
+    roomTokenSecret: randomBytes(24).toString('hex'),
+    ...options.conference,
+  });
   const { xmpp, focus } = conference;
   let backend: TestBackend | undefined;
+  let crashReports: CrashReportService | undefined;
   let pages: { close(): Promise<void>; port: number } | undefined;
   let identity: IdentityServer | undefined;
   let environment: Record<string, string> = {};
@@ -170,7 +184,11 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     backend = await startTestBackend({
       xmpp,
       verifyIdentityToken: async (token) => verifyIdentityToken?.(token),
+      roomDoors: conference.roomDoors,
+      // the app's own origin, once its port is known
+      allowedOrigins: [],
     });
+    crashReports = await startCrashReportService();
     // End-to-end runs hand over pages built once for the run; otherwise the dev server.
     const built =
       options.pagesDir === false ? undefined : (options.pagesDir ?? process.env.VAMO_PAGES_DIR);
@@ -179,8 +197,10 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     pages = built
       ? await serveBuilt(built, options.port ?? 0, headScript)
       : await startVite(options.port, headScript);
+    const appOrigin = `http://127.0.0.1:${pages.port}`;
+    backend.settings.allowedOrigins = [appOrigin];
     identity = await startIdentityServer({
-      appOrigins: [`http://127.0.0.1:${pages.port}`],
+      appOrigins: [appOrigin],
       accessTokenTtl: options.identityTokenTtl,
     });
     verifyIdentityToken = identityTokenVerifier(identity);
@@ -191,6 +211,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
           xmppDomain: xmpp.domain,
           identityUrl: identity.url,
           identityRealm: identity.realm,
+          crashReportDsn: crashReports.dsn('vamo'),
         },
         options.flags,
       );
@@ -198,6 +219,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   } catch (error) {
     await pages?.close();
     await backend?.stop();
+    await crashReports?.stop();
     await conference.stop();
     throw error;
   }
@@ -205,6 +227,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   const server = pages;
   const api = backend;
   const idp = identity;
+  const reports = crashReports;
   return {
     appUrl: `http://127.0.0.1:${port}/`,
     galleryUrl: `http://127.0.0.1:${port}/gallery/`,
@@ -213,11 +236,13 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     backend: api,
     conference,
     identity: idp,
+    crashReports: reports,
     environment,
     async stop() {
       await idp.stop();
       await server.close();
       await api.stop();
+      await reports.stop();
       await conference.stop();
     },
   };

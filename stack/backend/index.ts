@@ -72,6 +72,10 @@ export interface TestBackendOptions {
   readonly handlers?: readonly ExtraHandler[];
   /** How "/auth/login/b2b" checks an identity server's access token (see `ApiSettings`). */
   readonly verifyIdentityToken?: ApiSettings['verifyIdentityToken'];
+  /** The rooms' doors at the XMPP server (see `ApiSettings`); without them rooms are open. */
+  readonly roomDoors?: ApiSettings['roomDoors'];
+  /** The pages that may call the backend with cookies (see `ApiSettings`). */
+  readonly allowedOrigins?: readonly string[];
 }
 
 export interface TestBackend {
@@ -134,7 +138,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     response.once('close', () => {
       if (!response.writableFinished) recorded.aborted = true;
     });
-    allowCrossOrigin(request, response);
+    allowCrossOrigin(request, response, settings.allowedOrigins);
     if (request.method === 'OPTIONS') {
       response.writeHead(204);
       response.end();
@@ -248,6 +252,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     },
     certificateUserId: undefined,
     verifyIdentityToken: options.verifyIdentityToken,
+    roomDoors: options.roomDoors,
+    allowedOrigins: options.allowedOrigins,
   };
 
   return {
