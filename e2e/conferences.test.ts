@@ -33,6 +33,24 @@ function meeting(): JoinParams {
   return { conferenceId: room.id, conferencePassword: room.password };
 }
 
+/**
+ * A meeting of a signed-in organiser, and the page that signs in as the organiser: its
+ * backend session cookie goes with the page's requests, as after a sign-in.
+ */
+function ownedMeeting(fields: { roomTitle: string } = { roomTitle: 'Планёрка' }) {
+  const owner = session.stack.backend.addUser({ name: 'Анна' });
+  const room = session.stack.backend.createRoom({ ownerId: owner.user.id, ...fields });
+  const [name = '', value = ''] = owner.cookie.split('=');
+  const signIn = async (page: Page) => {
+    await page
+      .context()
+      .addCookies([{ name, value: decodeURIComponent(value), url: session.stack.backend.url }]);
+    return page;
+  };
+  const params: JoinParams = { conferenceId: room.id, conferencePassword: room.password };
+  return { room, params, signIn };
+}
+
 const connect = (page: Page, params: JoinParams) =>
   page.evaluate((p) => window.conferencesPage.connect(p), params);
 
@@ -263,10 +281,10 @@ describe('the conferences store on the local stack', () => {
 });
 
 describe('the waiting room, hands and reactions through the conferences service', () => {
-  it('the moderator closes the room, admits one guest who joins with media and denies another', async () => {
-    const params = meeting();
+  it('the organiser closes the room, admits one guest who joins with media and denies another', async () => {
+    const { params, signIn } = ownedMeeting();
     const [host, guest, refused] = await Promise.all([
-      openConferences(),
+      openConferences().then(signIn),
       openConferences(),
       openConferences(),
     ]);
@@ -385,11 +403,10 @@ describe('the displayed endpoints over the bridge channel', () => {
 
 describe('speech recognition and the noise suppressor over the bridge channel', () => {
   it('the moderator switches recognition on; the other page learns it and reads the phrases the bridge sends', async () => {
-    const room = session.stack.backend.createRoom({ roomTitle: 'Расшифровка' });
+    const { room, params, signIn } = ownedMeeting({ roomTitle: 'Расшифровка' });
     // members may switch recognition here; the status still counts only from a moderator
     room.rolePermissions = { member: { canManageAsr: true, canViewAsr: true } };
-    const params = { conferenceId: room.id, conferencePassword: room.password };
-    const [host, member] = await Promise.all([openConferences(), openConferences()]);
+    const [host, member] = await Promise.all([openConferences().then(signIn), openConferences()]);
     const h = await joinAndPublish(host, params);
     const m = await joinAndPublish(member, params);
     const roomJid = h.roomJid ?? '';
