@@ -5,7 +5,12 @@ import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import type { TestBridge } from '../stack/bridge';
 import { openApp } from './backgroundCall';
-import { LONG_MEETING_TEST_MS, openConferencesPage, reportOnline } from './conferenceHarness';
+import {
+  joinThroughForm,
+  LONG_MEETING_TEST_MS,
+  openConferencesPage,
+  reportOnline,
+} from './conferenceHarness';
 import { devSession } from './devSession';
 import { writeFakeCamera } from './fakeCamera';
 import { expectScreenshot } from './screenshots';
@@ -125,7 +130,8 @@ describe('the desktop call layouts with thirteen participants', () => {
       const room = stack.backend.createRoom({ roomTitle: 'Большая встреча' });
       const params = { conferenceId: room.id, conferencePassword: room.password };
       const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
-      const host = await openApp(browser, link, 'Анна', {});
+      // the host speaks, so no participant's talking reorders the tiles
+      const host = await openApp(browser, link, 'Анна', {}, undefined, true);
       await host.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
       // the participants panel, open at the start, closed: the layouts get the whole width
       await host.getByRole('button', { name: 'Участники', exact: true }).click();
@@ -338,6 +344,7 @@ describe('the desktop call layouts with thirteen participants', () => {
     const host = await context.newPage();
     host.on('pageerror', (error) => console.error('page error:', error));
     await host.goto(`${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`);
+    await joinThroughForm(host);
     await host.locator('[data-testid="call-view"][data-grabbing][data-joined]').waitFor({
       timeout: 30_000,
     });

@@ -25,6 +25,18 @@ export async function storeUserName(context: BrowserContext, name: string): Prom
   }, name);
 }
 
+/**
+ * Goes through the join form as a user does: waits for the form of the meeting the page opened,
+ * types the name when one is given (else the stored one stays) and presses "Присоединиться".
+ */
+export async function joinThroughForm(page: Page, name?: string): Promise<void> {
+  const form = page.getByTestId('page-prepare');
+  const button = form.getByRole('button', { name: 'Присоединиться', exact: true });
+  await button.waitFor({ timeout: 30_000 });
+  if (name !== undefined) await form.getByLabel('Ваше имя').fill(name);
+  await button.click();
+}
+
 /** A phone's browser, as the app tells a phone by its user agent. */
 export const ANDROID_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36';

@@ -4,7 +4,12 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { TEST_EMPLOYEE } from '../stack/identity';
-import { LONG_MEETING_TEST_MS, reportOnline, signInAsEmployee } from './conferenceHarness';
+import {
+  joinThroughForm,
+  LONG_MEETING_TEST_MS,
+  reportOnline,
+  signInAsEmployee,
+} from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -71,6 +76,7 @@ async function openApp(
   page.on('pageerror', (error) => console.error('page error:', error));
   if (employee) await signInAsEmployee(page, session.stack, url);
   else await page.goto(url);
+  await joinThroughForm(page);
   return page;
 }
 
