@@ -70,7 +70,12 @@ async function openApp(
   const page = await context.newPage();
   page.on('console', async (message) => {
     if (!message.text().includes('User permissions')) return;
-    const value = await message.args().at(-1)?.jsonValue();
+    // (a page closed meanwhile has no value left to read)
+    const value = await message
+      .args()
+      .at(-1)
+      ?.jsonValue()
+      .catch(() => undefined);
     if (typeof value === 'object' && value !== null) rights.set(page, value);
   });
   page.on('pageerror', (error) => console.error('page error:', error));
@@ -226,6 +231,10 @@ describe('the participants panel of a moderator', () => {
     expect(stack.focus.rooms.occupants(roomJid).size).toBe(3);
     expect(await gleb.locator('[data-testid="call-view"][data-joined]').count()).toBe(0);
     await gleb.context().close();
+    // the notice of the knock goes by itself, before the shots below
+    await expect
+      .poll(() => host.locator('[data-notice="lobbyJoined"]').count(), { timeout: 15_000 })
+      .toBe(0);
 
     await panel.getByRole('tab', { name: 'Участники' }).click();
     await panel.getByRole('heading', { name: '3 участника' }).waitFor({ timeout: 20_000 });
@@ -298,9 +307,12 @@ describe('the participants panel of a moderator', () => {
     await host.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);
     const updates = stack.backend.requestsTo(`POST /room/update/${room.id}`);
-    expect(updates.map((update) => JSON.parse(update.body.toString()).rolePermissions)).toEqual([
-      { member: { canShareAudio: false } },
-    ]);
+    // (the organiser's page also sets the meeting's title once joined)
+    expect(
+      updates
+        .map((update) => JSON.parse(update.body.toString()).rolePermissions)
+        .filter((rights) => rights !== undefined),
+    ).toEqual([{ member: { canShareAudio: false } }]);
     for (const page of [boris, vera]) {
       await expect
         .poll(() => rightsOf(page), { timeout: 20_000 })

@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { roomLinkPath } from '../../src/platform/shared/meetingLink';
+import { nodeUrlOf } from '../backend';
 import { crashReportDsn } from '../backend/crashReports';
 import { type ConferenceLayout, conferenceLayout, roomDoorsOf } from '../conference';
 import { stackEnvironment } from '../dev';
@@ -133,7 +134,7 @@ export async function startDeployedStack(
   const backendUrl = `http://127.0.0.1:${ports.backend}`;
   const identityUrl = `http://127.0.0.1:${ports.identity}`;
   const realm = 'w7p'; // the identity server's own realm
-  const nodeUrl = `127.0.0.1:${xmpp.ports.http}`;
+  const nodeUrl = nodeUrlOf({ host: '127.0.0.1', httpPort: xmpp.ports.http });
   const rooms: Record<string, unknown>[] = [];
 
   const servers = new Map<ServerName, Server>();
