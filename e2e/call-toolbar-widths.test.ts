@@ -101,7 +101,7 @@ describe('the desktop toolbar from wide to narrow windows', () => {
     page.on('pageerror', (error) => console.error('page error:', error));
     await page.goto(`${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`);
     await joinThroughForm(page);
-    await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="call-view"][data-joined]').waitFor();
     const toolbar = page.getByTestId('toolbar');
 
     // The bar's own width decides, not the window's: beside the panel, 1280 leaves it 880 wide

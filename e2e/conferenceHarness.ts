@@ -16,14 +16,29 @@ export async function reportOnline(context: BrowserContext): Promise<void> {
   );
 }
 
+/** Which of the user's devices the preparation of a meeting starts with. */
+export interface StoredDevices {
+  readonly microphone: boolean;
+  readonly camera: boolean;
+}
+
 /** The user's stored name, as the preparation of a meeting keeps it, with both devices on. */
-export async function storeUserName(context: BrowserContext, name: string): Promise<void> {
-  await context.addInitScript((userName) => {
-    localStorage.setItem(
-      'userConfig',
-      JSON.stringify({ value: { name: userName, isMutedAudio: false, isMutedVideo: false } }),
-    );
-  }, name);
+export async function storeUserName(
+  context: BrowserContext,
+  name: string,
+  devices: StoredDevices = { microphone: true, camera: true },
+): Promise<void> {
+  await context.addInitScript(
+    ({ userName, microphone, camera }) => {
+      localStorage.setItem(
+        'userConfig',
+        JSON.stringify({
+          value: { name: userName, isMutedAudio: !microphone, isMutedVideo: !camera },
+        }),
+      );
+    },
+    { userName: name, ...devices },
+  );
 }
 
 /**
@@ -74,18 +89,38 @@ export async function signInWithCookie(
 }
 
 /**
- * Signs the page in as the stack's test employee, as a user does: from the app's login page
- * through the identity server's own form, back to `returnTo` (a meeting link, say). The
- * employee is the backend user `TEST_EMPLOYEE.id`, so a room of that owner is theirs.
+ * Signs the page in as the identity server's employee through the app's login page, and comes
+ * back to the address given.
  */
 export async function signInAsEmployee(page: Page, stack: DevStack, returnTo: string) {
   await page.goto(`${stack.appUrl}#/login?originUrl=${encodeURIComponent(returnTo)}`);
   await page.getByRole('button', { name: 'Войти как сотрудник' }).click();
-  await page.waitForURL((url) => url.href.startsWith(stack.identity.issuer));
+  await page.waitForURL((address) => address.href.startsWith(stack.identity.issuer));
   await page.getByLabel('Логин').fill(TEST_EMPLOYEE.username);
   await page.getByLabel('Пароль').fill(TEST_EMPLOYEE.password);
   await page.getByRole('button', { name: 'Войти' }).click();
-  await page.waitForURL(returnTo, { timeout: 30_000 });
+  await page.waitForURL((address) => address.href.startsWith(stack.appUrl));
+}
+
+/**
+ * A new user (fresh context) of the app npm start serves opens the meeting's link, signed in
+ * first as the identity server's employee when asked, and joins through the form.
+ */
+export async function enterMeeting(
+  browser: Browser,
+  stack: DevStack,
+  url: string,
+  user: { name: string; devices: StoredDevices; kind?: DeviceKind; employee?: boolean },
+): Promise<Page> {
+  const context = await browser.newContext(deviceContext(user.kind ?? 'desktop'));
+  await reportOnline(context);
+  await storeUserName(context, user.name, user.devices);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  if (user.employee) await signInAsEmployee(page, stack, url);
+  else await page.goto(url);
+  await joinThroughForm(page);
+  return page;
 }
 
 /** Opens a test page in a fresh context and waits for its global to appear. */
@@ -200,7 +235,7 @@ export function pageUntil<T>(
   page: Page,
   check: (state: PageState) => T | undefined | false,
   what: string,
-  timeoutMs = 20_000,
+  timeoutMs = READY_TIMEOUT_MS,
 ): Promise<T> {
   return readUntil(() => stateOf(page), check, what, timeoutMs);
 }
@@ -210,7 +245,7 @@ export async function readUntil<S, T>(
   read: () => Promise<S>,
   check: (state: S) => T | undefined | false,
   what: string,
-  timeoutMs = 20_000,
+  timeoutMs = READY_TIMEOUT_MS,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {

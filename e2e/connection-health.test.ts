@@ -27,9 +27,7 @@ const framesFrom = (page: Page, owner: string) =>
 
 /** The status changes the page reported, once there are at least that many. */
 async function statusesUntil(page: Page, count: number) {
-  await page.waitForFunction((n) => window.healthProbe.statuses().length >= n, count, {
-    timeout: 10_000,
-  });
+  await page.waitForFunction((n) => window.healthProbe.statuses().length >= n, count);
   return (await probe(page)).statuses;
 }
 
@@ -69,7 +67,6 @@ const framesGrow = async (page: Page, owner: string, beyond: number) => {
   await page.waitForFunction(
     ([o, n]) => window.conferencePage.framesFrom(o as string) > (n as number),
     [owner, beyond],
-    { timeout: 30_000 },
   );
   return framesFrom(page, owner);
 };

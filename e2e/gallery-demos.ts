@@ -3,6 +3,7 @@
 // name ("d.onToggle(true, "keydown")").
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { galleryReady } from './ready';
 
 export async function openSection(
   browser: Browser,
@@ -17,7 +18,7 @@ export async function openSection(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${galleryUrl}${options.query ?? ''}#${section}`);
-  await page.getByTestId(`section-${section}`).waitFor({ timeout: 30_000 });
+  await galleryReady(page, section);
   // The key the page saw last, and whether a widget had taken its default action away.
   await page.evaluate(() => {
     window.addEventListener('keydown', (event) => {

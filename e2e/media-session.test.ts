@@ -80,7 +80,6 @@ async function framesGrow(page: Page, owner: string, by = 5): Promise<number> {
     .waitForFunction(
       ([o, n]) => window.conferencePage.framesFrom(o as string) > (n as number),
       [owner, before + by],
-      { timeout: 20_000 },
     )
     .catch(() => undefined);
   const after = await page.evaluate((o) => window.conferencePage.pictureFrom(o), owner);

@@ -1,30 +1,22 @@
 // Popups, dropdowns and their keyboard model in the Debian Chromium, driven by keyboard and
 // pointer through the gallery's demos. The gallery's event log shows what each demo's owner was
 // told, in order.
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import { type DevStack, startDevStack } from '../stack/dev';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { pageSession } from './devSession';
 import { lastKey as lastKeyOf, logEntries, openSection, toldSince } from './gallery-demos';
 import { expectScreenshot } from './screenshots';
 
 describe('menus', () => {
-  let stack: DevStack;
-  let browser: Browser;
+  const session = pageSession();
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startDevStack({ port: 0 });
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
     page = await open();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
   });
 
   const open = (query = '', height = 900) =>
-    openSection(browser, stack.galleryUrl, 'menus', { query, height });
+    openSection(session.browser, session.stack.galleryUrl, 'menus', { query, height });
   const told = (demo: string, from: number) => toldSince(page, demo, from);
   /** The calls a pointer demo kept to itself since it had `from` of them. */
   const kept = async (demo: string, from = 0) =>

@@ -103,8 +103,7 @@ const receivedMedia = () =>
     return seen;
   });
 
-const joined = (page: Page) =>
-  page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+const joined = (page: Page) => page.locator('[data-testid="call-view"][data-joined]').waitFor();
 
 /** The rows of the panel: the name shown and whether the microphone is off. */
 const rowsOf = (page: Page) =>
@@ -136,20 +135,20 @@ describe('the participants panel of a moderator', () => {
     const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
     // a guest before the organiser waits, and is no organiser
     const boris = await openApp(browser, link, 'Борис');
-    await boris.getByTestId('conference-lobby').waitFor({ timeout: 30_000 });
+    await boris.getByTestId('conference-lobby').waitFor();
 
     const host = await openApp(browser, link, TEST_EMPLOYEE.name, { employee: true });
     await joined(host);
     // the desktop layout opens the panel with the call
     const panel = host.getByTestId('room-overview');
-    await panel.getByRole('heading', { name: '1 участник' }).waitFor({ timeout: 20_000 });
+    await panel.getByRole('heading', { name: '1 участник' }).waitFor();
 
     // the room's address as the app asked the focus for it
     const roomJid = stack.focus.requests.find((r) => r.room?.startsWith(`${room.id}@`))?.room;
     if (!roomJid) throw new Error('the organiser asked the focus for no room');
 
     const vera = await openApp(browser, link, 'Вера');
-    await vera.getByTestId('conference-lobby').waitFor({ timeout: 30_000 });
+    await vera.getByTestId('conference-lobby').waitFor();
     // the guest is told what they wait for: the organiser to come, or to let them in
     expect(await vera.getByTestId('lobby-waiting').textContent()).toMatch(
       /^(Ожидайте, организатор скоро вас впустит|Пожалуйста, дождитесь, когда организаторприсоединится к встрече и впустит вас)$/,
@@ -165,7 +164,7 @@ describe('the participants panel of a moderator', () => {
 
     // The tab carries the number waiting; its list shows them in the order they came.
     const lobbyTab = panel.getByRole('tab', { name: /Зал ожидания/ });
-    await expect.poll(() => lobbyTab.textContent(), { timeout: 20_000 }).toBe('Зал ожидания2');
+    await expect.poll(() => lobbyTab.textContent()).toBe('Зал ожидания2');
     await lobbyTab.click();
     await panel.getByRole('heading', { name: '2 ожидают' }).waitFor();
     const waiting = () =>
@@ -183,9 +182,7 @@ describe('the participants panel of a moderator', () => {
         ...(window as unknown as { noticesSeen: Set<string> }).noticesSeen,
       ]),
     ).toContain('lobbyJoined');
-    await expect
-      .poll(() => host.locator('[data-notice="lobbyJoined"]').count(), { timeout: 15_000 })
-      .toBe(0);
+    await expect.poll(() => host.locator('[data-notice="lobbyJoined"]').count()).toBe(0);
     await host.setViewportSize({ width: 390, height: 800 });
     await expectScreenshot(panel, 'participants-lobby-390');
     await host.setViewportSize({ width: 1280, height: 800 });
@@ -201,11 +198,11 @@ describe('the participants panel of a moderator', () => {
     await panel.locator('[data-lobby-member]', { hasText: 'Борис' }).hover();
     await panel.getByRole('button', { name: 'Впустить: Борис' }).click();
     await joined(boris);
-    await expect.poll(waiting, { timeout: 20_000 }).toEqual(['Вера']);
+    await expect.poll(waiting).toEqual(['Вера']);
     await expect.poll(() => lobbyTab.textContent()).toBe('Зал ожидания1');
     await panel.getByRole('button', { name: 'Впустить всех' }).click();
     await joined(vera);
-    await panel.getByText('Зал ожидания пуст').waitFor({ timeout: 20_000 });
+    await panel.getByText('Зал ожидания пуст').waitFor();
     await panel.getByRole('heading', { name: '0 ожидают' }).waitFor();
     expect(await lobbyTab.textContent()).toBe('Зал ожидания');
     // the admitted guest sees and hears the organiser: the media of the others play on the page
@@ -215,29 +212,26 @@ describe('the participants panel of a moderator', () => {
           boris
             .evaluate(receivedMedia)
             .then(({ audioSamples, videoFrames }) => audioSamples > 0 && videoFrames > 0),
-        { timeout: 30_000 },
       )
       .toBe(true);
 
     // Another guest is refused: the server takes them out of the waiting room, not into the call.
     const gleb = await openApp(browser, link, 'Глеб');
-    await gleb.getByTestId('conference-lobby').waitFor({ timeout: 30_000 });
-    await expect.poll(waiting, { timeout: 20_000 }).toEqual(['Глеб']);
+    await gleb.getByTestId('conference-lobby').waitFor();
+    await expect.poll(waiting).toEqual(['Глеб']);
     await panel.locator('[data-lobby-member]', { hasText: 'Глеб' }).hover();
     await panel.getByRole('button', { name: 'Исключить: Глеб' }).click();
     await host.getByRole('button', { name: 'Исключить участника' }).click();
-    await panel.getByText('Зал ожидания пуст').waitFor({ timeout: 20_000 });
+    await panel.getByText('Зал ожидания пуст').waitFor();
     // the organiser and the two admitted guests
     expect(stack.focus.rooms.occupants(roomJid).size).toBe(3);
     expect(await gleb.locator('[data-testid="call-view"][data-joined]').count()).toBe(0);
     await gleb.context().close();
     // the notice of the knock goes by itself, before the shots below
-    await expect
-      .poll(() => host.locator('[data-notice="lobbyJoined"]').count(), { timeout: 15_000 })
-      .toBe(0);
+    await expect.poll(() => host.locator('[data-notice="lobbyJoined"]').count()).toBe(0);
 
     await panel.getByRole('tab', { name: 'Участники' }).click();
-    await panel.getByRole('heading', { name: '3 участника' }).waitFor({ timeout: 20_000 });
+    await panel.getByRole('heading', { name: '3 участника' }).waitFor();
     await expect
       .poll(() => rowsOf(host).then((rows) => rows.map((row) => row.name)))
       .toEqual(['Мария Иванова (вы)', 'Борис', 'Вера']);
@@ -269,9 +263,7 @@ describe('the participants panel of a moderator', () => {
     // Everyone's microphone off: both other pages are muted, and the rows say so.
     for (const page of [boris, vera]) {
       await expect
-        .poll(() => rowsOf(page).then((rows) => rows.find((row) => row.name?.endsWith('(вы)'))), {
-          timeout: 20_000,
-        })
+        .poll(() => rowsOf(page).then((rows) => rows.find((row) => row.name?.endsWith('(вы)'))))
         .toMatchObject({ micOff: false });
     }
     await panel.getByRole('button', { name: 'Управление участниками' }).click();
@@ -279,15 +271,11 @@ describe('the participants panel of a moderator', () => {
     await host.getByRole('menuitem', { name: 'Выключить всем микрофон' }).click();
     for (const page of [boris, vera]) {
       await expect
-        .poll(() => rowsOf(page).then((rows) => rows.find((row) => row.name?.endsWith('(вы)'))), {
-          timeout: 20_000,
-        })
+        .poll(() => rowsOf(page).then((rows) => rows.find((row) => row.name?.endsWith('(вы)'))))
         .toMatchObject({ micOff: true });
     }
     await expect
-      .poll(() => rowsOf(host).then((rows) => rows.slice(1).map((row) => row.micOff)), {
-        timeout: 20_000,
-      })
+      .poll(() => rowsOf(host).then((rows) => rows.slice(1).map((row) => row.micOff)))
       .toEqual([true, true]);
     expect((await rowsOf(host))[0]?.micOff).toBe(false);
 
@@ -314,15 +302,13 @@ describe('the participants panel of a moderator', () => {
         .filter((rights) => rights !== undefined),
     ).toEqual([{ member: { canShareAudio: false } }]);
     for (const page of [boris, vera]) {
-      await expect
-        .poll(() => rightsOf(page), { timeout: 20_000 })
-        .toEqual({ audio: false, ask: true });
+      await expect.poll(() => rightsOf(page)).toEqual({ audio: false, ask: true });
     }
     // the moderator keeps its own microphone
     expect((await rightsOf(host)).audio).not.toBe(false);
     // a member's "Звук" now offers to ask for the right
     await boris.getByTestId('hover-Звук').hover();
-    await boris.getByRole('button', { name: 'Запросить разрешение' }).waitFor({ timeout: 10_000 });
+    await boris.getByRole('button', { name: 'Запросить разрешение' }).waitFor();
     await boris.mouse.move(2, 2);
 
     // Still: every microphone off, the speaking glyph can't change under the shot.
