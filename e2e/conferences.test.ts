@@ -435,10 +435,18 @@ describe('speech recognition and the noise suppressor over the bridge channel', 
     ).toContainEqual({ type: 'asrToggle', enable: true });
 
     bridge.send(roomJid, m.ownId ?? '', result('Добрый день', 1_800_000_000));
-    const heard = await until(member, (s) => s.asrResults.length > 0 && s, 'the phrase');
-    expect(heard.asrResults).toEqual([
-      { endpointId: h.ownId, result: 'Добрый день', timestamp: 1_800_000_000_000 },
-    ]);
+    // (the bridge also hears the pages' own audio and sends its scripted phrases for them)
+    const heard = await until(
+      member,
+      (s) => s.asrResults.some((r) => r.result === 'Добрый день') && s,
+      'the phrase',
+    );
+    expect(heard.asrResults).toContainEqual({
+      endpointId: h.ownId,
+      result: 'Добрый день',
+      timestamp: 1_800_000_000_000,
+    });
+    expect(heard.asrResults.map((r) => r.result)).not.toContain('рано');
     await Promise.all([host.context().close(), member.context().close()]);
   });
 });

@@ -207,11 +207,10 @@ describe('the participants panel of a moderator', () => {
     expect(await lobbyTab.textContent()).toBe('Зал ожидания');
     // the admitted guest sees and hears the organiser: the media of the others play on the page
     await expect
-      .poll(
-        () =>
-          boris
-            .evaluate(receivedMedia)
-            .then(({ audioSamples, videoFrames }) => audioSamples > 0 && videoFrames > 0),
+      .poll(() =>
+        boris
+          .evaluate(receivedMedia)
+          .then(({ audioSamples, videoFrames }) => audioSamples > 0 && videoFrames > 0),
       )
       .toBe(true);
 

@@ -246,8 +246,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
-  const nodeUrl =
-    options.nodeUrl ?? (options.xmpp ? nodeUrlOf(options.xmpp) : undefined);
+  const nodeUrl = options.nodeUrl ?? (options.xmpp ? nodeUrlOf(options.xmpp) : undefined);
   const ownDocument: ServiceDocument = { vamo: { serverUrl: url, clientCertAuthUrl: url } };
   const settings: ApiSettings = {
     url,
