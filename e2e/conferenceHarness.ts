@@ -90,10 +90,13 @@ export async function signInWithCookie(
 
 /**
  * Signs the page in as the identity server's employee through the app's login page, and comes
- * back to the address given.
+ * back to the address given; without one, from the login page the app has already opened, back
+ * to where the app sends the user.
  */
-export async function signInAsEmployee(page: Page, stack: DevStack, returnTo: string) {
-  await page.goto(`${stack.appUrl}#/login?originUrl=${encodeURIComponent(returnTo)}`);
+export async function signInAsEmployee(page: Page, stack: DevStack, returnTo?: string) {
+  if (returnTo !== undefined) {
+    await page.goto(`${stack.appUrl}#/login?originUrl=${encodeURIComponent(returnTo)}`);
+  }
   await page.getByRole('button', { name: 'Войти как сотрудник' }).click();
   await page.waitForURL((address) => address.href.startsWith(stack.identity.issuer));
   await page.getByLabel('Логин').fill(TEST_EMPLOYEE.username);

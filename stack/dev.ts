@@ -18,6 +18,8 @@ import {
 } from './conference';
 import type { TestFocus } from './focus';
 import { type IdentityServer, identityTokenVerifier, startIdentityServer } from './identity';
+import { type IdService, startIdService } from './idservice';
+import { QARN_ID_TEST_USER, qarnIdForApp } from './idservice/forApp';
 import {
   APP_BUILD_DIR,
   appBuildIsStale,
@@ -40,6 +42,8 @@ export interface DevStack {
   readonly identity: IdentityServer;
   /** Where the app's crash reports and feedback go ("app.sentryDsn" of the served pages). */
   readonly crashReports: CrashReportService;
+  /** The stand-in Qarn ID service the login page's other button signs in with. */
+  readonly qarnId: IdService;
   /** The flag values the served pages start with: the addresses of this stack. */
   readonly environment: Readonly<Record<string, string>>;
   stop(): Promise<void>;
@@ -200,6 +204,8 @@ export interface StackOrigins {
   readonly identityUrl: string | undefined;
   /** The crash-report service the problem reports and feedback go to. */
   readonly crashReportsUrl?: string;
+  /** The Qarn ID service: its user lookup is read, its silent sign-in framed. */
+  readonly qarnIdUrl: string | undefined;
 }
 
 /** The origins of the stack the served pages reach: all the policy admits beside their own. */
@@ -218,8 +224,9 @@ export function pageSecurity(
       stack.bridgeWebsocketOrigin,
       origin(stack.identityUrl),
       origin(stack.crashReportsUrl),
+      origin(stack.qarnIdUrl),
     ]),
-    frameSources: present([origin(stack.identityUrl)]),
+    frameSources: present([origin(stack.identityUrl), origin(stack.qarnIdUrl)]),
     frameAncestors,
   };
 }
@@ -236,6 +243,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   let crashReports: CrashReportService | undefined;
   let pages: { close(): Promise<void>; port: number } | undefined;
   let identity: IdentityServer | undefined;
+  let qarnId: IdService | undefined;
   let environment: Record<string, string> = {};
   let verifyIdentityToken: ReturnType<typeof identityTokenVerifier> | undefined;
   try {
@@ -259,6 +267,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
           bridgeWebsocketOrigin: conference.bridge?.websocketOrigin,
           identityUrl: identity?.url,
           crashReportsUrl: crashReports?.origin,
+          qarnIdUrl: qarnId?.origin,
         },
         options.frameAncestors,
       );
@@ -283,6 +292,10 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
       accessTokenTtl: options.identityTokenTtl,
     });
     verifyIdentityToken = identityTokenVerifier(identity);
+    qarnId = await startIdService({ users: [QARN_ID_TEST_USER] });
+    const qarnIdApp = qarnIdForApp(qarnId.origin, `http://127.0.0.1:${pages.port}`);
+    qarnId.space().addClient(qarnIdApp.client);
+    backend.settings.qarnId = qarnIdApp.exchange;
     if (options.pageEnvironment) {
       environment = stackEnvironment(
         {
@@ -293,10 +306,12 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
           appOrigin: `http://127.0.0.1:${pages.port}`,
           crashReportDsn: crashReports.dsn('vamo'),
         },
-        options.flags,
+        { ...options.flags, ...qarnIdApp.flags },
       );
     }
   } catch (error) {
+    await qarnId?.stop();
+    await identity?.stop();
     await pages?.close();
     await backend?.stop();
     await crashReports?.stop();
@@ -308,6 +323,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   const api = backend;
   const idp = identity;
   const reports = crashReports;
+  const ids = qarnId;
   return {
     appUrl: `http://127.0.0.1:${port}/`,
     galleryUrl: `http://127.0.0.1:${port}/gallery/`,
@@ -317,8 +333,10 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     conference,
     identity: idp,
     crashReports: reports,
+    qarnId: ids,
     environment,
     async stop() {
+      await ids.stop();
       await idp.stop();
       await server.close();
       await api.stop();

@@ -1,6 +1,8 @@
 // What the supervisor hands each server process and what they say to each other over IPC.
+import type { QarnIdExchange } from '../backend/api';
 import type { ConferenceLayout, RoomDoorsSettings } from '../conference';
 import type { StackOrigins } from '../dev';
+import type { IdClient } from '../idservice';
 
 export type ServiceConfig =
   | { readonly kind: 'bridge'; readonly port: number; readonly websocketPort: number }
@@ -23,6 +25,8 @@ export type ServiceConfig =
       readonly allowedOrigins: readonly string[];
       /** Where it takes the app's crash reports and feedback. */
       readonly crashReportsPort: number;
+      /** Where the backend exchanges Qarn ID codes. */
+      readonly qarnId: QarnIdExchange;
       /** Rooms the backend holds from its start (kept over its restarts). */
       readonly rooms: readonly Record<string, unknown>[];
     }
@@ -31,6 +35,12 @@ export type ServiceConfig =
       readonly port: number;
       readonly appOrigins: readonly string[];
       readonly accessTokenTtl: number | undefined;
+    }
+  | {
+      readonly kind: 'qarnId';
+      readonly port: number;
+      /** The app's client at the service. */
+      readonly client: IdClient;
     }
   | {
       readonly kind: 'pages';
