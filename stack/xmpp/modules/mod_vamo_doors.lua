@@ -69,9 +69,10 @@ module:provides("http", {
 	cors = { enabled = true; credentials = false; headers = { Authorization = true; ["Content-Type"] = true } };
 	route = { ["POST /room"] = switch_room };
 });
+-- the app asks with its pages' credentials mode "include"; only the bearer token counts here
 module:provides("http", {
 	name = "chat-participants";
 	default_path = "/chat-participants";
-	cors = { enabled = true; credentials = false; headers = { Authorization = true } };
+	cors = { enabled = true; credentials = true; headers = { Authorization = true } };
 	route = { ["GET"] = chat_participants };
 });
