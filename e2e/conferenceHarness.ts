@@ -270,6 +270,6 @@ export async function leaveThroughToolbar(page: Page): Promise<void> {
 
 /**
  * The time a test of several pages meeting through the app may take: alone they run in about a
- * minute, and a loaded machine can double that.
+ * minute, and a machine running two suites side by side can more than double that.
  */
-export const LONG_MEETING_TEST_MS = 180_000;
+export const LONG_MEETING_TEST_MS = 5 * READY_TIMEOUT_MS;

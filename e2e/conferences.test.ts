@@ -4,6 +4,7 @@ import type { TestBridge } from '../stack/bridge';
 import { openConferencesPage, readUntil } from './conferenceHarness';
 import { devSession } from './devSession';
 import type { ConferencesPageState, JoinParams } from './pages/conferencesPage';
+import { READY_TIMEOUT_MS } from './timeouts';
 
 // Joining meetings by their code as the app does, on the real backend, XMPP server, focus,
 // bridge and Chromium: the lifecycle asks the rooms API for the room link, builds the room's
@@ -25,7 +26,7 @@ const until = <T>(
   page: Page,
   check: (state: ConferencesPageState) => T | undefined | false,
   what: string,
-  timeoutMs = 20_000,
+  timeoutMs = READY_TIMEOUT_MS,
 ) => readUntil(() => stateOf(page), check, what, timeoutMs);
 
 function meeting(): JoinParams {
@@ -209,7 +210,6 @@ describe('the conferences store on the local stack', () => {
         state.status === 'roomJoined' &&
         state,
       'the automatic rejoin',
-      40_000,
     );
     expect(back.statuses.slice(back.statuses.indexOf('interrupted'))).toEqual([
       'interrupted',
@@ -309,7 +309,6 @@ describe('the waiting room, hands and reactions through the conferences service'
       guest,
       (s) => s.status === 'roomJoined' && s.mediaSessionStarted && s,
       'the admitted guest in the room with media',
-      30_000,
     );
     expect(admitted.lobbyEvents).toEqual(['enterLobby', 'lobbyApproved']);
     expect(admitted.isInLobby).toBe(false);
@@ -353,12 +352,7 @@ describe('the waiting room, hands and reactions through the conferences service'
     expect(seen.reactionsSeen).toEqual([`${a.ownId} applause`]);
     // the sender's own copy is stored under its id in the room
     await until(first, (s) => s.reactions[a.ownId ?? ''] === 'applause' && s, 'the own reaction');
-    await until(
-      second,
-      (s) => s.reactions[a.ownId ?? ''] === undefined && s,
-      'the reaction gone',
-      6_000,
-    );
+    await until(second, (s) => s.reactions[a.ownId ?? ''] === undefined && s, 'the reaction gone');
 
     await first.evaluate(() => window.conferencesPage.raiseHand(false));
     await until(second, (s) => !s.handsRaised.includes(a.ownId ?? '') && s, 'the lowered hand');

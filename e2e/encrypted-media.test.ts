@@ -43,7 +43,6 @@ async function seesCamera(page: Page, owner: string, what: string): Promise<void
     () => page.evaluate((o) => window.conferencePage.pictureFrom(o), owner),
     (picture) => picture.frames > before + 10 && picture.width > 0,
     what,
-    30_000,
   );
 }
 
@@ -90,7 +89,6 @@ describe('end-to-end encrypted media through the bridge', () => {
         () => receivedFrom(vera, annaId),
         (received) => received.bytes > 100_000,
         "anna's encrypted frames at vera",
-        30_000,
       );
       for (const owner of [annaId, borisId]) {
         expect(await receivedFrom(vera, owner)).toMatchObject({ decoded: 0 });
@@ -121,7 +119,6 @@ describe('end-to-end encrypted media through the bridge', () => {
         () => receivedFrom(vera, annaId),
         (received) => received.bytes > sent + 50_000,
         "anna's new camera at vera",
-        30_000,
       );
       expect(await receivedFrom(vera, annaId)).toMatchObject({ decoded: 0 });
       expect(await framesFrom(vera, annaId)).toBe(0);
@@ -190,7 +187,6 @@ describe('end-to-end encrypted media through the bridge', () => {
                 .sort()
                 .join() === `${others[i]} audio false,${others[i]} video false`,
             'only the tracks of the current bridge session',
-            60_000,
           ).catch(async (error) => {
             // the state's events fill the message: the tracks are what tells the fault
             console.error('remote tracks:', JSON.stringify((await stateOf(page)).remoteTracks));
@@ -208,5 +204,5 @@ describe('end-to-end encrypted media through the bridge', () => {
     } finally {
       await closeAll(pages);
     }
-  }, 180_000);
+  });
 });

@@ -15,7 +15,7 @@ type PageState = Awaited<ReturnType<typeof window.localTracksPage.state>>;
 const stateOf = (page: Page): Promise<PageState> =>
   page.evaluate(() => window.localTracksPage.state());
 const until = <T>(page: Page, check: (s: PageState) => T | undefined | false, what: string) =>
-  readUntil(() => stateOf(page), check, what, 30_000);
+  readUntil(() => stateOf(page), check, what);
 
 async function meeting() {
   const room = `tracks-${++rooms}`;

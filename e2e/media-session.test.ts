@@ -3,7 +3,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { ConnectionStatsReport } from '../src/conference';
 import type { TestBridge } from '../stack/bridge';
 import type { FocusMedia } from '../stack/focus/media';
-import { until } from '../stack/testing';
 import {
   configFor as configForStack,
   idOf,
@@ -14,6 +13,8 @@ import {
 } from './conferenceHarness';
 import { devSession } from './devSession';
 import type { JoinConfig, PageState } from './pages/conferencePage';
+import { until } from './ready';
+import { READY_TIMEOUT_MS } from './timeouts';
 
 // Real media sessions end to end: Chromium pages join one room through `TarvoConference`, over
 // the XMPP server and the test focus; each conference answers the test bridge's offer, opens
@@ -144,7 +145,7 @@ describe('a media session with the bridge', () => {
       [anna, borisId],
       [boris, annaId],
     ] as const) {
-      for (const deadline = Date.now() + 20_000; Date.now() < deadline; ) {
+      for (const deadline = Date.now() + READY_TIMEOUT_MS; Date.now() < deadline; ) {
         if ((await power(page, owner)) > 1e-4) break;
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
@@ -251,7 +252,6 @@ describe('the bridge channel over a WebSocket, start-muted, and requests the cli
       anna,
       (s) => named(s, 'conference.dataChannelOpened').length === 2 && s.channelOpen,
       'the channel socket again',
-      10_000,
     );
     const lastN = () =>
       bridge
@@ -439,7 +439,7 @@ describe('the statistics of a live bridge connection', () => {
     };
     for (const [page, id, other] of clients) {
       const reportOf = () => page.evaluate(() => window.statsProbe.reports());
-      const deadline = Date.now() + 20_000;
+      const deadline = Date.now() + READY_TIMEOUT_MS;
       const fit = (r: ConnectionStatsReport) => r.bitrate.download > 0 && resolutionOf(r, other);
       let reports = await reportOf();
       // the camera's first frames may take a period or two to be decoded

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { until } from '../stack/testing';
 import { configFor, openPage, readUntil } from './conferenceHarness';
 import { devSession } from './devSession';
 import type { JoinOptions, ModerationPageState } from './pages/moderationPage';
+import { until } from './ready';
 
 // Moderation end to end: two Chromium pages join one room through the conference object, with
 // the XMPP server, the test focus and the test bridge between them. The first to join is the

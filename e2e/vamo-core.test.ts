@@ -4,6 +4,7 @@ import type { TestBridge } from '../stack/bridge';
 import { configFor as configForStack, openPage, readUntil } from './conferenceHarness';
 import { devSession } from './devSession';
 import type { RecordedTarvoEvent } from './pages/vamoCorePage';
+import { READY_TIMEOUT_MS } from './timeouts';
 
 // The conference service's core on the real library, server, focus and bridge: two pages join
 // one room through `VamoCore`, and the first ends the call for everybody.
@@ -25,7 +26,7 @@ async function eventsUntil(
   page: Page,
   check: (events: RecordedTarvoEvent[]) => boolean,
   what: string,
-  timeoutMs = 20_000,
+  timeoutMs = READY_TIMEOUT_MS,
 ): Promise<RecordedTarvoEvent[]> {
   return readUntil(
     () => eventsOf(page),
