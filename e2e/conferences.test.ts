@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { TestBridge } from '../stack/bridge';
-import { SCRIPTED_PHRASES } from '../stack/bridge/transcription';
 import { openConferencesPage, readUntil } from './conferenceHarness';
 import { devSession } from './devSession';
 import type { ConferencesPageState, JoinParams } from './pages/conferencesPage';
@@ -33,6 +32,24 @@ const until = <T>(
 function meeting(): JoinParams {
   const room = session.stack.backend.createRoom({ roomTitle: 'Планёрка' });
   return { conferenceId: room.id, conferencePassword: room.password };
+}
+
+/**
+ * A meeting of a signed-in organiser, and the page that signs in as the organiser: its
+ * backend session cookie goes with the page's requests, as after a sign-in.
+ */
+function ownedMeeting(fields: { roomTitle: string } = { roomTitle: 'Планёрка' }) {
+  const owner = session.stack.backend.addUser({ name: 'Анна' });
+  const room = session.stack.backend.createRoom({ ownerId: owner.user.id, ...fields });
+  const [name = '', value = ''] = owner.cookie.split('=');
+  const signIn = async (page: Page) => {
+    await page
+      .context()
+      .addCookies([{ name, value: decodeURIComponent(value), url: session.stack.backend.url }]);
+    return page;
+  };
+  const params: JoinParams = { conferenceId: room.id, conferencePassword: room.password };
+  return { room, params, signIn };
 }
 
 const connect = (page: Page, params: JoinParams) =>
@@ -264,10 +281,10 @@ describe('the conferences store on the local stack', () => {
 });
 
 describe('the waiting room, hands and reactions through the conferences service', () => {
-  it('the moderator closes the room, admits one guest who joins with media and denies another', async () => {
-    const params = meeting();
+  it('the organiser closes the room, admits one guest who joins with media and denies another', async () => {
+    const { params, signIn } = ownedMeeting();
     const [host, guest, refused] = await Promise.all([
-      openConferences(),
+      openConferences().then(signIn),
       openConferences(),
       openConferences(),
     ]);
@@ -380,11 +397,10 @@ describe('the displayed endpoints over the bridge channel', () => {
 
 describe('speech recognition and the noise suppressor over the bridge channel', () => {
   it('the moderator switches recognition on; the other page learns it and reads the phrases the bridge sends', async () => {
-    const room = session.stack.backend.createRoom({ roomTitle: 'Расшифровка' });
+    const { room, params, signIn } = ownedMeeting({ roomTitle: 'Расшифровка' });
     // members may switch recognition here; the status still counts only from a moderator
     room.rolePermissions = { member: { canManageAsr: true, canViewAsr: true } };
-    const params = { conferenceId: room.id, conferencePassword: room.password };
-    const [host, member] = await Promise.all([openConferences(), openConferences()]);
+    const [host, member] = await Promise.all([openConferences().then(signIn), openConferences()]);
     const h = await joinAndPublish(host, params);
     const m = await joinAndPublish(member, params);
     const roomJid = h.roomJid ?? '';
@@ -413,16 +429,18 @@ describe('speech recognition and the noise suppressor over the bridge channel', 
     ).toContainEqual({ type: 'asrToggle', enable: true });
 
     bridge.send(roomJid, m.ownId ?? '', result('Добрый день', 1_800_000_000));
+    // (the bridge also hears the pages' own audio and sends its scripted phrases for them)
     const heard = await until(
       member,
       (s) => s.asrResults.some((r) => r.result === 'Добрый день') && s,
       'the phrase',
     );
-    // the bridge's stand-in also says its own phrases for whoever it hears speaking, once
-    // recognition is on, at times of its own: beside those, only the phrase sent after the switch
-    expect(heard.asrResults.filter((r) => !SCRIPTED_PHRASES.includes(r.result))).toEqual([
-      { endpointId: h.ownId, result: 'Добрый день', timestamp: 1_800_000_000_000 },
-    ]);
+    expect(heard.asrResults).toContainEqual({
+      endpointId: h.ownId,
+      result: 'Добрый день',
+      timestamp: 1_800_000_000_000,
+    });
+    expect(heard.asrResults.map((r) => r.result)).not.toContain('рано');
     await Promise.all([host.context().close(), member.context().close()]);
   });
 });

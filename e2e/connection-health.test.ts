@@ -38,8 +38,8 @@ async function meeting() {
   const open = () =>
     openPage(session.browser, session.stack, 'e2e/pages/conference.html', 'conferencePage');
   const [anna, boris] = await Promise.all([open(), open()]);
-  await join(anna, configFor(session.stack, roomJid, 'anna'));
-  await join(boris, configFor(session.stack, roomJid, 'boris'));
+  await join(anna, await configFor(session.stack, roomJid, 'anna'));
+  await join(boris, await configFor(session.stack, roomJid, 'boris'));
   // The conference names its endpoints itself; the bridge and the status go by those ids.
   const [annaId, borisId] = [await idOf(anna), await idOf(boris)];
   for (const [page, other] of [

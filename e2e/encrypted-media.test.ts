@@ -56,8 +56,8 @@ describe('end-to-end encrypted media through the bridge', () => {
     // the feature stays off unless the configuration says how frames reach the worker
     const conference = { enableEncodedTransformSupport: true };
     try {
-      await join(anna, { ...configFor(session.stack, roomJid, 'anna'), conference });
-      await join(boris, { ...configFor(session.stack, roomJid, 'boris'), conference });
+      await join(anna, { ...(await configFor(session.stack, roomJid, 'anna')), conference });
+      await join(boris, { ...(await configFor(session.stack, roomJid, 'boris')), conference });
       const [annaId, borisId] = [await idOf(anna), await idOf(boris)];
 
       // one after the other: each switch starts the media sessions again
@@ -74,7 +74,7 @@ describe('end-to-end encrypted media through the bridge', () => {
       await seesCamera(anna, borisId, "anna decoding boris's camera");
       await seesCamera(boris, annaId, "boris decoding anna's camera");
 
-      await join(vera, { ...configFor(session.stack, roomJid, 'vera'), conference });
+      await join(vera, { ...(await configFor(session.stack, roomJid, 'vera')), conference });
       const veraId = await idOf(vera);
       // vera is given both cameras and their frames arrive, but without a key none decodes
       await pageUntil(
@@ -158,8 +158,8 @@ describe('end-to-end encrypted media through the bridge', () => {
       p2p: { stunServers: [], enabled: true, backToP2PDelay: 0 },
     };
     try {
-      await join(anna, { ...configFor(session.stack, roomJid, 'anna'), conference });
-      await join(boris, { ...configFor(session.stack, roomJid, 'boris'), conference });
+      await join(anna, { ...(await configFor(session.stack, roomJid, 'anna')), conference });
+      await join(boris, { ...(await configFor(session.stack, roomJid, 'boris')), conference });
       const [annaId, borisId] = [await idOf(anna), await idOf(boris)];
       for (const page of pages) await pageUntil(page, (s) => s.p2p, 'the peer-to-peer session');
 

@@ -25,7 +25,7 @@ async function meeting() {
   for (const page of [sender, receiver]) {
     await page.evaluate(
       (c) => window.localTracksPage.connect(c),
-      configFor(session.stack, room, ''),
+      await configFor(session.stack, room, ''),
     );
     await until(page, (s) => s.mediaSessionStarted, 'the media session');
   }

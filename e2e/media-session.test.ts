@@ -47,7 +47,10 @@ async function meeting(
   const pages = await Promise.all(Array.from({ length: count }, () => openClient()));
   const ids: string[] = [];
   for (const [i, page] of pages.entries()) {
-    await join(page, { ...configForStack(session.stack, roomJid, `page ${i}`), conference });
+    await join(page, {
+      ...(await configForStack(session.stack, roomJid, `page ${i}`)),
+      conference,
+    });
     ids.push(await idOf(page));
   }
   const end = async (...which: Page[]) => {
@@ -346,7 +349,10 @@ describe('peer-to-peer', () => {
 
     // a third member: both go back to the bridge and see each other there again
     const vera = await openClient();
-    await join(vera, { ...configForStack(session.stack, roomJid, 'vera'), conference: p2p });
+    await join(vera, {
+      ...(await configForStack(session.stack, roomJid, 'vera')),
+      conference: p2p,
+    });
     const veraId = await idOf(vera);
     for (const [page, other] of [
       [anna, borisId],

@@ -26,7 +26,7 @@ const named = (state: ModerationPageState, name: string) =>
 
 let rooms = 0;
 
-/** Anna joins first and is the moderator; both end up in the bridge session with each other's media. */
+/** Anna, the room's owner, joins first and is the moderator; both end up in the bridge session with each other's media. */
 async function meeting(join: JoinOptions = {}) {
   const roomJid = `moderation-${++rooms}@${session.stack.xmpp.mucDomain}`;
   const open = () =>
@@ -37,7 +37,7 @@ async function meeting(join: JoinOptions = {}) {
     [boris, 'boris'],
   ] as const) {
     await page.evaluate(([c, o]) => window.moderationPage.join(c, o), [
-      configFor(session.stack, roomJid, nick),
+      await configFor(session.stack, roomJid, nick, { owner: nick === 'anna' }),
       join,
     ] as const);
   }

@@ -27,11 +27,11 @@ async function meeting(useNewBandwidthAllocationStrategy: boolean) {
   const [anna, boris] = await Promise.all([openClient(), openClient()]);
   // a camera of 720 lines: the browser makes all three layers only of a picture this tall
   await join(anna, {
-    ...configFor(session.stack, roomJid, 'anna'),
+    ...(await configFor(session.stack, roomJid, 'anna')),
     cameraHeight: 720,
     conference: { useNewBandwidthAllocationStrategy },
   });
-  await join(boris, configFor(session.stack, roomJid, 'boris'));
+  await join(boris, await configFor(session.stack, roomJid, 'boris'));
   await pageUntil(anna, (s) => s.channelOpen && s.iceState === 'connected', 'anna’s session');
   const annaId = (await stateOf(anna)).myId as string;
   const borisId = (await stateOf(boris)).myId as string;
