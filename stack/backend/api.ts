@@ -38,6 +38,8 @@ export interface ApiSettings {
   ) => Promise<{ id: string; name?: string; email?: string } | undefined>;
   /** Where Qarn ID codes are exchanged; without it only codes this backend issued count. */
   qarnId?: QarnIdExchange;
+  /** Told the settings a room's update changed, as the conference server learns them. */
+  roomSettingsChanged?: (room: Room, changed: Record<string, unknown>) => void;
 }
 
 /** The backend's own client at the Qarn ID service. */
@@ -297,6 +299,7 @@ const updateRoom: Handler = (context, [id]) => {
     room.roomSettings = { ...room.roomSettings, ...roomSettings };
     const title = text(roomSettings.title);
     if (title !== undefined) room.roomTitle = title;
+    context.settings.roomSettingsChanged?.(room, roomSettings);
   }
   sendEmpty(context.response);
 };
