@@ -1,8 +1,7 @@
 // What the conference server does when the rooms API changes a room's settings: it tells the
-// room's occupants the change ("roomSettingsUpdate"), opens or closes its waiting room (those
-// present become members, the room members-only, and the XMPP server then names the waiting room
-// to everyone), and, while
-// the watermark is on, hands every occupant, also those who join later, the watermark's text.
+// room's occupants the change ("roomSettingsUpdate") and, while the watermark is on, hands every
+// occupant, also those who join later, the watermark's text. (The waiting room's switch goes to
+// the XMPP server's own door.)
 import type { FocusRooms } from './rooms';
 
 export interface ChangedRoom {
@@ -12,7 +11,7 @@ export interface ChangedRoom {
 }
 
 export interface RoomSettingsRelay {
-  changed(room: ChangedRoom, settings: Readonly<Record<string, unknown>>): Promise<void>;
+  changed(room: ChangedRoom, settings: Readonly<Record<string, unknown>>): void;
   stop(): void;
 }
 
@@ -38,22 +37,11 @@ export function relayRoomSettings(rooms: FocusRooms): RoomSettingsRelay {
   });
 
   return {
-    async changed(room, settings) {
+    changed(room, settings) {
       const node = room.id.toLowerCase();
       const chatRooms = rooms.joinedRooms().filter((jid) => jid.split('@')[0] === node);
       for (const jid of chatRooms) {
         rooms.sendServerEvent(jid, { type: 'roomSettingsUpdate', payload: settings });
-        if (settings.lobbyEnabled === true) {
-          // those already in the meeting stay: a members-only room would turn out non-members
-          for (const occupant of rooms.occupants(jid).values()) {
-            if (occupant.nick === 'focus' || !occupant.jid) continue;
-            if (occupant.affiliation && occupant.affiliation !== 'none') continue;
-            await rooms.setAffiliation(jid, occupant.jid.split('/')[0] ?? '', 'member');
-          }
-        }
-        if (typeof settings.lobbyEnabled === 'boolean') {
-          await rooms.setMembersOnly(jid, settings.lobbyEnabled);
-        }
         if (settings.watermarkEnabled === true) {
           const text = watermarkText(room);
           watermarks.set(jid, text);

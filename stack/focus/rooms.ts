@@ -233,45 +233,19 @@ export class FocusRooms {
     return answer.type;
   }
 
-  /** Sends the room an owner's request; the kind of its answer. */
-  private async asOwner(room: string, payload: XmlElement): Promise<'result' | 'error'> {
+  async destroyRoom(room: string, reason?: string, alternate?: string): Promise<void> {
     const answer = await this.request(
       xml(
         'iq',
         { type: 'set', from: this.fullJid, to: room },
-        xml('query', { xmlns: NS_MUC_OWNER }, payload),
+        xml(
+          'query',
+          { xmlns: NS_MUC_OWNER },
+          xml('destroy', { jid: alternate }, reason !== undefined && xml('reason', {}, reason)),
+        ),
       ),
     );
-    return answer.type;
-  }
-
-  async destroyRoom(room: string, reason?: string, alternate?: string): Promise<void> {
-    const destroy = xml(
-      'destroy',
-      { jid: alternate },
-      reason !== undefined && xml('reason', {}, reason),
-    );
-    if ((await this.asOwner(room, destroy)) !== 'result') {
-      throw new Error(`the room ${room} was not destroyed`);
-    }
-  }
-
-  /**
-   * Opens the room to members only (its waiting room then takes everyone else) or to all again,
-   * as the conference server does when the room's settings switch the waiting room.
-   */
-  async setMembersOnly(room: string, on: boolean): Promise<void> {
-    const field = (name: string, value: string) =>
-      xml('field', { var: name }, xml('value', {}, value));
-    const form = xml(
-      'x',
-      { xmlns: 'jabber:x:data', type: 'submit' },
-      field('FORM_TYPE', 'http://jabber.org/protocol/muc#roomconfig'),
-      field('muc#roomconfig_membersonly', on ? '1' : '0'),
-    );
-    if ((await this.asOwner(room, form)) !== 'result') {
-      throw new Error(`the room ${room} kept its members-only state`);
-    }
+    if (answer.type !== 'result') throw new Error(`the room ${room} was not destroyed`);
   }
 
   /** Leaves the room, as a focus does when its conference ends or it fails. */
