@@ -79,7 +79,6 @@ describe('the video player in a two-person meeting', () => {
       () => tiles(landscape),
       (all) => all.find((t) => t.id === portraitId && t.fitMode === 'contain'),
       'the portrait picture letterboxed',
-      5_000,
     );
     expect(remotePortrait).toMatchObject({
       fitMode: 'contain',

@@ -164,7 +164,52 @@ export async function openConferencesPage(
   return page;
 }
 
-export const configFor = (stack: DevStack, room: string, nick: string): JoinConfig => ({
+/** The owners of the backend rooms the harness made for the test pages' rooms. */
+const roomOwners = new WeakMap<DevStack, Map<string, string>>();
+
+/**
+ * The token of the room's link, asked of the backend as the app asks for it (with the room's
+ * password, or as its owner): the room, named like the page's room, is made on first use.
+ */
+export async function roomLinkToken(
+  stack: DevStack,
+  room: string,
+  { owner = false }: { readonly owner?: boolean } = {},
+): Promise<string> {
+  const id = room.split('@')[0] ?? room;
+  const owners = roomOwners.get(stack) ?? new Map<string, string>();
+  roomOwners.set(stack, owners);
+  let ownerToken = owners.get(id);
+  let made = stack.backend.state.rooms.get(id);
+  if (!made || !ownerToken) {
+    const { user } = stack.backend.addUser();
+    made = stack.backend.createRoom({ id, ownerId: user.id, roomType: 'MEETING' });
+    ownerToken = user.authToken;
+    owners.set(id, ownerToken);
+  }
+  const answer = await fetch(`${stack.backend.url}/room/link/${encodeURIComponent(id)}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(owner ? { Authorization: `Bearer ${ownerToken}` } : {}),
+    },
+    body: JSON.stringify(owner ? {} : { password: made.password }),
+  });
+  if (!answer.ok) throw new Error(`the backend gave no link of ${id}: ${answer.status}`);
+  const { token } = (await answer.json()) as { token: string };
+  return token;
+}
+
+/**
+ * What a test page joins the room with; `owner` joins as the room's owner, the moderator of
+ * the conference, anyone else as a member.
+ */
+export const configFor = async (
+  stack: DevStack,
+  room: string,
+  nick: string,
+  { owner = false }: { readonly owner?: boolean } = {},
+): Promise<JoinConfig> => ({
   websocketUrl: stack.xmpp.websocketUrl,
   domain: stack.xmpp.domain,
   muc: stack.xmpp.mucDomain,
@@ -172,6 +217,7 @@ export const configFor = (stack: DevStack, room: string, nick: string): JoinConf
   namespaceHost: stack.conference.namespaceHost,
   room,
   nick,
+  roomToken: await roomLinkToken(stack, room, { owner }),
 });
 
 export const join = (page: Page, config: JoinConfig) =>
@@ -224,6 +270,6 @@ export async function leaveThroughToolbar(page: Page): Promise<void> {
 
 /**
  * The time a test of several pages meeting through the app may take: alone they run in about a
- * minute, and a loaded machine can double that.
+ * minute, and a machine running two suites side by side can more than double that.
  */
-export const LONG_MEETING_TEST_MS = 180_000;
+export const LONG_MEETING_TEST_MS = 5 * READY_TIMEOUT_MS;

@@ -135,7 +135,7 @@ describe('the desktop screen-share pages', () => {
     server = served.server;
     base = `http://127.0.0.1:${served.port}/`;
     browser = await launchBrowser();
-  }, 120_000);
+  });
   afterAll(async () => {
     await browser?.close();
     await new Promise<void>((resolve) => {

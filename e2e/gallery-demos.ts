@@ -9,7 +9,15 @@ export async function openSection(
   browser: Browser,
   galleryUrl: string,
   section: string,
-  options: { query?: string; height?: number } = {},
+  options: {
+    query?: string;
+    height?: number;
+    /**
+     * The page's timers on a clock the test can stop and move (`page.clock`); it runs with real
+     * time until stopped.
+     */
+    clock?: boolean;
+  } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: options.height ?? 900 },
@@ -17,6 +25,7 @@ export async function openSection(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  if (options.clock) await page.clock.install();
   await page.goto(`${galleryUrl}${options.query ?? ''}#${section}`);
   await galleryReady(page, section);
   // The key the page saw last, and whether a widget had taken its default action away.

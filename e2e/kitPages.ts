@@ -1,10 +1,10 @@
 // Opening the kit page of one view in a fresh browser context: stored flags set before the app
 // starts, and the clipboard granted where a test reads it back.
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import type { DevSession } from './devSession';
+import type { DevSession, PageSession } from './devSession';
 
 export async function openKitPage(
-  session: DevSession,
+  session: PageSession,
   options: BrowserContextOptions,
   query: string | Record<string, string>,
   flags: Record<string, string> = {},

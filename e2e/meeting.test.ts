@@ -101,15 +101,11 @@ describe('a meeting opened by its link in two pages', () => {
         .toContain(other);
     }
     // The policy blocks nothing of the app's own: its scripts, workers, styles, fonts, media and
-    // the stack's addresses. (The schema library's probe whether it may compile code is refused
-    // by design and it falls back; a media node asked over https is outside the stack.)
+    // the stack's addresses, its media node among them. (The schema library's probe whether it
+    // may compile code is refused by design and it falls back.)
     for (const page of [first, second]) {
       const violations = await page.evaluate(() => window.policyViolations ?? []);
-      expect(
-        violations.filter(
-          (violation) => !violation.endsWith(' eval') && !/ https:\/\//.test(violation),
-        ),
-      ).toEqual([]);
+      expect(violations.filter((violation) => !violation.endsWith(' eval'))).toEqual([]);
     }
 
     // Live video and a running timer can't match a stored picture: these are for looking at.

@@ -2,7 +2,8 @@
 // pointer through the gallery's demos. The gallery's event log shows what each demo's owner was
 // told, in order.
 import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { typeAheadResetMs } from '../src/design/web/dropdown/use-type-ahead';
 import { pageSession } from './devSession';
 import { lastKey as lastKeyOf, logEntries, openSection, toldSince } from './gallery-demos';
 import { expectScreenshot } from './screenshots';
@@ -12,7 +13,7 @@ describe('menus', () => {
   let page: Page;
 
   beforeAll(async () => {
-    page = await open();
+    page = await openSection(session.browser, session.stack.galleryUrl, 'menus', { clock: true });
   });
 
   const open = (query = '', height = 900) =>
@@ -217,9 +218,10 @@ describe('menus', () => {
     };
 
     beforeEach(async () => {
-      // Every case starts closed, at the first row, with an empty search.
+      // Every case starts closed, at the first row, with an empty search: the page's clock moved
+      // past the search's life, so its timer has run however busy the machine is.
       await clickOutside();
-      await page.waitForTimeout(550);
+      await page.clock.runFor(typeAheadResetMs + 50);
     });
 
     it('opens with the arrows, names the active row and moves, wrapping at the ends', async () => {
@@ -394,6 +396,13 @@ describe('menus', () => {
     });
 
     describe('type-ahead', () => {
+      // The page's clock stands still while the keys are pressed: however long the machine takes
+      // between two presses, they come within the search's life unless the test moves the clock.
+      beforeEach(async () => {
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      });
+      afterEach(() => page.clock.resume());
+
       it('cycles through labels with one letter, without opening, and starts afresh after 500 ms', async () => {
         await focus('fruit');
         await press('a');
@@ -409,10 +418,10 @@ describe('menus', () => {
         expect(await index('fruit')).toBe(2);
         await press('b');
         expect(await index('fruit')).toBe(1);
-        await page.waitForTimeout(600);
+        await page.clock.runFor(typeAheadResetMs + 100);
         await press('A');
         expect(await index('fruit')).toBe(2);
-        await page.waitForTimeout(600);
+        await page.clock.runFor(typeAheadResetMs + 100);
         // Opened, the list shows the row typing chose.
         await press('ArrowDown');
         expect(await expanded('fruit')).toBe('true');

@@ -3,7 +3,7 @@
 // call-link actions.
 import type { BrowserContextOptions } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { devSession } from './devSession';
+import { pageSession } from './devSession';
 import { openKitPage } from './kitPages';
 import { expectScreenshot } from './screenshots';
 
@@ -27,7 +27,7 @@ const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 describe("the pages' shared kit in Chromium", () => {
-  const session = devSession();
+  const session = pageSession();
 
   const open = (query: string, options: BrowserContextOptions, flags?: Record<string, string>) =>
     openKitPage(session, options, query, flags);

@@ -3,7 +3,7 @@
 // the field messages, and the joining settings with the system's default device.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { devSession } from './devSession';
+import { pageSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
 const widths = [
@@ -12,7 +12,7 @@ const widths = [
 ] as const;
 
 describe('the prepare page', () => {
-  const session = devSession();
+  const session = pageSession();
 
   async function open(viewport: { width: number; height: number }): Promise<Page> {
     const page = await session.browser.newPage({ viewport });

@@ -72,7 +72,6 @@ describe('the recording toast', () => {
       () => conferenceOf(recorder),
       (state) => state.mediaSessionStarted && state.participants.length > 0 && state,
       'the recorder in the room with the app’s user',
-      30_000,
     );
     await recorder.evaluate(
       (id) => window.recordingPage.start(id, 'Планёрка'),
@@ -82,7 +81,6 @@ describe('the recording toast', () => {
       () => recordingOf(recorder),
       (state) => state.status === 'recording',
       'the recording running',
-      20_000,
     );
 
     await app.getByText(TOAST).waitFor();

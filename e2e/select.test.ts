@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { typeAheadResetMs } from '../src/design/web/dropdown/use-type-ahead';
 import { pageSession } from './devSession';
 import { announced, logEntries, openSection, toldSince } from './gallery-demos';
 import { expectScreenshot } from './screenshots';
@@ -20,7 +21,7 @@ describe('the select', () => {
     openSection(session.browser, session.stack.galleryUrl, 'select', { query, height });
 
   beforeAll(async () => {
-    page = await open();
+    page = await openSection(session.browser, session.stack.galleryUrl, 'select', { clock: true });
   });
 
   const entries = () => logEntries(page);
@@ -38,8 +39,9 @@ describe('the select', () => {
 
   beforeEach(async () => {
     await clickOutside();
-    // The search text of type-ahead lasts 500 ms.
-    await page.waitForTimeout(550);
+    // The search text of type-ahead lasts its while: the page's clock moved past it, so its
+    // timer has run however busy the machine is.
+    await page.clock.runFor(typeAheadResetMs + 50);
   });
 
   describe.each(['x', 'y'])('with the id %s', (p) => {

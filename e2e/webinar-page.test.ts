@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type HlsStreamServer, splitFragmentedMp4, startHlsStreamServer } from '../stack/hlsStream';
 import { desktop, openApp, phone } from './createFlow';
-import { devSession } from './devSession';
+import { pageSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
 /** How long the full-screen header stays once the mouse rests. */
@@ -57,7 +57,7 @@ async function recordStream(page: Page, seconds: number): Promise<Uint8Array> {
 }
 
 describe('the webinar page in Chromium', () => {
-  const session = devSession({ port: 0 });
+  const session = pageSession();
   let stream: HlsStreamServer;
   beforeAll(async () => {
     const recorder = await session.browser.newPage();
@@ -65,7 +65,7 @@ describe('the webinar page in Chromium', () => {
     const bytes = await recordStream(recorder, SECONDS);
     await recorder.close();
     stream = await startHlsStreamServer(splitFragmentedMp4(bytes), SECONDS);
-  }, 60_000);
+  });
   afterAll(async () => {
     await stream?.stop();
   });

@@ -83,7 +83,12 @@ async function start(): Promise<Record<string, unknown>> {
         port: config.port,
         nodeUrl: config.nodeUrl,
         verifyIdentityToken: (token) => verify(token),
+        roomDoors: config.roomDoors,
+        allowedOrigins: config.allowedOrigins,
       });
+      // the feedback form's and the crash reports' destination, beside the backend
+      const { startCrashReportService } = await import('../backend/crashReports');
+      await startCrashReportService(config.crashReportsPort);
       backend.settings.qarnId = config.qarnId;
       for (const room of config.rooms) backend.createRoom(room);
       handlers.createRoom = (fields: Parameters<typeof backend.createRoom>[0]) => {

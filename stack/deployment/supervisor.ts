@@ -3,11 +3,15 @@
 // on loopback, watched by this supervisor. A server that dies is started again on the same
 // ports (once the servers it needs are up) and the supervisor says so; `stop` ends them all.
 // Tests reach each server by its process id to fault it.
+
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { roomLinkPath } from '../../src/platform/shared/meetingLink';
-import { type ConferenceLayout, conferenceLayout } from '../conference';
+import { nodeUrlOf } from '../backend';
+import { crashReportDsn } from '../backend/crashReports';
+import { type ConferenceLayout, conferenceLayout, roomDoorsOf } from '../conference';
 import { stackEnvironment } from '../dev';
 import { qarnIdForApp } from '../idservice/forApp';
 import { freePort } from '../ports';
@@ -123,12 +127,17 @@ export async function startDeployedStack(
     log(line);
   };
 
-  const layout = conferenceLayout({ media: true });
+  // the rooms keep their doors, with a fresh secret the backend and the XMPP server share
+  const layout = conferenceLayout({
+    media: true,
+    roomTokenSecret: randomBytes(24).toString('hex'),
+  });
   const xmpp: XmppServerLayout = await prepareXmppServer(layout.xmpp);
   const ports = {
     bridge: await freePort(),
     bridgeChannels: await freePort(),
     identity: await freePort(),
+    crashReports: await freePort(),
     qarnId: await freePort(),
     backend: await freePort(),
     pages: options.port || (await freePort()),
@@ -139,7 +148,7 @@ export async function startDeployedStack(
   const qarnIdUrl = `http://127.0.0.1:${ports.qarnId}`;
   const qarnId = qarnIdForApp(qarnIdUrl, appUrl.slice(0, -1));
   const realm = 'w7p'; // the identity server's own realm
-  const nodeUrl = `127.0.0.1:${xmpp.ports.http}`;
+  const nodeUrl = nodeUrlOf({ host: '127.0.0.1', httpPort: xmpp.ports.http });
   const rooms: Record<string, unknown>[] = [];
 
   const servers = new Map<ServerName, Server>();
@@ -234,6 +243,9 @@ export async function startDeployedStack(
   })));
   define('backend', [], service(() => ({
     kind: 'backend',
+    roomDoors: roomDoorsOf(layout, { host: '127.0.0.1', httpPort: xmpp.ports.http }),
+    allowedOrigins: [appUrl.slice(0, -1)],
+    crashReportsPort: ports.crashReports,
     port: ports.backend,
     nodeUrl,
     identity: { issuer: `${identityUrl}/realms/${realm}` },
@@ -254,6 +266,7 @@ export async function startDeployedStack(
       identityUrl,
       identityRealm: realm,
       appOrigin: appUrl.slice(0, -1),
+      crashReportDsn: crashReportDsn(ports.crashReports, 'vamo'),
     },
     { ...options.flags, ...qarnId.flags },
   );
@@ -269,6 +282,7 @@ export async function startDeployedStack(
             boshUrl: xmpp.boshUrl,
             bridgeWebsocketOrigin: `ws://127.0.0.1:${ports.bridgeChannels}`,
             identityUrl,
+            crashReportsUrl: `http://127.0.0.1:${ports.crashReports}`,
             qarnIdUrl,
           },
           frameAncestors: options.frameAncestors,
