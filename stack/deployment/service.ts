@@ -69,6 +69,12 @@ async function start(): Promise<Record<string, unknown>> {
         process.exit(1);
       });
       await focus.rejoinRooms(config.mucDomains);
+      const { relayRoomSettings } = await import('../focus/roomSettingsRelay');
+      const relay = relayRoomSettings(focus.rooms);
+      handlers.roomSettingsChanged = (
+        room: { id: string; roomTitle: string },
+        changed: Record<string, unknown>,
+      ) => relay.changed(room, changed);
       return { domain: focus.domain };
     }
     case 'backend': {
@@ -90,6 +96,14 @@ async function start(): Promise<Record<string, unknown>> {
       const { startCrashReportService } = await import('../backend/crashReports');
       await startCrashReportService(config.crashReportsPort);
       backend.settings.qarnId = config.qarnId;
+      // the conference learns the rooms API's setting changes through the supervisor
+      backend.settings.roomSettingsChanged = ({ id, roomTitle }, changed) =>
+        send({
+          type: 'tell',
+          server: 'focus',
+          method: 'roomSettingsChanged',
+          args: [{ id, roomTitle }, changed],
+        });
       for (const room of config.rooms) backend.createRoom(room);
       handlers.createRoom = (fields: Parameters<typeof backend.createRoom>[0]) => {
         const room = backend.createRoom(fields);
