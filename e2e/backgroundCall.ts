@@ -1,12 +1,13 @@
 // Call pages for checking the camera's background: opening one with stored settings, and the
 // figures of the frames it shows, which tell a processed camera from the raw one.
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { joinThroughForm, reportOnline } from './conferenceHarness';
 
 /**
  * A page of the app joined through the form of a meeting link, as the user `name` with the
  * camera on and the microphone off (on with `microphone`), and the app settings given (by their
- * stored key, e.g. "virtualBackgroundMode").
+ * stored key, e.g. "virtualBackgroundMode"); `prepare` readies the context before the page
+ * opens (a clock, stored flags).
  */
 export async function openApp(
   browser: Browser,
@@ -15,9 +16,11 @@ export async function openApp(
   background: Record<string, string>,
   options: BrowserContextOptions = { viewport: { width: 1280, height: 800 } },
   microphone = false,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<Page> {
   const context = await browser.newContext(options);
   await reportOnline(context);
+  await prepare?.(context);
   await context.addInitScript(
     ({ userName, settings, isMutedAudio }) => {
       localStorage.setItem(

@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { DevStack } from '../stack/dev';
 import type { JoinConfig, PageState } from './pages/conferencePage';
+import { READY_TIMEOUT_MS } from './timeouts';
 
 /**
  * The tests' network is loopback only, which the browser reports as offline; a user's browser
@@ -31,7 +32,7 @@ export async function storeUserName(context: BrowserContext, name: string): Prom
 export async function joinThroughForm(page: Page, name?: string): Promise<void> {
   const form = page.getByTestId('page-prepare');
   const button = form.getByRole('button', { name: 'Присоединиться', exact: true });
-  await button.waitFor({ timeout: 30_000 });
+  await button.waitFor({ timeout: READY_TIMEOUT_MS });
   if (name !== undefined) await form.getByLabel('Ваше имя').fill(name);
   await button.click();
 }

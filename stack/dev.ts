@@ -300,3 +300,15 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     },
   };
 }
+
+/** What `npm start` switches on beside the defaults: the features the local stack serves. */
+export const DEV_FLAGS: Readonly<Record<string, string>> = {
+  // the call's own controls record the meeting on this machine
+  'features.roomRecording.enabled': 'true',
+  // the test bridge answers the transcript's and the noise suppression's switches
+  'features.asr.enabled': 'true',
+  'features.audioDenoiser.enabled': 'true',
+  'features.watermark.enabled': 'true',
+  // a problem report is offered wherever the stack has somewhere to send it
+  'app.sendFeedback': 'true',
+};

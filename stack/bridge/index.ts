@@ -30,6 +30,7 @@ import {
 import { type WebSocket, WebSocketServer } from 'ws';
 import { channelMessageRefusal } from './channelLimits';
 import { type CongestionFeedback, congestionFeedback, transportCcIds } from './congestionFeedback';
+import { startTranscriber } from './transcription';
 
 /** What the bridge sends when a channel opens. */
 const BRIDGE_VERSION = 'vamo-test-bridge 1';
@@ -71,6 +72,13 @@ export interface TestBridge {
   expire(conference: string, endpoint: string): Promise<void>;
   /** Sends one bridge-channel message to the endpoint; false when its channel is not open. */
   send(conference: string, endpoint: string, message: Record<string, unknown>): boolean;
+  /**
+   * Sends the text to everyone of the conference as the endpoint's recognised speech (the
+   * transcript's stand-in also sends scripted phrases for whoever speaks while it is on).
+   */
+  transcribe(conference: string, endpoint: string, text: string): void;
+  /** Whether a client has switched the transcript on for the conference. */
+  isTranscribing(conference: string): boolean;
   /** Tells everyone the endpoint is the dominant speaker now. */
   dominantSpeaker(conference: string, endpoint: string, previousSpeakers?: string[]): void;
   /** Every bridge-channel message the endpoint sent. */
@@ -126,6 +134,9 @@ interface Endpoint {
  * with RTX, an audio and a video transceiver, and the application section (werift offers one
  * only with a channel of its own; the client opens the one the bridge channel runs on).
  */
+/** The video codecs' payload types of the bridge's offer; every other packet is audio. */
+const VIDEO_PAYLOAD_TYPES = new Set([100, 96]);
+
 export function bridgeConnection() {
   const pc = new BridgePeerConnection({
     iceServers: [],
@@ -247,12 +258,17 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
     }
   };
 
+  const transcriber = startTranscriber({
+    broadcast: (conference, message) => broadcast(conference, message),
+  });
+
   /**
    * A request to the bridge itself: the noise suppressor's switch is answered with its
-   * statistics; the speech-recognition switch is only recorded (results come through `send`).
+   * statistics; the speech-recognition switch turns the transcript's stand-in on or off.
    */
-  const answerBridgeRequest = (endpoint: Endpoint, payload: unknown) => {
+  const answerBridgeRequest = (conference: string, endpoint: Endpoint, payload: unknown) => {
     const request = payload as { type?: unknown; enable?: unknown } | null;
+    if (request?.type === 'asrToggle') transcriber.toggle(conference, request.enable === true);
     if (request?.type === 'audioDenoiserToggle') {
       sendTo(endpoint, {
         colibriClass: 'audioDenoiser',
@@ -297,7 +313,7 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
       const { to, msgPayload } = message;
       const relayed = { colibriClass: 'EndpointMessage', from: endpoint.id, msgPayload };
       if (to === 'local') {
-        answerBridgeRequest(endpoint, msgPayload);
+        answerBridgeRequest(conference, endpoint, msgPayload);
       } else if (typeof to === 'string' && to !== '') {
         const target = find(conference, to);
         if (target) sendTo(target, relayed);
@@ -344,6 +360,8 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
       endpoint.ssrcs.add(rtp.header.ssrc);
       // padding-only packets (bandwidth probes) carry nothing to forward
       if (rtp.payload.length === 0) return;
+      if (!VIDEO_PAYLOAD_TYPES.has(rtp.header.payloadType))
+        transcriber.heard(conference, endpoint.id);
       // without the sender's own extensions: the receiver's mids differ, so it demultiplexes
       // by the SSRCs the focus announced
       const header = new RtpHeader({
@@ -510,6 +528,7 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
     async expire(conference, id) {
       const endpoint = find(conference, id);
       if (!endpoint) return;
+      transcriber.forget(conference, id);
       conferences.get(conference)?.delete(id);
       await close(endpoint);
     },
@@ -517,6 +536,8 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
       const endpoint = find(conference, id);
       return endpoint ? sendTo(endpoint, message) : false;
     },
+    transcribe: (conference, id, text) => transcriber.transcribe(conference, id, text),
+    isTranscribing: (conference) => transcriber.isActive(conference),
     dominantSpeaker(conference, id, previousSpeakers = []) {
       broadcast(conference, {
         colibriClass: 'DominantSpeakerEndpointChangeEvent',
@@ -559,6 +580,7 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
       ),
     cutIce: (conference, id) => cutIce(find(conference, id)),
     async stop() {
+      transcriber.stop();
       for (const endpoints of conferences.values()) {
         await Promise.all([...endpoints.values()].map(close));
       }

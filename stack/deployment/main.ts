@@ -1,6 +1,6 @@
 // `npm start` (and `npm run dev`): the stack as a deployment runs it (see
 // `startDeployedStack`), with a meeting to open. Ctrl-C or a TERM stops every server.
-import { productionBuild } from '../dev';
+import { DEV_FLAGS, productionBuild } from '../dev';
 import { TEST_EMPLOYEE } from '../identity';
 import { type ServerName, startDeployedStack } from './supervisor';
 
@@ -14,8 +14,7 @@ const stack = await startDeployedStack({
   pagesDir: development ? undefined : await productionBuild(),
   production: !development,
   frameAncestors: process.env.VAMO_FRAME_ANCESTORS,
-  // the call's own controls record the meeting on this machine
-  flags: { 'features.roomRecording.enabled': 'true' },
+  flags: DEV_FLAGS,
   serverOutput: (name, line) => {
     if (shown(name, line)) console.log(`[${name}] ${line}`);
   },
