@@ -6,9 +6,12 @@ import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import {
   type DeployedRoom,
   type DeployedStack,
+  type ServerName,
   startDeployedStack,
 } from '../stack/deployment/supervisor';
+import { DEV_FLAGS, productionBuild } from '../stack/dev';
 import { joinThroughForm, reportOnline, storeUserName } from './conferenceHarness';
+import { READY_TIMEOUT_MS } from './timeouts';
 
 declare global {
   interface Window {
@@ -23,11 +26,12 @@ export interface OutageRig {
   stop(): Promise<void>;
 }
 
-/** The stack serving the production build of the run, and one Chromium. */
+/** The stack serving the production build as `npm start` does, and one Chromium. */
 export async function startOutageRig(): Promise<OutageRig> {
   const stack = await startDeployedStack({
-    pagesDir: process.env.VAMO_APP_BUILD_DIR,
-    production: Boolean(process.env.VAMO_APP_BUILD_DIR),
+    pagesDir: await productionBuild(),
+    production: true,
+    flags: DEV_FLAGS,
     log: () => {},
   });
   const browser = await chromium
@@ -61,11 +65,7 @@ async function keepPeerConnections(context: BrowserContext): Promise<void> {
 }
 
 /** A fresh browser context on the meeting's link, joined through the form with the stored name. */
-export async function openMeeting(
-  rig: OutageRig,
-  room: DeployedRoom,
-  name: string,
-): Promise<Page> {
+export async function openMeeting(rig: OutageRig, room: DeployedRoom, name: string): Promise<Page> {
   const context = await rig.browser.newContext({ viewport: { width: 1280, height: 800 } });
   await reportOnline(context);
   await storeUserName(context, name);
@@ -76,7 +76,7 @@ export async function openMeeting(
   return page;
 }
 
-export const inCall = (page: Page, timeout = 60_000) =>
+export const inCall = (page: Page, timeout = READY_TIMEOUT_MS) =>
   page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout });
 
 type Received = { audio: Record<string, number>; video: Record<string, number> };
@@ -127,5 +127,27 @@ export async function untilMediaFlows(pages: readonly Page[], timeoutMs = 90_000
 }
 
 /** Whether the page shows this text now. */
-export const shows = (page: Page, text: string) =>
-  page.evaluate((wanted) => document.body.innerText.includes(wanted), text);
+export const shows = async (page: Page, text: string) =>
+  (await page.getByText(text).filter({ visible: true }).count()) > 0;
+
+/**
+ * Kills the server's process by its id and resolves with the new one's once the supervisor
+ * has started it again and it serves.
+ */
+export async function killAndWait(rig: OutageRig, name: ServerName): Promise<number> {
+  const killed = rig.stack.kill(name);
+  return untilServing(rig, name, killed);
+}
+
+/** Resolves with the server's process id once one other than `old` serves. */
+export async function untilServing(
+  rig: OutageRig,
+  name: ServerName,
+  old?: number,
+): Promise<number> {
+  for (;;) {
+    const pid = await rig.stack.running(name);
+    if (pid !== old) return pid;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -226,7 +226,14 @@ export function prosodyConfig(
   // the further services hold main rooms too (the rooms' domain the app names)
   for (const muc of mucs) {
     lines.push(
-      ...mucLines(muc, true, ownRooms('main', { vamo_lobby_muc: options.lobbyMucDomain })),
+      ...mucLines(
+        muc,
+        true,
+        ownRooms('main', {
+          vamo_lobby_muc: options.lobbyMucDomain,
+          vamo_focus_components: options.components?.map((c) => c.domain).join(' ') || undefined,
+        }),
+      ),
     );
   }
   if (options.lobbyMucDomain) {
