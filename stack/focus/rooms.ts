@@ -106,6 +106,11 @@ export class FocusRooms {
     this.settings.set(room, { ...this.settings.get(room), ...settings });
   }
 
+  /** The rooms the focus has joined, by their addresses. */
+  joinedRooms(): string[] {
+    return [...this.rooms.keys()];
+  }
+
   settingsOf(room: string): RoomSettings {
     return { ...this.defaults, ...this.settings.get(room) };
   }

@@ -18,12 +18,12 @@ import { useParticipantsArray } from '../call-view/conferenceAdapter';
 import {
   IconChat,
   IconEndCall,
-  IconHand,
+  IconParticipants,
+  IconRaiseHand,
+  IconReactions,
   IconScreenShare,
-  IconSmile,
   IconSpeakerView,
   IconTileView,
-  IconUsers,
 } from '../pages/shell/appIcons';
 import { useKeepPromptAbove } from '../pages/shell/Prompt';
 import { chatPanel } from './chat';
@@ -354,7 +354,7 @@ export function MobileManagementPanel({
           aria-label="Участники"
           view="secondary"
           contentLeft={<Count>{formatParticipantCount(participants.length)}</Count>}
-          contentRight={<IconUsers />}
+          contentRight={<IconParticipants />}
           onClick={() => panels.toggle('roomOverview')}
         />
         {canSwapCamera && onSwapCamera ? (
@@ -365,7 +365,7 @@ export function MobileManagementPanel({
           icon={isTileView ? <IconTileView /> : <IconSpeakerView />}
           onClick={() => panels.toggle('view')}
         />
-        <RoundControl text="Поднять руку" icon={<IconHand />} onClick={handlers.hand} />
+        <RoundControl text="Поднять руку" icon={<IconRaiseHand />} onClick={handlers.hand} />
         {isScreenShareSupported() ? (
           <Share>
             <RoundControl
@@ -436,7 +436,7 @@ export function MobileManagementPanel({
           </Middle>
           <RoundControl
             text="Реакции"
-            icon={<IconSmile />}
+            icon={<IconReactions />}
             onClick={() => {
               panels.toggle('reactions');
               send('siem.reactionToggleClick');
