@@ -180,11 +180,6 @@ export class FocusRooms {
     return this.rooms.get(room)?.occupants ?? new Map();
   }
 
-  /** The rooms the focus sits in. */
-  joinedRooms(): string[] {
-    return [...this.rooms.keys()];
-  }
-
   createdAt(room: string): number | undefined {
     return this.rooms.get(room)?.createdAt;
   }
