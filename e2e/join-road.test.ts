@@ -47,14 +47,11 @@ async function open(browser: Browser, url: string, visit: Visit = {}): Promise<P
   return page;
 }
 
-const joined = (page: Page) =>
-  page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 60_000 });
+const joined = (page: Page) => page.locator('[data-testid="call-view"][data-joined]').waitFor();
 
 /** The join form of the meeting, ready: its button shows once the rooms API knows the room. */
 async function formOf(page: Page, id: string) {
-  await page.getByRole('button', { name: 'Присоединиться', exact: true }).waitFor({
-    timeout: 30_000,
-  });
+  await page.getByRole('button', { name: 'Присоединиться', exact: true }).waitFor();
   expect(await page.getByTestId('page-prepare').getAttribute('data-id')).toBe(id);
   // the link carried the code and the password: only the name is asked
   expect(await page.getByLabel('Код видеовстречи').count()).toBe(0);
@@ -72,7 +69,7 @@ describe('the road into a meeting', () => {
       stored: { 'vamo.flags.core.auth.keycloak.enabled': 'true' },
     });
     // a spinner while the rooms API is asked, then the login page, which returns to the meeting
-    await page.getByTestId('page-login').waitFor({ timeout: 30_000 });
+    await page.getByTestId('page-login').waitFor();
     await signInAsEmployee(page, stack);
     await formOf(page, room.id);
     // the name the identity server gave is the one the meeting shows: it can't be changed
@@ -93,7 +90,7 @@ describe('the road into a meeting', () => {
       .getByText(
         'Данная комната видеоконференции не существует или неверный пароль для данной комнаты.',
       )
-      .waitFor({ timeout: 30_000 });
+      .waitFor();
     await page
       .getByText('Проверьте URL, идентификатор и пароль комнаты или обратитесь к создателю комнаты')
       .waitFor();
@@ -116,13 +113,11 @@ describe('the road into a meeting', () => {
     });
     await formOf(plain, room.id);
     await formOf(blurred, room.id);
-    await expect
-      .poll(async () => (await previewFrame(plain))?.edges ?? -1, { timeout: 30_000 })
-      .toBeGreaterThan(1);
+    await expect.poll(async () => (await previewFrame(plain))?.edges ?? -1).toBeGreaterThan(1);
     const raw = (await previewFrame(plain))?.edges ?? 0;
     // the fake camera's sharp edges are smoothed away once the effect draws
     await expect
-      .poll(async () => (await previewFrame(blurred))?.edges ?? raw, { timeout: 30_000 })
+      .poll(async () => (await previewFrame(blurred))?.edges ?? raw)
       .toBeLessThan(raw / 5);
     await blurred.screenshot({ path: join(reports, 'join-road-preview-blur-1280.png') });
     await plain.context().close();
