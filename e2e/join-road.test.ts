@@ -10,6 +10,7 @@ import { TEST_EMPLOYEE } from '../stack/identity';
 import { previewFrame } from './backgroundCall';
 import {
   deviceContext,
+  enterMeeting,
   joinThroughForm,
   LONG_MEETING_TEST_MS,
   reportOnline,
@@ -58,11 +59,16 @@ const joined = (page: Page) => page.locator('[data-testid="call-view"][data-join
 const tileOf = (page: Page, name: string) =>
   page.locator('[data-participant-tile]:not([data-local])', { hasText: name });
 
+/** The frames the named participant's tile has drawn: none while it shows no video. */
 const framesOf = (page: Page, name: string) =>
-  tileOf(page, name)
-    .locator('video')
-    .evaluate((video: HTMLVideoElement) => video.getVideoPlaybackQuality().totalVideoFrames)
-    .catch(() => 0);
+  page.evaluate(
+    (name) =>
+      [...document.querySelectorAll<HTMLElement>('[data-participant-tile]:not([data-local])')]
+        .filter((tile) => tile.textContent?.includes(name))
+        .map((tile) => tile.querySelector('video')?.getVideoPlaybackQuality().totalVideoFrames ?? 0)
+        .reduce((most, frames) => Math.max(most, frames), 0),
+    name,
+  );
 
 /** Until the page's animations (a sheet sliding up) have run their course. */
 const settled = (page: Page) =>
@@ -172,6 +178,44 @@ describe('the road into a meeting', () => {
     await page.getByTestId('page-main').waitFor();
     expect(await page.getByTestId('recent-meetings').count()).toBe(0);
     await page.context().close();
+  });
+
+  it('a guest the organiser refuses in the waiting room is told so and lands on the main page', {
+    timeout: LONG_MEETING_TEST_MS,
+  }, async () => {
+    const { stack, browser } = session;
+    const room = stack.backend.createRoom({ ownerId: TEST_EMPLOYEE.id, roomTitle: 'Приём' });
+    const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
+    const anna = await enterMeeting(browser, stack, link, {
+      name: 'Анна',
+      devices: { microphone: false, camera: false },
+      employee: true,
+    });
+    await joined(anna);
+    // the organiser switches the waiting room on in the call's settings
+    await anna.getByRole('button', { name: 'Прочее' }).click();
+    await anna.getByRole('menuitem', { name: 'Настройки' }).click();
+    const settings = anna.getByRole('dialog', { name: 'Настройки' });
+    await settings.getByRole('switch', { name: 'Зал ожидания' }).click();
+    await expect
+      .poll(() => stack.backend.state.rooms.get(room.id)?.roomSettings.lobbyEnabled)
+      .toBe(true);
+    await settings.getByRole('button', { name: 'Закрыть' }).click();
+
+    const guest = await open(browser, link);
+    await joinThroughForm(guest, 'Гость');
+    await guest.getByTestId('conference-lobby').waitFor();
+    // the organiser refuses the guest from the waiting-room tab of the participants panel
+    const panel = anna.getByTestId('room-overview');
+    await panel.getByRole('tab', { name: /Зал ожидания/ }).click();
+    await panel.locator('[data-lobby-member]', { hasText: 'Гость' }).hover();
+    await panel.getByRole('button', { name: 'Исключить: Гость' }).click();
+    await anna.getByRole('button', { name: 'Исключить участника' }).click();
+    await guest.getByText('Организатор исключил вас из зала ожидания').waitFor();
+    await guest.getByTestId('page-main').waitFor();
+    await guest.screenshot({ path: join(reports, 'join-road-refused-1280.png') });
+    await guest.context().close();
+    await anna.context().close();
   });
 
   it('every link copied from the schedule dialog, the call-link page and the invite panel opens that meeting’s form', {
