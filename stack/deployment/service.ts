@@ -68,6 +68,11 @@ async function start(): Promise<Record<string, unknown>> {
         console.error('focus: the XMPP server closed the component connection');
         process.exit(1);
       });
+      // asked to stop, a focus leaves its conferences, which tells their occupants it is gone
+      process.once('SIGTERM', () => {
+        for (const room of focus.rooms.joinedRooms()) focus.rooms.leaveRoom(room);
+        void focus.stop().finally(() => process.exit(0));
+      });
       await focus.rejoinRooms(config.mucDomains);
       const { relayRoomSettings } = await import('../focus/roomSettingsRelay');
       const relay = relayRoomSettings(focus.rooms);

@@ -9,6 +9,7 @@ import {
   IconMicrophone,
   IconMicrophoneOff,
   IconSettings,
+  IconUserAdd,
   IconVideo,
   IconVideoOff,
 } from '../../design/core/icons';
@@ -357,6 +358,13 @@ export function MobileManagementPanel({
           contentRight={<IconParticipants />}
           onClick={() => panels.toggle('roomOverview')}
         />
+        {rights.canInvite ? (
+          <RoundControl
+            text="Пригласить"
+            icon={<IconUserAdd />}
+            onClick={() => panels.toggle('invite')}
+          />
+        ) : null}
         {canSwapCamera && onSwapCamera ? (
           <RoundControl text="Сменить камеру" icon={<IconCameraSwitch />} onClick={onSwapCamera} />
         ) : null}
