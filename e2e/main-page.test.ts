@@ -43,6 +43,8 @@ describe('the main page in Chromium', () => {
     const flags = {
       'app.serverUrl': session.stack.backend.url,
       'app.sentryDsn': crash.dsn(project),
+      // the problem report is offered where the deployment wants feedback
+      'app.sendFeedback': 'true',
       'app.support.phone.internal': '1234',
       'app.support.phone.external': '8 800 000-00-00',
       'app.support.problems.vcs.url': 'https://help.vamo.invalid/problems',

@@ -1,3 +1,4 @@
+import './testing/libraryLoaded';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type LogEntry, logEvent$ } from '../../platform/kernel';
 import { startCore } from './testing/coreHarness';

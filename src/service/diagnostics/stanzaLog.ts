@@ -1,9 +1,10 @@
 // The last signalling stanzas of the page, for the developer panel and the diagnostics archive.
 // The library posts each raw stanza to the page; only the page's own posts are kept, and each is
 // masked before anything else happens to it, so a cut can never split a credential.
-import { maskStanza, XMPP_LOG_MESSAGE_TYPE } from '../../conference';
+
 import { createRingBuffer } from '../../platform/kernel';
 import { truncateText } from '../../platform/shared/format';
+import { loadedConferenceLibrary } from '../core/conferenceLibrary';
 
 export const STANZA_LOG_CAPACITY = 500;
 export const STANZA_MAX_LENGTH = 5000;
@@ -26,15 +27,17 @@ type MessageTarget = Pick<Window, 'addEventListener' | 'removeEventListener'> & 
 };
 
 function readEntry(data: unknown): StanzaLogEntry | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
+  // only the library posts stanzas: before it loaded, no message is one
+  const library = loadedConferenceLibrary();
+  if (!library || typeof data !== 'object' || data === null) return undefined;
   const { type, payload } = data as { type?: unknown; payload?: unknown };
-  if (type !== XMPP_LOG_MESSAGE_TYPE || typeof payload !== 'object' || payload === null) {
+  if (type !== library.XMPP_LOG_MESSAGE_TYPE || typeof payload !== 'object' || payload === null) {
     return undefined;
   }
   const { timestamp, direction, stanza } = payload as Record<string, unknown>;
   if (typeof timestamp !== 'number' || typeof stanza !== 'string') return undefined;
   if (direction !== 'incoming' && direction !== 'outgoing') return undefined;
-  const masked = maskStanza(stanza, { maskMalformed: true });
+  const masked = library.maskStanza(stanza, { maskMalformed: true });
   return {
     timestamp,
     direction,

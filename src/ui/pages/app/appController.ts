@@ -47,8 +47,8 @@ export interface AppControllerDependencies {
   readonly pageUrl: () => string | undefined;
   readonly auth?: Pick<AuthQueries, '$authMethod' | '$userInfo' | '$isAuthorised'>;
   readonly certAuthEvents?: CertAuthEvents;
-  readonly lobbyEvents?: LobbyEvents;
-  readonly mediaWatchdogEvents?: MediaWatchdogEvents;
+  readonly lobbyEvents?: Pick<LobbyEvents, 'event$'>;
+  readonly mediaWatchdogEvents?: Pick<MediaWatchdogEvents, 'event$'>;
 }
 
 /** A repository that never replaces the stored name: the embedding product's name stays there. */
