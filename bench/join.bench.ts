@@ -105,14 +105,14 @@ try {
   for (let i = 0; i < JOINS + 1; i++) {
     await Promise.all([load(first), load(second)]);
     const room = `bench-join-${i}@${stack.xmpp.mucDomain}`;
-    await join(first, configFor(stack, room, 'first'));
+    await join(first, await configFor(stack, room, 'first'));
     await waitFor(
       () => first.evaluate(() => window.conferencePage.state().channelOpen),
       "the first client's channel",
       first,
     );
     const firstId = await idOf(first);
-    await join(second, configFor(stack, room, 'second'));
+    await join(second, await configFor(stack, room, 'second'));
     await waitFor(
       async () => {
         const b = await timesOf(second);

@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { DEV_FLAGS } from '../stack/dev';
 import { TEST_EMPLOYEE } from '../stack/identity';
-import {
-  type DeviceKind,
-  deviceContext,
-  joinThroughForm,
-  LONG_MEETING_TEST_MS,
-  reportOnline,
-} from './conferenceHarness';
+import { enterMeeting, LONG_MEETING_TEST_MS } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -24,43 +18,15 @@ const session = devSession({
   flags: DEV_FLAGS,
 });
 
-async function openApp(
-  browser: Browser,
-  url: string,
-  kind: DeviceKind,
-  name: string,
-  employee = false,
-): Promise<Page> {
-  const context = await browser.newContext(deviceContext(kind));
-  await reportOnline(context);
-  await context.addInitScript((userName) => {
-    localStorage.setItem(
-      'userConfig',
-      JSON.stringify({ value: { name: userName, isMutedAudio: true, isMutedVideo: false } }),
-    );
-  }, name);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  if (!employee) {
-    await page.goto(url);
-    await joinThroughForm(page);
-    return page;
-  }
-  // the organiser signs in as the identity server's employee and comes back to the meeting
-  const { stack } = session;
-  await page.goto(`${stack.appUrl}#/login?originUrl=${encodeURIComponent(url)}`);
-  await page.getByRole('button', { name: 'Войти как сотрудник' }).click();
-  await page.waitForURL((address) => address.href.startsWith(stack.identity.issuer));
-  await page.getByLabel('Логин').fill(TEST_EMPLOYEE.username);
-  await page.getByLabel('Пароль').fill(TEST_EMPLOYEE.password);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await page.waitForURL((address) => address.href.startsWith(stack.appUrl));
-  await joinThroughForm(page);
-  return page;
-}
+// camera on, microphone off: nobody's sound matters here
+const openApp = (url: string, name: string, employee = false) =>
+  enterMeeting(session.browser, session.stack, url, {
+    name,
+    devices: { microphone: false, camera: true },
+    employee,
+  });
 
-const joined = (page: Page) =>
-  page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 60_000 });
+const joined = (page: Page) => page.locator('[data-testid="call-view"][data-joined]').waitFor();
 
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: 'Прочее' }).click();
@@ -74,12 +40,12 @@ describe('the room settings in the call', () => {
   it('the organiser renames the room and switches the watermark and the waiting room; a guest sees neither switch', {
     timeout: LONG_MEETING_TEST_MS,
   }, async () => {
-    const { stack, browser } = session;
+    const { stack } = session;
     const room = stack.backend.createRoom({ ownerId: TEST_EMPLOYEE.id, roomTitle: 'Планёрка' });
     const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
-    const anna = await openApp(browser, link, 'desktop', 'Анна', true);
+    const anna = await openApp(link, 'Анна', true);
     await joined(anna);
-    const boris = await openApp(browser, link, 'desktop', 'Борис');
+    const boris = await openApp(link, 'Борис');
     await joined(boris);
 
     // the guest may change nothing of the room
@@ -103,22 +69,18 @@ describe('the room settings in the call', () => {
     expect(await title.inputValue()).toBe('Планёрка');
     await title.fill('  Разбор полётов ');
     await title.press('Enter');
-    await boris.getByText('Разбор полётов').first().waitFor({ timeout: 30_000 });
+    await boris.getByText('Разбор полётов').first().waitFor();
     expect(stack.backend.state.rooms.get(room.id)?.roomTitle).toBe('Разбор полётов');
 
     await watermark.click();
     await expect
-      .poll(() => stack.backend.state.rooms.get(room.id)?.roomSettings.watermarkEnabled, {
-        timeout: 30_000,
-      })
+      .poll(() => stack.backend.state.rooms.get(room.id)?.roomSettings.watermarkEnabled)
       .toBe(true);
     await expect.poll(() => watermark.isChecked()).toBe(true);
 
     await waitingRoom.click();
     await expect
-      .poll(() => stack.backend.state.rooms.get(room.id)?.roomSettings.lobbyEnabled, {
-        timeout: 30_000,
-      })
+      .poll(() => stack.backend.state.rooms.get(room.id)?.roomSettings.lobbyEnabled)
       .toBe(true);
     await expect.poll(() => waitingRoom.isChecked()).toBe(true);
     await anna.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

@@ -83,7 +83,13 @@ async function start(): Promise<Record<string, unknown>> {
         port: config.port,
         nodeUrl: config.nodeUrl,
         verifyIdentityToken: (token) => verify(token),
+        roomDoors: config.roomDoors,
+        allowedOrigins: config.allowedOrigins,
       });
+      // the feedback form's and the crash reports' destination, beside the backend
+      const { startCrashReportService } = await import('../backend/crashReports');
+      await startCrashReportService(config.crashReportsPort);
+      backend.settings.qarnId = config.qarnId;
       for (const room of config.rooms) backend.createRoom(room);
       handlers.createRoom = (fields: Parameters<typeof backend.createRoom>[0]) => {
         const room = backend.createRoom(fields);
@@ -105,6 +111,16 @@ async function start(): Promise<Record<string, unknown>> {
         issuer: identity.issuer,
         user: user ? `${user.username} / ${user.password}` : '',
       };
+    }
+    case 'qarnId': {
+      const { startIdService } = await import('../idservice');
+      const { QARN_ID_TEST_USER } = await import('../idservice/forApp');
+      const ids = await startIdService({
+        port: config.port,
+        users: [QARN_ID_TEST_USER],
+        clients: [config.client],
+      });
+      return { url: ids.origin };
     }
     case 'pages': {
       const { pageSecurity, serveBuilt, startVite } = await import('../dev');

@@ -7,6 +7,7 @@ import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
 import { usePlatformInfo } from '../../pages/shell/platformInfo';
 import { DevicesPreviewView } from './DevicesPreview';
 import { permanentMuteFields, previewMutes, type ToggleKind, toggleMedia } from './mediaToggles';
+import { usePreviewBackground } from './previewBackground';
 import { usePreviewDevices } from './previewDevices';
 
 // A page without a stored user record still keeps the choice for as long as it is open.
@@ -28,7 +29,8 @@ export function DevicesPreview({
   const app = useAppController();
   const { layout } = usePlatformInfo();
   const user = useQuery(users.user);
-  const { requestPermission, permissions, media } = devices;
+  const { requestPermission, permissions } = devices;
+  const media = usePreviewBackground(devices.media);
   const [defaultApplied, setDefaultApplied] = useState(false);
   const mutes = previewMutes(user, defaultApplied);
   const canUnmuteVideo = permissions.video === 'granted' && !mutes.isMutedVideo;

@@ -48,7 +48,7 @@ export interface AppControllerDependencies {
   readonly auth?: Pick<AuthQueries, '$authMethod' | '$userInfo' | '$isAuthorised'>;
   readonly certAuthEvents?: CertAuthEvents;
   readonly lobbyEvents?: Pick<LobbyEvents, 'event$'>;
-  readonly mediaWatchdogEvents?: Pick<MediaWatchdogEvents, 'event$'>;
+  readonly mediaWatchdogEvents?: MediaWatchdogEvents;
 }
 
 /** A repository that never replaces the stored name: the embedding product's name stays there. */

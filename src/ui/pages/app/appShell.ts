@@ -1,4 +1,3 @@
-import { type Observable, ReplaySubject, switchMap, take } from 'rxjs';
 import { AppFlags } from '../../../platform/appFlags/appFlags';
 import { getPlatform } from '../../../platform/appFlags/platform';
 import {
@@ -8,8 +7,7 @@ import {
 } from '../../../platform/appState/appState';
 import { type AppSettings, BackgroundCatalogue } from '../../../platform/features/appSettings';
 import { AuthQueries, CertAuthEvents } from '../../../platform/features/auth';
-import { MediaWatchdogEvents } from '../../../platform/features/conferenceService';
-import type { LobbyEvent } from '../../../platform/features/featureStores';
+import { idleLobbyEvents, MediaWatchdogEvents } from '../../../platform/features/conferenceService';
 import { createUserRecordStore, type UserRecordStore } from '../../../platform/features/userRecord';
 import {
   type Container,
@@ -17,14 +15,9 @@ import {
   createScope,
   optionalToken,
   type Token,
-  whenMade,
 } from '../../../platform/kernel';
 import { Runtime } from '../../../platform/runtime/runtime';
 import { Repositories, type UserRepository } from '../../../platform/storage/repositories';
-import {
-  ConferencesServiceModule,
-  type ConferencesServiceModuleApi,
-} from '../../../service/conferences/conferencesServiceModule';
 import { createAppController } from './appController';
 import { createAppSettings } from './appSettings';
 
@@ -63,21 +56,6 @@ export const AppUserRecord: Token<AppUserRecord | undefined> = optionalToken<
 >('AppUserRecord', undefined);
 
 /**
- * The waiting room's events, followed once the call's service is made: it belongs to the call,
- * which a page without one never makes (nor loads its library).
- */
-function lobbyEventsOnceMade(container: Container): { readonly event$: Observable<LobbyEvent> } {
-  const made = new ReplaySubject<ConferencesServiceModuleApi>(1);
-  whenMade(container, ConferencesServiceModule.token, (api) => made.next(api));
-  return {
-    event$: made.pipe(
-      take(1),
-      switchMap((api) => api.lobbyEvents.event$),
-    ),
-  };
-}
-
-/**
  * The app controller with the settings and the user record it keeps, over the web app's
  * "app.state" store. The conference service's and sign-in's events are followed when they are
  * bound; the controller works without them.
@@ -107,7 +85,7 @@ export function createAppShell(container: Container, store: AppStateStore): AppS
     pageUrl: () => globalThis.location?.href,
     auth: container.get(AuthQueries),
     certAuthEvents: container.get(CertAuthEvents),
-    lobbyEvents: lobbyEventsOnceMade(container),
+    lobbyEvents: idleLobbyEvents(container),
     mediaWatchdogEvents: container.get(MediaWatchdogEvents),
   });
   scope.add(() => controller.destroy());
