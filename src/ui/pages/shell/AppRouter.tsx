@@ -52,6 +52,11 @@ const CallEnd = lazy(withConferenceLibrary(() => import('../conference/CallEnd')
 const CreatePage = lazy(() => import('../create/CreatePage'));
 const Feedback = lazy(() => import('../feedback/Feedback'));
 const WebinarPage = lazy(withConferenceLibrary(() => import('../webinar/WebinarPage')));
+const LobbyPage = lazy(
+  withConferenceLibrary(() =>
+    import('../conference/LobbyPage').then((m) => ({ default: m.LobbyPage })),
+  ),
+);
 const AuthErrorPage = lazy(() =>
   import('../errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
 );
@@ -171,6 +176,8 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
       return <QarnIdCallback />;
     case 'prepare':
       return <ConferencePrepare />;
+    case 'lobby':
+      return <LobbyPage />;
     default:
       return <PendingPage route={route.name} id={route.id} />;
   }
