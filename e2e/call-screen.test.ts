@@ -153,7 +153,12 @@ describe('the call screen between two pages', () => {
       await expect
         .poll(() => new URL(page.url()).hash)
         .toBe('#/error-conference?type=conferenceFatalError');
+      // the page remembers the meeting and offers to go back into it
+      await page.getByRole('button', { name: 'Подключиться повторно' }).waitFor();
     }
+    await anna.getByRole('button', { name: 'Подключиться повторно' }).click();
+    await anna.locator('[data-testid="call-view"][data-joined]').waitFor();
+    await expect.poll(() => otherTile(anna).count()).toBe(0);
     await Promise.all([anna.context().close(), boris.context().close()]);
   });
 

@@ -325,6 +325,6 @@ export async function leaveThroughToolbar(page: Page): Promise<void> {
 
 /**
  * The time a test of several pages meeting through the app may take: alone they run in about a
- * minute, and a machine running two suites side by side can more than double that.
+ * minute, and a machine busy with two suites and other work has taken nearly five.
  */
-export const LONG_MEETING_TEST_MS = 5 * READY_TIMEOUT_MS;
+export const LONG_MEETING_TEST_MS = 10 * READY_TIMEOUT_MS;

@@ -2,10 +2,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { DEV_FLAGS } from '../stack/dev';
+import { watermarkText } from '../stack/focus/roomSettingsRelay';
 import { TEST_EMPLOYEE } from '../stack/identity';
 import { enterMeeting, LONG_MEETING_TEST_MS } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
+import { READY_TIMEOUT_MS } from './timeouts';
 
 // The room's own settings in the call's settings dialog, through the app npm start serves: the
 // organiser renames the room, switches the watermark and the waiting room, and the guests see
@@ -37,8 +39,9 @@ async function openSettings(page: Page) {
 }
 
 describe('the room settings in the call', () => {
-  it('the organiser renames the room and switches the watermark and the waiting room; a guest sees neither switch', {
-    timeout: LONG_MEETING_TEST_MS,
+  it('the organiser renames the room and switches the watermark and the waiting room; a guest sees neither switch, yet the next guest waits and the shared screen is watermarked', {
+    // three users join with media and one shares a screen
+    timeout: 2 * LONG_MEETING_TEST_MS,
   }, async () => {
     const { stack } = session;
     const room = stack.backend.createRoom({ ownerId: TEST_EMPLOYEE.id, roomTitle: 'Планёрка' });
@@ -85,5 +88,29 @@ describe('the room settings in the call', () => {
     await expect.poll(() => waitingRoom.isChecked()).toBe(true);
     await anna.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await expectScreenshot(section, 'room-settings-section');
+    await dialog.getByRole('button', { name: 'Закрыть' }).click();
+
+    // the next guest waits in the waiting room
+    const vera = await openApp(link, 'Вера');
+    await vera.getByTestId('conference-lobby').waitFor({ timeout: READY_TIMEOUT_MS });
+    await vera.getByTestId('lobby-waiting').waitFor({ timeout: READY_TIMEOUT_MS });
+    expect(await vera.getByTestId('call-view').count()).toBe(0);
+    // those who were in the meeting when it closed stay in it
+    expect(await boris.locator('[data-testid="call-view"][data-joined]').count()).toBe(1);
+
+    // the organiser's shared screen reaches the guest with the room's watermark over it
+    await anna.getByRole('button', { name: 'Поделиться', exact: true }).click();
+    const warning = anna.getByRole('dialog', { name: 'Внимание!' });
+    await warning
+      .or(anna.getByRole('button', { name: 'Поделиться', exact: true, pressed: true }))
+      .first()
+      .waitFor();
+    if (await warning.isVisible())
+      await warning.getByRole('button', { name: 'Продолжить' }).click();
+    const mark = boris.getByTestId('watermark').first();
+    await mark.waitFor({ timeout: READY_TIMEOUT_MS });
+    expect(await mark.textContent()).toContain(
+      watermarkText({ id: room.id, roomTitle: 'Разбор полётов' }),
+    );
   });
 });

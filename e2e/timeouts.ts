@@ -11,4 +11,4 @@ export const READY_TIMEOUT_MS = 60_000;
  * test waits for several states in turn, each of which may take a good part of the limit on a
  * machine running two suites side by side.
  */
-export const TEST_TIMEOUT_MS = 3 * READY_TIMEOUT_MS;
+export const TEST_TIMEOUT_MS = 5 * READY_TIMEOUT_MS;

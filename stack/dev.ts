@@ -21,6 +21,7 @@ import {
   startConferenceStack,
 } from './conference';
 import type { TestFocus } from './focus';
+import { relayRoomSettings } from './focus/roomSettingsRelay';
 import { type IdentityServer, identityTokenVerifier, startIdentityServer } from './identity';
 import { type IdService, startIdService } from './idservice';
 import { QARN_ID_TEST_USER, qarnIdForApp } from './idservice/forApp';
@@ -296,6 +297,9 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
       accessTokenTtl: options.identityTokenTtl,
     });
     verifyIdentityToken = identityTokenVerifier(identity);
+    // the rooms API's setting changes reach the conference, as the conference server learns them
+    const relay = relayRoomSettings(focus.rooms);
+    backend.settings.roomSettingsChanged = (room, changed) => relay.changed(room, changed);
     qarnId = await startIdService({ users: [QARN_ID_TEST_USER] });
     const qarnIdApp = qarnIdForApp(qarnId.origin, `http://127.0.0.1:${pages.port}`);
     qarnId.space().addClient(qarnIdApp.client);

@@ -39,6 +39,8 @@ export interface ApiSettings {
   ) => Promise<{ id: string; name?: string; email?: string } | undefined>;
   /** Where Qarn ID codes are exchanged; without it only codes this backend issued count. */
   qarnId?: QarnIdExchange;
+  /** Told the settings a room's update changed, as the conference server learns them. */
+  roomSettingsChanged?: (room: Room, changed: Record<string, unknown>) => void;
   /**
    * The origins of the pages that may call the backend with cookies (the app's own); without a
    * list, pages on loopback may.
@@ -429,6 +431,7 @@ const updateRoom: Handler = async (context, [id]) => {
     if (title !== undefined) room.roomTitle = title;
   }
   if (waitingRoomOn(room) !== wasWaiting) await switchWaitingRoom(context, room);
+  if (isRecord(roomSettings)) context.settings.roomSettingsChanged?.(room, roomSettings);
   sendEmpty(context.response);
 };
 

@@ -61,6 +61,13 @@ export type ServiceMessage =
       readonly id: number;
       readonly value?: unknown;
       readonly error?: string;
+    }
+  /** A call for another server, passed on by the supervisor (its answer goes nowhere). */
+  | {
+      readonly type: 'tell';
+      readonly server: 'focus';
+      readonly method: string;
+      readonly args: readonly unknown[];
     };
 
 export type SupervisorMessage = {

@@ -68,7 +68,18 @@ async function start(): Promise<Record<string, unknown>> {
         console.error('focus: the XMPP server closed the component connection');
         process.exit(1);
       });
+      // asked to stop, a focus leaves its conferences, which tells their occupants it is gone
+      process.once('SIGTERM', () => {
+        for (const room of focus.rooms.joinedRooms()) focus.rooms.leaveRoom(room);
+        void focus.stop().finally(() => process.exit(0));
+      });
       await focus.rejoinRooms(config.mucDomains);
+      const { relayRoomSettings } = await import('../focus/roomSettingsRelay');
+      const relay = relayRoomSettings(focus.rooms);
+      handlers.roomSettingsChanged = (
+        room: { id: string; roomTitle: string },
+        changed: Record<string, unknown>,
+      ) => relay.changed(room, changed);
       return { domain: focus.domain };
     }
     case 'backend': {
@@ -90,6 +101,14 @@ async function start(): Promise<Record<string, unknown>> {
       const { startCrashReportService } = await import('../backend/crashReports');
       await startCrashReportService(config.crashReportsPort);
       backend.settings.qarnId = config.qarnId;
+      // the conference learns the rooms API's setting changes through the supervisor
+      backend.settings.roomSettingsChanged = ({ id, roomTitle }, changed) =>
+        send({
+          type: 'tell',
+          server: 'focus',
+          method: 'roomSettingsChanged',
+          args: [{ id, roomTitle }, changed],
+        });
       for (const room of config.rooms) backend.createRoom(room);
       handlers.createRoom = (fields: Parameters<typeof backend.createRoom>[0]) => {
         const room = backend.createRoom(fields);

@@ -309,6 +309,11 @@ export async function startDeployedStack(
     server.startedAt = Date.now();
     pipeOutput(server.name, child);
     child.on('message', (message: ServiceMessage) => {
+      if (message.type === 'tell') {
+        const { method, args } = message;
+        servers.get(message.server)?.child?.send({ type: 'call', id: ++calls, method, args });
+        return;
+      }
       if (message.type !== 'result') return;
       const call = pendingCalls.get(message.id);
       pendingCalls.delete(message.id);

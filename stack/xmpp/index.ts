@@ -247,6 +247,7 @@ export function prosodyConfig(
         ownRooms('main', {
           vamo_lobby_muc: options.lobbyMucDomain,
           vamo_room_token_secret: secret,
+          vamo_focus_components: options.components?.map((c) => c.domain).join(' ') || undefined,
         }),
       ),
     );

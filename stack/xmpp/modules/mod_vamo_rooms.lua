@@ -1,6 +1,9 @@
 -- What the deployment adds to the stock multi-user chat, per MUC service:
 --   vamo_muc_role = "main":     a refused non-member of a members-only room learns its lobby
---                               room; the room information names the lobby and the meeting id.
+--                               room; the room information names the lobby and the meeting id;
+--                               the focus components (vamo_focus_components) find every room
+--                               in its service discovery, hidden ones too, so that a restarted
+--                               focus takes up the rooms it served.
 --   vamo_muc_role = "lobby":    the owners of a main room own its lobby room, nobody else does.
 --   vamo_muc_role = "breakout": breakout rooms ("<main room>__<id>") say so in their room
 --                               information, with their main room.
@@ -21,6 +24,11 @@ for other in module:get_option_string("vamo_other_main_mucs", ""):gmatch("%S+") 
 	table.insert(main_mucs, other);
 end
 
+local focus_components = {};
+for component in module:get_option_string("vamo_focus_components", ""):gmatch("%S+") do
+	focus_components[component] = true;
+end
+
 local function main_room_of(node)
 	for _, name in ipairs(main_mucs) do
 		local host = prosody.hosts[name];
@@ -33,6 +41,20 @@ end
 local function add_field(event, name, value)
 	table.insert(event.form, { name = name, type = "text-single" });
 	event.formdata[name] = value;
+end
+
+if role == "main" then
+	-- before the stock list of public rooms; the server vouches for the sender's domain
+	module:hook("host-disco-items", function(event)
+		local from = event.stanza.attr.from;
+		if not (from and focus_components[jid.host(from)]) then return; end
+		local muc = prosody.hosts[module.host].modules.muc;
+		for room in muc.live_rooms() do
+			event.reply:tag("item", { jid = room.jid, name = room:get_name() }):up();
+		end
+		event.origin.send(event.reply);
+		return true;
+	end, 10);
 end
 
 module:hook("muc-disco#info", function(event)
