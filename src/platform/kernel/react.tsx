@@ -84,7 +84,9 @@ export function useQuery<T>(query: Query<T>): T {
   useLayoutEffect(() => {
     drawn.current = value;
   });
-  useEffect(() => {
+  // Subscribed as the view is committed, not later with the passive effects: a change in
+  // between would otherwise wait for the next one to be drawn.
+  useLayoutEffect(() => {
     const subscription = query.value$.subscribe(() => {
       if (!Object.is(query.get(), drawn.current)) changed();
     });
