@@ -25,11 +25,13 @@ const CreatePage__Header = styled.header`
   align-items: center;
   flex: 0 0 56px;
   padding: 0 16px;
+  /* the sides keep what they hold; the title between them wraps rather than run under them */
   &[data-mobile] {
-    grid-template-columns: 1fr auto 1fr;
+    grid-template-columns: minmax(max-content, 1fr) auto minmax(max-content, 1fr);
   }
   ${mobile(css`
-    grid-template-columns: 1fr auto 1fr;
+    grid-template-columns: minmax(max-content, 1fr) auto minmax(max-content, 1fr);
+    column-gap: 8px;
   `)}
   & > :last-child {
     justify-self: end;
@@ -40,6 +42,9 @@ const CreatePage__Title = styled(Headline3)`
   margin: 0;
   text-align: center;
   white-space: nowrap;
+  ${mobile(css`
+    white-space: normal;
+  `)}
 `;
 
 const CreatePage__Content = styled.main`
@@ -81,8 +86,10 @@ const CreatePage__Preview = styled(DevicesPreview)`
   width: 567px;
   height: 280px;
   max-width: 100%;
+  /* a narrow window keeps the card's proportions: its buttons stay on the picture */
   ${mobile(css`
     height: auto;
+    aspect-ratio: 567 / 280;
   `)}
 `;
 

@@ -48,6 +48,7 @@ const Row = styled.div`
 const Title = styled.div`
   text-align: center;
   margin: 48px 0 24px;
+  padding: 0 16px;
 `;
 
 const status = (message: string | undefined) => (message ? 'error' : undefined);
