@@ -1,59 +1,102 @@
-// What the first page loads: the app built for production, served from loopback and opened in
-// Chromium; the scripts, style sheets and fonts it fetches until the network is idle, each with
-// its gzip size (what a compressing server sends; WOFF2 is already compressed), and the faces
-// the first screen drew.
+// What the first page loads: the app's production build served as `npm start` serves it (with
+// its security headers, without a stack: a deployment's page on its build defaults), opened in
+// a fresh Chromium context. It waits for the app's own mark that the main page is mounted and
+// for the faces the screen uses, then lists every request with its gzip size (what a
+// compressing server sends; WOFF2 is already compressed), the faces drawn and the page's long
+// tasks. Each figure stands beside its goal and the issue's measure of the same page before
+// this work (commit 31ee0f3, measured the same way).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import sirv from 'sirv';
-import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import { buildApp, servePages } from '../stack/pages';
 
-const root = join(import.meta.dirname, '..');
 const outDir = mkdtempSync(join(tmpdir(), 'vamo-first-page-'));
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const GOAL_KB = 200;
+const LONG_TASK_GOAL_MS = 100;
 
-await build({ root, logLevel: 'error', build: { outDir, sourcemap: false, emptyOutDir: true } });
-const server = createServer(sirv(outDir, { dev: true }));
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+declare global {
+  interface Window {
+    benchLongTasks?: number[];
+  }
+}
+
+await buildApp(outDir, { sourcemap: false });
+const { server, port } = await servePages(outDir, { security: () => ({}) });
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 try {
-  const page = await browser.newPage();
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.addInitScript({
+    content: `window.benchLongTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.benchLongTasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });`,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
   const loads: Promise<{ url: string; kind: string; bytes: number; gzip: number }>[] = [];
   page.on('response', (response) => {
     const kind = response.request().resourceType();
-    if (!['script', 'stylesheet', 'font'].includes(kind)) return;
     loads.push(
-      response.body().then((body) => ({
-        url: new URL(response.url()).pathname,
-        kind,
-        bytes: body.length,
-        gzip: response.url().endsWith('.woff2') ? body.length : gzipSync(body, { level: 9 }).length,
-      })),
+      response
+        .body()
+        .catch(() => Buffer.alloc(0))
+        .then((body) => ({
+          url: new URL(response.url()).pathname,
+          kind,
+          bytes: body.length,
+          gzip: /\.(woff2|png|jpe?g|webp|wasm)$/.test(response.url())
+            ? body.length
+            : gzipSync(body, { level: 9 }).length,
+        })),
     );
   });
-  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`, {
-    waitUntil: 'networkidle',
-  });
+  const started = Date.now();
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForFunction(
+    () => performance.getEntriesByName('vamo/mainPageMounted').length > 0,
+    undefined,
+    { timeout: 60_000 },
+  );
   const faces = await page.evaluate(async () => {
     await document.fonts.ready;
     return [...document.fonts]
       .filter((face) => face.status === 'loaded')
       .map((face) => `${face.family} ${face.weight}`);
   });
+  const mounted = await page.evaluate(
+    () => performance.getEntriesByName('vamo/mainPageMounted')[0]?.startTime ?? 0,
+  );
+  // what the page fetches right after drawing (a prefetch, a late font) counts too
+  await page.waitForLoadState('networkidle');
   const loaded = await Promise.all(loads);
+  const longTasks = await page.evaluate(() => window.benchLongTasks ?? []);
   const total = loaded.reduce((sum, load) => sum + load.gzip, 0);
-  console.log(`first page: ${kB(total)} gzip (scripts, styles, fonts; budget 350 kB)`);
-  for (const load of loaded) {
+  const longest = Math.max(0, ...longTasks);
+  console.log(
+    `first page: ${kB(total)} gzip in ${loaded.length} requests (goal ≤ ${GOAL_KB} kB; before: 738 kB in 21 requests)`,
+  );
+  console.log(
+    `  main page mounted at ${mounted.toFixed(0)} ms of the page's clock (${Date.now() - started} ms to the mark and the faces, seen from here)`,
+  );
+  console.log(
+    `  long tasks: ${longTasks.length}, longest ${longest.toFixed(0)} ms (goal: none over ${LONG_TASK_GOAL_MS} ms; before: one of 300–800 ms)`,
+  );
+  for (const load of [...loaded].sort((a, b) => b.gzip - a.gzip)) {
     console.log(`  ${load.kind.padEnd(10)} ${kB(load.gzip).padStart(9)}  ${load.url}`);
   }
   console.log(`  faces drawn: ${faces.join(', ') || 'none'}`);
+  console.log(
+    '  not measured here: a real network (loopback has no latency or bandwidth limit, so request count costs nothing here), a cold disk cache, a slower CPU, or GPU raster (headless, GPU off)',
+  );
 } finally {
   await browser.close();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
   rmSync(outDir, { recursive: true, force: true });
 }

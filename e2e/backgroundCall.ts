@@ -1,11 +1,13 @@
 // Call pages for checking the camera's background: opening one with stored settings, and the
 // figures of the frames it shows, which tell a processed camera from the raw one.
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { reportOnline } from './conferenceHarness';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { joinThroughForm, reportOnline } from './conferenceHarness';
 
 /**
- * A page of the app at a meeting link, as the user `name` with the camera on and the microphone
- * off, and the app settings given (by their stored key, e.g. "virtualBackgroundMode").
+ * A page of the app joined through the form of a meeting link, as the user `name` with the
+ * camera on and the microphone off (on with `microphone`), and the app settings given (by their
+ * stored key, e.g. "virtualBackgroundMode"); `prepare` readies the context before the page
+ * opens (a clock, stored flags).
  */
 export async function openApp(
   browser: Browser,
@@ -13,24 +15,28 @@ export async function openApp(
   name: string,
   background: Record<string, string>,
   options: BrowserContextOptions = { viewport: { width: 1280, height: 800 } },
+  microphone = false,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<Page> {
   const context = await browser.newContext(options);
   await reportOnline(context);
+  await prepare?.(context);
   await context.addInitScript(
-    ({ userName, settings }) => {
+    ({ userName, settings, isMutedAudio }) => {
       localStorage.setItem(
         'userConfig',
-        JSON.stringify({ value: { name: userName, isMutedAudio: true, isMutedVideo: false } }),
+        JSON.stringify({ value: { name: userName, isMutedAudio, isMutedVideo: false } }),
       );
       for (const [key, value] of Object.entries(settings)) {
         localStorage.setItem(`vamo.app.settings.${key}`, value);
       }
     },
-    { userName: name, settings: background },
+    { userName: name, settings: background, isMutedAudio: !microphone },
   );
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);
+  await joinThroughForm(page);
   return page;
 }
 

@@ -7,6 +7,7 @@ import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import {
   type DeviceKind,
   deviceContext,
+  joinThroughForm,
   LONG_MEETING_TEST_MS,
   reportOnline,
   signInWithCookie,
@@ -56,6 +57,7 @@ async function openApp(
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);
+  await joinThroughForm(page);
   return page;
 }
 

@@ -1,13 +1,13 @@
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import type { TestBridge } from '../stack/bridge';
 import { openApp } from './backgroundCall';
-import { LONG_MEETING_TEST_MS, openConferencesPage, reportOnline } from './conferenceHarness';
+import { LONG_MEETING_TEST_MS, openConferencesPage } from './conferenceHarness';
 import { devSession } from './devSession';
 import { writeFakeCamera } from './fakeCamera';
+import { launchBrowser, timerSeconds } from './ready';
 import { expectScreenshot } from './screenshots';
 
 // The desktop call's layouts with a room of thirteen on the local stack: one user in the app,
@@ -21,10 +21,7 @@ const session = devSession({ port: 0, conference: { media: true }, pageEnvironme
 let peerBrowser: Browser | undefined;
 beforeAll(async () => {
   const camera = writeFakeCamera(join(import.meta.dirname, '..', '.tmp'), 160, 90);
-  peerBrowser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...chromiumArgs(), `--use-file-for-fake-video-capture=${camera}`],
-  });
+  peerBrowser = await launchBrowser([`--use-file-for-fake-video-capture=${camera}`]);
 });
 afterAll(async () => {
   await peerBrowser?.close();
@@ -63,6 +60,7 @@ interface TileLook {
   readonly type: string;
   readonly classes: string;
   readonly video: boolean;
+  readonly dominant: boolean;
 }
 
 const tilesIn = (page: Page, scope: string) =>
@@ -75,6 +73,7 @@ const tilesIn = (page: Page, scope: string) =>
           type: tile.dataset.type ?? '',
           classes: tile.className,
           video: tile.querySelector('video') !== null,
+          dominant: tile.hasAttribute('data-dominant'),
         }),
       ),
     scope,
@@ -90,10 +89,41 @@ const gridClasses = async (page: Page) => [
   ),
 ];
 
+/**
+ * Waits until the tiles read alike twice, half a second apart: a tile that has just lost or got
+ * its camera, its name or its place would draw differently a moment later.
+ */
+async function tilesSettled(read: () => Promise<readonly TileLook[]>) {
+  let last = JSON.stringify(await read());
+  await expect
+    .poll(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const now = JSON.stringify(await read());
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+}
+
 async function switchView(page: Page, to: 'Все участники' | 'Говорит сейчас') {
   await page.getByRole('button', { name: 'Вид', exact: true }).click();
   await page.getByRole('menuitem', { name: to }).click();
   await page.keyboard.press('Escape');
+}
+
+/**
+ * The call timer counts from the join, once a second: it shows at least a second, never more
+ * than has passed since `before` (a moment before the page opened), and goes on counting. How
+ * far it has got depends on how busy the machine is, so only these bounds are asserted.
+ */
+async function expectTicking(timer: Locator, before: number) {
+  const shown = async () => timerSeconds(await timer.textContent());
+  await expect.poll(shown).toBeGreaterThanOrEqual(1);
+  const first = (await shown()) ?? 0;
+  expect(first).toBeLessThanOrEqual(Math.ceil((Date.now() - before) / 1000));
+  await expect.poll(shown).toBeGreaterThan(first);
+  expect(await timer.textContent()).toMatch(/^\d{2}:\d{2}$/);
 }
 
 /**
@@ -125,51 +155,41 @@ describe('the desktop call layouts with thirteen participants', () => {
       const room = stack.backend.createRoom({ roomTitle: 'Большая встреча' });
       const params = { conferenceId: room.id, conferencePassword: room.password };
       const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
-      const host = await openApp(browser, link, 'Анна', {});
-      await host.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+      const opened = Date.now();
+      // the host speaks, so no participant's talking reorders the tiles
+      const host = await openApp(browser, link, 'Анна', {}, undefined, true);
+      await host.locator('[data-testid="call-view"][data-joined]').waitFor();
       // the participants panel, open at the start, closed: the layouts get the whole width
       await host.getByRole('button', { name: 'Участники', exact: true }).click();
 
       // The timer ticks once a second from the join.
-      const timer = host.getByRole('timer');
-      await expect.poll(() => timer.textContent(), { timeout: 5_000 }).toMatch(/^00:0[1-9]$/);
-      const first = await timer.textContent();
-      await expect.poll(() => timer.textContent(), { timeout: 5_000 }).not.toBe(first);
+      await expectTicking(host.getByRole('timer'), opened);
 
       // Alone, then four, seven and thirteen: the grid's class follows the count.
       await switchView(host, 'Все участники');
       await host.getByTestId('tile-view').waitFor();
       await expect.poll(() => gridClasses(host)).toEqual(['single-tile']);
       const peers = await joinPeers(1, 3, params);
-      await expect.poll(() => gridTiles(host).then((t) => t.length), { timeout: 30_000 }).toBe(4);
+      await expect.poll(() => gridTiles(host).then((t) => t.length)).toBe(4);
       expect(await gridClasses(host)).toEqual(['four-tile']);
       peers.push(...(await joinPeers(4, 6, params)));
-      await expect.poll(() => gridTiles(host).then((t) => t.length), { timeout: 30_000 }).toBe(7);
+      await expect.poll(() => gridTiles(host).then((t) => t.length)).toBe(7);
       expect(await gridClasses(host)).toEqual(['nine-tile']);
       peers.push(...(await joinPeers(7, 12, params)));
 
       // Thirteen: twelve tiles and the button to page 2 of 2.
       await expect
-        .poll(() => host.getByTestId('tile-view').getAttribute('data-page-count'), {
-          timeout: 40_000,
-        })
+        .poll(() => host.getByTestId('tile-view').getAttribute('data-page-count'))
         .toBe('2');
       expect(await gridTiles(host)).toHaveLength(12);
       expect(await gridClasses(host)).toEqual(['twelve-tile']);
       const next = host.getByRole('button', { name: '2 / 2' });
       await next.waitFor();
       // every remote tile shows its camera, and the names are in
-      await expect
-        .poll(async () => (await gridTiles(host)).filter((t) => t.video).length, {
-          timeout: 40_000,
-        })
-        .toBe(12);
+      await expect.poll(async () => (await gridTiles(host)).filter((t) => t.video).length).toBe(12);
       await expect
         .poll(
           async () => (await gridTiles(host)).filter((t) => t.text.startsWith('Участник')).length,
-          {
-            timeout: 20_000,
-          },
         )
         .toBe(11);
       // once everybody's tracks are in, the first page is in name order
@@ -178,13 +198,12 @@ describe('the desktop call layouts with thirteen participants', () => {
         ...Array.from({ length: 11 }, (_, i) => `Участник ${String(i + 1).padStart(2, '0')}`),
       ];
       await expect
-        .poll(
-          async () =>
-            // the own tile's text starts with its connection mark's label
-            (await gridTiles(host)).map((t) => byName.find((n) => t.text.endsWith(n)) ?? t.text),
-          { timeout: 20_000 },
+        .poll(async () =>
+          // the own tile's text starts with its connection mark's label
+          (await gridTiles(host)).map((t) => byName.find((n) => t.text.endsWith(n)) ?? t.text),
         )
         .toEqual(byName);
+      await tilesSettled(() => gridTiles(host));
       await stillCall(host);
       await expectScreenshot(host, 'call-layouts-tile-1280');
       await host.setViewportSize({ width: 1920, height: 1080 });
@@ -207,9 +226,7 @@ describe('the desktop call layouts with thirteen participants', () => {
       if (!leaving) throw new Error(`no peer shows as ${last?.text}`);
       await leaving.page.evaluate(() => window.layoutPeer.leave());
       await leaving.page.context().close();
-      await expect
-        .poll(() => host.getByTestId('tile-view').getAttribute('data-page'), { timeout: 30_000 })
-        .toBe('1');
+      await expect.poll(() => host.getByTestId('tile-view').getAttribute('data-page')).toBe('1');
       expect(await gridTiles(host)).toHaveLength(12);
       expect(await host.getByRole('button', { name: /\d \/ \d/ }).count()).toBe(0);
       const staying = peers.filter((peer) => peer !== leaving);
@@ -217,9 +234,7 @@ describe('the desktop call layouts with thirteen participants', () => {
       // Back to thirteen for the speaker layout.
       staying.push(...(await joinPeers(13, 13, params)));
       await expect
-        .poll(() => host.getByTestId('tile-view').getAttribute('data-page-count'), {
-          timeout: 30_000,
-        })
+        .poll(() => host.getByTestId('tile-view').getAttribute('data-page-count'))
         .toBe('2');
 
       // The speaker layout: the strip lists all thirteen at its place, 8 px from the top and
@@ -227,7 +242,7 @@ describe('the desktop call layouts with thirteen participants', () => {
       await switchView(host, 'Говорит сейчас');
       const strip = '[data-testid="thumbnails"]';
       await host.locator(strip).waitFor();
-      await expect.poll(() => stripTiles(host).then((t) => t.length), { timeout: 20_000 }).toBe(13);
+      await expect.poll(() => stripTiles(host).then((t) => t.length)).toBe(13);
       const home = await box(host, strip);
       expect(home.top).toBe(8);
       expect(1280 - (home.left + home.width)).toBe(16);
@@ -242,10 +257,15 @@ describe('the desktop call layouts with thirteen participants', () => {
       const bridge = stack.conference.bridge as TestBridge;
       const roomJid = stack.focus.requests.find((r) => r.room?.startsWith(`${room.id}@`))?.room;
       if (!roomJid) throw new Error('the app asked the focus for no room');
-      bridge.dominantSpeaker(roomJid, speaker.id);
+      // Told again until it shows: the bridge tells only the channels open at that moment, and a
+      // busy page may still be opening its own.
       await expect
-        .poll(() => host.getByTestId('thumbnails-header').textContent(), { timeout: 20_000 })
+        .poll(() => {
+          bridge.dominantSpeaker(roomJid, speaker.id);
+          return host.getByTestId('thumbnails-header').textContent();
+        })
         .toBe('Участник 05');
+      await tilesSettled(() => stripTiles(host));
 
       await stillCall(host);
       await expectScreenshot(host, 'call-layouts-speaker-1280');
@@ -326,57 +346,60 @@ describe('the desktop call layouts with thirteen participants', () => {
     const { stack, browser } = session;
     const room = stack.backend.createRoom({ roomTitle: 'Запись' });
     const params = { conferenceId: room.id, conferencePassword: room.password };
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await reportOnline(context);
-    await context.addInitScript(() => {
-      localStorage.setItem(
-        'userConfig',
-        JSON.stringify({ value: { name: 'Анна', isMutedAudio: true, isMutedVideo: false } }),
-      );
-      localStorage.setItem('vamo.flags.app.screenGrabbingModeOn', 'true');
-    });
-    const host = await context.newPage();
-    host.on('pageerror', (error) => console.error('page error:', error));
-    await host.goto(`${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`);
-    await host.locator('[data-testid="call-view"][data-grabbing][data-joined]').waitFor({
-      timeout: 30_000,
-    });
+    const opened = Date.now();
+    const host = await openApp(
+      browser,
+      `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`,
+      'Анна',
+      {},
+      undefined,
+      false,
+      (context) =>
+        context.addInitScript(() =>
+          localStorage.setItem('vamo.flags.app.screenGrabbingModeOn', 'true'),
+        ),
+    );
+    await host.locator('[data-testid="call-view"][data-grabbing][data-joined]').waitFor();
     const [peer] = await joinPeers(1, 1, params);
     await host.getByTestId('speaker-layout').waitFor();
-    await expect
-      .poll(() => host.getByRole('timer').textContent(), { timeout: 5_000 })
-      .toMatch(/^00:0[1-9]$/);
+    await expectTicking(host.getByRole('timer'), opened);
     expect(await host.getByTestId('toolbar').count()).toBe(0);
     expect(await host.getByTestId('thumbnails').count()).toBe(0);
-    await context.close();
+    await host.context().close();
     await peer?.page.context().close();
   });
 
-  it('in full screen hides the header and controls while the mouse rests, and shows them again', async () => {
+  it('in full screen shows the header and controls at first, hides them once the mouse has rested 5 s, and shows them again', async () => {
     const { stack, browser } = session;
     const room = stack.backend.createRoom({ roomTitle: 'Во весь экран' });
     const params = { conferenceId: room.id, conferencePassword: room.password };
     const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
-    const host = await openApp(browser, link, 'Анна', {});
+    // the page's clock runs on its own until the test holds it, once the call is up
+    const host = await openApp(browser, link, 'Анна', {}, undefined, false, (context) =>
+      context.clock.install(),
+    );
     const view = host.locator('[data-testid="call-view"][data-joined]');
-    await view.waitFor({ timeout: 30_000 });
+    await view.waitFor();
     const [peer] = await joinPeers(1, 1, params);
     await host.getByTestId('speaker-layout').waitFor();
+    await host.clock.pauseAt(Date.now() + 1000);
+    // the mouse has rested longer than the controls wait before full screen
+    await host.clock.runFor(6_000);
     // a double click on the content enters full screen; the controls are shown at first
     await host.getByTestId('speaker-layout').dblclick({ position: { x: 200, y: 200 } });
-    await expect
-      .poll(() => view.getAttribute('data-full-screen'), { timeout: 10_000 })
-      .not.toBeNull();
+    await expect.poll(() => view.getAttribute('data-full-screen')).not.toBeNull();
     expect(await view.getAttribute('data-panel-hidden')).toBeNull();
-    // five seconds after the mouse stopped they slide away
-    await expect
-      .poll(() => view.getAttribute('data-panel-hidden'), { timeout: 15_000 })
-      .not.toBeNull();
+    // five seconds after the mouse stopped they slide away, not before
+    await host.clock.runFor(4_900);
+    expect(await view.getAttribute('data-panel-hidden')).toBeNull();
+    await host.clock.runFor(100);
+    await expect.poll(() => view.getAttribute('data-panel-hidden')).not.toBeNull();
     // a movement brings them back
     await host.mouse.move(300, 300);
     await host.mouse.move(320, 320);
     await expect.poll(() => view.getAttribute('data-panel-hidden')).toBeNull();
-    expect(await host.getByTestId('toolbar').isVisible()).toBe(true);
+    await host.clock.resume();
+    await expect.poll(() => host.getByTestId('toolbar').isVisible()).toBe(true);
     await host.context().close();
     await peer?.page.context().close();
   });

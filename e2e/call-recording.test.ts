@@ -6,6 +6,7 @@ import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import {
   type DeviceKind,
   deviceContext,
+  joinThroughForm,
   LONG_MEETING_TEST_MS,
   reportOnline,
   signInWithCookie,
@@ -45,6 +46,7 @@ async function openApp(
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);
+  await joinThroughForm(page);
   return page;
 }
 

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import {
+  joinThroughForm,
   LONG_MEETING_TEST_MS,
   reportOnline,
   signInWithCookie,
@@ -32,6 +33,7 @@ async function openApp(
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);
+  await joinThroughForm(page);
   await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
   return page;
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { reportOnline, storeUserName } from './conferenceHarness';
+import { joinThroughForm, reportOnline, storeUserName } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -100,6 +100,7 @@ describe('the desktop toolbar from wide to narrow windows', () => {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error));
     await page.goto(`${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`);
+    await joinThroughForm(page);
     await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
     const toolbar = page.getByTestId('toolbar');
 

@@ -3,7 +3,12 @@ import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { LONG_MEETING_TEST_MS, reportOnline, storeUserName } from './conferenceHarness';
+import {
+  joinThroughForm,
+  LONG_MEETING_TEST_MS,
+  reportOnline,
+  storeUserName,
+} from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -40,6 +45,7 @@ async function openApp(
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);
+  await joinThroughForm(page);
   await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
   return page;
 }

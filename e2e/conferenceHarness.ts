@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { DevStack } from '../stack/dev';
 import type { JoinConfig, PageState } from './pages/conferencePage';
+import { READY_TIMEOUT_MS } from './timeouts';
 
 /**
  * The tests' network is loopback only, which the browser reports as offline; a user's browser
@@ -22,6 +23,18 @@ export async function storeUserName(context: BrowserContext, name: string): Prom
       JSON.stringify({ value: { name: userName, isMutedAudio: false, isMutedVideo: false } }),
     );
   }, name);
+}
+
+/**
+ * Goes through the join form as a user does: waits for the form of the meeting the page opened,
+ * types the name when one is given (else the stored one stays) and presses "Присоединиться".
+ */
+export async function joinThroughForm(page: Page, name?: string): Promise<void> {
+  const form = page.getByTestId('page-prepare');
+  const button = form.getByRole('button', { name: 'Присоединиться', exact: true });
+  await button.waitFor({ timeout: READY_TIMEOUT_MS });
+  if (name !== undefined) await form.getByLabel('Ваше имя').fill(name);
+  await button.click();
 }
 
 /** A phone's browser, as the app tells a phone by its user agent. */

@@ -5,9 +5,10 @@
 // fits the window and honours its anchor. The screenshots at 360 and 1280 px in both themes are
 // compared with stored baselines.
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { devSession } from './devSession';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageSession } from './devSession';
 import { announced } from './gallery-demos';
+import { openGallery } from './ready';
 import { expectScreenshot } from './screenshots';
 
 interface Box {
@@ -18,16 +19,12 @@ interface Box {
 }
 
 describe('the design system on a phone', () => {
-  const session = devSession();
+  const session = pageSession();
 
   async function open(width: number, address = '', height = 640): Promise<Page> {
-    const context = await session.browser.newContext({ viewport: { width, height } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${session.stack.galleryUrl}${address}`);
-    await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const { page, errors } = await openGallery(session.browser, session.stack.galleryUrl, address, {
+      viewport: { width, height },
+    });
     expect(errors).toEqual([]);
     return page;
   }
@@ -68,6 +65,7 @@ describe('the design system on a phone', () => {
     beforeAll(async () => {
       page = await open(width, '#dialogs');
     });
+    afterAll(() => page?.context().close());
 
     it('keeps every dialog, its corners and its close button inside the window', async () => {
       const cases = [
@@ -211,6 +209,7 @@ describe('the design system on a phone', () => {
     beforeAll(async () => {
       page = await open(width, '#toggles');
     });
+    afterAll(() => page?.context().close());
 
     it.each(['checkbox-long', 'radiobox-long'])(
       '%s stays on one line with an ellipsis',
@@ -274,6 +273,7 @@ describe('the design system on a phone', () => {
       );
     }
     await cdp.detach();
+    await page.context().close();
   });
 
   describe.each(['dark', 'light'])('photographed under the %s theme', (theme) => {

@@ -1,27 +1,24 @@
 // The design system in the Debian Chromium, through its gallery page: what a DOM emulation can't
 // show — resolved custom properties, media blocks at real viewport widths, keyboard focus.
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { devSession } from './devSession';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageSession } from './devSession';
+import { appReady, openGallery } from './ready';
 import { expectScreenshot } from './screenshots';
 
 describe('the design system', () => {
-  // Closing the browser at the end closes every context the tests opened.
-  const session = devSession();
+  // Closing the browser at the end closes every context the tests opened; a page no later test
+  // reads is closed at once, so that the gallery's long pages don't pile up in one browser.
+  const session = pageSession();
 
   async function open(
     query: string,
     options: { width?: number; height?: number; deviceScaleFactor?: number } = {},
   ): Promise<Page> {
-    const context = await session.browser.newContext({
+    const { page, errors } = await openGallery(session.browser, session.stack.galleryUrl, query, {
       viewport: { width: options.width ?? 1280, height: options.height ?? 900 },
       deviceScaleFactor: options.deviceScaleFactor ?? 1,
     });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${session.stack.galleryUrl}${query}`);
-    await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
     // Every token row has been read back once the last table carries its readings.
     await page.waitForFunction(() => {
       const rows = document.querySelectorAll('[data-testid="typography-token"]');
@@ -67,6 +64,7 @@ describe('the design system', () => {
     beforeAll(async () => {
       page = await open(`?theme=${expected.theme}`);
     });
+    afterAll(() => page?.context().close());
 
     it('gives every token a value read back from the page, but the reserved empty colours', async () => {
       expect(await page.locator('[data-testid="root-property"]').count()).toBeGreaterThan(400);
@@ -136,6 +134,7 @@ describe('the design system', () => {
       0,
     );
     expect(await page.getByTestId('type-scale-block').textContent()).toBe('нет');
+    await page.context().close();
   });
 
   it('loads the six faces of the typeface and fixes 1rem at 16px', async () => {
@@ -148,6 +147,7 @@ describe('the design system', () => {
       )
       .toEqual(['loaded', 'loaded', 'loaded', 'loaded', 'loaded', 'loaded']);
     expect(await page.getByTestId('root-font-size').textContent()).toBe('16px');
+    await page.context().close();
   });
 
   describe('the grid', () => {
@@ -155,6 +155,7 @@ describe('the design system', () => {
     beforeAll(async () => {
       page = await open('');
     });
+    afterAll(() => page?.context().close());
 
     const at = async (width: number) => {
       await page.setViewportSize({ width, height: 900 });
@@ -236,11 +237,13 @@ describe('the design system', () => {
       const dense = await open('', { width: 560, deviceScaleFactor: 2 });
       expect(await dense.getByTestId('pixel-ratio').textContent()).toBe('2');
       expect(await dense.getByTestId('grid-breakpoint').textContent()).toBe('M');
+      await dense.context().close();
     });
   });
 
   describe('the adaptive type scale', () => {
     const pages = new Map<number, Page>();
+    afterAll(() => Promise.all([...pages.values()].map((page) => page.context().close())));
     const reading = async (deviceScale: number, width: number) => {
       let page = pages.get(deviceScale);
       if (!page) {
@@ -278,6 +281,7 @@ describe('the design system', () => {
     beforeAll(async () => {
       page = await open('#mixins');
     });
+    afterAll(() => page?.context().close());
     const ring = (testId: string) =>
       page
         .getByTestId(testId)
@@ -328,7 +332,9 @@ describe('the design system', () => {
           .getByTestId('focus-ring-button')
           .evaluate((element) => getComputedStyle(element, '::before').transitionDuration);
       expect(await transition(page)).toBe('0.2s');
-      expect(await transition(await open('?lowPerformance=1'))).toBe('0s');
+      const low = await open('?lowPerformance=1');
+      expect(await transition(low)).toBe('0s');
+      await low.context().close();
     });
   });
 
@@ -353,13 +359,14 @@ describe('the design system', () => {
       'onChange("абв")',
       'debounced("абв")',
     ]);
+    await page.context().close();
   });
 
   it('the app page writes the adaptive type scale, so its fields and buttons get their font', async () => {
     const context = await session.browser.newContext();
     const page = await context.newPage();
     await page.goto(session.stack.appUrl);
-    await page.getByTestId('runtime-status').waitFor();
+    await appReady(page);
     const values = await page.evaluate(async () => {
       await document.fonts.ready;
       const root = getComputedStyle(document.documentElement);
@@ -378,5 +385,6 @@ describe('the design system', () => {
       buttonText: '600',
       faces: 6,
     });
+    await context.close();
   });
 });

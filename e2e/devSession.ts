@@ -1,9 +1,12 @@
 // One dev stack (what npm start serves) and one Chromium for the tests of a describe block:
-// started before its first test, stopped after its last.
-import { type Browser, chromium } from 'playwright-core';
+// started before its first test, stopped after its last. The browser's waits share the tests'
+// one limit (see `launchBrowser`).
+import type { Server } from 'node:http';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, type DevStackOptions, startDevStack } from '../stack/dev';
+import { servePages } from '../stack/pages';
+import { launchBrowser } from './ready';
 
 export interface DevSession {
   readonly stack: DevStack;
@@ -15,7 +18,7 @@ export function devSession(options: DevStackOptions = { port: 0 }): DevSession {
   let browser: Browser | undefined;
   beforeAll(async () => {
     stack = await startDevStack(options);
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+    browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
@@ -31,6 +34,54 @@ export function devSession(options: DevStackOptions = { port: 0 }): DevSession {
     },
     get browser() {
       return started(browser);
+    },
+  };
+}
+
+export interface PageSession {
+  /** Where the app's page and the design system's gallery are served. */
+  readonly stack: Pick<DevStack, 'appUrl' | 'galleryUrl'>;
+  readonly browser: Browser;
+}
+
+/**
+ * The served pages and one Chromium, without the meeting servers: for the tests of pages that
+ * talk to none (the gallery, the app's first screen). Pages built for the run are served as
+ * they are; without them the whole dev stack starts.
+ */
+export function pageSession(): PageSession {
+  const built = process.env.VAMO_PAGES_DIR;
+  if (!built) return devSession();
+  let server: Server | undefined;
+  let urls: PageSession['stack'] | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    const served = await servePages(built);
+    server = served.server;
+    urls = {
+      appUrl: `http://127.0.0.1:${served.port}/`,
+      galleryUrl: `http://127.0.0.1:${served.port}/gallery/`,
+    };
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    if (server) {
+      const closing = server;
+      await new Promise<void>((resolve) => {
+        closing.close(() => resolve());
+        closing.closeAllConnections(); // browsers keep idle connections open
+      });
+    }
+  });
+  return {
+    get stack() {
+      if (!urls) throw new Error('the page session is used before it started');
+      return urls;
+    },
+    get browser() {
+      if (!browser) throw new Error('the page session is used before it started');
+      return browser;
     },
   };
 }

@@ -80,18 +80,23 @@ describe('meeting links in Chromium', () => {
   });
 
   it('warns in Safari on a Mac and goes on to the meeting when asked', async () => {
-    const page = await open(desktop(MAC_SAFARI), `#/abc?psw=${encodeURIComponent(psw)}`);
+    // a room of the test backend, whose details the join form asks for
+    const room = session.stack.backend.createRoom({ roomTitle: 'Совет' });
+    const roomPsw = encodeURIComponent(encodeLinkPassword(room.password) ?? '');
+    const page = await open(desktop(MAC_SAFARI), `#/${room.id}?psw=${roomPsw}`, {
+      'app.serverUrl': session.stack.backend.url,
+    });
     await page.getByText('Vamo в Safari может работать нестабильно').waitFor();
     // The desktop app was tried at once in a hidden frame.
     expect(await page.locator('iframe').getAttribute('src')).toBe(
-      `vamo://join?id=abc&password=${encodeURIComponent(psw)}&utmClientId=${await page.evaluate(() => localStorage.getItem('vamo.metrics.clientId'))}`,
+      `vamo://join?id=${room.id}&password=${roomPsw}&utmClientId=${await page.evaluate(() => localStorage.getItem('vamo.metrics.clientId'))}`,
     );
     await expectScreenshot(page, 'unsupported-safari-desktop');
     // The browser's own prompt for the app link tried in the hidden frame may hold the pointer,
     // so the click goes to the button itself.
     await page.getByRole('button', { name: 'Продолжить в Safari' }).dispatchEvent('click');
-    await page.getByTestId('page-prepare').waitFor();
-    expect(await page.getByTestId('page-prepare').getAttribute('data-id')).toBe('abc');
+    await page.getByRole('button', { name: 'Присоединиться', exact: true }).waitFor();
+    expect(await page.getByTestId('page-prepare').getAttribute('data-id')).toBe(room.id);
     await page.context().close();
   });
 

@@ -3,21 +3,33 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { leaveThroughToolbar, reportOnline, storeUserName } from './conferenceHarness';
+import {
+  joinThroughForm,
+  leaveThroughToolbar,
+  reportOnline,
+  storeUserName,
+} from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
-// Two people meet through the app as `npm start` serves it: the same meeting link opened in two
-// browser pages joins the local stack's room with no setting made by hand; each page shows the
-// other's camera, and leaving shows the thank-you page.
+// Two people meet through the app as `npm start` serves it (its production build, under its
+// security policy): the same meeting link opened in two browser pages joins the local stack's
+// room with no setting made by hand; each page shows the other's camera, and leaving shows the
+// thank-you page.
 
 declare global {
   interface Window {
     bannerSeen?: boolean;
+    policyViolations?: string[];
   }
 }
 
-const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
+const session = devSession({
+  port: 0,
+  production: true,
+  conference: { media: true },
+  pageEnvironment: true,
+});
 const reports = join(import.meta.dirname, '..', 'reports', 'screenshots');
 
 async function openApp(browser: Browser, url: string, width: number, name: string): Promise<Page> {
@@ -26,6 +38,10 @@ async function openApp(browser: Browser, url: string, width: number, name: strin
   await storeUserName(context, name);
   // The banner may come and go between two looks: the page notes that it was shown.
   await context.addInitScript(() => {
+    window.policyViolations = [];
+    document.addEventListener('securitypolicyviolation', (event) => {
+      window.policyViolations?.push(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
     new MutationObserver(() => {
       if (document.body?.textContent?.includes('Подключаемся')) window.bannerSeen = true;
     }).observe(document, { subtree: true, childList: true, characterData: true });
@@ -61,6 +77,9 @@ describe('a meeting opened by its link in two pages', () => {
     const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
     const first = await openApp(browser, link, 1280, 'Анна');
     const second = await openApp(browser, link, 390, 'Борис');
+    // each fills the form: the name the user last gave is there already
+    await joinThroughForm(first);
+    await joinThroughForm(second);
 
     for (const page of [first, second]) {
       await expect
@@ -87,6 +106,18 @@ describe('a meeting opened by its link in two pages', () => {
         })
         .toContain(other);
     }
+    // The policy blocks nothing of the app's own: its scripts, workers, styles, fonts, media and
+    // the stack's addresses. (The schema library's probe whether it may compile code is refused
+    // by design and it falls back; a media node asked over https is outside the stack.)
+    for (const page of [first, second]) {
+      const violations = await page.evaluate(() => window.policyViolations ?? []);
+      expect(
+        violations.filter(
+          (violation) => !violation.endsWith(' eval') && !/ https:\/\//.test(violation),
+        ),
+      ).toEqual([]);
+    }
+
     // Live video and a running timer can't match a stored picture: these are for looking at.
     mkdirSync(reports, { recursive: true });
     await first.screenshot({ path: join(reports, 'meeting-call-1280.png') });
@@ -123,6 +154,7 @@ describe('a meeting opened by its link in two pages', () => {
       1280,
       'Анна',
     );
+    await joinThroughForm(host);
     await host.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
 
     const guest = await openApp(browser, `${stack.appUrl}#/${room.id}`, 1280, '');

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { LONG_MEETING_TEST_MS, reportOnline } from './conferenceHarness';
+import { joinThroughForm, LONG_MEETING_TEST_MS, reportOnline } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -27,6 +27,7 @@ async function openApp(browser: Browser, url: string, width: number, name: strin
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);
+  await joinThroughForm(page);
   await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
   return page;
 }

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { xml } from '../stack/focus/xml';
-import { LONG_MEETING_TEST_MS, reportOnline } from './conferenceHarness';
+import { joinThroughForm, LONG_MEETING_TEST_MS, reportOnline } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -63,6 +63,7 @@ async function openApp(browser: Browser, url: string, name: string): Promise<Pag
   });
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);
+  await joinThroughForm(page);
   return page;
 }
 

@@ -1,7 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { openConferencesPage, readUntil, reportOnline, storeUserName } from './conferenceHarness';
+import {
+  joinThroughForm,
+  openConferencesPage,
+  readUntil,
+  reportOnline,
+  storeUserName,
+} from './conferenceHarness';
 import { devSession } from './devSession';
 
 // One participant records the meeting on their own machine; the other, in the app, is told by
@@ -17,6 +23,7 @@ async function openApp(browser: Browser, url: string): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);
+  await joinThroughForm(page);
   return page;
 }
 

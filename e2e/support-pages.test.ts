@@ -24,6 +24,7 @@ describe('the support pages in Chromium', () => {
       const page = await openApp(session.browser, session.stack.appUrl, options, {
         'app.serverUrl': session.stack.backend.url,
         'app.sentryDsn': crash.dsn('301'),
+        'app.sendFeedback': 'true',
         'app.support.phone.internal': '1234',
         'app.support.phone.external': '8 800 000-00-00',
         'app.support.problems.vcs.url': 'https://help.vamo.invalid/problems',

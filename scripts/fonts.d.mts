@@ -1,2 +1,6 @@
 export const fontsDir: string;
-export function makeWoff2(dir?: string): void;
+/** The Unicode ranges the WOFF2 files keep, first and last code point. */
+export const textRanges: ReadonlyArray<readonly [number, number]>;
+/** Every character of `textRanges`. */
+export function textCharacters(): string;
+export function makeWoff2(dir?: string): Promise<void>;

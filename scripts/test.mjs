@@ -7,7 +7,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setup } from './setup.mjs';
-import { summarise, summaryLine } from './summary.mjs';
+import { summarise, summaryLines } from './summary.mjs';
 import { loopbackOnly } from './system.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -100,7 +100,7 @@ async function main() {
   // Vitest that exits non-zero without a report (a crash, a config error) is a failure too.
   if (vitestCode !== 0 && total.failed === 0) total.failed += 1;
   console.log(`\nfinished in ${Math.round((Date.now() - started) / 1000)} s`);
-  console.log(summaryLine(total));
+  for (const line of summaryLines(total)) console.log(line);
   process.exit(vitestCode === 0 && checksOk && total.failed === 0 ? 0 : 1);
 }
 

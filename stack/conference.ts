@@ -1,7 +1,7 @@
 // The local conference deployment: the private XMPP server with the test focus on it, the
 // lobby and breakout-room chat services and the room components beside them.
 import { randomBytes } from 'node:crypto';
-import { startTestBridge, type TestBridge } from './bridge';
+import { type BridgeSessions, startTestBridge, type TestBridge } from './bridge';
 import {
   type RoomComponentAddresses,
   type RoomComponents,
@@ -39,9 +39,20 @@ export interface ConferenceStack {
   stop(): Promise<void>;
 }
 
-export async function startConferenceStack(
-  options: ConferenceStackOptions = {},
-): Promise<ConferenceStack> {
+/** Where the parts of the deployment live and how they find each other. */
+export interface ConferenceLayout {
+  readonly namespaceHost: string;
+  readonly domain: string;
+  readonly focusDomain: string;
+  readonly breakoutMucDomain: string;
+  readonly addresses: RoomComponentAddresses;
+  /** The components' shared secret, fresh per deployment: nothing built in to leak or reuse. */
+  readonly secret: string;
+  /** How the XMPP server is configured for this deployment. */
+  readonly xmpp: XmppServerOptions;
+}
+
+export function conferenceLayout(options: ConferenceStackOptions = {}): ConferenceLayout {
   const namespaceHost = options.namespaceHost ?? STACK_NAMESPACE_HOST;
   const domain = 'meet.test';
   const focusDomain = `focus.${domain}`;
@@ -55,51 +66,80 @@ export async function startConferenceStack(
     end_conference: `endconference.${domain}`,
     conference_duration: `conferenceduration.${domain}`,
   };
-  // a fresh component secret per run: nothing built in to leak or reuse
   const secret = randomBytes(16).toString('hex');
-  const xmpp = await startXmppServer({
-    domain,
-    accounts: options.accounts,
-    externalServices: options.externalServices,
+  return {
     namespaceHost,
-    lobbyMucDomain,
+    domain,
+    focusDomain,
     breakoutMucDomain,
-    // the rooms' domain as the app's connection options name it ("muc." + the XMPP domain)
-    extraMucDomains: [`muc.${domain}`],
-    identities: [
-      ...Object.entries(addresses).map(([type, name]) => ({ type, name })),
-      { type: 'lobbyrooms', name: lobbyMucDomain },
-      { type: 'region', name: 'loopback' },
-      { type: 'release', name: 'vamo-test' },
-    ],
-    components: [focusDomain, ...Object.values(addresses)].map((address) => ({
-      domain: address,
-      secret,
-    })),
+    addresses,
+    secret,
+    xmpp: {
+      domain,
+      accounts: options.accounts,
+      externalServices: options.externalServices,
+      namespaceHost,
+      lobbyMucDomain,
+      breakoutMucDomain,
+      // the rooms' domain as the app's connection options name it ("muc." + the XMPP domain)
+      extraMucDomains: [`muc.${domain}`],
+      identities: [
+        ...Object.entries(addresses).map(([type, name]) => ({ type, name })),
+        { type: 'lobbyrooms', name: lobbyMucDomain },
+        { type: 'region', name: 'loopback' },
+        { type: 'release', name: 'vamo-test' },
+      ],
+      components: [focusDomain, ...Object.values(addresses)].map((address) => ({
+        domain: address,
+        secret,
+      })),
+    },
+  };
+}
+
+/** The test focus with the room components beside it, on a running XMPP server. */
+export async function startFocusAndComponents(
+  layout: ConferenceLayout,
+  xmpp: { readonly host: string; readonly componentPort: number },
+  options: { readonly control?: boolean; readonly bridge?: BridgeSessions } = {},
+): Promise<{ focus: TestFocus; components: RoomComponents }> {
+  const focus = await startTestFocus({
+    xmpp,
+    domain: layout.focusDomain,
+    secret: layout.secret,
+    namespaceHost: layout.namespaceHost,
+    control: options.control,
+    bridge: options.bridge,
   });
+  if (options.bridge) focus.rooms.defaults.media = {};
+  const components = await startRoomComponents({
+    xmpp,
+    secret: layout.secret,
+    focus: focus.rooms,
+    namespaceHost: layout.namespaceHost,
+    addresses: layout.addresses,
+    breakoutMucDomain: layout.breakoutMucDomain,
+  }).catch(async (error) => {
+    await focus.stop();
+    throw error;
+  });
+  return { focus, components };
+}
+
+export async function startConferenceStack(
+  options: ConferenceStackOptions = {},
+): Promise<ConferenceStack> {
+  const layout = conferenceLayout(options);
+  const { namespaceHost } = layout;
+  const xmpp = await startXmppServer(layout.xmpp);
   let bridge: TestBridge | undefined;
   try {
     bridge = options.media ? await startTestBridge() : undefined;
-    const focus = await startTestFocus({
-      xmpp: { host: xmpp.host, componentPort: xmpp.componentPort ?? 0 },
-      domain: focusDomain,
-      secret,
-      namespaceHost,
-      control: options.focusControl,
-      bridge,
-    });
-    if (bridge) focus.rooms.defaults.media = {};
-    const components = await startRoomComponents({
-      xmpp: { host: xmpp.host, componentPort: xmpp.componentPort ?? 0 },
-      secret,
-      focus: focus.rooms,
-      namespaceHost,
-      addresses,
-      breakoutMucDomain,
-    }).catch(async (error) => {
-      await focus.stop();
-      throw error;
-    });
+    const { focus, components } = await startFocusAndComponents(
+      layout,
+      { host: xmpp.host, componentPort: xmpp.componentPort ?? 0 },
+      { control: options.focusControl, bridge },
+    );
     return {
       xmpp,
       focus,

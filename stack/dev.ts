@@ -1,13 +1,13 @@
-// The local meeting stack for development and end-to-end tests: the private XMPP server with
-// the test focus, the test backend (whose room links point at that XMPP server), and the Vite
-// dev server of the app and of the design system's gallery, all on loopback.
+// The local meeting stack for `npm start`, development and end-to-end tests: the private XMPP
+// server with the test focus, the test backend (whose room links point at that XMPP server), and
+// the page server of the app and of the design system's gallery (the production build, a
+// development build or the Vite dev server), all on loopback.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { flagEnvKey } from '../src/platform/flags/environment';
-import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { startTestBackend, type TestBackend } from './backend';
 import {
   type ConferenceStack,
@@ -16,7 +16,14 @@ import {
 } from './conference';
 import type { TestFocus } from './focus';
 import { type IdentityServer, identityTokenVerifier, startIdentityServer } from './identity';
-import { servePages } from './pages';
+import {
+  APP_BUILD_DIR,
+  appBuildIsStale,
+  buildApp,
+  environmentElement,
+  type PageSecurity,
+  servePages,
+} from './pages';
 import type { XmppServer } from './xmpp';
 
 export interface DevStack {
@@ -34,19 +41,17 @@ export interface DevStack {
   stop(): Promise<void>;
 }
 
-/** The page's global that carries the dev environment; only development builds read it. */
-const DEV_ENVIRONMENT_GLOBAL = 'VAMO_DEV_ENV';
-
 /**
  * The flags that point the app at this stack: its backend, its XMPP server over WebSocket
  * without TLS, the identity server, and no splitter page in front of a meeting link.
  */
-function stackEnvironment(
+export function stackEnvironment(
   addresses: {
     readonly backendUrl: string;
     readonly xmppDomain: string;
     readonly identityUrl: string;
     readonly identityRealm: string;
+    readonly appOrigin: string;
   },
   extra: Readonly<Record<string, string>> = {},
 ): Record<string, string> {
@@ -62,37 +67,37 @@ function stackEnvironment(
     'app.feedbackPage.enabled': 'false',
     'core.auth.keycloak.url': addresses.identityUrl,
     'core.auth.keycloak.realm': addresses.identityRealm,
+    // The links the app shows and copies start at the served pages, and that address, as the
+    // app's own domain, names this backend as its services.
+    'app.publicUrl': addresses.appOrigin,
+    'core.serviceLocator.fallback.services': `${addresses.appOrigin}=${JSON.stringify({
+      vamo: { serverUrl: addresses.backendUrl },
+    })}`,
   };
   return Object.fromEntries(
     Object.entries(flags).map(([key, value]) => [flagEnvKey(key, 'VAMO_APP_'), value]),
   );
 }
 
-/**
- * The script that hands the environment to a page, before any of the page's own code runs;
- * empty when there is nothing to hand.
- */
-function environmentScript(environment: Readonly<Record<string, string>>): string {
-  if (Object.keys(environment).length === 0) return '';
-  // Escaped so that no value can close the script element it is written into.
-  const json = JSON.stringify(environment).replace(/</g, '\\u003c');
-  return `globalThis.${DEV_ENVIRONMENT_GLOBAL} = ${json};`;
-}
-
-function environmentPlugin(headScript: () => string): Plugin {
+function environmentPlugin(environment: () => Readonly<Record<string, string>>): Plugin {
   return {
     name: 'vamo-dev-environment',
-    transformIndexHtml: () => {
-      const script = headScript();
-      return script ? [{ tag: 'script', children: script, injectTo: 'head-prepend' }] : [];
+    transformIndexHtml: (html) => {
+      const element = environmentElement(environment());
+      return element ? html.replace(/<head([^>]*)>/i, (head) => `${head}${element}`) : html;
     },
   };
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-async function serveBuilt(dir: string, port: number, headScript: () => string) {
-  const { server, port: bound } = await servePages(dir, port, headScript);
+export async function serveBuilt(
+  dir: string,
+  port: number,
+  environment: () => Readonly<Record<string, string>>,
+  security: (() => PageSecurity) | undefined,
+) {
+  const { server, port: bound } = await servePages(dir, { port, environment, security });
   return {
     port: bound,
     close: () =>
@@ -103,7 +108,10 @@ async function serveBuilt(dir: string, port: number, headScript: () => string) {
   };
 }
 
-async function startVite(port: number | undefined, headScript: () => string) {
+export async function startVite(
+  port: number | undefined,
+  environment: () => Readonly<Record<string, string>>,
+) {
   // Test files may start dev servers side by side; a shared dependency cache would be rewritten
   // by several servers at once (and trigger page reloads mid-test), so each gets its own.
   const cacheDir = process.env.VITEST ? mkdtempSync(join(tmpdir(), 'vamo-vite-')) : undefined;
@@ -116,7 +124,7 @@ async function startVite(port: number | undefined, headScript: () => string) {
       root,
       configFile: `${root}/vite.config.ts`,
       cacheDir,
-      plugins: [environmentPlugin(headScript)],
+      plugins: [environmentPlugin(environment)],
       server: { host: '127.0.0.1', port: port ?? 5173, strictPort: false },
       logLevel: 'warn',
       clearScreen: false,
@@ -144,6 +152,14 @@ export interface DevStackOptions {
    * the dev server even where a run handed over built pages.
    */
   readonly pagesDir?: string | false;
+  /**
+   * Serve the production build, with the security headers, as `npm start` does: the one a run
+   * handed over (`VAMO_APP_BUILD_DIR`), else the checkout's, built first when older than its
+   * sources.
+   */
+  readonly production?: boolean;
+  /** Who may frame the served pages (a CSP source list); default any page. */
+  readonly frameAncestors?: string;
   /** How the conference deployment starts (e.g. with the test media bridge). */
   readonly conference?: ConferenceStackOptions;
   /** The identity server's token lifetime, seconds (default 300). */
@@ -155,6 +171,47 @@ export interface DevStackOptions {
   readonly pageEnvironment?: boolean;
   /** Flag defaults the pages get beside the stack's addresses (with `pageEnvironment`). */
   readonly flags?: Readonly<Record<string, string>>;
+}
+
+/** The production build to serve: the run's, else the checkout's, rebuilt when stale. */
+export async function productionBuild(): Promise<string> {
+  const handed = process.env.VAMO_APP_BUILD_DIR;
+  if (handed) return handed;
+  if (appBuildIsStale(APP_BUILD_DIR)) {
+    console.log('Building the app (its build is older than its sources)…');
+    await buildApp(APP_BUILD_DIR);
+  }
+  return APP_BUILD_DIR;
+}
+
+/** The addresses of the stack the served pages reach. */
+export interface StackOrigins {
+  readonly backendUrl: string | undefined;
+  readonly websocketUrl: string;
+  readonly boshUrl: string;
+  readonly bridgeWebsocketOrigin: string | undefined;
+  readonly identityUrl: string | undefined;
+}
+
+/** The origins of the stack the served pages reach: all the policy admits beside their own. */
+export function pageSecurity(
+  stack: StackOrigins,
+  frameAncestors: string | undefined,
+): PageSecurity {
+  const origin = (url: string | undefined) => (url ? new URL(url).origin : undefined);
+  const present = (list: readonly (string | undefined)[]) =>
+    list.filter((item): item is string => Boolean(item));
+  return {
+    connectSources: present([
+      origin(stack.backendUrl),
+      origin(stack.websocketUrl),
+      origin(stack.boshUrl),
+      stack.bridgeWebsocketOrigin,
+      origin(stack.identityUrl),
+    ]),
+    frameSources: present([origin(stack.identityUrl)]),
+    frameAncestors,
+  };
 }
 
 export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
@@ -171,14 +228,34 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
       xmpp,
       verifyIdentityToken: async (token) => verifyIdentityToken?.(token),
     });
-    // End-to-end runs hand over pages built once for the run; otherwise the dev server.
-    const built =
-      options.pagesDir === false ? undefined : (options.pagesDir ?? process.env.VAMO_PAGES_DIR);
     // read per page served: the environment is known only once the pages' port is
-    const headScript = () => environmentScript(environment);
-    pages = built
-      ? await serveBuilt(built, options.port ?? 0, headScript)
-      : await startVite(options.port, headScript);
+    const pageEnvironment = () => environment;
+    const security = () =>
+      pageSecurity(
+        {
+          backendUrl: backend?.url,
+          websocketUrl: conference.xmpp.websocketUrl,
+          boshUrl: conference.xmpp.boshUrl,
+          bridgeWebsocketOrigin: conference.bridge?.websocketOrigin,
+          identityUrl: identity?.url,
+        },
+        options.frameAncestors,
+      );
+    if (options.production) {
+      pages = await serveBuilt(
+        await productionBuild(),
+        options.port ?? 0,
+        pageEnvironment,
+        security,
+      );
+    } else {
+      // End-to-end runs hand over pages built once for the run; otherwise the dev server.
+      const built =
+        options.pagesDir === false ? undefined : (options.pagesDir ?? process.env.VAMO_PAGES_DIR);
+      pages = built
+        ? await serveBuilt(built, options.port ?? 0, pageEnvironment, undefined)
+        : await startVite(options.port, pageEnvironment);
+    }
     identity = await startIdentityServer({
       appOrigins: [`http://127.0.0.1:${pages.port}`],
       accessTokenTtl: options.identityTokenTtl,
@@ -191,6 +268,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
           xmppDomain: xmpp.domain,
           identityUrl: identity.url,
           identityRealm: identity.realm,
+          appOrigin: `http://127.0.0.1:${pages.port}`,
         },
         options.flags,
       );
@@ -223,31 +301,14 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   };
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const stack = await startDevStack({
-    conference: { media: true },
-    pageEnvironment: true,
-    // the call's own controls record the meeting on this machine
-    flags: { 'features.roomRecording.enabled': 'true' },
-  });
-  const room = stack.backend.createRoom({ roomTitle: 'Встреча разработчиков' });
-  console.log(`Vamo:        ${stack.appUrl}`);
-  console.log(`Meeting:     ${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`);
-  console.log(`Gallery:     ${stack.galleryUrl}`);
-  console.log(`XMPP:        ${stack.xmpp.websocketUrl} (BOSH ${stack.xmpp.boshUrl})`);
-  console.log(`Focus:       ${stack.focus.domain} (namespace ${stack.focus.namespace})`);
-  console.log(`Backend:     ${stack.backend.url}`);
-  console.log(
-    `Identity:    ${stack.identity.url} (realm ${stack.identity.realm}, test user ${stack.identity.users[0]?.username} / ${stack.identity.users[0]?.password})`,
-  );
-  console.log('Ctrl-C stops everything.');
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    await stack.stop();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-}
+/** What `npm start` switches on beside the defaults: the features the local stack serves. */
+export const DEV_FLAGS: Readonly<Record<string, string>> = {
+  // the call's own controls record the meeting on this machine
+  'features.roomRecording.enabled': 'true',
+  // the test bridge answers the transcript's and the noise suppression's switches
+  'features.asr.enabled': 'true',
+  'features.audioDenoiser.enabled': 'true',
+  'features.watermark.enabled': 'true',
+  // a problem report is offered wherever the stack has somewhere to send it
+  'app.sendFeedback': 'true',
+};

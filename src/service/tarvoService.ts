@@ -27,6 +27,8 @@ export interface VamoCoreDeps {
   readonly tarvoFlags: TarvoFlagValues;
   /** The user's record: the name the others see. */
   readonly userStore?: Pick<UserRecordStore, 'user' | 'update'>;
+  /** The longest display name taken from the room; longer ones are cut. */
+  readonly userNameMaxLength?: number;
 }
 
 /** The part of `VamoCore` the module and the facade call. */

@@ -3,6 +3,7 @@
 // the debug-state providers and the metrics.
 import { filter, map, merge, type Observable, skip } from 'rxjs';
 import { TarvoLibrary } from '../conference';
+import { AppFlags } from '../platform/appFlags';
 import {
   declaredTarvoStore,
   MediaWatchdogEvents,
@@ -127,11 +128,13 @@ export const VamoCoreModule = declareModule<VamoCoreModuleApi>({
 
       scope.add(routeLibraryLogs());
       const userStore = container.get(UserStore);
+      const appFlags = container.get(AppFlags);
       const vamoCore = createVamoCore({
         eventBus,
         store,
         tarvoFlags: flags,
         ...(userStore ? { userStore } : {}),
+        ...(appFlags ? { userNameMaxLength: appFlags.get().userNameMaxLength } : {}),
       });
       scope.add(() => vamoCore.destroy());
 

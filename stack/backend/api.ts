@@ -187,11 +187,14 @@ function findRoom(context: RequestContext, id: string): Room {
   return room;
 }
 
-/** The owner may always; anyone else needs the room's password. */
+/**
+ * The owner may always; anyone else needs the room's password. A wrong one is answered as an
+ * unknown room, so a room's existence can't be probed by its code alone.
+ */
 function requireRoomAccess(room: Room, user: TestUser | undefined, password: unknown): void {
   if (user && user.id === room.ownerId) return;
   if (password !== room.password) {
-    throw new RequestError(401, 'ACCESS_DENIED', 'Wrong room password');
+    throw new RequestError(404, 'ROOM_NOT_FOUND', 'No such room');
   }
 }
 

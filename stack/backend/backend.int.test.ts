@@ -52,6 +52,12 @@ describe('test backend', () => {
       'ROOM_NOT_FOUND',
     ],
     [
+      'a wrong password, as a room nobody created',
+      () => post(`/room/details/${backend.createRoom({}).id}`, { password: 'wrong' }),
+      404,
+      'ROOM_NOT_FOUND',
+    ],
+    [
       'a stale session',
       () =>
         fetch(`${backend.url}/auth/validate`, { headers: { Cookie: `${SESSION_COOKIE}=gone` } }),

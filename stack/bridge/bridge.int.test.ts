@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RTCPeerConnection } from 'werift';
+import { WebSocket } from 'ws';
 import { startTestBridge, type TestBridge } from './index';
 
 const udpSockets = () => process.getActiveResourcesInfo().filter((r) => r === 'UDPWrap').length;
@@ -46,5 +47,61 @@ describe('test bridge sockets', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     expect(udpSockets()).toBe(before);
+  });
+});
+
+describe('test bridge channel limits', () => {
+  let bridge: TestBridge;
+  beforeAll(async () => {
+    bridge = await startTestBridge();
+  });
+  afterAll(() => bridge?.stop());
+
+  /** An endpoint's channel over the bridge's WebSocket, with the messages it receives. */
+  async function channelOf(endpoint: string) {
+    const { websocketUrl } = await bridge.allocate('limits', endpoint, { websocket: true });
+    const socket = new WebSocket(websocketUrl as string);
+    const received: Record<string, unknown>[] = [];
+    socket.on('message', (data) => received.push(JSON.parse(data.toString())));
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
+    return { socket, received };
+  }
+
+  const until = async (check: () => boolean) => {
+    const deadline = Date.now() + 10_000;
+    while (!check()) {
+      if (Date.now() > deadline) throw new Error('timed out');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+
+  it('refuses messages too deep or too large, and goes on relaying the next ones', async () => {
+    const anna = await channelOf('anna');
+    const boris = await channelOf('boris');
+    const endpointMessage = (msgPayload: unknown) =>
+      JSON.stringify({ colibriClass: 'EndpointMessage', to: '', msgPayload });
+    // 5,000 objects deep: parsed fine, but it overflows the stack when written out again
+    anna.socket.send(
+      `{"colibriClass":"EndpointMessage","to":"","msgPayload":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`,
+    );
+    anna.socket.send(endpointMessage({ text: 'x'.repeat(70_000) }));
+    // brackets inside a text are no nesting
+    anna.socket.send(endpointMessage({ text: '{'.repeat(5000), n: 1 }));
+    await until(() => boris.received.some((m) => m.colibriClass === 'EndpointMessage'));
+    const relayed = boris.received.filter((m) => m.colibriClass === 'EndpointMessage');
+    expect(relayed).toEqual([
+      {
+        colibriClass: 'EndpointMessage',
+        from: 'anna',
+        msgPayload: { text: '{'.repeat(5000), n: 1 },
+      },
+    ]);
+    expect(bridge.refused('limits', 'anna')).toBe(2);
+    expect(bridge.isChannelOpen('limits', 'anna')).toBe(true);
+    anna.socket.close();
+    boris.socket.close();
   });
 });

@@ -28,7 +28,9 @@ import {
   useVP8 as vp8,
 } from 'werift';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { channelMessageRefusal } from './channelLimits';
 import { type CongestionFeedback, congestionFeedback, transportCcIds } from './congestionFeedback';
+import { startTranscriber } from './transcription';
 
 /** What the bridge sends when a channel opens. */
 const BRIDGE_VERSION = 'vamo-test-bridge 1';
@@ -53,6 +55,9 @@ export interface Allocation {
   readonly websocketUrl?: string;
 }
 
+/** What a focus needs of a bridge: one session per endpoint, allocated, answered and ended. */
+export type BridgeSessions = Pick<TestBridge, 'allocate' | 'accept' | 'addCandidates' | 'expire'>;
+
 export interface TestBridge {
   /** A fresh connection for the endpoint (an earlier one is closed). */
   allocate(
@@ -67,11 +72,20 @@ export interface TestBridge {
   expire(conference: string, endpoint: string): Promise<void>;
   /** Sends one bridge-channel message to the endpoint; false when its channel is not open. */
   send(conference: string, endpoint: string, message: Record<string, unknown>): boolean;
+  /**
+   * Sends the text to everyone of the conference as the endpoint's recognised speech (the
+   * transcript's stand-in also sends scripted phrases for whoever speaks while it is on).
+   */
+  transcribe(conference: string, endpoint: string, text: string): void;
+  /** Whether a client has switched the transcript on for the conference. */
+  isTranscribing(conference: string): boolean;
   /** Tells everyone the endpoint is the dominant speaker now. */
   dominantSpeaker(conference: string, endpoint: string, previousSpeakers?: string[]): void;
   /** Every bridge-channel message the endpoint sent. */
   received(conference: string, endpoint: string): readonly ChannelMessage[];
   isChannelOpen(conference: string, endpoint: string): boolean;
+  /** How many of the endpoint's channel messages were refused for breaking the limits. */
+  refused(conference: string, endpoint: string): number;
   stats(conference: string, endpoint: string): EndpointStatsCounts;
   /** Drops the endpoint's channel WebSocket without a closing handshake (the client sees 1006). */
   dropWebSocket(conference: string, endpoint: string): boolean;
@@ -87,6 +101,8 @@ export interface TestBridge {
    * for the client the network path is gone, and its ICE fails. False without such endpoint.
    */
   cutIce(conference: string, endpoint: string): Promise<boolean>;
+  /** The origin of the bridge-channel WebSockets ("ws://127.0.0.1:<port>"). */
+  readonly websocketOrigin: string;
   stop(): Promise<void>;
 }
 
@@ -107,6 +123,8 @@ interface Endpoint {
   received: number;
   forwarded: number;
   readonly messages: ChannelMessage[];
+  /** Channel messages refused for breaking the limits. */
+  refused: number;
   /** Transport-wide congestion feedback to the client, once its transport is up. */
   feedback: CongestionFeedback | undefined;
 }
@@ -116,6 +134,9 @@ interface Endpoint {
  * with RTX, an audio and a video transceiver, and the application section (werift offers one
  * only with a channel of its own; the client opens the one the bridge channel runs on).
  */
+/** The video codecs' payload types of the bridge's offer; every other packet is audio. */
+const VIDEO_PAYLOAD_TYPES = new Set([100, 96]);
+
 export function bridgeConnection() {
   const pc = new BridgePeerConnection({
     iceServers: [],
@@ -179,7 +200,12 @@ function withBridgeMids(sdp: string, mids: Record<string, string>): string {
     .join('\r\n');
 }
 
-export async function startTestBridge(): Promise<TestBridge> {
+export interface TestBridgeOptions {
+  /** The port of the bridge-channel WebSockets; default a free one. */
+  readonly websocketPort?: number;
+}
+
+export async function startTestBridge(options: TestBridgeOptions = {}): Promise<TestBridge> {
   const conferences = new Map<string, Map<string, Endpoint>>();
   const endpointsOf = (conference: string) => {
     let endpoints = conferences.get(conference);
@@ -232,12 +258,17 @@ export async function startTestBridge(): Promise<TestBridge> {
     }
   };
 
+  const transcriber = startTranscriber({
+    broadcast: (conference, message) => broadcast(conference, message),
+  });
+
   /**
    * A request to the bridge itself: the noise suppressor's switch is answered with its
-   * statistics; the speech-recognition switch is only recorded (results come through `send`).
+   * statistics; the speech-recognition switch turns the transcript's stand-in on or off.
    */
-  const answerBridgeRequest = (endpoint: Endpoint, payload: unknown) => {
+  const answerBridgeRequest = (conference: string, endpoint: Endpoint, payload: unknown) => {
     const request = payload as { type?: unknown; enable?: unknown } | null;
+    if (request?.type === 'asrToggle') transcriber.toggle(conference, request.enable === true);
     if (request?.type === 'audioDenoiserToggle') {
       sendTo(endpoint, {
         colibriClass: 'audioDenoiser',
@@ -247,11 +278,32 @@ export async function startTestBridge(): Promise<TestBridge> {
     }
   };
 
-  /** What a client says on its channel: recorded; endpoint messages and stats are relayed. */
+  /**
+   * What a client says on its channel: recorded; endpoint messages and stats are relayed. A
+   * message over the limits is refused (said once per endpoint), and whatever one message
+   * does wrong stays with that message.
+   */
   const onChannelMessage = (conference: string, endpoint: Endpoint, data: unknown) => {
+    const text = String(data);
+    const refusal = channelMessageRefusal(text);
+    if (refusal) {
+      endpoint.refused += 1;
+      if (endpoint.refused === 1) {
+        console.warn(`test bridge: refused a channel message from ${endpoint.id}: ${refusal}`);
+      }
+      return;
+    }
+    try {
+      handleChannelMessage(conference, endpoint, text);
+    } catch (error) {
+      console.warn(`test bridge: a channel message from ${endpoint.id} failed`, error);
+    }
+  };
+
+  const handleChannelMessage = (conference: string, endpoint: Endpoint, text: string) => {
     let message: Record<string, unknown>;
     try {
-      message = JSON.parse(String(data));
+      message = JSON.parse(text);
     } catch {
       return;
     }
@@ -261,7 +313,7 @@ export async function startTestBridge(): Promise<TestBridge> {
       const { to, msgPayload } = message;
       const relayed = { colibriClass: 'EndpointMessage', from: endpoint.id, msgPayload };
       if (to === 'local') {
-        answerBridgeRequest(endpoint, msgPayload);
+        answerBridgeRequest(conference, endpoint, msgPayload);
       } else if (typeof to === 'string' && to !== '') {
         const target = find(conference, to);
         if (target) sendTo(target, relayed);
@@ -308,6 +360,8 @@ export async function startTestBridge(): Promise<TestBridge> {
       endpoint.ssrcs.add(rtp.header.ssrc);
       // padding-only packets (bandwidth probes) carry nothing to forward
       if (rtp.payload.length === 0) return;
+      if (!VIDEO_PAYLOAD_TYPES.has(rtp.header.payloadType))
+        transcriber.heard(conference, endpoint.id);
       // without the sender's own extensions: the receiver's mids differ, so it demultiplexes
       // by the SSRCs the focus announced
       const header = new RtpHeader({
@@ -373,8 +427,11 @@ export async function startTestBridge(): Promise<TestBridge> {
       onChannelOpen(conference, endpoint);
     });
   });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  const websocketBase = `ws://127.0.0.1:${(http.address() as AddressInfo).port}/colibri-ws`;
+  await new Promise<void>((resolve) =>
+    http.listen(options.websocketPort ?? 0, '127.0.0.1', resolve),
+  );
+  const websocketOrigin = `ws://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  const websocketBase = `${websocketOrigin}/colibri-ws`;
 
   const close = async (endpoint: Endpoint) => {
     endpoint.feedback?.stop();
@@ -398,6 +455,7 @@ export async function startTestBridge(): Promise<TestBridge> {
   };
 
   return {
+    websocketOrigin,
     async allocate(conference, id, options = {}) {
       const endpoints = endpointsOf(conference);
       const previous = endpoints.get(id);
@@ -415,6 +473,7 @@ export async function startTestBridge(): Promise<TestBridge> {
         received: 0,
         forwarded: 0,
         messages: [],
+        refused: 0,
         feedback: undefined,
       };
       endpoints.set(id, endpoint);
@@ -469,6 +528,7 @@ export async function startTestBridge(): Promise<TestBridge> {
     async expire(conference, id) {
       const endpoint = find(conference, id);
       if (!endpoint) return;
+      transcriber.forget(conference, id);
       conferences.get(conference)?.delete(id);
       await close(endpoint);
     },
@@ -476,6 +536,8 @@ export async function startTestBridge(): Promise<TestBridge> {
       const endpoint = find(conference, id);
       return endpoint ? sendTo(endpoint, message) : false;
     },
+    transcribe: (conference, id, text) => transcriber.transcribe(conference, id, text),
+    isTranscribing: (conference) => transcriber.isActive(conference),
     dominantSpeaker(conference, id, previousSpeakers = []) {
       broadcast(conference, {
         colibriClass: 'DominantSpeakerEndpointChangeEvent',
@@ -485,6 +547,9 @@ export async function startTestBridge(): Promise<TestBridge> {
       });
     },
     received: (conference, id) => find(conference, id)?.messages ?? [],
+    refused(conference, id) {
+      return find(conference, id)?.refused ?? 0;
+    },
     isChannelOpen(conference, id) {
       const endpoint = find(conference, id);
       return endpoint ? isOpen(endpoint) : false;
@@ -515,6 +580,7 @@ export async function startTestBridge(): Promise<TestBridge> {
       ),
     cutIce: (conference, id) => cutIce(find(conference, id)),
     async stop() {
+      transcriber.stop();
       for (const endpoints of conferences.values()) {
         await Promise.all([...endpoints.values()].map(close));
       }

@@ -26,6 +26,7 @@ export type StanzaListener = (stanza: Element) => void;
  */
 export class XmppComponent {
   private readonly listeners = new Set<StanzaListener>();
+  private readonly closeListeners = new Set<() => void>();
   private closed = false;
 
   private constructor(
@@ -68,6 +69,7 @@ export class XmppComponent {
       socket.on('error', fail);
       socket.on('close', () => {
         component.closed = true;
+        for (const listener of component.closeListeners) listener();
       });
       socket.on('connect', () => {
         socket.write(
@@ -80,6 +82,11 @@ export class XmppComponent {
   onStanza(listener: StanzaListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Called once when the server's connection ends (also when `close` ended it). */
+  onClose(listener: () => void): void {
+    this.closeListeners.add(listener);
   }
 
   send(stanza: { toString(): string }): void {

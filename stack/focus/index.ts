@@ -3,7 +3,7 @@
 // properties), and a test can script "not ready" answers or any focus error per room.
 import { createServer, type Server } from 'node:http';
 import type { Element } from '@xmldom/xmldom';
-import type { TestBridge } from '../bridge';
+import type { BridgeSessions } from '../bridge';
 import { XmppComponent } from './component';
 import { FocusMedia } from './media';
 import { FocusRooms } from './rooms';
@@ -88,7 +88,7 @@ export interface TestFocusOptions {
   /** Also serve the control API over HTTP on loopback, for tests that can't call us. */
   readonly control?: boolean;
   /** The test bridge the focus offers bridge sessions on (in rooms whose settings ask for media). */
-  readonly bridge?: TestBridge;
+  readonly bridge?: BridgeSessions;
 }
 
 export interface TestFocus {
@@ -107,6 +107,10 @@ export interface TestFocus {
   script(room: string, ...answers: ConferenceAnswer[]): void;
   /** The requests received for the room so far. */
   requestsFor(room: string): ReceivedConferenceRequest[];
+  /** Joins again the rooms of these chat services that have occupants (after a restart). */
+  rejoinRooms(mucDomains: readonly string[]): Promise<void>;
+  /** Called when the XMPP server ends the focus's connection. */
+  onDisconnect(listener: () => void): void;
   stop(): Promise<void>;
 }
 
@@ -273,6 +277,7 @@ export async function startTestFocus(options: TestFocusOptions): Promise<TestFoc
     }
   });
 
+  let stopped = false;
   const focus = {
     domain: options.domain,
     focusJid,
@@ -288,7 +293,14 @@ export async function startTestFocus(options: TestFocusOptions): Promise<TestFoc
     requestsFor(room: string) {
       return requests.filter((request) => request.room === room);
     },
+    rejoinRooms: (mucDomains: readonly string[]) => rooms.rejoinRooms(mucDomains),
+    onDisconnect(listener: () => void) {
+      component.onClose(() => {
+        if (!stopped) listener();
+      });
+    },
     async stop() {
+      stopped = true;
       media?.stop();
       await closeControl?.();
       await component.close();

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { DOMParser, type Element, XMLSerializer } from '@xmldom/xmldom';
 import { SDP, SDPUtil } from '../../src/conference/internals';
-import type { TestBridge } from '../bridge';
+import type { BridgeSessions } from '../bridge';
 import {
   bridgeSessionInitiate,
   joinRemoteSources,
@@ -63,7 +63,7 @@ export class FocusMedia {
 
   constructor(
     private readonly rooms: FocusRooms,
-    readonly bridge: TestBridge,
+    readonly bridge: BridgeSessions,
     private readonly namespaceHost: string,
   ) {
     this.stops.push(
@@ -188,6 +188,32 @@ export class FocusMedia {
     this.sessions.get(room)?.delete(nick);
     await this.bridge.expire(room, nick);
     this.relay(room, nick, 'source-remove', session.sources);
+  }
+
+  /**
+   * The bridge lost every session (it was restarted): each client's session is ended by the
+   * focus and a new one offered on the bridge as it is now, as a focus does when it moves a
+   * conference to another bridge.
+   */
+  async restartAll(): Promise<void> {
+    const sessions = [...this.sessions.values()].flatMap((byNick) => [...byNick.values()]);
+    await Promise.all(
+      sessions.map(async (session) => {
+        const { room, nick, sid } = session;
+        if (this.session(room, nick) !== session) return;
+        await this.request(
+          room,
+          nick,
+          'session-terminate',
+          [xml('reason', {}, xml('success'), xml('text', {}, 'the bridge was restarted'))],
+          sid,
+        ).catch(() => {});
+        await this.end(room, nick);
+        await this.restart(room, nick).catch((error) =>
+          console.error(`test focus: a new session for ${room}/${nick} failed`, error),
+        );
+      }),
+    );
   }
 
   /** A fresh session for an occupant that ended its own asking for a restart, if still there. */

@@ -121,6 +121,24 @@ export class FocusRooms {
     }
   }
 
+  /**
+   * Takes up the rooms the chat services hold with someone in them, as a restarted focus
+   * does: it joins each again, learns its occupants and so serves them as before.
+   */
+  async rejoinRooms(mucDomains: readonly string[]): Promise<void> {
+    const NS_ITEMS = 'http://jabber.org/protocol/disco#items';
+    for (const muc of mucDomains) {
+      const answer = await this.request(
+        xml('iq', { type: 'get', from: this.fullJid, to: muc }, xml('query', { xmlns: NS_ITEMS })),
+      ).catch(() => undefined);
+      if (answer?.type !== 'result') continue;
+      const rooms = Array.from(answer.stanza.getElementsByTagName('item'))
+        .map((item) => attr(item, 'jid'))
+        .filter((jid): jid is string => !!jid && bare(jid) === jid && jid.endsWith(`@${muc}`));
+      await Promise.all(rooms.map((room) => this.roomState(room).joined));
+    }
+  }
+
   occupants(room: string): ReadonlyMap<string, FocusOccupant> {
     return this.rooms.get(room)?.occupants ?? new Map();
   }

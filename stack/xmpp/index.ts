@@ -285,13 +285,30 @@ async function waitUntilAnswering(
   throw new Error(`did not answer ${url} within ${timeoutMs} ms`);
 }
 
+/** A prepared server: its folder with the configuration, its ports, and how to run it. */
+export interface XmppServerLayout {
+  readonly domain: string;
+  readonly mucDomain: string;
+  readonly passwordDomain: string;
+  readonly lobbyMucDomain: string | undefined;
+  readonly breakoutMucDomain: string | undefined;
+  readonly dir: string;
+  readonly ports: { readonly http: number; readonly c2s: number; readonly component?: number };
+  readonly command: string;
+  readonly args: readonly string[];
+  readonly websocketUrl: string;
+  readonly boshUrl: string;
+}
+
 /**
- * Starts a private XMPP server (Prosody) on free loopback ports with a fresh configuration in a
- * temporary folder: an anonymous virtual host, multi-user chat without room locking, stream
- * management, ping and disco, WebSocket at "/xmpp-websocket" and BOSH at "/http-bind"; with
- * `accounts`, a password virtual host holding them.
+ * Writes a fresh configuration on free loopback ports into a temporary folder: an anonymous
+ * virtual host, multi-user chat without room locking, stream management, ping and disco,
+ * WebSocket at "/xmpp-websocket" and BOSH at "/http-bind"; with `accounts`, a password virtual
+ * host holding them. The same layout can be started again after the server stopped.
  */
-export async function startXmppServer(options: XmppServerOptions = {}): Promise<XmppServer> {
+export async function prepareXmppServer(
+  options: XmppServerOptions = {},
+): Promise<XmppServerLayout> {
   const domain = options.domain ?? 'meet.test';
   const mucDomain = options.mucDomain ?? `conference.${domain}`;
   const dir = mkdtempSync(join(tmpdir(), 'vamo-xmpp-'));
@@ -306,9 +323,37 @@ export async function startXmppServer(options: XmppServerOptions = {}): Promise<
   if (options.accounts) writeAccounts(join(dir, 'data'), passwordDomain, options.accounts);
   const configPath = join(dir, 'prosody.cfg.lua');
   writeFileSync(configPath, prosodyConfig(dir, ports, options));
+  const base = `127.0.0.1:${ports.http}`;
+  return {
+    domain,
+    mucDomain,
+    passwordDomain,
+    lobbyMucDomain: options.lobbyMucDomain,
+    breakoutMucDomain: options.breakoutMucDomain,
+    dir,
+    ports,
+    command: options.executable ?? 'prosody',
+    args: ['-F', '--config', configPath],
+    websocketUrl: `ws://${base}/xmpp-websocket`,
+    boshUrl: `http://${base}/http-bind`,
+  };
+}
 
+/** Waits until the server of `layout`, running as `child`, answers on its BOSH address. */
+export function xmppServerAnswering(
+  layout: XmppServerLayout,
+  child: ChildProcess,
+  timeoutMs = 25_000,
+): Promise<void> {
+  return waitUntilAnswering(layout.boshUrl, child, timeoutMs);
+}
+
+/** Starts a private XMPP server (Prosody) on a fresh layout (see `prepareXmppServer`). */
+export async function startXmppServer(options: XmppServerOptions = {}): Promise<XmppServer> {
+  const layout = await prepareXmppServer(options);
+  const { dir, ports } = layout;
   let output = '';
-  const child = spawn(options.executable ?? 'prosody', ['-F', '--config', configPath], {
+  const child = spawn(layout.command, layout.args, {
     cwd: dir,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -317,10 +362,9 @@ export async function startXmppServer(options: XmppServerOptions = {}): Promise<
   child.stderr?.on('data', (chunk) => (output += chunk));
   const spawnError = new Promise<never>((_, reject) => child.once('error', reject));
 
-  const base = `127.0.0.1:${ports.http}`;
   try {
     await Promise.race([
-      waitUntilAnswering(`http://${base}/http-bind`, child, options.startTimeoutMs ?? 25_000),
+      xmppServerAnswering(layout, child, options.startTimeoutMs ?? 25_000),
       spawnError,
     ]);
   } catch (error) {
@@ -331,17 +375,17 @@ export async function startXmppServer(options: XmppServerOptions = {}): Promise<
   }
 
   return {
-    domain,
-    mucDomain,
-    passwordDomain,
-    lobbyMucDomain: options.lobbyMucDomain,
-    breakoutMucDomain: options.breakoutMucDomain,
+    domain: layout.domain,
+    mucDomain: layout.mucDomain,
+    passwordDomain: layout.passwordDomain,
+    lobbyMucDomain: layout.lobbyMucDomain,
+    breakoutMucDomain: layout.breakoutMucDomain,
     host: '127.0.0.1',
     httpPort: ports.http,
     c2sPort: ports.c2s,
     componentPort: ports.component,
-    websocketUrl: `ws://${base}/xmpp-websocket`,
-    boshUrl: `http://${base}/http-bind`,
+    websocketUrl: layout.websocketUrl,
+    boshUrl: layout.boshUrl,
     pid: child.pid ?? 0,
     dir,
     output: () => output,

@@ -7,6 +7,7 @@ import {
   type ApiAuthManager,
   createHttpClient,
   HttpError,
+  HttpTimeoutError,
   HttpUnauthorizedError,
 } from '../http';
 import { constantQuery } from '../kernel';
@@ -48,6 +49,7 @@ interface ApiOptions {
   /** A session cookie: Node's fetch keeps none, so the tests hand it over as the page would. */
   readonly cookie?: string;
   readonly metricsUrl?: string;
+  readonly callTimeout?: number;
 }
 
 function makeApi(options: ApiOptions = {}) {
@@ -84,6 +86,7 @@ function makeApi(options: ApiOptions = {}) {
       getWakeupMonitor: () => NEVER,
     },
     endpoints,
+    callTimeout: options.callTimeout,
     requestConfig: options.cookie
       ? (_requestOptions, headers) => headers.set('Cookie', options.cookie as string)
       : undefined,
@@ -510,6 +513,17 @@ describe('logs, metrics, audit and chat participants', () => {
     }
     destroy();
     await expect(values).resolves.toEqual([]);
+    while (!backend.requestsTo('GET /user/info')[0]?.aborted) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  });
+
+  it('fails a call whose answer is held with a time-out error, and aborts the request', async () => {
+    backend.fail('GET /user/info', { hold: true });
+    const { api } = makeApi({ callTimeout: 500 });
+    const error = await failure(api.user.getUserInfo());
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect((error as Error).message).toBe('No answer from the backend within 500 ms');
     while (!backend.requestsTo('GET /user/info')[0]?.aborted) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }

@@ -1,4 +1,5 @@
 import { defer, type Observable } from 'rxjs';
+import { allowsInsecureLoopback } from '../app/buildEnvironment';
 import { bearerAuth, readJson, requireOk } from '../http';
 import { token } from '../kernel';
 import { isAcceptableServiceUrl } from '../serviceLocator';
@@ -20,12 +21,13 @@ export const ChatParticipantsClient = token<ChatParticipantsClient>('ChatPartici
 const nodeBaseUrl = (host: string) => (host.includes('://') ? host : `https://${host}`);
 
 /**
- * @param allowInsecureLoopback plain http to a loopback node (the local stack in development);
+ * @param allowInsecureLoopback plain http to a loopback node (the local stack, in development or
+ *   when it serves the page);
  *   any other node is asked only over https, since the node token travels with the request.
  */
 export function createChatParticipantsClient(
   context: Pick<ApiContext, 'httpClient'>,
-  allowInsecureLoopback: boolean = import.meta.env.DEV,
+  allowInsecureLoopback: boolean = allowsInsecureLoopback(),
 ): ChatParticipantsClient {
   return {
     getUserNames: (host, authToken) =>

@@ -24,6 +24,8 @@ export interface ApiContext {
   readonly endpoints: ApiEndpoints;
   readonly httpClient: HttpClient;
   readonly retryBackoff: ApiRetryBackoff;
+  /** What a call waits for its answer unless it says otherwise; `BACKEND_CALL_TIMEOUT_MS` by default. */
+  readonly callTimeout?: number;
 }
 
 export interface BackendCall<T> {
@@ -43,7 +45,15 @@ export interface BackendCall<T> {
   readonly domainUrl?: string;
   /** The base URL from the resolved endpoints; the server URL by default. */
   readonly base?: (endpoints: ResolvedApiEndpoints) => string;
+  /** Milliseconds to wait for the answer, retries included; `BACKEND_CALL_TIMEOUT_MS` by default. */
+  readonly timeout?: number;
 }
+
+/**
+ * How long a backend call waits for its answer, retries included, before it fails with an
+ * `HttpTimeoutError`: a held answer must not leave a screen waiting for ever.
+ */
+export const BACKEND_CALL_TIMEOUT_MS = 30_000;
 
 /** Base URL and path with exactly one slash between them. */
 export const joinUrl = (base: string, path: string): string =>
@@ -105,6 +115,7 @@ export function backendCall<T>(context: ApiContext, call: BackendCall<T>): Obser
   return context.apiScheduler.scheduleHttpRequest(request, {
     priority: 1,
     retryBackoff: context.retryBackoff,
+    timeout: call.timeout ?? context.callTimeout ?? BACKEND_CALL_TIMEOUT_MS,
   });
 }
 
@@ -117,11 +128,14 @@ export interface ApiContextOptions {
   readonly logger?: Logger;
   /** Runs after the API's own configuration for every request. */
   readonly requestConfig?: RequestConfig;
+  /** What a call waits for its answer unless it says otherwise. */
+  readonly callTimeout?: number;
 }
 
 /**
  * The shared context of the backend clients: every request is cross-origin with the backend's
- * cookies; the scheduler has no limit, no default retry and no default timeout.
+ * cookies; the scheduler has no limit, no default retry and no default timeout (each backend
+ * call brings its own).
  */
 export function createApiContext(options: ApiContextOptions): ApiContext & { destroy(): void } {
   const logger = options.logger ?? createLogger('API');
@@ -145,6 +159,7 @@ export function createApiContext(options: ApiContextOptions): ApiContext & { des
       apiAuthManager: options.apiAuthManager,
       runtime: options.runtime,
     }),
+    callTimeout: options.callTimeout ?? BACKEND_CALL_TIMEOUT_MS,
     destroy() {
       httpClient.destroy();
       apiScheduler.destroy();

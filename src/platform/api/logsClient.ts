@@ -8,6 +8,8 @@ export interface LogsServiceClient {
   uploadLogs(upload: { readonly blob: Blob; readonly fileName: string }): Observable<void>;
 }
 
+const LOG_UPLOAD_TIMEOUT_MS = 5 * 60_000;
+
 export const LogsServiceClient = token<LogsServiceClient>('LogsServiceClient');
 
 export function createLogsServiceClient(context: ApiContext): LogsServiceClient {
@@ -23,6 +25,8 @@ export function createLogsServiceClient(context: ApiContext): LogsServiceClient 
           options.body = form;
         },
         selector: ignoreBody,
+        // an archive of several megabytes on a slow line
+        timeout: LOG_UPLOAD_TIMEOUT_MS,
       }),
   };
 }

@@ -42,12 +42,43 @@ export const BUILD_ENVIRONMENT: Readonly<Record<string, string>> = {
 /** The build's version text ("unknown" when the build sets none). */
 export const APP_VERSION: string = import.meta.env?.VITE_APP_VERSION || 'unknown';
 
+/** The id of the page's data element that carries the serving stack's environment. */
+export const SERVED_ENVIRONMENT_ELEMENT_ID = 'vamo-environment';
+
+let served: Readonly<Record<string, unknown>> | undefined;
+
 /**
- * The local meeting stack's addresses, which its dev server hands to the page it serves; only a
- * development build reads them, so a deployed page never takes its addresses from the page.
+ * The local meeting stack's addresses, which its page server writes into the page it serves as
+ * a JSON data element (never run as script); empty for a page served without one, as a
+ * deployment's static pages are. Read once: the element comes with the page's HTML.
  */
-export function devStackEnvironment(): Readonly<Record<string, unknown>> {
-  if (!import.meta.env?.DEV) return {};
-  const env = (globalThis as Record<string, unknown>).VAMO_DEV_ENV;
-  return typeof env === 'object' && env !== null ? (env as Record<string, unknown>) : {};
+export function localStackEnvironment(): Readonly<Record<string, unknown>> {
+  if (served) return served;
+  served = {};
+  const text = globalThis.document?.getElementById(SERVED_ENVIRONMENT_ELEMENT_ID)?.textContent;
+  if (!text) return served;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+      served = Object.fromEntries(
+        Object.entries(value).filter(([, entry]) => typeof entry === 'string'),
+      );
+    }
+  } catch {
+    // a page whose element is not JSON runs on the build's own defaults
+  }
+  return served;
+}
+
+/** The page is served by the local meeting stack (which hands it its addresses). */
+export function servedByLocalStack(): boolean {
+  return Object.keys(localStackEnvironment()).length > 0;
+}
+
+/**
+ * Plain http is taken from a loopback service only in a development build or a page the local
+ * stack serves; a deployed page asks every service over https.
+ */
+export function allowsInsecureLoopback(): boolean {
+  return Boolean(import.meta.env?.DEV) || servedByLocalStack();
 }

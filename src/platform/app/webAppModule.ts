@@ -79,18 +79,18 @@ import { createNamespacedStorage } from '../storage/namespacedStorage';
 import { Repositories, RepositoriesModule } from '../storage/repositories';
 import { BetaClientIdSwitchModule } from '../wiring/betaClientIdSwitch';
 import { FatalErrorLogUploadModule } from '../wiring/fatalErrorLogUpload';
-import { APP_VERSION, BUILD_ENVIRONMENT, devStackEnvironment } from './buildEnvironment';
+import { APP_VERSION, BUILD_ENVIRONMENT, localStackEnvironment } from './buildEnvironment';
 import { bindCallStatsSource, bindIdleConferenceSources } from './idleConferenceSources';
 import { performanceMark } from './marks';
 import { createSecurityController, followAppUrls, SecurityController } from './securityController';
 
 /**
  * Flag sources below the stored overrides: the desktop shell's environment, the local stack's
- * addresses in a development build, then this build's.
+ * addresses when it serves the page, then this build's.
  */
 const FlagEnvironmentModule = declareFlagEnvironmentModule(() => ({
   prefix: 'VAMO_APP_',
-  environments: [readPageEnvironment(), devStackEnvironment(), BUILD_ENVIRONMENT],
+  environments: [readPageEnvironment(), localStackEnvironment(), BUILD_ENVIRONMENT],
   defaultValueProvider: (key) =>
     key === VIDEO_EFFECTS_ENABLED_KEY ? videoEffectsEnabledDefault(getPlatform().info) : undefined,
 }));

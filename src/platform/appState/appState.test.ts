@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { createScope } from '../kernel';
 import { createMemoryStorage, createNamespacedStorage } from '../storage/namespacedStorage';
 import type { ConferenceConfig, ConferenceRepository } from '../storage/repositories';
-import { createAppQueries, createAppStateStore, initialAppState } from './appState';
+import {
+  createAppQueries,
+  createAppStateStore,
+  hashRouteOfPath,
+  initialAppState,
+} from './appState';
 import { loadConferenceList } from './conferenceList';
 
 function tab(entries: Record<string, string> = {}) {
@@ -108,5 +113,26 @@ describe('recent meetings', () => {
     expect(saved).toEqual([]);
     expect(store.get().conferenceList).toEqual([good]);
     scope.destroy();
+  });
+});
+
+describe('a meeting link in its path form', () => {
+  it.each([
+    ['the code and its password', '/5439409009', '?psw=AbC%2B', '', '/#/5439409009?psw=AbC%2B'],
+    ['the code alone', '/5439409009', '', '', '/#/5439409009'],
+    ['a share action', '/room42', '?action=share&psw=abc', '', '/?action=share#/room42?psw=abc'],
+    ['an empty route', '/room42', '?psw=abc', '#/', '/#/room42?psw=abc'],
+  ])('routes %s behind the hash', (_, pathname, search, hash, route) => {
+    expect(hashRouteOfPath({ pathname, search, hash })).toBe(route);
+  });
+
+  it.each([
+    ['the root', '/', '', ''],
+    ['a route already', '/room42', '?psw=abc', '#/prepare'],
+    ['a page file', '/frame.html', '', ''],
+    ['a deeper path', '/gallery/', '', ''],
+    ['the sign-in return', '/auth/callback', '?code=1', ''],
+  ])('leaves %s as it is', (_, pathname, search, hash) => {
+    expect(hashRouteOfPath({ pathname, search, hash })).toBeUndefined();
   });
 });

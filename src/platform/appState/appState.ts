@@ -204,8 +204,38 @@ export function createAppStateStore(scope: Scope, sessionStorage: KeyValueStorag
 
 let history: ReturnType<typeof UNSAFE_createHashHistory> | undefined;
 
+/** The address keys that stay before the "#": the call-link page reads them there. */
+const OUTER_QUERY_KEYS = ['action'];
+
+/**
+ * The hash-route address of a meeting link in its path form ("/<code>?psw=…", as invitations
+ * write it): the code and its query move behind "#", a share action stays before it. Any other
+ * address, or one that already has a route, gives nothing.
+ */
+export function hashRouteOfPath({
+  pathname,
+  search,
+  hash,
+}: Pick<Location, 'pathname' | 'search' | 'hash'>): string | undefined {
+  if (hash && hash !== '#' && hash !== '#/') return undefined;
+  const code = /^\/([^/.]+)$/.exec(pathname)?.[1];
+  if (!code) return undefined;
+  const inner = new URLSearchParams(search);
+  const outer = new URLSearchParams();
+  for (const key of OUTER_QUERY_KEYS) {
+    for (const value of inner.getAll(key)) outer.append(key, value);
+    inner.delete(key);
+  }
+  const query = (params: URLSearchParams) => (params.size > 0 ? `?${params.toString()}` : '');
+  return `/${query(outer)}#/${code}${query(inner)}`;
+}
+
 /** The app's navigation history: routes live in the page address's hash. */
 export function appHistory(): ReturnType<typeof UNSAFE_createHashHistory> {
+  if (!history && globalThis.window) {
+    const route = hashRouteOfPath(globalThis.window.location);
+    if (route) globalThis.window.history.replaceState(null, '', route);
+  }
   // The router follows this history's own pushes and replaces, not only the browser's moves.
   history ??= UNSAFE_createHashHistory({ window: globalThis.window, v5Compat: true });
   return history;

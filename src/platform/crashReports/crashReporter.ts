@@ -1,4 +1,4 @@
-import * as Sentry from '@sentry/browser';
+import type * as Sentry from '@sentry/browser';
 import {
   type CallableEffect,
   createEventBus,
@@ -128,6 +128,32 @@ function beforeSend(event: Sentry.ErrorEvent, hint: Sentry.EventHint): Sentry.Er
 /** Our log trail replaces the client's own breadcrumbs, which would keep addresses in clear. */
 const OMITTED_INTEGRATIONS = new Set(['Breadcrumbs', 'Console']);
 
+type SentryClient = typeof Sentry;
+
+/**
+ * The crash-report client loads only once a destination is configured: pages without one never
+ * fetch it. What is reported while it loads is reported once it is in.
+ */
+let client: SentryClient | undefined;
+let clientLoading: Promise<SentryClient> | undefined;
+const loadClient = (): Promise<SentryClient> => {
+  clientLoading ??= import('@sentry/browser').then((module) => {
+    client = module;
+    return module;
+  });
+  return clientLoading;
+};
+
+/** Runs `use` with the client now, once it has loaded, or never when none is started. */
+function withClient(use: (sentry: SentryClient) => string): string {
+  if (client) return use(client);
+  void clientLoading?.then(use);
+  return '';
+}
+
+/** The most log entries kept for the trail while the client loads (the client's own cap). */
+const PENDING_TRAIL_LIMIT = 100;
+
 export interface CrashReporterDeps {
   readonly config: CrashReportConfig;
   readonly logManager: Pick<LogManager, 'logEntry$'>;
@@ -164,16 +190,36 @@ export function createCrashReporter({
     };
   }
   return createScopedController((scope) => {
-    const client = Sentry.init({
-      dsn,
-      release: config.release,
-      environment: config.environment,
-      integrations: (defaults) =>
-        defaults.filter((integration) => !OMITTED_INTEGRATIONS.has(integration.name)),
-      beforeSend,
+    let stopped = false;
+    let started: ReturnType<SentryClient['init']>;
+    // The answer to each sent event, by event id: an event dropped before sending never gets one.
+    const waiting = new Map<string, (accepted: boolean) => void>();
+    const pendingTrail: Sentry.Breadcrumb[] = [];
+    const loaded = loadClient().then((sentry) => {
+      if (stopped) return sentry;
+      started = sentry.init({
+        dsn,
+        release: config.release,
+        environment: config.environment,
+        integrations: (defaults) =>
+          defaults.filter((integration) => !OMITTED_INTEGRATIONS.has(integration.name)),
+        beforeSend,
+      });
+      started?.on('afterSendEvent', (event, response) => {
+        const settle = event.event_id ? waiting.get(event.event_id) : undefined;
+        if (!settle || !event.event_id) return;
+        waiting.delete(event.event_id);
+        const status = response?.statusCode;
+        settle(status !== undefined && status >= 200 && status < 300);
+      });
+      for (const crumb of pendingTrail.splice(0)) sentry.addBreadcrumb(crumb);
+      return sentry;
     });
+    // a client that failed to load reports nothing; the page goes on
+    loaded.catch(() => {});
     scope.add(() => {
-      void client?.close();
+      stopped = true;
+      void started?.close();
     });
 
     const sendUserFeedback: CallableEffect<UserFeedback, void, unknown> = scopedCallableEffect(
@@ -184,33 +230,27 @@ export function createCrashReporter({
     );
 
     scope.subscribe(logManager.logEntry$, (entry) => {
-      Sentry.addBreadcrumb({
+      const crumb: Sentry.Breadcrumb = {
         type: 'debug',
         timestamp: entry.timestamp / 1000,
         level: TRAIL_LEVELS[entry.level],
         category: entry.tag,
         message: entry.message,
-      });
+      };
+      if (client && started) client.addBreadcrumb(crumb);
+      else if (pendingTrail.push(crumb) > PENDING_TRAIL_LIMIT) pendingTrail.shift();
     });
 
-    // The answer to each sent event, by event id: an event dropped before sending never gets one.
-    const waiting = new Map<string, (accepted: boolean) => void>();
-    client?.on('afterSendEvent', (event, response) => {
-      const settle = event.event_id ? waiting.get(event.event_id) : undefined;
-      if (!settle || !event.event_id) return;
-      waiting.delete(event.event_id);
-      const status = response?.statusCode;
-      settle(status !== undefined && status >= 200 && status < 300);
-    });
     scope.add(() => {
       for (const settle of waiting.values()) settle(false);
       waiting.clear();
     });
 
     const sendReport = async (record: CrashReportRecord) => {
+      const sentry = await loaded;
       let eventId = '';
       const accepted = new Promise<boolean>((resolve) => {
-        eventId = Sentry.captureMessage(record.message, { contexts: record.contexts });
+        eventId = sentry.captureMessage(record.message, { contexts: record.contexts });
         waiting.set(eventId, resolve);
       });
       const delivered = await within(accepted, REPORT_DELIVERY_TIMEOUT_MS).catch(() => false);
@@ -222,18 +262,24 @@ export function createCrashReporter({
     };
 
     scope.subscribe(reports.event$, (record) => {
-      const eventId = Sentry.captureMessage(record.message, { contexts: record.contexts });
-      if (record.message !== USER_FEEDBACK_MESSAGE) return;
-      sendUserFeedback({ eventId, email: FEEDBACK_EMAIL, ...feedbackFromReport(record) });
+      void loaded.then((sentry) => {
+        if (stopped) return;
+        const eventId = sentry.captureMessage(record.message, { contexts: record.contexts });
+        if (record.message !== USER_FEEDBACK_MESSAGE) return;
+        sendUserFeedback({ eventId, email: FEEDBACK_EMAIL, ...feedbackFromReport(record) });
+      });
     });
 
     return { sendUserFeedback, userFeedbackState: sendUserFeedback, enabled: true, sendReport };
   });
 }
 
-/** Reports an error to the crash-report service (nothing happens while it isn't started). */
+/**
+ * Reports an error to the crash-report service (nothing happens while it isn't started); the
+ * event id, or "" while the client is still loading (the report goes once it is in).
+ */
 export function reportError(error: unknown, extra?: Record<string, unknown>): string {
-  return Sentry.captureException(error, extra ? { extra } : undefined);
+  return withClient((sentry) => sentry.captureException(error, extra ? { extra } : undefined));
 }
 
 export interface CrashReportExtra {
@@ -244,7 +290,9 @@ export interface CrashReportExtra {
 
 /** Reports a fatal error by its name, with the extra data support reads it by. */
 export function reportFatalError(name: string, extra: CrashReportExtra): string {
-  return Sentry.captureException(new Error(name), { level: 'fatal', extra });
+  return withClient((sentry) =>
+    sentry.captureException(new Error(name), { level: 'fatal', extra }),
+  );
 }
 
 /** Reports a message with a level to the crash-report service. */
@@ -253,7 +301,7 @@ export function reportMessage(
   level: Sentry.SeverityLevel = 'info',
   extra?: Record<string, unknown>,
 ): string {
-  return Sentry.captureMessage(message, { level, extra });
+  return withClient((sentry) => sentry.captureMessage(message, { level, extra }));
 }
 
 export const CrashReporterModule = declareAppModule({

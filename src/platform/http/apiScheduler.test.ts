@@ -1,17 +1,8 @@
-import {
-  defer,
-  lastValueFrom,
-  NEVER,
-  Observable,
-  of,
-  Subject,
-  TimeoutError,
-  throwError,
-  toArray,
-} from 'rxjs';
+import { defer, lastValueFrom, NEVER, Observable, of, Subject, throwError, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLogger, type LogEntry, logEvent$ } from '../kernel';
 import { createApiScheduler, START_NOW_PRIORITY } from './apiScheduler';
+import { HttpTimeoutError } from './errors';
 
 const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 
@@ -155,7 +146,9 @@ describe('scheduleHttpRequest options', () => {
     const scheduler = createApiScheduler({ defaultTimeout: 1000 });
     const result = lastValueFrom(scheduler.scheduleHttpRequest(NEVER)).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(await result).toBeInstanceOf(TimeoutError);
+    const error = await result;
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect(error).toMatchObject({ timeoutMs: 1000 });
   });
 
   it('polls with repeatOnComplete every initial interval', async () => {

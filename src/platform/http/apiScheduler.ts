@@ -5,9 +5,11 @@ import {
   repeat,
   Subscription,
   type TeardownLogic,
+  throwError,
   timeout as timeoutAfter,
 } from 'rxjs';
 import { createLogger, type Logger } from '../kernel';
+import { HttpTimeoutError } from './errors';
 import { type RetryBackoffConfig, retryWithBackoff } from './retryWithBackoff';
 
 /** The retry configuration of a backend request. */
@@ -261,7 +263,14 @@ export function createApiScheduler(options: ApiSchedulerOptions = {}): ApiSchedu
       if (backoff.repeatOnComplete)
         stream = stream.pipe(repeat({ delay: backoff.initialInterval }));
     }
-    if (timeout > 0) stream = stream.pipe(timeoutAfter({ first: timeout }));
+    if (timeout > 0) {
+      stream = stream.pipe(
+        timeoutAfter({
+          first: timeout,
+          with: () => throwError(() => new HttpTimeoutError(timeout)),
+        }),
+      );
+    }
 
     const managed = stream;
     return new RxObservable<T>((subscriber) => {

@@ -11,6 +11,14 @@ export class HttpError extends Error {
   }
 }
 
+/** A backend call that got no answer in time; the request is cancelled. */
+export class HttpTimeoutError extends Error {
+  override readonly name: string = 'HttpTimeoutError';
+  constructor(readonly timeoutMs: number) {
+    super(`No answer from the backend within ${timeoutMs} ms`);
+  }
+}
+
 /**
  * A 401 that the caller handles itself (raised only by `rejectUnauthorized`): the retry policy
  * never retries it and never asks the sign-in layer about it.

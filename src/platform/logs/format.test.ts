@@ -120,6 +120,66 @@ describe('masking helpers', () => {
     );
   });
 
+  it.each([
+    [
+      'JSON written into a message',
+      'answer {"accessToken":"eyJ.a.b","user":"anna","expires_in":300}',
+      'answer {"accessToken":"****","user":"anna","expires_in":300}',
+    ],
+    [
+      'JSON with blanks, a number under a secret name',
+      'got { "sipPin" : 1234, "room": "r" }',
+      'got { "sipPin" : "****", "room": "r" }',
+    ],
+    ['an API key header line', 'X-Api-Key: k3y-v4lue\nAccept: */*', 'X-Api-Key: ****\nAccept: */*'],
+    [
+      'basic authorization, to the end of its line',
+      'Authorization: Basic dXNlcjpwYXNz\nHost: h',
+      'Authorization: Basic ****\nHost: h',
+    ],
+    ['a bearer token', 'sent Authorization: Bearer abc.def', 'sent Authorization: Bearer ****'],
+    [
+      'a password in an address',
+      'connect wss://anna:S3cr3t@xmpp.example/ws failed',
+      'connect wss://anna:****@xmpp.example/ws failed',
+    ],
+    [
+      'a token in prose',
+      'refresh failed, token: abc123 expired',
+      'refresh failed, token: **** expired',
+    ],
+    ['a passcode in prose', 'passcode:4321', 'passcode:****'],
+    [
+      'a token inside an encoded redirect',
+      'open https://id/login?redirect_uri=https%3A%2F%2Fapp%2Fcb%3Fstate%3D1%26token%3Dabc&x=1',
+      'open https://id/login?redirect_uri=https%3A%2F%2Fapp%2Fcb%3Fstate%3D1%26token%3D****&x=1',
+    ],
+    ['a cookie header', 'Set-Cookie: sid=1; HttpOnly', 'Set-Cookie: ****'],
+    [
+      'what only looks alike stays',
+      'at 12:30 see https://h/p?room=r, keyboard: ru, "monkey":"x", key: app.userNameMaxLength',
+      'at 12:30 see https://h/p?room=r, keyboard: ru, "monkey":"x", key: app.userNameMaxLength',
+    ],
+  ])('masks %s', (_case, text, expected) => {
+    expect(maskText(text)).toBe(expected);
+  });
+
+  it.each([
+    ['X-Api-Key', true],
+    ['accessKey', true],
+    ['privateKey', true],
+    ['otp', true],
+    ['passcode', true],
+    ['ticket', true],
+    ['apiKey', true],
+    ['key', false],
+    ['publicKey', false],
+    ['keyframe', false],
+  ])('takes the key %s for a secret: %s', (key, secret) => {
+    expect(isSecretKey(key)).toBe(secret);
+    expect(message({ [key]: 'v' })).toBe(`{"${key}":"${secret ? '****' : 'v'}"}`);
+  });
+
   it('leaves texts without credentials alone', () => {
     expect(maskText('a=b c')).toBe('a=b c');
     expect(maskText('https://h/p?room=r&lang=ru')).toBe('https://h/p?room=r&lang=ru');

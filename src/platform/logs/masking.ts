@@ -31,13 +31,19 @@ const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([
   'sessionid',
 ]);
 
-/** Words that mark a key as holding a secret: "accessToken", "refresh_token", "sipPin", "TURN_CREDENTIAL". */
+/**
+ * Words that mark a key as holding a secret: "accessToken", "refresh_token", "sipPin",
+ * "TURN_CREDENTIAL", "otp", "meetingPasscode", "ticket".
+ */
 const SECRET_WORDS: ReadonlySet<string> = new Set([
   'token',
   'tokens',
   'password',
   'passwords',
   'passwd',
+  'passphrase',
+  'passcode',
+  'passcodes',
   'secret',
   'secrets',
   'credential',
@@ -45,6 +51,23 @@ const SECRET_WORDS: ReadonlySet<string> = new Set([
   'pin',
   'psw',
   'jwt',
+  'otp',
+  'ticket',
+  'tickets',
+]);
+
+/** Words that make a following "key" a secret: "apiKey", "X-Api-Key", "accessKey", "privateKey". */
+const KEY_QUALIFIERS: ReadonlySet<string> = new Set([
+  'api',
+  'access',
+  'private',
+  'secret',
+  'signing',
+  'encryption',
+  'client',
+  'master',
+  'auth',
+  'session',
 ]);
 
 /** Query keys of logged addresses whose values are credentials (besides keys made of secret words). */
@@ -55,17 +78,29 @@ const wordsOf = (key: string): string[] =>
     .replace(/([a-z\d])([A-Z])/g, '$1 $2')
     .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
     .split(/[\s_.\-[\]]+/)
-    .filter(Boolean);
+    .filter(Boolean)
+    .map((word) => word.toLowerCase());
 
 const secretKeyCache = new Map<string, boolean>();
 
-/** Whether the key's name says it holds a secret (case-insensitive, by its words). */
+function namesSecret(key: string): boolean {
+  if (CREDENTIAL_KEYS.has(key.replace(/[-_]/g, '').toLowerCase())) return true;
+  const words = wordsOf(key);
+  return words.some(
+    (word, i) =>
+      SECRET_WORDS.has(word) ||
+      ((word === 'key' || word === 'keys') && KEY_QUALIFIERS.has(words[i - 1] ?? '')),
+  );
+}
+
+/**
+ * Whether the key's name says it holds a secret (case-insensitive, by its words). The one rule
+ * for object keys, header and prose names, JSON members in text and "key=value" pairs alike.
+ */
 export function isSecretKey(key: string): boolean {
   let known = secretKeyCache.get(key);
   if (known === undefined) {
-    known =
-      CREDENTIAL_KEYS.has(key.replace(/[-_]/g, '').toLowerCase()) ||
-      wordsOf(key).some((word) => SECRET_WORDS.has(word.toLowerCase()));
+    known = namesSecret(key);
     if (secretKeyCache.size < 5000) secretKeyCache.set(key, known);
   }
   return known;
@@ -78,36 +113,80 @@ export function isSecretKey(key: string): boolean {
 const KEY_VALUE = /(^|[?&#;\s,([{"'])(([^=&#\s"'<>?;,()[\]{}]+)=)([^&#\s"'<>;,)\]}]*)/g;
 /** The credential of an "Authorization: Bearer …" header written out in text. */
 const BEARER = /\b(Bearer\s+)[\w\-.~+/]+=*/gi;
-/** Everything after a "Cookie:" or "Set-Cookie:" header name written out in text. */
-const COOKIE_HEADER = /\b((?:set-)?cookie\s*:\s*)[^\r\n]+/gi;
+/** A header whose whole value is a credential, written out in text: the rest of its line. */
+const CREDENTIAL_HEADER =
+  /\b((?:proxy-)?authorization|(?:set-)?cookie)(\s*:\s*)(?:(basic|bearer|digest|negotiate|ntlm|token)\s+)?[^\r\n]+/gi;
+/** The headers above, masked whole already. */
+const HEADER_NAME = /^(?:(?:proxy-)?authorization|(?:set-)?cookie)$/i;
+/** The password of an address's user part: "wss://user:PASS@host". */
+const URL_PASSWORD = /\b([a-z][a-z\d+.-]*:\/\/[^\s/?#@:]*:)[^\s/?#@]+@/gi;
+/** A member of JSON written into a text: `"accessToken":"…"`. */
+const JSON_MEMBER = /"((?:[^"\\\r\n]|\\.){1,200})"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\w.+-]*)/g;
+/** A name, a colon and a value in prose or a header line: "token: …", "X-Api-Key: …". */
+const NAMED_VALUE = /(^|[\s,;({["'])([A-Za-z][\w-]*)([ \t]*:[ \t]*)([^\s,;'"<>)\]}]+)/g;
 
-const decodedName = (key: string): string => {
+const decoded = (text: string): string => {
   try {
-    return decodeURIComponent(key);
+    return decodeURIComponent(text);
   } catch {
-    return key;
+    return text;
   }
 };
 
 /**
- * The text with credentials in it replaced: values of credential parameters of any address or
- * "key=value" pair, bearer tokens and cookie headers.
+ * The text with credentials in it replaced, by one set of rules: the password of an address's
+ * user part, credential headers (authorization, cookies) to the end of their line, bearer
+ * tokens, JSON members and "name: value" pairs under a secret name, and values of credential
+ * parameters of any address or "key=value" pair, also inside a URL-encoded address given as a
+ * parameter (a redirect).
  */
 export function maskText(text: string): string {
+  return maskTextAt(text, 0);
+}
+
+function maskTextAt(text: string, depth: number): string {
   let masked = text;
+  if (masked.includes('://')) masked = masked.replace(URL_PASSWORD, `$1${MASK}@`);
+  if (/authorization|cookie/i.test(masked)) {
+    masked = masked.replace(
+      CREDENTIAL_HEADER,
+      (_whole, name: string, colon: string, scheme?: string) =>
+        `${name}${colon}${scheme ? `${scheme} ` : ''}${MASK}`,
+    );
+  }
   if (/bearer/i.test(masked)) masked = masked.replace(BEARER, `$1${MASK}`);
-  if (/cookie/i.test(masked)) masked = masked.replace(COOKIE_HEADER, `$1${MASK}`);
+  if (masked.includes(':')) {
+    if (masked.includes('"')) {
+      masked = masked.replace(JSON_MEMBER, (whole, key: string, colon: string, value: string) =>
+        value !== `"${MASK}"` && isSecretKey(key) ? `"${key}"${colon}"${MASK}"` : whole,
+      );
+    }
+    masked = masked.replace(
+      NAMED_VALUE,
+      (whole, lead: string, name: string, colon: string, value: string) =>
+        value !== MASK && !value.startsWith('//') && !HEADER_NAME.test(name) && isSecretKey(name)
+          ? `${lead}${name}${colon}${MASK}`
+          : whole,
+    );
+  }
   if (!masked.includes('=')) return masked;
   return masked.replace(
     KEY_VALUE,
     (whole, lead: string, head: string, key: string, value: string) => {
       if (!value || value === MASK) return whole;
-      const name = decodedName(key);
+      const name = decoded(key);
       // "code" and "previd" are credentials in addresses only; in prose they are common words.
       const inAddress = lead !== '' && '?&#;'.includes(lead);
-      return (inAddress && CREDENTIAL_QUERY_KEYS.has(name.toLowerCase())) || isSecretKey(name)
-        ? `${lead}${head}${MASK}`
-        : whole;
+      if ((inAddress && CREDENTIAL_QUERY_KEYS.has(name.toLowerCase())) || isSecretKey(name)) {
+        return `${lead}${head}${MASK}`;
+      }
+      // an address passed as a parameter, encoded: its own credentials are masked too
+      if (depth < 2 && value.includes('%')) {
+        const inner = decoded(value);
+        const innerMasked = maskTextAt(inner, depth + 1);
+        if (innerMasked !== inner) return `${lead}${head}${encodeURIComponent(innerMasked)}`;
+      }
+      return whole;
     },
   );
 }

@@ -1,3 +1,4 @@
+import { allowsInsecureLoopback } from '../app/buildEnvironment';
 import { ServiceLocatorFlags } from '../flags';
 import { createHttpClient } from '../http';
 import { createLogger, declareModule, inject, optionalToken } from '../kernel';
@@ -11,7 +12,7 @@ import {
 export interface ServiceLocatorModuleOptions {
   /**
    * Accept plain-http services on a loopback address: the local meeting stack during
-   * development; off in production builds.
+   * (in development or when it serves the page); off in deployed pages.
    */
   readonly allowInsecureLoopback?: boolean;
 }
@@ -50,7 +51,7 @@ export function declareServiceLocatorModule(options: ServiceLocatorModuleOptions
             vamoServicesFilePath: settings.vamoServicesFilePath,
             w7pServicesFilePath: settings.w7pServicesFilePath,
             fallbackServicesMap: settings.fallbackServicesMap,
-            allowInsecureLoopback: options.allowInsecureLoopback ?? import.meta.env.DEV,
+            allowInsecureLoopback: options.allowInsecureLoopback ?? allowsInsecureLoopback(),
             configuredServerUrls: config.serverUrls,
           },
           logger,

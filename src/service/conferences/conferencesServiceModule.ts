@@ -2,7 +2,10 @@
 // room's view choices, hands and reactions; and beside it the waiting room. Built over the
 // conferences store, never a second one.
 import { interval, type Observable } from 'rxjs';
-import { LobbyQueries as PlatformLobbyQueries } from '../../platform/features';
+import {
+  LobbyEvents as PlatformLobbyEvents,
+  LobbyQueries as PlatformLobbyQueries,
+} from '../../platform/features';
 import { LobbyFlags } from '../../platform/flags/catalogue';
 import {
   createLogger,
@@ -52,6 +55,8 @@ export interface ConferencesServiceModuleApi {
   readonly lobby: Lobby;
   /** The waiting room's queries under the app's own token, which the call page reads. */
   readonly lobbyQueries: PlatformLobbyQueries;
+  /** The waiting room's events under the app's own token: a refusal sends the user home. */
+  readonly lobbyEvents: PlatformLobbyEvents;
   readonly destroy: () => void;
 }
 
@@ -93,7 +98,14 @@ export const ConferencesServiceModule = declareModule<ConferencesServiceModuleAp
         disconnectFromConference: (reason) => lifecycle.disconnectFromConference(reason),
         ...room,
       };
-      return { service, presences, lobby, lobbyQueries: lobby.queries };
+      return {
+        service,
+        presences,
+        lobby,
+        lobbyQueries: lobby.queries,
+        // the app listens only; its wider event type reads the same events
+        lobbyEvents: lobby.events as unknown as PlatformLobbyEvents,
+      };
     });
   },
   exports: {
@@ -101,5 +113,6 @@ export const ConferencesServiceModule = declareModule<ConferencesServiceModuleAp
     presences: RoomPresencesToken,
     lobby: LobbyToken,
     lobbyQueries: PlatformLobbyQueries,
+    lobbyEvents: PlatformLobbyEvents,
   },
 });

@@ -199,6 +199,27 @@ describe('the conference events, as the service restates them', () => {
       ['anna', undefined],
       { type: 'displayNameChanged', payload: { id: 'anna', name: '' } },
     ],
+    // a name as long as anyone cares to send is cut to the app's limit, by characters
+    [
+      'conference.displayNameChanged',
+      ['anna', '😀'.repeat(60_000)],
+      { type: 'displayNameChanged', payload: { id: 'anna', name: '😀'.repeat(100) } },
+    ],
+    [
+      'conference.userJoined',
+      ['vera', new FakeParticipant('vera', 'room@muc.meet.test/vera', 'В'.repeat(112_000))],
+      {
+        type: 'participantJoined',
+        payload: {
+          participant: {
+            id: 'vera',
+            name: 'В'.repeat(100),
+            joinedDate: 1000,
+            externalId: 'room@muc.meet.test/vera',
+          },
+        },
+      },
+    ],
     ['conference.trackAdded', [track], { type: 'trackAdded', payload: { tarvoTrack: track } }],
     ['conference.trackRemoved', [track], { type: 'trackRemoved', payload: { tarvoTrack: track } }],
     [

@@ -69,9 +69,13 @@ export interface VamoCoreOptions {
   readonly createConnection?: CreateConnection;
   /** Where a name the server gives the user is kept. */
   readonly userStore?: Pick<UserRecordStore, 'user' | 'update'>;
+  /** The longest display name taken from the room; longer ones are cut. */
+  readonly userNameMaxLength?: number;
 }
 
 const APPLICATION_ID = 'vamo';
+/** The app's own limit of a user name, when the caller gives none. */
+const USER_NAME_MAX_LENGTH = 100;
 const XMPP_CHECK_THROTTLE_MS = 3000;
 const XMPP_CHECK_TIMEOUT_MS = 10_000;
 /** The first minute of a room is noisy: ICE settles, and a ping then proves little. */
@@ -101,6 +105,7 @@ export class VamoCore {
   private readonly library: ServiceLibrary | undefined;
   private readonly createConnection: CreateConnection;
   private readonly userStore: VamoCoreOptions['userStore'];
+  private readonly userNameMaxLength: number;
   private readonly logger: Logger = createLogger('VamoCore');
   private readonly scope = createScope();
   private readonly bridgeChannelMonitor;
@@ -126,7 +131,9 @@ export class VamoCore {
     library,
     createConnection,
     userStore,
+    userNameMaxLength = USER_NAME_MAX_LENGTH,
   }: VamoCoreOptions) {
+    this.userNameMaxLength = userNameMaxLength;
     this.$connectionStatus = this.scope.createStore<ConnectionStatus>('disconnected');
     this.$enableAudioOnly = this.scope.createStore(false);
     // the library routes the page's audio, so it is the one to say whether it can
@@ -465,7 +472,7 @@ export class VamoCore {
       payload: {
         participant: {
           id,
-          name: participant?.getDisplayName?.() ?? '',
+          name: this.receivedName(participant?.getDisplayName?.()),
           joinedDate: Date.now(),
           externalId: participant?.getJid?.() ?? '',
         },
@@ -485,7 +492,7 @@ export class VamoCore {
 
   private readonly onDisplayNameChanged = (id: string, name?: string) => {
     this.logger.info('User changed name', id);
-    this.emit({ type: 'displayNameChanged', payload: { id, name: name ?? '' } });
+    this.emit({ type: 'displayNameChanged', payload: { id, name: this.receivedName(name) } });
   };
 
   private readonly onTrackAdded = (track: ServiceTrack) => {
@@ -539,7 +546,19 @@ export class VamoCore {
   };
 
   private readonly handleLobbyUserJoin = (memberId: string, memberName: string) =>
-    this.emit({ type: 'lobbyMemberJoined', payload: { memberId, memberName } });
+    this.emit({
+      type: 'lobbyMemberJoined',
+      payload: { memberId, memberName: this.receivedName(memberName) },
+    });
+
+  /**
+   * A name as others sent it, cut to the app's limit: whatever someone puts in their presence
+   * is held and drawn by everyone else.
+   */
+  private receivedName(name: unknown): string {
+    if (typeof name !== 'string') return '';
+    return [...name.slice(0, this.userNameMaxLength * 2)].slice(0, this.userNameMaxLength).join('');
+  }
 
   private readonly handleLobbyUserLeft = (memberId: string) =>
     this.emit({ type: 'lobbyMemberLeft', payload: { memberId } });
@@ -573,9 +592,10 @@ export class VamoCore {
     this.emit({ type: 'emptyLastN', payload: { emptyLastN: (endpoints?.length ?? 0) === 0 } });
 
   /** A name the server sets for the local user becomes the user's stored name. */
-  private keepServerGivenName(chatRoom: ServiceChatRoom, jid: unknown, name: unknown): void {
+  private keepServerGivenName(chatRoom: ServiceChatRoom, jid: unknown, given: unknown): void {
     const userStore = this.userStore;
-    if (!userStore || jid !== chatRoom.myroomjid || typeof name !== 'string' || !name) return;
+    const name = this.receivedName(given);
+    if (!userStore || jid !== chatRoom.myroomjid || !name) return;
     if (name === userStore.user.get().name) return;
     userStore
       .update({ name })

@@ -27,6 +27,7 @@ import { MediaPermissionError } from '../../service/devices/mediaPermissionError
 import type { UserPermissions } from '../../service/permissions/permissions';
 import { usePanels, usePanelVisible } from '../call-controls/panels';
 import { FullScreenNotification } from '../pages/conference/FullScreenNotification';
+import { defaultConferenceTitle } from '../pages/shell/identity';
 import { usePlatformInfo } from '../pages/shell/platformInfo';
 import { showPrompt } from '../pages/shell/prompt';
 import { useLocalParticipant } from './conferenceAdapter';
@@ -49,6 +50,7 @@ const vamoCoreToken = PlatformVamoCore as unknown as Token<{
 }>;
 
 const noSleepLog = createLogger('noSleep');
+const roomTitleLog = createLogger('RoomTitle');
 
 /** Notices of hands, moderators, rights, the transcript, the waiting room and the bridge. */
 function useCallNotices(queries: ConferencesQueries) {
@@ -285,6 +287,26 @@ function useOwnNameInRoom(queries: ConferencesQueries, joined: boolean) {
   }, [core, joined, canEdit, name]);
 }
 
+/**
+ * The meeting's title reaches the room once joined, and again when it changes, from a user who
+ * may set it; the default title is never sent, so a plain meeting keeps the name it was given.
+ */
+function useRoomTitleToRoom(queries: ConferencesQueries, joined: boolean) {
+  const conference = useAppQuery('conference');
+  const settings = useQuery(queries.$activeRoom)?.settings;
+  const permissions = useQuery(
+    queries.activeRoomQueries.$userPermissions ?? constantQuery(undefined),
+  ) as UserPermissions | undefined;
+  const canEdit = permissions?.canEditRoomTitle === true;
+  const title = conference?.title || defaultConferenceTitle;
+  useEffect(() => {
+    if (!joined || !canEdit || !settings || title === defaultConferenceTitle) return;
+    settings
+      .setRoomSettings({ title })
+      .catch((error: unknown) => roomTitleLog.warn('Could not set the room title', error));
+  }, [joined, canEdit, settings, title]);
+}
+
 export function ConferenceScreenEffects() {
   const queries = useInjected(conferencesQueries);
   const local = useLocalParticipant();
@@ -292,6 +314,7 @@ export function ConferenceScreenEffects() {
   const banner = connectionBanner(status, useIsConnectionLost());
   useCallNotices(queries);
   useOwnNameInRoom(queries, status === 'roomJoined');
+  useRoomTitleToRoom(queries, status === 'roomJoined');
   useMicrophoneHints(local.audio.muted);
   useLocalHandNotice(local.features.hand);
   useKeepAwake();

@@ -220,10 +220,12 @@ export function Player({
     if (grabbing) runtime.fullScreen.applyFullScreen();
   }, [grabbing, runtime]);
   const panel = useManagementPanelVisibility();
-  // a movement anywhere in the window, side panels included, shows the controls again
+  // full screen starts with the controls shown, however long the mouse rested before; a
+  // movement anywhere in the window, side panels included, shows them again
   const { showPanel } = panel;
   useEffect(() => {
     if (!isFullScreen) return;
+    showPanel();
     window.addEventListener('mousemove', showPanel);
     return () => window.removeEventListener('mousemove', showPanel);
   }, [isFullScreen, showPanel]);

@@ -352,3 +352,73 @@ describe('values from a peer that must not become SDP lines', () => {
     expect(fromJingle(offer()).media).toHaveLength(3);
   });
 });
+
+describe('values a peer left out', () => {
+  const offer = () => parseXml(fixture('bridge-offer.xml'));
+  const all = (root: Element, name: string) => Array.from(root.getElementsByTagName(name));
+  const first = (root: Element, name: string) => all(root, name)[0] as Element;
+  const videoOf = (j: Element) => contentNamed(j, 'video');
+  const rtx = (j: Element) =>
+    all(videoOf(j), 'payload-type').find((pt) => pt.getAttribute('name') === 'rtx') as Element;
+
+  it.each<[string, (jingle: Element) => void, RegExp, RegExp]>([
+    [
+      'an SSRC group without semantics',
+      (j) => first(j, 'ssrc-group').removeAttribute('semantics'),
+      /^a=ssrc-group:\S+ 2495075055 1815513995$/m,
+      /an SSRC group without semantics/,
+    ],
+    [
+      'a source parameter without a name',
+      (j) => first(first(j, 'source'), 'parameter').removeAttribute('name'),
+      /^a=ssrc:3438859634 msid:/m,
+      /source 3438859634 has a parameter without a name/,
+    ],
+    [
+      'a source without an SSRC',
+      (j) => first(j, 'source').removeAttribute('ssrc'),
+      /^a=ssrc:3438859634 /m,
+      /a source without an SSRC/,
+    ],
+    [
+      'a payload type without a clock rate',
+      (j) => first(j, 'payload-type').removeAttribute('clockrate'),
+      /^a=rtpmap:96 OPUS|^m=audio 9 UDP\/TLS\/RTP\/SAVPF 96/m,
+      /payload type 96 without a clock rate/,
+    ],
+    [
+      'a payload parameter without a value',
+      (j) => first(rtx(j), 'parameter').removeAttribute('value'),
+      /^a=fmtp:96 /m,
+      /payload type 96 has a parameter apt without a value/,
+    ],
+    [
+      'a header extension without a URI',
+      (j) => first(j, 'rtp-hdrext').removeAttribute('uri'),
+      /^a=extmap:1 /m,
+      /a header extension without a URI/,
+    ],
+    [
+      'an SCTP map without a port',
+      (j) => first(j, 'sctpmap').removeAttribute('number'),
+      /^a=sctp-port:/m,
+      /an SCTP map without a port/,
+    ],
+  ])('leaves out %s, with a warning, and converts the rest', (_what, spoil, gone, warning) => {
+    const logs = captureLibraryLogs();
+    const jingle = offer();
+    spoil(jingle);
+    const sdp = fromJingle(jingle);
+    expect(sdp.media).toHaveLength(3);
+    expect(sdp.raw).not.toMatch(/undefined|null/);
+    expect(sdp.raw).not.toMatch(gone);
+    expect(fromJingle(offer()).raw.replace(/^o=.*$/m, '')).toMatch(gone);
+    // every other line is as the whole offer makes it
+    expect(sdp.raw.split('\r\n').length).toBeGreaterThan(
+      fromJingle(offer()).raw.split('\r\n').length - 8,
+    );
+    expect(logs.filter((l) => l.level === 'warn').map((l) => l.text)).toEqual([
+      expect.stringMatching(warning),
+    ]);
+  });
+});

@@ -562,14 +562,16 @@ export class SDP {
 
     if (sctp) {
       media += `m=application ${port} UDP/DTLS/SCTP webrtc-datachannel\r\n`;
-      media += `a=sctp-port:${sdpNumber(attributeOf(sctp, 'number') ?? '', `${where} sctpmap number`)}\r\n`;
+      const sctpPort = sdpNumber(attributeOf(sctp, 'number'), `${where} sctpmap number`);
+      if (sctpPort) media += `a=sctp-port:${sctpPort}\r\n`;
+      else leftOut(`${where}: an SCTP map without a port`);
       media += 'a=max-message-size:262144\r\n';
     } else {
       const type = description && sdpText(attributeOf(description, 'media'), `${where} media`);
       if (!description || !type) {
         throw new JingleConversionError(`Refusing Jingle: ${where} has no media description`);
       }
-      const ids = childrenNamed(description, 'payload-type').map((pt) =>
+      const ids = usablePayloadTypes(description, where).map((pt) =>
         sdpNumber(attributeOf(pt, 'id') ?? '', `${where} payload-type id`),
       );
       media += `${SDPUtil.buildMLine({ media: type, port, proto: 'UDP/TLS/RTP/SAVPF', fmt: ids })}\r\n`;
@@ -606,22 +608,25 @@ export class SDP {
 
     if (description) {
       if (firstChild(description, 'rtcp-mux')) media += 'a=rtcp-mux\r\n';
-      for (const pt of childrenNamed(description, 'payload-type')) {
+      for (const pt of usablePayloadTypes(description, where, true)) {
         media += this.payloadTypeToSdp(pt, where);
       }
       media += this.rtcpFbFromJingle(description, '*');
       for (const ext of childrenNamed(description, 'rtp-hdrext', JingleNS.RTP_HDREXT)) {
-        const id = sdpNumber(attributeOf(ext, 'id') ?? '', `${where} rtp-hdrext id`);
-        const uri = sdpText(attributeOf(ext, 'uri') ?? '', `${where} rtp-hdrext uri`);
-        media += `a=extmap:${id} ${uri}\r\n`;
+        const id = sdpNumber(attributeOf(ext, 'id'), `${where} rtp-hdrext id`);
+        const uri = sdpText(attributeOf(ext, 'uri'), `${where} rtp-hdrext uri`);
+        if (id && uri) media += `a=extmap:${id} ${uri}\r\n`;
+        else leftOut(`${where}: a header extension without ${id ? 'a URI' : 'an id'}`);
       }
       for (const group of childrenNamed(description, 'ssrc-group', JingleNS.SSMA)) {
         const ssrcs = childrenNamed(group, 'source').map((source) =>
-          sdpSsrc(attributeOf(source, 'ssrc') ?? '', `${where} ssrc-group source`),
+          sdpSsrc(attributeOf(source, 'ssrc'), `${where} ssrc-group source`),
         );
         if (ssrcs.length === 0) continue;
         const semantics = sdpText(attributeOf(group, 'semantics'), `${where} ssrc-group semantics`);
-        media += `a=ssrc-group:${semantics} ${ssrcs.join(' ')}\r\n`;
+        if (semantics && !ssrcs.includes(undefined))
+          media += `a=ssrc-group:${semantics} ${ssrcs.join(' ')}\r\n`;
+        else leftOut(`${where}: an SSRC group without ${semantics ? 'an SSRC' : 'semantics'}`);
       }
       media += this.sourcesToSdp(description, where);
     }
@@ -635,15 +640,16 @@ export class SDP {
     sdpNumber(attributeOf(pt, 'channels'), `${where} payload-type ${id} channels`);
     // a payload type given by its number alone (a static one) has no rtpmap line
     let text = attributeOf(pt, 'name') === undefined ? '' : `${SDPUtil.buildRTPMap(pt)}\r\n`;
-    const parameters = childrenNamed(pt, 'parameter');
-    if (parameters.length) {
-      const pairs = parameters.map((parameter) => {
-        const name = sdpText(attributeOf(parameter, 'name'), `${where} parameter name`);
-        const value = sdpText(attributeOf(parameter, 'value'), `${where} parameter value`);
-        return name ? `${name}=${value}` : value;
-      });
-      text += `a=fmtp:${id} ${pairs.join(';')}\r\n`;
-    }
+    const pairs = childrenNamed(pt, 'parameter').flatMap((parameter) => {
+      const name = sdpText(attributeOf(parameter, 'name'), `${where} parameter name`);
+      const value = sdpText(attributeOf(parameter, 'value'), `${where} parameter value`);
+      if (value === undefined || value === '') {
+        leftOut(`${where}: payload type ${id} has a parameter ${name ?? ''} without a value`);
+        return [];
+      }
+      return [name ? `${name}=${value}` : value];
+    });
+    if (pairs.length) text += `a=fmtp:${id} ${pairs.join(';')}\r\n`;
     text += this.rtcpFbFromJingle(pt, id);
     return text;
   }
@@ -653,7 +659,11 @@ export class SDP {
     let mixed = '';
     let others = '';
     for (const source of childrenNamed(description, 'source', JingleNS.SSMA)) {
-      const ssrc = sdpSsrc(attributeOf(source, 'ssrc') ?? '', `${where} source ssrc`);
+      const ssrc = sdpSsrc(attributeOf(source, 'ssrc'), `${where} source ssrc`);
+      if (!ssrc) {
+        leftOut(`${where}: a source without an SSRC`);
+        continue;
+      }
       let lines = '';
       let isMixed = false;
       for (const parameter of childrenNamed(source, 'parameter')) {
@@ -661,6 +671,10 @@ export class SDP {
         const value = SDPUtil.filterSpecialChars(
           sdpText(attributeOf(parameter, 'value'), `${where} source parameter value`),
         );
+        if (!name) {
+          leftOut(`${where}: source ${ssrc} has a parameter without a name`);
+          continue;
+        }
         lines += `a=ssrc:${ssrc} ${name}`;
         if (value) {
           lines += `:${value}`;
@@ -689,4 +703,30 @@ export class SDP {
     }
     return media;
   }
+}
+
+/** Says that a line or source of a peer's Jingle lacks a value it needs and is not written. */
+function leftOut(what: string): void {
+  logger.warn(`Leaving out of the SDP ${what}`);
+}
+
+/**
+ * The payload types of a description that can become SDP: one named (dynamic) payload type
+ * needs its clock rate, and every one its id; the others are left out, said once per
+ * description when `report` is set.
+ */
+function usablePayloadTypes(description: Element, where: string, report = false): Element[] {
+  return childrenNamed(description, 'payload-type').filter((pt) => {
+    const id = attributeOf(pt, 'id');
+    if (id === undefined || id === '') {
+      if (report) leftOut(`${where}: a payload type without an id`);
+      return false;
+    }
+    const clockrate = attributeOf(pt, 'clockrate');
+    if (attributeOf(pt, 'name') !== undefined && (clockrate === undefined || clockrate === '')) {
+      if (report) leftOut(`${where}: payload type ${id} without a clock rate`);
+      return false;
+    }
+    return true;
+  });
 }

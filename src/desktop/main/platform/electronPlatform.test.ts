@@ -3,7 +3,12 @@
 import { EventEmitter } from 'node:events';
 import electronUpdater from 'electron-updater';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { actAs, app as runtimeApp, runtimeCalls } from '../testing/electronRuntimeStandIn';
+import {
+  actAs,
+  app as runtimeApp,
+  runtimeCalls,
+  ipcMain as runtimeIpcMain,
+} from '../testing/electronRuntimeStandIn';
 import type {
   CertificateRecord,
   ClientCertificateEvent,
@@ -189,5 +194,40 @@ describe('event wiring', () => {
       runtimeApp.listenerCount('second-instance'),
       page.listenerCount('will-navigate'),
     ]).toEqual([0, 0]);
+  });
+});
+
+describe('messages from pages', () => {
+  it('answers a synchronous message from a frame that is already gone without throwing', () => {
+    const platform = createElectronPlatform();
+    const seen: (string | undefined)[] = [];
+    const stop = platform.ipc.on('vamo-test-sync', (event, payload) => {
+      seen.push(event.senderFrameUrl);
+      event.returnValue = payload;
+    });
+    // as the runtime has it once the frame navigated or closed: reading it throws, and so
+    // does answering it
+    const gone = {
+      sender: contents(),
+      get senderFrame(): never {
+        throw new Error('Render frame was disposed before WebFrameMain could be accessed');
+      },
+      set returnValue(_value: unknown) {
+        throw new Error('Object has been destroyed');
+      },
+    };
+    const live = {
+      sender: contents(),
+      senderFrame: { url: 'vamo://app/index.html' },
+      returnValue: undefined as unknown,
+    };
+    try {
+      expect(() => runtimeIpcMain.emit('vamo-test-sync', gone, 1)).not.toThrow();
+      runtimeIpcMain.emit('vamo-test-sync', live, 2);
+      expect(seen).toEqual([undefined, 'vamo://app/index.html']);
+      expect(live.returnValue).toBe(2);
+    } finally {
+      stop();
+    }
   });
 });

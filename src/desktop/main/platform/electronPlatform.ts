@@ -412,16 +412,33 @@ const appPort: AppPort = {
 // ---------------------------------------------------------------------------------------------
 // IPC
 
+/**
+ * The address of the frame that sent a message; nothing once that frame is gone (a page that
+ * navigated or closed right after sending), where the runtime throws on reading it.
+ */
+function senderFrameUrlOf(event: RuntimeIpcEvent | RuntimeInvokeEvent): string | undefined {
+  try {
+    return event.senderFrame?.url;
+  } catch {
+    return undefined;
+  }
+}
+
 function ipcEvent(event: RuntimeIpcEvent | RuntimeInvokeEvent): IpcMainEvent {
   const synchronous = 'returnValue' in event ? event : undefined;
   return {
     sender: contentsPort(event.sender),
-    senderFrameUrl: event.senderFrame?.url,
+    senderFrameUrl: senderFrameUrlOf(event),
     get returnValue() {
       return synchronous?.returnValue;
     },
     set returnValue(value) {
-      if (synchronous) synchronous.returnValue = value;
+      if (!synchronous) return;
+      try {
+        synchronous.returnValue = value;
+      } catch {
+        // the frame that asked is gone: no one waits for the answer
+      }
     },
   };
 }

@@ -65,6 +65,26 @@ describe('the invitation of a meeting', () => {
   });
 
   it.each([
+    ['the public address', { publicUrl: 'https://vamo.example' }, 'https://vamo.example/abc-123'],
+    [
+      'the served page, without a public address',
+      { publicUrl: '', servedOrigin: 'http://127.0.0.1:5175' },
+      'http://127.0.0.1:5175/abc-123',
+    ],
+    [
+      'the public address over the served page',
+      { publicUrl: 'https://vamo.example', servedOrigin: 'http://127.0.0.1:5175' },
+      'https://vamo.example/abc-123',
+    ],
+  ])('starts the link at %s', (_, base, link) => {
+    const invitation = buildInvitation({ id: 'abc-123', password: '' }, undefined, {
+      ...sources,
+      ...base,
+    });
+    expect(invitation.link).toBe(link);
+  });
+
+  it.each([
     ['domains off drops the host', 'abc-123@other.example', false, 'abc-123'],
     ['domains on adds the base host', 'abc-123', true, 'abc-123@room.example'],
     ['domains on keeps a given host', 'abc-123@other.example', true, 'abc-123@other.example'],

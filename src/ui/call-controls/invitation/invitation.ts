@@ -137,6 +137,8 @@ export interface InvitationSources {
   /** The domain URL provider's current URL. */
   readonly domainUrl?: string;
   readonly publicUrl: string;
+  /** Where the page was served from: links stay absolute where no public address is set. */
+  readonly servedOrigin?: string;
   readonly domainEnabled: boolean;
   readonly sipMobileNumber?: string;
 }
@@ -166,7 +168,8 @@ export function buildInvitation(
   phone: PhoneDetails | undefined,
   sources: InvitationSources,
 ): Invitation {
-  const base = sources.roomDomainUrl || sources.domainUrl || sources.publicUrl;
+  const base =
+    sources.roomDomainUrl || sources.domainUrl || sources.publicUrl || sources.servedOrigin || '';
   const host = base ? hostName(base) : '';
   const code = sources.domainEnabled
     ? meeting.id.includes('@') || !host

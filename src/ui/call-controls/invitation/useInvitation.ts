@@ -26,6 +26,12 @@ export interface InvitationActions {
 
 const noDomain = { get: () => undefined, value$: of(undefined) };
 
+/** The page's own origin when it was served over HTTP(S); a desktop shell's file has none. */
+const servedOrigin = (): string | undefined => {
+  const origin = globalThis.location?.origin;
+  return origin && /^https?:\/\//.test(origin) ? origin : undefined;
+};
+
 export function useInvitation(
   meeting: MeetingRecord,
   phone?: PhoneDetails,
@@ -49,6 +55,7 @@ export function useInvitation(
           roomDomainUrl,
           domainUrl,
           publicUrl,
+          servedOrigin: servedOrigin(),
           domainEnabled: conferenceDomainEnabled,
           sipMobileNumber,
         },

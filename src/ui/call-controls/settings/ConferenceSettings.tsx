@@ -1,14 +1,15 @@
 // The settings dialog of the call: the devices, what the user receives, and the background
 // their camera sends. It is open while the panel key "settings" is; closing it toggles the key.
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import styled from 'styled-components';
 import { useIsServerUserName } from '../../../auth/screens/Header';
-import { Body1, Button, Headline4, Modal, Switch } from '../../../design/web';
-import { APP_VERSION } from '../../../platform/app/buildEnvironment';
+import { Body1, Button, Headline4, Switch } from '../../../design/web';
 import { useAppFlags } from '../../../platform/appFlags/react';
+import { useAppController, useAppQuery } from '../../../platform/appState/react';
 import { ConferencesQueries as PlatformConferencesQueries } from '../../../platform/features';
 import { AppSettings, type ViewMode } from '../../../platform/features/appSettings';
 import { DEFAULT_USER_RECORD, UserStore } from '../../../platform/features/userRecord';
+import { conferenceFormSchema } from '../../../platform/forms/formSchema';
 import { constantQuery, type Token } from '../../../platform/kernel';
 import { useInjected, useOptionalInjected, useQuery } from '../../../platform/kernel/react';
 import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
@@ -18,25 +19,29 @@ import {
   useVideoEffectsEnabled,
 } from '../../call-view/devices-preview/BackgroundSelector';
 import { MediaDeviceRows, SettingsHeader } from '../../call-view/devices-preview/JoiningSettings';
-import { DEFAULT_USER_NAME_MAX_LENGTH, NAME_REQUIRED } from '../../pages/create/createForm';
+import {
+  DEFAULT_TITLE_MAX_LENGTH,
+  DEFAULT_USER_NAME_MAX_LENGTH,
+  NAME_REQUIRED,
+} from '../../pages/create/createForm';
 import { CustomTextField } from '../../pages/schedule/CustomTextField';
 import { Switch__SwitchCard, Switch__SwitchSubtitle } from '../../pages/shell/forms/formStyles';
+import { defaultConferenceTitle } from '../../pages/shell/identity';
 import { usePlatformInfo } from '../../pages/shell/platformInfo';
+import { appVersionLine, Popup, useDebugPanelRequest } from '../../pages/shell/popup';
 import {
   ModalSheet__FullScreenSlidingUpPanel,
   ModalSheet__SlidingUpPanelContent,
   ModalSheet__SlidingUpPanelHeader,
 } from '../../pages/shell/scaffolding';
 import { usePanels, usePanelVisible } from '../panels';
-
-const Body = styled.div`
-  display: flex;
-  flex-direction: column;
-  gap: 16px;
-  max-height: calc(96vh - 96px);
-  overflow-x: hidden;
-  overflow-y: auto;
-`;
+import {
+  NoiseSuppressionSwitch,
+  RoomSettingsSection,
+  useNoiseSuppressionOffered,
+} from './roomSettings';
+import { Section } from './section';
+import { Support, SupportContactsBlock } from './support';
 
 const SheetContent = styled(ModalSheet__SlidingUpPanelContent)`
   display: flex;
@@ -46,35 +51,20 @@ const SheetContent = styled(ModalSheet__SlidingUpPanelContent)`
   overflow-y: auto;
 `;
 
-// No wider than the dialog: the background row scrolls inside it rather than widening it.
-const SectionBox = styled.section`
+const Body = styled.div`
   display: flex;
   flex-direction: column;
-  gap: 8px;
-  min-width: 0;
+  gap: 16px;
 `;
 
-const SectionTitle = styled(Body1)`
-  text-transform: uppercase;
-  opacity: 0.6;
+// Above the toolbar, by the right edge of the call screen.
+const DesktopPopup = styled(Popup)`
+  position: fixed;
+  bottom: 96px;
+  right: 40px;
 `;
 
-/** A titled group of the dialog. */
-export function Section({
-  title,
-  children,
-}: {
-  readonly title: string;
-  readonly children?: ReactNode;
-}) {
-  if (!children) return null;
-  return (
-    <SectionBox aria-label={title}>
-      <SectionTitle as="h3">{title}</SectionTitle>
-      {children}
-    </SectionBox>
-  );
-}
+export { Section };
 
 /** Joining every meeting with the microphone and camera off; on while the record does not say. */
 function JoinMutedSwitch() {
@@ -165,40 +155,101 @@ function NameField() {
   );
 }
 
-function General() {
-  const queries = useInjected(conferencesQueries);
-  const permissions = useQuery(
-    queries.activeRoomQueries.$userPermissions ?? constantQuery(undefined),
-  ) as UserPermissions | undefined;
+/**
+ * The room's title. The field starts from the meeting record (or the default title) and is not
+ * refreshed while the dialog is open; leaving it or Enter hands the trimmed title to the app
+ * state when the whole record is valid, and the call then carries it to the room.
+ */
+function TitleField() {
+  const app = useAppController();
+  const flags = useAppFlags();
+  const conference = useAppQuery('conference');
+  const [record, setRecord] = useState<{ id?: string; password?: string; title: string }>(() => ({
+    ...conference,
+    title: conference?.title || defaultConferenceTitle,
+  }));
+  const [errors, setErrors] = useState(() => conferenceFormSchema.check(record));
+  const validate = (next: typeof record) => {
+    setRecord(next);
+    setErrors(conferenceFormSchema.check(next));
+  };
+  const commit = () => {
+    const found = conferenceFormSchema.check(record);
+    setErrors(found);
+    if (Object.keys(found).length > 0 || record.id === undefined) return;
+    const next = {
+      ...record,
+      id: record.id,
+      password: record.password ?? '',
+      title: record.title.trim(),
+    };
+    setRecord(next);
+    app.setConference(next);
+  };
+  return (
+    <CustomTextField
+      name="title"
+      label="Имя комнаты"
+      value={record.title}
+      maxLength={flags.conferenceTitleMaxLength ?? DEFAULT_TITLE_MAX_LENGTH}
+      errorText={errors.title || undefined}
+      onChange={(event) => validate({ ...record, title: event.target.value })}
+      onBlur={commit}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') commit();
+      }}
+    />
+  );
+}
+
+type Rights = UserPermissions | undefined;
+
+function useRights(queries: ConferencesQueries): Rights {
+  return useQuery(queries.activeRoomQueries.$userPermissions ?? constantQuery(undefined)) as Rights;
+}
+
+function General({ rights }: { readonly rights: Rights }) {
   const fromServer = useIsServerUserName();
-  const canEditName = permissions?.canEditOwnName === true && !fromServer;
-  return <Section title="Общие">{canEditName ? <NameField /> : null}</Section>;
+  const canEditName = rights?.canEditOwnName === true && !fromServer;
+  const canEditTitle = rights?.canEditRoomTitle === true;
+  return (
+    <Section title="Общие">
+      {canEditName || canEditTitle ? (
+        <>
+          {canEditName ? <NameField /> : null}
+          {canEditTitle ? <TitleField /> : null}
+        </>
+      ) : null}
+    </Section>
+  );
 }
 
 function Sections() {
+  const queries = useInjected(conferencesQueries);
+  const rights = useRights(queries);
+  const { layout } = usePlatformInfo();
+  const denoiser = useNoiseSuppressionOffered(rights);
   return (
     <>
-      <General />
+      {layout === 'mobile' ? <SupportContactsBlock /> : null}
+      <General rights={rights} />
       <Section title="Аудио и видео">
         <MediaDeviceRows />
         <JoinMutedSwitch />
+        {denoiser ? <NoiseSuppressionSwitch /> : null}
         <AudioOnlySwitch />
       </Section>
+      <RoomSettingsSection queries={queries} rights={rights} />
       <VirtualBackgroundSection />
+      <Support />
     </>
   );
 }
 
-const Heading = () => (
-  <div>
-    <Headline4>Настройки</Headline4>
-    <Body1>{`Версия приложения ${APP_VERSION}`}</Body1>
-  </div>
-);
-
 export function ConferenceSettings() {
   const panels = usePanels();
   const { layout } = usePlatformInfo();
+  const onTitleClick = useDebugPanelRequest();
   const close = () => panels.toggle('settings');
   if (layout === 'mobile') {
     return (
@@ -211,7 +262,10 @@ export function ConferenceSettings() {
         <SheetContent>
           <ModalSheet__SlidingUpPanelHeader>
             <SettingsHeader>
-              <Heading />
+              <div>
+                <Headline4 onClick={onTitleClick}>Настройки</Headline4>
+                <Body1>{appVersionLine}</Body1>
+              </div>
               <Button size="s" view="clear" onClick={close} text="Закрыть" />
             </SettingsHeader>
           </ModalSheet__SlidingUpPanelHeader>
@@ -221,12 +275,19 @@ export function ConferenceSettings() {
     );
   }
   return (
-    <Modal isOpen onClose={close} aria-label="Настройки" data-testid="conference-settings">
+    <DesktopPopup
+      role="dialog"
+      aria-label="Настройки"
+      data-testid="conference-settings"
+      title="Настройки"
+      subtitle={appVersionLine}
+      onTitleClick={onTitleClick}
+      onClose={close}
+    >
       <Body>
-        <Heading />
         <Sections />
       </Body>
-    </Modal>
+    </DesktopPopup>
   );
 }
 

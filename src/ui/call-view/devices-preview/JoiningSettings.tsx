@@ -3,14 +3,14 @@
 import styled from 'styled-components';
 import { critical } from '../../../design/core';
 import { IconMicrophoneOff, IconVideoOff } from '../../../design/core/icons';
-import { Body1, Button, Headline4, Select } from '../../../design/web';
-import { APP_VERSION } from '../../../platform/app/buildEnvironment';
+import { Body1, Button, Select } from '../../../design/web';
 import type { DeviceInfo } from '../../../service/devices/devicesService';
+import { appVersionLine, Container, useDebugPanelRequest } from '../../pages/shell/popup';
 import { BackgroundSelector, useVideoEffectsEnabled } from './BackgroundSelector';
 import { type DeviceSelectItem, toDeviceSelectItems } from './deviceItems';
 import { usePreviewDevices } from './previewDevices';
 
-const Container = styled.div`
+const Frame = styled(Container)`
   position: absolute;
   z-index: 101;
   left: 50%;
@@ -20,10 +20,6 @@ const Container = styled.div`
   /* its margins included, so that a narrow window keeps 16 px beside it */
   max-width: calc(100vw - 32px);
   transform: translate(-50%, 15%);
-  display: flex;
-  flex-direction: column;
-  gap: 12px;
-  padding: 24px;
   border-radius: 20px;
   background: var(--halvo-surface-solid-02, #1c1c1c);
   box-shadow: 0 8px 32px rgba(0, 0, 0, 0.4);
@@ -136,17 +132,19 @@ export function MediaDeviceRows() {
 
 export function JoiningSettings({ onClose }: { readonly onClose: () => void }) {
   const backgrounds = useVideoEffectsEnabled();
+  const onTitleClick = useDebugPanelRequest();
   return (
-    <Container role="dialog" aria-label="Настройки" data-testid="joining-settings">
-      <SettingsHeader>
-        <div>
-          <Headline4>Настройки</Headline4>
-          <Body1>{`Версия приложения ${APP_VERSION}`}</Body1>
-        </div>
-        <Button size="s" view="clear" onClick={onClose} text="Закрыть" />
-      </SettingsHeader>
+    <Frame
+      role="dialog"
+      aria-label="Настройки"
+      data-testid="joining-settings"
+      title="Настройки"
+      description={appVersionLine}
+      onTitleClick={onTitleClick}
+      onClose={onClose}
+    >
       <MediaDeviceRows />
       {backgrounds ? <BackgroundSelector /> : null}
-    </Container>
+    </Frame>
   );
 }

@@ -1,6 +1,7 @@
 // The devices as the preview and the joining settings see them, and the preview's captures: the
 // devices service when the app binds it, else the browser's own answers kept for the page's life.
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { pageEvents } from '../../../platform/analytics/pageEvents';
 import { createStore } from '../../../platform/kernel';
 import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
 import {
@@ -76,6 +77,9 @@ export function usePreviewDevices(): PreviewDevices {
 
   const select = useCallback(
     (kind: keyof SelectedDevices, id: string) => {
+      if (kind === 'audioInput') pageEvents.microphoneChanged();
+      else if (kind === 'videoInput') pageEvents.cameraChanged();
+      else pageEvents.speakerChanged();
       if (service) {
         if (kind === 'audioInput') service.setAudioInput(id);
         else if (kind === 'videoInput') service.setVideoInput(id);

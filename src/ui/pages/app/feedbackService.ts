@@ -7,7 +7,7 @@ import {
   USER_FEEDBACK_MESSAGE,
 } from '../../../platform/crashReports/crashReporter';
 import { declareModule, inject, token } from '../../../platform/kernel';
-import { useInjected } from '../../../platform/kernel/react';
+import { useInjected, useOptionalInjected } from '../../../platform/kernel/react';
 import {
   type CallStatsSnapshot,
   crashReportMessage,
@@ -15,6 +15,7 @@ import {
   type OsInfo,
 } from '../../../service/callStats/callStats';
 import { CallStatsService } from '../../../service/callStats/callStatsService';
+import { useFeatures } from './features';
 
 /** The problem report's fields; other callers may send other texts. */
 export interface FeedbackFields {
@@ -75,3 +76,17 @@ export const FeedbackModule = declareModule({
 });
 
 export const useFeedbackService = (): FeedbackService => useInjected(FeedbackService);
+
+/**
+ * Whether the app offers a problem report at all: the deployment wants feedback and has
+ * somewhere to send it. The support dialogs and the feedback page ask the same question, so
+ * no form is shown whose "Отправить" can only fail.
+ */
+export const canReportProblem = (sendFeedbackEnabled: boolean, destination: boolean): boolean =>
+  sendFeedbackEnabled && destination;
+
+export function useCanReportProblem(): boolean {
+  const features = useFeatures();
+  const service = useOptionalInjected(FeedbackService);
+  return canReportProblem(features.isSendFeedbackEnabled, service?.enabled === true);
+}

@@ -26,7 +26,10 @@ import {
   useQuery,
   useScopedController,
 } from '../../../platform/kernel/react';
-import { LocalTracksManagerToken } from '../../../service/conferences/conferenceMediaModule';
+import {
+  LocalTracksManagerToken,
+  LocalUserWishes,
+} from '../../../service/conferences/conferenceMediaModule';
 import type { ConferencesEvents } from '../../../service/conferences/conferencesEvents';
 import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
@@ -222,7 +225,8 @@ export default function ConferencePage() {
   // The call's notices end with the call.
   useEffect(() => clearNotices, []);
 
-  // Once in the room, the user's microphone and camera go on, so that the others see and hear.
+  // Once in the room, the microphone and camera are as the user left them on the join form:
+  // what they turned off stays off.
   const mediaStarted = useRef(false);
   useEffect(() => {
     if (status !== 'roomJoined' || mediaStarted.current) return;
@@ -230,12 +234,16 @@ export default function ConferencePage() {
     const tracks = container.get(LocalTracksManagerToken);
     if (!tracks) return;
     const log = createLogger('ConferencePage');
+    const wishes = container.get(LocalUserWishes)?.get() ?? {
+      isMutedAudio: true,
+      isMutedVideo: true,
+    };
     // A medium the room does not allow this user goes off, however the join opened it: the
     // controls offer to ask the organiser for it.
     const rights = queries.activeRoomQueries.$userPermissions.get();
     Promise.all([
-      tracks.toggleAudio(rights?.canShareAudio !== false),
-      tracks.toggleCamera(rights?.canShareCamera !== false),
+      tracks.toggleAudio(!wishes.isMutedAudio && rights?.canShareAudio !== false),
+      tracks.toggleCamera(!wishes.isMutedVideo && rights?.canShareCamera !== false),
     ]).catch((error: unknown) => log.warn('Could not turn the microphone or camera on', error));
   }, [container, queries, status]);
 

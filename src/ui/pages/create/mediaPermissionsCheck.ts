@@ -33,7 +33,14 @@ export async function checkMediaPermissions(
   return { status: 'ok' };
 }
 
-export function useMediaPermissionsCheck(cameraMuted: boolean): PermissionsResult {
+/**
+ * With `recordRefusal` off (Safari, which shows a dialog of its own) a refusal is only
+ * returned, not recorded for the app's media-access dialogs.
+ */
+export function useMediaPermissionsCheck(
+  cameraMuted: boolean,
+  recordRefusal = true,
+): PermissionsResult {
   const { requestPermission } = usePreviewDevices();
   const controller = useAppController();
   const [result, setResult] = useState<PermissionsResult>({ status: 'processing' });
@@ -47,7 +54,7 @@ export function useMediaPermissionsCheck(cameraMuted: boolean): PermissionsResul
     ).then((outcome) => {
       if (!live) return;
       setResult(outcome);
-      if (outcome.status === 'error')
+      if (outcome.status === 'error' && recordRefusal)
         controller.setGUMError({ mediaInputKind: outcome.kind, errorType: outcome.type });
     });
     return () => {

@@ -10,7 +10,7 @@ import { useAppController, useAppQuery } from '../../../platform/appState/react'
 import { useOptionalInjected } from '../../../platform/kernel/react';
 import { MetricEventBus } from '../../../platform/metrics/metricBus';
 import { Runtime } from '../../../platform/runtime/runtime';
-import { useFeatures } from '../app/features';
+import { useCanReportProblem } from '../app/feedbackService';
 import { TextAreaInput } from '../shell/forms/TextAreaInput';
 import { usePlatformInfo } from '../shell/platformInfo';
 import { Page, Typo__Body1Secondary } from '../shell/scaffolding';
@@ -200,7 +200,6 @@ export default function Feedback({ endedByModerator }: { readonly endedByModerat
   const controller = useAppController();
   const runtime = useOptionalInjected(Runtime);
   const { search } = useLocation();
-  const features = useFeatures();
   const recent = useAppQuery('conferenceList');
   const { layout } = usePlatformInfo();
   const byModerator = endedByModerator ?? endedByModeratorOf(search);
@@ -209,7 +208,8 @@ export default function Feedback({ endedByModerator }: { readonly endedByModerat
   const [ownTextVisible, setOwnTextVisible] = useState(false);
   const [message, setMessage] = useState('');
   const rated = rating > 0;
-  const lowRatingReport = isLowRatingReport(rating, features.isSendFeedbackEnabled);
+  const canReport = useCanReportProblem();
+  const lowRatingReport = isLowRatingReport(rating, canReport);
 
   useEffect(() => {
     runtime?.fullScreen.exitFullScreen();

@@ -1,6 +1,5 @@
 // The meeting route "/:id": the call-link page, the conference, its preparation or the splitter.
 import { lazy } from 'react';
-import { devStackEnvironment } from '../../../platform/app/buildEnvironment';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useAppQuery } from '../../../platform/appState/react';
 import { useCallLink } from '../shell/callLink';
@@ -12,7 +11,6 @@ import { PlatformSplitterContainer } from './PlatformSplitter';
 const ConferencePrepare = lazy(() => import('../prepare/ConferencePrepare'));
 const CallLinkPage = lazy(() => import('../main/CallLinkPage'));
 const ConferencePage = lazy(() => import('../conference/ConferencePage'));
-const servedWithLocalStack = Object.keys(devStackEnvironment()).length > 0;
 
 export default function ConferenceRouteChooser() {
   const meeting = useRouteMeeting();
@@ -38,14 +36,7 @@ export default function ConferenceRouteChooser() {
   });
   if (chosen === 'splitter') return <PlatformSplitterContainer />;
   if (chosen === 'callLink') return <CallLinkPage />;
-  // The app served with the local stack joins a link that carries its password at once, so two
-  // tabs on the printed link meet without a form; elsewhere the join form comes first, and its
-  // join marks the meeting for the conference page.
-  if (
-    chosen === 'conference' ||
-    (chosen === 'prepare' && meeting.password && servedWithLocalStack)
-  ) {
-    return <ConferencePage />;
-  }
+  // The join form comes first; its join marks the meeting for the conference page.
+  if (chosen === 'conference') return <ConferencePage />;
   return <ConferencePrepare id={meeting.id} password={meeting.password || undefined} />;
 }

@@ -31,7 +31,13 @@ export default function CallLinkPage() {
         <BigIcon />
         <Headline3 as="h1">Ссылка на видеовстречу</Headline3>
         <Body1>Скопируйте ссылку и поделитесь с участниками, которых вы хотите пригласить</Body1>
-        <Button size="m" stretch text="Скопировать ссылку" onClick={() => void copyCallLink()} />
+        <Button
+          size="m"
+          view="primary"
+          stretch
+          text="Скопировать ссылку"
+          onClick={() => void copyCallLink()}
+        />
         <Button
           size="m"
           view="secondary"

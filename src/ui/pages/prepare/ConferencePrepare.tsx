@@ -1,22 +1,44 @@
 // The join form: the device preview, the meeting code and password the route did not bring, the
 // user's name, and "Присоединиться", which hands the meeting to the app.
-import { type FormEvent, type KeyboardEvent, useEffect, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router';
 import styled from 'styled-components';
-import { Button, Headline2, Headline3, TextField } from '../../../design/web';
+import { UserProfile, useIsServerUserName } from '../../../auth/screens/Header';
+import { isClientCertSupported } from '../../../auth/screens/loginButtons';
+import { Button, Headline2, Headline3, Spinner, TextField } from '../../../design/web';
+import { SecurityController } from '../../../platform/app/securityController';
+import { AppFlags } from '../../../platform/appFlags/appFlags';
 import { useAppFlags } from '../../../platform/appFlags/react';
-import type { ConferenceRecord } from '../../../platform/appState/appState';
+import {
+  AppController,
+  AppQueries,
+  type ConferenceRecord,
+} from '../../../platform/appState/appState';
 import { useAppController, useAppQuery } from '../../../platform/appState/react';
+import { AuthQueries } from '../../../platform/features';
 import { AppSettings } from '../../../platform/features/appSettings';
-import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
+import { AuthMethodFlags } from '../../../platform/flags/catalogue';
+import { awaitEffectResult, type Container, createLogger } from '../../../platform/kernel';
+import {
+  useOptionalInjected,
+  useQuery,
+  useScopedControllerWith,
+} from '../../../platform/kernel/react';
+import { MetricEventBus, metricMeta } from '../../../platform/metrics/metricBus';
+import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
 import {
   DevicesPreview,
   useUserRecordStore,
 } from '../../call-view/devices-preview/ConnectedDevicesPreview';
 import { JoiningSettings } from '../../call-view/devices-preview/JoiningSettings';
+import { PermissionErrorModal } from '../conference/PermissionErrorModal';
+import { useMediaPermissionsCheck } from '../create/mediaPermissionsCheck';
+import { AuthErrorPage } from '../errors/AuthErrorPage';
 import { BackButton } from '../shell/BackButton';
 import { usePlatformInfo } from '../shell/platformInfo';
 import { Page, Page__PageContent } from '../shell/scaffolding';
 import { type FieldMessages, fieldMessage, planJoin } from './joinPlan';
+import { createRoomDetailsController, type RoomDetailsController } from './roomDetailsController';
 
 const Form = styled.form`
   display: flex;
@@ -51,7 +73,50 @@ const Title = styled.div`
   padding: 0 16px;
 `;
 
+const SpinnerBox = styled.div`
+  display: flex;
+  justify-content: center;
+  padding: 48px 0;
+`;
+
 const status = (message: string | undefined) => (message ? 'error' : undefined);
+
+/** The controller of one mounted page, built from the app's container. */
+const roomDetailsControllerOf =
+  (canSignInByCertificate: boolean) =>
+  (container: Container): RoomDetailsController => {
+    const service = container.resolve(ConferencesServiceToken);
+    const appQueries = container.resolve(AppQueries);
+    const app = container.resolve(AppController);
+    const auth = container.resolve(AuthQueries);
+    const security = container.resolve(SecurityController);
+    const flags = container.resolve(AppFlags);
+    return createRoomDetailsController({
+      getRoomDetails: (request) => service.getRoomDetails(request),
+      authToken: () => appQueries.qarnclassToken.get() || auth.$authToken.get() || undefined,
+      isAnonymous: () => security.$isAnonymous.get(),
+      isClientCertAuthEnabled: () => security.$isClientCertAuthEnabled.get(),
+      canSignInByCertificate: () => canSignInByCertificate,
+      envTarget: () => flags.get().envTarget,
+      login: async () => {
+        const outcome = await awaitEffectResult(security.login, undefined);
+        if (!outcome.success) throw outcome.error;
+        if (!security.$isAnonymous.get()) return;
+        // Where the deployment's own sign-in did nothing, the identity server's login page
+        // signs the user in and brings them back to this meeting; this page does not retry.
+        if (container.resolve(AuthMethodFlags.flagsToken).get().isKeycloakEnabled) {
+          app.toPage({ type: 'login' });
+          await new Promise<never>(() => {});
+        }
+      },
+      toPage: (page) => app.toPage(page),
+      sendMetric: (type, meta) => MetricEventBus({ type, meta }),
+      logger: createLogger('RoomDetails'),
+    });
+  };
+
+/** A meeting code of the maker's own deployment ("qarn-…"). */
+const isMakerCode = (id: string) => id.split('-')[0] === 'qarn';
 
 export interface ConferencePrepareProps {
   readonly id?: string;
@@ -61,13 +126,42 @@ export interface ConferencePrepareProps {
 export default function ConferencePrepare({ id = '', password }: ConferencePrepareProps) {
   const app = useAppController();
   const appMode = useAppQuery('appMode');
+  const qarnclassToken = useAppQuery('qarnclassToken');
   const current = useAppQuery('conference') as ConferenceRecord | undefined;
   const flags = useAppFlags();
   const settings = useOptionalInjected(AppSettings);
   const users = useUserRecordStore();
   const user = useQuery(users.user);
-  const { layout } = usePlatformInfo();
+  const { layout, isIosDevice, browser } = usePlatformInfo();
   const mobile = layout === 'mobile';
+  const isSafari = browser === 'Safari';
+  const serverName = useIsServerUserName();
+  const { search } = useLocation();
+
+  const room = useScopedControllerWith(
+    roomDetailsControllerOf,
+    isClientCertSupported(isIosDevice, browser),
+  );
+  const isReady = useQuery(room.$isReady);
+  const canJoinRoom = useQuery(room.$canJoinRoom);
+  const authErrorPageType = useQuery(room.$authErrorPageType);
+  useEffect(() => {
+    if (id && password) void room.initRoom({ conferenceId: id, password });
+    else room.initUnknownRoom();
+  }, [room, id, password]);
+  useEffect(() => {
+    if (canJoinRoom) MetricEventBus({ type: 'firebase.openConnectVc' });
+  }, [canJoinRoom]);
+  // the campaign the link came from is told with every metric event from here on
+  const utmClientId = new URLSearchParams(search).get('utmClientId');
+  useEffect(() => {
+    if (utmClientId) metricMeta.set('utmClientId', utmClientId);
+    else metricMeta.remove('utmClientId');
+  }, [utmClientId]);
+  // Asked once on opening, the camera only when the user keeps it on; Safari explains a
+  // refusal with its own dialog.
+  const cameraMutedOnOpen = useRef(user.isMutedVideo === true);
+  const permissions = useMediaPermissionsCheck(cameraMutedOnOpen.current, !isSafari);
 
   const matchesRoute =
     current && (!id || current.id === id) && (!password || current.password === password);
@@ -81,6 +175,8 @@ export default function ConferencePrepare({ id = '', password }: ConferencePrepa
   const [settingsOpen, setSettingsOpen] = useState(false);
 
   const isUserNameVisible = appMode === 'full';
+  // a name the server gives can't be changed here; the button then takes the focus
+  const canChangeName = appMode === 'full' && !serverName;
   const showId = !id;
   const showPassword = !password;
 
@@ -108,6 +204,7 @@ export default function ConferencePrepare({ id = '', password }: ConferencePrepa
       id: plan.conference.id,
       password: plan.conference.password,
     });
+    if (qarnclassToken) MetricEventBus({ type: 'firebase.qarnclassUser' });
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLFormElement>) => {
@@ -116,6 +213,16 @@ export default function ConferencePrepare({ id = '', password }: ConferencePrepa
     join();
   };
   const onSubmit = (event: FormEvent) => event.preventDefault();
+
+  if (authErrorPageType) {
+    const type =
+      flags.envTarget !== 'qarnvamo' && isMakerCode(id)
+        ? mobile
+          ? 'clientCertError'
+          : 'cloudAppError'
+        : authErrorPageType;
+    return <AuthErrorPage type={type} />;
+  }
 
   return (
     <Page data-testid="page-prepare" data-id={id || undefined}>
@@ -128,57 +235,67 @@ export default function ConferencePrepare({ id = '', password }: ConferencePrepa
             <Headline2>Присоединиться к видеовстрече</Headline2>
           )}
         </Title>
-        <Form onSubmit={onSubmit} onKeyDown={onKeyDown} noValidate>
-          <PreviewBox>
-            <Preview onClickSettings={mobile ? undefined : () => setSettingsOpen(true)} />
-            {settingsOpen ? <JoiningSettings onClose={() => setSettingsOpen(false)} /> : null}
-          </PreviewBox>
-          {showId || showPassword ? (
-            <Row>
-              {showId ? (
-                <TextField
-                  name="id"
-                  label="Код видеовстречи"
-                  value={entered.id}
-                  onChange={(e) => editConference('id', e.target.value)}
-                  status={status(conferenceMessages.id)}
-                  helperText={conferenceMessages.id || undefined}
-                />
-              ) : null}
-              {showPassword ? (
-                <TextField
-                  name="password"
-                  label="Пароль видеовстречи"
-                  value={entered.password}
-                  onChange={(e) => editConference('password', e.target.value)}
-                  status={status(conferenceMessages.password)}
-                  helperText={conferenceMessages.password || undefined}
-                />
-              ) : null}
-            </Row>
-          ) : null}
-          {isUserNameVisible ? (
-            <TextField
-              name="name"
-              label="Ваше имя"
-              autoFocus
-              maxLength={flags.userNameMaxLength}
-              value={name}
-              onChange={(e) => editName(e.target.value)}
-              status={status(nameMessages.name)}
-              helperText={nameMessages.name || undefined}
+        {!isReady ? (
+          <SpinnerBox data-testid="prepare-spinner">
+            <Spinner size={56} />
+          </SpinnerBox>
+        ) : null}
+        {isReady && canJoinRoom ? (
+          <Form onSubmit={onSubmit} onKeyDown={onKeyDown} noValidate>
+            {!mobile && appMode !== 'embedded' ? <UserProfile showUserName /> : null}
+            <PreviewBox>
+              <Preview onClickSettings={mobile ? undefined : () => setSettingsOpen(true)} />
+              {settingsOpen ? <JoiningSettings onClose={() => setSettingsOpen(false)} /> : null}
+            </PreviewBox>
+            {showId || showPassword ? (
+              <Row>
+                {showId ? (
+                  <TextField
+                    name="id"
+                    label="Код видеовстречи"
+                    value={entered.id}
+                    onChange={(e) => editConference('id', e.target.value)}
+                    status={status(conferenceMessages.id)}
+                    helperText={conferenceMessages.id || undefined}
+                  />
+                ) : null}
+                {showPassword ? (
+                  <TextField
+                    name="password"
+                    label="Пароль видеовстречи"
+                    value={entered.password}
+                    onChange={(e) => editConference('password', e.target.value)}
+                    status={status(conferenceMessages.password)}
+                    helperText={conferenceMessages.password || undefined}
+                  />
+                ) : null}
+              </Row>
+            ) : null}
+            {isUserNameVisible ? (
+              <TextField
+                name="name"
+                label="Ваше имя"
+                autoFocus={canChangeName}
+                disabled={!canChangeName}
+                maxLength={flags.userNameMaxLength}
+                value={name}
+                onChange={(e) => editName(e.target.value)}
+                status={status(nameMessages.name)}
+                helperText={nameMessages.name || undefined}
+              />
+            ) : null}
+            <Button
+              type="button"
+              view="primary"
+              size="l"
+              stretch
+              text="Присоединиться"
+              autoFocus={!canChangeName}
+              onClick={join}
             />
-          ) : null}
-          <Button
-            type="button"
-            view="primary"
-            size="l"
-            stretch
-            text="Присоединиться"
-            autoFocus={!isUserNameVisible}
-            onClick={join}
-          />
-        </Form>
+          </Form>
+        ) : null}
+        {isSafari ? <PermissionErrorModal isOpen={permissions.status === 'error'} /> : null}
       </Page__PageContent>
     </Page>
   );

@@ -1,5 +1,5 @@
-// The waiting-room switch of a joined meeting, on its card: it moves at once and moves back when
-// the room does not take the change.
+// The switches of a joined meeting's own settings, on their cards: a switch moves at once, is
+// veiled with a spinner while the room takes the change, and moves back when it does not.
 import { Body1, Spinner, Switch } from '../../../design/web';
 import type { Query } from '../../../platform/kernel';
 import { useQuery, useScopedControllerWith } from '../../../platform/kernel/react';
@@ -10,9 +10,60 @@ import {
 } from '../shell/forms/formStyles';
 import {
   createWaitingRoomSwitchController,
+  type RoomSettingSwitchController,
   type WaitingRoomRoom,
 } from '../shell/forms/waitingRoomSwitch';
 import { dataFlag } from '../shell/text';
+
+export interface RoomSettingSwitchCardProps {
+  readonly controller: RoomSettingSwitchController;
+  readonly label: string;
+  readonly description: string;
+  readonly disabled?: boolean;
+  readonly className?: string;
+  readonly mt?: number;
+  readonly mb?: number;
+  readonly testId?: string;
+}
+
+/** One room setting's card, driven by its switch controller. */
+export function RoomSettingSwitchCard({
+  controller,
+  label,
+  description,
+  disabled,
+  className,
+  mt,
+  mb,
+  testId,
+}: RoomSettingSwitchCardProps) {
+  const enabled = useQuery(controller.$isEnabled);
+  const pending = useQuery(controller.$isPending);
+  return (
+    <Switch__SwitchCard
+      className={className}
+      style={{ marginTop: mt, marginBottom: mb }}
+      data-disabled={dataFlag(pending)}
+      data-pending={dataFlag(pending)}
+      data-testid={testId}
+    >
+      <Switch
+        label={label}
+        checked={enabled}
+        disabled={disabled || pending}
+        onChange={(event) => controller.setEnabled(event.target.checked)}
+      />
+      <Switch__SwitchSubtitle>
+        <Body1 as="span">{description}</Body1>
+      </Switch__SwitchSubtitle>
+      {pending ? (
+        <Switch__SwitchSpinner>
+          <Spinner size={36} />
+        </Switch__SwitchSpinner>
+      ) : null}
+    </Switch__SwitchCard>
+  );
+}
 
 export interface WaitingRoomSwitchProps {
   /** The conference queries' active room. */
@@ -26,39 +77,15 @@ export interface WaitingRoomSwitchProps {
 const controllerOf = ($activeRoom: Query<WaitingRoomRoom | undefined>) => () =>
   createWaitingRoomSwitchController({ $activeRoom });
 
-export function WaitingRoomSwitch({
-  queries,
-  disabled,
-  className,
-  mt,
-  mb,
-}: WaitingRoomSwitchProps) {
+export function WaitingRoomSwitch({ queries, ...rest }: WaitingRoomSwitchProps) {
   const controller = useScopedControllerWith(controllerOf, queries.$activeRoom);
-  const enabled = useQuery(controller.$isEnabled);
-  const pending = useQuery(controller.$isPending);
   return (
-    <Switch__SwitchCard
-      className={className}
-      style={{ marginTop: mt, marginBottom: mb }}
-      data-disabled={dataFlag(pending)}
-      data-testid="waiting-room-card"
-    >
-      <Switch
-        label="Зал ожидания"
-        checked={enabled}
-        disabled={disabled || pending}
-        onChange={(event) => controller.setEnabled(event.target.checked)}
-      />
-      <Switch__SwitchSubtitle>
-        <Body1 as="span">
-          Участники смогут присоединиться к встрече только после подтверждения организатором
-        </Body1>
-      </Switch__SwitchSubtitle>
-      {pending ? (
-        <Switch__SwitchSpinner>
-          <Spinner size={36} />
-        </Switch__SwitchSpinner>
-      ) : null}
-    </Switch__SwitchCard>
+    <RoomSettingSwitchCard
+      {...rest}
+      controller={controller}
+      label="Зал ожидания"
+      description="Участники смогут присоединиться к встрече только после подтверждения организатором"
+      testId="waiting-room-card"
+    />
   );
 }

@@ -8,10 +8,11 @@ import {
 } from './callLink';
 import { hidePrompt, promptStore } from './prompt';
 
-const at = (search: string) => ({
+const at = (search: string, hash = '') => ({
   origin: 'https://vamo.example',
   pathname: '/room42',
   search,
+  hash,
 });
 
 afterEach(() => hidePrompt());
@@ -24,9 +25,17 @@ describe('the call link', () => {
       '?psw=abc&action=shareAkLink&lang=ru',
       'https://vamo.example/room42?psw=abc&action=joinAKCall&lang=ru',
     ],
-    ['a link whose only key is the action', '?action=share', 'https://vamo.example/room42?'],
+    ['a link whose only key is the action', '?action=share', 'https://vamo.example/room42'],
   ])('copies %s as the meeting address', (_, search, copied) => {
     expect(callLinkToCopy(at(search))).toBe(copied);
+  });
+
+  it('keeps the meeting the hash route names, on copying and on joining', () => {
+    const page = { ...at('?action=share', '#/445566777?psw=AbC'), pathname: '/' };
+    expect([callLinkToCopy(page), callLinkToJoin(page)]).toEqual([
+      'https://vamo.example/#/445566777?psw=AbC',
+      'https://vamo.example/#/445566777?psw=AbC',
+    ]);
   });
 
   it('joins the meeting without the action, whatever its kind', () => {

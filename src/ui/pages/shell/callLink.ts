@@ -11,21 +11,28 @@ export const COPY_FAILED_PROMPT = {
   duration: 10_000,
 } as const;
 
-type Address = Pick<Location, 'origin' | 'pathname' | 'search'>;
+type Address = Pick<Location, 'origin' | 'pathname' | 'search' | 'hash'>;
+
+/**
+ * The page's address with the query given: the meeting the hash route names (a "#/<code>?psw=…"
+ * address) stays, or the link would open the main page; an empty query leaves no bare "?".
+ */
+const addressWith = ({ origin, pathname, hash }: Address, query: URLSearchParams) =>
+  `${origin}${pathname}${query.size > 0 ? `?${query.toString()}` : ''}${hash}`;
 
 /** The address to copy: a share action becomes the join action of its kind or goes away. */
-export function callLinkToCopy({ origin, pathname, search }: Address): string {
-  const query = new URLSearchParams(search);
+export function callLinkToCopy(address: Address): string {
+  const query = new URLSearchParams(address.search);
   if (query.get('action') === 'shareAkLink') query.set('action', 'joinAKCall');
   else query.delete('action');
-  return `${origin}${pathname}?${query.toString()}`;
+  return addressWith(address, query);
 }
 
 /** The address of the meeting itself: the same query without the action. */
-export function callLinkToJoin({ origin, pathname, search }: Address): string {
-  const query = new URLSearchParams(search);
+export function callLinkToJoin(address: Address): string {
+  const query = new URLSearchParams(address.search);
   query.delete('action');
-  return `${origin}${pathname}?${query.toString()}`;
+  return addressWith(address, query);
 }
 
 export interface CallLinkEnvironment {

@@ -7,7 +7,7 @@ import { useIsAuthorised } from '../../../platform/features/react';
 import { useInjected, useQuery } from '../../../platform/kernel/react';
 import { LogReporterService } from '../../../platform/logs/logReporter';
 import { MetricEventBus } from '../../../platform/metrics/metricBus';
-import { useFeedbackService } from '../app/feedbackService';
+import { useCanReportProblem } from '../app/feedbackService';
 import { ProblemReportForm } from './ProblemReportForm';
 import { reportsOnProblemsPage, supportContacts } from './support';
 
@@ -86,7 +86,7 @@ export function SupportContacts({
 }) {
   const flags = useAppFlags();
   const isAuthorised = useIsAuthorised();
-  const feedback = useFeedbackService();
+  const canReport = useCanReportProblem();
   const [reportOpen, setReportOpen] = useState(false);
   const contacts = supportContacts(
     {
@@ -150,7 +150,7 @@ export function SupportContacts({
               text="Сообщить о проблеме"
               onClick={report}
             />
-          ) : feedback.enabled ? (
+          ) : canReport ? (
             // Without a feedback destination a report could only be lost: no way to send one.
             <Button size="m" view="secondary" stretch text="Сообщить о проблеме" onClick={report} />
           ) : null}

@@ -302,6 +302,21 @@ describe('leaving presences', () => {
     expect(room.members.size).toBe(0);
   });
 
+  it("takes status 110 in another occupant's presence for that occupant leaving, not itself", async () => {
+    const { room, of, emuc } = await withMembers();
+    room.onPresenceUnavailable(
+      occupantPresence('boris', { type: 'unavailable', codes: ['110', '307'] }),
+      'room@conference.meet.test/boris',
+    );
+    expect(of(XMPPEvents.KICKED)).toEqual([[false, undefined, 'boris', undefined, 0]]);
+    expect(of(XMPPEvents.MUC_MEMBER_LEFT)).toEqual([
+      ['room@conference.meet.test/boris', undefined],
+    ]);
+    expect(of(XMPPEvents.MUC_LEFT)).toEqual([]);
+    expect(emuc.left).toEqual([]);
+    expect(room.joined).toBe(true);
+  });
+
   it('the focus leaving is a member leaving and the focus gone', async () => {
     const { room, of } = await withMembers();
     room.onPresenceUnavailable(
@@ -485,8 +500,10 @@ describe('messages', () => {
     ],
     ['JSON that is not an object: nothing', message('<json-message>[1,2]</json-message>'), []],
     [
-      'a legacy delay stamp, rewritten',
-      message('<body>old</body><x xmlns="jabber:x:delay" stamp="20240102T03:04:05"/>'),
+      'a legacy delay stamp of the room, rewritten',
+      message(
+        '<body>old</body><x xmlns="jabber:x:delay" from="room@conference.meet.test" stamp="20240102T03:04:05"/>',
+      ),
       [
         [
           XMPPEvents.MESSAGE_RECEIVED,
@@ -496,6 +513,30 @@ describe('messages', () => {
             'room@conference.meet.test/me',
             '2024-01-02T03:04:05Z',
           ],
+        ],
+      ],
+    ],
+    [
+      "a live message with the sender's own delay stamps: no stamp, it is news",
+      message(
+        '<body>now</body><delay xmlns="urn:xmpp:delay" from="room@conference.meet.test/boris" stamp="2099-12-31T23:59:00Z"/><x xmlns="jabber:x:delay" stamp="20991231T23:59:00"/>',
+      ),
+      [
+        [
+          XMPPEvents.MESSAGE_RECEIVED,
+          ['room@conference.meet.test/boris', 'now', 'room@conference.meet.test/me', undefined],
+        ],
+      ],
+    ],
+    [
+      'a delay the server put on what it kept for a resumed stream: no stamp',
+      message(
+        '<body>kept</body><delay xmlns="urn:xmpp:delay" from="me@meet.test" stamp="2024-01-02T03:04:05Z"/>',
+      ),
+      [
+        [
+          XMPPEvents.MESSAGE_RECEIVED,
+          ['room@conference.meet.test/boris', 'kept', 'room@conference.meet.test/me', undefined],
         ],
       ],
     ],

@@ -4,8 +4,8 @@ import { XMPPEvents } from '../../../core/base/names/xmppEvents';
 import { conferenceNamespace } from '../../../core/base/namespaces';
 import { attributeOf, childrenNamed, firstChild, textOf } from '../../xml';
 import type { ChatRoom } from './chatRoom';
-import { NS_DELAY, NS_LEGACY_DELAY, NS_MUC_USER } from './namespaces';
-import { isRoomHistory } from './roomHistory';
+import { NS_MUC_USER } from './namespaces';
+import { isRoomHistory, roomHistoryStamp } from './roomHistory';
 
 // the room's own logger: messages are part of its story in the logs
 const logger = getLogger('modules/xmpp/ChatRoom');
@@ -52,7 +52,7 @@ export function onMessage(room: ChatRoom, msg: Element, from: string): void {
     room.emit(XMPPEvents.SUBJECT_CHANGED, text, from);
     logger.info(`Subject is changed to ${text}`);
   }
-  const stamp = messageStamp(msg);
+  const stamp = roomHistoryStamp(msg, room.roomjid);
 
   if (from === room.roomjid) {
     const mucUser = firstChild(msg, 'x', NS_MUC_USER);
@@ -94,17 +94,6 @@ function messageStanza(to: string, type: string, text: string, elementName: stri
   if (elementName === 'body') msg.c('body').t(text).up();
   else msg.c(elementName, { xmlns: conferenceNamespace() }).t(text).up();
   return msg;
-}
-
-/** The delivery time of stored history: the standard delay, else the legacy one. */
-function messageStamp(msg: Element): string | undefined {
-  const delay = firstChild(msg, 'delay', NS_DELAY) ?? firstChild(msg, 'delay');
-  const stamp = attributeOf(delay, 'stamp');
-  if (stamp) return stamp;
-  const legacy = attributeOf(firstChild(msg, 'x', NS_LEGACY_DELAY), 'stamp');
-  if (!legacy) return undefined;
-  const match = /^(\d{4})(\d{2})(\d{2})T(\d{2}:\d{2}:\d{2})$/.exec(legacy);
-  return match ? `${match[1]}-${match[2]}-${match[3]}T${match[4]}Z` : legacy;
 }
 
 /** The JSON object in the text, or undefined when it is not one. */

@@ -150,7 +150,8 @@ export function onPresenceUnavailable(room: ChatRoom, pres: Element, from: strin
     return;
   }
   const codes = childrenNamed(mucUser, 'status').map((status) => status.getAttribute('code'));
-  const isSelf = codes.includes('110');
+  // 110 speaks of the receiver only in its own occupant's presence; in anyone else's it is noise
+  const isSelf = codes.includes('110') && isOwnOccupant(room, from);
   const isKick = codes.includes('307');
   const isReplace = pres.getElementsByTagName('flip_device').length;
   if (isKick) {
@@ -181,6 +182,19 @@ export function onPresenceUnavailable(room: ChatRoom, pres: Element, from: strin
     return;
   }
   memberLeft(room, from, textOf(firstChild(pres, 'status')));
+}
+
+/** Whether the address is the local occupant's (the room's part compared without case). */
+function isOwnOccupant(room: ChatRoom, from: string): boolean {
+  const split = (jid: string) => {
+    const slash = jid.indexOf('/');
+    return slash < 0
+      ? [jid.toLowerCase(), '']
+      : [jid.slice(0, slash).toLowerCase(), jid.slice(slash)];
+  };
+  const [fromRoom, fromNick] = split(from);
+  const [ownRoom, ownNick] = split(room.myroomjid);
+  return fromNick !== '' && fromRoom === ownRoom && fromNick === ownNick;
 }
 
 /** An occupant is gone: with the focus, so is the trust in its occupant JID. */

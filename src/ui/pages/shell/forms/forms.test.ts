@@ -108,7 +108,10 @@ describe('the waiting-room switch', () => {
     const refusal = new Error('403');
     answers[0]?.reject(refusal);
     await flush();
-    expect([shown(), errors]).toEqual([{ enabled: true, pending: false }, [refusal]]);
+    expect([shown(), errors]).toEqual([
+      { enabled: true, pending: false },
+      [{ value: false, error: refusal }],
+    ]);
   });
 
   it('moves back when the room answers but kept nothing of the change', async () => {
@@ -119,7 +122,7 @@ describe('the waiting-room switch', () => {
     await flush();
     expect([shown(), errors]).toEqual([
       { enabled: false, pending: false },
-      [expect.any(NotAppliedError)],
+      [{ value: true, error: expect.any(NotAppliedError) }],
     ]);
   });
 

@@ -1,10 +1,10 @@
-// The in-call waiting-room switch: it moves at once, the room's settings follow, and a failed
-// change moves it back and is reported.
+// The in-call switches of a room setting (the waiting room, the watermark): a switch moves at
+// once, the room's settings follow, and a failed change moves it back and is reported.
 import { type Observable, Subject } from 'rxjs';
 import { createStore, type Query } from '../../../../platform/kernel';
 
 /** The active room as the switch uses it. */
-export interface WaitingRoomRoom {
+export interface RoomSettingRoom {
   readonly $roomSettings: Query<Readonly<Record<string, unknown>>>;
   /** Sends the change to the server; rejects when it fails. */
   setRoomSettings(settings: Readonly<Record<string, unknown>>): Promise<void>;
@@ -18,22 +18,41 @@ export class NotAppliedError extends Error {
   }
 }
 
-export interface WaitingRoomSwitchController {
+/** The waiting room's switch reads the room the same way. */
+export type WaitingRoomRoom = RoomSettingRoom;
+
+export interface FailedChange {
+  readonly value: boolean;
+  readonly error: unknown;
+}
+
+export interface RoomSettingSwitchController {
   readonly $isEnabled: Query<boolean>;
   readonly $isPending: Query<boolean>;
-  readonly updateError$: Observable<unknown>;
+  /** Every failed change: the value that was asked for and why it failed. */
+  readonly updateError$: Observable<FailedChange>;
   setEnabled(value: boolean): void;
   destroy(): void;
 }
 
-export function createWaitingRoomSwitchController(queries: {
-  readonly $activeRoom: Query<WaitingRoomRoom | undefined>;
-}): WaitingRoomSwitchController {
+export interface RoomSettingSwitchOptions {
+  readonly $activeRoom: Query<RoomSettingRoom | undefined>;
+  /** The boolean room setting the switch changes. */
+  readonly key: string;
+  /** Sends the change another way than the room's own settings (the watermark service). */
+  readonly send?: (room: RoomSettingRoom, value: boolean) => Promise<void>;
+}
+
+export function createRoomSettingSwitchController({
+  $activeRoom,
+  key,
+  send: sendChange = (room, value) => room.setRoomSettings({ [key]: value }),
+}: RoomSettingSwitchOptions): RoomSettingSwitchController {
   // The switch shows what the room had when it was made, not later changes of the settings.
-  const initial = queries.$activeRoom.get()?.$roomSettings.get().lobbyEnabled === true;
-  const current = createStore(initial, { name: 'waitingRoomSwitch.enabled' });
-  const pending = createStore(false, { name: 'waitingRoomSwitch.pending' });
-  const updateError$ = new Subject<unknown>();
+  const initial = $activeRoom.get()?.$roomSettings.get()[key] === true;
+  const current = createStore(initial, { name: `roomSettingSwitch.${key}.enabled` });
+  const pending = createStore(false, { name: `roomSettingSwitch.${key}.pending` });
+  const updateError$ = new Subject<FailedChange>();
   let previous = initial;
   let sending = 0;
   let destroyed = false;
@@ -51,7 +70,7 @@ export function createWaitingRoomSwitchController(queries: {
     $isPending: pending.asQuery(),
     updateError$: updateError$.asObservable(),
     setEnabled(value) {
-      const room = queries.$activeRoom.get();
+      const room = $activeRoom.get();
       if (!room || destroyed) return;
       previous = current.get();
       current.set(value);
@@ -59,10 +78,10 @@ export function createWaitingRoomSwitchController(queries: {
       pending.set(true);
       const rollback = previous;
       const send = async () => {
-        await room.setRoomSettings({ lobbyEnabled: value });
+        await sendChange(room, value);
         // The room drops a change the user has no right to and still answers: the switch
         // believes only what the room's settings now hold.
-        if ((room.$roomSettings.get().lobbyEnabled === true) !== value) {
+        if ((room.$roomSettings.get()[key] === true) !== value) {
           throw new NotAppliedError();
         }
       };
@@ -71,7 +90,7 @@ export function createWaitingRoomSwitchController(queries: {
         (error: unknown) =>
           settle(() => {
             current.set(rollback);
-            updateError$.next(error);
+            updateError$.next({ value, error });
           }),
       );
     },
@@ -83,3 +102,10 @@ export function createWaitingRoomSwitchController(queries: {
     },
   };
 }
+
+export type WaitingRoomSwitchController = RoomSettingSwitchController;
+
+export const createWaitingRoomSwitchController = (queries: {
+  readonly $activeRoom: Query<RoomSettingRoom | undefined>;
+}): WaitingRoomSwitchController =>
+  createRoomSettingSwitchController({ $activeRoom: queries.$activeRoom, key: 'lobbyEnabled' });

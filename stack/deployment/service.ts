@@ -1,0 +1,125 @@
+// One server of the deployed stack in a process of its own: `node --import tsx service.ts`,
+// with what it is and where the others are in the environment variable VAMO_SERVICE (JSON).
+// It tells its supervisor over the IPC channel when it serves, answers the supervisor's calls
+// (the backend's room creation), and ends itself when it can no longer do its job, so that
+// the supervisor starts it anew: the focus when its XMPP server is gone, any server on a
+// failure it did not expect.
+// Each kind loads only its own code: a bridge has no business loading the identity server.
+import { roomLinkPath } from '../../src/platform/shared/meetingLink';
+import type { ServiceConfig, ServiceMessage, SupervisorMessage } from './protocol';
+
+const config = JSON.parse(process.env.VAMO_SERVICE ?? '{}') as ServiceConfig;
+const handlers: Record<string, (...args: never[]) => unknown> = {};
+
+const send = (message: ServiceMessage) => process.send?.(message);
+
+process.on('message', (raw: SupervisorMessage) => {
+  if (raw.type !== 'call') return;
+  const handler = handlers[raw.method];
+  Promise.resolve()
+    .then(() => {
+      if (!handler) throw new Error(`${config.kind} has no call ${raw.method}`);
+      return handler(...(raw.args as never[]));
+    })
+    .then(
+      (value) => send({ type: 'result', id: raw.id, value }),
+      (error: unknown) =>
+        send({
+          type: 'result',
+          id: raw.id,
+          error: error instanceof Error ? error.message : String(error),
+        }),
+    );
+});
+// The supervisor is gone (it crashed or was killed): nothing would ever stop this process.
+process.on('disconnect', () => process.exit(0));
+
+const fail = (what: string) => (error: unknown) => {
+  console.error(`${config.kind}: ${what}:`, error);
+  process.exit(1);
+};
+process.on('uncaughtException', fail('uncaught exception'));
+process.on('unhandledRejection', fail('unhandled rejection'));
+
+async function start(): Promise<Record<string, unknown>> {
+  switch (config.kind) {
+    case 'bridge': {
+      const { startTestBridge } = await import('../bridge');
+      const { serveBridgeControl } = await import('../bridge/control');
+      const bridge = await startTestBridge({ websocketPort: config.websocketPort });
+      const control = await serveBridgeControl(bridge, config.port);
+      return { url: control.url, instance: control.instance };
+    }
+    case 'focus': {
+      const { remoteBridge } = await import('../bridge/control');
+      const { startFocusAndComponents } = await import('../conference');
+      const layout = config.layout;
+      let restarting = Promise.resolve();
+      const bridge = config.bridgeUrl
+        ? remoteBridge(config.bridgeUrl, {
+            onRestart: () => {
+              console.log('focus: the bridge was restarted; new sessions for everyone');
+              restarting = restarting.then(() => focus.media?.restartAll());
+            },
+          })
+        : undefined;
+      const { focus } = await startFocusAndComponents(layout, config.xmpp, { bridge });
+      focus.onDisconnect(() => {
+        console.error('focus: the XMPP server closed the component connection');
+        process.exit(1);
+      });
+      await focus.rejoinRooms(config.mucDomains);
+      return { domain: focus.domain };
+    }
+    case 'backend': {
+      const { startTestBackend } = await import('../backend');
+      const { identityTokenVerifier } = await import('../identity');
+      const jwksUrl = `${config.identity.issuer}/protocol/openid-connect/certs`;
+      const verify = identityTokenVerifier({
+        issuer: config.identity.issuer,
+        jwks: async () => (await (await fetch(jwksUrl)).json()) as { keys: JsonWebKey[] },
+      });
+      const backend = await startTestBackend({
+        port: config.port,
+        nodeUrl: config.nodeUrl,
+        verifyIdentityToken: (token) => verify(token),
+      });
+      for (const room of config.rooms) backend.createRoom(room);
+      handlers.createRoom = (fields: Parameters<typeof backend.createRoom>[0]) => {
+        const room = backend.createRoom(fields);
+        return { ...room, policies: undefined, link: roomLinkPath(room.id, room.password) };
+      };
+      return { url: backend.url };
+    }
+    case 'identity': {
+      const { startIdentityServer } = await import('../identity');
+      const identity = await startIdentityServer({
+        port: config.port,
+        appOrigins: config.appOrigins,
+        accessTokenTtl: config.accessTokenTtl,
+      });
+      const user = identity.users[0];
+      return {
+        url: identity.url,
+        realm: identity.realm,
+        issuer: identity.issuer,
+        user: user ? `${user.username} / ${user.password}` : '',
+      };
+    }
+    case 'pages': {
+      const { pageSecurity, serveBuilt, startVite } = await import('../dev');
+      const { environment, security } = config;
+      const pages = config.pagesDir
+        ? await serveBuilt(
+            config.pagesDir,
+            config.port,
+            () => environment,
+            security && (() => pageSecurity(security.origins, security.frameAncestors)),
+          )
+        : await startVite(config.port, () => environment);
+      return { url: `http://127.0.0.1:${pages.port}/` };
+    }
+  }
+}
+
+start().then((details) => send({ type: 'ready', details }), fail('failed to start'));

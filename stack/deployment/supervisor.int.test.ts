@@ -1,0 +1,81 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { until } from '../testing';
+import { type DeployedStack, SERVER_NAMES, startDeployedStack } from './supervisor';
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('the stack as a deployment runs it', () => {
+  let stack: DeployedStack;
+  let pages: string;
+
+  beforeAll(async () => {
+    pages = mkdtempSync(join(tmpdir(), 'vamo-pages-'));
+    writeFileSync(join(pages, 'index.html'), '<html><head></head><body>app</body></html>');
+    stack = await startDeployedStack({ pagesDir: pages, log: () => {} });
+  }, 120_000);
+
+  afterAll(async () => {
+    await stack?.stop();
+    rmSync(pages, { recursive: true, force: true });
+  });
+
+  it('runs every server in a process of its own', () => {
+    const pids = SERVER_NAMES.map((name) => stack.pid(name));
+    expect(new Set(pids).size).toBe(SERVER_NAMES.length);
+    for (const pid of pids) expect(pid !== process.pid && alive(pid ?? 0)).toBe(true);
+  });
+
+  it('hands the pages the addresses of its servers', async () => {
+    const html = await (await fetch(stack.appUrl)).text();
+    expect(html).toContain(stack.backendUrl);
+    expect(html).toContain('meet.test');
+  });
+
+  it.each(SERVER_NAMES)(
+    'starts %s again when its process is killed, and says so',
+    async (name) => {
+      const before = stack.restarts(name);
+      const pid = stack.kill(name);
+      await until(() => !alive(pid), { timeoutMs: 10_000, what: `${name} to end` });
+      const again = await stack.running(name);
+      expect(again).not.toBe(pid);
+      expect(stack.restarts(name)).toBe(before + 1);
+      expect(stack.output()).toContain(`${name} (pid ${pid}) was ended by SIGKILL`);
+      expect(stack.output()).toContain(`${name} is back (pid ${again})`);
+    },
+    90_000,
+  );
+
+  it('serves again after the restarts: pages, backend rooms, XMPP', async () => {
+    await Promise.all(SERVER_NAMES.map((name) => stack.running(name)));
+    expect((await fetch(stack.appUrl)).status).toBe(200);
+    const room = await stack.createRoom({ roomTitle: 'После перезапуска' });
+    expect(room.link).toContain(room.id);
+    expect((await fetch(stack.boshUrl)).status).toBeLessThan(500);
+  }, 60_000);
+
+  it('keeps a stopped server stopped until it is resumed, and stops them all', async () => {
+    const pid = await stack.running('xmpp');
+    await stack.halt('xmpp');
+    expect(alive(pid)).toBe(false);
+    expect(stack.pid('xmpp')).toBeUndefined();
+    // the focus lost its server and waits for it instead of serving nowhere
+    await until(() => stack.pid('focus') === undefined, { what: 'the focus to go' });
+    stack.resume('xmpp');
+    await stack.running('xmpp');
+    await stack.running('focus');
+    const pids = SERVER_NAMES.map((name) => stack.pid(name) ?? 0);
+    await stack.stop();
+    for (const one of pids) expect(alive(one)).toBe(false);
+  }, 90_000);
+});
