@@ -2,21 +2,32 @@
 // wide, under a desktop and a phone browser: nothing runs out of the window, nothing covers or
 // runs over a control that takes clicks, and text is cut only where it ends in an ellipsis.
 // A few of the mended screens are also compared with stored baselines.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
+import { DEV_FLAGS } from '../stack/dev';
 import { ANDROID_USER_AGENT, reportOnline, signInWithCookie } from './conferenceHarness';
 import { devSession } from './devSession';
 import { animationsSettled, type LayoutOptions, layoutProblems } from './layoutProbe';
 
-const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
+// the stack as npm start serves it, its features switched on
+const session = devSession({
+  port: 0,
+  conference: { media: true },
+  pageEnvironment: true,
+  flags: DEV_FLAGS,
+});
 const reports = join(import.meta.dirname, '..', 'reports', 'screenshots');
 
 type Agent = 'desktop' | 'phone';
-const WIDTHS = [320, 360, 390, 768] as const;
-const HEIGHTS: Record<number, number> = { 320: 568, 360: 740, 390: 844, 768: 1024 };
+// the desktop browser also in the desktop window the pages are made for
+const WIDTHS: Record<Agent, readonly number[]> = {
+  desktop: [320, 360, 390, 768, 1280],
+  phone: [320, 360, 390, 768],
+};
+const HEIGHTS: Record<number, number> = { 320: 568, 360: 740, 390: 844, 768: 1024, 1280: 800 };
 
 const FLAGS: Record<string, string> = {
   'app.support.phone.internal': '1234',
@@ -77,73 +88,136 @@ const textAreaLabelRaised =
     return problems;
   };
 
-/** A dialog or panel of the call: the button that opens it and what shows it open. */
+/** In a desktop window the create button shows without scrolling, the options beside it. */
+async function createButtonInView(page: Page): Promise<string[]> {
+  const { width, height } = page.viewportSize()!;
+  if (width < 1280) return [];
+  const button = await page
+    .getByRole('button', { name: 'Создать видеовстречу', exact: true })
+    .boundingBox();
+  if (!button) return ['the create button is not shown'];
+  return button.y + button.height > height
+    ? [`the create button ends at ${Math.round(button.y + button.height)} px, below the window`]
+    : [];
+}
+
+/** A dialog or panel of the call: how it opens, what shows it open and how it closes. */
 interface CallStep {
   readonly name: string;
-  readonly opener: string;
+  readonly open: (page: Page) => Promise<void>;
   readonly shown: (page: Page) => Locator;
   /** The panel looked at, when it is not a dialog (a CSS selector). */
   readonly scope?: string;
   /** Done once it is open, before it is looked at. */
-  readonly then?: (page: Page) => Promise<void>;
+  readonly afterOpen?: (page: Page) => Promise<void>;
   readonly check?: (page: Page) => Promise<string[]>;
+  /** Its close button's name; without one a click outside it closes it. */
+  readonly closeButton?: string;
 }
 
 const chatBox = (page: Page) => page.locator('textarea[name="newMessage"]');
 const typeInChat = (page: Page) => chatBox(page).fill('Привет всем');
 
+/** Presses one of the call's controls, shown first as a pointer movement shows them. */
+const press = (name: string) => async (page: Page) => {
+  await wakeControls(page);
+  await page.getByRole('button', { name, exact: true }).first().click();
+};
+/** Picks an item of one of the call's menus. */
+const pick = (menu: string, item: string) => async (page: Page) => {
+  await press(menu)(page);
+  await page.getByRole('menuitem', { name: item }).click();
+};
+
 /** The panels and popups both call views open by the same button. */
 const SHARED_STEPS: readonly CallStep[] = [
   {
     name: 'participants',
-    opener: 'Участники',
+    // a wide desktop window opens it with the call
+    open: async (page) => {
+      if (!(await page.getByTestId('room-overview').isVisible())) await press('Участники')(page);
+    },
     shown: (p) => p.getByTestId('room-overview'),
     scope: '[data-testid="room-overview"]',
+    closeButton: 'Закрыть',
   },
   {
     name: 'chat',
-    opener: 'Чат',
+    open: press('Чат'),
     shown: chatBox,
     scope: '[data-testid="chat-panel"]',
-    then: typeInChat,
+    afterOpen: typeInChat,
     check: textAreaLabelRaised(/Введите сообщение/),
+    closeButton: 'Закрыть чат',
   },
   {
     name: 'reactions',
-    opener: 'Реакции',
+    open: press('Реакции'),
     shown: (p) => p.getByRole('dialog', { name: 'Реакции' }),
   },
 ];
 
+const settingsDialog = (p: Page) => p.getByTestId('conference-settings');
+
 const CALL_STEPS: Record<Agent, readonly CallStep[]> = {
   desktop: [
     ...SHARED_STEPS,
-    { name: 'view', opener: 'Вид', shown: (p) => p.getByRole('menu', { name: 'Вид' }) },
-    { name: 'more', opener: 'Прочее', shown: (p) => p.getByRole('menu', { name: 'Прочее' }) },
-    { name: 'leave', opener: 'Выйти', shown: (p) => p.getByRole('dialog', { name: 'Выйти' }) },
+    { name: 'view', open: press('Вид'), shown: (p) => p.getByRole('menu', { name: 'Вид' }) },
+    {
+      name: 'more',
+      open: press('Прочее'),
+      shown: (p) => p.getByRole('menu', { name: 'Прочее' }),
+    },
+    {
+      name: 'settings',
+      open: pick('Прочее', 'Настройки'),
+      shown: settingsDialog,
+      closeButton: 'Закрыть',
+    },
+    {
+      name: 'leave',
+      open: press('Выйти'),
+      shown: (p) => p.getByRole('dialog', { name: 'Выйти' }),
+    },
   ],
   phone: [
     ...SHARED_STEPS,
     {
       name: 'view',
-      opener: 'Сменить вид отображения',
+      open: press('Сменить вид отображения'),
       shown: (p) => p.getByRole('dialog', { name: 'Вид' }),
+      closeButton: 'Закрыть',
     },
+    { name: 'settings', open: press('Настройки'), shown: settingsDialog, closeButton: 'Закрыть' },
     {
       name: 'leave',
-      opener: 'Завершить звонок',
+      open: press('Завершить звонок'),
       shown: (p) => p.getByRole('dialog', { name: 'Завершение видеовстречи' }),
+      closeButton: 'Закрыть',
     },
   ],
 };
+
+/** Closes what the step opened, and waits until it is gone. */
+async function closeStep(page: Page, step: CallStep): Promise<void> {
+  const shown = step.shown(page).first();
+  if (step.closeButton) {
+    const root = step.scope ? page.locator(step.scope) : shown;
+    await root.getByRole('button', { name: step.closeButton, exact: true }).first().click();
+  } else {
+    // the top left corner holds the call's header, which takes no click
+    await page.mouse.click(2, 2);
+  }
+  await shown.waitFor({ state: 'hidden' });
+}
 
 /** Joins the meeting of the link, through the join form when the link shows it. */
 async function joinCall(page: Page): Promise<void> {
   const joined = page.locator('[data-testid="call-view"][data-joined]');
   const join = page.getByRole('button', { name: 'Присоединиться', exact: true });
-  await joined.or(join).first().waitFor({ timeout: 30_000 });
+  await joined.or(join).first().waitFor();
   if ((await joined.count()) === 0) await join.click();
-  await joined.waitFor({ timeout: 30_000 });
+  await joined.waitFor();
 }
 
 /** The call's controls, shown again as a pointer movement shows them on a phone. */
@@ -157,11 +231,10 @@ interface Ids {
   readonly room: string;
 }
 
-const text = (value: string | RegExp) => (page: Page) =>
-  page.getByText(value).first().waitFor({ timeout: 30_000 });
+const text = (value: string | RegExp) => (page: Page) => page.getByText(value).first().waitFor();
 const dialog = (opener: string, shown: string | RegExp) => async (page: Page) => {
   await page.getByRole('button', { name: opener, exact: true }).first().click();
-  await page.getByText(shown).first().waitFor({ timeout: 30_000 });
+  await page.getByText(shown).first().waitFor();
 };
 
 const CASES: readonly Case[] = [
@@ -177,7 +250,7 @@ const CASES: readonly Case[] = [
     ready: async (page) => {
       await dialog('Запланировать', 'Название встречи')(page);
       await page.getByRole('button', { name: 'Запланировать', exact: true }).last().click();
-      await page.getByText(/^(Видеовстреча|Встреча) запланирована$/).waitFor({ timeout: 30_000 });
+      await page.getByText(/^(Видеовстреча|Встреча) запланирована$/).waitFor();
     },
   },
   { name: 'support', route: () => '/', ready: dialog('Мне нужна помощь', 'Техподдержка') },
@@ -208,8 +281,8 @@ const CASES: readonly Case[] = [
     agents: ['desktop'],
     route: () => '/prepare',
     ready: async (page) => {
-      await page.getByRole('button', { name: 'Настройки' }).click({ timeout: 30_000 });
-      await page.getByText('Аудио и видео').waitFor();
+      await page.getByRole('button', { name: 'Настройки' }).click();
+      await page.getByTestId('joining-settings').waitFor();
     },
   },
   { name: 'error-common', route: () => '/error-conference', ready: text('Ошибка!') },
@@ -237,12 +310,12 @@ const CASES: readonly Case[] = [
   {
     name: 'client-cert-error',
     route: () => '/client-cert-auth-error',
-    ready: (page) => page.locator('main, h1, h2').first().waitFor({ timeout: 30_000 }),
+    ready: (page) => page.locator('main, h1, h2').first().waitFor(),
   },
   {
     name: 'security-policy',
     route: () => '/security-policy',
-    ready: (page) => page.locator('h1, h2').first().waitFor({ timeout: 30_000 }),
+    ready: (page) => page.locator('h1, h2').first().waitFor(),
   },
   { name: 'feedback', route: () => '/feedback', ready: text(/Оцените|Как прошла/) },
   {
@@ -256,6 +329,7 @@ const CASES: readonly Case[] = [
     signedIn: true,
     route: () => '/create',
     ready: text('Название видеовстречи'),
+    check: createButtonInView,
   },
   { name: 'main-signed-in', signedIn: true, route: () => '/', ready: text('Создать видеовстречу') },
 ];
@@ -277,39 +351,29 @@ async function lookAtCall(
     await joinCall(page);
     await wakeControls(page);
     await animationsSettled(page);
-    await shot('view');
+    await shot('joined');
     const label = `call at ${width} px (${agent})`;
     problems.push(...(await layoutProblems(page)).map((p) => `${label}: ${p}`));
     problems.push(...(await topBarCentred(page, agent)).map((p) => `${label}: ${p}`));
   } catch (error) {
     problems.push(`call at ${width} px (${agent}): ${String(error).split('\n')[0]}`);
-    await shot('view');
+    await shot('joined');
     await page.close();
     return problems;
   }
   for (const step of CALL_STEPS[agent]) {
     const label = `call ${step.name} at ${width} px (${agent})`;
     try {
-      await wakeControls(page);
-      await page.getByRole('button', { name: step.opener, exact: true }).first().click();
-      await step.shown(page).first().waitFor({ timeout: 15_000 });
-      await step.then?.(page);
+      await step.open(page);
+      await step.shown(page).first().waitFor();
+      await step.afterOpen?.(page);
       await animationsSettled(page);
       await shot(step.name);
       problems.push(
         ...(await layoutProblems(page, { scope: step.scope })).map((p) => `${label}: ${p}`),
       );
       if (step.check) problems.push(...(await step.check(page)).map((p) => `${label}: ${p}`));
-      await page.keyboard.press('Escape');
-      const close = page.getByRole('button', { name: /^Закрыть/ }).last();
-      if ((await step.shown(page).first().isVisible()) && (await close.isVisible())) {
-        await close.click();
-      }
-      if (await step.shown(page).first().isVisible()) {
-        await wakeControls(page);
-        await page.getByRole('button', { name: step.opener, exact: true }).first().click();
-      }
-      await step.shown(page).first().waitFor({ state: 'hidden', timeout: 15_000 });
+      await closeStep(page, step);
     } catch (error) {
       problems.push(`${label}: ${String(error).split('\n')[0]}`);
       await shot(step.name);
@@ -366,7 +430,7 @@ async function newContext(agent: Agent, width: number): Promise<BrowserContext> 
 }
 
 describe.each(['desktop', 'phone'] as const)('the app under a %s browser', (agent) => {
-  it.each(WIDTHS)(
+  it.each(WIDTHS[agent])(
     'lays out every page and dialog at %i px',
     { timeout: 600_000 },
     async (width) => {
@@ -406,6 +470,8 @@ describe.each(['desktop', 'phone'] as const)('the app under a %s browser', (agen
       }
       problems.push(...(await lookAtCall(context, agent, width, ids)));
       await context.close();
+      // what was found, beside the screenshots, for a reader of a failed run
+      writeFileSync(join(reports, `widths-${agent}-${width}.txt`), problems.join('\n'));
       expect(problems).toEqual([]);
     },
   );

@@ -62,6 +62,10 @@ export function layoutProblems(page: Page, options: LayoutOptions = {}): Promise
     const clipOf = (element: Element, scrolling: boolean): Rect => {
       let clip = whole;
       let fixed = getComputedStyle(element).position === 'fixed';
+      // past a box that scrolls on an axis, what its ancestors cut there is the box, not the
+      // content scrolled inside it
+      let freeX = false;
+      let freeY = false;
       for (
         let e = element.parentElement;
         e && e !== document.documentElement;
@@ -71,21 +75,32 @@ export function layoutProblems(page: Page, options: LayoutOptions = {}): Promise
         const contains = style.transform !== 'none' || style.filter !== 'none';
         if (fixed && !contains) continue;
         fixed = style.position === 'fixed';
+        const scrolls = (value: string) => value === 'auto' || value === 'scroll';
         const clips = (value: string) =>
-          value === 'hidden' ||
-          value === 'clip' ||
-          (scrolling && (value === 'auto' || value === 'scroll'));
-        if (clips(style.overflowX) || clips(style.overflowY)) {
-          const r = e.getBoundingClientRect();
+          value === 'hidden' || value === 'clip' || (scrolling && scrolls(value));
+        const r = e.getBoundingClientRect();
+        const onX = !freeX && clips(style.overflowX);
+        const onY = !freeY && clips(style.overflowY);
+        if (onX || onY) {
           clip = intersect(clip, {
-            left: clips(style.overflowX) ? r.left : -1e6,
-            right: clips(style.overflowX) ? r.right : 1e6,
-            top: clips(style.overflowY) ? r.top : -1e6,
-            bottom: clips(style.overflowY) ? r.bottom : 1e6,
+            left: onX ? r.left : -1e6,
+            right: onX ? r.right : 1e6,
+            top: onY ? r.top : -1e6,
+            bottom: onY ? r.bottom : 1e6,
           });
+        }
+        if (!scrolling) {
+          freeX ||= scrolls(style.overflowX);
+          freeY ||= scrolls(style.overflowY);
         }
       }
       return clip;
+    };
+
+    /** The boxes an element is drawn in: one per line of an inline element that wraps. */
+    const boxes = (element: Element): Rect[] => {
+      const rects = [...element.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      return rects.length > 0 ? rects : [element.getBoundingClientRect()];
     };
 
     // With a dialog or a menu open, what lies beneath it is out of reach by design: only the
@@ -103,6 +118,17 @@ export function layoutProblems(page: Page, options: LayoutOptions = {}): Promise
     if (document.documentElement.scrollWidth > width + slack) {
       problems.push(
         `the page is ${document.documentElement.scrollWidth} px wide in a ${width} px window`,
+      );
+    }
+    // a box as wide as the window that scrolls sideways is the page scrolling sideways
+    for (const element of document.querySelectorAll('*')) {
+      const style = getComputedStyle(element);
+      if (style.overflowX !== 'auto' && style.overflowX !== 'scroll') continue;
+      if (element.matches('input, textarea')) continue;
+      if (element.clientWidth < width * 0.9 || element.scrollWidth <= element.clientWidth + slack)
+        continue;
+      problems.push(
+        `${name(element)} scrolls sideways: ${element.scrollWidth} px in ${element.clientWidth}`,
       );
     }
     const outside = new Set<Element>();
@@ -161,7 +187,7 @@ export function layoutProblems(page: Page, options: LayoutOptions = {}): Promise
 
     // 2. Each control is what a click at its centre reaches.
     for (const control of controls) {
-      const r = control.getBoundingClientRect();
+      const r = boxes(control)[0]!;
       const visible = intersect(intersect(r, clipOf(control, true)), {
         left: 0,
         top: 0,
@@ -200,7 +226,7 @@ export function layoutProblems(page: Page, options: LayoutOptions = {}): Promise
       textRuns.push({ node: text, rects });
     }
     for (const control of controls) {
-      const c = control.getBoundingClientRect();
+      const c = boxes(control);
       for (const { node, rects } of textRuns) {
         if (partOf(control, node)) continue;
         if (
@@ -210,10 +236,11 @@ export function layoutProblems(page: Page, options: LayoutOptions = {}): Promise
           )
         )
           continue;
-        const inside = (r: Rect) => {
-          const o = intersect(r, c);
-          return o.right - o.left > 0.5 && o.bottom - o.top > 2;
-        };
+        const inside = (r: Rect) =>
+          c.some((box) => {
+            const o = intersect(r, box);
+            return o.right - o.left > 0.5 && o.bottom - o.top > 2;
+          });
         if (rects.some(inside)) {
           problems.push(`"${node.data.trim().slice(0, 40)}" runs over ${name(control)}`);
         }
@@ -236,8 +263,13 @@ export function layoutProblems(page: Page, options: LayoutOptions = {}): Promise
       for (const b of controls.slice(i + 1)) {
         if (a.contains(b) || b.contains(a) || partOf(a, b) || partOf(b, a)) continue;
         if (inPadding(a, b) || inPadding(b, a)) continue;
-        const overlap = intersect(a.getBoundingClientRect(), b.getBoundingClientRect());
-        if (overlap.right - overlap.left > 2 && overlap.bottom - overlap.top > 2) {
+        const overlaps = boxes(a).some((boxA) =>
+          boxes(b).some((boxB) => {
+            const overlap = intersect(boxA, boxB);
+            return overlap.right - overlap.left > 2 && overlap.bottom - overlap.top > 2;
+          }),
+        );
+        if (overlaps) {
           problems.push(`${name(a)} and ${name(b)} overlap`);
         }
       }
@@ -281,12 +313,33 @@ export function layoutProblems(page: Page, options: LayoutOptions = {}): Promise
         problems.push(`"${node.data.trim().slice(0, 40)}" is cut without an ellipsis`);
       }
       if (!edgeText) {
+        // what its own box cuts off (a field's value ending in an ellipsis) is not drawn
+        const drawn =
+          own.overflowX === 'visible'
+            ? clipOf(parent, true)
+            : intersect(clipOf(parent, true), parent.getBoundingClientRect());
         const seen = rects
-          .map((r) => intersect(r, clipOf(parent, true)))
+          .map((r) => intersect(r, drawn))
           .filter((r) => !empty(r) && r.bottom > 0 && r.top < height);
         if (seen.some((r) => r.left < 8 - slack || r.right > width - 8 + slack)) {
           problems.push(`"${node.data.trim().slice(0, 40)}" touches the window's side`);
         }
+      }
+    }
+
+    // 5. A box that does not scroll is not scrolled: what it moved aside is out of reach.
+    for (const element of document.querySelectorAll('*')) {
+      // a field scrolls its own text to the caret
+      if (element.matches('input, textarea')) continue;
+      const style = getComputedStyle(element);
+      const still = (value: string) => value === 'hidden' || value === 'clip';
+      if (
+        (still(style.overflowX) && element.scrollLeft !== 0) ||
+        (still(style.overflowY) && element.scrollTop !== 0)
+      ) {
+        problems.push(
+          `${name(element)} is scrolled by ${element.scrollLeft}, ${element.scrollTop} px though it does not scroll`,
+        );
       }
     }
     return [...new Set(problems)];

@@ -21,7 +21,8 @@ const CreatePage__CenteredPage = styled(Page)`
 
 const CreatePage__Header = styled.header`
   display: grid;
-  grid-template-columns: 280px 1fr 280px;
+  /* the sides give way before the title in a window too narrow for both at full width */
+  grid-template-columns: minmax(0, 280px) 1fr minmax(0, 280px);
   align-items: center;
   flex: 0 0 56px;
   padding: 0 16px;
@@ -90,6 +91,7 @@ const CreatePage__Preview = styled(DevicesPreview)`
   ${mobile(css`
     height: auto;
     aspect-ratio: 567 / 280;
+    min-height: 180px;
   `)}
 `;
 
@@ -148,7 +150,13 @@ const CreatePage__Footer = styled.footer`
   display: flex;
   align-items: center;
   justify-content: center;
-  height: 36px;
+  min-height: 36px;
+  padding: 0 16px;
+  text-align: center;
+  /* a narrow window's lines of it would cover the form: there it ends the page instead */
+  ${mobile(css`
+    position: static;
+  `)}
 `;
 
 export default function CreatePage() {

@@ -7,11 +7,6 @@ import { useAppQuery } from '../../../platform/appState/react';
 import { Logo } from '../shell/Logo';
 import { Page, Page__PageContent, Typo__Body1Secondary } from '../shell/scaffolding';
 
-// Side margins of its own, so that on a phone the texts keep off the window's edges.
-const Column = styled(Page__PageContent)`
-  padding: 0 16px;
-`;
-
 const Header = styled.div`
   margin-bottom: 24px;
 `;
@@ -55,7 +50,7 @@ export function ConferenceErrorView({
   return (
     <Page data-testid="conference-error">
       <Logo />
-      <Column>
+      <Page__PageContent>
         {header ? <Header>{header}</Header> : null}
         <Title>{title}</Title>
         <Description>{description}</Description>
@@ -71,7 +66,7 @@ export function ConferenceErrorView({
             />
           ) : null}
         </Block>
-      </Column>
+      </Page__PageContent>
     </Page>
   );
 }
