@@ -1,6 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { READY_TIMEOUT_MS } from './e2e/timeouts.ts';
+import { READY_TIMEOUT_MS, TEST_TIMEOUT_MS } from './e2e/timeouts.ts';
 import { chromiumArgs, findChromium } from './scripts/system.mjs';
 import { browserCommands } from './stack/browser-commands.ts';
 import { appPlugins, stropheBrowserBuild } from './vite.config.ts';
@@ -53,8 +53,8 @@ export default defineConfig({
           globalSetup: ['./stack/vitest-e2e-setup.ts'],
           environment: 'node',
           setupFiles: ['./vitest.setup.node.ts'],
-          testTimeout: 90_000,
-          hookTimeout: 90_000,
+          testTimeout: TEST_TIMEOUT_MS,
+          hookTimeout: TEST_TIMEOUT_MS,
           // a poll waits for a state as long as any other wait of these tests
           expect: { poll: { timeout: READY_TIMEOUT_MS } },
         },

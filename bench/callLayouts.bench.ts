@@ -1,22 +1,34 @@
 // The desktop tile view with thirteen in the call, in Chromium on the local stack: twelve light
 // participants (small, slow cameras) are in the room, then the app joins it at 1280 × 800 in the
-// tile view. Per join: the time from the room joined to the first page's twelve tiles laid out,
-// and to every tile's video showing a picture. Then, with the tiles playing, the page's frame
-// times over five seconds (requestAnimationFrame intervals) and its long tasks. Medians of 3.
+// tile view, through its join form. Per join, from the press of the form's join button: the room
+// joined, the page's twelve tiles laid out, and every tile's video showing a picture. Then, with
+// the tiles playing, the page's frame times over five seconds (requestAnimationFrame intervals)
+// and its long tasks. Medians of 3. The pages are built once, as the end-to-end runs serve them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join as joinPath } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { reportOnline } from '../e2e/conferenceHarness';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { joinThroughForm, reportOnline } from '../e2e/conferenceHarness';
 import { writeFakeCamera } from '../e2e/fakeCamera';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { startDevStack } from '../stack/dev';
+import { buildPages } from '../stack/pages';
+import { LOOPBACK, NO_GPU, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 import { median } from './support/median';
 
 const JOINS = 3;
 const PEERS = 12;
 const FRAME_WINDOW_MS = 5000;
 
-const stack = await startDevStack({ port: 0, conference: { media: true }, pageEnvironment: true });
+const pagesDir = mkdtempSync(joinPath(tmpdir(), 'vamo-bench-pages-'));
+await buildPages(pagesDir);
+const stack = await startDevStack({
+  port: 0,
+  pagesDir,
+  conference: { media: true },
+  pageEnvironment: true,
+});
 const camera = writeFakeCamera(joinPath(import.meta.dirname, '..', '.tmp'), 160, 90);
 const peerBrowser = await chromium.launch({
   executablePath: findChromium(),
@@ -40,8 +52,17 @@ async function until(
 }
 
 /**
- * Marks, in the page's own clock, the room joined, the tiles laid out and every picture shown.
- * A string, as the page runs it: the bench's compiled functions carry helpers the page lacks.
+ * The functions this script hands the page are compiled with a helper that names them
+ * (`__name`), which the page lacks: the page gets one that does nothing, before anything else.
+ */
+async function pageContext(context: BrowserContext): Promise<BrowserContext> {
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  return context;
+}
+
+/**
+ * Marks, in the page's own clock, the room joined, the tiles laid out and every picture shown,
+ * each once (a tile grid drawn before the room reports joined counts when it is drawn).
  */
 const WATCH = `(() => {
   const marks = {};
@@ -51,7 +72,7 @@ const WATCH = `(() => {
       marks.joined = performance.now();
     }
     const tiles = [...document.querySelectorAll('[data-testid="tile-grid"] [data-participant-tile]')];
-    if (marks.joined && !marks.laidOut && tiles.length === 12) marks.laidOut = performance.now();
+    if (!marks.laidOut && tiles.length === 12) marks.laidOut = performance.now();
     const pictures = tiles.filter((tile) => (tile.querySelector('video')?.videoWidth ?? 0) > 0);
     if (marks.laidOut && !marks.playing && pictures.length === 12) marks.playing = performance.now();
     if (marks.playing) clearInterval(timer);
@@ -59,7 +80,9 @@ const WATCH = `(() => {
 })();`;
 
 async function openHost(link: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await pageContext(
+    await browser.newContext({ viewport: { width: 1280, height: 800 } }),
+  );
   await reportOnline(context);
   await context.addInitScript(() => {
     localStorage.setItem(
@@ -72,6 +95,16 @@ async function openHost(link: string): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(link);
+  // the link opens the join form: the times run from its join button's press
+  await page
+    .getByTestId('page-prepare')
+    .getByRole('button', { name: 'Присоединиться', exact: true })
+    .waitFor({ timeout: 60_000 });
+  await page.evaluate(() => {
+    (window as unknown as { layoutMarks: Record<string, number> }).layoutMarks.pressed =
+      performance.now();
+  });
+  await joinThroughForm(page);
   return page;
 }
 
@@ -102,7 +135,7 @@ try {
   const room = stack.backend.createRoom({ roomTitle: 'Тринадцать' });
   const params = { conferenceId: room.id, conferencePassword: room.password };
   for (let i = 1; i <= PEERS; i++) {
-    const context = await peerBrowser.newContext();
+    const context = await pageContext(await peerBrowser.newContext());
     await reportOnline(context);
     const page = await context.newPage();
     await page.goto(`${stack.appUrl}e2e/pages/layoutPeer.html`);
@@ -120,6 +153,7 @@ try {
     });
   }
   const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
+  const joined: number[] = [];
   const laidOut: number[] = [];
   const playing: number[] = [];
   let frames: { intervals: number[]; longTasks: number } | undefined;
@@ -143,21 +177,24 @@ try {
       }),
     );
     const m = await marks();
-    laidOut.push((m.laidOut ?? 0) - (m.joined ?? 0));
-    playing.push((m.playing ?? 0) - (m.joined ?? 0));
+    joined.push((m.joined ?? 0) - (m.pressed ?? 0));
+    laidOut.push((m.laidOut ?? 0) - (m.pressed ?? 0));
+    playing.push((m.playing ?? 0) - (m.pressed ?? 0));
     if (run === JOINS - 1) frames = await frameFigures(host);
     await host.context().close();
   }
   const sorted = [...(frames?.intervals ?? [])].sort((a, b) => a - b);
   const p90 = sorted[Math.floor(sorted.length * 0.9)] ?? 0;
   console.log(
-    `tile view, 13 in the call, 1280 × 800: from the room joined to 12 tiles laid out median ${median(laidOut).toFixed(0)} ms, to every tile showing its picture median ${median(playing).toFixed(0)} ms (${JOINS} joins)`,
+    `tile view, 13 in the call, 1280 × 800, from the join button's press: room joined median ${median(joined).toFixed(0)} ms, 12 tiles laid out ${median(laidOut).toFixed(0)} ms, every tile showing its picture ${median(playing).toFixed(0)} ms (${JOINS} joins)`,
   );
   console.log(
     `tile view playing 12 videos: frame interval median ${median(sorted).toFixed(2)} ms, 90th percentile ${p90.toFixed(2)} ms over ${FRAME_WINDOW_MS / 1000} s; long tasks ${frames?.longTasks ?? 0}`,
   );
+  notMeasuredHere(LOOPBACK, 'real cameras', NO_GPU, SHARED_MACHINE);
 } finally {
   await browser.close();
   await peerBrowser.close();
   await stack.stop();
+  rmSync(pagesDir, { recursive: true, force: true });
 }

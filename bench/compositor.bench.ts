@@ -3,6 +3,7 @@
 // the tick alone and until its drawing is done (read back). The budget is a frame in under 16 ms.
 
 import { withBenchPage } from './support/benchPage';
+import { NO_GPU, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 import { median } from './support/median';
 
 const FRAMES = 150;
@@ -28,4 +29,5 @@ await withBenchPage('/bench/compositor.html', 'compositorBench', async (page) =>
       );
     }
   }
+  notMeasuredHere(NO_GPU, SHARED_MACHINE);
 });

@@ -3,6 +3,7 @@
 // beside the bare cost of drawing the same frames to a canvas. Goal: 30 fps, and segmentation
 // under 10 ms a frame with the 256 × 144 model on this machine's CPU.
 import { withBenchPage } from './support/benchPage';
+import { NO_GPU, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 
 const SECONDS = 5;
 await withBenchPage('/bench/effects.html', 'effectsBench', async (page) => {
@@ -22,4 +23,9 @@ await withBenchPage('/bench/effects.html', 'effectsBench', async (page) => {
       );
     }
   }
+  notMeasuredHere(
+    `${NO_GPU}: the WebGL figures are far below a GPU's, the 30 fps goal can't be judged here`,
+    'a real camera',
+    SHARED_MACHINE,
+  );
 });

@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { buildApp, servePages } from '../stack/pages';
+import { LOOPBACK, NO_GPU, notMeasuredHere } from './support/limits';
 
 const outDir = mkdtempSync(join(tmpdir(), 'vamo-first-page-'));
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -89,9 +90,7 @@ try {
     console.log(`  ${load.kind.padEnd(10)} ${kB(load.gzip).padStart(9)}  ${load.url}`);
   }
   console.log(`  faces drawn: ${faces.join(', ') || 'none'}`);
-  console.log(
-    '  not measured here: a real network (loopback has no latency or bandwidth limit, so request count costs nothing here), a cold disk cache, a slower CPU, or GPU raster (headless, GPU off)',
-  );
+  notMeasuredHere(`${LOOPBACK}: many requests cost nothing here`, 'a cold disk cache', NO_GPU);
 } finally {
   await browser.close();
   await new Promise<void>((resolve) => {

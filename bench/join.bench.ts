@@ -11,6 +11,7 @@ import { configFor, join } from '../e2e/conferenceHarness';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { startDevStack } from '../stack/dev';
 import { buildPages } from '../stack/pages';
+import { LOOPBACK, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 import { median } from './support/median';
 
 const JOINS = 10;
@@ -104,14 +105,14 @@ try {
   for (let i = 0; i < JOINS + 1; i++) {
     await Promise.all([load(first), load(second)]);
     const room = `bench-join-${i}@${stack.xmpp.mucDomain}`;
-    await join(first, configFor(stack, room, 'first'));
+    await join(first, await configFor(stack, room, 'first'));
     await waitFor(
       () => first.evaluate(() => window.conferencePage.state().channelOpen),
       "the first client's channel",
       first,
     );
     const firstId = await idOf(first);
-    await join(second, configFor(stack, room, 'second'));
+    await join(second, await configFor(stack, room, 'second'));
     await waitFor(
       async () => {
         const b = await timesOf(second);
@@ -144,6 +145,11 @@ try {
   }
   console.log(
     `floor, two bare peer connections in the same Chromium, offer to first decoded frame: ${median(floor).toFixed(0).padStart(5)} ms`,
+  );
+  notMeasuredHere(
+    LOOPBACK,
+    'the test bridge is werift in Node, slower at DTLS than a real bridge',
+    SHARED_MACHINE,
   );
 } finally {
   await browser.close();

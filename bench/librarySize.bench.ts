@@ -1,5 +1,6 @@
 // The conference library's size: its entry built alone, minified, and gzipped, beside the budget.
 import { JOIN_LOADS, LIBRARY_BUDGET_BYTES, librarySize } from '../scripts/librarySize';
+import { notMeasuredHere } from './support/limits';
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const size = await librarySize();
@@ -13,3 +14,6 @@ console.log(`  loaded only when a feature is used: ${kB(size.onDemandGzipBytes)}
 for (const [part, bytes] of size.parts.slice(0, 6)) {
   console.log(`  ${part.padEnd(24)} ${kB(bytes).padStart(9)} minified`);
 }
+notMeasuredHere(
+  'how long the bytes take to arrive and parse on a real network and device (sizes only)',
+);

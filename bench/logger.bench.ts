@@ -1,6 +1,7 @@
 // Cost of writing log entries through the logger core on the main thread, while the early-entry
 // ring buffer is on (start-up) and after the log manager took over (buffering off).
 import { createLogger, logEvent$, setLogBuffering } from '../src/platform/kernel/logger';
+import { notMeasuredHere, SHARED_MACHINE } from './support/limits';
 
 const ENTRIES = 100_000;
 const logger = createLogger('Bench').getLogger('Sub', { roomId: 'r1' });
@@ -21,3 +22,4 @@ measure('buffering on ');
 setLogBuffering(false);
 measure('buffering off');
 console.log(`entries published: ${seen}`);
+notMeasuredHere('a page’s thread (this runs in Node)', SHARED_MACHINE);

@@ -2,6 +2,7 @@
 // main-thread cost per emitted entry, the stored entries per second, and the time to build the
 // diagnostics archive of 20 000 stored entries.
 import { withBenchPage } from './support/benchPage';
+import { notMeasuredHere, SHARED_MACHINE } from './support/limits';
 
 const ENTRIES = 100_000;
 const CHUNK = 500;
@@ -48,4 +49,5 @@ await withBenchPage('/bench/logs.html', 'logBench', async (page) => {
   console.log(
     `diagnostics archive of ${ARCHIVE_ENTRIES.toLocaleString('en')} entries:  ${median.toFixed(0)} ms (median of ${archive.ms.length}), ${(archive.bytes / 1024).toFixed(0)} KiB; fflate alone on the same files ${middle(archive.fflateMs).toFixed(0)} ms (${(median / middle(archive.fflateMs)).toFixed(2)}×, budget 2×); longest main-thread task ${middle(archive.longestTaskMs).toFixed(0)} ms (budget 50 ms; median; the longest of all runs ${Math.max(...archive.longestTaskMs).toFixed(0)} ms)`,
   );
+  notMeasuredHere('a slow disk under IndexedDB', SHARED_MACHINE);
 });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import { LOOPBACK, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 import { median } from './support/median';
 import type { Run } from './support/peerConnection.page';
 
@@ -60,6 +61,7 @@ try {
   console.log(
     `  setRemoteDescription → first remote frame   median ${median(frame).toFixed(1)} ms   ${spread(frame)}`,
   );
+  notMeasuredHere(LOOPBACK, SHARED_MACHINE);
 } finally {
   await browser.close();
   server.close();

@@ -14,6 +14,7 @@ import { build } from 'vite';
 import { installNodeDom } from '../scripts/node-dom';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { stropheBrowserBuild } from '../vite.config';
+import { notMeasuredHere, SHARED_MACHINE } from './support/limits';
 import type { Comparison, Figures, RoundTripFixtures } from './support/sdpRoundTrip';
 
 const fixtures = join(import.meta.dirname, '../src/conference/fixtures/sdp');
@@ -115,3 +116,4 @@ async function inNode() {
 
 await inChromium();
 await inNode();
+notMeasuredHere(SHARED_MACHINE);

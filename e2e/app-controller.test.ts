@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodeLinkPassword } from '../src/platform/shared/meetingLink';
-import { devSession } from './devSession';
+import { pageSession } from './devSession';
 
 type Shell = {
   toPage(page: object): void;
@@ -25,7 +25,7 @@ const CHROME_79 =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/79.0.3945.130 Safari/537.36';
 
 describe('the app controller in Chromium', () => {
-  const session = devSession();
+  const session = pageSession();
 
   const open = async (context: BrowserContext): Promise<Page> => {
     const page = await context.newPage();

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { devSession } from './devSession';
+import { pageSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
 type Listener = (event: unknown, payload: unknown) => void;
@@ -41,7 +41,7 @@ function installShellStandIn() {
 }
 
 describe('the app shell in Chromium', () => {
-  const session = devSession();
+  const session = pageSession();
 
   async function open(hash = '#/', viewport = { width: 1280, height: 800 }): Promise<Page> {
     const page = await session.browser.newPage({ viewport });

@@ -49,12 +49,27 @@ export interface FrameFigures {
 
 /** Figures of the frame a tile's video shows now (the local or the remote one). */
 export const tileFrame = (page: Page, local: boolean, picture?: string) =>
+  videoFrame(page, { local }, picture);
+
+/** Figures of the frame the join form's device preview shows now. */
+export const previewFrame = (page: Page) =>
+  videoFrame(page, { selector: 'video[data-testid="preview-video"]' });
+
+const videoFrame = (
+  page: Page,
+  target: { readonly local?: boolean; readonly selector?: string },
+  picture?: string,
+) =>
   page.evaluate(
-    async ({ local, picture }): Promise<FrameFigures | undefined> => {
-      const tile = [...document.querySelectorAll<HTMLElement>('[data-participant-tile]')].find(
-        (element) => element.hasAttribute('data-local') === local,
-      );
-      const video = tile?.querySelector('video');
+    async ({ target, picture }): Promise<FrameFigures | undefined> => {
+      const tile = target.selector
+        ? undefined
+        : [...document.querySelectorAll<HTMLElement>('[data-participant-tile]')].find(
+            (element) => element.hasAttribute('data-local') === target.local,
+          );
+      const video = target.selector
+        ? document.querySelector<HTMLVideoElement>(target.selector)
+        : tile?.querySelector('video');
       if (!video || video.videoWidth === 0) return undefined;
       const canvas = document.createElement('canvas');
       canvas.width = video.videoWidth;
@@ -84,5 +99,5 @@ export const tileFrame = (page: Page, local: boolean, picture?: string) =>
       }
       return { ...figures, fromPicture: difference / ((data.length / 4) * 3) };
     },
-    { local, picture },
+    { target, picture },
   );

@@ -206,11 +206,9 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
     const b = controlsOf(boris, kind);
 
     for (const page of [anna, boris]) {
-      await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
-      await expect.poll(() => tilesOf(page).then((t) => t.length), { timeout: 30_000 }).toBe(2);
-      await expect
-        .poll(() => remoteTile(page).then((t) => t?.frames ?? 0), { timeout: 30_000 })
-        .toBeGreaterThan(0);
+      await page.locator('[data-testid="call-view"][data-joined]').waitFor();
+      await expect.poll(() => tilesOf(page).then((t) => t.length)).toBe(2);
+      await expect.poll(() => remoteTile(page).then((t) => t?.frames ?? 0)).toBeGreaterThan(0);
     }
     await shot(anna, `call-controls-${kind}-joined`);
     await expectScreenshot(
@@ -259,9 +257,7 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
       }
     }
     // the organiser's room holds the request: read in the developer panel's state of the room
-    await expect
-      .poll(() => roomPermissionRequests(anna), { timeout: 10_000 })
-      .toContain('canShareAudio');
+    await expect.poll(() => roomPermissionRequests(anna)).toContain('canShareAudio');
     await boris.mouse.move(10, 10);
 
     // Анна mutes herself and unmutes again; Борис sees both.
@@ -273,9 +269,7 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
 
     // Борис turns his camera off and on; Анна sees the name in place of the picture, then video.
     await b.camera().click();
-    await expect
-      .poll(() => remoteTile(anna).then((t) => t?.video), { timeout: 15_000 })
-      .toBe(false);
+    await expect.poll(() => remoteTile(anna).then((t) => t?.video)).toBe(false);
     // the camera has gone on his own page too before he turns it back on
     await expect
       .poll(() => tilesOf(boris).then((tiles) => tiles.find((t) => t.local)?.video))
@@ -284,7 +278,7 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
     // below the controls, reported); a person's pause between the two clicks is kept here.
     await boris.waitForTimeout(3000);
     await b.camera().click();
-    await expect.poll(() => remoteTile(anna).then((t) => t?.video), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => remoteTile(anna).then((t) => t?.video)).toBe(true);
 
     // Борис shares his screen; Анна sees it lead, and it ends when he stops.
     expect(await remoteFit(anna)).toBe('cover');
@@ -306,10 +300,10 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
       await b.share().click();
       await warning.getByRole('button', { name: 'Продолжить' }).click();
     }
-    await expect.poll(() => remoteFit(anna), { timeout: 20_000 }).toBe('contain');
+    await expect.poll(() => remoteFit(anna)).toBe('contain');
     await shot(anna, `call-controls-${kind}-shared-screen`);
     await b.share().click();
-    await expect.poll(() => remoteFit(anna), { timeout: 20_000 }).toBe('cover');
+    await expect.poll(() => remoteFit(anna)).toBe('cover');
 
     // A 👍 from Борис floats on both pages.
     await b.reactions().click();
@@ -355,15 +349,15 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
     // Анна ends the meeting for everyone: both see the end of the call; where Борис has the
     // feedback page, it opens saying that the organiser ended the meeting.
     await a.finishForAll();
-    await anna.getByText('Спасибо за звонок').waitFor({ timeout: 20_000 });
+    await anna.getByText('Спасибо за звонок').waitFor();
     if (kind === 'phone') {
-      await boris.getByTestId('page-feedback').waitFor({ timeout: 20_000 });
+      await boris.getByTestId('page-feedback').waitFor();
       expect(await boris.evaluate(() => location.hash)).toBe('#/feedback?endByModerator=true');
       await boris.getByRole('heading', { name: 'Организатор завершил встречу' }).waitFor();
       await boris.getByText('Спасибо за участие! Оцените качество звонка').waitFor();
       await shot(boris, `call-controls-${kind}-ended-by-organiser`);
     } else {
-      await boris.getByText('Спасибо за звонок').waitFor({ timeout: 20_000 });
+      await boris.getByText('Спасибо за звонок').waitFor();
     }
     await anna.context().close();
     await boris.context().close();

@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { devSession } from './devSession';
+import { pageSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
 // The notices column in Chromium: its geometry at a desktop and a phone width, the widgets of
 // every layout, and a timer notice closing itself after 5 s on the page's own clock. Then the
 // participant tile in the states a meeting puts it in.
 
-const session = devSession({ port: 0 });
+const session = pageSession();
 
 async function open(width: number, mode: 'notices' | 'tiles'): Promise<Page> {
   const page = await session.browser.newPage({ viewport: { width, height: 700 } });

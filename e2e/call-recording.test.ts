@@ -72,11 +72,9 @@ describe.each(['desktop', 'phone'] as const)('recording from the call controls o
     const boris = await openApp(browser, link, kind, 'Борис');
     try {
       for (const page of [anna, boris]) {
-        await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+        await page.locator('[data-testid="call-view"][data-joined]').waitFor();
       }
-      await expect
-        .poll(() => anna.locator('[data-participant-tile]').count(), { timeout: 30_000 })
-        .toBe(2);
+      await expect.poll(() => anna.locator('[data-participant-tile]').count()).toBe(2);
 
       if (kind === 'desktop') {
         // the menu lists the transcript and the recording before the settings
@@ -93,7 +91,7 @@ describe.each(['desktop', 'phone'] as const)('recording from the call controls o
       }
 
       await (await recordControl(anna, kind, 'Записать встречу')).click();
-      await boris.getByText(TOAST).waitFor({ timeout: 20_000 });
+      await boris.getByText(TOAST).waitFor();
       // the toast shows above the controls, where it can be read, also where a narrow window
       // wraps the toolbar into rows
       const toastAboveControls = async () => {
@@ -112,7 +110,7 @@ describe.each(['desktop', 'phone'] as const)('recording from the call controls o
       await (await recordControl(anna, kind, 'Стоп')).waitFor();
       await anna.screenshot({ path: join(reports, `call-recording-${kind}-recording.png`) });
       // the control now stops the recording; the file comes once it is compiled
-      const download = anna.waitForEvent('download', { timeout: 60_000 });
+      const download = anna.waitForEvent('download');
       // a few seconds of the call in the file
       await anna.waitForTimeout(2_000);
       await (await recordControl(anna, kind, 'Стоп')).click();
@@ -122,7 +120,7 @@ describe.each(['desktop', 'phone'] as const)('recording from the call controls o
       const bytes = readFileSync(await file.path());
       expect(bytes.length).toBeGreaterThan(1000);
       expect(bytes.subarray(0, 4).toString('hex')).toBe('1a45dfa3');
-      await boris.getByText(TOAST).waitFor({ state: 'hidden', timeout: 20_000 });
+      await boris.getByText(TOAST).waitFor({ state: 'hidden' });
       // and it can start again
       if (kind === 'desktop') {
         await (await recordControl(anna, kind, 'Записать встречу')).waitFor();

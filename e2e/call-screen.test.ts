@@ -34,7 +34,7 @@ async function openApp(
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);
   await joinThroughForm(page);
-  await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+  await page.locator('[data-testid="call-view"][data-joined]').waitFor();
   return page;
 }
 
@@ -66,7 +66,7 @@ async function holdSpace(page: Page, ms: number, micOffWhileHeld: boolean) {
 
 /** The other page's view of the user's microphone, once it settled on the expected state. */
 const seesMicOff = (page: Page, off: boolean) =>
-  expect.poll(() => micOff(otherTile(page)), { timeout: 20_000 }).toBe(off);
+  expect.poll(() => micOff(otherTile(page))).toBe(off);
 
 describe('the call screen between two pages', () => {
   it('names a raised hand, tells a moderator’s mute, talks while Space is held and ends on the focus leaving', {
@@ -80,13 +80,13 @@ describe('the call screen between two pages', () => {
     const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
     const anna = await openApp(browser, link, 'Анна');
     const boris = await openApp(browser, link, 'Борис');
-    for (const page of [anna, boris]) await otherTile(page).waitFor({ timeout: 30_000 });
+    for (const page of [anna, boris]) await otherTile(page).waitFor();
     await seesMicOff(anna, false);
 
     // Boris raises his hand: Anna's page names him.
     await boris.getByRole('button', { name: 'Реакции', exact: true }).click();
     await boris.getByRole('button', { name: 'Поднять руку', exact: true }).click();
-    await notice(anna, 'remoteHands').waitFor({ timeout: 20_000 });
+    await notice(anna, 'remoteHands').waitFor();
     expect(await notice(anna, 'remoteHands').innerText()).toContain('Борис поднял(a) руку');
     // live video: for looking at, not for comparing
     mkdirSync(reports, { recursive: true });
@@ -95,14 +95,14 @@ describe('the call screen between two pages', () => {
     await anna.screenshot({ path: join(reports, 'call-screen-hands-390.png') });
     await anna.setViewportSize({ width: 1280, height: 800 });
     // his own page has the own-hand notice instead
-    await notice(boris, 'localHand').waitFor({ timeout: 10_000 });
+    await notice(boris, 'localHand').waitFor();
     expect(await notice(boris, 'remoteHands').count()).toBe(0);
     await boris.keyboard.press('Escape');
 
     // Anna mutes Boris from his tile's menu: his page says who did it.
     await otherTile(anna).click({ position: { x: 40, y: 40 } });
     await anna.getByRole('menuitem', { name: 'Выключить микрофон' }).click();
-    await notice(boris, 'moderatorMute').waitFor({ timeout: 20_000 });
+    await notice(boris, 'moderatorMute').waitFor();
     expect(await notice(boris, 'moderatorMute').innerText()).toContain(
       'Организатор выключил ваш микрофон',
     );
@@ -110,7 +110,7 @@ describe('the call screen between two pages', () => {
 
     // Space held on the muted page opens the microphone with its hint; the release closes it.
     await holdSpace(boris, 400, false);
-    await notice(boris, 'spaceUnmuted').waitFor({ timeout: 10_000 });
+    await notice(boris, 'spaceUnmuted').waitFor();
     expect(await notice(boris, 'spaceUnmuted').innerText()).toContain(
       'Ваш микрофон временно включен. Отпустите пробел, чтобы выключить микрофон',
     );
@@ -151,9 +151,14 @@ describe('the call screen between two pages', () => {
     stack.focus.rooms.leaveRoom(roomJid);
     for (const page of [anna, boris]) {
       await expect
-        .poll(() => new URL(page.url()).hash, { timeout: 30_000 })
+        .poll(() => new URL(page.url()).hash)
         .toBe('#/error-conference?type=conferenceFatalError');
+      // the page remembers the meeting and offers to go back into it
+      await page.getByRole('button', { name: 'Подключиться повторно' }).waitFor();
     }
+    await anna.getByRole('button', { name: 'Подключиться повторно' }).click();
+    await anna.locator('[data-testid="call-view"][data-joined]').waitFor();
+    await expect.poll(() => otherTile(anna).count()).toBe(0);
     await Promise.all([anna.context().close(), boris.context().close()]);
   });
 
@@ -167,7 +172,7 @@ describe('the call screen between two pages', () => {
     const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
     const anna = await openApp(browser, link, 'Анна', owner);
     const boris = await openApp(browser, link, 'Борис');
-    for (const page of [anna, boris]) await otherTile(page).waitFor({ timeout: 30_000 });
+    for (const page of [anna, boris]) await otherTile(page).waitFor();
     await seesMicOff(anna, true);
 
     // Space held without the right changes nothing and shows no hint.
@@ -187,10 +192,10 @@ describe('the call screen between two pages', () => {
       .getByRole('button', { name: 'Запросить разрешение' })
       .click();
     const asked = notice(anna, 'canShareAudioPermissionRequested');
-    await asked.waitFor({ timeout: 20_000 });
+    await asked.waitFor();
     expect(await asked.innerText()).toContain('Борис хочет включить микрофон');
     await asked.getByRole('button', { name: 'Разрешить' }).click();
-    await notice(boris, 'canShareAudioPermissionGranted').waitFor({ timeout: 20_000 });
+    await notice(boris, 'canShareAudioPermissionGranted').waitFor();
     expect(await notice(boris, 'canShareAudioPermissionGranted').innerText()).toContain(
       'Организатор разрешил включение микрофона',
     );
@@ -204,13 +209,13 @@ describe('the call screen between two pages', () => {
       Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
       window.dispatchEvent(new Event('offline'));
     });
-    await banner.waitFor({ timeout: 10_000 });
+    await banner.waitFor();
     await boris.evaluate(() => {
       delete (navigator as { onLine?: unknown }).onLine;
       window.dispatchEvent(new Event('online'));
     });
-    await expect.poll(() => banner.count(), { timeout: 30_000 }).toBe(0);
-    await boris.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => banner.count()).toBe(0);
+    await boris.locator('[data-testid="call-view"][data-joined]').waitFor();
     await Promise.all([anna.context().close(), boris.context().close()]);
   });
 });

@@ -3,7 +3,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { joinThroughForm, reportOnline, storeUserName } from './conferenceHarness';
+import {
+  joinThroughForm,
+  LONG_MEETING_TEST_MS,
+  reportOnline,
+  storeUserName,
+} from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
@@ -90,7 +95,7 @@ async function showPanel(page: Page, open: boolean) {
 
 describe('the desktop toolbar from wide to narrow windows', () => {
   it('keeps its controls apart, inside the window and clickable, and "Выйти" opens its popup', {
-    timeout: 120_000,
+    timeout: LONG_MEETING_TEST_MS,
   }, async () => {
     const { stack, browser } = session;
     const room = stack.backend.createRoom({ roomTitle: 'Планёрка' });
@@ -101,7 +106,7 @@ describe('the desktop toolbar from wide to narrow windows', () => {
     page.on('pageerror', (error) => console.error('page error:', error));
     await page.goto(`${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`);
     await joinThroughForm(page);
-    await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="call-view"][data-joined]').waitFor();
     const toolbar = page.getByTestId('toolbar');
 
     // The bar's own width decides, not the window's: beside the panel, 1280 leaves it 880 wide

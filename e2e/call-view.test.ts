@@ -1,11 +1,11 @@
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { openConferencesPage, readUntil } from './conferenceHarness';
 import { devSession } from './devSession';
 import { writeFakeCamera } from './fakeCamera';
 import type { TileState } from './pages/callViewPage';
+import { launchBrowser } from './ready';
 import { expectScreenshot } from './screenshots';
 
 // The call view on the local stack: two pages join one meeting as the app does and each draws
@@ -17,10 +17,7 @@ const session = devSession({ conference: { media: true } });
 let portraitBrowser: Browser | undefined;
 beforeAll(async () => {
   const camera = writeFakeCamera(join(import.meta.dirname, '..', '.tmp'), 360, 640);
-  portraitBrowser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...chromiumArgs(), `--use-file-for-fake-video-capture=${camera}`],
-  });
+  portraitBrowser = await launchBrowser([`--use-file-for-fake-video-capture=${camera}`]);
 });
 afterAll(async () => {
   await portraitBrowser?.close();
@@ -82,7 +79,6 @@ describe('the video player in a two-person meeting', () => {
       () => tiles(landscape),
       (all) => all.find((t) => t.id === portraitId && t.fitMode === 'contain'),
       'the portrait picture letterboxed',
-      5_000,
     );
     expect(remotePortrait).toMatchObject({
       fitMode: 'contain',

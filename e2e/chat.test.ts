@@ -46,7 +46,7 @@ async function openApp(
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);
   await joinThroughForm(page);
-  await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+  await page.locator('[data-testid="call-view"][data-joined]').waitFor();
   return page;
 }
 
@@ -95,16 +95,14 @@ describe('the meeting chat in two pages of a call', () => {
     );
     await boris.getByRole('button', { name: 'Чат', exact: true }).first().click();
     await panel(boris).waitFor();
-    await expect
-      .poll(() => shownMessages(boris), { timeout: 15_000 })
-      .toEqual([{ author: 'Анна', text: EARLY }]);
+    await expect.poll(() => shownMessages(boris)).toEqual([{ author: 'Анна', text: EARLY }]);
     await expect(boris.getByRole('dialog', { name: 'Чат' }).count()).resolves.toBe(1);
 
     // A greeting with a link: the comma before the blank belongs to the address.
     await send(anna, GREETING);
     for (const page of [anna, boris]) {
       await expect
-        .poll(() => shownMessages(page), { timeout: 15_000 })
+        .poll(() => shownMessages(page))
         .toEqual([
           { author: 'Анна', text: EARLY },
           { author: 'Анна', text: GREETING },
@@ -121,7 +119,7 @@ describe('the meeting chat in two pages of a call', () => {
     await send(boris, SCRIPT_LINK);
     for (const page of [anna, boris]) {
       await expect
-        .poll(() => shownMessages(page).then((list) => list.slice(2)), { timeout: 15_000 })
+        .poll(() => shownMessages(page).then((list) => list.slice(2)))
         .toEqual([
           { author: 'Борис', text: MARKUP },
           { author: 'Борис', text: SCRIPT_LINK },
@@ -172,7 +170,7 @@ describe('the meeting chat in two pages of a call', () => {
     await expect(panel(anna).count()).resolves.toBe(0);
     await send(boris, 'Вы тут?');
     const card = anna.getByTestId('chat-feed').locator('article');
-    await card.filter({ hasText: 'Вы тут?' }).waitFor({ timeout: 10_000 });
+    await card.filter({ hasText: 'Вы тут?' }).waitFor();
     await anna.screenshot({ path: join(reports, 'chat-feed-1280.png') });
     await card.first().click();
     await panel(anna).waitFor();

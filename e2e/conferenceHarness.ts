@@ -2,6 +2,7 @@
 // local stack through the conference page, and read back until a state is reached.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { DevStack } from '../stack/dev';
+import { TEST_EMPLOYEE } from '../stack/identity';
 import type { JoinConfig, PageState } from './pages/conferencePage';
 import { READY_TIMEOUT_MS } from './timeouts';
 
@@ -15,14 +16,29 @@ export async function reportOnline(context: BrowserContext): Promise<void> {
   );
 }
 
+/** Which of the user's devices the preparation of a meeting starts with. */
+export interface StoredDevices {
+  readonly microphone: boolean;
+  readonly camera: boolean;
+}
+
 /** The user's stored name, as the preparation of a meeting keeps it, with both devices on. */
-export async function storeUserName(context: BrowserContext, name: string): Promise<void> {
-  await context.addInitScript((userName) => {
-    localStorage.setItem(
-      'userConfig',
-      JSON.stringify({ value: { name: userName, isMutedAudio: false, isMutedVideo: false } }),
-    );
-  }, name);
+export async function storeUserName(
+  context: BrowserContext,
+  name: string,
+  devices: StoredDevices = { microphone: true, camera: true },
+): Promise<void> {
+  await context.addInitScript(
+    ({ userName, microphone, camera }) => {
+      localStorage.setItem(
+        'userConfig',
+        JSON.stringify({
+          value: { name: userName, isMutedAudio: !microphone, isMutedVideo: !camera },
+        }),
+      );
+    },
+    { userName: name, ...devices },
+  );
 }
 
 /**
@@ -72,6 +88,99 @@ export async function signInWithCookie(
   });
 }
 
+/** Where a stack serves the app and its identity server signs users in. */
+export interface ServedApp {
+  readonly appUrl: string;
+  readonly identity: { readonly issuer: string };
+}
+
+/**
+ * Signs the page in as the identity server's employee through the app's login page, and comes
+ * back to the address given; without one, from the login page the app has already opened, back
+ * to where the app sends the user.
+ */
+export async function signInAsEmployee(page: Page, stack: ServedApp, returnTo?: string) {
+  if (returnTo !== undefined) {
+    await page.goto(`${stack.appUrl}#/login?originUrl=${encodeURIComponent(returnTo)}`);
+  }
+  await page.getByRole('button', { name: 'Войти как сотрудник' }).click();
+  await page.waitForURL((address) => address.href.startsWith(stack.identity.issuer));
+  await page.getByLabel('Логин').fill(TEST_EMPLOYEE.username);
+  await page.getByLabel('Пароль').fill(TEST_EMPLOYEE.password);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.waitForURL((address) => address.href.startsWith(stack.appUrl));
+}
+
+/**
+ * A new user (fresh context) of the app npm start serves opens the meeting's link, signed in
+ * first as the identity server's employee when asked, and joins through the form.
+ */
+export async function enterMeeting(
+  browser: Browser,
+  stack: ServedApp,
+  url: string,
+  user: { name: string; devices: StoredDevices; kind?: DeviceKind; employee?: boolean },
+): Promise<Page> {
+  const context = await browser.newContext(deviceContext(user.kind ?? 'desktop'));
+  await reportOnline(context);
+  await storeUserName(context, user.name, user.devices);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  if (user.employee) await signInAsEmployee(page, stack, url);
+  else await page.goto(url);
+  await joinThroughForm(page);
+  return page;
+}
+
+/** The context's pages keep their peer connections, for `receivedMedia`. */
+export async function recordPeerConnections(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const connections: RTCPeerConnection[] = [];
+    const Native = window.RTCPeerConnection;
+    Object.assign(window, { peerConnections: connections });
+    window.RTCPeerConnection = class extends Native {
+      constructor(...args: ConstructorParameters<typeof RTCPeerConnection>) {
+        super(...args);
+        connections.push(this);
+      }
+    };
+  });
+}
+
+/**
+ * What the page receives of the others' media, from its peer connections' statistics (run in
+ * the page: `page.evaluate(receivedMedia)`, after `recordPeerConnections`).
+ */
+export const receivedMedia = () =>
+  Promise.all(
+    (window as unknown as { peerConnections: RTCPeerConnection[] }).peerConnections.map((pc) =>
+      pc.getStats(),
+    ),
+  ).then((reports) => {
+    const seen = { audioSamples: 0, videoFrames: 0 };
+    for (const report of reports) {
+      for (const stat of report.values()) {
+        if (stat.type !== 'inbound-rtp') continue;
+        if (stat.kind === 'audio') seen.audioSamples += stat.totalSamplesReceived ?? 0;
+        if (stat.kind === 'video') seen.videoFrames += stat.framesDecoded ?? 0;
+      }
+    }
+    return seen;
+  });
+
+/**
+ * The rows of the page's participants panel: the name shown, whether "Организатор" stands
+ * under it, and whether the microphone is off.
+ */
+export const participantRows = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-participant-row]')].map((row) => ({
+      name: row.getAttribute('aria-label') ?? '',
+      organiser: row.querySelector('[data-admin]') !== null,
+      micOff: row.querySelector('[data-media="audio"]')?.hasAttribute('data-off') ?? false,
+    })),
+  );
+
 /** Opens a test page in a fresh context and waits for its global to appear. */
 export async function openPage(
   browser: Browser,
@@ -110,7 +219,52 @@ export async function openConferencesPage(
   return page;
 }
 
-export const configFor = (stack: DevStack, room: string, nick: string): JoinConfig => ({
+/** The owners of the backend rooms the harness made for the test pages' rooms. */
+const roomOwners = new WeakMap<DevStack, Map<string, string>>();
+
+/**
+ * The token of the room's link, asked of the backend as the app asks for it (with the room's
+ * password, or as its owner): the room, named like the page's room, is made on first use.
+ */
+export async function roomLinkToken(
+  stack: DevStack,
+  room: string,
+  { owner = false }: { readonly owner?: boolean } = {},
+): Promise<string> {
+  const id = room.split('@')[0] ?? room;
+  const owners = roomOwners.get(stack) ?? new Map<string, string>();
+  roomOwners.set(stack, owners);
+  let ownerToken = owners.get(id);
+  let made = stack.backend.state.rooms.get(id);
+  if (!made || !ownerToken) {
+    const { user } = stack.backend.addUser();
+    made = stack.backend.createRoom({ id, ownerId: user.id, roomType: 'MEETING' });
+    ownerToken = user.authToken;
+    owners.set(id, ownerToken);
+  }
+  const answer = await fetch(`${stack.backend.url}/room/link/${encodeURIComponent(id)}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(owner ? { Authorization: `Bearer ${ownerToken}` } : {}),
+    },
+    body: JSON.stringify(owner ? {} : { password: made.password }),
+  });
+  if (!answer.ok) throw new Error(`the backend gave no link of ${id}: ${answer.status}`);
+  const { token } = (await answer.json()) as { token: string };
+  return token;
+}
+
+/**
+ * What a test page joins the room with; `owner` joins as the room's owner, the moderator of
+ * the conference, anyone else as a member.
+ */
+export const configFor = async (
+  stack: DevStack,
+  room: string,
+  nick: string,
+  { owner = false }: { readonly owner?: boolean } = {},
+): Promise<JoinConfig> => ({
   websocketUrl: stack.xmpp.websocketUrl,
   domain: stack.xmpp.domain,
   muc: stack.xmpp.mucDomain,
@@ -118,6 +272,7 @@ export const configFor = (stack: DevStack, room: string, nick: string): JoinConf
   namespaceHost: stack.conference.namespaceHost,
   room,
   nick,
+  roomToken: await roomLinkToken(stack, room, { owner }),
 });
 
 export const join = (page: Page, config: JoinConfig) =>
@@ -138,7 +293,7 @@ export function pageUntil<T>(
   page: Page,
   check: (state: PageState) => T | undefined | false,
   what: string,
-  timeoutMs = 20_000,
+  timeoutMs = READY_TIMEOUT_MS,
 ): Promise<T> {
   return readUntil(() => stateOf(page), check, what, timeoutMs);
 }
@@ -148,7 +303,7 @@ export async function readUntil<S, T>(
   read: () => Promise<S>,
   check: (state: S) => T | undefined | false,
   what: string,
-  timeoutMs = 20_000,
+  timeoutMs = READY_TIMEOUT_MS,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -170,6 +325,6 @@ export async function leaveThroughToolbar(page: Page): Promise<void> {
 
 /**
  * The time a test of several pages meeting through the app may take: alone they run in about a
- * minute, and a loaded machine can double that.
+ * minute, and a machine busy with two suites and other work has taken nearly five.
  */
-export const LONG_MEETING_TEST_MS = 180_000;
+export const LONG_MEETING_TEST_MS = 10 * READY_TIMEOUT_MS;

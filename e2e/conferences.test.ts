@@ -4,6 +4,7 @@ import type { TestBridge } from '../stack/bridge';
 import { openConferencesPage, readUntil } from './conferenceHarness';
 import { devSession } from './devSession';
 import type { ConferencesPageState, JoinParams } from './pages/conferencesPage';
+import { READY_TIMEOUT_MS } from './timeouts';
 
 // Joining meetings by their code as the app does, on the real backend, XMPP server, focus,
 // bridge and Chromium: the lifecycle asks the rooms API for the room link, builds the room's
@@ -25,12 +26,30 @@ const until = <T>(
   page: Page,
   check: (state: ConferencesPageState) => T | undefined | false,
   what: string,
-  timeoutMs = 20_000,
+  timeoutMs = READY_TIMEOUT_MS,
 ) => readUntil(() => stateOf(page), check, what, timeoutMs);
 
 function meeting(): JoinParams {
   const room = session.stack.backend.createRoom({ roomTitle: 'Планёрка' });
   return { conferenceId: room.id, conferencePassword: room.password };
+}
+
+/**
+ * A meeting of a signed-in organiser, and the page that signs in as the organiser: its
+ * backend session cookie goes with the page's requests, as after a sign-in.
+ */
+function ownedMeeting(fields: { roomTitle: string } = { roomTitle: 'Планёрка' }) {
+  const owner = session.stack.backend.addUser({ name: 'Анна' });
+  const room = session.stack.backend.createRoom({ ownerId: owner.user.id, ...fields });
+  const [name = '', value = ''] = owner.cookie.split('=');
+  const signIn = async (page: Page) => {
+    await page
+      .context()
+      .addCookies([{ name, value: decodeURIComponent(value), url: session.stack.backend.url }]);
+    return page;
+  };
+  const params: JoinParams = { conferenceId: room.id, conferencePassword: room.password };
+  return { room, params, signIn };
 }
 
 const connect = (page: Page, params: JoinParams) =>
@@ -191,7 +210,6 @@ describe('the conferences store on the local stack', () => {
         state.status === 'roomJoined' &&
         state,
       'the automatic rejoin',
-      40_000,
     );
     expect(back.statuses.slice(back.statuses.indexOf('interrupted'))).toEqual([
       'interrupted',
@@ -263,10 +281,10 @@ describe('the conferences store on the local stack', () => {
 });
 
 describe('the waiting room, hands and reactions through the conferences service', () => {
-  it('the moderator closes the room, admits one guest who joins with media and denies another', async () => {
-    const params = meeting();
+  it('the organiser closes the room, admits one guest who joins with media and denies another', async () => {
+    const { params, signIn } = ownedMeeting();
     const [host, guest, refused] = await Promise.all([
-      openConferences(),
+      openConferences().then(signIn),
       openConferences(),
       openConferences(),
     ]);
@@ -291,7 +309,6 @@ describe('the waiting room, hands and reactions through the conferences service'
       guest,
       (s) => s.status === 'roomJoined' && s.mediaSessionStarted && s,
       'the admitted guest in the room with media',
-      30_000,
     );
     expect(admitted.lobbyEvents).toEqual(['enterLobby', 'lobbyApproved']);
     expect(admitted.isInLobby).toBe(false);
@@ -335,12 +352,7 @@ describe('the waiting room, hands and reactions through the conferences service'
     expect(seen.reactionsSeen).toEqual([`${a.ownId} applause`]);
     // the sender's own copy is stored under its id in the room
     await until(first, (s) => s.reactions[a.ownId ?? ''] === 'applause' && s, 'the own reaction');
-    await until(
-      second,
-      (s) => s.reactions[a.ownId ?? ''] === undefined && s,
-      'the reaction gone',
-      6_000,
-    );
+    await until(second, (s) => s.reactions[a.ownId ?? ''] === undefined && s, 'the reaction gone');
 
     await first.evaluate(() => window.conferencesPage.raiseHand(false));
     await until(second, (s) => !s.handsRaised.includes(a.ownId ?? '') && s, 'the lowered hand');
@@ -385,11 +397,10 @@ describe('the displayed endpoints over the bridge channel', () => {
 
 describe('speech recognition and the noise suppressor over the bridge channel', () => {
   it('the moderator switches recognition on; the other page learns it and reads the phrases the bridge sends', async () => {
-    const room = session.stack.backend.createRoom({ roomTitle: 'Расшифровка' });
+    const { room, params, signIn } = ownedMeeting({ roomTitle: 'Расшифровка' });
     // members may switch recognition here; the status still counts only from a moderator
     room.rolePermissions = { member: { canManageAsr: true, canViewAsr: true } };
-    const params = { conferenceId: room.id, conferencePassword: room.password };
-    const [host, member] = await Promise.all([openConferences(), openConferences()]);
+    const [host, member] = await Promise.all([openConferences().then(signIn), openConferences()]);
     const h = await joinAndPublish(host, params);
     const m = await joinAndPublish(member, params);
     const roomJid = h.roomJid ?? '';
@@ -418,10 +429,18 @@ describe('speech recognition and the noise suppressor over the bridge channel', 
     ).toContainEqual({ type: 'asrToggle', enable: true });
 
     bridge.send(roomJid, m.ownId ?? '', result('Добрый день', 1_800_000_000));
-    const heard = await until(member, (s) => s.asrResults.length > 0 && s, 'the phrase');
-    expect(heard.asrResults).toEqual([
-      { endpointId: h.ownId, result: 'Добрый день', timestamp: 1_800_000_000_000 },
-    ]);
+    // (the bridge also hears the pages' own audio and sends its scripted phrases for them)
+    const heard = await until(
+      member,
+      (s) => s.asrResults.some((r) => r.result === 'Добрый день') && s,
+      'the phrase',
+    );
+    expect(heard.asrResults).toContainEqual({
+      endpointId: h.ownId,
+      result: 'Добрый день',
+      timestamp: 1_800_000_000_000,
+    });
+    expect(heard.asrResults.map((r) => r.result)).not.toContain('рано');
     await Promise.all([host.context().close(), member.context().close()]);
   });
 });

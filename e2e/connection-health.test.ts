@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../stack/bridge';
 import type { FocusMedia } from '../stack/focus/media';
-import { until } from '../stack/testing';
 import { configFor, idOf, join, openPage, pageUntil } from './conferenceHarness';
 import { devSession } from './devSession';
+import { until } from './ready';
 
 // Connection health between two Chromium pages in one bridge session: what the bridge says of
 // an endpoint's connection reaches the other page as that participant's status, and a bridge
@@ -27,9 +27,7 @@ const framesFrom = (page: Page, owner: string) =>
 
 /** The status changes the page reported, once there are at least that many. */
 async function statusesUntil(page: Page, count: number) {
-  await page.waitForFunction((n) => window.healthProbe.statuses().length >= n, count, {
-    timeout: 10_000,
-  });
+  await page.waitForFunction((n) => window.healthProbe.statuses().length >= n, count);
   return (await probe(page)).statuses;
 }
 
@@ -40,8 +38,8 @@ async function meeting() {
   const open = () =>
     openPage(session.browser, session.stack, 'e2e/pages/conference.html', 'conferencePage');
   const [anna, boris] = await Promise.all([open(), open()]);
-  await join(anna, configFor(session.stack, roomJid, 'anna'));
-  await join(boris, configFor(session.stack, roomJid, 'boris'));
+  await join(anna, await configFor(session.stack, roomJid, 'anna'));
+  await join(boris, await configFor(session.stack, roomJid, 'boris'));
   // The conference names its endpoints itself; the bridge and the status go by those ids.
   const [annaId, borisId] = [await idOf(anna), await idOf(boris)];
   for (const [page, other] of [
@@ -69,7 +67,6 @@ const framesGrow = async (page: Page, owner: string, beyond: number) => {
   await page.waitForFunction(
     ([o, n]) => window.conferencePage.framesFrom(o as string) > (n as number),
     [owner, beyond],
-    { timeout: 30_000 },
   );
   return framesFrom(page, owner);
 };
@@ -113,12 +110,7 @@ describe('an ICE failure of the bridge session', () => {
     expect(bridgeSession?.getAttribute('restart')).toBe('true');
 
     // the focus offered a new session, which the page took
-    await pageUntil(
-      boris,
-      (s) => s.iceState === 'connected' && s.channelOpen,
-      'the new session',
-      30_000,
-    );
+    await pageUntil(boris, (s) => s.iceState === 'connected' && s.channelOpen, 'the new session');
     expect(await boris.evaluate(() => window.healthProbe.sid())).not.toBe(sid);
     expect(await framesGrow(anna, borisId, 5)).toBeGreaterThan(5);
     expect(await framesGrow(boris, annaId, 5)).toBeGreaterThan(5);

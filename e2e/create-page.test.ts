@@ -57,7 +57,7 @@ describe('the create-meeting page in Chromium', () => {
     await page.getByLabel(/Название видеовстречи/).fill('  Планёрка отдела  ');
     await page.getByText('Подключение по номеру телефона').click();
     await createButton(page).dblclick();
-    await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="call-view"][data-joined]').waitFor();
     expect(creations().length).toBe(before + 1);
     expect(JSON.parse(creations().at(-1)!.body.toString())).toMatchObject({
       roomTitle: 'Планёрка отдела',
@@ -77,7 +77,7 @@ describe('the create-meeting page in Chromium', () => {
     // Refused for good: the rooms client's retries meet the same answer.
     session.stack.backend.fail('POST /room/create', { status: 500, code: 'INTERNAL' }, 10);
     await page.getByLabel(/Ваше имя/).press('Enter');
-    await page.getByText('Ошибка!').waitFor({ timeout: 15_000 });
+    await page.getByText('Ошибка!').waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/error-conference?type=common');
     await expectScreenshot(page, 'create-page-failed-phone');
     await page.context().close();

@@ -4,14 +4,15 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { sections } from '../gallery/sections/index';
-import { devSession } from './devSession';
+import { pageSession } from './devSession';
+import { galleryReady } from './ready';
 import { expectScreenshot } from './screenshots';
 
 const ring = 'rgb(63, 130, 253) 0px 0px 0px 2px';
 const grown = 'matrix(1.04, 0, 0, 1.04, 0, 0)';
 
 describe('the design system’s widgets', () => {
-  const session = devSession();
+  const session = pageSession();
 
   const errors = new WeakMap<Page, string[]>();
 
@@ -31,7 +32,7 @@ describe('the design system’s widgets', () => {
     page.on('pageerror', (error) => seen.push(error.message));
     if (options.clock) await page.clock.install({ time: new Date('2030-03-01T10:00:00Z') });
     await page.goto(`${session.stack.galleryUrl}${query}`);
-    await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
+    await galleryReady(page);
     return page;
   }
 
@@ -341,7 +342,7 @@ describe('the design system’s widgets', () => {
       expect(await style(page, 'carousel', 'scroll-snap-type')).toBe('x mandatory');
       await page.getByTestId('event-log-clear').click();
       await page.getByTestId('carousel-to-7').click();
-      await expect.poll(() => centred('carousel'), { timeout: 5000 }).toBe(7);
+      await expect.poll(() => centred('carousel')).toBe(7);
       // The carousel reports the slide it came to rest on; it is the index asked for, no change.
       await expect
         .poll(() => page.getByTestId('carousel-main').getAttribute('data-reported'))
@@ -357,7 +358,7 @@ describe('the design system’s widgets', () => {
       const box = (await page.getByTestId('carousel').boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.wheel(-330, 0);
-      await expect.poll(() => reports(), { timeout: 5000 }).toHaveLength(1);
+      await expect.poll(() => reports()).toHaveLength(1);
       const [line] = await reports();
       const reported = Number(/onIndexChange\((\d+)\)/.exec(line!)?.[1]);
       expect(reported).toBeLessThan(7);
@@ -373,7 +374,7 @@ describe('the design system’s widgets', () => {
       await page.getByTestId('carousel-dots').locator('li').first().click();
       const [line] = await reports('dots.onIndexChange');
       const chosen = Number(/dots\.onIndexChange\((\d+)\)/.exec(line!)?.[1]);
-      await expect.poll(() => centred('carousel'), { timeout: 5000 }).toBe(chosen);
+      await expect.poll(() => centred('carousel')).toBe(chosen);
     });
 
     it('hands each visible slide its offset for scaling', async () => {

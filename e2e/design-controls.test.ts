@@ -3,11 +3,12 @@
 // and every state photographed under both themes.
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { devSession } from './devSession';
+import { pageSession } from './devSession';
+import { galleryReady } from './ready';
 import { expectScreenshot } from './screenshots';
 
 describe('fields, toggles and tabs in the gallery', () => {
-  const session = devSession();
+  const session = pageSession();
 
   async function open(query = '', hash = ''): Promise<Page> {
     const context = await session.browser.newContext({ viewport: { width: 1400, height: 900 } });
@@ -15,7 +16,7 @@ describe('fields, toggles and tabs in the gallery', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(`${session.stack.galleryUrl}${query}${hash}`);
-    await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
+    await galleryReady(page);
     expect(errors).toEqual([]);
     return page;
   }

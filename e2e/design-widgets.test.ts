@@ -2,11 +2,12 @@
 // states, keyboard focus and the modal stack driven by keyboard and pointer.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { devSession } from './devSession';
+import { pageSession } from './devSession';
+import { galleryReady } from './ready';
 import { expectScreenshot } from './screenshots';
 
 describe('the design system widgets', () => {
-  const session = devSession();
+  const session = pageSession();
 
   async function open(query = '', width = 1280): Promise<Page> {
     const context = await session.browser.newContext({ viewport: { width, height: 900 } });
@@ -14,7 +15,7 @@ describe('the design system widgets', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(`${session.stack.galleryUrl}${query}`);
-    await page.getByTestId('section-dialogs').waitFor({ timeout: 30_000 });
+    await galleryReady(page, 'dialogs');
     expect(errors).toEqual([]);
     return page;
   }

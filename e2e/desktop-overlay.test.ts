@@ -5,11 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { buildPages, servePages } from '../stack/pages';
+import { launchBrowser } from './ready';
 import { expectScreenshot } from './screenshots';
 
 type Sent = [string, unknown];
@@ -134,8 +134,8 @@ describe('the desktop screen-share pages', () => {
     const served = await servePages(dir);
     server = served.server;
     base = `http://127.0.0.1:${served.port}/`;
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  }, 120_000);
+    browser = await launchBrowser();
+  });
   afterAll(async () => {
     await browser?.close();
     await new Promise<void>((resolve) => {

@@ -43,7 +43,6 @@ async function seesCamera(page: Page, owner: string, what: string): Promise<void
     () => page.evaluate((o) => window.conferencePage.pictureFrom(o), owner),
     (picture) => picture.frames > before + 10 && picture.width > 0,
     what,
-    30_000,
   );
 }
 
@@ -57,8 +56,8 @@ describe('end-to-end encrypted media through the bridge', () => {
     // the feature stays off unless the configuration says how frames reach the worker
     const conference = { enableEncodedTransformSupport: true };
     try {
-      await join(anna, { ...configFor(session.stack, roomJid, 'anna'), conference });
-      await join(boris, { ...configFor(session.stack, roomJid, 'boris'), conference });
+      await join(anna, { ...(await configFor(session.stack, roomJid, 'anna')), conference });
+      await join(boris, { ...(await configFor(session.stack, roomJid, 'boris')), conference });
       const [annaId, borisId] = [await idOf(anna), await idOf(boris)];
 
       // one after the other: each switch starts the media sessions again
@@ -75,7 +74,7 @@ describe('end-to-end encrypted media through the bridge', () => {
       await seesCamera(anna, borisId, "anna decoding boris's camera");
       await seesCamera(boris, annaId, "boris decoding anna's camera");
 
-      await join(vera, { ...configFor(session.stack, roomJid, 'vera'), conference });
+      await join(vera, { ...(await configFor(session.stack, roomJid, 'vera')), conference });
       const veraId = await idOf(vera);
       // vera is given both cameras and their frames arrive, but without a key none decodes
       await pageUntil(
@@ -90,7 +89,6 @@ describe('end-to-end encrypted media through the bridge', () => {
         () => receivedFrom(vera, annaId),
         (received) => received.bytes > 100_000,
         "anna's encrypted frames at vera",
-        30_000,
       );
       for (const owner of [annaId, borisId]) {
         expect(await receivedFrom(vera, owner)).toMatchObject({ decoded: 0 });
@@ -121,7 +119,6 @@ describe('end-to-end encrypted media through the bridge', () => {
         () => receivedFrom(vera, annaId),
         (received) => received.bytes > sent + 50_000,
         "anna's new camera at vera",
-        30_000,
       );
       expect(await receivedFrom(vera, annaId)).toMatchObject({ decoded: 0 });
       expect(await framesFrom(vera, annaId)).toBe(0);
@@ -161,8 +158,8 @@ describe('end-to-end encrypted media through the bridge', () => {
       p2p: { stunServers: [], enabled: true, backToP2PDelay: 0 },
     };
     try {
-      await join(anna, { ...configFor(session.stack, roomJid, 'anna'), conference });
-      await join(boris, { ...configFor(session.stack, roomJid, 'boris'), conference });
+      await join(anna, { ...(await configFor(session.stack, roomJid, 'anna')), conference });
+      await join(boris, { ...(await configFor(session.stack, roomJid, 'boris')), conference });
       const [annaId, borisId] = [await idOf(anna), await idOf(boris)];
       for (const page of pages) await pageUntil(page, (s) => s.p2p, 'the peer-to-peer session');
 
@@ -190,7 +187,6 @@ describe('end-to-end encrypted media through the bridge', () => {
                 .sort()
                 .join() === `${others[i]} audio false,${others[i]} video false`,
             'only the tracks of the current bridge session',
-            60_000,
           ).catch(async (error) => {
             // the state's events fill the message: the tracks are what tells the fault
             console.error('remote tracks:', JSON.stringify((await stateOf(page)).remoteTracks));
@@ -208,5 +204,5 @@ describe('end-to-end encrypted media through the bridge', () => {
     } finally {
       await closeAll(pages);
     }
-  }, 180_000);
+  });
 });

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodeLinkPassword } from '../src/platform/shared/meetingLink';
-import { devSession } from './devSession';
+import { pageSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
 const widths = [
@@ -12,7 +12,7 @@ const widths = [
 ] as const;
 
 describe('error pages in Chromium', () => {
-  const session = devSession();
+  const session = pageSession();
 
   async function open(hash: string, viewport: { width: number; height: number }): Promise<Page> {
     const page = await session.browser.newPage({ viewport });

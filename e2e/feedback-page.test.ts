@@ -36,11 +36,11 @@ describe('the feedback page in Chromium', () => {
     );
     await page.getByLabel(/Название видеовстречи/).fill('Разбор полётов');
     await page.getByRole('button', { name: 'Создать видеовстречу', exact: true }).click();
-    await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="call-view"][data-joined]').waitFor();
     const [id] = [...session.stack.backend.state.rooms].at(-1) ?? [];
     await leaveThroughToolbar(page);
 
-    await page.getByTestId('page-feedback').waitFor({ timeout: 15_000 });
+    await page.getByTestId('page-feedback').waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/feedback');
     await page.getByRole('heading', { name: 'Оцените качество звонка' }).waitFor();
     expect(await page.getByRole('button', { name: 'Пропустить' }).count()).toBe(1);
@@ -56,7 +56,7 @@ describe('the feedback page in Chromium', () => {
     await form.getByLabel('Ваше сообщение').fill('Собеседник пропадал');
     await expectScreenshot(page, 'feedback-report-desktop');
     await form.getByRole('button', { name: 'Отправить' }).click();
-    await page.getByText('Сообщение отправлено').waitFor({ timeout: 30_000 });
+    await page.getByText('Сообщение отправлено').waitFor();
     await page.getByTestId('page-main').waitFor();
 
     const event = crash

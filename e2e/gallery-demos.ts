@@ -3,12 +3,21 @@
 // name ("d.onToggle(true, "keydown")").
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { galleryReady } from './ready';
 
 export async function openSection(
   browser: Browser,
   galleryUrl: string,
   section: string,
-  options: { query?: string; height?: number } = {},
+  options: {
+    query?: string;
+    height?: number;
+    /**
+     * The page's timers on a clock the test can stop and move (`page.clock`); it runs with real
+     * time until stopped.
+     */
+    clock?: boolean;
+  } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: options.height ?? 900 },
@@ -16,8 +25,9 @@ export async function openSection(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  if (options.clock) await page.clock.install();
   await page.goto(`${galleryUrl}${options.query ?? ''}#${section}`);
-  await page.getByTestId(`section-${section}`).waitFor({ timeout: 30_000 });
+  await galleryReady(page, section);
   // The key the page saw last, and whether a widget had taken its default action away.
   await page.evaluate(() => {
     window.addEventListener('keydown', (event) => {

@@ -109,9 +109,7 @@ describe('identity-server sign-in in Chromium', () => {
     // Only one tab asks the identity server for fresh tokens.
     const first = countRefreshes(page);
     const other = countRefreshes(second);
-    await expect
-      .poll(() => first.count + other.count, { timeout: 20_000, interval: 500 })
-      .toBeGreaterThanOrEqual(2);
+    await expect.poll(() => first.count + other.count, { interval: 500 }).toBeGreaterThanOrEqual(2);
     expect(Math.min(first.count, other.count)).toBe(0);
     // Both tabs stay signed in across the refreshes.
     await page.waitForTimeout(TOKEN_TTL * 1000);

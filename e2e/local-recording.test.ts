@@ -27,14 +27,12 @@ const until = <T>(
   page: Page,
   check: (state: RecordingState) => T | false | undefined,
   what: string,
-  ms = 20_000,
-) => readUntil(() => recordingOf(page), check, what, ms);
+) => readUntil(() => recordingOf(page), check, what);
 const untilJoined = (page: Page, check: (state: ConferencesState) => boolean, what: string) =>
   readUntil(
     () => conferenceOf(page),
     (state) => check(state) && state,
     what,
-    30_000,
   );
 
 async function meet(): Promise<{
@@ -84,8 +82,10 @@ describe('the local recording in a call', () => {
     const file = await recorder.evaluate((recordId) => window.recordingPage.inspect(recordId), id!);
     expect(file).toMatchObject({ head: [0x1a, 0x45, 0xdf, 0xa3], name: 'Планёрка' });
     expect(file!.type).toMatch(/^video\/webm/);
+    // five seconds asked for; a busy machine may hold it longer between the start and the stop,
+    // and the record is as long as the page held it, not as long as the test waited
     expect(file!.duration).toBeGreaterThanOrEqual(4000);
-    expect(file!.duration).toBeLessThanOrEqual(6000);
+    expect(file!.duration).toBeLessThanOrEqual(done.heldMs! + 1000);
     // A player reads the length from the header, and the compositor's 1280 × 720 picture.
     expect(Math.abs(file!.player.seconds - file!.duration / 1000)).toBeLessThan(0.05);
     expect([file!.player.width, file!.player.height]).toEqual([1280, 720]);

@@ -15,7 +15,7 @@ type PageState = Awaited<ReturnType<typeof window.localTracksPage.state>>;
 const stateOf = (page: Page): Promise<PageState> =>
   page.evaluate(() => window.localTracksPage.state());
 const until = <T>(page: Page, check: (s: PageState) => T | undefined | false, what: string) =>
-  readUntil(() => stateOf(page), check, what, 30_000);
+  readUntil(() => stateOf(page), check, what);
 
 async function meeting() {
   const room = `tracks-${++rooms}`;
@@ -25,7 +25,7 @@ async function meeting() {
   for (const page of [sender, receiver]) {
     await page.evaluate(
       (c) => window.localTracksPage.connect(c),
-      configFor(session.stack, room, ''),
+      await configFor(session.stack, room, ''),
     );
     await until(page, (s) => s.mediaSessionStarted, 'the media session');
   }

@@ -12,6 +12,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import { launchBrowser, READY_TIMEOUT_MS } from './ready';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const kit = '/src/auth/login-kit';
@@ -80,7 +81,7 @@ beforeAll(async () => {
   const address = vite.httpServer?.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  browser = await launchBrowser();
   // A profile on disk is the browser's normal mode; a context made by the browser is off the
   // record, the same as an incognito window.
   profileDir = mkdtempSync(join(tmpdir(), 'vamo-kit-profile-'));
@@ -88,6 +89,7 @@ beforeAll(async () => {
     executablePath: findChromium(),
     args: chromiumArgs(),
   });
+  normal.setDefaultTimeout(READY_TIMEOUT_MS);
   incognito = await browser.newContext();
   for (const context of [normal, incognito]) await serveBlankPages(context, base);
 });
@@ -154,9 +156,7 @@ describe('the popup callback', () => {
     }, url);
     const popup = await popupOpened;
     await popup
-      .waitForFunction(() => (window as unknown as { done?: boolean }).done === true, undefined, {
-        timeout: 10_000,
-      })
+      .waitForFunction(() => (window as unknown as { done?: boolean }).done === true)
       .catch((error) => {
         throw new Error(`${error.message}\n${lines.join('\n')}`);
       });

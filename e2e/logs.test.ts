@@ -1,7 +1,7 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { type DevStack, startDevStack } from '../stack/dev';
+import { launchBrowser } from './ready';
 
 // The page that npm start serves keeps its log in "vamo.logs" from its very first entries, and
 // recovers from a log database it can't migrate without touching other local data.
@@ -89,7 +89,7 @@ describe('the log database of the page', () => {
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
     stack = await startDevStack({ port: 0 });
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+    browser = await launchBrowser();
   });
   afterAll(async () => {
     for (const context of contexts) await context.close();
@@ -107,11 +107,7 @@ describe('the log database of the page', () => {
     return { page, loads, console };
   };
   const ready = (page: Page) =>
-    expect
-      .poll(() => page.getByTestId('runtime-status').getAttribute('data-status'), {
-        timeout: 20_000,
-      })
-      .toBe('ready');
+    expect.poll(() => page.getByTestId('runtime-status').getAttribute('data-status')).toBe('ready');
   const messages = async (page: Page) =>
     (await readTable(page, 'vamo.logs', 'logs')).rows.map((row) => `[${row.tag}] ${row.message}`);
 
@@ -120,7 +116,7 @@ describe('the log database of the page', () => {
     await page.goto(stack.appUrl);
     await ready(page);
     await expect
-      .poll(() => messages(page), { timeout: 10_000 })
+      .poll(() => messages(page))
       .toEqual(expect.arrayContaining(['[App] === Starting the app ===']));
     const stored = await messages(page);
     // Logged while the modules were bound, long before the database opened.
@@ -147,10 +143,10 @@ describe('the log database of the page', () => {
 
     await page.goto(stack.appUrl);
     // The first start drops "vamo.logs" and restarts; the second starts on a fresh database.
-    await expect.poll(() => loads.length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => loads.length).toBe(2);
     await ready(page);
     await expect
-      .poll(() => messages(page), { timeout: 10_000 })
+      .poll(() => messages(page))
       .toEqual(expect.arrayContaining(['[App] === Starting the app ===']));
     expect((await readTable(page, 'vamo.logs', 'logs')).version).toBe(30);
     expect((await readTable(page, 'vamo.roomRecording', 'roomRecords')).rows).toMatchObject([
@@ -165,9 +161,7 @@ describe('the log database of the page', () => {
     await page.goto(stack.appUrl);
     await ready(page);
     await expect
-      .poll(() => console.some((text) => text.includes('was reset once already')), {
-        timeout: 10_000,
-      })
+      .poll(() => console.some((text) => text.includes('was reset once already')))
       .toBe(true);
     expect(loads).toHaveLength(1);
     expect((await readTable(page, 'vamo.logs', 'logs')).rows).toEqual([

@@ -43,6 +43,7 @@ describe('the main page in Chromium', () => {
     const flags = {
       'app.serverUrl': session.stack.backend.url,
       'app.sentryDsn': crash.dsn(project),
+      'app.sendFeedback': 'true',
       'app.support.phone.internal': '1234',
       'app.support.phone.external': '8 800 000-00-00',
       'app.support.problems.vcs.url': 'https://help.vamo.invalid/problems',
@@ -108,7 +109,7 @@ describe('the main page in Chromium', () => {
   it('sends a report with the uploaded logs and confirms it once it went out', async () => {
     const page = await open(desktop, '102');
     await reportProblem(page, 'Не слышно собеседника');
-    await page.getByText('Сообщение отправлено').waitFor({ timeout: 30_000 });
+    await page.getByText('Сообщение отправлено').waitFor();
 
     const uploads = session.stack.backend.state.uploadedLogs;
     expect(uploads.length).toBeGreaterThan(0);
@@ -149,7 +150,7 @@ describe('the main page in Chromium', () => {
     const page = await open(desktop, '103');
     session.stack.backend.fail('POST /logs/upload', { status: 502 }, 5);
     await reportProblem(page, 'Нет картинки');
-    await page.getByText('Сообщение отправлено').waitFor({ timeout: 30_000 });
+    await page.getByText('Сообщение отправлено').waitFor();
     const event = crash
       .reports('103')
       .items.map((item) => item.payload as Record<string, any>)
@@ -168,7 +169,7 @@ describe('the main page in Chromium', () => {
     const form = await openReportForm(page);
     await form.getByText('Приложить логи').click();
     await form.getByRole('button', { name: 'Отправить' }).click();
-    await page.getByText('Не удалось отправить сообщение').waitFor({ timeout: 30_000 });
+    await page.getByText('Не удалось отправить сообщение').waitFor();
     expect(await page.getByText('Сообщение отправлено').count()).toBe(0);
     await page.context().close();
   });

@@ -3,7 +3,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { ConnectionStatsReport } from '../src/conference';
 import type { TestBridge } from '../stack/bridge';
 import type { FocusMedia } from '../stack/focus/media';
-import { until } from '../stack/testing';
 import {
   configFor as configForStack,
   idOf,
@@ -14,6 +13,8 @@ import {
 } from './conferenceHarness';
 import { devSession } from './devSession';
 import type { JoinConfig, PageState } from './pages/conferencePage';
+import { until } from './ready';
+import { READY_TIMEOUT_MS } from './timeouts';
 
 // Real media sessions end to end: Chromium pages join one room through `TarvoConference`, over
 // the XMPP server and the test focus; each conference answers the test bridge's offer, opens
@@ -46,7 +47,10 @@ async function meeting(
   const pages = await Promise.all(Array.from({ length: count }, () => openClient()));
   const ids: string[] = [];
   for (const [i, page] of pages.entries()) {
-    await join(page, { ...configForStack(session.stack, roomJid, `page ${i}`), conference });
+    await join(page, {
+      ...(await configForStack(session.stack, roomJid, `page ${i}`)),
+      conference,
+    });
     ids.push(await idOf(page));
   }
   const end = async (...which: Page[]) => {
@@ -77,7 +81,6 @@ async function framesGrow(page: Page, owner: string, by = 5): Promise<number> {
     .waitForFunction(
       ([o, n]) => window.conferencePage.framesFrom(o as string) > (n as number),
       [owner, before + by],
-      { timeout: 20_000 },
     )
     .catch(() => undefined);
   const after = await page.evaluate((o) => window.conferencePage.pictureFrom(o), owner);
@@ -142,7 +145,7 @@ describe('a media session with the bridge', () => {
       [anna, borisId],
       [boris, annaId],
     ] as const) {
-      for (const deadline = Date.now() + 20_000; Date.now() < deadline; ) {
+      for (const deadline = Date.now() + READY_TIMEOUT_MS; Date.now() < deadline; ) {
         if ((await power(page, owner)) > 1e-4) break;
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
@@ -249,7 +252,6 @@ describe('the bridge channel over a WebSocket, start-muted, and requests the cli
       anna,
       (s) => named(s, 'conference.dataChannelOpened').length === 2 && s.channelOpen,
       'the channel socket again',
-      10_000,
     );
     const lastN = () =>
       bridge
@@ -347,7 +349,10 @@ describe('peer-to-peer', () => {
 
     // a third member: both go back to the bridge and see each other there again
     const vera = await openClient();
-    await join(vera, { ...configForStack(session.stack, roomJid, 'vera'), conference: p2p });
+    await join(vera, {
+      ...(await configForStack(session.stack, roomJid, 'vera')),
+      conference: p2p,
+    });
     const veraId = await idOf(vera);
     for (const [page, other] of [
       [anna, borisId],
@@ -434,7 +439,7 @@ describe('the statistics of a live bridge connection', () => {
     };
     for (const [page, id, other] of clients) {
       const reportOf = () => page.evaluate(() => window.statsProbe.reports());
-      const deadline = Date.now() + 20_000;
+      const deadline = Date.now() + READY_TIMEOUT_MS;
       const fit = (r: ConnectionStatsReport) => r.bitrate.download > 0 && resolutionOf(r, other);
       let reports = await reportOf();
       // the camera's first frames may take a period or two to be decoded

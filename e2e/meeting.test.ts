@@ -82,10 +82,8 @@ describe('a meeting opened by its link in two pages', () => {
     await joinThroughForm(second);
 
     for (const page of [first, second]) {
-      await expect
-        .poll(() => page.evaluate(() => window.bannerSeen), { timeout: 20_000 })
-        .toBe(true);
-      await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+      await expect.poll(() => page.evaluate(() => window.bannerSeen)).toBe(true);
+      await page.locator('[data-testid="call-view"][data-joined]').waitFor();
       await expect.poll(() => page.getByRole('heading', { name: 'Планёрка' }).count()).toBe(1);
     }
 
@@ -94,28 +92,20 @@ describe('a meeting opened by its link in two pages', () => {
       [first, 'Борис'],
       [second, 'Анна'],
     ] as const) {
-      await expect
-        .poll(() => tilesOf(page).then((tiles) => tiles.length), { timeout: 30_000 })
-        .toBe(2);
-      await expect.poll(() => remoteFrames(page), { timeout: 30_000 }).toBeGreaterThan(0);
+      await expect.poll(() => tilesOf(page).then((tiles) => tiles.length)).toBe(2);
+      await expect.poll(() => remoteFrames(page)).toBeGreaterThan(0);
       const before = await remoteFrames(page);
-      await expect.poll(() => remoteFrames(page), { timeout: 10_000 }).toBeGreaterThan(before);
+      await expect.poll(() => remoteFrames(page)).toBeGreaterThan(before);
       await expect
-        .poll(() => tilesOf(page).then((tiles) => tiles.map((tile) => tile.text)), {
-          timeout: 10_000,
-        })
+        .poll(() => tilesOf(page).then((tiles) => tiles.map((tile) => tile.text)))
         .toContain(other);
     }
     // The policy blocks nothing of the app's own: its scripts, workers, styles, fonts, media and
-    // the stack's addresses. (The schema library's probe whether it may compile code is refused
-    // by design and it falls back; a media node asked over https is outside the stack.)
+    // the stack's addresses, its media node among them. (The schema library's probe whether it
+    // may compile code is refused by design and it falls back.)
     for (const page of [first, second]) {
       const violations = await page.evaluate(() => window.policyViolations ?? []);
-      expect(
-        violations.filter(
-          (violation) => !violation.endsWith(' eval') && !/ https:\/\//.test(violation),
-        ),
-      ).toEqual([]);
+      expect(violations.filter((violation) => !violation.endsWith(' eval'))).toEqual([]);
     }
 
     // Live video and a running timer can't match a stored picture: these are for looking at.
@@ -125,19 +115,17 @@ describe('a meeting opened by its link in two pages', () => {
 
     // Leaving shows the thank-you page; the other page sees one tile left.
     await leaveThroughToolbar(second);
-    await second.getByText('Спасибо за звонок').waitFor({ timeout: 15_000 });
+    await second.getByText('Спасибо за звонок').waitFor();
     await expect(second.getByRole('button', { name: 'Вернуться в Vamo' }).count()).resolves.toBe(1);
-    await expect
-      .poll(() => tilesOf(first).then((tiles) => tiles.length), { timeout: 20_000 })
-      .toBe(1);
+    await expect.poll(() => tilesOf(first).then((tiles) => tiles.length)).toBe(1);
     await expectScreenshot(second, 'meeting-call-end-390');
 
     await leaveThroughToolbar(first);
-    await first.getByText('Спасибо за звонок').waitFor({ timeout: 15_000 });
+    await first.getByText('Спасибо за звонок').waitFor();
     await expectScreenshot(first, 'meeting-call-end-1280');
     // the main page lists the meeting just left among the recent ones
     await first.getByRole('button', { name: 'Вернуться в Vamo' }).click();
-    await first.getByTestId('recent-meetings').waitFor({ timeout: 15_000 });
+    await first.getByTestId('recent-meetings').waitFor();
     expect(await first.getByTestId('recent-meetings').getByRole('link').allTextContents()).toEqual([
       'Планёрка',
     ]);
@@ -155,10 +143,10 @@ describe('a meeting opened by its link in two pages', () => {
       'Анна',
     );
     await joinThroughForm(host);
-    await host.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+    await host.locator('[data-testid="call-view"][data-joined]').waitFor();
 
     const guest = await openApp(browser, `${stack.appUrl}#/${room.id}`, 1280, '');
-    await guest.getByTestId('page-prepare').waitFor({ timeout: 20_000 });
+    await guest.getByTestId('page-prepare').waitFor();
     // the route brought the code, so only the password and the name are asked
     expect(await guest.getByLabel('Код видеовстречи').count()).toBe(0);
     await guest.getByLabel('Пароль видеовстречи').fill(room.password);
@@ -166,13 +154,11 @@ describe('a meeting opened by its link in two pages', () => {
     await guest.screenshot({ path: join(reports, 'meeting-prepare-1280.png') });
     await guest.getByRole('button', { name: 'Присоединиться' }).click();
 
-    await guest.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+    await guest.locator('[data-testid="call-view"][data-joined]').waitFor();
     await expect.poll(() => guest.getByRole('heading', { name: 'Разбор' }).count()).toBe(1);
-    await expect.poll(() => remoteFrames(guest), { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => remoteFrames(guest)).toBeGreaterThan(0);
     await expect
-      .poll(() => tilesOf(host).then((tiles) => tiles.map((tile) => tile.text)), {
-        timeout: 20_000,
-      })
+      .poll(() => tilesOf(host).then((tiles) => tiles.map((tile) => tile.text)))
       .toContain('Вера');
     await host.context().close();
     await guest.context().close();

@@ -1,30 +1,23 @@
 // Popups, dropdowns and their keyboard model in the Debian Chromium, driven by keyboard and
 // pointer through the gallery's demos. The gallery's event log shows what each demo's owner was
 // told, in order.
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import { type DevStack, startDevStack } from '../stack/dev';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { typeAheadResetMs } from '../src/design/web/dropdown/use-type-ahead';
+import { pageSession } from './devSession';
 import { lastKey as lastKeyOf, logEntries, openSection, toldSince } from './gallery-demos';
 import { expectScreenshot } from './screenshots';
 
 describe('menus', () => {
-  let stack: DevStack;
-  let browser: Browser;
+  const session = pageSession();
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startDevStack({ port: 0 });
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-    page = await open();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
+    page = await openSection(session.browser, session.stack.galleryUrl, 'menus', { clock: true });
   });
 
   const open = (query = '', height = 900) =>
-    openSection(browser, stack.galleryUrl, 'menus', { query, height });
+    openSection(session.browser, session.stack.galleryUrl, 'menus', { query, height });
   const told = (demo: string, from: number) => toldSince(page, demo, from);
   /** The calls a pointer demo kept to itself since it had `from` of them. */
   const kept = async (demo: string, from = 0) =>
@@ -225,9 +218,10 @@ describe('menus', () => {
     };
 
     beforeEach(async () => {
-      // Every case starts closed, at the first row, with an empty search.
+      // Every case starts closed, at the first row, with an empty search: the page's clock moved
+      // past the search's life, so its timer has run however busy the machine is.
       await clickOutside();
-      await page.waitForTimeout(550);
+      await page.clock.runFor(typeAheadResetMs + 50);
     });
 
     it('opens with the arrows, names the active row and moves, wrapping at the ends', async () => {
@@ -402,6 +396,13 @@ describe('menus', () => {
     });
 
     describe('type-ahead', () => {
+      // The page's clock stands still while the keys are pressed: however long the machine takes
+      // between two presses, they come within the search's life unless the test moves the clock.
+      beforeEach(async () => {
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      });
+      afterEach(() => page.clock.resume());
+
       it('cycles through labels with one letter, without opening, and starts afresh after 500 ms', async () => {
         await focus('fruit');
         await press('a');
@@ -417,10 +418,10 @@ describe('menus', () => {
         expect(await index('fruit')).toBe(2);
         await press('b');
         expect(await index('fruit')).toBe(1);
-        await page.waitForTimeout(600);
+        await page.clock.runFor(typeAheadResetMs + 100);
         await press('A');
         expect(await index('fruit')).toBe(2);
-        await page.waitForTimeout(600);
+        await page.clock.runFor(typeAheadResetMs + 100);
         // Opened, the list shows the row typing chose.
         await press('ArrowDown');
         expect(await expanded('fruit')).toBe('true');

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { until } from '../stack/testing';
 import { configFor, openPage, readUntil } from './conferenceHarness';
 import { devSession } from './devSession';
 import type { JoinOptions, ModerationPageState } from './pages/moderationPage';
+import { until } from './ready';
 
 // Moderation end to end: two Chromium pages join one room through the conference object, with
 // the XMPP server, the test focus and the test bridge between them. The first to join is the
@@ -26,7 +26,7 @@ const named = (state: ModerationPageState, name: string) =>
 
 let rooms = 0;
 
-/** Anna joins first and is the moderator; both end up in the bridge session with each other's media. */
+/** Anna, the room's owner, joins first and is the moderator; both end up in the bridge session with each other's media. */
 async function meeting(join: JoinOptions = {}) {
   const roomJid = `moderation-${++rooms}@${session.stack.xmpp.mucDomain}`;
   const open = () =>
@@ -37,7 +37,7 @@ async function meeting(join: JoinOptions = {}) {
     [boris, 'boris'],
   ] as const) {
     await page.evaluate(([c, o]) => window.moderationPage.join(c, o), [
-      configFor(session.stack, roomJid, nick),
+      await configFor(session.stack, roomJid, nick, { owner: nick === 'anna' }),
       join,
     ] as const);
   }

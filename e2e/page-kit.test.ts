@@ -3,7 +3,7 @@
 // call-link actions.
 import type { BrowserContextOptions } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { devSession } from './devSession';
+import { pageSession } from './devSession';
 import { openKitPage } from './kitPages';
 import { expectScreenshot } from './screenshots';
 
@@ -27,7 +27,7 @@ const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 describe("the pages' shared kit in Chromium", () => {
-  const session = devSession();
+  const session = pageSession();
 
   const open = (query: string, options: BrowserContextOptions, flags?: Record<string, string>) =>
     openKitPage(session, options, query, flags);
@@ -78,7 +78,7 @@ describe("the pages' shared kit in Chromium", () => {
       await expect.poll(() => card.getAttribute('data-disabled')).toBe('');
       expect(await toggle.isChecked()).toBe(true);
       await expectScreenshot(page, `kit-inputs-pending-${width}`);
-      await expect.poll(() => card.getAttribute('data-disabled'), { timeout: 5000 }).toBeNull();
+      await expect.poll(() => card.getAttribute('data-disabled')).toBeNull();
       expect(await toggle.isChecked()).toBe(false);
       await page.context().close();
     }
@@ -147,11 +147,18 @@ describe("the pages' shared kit in Chromium", () => {
   });
 
   it('counts the call time from its start, and stays at 00:00 without one', async () => {
-    const page = await open('show=timer', desktop);
+    // the timers tick only as the test moves the page's clock: a second after a start 65 s ago
+    const page = await openKitPage(session, desktop, 'show=timer', {}, { clock: true });
     const timers = page.getByRole('timer');
     await timers.first().waitFor();
     expect(await timers.allTextContents()).toEqual(['00:00', '00:00']);
-    await expect.poll(() => timers.first().textContent(), { timeout: 3000 }).toBe('01:06');
+    await page.clock.runFor(999);
+    expect(await timers.allTextContents()).toEqual(['00:00', '00:00']);
+    await page.clock.runFor(1);
+    await expect.poll(() => timers.first().textContent()).toBe('01:06');
+    expect(await timers.nth(1).textContent()).toBe('00:00');
+    await page.clock.runFor(60_000);
+    await expect.poll(() => timers.first().textContent()).toBe('02:06');
     expect(await timers.nth(1).textContent()).toBe('00:00');
     await page.context().close();
   });

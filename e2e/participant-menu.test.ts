@@ -28,7 +28,7 @@ async function openApp(browser: Browser, url: string, width: number, name: strin
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);
   await joinThroughForm(page);
-  await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+  await page.locator('[data-testid="call-view"][data-joined]').waitFor();
   return page;
 }
 
@@ -52,7 +52,7 @@ describe('the participant menu in a meeting', () => {
     const anna = await openApp(browser, link, 1280, 'Анна');
     const boris = await openApp(browser, link, 390, 'Борис');
     for (const page of [anna, boris]) {
-      await otherTile(page).waitFor({ timeout: 30_000 });
+      await otherTile(page).waitFor();
     }
     // the tile view, whose grid keeps the other's tile at the window's right and bottom edges
     await anna.getByRole('button', { name: 'Вид', exact: true }).click();
@@ -60,9 +60,7 @@ describe('the participant menu in a meeting', () => {
     await anna.keyboard.press('Escape');
     // Boris's microphone is on: no muted mark on his own tile, nor on his tile at Anna's
     await expect.poll(() => ownTile(boris).getByTestId('muted-mic').count()).toBe(0);
-    await expect
-      .poll(() => otherTile(anna).getByTestId('muted-mic').count(), { timeout: 20_000 })
-      .toBe(0);
+    await expect.poll(() => otherTile(anna).getByTestId('muted-mic').count()).toBe(0);
 
     // The remote tile's menu opens at the click point with the moderator's four items.
     const tileBox = await otherTile(anna).boundingBox();
@@ -85,12 +83,8 @@ describe('the participant menu in a meeting', () => {
     await menu(anna).getByRole('menuitem', { name: 'Выключить микрофон' }).click();
     await expect.poll(() => menu(anna).count()).toBe(0);
     // the other page's microphone is muted, as its own tile and Anna's show
-    await expect
-      .poll(() => ownTile(boris).getByTestId('muted-mic').count(), { timeout: 20_000 })
-      .toBe(1);
-    await expect
-      .poll(() => otherTile(anna).getByTestId('muted-mic').count(), { timeout: 20_000 })
-      .toBe(1);
+    await expect.poll(() => ownTile(boris).getByTestId('muted-mic').count()).toBe(1);
+    await expect.poll(() => otherTile(anna).getByTestId('muted-mic').count()).toBe(1);
 
     // Boris's own menu: the two switches and the pin, never removing himself.
     await ownTile(boris).click({ position: { x: 30, y: 30 } });
@@ -106,7 +100,7 @@ describe('the participant menu in a meeting', () => {
 
     // Statistics: the remote tile's line carries a rate, a resolution, a frame rate and a codec.
     await expect
-      .poll(() => otherTile(anna).getByTestId('video-stats').textContent(), { timeout: 20_000 })
+      .poll(() => otherTile(anna).getByTestId('video-stats').textContent())
       .toMatch(/^video \d+ kbits\/s, .*\d+x\d+, \d+ fps, (VP8|VP9|H264|AV1)/);
     const ownLine = await ownTile(anna).getByTestId('video-stats').textContent();
     expect(ownLine).toMatch(/\d+x\d+, \d+ fps, (VP8|VP9|H264|AV1), \d+/);
@@ -125,7 +119,7 @@ describe('the participant menu in a meeting', () => {
     await menu(anna).getByRole('menuitem', { name: 'Закрепить на весь экран' }).click();
     await expect.poll(() => otherTile(anna).getAttribute('data-pinned')).not.toBeNull();
     // the pin shows the speaker layout; the tile view is chosen again for the edge case below
-    await anna.getByTestId('speaker-main').waitFor({ timeout: 10_000 });
+    await anna.getByTestId('speaker-main').waitFor();
     await anna.getByRole('button', { name: 'Вид', exact: true }).click();
     await anna.getByRole('menuitem', { name: 'Все участники' }).click();
     await anna.keyboard.press('Escape');
@@ -157,10 +151,8 @@ describe('the participant menu in a meeting', () => {
     // Removing the participant ends the meeting for him; his tile leaves Anna's view.
     await otherTile(anna).click({ position: { x: 60, y: 60 } });
     await menu(anna).getByRole('menuitem', { name: 'Удалить участника' }).click();
-    await expect.poll(() => otherTile(anna).count(), { timeout: 20_000 }).toBe(0);
-    await expect
-      .poll(() => boris.locator('[data-testid="call-view"]').count(), { timeout: 20_000 })
-      .toBe(0);
+    await expect.poll(() => otherTile(anna).count()).toBe(0);
+    await expect.poll(() => boris.locator('[data-testid="call-view"]').count()).toBe(0);
     await Promise.all([anna.context().close(), boris.context().close()]);
   });
 });

@@ -3,14 +3,23 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { xml } from '../stack/focus/xml';
-import { joinThroughForm, LONG_MEETING_TEST_MS, reportOnline } from './conferenceHarness';
+import { TEST_EMPLOYEE } from '../stack/identity';
+import {
+  joinThroughForm,
+  LONG_MEETING_TEST_MS,
+  participantRows,
+  receivedMedia,
+  recordPeerConnections,
+  reportOnline,
+  signInAsEmployee,
+} from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
-// A moderator's participants panel in the app as `npm start` serves it, with three pages in one
-// room of the local stack: the room turns members-only, two guests knock and wait, the moderator
-// sees them in the waiting-room tab and lets them in one and then all; mutes everyone's
+// The organiser's participants panel in the app as `npm start` serves it, with pages in one
+// meeting of the local stack whose waiting room is on from the start: the organiser, signed in
+// as the meeting's owner, comes after a guest; guests knock and wait, the organiser sees them in
+// the waiting-room tab, refuses one and lets the others in one and then all; mutes everyone's
 // microphone; and takes the microphone from the members in the rights dialog, which reaches the
 // members' pages as a right they now have to ask for.
 
@@ -19,21 +28,15 @@ mkdirSync(reports, { recursive: true });
 
 const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
 
-/** What the moderator may do; the test backend hands it to whoever asks for the link meanwhile. */
-const MODERATOR_RIGHTS = {
-  canManageLobby: true,
-  canMuteUser: true,
-  canEditRoomPolicy: true,
-  canGrantPermission: true,
-  canKickUser: true,
-  canShareAudio: true,
-  canShareCamera: true,
-};
-
 /** The latest rights each page resolved for its user, as its debug log reports them. */
 const rights = new WeakMap<Page, Record<string, boolean>>();
 
-async function openApp(browser: Browser, url: string, name: string): Promise<Page> {
+async function openApp(
+  browser: Browser,
+  url: string,
+  name: string,
+  { employee = false } = {},
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await reportOnline(context);
   await context.addInitScript((userName) => {
@@ -45,6 +48,7 @@ async function openApp(browser: Browser, url: string, name: string): Promise<Pag
   await context.addInitScript(() =>
     localStorage.setItem('vamo.flags.features.logs.consoleLevel', 'debug'),
   );
+  await recordPeerConnections(context);
   // the notices may come and go between two looks: the page notes every type it showed
   await context.addInitScript(() => {
     const seen = new Set<string>();
@@ -58,26 +62,24 @@ async function openApp(browser: Browser, url: string, name: string): Promise<Pag
   const page = await context.newPage();
   page.on('console', async (message) => {
     if (!message.text().includes('User permissions')) return;
-    const value = await message.args().at(-1)?.jsonValue();
+    // (a page closed meanwhile has no value left to read)
+    const value = await message
+      .args()
+      .at(-1)
+      ?.jsonValue()
+      .catch(() => undefined);
     if (typeof value === 'object' && value !== null) rights.set(page, value);
   });
   page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(url);
+  if (employee) await signInAsEmployee(page, session.stack, url);
+  else await page.goto(url);
   await joinThroughForm(page);
   return page;
 }
 
-const joined = (page: Page) =>
-  page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+const joined = (page: Page) => page.locator('[data-testid="call-view"][data-joined]').waitFor();
 
-/** The rows of the panel: the name shown and whether the microphone is off. */
-const rowsOf = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-participant-row]')].map((row) => ({
-      name: row.getAttribute('aria-label'),
-      micOff: row.querySelector('[data-media="audio"]')?.hasAttribute('data-off') ?? false,
-    })),
-  );
+const rowsOf = participantRows;
 
 /** Whether the user may turn the microphone on, and may ask for it. */
 const rightsOf = async (page: Page) => {
@@ -85,60 +87,35 @@ const rightsOf = async (page: Page) => {
   return { audio: resolved?.canShareAudio, ask: resolved?.canRequestPermission };
 };
 
-/** Makes the room members-only from the focus, as the deployment does when it turns the lobby on. */
-async function closeRoom(roomJid: string) {
-  const answer = await session.stack.focus.rooms.request(
-    xml(
-      'iq',
-      { type: 'set', from: `${session.stack.focus.focusJid}/focus`, to: roomJid },
-      xml(
-        'query',
-        { xmlns: 'http://jabber.org/protocol/muc#owner' },
-        xml(
-          'x',
-          { xmlns: 'jabber:x:data', type: 'submit' },
-          xml(
-            'field',
-            { var: 'FORM_TYPE' },
-            xml('value', {}, 'http://jabber.org/protocol/muc#roomconfig'),
-          ),
-          xml('field', { var: 'muc#roomconfig_membersonly' }, xml('value', {}, '1')),
-        ),
-      ),
-    ),
-  );
-  expect(answer.type).toBe('result');
-}
-
 describe('the participants panel of a moderator', () => {
   it('admits knocking guests from the waiting room, mutes everyone and takes the members’ microphone', {
     timeout: LONG_MEETING_TEST_MS,
   }, async () => {
     const { stack, browser } = session;
+    // the test employee's meeting, as the schedule form makes it: the waiting room on
     const room = stack.backend.createRoom({
+      ownerId: TEST_EMPLOYEE.id,
       roomTitle: 'Совещание',
       roomType: 'MEETING',
       roomSettings: { lobbyEnabled: true },
     });
     const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
-    room.policies.set('*', MODERATOR_RIGHTS);
-    const host = await openApp(browser, link, 'Анна');
+    // a guest before the organiser waits, and is no organiser
+    const boris = await openApp(browser, link, 'Борис');
+    await boris.getByTestId('conference-lobby').waitFor();
+
+    const host = await openApp(browser, link, TEST_EMPLOYEE.name, { employee: true });
     await joined(host);
     // the desktop layout opens the panel with the call
     const panel = host.getByTestId('room-overview');
-    await panel.getByRole('heading', { name: '1 участник' }).waitFor({ timeout: 20_000 });
-    room.policies.delete('*');
+    await panel.getByRole('heading', { name: '1 участник' }).waitFor();
 
     // the room's address as the app asked the focus for it
     const roomJid = stack.focus.requests.find((r) => r.room?.startsWith(`${room.id}@`))?.room;
-    if (!roomJid) throw new Error('the moderator asked the focus for no room');
-    await closeRoom(roomJid);
+    if (!roomJid) throw new Error('the organiser asked the focus for no room');
 
-    const boris = await openApp(browser, link, 'Борис');
-
-    await boris.getByTestId('conference-lobby').waitFor({ timeout: 30_000 });
     const vera = await openApp(browser, link, 'Вера');
-    await vera.getByTestId('conference-lobby').waitFor({ timeout: 30_000 });
+    await vera.getByTestId('conference-lobby').waitFor();
     // the guest is told what they wait for: the organiser to come, or to let them in
     expect(await vera.getByTestId('lobby-waiting').textContent()).toMatch(
       /^(Ожидайте, организатор скоро вас впустит|Пожалуйста, дождитесь, когда организатор ?присоединится к встрече и впустит вас)$/,
@@ -154,7 +131,7 @@ describe('the participants panel of a moderator', () => {
 
     // The tab carries the number waiting; its list shows them in the order they came.
     const lobbyTab = panel.getByRole('tab', { name: /Зал ожидания/ });
-    await expect.poll(() => lobbyTab.textContent(), { timeout: 20_000 }).toBe('Зал ожидания2');
+    await expect.poll(() => lobbyTab.textContent()).toBe('Зал ожидания2');
     await lobbyTab.click();
     await panel.getByRole('heading', { name: '2 ожидают' }).waitFor();
     const waiting = () =>
@@ -172,9 +149,7 @@ describe('the participants panel of a moderator', () => {
         ...(window as unknown as { noticesSeen: Set<string> }).noticesSeen,
       ]),
     ).toContain('lobbyJoined');
-    await expect
-      .poll(() => host.locator('[data-notice="lobbyJoined"]').count(), { timeout: 15_000 })
-      .toBe(0);
+    await expect.poll(() => host.locator('[data-notice="lobbyJoined"]').count()).toBe(0);
     await host.setViewportSize({ width: 390, height: 800 });
     await expectScreenshot(panel, 'participants-lobby-390');
     await host.setViewportSize({ width: 1280, height: 800 });
@@ -190,19 +165,42 @@ describe('the participants panel of a moderator', () => {
     await panel.locator('[data-lobby-member]', { hasText: 'Борис' }).hover();
     await panel.getByRole('button', { name: 'Впустить: Борис' }).click();
     await joined(boris);
-    await expect.poll(waiting, { timeout: 20_000 }).toEqual(['Вера']);
+    await expect.poll(waiting).toEqual(['Вера']);
     await expect.poll(() => lobbyTab.textContent()).toBe('Зал ожидания1');
     await panel.getByRole('button', { name: 'Впустить всех' }).click();
     await joined(vera);
-    await panel.getByText('Зал ожидания пуст').waitFor({ timeout: 20_000 });
+    await panel.getByText('Зал ожидания пуст').waitFor();
     await panel.getByRole('heading', { name: '0 ожидают' }).waitFor();
     expect(await lobbyTab.textContent()).toBe('Зал ожидания');
+    // the admitted guest sees and hears the organiser: the media of the others play on the page
+    await expect
+      .poll(() =>
+        boris
+          .evaluate(receivedMedia)
+          .then(({ audioSamples, videoFrames }) => audioSamples > 0 && videoFrames > 0),
+      )
+      .toBe(true);
+
+    // Another guest is refused: the server takes them out of the waiting room, not into the call.
+    const gleb = await openApp(browser, link, 'Глеб');
+    await gleb.getByTestId('conference-lobby').waitFor();
+    await expect.poll(waiting).toEqual(['Глеб']);
+    await panel.locator('[data-lobby-member]', { hasText: 'Глеб' }).hover();
+    await panel.getByRole('button', { name: 'Исключить: Глеб' }).click();
+    await host.getByRole('button', { name: 'Исключить участника' }).click();
+    await panel.getByText('Зал ожидания пуст').waitFor();
+    // the organiser and the two admitted guests
+    expect(stack.focus.rooms.occupants(roomJid).size).toBe(3);
+    expect(await gleb.locator('[data-testid="call-view"][data-joined]').count()).toBe(0);
+    await gleb.context().close();
+    // the notice of the knock goes by itself, before the shots below
+    await expect.poll(() => host.locator('[data-notice="lobbyJoined"]').count()).toBe(0);
 
     await panel.getByRole('tab', { name: 'Участники' }).click();
-    await panel.getByRole('heading', { name: '3 участника' }).waitFor({ timeout: 20_000 });
+    await panel.getByRole('heading', { name: '3 участника' }).waitFor();
     await expect
       .poll(() => rowsOf(host).then((rows) => rows.map((row) => row.name)))
-      .toEqual(['Анна (вы)', 'Борис', 'Вера']);
+      .toEqual(['Мария Иванова (вы)', 'Борис', 'Вера']);
 
     // A row opens the participant's menu by the moderator's rights.
     await panel.locator('[data-participant-row]', { hasText: 'Борис' }).click();
@@ -223,7 +221,7 @@ describe('the participants panel of a moderator', () => {
     await panel.getByLabel('Поиск участников').fill('а');
     await expect
       .poll(() => rowsOf(host).then((rows) => rows.map((row) => row.name)))
-      .toEqual(['Анна (вы)', 'Вера']);
+      .toEqual(['Мария Иванова (вы)', 'Вера']);
     await panel.getByRole('button', { name: 'Очистить поиск' }).click();
     await panel.getByRole('button', { name: 'Поиск' }).click();
     await expect.poll(() => rowsOf(host).then((rows) => rows.length)).toBe(3);
@@ -231,9 +229,7 @@ describe('the participants panel of a moderator', () => {
     // Everyone's microphone off: both other pages are muted, and the rows say so.
     for (const page of [boris, vera]) {
       await expect
-        .poll(() => rowsOf(page).then((rows) => rows.find((row) => row.name?.endsWith('(вы)'))), {
-          timeout: 20_000,
-        })
+        .poll(() => rowsOf(page).then((rows) => rows.find((row) => row.name?.endsWith('(вы)'))))
         .toMatchObject({ micOff: false });
     }
     await panel.getByRole('button', { name: 'Управление участниками' }).click();
@@ -241,15 +237,11 @@ describe('the participants panel of a moderator', () => {
     await host.getByRole('menuitem', { name: 'Выключить всем микрофон' }).click();
     for (const page of [boris, vera]) {
       await expect
-        .poll(() => rowsOf(page).then((rows) => rows.find((row) => row.name?.endsWith('(вы)'))), {
-          timeout: 20_000,
-        })
+        .poll(() => rowsOf(page).then((rows) => rows.find((row) => row.name?.endsWith('(вы)'))))
         .toMatchObject({ micOff: true });
     }
     await expect
-      .poll(() => rowsOf(host).then((rows) => rows.slice(1).map((row) => row.micOff)), {
-        timeout: 20_000,
-      })
+      .poll(() => rowsOf(host).then((rows) => rows.slice(1).map((row) => row.micOff)))
       .toEqual([true, true]);
     expect((await rowsOf(host))[0]?.micOff).toBe(false);
 
@@ -269,19 +261,20 @@ describe('the participants panel of a moderator', () => {
     await host.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);
     const updates = stack.backend.requestsTo(`POST /room/update/${room.id}`);
-    expect(updates.map((update) => JSON.parse(update.body.toString()).rolePermissions)).toEqual([
-      { member: { canShareAudio: false } },
-    ]);
+    // (the organiser's page also sets the meeting's title once joined)
+    expect(
+      updates
+        .map((update) => JSON.parse(update.body.toString()).rolePermissions)
+        .filter((rights) => rights !== undefined),
+    ).toEqual([{ member: { canShareAudio: false } }]);
     for (const page of [boris, vera]) {
-      await expect
-        .poll(() => rightsOf(page), { timeout: 20_000 })
-        .toEqual({ audio: false, ask: true });
+      await expect.poll(() => rightsOf(page)).toEqual({ audio: false, ask: true });
     }
     // the moderator keeps its own microphone
     expect((await rightsOf(host)).audio).not.toBe(false);
     // a member's "Звук" now offers to ask for the right
     await boris.getByTestId('hover-Звук').hover();
-    await boris.getByRole('button', { name: 'Запросить разрешение' }).waitFor({ timeout: 10_000 });
+    await boris.getByRole('button', { name: 'Запросить разрешение' }).waitFor();
     await boris.mouse.move(2, 2);
 
     // Still: every microphone off, the speaking glyph can't change under the shot.

@@ -3,7 +3,7 @@
 // the field messages, and the joining settings with the system's default device.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { devSession } from './devSession';
+import { pageSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
 const widths = [
@@ -12,7 +12,7 @@ const widths = [
 ] as const;
 
 describe('the prepare page', () => {
-  const session = devSession();
+  const session = pageSession();
 
   async function open(viewport: { width: number; height: number }): Promise<Page> {
     const page = await session.browser.newPage({ viewport });
@@ -51,12 +51,12 @@ describe('the prepare page', () => {
     await page.getByRole('button', { name: 'Микрофон' }).click();
     const video = page.getByTestId('preview-video');
     await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 })
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth))
       .toBeGreaterThan(0);
     const scaleX = await video.evaluate((v) => new DOMMatrix(getComputedStyle(v).transform).a);
     expect(scaleX).toBeLessThan(0);
     const level = () => page.getByTestId('preview-mic').getAttribute('data-level').then(Number);
-    await expect.poll(level, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(level).toBeGreaterThan(0);
     await page.screenshot({ path: 'reports/screenshots/prepare-camera-on-desktop.png' });
 
     for (let i = 0; i < 10; i++) {
@@ -64,7 +64,7 @@ describe('the prepare page', () => {
     }
     // ten presses from on end on: one picture, its capture the only one
     await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 })
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth))
       .toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Камера' }).click();
     await page.getByText('Нет камеры или камера выключена').waitFor();
@@ -122,7 +122,7 @@ describe('the prepare page', () => {
       return (await field.count()) > 0 ? field.inputValue({ timeout: 1_000 }) : undefined;
     };
     // the stored name stays for the next join
-    await expect.poll(storedName, { timeout: 20_000 }).toBe('Анна');
+    await expect.poll(storedName).toBe('Анна');
     await page.close();
   });
 
@@ -134,7 +134,7 @@ describe('the prepare page', () => {
     await page.getByRole('button', { name: 'Настройки' }).click();
     const dialog = page.getByTestId('joining-settings');
     await dialog.waitFor();
-    await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain('Как в системе');
+    await expect.poll(() => dialog.textContent()).toContain('Как в системе');
     await page.screenshot({ path: 'reports/screenshots/prepare-settings-desktop.png' });
     await page.close();
   });

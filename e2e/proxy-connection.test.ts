@@ -40,9 +40,7 @@ describe('the proxy connection between two pages', () => {
   it('carries the caller’s camera to the other page as a screen of the peer, and ends on both sides', async () => {
     const { anna, boris, carried } = await endpoints();
     await anna.evaluate(() => window.proxyPage.call('boris@vamo.test/b1'));
-    await boris.waitForFunction(() => window.proxyPage.state().frames > 10, undefined, {
-      timeout: 20_000,
-    });
+    await boris.waitForFunction(() => window.proxyPage.state().frames > 10);
     const received = await stateOf(boris);
     expect(received.received).toEqual([['video', 'desktop', 'proxy:anna@vamo.test/a1']]);
     // the caller's candidates may travel before the answer
@@ -53,9 +51,7 @@ describe('the proxy connection between two pages', () => {
     expect(carried.some((m) => m.action === 'transport-info')).toBe(true);
 
     await anna.evaluate(() => window.proxyPage.stop());
-    await boris.waitForFunction(() => window.proxyPage.state().closed === 1, undefined, {
-      timeout: 5000,
-    });
+    await boris.waitForFunction(() => window.proxyPage.state().closed === 1);
     expect(carried.at(-1)).toMatchObject({
       from: 'anna@vamo.test/a1',
       action: 'session-terminate',

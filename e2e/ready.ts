@@ -9,6 +9,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import { until as untilWithin } from '../stack/testing';
 import { READY_TIMEOUT_MS } from './timeouts';
 
 export { READY_TIMEOUT_MS };
@@ -34,6 +35,14 @@ export async function launchBrowser(
     return context;
   };
   return browser;
+}
+
+/** Polls `check` until it gives something other than undefined, up to the shared limit. */
+export function until<T>(
+  check: () => T | undefined | false,
+  { timeoutMs = READY_TIMEOUT_MS, what }: { timeoutMs?: number; what?: string } = {},
+): Promise<T> {
+  return untilWithin(check, { timeoutMs, what });
 }
 
 /** The gallery has drawn its page, and the faces it uses have loaded. */

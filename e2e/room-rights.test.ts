@@ -26,14 +26,17 @@ describe('asking for the camera, through the bridge', () => {
         openPage(session.browser, session.stack, 'e2e/pages/rights.html', 'rightsPage'),
       ),
     );
-    // the first to ask the focus becomes the room's moderator
+    // the room's owner is its moderator
     const member: RightsStart['member'] = { canShareCamera: false };
     for (const [page, nick, userRole] of [
       [anna, 'anna', 'owner'],
       [boris, 'boris', 'member'],
       [vera, 'vera', 'member'],
     ] as const) {
-      await join(page, configFor(session.stack, roomJid, nick));
+      await join(
+        page,
+        await configFor(session.stack, roomJid, nick, { owner: userRole === 'owner' }),
+      );
       await pageUntil(page, (s) => s.channelOpen, `the bridge channel of ${nick}`);
       await page.evaluate((start) => window.rightsPage.start(start), {
         userRole,

@@ -1,17 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { DEV_FLAGS } from '../stack/dev';
+import { watermarkText } from '../stack/focus/roomSettingsRelay';
 import { TEST_EMPLOYEE } from '../stack/identity';
-import {
-  type DeviceKind,
-  deviceContext,
-  joinThroughForm,
-  LONG_MEETING_TEST_MS,
-  reportOnline,
-} from './conferenceHarness';
+import { enterMeeting, LONG_MEETING_TEST_MS } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
+import { READY_TIMEOUT_MS } from './timeouts';
 
 // The room's own settings in the call's settings dialog, through the app npm start serves: the
 // organiser renames the room, switches the watermark and the waiting room, and the guests see
@@ -24,43 +20,15 @@ const session = devSession({
   flags: DEV_FLAGS,
 });
 
-async function openApp(
-  browser: Browser,
-  url: string,
-  kind: DeviceKind,
-  name: string,
-  employee = false,
-): Promise<Page> {
-  const context = await browser.newContext(deviceContext(kind));
-  await reportOnline(context);
-  await context.addInitScript((userName) => {
-    localStorage.setItem(
-      'userConfig',
-      JSON.stringify({ value: { name: userName, isMutedAudio: true, isMutedVideo: false } }),
-    );
-  }, name);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  if (!employee) {
-    await page.goto(url);
-    await joinThroughForm(page);
-    return page;
-  }
-  // the organiser signs in as the identity server's employee and comes back to the meeting
-  const { stack } = session;
-  await page.goto(`${stack.appUrl}#/login?originUrl=${encodeURIComponent(url)}`);
-  await page.getByRole('button', { name: 'Войти как сотрудник' }).click();
-  await page.waitForURL((address) => address.href.startsWith(stack.identity.issuer));
-  await page.getByLabel('Логин').fill(TEST_EMPLOYEE.username);
-  await page.getByLabel('Пароль').fill(TEST_EMPLOYEE.password);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await page.waitForURL((address) => address.href.startsWith(stack.appUrl));
-  await joinThroughForm(page);
-  return page;
-}
+// camera on, microphone off: nobody's sound matters here
+const openApp = (url: string, name: string, employee = false) =>
+  enterMeeting(session.browser, session.stack, url, {
+    name,
+    devices: { microphone: false, camera: true },
+    employee,
+  });
 
-const joined = (page: Page) =>
-  page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 60_000 });
+const joined = (page: Page) => page.locator('[data-testid="call-view"][data-joined]').waitFor();
 
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: 'Прочее' }).click();
@@ -71,15 +39,16 @@ async function openSettings(page: Page) {
 }
 
 describe('the room settings in the call', () => {
-  it('the organiser renames the room and switches the watermark and the waiting room; a guest sees neither switch', {
-    timeout: LONG_MEETING_TEST_MS,
+  it('the organiser renames the room and switches the watermark and the waiting room; a guest sees neither switch, yet the next guest waits and the shared screen is watermarked', {
+    // three users join with media and one shares a screen
+    timeout: 2 * LONG_MEETING_TEST_MS,
   }, async () => {
-    const { stack, browser } = session;
+    const { stack } = session;
     const room = stack.backend.createRoom({ ownerId: TEST_EMPLOYEE.id, roomTitle: 'Планёрка' });
     const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
-    const anna = await openApp(browser, link, 'desktop', 'Анна', true);
+    const anna = await openApp(link, 'Анна', true);
     await joined(anna);
-    const boris = await openApp(browser, link, 'desktop', 'Борис');
+    const boris = await openApp(link, 'Борис');
     await joined(boris);
 
     // the guest may change nothing of the room
@@ -103,25 +72,45 @@ describe('the room settings in the call', () => {
     expect(await title.inputValue()).toBe('Планёрка');
     await title.fill('  Разбор полётов ');
     await title.press('Enter');
-    await boris.getByText('Разбор полётов').first().waitFor({ timeout: 30_000 });
+    await boris.getByText('Разбор полётов').first().waitFor();
     expect(stack.backend.state.rooms.get(room.id)?.roomTitle).toBe('Разбор полётов');
 
     await watermark.click();
     await expect
-      .poll(() => stack.backend.state.rooms.get(room.id)?.roomSettings.watermarkEnabled, {
-        timeout: 30_000,
-      })
+      .poll(() => stack.backend.state.rooms.get(room.id)?.roomSettings.watermarkEnabled)
       .toBe(true);
     await expect.poll(() => watermark.isChecked()).toBe(true);
 
     await waitingRoom.click();
     await expect
-      .poll(() => stack.backend.state.rooms.get(room.id)?.roomSettings.lobbyEnabled, {
-        timeout: 30_000,
-      })
+      .poll(() => stack.backend.state.rooms.get(room.id)?.roomSettings.lobbyEnabled)
       .toBe(true);
     await expect.poll(() => waitingRoom.isChecked()).toBe(true);
     await anna.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await expectScreenshot(section, 'room-settings-section');
+    await dialog.getByRole('button', { name: 'Закрыть' }).click();
+
+    // the next guest waits in the waiting room
+    const vera = await openApp(link, 'Вера');
+    await vera.getByTestId('conference-lobby').waitFor({ timeout: READY_TIMEOUT_MS });
+    await vera.getByTestId('lobby-waiting').waitFor({ timeout: READY_TIMEOUT_MS });
+    expect(await vera.getByTestId('call-view').count()).toBe(0);
+    // those who were in the meeting when it closed stay in it
+    expect(await boris.locator('[data-testid="call-view"][data-joined]').count()).toBe(1);
+
+    // the organiser's shared screen reaches the guest with the room's watermark over it
+    await anna.getByRole('button', { name: 'Поделиться', exact: true }).click();
+    const warning = anna.getByRole('dialog', { name: 'Внимание!' });
+    await warning
+      .or(anna.getByRole('button', { name: 'Поделиться', exact: true, pressed: true }))
+      .first()
+      .waitFor();
+    if (await warning.isVisible())
+      await warning.getByRole('button', { name: 'Продолжить' }).click();
+    const mark = boris.getByTestId('watermark').first();
+    await mark.waitFor({ timeout: READY_TIMEOUT_MS });
+    expect(await mark.textContent()).toContain(
+      watermarkText({ id: room.id, roomTitle: 'Разбор полётов' }),
+    );
   });
 });

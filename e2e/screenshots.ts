@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { expect } from 'vitest';
+import { READY_TIMEOUT_MS } from './timeouts';
 
 const baselines = join(import.meta.dirname, 'baselines');
 const reports = join(import.meta.dirname, '..', 'reports', 'screenshots');
@@ -78,7 +79,9 @@ export function downscaleImage(image: PNG, factor: number): PNG {
 /**
  * Takes a shot of the page's window (or, with `fullPage`, the whole page) or of one element,
  * with animations finished, the caret hidden and the faces loaded, and compares it with the
- * baseline `name`.
+ * baseline `name`. A page that is still settling (a tile arriving, a list filling) is shot again
+ * until it matches, or until two shots in a row agree on a different look: only a settled
+ * difference fails, however late a busy machine settles it (within the shared limit).
  */
 export async function expectScreenshot(
   target: Page | Locator,
@@ -93,21 +96,31 @@ export async function expectScreenshot(
   const page = 'page' in target ? target.page() : target;
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const shot = { animations: 'disabled', caret: 'hide', scale: 'css' } as const;
-  const full =
-    'page' in target
-      ? await target.screenshot(shot)
-      : await target.screenshot({ ...shot, fullPage: options.fullPage ?? false });
-  const image =
-    options.downscale && options.downscale > 1
-      ? PNG.sync.write(downscaleImage(PNG.sync.read(full), options.downscale))
-      : full;
+  const take = async () => {
+    const full =
+      'page' in target
+        ? await target.screenshot(shot)
+        : await target.screenshot({ ...shot, fullPage: options.fullPage ?? false });
+    const image =
+      options.downscale && options.downscale > 1
+        ? PNG.sync.write(downscaleImage(PNG.sync.read(full), options.downscale))
+        : full;
+    return { full, image };
+  };
   mkdirSync(reports, { recursive: true });
-  writeFileSync(join(reports, `${name}.png`), full);
-
   const baseline = join(baselines, `${name}.png`);
   if (process.env.UPDATE_SCREENSHOTS) {
+    // a baseline is written from a settled page only
+    let taken = await take();
+    const deadline = Date.now() + READY_TIMEOUT_MS;
+    for (;;) {
+      const next = await take();
+      if (next.image.equals(taken.image) || Date.now() > deadline) break;
+      taken = next;
+    }
+    writeFileSync(join(reports, `${name}.png`), taken.full);
     mkdirSync(baselines, { recursive: true });
-    writeFileSync(baseline, image);
+    writeFileSync(baseline, taken.image);
     return;
   }
   if (!existsSync(baseline)) {
@@ -116,19 +129,35 @@ export async function expectScreenshot(
   const channel = options.tolerance?.channel ?? 24;
   const share = options.tolerance?.share ?? 0.001;
   const expected = PNG.sync.read(readFileSync(baseline));
-  const difference = compareImages(expected, PNG.sync.read(image), channel);
-  if (difference.changed > 0) {
-    if (image !== full) writeFileSync(join(reports, `${name}-compared.png`), image);
-    if (difference.map) {
-      writeFileSync(join(reports, `${name}-diff.png`), PNG.sync.write(difference.map));
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  let previous: Buffer | undefined;
+  for (;;) {
+    const { full, image } = await take();
+    writeFileSync(join(reports, `${name}.png`), full);
+    const difference = compareImages(expected, PNG.sync.read(image), channel);
+    const total = difference.width * difference.height;
+    const matches =
+      difference.width === expected.width &&
+      difference.height === expected.height &&
+      difference.changed / total <= share;
+    const settled = previous?.equals(image) ?? false;
+    if (!matches && !settled && Date.now() <= deadline) {
+      previous = image;
+      continue;
     }
+    if (difference.changed > 0) {
+      if (image !== full) writeFileSync(join(reports, `${name}-compared.png`), image);
+      if (difference.map) {
+        writeFileSync(join(reports, `${name}-diff.png`), PNG.sync.write(difference.map));
+      }
+    }
+    expect(
+      {
+        size: `${difference.width}×${difference.height}`,
+        changedShare: difference.changed / total > share ? difference.changed / total : 0,
+      },
+      `${name}: ${difference.changed} of ${total} pixels differ from the baseline (see reports/screenshots)`,
+    ).toEqual({ size: `${expected.width}×${expected.height}`, changedShare: 0 });
+    return;
   }
-  const total = difference.width * difference.height;
-  expect(
-    {
-      size: `${difference.width}×${difference.height}`,
-      changedShare: difference.changed / total > share ? difference.changed / total : 0,
-    },
-    `${name}: ${difference.changed} of ${total} pixels differ from the baseline (see reports/screenshots)`,
-  ).toEqual({ size: `${expected.width}×${expected.height}`, changedShare: 0 });
 }

@@ -2,10 +2,10 @@
 // states of the button, what a screen reader is told, and a select inside a dialog.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import { type DevStack, startDevStack } from '../stack/dev';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { typeAheadResetMs } from '../src/design/web/dropdown/use-type-ahead';
+import { pageSession } from './devSession';
 import { announced, logEntries, openSection, toldSince } from './gallery-demos';
 import { expectScreenshot } from './screenshots';
 
@@ -14,21 +14,14 @@ const critical = 'rgb(255, 77, 95)';
 const accent = 'rgb(89, 147, 255)';
 
 describe('the select', () => {
-  let stack: DevStack;
-  let browser: Browser;
+  const session = pageSession();
   let page: Page;
 
   const open = (query = '', height = 900) =>
-    openSection(browser, stack.galleryUrl, 'select', { query, height });
+    openSection(session.browser, session.stack.galleryUrl, 'select', { query, height });
 
   beforeAll(async () => {
-    stack = await startDevStack({ port: 0 });
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-    page = await open();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
+    page = await openSection(session.browser, session.stack.galleryUrl, 'select', { clock: true });
   });
 
   const entries = () => logEntries(page);
@@ -46,8 +39,9 @@ describe('the select', () => {
 
   beforeEach(async () => {
     await clickOutside();
-    // The search text of type-ahead lasts 500 ms.
-    await page.waitForTimeout(550);
+    // The search text of type-ahead lasts its while: the page's clock moved past it, so its
+    // timer has run however busy the machine is.
+    await page.clock.runFor(typeAheadResetMs + 50);
   });
 
   describe.each(['x', 'y'])('with the id %s', (p) => {

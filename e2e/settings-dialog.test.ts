@@ -22,8 +22,7 @@ const phone = {
   hasTouch: true,
 };
 
-const joined = (page: Page) =>
-  page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+const joined = (page: Page) => page.locator('[data-testid="call-view"][data-joined]').waitFor();
 
 /** Waits until every picture of the dialog has loaded, so that its shot is stable. */
 async function picturesLoaded(dialog: Locator) {
@@ -50,12 +49,10 @@ describe('the settings dialog in a meeting', () => {
     await Promise.all([joined(sender), joined(receiver)]);
 
     // the receiver's own tile shows the raw fake camera; the sender's arrives as sharp
-    await expect.poll(() => tileFrame(receiver, true), { timeout: 30_000 }).toBeDefined();
+    await expect.poll(() => tileFrame(receiver, true)).toBeDefined();
     const raw = (await tileFrame(receiver, true)) as FrameFigures;
     expect(raw.edges).toBeGreaterThan(1);
-    await expect
-      .poll(() => remoteEdges(receiver), { timeout: 30_000 })
-      .toBeGreaterThan(raw.edges / 2);
+    await expect.poll(() => remoteEdges(receiver)).toBeGreaterThan(raw.edges / 2);
 
     await sender.getByRole('button', { name: 'Прочее' }).click();
     await sender.getByRole('menuitem', { name: 'Настройки' }).click();
@@ -82,12 +79,10 @@ describe('the settings dialog in a meeting', () => {
       dialog.getByRole('region', { name: 'Виртуальный фон' }),
       'settings-backgrounds-1280',
     );
-    await expect.poll(() => remoteEdges(receiver), { timeout: 30_000 }).toBeLessThan(raw.edges / 5);
+    await expect.poll(() => remoteEdges(receiver)).toBeLessThan(raw.edges / 5);
 
     await none.click();
-    await expect
-      .poll(() => remoteEdges(receiver), { timeout: 30_000 })
-      .toBeGreaterThan(raw.edges / 2);
+    await expect.poll(() => remoteEdges(receiver)).toBeGreaterThan(raw.edges / 2);
 
     // a blank name only warns; a name with blanks around it is saved without them on Enter
     const name = dialog.getByLabel(/Имя пользователя/);
@@ -106,9 +101,8 @@ describe('the settings dialog in a meeting', () => {
       .toContain('Анна Петровна');
     // and the others see it too
     await expect
-      .poll(
-        () => receiver.locator('[data-participant-tile]:not([data-local])').first().textContent(),
-        { timeout: 15_000 },
+      .poll(() =>
+        receiver.locator('[data-participant-tile]:not([data-local])').first().textContent(),
       )
       .toContain('Анна Петровна');
 

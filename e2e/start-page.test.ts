@@ -6,8 +6,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
+import { READY_TIMEOUT_MS } from './timeouts';
 
-async function waitReady(page: Page, timeout = 20_000) {
+async function waitReady(page: Page, timeout = READY_TIMEOUT_MS) {
   const status = page.getByTestId('runtime-status');
   await expect.poll(() => status.getAttribute('data-status'), { timeout }).toBe('ready');
 }

@@ -4,6 +4,7 @@ import type { TestBridge } from '../stack/bridge';
 import { configFor as configForStack, openPage, readUntil } from './conferenceHarness';
 import { devSession } from './devSession';
 import type { RecordedTarvoEvent } from './pages/vamoCorePage';
+import { READY_TIMEOUT_MS } from './timeouts';
 
 // The conference service's core on the real library, server, focus and bridge: two pages join
 // one room through `VamoCore`, and the first ends the call for everybody.
@@ -14,7 +15,8 @@ let rooms = 0;
 const openCore = () =>
   openPage(session.browser, session.stack, 'e2e/pages/vamoCore.html', 'vamoCorePage');
 
-const configFor = (room: string) => configForStack(session.stack, room, '');
+const configFor = (room: string, owner = false) =>
+  configForStack(session.stack, room, '', { owner });
 
 const eventsOf = (page: Page): Promise<RecordedTarvoEvent[]> =>
   page.evaluate(() => window.vamoCorePage.events());
@@ -24,7 +26,7 @@ async function eventsUntil(
   page: Page,
   check: (events: RecordedTarvoEvent[]) => boolean,
   what: string,
-  timeoutMs = 20_000,
+  timeoutMs = READY_TIMEOUT_MS,
 ): Promise<RecordedTarvoEvent[]> {
   return readUntil(
     () => eventsOf(page),
@@ -39,14 +41,14 @@ const has = (type: string) => (events: RecordedTarvoEvent[]) =>
 const typesOf = (events: RecordedTarvoEvent[], wanted: readonly string[]) =>
   events.map((event) => event.type).filter((type) => wanted.includes(type));
 
-/** Two pages in one room: the host joins first and moderates, then the guest. */
+/** Two pages in one room: the host, the room's owner, joins first and moderates, then the guest. */
 async function meeting() {
   const room = `core-${++rooms}`;
   const roomJid = `${room}@${session.stack.xmpp.mucDomain}`;
   const [host, guest] = await Promise.all([openCore(), openCore()]);
-  await host.evaluate((c) => window.vamoCorePage.connect(c), configFor(room));
+  await host.evaluate((c) => window.vamoCorePage.connect(c), await configFor(room, true));
   await eventsUntil(host, has('roomJoined'), "the host's join");
-  await guest.evaluate((c) => window.vamoCorePage.connect(c), configFor(room));
+  await guest.evaluate((c) => window.vamoCorePage.connect(c), await configFor(room));
   const joined = await eventsUntil(guest, has('roomJoined'), "the guest's join");
   const connected = joined.find((e) => e.type === 'roomConnected')?.payload as
     | { userJid: string }
@@ -84,7 +86,7 @@ async function expectKickedOut(page: Page, room: string, roomJid: string) {
 }
 
 describe('VamoCore on the local stack', () => {
-  it('joins a room: connected, then joined, as the moderator when first', async () => {
+  it('joins a room: connected, then joined, as the moderator when its owner', async () => {
     const { room, roomJid, host, joined, close } = await meeting();
     expect(await host.evaluate(() => window.vamoCorePage.isModerator())).toBe(true);
     expect(typesOf(joined, ['roomConnected', 'roomJoined'])).toEqual([
@@ -105,7 +107,7 @@ describe('VamoCore on the local stack', () => {
       [guestId],
     );
     await expectKickedOut(guest, room, roomJid);
-    await guest.evaluate((c) => window.vamoCorePage.connect(c), configFor(`${room}-again`));
+    await guest.evaluate((c) => window.vamoCorePage.connect(c), await configFor(`${room}-again`));
     await eventsUntil(
       guest,
       (events) => events.filter((e) => e.type === 'roomJoined').length === 2,
@@ -138,7 +140,7 @@ describe('VamoCore on the local stack', () => {
     const roomJid = `${room}@${session.stack.xmpp.mucDomain}`;
     session.stack.focus.rooms.roomSettings(roomJid, { media: { bridgeChannel: 'websocket' } });
     const page = await openCore();
-    await page.evaluate((c) => window.vamoCorePage.connect(c), configFor(room));
+    await page.evaluate((c) => window.vamoCorePage.connect(c), await configFor(room));
     const joined = await eventsUntil(page, has('roomJoined'), 'the join');
     if (!(await page.evaluate(() => window.vamoCorePage.conferenceTakesMediaSessions()))) {
       await page.context().close();

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../stack/bridge';
-import { until } from '../stack/testing';
 import { configFor, join, openPage, pageUntil, stateOf } from './conferenceHarness';
 import { devSession } from './devSession';
+import { until } from './ready';
+import { READY_TIMEOUT_MS } from './timeouts';
 
 // The video quality controllers on a real bridge session: what this client asks the test
 // bridge to send it, and how the bridge's sender constraints lower the layers it sends.
@@ -26,11 +27,11 @@ async function meeting(useNewBandwidthAllocationStrategy: boolean) {
   const [anna, boris] = await Promise.all([openClient(), openClient()]);
   // a camera of 720 lines: the browser makes all three layers only of a picture this tall
   await join(anna, {
-    ...configFor(session.stack, roomJid, 'anna'),
+    ...(await configFor(session.stack, roomJid, 'anna')),
     cameraHeight: 720,
     conference: { useNewBandwidthAllocationStrategy },
   });
-  await join(boris, configFor(session.stack, roomJid, 'boris'));
+  await join(boris, await configFor(session.stack, roomJid, 'boris'));
   await pageUntil(anna, (s) => s.channelOpen && s.iceState === 'connected', 'anna’s session');
   const annaId = (await stateOf(anna)).myId as string;
   const borisId = (await stateOf(boris)).myId as string;
@@ -104,7 +105,7 @@ describe('video quality control with the bridge', () => {
       }),
     ).toBe(true);
     let lowered = before;
-    for (const deadline = Date.now() + 10_000; Date.now() < deadline; ) {
+    for (const deadline = Date.now() + READY_TIMEOUT_MS; Date.now() < deadline; ) {
       lowered = await sentLayers(anna);
       if (lowered.filter(Boolean).length < before.filter(Boolean).length) break;
       await new Promise((resolve) => setTimeout(resolve, 100));

@@ -15,7 +15,7 @@ async function meeting(background: Record<string, string>) {
   const sender = await openApp(browser, link, 'Анна', background);
   const receiver = await openApp(browser, link, 'Борис', {});
   for (const page of [sender, receiver]) {
-    await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="call-view"][data-joined]').waitFor();
   }
   const close = () => Promise.all([sender.context().close(), receiver.context().close()]);
   return { sender, receiver, close };
@@ -25,15 +25,15 @@ describe('the virtual background in a meeting', () => {
   it('sends the camera blurred to the other page', async () => {
     const { receiver, close } = await meeting({ virtualBackgroundMode: 'blur' });
     // the receiver's own tile shows the raw fake camera: the same picture, unblurred
-    await expect.poll(() => tileFrame(receiver, true), { timeout: 30_000 }).toBeDefined();
+    await expect.poll(() => tileFrame(receiver, true)).toBeDefined();
     const raw = (await tileFrame(receiver, true)) as FrameFigures;
     expect(raw.edges).toBeGreaterThan(1);
     // the sender's camera arrives with its edges smoothed away (its first frames may be plain)
     await expect
-      .poll(async () => (await tileFrame(receiver, false))?.edges ?? -1, { timeout: 30_000 })
+      .poll(async () => (await tileFrame(receiver, false))?.edges ?? -1)
       .toBeGreaterThanOrEqual(0);
     await expect
-      .poll(async () => (await tileFrame(receiver, false))?.edges, { timeout: 10_000 })
+      .poll(async () => (await tileFrame(receiver, false))?.edges)
       .toBeLessThan(raw.edges / 5);
     await close();
   });
@@ -46,14 +46,10 @@ describe('the virtual background in a meeting', () => {
     const picture = '/virtual-backgrounds/forest_720.png';
     // the raw fake camera is far from the picture; the sender's frame, sent compressed, is near
     await expect
-      .poll(async () => (await tileFrame(receiver, true, picture))?.fromPicture, {
-        timeout: 30_000,
-      })
+      .poll(async () => (await tileFrame(receiver, true, picture))?.fromPicture)
       .toBeGreaterThan(50);
     await expect
-      .poll(async () => (await tileFrame(receiver, false, picture))?.fromPicture ?? 255, {
-        timeout: 40_000,
-      })
+      .poll(async () => (await tileFrame(receiver, false, picture))?.fromPicture ?? 255)
       .toBeLessThan(25);
     await close();
   });

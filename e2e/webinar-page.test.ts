@@ -5,8 +5,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type HlsStreamServer, splitFragmentedMp4, startHlsStreamServer } from '../stack/hlsStream';
 import { desktop, openApp, phone } from './createFlow';
-import { devSession } from './devSession';
+import { pageSession } from './devSession';
 import { expectScreenshot } from './screenshots';
+
+/** How long the full-screen header stays once the mouse rests. */
+const REST_MS = 5000;
 
 const SECONDS = 6;
 
@@ -54,7 +57,7 @@ async function recordStream(page: Page, seconds: number): Promise<Uint8Array> {
 }
 
 describe('the webinar page in Chromium', () => {
-  const session = devSession({ port: 0 });
+  const session = pageSession();
   let stream: HlsStreamServer;
   beforeAll(async () => {
     const recorder = await session.browser.newPage();
@@ -62,7 +65,7 @@ describe('the webinar page in Chromium', () => {
     const bytes = await recordStream(recorder, SECONDS);
     await recorder.close();
     stream = await startHlsStreamServer(splitFragmentedMp4(bytes), SECONDS);
-  }, 60_000);
+  });
   afterAll(async () => {
     await stream?.stop();
   });
@@ -88,9 +91,9 @@ describe('the webinar page in Chromium', () => {
         flags(stream.url),
       );
       await page.getByRole('heading', { name: 'Тестовый Заголовок' }).waitFor();
-      await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+      await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
       const before = await videoTime(page);
-      await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(before);
+      await expect.poll(() => videoTime(page)).toBeGreaterThan(before);
       if (width === 'desktop')
         await page.screenshot({ path: 'reports/screenshots/webinar-playing-desktop.png' });
       // A moving picture can't match a stored one: the shot shows the stream's first frame.
@@ -129,7 +132,7 @@ describe('the webinar page in Chromium', () => {
       desktop,
       flags(stream.url),
     );
-    await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
     const masters = stream.requests.slice(from).filter((r) => r.path === '/master.m3u8');
     expect(masters.map((r) => r.status)).toEqual([503, 503, 200]);
     // The player's own retry is quick; ours waits a second after the fatal error.
@@ -144,7 +147,7 @@ describe('the webinar page in Chromium', () => {
       desktop,
       flags(stream.url),
     );
-    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
     const masters = () => stream.requests.filter((r) => r.path === '/master.m3u8').length;
     const before = masters();
     // Full screen needs a user's gesture: the next click asks for it.
@@ -153,15 +156,18 @@ describe('the webinar page in Chromium', () => {
         once: true,
       }),
     );
+    // the rest starts once the full-screen layout is there, after this click began
+    const clicked = Date.now();
     await page.getByRole('heading', { name: 'Тестовый Заголовок' }).click();
     const full = page.getByTestId('webinar-layout-full');
     await full.waitFor();
-    await expect.poll(masters, { timeout: 10_000 }).toBe(before + 1);
-    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0.2);
+    // shown on entering, read before the restarted stream is waited for: a timer may fire late
+    // on a busy machine, never early
     expect(await full.getAttribute('data-panel-visible')).not.toBeNull();
-    await expect
-      .poll(() => full.getAttribute('data-panel-visible'), { timeout: 8_000, interval: 500 })
-      .toBeNull();
+    await expect.poll(masters).toBe(before + 1);
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(0.2);
+    await expect.poll(() => full.getAttribute('data-panel-visible'), { interval: 250 }).toBeNull();
+    expect(Date.now() - clicked).toBeGreaterThanOrEqual(REST_MS);
     // A click on the picture (with no mouse move before it) brings the header back, a second
     // one hides it at once.
     await page.getByTestId('hls-player').dispatchEvent('click');

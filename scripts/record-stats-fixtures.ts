@@ -27,8 +27,8 @@ try {
   const room = `stats@${stack.xmpp.mucDomain}`;
   const open = () => openPage(browser, stack, 'e2e/pages/conference.html', 'conferencePage');
   const [anna, boris] = await Promise.all([open(), open()]);
-  await joinRoom(anna, configFor(stack, room, 'anna'));
-  await joinRoom(boris, configFor(stack, room, 'boris'));
+  await joinRoom(anna, await configFor(stack, room, 'anna'));
+  await joinRoom(boris, await configFor(stack, room, 'boris'));
   const connected = (page: Page, owner: string) =>
     pageUntil(
       page,

@@ -27,7 +27,33 @@ export interface ConferenceStackOptions {
   readonly media?: boolean;
   /** STUN and TURN services the server announces (see `startXmppServer`). */
   readonly externalServices?: XmppServerOptions['externalServices'];
+  /**
+   * Keep the rooms' doors with the secret a backend signs its room tokens with: a room is
+   * entered only with a token of its own, whose owner the server makes the room's owner (the
+   * focus then makes nobody a moderator), and the waiting room is kept from the first join.
+   * Without it the rooms are open and the focus makes the first requester a moderator.
+   */
+  readonly roomTokenSecret?: string;
 }
+
+/** What a backend needs to keep the rooms' doors with the XMPP server. */
+export interface RoomDoorsSettings {
+  readonly secret: string;
+  /** "http://<XMPP server>/vamo-doors/room": the backend's switch of a room's waiting room. */
+  readonly switchUrl: string;
+}
+
+/** The doors' settings of a deployment whose XMPP server answers HTTP at that address. */
+export const roomDoorsOf = (
+  layout: Pick<ConferenceLayout, 'roomTokenSecret'>,
+  xmppHttp: { readonly host: string; readonly httpPort: number },
+): RoomDoorsSettings | undefined =>
+  layout.roomTokenSecret
+    ? {
+        secret: layout.roomTokenSecret,
+        switchUrl: `http://${xmppHttp.host}:${xmppHttp.httpPort}/vamo-doors/room`,
+      }
+    : undefined;
 
 export interface ConferenceStack {
   readonly xmpp: XmppServer;
@@ -36,6 +62,8 @@ export interface ConferenceStack {
   readonly namespaceHost: string;
   /** The test media bridge, when asked for. */
   readonly bridge: TestBridge | undefined;
+  /** What a backend needs to keep the rooms' doors, when the stack keeps them. */
+  readonly roomDoors: RoomDoorsSettings | undefined;
   stop(): Promise<void>;
 }
 
@@ -48,6 +76,8 @@ export interface ConferenceLayout {
   readonly addresses: RoomComponentAddresses;
   /** The components' shared secret, fresh per deployment: nothing built in to leak or reuse. */
   readonly secret: string;
+  /** The secret of the rooms' tokens, when the deployment keeps the rooms' doors. */
+  readonly roomTokenSecret: string | undefined;
   /** How the XMPP server is configured for this deployment. */
   readonly xmpp: XmppServerOptions;
 }
@@ -74,7 +104,9 @@ export function conferenceLayout(options: ConferenceStackOptions = {}): Conferen
     breakoutMucDomain,
     addresses,
     secret,
+    roomTokenSecret: options.roomTokenSecret,
     xmpp: {
+      roomTokenSecret: options.roomTokenSecret,
       domain,
       accounts: options.accounts,
       externalServices: options.externalServices,
@@ -112,6 +144,8 @@ export async function startFocusAndComponents(
     bridge: options.bridge,
   });
   if (options.bridge) focus.rooms.defaults.media = {};
+  // the XMPP server makes the backend's owners the rooms' owners
+  if (layout.roomTokenSecret) focus.rooms.defaults.moderators = 'none';
   const components = await startRoomComponents({
     xmpp,
     secret: layout.secret,
@@ -146,6 +180,7 @@ export async function startConferenceStack(
       components,
       namespaceHost,
       bridge,
+      roomDoors: roomDoorsOf(layout, xmpp),
       async stop() {
         await components.stop();
         await focus.stop();

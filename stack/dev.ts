@@ -2,6 +2,7 @@
 // server with the test focus, the test backend (whose room links point at that XMPP server), and
 // the page server of the app and of the design system's gallery (the production build, a
 // development build or the Vite dev server), all on loopback.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,12 +11,20 @@ import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { flagEnvKey } from '../src/platform/flags/environment';
 import { startTestBackend, type TestBackend } from './backend';
 import {
+  APP_CRASH_REPORT_PROJECT,
+  type CrashReportService,
+  startCrashReportService,
+} from './backend/crashReports';
+import {
   type ConferenceStack,
   type ConferenceStackOptions,
   startConferenceStack,
 } from './conference';
 import type { TestFocus } from './focus';
+import { relayRoomSettings } from './focus/roomSettingsRelay';
 import { type IdentityServer, identityTokenVerifier, startIdentityServer } from './identity';
+import { type IdService, startIdService } from './idservice';
+import { QARN_ID_TEST_USER, qarnIdForApp } from './idservice/forApp';
 import {
   APP_BUILD_DIR,
   appBuildIsStale,
@@ -36,6 +45,10 @@ export interface DevStack {
   readonly conference: ConferenceStack;
   /** The company identity server ("core.auth.keycloak.url"), which knows the app's origin. */
   readonly identity: IdentityServer;
+  /** Where the app's crash reports and feedback go ("app.sentryDsn" of the served pages). */
+  readonly crashReports: CrashReportService;
+  /** The stand-in Qarn ID service the login page's other button signs in with. */
+  readonly qarnId: IdService;
   /** The flag values the served pages start with: the addresses of this stack. */
   readonly environment: Readonly<Record<string, string>>;
   stop(): Promise<void>;
@@ -52,10 +65,13 @@ export function stackEnvironment(
     readonly identityUrl: string;
     readonly identityRealm: string;
     readonly appOrigin: string;
+    /** Where the app's crash reports and the feedback form go ("app.sentryDsn"). */
+    readonly crashReportDsn?: string;
   },
   extra: Readonly<Record<string, string>> = {},
 ): Record<string, string> {
   const flags: Record<string, string> = {
+    ...(addresses.crashReportDsn ? { 'app.sentryDsn': addresses.crashReportDsn } : {}),
     ...extra,
     'app.serverUrl': addresses.backendUrl,
     'core.tarvo.xmpp.domain': addresses.xmppDomain,
@@ -191,6 +207,10 @@ export interface StackOrigins {
   readonly boshUrl: string;
   readonly bridgeWebsocketOrigin: string | undefined;
   readonly identityUrl: string | undefined;
+  /** The crash-report service the problem reports and feedback go to. */
+  readonly crashReportsUrl?: string;
+  /** The Qarn ID service: its user lookup is read, its silent sign-in framed. */
+  readonly qarnIdUrl: string | undefined;
 }
 
 /** The origins of the stack the served pages reach: all the policy admits beside their own. */
@@ -208,18 +228,27 @@ export function pageSecurity(
       origin(stack.boshUrl),
       stack.bridgeWebsocketOrigin,
       origin(stack.identityUrl),
+      origin(stack.crashReportsUrl),
+      origin(stack.qarnIdUrl),
     ]),
-    frameSources: present([origin(stack.identityUrl)]),
+    frameSources: present([origin(stack.identityUrl), origin(stack.qarnIdUrl)]),
     frameAncestors,
   };
 }
 
 export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
-  const conference: ConferenceStack = await startConferenceStack(options.conference);
+  // The rooms keep their doors as a deployment does, with a fresh secret per run that the
+  // backend and the XMPP server share.
+  const conference: ConferenceStack = await startConferenceStack({
+    roomTokenSecret: randomBytes(24).toString('hex'),
+    ...options.conference,
+  });
   const { xmpp, focus } = conference;
   let backend: TestBackend | undefined;
+  let crashReports: CrashReportService | undefined;
   let pages: { close(): Promise<void>; port: number } | undefined;
   let identity: IdentityServer | undefined;
+  let qarnId: IdService | undefined;
   let environment: Record<string, string> = {};
   let verifyIdentityToken: ReturnType<typeof identityTokenVerifier> | undefined;
   try {
@@ -227,7 +256,11 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     backend = await startTestBackend({
       xmpp,
       verifyIdentityToken: async (token) => verifyIdentityToken?.(token),
+      roomDoors: conference.roomDoors,
+      // the app's own origin, once its port is known
+      allowedOrigins: [],
     });
+    crashReports = await startCrashReportService();
     // read per page served: the environment is known only once the pages' port is
     const pageEnvironment = () => environment;
     const security = () =>
@@ -238,6 +271,8 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
           boshUrl: conference.xmpp.boshUrl,
           bridgeWebsocketOrigin: conference.bridge?.websocketOrigin,
           identityUrl: identity?.url,
+          crashReportsUrl: crashReports?.origin,
+          qarnIdUrl: qarnId?.origin,
         },
         options.frameAncestors,
       );
@@ -256,11 +291,19 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
         ? await serveBuilt(built, options.port ?? 0, pageEnvironment, undefined)
         : await startVite(options.port, pageEnvironment);
     }
+    backend.settings.allowedOrigins = [`http://127.0.0.1:${pages.port}`];
     identity = await startIdentityServer({
       appOrigins: [`http://127.0.0.1:${pages.port}`],
       accessTokenTtl: options.identityTokenTtl,
     });
     verifyIdentityToken = identityTokenVerifier(identity);
+    // the rooms API's setting changes reach the conference, as the conference server learns them
+    const relay = relayRoomSettings(focus.rooms);
+    backend.settings.roomSettingsChanged = (room, changed) => relay.changed(room, changed);
+    qarnId = await startIdService({ users: [QARN_ID_TEST_USER] });
+    const qarnIdApp = qarnIdForApp(qarnId.origin, `http://127.0.0.1:${pages.port}`);
+    qarnId.space().addClient(qarnIdApp.client);
+    backend.settings.qarnId = qarnIdApp.exchange;
     if (options.pageEnvironment) {
       environment = stackEnvironment(
         {
@@ -269,13 +312,17 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
           identityUrl: identity.url,
           identityRealm: identity.realm,
           appOrigin: `http://127.0.0.1:${pages.port}`,
+          crashReportDsn: crashReports.dsn(APP_CRASH_REPORT_PROJECT),
         },
-        options.flags,
+        { ...options.flags, ...qarnIdApp.flags },
       );
     }
   } catch (error) {
+    await qarnId?.stop();
+    await identity?.stop();
     await pages?.close();
     await backend?.stop();
+    await crashReports?.stop();
     await conference.stop();
     throw error;
   }
@@ -283,6 +330,8 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   const server = pages;
   const api = backend;
   const idp = identity;
+  const reports = crashReports;
+  const ids = qarnId;
   return {
     appUrl: `http://127.0.0.1:${port}/`,
     galleryUrl: `http://127.0.0.1:${port}/gallery/`,
@@ -291,11 +340,15 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     backend: api,
     conference,
     identity: idp,
+    crashReports: reports,
+    qarnId: ids,
     environment,
     async stop() {
+      await ids.stop();
       await idp.stop();
       await server.close();
       await api.stop();
+      await reports.stop();
       await conference.stop();
     },
   };

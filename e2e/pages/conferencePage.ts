@@ -29,6 +29,8 @@ export interface JoinConfig {
   readonly room: string;
   /** A label of the page in failures; the conference picks its own id. */
   readonly nick: string;
+  /** The token of the room's link from the backend, which the server lets the page in with. */
+  readonly roomToken?: string;
   /** The camera's picture height, 360 lines when not given (16:9). */
   readonly cameraHeight?: number;
   /** What the conference is configured with beyond the connection options. */

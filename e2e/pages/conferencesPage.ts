@@ -367,7 +367,70 @@ const api = {
   },
   endReasons: () => [...running().endReasons],
   errors: () => [...errors],
+  /** What a hostile or buggy participant sends, past the app's own checks. */
+  hostile: {
+    channelOpen: () =>
+      (
+        libraryConference() as { rtc?: { _channel?: { isOpen(): boolean } } } | undefined
+      )?.rtc?._channel?.isOpen() === true,
+    /** A text written as it is on the page's bridge channel. */
+    sendChannelText: (text: string) => {
+      const rtc = (
+        libraryConference() as { rtc?: { _channel?: { _channel?: { send(text: string): void } } } }
+      )?.rtc;
+      const channel = rtc?._channel?._channel;
+      if (!channel) throw new Error('no open bridge channel');
+      channel.send(text);
+    },
+    /**
+     * Endpoint messages to everyone, as fast as the channel takes them: the next one goes
+     * whenever less than a few kilobytes wait in the channel's buffer.
+     */
+    sendEndpointMessages: async (count: number, payload: object) => {
+      const rtc = (
+        libraryConference() as
+          | {
+              rtc?: {
+                sendChannelMessage(to: string, p: unknown): void;
+                _channel?: { _channel?: { bufferedAmount: number } };
+              };
+            }
+          | undefined
+      )?.rtc;
+      if (!rtc) throw new Error('no bridge channel');
+      for (let i = 0; i < count; i++) {
+        while ((rtc._channel?._channel?.bufferedAmount ?? 0) > 16_384) {
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
+        rtc.sendChannelMessage('', { ...payload, i });
+      }
+    },
+    /** One element of the page's presence, set and sent at once. */
+    sendPresenceValue: (element: string, value: string) => {
+      const room = (libraryConference() as { room?: HostileRoom } | undefined)?.room;
+      if (!room) throw new Error('no room');
+      room.addOrReplaceInPresence(element, { value });
+      room.sendPresence();
+    },
+    myId: () => (libraryConference() as { myUserId(): string }).myUserId(),
+    /** The display name, sent as it is. */
+    setDisplayName: (name: string) =>
+      (libraryConference() as { setDisplayName(name: string): void }).setDisplayName(name),
+    /** Chat messages into the room, all at once. */
+    sendChatMessages: (count: number, text: string) => {
+      const room = (libraryConference() as { room?: HostileRoom } | undefined)?.room;
+      for (let i = 0; i < count; i++) room?.sendMessage(`${text} ${i}`);
+    },
+  },
 };
+
+interface HostileRoom {
+  addOrReplaceInPresence(element: string, node: { value: string }): boolean;
+  sendPresence(): void;
+  sendMessage(text: string): void;
+}
+
+const libraryConference = () => running().core.queries.currentRoom.get()?.room as unknown;
 
 declare global {
   interface Window {

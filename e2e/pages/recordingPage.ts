@@ -20,6 +20,8 @@ import { running } from './conferencesPage';
 let recording: RoomRecordingModuleApi | undefined;
 let refuseWrites = false;
 const events: string[] = [];
+/** When the recorder was told to start and to stop, on the page's clock. */
+const told: { start?: number; stop?: number } = {};
 const metrics: unknown[] = [];
 MetricEventBus.event$.subscribe((event) => {
   if (event.type === 'errors.roomRecording') metrics.push(event.values);
@@ -98,9 +100,13 @@ const api = {
       { id: 'local', type: 'local', name: 'Я' },
       { id: otherId, type: 'remote', name: 'Собеседник' },
     ]);
+    told.start = performance.now();
     module().recorder.start(conferences.store.get().activeRoom?.conferenceId ?? '', name);
   },
-  stop: () => module().recorder.stop(),
+  stop: () => {
+    told.stop = performance.now();
+    return module().recorder.stop();
+  },
   /** Makes the module, so that it follows the room from the join on. */
   ready: () => {
     module();
@@ -116,6 +122,9 @@ const api = {
       recordingUsers: [...queries.recordingUsers.get()],
       events: [...events],
       metrics: [...metrics],
+      /** How long the recorder was told to run, once it was told to stop. */
+      heldMs:
+        told.start !== undefined && told.stop !== undefined ? told.stop - told.start : undefined,
     };
   },
   records: async () => (await module().recordsManager.getRecords()).map((record) => record.id),

@@ -15,5 +15,7 @@ export function stackConnectionOptions(config: JoinConfig): XmppServiceOptions {
     websocketKeepAlive: 0,
     p2p: { stunServers: [] },
     disableBeforeUnloadHandlers: true,
-  };
+    // the room link's token, which the server asks of every join
+    ...(config.roomToken ? { billingId: config.roomToken } : {}),
+  } as XmppServiceOptions;
 }

@@ -72,7 +72,8 @@ async function connect(config: JoinConfig): Promise<void> {
       websocketKeepAlive: 0,
       p2p: { stunServers: [] },
       disableBeforeUnloadHandlers: true,
-    },
+      ...(config.roomToken ? { billingId: config.roomToken } : {}),
+    } as Parameters<typeof core.connect>[1],
     { lobby: false },
   );
 }

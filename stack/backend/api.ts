@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isRecord } from '../../src/platform/kernel/collections';
+import { ROOM_TOKEN_TTL_SECONDS, signRoomToken } from '../xmpp/roomTokens';
 import { bearerToken, cookie, RequestError, sendEmpty, sendError, sendJson } from './http';
 import {
   type BackendState,
@@ -38,6 +39,25 @@ export interface ApiSettings {
   ) => Promise<{ id: string; name?: string; email?: string } | undefined>;
   /** Where Qarn ID codes are exchanged; without it only codes this backend issued count. */
   qarnId?: QarnIdExchange;
+  /** Told the settings a room's update changed, as the conference server learns them. */
+  roomSettingsChanged?: (room: Room, changed: Record<string, unknown>) => void;
+  /**
+   * The origins of the pages that may call the backend with cookies (the app's own); without a
+   * list, pages on loopback may.
+   */
+  allowedOrigins?: readonly string[];
+  /**
+   * The doors of the rooms at the XMPP server: room links then carry tokens signed with the
+   * `secret` the server checks, and a switch of a room's waiting room reaches the server's
+   * `switchUrl` at once (see `signRoomToken`).
+   */
+  roomDoors?: RoomDoors;
+}
+
+export interface RoomDoors {
+  readonly secret: string;
+  /** "http://<XMPP server>/vamo-doors/room". */
+  readonly switchUrl: string;
 }
 
 /** The backend's own client at the Qarn ID service. */
@@ -204,8 +224,11 @@ function requireGuestAllowed(room: Room, user: TestUser | undefined): void {
   }
 }
 
+const isOwner = (room: Room, user: TestUser | undefined) =>
+  user !== undefined && user.id === room.ownerId;
+
 const roleName = (room: Room, user: TestUser | undefined) =>
-  user && user.id === room.ownerId ? 'moderator' : 'participant';
+  isOwner(room, user) ? 'moderator' : 'participant';
 
 function roomSettingsOf(room: Room): Record<string, unknown> {
   return { title: room.roomTitle, guestEnabled: room.guestEnabled, ...room.roomSettings };
@@ -215,13 +238,111 @@ function roomPolicyFor(room: Room, user: TestUser | undefined): Permissions {
   return { ...room.policies.get('*'), ...(user ? room.policies.get(user.id) : undefined) };
 }
 
+/** The rights the room's own records give a user who is not its owner. */
+const memberRights = (room: Room, user: TestUser | undefined): Permissions => ({
+  ...room.rolePermissions.member,
+  ...roomPolicyFor(room, user),
+});
+
+/** The rights that make someone a moderator at the conference server. */
+const MODERATION_RIGHTS = ['canManageLobby', 'canMuteUser', 'canKickUser'] as const;
+
+/** The owner, and whoever the room's role permissions or policy make a moderator. */
+const moderatesRoom = (room: Room, user: TestUser | undefined) =>
+  isOwner(room, user) || MODERATION_RIGHTS.some((right) => memberRights(room, user)[right]);
+
+/** The owner may; anyone else only with this right from the room's role permissions or policy. */
+function requireRoomRight(room: Room, user: TestUser | undefined, right: string): void {
+  if (isOwner(room, user) || memberRights(room, user)[right] === true) return;
+  throw new RequestError(403, 'ACCESS_DENIED', `Only the owner or a holder of ${right} may`);
+}
+
+/** Which right a change of each room setting needs; any other setting needs `canEditRoomPolicy`. */
+const SETTING_RIGHTS: Readonly<Record<string, string>> = {
+  title: 'canEditRoomTitle',
+  lobbyEnabled: 'canManageLobby',
+  watermarkEnabled: 'canManageWatermark',
+};
+
+const waitingRoomOn = (room: Room) => room.roomSettings.lobbyEnabled === true;
+
+/** The node token of a room link: what the conference server lets its holder in with. */
+function issueNodeToken(context: RequestContext, room: Room, user: TestUser | undefined) {
+  const doors = context.settings.roomDoors;
+  if (!doors) return randomToken();
+  return signRoomToken(doors.secret, {
+    room: room.id,
+    role: moderatesRoom(room, user) ? 'owner' : 'member',
+    lobby: waitingRoomOn(room),
+    exp: Math.floor(Date.now() / 1000) + ROOM_TOKEN_TTL_SECONDS,
+  });
+}
+
+/** Tells the conference server at once that the room's waiting room is now on or off. */
+async function switchWaitingRoom(context: RequestContext, room: Room): Promise<void> {
+  const doors = context.settings.roomDoors;
+  if (!doors) return;
+  let status: number;
+  try {
+    const answer = await fetch(doors.switchUrl, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${doors.secret}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ room: room.id, lobby: waitingRoomOn(room) }),
+    });
+    await answer.body?.cancel();
+    status = answer.status;
+  } catch {
+    status = 0;
+  }
+  if (status !== 200) {
+    throw new RequestError(502, 'NODE_UNAVAILABLE', 'The conference server took no switch');
+  }
+}
+
+/**
+ * Wrong passwords of one caller for one room: after a few in a row each further try waits
+ * longer (doubling up to a minute), so a 10-digit code's password can't be guessed quickly.
+ */
+const FREE_WRONG_PASSWORDS = 5;
+const MAX_PASSWORD_LOCK_MS = 60_000;
+
+function passwordAttemptKey(context: RequestContext, room: Room): string {
+  return `${context.request.socket.remoteAddress ?? ''} ${room.id}`;
+}
+
+function requireRoomAccessThrottled(
+  context: RequestContext,
+  room: Room,
+  user: TestUser | undefined,
+  password: unknown,
+): void {
+  const attempts = context.state.passwordAttempts;
+  const key = passwordAttemptKey(context, room);
+  const record = attempts.get(key);
+  const now = Date.now();
+  if (record && record.lockedUntil > now) {
+    context.response.setHeader('Retry-After', String(Math.ceil((record.lockedUntil - now) / 1000)));
+    throw new RequestError(429, 'TOO_MANY_ATTEMPTS', 'Too many wrong passwords, try later');
+  }
+  try {
+    requireRoomAccess(room, user, password);
+  } catch (error) {
+    const wrong = (record?.wrong ?? 0) + 1;
+    const over = wrong - FREE_WRONG_PASSWORDS;
+    const lockMs = over > 0 ? Math.min(MAX_PASSWORD_LOCK_MS, 1000 * 2 ** (over - 1)) : 0;
+    attempts.set(key, { wrong, lockedUntil: now + lockMs });
+    throw error;
+  }
+  attempts.delete(key);
+}
+
 const roomLink: Handler = (context, [id]) => {
   const body = jsonBody(context);
   const room = findRoom(context, id);
   const user = optionalUser(context);
-  requireRoomAccess(room, user, body.password);
+  requireRoomAccessThrottled(context, room, user, body.password);
   requireGuestAllowed(room, user);
-  const nodeToken = randomToken();
+  const nodeToken = issueNodeToken(context, room, user);
   room.nodeTokens.add(nodeToken);
   sendJson(context.response, 200, {
     room: room.id,
@@ -241,7 +362,7 @@ const roomDetails: Handler = (context, [id]) => {
   const body = jsonBody(context);
   const room = findRoom(context, id);
   const user = optionalUser(context);
-  requireRoomAccess(room, user, body.password);
+  requireRoomAccessThrottled(context, room, user, body.password);
   requireGuestAllowed(room, user);
   sendJson(context.response, 200, {
     room: room.id,
@@ -274,7 +395,9 @@ const createRoom: Handler = (context) => {
 const updateRoomTitle: Handler = (context, [id]) => {
   const body = jsonBody(context);
   const room = findRoom(context, id);
-  requireRoomAccess(room, optionalUser(context), body.password);
+  const user = optionalUser(context);
+  requireRoomAccessThrottled(context, room, user, body.password);
+  requireRoomRight(room, user, 'canEditRoomTitle');
   const title = text(body.roomTitle);
   if (title === undefined) throw new RequestError(400, 'BAD_REQUEST', 'roomTitle missing');
   room.roomTitle = title;
@@ -282,11 +405,20 @@ const updateRoomTitle: Handler = (context, [id]) => {
   sendEmpty(context.response);
 };
 
-const updateRoom: Handler = (context, [id]) => {
+const updateRoom: Handler = async (context, [id]) => {
   const body = jsonBody(context);
   const room = findRoom(context, id);
-  requireRoomAccess(room, optionalUser(context), body.roomPassword);
+  const user = optionalUser(context);
+  requireRoomAccessThrottled(context, room, user, body.roomPassword);
   const { rolePermissions, roomSettings } = body;
+  // every right first: a change is made whole or not at all
+  if (isRecord(rolePermissions)) requireRoomRight(room, user, 'canEditRoomPolicy');
+  if (isRecord(roomSettings)) {
+    for (const key of Object.keys(roomSettings)) {
+      requireRoomRight(room, user, SETTING_RIGHTS[key] ?? 'canEditRoomPolicy');
+    }
+  }
+  const wasWaiting = waitingRoomOn(room);
   if (isRecord(rolePermissions)) {
     for (const role of ['owner', 'member'] as const) {
       const update = permissionsOf(rolePermissions[role]);
@@ -298,6 +430,8 @@ const updateRoom: Handler = (context, [id]) => {
     const title = text(roomSettings.title);
     if (title !== undefined) room.roomTitle = title;
   }
+  if (waitingRoomOn(room) !== wasWaiting) await switchWaitingRoom(context, room);
+  if (isRecord(roomSettings)) context.settings.roomSettingsChanged?.(room, roomSettings);
   sendEmpty(context.response);
 };
 
@@ -305,7 +439,9 @@ const closeRoom: Handler = (context, [id]) => {
   const body = jsonBody(context);
   const room = context.state.rooms.get(id);
   if (!room) throw new RequestError(404, 'ROOM_NOT_FOUND', 'No such room');
-  requireRoomAccess(room, optionalUser(context), body.password);
+  const user = optionalUser(context);
+  requireRoomAccessThrottled(context, room, user, body.password);
+  requireRoomRight(room, user, 'canFinishCall');
   if (room.closed) throw new RequestError(410, 'ROOM_CLOSED', 'The room is closed');
   room.closed = true;
   sendEmpty(context.response);
@@ -337,7 +473,7 @@ const ownedRooms: Handler = (context) => {
 const sipInvitation: Handler = (context, [id]) => {
   const body = jsonBody(context);
   const room = findRoom(context, id);
-  requireRoomAccess(room, optionalUser(context), body.roomPassword);
+  requireRoomAccessThrottled(context, room, optionalUser(context), body.roomPassword);
   room.sip ??= {
     sipPin: String(randomInt(100000, 1000000)),
     sipNumber: '+7 495 000-00-00',

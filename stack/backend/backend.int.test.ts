@@ -175,3 +175,89 @@ describe('Qarn ID codes', () => {
     }
   });
 });
+
+describe('the doors of a room', () => {
+  const link = (id: string, body: unknown, headers: Record<string, string> = {}) =>
+    post(`/room/link/${id}`, body, headers);
+  const bearer = (user: { authToken: string }) => ({ Authorization: `Bearer ${user.authToken}` });
+
+  it('lets only the app’s own pages read answers with the session cookie', async () => {
+    backend.settings.allowedOrigins = ['http://127.0.0.1:5173'];
+    try {
+      const { cookie } = backend.addUser();
+      const from = (origin: string) =>
+        fetch(`${backend.url}/room/list/owned/latest`, {
+          headers: { Origin: origin, Cookie: cookie },
+        });
+      expect((await from('http://127.0.0.1:5173')).headers.get('access-control-allow-origin')).toBe(
+        'http://127.0.0.1:5173',
+      );
+      for (const other of ['http://127.0.0.1:6000', 'http://evil.test', 'null']) {
+        const answer = await from(other);
+        expect(answer.headers.get('access-control-allow-origin'), other).toBeNull();
+        expect(answer.headers.get('access-control-allow-credentials'), other).toBeNull();
+      }
+    } finally {
+      backend.settings.allowedOrigins = undefined;
+    }
+  });
+
+  it('lets the owner, or a holder of the right, change or close the room; a guest with the password not', async () => {
+    const owner = backend.addUser();
+    const member = backend.addUser();
+    const room = backend.createRoom({ ownerId: owner.user.id, roomType: 'MEETING' });
+    const asGuest = { roomPassword: room.password, password: room.password };
+    const cases: [string, string, Record<string, unknown>][] = [
+      ['settings', `/room/update/${room.id}`, { roomSettings: { lobbyEnabled: true } }],
+      [
+        'rights',
+        `/room/update/${room.id}`,
+        { rolePermissions: { member: { canShareAudio: false } } },
+      ],
+      ['title', `/room/update-title/${room.id}`, { roomTitle: 'Чужое' }],
+      ['close', `/room/close/${room.id}`, {}],
+    ];
+    for (const [what, path, body] of cases) {
+      const guest = await post(path, { ...asGuest, ...body });
+      expect(guest.status, what).toBe(403);
+      const signedIn = await post(path, { ...asGuest, ...body }, bearer(member.user));
+      expect(signedIn.status, what).toBe(403);
+    }
+    expect(room.roomSettings.lobbyEnabled).toBeUndefined();
+    expect(room.closed).toBe(false);
+
+    // the room's policy hands one member the waiting room, and only that
+    room.policies.set(member.user.id, { canManageLobby: true });
+    const lobby = { ...asGuest, roomSettings: { lobbyEnabled: true } };
+    expect((await post(`/room/update/${room.id}`, lobby, bearer(member.user))).status).toBe(204);
+    expect(room.roomSettings.lobbyEnabled).toBe(true);
+    const both = { ...asGuest, roomSettings: { lobbyEnabled: false, title: 'Чужое' } };
+    expect((await post(`/room/update/${room.id}`, both, bearer(member.user))).status).toBe(403);
+    expect(room.roomSettings).toMatchObject({ lobbyEnabled: true });
+
+    expect((await post(`/room/close/${room.id}`, {}, bearer(owner.user))).status).toBe(204);
+    expect(room.closed).toBe(true);
+  });
+
+  it('slows down repeated wrong passwords, the right one included, and forgets them after a right one', async () => {
+    const room = backend.createRoom({});
+    for (let i = 0; i < 5; i++) {
+      expect((await link(room.id, { password: `wrong-${i}` })).status).not.toBe(429);
+    }
+    expect((await link(room.id, { password: 'wrong-5' })).status).not.toBe(429);
+    const locked = await link(room.id, { password: room.password });
+    expect(locked.status).toBe(429);
+    expect((await locked.json()).code).toBe('TOO_MANY_ATTEMPTS');
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    // another room's door is not slowed by this one
+    const other = backend.createRoom({});
+    expect((await link(other.id, { password: other.password })).status).toBe(200);
+    await expect
+      .poll(async () => (await link(room.id, { password: room.password })).status, {
+        timeout: 10_000,
+        interval: 300,
+      })
+      .toBe(200);
+    expect((await link(room.id, { password: 'wrong-again' })).status).not.toBe(429);
+  });
+});

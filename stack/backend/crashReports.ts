@@ -63,7 +63,18 @@ export function parseEnvelope(body: Buffer): EnvelopeItem[] {
   return items;
 }
 
-export async function startCrashReportService(): Promise<CrashReportService> {
+/**
+ * The app's own project at the stack's service: a number, as the crash-report client takes
+ * only a numeric project id (it drops every event of a destination with another).
+ */
+export const APP_CRASH_REPORT_PROJECT = '1';
+
+/** The destination of a project at the service on that port (its key is not a secret). */
+export const crashReportDsn = (port: number, project: string) =>
+  `http://5e0c9a2f7d1b6e38c4a0f95d2b7e1c6a@127.0.0.1:${port}/${project}`;
+
+/** Starts the service on 127.0.0.1, on the given port or a free one. */
+export async function startCrashReportService(port = 0): Promise<CrashReportService> {
   const projects = new Map<string, CrashReportsOfProject>();
   const project = (id: string) => {
     let found = projects.get(id);
@@ -107,10 +118,10 @@ export async function startCrashReportService(): Promise<CrashReportService> {
     handle(request, response).catch((error) => {
       if (!response.headersSent) sendJson(response, 500, { error: String(error) });
     });
-  });
+  }, port);
   return {
     origin: `http://127.0.0.1:${server.port}`,
-    dsn: (id) => `http://5e0c9a2f7d1b6e38c4a0f95d2b7e1c6a@127.0.0.1:${server.port}/${id}`,
+    dsn: (id) => crashReportDsn(server.port, id),
     reports: (id) => project(id),
     stop: server.stop,
   };

@@ -75,13 +75,34 @@ export class RequestError extends Error {
   }
 }
 
-/** Browsers call the backend from the app's own origin, with cookies. */
-export function allowCrossOrigin(request: IncomingMessage, response: ServerResponse): void {
+/** A page served from this machine's loopback (what a test backend without a list admits). */
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(origin);
+    return (
+      (protocol === 'http:' || protocol === 'https:') &&
+      ['127.0.0.1', 'localhost', '[::1]'].includes(hostname)
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Browsers call the backend from the app's own origins, with cookies: the given ones, or, without
+ * a list, pages on loopback. Any other page gets no CORS headers, so its browser reads nothing.
+ */
+export function allowCrossOrigin(
+  request: IncomingMessage,
+  response: ServerResponse,
+  allowedOrigins?: readonly string[],
+): void {
   const origin = request.headers.origin;
   if (!origin) return;
+  response.setHeader('Vary', 'Origin');
+  if (allowedOrigins ? !allowedOrigins.includes(origin) : !isLoopbackOrigin(origin)) return;
   response.setHeader('Access-Control-Allow-Origin', origin);
   response.setHeader('Access-Control-Allow-Credentials', 'true');
-  response.setHeader('Vary', 'Origin');
   if (request.method === 'OPTIONS') {
     response.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
     response.setHeader(

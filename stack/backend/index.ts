@@ -55,8 +55,10 @@ export interface TestBackendOptions {
   /** Port on 127.0.0.1; default a free one. */
   readonly port?: number;
   /**
-   * The media node that room links carry as `url`: the local XMPP server's address without a
-   * scheme ("127.0.0.1:<http port>"), which the app turns into its BOSH and WebSocket URLs.
+   * The media node that room links carry as `url`, which the app turns into its BOSH, WebSocket
+   * and "/chat-participants" URLs. The local XMPP server's is given with its scheme
+   * ("http://127.0.0.1:<http port>", see `nodeUrlOf`): a node without one is asked over https,
+   * which the local server does not speak.
    */
   readonly nodeUrl?: string;
   /** Shorthand for `nodeUrl` from a running XMPP server of the stack. */
@@ -72,7 +74,15 @@ export interface TestBackendOptions {
   readonly handlers?: readonly ExtraHandler[];
   /** How "/auth/login/b2b" checks an identity server's access token (see `ApiSettings`). */
   readonly verifyIdentityToken?: ApiSettings['verifyIdentityToken'];
+  /** The rooms' doors at the XMPP server (see `ApiSettings`); without them rooms are open. */
+  readonly roomDoors?: ApiSettings['roomDoors'];
+  /** The pages that may call the backend with cookies (see `ApiSettings`). */
+  readonly allowedOrigins?: readonly string[];
 }
+
+/** The room links' `url` of a local XMPP server: plain http, said so, since it has no TLS. */
+export const nodeUrlOf = (xmpp: { readonly host: string; readonly httpPort: number }) =>
+  `http://${xmpp.host}:${xmpp.httpPort}`;
 
 export interface TestBackend {
   /** "http://127.0.0.1:<port>": the domain URL and the server URL of this backend. */
@@ -134,7 +144,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     response.once('close', () => {
       if (!response.writableFinished) recorded.aborted = true;
     });
-    allowCrossOrigin(request, response);
+    allowCrossOrigin(request, response, settings.allowedOrigins);
     if (request.method === 'OPTIONS') {
       response.writeHead(204);
       response.end();
@@ -236,8 +246,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
-  const nodeUrl =
-    options.nodeUrl ?? (options.xmpp ? `${options.xmpp.host}:${options.xmpp.httpPort}` : undefined);
+  const nodeUrl = options.nodeUrl ?? (options.xmpp ? nodeUrlOf(options.xmpp) : undefined);
   const ownDocument: ServiceDocument = { vamo: { serverUrl: url, clientCertAuthUrl: url } };
   const settings: ApiSettings = {
     url,
@@ -248,6 +257,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     },
     certificateUserId: undefined,
     verifyIdentityToken: options.verifyIdentityToken,
+    roomDoors: options.roomDoors,
+    allowedOrigins: options.allowedOrigins,
   };
 
   return {

@@ -103,6 +103,8 @@ export class BackendState {
   readonly transportTokens = new Map<string, string>();
   /** Access tokens of the identity server → user id. */
   readonly identityTokens = new Map<string, string>();
+  /** "<caller address> <room id>" → wrong room passwords in a row and until when tries wait. */
+  readonly passwordAttempts = new Map<string, { wrong: number; lockedUntil: number }>();
   readonly uploadedLogs: UploadedLog[] = [];
   readonly metrics: MetricsBatch[] = [];
   readonly auditUsers: AuditUser[] = [

@@ -78,7 +78,7 @@ export interface RemoteBridge extends BridgeSessions {
 /**
  * The bridge at `url` as the focus sees it. It asks for the bridge's instance every
  * `pollMs`; when a different instance answers (the bridge was restarted and knows no session),
- * `onRestart` runs once for it.
+ * or the first one answers after the bridge was found away, `onRestart` runs once for it.
  */
 export function remoteBridge(
   url: string,
@@ -95,15 +95,18 @@ export function remoteBridge(
     return answer.value;
   };
   let known: string | undefined;
+  // the bridge did not answer before any instance was known: offers made meanwhile failed
+  let missed = false;
   let stopped = false;
   const poll = async () => {
     try {
       const response = await fetch(`${url}/instance`, { signal: AbortSignal.timeout(2000) });
       const { instance } = (await response.json()) as { instance: string };
-      if (known !== undefined && instance !== known) onRestart?.();
+      if (instance !== known && (known !== undefined || missed)) onRestart?.();
       known = instance;
     } catch {
       // not answering: the bridge is down or starting; the next poll tells
+      if (known === undefined) missed = true;
     }
   };
   const timer = setInterval(() => void poll(), pollMs);

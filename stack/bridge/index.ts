@@ -30,7 +30,7 @@ import {
 import { type WebSocket, WebSocketServer } from 'ws';
 import { channelMessageRefusal } from './channelLimits';
 import { type CongestionFeedback, congestionFeedback, transportCcIds } from './congestionFeedback';
-import { startTranscriber } from './transcription';
+import { audioLevelExtensionId, carriesSpeech, startTranscriber } from './transcription';
 
 /** What the bridge sends when a channel opens. */
 const BRIDGE_VERSION = 'vamo-test-bridge 1';
@@ -134,9 +134,6 @@ interface Endpoint {
  * with RTX, an audio and a video transceiver, and the application section (werift offers one
  * only with a channel of its own; the client opens the one the bridge channel runs on).
  */
-/** The video codecs' payload types of the bridge's offer; every other packet is audio. */
-const VIDEO_PAYLOAD_TYPES = new Set([100, 96]);
-
 export function bridgeConnection() {
   const pc = new BridgePeerConnection({
     iceServers: [],
@@ -354,14 +351,14 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
       (packet) => void dtls.sendRtcp([packet]).catch(() => {}),
     );
     endpoint.feedback = feedback;
+    const levelId = audioLevelExtensionId(endpoint.pc.localDescription?.sdp ?? '');
     dtls.onRtp.subscribe((rtp) => {
       endpoint.received += 1;
       feedback.received(rtp);
       endpoint.ssrcs.add(rtp.header.ssrc);
       // padding-only packets (bandwidth probes) carry nothing to forward
       if (rtp.payload.length === 0) return;
-      if (!VIDEO_PAYLOAD_TYPES.has(rtp.header.payloadType))
-        transcriber.heard(conference, endpoint.id);
+      if (carriesSpeech(rtp.header.extensions, levelId)) transcriber.heard(conference, endpoint.id);
       // without the sender's own extensions: the receiver's mids differ, so it demultiplexes
       // by the SSRCs the focus announced
       const header = new RtpHeader({

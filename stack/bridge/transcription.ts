@@ -92,3 +92,26 @@ export function startTranscriber({
     },
   };
 }
+
+/** The id the bridge's offer gives the audio level header extension (in its audio section). */
+export function audioLevelExtensionId(sdp: string): number | undefined {
+  for (const section of sdp.split(/\r?\nm=/).slice(1)) {
+    if (!section.startsWith('audio')) continue;
+    const match = /^a=extmap:(\d+)\S* urn:ietf:params:rtp-hdrext:ssrc-audio-level/m.exec(section);
+    if (match) return Number(match[1]);
+  }
+  return undefined;
+}
+
+/** Louder than this (in -dBov, 127 being silence) an audio packet counts as speech. */
+const SPEECH_LEVEL = 80;
+
+/** Whether an RTP packet is audio whose level header says someone is speaking. */
+export function carriesSpeech(
+  extensions: readonly { readonly id: number; readonly payload: Uint8Array }[],
+  levelId: number | undefined,
+): boolean {
+  if (levelId === undefined) return false;
+  const level = extensions.find((extension) => extension.id === levelId)?.payload[0];
+  return level !== undefined && (level & 0x7f) < SPEECH_LEVEL;
+}

@@ -2,6 +2,7 @@
 // `startDeployedStack`), with a meeting to open. Ctrl-C or a TERM stops every server.
 import { DEV_FLAGS, productionBuild } from '../dev';
 import { TEST_EMPLOYEE } from '../identity';
+import { QARN_ID_TEST_USER } from '../idservice/forApp';
 import { type ServerName, startDeployedStack } from './supervisor';
 
 /** Prosody's informational lines would drown everything else; its warnings and errors show. */
@@ -29,8 +30,9 @@ console.log(`Backend:     ${stack.backendUrl}`);
 console.log(
   `Identity:    ${stack.identityUrl} (realm w7p, test user ${TEST_EMPLOYEE.username} / ${TEST_EMPLOYEE.password})`,
 );
+console.log(`Qarn ID:     ${stack.qarnIdUrl} (test user ${QARN_ID_TEST_USER.sub})`);
 console.log(
-  `Servers:     ${(['xmpp', 'bridge', 'focus', 'backend', 'identity', 'pages'] as const)
+  `Servers:     ${(['xmpp', 'bridge', 'focus', 'backend', 'identity', 'qarnId', 'pages'] as const)
     .map((name) => `${name} ${stack.pid(name)}`)
     .join(', ')}`,
 );

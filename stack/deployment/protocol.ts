@@ -1,6 +1,8 @@
 // What the supervisor hands each server process and what they say to each other over IPC.
-import type { ConferenceLayout } from '../conference';
+import type { QarnIdExchange } from '../backend/api';
+import type { ConferenceLayout, RoomDoorsSettings } from '../conference';
 import type { StackOrigins } from '../dev';
+import type { IdClient } from '../idservice';
 
 export type ServiceConfig =
   | { readonly kind: 'bridge'; readonly port: number; readonly websocketPort: number }
@@ -17,6 +19,14 @@ export type ServiceConfig =
       readonly port: number;
       readonly nodeUrl: string;
       readonly identity: { readonly issuer: string };
+      /** The rooms' doors at the XMPP server (the backend's `roomDoors`). */
+      readonly roomDoors: RoomDoorsSettings | undefined;
+      /** The pages that may call it with cookies: the app's own. */
+      readonly allowedOrigins: readonly string[];
+      /** Where it takes the app's crash reports and feedback. */
+      readonly crashReportsPort: number;
+      /** Where the backend exchanges Qarn ID codes. */
+      readonly qarnId: QarnIdExchange;
       /** Rooms the backend holds from its start (kept over its restarts). */
       readonly rooms: readonly Record<string, unknown>[];
     }
@@ -25,6 +35,12 @@ export type ServiceConfig =
       readonly port: number;
       readonly appOrigins: readonly string[];
       readonly accessTokenTtl: number | undefined;
+    }
+  | {
+      readonly kind: 'qarnId';
+      readonly port: number;
+      /** The app's client at the service. */
+      readonly client: IdClient;
     }
   | {
       readonly kind: 'pages';
@@ -45,6 +61,13 @@ export type ServiceMessage =
       readonly id: number;
       readonly value?: unknown;
       readonly error?: string;
+    }
+  /** A call for another server, passed on by the supervisor (its answer goes nowhere). */
+  | {
+      readonly type: 'tell';
+      readonly server: 'focus';
+      readonly method: string;
+      readonly args: readonly unknown[];
     };
 
 export type SupervisorMessage = {

@@ -68,7 +68,18 @@ async function start(): Promise<Record<string, unknown>> {
         console.error('focus: the XMPP server closed the component connection');
         process.exit(1);
       });
+      // asked to stop, a focus leaves its conferences, which tells their occupants it is gone
+      process.once('SIGTERM', () => {
+        for (const room of focus.rooms.joinedRooms()) focus.rooms.leaveRoom(room);
+        void focus.stop().finally(() => process.exit(0));
+      });
       await focus.rejoinRooms(config.mucDomains);
+      const { relayRoomSettings } = await import('../focus/roomSettingsRelay');
+      const relay = relayRoomSettings(focus.rooms);
+      handlers.roomSettingsChanged = (
+        room: { id: string; roomTitle: string },
+        changed: Record<string, unknown>,
+      ) => relay.changed(room, changed);
       return { domain: focus.domain };
     }
     case 'backend': {
@@ -83,7 +94,21 @@ async function start(): Promise<Record<string, unknown>> {
         port: config.port,
         nodeUrl: config.nodeUrl,
         verifyIdentityToken: (token) => verify(token),
+        roomDoors: config.roomDoors,
+        allowedOrigins: config.allowedOrigins,
       });
+      // the feedback form's and the crash reports' destination, beside the backend
+      const { startCrashReportService } = await import('../backend/crashReports');
+      await startCrashReportService(config.crashReportsPort);
+      backend.settings.qarnId = config.qarnId;
+      // the conference learns the rooms API's setting changes through the supervisor
+      backend.settings.roomSettingsChanged = ({ id, roomTitle }, changed) =>
+        send({
+          type: 'tell',
+          server: 'focus',
+          method: 'roomSettingsChanged',
+          args: [{ id, roomTitle }, changed],
+        });
       for (const room of config.rooms) backend.createRoom(room);
       handlers.createRoom = (fields: Parameters<typeof backend.createRoom>[0]) => {
         const room = backend.createRoom(fields);
@@ -105,6 +130,16 @@ async function start(): Promise<Record<string, unknown>> {
         issuer: identity.issuer,
         user: user ? `${user.username} / ${user.password}` : '',
       };
+    }
+    case 'qarnId': {
+      const { startIdService } = await import('../idservice');
+      const { QARN_ID_TEST_USER } = await import('../idservice/forApp');
+      const ids = await startIdService({
+        port: config.port,
+        users: [QARN_ID_TEST_USER],
+        clients: [config.client],
+      });
+      return { url: ids.origin };
     }
     case 'pages': {
       const { pageSecurity, serveBuilt, startVite } = await import('../dev');

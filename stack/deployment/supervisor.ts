@@ -1,20 +1,33 @@
 // The local stack as a deployment runs it: the XMPP server, the bridge, the focus with the room
-// components, the backend, the identity server and the page server, each a process of its own
+// components, the backend, the identity server, the Qarn ID service and the page server, each a process of its own
 // on loopback, watched by this supervisor. A server that dies is started again on the same
 // ports (once the servers it needs are up) and the supervisor says so; `stop` ends them all.
 // Tests reach each server by its process id to fault it.
+
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { roomLinkPath } from '../../src/platform/shared/meetingLink';
-import { type ConferenceLayout, conferenceLayout } from '../conference';
+import { nodeUrlOf } from '../backend';
+import { APP_CRASH_REPORT_PROJECT, crashReportDsn } from '../backend/crashReports';
+import { type ConferenceLayout, conferenceLayout, roomDoorsOf } from '../conference';
 import { stackEnvironment } from '../dev';
+import { qarnIdForApp } from '../idservice/forApp';
 import { freePort } from '../ports';
 import { stopProcess, track } from '../process';
 import { prepareXmppServer, type XmppServerLayout, xmppServerAnswering } from '../xmpp';
 import type { ServiceConfig, ServiceMessage } from './protocol';
 
-export const SERVER_NAMES = ['xmpp', 'bridge', 'identity', 'backend', 'focus', 'pages'] as const;
+export const SERVER_NAMES = [
+  'xmpp',
+  'bridge',
+  'identity',
+  'qarnId',
+  'backend',
+  'focus',
+  'pages',
+] as const;
 export type ServerName = (typeof SERVER_NAMES)[number];
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -59,8 +72,14 @@ export interface DeployedStack {
   readonly galleryUrl: string;
   readonly backendUrl: string;
   readonly identityUrl: string;
+  /** The identity server's issuer: its realm's address, where its sign-in form is served. */
+  readonly identityIssuer: string;
+  /** The stand-in Qarn ID service. */
+  readonly qarnIdUrl: string;
   readonly websocketUrl: string;
   readonly boshUrl: string;
+  /** The domain of the meetings' rooms: a room's JID is "<meeting code>@<mucDomain>". */
+  readonly mucDomain: string;
   readonly layout: ConferenceLayout;
   /** The meeting link of a room: the app's address with the room's path. */
   meetingUrl(room: DeployedRoom): string;
@@ -112,20 +131,28 @@ export async function startDeployedStack(
     log(line);
   };
 
-  const layout = conferenceLayout({ media: true });
+  // the rooms keep their doors, with a fresh secret the backend and the XMPP server share
+  const layout = conferenceLayout({
+    media: true,
+    roomTokenSecret: randomBytes(24).toString('hex'),
+  });
   const xmpp: XmppServerLayout = await prepareXmppServer(layout.xmpp);
   const ports = {
     bridge: await freePort(),
     bridgeChannels: await freePort(),
     identity: await freePort(),
+    crashReports: await freePort(),
+    qarnId: await freePort(),
     backend: await freePort(),
     pages: options.port || (await freePort()),
   };
   const appUrl = `http://127.0.0.1:${ports.pages}/`;
   const backendUrl = `http://127.0.0.1:${ports.backend}`;
   const identityUrl = `http://127.0.0.1:${ports.identity}`;
+  const qarnIdUrl = `http://127.0.0.1:${ports.qarnId}`;
+  const qarnId = qarnIdForApp(qarnIdUrl, appUrl.slice(0, -1));
   const realm = 'w7p'; // the identity server's own realm
-  const nodeUrl = `127.0.0.1:${xmpp.ports.http}`;
+  const nodeUrl = nodeUrlOf({ host: '127.0.0.1', httpPort: xmpp.ports.http });
   const rooms: Record<string, unknown>[] = [];
 
   const servers = new Map<ServerName, Server>();
@@ -213,11 +240,20 @@ export async function startDeployedStack(
     appOrigins: [appUrl.slice(0, -1)],
     accessTokenTtl: options.identityTokenTtl,
   })));
+  define('qarnId', [], service(() => ({
+    kind: 'qarnId',
+    port: ports.qarnId,
+    client: qarnId.client,
+  })));
   define('backend', [], service(() => ({
     kind: 'backend',
+    roomDoors: roomDoorsOf(layout, { host: '127.0.0.1', httpPort: xmpp.ports.http }),
+    allowedOrigins: [appUrl.slice(0, -1)],
+    crashReportsPort: ports.crashReports,
     port: ports.backend,
     nodeUrl,
     identity: { issuer: `${identityUrl}/realms/${realm}` },
+    qarnId: qarnId.exchange,
     rooms,
   })));
   define('focus', ['xmpp'], service(() => ({
@@ -234,8 +270,9 @@ export async function startDeployedStack(
       identityUrl,
       identityRealm: realm,
       appOrigin: appUrl.slice(0, -1),
+      crashReportDsn: crashReportDsn(ports.crashReports, APP_CRASH_REPORT_PROJECT),
     },
-    options.flags,
+    { ...options.flags, ...qarnId.flags },
   );
   define('pages', [], service(() => ({
     kind: 'pages',
@@ -249,6 +286,8 @@ export async function startDeployedStack(
             boshUrl: xmpp.boshUrl,
             bridgeWebsocketOrigin: `ws://127.0.0.1:${ports.bridgeChannels}`,
             identityUrl,
+            crashReportsUrl: `http://127.0.0.1:${ports.crashReports}`,
+            qarnIdUrl,
           },
           frameAncestors: options.frameAncestors,
         }
@@ -270,6 +309,11 @@ export async function startDeployedStack(
     server.startedAt = Date.now();
     pipeOutput(server.name, child);
     child.on('message', (message: ServiceMessage) => {
+      if (message.type === 'tell') {
+        const { method, args } = message;
+        servers.get(message.server)?.child?.send({ type: 'call', id: ++calls, method, args });
+        return;
+      }
       if (message.type !== 'result') return;
       const call = pendingCalls.get(message.id);
       pendingCalls.delete(message.id);
@@ -332,8 +376,11 @@ export async function startDeployedStack(
     galleryUrl: `${appUrl}gallery/`,
     backendUrl,
     identityUrl,
+    identityIssuer: `${identityUrl}/realms/${realm}`,
+    qarnIdUrl,
     websocketUrl: xmpp.websocketUrl,
     boshUrl: xmpp.boshUrl,
+    mucDomain: xmpp.mucDomain,
     layout,
     meetingUrl: (room) => `${appUrl}#/${room.link}`,
     pid: (name) => (get(name).serving ? get(name).child?.pid : undefined),

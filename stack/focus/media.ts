@@ -60,6 +60,8 @@ export class FocusMedia {
   private readonly stops: (() => void)[] = [];
   /** Per client, the request being applied; the next one waits for it. */
   private readonly pending = new Map<string, Promise<void>>();
+  /** The occupants ("room/nick") whose session the bridge is allocating now. */
+  private readonly allocating = new Set<string>();
 
   constructor(
     private readonly rooms: FocusRooms,
@@ -97,9 +99,11 @@ export class FocusMedia {
   /** Offers the occupant a (new) bridge session. */
   async offer(room: string, nick: string): Promise<FocusMediaSession> {
     const settings = this.rooms.settingsOf(room).media || {};
-    const allocation = await this.bridge.allocate(room, nick, {
-      websocket: settings.bridgeChannel === 'websocket',
-    });
+    const key = `${room}/${nick}`;
+    this.allocating.add(key);
+    const allocation = await this.bridge
+      .allocate(room, nick, { websocket: settings.bridgeChannel === 'websocket' })
+      .finally(() => this.allocating.delete(key));
     const sid = randomBytes(6).toString('hex');
     const session: FocusMediaSession = {
       room,
@@ -193,12 +197,25 @@ export class FocusMedia {
   /**
    * The bridge lost every session (it was restarted): each client's session is ended by the
    * focus and a new one offered on the bridge as it is now, as a focus does when it moves a
-   * conference to another bridge.
+   * conference to another bridge; an occupant that got none while the bridge was away gets one.
    */
   async restartAll(): Promise<void> {
     const sessions = [...this.sessions.values()].flatMap((byNick) => [...byNick.values()]);
-    await Promise.all(
-      sessions.map(async (session) => {
+    // an occupant whose offer found no bridge (it was down then) is offered one now
+    const without = this.rooms
+      .joinedRooms()
+      .filter((room) => this.rooms.settingsOf(room).media)
+      .flatMap((room) => [...this.rooms.occupants(room).keys()].map((nick) => ({ room, nick })))
+      .filter(
+        ({ room, nick }) => !this.session(room, nick) && !this.allocating.has(`${room}/${nick}`),
+      );
+    await Promise.all([
+      ...without.map(({ room, nick }) =>
+        this.restart(room, nick).catch((error) =>
+          console.error(`test focus: a session for ${room}/${nick} failed`, error),
+        ),
+      ),
+      ...sessions.map(async (session) => {
         const { room, nick, sid } = session;
         if (this.session(room, nick) !== session) return;
         await this.request(
@@ -213,7 +230,7 @@ export class FocusMedia {
           console.error(`test focus: a new session for ${room}/${nick} failed`, error),
         );
       }),
-    );
+    ]);
   }
 
   /** A fresh session for an occupant that ended its own asking for a restart, if still there. */

@@ -106,6 +106,11 @@ export class FocusRooms {
     this.settings.set(room, { ...this.settings.get(room), ...settings });
   }
 
+  /** The rooms the focus has joined, by their addresses. */
+  joinedRooms(): string[] {
+    return [...this.rooms.keys()];
+  }
+
   settingsOf(room: string): RoomSettings {
     return { ...this.defaults, ...this.settings.get(room) };
   }
@@ -135,7 +140,39 @@ export class FocusRooms {
       const rooms = Array.from(answer.stanza.getElementsByTagName('item'))
         .map((item) => attr(item, 'jid'))
         .filter((jid): jid is string => !!jid && bare(jid) === jid && jid.endsWith(`@${muc}`));
-      await Promise.all(rooms.map((room) => this.roomState(room).joined));
+      await Promise.all(rooms.map((room) => this.takeUp(room)));
+    }
+  }
+
+  /**
+   * The focus's presence in a room it already sat in before its restart changes nothing for
+   * the server, which sends no occupant list then: the focus, an owner, asks for it by role.
+   */
+  private async takeUp(room: string): Promise<void> {
+    const state = this.roomState(room);
+    await state.joined;
+    if (state.occupants.size > 0) return;
+    for (const role of ['moderator', 'participant', 'visitor']) {
+      const answer = await this.request(
+        xml(
+          'iq',
+          { type: 'get', from: this.fullJid, to: room },
+          xml('query', { xmlns: NS_MUC_ADMIN }, xml('item', { role })),
+        ),
+      ).catch(() => undefined);
+      if (answer?.type !== 'result') continue;
+      for (const item of Array.from(answer.stanza.getElementsByTagName('item'))) {
+        const nick = attr(item, 'nick');
+        if (!nick || nick === 'focus' || state.occupants.has(nick)) continue;
+        const occupant: FocusOccupant = {
+          nick,
+          jid: attr(item, 'jid'),
+          affiliation: attr(item, 'affiliation'),
+          role: attr(item, 'role'),
+        };
+        state.occupants.set(nick, occupant);
+        this.notify(room, nick, occupant);
+      }
     }
   }
 

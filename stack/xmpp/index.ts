@@ -52,6 +52,13 @@ export interface XmppServerOptions {
   readonly externalServices?: readonly ExternalService[];
   /** The namespace host of the conference server family, for the elements the server adds. */
   readonly namespaceHost?: string;
+  /**
+   * The secret the backend signs room tokens with (see `signRoomToken`): main rooms then let in
+   * only the holders of a token of their own, make the token's owner their owner, keep their
+   * waiting room as the token and the backend's switches say, and the host answers
+   * "/chat-participants" and the backend's "/vamo-doors/room" switch. Without it rooms are open.
+   */
+  readonly roomTokenSecret?: string;
   /** Lua appended to the generated configuration, for what the options don't cover. */
   readonly extraConfig?: string;
   /** The server binary; default "prosody" on PATH. */
@@ -144,6 +151,7 @@ export function prosodyConfig(
           .join(', ')} }`,
     )
     .join(', ');
+  const secret = options.roomTokenSecret;
   const hostModules = [
     ...(identities ? ['"vamo_identities"'] : []),
     ...(services ? ['"external_services"'] : []),
@@ -187,7 +195,14 @@ export function prosodyConfig(
     `VirtualHost ${luaString(domain)}`,
     '  authentication = "anonymous"',
     '  allow_anonymous_s2s = false',
-    ...identityLines,
+    ...(secret
+      ? [
+          `  modules_enabled = { ${[...hostModules, '"vamo_doors"'].join(', ')} }`,
+          ...identityLines.slice(hostModules.length ? 1 : 0),
+          `  vamo_room_token_secret = ${luaString(secret)}`,
+          `  vamo_doors_mucs = { ${mucs.map(luaString).join(', ')} }`,
+        ]
+      : identityLines),
     '',
   ];
   if (options.accounts) {
@@ -226,7 +241,15 @@ export function prosodyConfig(
   // the further services hold main rooms too (the rooms' domain the app names)
   for (const muc of mucs) {
     lines.push(
-      ...mucLines(muc, true, ownRooms('main', { vamo_lobby_muc: options.lobbyMucDomain })),
+      ...mucLines(
+        muc,
+        true,
+        ownRooms('main', {
+          vamo_lobby_muc: options.lobbyMucDomain,
+          vamo_room_token_secret: secret,
+          vamo_focus_components: options.components?.map((c) => c.domain).join(' ') || undefined,
+        }),
+      ),
     );
   }
   if (options.lobbyMucDomain) {

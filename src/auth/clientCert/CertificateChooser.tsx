@@ -12,7 +12,7 @@ import {
   createDesktopIpcReceiver,
   createDesktopIpcSender,
 } from '../../platform/runtime/desktopIpc';
-import { IconChevronSmall, IconNoCertificates } from '../../ui/pages/shell/appIcons';
+import { IconChevronSmall, IconEmptyBox } from '../../ui/pages/shell/appIcons';
 import { SpinnerModal } from '../../ui/pages/shell/modals/SpinnerModal';
 import {
   type CertificateChannel,
@@ -100,7 +100,7 @@ export function NoClientCertificates() {
   const trustCenterUrl = useQuery(container.resolve(AppFlags)).clientCertTrustCenterUrl;
   return (
     <Empty data-testid="no-client-certificates">
-      <IconNoCertificates />
+      <IconEmptyBox />
       <Body1>Нет установленных сертификатов</Body1>
       {trustCenterUrl ? (
         <Secondary>

@@ -3,7 +3,7 @@ import styled from 'styled-components';
 import { secondary } from '../../design/core';
 import { Body1, Link } from '../../design/web';
 import { useAppFlags } from '../../platform/appFlags/react';
-import { IconReport } from '../../ui/pages/shell/appIcons';
+import { IconInfoOutline } from '../../ui/pages/shell/appIcons';
 import { usePlatformInfo } from '../../ui/pages/shell/platformInfo';
 import { NoticeBox } from './noticeBox';
 
@@ -33,7 +33,7 @@ export function UpdateCertificateNotification() {
       data-mobile={layout === 'mobile' || undefined}
       data-testid="update-certificate-notification"
     >
-      <IconReport aria-hidden="true" />
+      <IconInfoOutline aria-hidden="true" />
       <Lines>
         <Line>
           {certificatesPageUrl ? (

@@ -25,7 +25,7 @@ import { useAuthMethod, useIsAuthorised, useUserInfo } from '../../platform/feat
 import { useContainer } from '../../platform/kernel/react';
 import { useFeatures } from '../../ui/pages/app/features';
 import { AppEmblem } from '../../ui/pages/links/AppEmblem';
-import { IconLogout, IconMenu, IconProfilePlaceholder } from '../../ui/pages/shell/appIcons';
+import { IconAvatarPlaceholder, IconLogout, IconMenu } from '../../ui/pages/shell/appIcons';
 import { appName } from '../../ui/pages/shell/identity';
 import { usePlatformInfo } from '../../ui/pages/shell/platformInfo';
 import {
@@ -175,7 +175,7 @@ export function UserProfileInfo({
       {envTarget === 'fennavamo' && name ? (
         <InitialsAvatar fullName={name} />
       ) : (
-        <IconProfilePlaceholder />
+        <IconAvatarPlaceholder />
       )}
     </ProfileInfo__Root>
   );
@@ -257,7 +257,7 @@ export function PanelSide({ onClose }: { readonly onClose: () => void }) {
       {name ? (
         <InitialsAvatar fullName={name} size={88} />
       ) : (
-        <IconProfilePlaceholder width={88} height={88} />
+        <IconAvatarPlaceholder width={88} height={88} />
       )}
       {name ? <Panel__Name>{name}</Panel__Name> : null}
       {userInfo?.email ? <Panel__Email>{userInfo.email}</Panel__Email> : null}

@@ -32,7 +32,7 @@ import {
   testTrust,
   trackerPageUrl,
 } from '../main/testing/pages';
-import { wirePage } from '../testing/pageWire';
+import { deliveriesSettled, wirePage } from '../testing/pageWire';
 import { createChannelFacade, installBridge } from './bridge';
 
 let userData: string;
@@ -45,7 +45,7 @@ afterEach(async () => {
   rmSync(userData, { recursive: true, force: true });
 });
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+const tick = deliveriesSettled;
 
 /** The main process as its script starts it: hub and system handlers, then the runtime. */
 async function startMain(os: OsPlatform = 'linux') {

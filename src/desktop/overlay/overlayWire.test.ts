@@ -18,9 +18,9 @@ import {
 } from '../main/testing/overlay';
 import { appPageUrl, testTrust } from '../main/testing/pages';
 import { createAppCommandSender } from '../renderer/appCommandSender';
-import { wirePage } from '../testing/pageWire';
+import { deliveriesSettled, wirePage } from '../testing/pageWire';
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+const tick = deliveriesSettled;
 
 function setUp() {
   const platform = createFakeDesktopPlatform();

@@ -14,6 +14,24 @@ export interface WiredPage extends PreloadPort {
   installGlobals(): () => void;
 }
 
+// Messages on their way to a wired page, of every page: a test waits for them by state, since a
+// busy machine may run a delivery's timer after any fixed wait.
+let pending = 0;
+const idle: (() => void)[] = [];
+
+/**
+ * Resolves once what was set going has run its course: the handlers' promise chains, and every
+ * message they sent on to a page delivered, including what those deliveries set going in turn.
+ */
+export async function deliveriesSettled(): Promise<void> {
+  for (;;) {
+    // promise chains run before an immediate does, and schedule their deliveries meanwhile
+    await new Promise((resolve) => setImmediate(resolve));
+    if (pending === 0) return;
+    await new Promise<void>((resolve) => idle.push(resolve));
+  }
+}
+
 export function wirePage(
   platform: FakeDesktopPlatform,
   window: FakeWindow,
@@ -27,8 +45,14 @@ export function wirePage(
   contents.send = (channel, payload) => {
     send(channel, payload);
     const copy = payload === undefined ? undefined : structuredClone(payload);
+    pending += 1;
     setTimeout(() => {
-      for (const listener of [...(listeners.get(channel) ?? [])]) listener(copy);
+      try {
+        for (const listener of [...(listeners.get(channel) ?? [])]) listener(copy);
+      } finally {
+        pending -= 1;
+        if (pending === 0) for (const resolve of idle.splice(0)) resolve();
+      }
     }, 0);
   };
   const globals: Record<string, unknown> = {};

@@ -208,14 +208,15 @@ describe('the main road: discovery → room link → the local XMPP node', () =>
     },
   );
 
-  it('fails a wrong password with the answer that explains it, without a retry', async () => {
+  it('fails a wrong password as an unknown room, without a retry or a sign-in', async () => {
     const room = backend.createRoom();
     const { api, asked } = makeApi({ authAnswer: 'fail' });
     const error = (await failure(
       api.rooms.getRoomDetails({ roomId: room.id, password: 'wrong' }),
     )) as HttpError;
-    expect(error.response.status).toBe(401);
-    expect(asked).toEqual(['invalidSession']);
+    // the backend does not tell a wrong password from a room that isn't there
+    expect(error.response.status).toBe(404);
+    expect(asked).toEqual([]);
     expect(backend.requestsTo('POST /room/details/')).toHaveLength(1);
   });
 });

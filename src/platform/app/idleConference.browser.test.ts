@@ -1,13 +1,15 @@
 // The web app at rest in Chromium: its readers of the conference (analytics, the fatal-error log
 // upload, the microphone test) are bound, yet the conference core is made only once a meeting
-// needs it; from then on the analytics context follows the meeting's room.
+// needs it; from then on the analytics context follows the meeting's room, and the waiting
+// room's refusal reaches the app that listened for it at rest.
 import { afterAll, describe, expect, it } from 'vitest';
 import { ConferencesServiceToken } from '../../service/conferences/conferencesServiceModule';
 import { FakeRoomConference } from '../../service/room/testing/fakeConference';
 import { bindVamoCoreStandIns } from '../../service/testing/vamoCoreStandIn';
 import { ROOM_ID_KEY } from '../analytics/analyticsContext';
 import { MicTestRecorder } from '../debugPanel/micTestRecorder';
-import { idleConferencesQueries } from '../features/conferenceService';
+import { idleConferencesQueries, idleLobbyEvents } from '../features/conferenceService';
+import { LobbyEvents } from '../features/featureStores';
 import { bindModule, createContainer, createScope } from '../kernel';
 import { Runtime } from '../runtime/runtime';
 import { startRuntime } from '../testing/startRuntime';
@@ -31,11 +33,19 @@ describe('the conference core of the web app', () => {
       statuses.push(s),
     );
     expect(statuses).toEqual(['disconnected']);
+    const lobbyHeard: string[] = [];
+    const lobbyFollowing = idleLobbyEvents(container)?.event$.subscribe((e) =>
+      lobbyHeard.push(e.type),
+    );
     expect(cores).toEqual([]);
 
     // A meeting: the call's service is what the join road resolves first.
     container.resolve(ConferencesServiceToken);
     expect(cores).toHaveLength(1);
+    // the refusal the waiting room sends reaches whoever listened at rest
+    container.resolve(LobbyEvents)({ type: 'lobbyDenied', payload: undefined });
+    expect(lobbyHeard).toEqual(['lobbyDenied']);
+    lobbyFollowing?.unsubscribe();
     const [core] = cores;
     const roomJid = 'planning@conference.vamo.test';
     const userJid = 'anna@vamo.test/web';

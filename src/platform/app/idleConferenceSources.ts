@@ -18,6 +18,7 @@ import {
   mediaHealthSource,
 } from '../../service/callStats/conferenceStatsSource';
 import { MediaHealthSource } from '../../service/callStats/mediaHealthMonitor';
+import { ConferencesServiceModule } from '../../service/conferences/conferencesServiceModule';
 import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
 import { VamoCoreModule } from '../../service/vamoCoreModule';
 import type { ConferencesQueries, TarvoQueries } from '../features/conferenceService';
@@ -66,8 +67,10 @@ function laterQuery<S, T>(source: Later<S>, pick: (source: S) => Query<T>, idle:
 export function bindIdleConferenceSources(container: Container): void {
   const core = madeLater(container, VamoCoreModule.token);
   const conferences = madeLater(container, ConferencesStoreModule.token);
+  const service = madeLater(container, ConferencesServiceModule.token);
   const queries = (api: { queries: unknown }) => api.queries as ConferencesQueries;
   container.bindValue(IdleConferenceSources, {
+    lobbyEvents: { event$: service.made$.pipe(switchMap((api) => api.lobbyEvents.event$)) },
     tarvoEvents: { event$: core.made$.pipe(switchMap((api) => api.events$.event$)) },
     conferencesQueries: {
       conferenceStatus: laterQuery(

@@ -10,6 +10,7 @@ import {
   type TypedEvent,
   token,
 } from '../kernel';
+import { LobbyEvents } from './featureStores';
 import type { TarvoEvent, TarvoEvents as TarvoEventBus } from './tarvoEvents';
 
 export type { TarvoEvent };
@@ -76,6 +77,8 @@ export interface IdleConferenceSources {
   readonly tarvoEvents: Pick<TarvoEventBus, 'event$'>;
   readonly conferencesQueries: ConferencesQueries;
   readonly currentRoom: TarvoQueries['currentRoom'];
+  /** The waiting room's events: the app hears a refusal without making the service at start. */
+  readonly lobbyEvents: Pick<LobbyEvents, 'event$'>;
 }
 export const IdleConferenceSources = optionalToken<IdleConferenceSources | undefined>(
   'IdleConferenceSources',
@@ -83,6 +86,8 @@ export const IdleConferenceSources = optionalToken<IdleConferenceSources | undef
 );
 export const idleTarvoEvents = (container: Container): Pick<TarvoEventBus, 'event$'> =>
   container.get(IdleConferenceSources)?.tarvoEvents ?? container.resolve(TarvoEvents);
+export const idleLobbyEvents = (container: Container): Pick<LobbyEvents, 'event$'> | undefined =>
+  container.get(IdleConferenceSources)?.lobbyEvents ?? container.get(LobbyEvents);
 export const idleConferencesQueries = (container: Container): ConferencesQueries =>
   container.get(IdleConferenceSources)?.conferencesQueries ?? container.resolve(ConferencesQueries);
 

@@ -107,4 +107,47 @@ describe('createQueryHook and useRuntime', () => {
     act(() => status.set('ready'));
     expect(element.textContent).toBe('browser:ready');
   });
+
+  it('draws changes that arrive each in a task of its own, while the page is busy, in one render', async () => {
+    const acting = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    acting.IS_REACT_ACT_ENVIRONMENT = false;
+    const status = createStore(0);
+    const Service = token<{ status: Query<number> }>('Service');
+    const container = createContainer();
+    container.bindValue(Service, { status });
+    const useServiceQuery = createQueryHook(Service);
+    let renders = 0;
+    function View() {
+      renders += 1;
+      return <span>{useServiceQuery('status')}</span>;
+    }
+    const element = document.createElement('div');
+    const root = createRoot(element);
+    const drawn = async (text: string) => {
+      while (element.textContent !== text) await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    try {
+      root.render(
+        <ContainerProvider container={container}>
+          <View />
+        </ContainerProvider>,
+      );
+      await drawn('0');
+      renders = 0;
+      // fifty events queued behind each other, as a burst from the network is
+      await new Promise<void>((resolve) => {
+        for (let i = 1; i <= 50; i++) {
+          setTimeout(() => {
+            status.set(i);
+            if (i === 50) resolve();
+          }, 0);
+        }
+      });
+      await drawn('50');
+      expect(renders).toBeLessThanOrEqual(2);
+    } finally {
+      root.unmount();
+      acting.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+  });
 });

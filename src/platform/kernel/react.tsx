@@ -5,14 +5,7 @@ import {
   useDependencyContainer,
   useOptionalDependency,
 } from 'ditox-react';
-import {
-  type ReactNode,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { Runtime } from '../runtime/runtime';
 import type { Container, Token } from './container';
 import type { Query } from './store';
@@ -77,16 +70,27 @@ export function useScopedControllerWith<A extends unknown[], T extends Controlle
   return useScopedController(factory);
 }
 
-/** Current value of a query; re-renders when it changes. */
+/**
+ * Current value of a query; re-renders when it changes. The re-render is an ordinary update,
+ * not a blocking one: changes that arrive while the page is busy, each in a task of its own
+ * (a burst of room or bridge events), are drawn together in one render instead of one apiece,
+ * so the cost on the main thread stays with the burst, not with each event. Every render reads
+ * the query's current value, so the views of one render agree.
+ */
 export function useQuery<T>(query: Query<T>): T {
-  const subscribe = useMemo(
-    () => (onChange: () => void) => {
-      const subscription = query.value$.subscribe(onChange);
-      return () => subscription.unsubscribe();
-    },
-    [query],
-  );
-  return useSyncExternalStore(subscribe, query.get, query.get);
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  const value = query.get();
+  const drawn = useRef(value);
+  useLayoutEffect(() => {
+    drawn.current = value;
+  });
+  useEffect(() => {
+    const subscription = query.value$.subscribe(() => {
+      if (!Object.is(query.get(), drawn.current)) changed();
+    });
+    return () => subscription.unsubscribe();
+  }, [query]);
+  return value;
 }
 
 type QueryNames<T> = { [K in keyof T]: T[K] extends Query<unknown> ? K : never }[keyof T];

@@ -84,12 +84,25 @@ export function createAudioMixerService(deps: AudioMixerServiceDeps): AudioMixer
   const scope = createScope();
   scope.add(() => mixer.destroy());
 
+  // The loopback pair is built once the XMPP connection is up, and in a task of its own: while
+  // connecting, and in the task that reports a new status, the page's thread belongs to the
+  // signalling (the socket, the room join), which no remote audio can precede anyway.
+  let startTimer: ReturnType<typeof setTimeout> | undefined;
+  const cancelStart = () => {
+    clearTimeout(startTimer);
+    startTimer = undefined;
+  };
+  scope.add(cancelStart);
   scope.subscribe(deps.conferenceStatus.value$.pipe(distinctUntilChanged()), (status) => {
     if (status === 'disconnected') {
+      cancelStart();
       mixer.removeAllRemoteTracks();
       void mixer.stopLoopback();
-    } else {
-      void mixer.startLoopback();
+    } else if (status !== 'connecting' && startTimer === undefined) {
+      startTimer = setTimeout(() => {
+        startTimer = undefined;
+        void mixer.startLoopback();
+      }, 0);
     }
   });
   scope.subscribe(deps.conferencesEvents$, (event) => {

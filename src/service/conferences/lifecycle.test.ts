@@ -7,7 +7,12 @@ import type { TarvoEvent } from '../core/tarvoEvents';
 import type { TarvoFlagValues } from '../tarvoFlags';
 import { type ConferencesEvent, createConferencesEvents } from './conferencesEvents';
 import { createConferencesStore } from './conferencesStore';
-import { createLifecycle, type LifecycleDeps, reconnectBackoff } from './lifecycle';
+import {
+  createLifecycle,
+  FOCUS_ANSWER_TIMEOUT_MS,
+  type LifecycleDeps,
+  reconnectBackoff,
+} from './lifecycle';
 import { createRoomResolver, type RoomResolverSettings } from './roomResolver';
 
 const cleanups: (() => void)[] = [];
@@ -108,6 +113,7 @@ function setUp(options: SetUpOptions = {}) {
     store.updates.setConferenceInterruptionReason('connectionFailed');
   };
   return {
+    bus,
     store,
     lifecycle,
     calls,
@@ -349,5 +355,47 @@ describe('the automatic rejoin', () => {
       "Conference params wasn't provided during reconnect",
     );
     expect(t.status()).toBe('interrupted');
+  });
+});
+
+describe('the wait for the conference to answer the join', () => {
+  it('ends on the connection-error road when nothing answers in time', async () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    await t.lifecycle.connectToConference(PARAMS);
+    expect(t.status()).toBe('connected');
+    await vi.advanceTimersByTimeAsync(FOCUS_ANSWER_TIMEOUT_MS - 1);
+    expect([t.status(), t.errors]).toEqual(['connected', []]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.calls.map(([name]) => name)).toEqual(['connect', 'disconnect']);
+    expect(t.status()).toBe('disconnected');
+    expect(t.controllers[0]?.destroyed).toBe(true);
+    expect(t.store.get().activeRoom).toBeUndefined();
+    expect(t.lifecycle.$conferenceParams.get()).toBeUndefined();
+    expect(t.errors.map((e) => [e.type, (e.payload as { error: Error }).error.message])).toEqual([
+      [
+        'conferenceConnectionError',
+        `The conference did not answer the join within ${FOCUS_ANSWER_TIMEOUT_MS} ms`,
+      ],
+    ]);
+  });
+
+  it.each<[string, (t: ReturnType<typeof setUp>) => void]>([
+    ['the room is joined', (t) => t.store.updates.setConferenceStatus('roomJoined')],
+    [
+      'the room sends the user to the waiting room',
+      (t) => t.bus({ type: 'errorMembersOnly', payload: { lobbyRoomJid: 'lobby@x' } }),
+    ],
+    ['the room asks for a password', (t) => t.bus({ type: 'errorPasswordRequired' })],
+    ['the connection fails', (t) => t.interrupt()],
+    ['the user leaves', (t) => t.lifecycle.disconnectFromConference()],
+  ])('stops waiting when %s', async (_what, answer) => {
+    vi.useFakeTimers();
+    const t = setUp({ online: false });
+    await t.lifecycle.connectToConference(PARAMS);
+    answer(t);
+    await vi.advanceTimersByTimeAsync(FOCUS_ANSWER_TIMEOUT_MS * 2);
+    expect(t.errors).toEqual([]);
+    expect(t.calls.map(([name]) => name)).not.toContain('disconnect');
   });
 });

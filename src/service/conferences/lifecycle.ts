@@ -1,7 +1,15 @@
 // Takes the app into a meeting by its code, keeps it there and takes it out: the room link from
 // the rooms API, the room's controller, the connection options and the connection; a rejoin
 // after an interruption while the network is online; the leave with its reason.
-import { distinctUntilChanged, filter, firstValueFrom, type Observable } from 'rxjs';
+import {
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  merge,
+  type Observable,
+  Subscription,
+  take,
+} from 'rxjs';
 import type { RoomLink, RoomManagerServiceClient } from '../../platform/api';
 import { HttpError, readApiError } from '../../platform/http';
 import {
@@ -76,6 +84,11 @@ export interface LifecycleDeps {
   readonly logger: Logger;
   /** How long an automatic rejoin waits after the previous one failed to get in. */
   readonly reconnectDelay?: (failedAttempts: number) => number;
+  /**
+   * How long a join waits, once connected, for the conference to answer (the room joined or
+   * the attempt ended another way) before it counts as failed; default `FOCUS_ANSWER_TIMEOUT_MS`.
+   */
+  readonly focusAnswerTimeoutMs?: number;
 }
 
 export interface Lifecycle {
@@ -88,6 +101,26 @@ export interface Lifecycle {
   reconnectToConference(params: ConferenceParams): Promise<void>;
   disconnectFromConference(reason?: string): void;
 }
+
+/**
+ * The library's conference request waits for the focus without end; a user must not. After
+ * this long connected without the room joined, the join has failed.
+ */
+export const FOCUS_ANSWER_TIMEOUT_MS = 20_000;
+
+/** The events that end the wait for the focus: it answered, or the attempt ended another way. */
+const ANSWERED: ReadonlySet<TarvoEvent['type']> = new Set<TarvoEvent['type']>([
+  'roomJoined',
+  'conferenceFatalError',
+  'conferenceEnded',
+  'connectionFailed',
+  'suspendDetected',
+  'errorMembersOnly',
+  'lobbyAccessDenied',
+  'errorPasswordRequired',
+  'errorMaxUsers',
+  'errorConferenceRestarted',
+]);
 
 /** A server that keeps failing is not asked in a tight loop: 300 ms doubling up to 3 s. */
 export const reconnectBackoff = (failedAttempts: number): number =>
@@ -223,14 +256,57 @@ export function createLifecycle(scope: Scope, deps: LifecycleDeps): Lifecycle {
       });
       setStatus('connected');
     } catch (failure) {
-      const error = asError(failure);
-      logger.error('The conference could not be joined', error);
-      if (controller && store.get().activeRoom === controller) actions.setActiveRoom(undefined);
-      controller?.destroy();
-      setStatus('disconnected');
-      saveParams(undefined);
-      conferencesEvents({ type: 'conferenceConnectionError', payload: { error } });
+      await failJoin(asError(failure), controller);
+      return;
     }
+    const joining = controller;
+    focusAnswer().catch(async (silence: Error) => {
+      // a later join owns the room by now: this one's silence is nothing to it
+      if (store.get().activeRoom !== joining) return;
+      await tarvoService.disconnect();
+      await failJoin(silence, joining);
+    });
+  }
+
+  /** The connection-error road: nothing of the attempt stays, and the page hears why. */
+  async function failJoin(
+    error: Error,
+    controller: ReturnType<RoomControllerFactory> | undefined,
+  ): Promise<void> {
+    logger.error('The conference could not be joined', error);
+    if (controller && store.get().activeRoom === controller) actions.setActiveRoom(undefined);
+    controller?.destroy();
+    setStatus('disconnected');
+    saveParams(undefined);
+    conferencesEvents({ type: 'conferenceConnectionError', payload: { error } });
+  }
+
+  /**
+   * Resolves when the conference answers the join or the attempt ends another way (the user
+   * leaves, the connection fails); rejects when nothing comes in time.
+   */
+  function focusAnswer(): Promise<void> {
+    const timeoutMs = deps.focusAnswerTimeoutMs ?? FOCUS_ANSWER_TIMEOUT_MS;
+    return new Promise((resolve, reject) => {
+      const answered = merge(
+        deps.tarvoEvents$.pipe(filter((event) => ANSWERED.has(event.type))),
+        $status.value$.pipe(filter((status) => status !== 'connected')),
+      );
+      // ended with the scope too; once done it leaves the scope by itself
+      const watch = new Subscription();
+      scope.add(watch);
+      const timer = setTimeout(() => {
+        watch.unsubscribe();
+        reject(new Error(`The conference did not answer the join within ${timeoutMs} ms`));
+      }, timeoutMs);
+      watch.add(() => clearTimeout(timer));
+      watch.add(
+        answered.pipe(take(1)).subscribe(() => {
+          watch.unsubscribe();
+          resolve();
+        }),
+      );
+    });
   }
 
   function connectToConference(params: ConferenceParams): Promise<void> {

@@ -125,6 +125,16 @@ describe('the stanza log', () => {
     expect(broken).toBe('****');
   });
 
+  it('masks and cuts a stanza too long to hold as it came just like any other', () => {
+    const log = captureStanzas();
+    cleanups.push(() => log.destroy());
+    stanza(`<presence><password>тайна</password><nick>${'Ж'.repeat(200_000)}</nick></presence>`);
+    const [entry] = log.entries();
+    expect(entry?.stanza.startsWith('<presence><password>****</password><nick>ЖЖ')).toBe(true);
+    expect(entry?.stanza).toHaveLength(5000);
+    expect(log.entries()).toEqual([entry]);
+  });
+
   it('forgets everything and stops listening once destroyed', () => {
     const log = captureStanzas();
     stanza('<a/>');

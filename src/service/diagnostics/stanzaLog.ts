@@ -1,6 +1,9 @@
 // The last signalling stanzas of the page, for the developer panel and the diagnostics archive.
 // The library posts each raw stanza to the page; only the page's own posts are kept, and each is
-// masked before anything else happens to it, so a cut can never split a credential.
+// masked before anything else happens to it, so a cut can never split a credential. Masking
+// parses the stanza: it is done when the log is read (the developer panel, the archive), once
+// per entry, not for every stanza as it arrives, so a member who floods the room costs the page
+// no parse per stanza; a stanza too long to hold as it came is masked at once.
 import { maskStanza, XMPP_LOG_MESSAGE_TYPE } from '../../conference';
 import { createRingBuffer } from '../../platform/kernel';
 import { truncateText } from '../../platform/shared/format';
@@ -8,6 +11,8 @@ import { truncateText } from '../../platform/shared/format';
 export const STANZA_LOG_CAPACITY = 500;
 export const STANZA_MAX_LENGTH = 5000;
 export const TRUNCATED_SUFFIX = ' <TRUNCATED>';
+/** Longer stanzas are masked and cut as they arrive instead of held whole until read. */
+const RAW_MAX_LENGTH = 16 * STANZA_MAX_LENGTH;
 
 export interface StanzaLogEntry {
   readonly timestamp: number;
@@ -34,26 +39,42 @@ function readEntry(data: unknown): StanzaLogEntry | undefined {
   const { timestamp, direction, stanza } = payload as Record<string, unknown>;
   if (typeof timestamp !== 'number' || typeof stanza !== 'string') return undefined;
   if (direction !== 'incoming' && direction !== 'outgoing') return undefined;
-  const masked = maskStanza(stanza, { maskMalformed: true });
-  return {
-    timestamp,
-    direction,
-    stanza: truncateText(masked, STANZA_MAX_LENGTH, TRUNCATED_SUFFIX),
-  };
+  return { timestamp, direction, stanza };
 }
+
+const masked = (entry: StanzaLogEntry): StanzaLogEntry => ({
+  ...entry,
+  stanza: truncateText(
+    maskStanza(entry.stanza, { maskMalformed: true }),
+    STANZA_MAX_LENGTH,
+    TRUNCATED_SUFFIX,
+  ),
+});
 
 /** Keeps the page's own stanza posts until `destroy`, which also empties the log. */
 export function captureStanzas(target: MessageTarget = window): StanzaLog {
-  const buffer = createRingBuffer<StanzaLogEntry>(STANZA_LOG_CAPACITY);
+  /** Entries as they came, each replaced by its masked form the first time it is read. */
+  const buffer = createRingBuffer<{ entry: StanzaLogEntry; isMasked: boolean }>(
+    STANZA_LOG_CAPACITY,
+  );
   const listener = (event: MessageEvent) => {
     // Any page that holds a reference to this window may post to it.
     if (event.origin !== target.location.origin) return;
     const entry = readEntry(event.data);
-    if (entry) buffer.push(entry);
+    if (!entry) return;
+    if (entry.stanza.length > RAW_MAX_LENGTH) buffer.push({ entry: masked(entry), isMasked: true });
+    else buffer.push({ entry, isMasked: false });
   };
   target.addEventListener('message', listener);
   return {
-    entries: () => buffer.toArray(),
+    entries: () =>
+      buffer.toArray().map((slot) => {
+        if (!slot.isMasked) {
+          slot.entry = masked(slot.entry);
+          slot.isMasked = true;
+        }
+        return slot.entry;
+      }),
     destroy: () => {
       target.removeEventListener('message', listener);
       buffer.clear();

@@ -92,6 +92,18 @@ describe('waiting as a guest', () => {
     expect(lobby.queries.hasLobbyModerator.get()).toBe(false);
   });
 
+  it('counts a moderator who was in the waiting room before the user came', async () => {
+    const { conference, lobby, emit } = setup();
+    // the room's occupants are announced while the join is still going on
+    conference.lobbyChat.members.set('r@lobby/m1', { role: 'moderator' });
+    conference.lobbyChat.members.set('r@lobby/g', { role: 'participant' });
+    emit('errorMembersOnly', {});
+    await settle();
+    expect(lobby.queries.hasLobbyModerator.get()).toBe(true);
+    conference.lobbyChat.emit(MUC_MEMBER_LEFT, 'r@lobby/m1');
+    expect(lobby.queries.hasLobbyModerator.get()).toBe(false);
+  });
+
   it('is let in: approved, no longer waiting', async () => {
     const { lobby, events, emit } = setup();
     emit('errorMembersOnly', {});

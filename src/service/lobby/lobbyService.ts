@@ -22,6 +22,8 @@ export const MUC_MEMBER_LEFT = 'xmpp.muc_member_left';
 /** The waiting room's own chat room, as far as moderator tracking needs it. */
 export interface LobbyChatRoom {
   addListener(event: string, listener: (...args: any[]) => void): (() => void) | undefined;
+  /** Who is in the room already, by occupant address. */
+  readonly members?: ReadonlyMap<string, { readonly role?: string }>;
 }
 
 /** The chat room's waiting-room object. */
@@ -129,6 +131,10 @@ export function startLobby(scope: Scope, deps: LobbyDeps): Lobby {
     const removeLeft = lobbyRoom.addListener(MUC_MEMBER_LEFT, (from: string) =>
       actions.removeLobbyModerator(from),
     );
+    // an organiser already waiting there was announced during the join, before these listeners
+    for (const [from, member] of lobbyRoom.members ?? []) {
+      if (normalizeLibraryRole(member.role) === 'moderator') actions.addLobbyModerator(from);
+    }
     context.scope.add(() => {
       removeJoined?.();
       removeLeft?.();

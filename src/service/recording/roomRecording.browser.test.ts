@@ -97,11 +97,14 @@ function loadedDuration(file: Blob): Promise<number> {
 describe('the local recording in Chromium', () => {
   it('records three seconds into one WebM file whose header states its duration', async () => {
     const { recording, records, chunks, next } = await setUp();
+    const began = Date.now();
     recording.recorder.start('conference-1', 'Планёрка');
     expect(recording.queries.status.get()).toBe('recording');
     await sleep(3200);
     const completed = next('recordCompleted');
     recording.recorder.stop();
+    // a loaded machine may sleep longer than asked
+    const held = Date.now() - began;
     expect(recording.queries.status.get()).not.toBe('recording');
     const { payload } = (await completed) as Extract<
       RoomRecordingEvent,
@@ -111,9 +114,10 @@ describe('the local recording in Chromium', () => {
 
     const record = await recording.recordsManager.getRecord(payload.recordId);
     expect(record).toMatchObject({ conferenceId: 'conference-1', name: 'Планёрка' });
-    // Whole ticks of the one-second timer: three, or two on a loaded machine.
+    // Whole ticks of the one-second timer: three, or two on a loaded machine, and never more
+    // than the time it was held running.
     expect(record!.duration).toBeGreaterThanOrEqual(1900);
-    expect(record!.duration).toBeLessThan(3600);
+    expect(record!.duration).toBeLessThanOrEqual(held);
     expect(record!.file.type).toMatch(/^video\/webm/);
     const head = new Uint8Array(await record!.file.slice(0, 4).arrayBuffer());
     expect([...head]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);

@@ -9,6 +9,7 @@ import {
   IconMicrophone,
   IconMicrophoneOff,
   IconSettings,
+  IconUserAdd,
   IconVideo,
   IconVideoOff,
 } from '../../design/core/icons';
@@ -18,12 +19,12 @@ import { useParticipantsArray } from '../call-view/conferenceAdapter';
 import {
   IconChat,
   IconEndCall,
-  IconHand,
+  IconParticipants,
+  IconRaiseHand,
+  IconReactions,
   IconScreenShare,
-  IconSmile,
   IconSpeakerView,
   IconTileView,
-  IconUsers,
 } from '../pages/shell/appIcons';
 import { useKeepPromptAbove } from '../pages/shell/Prompt';
 import { chatPanel } from './chat';
@@ -354,9 +355,16 @@ export function MobileManagementPanel({
           aria-label="Участники"
           view="secondary"
           contentLeft={<Count>{formatParticipantCount(participants.length)}</Count>}
-          contentRight={<IconUsers />}
+          contentRight={<IconParticipants />}
           onClick={() => panels.toggle('roomOverview')}
         />
+        {rights.canInvite ? (
+          <RoundControl
+            text="Пригласить"
+            icon={<IconUserAdd />}
+            onClick={() => panels.toggle('invite')}
+          />
+        ) : null}
         {canSwapCamera && onSwapCamera ? (
           <RoundControl text="Сменить камеру" icon={<IconCameraSwitch />} onClick={onSwapCamera} />
         ) : null}
@@ -365,7 +373,7 @@ export function MobileManagementPanel({
           icon={isTileView ? <IconTileView /> : <IconSpeakerView />}
           onClick={() => panels.toggle('view')}
         />
-        <RoundControl text="Поднять руку" icon={<IconHand />} onClick={handlers.hand} />
+        <RoundControl text="Поднять руку" icon={<IconRaiseHand />} onClick={handlers.hand} />
         {isScreenShareSupported() ? (
           <Share>
             <RoundControl
@@ -436,7 +444,7 @@ export function MobileManagementPanel({
           </Middle>
           <RoundControl
             text="Реакции"
-            icon={<IconSmile />}
+            icon={<IconReactions />}
             onClick={() => {
               panels.toggle('reactions');
               send('siem.reactionToggleClick');

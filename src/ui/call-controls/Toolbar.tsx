@@ -30,12 +30,12 @@ import { MetricEventBus } from '../../platform/metrics/metricBus';
 import {
   IconChat,
   IconFullScreen,
-  IconFullScreenOff,
+  IconFullScreenExit,
+  IconParticipants,
+  IconReactions,
   IconScreenShare,
-  IconSmile,
   IconSpeakerView,
   IconTileView,
-  IconUsers,
 } from '../pages/shell/appIcons';
 import { useKeepPromptAbove } from '../pages/shell/Prompt';
 import { SupportContacts } from '../pages/support/SupportContacts';
@@ -296,7 +296,7 @@ export function ParticipantsButton({ onClick }: { readonly onClick: () => void }
   return (
     <ToolbarButton
       title="Участники"
-      icon={<IconUsers />}
+      icon={<IconParticipants />}
       onClick={onClick}
       slot={
         members.length > 0 ? (
@@ -435,7 +435,7 @@ export function DesktopViewPanel({
           {
             value: 'fullScreen',
             label: isFullScreen ? 'Уменьшить' : 'На весь экран',
-            icon: isFullScreen ? <IconFullScreenOff /> : <IconFullScreen />,
+            icon: isFullScreen ? <IconFullScreenExit /> : <IconFullScreen />,
             onClick: () => runtime.fullScreen.toggleFullScreen(),
           },
           divider('dividerOne'),
@@ -673,7 +673,7 @@ export function Toolbar({ controls, isChatEnabled = true, isSupportEnabled }: To
         ) : null}
         <ToolbarButton
           title="Реакции"
-          icon={<IconSmile />}
+          icon={<IconReactions />}
           onClick={(event) => {
             panels.setPosition(event.currentTarget);
             panels.toggle('reactions');

@@ -17,7 +17,7 @@ import { MetricEventBus } from '../../platform/metrics/metricBus';
 import type { ConferencesEvents } from '../../service/conferences/conferencesEvents';
 import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
 import { REACTION_EMOJI } from '../call-view/badges';
-import { IconHand } from '../pages/shell/appIcons';
+import { IconRaiseHand } from '../pages/shell/appIcons';
 import {
   addBubble,
   type BubblesState,
@@ -261,7 +261,7 @@ export function ReactionsPopUp({
           size="m"
           view="secondary"
           stretch
-          contentLeft={<IconHand />}
+          contentLeft={<IconRaiseHand />}
           text={isHandRaised ? 'Опустить руку' : 'Поднять руку'}
           onClick={() => {
             onHand();

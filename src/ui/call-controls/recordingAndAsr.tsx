@@ -14,7 +14,7 @@ import type { ConferencesQueries } from '../../service/conferences/conferencesQu
 import type { UserPermissions } from '../../service/permissions/permissions';
 import { RoomRecordingQueriesToken } from '../../service/recording/roomRecordingModule';
 import { useFeatures } from '../pages/app/features';
-import { IconRecord, IconRecordOn, IconVoiceRecognition } from '../pages/shell/appIcons';
+import { IconRecord, IconRecordOn, IconTranscript } from '../pages/shell/appIcons';
 import type { ViewMenuItem } from './viewMenu';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
@@ -30,7 +30,7 @@ const blink = keyframes`
 
 const Blinking = styled.span`
   display: inline-flex;
-  & svg circle:last-of-type {
+  & svg .dot {
     animation: ${blink} 2s infinite;
   }
 `;
@@ -65,7 +65,7 @@ export function useRecordingAndAsrItems(record: () => void): RecordingAndAsrItem
     items.push({
       value: 'voiceRecognition',
       label: asrActive ? 'Выключить расшифровку' : 'Включить расшифровку',
-      icon: <IconVoiceRecognition />,
+      icon: <IconTranscript />,
       onClick: () => asr.activate(!asrActive),
     });
   }

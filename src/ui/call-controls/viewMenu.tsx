@@ -8,7 +8,7 @@ import { AppSettings, type ViewMode } from '../../platform/features/appSettings'
 import { constantQuery } from '../../platform/kernel';
 import { useOptionalInjected, useQuery } from '../../platform/kernel/react';
 import { MetricEventBus } from '../../platform/metrics/metricBus';
-import { IconSpeakerViewSmall, IconTileViewSmall } from '../pages/shell/appIcons';
+import { IconSpeakerViewMobile, IconTileViewMobile } from '../pages/shell/appIcons';
 import type { CallControls } from './useCallControls';
 
 export interface ViewMenuItem {
@@ -56,14 +56,14 @@ export function useViewMenuItems({
       {
         value: 'speaker',
         label: 'Говорит сейчас',
-        icon: <IconSpeakerViewSmall />,
+        icon: <IconSpeakerViewMobile />,
         isActive: !isTileView,
         onClick: layoutTo(false),
       },
       {
         value: 'all',
         label: 'Все участники',
-        icon: <IconTileViewSmall />,
+        icon: <IconTileViewMobile />,
         isActive: isTileView,
         onClick: layoutTo(true),
       },

@@ -10,7 +10,7 @@ import { ConferencesQueries as PlatformConferencesQueries } from '../../platform
 import type { Token } from '../../platform/kernel';
 import { useInjected, useQuery } from '../../platform/kernel/react';
 import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
-import { IconHand, IconMore } from '../pages/shell/appIcons';
+import { IconMore, IconRaiseHand } from '../pages/shell/appIcons';
 import { InternetConnection, MutedMic, Reaction, SharedScreenPlaceholder } from './badges';
 import { useEndpointUsage } from './endpointUsage';
 import { useIntersectionObserver } from './intersection';
@@ -254,7 +254,7 @@ export function ParticipantTile({
       <Tile__Info>
         {participant.features.hand ? (
           <Tile__Hand role="img" aria-label="Поднята рука" data-testid="raised-hand">
-            <IconHand aria-hidden />
+            <IconRaiseHand aria-hidden />
           </Tile__Hand>
         ) : null}
         {participant.audio.muted ? <Tile__MutedMic /> : null}

@@ -5,9 +5,9 @@ import { critical, surfaceSolid02, whitePrimary, whiteTertiary } from '../../des
 import { IconMicrophoneOff } from '../../design/core/icons';
 import { Body1, Caption } from '../../design/web';
 import {
-  IconConnectionBroken,
-  IconConnectionMiddle,
-  IconConnectionWeak,
+  IconConnectionLow,
+  IconConnectionMedium,
+  IconConnectionNone,
   IconScreenShare,
 } from '../pages/shell/appIcons';
 import type { ConnectionStatus } from './participantViewModels';
@@ -22,9 +22,9 @@ export const REACTION_EMOJI: Readonly<Record<string, string>> = Object.freeze({
 });
 
 const CONNECTION_MARKS = {
-  disconnect: { label: 'Нет связи', Icon: IconConnectionBroken },
-  low: { label: 'Плохое качество связи', Icon: IconConnectionWeak },
-  medium: { label: 'Среднее качество связи', Icon: IconConnectionMiddle },
+  disconnect: { label: 'Нет связи', Icon: IconConnectionNone },
+  low: { label: 'Плохое качество связи', Icon: IconConnectionLow },
+  medium: { label: 'Среднее качество связи', Icon: IconConnectionMedium },
 } as const;
 
 const ConnectionRow = styled.div`

@@ -1,6 +1,9 @@
 -- What the deployment adds to the stock multi-user chat, per MUC service:
 --   vamo_muc_role = "main":     a refused non-member of a members-only room learns its lobby
---                               room; the room information names the lobby and the meeting id.
+--                               room; the room information names the lobby and the meeting id;
+--                               the focus components (vamo_focus_components) find every room
+--                               in its service discovery, hidden ones too, so that a restarted
+--                               focus takes up the rooms it served.
 --   vamo_muc_role = "lobby":    the owners of a main room own its lobby room, nobody else does.
 --   vamo_muc_role = "breakout": breakout rooms ("<main room>__<id>") say so in their room
 --                               information, with their main room.
@@ -21,6 +24,11 @@ for other in module:get_option_string("vamo_other_main_mucs", ""):gmatch("%S+") 
 	table.insert(main_mucs, other);
 end
 
+local focus_components = {};
+for component in module:get_option_string("vamo_focus_components", ""):gmatch("%S+") do
+	focus_components[component] = true;
+end
+
 local function main_room_of(node)
 	for _, name in ipairs(main_mucs) do
 		local host = prosody.hosts[name];
@@ -33,6 +41,20 @@ end
 local function add_field(event, name, value)
 	table.insert(event.form, { name = name, type = "text-single" });
 	event.formdata[name] = value;
+end
+
+if role == "main" then
+	-- before the stock list of public rooms; the server vouches for the sender's domain
+	module:hook("host-disco-items", function(event)
+		local from = event.stanza.attr.from;
+		if not (from and focus_components[jid.host(from)]) then return; end
+		local muc = prosody.hosts[module.host].modules.muc;
+		for room in muc.live_rooms() do
+			event.reply:tag("item", { jid = room.jid, name = room:get_name() }):up();
+		end
+		event.origin.send(event.reply);
+		return true;
+	end, 10);
 end
 
 module:hook("muc-disco#info", function(event)
@@ -172,4 +194,119 @@ if role == "main" and lobby_muc then
 			room:route_to_occupant(occupant, relay);
 		end
 	end, -10);
+end
+
+-- The doors of a main room, when the backend issues room tokens (a shared secret is set): a
+-- join needs the token of a room link of this very room, which the client sends as the join
+-- presence's "billingid"; the token's role makes the backend's owner the room's owner, and
+-- nobody else (the creator of a new room included); the first join with a token applies the
+-- waiting room the token was issued with, unless the backend switched it since.
+local token_secret = module:get_option_string("vamo_room_token_secret");
+if role == "main" and token_secret then
+	local tokens = module:require "vamo_tokens";
+	local NS_MUC = "http://jabber.org/protocol/muc";
+	local NS_MUC_USER = "http://jabber.org/protocol/muc#user";
+	local NS_NICK = "http://jabber.org/protocol/nick";
+	-- room node → the waiting room as the backend last switched it, for rooms not made yet
+	local switched = {};
+	-- room node → everyone who has been in the room: { id, name }, in order of arrival
+	local visitors = {};
+
+	local function from_component(stanza)
+		local sender = prosody.hosts[jid.host(stanza.attr.from or "")];
+		return sender ~= nil and sender.type == "component";
+	end
+
+	local function token_of(stanza)
+		local x = stanza:get_child("x", NS_MUC);
+		return x and x:get_child_text("billingid");
+	end
+
+	local function tell_waiting_room(room, on)
+		local notice = st.message({ from = room.jid, type = "groupchat" })
+			:tag("x", { xmlns = NS_MUC_USER }):tag("status", { code = "104" }):up():up();
+		local payload = json.encode({
+			type = "lobbyEnabled",
+			payload = { value = on, lobbyRoom = lobby_muc and jid.join(jid.split(room.jid), lobby_muc) or nil },
+		});
+		local event = st.message({ from = room.jid, type = "groupchat" })
+			:tag("json-message", { xmlns = namespace }):text(payload):up();
+		for _, occupant in room:each_occupant() do
+			room:route_to_occupant(occupant, notice);
+			if namespace then room:route_to_occupant(occupant, event); end
+		end
+	end
+
+	local function apply_waiting_room(room, on)
+		room._data.vamo_doors_set = true;
+		if on and not room:get_members_only() then
+			-- whoever is already in stays in: only newcomers wait
+			for _, occupant in room:each_occupant() do
+				local affiliation = room:get_affiliation(occupant.bare_jid);
+				if not affiliation or affiliation == "none" then
+					room:set_affiliation(true, occupant.bare_jid, "member");
+				end
+			end
+		end
+		return room:set_members_only(on);
+	end
+
+	-- the backend's switch (see mod_vamo_doors): at once in the room, or at its first join
+	function set_waiting_room(node, on)
+		local muc = prosody.hosts[module.host].modules.muc;
+		local room = muc and muc.get_room_from_jid(jid.join(node, module.host));
+		if not room then
+			switched[node] = on;
+			return;
+		end
+		if apply_waiting_room(room, on) then tell_waiting_room(room, on); end
+	end
+
+	function participants_of(node)
+		return visitors[node] or {};
+	end
+
+	-- after the server-written elements are gone, before the members-only refusal
+	module:hook("muc-occupant-pre-join", function(event)
+		local room, stanza, occupant = event.room, event.stanza, event.occupant;
+		if from_component(stanza) then return; end
+		local node = jid.split(room.jid);
+		local claims, why = tokens.verify(token_secret, token_of(stanza));
+		if not claims or claims.room:lower() ~= node then
+			module:log("info", "refused %s in %s: %s", stanza.attr.from, room.jid, why or "another room's token");
+			event.origin.send(st.error_reply(stanza, "cancel", "not-allowed", nil, room.jid):up());
+			return true;
+		end
+		local real_jid = jid.bare(stanza.attr.from);
+		local affiliation = room:get_affiliation(real_jid);
+		if claims.role == "owner" then
+			if affiliation ~= "owner" then room:set_affiliation(true, real_jid, "owner"); end
+			occupant.role = "moderator";
+		elseif event.is_new_room and affiliation == "owner" then
+			-- the stock rule made the creator the owner
+			room:set_affiliation(true, real_jid, "none");
+			occupant.role = room:get_default_role("none");
+		end
+		if not room._data.vamo_doors_set then
+			local on = switched[node];
+			if on == nil then on = claims.lobby == true; end
+			switched[node] = nil;
+			apply_waiting_room(room, on);
+		end
+	end, 5);
+
+	module:hook("muc-occupant-joined", function(event)
+		local node = jid.split(event.room.jid);
+		local id = select(3, jid.split(event.nick));
+		local name = event.stanza and event.stanza:get_child_text("nick", NS_NICK) or "";
+		local list = visitors[node] or {};
+		visitors[node] = list;
+		for _, known in ipairs(list) do
+			if known.id == id then
+				known.name = name ~= "" and name or known.name;
+				return;
+			end
+		end
+		table.insert(list, { id = id, name = name });
+	end);
 end

@@ -33,6 +33,8 @@ export class FakeChatRoom implements ConferenceChatRoom {
     { handler: (stanza: Element) => boolean; name: string | null }
   >();
   presencesSent = 0;
+  /** The occupants already in the room, by address. */
+  readonly members = new Map<string, { role?: string }>();
   private nextHandle = 1;
 
   constructor(readonly roomjid: string) {}

@@ -1,6 +1,14 @@
 // The chat panel: the conversation with search, the menu of downloads and the transcript
 // switch, and the message box. A side panel on the desktop, a full-screen sheet on a phone.
-import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import styled from 'styled-components';
 import {
   backgroundPrimary,
@@ -252,7 +260,9 @@ const MessageRow = memo(function MessageRow({
 
 function MessageList() {
   const controller = useConversationController();
-  const messages = useQuery(controller.$visibleMessages);
+  // a burst of messages is drawn in a render that gives way to the page every few
+  // milliseconds, not in one long task
+  const messages = useDeferredValue(useQuery(controller.$visibleMessages));
   const ref = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
   // the list stays anchored at the bottom as messages arrive, unless the user scrolled up

@@ -43,7 +43,7 @@ import {
 } from '../../call-view/ParticipantContextMenu';
 import type { ParticipantListItem } from '../../call-view/participantViewModels';
 import { useFeatures } from '../../pages/app/features';
-import { IconMore, IconOpenMeeting, IconParticipantHand } from '../../pages/shell/appIcons';
+import { IconLockOpen, IconMore, IconParticipantHand } from '../../pages/shell/appIcons';
 import { usePlatformInfo } from '../../pages/shell/platformInfo';
 import { dataFlag } from '../../pages/shell/text';
 import { SpeechIcon } from '../chat';
@@ -201,7 +201,7 @@ export function ParticipantList({ roomOverviewViewController: controller }: Part
     <>
       {local?.isGuest === false && settings.guestEnabled === true ? (
         <Warning role="note">
-          <IconOpenMeeting aria-hidden />
+          <IconLockOpen aria-hidden />
           <Body1>Открытая встреча</Body1>
           <Footnote1 style={{ color: secondary }}>{openMeetingLine(envTarget)}</Footnote1>
         </Warning>

@@ -8,7 +8,6 @@ import { useAppFlags } from '../../../platform/appFlags/react';
 import { useAppController, useAppQuery } from '../../../platform/appState/react';
 import { ConferencesQueries as PlatformConferencesQueries } from '../../../platform/features';
 import { AppSettings, type ViewMode } from '../../../platform/features/appSettings';
-import { DEFAULT_USER_RECORD, UserStore } from '../../../platform/features/userRecord';
 import { conferenceFormSchema } from '../../../platform/forms/formSchema';
 import { constantQuery, type Token } from '../../../platform/kernel';
 import { useInjected, useOptionalInjected, useQuery } from '../../../platform/kernel/react';
@@ -18,6 +17,7 @@ import {
   BackgroundSelector,
   useVideoEffectsEnabled,
 } from '../../call-view/devices-preview/BackgroundSelector';
+import { JoinMutedSwitch } from '../../call-view/devices-preview/ConnectedDevicesPreview';
 import { MediaDeviceRows, SettingsHeader } from '../../call-view/devices-preview/JoiningSettings';
 import {
   DEFAULT_TITLE_MAX_LENGTH,
@@ -67,28 +67,6 @@ const DesktopPopup = styled(Popup)`
 `;
 
 export { Section };
-
-/** Joining every meeting with the microphone and camera off; on while the record does not say. */
-function JoinMutedSwitch() {
-  const users = useOptionalInjected(UserStore);
-  const user = useQuery(users?.user ?? constantQuery(DEFAULT_USER_RECORD));
-  const on = user.isPermanentMuted !== false;
-  return (
-    <Switch__SwitchCard>
-      <Switch
-        label="Входить без звука и видео"
-        checked={on}
-        disabled={!users}
-        onChange={() => void users?.update({ isPermanentMuted: !on })}
-      />
-      <Switch__SwitchSubtitle>
-        <Body1 as="span">
-          {'Всегда присоединяться к\u00a0встрече с выключенным микрофоном и\u00a0камерой'}
-        </Body1>
-      </Switch__SwitchSubtitle>
-    </Switch__SwitchCard>
-  );
-}
 
 function AudioOnlySwitch() {
   const settings = useOptionalInjected(AppSettings);

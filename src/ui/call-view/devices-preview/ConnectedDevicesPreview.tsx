@@ -1,12 +1,15 @@
 // The preview bound to the app: the user record's mute state, the devices' selection and
 // permissions, and the app state's permission error for refusals.
 import { useEffect, useState } from 'react';
+import { Body1, Switch } from '../../../design/web';
 import { useAppController } from '../../../platform/appState/react';
 import { createUserRecordStore, UserStore } from '../../../platform/features/userRecord';
 import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
+import { Switch__SwitchCard, Switch__SwitchSubtitle } from '../../pages/shell/forms/formStyles';
 import { usePlatformInfo } from '../../pages/shell/platformInfo';
 import { DevicesPreviewView } from './DevicesPreview';
 import { permanentMuteFields, previewMutes, type ToggleKind, toggleMedia } from './mediaToggles';
+import { usePreviewBackground } from './previewBackground';
 import { usePreviewDevices } from './previewDevices';
 
 // A page without a stored user record still keeps the choice for as long as it is open.
@@ -28,7 +31,8 @@ export function DevicesPreview({
   const app = useAppController();
   const { layout } = usePlatformInfo();
   const user = useQuery(users.user);
-  const { requestPermission, permissions, media } = devices;
+  const { requestPermission, permissions } = devices;
+  const media = usePreviewBackground(devices.media);
   const [defaultApplied, setDefaultApplied] = useState(false);
   const mutes = previewMutes(user, defaultApplied);
   const canUnmuteVideo = permissions.video === 'granted' && !mutes.isMutedVideo;
@@ -76,6 +80,27 @@ export function DevicesPreview({
       audioInputId={devices.selected.audioInput}
       layout={layout}
       onClickSettings={onClickSettings}
+      belowCards={<JoinMutedSwitch />}
     />
+  );
+}
+
+/** Joining every meeting with the microphone and camera off; on while the record does not say. */
+export function JoinMutedSwitch() {
+  const users = useUserRecordStore();
+  const on = useQuery(users.user).isPermanentMuted !== false;
+  return (
+    <Switch__SwitchCard>
+      <Switch
+        label="Входить без звука и видео"
+        checked={on}
+        onChange={() => void users.update({ isPermanentMuted: !on })}
+      />
+      <Switch__SwitchSubtitle>
+        <Body1 as="span">
+          {'Всегда присоединяться к\u00a0встрече с выключенным микрофоном и\u00a0камерой'}
+        </Body1>
+      </Switch__SwitchSubtitle>
+    </Switch__SwitchCard>
   );
 }

@@ -1,6 +1,6 @@
 // The camera picture and microphone level before joining, with the buttons that turn each on or
 // off for the coming call. The preview opens its own tracks and closes them itself.
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import styled from 'styled-components';
 import { critical, white } from '../../../design/core';
 import {
@@ -181,6 +181,11 @@ const MobileCard = styled.div`
   background: var(--halvo-surface-solid-03, #232323);
 `;
 
+// spans both cards' columns
+const MobileBelowCards = styled.div`
+  grid-column: 1 / -1;
+`;
+
 const MobileLabel = styled(Body1)`
   position: relative;
   text-align: center;
@@ -214,6 +219,8 @@ export interface DevicesPreviewViewProps {
   readonly audioInputId: string;
   readonly layout: 'desktop' | 'mobile';
   readonly onClickSettings?: () => void;
+  /** What the phone's layout shows under its two cards. */
+  readonly belowCards?: ReactNode;
   readonly className?: string;
   readonly log?: PreviewLog;
 }
@@ -250,6 +257,7 @@ export function DevicesPreviewView(props: DevicesPreviewViewProps) {
           />
           <MobileLabel>{canUnmuteVideo ? 'Выключить камеру' : 'Включить камеру'}</MobileLabel>
         </MobileCard>
+        {props.belowCards ? <MobileBelowCards>{props.belowCards}</MobileBelowCards> : null}
       </MobileCards>
     );
   }

@@ -81,6 +81,18 @@ const Stats = styled(VideoStatsOverlay)`
   right: 0;
 `;
 
+/** Said instead of the user's own shared screen, with the way to stop sharing it. */
+export function LocalShareNotice({ onStop }: { readonly onStop: () => void }) {
+  return (
+    <>
+      <Panel__Name as="h2">{LOCAL_SHARE_HEADLINE}</Panel__Name>
+      <Button view="secondary" onClick={onStop}>
+        Остановить демонстрацию
+      </Button>
+    </>
+  );
+}
+
 export function useSpeakerLayoutModel(participantModel: ParticipantModel, isSharedScreen: boolean) {
   const queries = useInjected(conferencesQueries);
   const service = useInjected(ConferencesServiceToken);
@@ -168,10 +180,7 @@ export function SpeakerLayout({
       ) : null}
       {isLocalSharedScreen ? (
         <Panel data-testid="speaker-local-share">
-          <Panel__Name as="h2">{LOCAL_SHARE_HEADLINE}</Panel__Name>
-          <Button view="secondary" onClick={model.onStopShareScreen}>
-            Остановить демонстрацию
-          </Button>
+          <LocalShareNotice onStop={model.onStopShareScreen} />
         </Panel>
       ) : null}
       <Stats video={mainMediaTrack?.track} />

@@ -9,10 +9,10 @@ import { accent, surfaceSolid01, whitePrimary, whiteTertiary } from '../../../de
 import { IconArrowDown, IconArrowUp } from '../../../design/core/icons';
 import { Body1, Button } from '../../../design/web';
 import {
-  IconCollapseSmall,
-  IconExpandSmall,
-  IconPipClose,
-  IconPipOpen,
+  IconCollapseUp,
+  IconExpandDown,
+  IconPipEnter,
+  IconPipExit,
 } from '../../pages/shell/appIcons';
 import { useBodyHost } from '../ContextMenu';
 import { IntersectionObserverContainer } from '../intersection';
@@ -150,7 +150,7 @@ export function PipToggler({ pip }: { readonly pip: PipControl }) {
         pip.toggle();
       }}
     >
-      {pip.enabled ? <IconPipClose aria-hidden /> : <IconPipOpen aria-hidden />}
+      {pip.enabled ? <IconPipExit aria-hidden /> : <IconPipEnter aria-hidden />}
     </PipButton>
   );
 }
@@ -183,7 +183,7 @@ export function ThumbnailsHeader({
       <Header__Name as="span">{name}</Header__Name>
       {canCollapse ? (
         <Header__Icon aria-hidden>
-          {isCollapsed ? <IconExpandSmall /> : <IconCollapseSmall />}
+          {isCollapsed ? <IconExpandDown /> : <IconCollapseUp />}
         </Header__Icon>
       ) : null}
       {pip.supported ? <PipToggler pip={pip} /> : null}

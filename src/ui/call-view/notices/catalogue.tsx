@@ -1,7 +1,7 @@
 // Every notice the app can show, by type: its widget, its text and its button. Code that raises
 // a type may replace the text and add callbacks; a type outside this table is never shown.
 import type { ReactNode } from 'react';
-import { IconHand } from '../../pages/shell/appIcons';
+import { IconRaiseHand } from '../../pages/shell/appIcons';
 
 export type NoticeLayout = 'withAction' | 'withTimer' | 'withRequest';
 
@@ -127,7 +127,7 @@ export const NoticeCatalogue = {
     layout: 'withAction',
     text: 'Вы подняли руку',
     close: { text: 'Опустить руку' },
-    icon: <IconHand aria-hidden />,
+    icon: <IconRaiseHand aria-hidden />,
   },
   moderatorMute: {
     type: 'moderatorMute',

@@ -47,7 +47,7 @@ export interface AppControllerDependencies {
   readonly pageUrl: () => string | undefined;
   readonly auth?: Pick<AuthQueries, '$authMethod' | '$userInfo' | '$isAuthorised'>;
   readonly certAuthEvents?: CertAuthEvents;
-  readonly lobbyEvents?: LobbyEvents;
+  readonly lobbyEvents?: Pick<LobbyEvents, 'event$'>;
   readonly mediaWatchdogEvents?: MediaWatchdogEvents;
 }
 

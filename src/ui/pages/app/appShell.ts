@@ -7,8 +7,7 @@ import {
 } from '../../../platform/appState/appState';
 import { type AppSettings, BackgroundCatalogue } from '../../../platform/features/appSettings';
 import { AuthQueries, CertAuthEvents } from '../../../platform/features/auth';
-import { MediaWatchdogEvents } from '../../../platform/features/conferenceService';
-import { LobbyEvents } from '../../../platform/features/featureStores';
+import { idleLobbyEvents, MediaWatchdogEvents } from '../../../platform/features/conferenceService';
 import { createUserRecordStore, type UserRecordStore } from '../../../platform/features/userRecord';
 import {
   type Container,
@@ -86,7 +85,7 @@ export function createAppShell(container: Container, store: AppStateStore): AppS
     pageUrl: () => globalThis.location?.href,
     auth: container.get(AuthQueries),
     certAuthEvents: container.get(CertAuthEvents),
-    lobbyEvents: container.get(LobbyEvents),
+    lobbyEvents: idleLobbyEvents(container),
     mediaWatchdogEvents: container.get(MediaWatchdogEvents),
   });
   scope.add(() => controller.destroy());

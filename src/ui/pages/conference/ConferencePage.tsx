@@ -35,6 +35,7 @@ import type { ConferencesQueries } from '../../../service/conferences/conference
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
 import { CallControls, PanelsProvider } from '../../call-controls';
 import { ChatSlot } from '../../call-controls/chat';
+import { InvitePanelSlot } from '../../call-controls/invitation/InvitePanelSlot';
 import { ParticipantsSidePanel } from '../../call-controls/participants';
 import { ConferenceSettingsSlot } from '../../call-controls/settings/ConferenceSettings';
 import { ConferenceScreenEffects } from '../../call-view/ConferenceScreenEffects';
@@ -270,6 +271,7 @@ export default function ConferencePage() {
           <RecordingInProgressPrompt />
           <ConferenceScreenEffects />
           <ConferenceSettingsSlot />
+          <InvitePanelSlot conference={conference} />
         </PanelsProvider>
       ) : null}
       <Notifications />

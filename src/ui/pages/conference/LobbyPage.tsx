@@ -5,6 +5,8 @@ import styled, { css } from 'styled-components';
 import { HeaderLoginButton, useSecurityLogin } from '../../../auth/screens/loginButtons';
 import { secondary } from '../../../design/core';
 import { Body1, Headline3, Headline4, mediaQuery } from '../../../design/web';
+import type { ConferenceRecord } from '../../../platform/appState/appState';
+import { useAppQuery } from '../../../platform/appState/react';
 import { LobbyQueries } from '../../../platform/features/featureStores';
 import { constantQuery, mapQuery } from '../../../platform/kernel';
 import { useContainer, useQuery } from '../../../platform/kernel/react';
@@ -81,11 +83,12 @@ const Footer = styled(Body1)`
 `;
 
 export interface LobbyPageProps {
-  /** The room's title, as its organiser set it. */
+  /** The room's title, as its organiser set it; else the current meeting's as the app keeps it. */
   readonly title?: string;
 }
 
 export function LobbyPage({ title }: LobbyPageProps) {
+  const meeting = useAppQuery('conference') as ConferenceRecord | undefined;
   const lobby = useContainer().get(LobbyQueries);
   const moderatorPresent = useMemo(
     () =>
@@ -116,7 +119,7 @@ export function LobbyPage({ title }: LobbyPageProps) {
             </>
           )}
         </Waiting>
-        <RoomTitle>{title || defaultConferenceTitle}</RoomTitle>
+        <RoomTitle>{title || meeting?.title || defaultConferenceTitle}</RoomTitle>
       </Content>
       <Footer as="footer">Если вы организатор этой встречи — авторизуйтесь</Footer>
     </Frame>

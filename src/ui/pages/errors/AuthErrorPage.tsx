@@ -7,7 +7,7 @@ import { useAppController } from '../../../platform/appState/react';
 import { ConferencesQueries } from '../../../platform/features/conferenceService';
 import { constantQuery } from '../../../platform/kernel';
 import { useContainer, useQuery } from '../../../platform/kernel/react';
-import { IconAccessDenied, IconError } from '../shell/appIcons';
+import { IconErrorIllustration, IconLockIllustration } from '../shell/appIcons';
 import { usePlatformInfo } from '../shell/platformInfo';
 import { Typo__Body1Secondary } from '../shell/scaffolding';
 
@@ -85,7 +85,7 @@ function CloudAppHint() {
           {' '}
           из <br />
           <Link href={url} target="_blank">
-            каталога программ Карна
+            QarnUserSoft
           </Link>
         </>
       ) : null}{' '}
@@ -98,17 +98,17 @@ const VARIANTS: Readonly<
   Record<AuthErrorType, { picture: ReactNode; title: string; text: () => ReactNode }>
 > = {
   connectionError: {
-    picture: <IconError />,
+    picture: <IconErrorIllustration />,
     title: 'Произошла ошибка',
     text: () => 'Не удалось подключиться',
   },
   failedAuthorise: {
-    picture: <IconError />,
+    picture: <IconErrorIllustration />,
     title: 'Произошла ошибка',
     text: () => 'Не удалось провести авторизацию',
   },
   invalidToken: {
-    picture: <IconAccessDenied />,
+    picture: <IconLockIllustration />,
     title: 'Нет доступа',
     text: () => (
       <>
@@ -118,7 +118,7 @@ const VARIANTS: Readonly<
     ),
   },
   accessDenied: {
-    picture: <IconAccessDenied />,
+    picture: <IconLockIllustration />,
     title: 'Не удалось войти',
     text: () => (
       <>
@@ -128,12 +128,12 @@ const VARIANTS: Readonly<
     ),
   },
   clientCertError: {
-    picture: <IconAccessDenied />,
+    picture: <IconLockIllustration />,
     title: 'Не удалось войти',
     text: () => <ClientCertHint />,
   },
   cloudAppError: {
-    picture: <IconAccessDenied />,
+    picture: <IconLockIllustration />,
     title: 'Не удалось войти',
     text: () => <CloudAppHint />,
   },

@@ -1,7 +1,7 @@
 // Shown instead of the meeting when the address was opened to share it: copy the link or join.
 import styled from 'styled-components';
 import { Body1, Button, Headline3 } from '../../../design/web';
-import { IconLink } from '../shell/appIcons';
+import { IconLinkSmall } from '../shell/appIcons';
 import { useCallLink } from '../shell/callLink';
 import { Page } from '../shell/scaffolding';
 
@@ -18,7 +18,7 @@ const Column = styled.div`
   text-align: center;
 `;
 
-const BigIcon = styled(IconLink)`
+const BigIcon = styled(IconLinkSmall)`
   width: 54px;
   height: 54px;
 `;

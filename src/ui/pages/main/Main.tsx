@@ -18,7 +18,7 @@ import { useAppController, useAppQuery } from '../../../platform/appState/react'
 import { useCapabilities } from '../../../platform/features/react';
 import { useInjected, useQuery } from '../../../platform/kernel/react';
 import { useFeatures } from '../app/features';
-import { IconJoin, IconLink, IconVideoCamera } from '../shell/appIcons';
+import { IconJoin, IconLinkSmall, IconVideoCamera } from '../shell/appIcons';
 import { SpaLink } from '../shell/forms/SpaLink';
 import { appVersion } from '../shell/identity';
 import { usePlatformInfo } from '../shell/platformInfo';
@@ -253,7 +253,7 @@ export default function Main({
               size="l"
               view="secondary"
               stretch
-              contentLeft={<IconLink />}
+              contentLeft={<IconLinkSmall />}
               text="Запланировать"
               onClick={() =>
                 perform(

@@ -48,6 +48,9 @@ const CallEnd = lazy(() => import('../conference/CallEnd'));
 const CreatePage = lazy(() => import('../create/CreatePage'));
 const Feedback = lazy(() => import('../feedback/Feedback'));
 const WebinarPage = lazy(() => import('../webinar/WebinarPage'));
+const LobbyPage = lazy(() =>
+  import('../conference/LobbyPage').then((m) => ({ default: m.LobbyPage })),
+);
 const AuthErrorPage = lazy(() =>
   import('../errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
 );
@@ -167,6 +170,8 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
       return <QarnIdCallback />;
     case 'prepare':
       return <ConferencePrepare />;
+    case 'lobby':
+      return <LobbyPage />;
     default:
       return <PendingPage route={route.name} id={route.id} />;
   }

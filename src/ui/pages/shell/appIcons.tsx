@@ -9,9 +9,13 @@ export interface AppIconProps extends SVGProps<SVGSVGElement> {
 
 const W = '#FFFFFF';
 const RED = '#F2545B';
-const GREEN = '#3CC47C';
 const YELLOW = '#F5B83D';
 const GREY = '#8A8F98';
+/** The red of a live recording and of a lost connection. */
+const RECORDING_RED = '#FF4D5E';
+/** A lit and an unlit bar of the connection icons. */
+const LIT = 'rgba(255, 255, 255, 0.96)';
+const DIM = 'rgba(255, 255, 255, 0.28)';
 
 type Drawing = () => ReactNode;
 
@@ -21,7 +25,6 @@ function appIcon(name: string, width: number, height: number, draw: Drawing) {
     { title, titleId, ...props },
     ref,
   ) {
-    const labelled = title !== undefined && titleId !== undefined;
     return (
       // biome-ignore lint/a11y/noSvgWithoutTitle: an icon is named by its title or by its control
       <svg
@@ -31,10 +34,10 @@ function appIcon(name: string, width: number, height: number, draw: Drawing) {
         height={height}
         viewBox={`0 0 ${width} ${height}`}
         fill="none"
-        aria-labelledby={labelled ? titleId : undefined}
+        aria-labelledby={titleId}
         {...props}
       >
-        {labelled ? <title id={titleId}>{title}</title> : null}
+        {title !== undefined ? <title id={titleId}>{title}</title> : null}
         {draw()}
       </svg>
     );
@@ -70,6 +73,21 @@ const denied = (x: number, y: number) => (
 );
 const bubble =
   'M4 5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1h-9l-5 4v-4h-2a1 1 0 0 1-1-1v-10a1 1 0 0 1 1-1z';
+/** The connection icons' dark rounded square, inset by `inset` px, under the three bars. */
+const barsOnSquare = (size: number, inset: number, levels: readonly string[]) => (
+  <>
+    <rect
+      x={inset}
+      y={inset}
+      width={size - 2 * inset}
+      height={24 - 2 * inset}
+      rx={6}
+      fill="#080808"
+      fillOpacity={0.8}
+    />
+    {bars(levels)}
+  </>
+);
 const bars = (levels: readonly string[]) =>
   levels.map((colour, index) => (
     <rect
@@ -105,13 +123,13 @@ export const IconVideoCamera = appIcon('IconVideoCamera', 28, 16, () => (
     {fill('M21 5.5l6-3.5v12l-6-3.5z')}
   </>
 ));
-export const IconCameraDenied = appIcon('IconCameraDenied', 32, 32, () => (
+export const IconCameraBlocked = appIcon('IconCameraBlocked', 32, 32, () => (
   <>
     {camera(3, 7)}
     {denied(19, 19)}
   </>
 ));
-export const IconChainLink = appIcon('IconChainLink', 25, 24, () => (
+export const IconLink = appIcon('IconLink', 25, 24, () => (
   <>
     {stroke('M10.5 13.5a4 4 0 0 0 5.7 0l3.5-3.5a4 4 0 0 0-5.7-5.7l-1.5 1.5')}
     {stroke('M14.5 10.5a4 4 0 0 0-5.7 0l-3.5 3.5a4 4 0 0 0 5.7 5.7l1.5-1.5')}
@@ -119,13 +137,13 @@ export const IconChainLink = appIcon('IconChainLink', 25, 24, () => (
 ));
 export const IconChat = appIcon('IconChat', 24, 24, () => stroke(bubble));
 export const IconSend = appIcon('IconSend', 24, 24, () => fill('M3 20l18-8-18-8 2 7 9 1-9 1z'));
-export const IconChatNewMessage = appIcon('IconChatNewMessage', 24, 24, () => (
+export const IconChatUnread = appIcon('IconChatUnread', 24, 24, () => (
   <>
     {stroke(bubble)}
     <circle cx={19} cy={5} r={4} fill={RED} />
   </>
 ));
-export const IconCurvedArrow = appIcon('IconCurvedArrow', 72, 66, () => (
+export const IconInstructionArrow = appIcon('IconInstructionArrow', 72, 66, () => (
   <>
     {stroke('M6 60C10 30 30 10 62 8', W, 3)}
     {stroke('M52 2l10 6-8 9', W, 3)}
@@ -140,10 +158,10 @@ export const IconEndCall = appIcon('IconEndCall', 24, 24, () =>
 export const IconFullScreen = appIcon('IconFullScreen', 24, 24, () =>
   stroke('M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5'),
 );
-export const IconFullScreenOff = appIcon('IconFullScreenOff', 24, 24, () =>
+export const IconFullScreenExit = appIcon('IconFullScreenExit', 24, 24, () =>
   stroke('M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5'),
 );
-export const IconHand = appIcon('IconHand', 16, 16, () =>
+export const IconRaiseHand = appIcon('IconRaiseHand', 16, 16, () =>
   fill(
     'M5 7V2.5a1 1 0 0 1 2 0V6h.5V1.5a1 1 0 0 1 2 0V6h.5V2.5a1 1 0 0 1 2 0V9l1-1.5a1 1 0 0 1 1.7 1L11 14a2 2 0 0 1-1.7 1H6a2 2 0 0 1-2-2V4.5a1 1 0 0 1 2 0z',
     YELLOW,
@@ -155,37 +173,31 @@ export const IconParticipantHand = appIcon('IconParticipantHand', 18, 18, () =>
     YELLOW,
   ),
 );
-export const IconReport = appIcon('IconReport', 24, 24, () => (
-  <>
-    {stroke('M6 3h9l4 4v14H6z')}
-    {stroke('M12 9v5M12 17v.5')}
-  </>
-));
 export const IconJoin = appIcon('IconJoin', 24, 24, () => (
   <>
     {stroke('M14 4h4a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-4')}
     {stroke('M4 12h11M11 8l4 4-4 4')}
   </>
 ));
-export const IconLink = appIcon('IconLink', 18, 18, () => (
+export const IconLinkSmall = appIcon('IconLinkSmall', 18, 18, () => (
   <>
     {stroke('M7.5 10.5a3 3 0 0 0 4.2 0l2.6-2.6a3 3 0 0 0-4.2-4.2l-1 1', W, 1.5)}
     {stroke('M10.5 7.5a3 3 0 0 0-4.2 0l-2.6 2.6a3 3 0 0 0 4.2 4.2l1-1', W, 1.5)}
   </>
 ));
-export const IconCollapseSmall = appIcon('IconCollapseSmall', 10, 7, () =>
+export const IconCollapseUp = appIcon('IconCollapseUp', 10, 7, () =>
   stroke('M1 6l4-4 4 4', W, 1.5),
 );
-export const IconExpandSmall = appIcon('IconExpandSmall', 10, 8, () =>
+export const IconExpandDown = appIcon('IconExpandDown', 10, 8, () =>
   stroke('M1 2l4 4 4-4', W, 1.5),
 );
-export const IconMicDenied = appIcon('IconMicDenied', 32, 33, () => (
+export const IconMicrophoneBlocked = appIcon('IconMicrophoneBlocked', 32, 33, () => (
   <>
     {mic(5, 3)}
     {denied(19, 20)}
   </>
 ));
-export const IconUsers = appIcon('IconUsers', 20, 13, () => (
+export const IconParticipants = appIcon('IconParticipants', 20, 13, () => (
   <>
     <circle cx={7} cy={3.5} r={3} fill={W} />
     {fill('M1 12.5a6 6 0 0 1 12 0z')}
@@ -196,13 +208,13 @@ export const IconUsers = appIcon('IconUsers', 20, 13, () => (
 export const IconPhone = appIcon('IconPhone', 18, 18, () =>
   stroke('M5 2l2.5 3.5-1.5 2a9 9 0 0 0 4.5 4.5l2-1.5 3.5 2.5-1 2.5c-6 1-13-6-12-12z', W, 1.5),
 );
-export const IconPipClose = appIcon('IconPipClose', 20, 18, () => (
+export const IconPipExit = appIcon('IconPipExit', 20, 18, () => (
   <>
     {stroke('M2 3h16v12H2z', W, 1.5)}
     {stroke('M7 7l6 4M13 7l-6 4', W, 1.5)}
   </>
 ));
-export const IconPipOpen = appIcon('IconPipOpen', 20, 18, () => (
+export const IconPipEnter = appIcon('IconPipEnter', 20, 18, () => (
   <>
     {stroke('M2 3h16v12H2z', W, 1.5)}
     <rect x={10} y={9} width={6} height={4} rx={0.5} fill={W} />
@@ -215,7 +227,7 @@ export const IconMore = appIcon('IconMore', 16, 4, () => (
     <circle cx={14} cy={2} r={2} fill={W} />
   </>
 ));
-export const IconSmile = appIcon('IconSmile', 24, 24, () => (
+export const IconReactions = appIcon('IconReactions', 24, 24, () => (
   <>
     <circle cx={12} cy={12} r={9} stroke={W} strokeWidth={2} />
     {stroke('M8 14a5 5 0 0 0 8 0M9 9.5v.5M15 9.5v.5')}
@@ -238,7 +250,7 @@ export const IconSpeakerView = appIcon('IconSpeakerView', 24, 24, () => (
     <rect x={16} y={17} width={5} height={4} rx={1} fill={W} />
   </>
 ));
-export const IconSpeakerViewSmall = appIcon('IconSpeakerViewSmall', 22, 17, () => (
+export const IconSpeakerViewMobile = appIcon('IconSpeakerViewMobile', 22, 17, () => (
   <>
     <rect x={1} y={1} width={20} height={10} rx={2} fill={W} />
     <rect x={1} y={12.5} width={6} height={3.5} rx={1} fill={W} />
@@ -246,33 +258,41 @@ export const IconSpeakerViewSmall = appIcon('IconSpeakerViewSmall', 22, 17, () =
     <rect x={15} y={12.5} width={6} height={3.5} rx={1} fill={W} />
   </>
 ));
-export const IconTileViewSmall = appIcon('IconTileViewSmall', 16, 16, () => tiles(16, 2));
+export const IconTileViewMobile = appIcon('IconTileViewMobile', 16, 16, () => tiles(16, 2));
 export const IconRecord = appIcon('IconRecord', 24, 24, () => (
   <>
     <circle cx={12} cy={12} r={9} stroke={W} strokeWidth={2} />
     <circle cx={12} cy={12} r={4.5} fill={W} />
   </>
 ));
-export const IconRecordOn = appIcon('IconRecordOn', 24, 24, () => (
+export const IconInfoOutline = appIcon('IconInfoOutline', 24, 24, () => (
   <>
-    <circle cx={12} cy={12} r={9} stroke={RED} strokeWidth={2} />
-    <circle cx={12} cy={12} r={4.5} fill={RED} />
+    <circle cx={12} cy={12} r={9} stroke="#F7F7F7" strokeWidth={1.5} />
+    <circle cx={12} cy={8} r={1} fill="#F7F7F7" />
+    <path d="M12 11v6" stroke="#F7F7F7" strokeWidth={1.5} strokeLinecap="round" />
   </>
 ));
-export const IconProfilePlaceholder = appIcon('IconProfilePlaceholder', 40, 40, () => (
+// the dot alone carries the class, so that the recording button can blink it
+export const IconRecordOn = appIcon('IconRecordOn', 24, 24, () => (
+  <>
+    <circle cx={12} cy={12} r={9} stroke={W} strokeOpacity={0.96} strokeWidth={2} />
+    <circle className="dot" cx={12} cy={12} r={4.5} fill={RECORDING_RED} />
+  </>
+));
+export const IconAvatarPlaceholder = appIcon('IconAvatarPlaceholder', 40, 40, () => (
   <>
     <circle cx={20} cy={20} r={20} fill={GREY} />
     <circle cx={20} cy={16} r={6} fill={W} />
     {fill('M9 32a11 9 0 0 1 22 0z')}
   </>
 ));
-export const IconVoiceRecognition = appIcon('IconVoiceRecognition', 24, 24, () => (
+export const IconTranscript = appIcon('IconTranscript', 24, 24, () => (
   <>
     {mic(3, 1)}
     {stroke('M17 8v8M20 6v12', W, 1.5)}
   </>
 ));
-export const IconChatWithVoiceRecognition = appIcon('IconChatWithVoiceRecognition', 20, 18, () => (
+export const IconChatTranscript = appIcon('IconChatTranscript', 20, 18, () => (
   <>
     {stroke(
       'M3 2h14a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1h-8l-4 3.5v-3.5h-2a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1z',
@@ -282,7 +302,7 @@ export const IconChatWithVoiceRecognition = appIcon('IconChatWithVoiceRecognitio
     {stroke('M7 6v3M10 4.5v6M13 6v3', W, 1.5)}
   </>
 ));
-export const IconNoCertificates = appIcon('IconNoCertificates', 88, 74.2, () => (
+export const IconEmptyBox = appIcon('IconEmptyBox', 88, 74.2, () => (
   <>
     {stroke('M8 26l36-18 36 18v34l-36 12-36-12z', GREY, 2)}
     {stroke('M8 26l36 14 36-14M44 40v32', GREY, 2)}
@@ -294,20 +314,20 @@ export const IconRefresh = appIcon('IconRefresh', 22, 22, () => (
     {stroke('M17 2v4.5h-4.5')}
   </>
 ));
-export const IconOpenMeeting = appIcon('IconOpenMeeting', 24, 24, () => (
+export const IconLockOpen = appIcon('IconLockOpen', 24, 24, () => (
   <>
     {stroke('M6 11h12v10H6z')}
     {stroke('M9 11V7a3 3 0 0 1 6 0')}
   </>
 ));
-export const IconConnectionBroken = appIcon('IconConnectionBroken', 24, 24, () =>
-  bars([RED, GREY, GREY]),
+export const IconConnectionNone = appIcon('IconConnectionNone', 24, 24, () =>
+  barsOnSquare(24, 0, [RECORDING_RED, RECORDING_RED, RECORDING_RED]),
 );
-export const IconConnectionWeak = appIcon('IconConnectionWeak', 24, 24, () =>
-  bars([YELLOW, GREY, GREY]),
+export const IconConnectionLow = appIcon('IconConnectionLow', 24, 24, () =>
+  barsOnSquare(24, 0, [LIT, DIM, DIM]),
 );
-export const IconConnectionMiddle = appIcon('IconConnectionMiddle', 25, 24, () =>
-  bars([GREEN, GREEN, GREY]),
+export const IconConnectionMedium = appIcon('IconConnectionMedium', 25, 24, () =>
+  barsOnSquare(25, 0.5, [LIT, LIT, DIM]),
 );
 export const IconAppleLogo = appIcon('IconAppleLogo', 17, 20, () =>
   fill(
@@ -328,14 +348,14 @@ export const IconWarning = appIcon('IconWarning', 60, 60, () => (
     {stroke('M30 22v14M30 43v1', '#1A1A1A', 4)}
   </>
 ));
-export const IconError = appIcon('IconError', 120, 120, () => (
+export const IconErrorIllustration = appIcon('IconErrorIllustration', 120, 120, () => (
   <>
     <circle cx={60} cy={60} r={52} fill={RED} fillOpacity={0.15} />
     <circle cx={60} cy={60} r={36} fill={RED} />
     {stroke('M60 40v24M60 76v2', W, 7)}
   </>
 ));
-export const IconAccessDenied = appIcon('IconAccessDenied', 120, 120, () => (
+export const IconLockIllustration = appIcon('IconLockIllustration', 120, 120, () => (
   <>
     <circle cx={60} cy={60} r={52} fill={RED} fillOpacity={0.15} />
     <rect x={38} y={54} width={44} height={34} rx={6} fill={RED} />
@@ -347,52 +367,52 @@ export const IconAccessDenied = appIcon('IconAccessDenied', 120, 120, () => (
 /** Every icon by its name, as the gallery and the tests list them. */
 export const AppIcons = {
   IconVideoCamera,
-  IconCameraDenied,
-  IconChainLink,
+  IconCameraBlocked,
+  IconLink,
   IconChat,
   IconSend,
-  IconChatNewMessage,
-  IconCurvedArrow,
+  IconChatUnread,
+  IconInstructionArrow,
   IconChevronSmall,
   IconEndCall,
   IconFullScreen,
-  IconFullScreenOff,
-  IconHand,
+  IconFullScreenExit,
+  IconRaiseHand,
   IconParticipantHand,
-  IconReport,
   IconJoin,
-  IconLink,
-  IconCollapseSmall,
-  IconExpandSmall,
-  IconMicDenied,
-  IconUsers,
+  IconLinkSmall,
+  IconCollapseUp,
+  IconExpandDown,
+  IconMicrophoneBlocked,
+  IconParticipants,
   IconPhone,
-  IconPipClose,
-  IconPipOpen,
+  IconPipExit,
+  IconPipEnter,
   IconMore,
-  IconSmile,
+  IconReactions,
   IconScreenShare,
   IconTileView,
   IconSpeakerView,
-  IconSpeakerViewSmall,
-  IconTileViewSmall,
+  IconSpeakerViewMobile,
+  IconTileViewMobile,
+  IconInfoOutline,
   IconRecord,
   IconRecordOn,
-  IconProfilePlaceholder,
-  IconVoiceRecognition,
-  IconChatWithVoiceRecognition,
-  IconNoCertificates,
+  IconAvatarPlaceholder,
+  IconTranscript,
+  IconChatTranscript,
+  IconEmptyBox,
   IconRefresh,
-  IconOpenMeeting,
-  IconConnectionBroken,
-  IconConnectionWeak,
-  IconConnectionMiddle,
+  IconLockOpen,
+  IconConnectionNone,
+  IconConnectionLow,
+  IconConnectionMedium,
   IconAppleLogo,
   IconMenu,
   IconWindowsLogo,
   IconWarning,
-  IconError,
-  IconAccessDenied,
+  IconErrorIllustration,
+  IconLockIllustration,
 } as const;
 export const IconLogout = appIcon('IconLogout', 20, 20, () =>
   stroke('M8 3H4.5A1.5 1.5 0 0 0 3 4.5v11A1.5 1.5 0 0 0 4.5 17H8M13 14l4-4-4-4M17 10H8'),

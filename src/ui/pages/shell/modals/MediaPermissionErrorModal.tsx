@@ -9,7 +9,7 @@ import type { GUMErrorData } from '../../../../platform/appState/appState';
 import { useAppController, useAppQuery } from '../../../../platform/appState/react';
 import type { SystemSettingsKey } from '../../../../platform/runtime/desktopChannels';
 import { createDesktopIpcSender } from '../../../../platform/runtime/desktopIpc';
-import { IconCameraDenied, IconCurvedArrow, IconMicDenied } from '../appIcons';
+import { IconCameraBlocked, IconInstructionArrow, IconMicrophoneBlocked } from '../appIcons';
 import { usePlatformInfo } from '../platformInfo';
 import { Typo__Body1Secondary } from '../scaffolding';
 import {
@@ -294,9 +294,11 @@ export function ChromeInstruction({
         <AddressBar>
           <Lock />
           <Body1 as="span">{host}</Body1>
-          <Badge>{mediaInputKind === 'video' ? <IconCameraDenied /> : <IconMicDenied />}</Badge>
+          <Badge>
+            {mediaInputKind === 'video' ? <IconCameraBlocked /> : <IconMicrophoneBlocked />}
+          </Badge>
           <Arrow>
-            <IconCurvedArrow />
+            <IconInstructionArrow />
           </Arrow>
         </AddressBar>
         <Texts>

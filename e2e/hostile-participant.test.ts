@@ -1,0 +1,255 @@
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { roomLinkPath } from '../src/platform/shared/meetingLink';
+import {
+  joinThroughForm,
+  LONG_MEETING_TEST_MS,
+  openConferencesPage,
+  readUntil,
+  reportOnline,
+  storeUserName,
+} from './conferenceHarness';
+import { devSession } from './devSession';
+
+// A member of a meeting who sends what no well-behaved client would: a bridge-channel message
+// nested 5,000 deep, bursts of endpoint messages, hands and reactions switched a hundred times
+// a second, a display name of 100 kB, a flood of chat. The victim is the app as `npm start`
+// serves it; the hostile member is the conference service on a test page, driven past its own
+// checks. Nothing it sends may end the meeting, freeze the victim's page or bloat its screen.
+
+const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
+
+/**
+ * How long the victim's page may go without answering a timer or drawing a frame while it is
+ * flooded: seconds, so a machine busy with other work passes; a page that pays for every event
+ * on its main thread stalls for tens of seconds. What one event costs is `npm run bench`'s
+ * figure (bench/incomingEvents.bench.ts).
+ */
+const STALL_BOUND_MS = 10_000;
+
+/** Endpoint messages in flight at once. */
+const BURST = 250;
+
+async function openApp(browser: Browser, url: string, name: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await reportOnline(context);
+  await storeUserName(context, name);
+  // counts what arrives on the page's bridge channel
+  await context.addInitScript(() => {
+    const create = RTCPeerConnection.prototype.createDataChannel;
+    RTCPeerConnection.prototype.createDataChannel = function (...args) {
+      const channel = create.apply(this, args);
+      const counted = window as unknown as { channelMessages: number; markers: string[] };
+      counted.channelMessages = 0;
+      counted.markers = [];
+      channel.addEventListener('message', (event) => {
+        counted.channelMessages += 1;
+        const marker = String(event.data).match(/"marker":"([a-z0-9-]+)"/)?.[1];
+        if (marker) counted.markers.push(marker);
+      });
+      return channel;
+    };
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  await page.goto(url);
+  await joinThroughForm(page);
+  await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 60_000 });
+  return page;
+}
+
+/**
+ * Starts watching the page's main thread: a timer every 10 ms notes how late it ran, and every
+ * animation frame drawn is counted.
+ */
+const startWatch = (page: Page) =>
+  page.evaluate(() => {
+    const watch = { lateness: [] as number[], frames: [] as number[], stop: false };
+    (window as unknown as { watch: typeof watch }).watch = watch;
+    let expected = performance.now() + 10;
+    const tick = () => {
+      if (watch.stop) return;
+      const now = performance.now();
+      watch.lateness.push(Math.max(0, now - expected));
+      expected = now + 10;
+      setTimeout(tick, 10);
+    };
+    setTimeout(tick, 10);
+    const frame = (time: number) => {
+      if (watch.stop) return;
+      watch.frames.push(time);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+
+interface WatchReport {
+  readonly p95: number;
+  /** The latest a timer ran, in ms. */
+  readonly worst: number;
+  readonly samples: number;
+  /** The longest time without a frame drawn, in ms. */
+  readonly longestFrameGap: number;
+}
+
+const stopWatch = (page: Page): Promise<WatchReport> =>
+  page.evaluate(() => {
+    const { watch } = window as unknown as {
+      watch: { lateness: number[]; frames: number[]; stop: boolean };
+    };
+    watch.stop = true;
+    const sorted = [...watch.lateness].sort((a, b) => a - b);
+    let longestFrameGap = 0;
+    for (let i = 1; i < watch.frames.length; i++) {
+      longestFrameGap = Math.max(
+        longestFrameGap,
+        (watch.frames[i] ?? 0) - (watch.frames[i - 1] ?? 0),
+      );
+    }
+    return {
+      p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+      worst: sorted.at(-1) ?? 0,
+      samples: sorted.length,
+      longestFrameGap,
+    };
+  });
+
+const hostileState = (page: Page) => page.evaluate(() => window.conferencesPage.state());
+
+const markersAt = (page: Page) =>
+  page.evaluate(() => (window as unknown as { markers: string[] }).markers);
+
+/** Waits until an endpoint message with the marker reached the page: all sent before it have. */
+const markerArrived = (page: Page, marker: string, what: string) =>
+  readUntil(
+    () => markersAt(page),
+    (markers) => markers.includes(marker),
+    what,
+    300_000,
+  );
+
+const expectStayedAlive = (report: WatchReport) => {
+  expect(report.samples).toBeGreaterThan(0);
+  expect(report.worst).toBeLessThan(STALL_BOUND_MS);
+  expect(report.longestFrameGap).toBeLessThan(STALL_BOUND_MS);
+};
+
+describe('a hostile participant in a meeting of the app', () => {
+  it('neither ends the meeting nor freezes the other page, whatever it sends', {
+    timeout: LONG_MEETING_TEST_MS * 4,
+  }, async () => {
+    const { stack, browser } = session;
+    const room = stack.backend.createRoom({ roomTitle: 'Стойкость' });
+    const victim = await openApp(
+      browser,
+      `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`,
+      'Вера',
+    );
+    const hostile = await openConferencesPage(
+      browser,
+      stack,
+      'e2e/pages/conferences.html',
+      'conferencesPage',
+    );
+    await hostile.evaluate((p) => window.conferencesPage.connect(p), {
+      conferenceId: room.id,
+      conferencePassword: room.password,
+    });
+    await readUntil(
+      () => hostileState(hostile),
+      (s) => s.status === 'roomJoined' && s.mediaSessionStarted && s.participants.length === 1,
+      'the hostile member in the meeting with the victim',
+      60_000,
+    );
+    const tiles = victim.locator('[data-participant-tile]');
+    await expect.poll(() => tiles.count()).toBeGreaterThanOrEqual(2);
+    await readUntil(
+      () => hostile.evaluate(() => window.conferencesPage.hostile.channelOpen()),
+      (open) => open,
+      'the hostile page’s bridge channel',
+      60_000,
+    );
+    const send = (count: number, payload: object) =>
+      hostile.evaluate(
+        ({ count, payload }) => window.conferencesPage.hostile.sendEndpointMessages(count, payload),
+        { count, payload },
+      );
+
+    // a message nested 5,000 deep: the bridge refuses it, and the next one still gets through
+    await hostile.evaluate(() =>
+      window.conferencesPage.hostile.sendChannelText(
+        `{"colibriClass":"EndpointMessage","to":"","msgPayload":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`,
+      ),
+    );
+    await send(1, { marker: 'after-the-deep-one' });
+    await markerArrived(victim, 'after-the-deep-one', 'the message after the deep one');
+    expect(await markersAt(victim)).toEqual(['after-the-deep-one']);
+    expect((await hostileState(hostile)).status).toBe('roomJoined');
+    await expect(victim.locator('[data-testid="call-view"][data-joined]').count()).resolves.toBe(1);
+
+    // a name of 100 kB (as the server carries it) arrives cut to the app's limit
+    await hostile.evaluate(
+      (name) => window.conferencesPage.hostile.setDisplayName(name),
+      'Ж'.repeat(50_000),
+    );
+    await expect.poll(() => victim.getByText('Ж'.repeat(100)).count()).toBeGreaterThan(0);
+    const longest = await victim.evaluate(() =>
+      Math.max(
+        ...[...document.querySelectorAll('body *')].map(
+          (element) => element.textContent?.match(/Ж+/)?.[0].length ?? 0,
+        ),
+      ),
+    );
+    expect(longest).toBe(100);
+
+    // 3,000 endpoint messages, as fast as the bridge carries them: the test bridge's channels
+    // stall with thousands in flight, so they go in bursts of 250, each right after the last
+    await startWatch(victim);
+    for (let part = 0; part < 3000 / BURST; part++) {
+      await send(BURST, { type: 'noise', text: 'x' });
+      await send(1, { marker: `burst-${part}` });
+      await markerArrived(victim, `burst-${part}`, `burst ${part + 1} at the victim`);
+    }
+    const burst = await stopWatch(victim);
+    console.info('3,000 endpoint messages: the victim page', burst);
+    expectStayedAlive(burst);
+
+    // hands and reactions switched 100 times a second for 8 s, the hand raised at the end
+    await startWatch(victim);
+    await hostile.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const reactions = ['like', 'smile', 'applause', 'surprise', 'dislike'];
+          let n = 0;
+          const timer = setInterval(() => {
+            n += 1;
+            if (n % 2) window.conferencesPage.raiseHand(n % 4 === 1);
+            else window.conferencesPage.react(reactions[n % reactions.length] as string);
+            if (n >= 800) {
+              clearInterval(timer);
+              window.conferencesPage.raiseHand(true);
+              resolve();
+            }
+          }, 10);
+        }),
+    );
+    // the last word of a merged flood arrives
+    await expect.poll(() => victim.getByTestId('raised-hand').count()).toBe(1);
+    const flood = await stopWatch(victim);
+    console.info('hands and reactions at 100/s for 8 s: the victim page', flood);
+    expectStayedAlive(flood);
+
+    // 300 chat messages at once, the chat open: every one shown
+    await victim.getByRole('button', { name: 'Чат', exact: true }).first().click();
+    const shownMessages = victim.locator('[data-testid="chat-messages"] article');
+    await startWatch(victim);
+    await hostile.evaluate(() => window.conferencesPage.hostile.sendChatMessages(300, 'шум'));
+    await expect.poll(() => shownMessages.count(), { timeout: 300_000 }).toBe(300);
+    const chat = await stopWatch(victim);
+    console.info('300 chat messages at once: the victim page', chat);
+    expectStayedAlive(chat);
+    await expect(victim.getByText('шум 299', { exact: true }).count()).resolves.toBe(1);
+
+    expect((await hostileState(hostile)).status).toBe('roomJoined');
+  });
+});

@@ -1,0 +1,153 @@
+// Pages of a meeting on the stack as a deployment runs it (`startDeployedStack`), for the tests
+// and benchmarks of outages: each page keeps its peer connections in reach, so a test can tell
+// whether audio and video arrive from every other page, and what the call screen shows.
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import {
+  type DeployedRoom,
+  type DeployedStack,
+  type ServerName,
+  startDeployedStack,
+} from '../stack/deployment/supervisor';
+import { DEV_FLAGS, productionBuild } from '../stack/dev';
+import { joinThroughForm, reportOnline, storeUserName } from './conferenceHarness';
+import { READY_TIMEOUT_MS } from './timeouts';
+
+declare global {
+  interface Window {
+    /** Every peer connection the page made, oldest first. */
+    peerConnections?: RTCPeerConnection[];
+  }
+}
+
+export interface OutageRig {
+  readonly stack: DeployedStack;
+  readonly browser: Browser;
+  stop(): Promise<void>;
+}
+
+/** The stack serving the production build as `npm start` does, and one Chromium. */
+export async function startOutageRig(): Promise<OutageRig> {
+  const stack = await startDeployedStack({
+    pagesDir: await productionBuild(),
+    production: true,
+    flags: DEV_FLAGS,
+    log: () => {},
+  });
+  const browser = await chromium
+    .launch({ executablePath: findChromium(), args: chromiumArgs() })
+    .catch(async (error) => {
+      await stack.stop();
+      throw error;
+    });
+  return {
+    stack,
+    browser,
+    async stop() {
+      await browser.close();
+      await stack.stop();
+    },
+  };
+}
+
+async function keepPeerConnections(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const Original = window.RTCPeerConnection;
+    const list: RTCPeerConnection[] = [];
+    window.peerConnections = list;
+    window.RTCPeerConnection = class extends Original {
+      constructor(configuration?: RTCConfiguration) {
+        super(configuration);
+        list.push(this);
+      }
+    } as typeof RTCPeerConnection;
+  });
+}
+
+/** A fresh browser context on the meeting's link, joined through the form with the stored name. */
+export async function openMeeting(rig: OutageRig, room: DeployedRoom, name: string): Promise<Page> {
+  const context = await rig.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await reportOnline(context);
+  await storeUserName(context, name);
+  await keepPeerConnections(context);
+  const page = await context.newPage();
+  await page.goto(rig.stack.meetingUrl(room));
+  await joinThroughForm(page);
+  return page;
+}
+
+export const inCall = (page: Page, timeout = READY_TIMEOUT_MS) =>
+  page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout });
+
+type Received = { audio: Record<string, number>; video: Record<string, number> };
+
+/** Per kind, the bytes received so far from each remote source over the open connections. */
+export function receivedBytes(page: Page): Promise<Received> {
+  return page.evaluate(async () => {
+    const received: Received = { audio: {}, video: {} };
+    for (const [index, pc] of (window.peerConnections ?? []).entries()) {
+      if (pc.connectionState === 'closed') continue;
+      const stats = await pc.getStats();
+      stats.forEach((report) => {
+        if (report.type !== 'inbound-rtp') return;
+        const kind = report.kind as 'audio' | 'video';
+        const key = `${index}-${report.ssrc}`;
+        if (received[kind]) received[kind][key] = report.bytesReceived ?? 0;
+      });
+    }
+    return received;
+  });
+}
+
+/**
+ * Whether audio and video now arrive from `senders` others: sources whose bytes grow between
+ * two looks a second apart.
+ */
+export async function mediaArrives(page: Page, senders: number): Promise<boolean> {
+  const before = await receivedBytes(page);
+  await page.waitForTimeout(1000);
+  const after = await receivedBytes(page);
+  const growing = (kind: 'audio' | 'video') =>
+    Object.entries(after[kind]).filter(([key, bytes]) => bytes > (before[kind][key] ?? 0)).length;
+  return growing('audio') >= senders && growing('video') >= senders;
+}
+
+/** Waits until every page receives audio and video from all the others; resolves when it does. */
+export async function untilMediaFlows(pages: readonly Page[], timeoutMs = 90_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  const pending = new Set(pages);
+  while (pending.size > 0) {
+    for (const page of [...pending]) {
+      if (await mediaArrives(page, pages.length - 1)) pending.delete(page);
+    }
+    if (pending.size > 0 && Date.now() > deadline) {
+      throw new Error(`media did not come back on ${pending.size} of ${pages.length} pages`);
+    }
+  }
+}
+
+/** Whether the page shows this text now. */
+export const shows = async (page: Page, text: string) =>
+  (await page.getByText(text).filter({ visible: true }).count()) > 0;
+
+/**
+ * Kills the server's process by its id and resolves with the new one's once the supervisor
+ * has started it again and it serves.
+ */
+export async function killAndWait(rig: OutageRig, name: ServerName): Promise<number> {
+  const killed = rig.stack.kill(name);
+  return untilServing(rig, name, killed);
+}
+
+/** Resolves with the server's process id once one other than `old` serves. */
+export async function untilServing(
+  rig: OutageRig,
+  name: ServerName,
+  old?: number,
+): Promise<number> {
+  for (;;) {
+    const pid = await rig.stack.running(name);
+    if (pid !== old) return pid;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
