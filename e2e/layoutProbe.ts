@@ -236,10 +236,13 @@ export function layoutProblems(page: Page, options: LayoutOptions = {}): Promise
           )
         )
           continue;
+        // text beneath the control (under a bar fixed over the page) is hidden, not over it
         const inside = (r: Rect) =>
           c.some((box) => {
             const o = intersect(r, box);
-            return o.right - o.left > 0.5 && o.bottom - o.top > 2;
+            if (o.right - o.left <= 0.5 || o.bottom - o.top <= 2) return false;
+            const top = document.elementFromPoint((o.left + o.right) / 2, (o.top + o.bottom) / 2);
+            return !(top && control.contains(top));
           });
         if (rects.some(inside)) {
           problems.push(`"${node.data.trim().slice(0, 40)}" runs over ${name(control)}`);
