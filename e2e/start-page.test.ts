@@ -20,11 +20,18 @@ describe('the page that npm start serves', () => {
     const page = await session.browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
     await page.goto(session.stack.appUrl);
     await waitReady(page);
     // "#/" is the main page's route.
     await page.getByTestId('page-main').waitFor();
     expect(errors).toEqual([]);
+    // the main page holds no call: the conference library's code stays where it is
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((path) => /\/conference-[^/]*\.js$/.test(path))).toEqual([]);
   });
 
   it('marks the start in order, opens the developer panel by its keys and downloads the logs', async () => {

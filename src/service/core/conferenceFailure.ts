@@ -1,9 +1,10 @@
 // The conference's failures, each turned into the one service event the screens act on.
-import { TarvoConferenceErrors as Errors } from '../../conference';
+import { conferenceLibrary } from './conferenceLibrary';
 import type { TarvoEvent } from './tarvoEvents';
 
 /** The reason word of a fatal failure; failures the service does not know are "UNKNOWN". */
 export function conferenceErrorReason(error: unknown): string {
+  const Errors = conferenceLibrary().TarvoConferenceErrors;
   switch (error) {
     case Errors.FOCUS_LEFT:
       return 'FOCUS_LEFT';
@@ -40,6 +41,7 @@ export function conferenceFailureOutcome(
   detail: unknown,
   hasRemoteParticipants: boolean,
 ): FailureOutcome | undefined {
+  const Errors = conferenceLibrary().TarvoConferenceErrors;
   switch (error) {
     case Errors.FOCUS_LEFT:
     case Errors.ICE_FAILED:

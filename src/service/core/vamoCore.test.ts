@@ -1,3 +1,4 @@
+import './testing/libraryLoaded';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OPTIONS, ROOM_PARAMS, settle, startCore } from './testing/coreHarness';
 import { FakeConference, FakeLobbyRoom, FakeParticipant, fakeTrack } from './testing/libraryFakes';
