@@ -38,12 +38,16 @@ describe('the page that npm start serves', () => {
     const page = await session.browser.newPage({ acceptDownloads: true });
     await page.goto(session.stack.appUrl);
     await waitReady(page);
-    const marks = await page.evaluate(() =>
-      performance
-        .getEntriesByType('mark')
-        .map((mark) => mark.name)
-        .filter((name) => name.startsWith('vamo/')),
-    );
+    const readMarks = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('mark')
+          .map((mark) => mark.name)
+          .filter((name) => name.startsWith('vamo/')),
+      );
+    // the last marks may come after the ready mark is drawn
+    await expect.poll(readMarks).toContain('vamo/appDidInitialize');
+    const marks = await readMarks();
     expect(marks).toEqual([
       'vamo/didStartRenderer',
       'vamo/didLoadHtml',
