@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import './testing/libraryLoaded';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type LogEntry, logEvent$ } from '../../platform/kernel';
 import { startCore } from './testing/coreHarness';
