@@ -22,7 +22,8 @@ export function conferenceErrorReason(error: unknown): string {
 export interface FailureOutcome {
   /** The error-level log line, when the failure has one. */
   readonly log?: string;
-  readonly event: TarvoEvent;
+  /** The event for the screens; none when the library goes on by itself. */
+  readonly event?: TarvoEvent;
 }
 
 const fatal = (error: unknown, shown: unknown = error): FailureOutcome => ({
@@ -62,6 +63,10 @@ export function conferenceFailureOutcome(
         log: 'Conference Error: CONFERENCE_RESTARTED',
         event: { type: 'errorConferenceRestarted' },
       };
+    case Errors.FOCUS_DISCONNECTED:
+      // the focus is away for a moment (restarting, or not yet back after its XMPP server was):
+      // the library asks again after the delay it gives, so the call waits rather than ends
+      return { log: 'Conference Error: FOCUS_DISCONNECTED, the library asks again' };
     case Errors.VIDEOBRIDGE_NOT_AVAILABLE:
       return hasRemoteParticipants ? fatal(error, 'VIDEOBRIDGE_NOT_AVAILABLE') : undefined;
     default:

@@ -370,6 +370,15 @@ describe('failures of the conference', () => {
     t.core.destroy();
   });
 
+  it('a focus away for a moment ends nothing: the library asks it again', async () => {
+    const t = startCore();
+    const { conference } = await t.enterRoom();
+    t.clear();
+    conference.emit('conference.failed', 'conference.focusDisconnected', 'focus.meet.test', 2);
+    expect(t.named()).toEqual([]);
+    t.core.destroy();
+  });
+
   it('a missing bridge is fatal once someone else is in the room, at once or when the first one joins', async () => {
     const t = startCore();
     const { conference } = await t.enterRoom();

@@ -437,7 +437,7 @@ export class VamoCore {
       return;
     }
     if (outcome.log) this.logger.error(outcome.log);
-    this.emit(outcome.event);
+    if (outcome.event) this.emit(outcome.event);
   };
 
   private readonly onNoisyMic = () => {

@@ -50,6 +50,10 @@ const Header = styled.header`
   padding: 8px 16px;
   min-height: 56px;
   box-sizing: border-box;
+  /* a phone's top bar: the title and the timer centred over the whole width, no logo */
+  &[data-phone] {
+    grid-template-columns: minmax(0, 1fr);
+  }
 `;
 
 const Header__Logo = styled(Logo)`
@@ -199,7 +203,8 @@ export function Player({
   // the phone and narrow windows keep the compact layouts: the floating strip is made for a
   // desktop window, and would cover a side panel in a narrow one
   const narrow = useNarrowWindow();
-  const compact = usePlatformInfo().layout === 'mobile' || narrow;
+  const phone = usePlatformInfo().layout === 'mobile';
+  const compact = phone || narrow;
   const dominantParticipant = useDominantParticipant();
   const names = useConferenceAdapterQuery('participantIdNameMapping');
   const pip = usePipControl();
@@ -235,13 +240,13 @@ export function Player({
       data-panel-hidden={(isFullScreen && !panel.isManagementPanelVisible) || undefined}
     >
       <FullScreen>
-        <Header>
-          <Header__Logo />
+        <Header data-phone={phone || undefined}>
+          {phone ? null : <Header__Logo />}
           <Header__Centre>
             <Header__Title as="h1">{shownTitle}</Header__Title>
             {joined ? <Header__Timer startTimestamp={since} /> : null}
           </Header__Centre>
-          <div />
+          {phone ? null : <div />}
         </Header>
         <Content
           data-compact={compact || undefined}
