@@ -95,9 +95,11 @@ const remoteTile = async (page: Page): Promise<Tile | undefined> =>
 /** How the remote picture is fitted: a shared screen is shown whole ("contain"), a camera fills. */
 const remoteFit = (page: Page) =>
   page.evaluate(() => {
-    const tile = [...document.querySelectorAll<HTMLElement>('[data-participant-tile]')].find(
-      (t) => !t.hasAttribute('data-local'),
-    );
+    // a phone shows a shared screen in its speaker layout, the whole screen over
+    const tile =
+      [...document.querySelectorAll<HTMLElement>('[data-participant-tile]')].find(
+        (t) => !t.hasAttribute('data-local'),
+      ) ?? document.querySelector('[data-testid="mobile-speaker-layout"]');
     return tile?.querySelector('video')?.getAttribute('data-fit-mode') ?? 'none';
   });
 
@@ -130,9 +132,11 @@ function controlsOf(page: Page, kind: Kind) {
       } else {
         await button('Сменить вид отображения').click();
         if (to === 'Все участники' && shots) {
+          // its rounded corners let the live video of the tiles behind through
           await expectScreenshot(
             page.getByRole('dialog', { name: 'Вид' }),
             'call-controls-view-sheet',
+            { tolerance: { share: 0.015 } },
           );
         }
         await page.getByRole('menuitem', { name: to }).click();
@@ -248,6 +252,8 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
         name: 'Включить звук можно только после разрешения организатора',
       }),
       `call-controls-permission-popup-${kind}`,
+      // on a phone its rounded corners let the live video of the tiles behind through
+      { tolerance: { share: 0.015 } },
     );
     // a tapped popup closes by itself after three seconds, which the shots (and a loaded
     // machine) may outlast: on the phone it is tapped open again whenever it is gone
@@ -345,6 +351,7 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
     await boris.mouse.click(5, kind === 'phone' ? 40 : 300);
 
     // Борис raises his hand; Анна sees it on his tile.
+    if (kind === 'phone') await a.switchView('Все участники', false);
     await b.raiseHand();
     await expect.poll(() => remoteTile(anna).then((t) => t?.hand)).toBe(true);
 
