@@ -68,6 +68,7 @@ export default defineConfig({
           name: 'browser',
           include: ['{src,stack}/**/*.browser.test.{ts,tsx}'],
           globalSetup: ['./stack/vitest-browser-setup.ts'],
+          setupFiles: ['./vitest.setup.library.ts'],
           testTimeout: 30_000,
           // Every file's frame shares the one test origin, so its local storage, cookies and the
           // "vamo.logs" database: files that reset or delete them must not run beside the others.

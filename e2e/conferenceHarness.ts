@@ -88,12 +88,18 @@ export async function signInWithCookie(
   });
 }
 
+/** Where a stack serves the app and its identity server signs users in. */
+export interface ServedApp {
+  readonly appUrl: string;
+  readonly identity: { readonly issuer: string };
+}
+
 /**
  * Signs the page in as the identity server's employee through the app's login page, and comes
  * back to the address given; without one, from the login page the app has already opened, back
  * to where the app sends the user.
  */
-export async function signInAsEmployee(page: Page, stack: DevStack, returnTo?: string) {
+export async function signInAsEmployee(page: Page, stack: ServedApp, returnTo?: string) {
   if (returnTo !== undefined) {
     await page.goto(`${stack.appUrl}#/login?originUrl=${encodeURIComponent(returnTo)}`);
   }
@@ -111,7 +117,7 @@ export async function signInAsEmployee(page: Page, stack: DevStack, returnTo?: s
  */
 export async function enterMeeting(
   browser: Browser,
-  stack: DevStack,
+  stack: ServedApp,
   url: string,
   user: { name: string; devices: StoredDevices; kind?: DeviceKind; employee?: boolean },
 ): Promise<Page> {
@@ -125,6 +131,55 @@ export async function enterMeeting(
   await joinThroughForm(page);
   return page;
 }
+
+/** The context's pages keep their peer connections, for `receivedMedia`. */
+export async function recordPeerConnections(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const connections: RTCPeerConnection[] = [];
+    const Native = window.RTCPeerConnection;
+    Object.assign(window, { peerConnections: connections });
+    window.RTCPeerConnection = class extends Native {
+      constructor(...args: ConstructorParameters<typeof RTCPeerConnection>) {
+        super(...args);
+        connections.push(this);
+      }
+    };
+  });
+}
+
+/**
+ * What the page receives of the others' media, from its peer connections' statistics (run in
+ * the page: `page.evaluate(receivedMedia)`, after `recordPeerConnections`).
+ */
+export const receivedMedia = () =>
+  Promise.all(
+    (window as unknown as { peerConnections: RTCPeerConnection[] }).peerConnections.map((pc) =>
+      pc.getStats(),
+    ),
+  ).then((reports) => {
+    const seen = { audioSamples: 0, videoFrames: 0 };
+    for (const report of reports) {
+      for (const stat of report.values()) {
+        if (stat.type !== 'inbound-rtp') continue;
+        if (stat.kind === 'audio') seen.audioSamples += stat.totalSamplesReceived ?? 0;
+        if (stat.kind === 'video') seen.videoFrames += stat.framesDecoded ?? 0;
+      }
+    }
+    return seen;
+  });
+
+/**
+ * The rows of the page's participants panel: the name shown, whether "Организатор" stands
+ * under it, and whether the microphone is off.
+ */
+export const participantRows = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-participant-row]')].map((row) => ({
+      name: row.getAttribute('aria-label') ?? '',
+      organiser: row.querySelector('[data-admin]') !== null,
+      micOff: row.querySelector('[data-media="audio"]')?.hasAttribute('data-off') ?? false,
+    })),
+  );
 
 /** Opens a test page in a fresh context and waits for its global to appear. */
 export async function openPage(

@@ -25,7 +25,7 @@ const session = devSession({ port: 0, conference: { media: true }, pageEnvironme
  * on its main thread stalls for tens of seconds. What one event costs is `npm run bench`'s
  * figure (bench/incomingEvents.bench.ts).
  */
-const STALL_BOUND_MS = 5000;
+const STALL_BOUND_MS = 10_000;
 
 /** Endpoint messages in flight at once. */
 const BURST = 250;

@@ -53,6 +53,10 @@ async function openApp(browser: Browser, url: string, width: number, name: strin
 }
 
 /** The tiles of the call view: participant id, the name shown, and the frames its video drew. */
+/** A tile's text without the label of its connection-quality badge, where it shows one. */
+const withoutBadge = (text: string) =>
+  text.replace(/^(Нет связи|Плохое качество связи|Среднее качество связи)/, '');
+
 const tilesOf = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[data-participant-tile]')].map((tile) => {
@@ -96,8 +100,9 @@ describe('a meeting opened by its link in two pages', () => {
       await expect.poll(() => remoteFrames(page)).toBeGreaterThan(0);
       const before = await remoteFrames(page);
       await expect.poll(() => remoteFrames(page)).toBeGreaterThan(before);
+      // the tile's text is the name, after the connection badge a busy machine's link may earn
       await expect
-        .poll(() => tilesOf(page).then((tiles) => tiles.map((tile) => tile.text)))
+        .poll(() => tilesOf(page).then((tiles) => tiles.map((tile) => withoutBadge(tile.text))))
         .toContain(other);
     }
     // The policy blocks nothing of the app's own: its scripts, workers, styles, fonts, media and
@@ -158,7 +163,7 @@ describe('a meeting opened by its link in two pages', () => {
     await expect.poll(() => guest.getByRole('heading', { name: 'Разбор' }).count()).toBe(1);
     await expect.poll(() => remoteFrames(guest)).toBeGreaterThan(0);
     await expect
-      .poll(() => tilesOf(host).then((tiles) => tiles.map((tile) => tile.text)))
+      .poll(() => tilesOf(host).then((tiles) => tiles.map((tile) => withoutBadge(tile.text))))
       .toContain('Вера');
     await host.context().close();
     await guest.context().close();

@@ -7,8 +7,10 @@ import {
   killAndWait,
   type OutageRig,
   openMeeting,
+  sessionsOpened,
   startOutageRig,
   untilMediaFlows,
+  untilNewSession,
 } from './outages';
 import { READY_TIMEOUT_MS } from './timeouts';
 
@@ -56,6 +58,19 @@ describe('a meeting when a server of the stack fails', () => {
     },
     240_000,
   );
+
+  it('joins again by itself, with audio and video, after the XMPP server is killed', async () => {
+    const pages = await threeInCall('the XMPP server');
+    const opened = await Promise.all(pages.map(sessionsOpened));
+    // the server's rooms and sessions are gone with it: every page must join anew
+    await killAndWait(rig, 'xmpp');
+    await Promise.all(pages.map((page, i) => untilNewSession(page, opened[i] ?? 0)));
+    await untilMediaFlows(pages);
+    for (const page of pages) {
+      await inCall(page);
+      expect(page.url()).not.toMatch(/#\/error-conference/);
+    }
+  }, 240_000);
 
   it('ends a join the focus never answers on the connection-error page', async () => {
     await closePages();

@@ -126,6 +126,16 @@ export async function untilMediaFlows(pages: readonly Page[], timeoutMs = 90_000
   }
 }
 
+/** How many peer connections the page has opened so far. */
+export const sessionsOpened = (page: Page) =>
+  page.evaluate(() => (window.peerConnections ?? []).length);
+
+/** Resolves once the page has opened a peer connection beyond the first `opened`: it joined again. */
+export const untilNewSession = (page: Page, opened: number, timeout = 90_000) =>
+  page.waitForFunction((count) => (window.peerConnections ?? []).length > count, opened, {
+    timeout,
+  });
+
 /** Whether the page shows this text now. */
 export const shows = async (page: Page, text: string) =>
   (await page.getByText(text).filter({ visible: true }).count()) > 0;

@@ -7,6 +7,9 @@ import { TEST_EMPLOYEE } from '../stack/identity';
 import {
   joinThroughForm,
   LONG_MEETING_TEST_MS,
+  participantRows,
+  receivedMedia,
+  recordPeerConnections,
   reportOnline,
   signInAsEmployee,
 } from './conferenceHarness';
@@ -45,18 +48,7 @@ async function openApp(
   await context.addInitScript(() =>
     localStorage.setItem('vamo.flags.features.logs.consoleLevel', 'debug'),
   );
-  // the page's peer connections, for what it receives
-  await context.addInitScript(() => {
-    const connections: RTCPeerConnection[] = [];
-    const Native = window.RTCPeerConnection;
-    Object.assign(window, { peerConnections: connections });
-    window.RTCPeerConnection = class extends Native {
-      constructor(...args: ConstructorParameters<typeof RTCPeerConnection>) {
-        super(...args);
-        connections.push(this);
-      }
-    };
-  });
+  await recordPeerConnections(context);
   // the notices may come and go between two looks: the page notes every type it showed
   await context.addInitScript(() => {
     const seen = new Set<string>();
@@ -85,34 +77,9 @@ async function openApp(
   return page;
 }
 
-/** What the page receives of the others' media, from its peer connections' statistics. */
-const receivedMedia = () =>
-  Promise.all(
-    (window as unknown as { peerConnections: RTCPeerConnection[] }).peerConnections.map((pc) =>
-      pc.getStats(),
-    ),
-  ).then((reports) => {
-    const seen = { audioSamples: 0, videoFrames: 0 };
-    for (const report of reports) {
-      for (const stat of report.values()) {
-        if (stat.type !== 'inbound-rtp') continue;
-        if (stat.kind === 'audio') seen.audioSamples += stat.totalSamplesReceived ?? 0;
-        if (stat.kind === 'video') seen.videoFrames += stat.framesDecoded ?? 0;
-      }
-    }
-    return seen;
-  });
-
 const joined = (page: Page) => page.locator('[data-testid="call-view"][data-joined]').waitFor();
 
-/** The rows of the panel: the name shown and whether the microphone is off. */
-const rowsOf = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-participant-row]')].map((row) => ({
-      name: row.getAttribute('aria-label'),
-      micOff: row.querySelector('[data-media="audio"]')?.hasAttribute('data-off') ?? false,
-    })),
-  );
+const rowsOf = participantRows;
 
 /** Whether the user may turn the microphone on, and may ask for it. */
 const rightsOf = async (page: Page) => {

@@ -20,23 +20,34 @@ describe('the page that npm start serves', () => {
     const page = await session.browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
     await page.goto(session.stack.appUrl);
     await waitReady(page);
     // "#/" is the main page's route.
     await page.getByTestId('page-main').waitFor();
     expect(errors).toEqual([]);
+    // the main page holds no call: the conference library's code stays where it is
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((path) => /\/conference-[^/]*\.js$/.test(path))).toEqual([]);
   });
 
   it('marks the start in order, opens the developer panel by its keys and downloads the logs', async () => {
     const page = await session.browser.newPage({ acceptDownloads: true });
     await page.goto(session.stack.appUrl);
     await waitReady(page);
-    const marks = await page.evaluate(() =>
-      performance
-        .getEntriesByType('mark')
-        .map((mark) => mark.name)
-        .filter((name) => name.startsWith('vamo/')),
-    );
+    const readMarks = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('mark')
+          .map((mark) => mark.name)
+          .filter((name) => name.startsWith('vamo/')),
+      );
+    // the last marks may come after the ready mark is drawn
+    await expect.poll(readMarks).toContain('vamo/appDidInitialize');
+    const marks = await readMarks();
     expect(marks).toEqual([
       'vamo/didStartRenderer',
       'vamo/didLoadHtml',

@@ -10,7 +10,11 @@ import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { flagEnvKey } from '../src/platform/flags/environment';
 import { startTestBackend, type TestBackend } from './backend';
-import { type CrashReportService, startCrashReportService } from './backend/crashReports';
+import {
+  APP_CRASH_REPORT_PROJECT,
+  type CrashReportService,
+  startCrashReportService,
+} from './backend/crashReports';
 import {
   type ConferenceStack,
   type ConferenceStackOptions,
@@ -308,7 +312,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
           identityUrl: identity.url,
           identityRealm: identity.realm,
           appOrigin: `http://127.0.0.1:${pages.port}`,
-          crashReportDsn: crashReports.dsn('vamo'),
+          crashReportDsn: crashReports.dsn(APP_CRASH_REPORT_PROJECT),
         },
         { ...options.flags, ...qarnIdApp.flags },
       );

@@ -1,5 +1,6 @@
 // The call view over a page joined as the app joins: the conference adapter bound into the
 // conferences page's container, one tile per participant drawn through the video player.
+import '../../src/service/core/testing/libraryLoaded';
 import { createRoot } from 'react-dom/client';
 import { bindModule } from '../../src/platform/kernel';
 import { ContainerProvider } from '../../src/platform/kernel/react';

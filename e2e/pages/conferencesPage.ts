@@ -3,6 +3,7 @@
 // stack's backend, XMPP server, focus and bridge, with the user's own media through the app's
 // local tracks manager. The tests read the store back, and the page counts every capture the
 // browser hands out, so a test can tell whether any is still live.
+import '../../src/service/core/testing/libraryLoaded';
 
 import {
   createLocalTracksFromMediaInfo,

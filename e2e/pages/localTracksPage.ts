@@ -2,6 +2,7 @@
 // media through the devices service and the local tracks manager, on the real library and the
 // browser's fake devices. It counts every capture the browser hands out, so a test can tell
 // whether any is still live, and offers a second camera beside the fake one.
+import '../../src/service/core/testing/libraryLoaded';
 import {
   jinglePlugin,
   Statistics,

@@ -1,6 +1,7 @@
 // A page that joins meetings as the app does (the conferences page) and records them with the
 // app's local recording module: its recorder, compositor, audio mixer and database, over the
 // page's IndexedDB. The database can be told to refuse chunk writes, as a full disk does.
+import '../../src/service/core/testing/libraryLoaded';
 import { DatabaseModule, type DatabaseModuleApi } from '../../src/platform/database';
 import { DatabaseConfig } from '../../src/platform/database/types';
 import {

@@ -1,6 +1,7 @@
 // A page that joins a meeting through the conference page and runs a room controller on it: the
 // rights, the requests and their answers, with the answers travelling through the bridge
 // channel. The end-to-end test of the rights reads it back.
+import '../../src/service/core/testing/libraryLoaded';
 import { of } from 'rxjs';
 import { RTCEvents } from '../../src/conference/index';
 import { grantMessage } from '../../src/service/permissions/moderatorController';

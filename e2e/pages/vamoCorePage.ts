@@ -1,5 +1,6 @@
 // A page that runs the conference service's core on the real library: it joins a room of the
 // local stack through `VamoCore` and records the service events it emits, for the tests to read.
+import '../../src/service/core/testing/libraryLoaded';
 import {
   jinglePlugin,
   Statistics,

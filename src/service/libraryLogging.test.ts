@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import './core/testing/libraryLoaded';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FeatureFlags, type LibraryLogger } from '../conference';
 import { createLogger, type LogEntry, logEvent$ } from '../platform/kernel';

@@ -1,14 +1,10 @@
 // The conference library's log lines, written into the app's log under one tag. The log goes
 // into the log database, the diagnostics archive and log uploads, so no session description
 // leaves here with its ICE password or SRTP keys in clear.
-import {
-  consoleLoggerFactory,
-  type LibraryLogger,
-  type LoggerFactory,
-  setLoggerFactory,
-} from '../conference';
+import type { LibraryLogger, LoggerFactory } from '../conference';
 import { createLogger, type Logger } from '../platform/kernel';
 import { MASK } from '../platform/logs/masking';
+import { conferenceLibrary } from './core/conferenceLibrary';
 
 export const LIBRARY_LOG_TAG = 'lib-tarvo';
 
@@ -72,6 +68,7 @@ export function libraryLoggerFactory(logger: Logger): LoggerFactory {
 
 /** Routes the library's logging into the app's log; the returned function gives it back. */
 export function routeLibraryLogs(logger: Logger = createLogger(LIBRARY_LOG_TAG)): () => void {
-  setLoggerFactory(libraryLoggerFactory(logger));
-  return () => setLoggerFactory(consoleLoggerFactory);
+  const library = conferenceLibrary();
+  library.setLoggerFactory(libraryLoggerFactory(logger));
+  return () => library.setLoggerFactory(library.consoleLoggerFactory);
 }

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import './core/testing/libraryLoaded';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import {

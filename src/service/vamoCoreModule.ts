@@ -2,7 +2,6 @@
 // `VamoCore`, and around it the window, network and wake-up hints, the camera-issue detection,
 // the debug-state providers and the metrics.
 import { filter, map, merge, type Observable, skip } from 'rxjs';
-import { TarvoLibrary } from '../conference';
 import { AppFlags } from '../platform/appFlags';
 import {
   declaredTarvoStore,
@@ -23,6 +22,7 @@ import {
 import { Runtime, type WindowDimensions } from '../platform/runtime/runtime';
 import { DebugStateRegistry } from '../platform/shared/debugState';
 import { startCameraIssueDetection, type WatchedMediaType } from './cameraIssues';
+import { conferenceLibrary } from './core/conferenceLibrary';
 import type { ServiceLibrary } from './core/libraryTypes';
 import type { TarvoEvent, TarvoEventBus } from './core/tarvoEvents';
 import { VamoCore } from './core/vamoCore';
@@ -41,14 +41,17 @@ import {
 } from './tarvoService';
 
 /** The page's library: its devices, its network hints, its start with the analytics handler. */
-export const pageLibrary = (): ServiceLibrary => ({
-  mediaDevices: TarvoLibrary.mediaDevices,
-  setNetworkInfo: (info) => TarvoLibrary.setNetworkInfo(info),
-  setUp: ({ analyticsHandler }) => {
-    TarvoLibrary.init(LibraryInitOptions);
-    TarvoLibrary.analytics.setAnalyticsHandlers([analyticsHandler]);
-  },
-});
+export const pageLibrary = (): ServiceLibrary => {
+  const { TarvoLibrary } = conferenceLibrary();
+  return {
+    mediaDevices: TarvoLibrary.mediaDevices,
+    setNetworkInfo: (info) => TarvoLibrary.setNetworkInfo(info),
+    setUp: ({ analyticsHandler }) => {
+      TarvoLibrary.init(LibraryInitOptions);
+      TarvoLibrary.analytics.setAnalyticsHandlers([analyticsHandler]);
+    },
+  };
+};
 
 /** Makes the one `VamoCore` of the page; the real one on the page's library unless bound. */
 export type VamoCoreFactory = (deps: VamoCoreDeps) => VamoCoreContract;

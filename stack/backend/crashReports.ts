@@ -63,6 +63,12 @@ export function parseEnvelope(body: Buffer): EnvelopeItem[] {
   return items;
 }
 
+/**
+ * The app's own project at the stack's service: a number, as the crash-report client takes
+ * only a numeric project id (it drops every event of a destination with another).
+ */
+export const APP_CRASH_REPORT_PROJECT = '1';
+
 /** The destination of a project at the service on that port (its key is not a secret). */
 export const crashReportDsn = (port: number, project: string) =>
   `http://5e0c9a2f7d1b6e38c4a0f95d2b7e1c6a@127.0.0.1:${port}/${project}`;

@@ -10,7 +10,7 @@ import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { roomLinkPath } from '../../src/platform/shared/meetingLink';
 import { nodeUrlOf } from '../backend';
-import { crashReportDsn } from '../backend/crashReports';
+import { APP_CRASH_REPORT_PROJECT, crashReportDsn } from '../backend/crashReports';
 import { type ConferenceLayout, conferenceLayout, roomDoorsOf } from '../conference';
 import { stackEnvironment } from '../dev';
 import { qarnIdForApp } from '../idservice/forApp';
@@ -72,10 +72,14 @@ export interface DeployedStack {
   readonly galleryUrl: string;
   readonly backendUrl: string;
   readonly identityUrl: string;
+  /** The identity server's issuer: its realm's address, where its sign-in form is served. */
+  readonly identityIssuer: string;
   /** The stand-in Qarn ID service. */
   readonly qarnIdUrl: string;
   readonly websocketUrl: string;
   readonly boshUrl: string;
+  /** The domain of the meetings' rooms: a room's JID is "<meeting code>@<mucDomain>". */
+  readonly mucDomain: string;
   readonly layout: ConferenceLayout;
   /** The meeting link of a room: the app's address with the room's path. */
   meetingUrl(room: DeployedRoom): string;
@@ -266,7 +270,7 @@ export async function startDeployedStack(
       identityUrl,
       identityRealm: realm,
       appOrigin: appUrl.slice(0, -1),
-      crashReportDsn: crashReportDsn(ports.crashReports, 'vamo'),
+      crashReportDsn: crashReportDsn(ports.crashReports, APP_CRASH_REPORT_PROJECT),
     },
     { ...options.flags, ...qarnId.flags },
   );
@@ -372,9 +376,11 @@ export async function startDeployedStack(
     galleryUrl: `${appUrl}gallery/`,
     backendUrl,
     identityUrl,
+    identityIssuer: `${identityUrl}/realms/${realm}`,
     qarnIdUrl,
     websocketUrl: xmpp.websocketUrl,
     boshUrl: xmpp.boshUrl,
+    mucDomain: xmpp.mucDomain,
     layout,
     meetingUrl: (room) => `${appUrl}#/${room.link}`,
     pid: (name) => (get(name).serving ? get(name).child?.pid : undefined),

@@ -2,17 +2,20 @@
 // The doors of the stack's rooms at the XMPP server itself, with a plain XMPP client: only a
 // room link's token of that room lets a client in, its owner becomes the room's owner, and the
 // waiting room is kept from the first join and switched by the backend.
-import { $pres, Strophe } from 'strophe.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startXmppServer, type XmppServer } from './index';
 import { type RoomTokenClaims, signRoomToken } from './roomTokens';
+import {
+  affiliation,
+  type Connection,
+  condition,
+  connect as connectTo,
+  join,
+} from './testing/mucClient';
 
-type Connection = InstanceType<typeof Strophe.Connection>;
-
-Strophe.setLogLevel(Strophe.LogLevel.WARN);
+const connect = (server: XmppServer) => connectTo(server.websocketUrl, server.domain);
 
 const SECRET = 'the stack secret of this test';
-const NS_MUC_USER = 'http://jabber.org/protocol/muc#user';
 
 const token = (claims: Partial<RoomTokenClaims> & { room: string }, secret = SECRET) =>
   signRoomToken(secret, {
@@ -21,46 +24,6 @@ const token = (claims: Partial<RoomTokenClaims> & { room: string }, secret = SEC
     exp: Math.floor(Date.now() / 1000) + 600,
     ...claims,
   });
-
-function connect(server: XmppServer): Promise<Connection> {
-  const connection = new Strophe.Connection(server.websocketUrl);
-  return new Promise((resolve, reject) => {
-    connection.connect(server.domain, '', (status: number) => {
-      if (status === Strophe.Status.CONNECTED) resolve(connection);
-      if (status === Strophe.Status.CONNFAIL || status === Strophe.Status.AUTHFAIL) {
-        reject(new Error(`connection failed with status ${status}`));
-      }
-    });
-  });
-}
-
-/** Joins under the nick with this token (or none); the server's own answer to the join. */
-function join(connection: Connection, roomJid: string, nick: string, roomToken?: string) {
-  return new Promise<Element>((resolve) => {
-    connection.addHandler(
-      (stanza: Element) => {
-        resolve(stanza);
-        return false;
-      },
-      null,
-      'presence',
-      null,
-      null,
-      `${roomJid}/${nick}`,
-    );
-    const presence = $pres({ to: `${roomJid}/${nick}` }).c('x', { xmlns: Strophe.NS.MUC });
-    if (roomToken) presence.c('billingid').t(roomToken).up();
-    connection.send(presence);
-  });
-}
-
-const condition = (stanza: Element) =>
-  stanza.getAttribute('type') === 'error'
-    ? stanza.getElementsByTagName('error')[0]?.firstElementChild?.tagName
-    : undefined;
-
-const affiliation = (stanza: Element) =>
-  stanza.getElementsByTagNameNS(NS_MUC_USER, 'item')[0]?.getAttribute('affiliation');
 
 describe('the rooms’ doors at the XMPP server', () => {
   let server: XmppServer;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The desktop page's root module: what it binds in place of the browser's and the commands its
 // page services send to the main process.
+import '../../service/core/testing/libraryLoaded';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KeycloakAuthConfig } from '../../auth/keycloak/keycloakAuthService';
 import { AuthEvents } from '../../platform/features/auth';

@@ -2,6 +2,7 @@
 // view tree with the page's root module.
 import { createRoot } from 'react-dom/client';
 import { adoptCallbackPath } from '../../auth/qarnId/callbackPath';
+import { loadConferenceLibrary } from '../../service/core/conferenceLibrary';
 import { AppRoot } from '../../ui/pages/shell/AppRoot';
 import type { ModuleDeclaration } from '../kernel';
 import { useRuntime } from '../kernel/react';
@@ -22,6 +23,9 @@ function ReadyView() {
 export function enterPage(module: ModuleDeclaration<any>): void {
   adoptCallbackPath();
   installScreenObtainer();
+  // Any page but the main one may hold a call: the library loads beside the app's start (a
+  // failed load is tried again by the page that needs it).
+  if (!['', '#', '#/'].includes(location.hash)) loadConferenceLibrary().catch(() => {});
   performanceMark('vamo/didEnterRendererIndex');
   performanceMark('vamo/willBootstrapApp');
   const root = document.getElementById('root');

@@ -138,6 +138,10 @@ describe('logs of the web app in Chromium', () => {
     platform.toggleAudio();
     platform.toggleCamera();
     expect(wishes.get()).toMatchObject({ isMutedAudio: true, isMutedVideo: true });
+    // the developer's hooks on the page reach the same switches
+    wishes.set({ isMutedAudio: false, isMutedVideo: false });
+    globalThis.VAMO_DEBUG?.tarvo?.toggleLocalAudio(false);
+    expect(wishes.get()).toMatchObject({ isMutedAudio: true, isMutedVideo: false });
   });
 
   it('downloads the diagnostics archive with its four files, masked', async () => {

@@ -78,6 +78,7 @@ import { BrowserStorageModule } from '../storage/browserStorage';
 import { createNamespacedStorage } from '../storage/namespacedStorage';
 import { Repositories, RepositoriesModule } from '../storage/repositories';
 import { BetaClientIdSwitchModule } from '../wiring/betaClientIdSwitch';
+import { DebugHooksModule } from '../wiring/debugHooks';
 import { FatalErrorLogUploadModule } from '../wiring/fatalErrorLogUpload';
 import { APP_VERSION, BUILD_ENVIRONMENT, localStackEnvironment } from './buildEnvironment';
 import { bindCallStatsSource, bindIdleConferenceSources } from './idleConferenceSources';
@@ -157,6 +158,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     FlagEnvironmentModule,
     RepositoriesModule,
     BetaClientIdSwitchModule,
+    // The developer's hooks on the page's "VAMO_DEBUG"; each reaches its service only when used.
+    DebugHooksModule,
     // It and the two after the debug state read the conference without starting its core.
     AnalyticsModule,
     DebugPanelControllerModule,

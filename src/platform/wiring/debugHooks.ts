@@ -4,7 +4,7 @@ import {
   ConferencesQueries as ConferencesQueriesToken,
   ConferencesService,
 } from '../features/conferenceService';
-import { declareAppModule, inject } from '../kernel';
+import { declareAppModule } from '../kernel';
 
 export interface VamoDebugHooks {
   readonly audioMixer: { soundCheck(): void; setOutputGain(gain: number): void };
@@ -25,34 +25,37 @@ export function participantIdOf(id: string): string | undefined {
   return id.slice(id.lastIndexOf('/') + 1) || undefined;
 }
 
-/** Hooks for a developer at the page's console, kept after the module ends. */
+/**
+ * Hooks for a developer at the page's console, kept after the module ends. Each hook reaches its
+ * service only when called, so an app at rest makes neither the mixer nor the conference's core.
+ */
 export const DebugHooksModule = declareAppModule({
-  factory: inject(
-    {
-      mixer: AudioMixerService,
-      conferences: ConferencesService,
-      queries: ConferencesQueriesToken,
-    },
-    ({ mixer, conferences, queries }) => {
-      const hooks: VamoDebugHooks = {
-        audioMixer: {
-          soundCheck: () => mixer.soundCheck(),
-          setOutputGain: (gain) => mixer.setOutputGain(gain),
-        },
-        tarvo: {
-          toggleLocalAudio: (on) => conferences.toggleAudio(on),
-          toggleLocalCamera: (on) => conferences.toggleCamera(on),
-        },
-        conferenceQueries: queries,
-        conferences: {
-          muteParticipantIds: ({ audio }) =>
-            mixer.muteParticipants(
-              audio.map(participantIdOf).filter((id): id is string => id !== undefined),
-            ),
-        },
-      };
-      globalThis.VAMO_DEBUG = Object.assign(globalThis.VAMO_DEBUG ?? {}, hooks);
-      return {};
-    },
-  ),
+  factory: (container) => {
+    const mixer = () => container.resolve(AudioMixerService);
+    const conferences = () => container.resolve(ConferencesService);
+    const hooks: Omit<VamoDebugHooks, 'conferenceQueries'> = {
+      audioMixer: {
+        soundCheck: () => mixer().soundCheck(),
+        setOutputGain: (gain) => mixer().setOutputGain(gain),
+      },
+      tarvo: {
+        toggleLocalAudio: (on) => conferences().toggleAudio(on),
+        toggleLocalCamera: (on) => conferences().toggleCamera(on),
+      },
+      conferences: {
+        muteParticipantIds: ({ audio }) =>
+          mixer().muteParticipants(
+            audio.map(participantIdOf).filter((id): id is string => id !== undefined),
+          ),
+      },
+    };
+    const target = Object.assign(globalThis.VAMO_DEBUG ?? {}, hooks);
+    Object.defineProperty(target, 'conferenceQueries', {
+      configurable: true,
+      enumerable: true,
+      get: (): ConferencesQueries => container.resolve(ConferencesQueriesToken),
+    });
+    globalThis.VAMO_DEBUG = target;
+    return {};
+  },
 });

@@ -2,7 +2,9 @@ import { NEVER, Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppFlagsModule } from '../appFlags/appFlags';
 import type { CrashReportExtra } from '../crashReports/crashReporter';
+import { AudioMixerService } from '../features/audioMixer';
 import type { TarvoEvent } from '../features/conferenceService';
+import { ConferencesQueries, ConferencesService } from '../features/conferenceService';
 import { ConfigFlagManager } from '../flags/manager';
 import {
   bindModule,
@@ -10,6 +12,7 @@ import {
   createScope,
   type EffectState,
   type ModuleDeclaration,
+  type Token,
 } from '../kernel';
 import type { DiagnosticsArchive } from '../logs/logReporter';
 import { type MetricEvent, MetricEventBus } from '../metrics/metricBus';
@@ -94,6 +97,32 @@ describe('the debug hooks', () => {
     expect(hooks.conferenceQueries!.conferenceStatus.get()).toBe('roomJoined');
     app.container.removeAll();
     expect(globalThis.VAMO_DEBUG!.audioMixer).toBeDefined();
+  });
+  it('makes none of the services it reaches until a hook is used', () => {
+    cleanups.push(() => {
+      globalThis.VAMO_DEBUG = undefined;
+    });
+    const platform = createTestPlatform();
+    cleanups.push(() => platform.container.removeAll());
+    const made: string[] = [];
+    const neighbours = bindNeighbours(platform.container);
+    for (const [name, target] of [
+      ['mixer', AudioMixerService],
+      ['conferences', ConferencesService],
+      ['queries', ConferencesQueries],
+    ] as const) {
+      const value = platform.container.resolve(target as Token<unknown>);
+      platform.container.bindFactory(target as Token<unknown>, () => {
+        made.push(name);
+        return value;
+      });
+    }
+    bindModule(platform.container, DebugHooksModule);
+    platform.container.resolve(DebugHooksModule.token);
+    expect(made).toEqual([]);
+    globalThis.VAMO_DEBUG!.audioMixer!.soundCheck();
+    expect(made).toEqual(['mixer']);
+    expect(neighbours.calls).toEqual([['soundCheck']]);
   });
 });
 

@@ -2,10 +2,11 @@
 // bound over the conferences store. The store module calls the manager through
 // `ConferenceLocalTracks`; the manager is made on that first call, as the store it keeps its
 // tracks in is the store module's own.
-import { TarvoLibrary } from '../../conference';
+
 import { DesktopSourceDisplay } from '../../desktop/renderer/screenShareControls';
 import { UserStore } from '../../platform/features';
 import { createLogger, declareModule, token } from '../../platform/kernel';
+import { conferenceLibrary } from '../core/conferenceLibrary';
 import { DevicesModule } from '../devices/devicesModule';
 import { DevicesEvents, DevicesQueries, DevicesService } from '../devices/devicesService';
 import {
@@ -74,7 +75,7 @@ export const ConferenceMediaModule = declareModule<ConferenceMediaModuleApi>({
           core.service.doAddLocalTrackToRoom(track, previous),
         setAudioOutput: (deviceId) => core.service.setAudioOutput(deviceId),
       },
-      library: TarvoLibrary,
+      library: conferenceLibrary().TarvoLibrary,
       // the manager's records are the store's: its tracks are the library's own
       emit: (event: LocalTracksEvent) => conferences.events(event as unknown as ConferencesEvent),
       flags: {

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import '../core/testing/libraryLoaded';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../stack/backend';
 import { until } from '../../../stack/testing';

@@ -2,8 +2,9 @@
 // only as an analytics event and then reconnects on its own, with a back-off that can reach a
 // minute; when the channel is still closed five seconds after such a report, the call counts
 // as interrupted and the channel is asked to reconnect now.
-import { type AnalyticsEvent, type AnalyticsHandler, RTCEvents } from '../../conference';
+import type { AnalyticsEvent, AnalyticsHandler } from '../../conference';
 import { type Logger, silentLogger } from '../../platform/kernel';
+import { conferenceLibrary } from './conferenceLibrary';
 import type { ServiceRtc } from './libraryTypes';
 
 export const BRIDGE_CHANNEL_RECOVERY_MS = 5000;
@@ -70,11 +71,14 @@ export function createBridgeChannelMonitor(
     },
     startMonitor(rtc) {
       stopMonitor();
-      const removeListener = rtc.addListener(RTCEvents.DATA_CHANNEL_OPEN, () => {
-        logger.info('Bridge channel is open');
-        cancelTimer();
-        options.onDataChannelOpen?.();
-      });
+      const removeListener = rtc.addListener(
+        conferenceLibrary().RTCEvents.DATA_CHANNEL_OPEN,
+        () => {
+          logger.info('Bridge channel is open');
+          cancelTimer();
+          options.onDataChannelOpen?.();
+        },
+      );
       watched = { rtc, removeListener };
     },
     stopMonitor,

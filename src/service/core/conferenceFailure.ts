@@ -1,9 +1,10 @@
 // The conference's failures, each turned into the one service event the screens act on.
-import { TarvoConferenceErrors as Errors } from '../../conference';
+import { conferenceLibrary } from './conferenceLibrary';
 import type { TarvoEvent } from './tarvoEvents';
 
 /** The reason word of a fatal failure; failures the service does not know are "UNKNOWN". */
 export function conferenceErrorReason(error: unknown): string {
+  const Errors = conferenceLibrary().TarvoConferenceErrors;
   switch (error) {
     case Errors.FOCUS_LEFT:
       return 'FOCUS_LEFT';
@@ -21,7 +22,8 @@ export function conferenceErrorReason(error: unknown): string {
 export interface FailureOutcome {
   /** The error-level log line, when the failure has one. */
   readonly log?: string;
-  readonly event: TarvoEvent;
+  /** The event for the screens; none when the library goes on by itself. */
+  readonly event?: TarvoEvent;
 }
 
 const fatal = (error: unknown, shown: unknown = error): FailureOutcome => ({
@@ -39,6 +41,7 @@ export function conferenceFailureOutcome(
   detail: unknown,
   hasRemoteParticipants: boolean,
 ): FailureOutcome | undefined {
+  const Errors = conferenceLibrary().TarvoConferenceErrors;
   switch (error) {
     case Errors.FOCUS_LEFT:
     case Errors.ICE_FAILED:
@@ -60,6 +63,10 @@ export function conferenceFailureOutcome(
         log: 'Conference Error: CONFERENCE_RESTARTED',
         event: { type: 'errorConferenceRestarted' },
       };
+    case Errors.FOCUS_DISCONNECTED:
+      // the focus is away for a moment (restarting, or not yet back after its XMPP server was):
+      // the library asks again after the delay it gives, so the call waits rather than ends
+      return { log: 'Conference Error: FOCUS_DISCONNECTED, the library asks again' };
     case Errors.VIDEOBRIDGE_NOT_AVAILABLE:
       return hasRemoteParticipants ? fatal(error, 'VIDEOBRIDGE_NOT_AVAILABLE') : undefined;
     default:

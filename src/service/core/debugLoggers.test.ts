@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+import './testing/libraryLoaded';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type LogEntry, logEvent$ } from '../../platform/kernel';
 import { startCore } from './testing/coreHarness';
@@ -30,13 +32,24 @@ describe('the debug loggers', () => {
     t.core.destroy();
   });
 
-  it('writes a presence as its record without the element, then the element', async () => {
+  it.each([
+    ['a text', () => ({ toString: () => '<presence/>' }), '<presence/>'],
+    [
+      'an XML element',
+      () =>
+        new DOMParser().parseFromString('<presence from="r@muc/p2"/>', 'application/xml')
+          .documentElement,
+      '<presence from="r@muc/p2"/>',
+    ],
+  ])('writes a presence as its record without the element, then %s', async (_, presence, xml) => {
     const t = startCore({ debugXmpp: true });
     const { conference } = await t.enterRoom();
-    const presence = { toString: () => '<presence/>' };
-    conference.room?.emit('xmpp.presence_received', { fromHiddenDomain: false, presence });
+    conference.room?.emit('xmpp.presence_received', {
+      fromHiddenDomain: false,
+      presence: presence(),
+    });
     expect(linesOf('XmppEvents')).toEqual([
-      ['xmpp.presence_received', [{ fromHiddenDomain: false }], '<presence/>'],
+      ['xmpp.presence_received', [{ fromHiddenDomain: false }], xml],
     ]);
     t.core.destroy();
   });

@@ -1,3 +1,4 @@
+import './testing/libraryLoaded';
 import { describe, expect, it } from 'vitest';
 import { XMPPEvents } from '../../conference';
 import {

@@ -2,13 +2,13 @@
 // relayed events and the chat room's XMPP-level events. Consumers match them by the library's
 // value texts, so the lists below are part of the interface.
 import { Observable, share } from 'rxjs';
-import { TarvoConferenceEvents } from '../../conference';
 import {
   type RelayedRtcEvent,
   RTC_DATA_CHANNEL_EVENT_PREFIX,
   relayRtcEvents,
 } from '../../platform/features/conferenceService';
 import { createScope, type Scope } from '../../platform/kernel';
+import { conferenceLibrary } from './conferenceLibrary';
 import type {
   LibraryListener,
   ServiceChatRoom,
@@ -108,14 +108,15 @@ export const FORWARDED_XMPP_EVENTS = [
   'xmmp.json_message_received',
 ] as const;
 
-const CONFERENCE_EVENT_NAMES = Object.values(TarvoConferenceEvents).filter(Boolean);
+const conferenceEventNames = () =>
+  Object.values(conferenceLibrary().TarvoConferenceEvents).filter(Boolean);
 
 /** Emits every conference event, with the room's address it fired in, until destroyed. */
 export function conferenceEventForwarder(
   conference: ServiceConference,
   emit: (event: RawLibraryEvent) => void,
 ): { destroy(): void } {
-  const listeners = CONFERENCE_EVENT_NAMES.map((type) => {
+  const listeners = conferenceEventNames().map((type) => {
     const listener: LibraryListener = (...args) => {
       const roomJid = conference.room?.roomjid;
       if (roomJid) emit({ roomJid, type, args });

@@ -1,3 +1,4 @@
+import './testing/libraryLoaded';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBridgeChannelMonitor } from './bridgeChannelMonitor';
 import { startCore } from './testing/coreHarness';

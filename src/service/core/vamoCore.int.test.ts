@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import './testing/libraryLoaded';
 import { describe, expect, it } from 'vitest';
 import { stackOptions, useConferenceStack } from '../../../stack/conferenceClients';
 import { until } from '../../../stack/testing';

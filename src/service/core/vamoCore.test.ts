@@ -1,3 +1,4 @@
+import './testing/libraryLoaded';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OPTIONS, ROOM_PARAMS, settle, startCore } from './testing/coreHarness';
 import { FakeConference, FakeLobbyRoom, FakeParticipant, fakeTrack } from './testing/libraryFakes';
@@ -366,6 +367,15 @@ describe('failures of the conference', () => {
     t.clear();
     conference.emit('conference.failed', error, 'detail');
     expect(t.named()).toEqual([expected]);
+    t.core.destroy();
+  });
+
+  it('a focus away for a moment ends nothing: the library asks it again', async () => {
+    const t = startCore();
+    const { conference } = await t.enterRoom();
+    t.clear();
+    conference.emit('conference.failed', 'conference.focusDisconnected', 'focus.meet.test', 2);
+    expect(t.named()).toEqual([]);
     t.core.destroy();
   });
 

@@ -2,17 +2,6 @@
 // node, restates the library's reports as `TarvoEvents`, carries the local tracks and the
 // moderation the app needs, and takes a room down in a fixed order.
 import { distinctUntilChanged, filter, map, switchMap } from 'rxjs';
-import {
-  TarvoConferenceEvents as ConferenceEvents,
-  ConnectionQualityEvents,
-  jinglePlugin,
-  RTCEvents,
-  TarvoConferenceErrors,
-  TarvoConnection,
-  TarvoConnectionEvents,
-  TarvoMediaDevicesEvents,
-  XMPPEvents,
-} from '../../conference';
 import { AUDIO_ONLY_LAST_N, DEFAULT_LAST_N } from '../../platform/features/conferenceService';
 import type { UserRecordStore } from '../../platform/features/userRecord';
 import { createLogger, createScope, type Logger, ofType, type Store } from '../../platform/kernel';
@@ -20,6 +9,7 @@ import type { ConnectionStatus } from '../metrics/conferenceMetrics';
 import type { TarvoStore } from '../tarvoService';
 import { createBridgeChannelMonitor } from './bridgeChannelMonitor';
 import { conferenceFailureOutcome } from './conferenceFailure';
+import { conferenceLibrary as lib } from './conferenceLibrary';
 import { logTarvoEvents, startRoomDebugLoggers } from './debugLoggers';
 import { conferenceEventForwarder, rtcEventStream, xmppEventStream } from './eventForwarding';
 import type {
@@ -84,7 +74,9 @@ const AUDIO_LEVEL_FLOOR = 0.01;
 const CALL_ENDED = 'callEnded';
 
 const defaultConnection: CreateConnection = (options) =>
-  new TarvoConnection(APPLICATION_ID, undefined, options, { jinglePlugin });
+  new (lib().TarvoConnection)(APPLICATION_ID, undefined, options, {
+    jinglePlugin: lib().jinglePlugin,
+  });
 
 /** The service URL with the room as its "room" query key, added to a query it already has. */
 export function serviceUrlWithRoom(serviceUrl: string, roomId: string): string {
@@ -157,13 +149,13 @@ export class VamoCore {
     this.createConnection = createConnection ?? defaultConnection;
     this.userStore = userStore;
     this.connectionListeners = [
-      [TarvoConnectionEvents.CONNECTION_ESTABLISHED, this.onConnectionEstablished],
-      [TarvoConnectionEvents.CONNECTION_FAILED, this.onConnectionFailed],
-      [TarvoConnectionEvents.CONNECTION_DISCONNECTED, this.onConnectionDisconnect],
+      [lib().TarvoConnectionEvents.CONNECTION_ESTABLISHED, this.onConnectionEstablished],
+      [lib().TarvoConnectionEvents.CONNECTION_FAILED, this.onConnectionFailed],
+      [lib().TarvoConnectionEvents.CONNECTION_DISCONNECTED, this.onConnectionDisconnect],
     ];
     this.mediaDevicesListeners = [
-      [TarvoMediaDevicesEvents.DEVICE_LIST_CHANGED, this.onDeviceListChanged],
-      [TarvoMediaDevicesEvents.PERMISSIONS_CHANGED, this.onPermissionsChanged],
+      [lib().TarvoMediaDevicesEvents.DEVICE_LIST_CHANGED, this.onDeviceListChanged],
+      [lib().TarvoMediaDevicesEvents.PERMISSIONS_CHANGED, this.onPermissionsChanged],
     ];
 
     if (tarvoFlags.debugEvents) logTarvoEvents(this.scope, eventBus.event$);
@@ -280,7 +272,9 @@ export class VamoCore {
       filter((event) => event.roomJid === roomContext.roomJid),
     );
     scope.subscribe(
-      ownEvents.pipe(filter((event) => event.type === ConferenceEvents._MEDIA_SESSION_STARTED)),
+      ownEvents.pipe(
+        filter((event) => event.type === lib().TarvoConferenceEvents._MEDIA_SESSION_STARTED),
+      ),
       () => {
         this.logger.debug(`Media session is started, roomJid: ${roomContext.roomJid}`);
         this.emit({ type: 'mediaSessionStarted', payload: { started: true } });
@@ -288,7 +282,7 @@ export class VamoCore {
       },
     );
     scope.subscribe(
-      ownEvents.pipe(filter((event) => event.type === ConferenceEvents.KICKED)),
+      ownEvents.pipe(filter((event) => event.type === lib().TarvoConferenceEvents.KICKED)),
       ({ args }) => this.onKicked(roomContext, args[1]),
     );
     this.store.updates.setCurrentRoom(roomContext);
@@ -358,7 +352,7 @@ export class VamoCore {
     if (rtc) {
       if (this.tarvoFlags.hideVideosOnBadConnection) {
         this.roomListeners.push(
-          rtc.addListener(RTCEvents.LASTN_ENDPOINT_CHANGED, this.onLastNEndpointsChanged),
+          rtc.addListener(lib().RTCEvents.LASTN_ENDPOINT_CHANGED, this.onLastNEndpointsChanged),
         );
       }
       this.bridgeChannelMonitor.startMonitor(rtc);
@@ -376,8 +370,10 @@ export class VamoCore {
     if (chatRoom) {
       // one set of listeners on the chat room serves both reports
       scope.subscribe(xmppEventStream(chatRoom), ({ type, args: [jid, name] }) => {
-        if (type === XMPPEvents.INVITE_MESSAGE_RECEIVED) this.emit({ type: 'lobbyAccessGranted' });
-        if (type === XMPPEvents.DISPLAY_NAME_CHANGED) this.keepServerGivenName(chatRoom, jid, name);
+        if (type === lib().XMPPEvents.INVITE_MESSAGE_RECEIVED)
+          this.emit({ type: 'lobbyAccessGranted' });
+        if (type === lib().XMPPEvents.DISPLAY_NAME_CHANGED)
+          this.keepServerGivenName(chatRoom, jid, name);
       });
       if (this.tarvoFlags.xmppConnectionMonitorEnabled) {
         this.setupXmppConnectionMonitor(chatRoom, roomContext);
@@ -389,29 +385,32 @@ export class VamoCore {
   /** The conference listeners of a room, in the order they are added. */
   private roomListenerTable(): readonly (readonly [string, LibraryListener])[] {
     return [
-      [ConferenceEvents.CONFERENCE_JOINED, this.onConferenceJoined],
-      [ConferenceEvents.CONFERENCE_FAILED, this.onConferenceFailed],
-      [ConferenceEvents.NOISY_MIC, this.onNoisyMic],
-      [ConferenceEvents.TALK_WHILE_MUTED, this.onTalkWhileMuted],
-      [ConferenceEvents.MESSAGE_RECEIVED, this.onMessageReceived],
-      [ConferenceEvents.USER_ROLE_CHANGED, this.onUserRoleChanged],
-      [ConferenceEvents.USER_JOINED, this.onUserJoined],
-      [ConferenceEvents.USER_LEFT, this.onUserLeft],
-      [ConferenceEvents.DISPLAY_NAME_CHANGED, this.onDisplayNameChanged],
-      [ConferenceEvents.TRACK_ADDED, this.onTrackAdded],
-      [ConferenceEvents.TRACK_REMOVED, this.onTrackRemoved],
-      [ConferenceEvents.TRACK_MUTE_CHANGED, this.onTrackMuteChanged],
-      [ConferenceEvents.TRACK_AUDIO_LEVEL_CHANGED, this.onTrackAudioLevelChanged],
-      [ConferenceEvents.DOMINANT_SPEAKER_CHANGED, this.onDominantSpeakerChanged],
-      [ConferenceEvents.CONNECTION_INTERRUPTED, this.onConnectionInterrupted],
-      [ConferenceEvents.CONNECTION_RESTORED, this.onConnectionRestored],
-      [ConferenceEvents.SUSPEND_DETECTED, this.onSuspendDetected],
-      [ConferenceEvents.LOBBY_USER_JOINED, this.handleLobbyUserJoin],
-      [ConferenceEvents.LOBBY_USER_LEFT, this.handleLobbyUserLeft],
-      [ConnectionQualityEvents.LOCAL_STATS_UPDATED, this.onUpdateLocalConnectionStatus],
-      [ConnectionQualityEvents.REMOTE_STATS_UPDATED, this.onUpdateRemoteConnectionStatus],
-      [ConferenceEvents.TRACK_UNMUTE_REJECTED, this.onTrackUnmuteRejected],
-      [ConferenceEvents.PARTICIPANT_CONN_STATUS_CHANGED, this.onChangeParticipantConnectionStatus],
+      [lib().TarvoConferenceEvents.CONFERENCE_JOINED, this.onConferenceJoined],
+      [lib().TarvoConferenceEvents.CONFERENCE_FAILED, this.onConferenceFailed],
+      [lib().TarvoConferenceEvents.NOISY_MIC, this.onNoisyMic],
+      [lib().TarvoConferenceEvents.TALK_WHILE_MUTED, this.onTalkWhileMuted],
+      [lib().TarvoConferenceEvents.MESSAGE_RECEIVED, this.onMessageReceived],
+      [lib().TarvoConferenceEvents.USER_ROLE_CHANGED, this.onUserRoleChanged],
+      [lib().TarvoConferenceEvents.USER_JOINED, this.onUserJoined],
+      [lib().TarvoConferenceEvents.USER_LEFT, this.onUserLeft],
+      [lib().TarvoConferenceEvents.DISPLAY_NAME_CHANGED, this.onDisplayNameChanged],
+      [lib().TarvoConferenceEvents.TRACK_ADDED, this.onTrackAdded],
+      [lib().TarvoConferenceEvents.TRACK_REMOVED, this.onTrackRemoved],
+      [lib().TarvoConferenceEvents.TRACK_MUTE_CHANGED, this.onTrackMuteChanged],
+      [lib().TarvoConferenceEvents.TRACK_AUDIO_LEVEL_CHANGED, this.onTrackAudioLevelChanged],
+      [lib().TarvoConferenceEvents.DOMINANT_SPEAKER_CHANGED, this.onDominantSpeakerChanged],
+      [lib().TarvoConferenceEvents.CONNECTION_INTERRUPTED, this.onConnectionInterrupted],
+      [lib().TarvoConferenceEvents.CONNECTION_RESTORED, this.onConnectionRestored],
+      [lib().TarvoConferenceEvents.SUSPEND_DETECTED, this.onSuspendDetected],
+      [lib().TarvoConferenceEvents.LOBBY_USER_JOINED, this.handleLobbyUserJoin],
+      [lib().TarvoConferenceEvents.LOBBY_USER_LEFT, this.handleLobbyUserLeft],
+      [lib().ConnectionQualityEvents.LOCAL_STATS_UPDATED, this.onUpdateLocalConnectionStatus],
+      [lib().ConnectionQualityEvents.REMOTE_STATS_UPDATED, this.onUpdateRemoteConnectionStatus],
+      [lib().TarvoConferenceEvents.TRACK_UNMUTE_REJECTED, this.onTrackUnmuteRejected],
+      [
+        lib().TarvoConferenceEvents.PARTICIPANT_CONN_STATUS_CHANGED,
+        this.onChangeParticipantConnectionStatus,
+      ],
     ];
   }
 
@@ -438,7 +437,7 @@ export class VamoCore {
       return;
     }
     if (outcome.log) this.logger.error(outcome.log);
-    this.emit(outcome.event);
+    if (outcome.event) this.emit(outcome.event);
   };
 
   private readonly onNoisyMic = () => {
@@ -481,7 +480,7 @@ export class VamoCore {
     // the bridge is reported missing once: with someone to talk to, the call has no media
     if (this.bridgeMissing) {
       this.bridgeMissing = false;
-      this.onConferenceFailed(TarvoConferenceErrors.VIDEOBRIDGE_NOT_AVAILABLE, undefined);
+      this.onConferenceFailed(lib().TarvoConferenceErrors.VIDEOBRIDGE_NOT_AVAILABLE, undefined);
     }
   };
 

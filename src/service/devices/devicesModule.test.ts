@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import '../core/testing/libraryLoaded';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TarvoEvents } from '../../platform/features';
 import { bindModule } from '../../platform/kernel';

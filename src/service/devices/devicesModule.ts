@@ -1,11 +1,11 @@
 // The devices feature as the app binds it, beside the conferences module in the conference
 // group: the OS's say through `DevicesDesktop` (granted everywhere but the desktop shell).
 import { concat, defer, from, type Observable } from 'rxjs';
-import { TarvoLibrary } from '../../conference';
 import { TarvoEvents } from '../../platform/features';
 import { declareModule } from '../../platform/kernel';
 import { DevicesDesktop } from '../../platform/runtime/devicesDesktop';
 import { Runtime } from '../../platform/runtime/runtime';
+import { conferenceLibrary } from '../core/conferenceLibrary';
 import type { TarvoEvent } from '../core/tarvoEvents';
 import { VamoCoreModule } from '../vamoCoreModule';
 import {
@@ -31,7 +31,7 @@ export const DevicesModule = declareModule<Devices>({
         container.resolve(TarvoEvents).event$ as unknown as Observable<TarvoEvent>,
       ),
       desktop: container.resolve(DevicesDesktop),
-      library: TarvoLibrary,
+      library: conferenceLibrary().TarvoLibrary,
       browserName: runtime.browserName,
     });
   },

@@ -1,3 +1,4 @@
+import '../core/testing/libraryLoaded';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { TarvoTrackError } from '../../conference';

@@ -1,6 +1,6 @@
 // The one form in which a capture failure reaches the screens: who refused (the operating
 // system, the browser, or nobody knows) and for which medium.
-import { TarvoTrackError, TarvoTrackErrors } from '../../conference';
+import { loadedConferenceLibrary } from '../core/conferenceLibrary';
 
 export type MediaErrorType = 'OS' | 'browser' | 'unknown';
 export type MediaErrorKind = 'audio' | 'video' | 'desktop' | 'media';
@@ -38,7 +38,13 @@ export function classifyMediaError(failure: unknown, kind: MediaErrorKind): Medi
   if (failure instanceof DeniedBySystemError) {
     return new MediaPermissionError('OS', failure.kind, failure);
   }
-  if (failure instanceof TarvoTrackError && failure.name === TarvoTrackErrors.PERMISSION_DENIED) {
+  // a track error of the library's comes only once the library has loaded
+  const library = loadedConferenceLibrary();
+  if (
+    library &&
+    failure instanceof library.TarvoTrackError &&
+    failure.name === library.TarvoTrackErrors.PERMISSION_DENIED
+  ) {
     const message = String(
       (failure.gum?.error as { message?: unknown } | undefined)?.message ?? '',
     );

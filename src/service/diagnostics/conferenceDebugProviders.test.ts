@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import '../core/testing/libraryLoaded';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CurrentRoom } from '../../platform/features';
 import { createStore } from '../../platform/kernel';

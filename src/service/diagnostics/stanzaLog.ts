@@ -4,9 +4,9 @@
 // parses the stanza: it is done when the log is read (the developer panel, the archive), once
 // per entry, not for every stanza as it arrives, so a member who floods the room costs the page
 // no parse per stanza; a stanza too long to hold as it came is masked at once.
-import { maskStanza, XMPP_LOG_MESSAGE_TYPE } from '../../conference';
 import { createRingBuffer } from '../../platform/kernel';
 import { truncateText } from '../../platform/shared/format';
+import { conferenceLibrary, loadedConferenceLibrary } from '../core/conferenceLibrary';
 
 export const STANZA_LOG_CAPACITY = 500;
 export const STANZA_MAX_LENGTH = 5000;
@@ -31,9 +31,11 @@ type MessageTarget = Pick<Window, 'addEventListener' | 'removeEventListener'> & 
 };
 
 function readEntry(data: unknown): StanzaLogEntry | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
+  // only the library posts stanzas: before it loaded, no message is one
+  const library = loadedConferenceLibrary();
+  if (!library || typeof data !== 'object' || data === null) return undefined;
   const { type, payload } = data as { type?: unknown; payload?: unknown };
-  if (type !== XMPP_LOG_MESSAGE_TYPE || typeof payload !== 'object' || payload === null) {
+  if (type !== library.XMPP_LOG_MESSAGE_TYPE || typeof payload !== 'object' || payload === null) {
     return undefined;
   }
   const { timestamp, direction, stanza } = payload as Record<string, unknown>;
@@ -45,7 +47,8 @@ function readEntry(data: unknown): StanzaLogEntry | undefined {
 const masked = (entry: StanzaLogEntry): StanzaLogEntry => ({
   ...entry,
   stanza: truncateText(
-    maskStanza(entry.stanza, { maskMalformed: true }),
+    // an entry is there only once the library has loaded
+    conferenceLibrary().maskStanza(entry.stanza, { maskMalformed: true }),
     STANZA_MAX_LENGTH,
     TRUNCATED_SUFFIX,
   ),

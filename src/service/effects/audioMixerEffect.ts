@@ -1,7 +1,8 @@
 // A track effect that mixes the audio captured with the screen into the microphone track, so
 // that one published audio track carries both.
-import { TarvoLibrary } from '../../conference';
+
 import { createLogger, type Logger } from '../../platform/kernel';
+import { conferenceLibrary } from '../core/conferenceLibrary';
 
 /** The local tracks the effect reads: the microphone it runs on and the screen's audio. */
 export interface MixableTrack {
@@ -31,7 +32,8 @@ export class AudioMixerEffect {
 
   constructor(
     private readonly mixAudio: MixableTrack,
-    private readonly createMixer: () => AudioMixerLike = () => TarvoLibrary.createAudioMixer(),
+    private readonly createMixer: () => AudioMixerLike = () =>
+      conferenceLibrary().TarvoLibrary.createAudioMixer(),
     private readonly logger: Logger = createLogger('AudioMixerEffect (tarvo)'),
   ) {
     if (!mixAudio.isAudioTrack()) throw new Error(AUDIO_ONLY_ERROR);

@@ -1,3 +1,4 @@
+import '../core/testing/libraryLoaded';
 import { describe, expect, it, vi } from 'vitest';
 import { TarvoTrackError } from '../../conference';
 import { silentLogger } from '../../platform/kernel';

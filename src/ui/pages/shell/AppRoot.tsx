@@ -1,6 +1,6 @@
 // The top of the app's own view: start-up marks, nothing until the app controller has loaded
 // the user and the recent meetings, the desktop app's incoming links, the updater's progress.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { DesktopCertificateChooser } from '../../../auth/clientCert/CertificateChooser';
 import { AuthErrorGuard } from '../../../auth/screens/AuthErrorGuard';
 import { performanceMark } from '../../../platform/app/marks';
@@ -86,8 +86,13 @@ export function AppRoot() {
     performanceMark('vamo/appDidMount');
     return followDesktopShell();
   }, []);
+  const waitMarked = useRef(false);
   useEffect(() => {
-    performanceMark(isInitialized ? 'vamo/appDidInitialize' : 'vamo/appWillInitialize');
+    // the wait is marked even when the start was over by the first render: the start's report
+    // measures from it
+    if (!waitMarked.current) performanceMark('vamo/appWillInitialize');
+    waitMarked.current = true;
+    if (isInitialized) performanceMark('vamo/appDidInitialize');
   }, [isInitialized]);
 
   if (!isInitialized) return null;

@@ -10,6 +10,7 @@ import { useCapabilities, usePageQueryParams } from '../../../platform/features/
 import { RoomRecordingFlags } from '../../../platform/flags/catalogue';
 import { constantQuery } from '../../../platform/kernel';
 import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
+import { withConferenceLibrary } from '../../../service/core/conferenceLibrary';
 import { RecordingNotices } from '../../call-view/recording/RecordingNotices';
 import { useFeatures } from '../app/features';
 import { InfoModal } from './modals/InfoModal';
@@ -28,8 +29,11 @@ const ScheduleConferenceModal = lazy(() =>
   })),
 );
 const SecurityPolicyPage = lazy(() => import('../security/SecurityPolicy'));
-const ConferencePrepare = lazy(() => import('../prepare/ConferencePrepare'));
-const ConferenceRouteChooser = lazy(() => import('../links/ConferenceRouteChooser'));
+// The pages of a call load the conference library beside their own code.
+const ConferencePrepare = lazy(withConferenceLibrary(() => import('../prepare/ConferencePrepare')));
+const ConferenceRouteChooser = lazy(
+  withConferenceLibrary(() => import('../links/ConferenceRouteChooser')),
+);
 const PlatformSplitterContainer = lazy(() =>
   import('../links/PlatformSplitter').then((m) => ({ default: m.PlatformSplitterContainer })),
 );
@@ -44,12 +48,14 @@ const ClientCertAuthErrorPage = lazy(
 const KeycloakCallbackPage = lazy(() => import('../../../auth/screens/KeycloakCallbackPage'));
 const ScreenSharePicker = lazy(() => import('../../../desktop/renderer/ScreenSharePicker'));
 const QarnIdCallback = lazy(() => import('../../../auth/qarnId/QarnIdCallback'));
-const CallEnd = lazy(() => import('../conference/CallEnd'));
+const CallEnd = lazy(withConferenceLibrary(() => import('../conference/CallEnd')));
 const CreatePage = lazy(() => import('../create/CreatePage'));
 const Feedback = lazy(() => import('../feedback/Feedback'));
-const WebinarPage = lazy(() => import('../webinar/WebinarPage'));
-const LobbyPage = lazy(() =>
-  import('../conference/LobbyPage').then((m) => ({ default: m.LobbyPage })),
+const WebinarPage = lazy(withConferenceLibrary(() => import('../webinar/WebinarPage')));
+const LobbyPage = lazy(
+  withConferenceLibrary(() =>
+    import('../conference/LobbyPage').then((m) => ({ default: m.LobbyPage })),
+  ),
 );
 const AuthErrorPage = lazy(() =>
   import('../errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),

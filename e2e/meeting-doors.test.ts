@@ -1,0 +1,205 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DeployedStack, startDeployedStack } from '../stack/deployment/supervisor';
+import { DEV_FLAGS, productionBuild } from '../stack/dev';
+import { TEST_EMPLOYEE } from '../stack/identity';
+import {
+  deviceContext,
+  joinThroughForm,
+  LONG_MEETING_TEST_MS,
+  participantRows,
+  receivedMedia,
+  recordPeerConnections,
+  reportOnline,
+  type ServedApp,
+  signInAsEmployee,
+  storeUserName,
+} from './conferenceHarness';
+import { launchBrowser } from './ready';
+
+// A meeting's doors in the app as `npm start` serves it, on the stack it runs (each server a
+// process of its own, at the addresses it prints): the organiser signs in as the stack's
+// employee, the owner of the meeting; guests open its link. With the waiting room on, a guest
+// waits until the organiser lets them in and then sees and hears the call, and one the
+// organiser refuses stays out; a guest who comes before the organiser is no organiser and
+// the organiser's mute reaches them. No request of the pages fails on the way, and a guest's
+// problem report from the call goes out.
+
+let stack: DeployedStack;
+let browser: Browser;
+let app: ServedApp;
+
+beforeAll(async () => {
+  stack = await startDeployedStack({
+    pagesDir: await productionBuild(),
+    production: true,
+    flags: DEV_FLAGS,
+    log: () => {},
+  });
+  app = { appUrl: stack.appUrl, identity: { issuer: stack.identityIssuer } };
+  browser = await launchBrowser();
+}, LONG_MEETING_TEST_MS);
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/**
+ * The requests of each page that failed or were answered with an error. The app looks for its
+ * domain's discovery documents first and goes on without them: their 404s are no failure.
+ */
+const failures = new WeakMap<Page, string[]>();
+const isDiscoveryLookup = (url: string) => new URL(url).pathname.startsWith('/.well-known/');
+
+async function openApp(url: string, name: string, { employee = false } = {}): Promise<Page> {
+  const context = await browser.newContext(deviceContext('desktop'));
+  await reportOnline(context);
+  await storeUserName(context, name);
+  await recordPeerConnections(context);
+  const page = await context.newPage();
+  const failed: string[] = [];
+  failures.set(page, failed);
+  page.on('requestfailed', (request) => {
+    // a page closed or navigated away cuts its own requests short
+    if (request.failure()?.errorText !== 'net::ERR_ABORTED') {
+      failed.push(`${request.url()} ${request.failure()?.errorText}`);
+    }
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400 && !isDiscoveryLookup(response.url())) {
+      failed.push(`${response.request().method()} ${response.url()} ${response.status()}`);
+    }
+  });
+  page.on('pageerror', (error) => console.error('page error:', error));
+  if (employee) await signInAsEmployee(page, app, url);
+  else await page.goto(url);
+  await joinThroughForm(page);
+  return page;
+}
+
+const joined = (page: Page) => page.locator('[data-testid="call-view"][data-joined]').waitFor();
+
+const rowsOf = participantRows;
+
+const seesAndHears = (page: Page) =>
+  page
+    .evaluate(receivedMedia)
+    .then(({ audioSamples, videoFrames }) => audioSamples > 0 && videoFrames > 0);
+
+describe('a meeting’s doors on the stack npm start runs', () => {
+  it('keeps a guest in the waiting room until the organiser lets them in, and a refused one out', {
+    timeout: LONG_MEETING_TEST_MS,
+  }, async () => {
+    // the employee's meeting as the schedule form makes it: guests allowed, the waiting room on
+    const room = await stack.createRoom({
+      ownerId: TEST_EMPLOYEE.id,
+      roomTitle: 'Совещание',
+      roomType: 'MEETING',
+      guestEnabled: true,
+      roomSettings: { lobbyEnabled: true },
+    });
+    const link = stack.meetingUrl(room);
+    // a guest before the organiser waits
+    const boris = await openApp(link, 'Борис');
+    await boris.getByTestId('conference-lobby').waitFor();
+    expect(await boris.locator('[data-testid="call-view"][data-joined]').count()).toBe(0);
+
+    const host = await openApp(link, TEST_EMPLOYEE.name, { employee: true });
+    await joined(host);
+    const panel = host.getByTestId('room-overview');
+    const lobbyTab = panel.getByRole('tab', { name: /Зал ожидания/ });
+    await expect.poll(() => lobbyTab.textContent()).toBe('Зал ожидания1');
+    await lobbyTab.click();
+    await panel.locator('[data-lobby-member]', { hasText: 'Борис' }).hover();
+    await panel.getByRole('button', { name: 'Впустить: Борис' }).click();
+    await joined(boris);
+    await expect.poll(() => seesAndHears(boris)).toBe(true);
+
+    // another guest knocks and is refused: told so, and never in the call
+    const vera = await openApp(link, 'Вера');
+    await vera.getByTestId('conference-lobby').waitFor();
+    await panel.locator('[data-lobby-member]', { hasText: 'Вера' }).hover();
+    await panel.getByRole('button', { name: 'Исключить: Вера' }).click();
+    await host.getByRole('button', { name: 'Исключить участника' }).click();
+    await vera.getByText('Организатор исключил вас из зала ожидания').waitFor();
+    await panel.getByText('Зал ожидания пуст').waitFor();
+    await panel.getByRole('tab', { name: 'Участники' }).click();
+    await expect
+      .poll(() => rowsOf(host).then((rows) => rows.map((row) => row.name)))
+      .toEqual([`${TEST_EMPLOYEE.name} (вы)`, 'Борис']);
+
+    expect(await vera.locator('[data-testid="call-view"]').count()).toBe(0);
+
+    // the admitted guest reports a problem from the call's settings: it goes out
+    await boris.getByRole('button', { name: 'Прочее' }).click();
+    await boris.getByRole('menuitem', { name: 'Настройки' }).click();
+    const settings = boris.getByRole('dialog', { name: 'Настройки' });
+    await settings.getByRole('button', { name: 'Сообщить о проблеме' }).click();
+    const form = boris.getByTestId('problem-report-form');
+    await form.getByLabel('Ваше сообщение').fill('Собеседник пропадал');
+    await form.getByRole('button', { name: 'Отправить' }).click();
+    await boris.getByText('Сообщение отправлено').waitFor();
+
+    for (const [page, who] of [
+      [host, 'the organiser'],
+      [boris, 'the admitted guest'],
+      [vera, 'the refused guest'],
+    ] as const) {
+      expect(failures.get(page), who).toEqual([]);
+    }
+    await Promise.all([host, boris, vera].map((page) => page.context().close()));
+  });
+
+  it('leaves a guest who comes first a member, whom the organiser mutes', {
+    timeout: LONG_MEETING_TEST_MS,
+  }, async () => {
+    const room = await stack.createRoom({
+      ownerId: TEST_EMPLOYEE.id,
+      roomTitle: 'Планёрка',
+      roomType: 'MEETING',
+      guestEnabled: true,
+    });
+    const link = stack.meetingUrl(room);
+    const boris = await openApp(link, 'Борис');
+    await joined(boris);
+    const host = await openApp(link, TEST_EMPLOYEE.name, { employee: true });
+    await joined(host);
+
+    // on both pages only the organiser is "Организатор"
+    for (const [page, own, other] of [
+      [host, `${TEST_EMPLOYEE.name} (вы)`, 'Борис'],
+      [boris, 'Борис (вы)', TEST_EMPLOYEE.name],
+    ] as const) {
+      await expect
+        .poll(() =>
+          rowsOf(page).then((rows) =>
+            Object.fromEntries(rows.map((row) => [row.name, row.organiser])),
+          ),
+        )
+        .toEqual(page === host ? { [own]: true, [other]: false } : { [own]: false, [other]: true });
+    }
+
+    // the organiser's mute reaches the guest
+    await expect
+      .poll(() => rowsOf(boris).then((rows) => rows.find((row) => row.name === 'Борис (вы)')))
+      .toMatchObject({ micOff: false });
+    const panel = host.getByTestId('room-overview');
+    await panel.locator('[data-participant-row]', { hasText: 'Борис' }).click();
+    await host.getByRole('menu').getByRole('menuitem', { name: 'Выключить микрофон' }).click();
+    await expect
+      .poll(() => rowsOf(boris).then((rows) => rows.find((row) => row.name === 'Борис (вы)')))
+      .toMatchObject({ micOff: true });
+    await expect
+      .poll(() => rowsOf(host).then((rows) => rows.find((row) => row.name === 'Борис')))
+      .toMatchObject({ micOff: true });
+
+    for (const [page, who] of [
+      [host, 'the organiser'],
+      [boris, 'the guest'],
+    ] as const) {
+      expect(failures.get(page), who).toEqual([]);
+    }
+    await Promise.all([host, boris].map((page) => page.context().close()));
+  });
+});
