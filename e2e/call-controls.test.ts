@@ -159,7 +159,8 @@ function controlsOf(page: Page, kind: Kind) {
       } else {
         await button('Завершить звонок').click();
         const sheet = page.getByRole('dialog', { name: 'Завершение видеовстречи' });
-        await expectScreenshot(sheet, 'call-controls-exit-sheet');
+        // its rounded corners let the live video of the tiles behind through
+        await expectScreenshot(sheet, 'call-controls-exit-sheet', { tolerance: { share: 0.015 } });
         await sheet.getByRole('button', { name: 'Завершить для всех' }).click();
       }
     },
