@@ -118,7 +118,7 @@ describe('the participants panel of a moderator', () => {
     await vera.getByTestId('conference-lobby').waitFor();
     // the guest is told what they wait for: the organiser to come, or to let them in
     expect(await vera.getByTestId('lobby-waiting').textContent()).toMatch(
-      /^(Ожидайте, организатор скоро вас впустит|Пожалуйста, дождитесь, когда организаторприсоединится к встрече и впустит вас)$/,
+      /^(Ожидайте, организатор скоро вас впустит|Пожалуйста, дождитесь, когда организатор ?присоединится к встрече и впустит вас)$/,
     );
     expect(await vera.getByText('Если вы организатор этой встречи — авторизуйтесь').count()).toBe(
       1,

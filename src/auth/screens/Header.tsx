@@ -298,6 +298,10 @@ const Profile__Root = styled.div<{ $inHeader: boolean }>`
           position: fixed;
           top: 8px;
           right: 16px;
+          /* a narrow window's page scrolls under it: there it scrolls away with the page */
+          ${mobile(css`
+            position: absolute;
+          `)}
         `}
 `;
 

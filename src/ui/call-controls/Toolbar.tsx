@@ -7,6 +7,7 @@ import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -352,6 +353,22 @@ function TopDropdownButton({
     onToggle?.(open);
   }, [open, onToggle]);
   useEffect(() => () => onToggle?.(false), [onToggle]);
+  // centred over its button, but moved sideways as far as keeps it 8 px inside the window
+  const menuRef = useRef<HTMLUListElement>(null);
+  const [shift, setShift] = useState(0);
+  useLayoutEffect(() => {
+    if (!open) return setShift(0);
+    const menu = menuRef.current;
+    if (!menu) return;
+    const { left, right } = menu.getBoundingClientRect();
+    const margin = 8;
+    setShift((current) => {
+      const over = right - (window.innerWidth - margin);
+      if (over > 0) return current - over;
+      if (left < margin) return current + (margin - left);
+      return current;
+    });
+  }, [open]);
   useEffect(() => {
     if (!open) return;
     const onClick = (event: MouseEvent) => {
@@ -381,7 +398,13 @@ function TopDropdownButton({
       />
       <Title aria-hidden>{title}</Title>
       {open ? (
-        <Menu role="menu" aria-label={title} data-wide={wide || undefined}>
+        <Menu
+          ref={menuRef}
+          role="menu"
+          aria-label={title}
+          data-wide={wide || undefined}
+          style={shift ? { marginLeft: shift } : undefined}
+        >
           <MenuRows items={items} />
         </Menu>
       ) : null}

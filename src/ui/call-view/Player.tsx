@@ -53,6 +53,10 @@ const Header = styled.header`
   padding: 8px 16px;
   min-height: 56px;
   box-sizing: border-box;
+  /* a phone's top bar: the title and the timer centred over the whole width, no logo */
+  &[data-phone] {
+    grid-template-columns: minmax(0, 1fr);
+  }
 `;
 
 const Header__Logo = styled(Logo)`
@@ -244,13 +248,13 @@ export function Player({
       data-panel-hidden={(isFullScreen && !panel.isManagementPanelVisible) || undefined}
     >
       <FullScreen>
-        <Header>
-          <Header__Logo />
+        <Header data-phone={phone || undefined}>
+          {phone ? null : <Header__Logo />}
           <Header__Centre>
             <Header__Title as="h1">{shownTitle}</Header__Title>
             {joined ? <Header__Timer startTimestamp={since} /> : null}
           </Header__Centre>
-          <div />
+          {phone ? null : <div />}
         </Header>
         <Content
           data-compact={compact || undefined}

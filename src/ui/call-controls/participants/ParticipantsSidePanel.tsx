@@ -25,8 +25,10 @@ const Slot = styled.aside`
     padding: 8px 0 8px 8px;
     box-sizing: border-box;
   }
+  /* over the whole call on a phone, its controls' bars included, as the chat lies */
   &[data-mobile] {
     inset: 0;
+    z-index: 150;
     width: auto;
     max-width: none;
   }

@@ -58,10 +58,12 @@ const Body = styled.div`
 `;
 
 // Above the toolbar, by the right edge of the call screen.
+// 40 px from the right edge, and in a narrow window 16 px from the left one
 const DesktopPopup = styled(Popup)`
   position: fixed;
   bottom: 96px;
   right: 40px;
+  max-width: calc(100vw - 56px);
 `;
 
 export { Section };

@@ -15,7 +15,9 @@ const Frame = styled(Container)`
   z-index: 101;
   left: 50%;
   top: 0;
+  box-sizing: border-box;
   width: 408px;
+  /* its margins included, so that a narrow window keeps 16 px beside it */
   max-width: calc(100vw - 32px);
   transform: translate(-50%, 15%);
   border-radius: 20px;

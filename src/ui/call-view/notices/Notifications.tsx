@@ -5,16 +5,18 @@ import styled from 'styled-components';
 import { surfaceSolid03, whitePrimary } from '../../../design/core';
 import { Body1, Button } from '../../../design/web';
 import { useQuery } from '../../../platform/kernel/react';
+import { PROMPT_BOTTOM_PROPERTY } from '../../pages/shell/Prompt';
 import type { Notice } from './catalogue';
 import { type NoticesStore, noticesStore } from './noticesStore';
 
 /** A timer notice hides itself this long after it appeared. */
 export const NOTICE_TIMER_MS = 5000;
 
+// 96 px up, or just clear of the call's controls where they wrap into rows that reach higher
 const Column = styled.div`
   position: fixed;
   left: 50%;
-  bottom: 96px;
+  bottom: max(96px, calc(var(${PROMPT_BOTTOM_PROPERTY}, 0px) - 16px));
   z-index: 100;
   transform: translateX(-50%);
   display: flex;

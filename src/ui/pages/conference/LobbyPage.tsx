@@ -58,8 +58,18 @@ const Preview = styled(DevicesPreview)`
   max-width: 100%;
 `;
 
+// In a phone's width the two lines cannot each stay whole: the text then flows in smaller
+// type, in lines of even length, instead of each line breaking on its own.
 const Waiting = styled(Headline3)`
   margin-top: 8px;
+  text-wrap: balance;
+  ${mobile(css`
+    font-size: 1rem;
+    line-height: 1.25rem;
+    & > br {
+      display: none;
+    }
+  `)}
 `;
 
 const RoomTitle = styled(Body1)`
@@ -104,8 +114,7 @@ export function LobbyPage({ title }: LobbyPageProps) {
             'Ожидайте, организатор скоро вас впустит'
           ) : (
             <>
-              Пожалуйста, дождитесь, когда организатор
-              <br />
+              Пожалуйста, дождитесь, когда организатор <br />
               присоединится к встрече и впустит вас
             </>
           )}

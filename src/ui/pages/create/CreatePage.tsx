@@ -21,15 +21,18 @@ const CreatePage__CenteredPage = styled(Page)`
 
 const CreatePage__Header = styled.header`
   display: grid;
-  grid-template-columns: 280px 1fr 280px;
+  /* the sides give way before the title in a window too narrow for both at full width */
+  grid-template-columns: minmax(0, 280px) 1fr minmax(0, 280px);
   align-items: center;
   flex: 0 0 56px;
   padding: 0 16px;
+  /* the sides keep what they hold; the title between them wraps rather than run under them */
   &[data-mobile] {
-    grid-template-columns: 1fr auto 1fr;
+    grid-template-columns: minmax(max-content, 1fr) auto minmax(max-content, 1fr);
   }
   ${mobile(css`
-    grid-template-columns: 1fr auto 1fr;
+    grid-template-columns: minmax(max-content, 1fr) auto minmax(max-content, 1fr);
+    column-gap: 8px;
   `)}
   & > :last-child {
     justify-self: end;
@@ -40,6 +43,9 @@ const CreatePage__Title = styled(Headline3)`
   margin: 0;
   text-align: center;
   white-space: nowrap;
+  ${mobile(css`
+    white-space: normal;
+  `)}
 `;
 
 const CreatePage__Content = styled.main`
@@ -81,8 +87,11 @@ const CreatePage__Preview = styled(DevicesPreview)`
   width: 567px;
   height: 280px;
   max-width: 100%;
+  /* a narrow window keeps the card's proportions: its buttons stay on the picture */
   ${mobile(css`
     height: auto;
+    aspect-ratio: 567 / 280;
+    min-height: 180px;
   `)}
 `;
 
@@ -141,7 +150,13 @@ const CreatePage__Footer = styled.footer`
   display: flex;
   align-items: center;
   justify-content: center;
-  height: 36px;
+  min-height: 36px;
+  padding: 0 16px;
+  text-align: center;
+  /* a narrow window's lines of it would cover the form: there it ends the page instead */
+  ${mobile(css`
+    position: static;
+  `)}
 `;
 
 export default function CreatePage() {

@@ -44,9 +44,13 @@ const Feedback__Title = styled(Headline2)`
   margin: 0;
 `;
 
+// a phone's row takes the page's width, so that its stars narrow with it
 const Stars = styled.div`
   display: flex;
   justify-content: center;
+  ${mobile(css`
+    align-self: stretch;
+  `)}
 `;
 
 const Star = styled.button<{ $lit: boolean }>`

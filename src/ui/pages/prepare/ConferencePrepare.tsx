@@ -2,10 +2,10 @@
 // user's name, and "Присоединиться", which hands the meeting to the app.
 import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
-import styled from 'styled-components';
+import styled, { css } from 'styled-components';
 import { UserProfile, useIsServerUserName } from '../../../auth/screens/Header';
 import { isClientCertSupported } from '../../../auth/screens/loginButtons';
-import { Button, Headline2, Headline3, Spinner, TextField } from '../../../design/web';
+import { Button, Headline2, Headline3, mediaQuery, Spinner, TextField } from '../../../design/web';
 import { SecurityController } from '../../../platform/app/securityController';
 import { AppFlags } from '../../../platform/appFlags/appFlags';
 import { useAppFlags } from '../../../platform/appFlags/react';
@@ -40,14 +40,20 @@ import { Page, Page__PageContent } from '../shell/scaffolding';
 import { type FieldMessages, fieldMessage, planJoin } from './joinPlan';
 import { createRoomDetailsController, type RoomDetailsController } from './roomDetailsController';
 
+const mobileWidth = mediaQuery('S');
+
+// the corner's back button and sign-in stand on the page, which scrolls in a narrow window
+const PreparePage = styled(Page)`
+  position: relative;
+`;
+
 const Form = styled.form`
   display: flex;
   flex-direction: column;
   align-items: stretch;
   gap: 16px;
   width: 567px;
-  /* a narrow window keeps 16 px of the page on each side of the fields */
-  max-width: calc(100% - 32px);
+  max-width: 100%;
   margin: 0 auto;
 `;
 
@@ -70,6 +76,10 @@ const Row = styled.div`
 const Title = styled.div`
   text-align: center;
   margin: 48px 0 24px;
+  /* clear of the back button and the sign-in above it in a narrow window */
+  ${mobileWidth(css`
+    margin-top: 64px;
+  `)}
 `;
 
 const SpinnerBox = styled.div`
@@ -224,7 +234,7 @@ export default function ConferencePrepare({ id = '', password }: ConferencePrepa
   }
 
   return (
-    <Page data-testid="page-prepare" data-id={id || undefined}>
+    <PreparePage data-testid="page-prepare" data-id={id || undefined}>
       <BackButton link="/" fixed />
       <Page__PageContent>
         <Title>
@@ -296,6 +306,6 @@ export default function ConferencePrepare({ id = '', password }: ConferencePrepa
         ) : null}
         {isSafari ? <PermissionErrorModal isOpen={permissions.status === 'error'} /> : null}
       </Page__PageContent>
-    </Page>
+    </PreparePage>
   );
 }

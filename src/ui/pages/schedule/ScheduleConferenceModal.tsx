@@ -15,8 +15,9 @@ const Frame = styled(Modal)`
   max-width: calc(100vw - 32px);
 `;
 
+// Clear of the close cross in the box's top right corner, however narrow the window.
 const Title = styled(Headline3)`
-  margin: 0 0 24px;
+  margin: 0 32px 24px 0;
 `;
 
 const SheetContent = styled(ModalSheet)`

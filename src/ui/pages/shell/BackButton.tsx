@@ -1,9 +1,11 @@
 // A link back to one of the app's routes, drawn as the back arrow; the fixed variant stays in the
-// window's top-left corner whatever the page scrolls.
+// window's top-left corner whatever the page scrolls (in a narrow window, the page's).
 import styled, { css } from 'styled-components';
 import { IconArrowLeft } from '../../../design/core/icons';
-import { Button } from '../../../design/web';
+import { Button, mediaQuery } from '../../../design/web';
 import { SpaLink } from './forms/SpaLink';
+
+const mobile = mediaQuery('S');
 
 const Link = styled(SpaLink)<{ readonly $fixed: boolean }>`
   display: inline-flex;
@@ -20,6 +22,10 @@ const Link = styled(SpaLink)<{ readonly $fixed: boolean }>`
       top: 16px;
       left: 16px;
       z-index: 10;
+      /* a narrow window's page scrolls under it: there it scrolls away with the page */
+      ${mobile(css`
+        position: absolute;
+      `)}
     `}
 `;
 

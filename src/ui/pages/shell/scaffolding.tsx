@@ -27,12 +27,15 @@ export const Page = styled.div.attrs(
   `)}
 `;
 
+// Side margins keep the texts off a phone's edges; content taller than the window starts at
+// its top (safe) instead of running out of reach above it.
 export const Page__PageContent = styled.div`
   display: flex;
   flex: 1 1 auto;
   flex-direction: column;
   align-items: center;
-  justify-content: center;
+  justify-content: safe center;
+  padding: 0 16px;
   & > :last-child {
     margin-bottom: 36px;
   }

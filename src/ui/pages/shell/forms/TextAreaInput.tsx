@@ -1,14 +1,14 @@
 // The app's multi-line text input: the report form's message, the chat's message box. Enter
 // without Shift never breaks the line; it submits where the owner asks for that.
 import { type KeyboardEvent, type ReactNode, useId, useState } from 'react';
-import styled from 'styled-components';
-import { text as textColour } from '../../../../design/core';
 import { dataFlag } from '../text';
 import { BaseInputWrapper } from './BaseInputWrapper';
-
-export const TEXT_AREA_HEIGHTS = { short: 56, medium: 92, large: 168 } as const;
-export type TextAreaSize = keyof typeof TEXT_AREA_HEIGHTS;
-const LABEL_BAND = 22;
+import {
+  TextAreaInput__StyledTextArea as Area,
+  TEXT_AREA_HEIGHTS,
+  TEXT_AREA_LABEL_BAND,
+  type TextAreaSize,
+} from './formStyles';
 
 export interface TextAreaInputProps {
   readonly value: string;
@@ -25,27 +25,6 @@ export interface TextAreaInputProps {
   readonly maxlength?: number;
   readonly className?: string;
 }
-
-const Area = styled.textarea`
-  box-sizing: border-box;
-  display: block;
-  width: 100%;
-  padding: 0 16px 4px;
-  border: none;
-  outline: none;
-  background: transparent;
-  color: ${textColour};
-  font: inherit;
-  font-size: 16px;
-  line-height: 20px;
-  resize: none;
-  &[data-icon] {
-    padding-right: 64px;
-  }
-  &[data-read-only] {
-    pointer-events: none;
-  }
-`;
 
 /** Enter alone is not text: it is the owner's submit, if any. */
 export function handleEnter(
@@ -97,8 +76,7 @@ export function TextAreaInput({
         readOnly={readOnly}
         maxLength={maxlength}
         data-icon={dataFlag(icon !== undefined)}
-        data-read-only={dataFlag(readOnly)}
-        style={{ height: height - LABEL_BAND }}
+        style={{ height: height - TEXT_AREA_LABEL_BAND }}
         onChange={(event) => onChange({ name, value: event.target.value })}
         onKeyDown={(event) => handleEnter(event, onPressEnter)}
         onFocus={() => setFocused(true)}

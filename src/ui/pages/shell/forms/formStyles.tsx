@@ -1,7 +1,7 @@
 // Styles of the app's own inputs that the form components put together: the multi-line input's
 // sizes, the length-aware text field and the card of one switch with its explanation.
 import styled from 'styled-components';
-import { secondary, surfaceCard, warning } from '../../../../design/core';
+import { secondary, surfaceCard, text, warning } from '../../../../design/core';
 import { TextField } from '../../../../design/web';
 
 export type TextAreaSize = 'short' | 'medium' | 'large';
@@ -25,7 +25,8 @@ export const TextAreaInput__StyledTextArea = styled.textarea`
   outline: none;
   resize: none;
   background: none;
-  color: inherit;
+  color: ${text};
+  /* a text area's own face is the browser's monospace one */
   font-family: inherit;
   font-size: 16px;
   line-height: 20px;
