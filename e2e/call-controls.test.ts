@@ -95,9 +95,11 @@ const remoteTile = async (page: Page): Promise<Tile | undefined> =>
 /** How the remote picture is fitted: a shared screen is shown whole ("contain"), a camera fills. */
 const remoteFit = (page: Page) =>
   page.evaluate(() => {
-    const tile = [...document.querySelectorAll<HTMLElement>('[data-participant-tile]')].find(
-      (t) => !t.hasAttribute('data-local'),
-    );
+    // a phone shows a shared screen in its speaker layout, the whole screen over
+    const tile =
+      [...document.querySelectorAll<HTMLElement>('[data-participant-tile]')].find(
+        (t) => !t.hasAttribute('data-local'),
+      ) ?? document.querySelector('[data-testid="mobile-speaker-layout"]');
     return tile?.querySelector('video')?.getAttribute('data-fit-mode') ?? 'none';
   });
 
@@ -114,10 +116,10 @@ function controlsOf(page: Page, kind: Kind) {
       await button('Реакции').click();
       await button('Поднять руку').click();
     },
-    async switchView(to: 'Все участники' | 'Говорит сейчас') {
+    async switchView(to: 'Все участники' | 'Говорит сейчас', shots = true) {
       if (kind === 'desktop') {
         await button('Вид').click();
-        if (to === 'Все участники') {
+        if (to === 'Все участники' && shots) {
           // its rounded corners let the live video behind through
           await expectScreenshot(
             page.getByRole('menu', { name: 'Вид' }),
@@ -129,10 +131,12 @@ function controlsOf(page: Page, kind: Kind) {
         await page.keyboard.press('Escape');
       } else {
         await button('Сменить вид отображения').click();
-        if (to === 'Все участники') {
+        if (to === 'Все участники' && shots) {
+          // its rounded corners let the live video of the tiles behind through
           await expectScreenshot(
             page.getByRole('dialog', { name: 'Вид' }),
             'call-controls-view-sheet',
+            { tolerance: { share: 0.015 } },
           );
         }
         await page.getByRole('menuitem', { name: to }).click();
@@ -155,7 +159,8 @@ function controlsOf(page: Page, kind: Kind) {
       } else {
         await button('Завершить звонок').click();
         const sheet = page.getByRole('dialog', { name: 'Завершение видеовстречи' });
-        await expectScreenshot(sheet, 'call-controls-exit-sheet');
+        // its rounded corners let the live video of the tiles behind through
+        await expectScreenshot(sheet, 'call-controls-exit-sheet', { tolerance: { share: 0.015 } });
         await sheet.getByRole('button', { name: 'Завершить для всех' }).click();
       }
     },
@@ -205,16 +210,36 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
     const a = controlsOf(anna, kind);
     const b = controlsOf(boris, kind);
 
-    for (const page of [anna, boris]) {
-      await page.locator('[data-testid="call-view"][data-joined]').waitFor();
+    const bothTiles = async (page: Page) => {
       await expect.poll(() => tilesOf(page).then((t) => t.length)).toBe(2);
       await expect.poll(() => remoteTile(page).then((t) => t?.frames ?? 0)).toBeGreaterThan(0);
+    };
+    for (const page of [anna, boris]) {
+      await page.locator('[data-testid="call-view"][data-joined]').waitFor();
+      if (kind === 'desktop') await bothTiles(page);
+      // the phone's speaker layout fills the screen; its panel counts both
+      else {
+        await page.getByTestId('mobile-speaker-layout').waitFor();
+        await expect
+          .poll(() => page.getByRole('button', { name: 'Участники', exact: true }).textContent())
+          .toBe('2');
+      }
     }
     await shot(anna, `call-controls-${kind}-joined`);
     await expectScreenshot(
       anna.getByTestId(kind === 'desktop' ? 'toolbar' : 'mobile-panel'),
       `call-controls-bar-${kind}`,
     );
+    // the tiles of both, side by side, in the phone's tile view
+    if (kind === 'phone') {
+      for (const [page, controls] of [
+        [anna, a],
+        [boris, b],
+      ] as const) {
+        await controls.switchView('Все участники', false);
+        await bothTiles(page);
+      }
+    }
 
     // Борис may not speak: his microphone stayed off, and the control asks the organiser.
     await expect.poll(() => remoteTile(anna).then((t) => t?.mutedMic)).toBe(true);
@@ -228,6 +253,8 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
         name: 'Включить звук можно только после разрешения организатора',
       }),
       `call-controls-permission-popup-${kind}`,
+      // on a phone its rounded corners let the live video of the tiles behind through
+      { tolerance: { share: 0.015 } },
     );
     // a tapped popup closes by itself after three seconds, which the shots (and a loaded
     // machine) may outlast: on the phone it is tapped open again whenever it is gone
@@ -321,9 +348,11 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
         .waitFor();
     }
     await shot(boris, `call-controls-${kind}-reactions`);
-    await boris.mouse.click(5, 300);
+    // away from the tiles: a tap on a phone's tile opens its participant's sheet
+    await boris.mouse.click(5, kind === 'phone' ? 40 : 300);
 
     // Борис raises his hand; Анна sees it on his tile.
+    if (kind === 'phone') await a.switchView('Все участники', false);
     await b.raiseHand();
     await expect.poll(() => remoteTile(anna).then((t) => t?.hand)).toBe(true);
 
@@ -339,6 +368,7 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
         Math.abs(first.width - second.width) < 2
       );
     };
+    if (kind === 'phone') await a.switchView('Говорит сейчас');
     await expect.poll(() => equal(anna)).toBe(false);
     await a.switchView('Все участники');
     await expect.poll(() => equal(anna)).toBe(true);

@@ -74,7 +74,15 @@ describe.each(['desktop', 'phone'] as const)('recording from the call controls o
       for (const page of [anna, boris]) {
         await page.locator('[data-testid="call-view"][data-joined]').waitFor();
       }
-      await expect.poll(() => anna.locator('[data-participant-tile]').count()).toBe(2);
+      if (kind === 'desktop') {
+        await expect.poll(() => anna.locator('[data-participant-tile]').count()).toBe(2);
+      } else {
+        // the phone's speaker layout fills the screen; its panel counts both
+        await anna.getByTestId('mobile-speaker-layout').waitFor();
+        await expect
+          .poll(() => anna.getByRole('button', { name: 'Участники', exact: true }).textContent())
+          .toBe('2');
+      }
 
       if (kind === 'desktop') {
         // the menu lists the transcript and the recording before the settings

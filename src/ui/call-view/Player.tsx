@@ -12,6 +12,7 @@ import type { Token } from '../../platform/kernel';
 import { useInjected, useQuery, useRuntime } from '../../platform/kernel/react';
 import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../service/conferences/conferencesServiceModule';
+import { ParticipantMenu } from '../call-controls/participants/ParticipantMenu';
 import {
   closeSavingRecordModal as closeSavingDialog,
   savingRecordModalOpen,
@@ -23,12 +24,14 @@ import { usePlatformInfo } from '../pages/shell/platformInfo';
 import { useConferenceAdapterQuery, useDominantParticipant } from './conferenceAdapter';
 import { CompactLayout } from './layouts/CompactLayout';
 import { LayoutSwitch } from './layouts/LayoutSwitch';
+import { MobileLayoutSwitch, type ParticipantTap } from './layouts/MobileLayouts';
 import { useManagementPanelVisibility } from './layouts/managementPanel';
 import { type PipControl, useParticipantModel } from './layouts/participantModel';
-import type { MenuControlHandlers } from './ParticipantContextMenu';
+import { type MenuControlHandlers, useServiceControlHandlers } from './ParticipantContextMenu';
 import { PictureInPictureVideo } from './pip/PictureInPictureVideo';
 import { isPictureInPictureSupported, pipActive, togglePip } from './pip/pipState';
 import { SavingRecordModal } from './recording/SavingRecordModal';
+import { SafariWarningModal, useIsMacSafari } from './SafariWarningModal';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 
@@ -205,6 +208,11 @@ export function Player({
   const narrow = useNarrowWindow();
   const phone = usePlatformInfo().layout === 'mobile';
   const compact = phone || narrow;
+  const macSafari = useIsMacSafari();
+  // the phone's tap on a participant opens its action sheet
+  const [selected, setSelected] = useState<string | undefined>(undefined);
+  const selectParticipant = useCallback<ParticipantTap>((id) => setSelected(id), []);
+  const serviceHandlers = useServiceControlHandlers();
   const dominantParticipant = useDominantParticipant();
   const names = useConferenceAdapterQuery('participantIdNameMapping');
   const pip = usePipControl();
@@ -260,7 +268,14 @@ export function Player({
                 : runtime.fullScreen.applyFullScreen
           }
         >
-          {joined && compact ? (
+          {joined && phone ? (
+            <MobileLayoutSwitch
+              layout={viewMode === 'tile' ? 'tileView' : 'speaker'}
+              participantModel={participantModel}
+              isSharedScreen={sharingScreen}
+              onClickParticipant={selectParticipant}
+            />
+          ) : joined && compact ? (
             <CompactLayout
               isTileView={viewMode === 'tile'}
               participantModel={participantModel}
@@ -288,6 +303,15 @@ export function Player({
           participantNames={names}
         />
       ) : null}
+      {phone && selected !== undefined ? (
+        <ParticipantMenu
+          participantId={selected}
+          onClose={() => setSelected(undefined)}
+          onToggleCamera={(clickEventHandlers ?? serviceHandlers).toggleCamera}
+          onToggleMic={(clickEventHandlers ?? serviceHandlers).toggleMic}
+        />
+      ) : null}
+      {joined && phone && macSafari ? <SafariWarningModal /> : null}
       <SavingRecordModal
         isOpen={isSavingRecordModalOpen ?? savingOpen}
         onClose={closeSavingRecordModal ?? closeSavingDialog}
