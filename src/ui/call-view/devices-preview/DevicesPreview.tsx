@@ -237,7 +237,7 @@ export function DevicesPreviewView(props: DevicesPreviewViewProps) {
   );
   if (layout === 'mobile') {
     return (
-      <MobileCards data-testid="devices-preview" className={props.className}>
+      <MobileCards data-testid="devices-preview" data-layout="cards" className={props.className}>
         <MobileCard onClick={onToggleAudio} data-testid="preview-mic-card">
           <RoundButton
             aria-label="Микрофон"

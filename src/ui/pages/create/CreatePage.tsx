@@ -93,6 +93,12 @@ const CreatePage__Preview = styled(DevicesPreview)`
     aspect-ratio: 567 / 280;
     min-height: 180px;
   `)}
+  /* the phone's cards are as tall as what they hold */
+  &[data-layout='cards'] {
+    height: auto;
+    aspect-ratio: auto;
+    min-height: 0;
+  }
 `;
 
 const CreatePage__Form = styled.form`
