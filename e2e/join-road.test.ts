@@ -120,7 +120,12 @@ describe('the road into a meeting', () => {
     await expect.poll(() => framesOf(anna, 'Борис')).toBeGreaterThan(0);
     const before = await framesOf(anna, 'Борис');
     await expect.poll(() => framesOf(anna, 'Борис')).toBeGreaterThan(before);
-    // while Boris sees Anna with her camera off, as she left it
+    // while Boris sees Anna with her camera off, as she left it: the phone opens on the
+    // speaker view, and its tile view draws her tile
+    await boris.getByRole('button', { name: 'Сменить вид отображения', exact: true }).click();
+    const viewSheet = boris.getByRole('dialog', { name: 'Вид' });
+    await viewSheet.getByRole('menuitem', { name: 'Все участники' }).click();
+    await viewSheet.getByRole('button', { name: 'Закрыть' }).click();
     await tileOf(boris, 'Анна').waitFor();
     expect(await tileOf(boris, 'Анна').getAttribute('data-muted-video')).not.toBeNull();
     expect(await framesOf(boris, 'Анна')).toBe(0);

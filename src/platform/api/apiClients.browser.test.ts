@@ -78,7 +78,7 @@ describe('backend clients in Chromium', () => {
       roomTitle: 'Из браузера',
       userRole: 'member',
     });
-    expect(link.url).toMatch(/^127\.0\.0\.1:\d+$/);
+    expect(link.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   });
 
   it('uploads the logs as a multipart form of the page', async () => {

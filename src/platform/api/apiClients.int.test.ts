@@ -137,7 +137,7 @@ describe('the main road: discovery → room link → the local XMPP node', () =>
       password: room.conferencePassword,
       roomTitle: 'Планёрка',
       roomType: 'MEETING',
-      url: `${xmpp.host}:${xmpp.httpPort}`,
+      url: `http://${xmpp.host}:${xmpp.httpPort}`,
       userRole: 'owner',
       roomSettings: expect.objectContaining({ title: 'Планёрка' }),
       rolePermissions: {},
@@ -145,7 +145,7 @@ describe('the main road: discovery → room link → the local XMPP node', () =>
     });
     expect(room.nodeTokens.has(link.token ?? '')).toBe(true);
     // The node is the running XMPP server: its BOSH endpoint answers there.
-    const bosh = await fetch(`http://${link.url}/http-bind`);
+    const bosh = await fetch(`${link.url}/http-bind`);
     await bosh.body?.cancel();
     expect(bosh.status).toBeLessThan(500);
   });
@@ -248,9 +248,11 @@ describe('rooms', () => {
   });
 
   it('reads details, renames, updates and lists the owner’s rooms', async () => {
-    const { user } = backend.addUser();
+    const { user, cookie } = backend.addUser();
     const room = backend.createRoom({ ownerId: user.id, roomTitle: 'Старое' });
-    const { api } = makeApi();
+    // only the owner may rename the room and change its rights; a guest reads them
+    const { api } = makeApi({ cookie });
+    const guest = makeApi().api;
     await firstValueFrom(
       api.rooms.updateRoomTitle({ roomId: room.id, password: room.password, roomTitle: 'Новое' }),
     );
@@ -267,11 +269,11 @@ describe('rooms', () => {
       roomPassword: room.password,
     });
     const details = await firstValueFrom(
-      api.rooms.getRoomDetails({ roomId: room.id, password: room.password }),
+      guest.rooms.getRoomDetails({ roomId: room.id, password: room.password }),
     );
     expect(details).toMatchObject({ roomTitle: 'Новое', userRole: 'member' });
     const link = await firstValueFrom(
-      api.rooms.getRoomLink({ roomId: room.id, password: room.password }),
+      guest.rooms.getRoomLink({ roomId: room.id, password: room.password }),
     );
     expect(link.rolePermissions).toEqual({ member: { canShareCamera: false } });
 
@@ -295,8 +297,9 @@ describe('rooms', () => {
   });
 
   it('takes 410 for a closed room as success, and fails a 404 with its status', async () => {
-    const room = backend.createRoom();
-    const { api } = makeApi();
+    const { user, cookie } = backend.addUser();
+    const room = backend.createRoom({ ownerId: user.id });
+    const { api } = makeApi({ cookie });
     await firstValueFrom(api.rooms.closeRoom({ roomId: room.id, password: room.password }));
     await expect(
       firstValueFrom(api.rooms.closeRoom({ roomId: room.id, password: room.password })),

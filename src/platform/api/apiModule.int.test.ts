@@ -85,7 +85,7 @@ describe('API module', () => {
     const link = await firstValueFrom(
       rooms.getRoomLink({ roomId: room.id, password: room.password }),
     );
-    expect(link.url).toBe(`127.0.0.1:${xmpp.httpPort}`);
+    expect(link.url).toBe(`http://127.0.0.1:${xmpp.httpPort}`);
     expect(link).toMatchObject({ room: room.id, userRole: 'member', token: expect.any(String) });
     expect(backend.requests.map((r) => r.path)).toEqual([
       '/.well-known/vamo-services.json',

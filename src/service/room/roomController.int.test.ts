@@ -26,9 +26,11 @@ import { chatRoomService } from './testing/chatRoomService';
 describe('the rights of a room, against the real XMPP server and test backend', () => {
   const t = useConferenceStack();
   let backend: TestBackend;
-  const apiContext = () =>
+  // each user calls the backend with their own sign-in, as the app does
+  const apiContext = (cookie?: string) =>
     createApiContext({
       apiAuthManager: { handleApiAuthError: () => of('fail'), getAuthToken: () => undefined },
+      ...(cookie ? { requestConfig: (_options, headers) => headers.set('Cookie', cookie) } : {}),
       runtime: {
         isNetworkOnline: constantQuery(true),
         isPageVisible: constantQuery(true),
@@ -67,13 +69,17 @@ describe('the rights of a room, against the real XMPP server and test backend', 
   }
 
   async function meeting() {
-    const { user: owner } = backend.addUser({ name: 'Анна' });
+    const { user: owner, cookie: ownerCookie } = backend.addUser({ name: 'Анна' });
     const backendRoom = backend.createRoom({ ownerId: owner.id, roomTitle: 'Планёрка' });
     backendRoom.rolePermissions.member = { canShareCamera: false };
     const rooms = createRoomManagerServiceClient(context);
     const roomName = `rights-${backendRoom.id.toLowerCase()}`;
 
-    const join = async (nick: string, authToken?: string): Promise<Participant> => {
+    const join = async (
+      nick: string,
+      authToken?: string,
+      cookie?: string,
+    ): Promise<Participant> => {
       const link = await firstValueFrom(
         rooms.getRoomLink({ roomId: backendRoom.id, password: backendRoom.password, authToken }),
       );
@@ -88,6 +94,8 @@ describe('the rights of a room, against the real XMPP server and test backend', 
         conferenceId: backendRoom.id,
         roomId: link.room,
       });
+      const userContext = cookie ? apiContext(cookie) : undefined;
+      const roomsApi = userContext ? createRoomManagerServiceClient(userContext) : rooms;
       const controller = createRoomController(
         {
           conferenceId: backendRoom.id,
@@ -107,13 +115,14 @@ describe('the rights of a room, against the real XMPP server and test backend', 
             serverUserPermissions: link.roomPolicy,
           }),
         },
-        { conference: service.link, roomsApi: rooms },
+        { conference: service.link, roomsApi },
       );
       const events: RoomEvent[] = [];
       controller.events$.subscribe((event) => events.push(event));
       cleanUps.push(() => {
         controller.destroy();
         service.destroy();
+        userContext?.destroy();
       });
       await service.join();
       return {
@@ -128,7 +137,7 @@ describe('the rights of a room, against the real XMPP server and test backend', 
     };
 
     // the first to join becomes the room's moderator on the server
-    const anna = await join('anna', owner.authToken);
+    const anna = await join('anna', owner.authToken, ownerCookie);
     const boris = await join('boris');
     const vera = await join('vera');
     await until(() => anna.controller.queries.$roomModerators.get().has('anna'), {
