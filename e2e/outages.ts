@@ -99,26 +99,34 @@ export function receivedBytes(page: Page): Promise<Received> {
   });
 }
 
-/**
- * Whether audio and video now arrive from `senders` others: sources whose bytes grow between
- * two looks a second apart.
- */
-export async function mediaArrives(page: Page, senders: number): Promise<boolean> {
-  const before = await receivedBytes(page);
-  await page.waitForTimeout(1000);
-  const after = await receivedBytes(page);
-  const growing = (kind: 'audio' | 'video') =>
-    Object.entries(after[kind]).filter(([key, bytes]) => bytes > (before[kind][key] ?? 0)).length;
-  return growing('audio') >= senders && growing('video') >= senders;
+/** Sources whose bytes grew from one look to the next, by kind. */
+function grownSources(before: Received, after: Received, kind: 'audio' | 'video'): number {
+  return Object.entries(after[kind]).filter(([key, bytes]) => bytes > (before[kind][key] ?? 0))
+    .length;
 }
 
-/** Waits until every page receives audio and video from all the others; resolves when it does. */
+/**
+ * Waits until every page receives audio and video from all the others: on each page, as many
+ * sources of each kind as there are senders whose bytes grew since that page's previous look.
+ * Each look is the browser's own statistics, read again as soon as the last read is in.
+ */
 export async function untilMediaFlows(pages: readonly Page[], timeoutMs = 90_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
+  const senders = pages.length - 1;
+  const previous = new Map<Page, Received>();
+  for (const page of pages) previous.set(page, await receivedBytes(page));
   const pending = new Set(pages);
   while (pending.size > 0) {
     for (const page of [...pending]) {
-      if (await mediaArrives(page, pages.length - 1)) pending.delete(page);
+      const after = await receivedBytes(page);
+      const before = previous.get(page) as Received;
+      if (
+        grownSources(before, after, 'audio') >= senders &&
+        grownSources(before, after, 'video') >= senders
+      )
+        pending.delete(page);
+      // a look that caught no new statistics leaves the last one as the mark to grow from
+      else if (JSON.stringify(after) !== JSON.stringify(before)) previous.set(page, after);
     }
     if (pending.size > 0 && Date.now() > deadline) {
       throw new Error(`media did not come back on ${pending.size} of ${pages.length} pages`);
