@@ -8,7 +8,12 @@ import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
 describe('the create-meeting page in Chromium', () => {
-  const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
+  const session = devSession({
+    port: 0,
+    production: true,
+    conference: { media: true },
+    pageEnvironment: true,
+  });
   afterEach(() => session.stack.backend.clearFaults());
 
   const creations = () => session.stack.backend.requestsTo('POST /room/create');
