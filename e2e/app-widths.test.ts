@@ -8,7 +8,12 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { DEV_FLAGS } from '../stack/dev';
-import { ANDROID_USER_AGENT, reportOnline, signInWithCookie } from './conferenceHarness';
+import {
+  ANDROID_USER_AGENT,
+  keepPhoneControlsShown,
+  reportOnline,
+  signInWithCookie,
+} from './conferenceHarness';
 import { devSession } from './devSession';
 import { animationsSettled, type LayoutOptions, layoutProblems } from './layoutProbe';
 
@@ -416,6 +421,7 @@ async function newContext(agent: Agent, width: number): Promise<BrowserContext> 
       : { viewport, userAgent: ANDROID_USER_AGENT, isMobile: true, hasTouch: true },
   );
   await reportOnline(context);
+  await keepPhoneControlsShown(context);
   await context.addInitScript((flags) => {
     for (const [key, value] of Object.entries(flags))
       localStorage.setItem(`vamo.flags.${key}`, value);

@@ -1,7 +1,7 @@
 // Call pages for checking the camera's background: opening one with stored settings, and the
 // figures of the frames it shows, which tell a processed camera from the raw one.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { joinThroughForm, reportOnline } from './conferenceHarness';
+import { joinThroughForm, keepPhoneControlsShown, reportOnline } from './conferenceHarness';
 
 /**
  * A page of the app joined through the form of a meeting link, as the user `name` with the
@@ -20,6 +20,7 @@ export async function openApp(
 ): Promise<Page> {
   const context = await browser.newContext(options);
   await reportOnline(context);
+  await keepPhoneControlsShown(context);
   await prepare?.(context);
   await context.addInitScript(
     ({ userName, settings, isMutedAudio }) => {

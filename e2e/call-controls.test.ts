@@ -8,6 +8,7 @@ import {
   type DeviceKind,
   deviceContext,
   joinThroughForm,
+  keepPhoneControlsShown,
   LONG_MEETING_TEST_MS,
   reportOnline,
   signInWithCookie,
@@ -36,6 +37,7 @@ async function openApp(
 ): Promise<Page> {
   const context = await browser.newContext(contextFor(kind));
   await reportOnline(context);
+  await keepPhoneControlsShown(context);
   await context.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) {
       localStorage.setItem(`vamo.flags.${key}`, value);

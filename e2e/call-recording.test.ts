@@ -7,6 +7,7 @@ import {
   type DeviceKind,
   deviceContext,
   joinThroughForm,
+  keepPhoneControlsShown,
   LONG_MEETING_TEST_MS,
   reportOnline,
   signInWithCookie,
@@ -37,6 +38,7 @@ async function openApp(
 ): Promise<Page> {
   const context = await browser.newContext(contextFor(kind));
   await reportOnline(context);
+  await keepPhoneControlsShown(context);
   if (ownerCookie) await signInWithCookie(context, session.stack.backend.url, ownerCookie);
   await storeUserName(context, name);
   await context.addInitScript(() => {

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import {
   joinThroughForm,
+  keepPhoneControlsShown,
   LONG_MEETING_TEST_MS,
   reportOnline,
   storeUserName,
@@ -41,6 +42,7 @@ async function openApp(
 ): Promise<Page> {
   const context = await browser.newContext({ acceptDownloads: true, ...options });
   await reportOnline(context);
+  await keepPhoneControlsShown(context);
   await storeUserName(context, name);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));

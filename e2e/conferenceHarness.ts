@@ -119,10 +119,19 @@ export async function enterMeeting(
   browser: Browser,
   stack: ServedApp,
   url: string,
-  user: { name: string; devices: StoredDevices; kind?: DeviceKind; employee?: boolean },
+  user: {
+    name: string;
+    devices: StoredDevices;
+    kind?: DeviceKind;
+    employee?: boolean;
+    /** The page's clock is the test's (`page.clock`); its controls hide as they would. */
+    clock?: boolean;
+  },
 ): Promise<Page> {
   const context = await browser.newContext(deviceContext(user.kind ?? 'desktop'));
   await reportOnline(context);
+  if (user.clock) await context.clock.install();
+  else await keepPhoneControlsShown(context);
   await storeUserName(context, user.name, user.devices);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
@@ -144,6 +153,22 @@ export async function shareScreenFromToolbar(page: Page): Promise<void> {
     .first()
     .waitFor();
   if (await warning.isVisible()) await warning.getByRole('button', { name: 'Продолжить' }).click();
+}
+
+/**
+ * A phone user who keeps moving a finger over the call, for the tests that are not about its
+ * controls sliding away: the call view sees a movement every second, so a phone's controls stay
+ * shown (a desktop's ignore it). Tests of the sliding drive the page's clock instead.
+ */
+export async function keepPhoneControlsShown(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (!/Mobile/.test(navigator.userAgent)) return;
+    setInterval(() => {
+      document
+        .querySelector('[data-testid="call-view"]')
+        ?.dispatchEvent(new PointerEvent('pointermove', { pointerType: 'mouse', bubbles: true }));
+    }, 1000);
+  });
 }
 
 /** The context's pages keep their peer connections, for `receivedMedia`. */

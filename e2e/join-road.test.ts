@@ -12,6 +12,7 @@ import {
   deviceContext,
   enterMeeting,
   joinThroughForm,
+  keepPhoneControlsShown,
   LONG_MEETING_TEST_MS,
   reportOnline,
   signInAsEmployee,
@@ -41,6 +42,7 @@ async function freshContext(browser: Browser, visit: Visit = {}): Promise<Browse
     permissions: ['camera', 'microphone', 'clipboard-read', 'clipboard-write'],
   });
   await reportOnline(context);
+  await keepPhoneControlsShown(context);
   await context.addInitScript(
     ({ stored, user }) => {
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);

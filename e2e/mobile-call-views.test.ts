@@ -1,6 +1,8 @@
 // The phone's own call views through the app npm start serves, on a 390 × 844 touch screen: the
-// speaker layout with the card of whoever speaks while someone else is pinned, the tile view of
-// up to four, and a tap on a participant opening the participant's action sheet.
+// controls that slide away 5 s after the last touch (on the page's own clock) and come back with
+// a tap that does nothing else, the speaker layout with the card of whoever speaks while someone
+// else is pinned, the tile view of up to four, and a tap on a participant opening the
+// participant's action sheet.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
@@ -53,6 +55,7 @@ describe('the call on a phone', () => {
       name: 'Борис',
       devices: camera,
       kind: 'phone',
+      clock: true,
     });
     await joined(boris);
     const roomJid = stack.focus.requests.find((r) => r.room?.startsWith(`${room.id}@`))?.room;
@@ -68,17 +71,49 @@ describe('the call on a phone', () => {
     );
     if (!veraNick) throw new Error('no occupant for the third user');
 
-    // the speaker layout fills the phone; a tap on it opens the leading participant's sheet
+    // The controls slide away 5 s after the last touch or mouse movement, on the page's clock,
+    // held still meanwhile.
+    const shown = () =>
+      boris
+        .getByTestId('call-view')
+        .getAttribute('data-phone-panel-hidden')
+        .then((hidden) => hidden === null);
+    let x = 100;
+    const moveMouse = async () => {
+      x = x === 100 ? 120 : 100;
+      await boris.mouse.move(x, 100);
+      await expect.poll(shown).toBe(true);
+    };
     const speaker = boris.getByTestId('mobile-speaker-layout');
     await speaker.waitFor();
-    await speaker.tap({ position: { x: 200, y: 300 } });
+    await boris.clock.pauseAt(await boris.evaluate(() => Date.now() + 1000));
+    await moveMouse();
+    await boris.clock.runFor(4900);
+    expect(await shown()).toBe(true);
+    await boris.clock.runFor(200);
+    await expect.poll(shown).toBe(false);
+    await expectScreenshot(boris, 'mobile-controls-hidden', { tolerance: { share: 0.3 } });
+
+    // the speaker layout fills the phone; a tap while the controls are away only brings them
+    // back, the next opens the leading participant's sheet
     const sheet = boris.getByRole('dialog').filter({ hasText: 'Закрепить участника' });
+    await speaker.tap({ position: { x: 200, y: 300 } });
+    await expect.poll(shown).toBe(true);
+    expect(await sheet.count()).toBe(0);
+    await speaker.tap({ position: { x: 200, y: 300 } });
     await sheet.waitFor();
     const pinnedName = (await boris.evaluate(() => {
       const dialog = document.querySelector('[role="dialog"]');
       return dialog?.getAttribute('aria-label') ?? '';
     })) as string;
+    // each touch starts the 5 s anew
+    await boris.clock.runFor(4900);
     await sheet.getByRole('button', { name: 'Закрепить участника' }).tap();
+    await boris.clock.runFor(4900);
+    expect(await shown()).toBe(true);
+    await boris.clock.runFor(200);
+    await expect.poll(shown).toBe(false);
+    await boris.clock.resume();
     await sheet.waitFor({ state: 'hidden' });
 
     // someone else speaking over the pinned participant shows in the card
@@ -88,9 +123,11 @@ describe('the call on a phone', () => {
     expect(await boris.getByTestId('mobile-speaker-layout').getAttribute('data-leading')).not.toBe(
       await card.getAttribute('data-participant'),
     );
+    await moveMouse();
     await expectScreenshot(boris, 'mobile-speaker-layout-card', { tolerance: { share: 0.3 } });
 
     // the tile view: two others and the user's own tile first; three tiles, the last one wide
+    await moveMouse();
     await boris.getByRole('button', { name: 'Сменить вид отображения', exact: true }).tap();
     const viewSheet = boris.getByRole('dialog', { name: 'Вид' });
     await viewSheet.getByRole('menuitem', { name: 'Все участники' }).tap();
@@ -103,9 +140,11 @@ describe('the call on a phone', () => {
     expect(tiles.filter((tile) => tile.pinned).map((tile) => tile.name)).toEqual([
       expect.stringContaining(pinnedName),
     ]);
+    await moveMouse();
     await expectScreenshot(boris, 'mobile-tile-view', { tolerance: { share: 0.3 } });
 
     // a tap on a tile opens that participant's sheet
+    await moveMouse();
     await boris.locator('[data-testid="mobile-tile-view"] .participant-tile').nth(1).tap();
     await boris.getByRole('dialog').filter({ hasText: 'Закрепить участника' }).waitFor();
   });

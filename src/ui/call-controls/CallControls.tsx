@@ -1,7 +1,9 @@
 // The call's controls as the meeting page mounts them: the desktop toolbar or, on a phone, the
 // management panel; the popups they open; and the reactions floating over the call.
 
+import { useContext } from 'react';
 import { MetricEventBus } from '../../platform/metrics/metricBus';
+import { ManagementPanelShown } from '../call-view/layouts/managementPanel';
 import { useFeatures } from '../pages/app/features';
 import { usePlatformInfo } from '../pages/shell/platformInfo';
 import { MobileManagementPanel } from './MobileManagementPanel';
@@ -47,11 +49,13 @@ export function CallControls() {
   const controls = useCallControls();
   const { layout } = usePlatformInfo();
   const features = useFeatures();
+  const panelShown = useContext(ManagementPanelShown);
   return (
     <>
       {layout === 'mobile' ? (
         <MobileManagementPanel
           controls={controls}
+          active={panelShown}
           isChatEnabled={features.isChatFeatureEnabled}
           onLeave={controls.handlers.endCall}
           onFinishForAll={() => {

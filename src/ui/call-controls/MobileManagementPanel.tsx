@@ -47,6 +47,9 @@ const Column = styled.div`
   align-items: flex-end;
   gap: 12px;
   transition: transform 0.3s, opacity 0.3s;
+  &[data-hidden] {
+    transform: translateX(calc(100% + 12px));
+  }
 `;
 
 const Row = styled.div`
@@ -61,6 +64,9 @@ const Row = styled.div`
   align-items: center;
   background: linear-gradient(to top, rgba(0, 0, 0, 0.6), rgba(0, 0, 0, 0));
   transition: transform 0.3s, opacity 0.3s;
+  &[data-hidden] {
+    transform: translateY(100%);
+  }
 `;
 
 const RowSpace = styled.div`
@@ -341,7 +347,11 @@ export function MobileManagementPanel({
     <>
       {/* keeps the call's content clear of the bottom row */}
       <RowSpace aria-hidden />
-      <Column data-testid="mobile-panel-column" style={hidden}>
+      <Column
+        data-testid="mobile-panel-column"
+        data-hidden={active ? undefined : ''}
+        style={hidden}
+      >
         <RoundControl
           text="Настройки"
           icon={<IconSettings />}
@@ -403,7 +413,12 @@ export function MobileManagementPanel({
           />
         ))}
       </Column>
-      <Row ref={rowRef} data-testid="mobile-panel" style={hidden}>
+      <Row
+        ref={rowRef}
+        data-testid="mobile-panel"
+        data-hidden={active ? undefined : ''}
+        style={hidden}
+      >
         <RowInner>
           {isChatEnabled ? (
             <RoundControl text="Чат" icon={<IconChat />} onClick={() => chatPanel.toggle()} />

@@ -1,7 +1,7 @@
 // The in-call screen: a header with the product's logo, the meeting's title and the call timer,
 // the participants' tiles as the content, and the controls in the footer. What needs the room
 // (timer, tiles, controls) shows only once the room is joined.
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import styled from 'styled-components';
 import { background, whitePrimary, whiteSecondary } from '../../design/core';
 import { Body1 } from '../../design/web';
@@ -25,7 +25,7 @@ import { useConferenceAdapterQuery, useDominantParticipant } from './conferenceA
 import { CompactLayout } from './layouts/CompactLayout';
 import { LayoutSwitch } from './layouts/LayoutSwitch';
 import { MobileLayoutSwitch, type ParticipantTap } from './layouts/MobileLayouts';
-import { useManagementPanelVisibility } from './layouts/managementPanel';
+import { ManagementPanelShown, useManagementPanelVisibility } from './layouts/managementPanel';
 import { type PipControl, useParticipantModel } from './layouts/participantModel';
 import { type MenuControlHandlers, useServiceControlHandlers } from './ParticipantContextMenu';
 import { PictureInPictureVideo } from './pip/PictureInPictureVideo';
@@ -53,9 +53,18 @@ const Header = styled.header`
   padding: 8px 16px;
   min-height: 56px;
   box-sizing: border-box;
-  /* a phone's top bar: the title and the timer centred over the whole width, no logo */
+  /* a phone's top bar: the title and the timer centred over the whole width, no logo; it
+     slides away with the phone's controls */
   &[data-phone] {
     grid-template-columns: minmax(0, 1fr);
+    transition:
+      transform 0.3s,
+      opacity 0.3s;
+  }
+  [data-phone-panel-hidden] > * > &[data-phone] {
+    transform: translateY(-100%);
+    opacity: 0;
+    pointer-events: none;
   }
 `;
 
@@ -210,9 +219,14 @@ export function Player({
   const compact = phone || narrow;
   const macSafari = useIsMacSafari();
   useDesktopSafariNotice(joined && !phone);
-  // the phone's tap on a participant opens its action sheet
+  // the phone's tap on a participant opens its action sheet, unless the tap only brought the
+  // hidden controls back
   const [selected, setSelected] = useState<string | undefined>(undefined);
-  const selectParticipant = useCallback<ParticipantTap>((id) => setSelected(id), []);
+  const tapShowedPanel = useRef(false);
+  const selectParticipant = useCallback<ParticipantTap>((id) => {
+    if (tapShowedPanel.current) return;
+    setSelected(id);
+  }, []);
   const serviceHandlers = useServiceControlHandlers();
   const dominantParticipant = useDominantParticipant();
   const names = useConferenceAdapterQuery('participantIdNameMapping');
@@ -238,6 +252,25 @@ export function Player({
     window.addEventListener('mousemove', showPanel);
     return () => window.removeEventListener('mousemove', showPanel);
   }, [isFullScreen, showPanel]);
+  // On a phone the controls show at first and hide 5 s after the last touch or mouse
+  // movement; a touch while they are hidden only brings them back.
+  const panelVisible = useRef(panel.isManagementPanelVisible);
+  panelVisible.current = panel.isManagementPanelVisible;
+  const onPhonePointerDown = useCallback(() => {
+    tapShowedPanel.current = !panelVisible.current;
+    showPanel();
+  }, [showPanel]);
+  const onPhonePointerMove = useCallback(
+    (event: { readonly pointerType: string }) => {
+      if (event.pointerType === 'mouse') showPanel();
+    },
+    [showPanel],
+  );
+  // the controls come with the room, whatever the wait for it
+  useEffect(() => {
+    if (phone && joined) showPanel();
+  }, [phone, joined, showPanel]);
+  const phonePanelHidden = phone && joined && !panel.isManagementPanelVisible;
   const shownTitle =
     (typeof roomTitle === 'string' && roomTitle) || title || defaultConferenceTitle;
   return (
@@ -247,76 +280,81 @@ export function Player({
       data-joined={joined ? true : undefined}
       data-full-screen={isFullScreen || undefined}
       data-panel-hidden={(isFullScreen && !panel.isManagementPanelVisible) || undefined}
+      data-phone-panel-hidden={phonePanelHidden || undefined}
+      onPointerDownCapture={phone ? onPhonePointerDown : undefined}
+      onPointerMove={phone ? onPhonePointerMove : undefined}
     >
-      <FullScreen>
-        <Header data-phone={phone || undefined}>
-          {phone ? null : <Header__Logo />}
-          <Header__Centre>
-            <Header__Title as="h1">{shownTitle}</Header__Title>
-            {joined ? <Header__Timer startTimestamp={since} /> : null}
-          </Header__Centre>
-          {phone ? null : <div />}
-        </Header>
-        <Content
-          data-compact={compact || undefined}
-          data-tile-view={viewMode === 'tile' || undefined}
-          onClick={isFullScreen ? panel.onToggleManagementPanel : undefined}
-          onDoubleClick={
-            compact
-              ? undefined
-              : isFullScreen
-                ? runtime.fullScreen.exitFullScreen
-                : runtime.fullScreen.applyFullScreen
-          }
-        >
-          {joined && phone ? (
-            <MobileLayoutSwitch
-              layout={viewMode === 'tile' ? 'tileView' : 'speaker'}
-              participantModel={participantModel}
-              isSharedScreen={sharingScreen}
-              onClickParticipant={selectParticipant}
-            />
-          ) : joined && compact ? (
-            <CompactLayout
-              isTileView={viewMode === 'tile'}
-              participantModel={participantModel}
-              isSharedScreen={sharingScreen}
-              clickEventHandlers={clickEventHandlers}
-            />
-          ) : joined ? (
-            <LayoutSwitch
-              layout={viewMode === 'tile' ? 'tileView' : 'speaker'}
-              participantModel={participantModel}
-              dominantParticipant={dominantParticipant}
-              isSharedScreen={sharingScreen}
-              pip={pip}
-              clickEventHandlers={clickEventHandlers}
-              toggleThumbnailCallback={grabbing ? undefined : toggleThumbnail}
-              isShowThumbnails={!grabbing}
-            />
-          ) : null}
-        </Content>
-        {grabbing ? null : <Footer>{joined ? controls : null}</Footer>}
-      </FullScreen>
-      {joined && !compact && pip.supported ? (
-        <PictureInPictureVideo
-          leadingParticipant={participantModel.leadingParticipant}
-          participantNames={names}
+      <ManagementPanelShown.Provider value={!phonePanelHidden}>
+        <FullScreen>
+          <Header data-phone={phone || undefined}>
+            {phone ? null : <Header__Logo />}
+            <Header__Centre>
+              <Header__Title as="h1">{shownTitle}</Header__Title>
+              {joined ? <Header__Timer startTimestamp={since} /> : null}
+            </Header__Centre>
+            {phone ? null : <div />}
+          </Header>
+          <Content
+            data-compact={compact || undefined}
+            data-tile-view={viewMode === 'tile' || undefined}
+            onClick={isFullScreen ? panel.onToggleManagementPanel : undefined}
+            onDoubleClick={
+              compact
+                ? undefined
+                : isFullScreen
+                  ? runtime.fullScreen.exitFullScreen
+                  : runtime.fullScreen.applyFullScreen
+            }
+          >
+            {joined && phone ? (
+              <MobileLayoutSwitch
+                layout={viewMode === 'tile' ? 'tileView' : 'speaker'}
+                participantModel={participantModel}
+                isSharedScreen={sharingScreen}
+                onClickParticipant={selectParticipant}
+              />
+            ) : joined && compact ? (
+              <CompactLayout
+                isTileView={viewMode === 'tile'}
+                participantModel={participantModel}
+                isSharedScreen={sharingScreen}
+                clickEventHandlers={clickEventHandlers}
+              />
+            ) : joined ? (
+              <LayoutSwitch
+                layout={viewMode === 'tile' ? 'tileView' : 'speaker'}
+                participantModel={participantModel}
+                dominantParticipant={dominantParticipant}
+                isSharedScreen={sharingScreen}
+                pip={pip}
+                clickEventHandlers={clickEventHandlers}
+                toggleThumbnailCallback={grabbing ? undefined : toggleThumbnail}
+                isShowThumbnails={!grabbing}
+              />
+            ) : null}
+          </Content>
+          {grabbing ? null : <Footer>{joined ? controls : null}</Footer>}
+        </FullScreen>
+        {joined && !compact && pip.supported ? (
+          <PictureInPictureVideo
+            leadingParticipant={participantModel.leadingParticipant}
+            participantNames={names}
+          />
+        ) : null}
+        {phone && selected !== undefined ? (
+          <ParticipantMenu
+            participantId={selected}
+            onClose={() => setSelected(undefined)}
+            onToggleCamera={(clickEventHandlers ?? serviceHandlers).toggleCamera}
+            onToggleMic={(clickEventHandlers ?? serviceHandlers).toggleMic}
+          />
+        ) : null}
+        {joined && phone && macSafari ? <SafariWarningModal /> : null}
+        <SavingRecordModal
+          isOpen={isSavingRecordModalOpen ?? savingOpen}
+          onClose={closeSavingRecordModal ?? closeSavingDialog}
         />
-      ) : null}
-      {phone && selected !== undefined ? (
-        <ParticipantMenu
-          participantId={selected}
-          onClose={() => setSelected(undefined)}
-          onToggleCamera={(clickEventHandlers ?? serviceHandlers).toggleCamera}
-          onToggleMic={(clickEventHandlers ?? serviceHandlers).toggleMic}
-        />
-      ) : null}
-      {joined && phone && macSafari ? <SafariWarningModal /> : null}
-      <SavingRecordModal
-        isOpen={isSavingRecordModalOpen ?? savingOpen}
-        onClose={closeSavingRecordModal ?? closeSavingDialog}
-      />
+      </ManagementPanelShown.Provider>
     </View>
   );
 }

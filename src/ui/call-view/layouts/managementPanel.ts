@@ -1,10 +1,13 @@
-// The call's header and controls in full screen: shown at first and after every mouse movement,
-// hidden 5 s later unless a menu of the controls is open.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// The call's header and controls in full screen and on a phone: shown at first and after every
+// mouse movement (or touch), hidden 5 s later unless a menu of the controls is open.
+import { createContext, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useQuery } from '../../../platform/kernel/react';
 import { usePanels } from '../../call-controls/panels';
 
 export const MANAGEMENT_PANEL_HIDE_MS = 5000;
+
+/** Whether the call view shows its controls now; the phone's panel slides away while not. */
+export const ManagementPanelShown = createContext(true);
 
 export interface ManagementPanelVisibility {
   readonly isManagementPanelVisible: boolean;
