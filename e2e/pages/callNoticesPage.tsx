@@ -3,9 +3,9 @@
 import { createRoot } from 'react-dom/client';
 import { AppPageStyle } from '../../src/design/page-style';
 import { AppFlags } from '../../src/platform/appFlags/appFlags';
-import { ConferencesQueries } from '../../src/platform/features';
 import { constantQuery, createContainer } from '../../src/platform/kernel';
 import { ContainerProvider } from '../../src/platform/kernel/react';
+import { ConferencesQueriesToken } from '../../src/service/conferences/conferencesQueries';
 import { IntersectionObserverContainer } from '../../src/ui/call-view/intersection';
 import { Notifications } from '../../src/ui/call-view/notices/Notifications';
 import { noticesStore } from '../../src/ui/call-view/notices/noticesStore';
@@ -81,7 +81,7 @@ function Tiles() {
 
 const mode = new URLSearchParams(location.search);
 const container = createContainer();
-container.bindValue(ConferencesQueries, { isAllVideoMuted: constantQuery(false) } as never);
+container.bindValue(ConferencesQueriesToken, { isAllVideoMuted: constantQuery(false) } as never);
 container.bindValue(AppFlags, constantQuery({ connectionQualityEnabled: true }) as never);
 const root = document.getElementById('root');
 if (!root) throw new Error('no root');

@@ -37,6 +37,7 @@ export function createVamoCoreStandIn(deps: VamoCoreDeps): VamoCoreStandIn {
       });
     },
     setAudio: record('setAudio'),
+    setUserName: record('setUserName'),
     doAddLocalTrackToRoom: async (...args) => record('doAddLocalTrackToRoom')(...args),
     muteUsers: record('muteUsers'),
     kickUsers: record('kickUsers'),

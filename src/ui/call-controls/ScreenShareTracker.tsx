@@ -3,13 +3,9 @@
 // to the shell does nothing.
 import { useEffect, useState } from 'react';
 import { useScreenShareTracker } from '../../desktop/renderer/useScreenShareTracker';
-import { ConferencesEvents as PlatformConferencesEvents } from '../../platform/features';
-import type { Token } from '../../platform/kernel';
 import { useOptionalInjected } from '../../platform/kernel/react';
-import type { ConferencesEvents } from '../../service/conferences/conferencesEvents';
+import { ConferencesEventsToken } from '../../service/conferences/conferencesEvents';
 import type { CallControls } from './useCallControls';
-
-const conferencesEvents = PlatformConferencesEvents as unknown as Token<ConferencesEvents>;
 
 export interface SharedScreenState {
   readonly isEnabled: boolean;
@@ -19,7 +15,7 @@ export interface SharedScreenState {
 
 /** The local share as the service last reported it; a failed toggle leaves it off. */
 export function useSharedScreen(): SharedScreenState {
-  const events = useOptionalInjected(conferencesEvents);
+  const events = useOptionalInjected(ConferencesEventsToken);
   const [state, setState] = useState<SharedScreenState>({ isEnabled: false });
   useEffect(() => {
     if (!events) return;

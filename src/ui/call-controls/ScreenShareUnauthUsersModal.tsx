@@ -4,21 +4,17 @@ import { useEffect, useState } from 'react';
 import styled from 'styled-components';
 import { Body1, Button, Headline3, Link, Modal } from '../../design/web';
 import { useAppFlags } from '../../platform/appFlags/react';
-import { ConferencesQueries as PlatformConferencesQueries } from '../../platform/features';
-import type { Token } from '../../platform/kernel';
 import { useInjected } from '../../platform/kernel/react';
-import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
+import { ConferencesQueriesToken } from '../../service/conferences/conferencesQueries';
 import { SecurityPolicyModal } from '../pages/security/SecurityPolicy';
 import { nextShareWarningStatus, type ShareWarningStatus } from './controlsModel';
-
-const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 
 /** The warning's status following the room's guest setting, with the way to accept it. */
 export function useShareWithGuestsWarning(): {
   readonly status: ShareWarningStatus;
   readonly accept: () => void;
 } {
-  const queries = useInjected(conferencesQueries);
+  const queries = useInjected(ConferencesQueriesToken);
   const flags = useAppFlags();
   const envTarget = String((flags as { envTarget?: unknown }).envTarget ?? '');
   const [status, setStatus] = useState<ShareWarningStatus>('disabled');

@@ -5,17 +5,13 @@ import { useCallback, useEffect, useState } from 'react';
 import styled, { keyframes } from 'styled-components';
 import { critical } from '../../design/core';
 import { Body1, Button, DropdownItem, DropdownList } from '../../design/web';
-import {
-  ConferencesEvents as PlatformConferencesEvents,
-  ConferencesQueries as PlatformConferencesQueries,
-  TarvoQueries,
-} from '../../platform/features';
+import { TarvoQueries } from '../../platform/features';
 import { VamoCore } from '../../platform/features/conferenceService';
-import { constantQuery, type Query, type Token } from '../../platform/kernel';
+import { constantQuery, type Query } from '../../platform/kernel';
 import { useInjected, useOptionalInjected, useQuery } from '../../platform/kernel/react';
 import { MetricEventBus } from '../../platform/metrics/metricBus';
-import type { ConferencesEvents } from '../../service/conferences/conferencesEvents';
-import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
+import { ConferencesEventsToken } from '../../service/conferences/conferencesEvents';
+import { ConferencesQueriesToken } from '../../service/conferences/conferencesQueries';
 import { REACTION_EMOJI } from '../call-view/badges';
 import { IconRaiseHand } from '../pages/shell/appIcons';
 import {
@@ -33,9 +29,6 @@ import {
 import { PopUpBase } from './PopUpBase';
 import { usePanels } from './panels';
 import type { CallControls } from './useCallControls';
-
-const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
-const conferencesEvents = PlatformConferencesEvents as unknown as Token<ConferencesEvents>;
 
 // ---- permission request ------------------------------------------------------------------------
 
@@ -61,7 +54,7 @@ interface PendingRequest {
 
 /** Seconds until the key may be asked again, checked on demand and whenever requests change. */
 export function usePermissionRequestCooldown(key: PermissionPopupType) {
-  const queries = useInjected(conferencesQueries);
+  const queries = useInjected(ConferencesQueriesToken);
   const requests = useQuery(
     (queries.activeRoomQueries.$userPermissionRequests ?? constantQuery(undefined)) as Query<
       ReadonlyMap<string, PendingRequest> | undefined
@@ -302,7 +295,7 @@ const BubbleItem = styled.span`
 
 /** The reactions of everyone, floating up over the call for a few seconds. */
 export function Bubbling() {
-  const events = useInjected(conferencesEvents);
+  const events = useInjected(ConferencesEventsToken);
   const [state, setState] = useState<BubblesState>(emptyBubbles);
   useEffect(() => {
     const subscription = events.event$.subscribe((event) => {

@@ -2,22 +2,18 @@
 // "Стоп" while it records) and the live transcript. The desktop "Прочее" menu and the phone's
 // column show the same items from here.
 import styled, { keyframes } from 'styled-components';
-import {
-  AsrQueries,
-  AsrService,
-  ConferencesQueries as PlatformConferencesQueries,
-} from '../../platform/features';
+import { AsrQueries } from '../../platform/features';
 import type { RecordingStatus } from '../../platform/features/roomRecording';
-import { constantQuery, type Token } from '../../platform/kernel';
+import { constantQuery } from '../../platform/kernel';
 import { useInjected, useOptionalInjected, useQuery } from '../../platform/kernel/react';
-import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
+import { AsrServiceToken } from '../../service/callFeatures/callFeaturesModule';
+import { ConferencesQueriesToken } from '../../service/conferences/conferencesQueries';
 import type { UserPermissions } from '../../service/permissions/permissions';
 import { RoomRecordingQueriesToken } from '../../service/recording/roomRecordingModule';
 import { useFeatures } from '../pages/app/features';
 import { IconRecord, IconRecordOn, IconTranscript } from '../pages/shell/appIcons';
 import type { ViewMenuItem } from './viewMenu';
 
-const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 const inactive = constantQuery<RecordingStatus>('inactive');
 const off = constantQuery(false);
 
@@ -50,14 +46,14 @@ export interface RecordingAndAsrItem extends ViewMenuItem {
 /** The recording and transcript items the user may see, in menu order (transcript first). */
 export function useRecordingAndAsrItems(record: () => void): RecordingAndAsrItem[] {
   const features = useFeatures();
-  const queries = useInjected(conferencesQueries);
+  const queries = useInjected(ConferencesQueriesToken);
   const permissions = useQuery(
     queries.activeRoomQueries.$userPermissions ?? constantQuery(undefined),
   ) as UserPermissions | undefined;
   const recording = useOptionalInjected(RoomRecordingQueriesToken);
   const status = useQuery(recording?.status ?? inactive);
   const asrQueries = useOptionalInjected(AsrQueries);
-  const asr = useOptionalInjected(AsrService) as { activate(on: boolean): void } | undefined;
+  const asr = useOptionalInjected(AsrServiceToken);
   const asrActive = useQuery(asrQueries?.isActive ?? off);
 
   const items: RecordingAndAsrItem[] = [];

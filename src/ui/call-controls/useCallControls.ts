@@ -1,12 +1,11 @@
 // The call's controls as the toolbar and the phone panel use them: the local user's media
 // state, the rights that gate them, and the handlers that act through the conference service.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ConferencesQueries as PlatformConferencesQueries } from '../../platform/features';
 import { AppSettings } from '../../platform/features/appSettings';
-import { constantQuery, createLogger, type Token } from '../../platform/kernel';
+import { constantQuery, createLogger } from '../../platform/kernel';
 import { useInjected, useOptionalInjected, useQuery } from '../../platform/kernel/react';
 import { MetricEventBus } from '../../platform/metrics/metricBus';
-import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
+import { ConferencesQueriesToken } from '../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../service/conferences/conferencesServiceModule';
 import {
   DevicesQueries,
@@ -21,7 +20,6 @@ import { usePushToTalk } from './pushToTalk';
 import { useRecordingControl } from './recordingControl';
 import { useGestureReactions } from './useGestureReactions';
 
-const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 const log = createLogger('CallControls');
 const noDevices = constantQuery<GroupedDevices>({
   audioInput: [],
@@ -72,7 +70,7 @@ const send = (type: string, values?: Record<string, unknown>) =>
 const fail = (what: string) => (error: unknown) => log.warn(what, error);
 
 export function useCallControls(): CallControls {
-  const queries = useInjected(conferencesQueries);
+  const queries = useInjected(ConferencesQueriesToken);
   const service = useInjected(ConferencesServiceToken);
   const settings = useOptionalInjected(AppSettings);
   const local = useLocalParticipant();

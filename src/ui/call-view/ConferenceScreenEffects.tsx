@@ -4,27 +4,26 @@
 import { useEffect, useRef } from 'react';
 import { EMPTY, filter, map } from 'rxjs';
 import { useAppController, useAppQuery } from '../../platform/appState/react';
-import {
-  ConferencesEvents as PlatformConferencesEvents,
-  ConferencesQueries as PlatformConferencesQueries,
-  VamoCore as PlatformVamoCore,
-  TarvoEvents,
-} from '../../platform/features';
+import { TarvoEvents } from '../../platform/features';
 import { AppSettings } from '../../platform/features/appSettings';
 import { AsrEvents } from '../../platform/features/featureStores';
-import { constantQuery, createLogger, type Query, type Token } from '../../platform/kernel';
+import { constantQuery, createLogger } from '../../platform/kernel';
 import { useInjected, useOptionalInjected, useQuery } from '../../platform/kernel/react';
 import { MetricEventBus } from '../../platform/metrics/metricBus';
 import { desktopIpcSender } from '../../platform/runtime/desktopIpc';
 import { Runtime } from '../../platform/runtime/runtime';
-import type { ConferencesEvents } from '../../service/conferences/conferencesEvents';
-import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
+import { ConferencesEventsToken } from '../../service/conferences/conferencesEvents';
+import {
+  type ConferencesQueries,
+  ConferencesQueriesToken,
+} from '../../service/conferences/conferencesQueries';
 import {
   ConferencesServiceToken,
   LobbyToken,
 } from '../../service/conferences/conferencesServiceModule';
 import { MediaPermissionError } from '../../service/devices/mediaPermissionErrors';
 import type { UserPermissions } from '../../service/permissions/permissions';
+import { VamoCoreToken } from '../../service/vamoCoreModule';
 import { usePanels, usePanelVisible } from '../call-controls/panels';
 import { FullScreenNotification } from '../pages/conference/FullScreenNotification';
 import { defaultConferenceTitle } from '../pages/shell/identity';
@@ -41,13 +40,6 @@ import { raisedHandStatuses, startRaisedHandsNotice } from './notices/raisedHand
 import { asrStatusNotice, roomEventNotice } from './notices/roomNotices';
 import { useConferenceNotices } from './notices/useConferenceNotices';
 import { useAudioMixerSuspendedNotice, useNewDeviceNotices } from './notices/useDeviceNotices';
-
-const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
-const conferencesEvents = PlatformConferencesEvents as unknown as Token<ConferencesEvents>;
-const vamoCoreToken = PlatformVamoCore as unknown as Token<{
-  readonly $connectionStatus?: Query<string>;
-  setUserName?(name: string): void;
-}>;
 
 const noSleepLog = createLogger('noSleep');
 const roomTitleLog = createLogger('RoomTitle');
@@ -150,7 +142,7 @@ function useMicrophoneHints(isMutedAudio: boolean) {
  * or the browser refused becomes the app's media error, which offers the way to allow it.
  */
 function useMediaFailures() {
-  const events = useOptionalInjected(conferencesEvents);
+  const events = useOptionalInjected(ConferencesEventsToken);
   const app = useAppController();
   const { browser } = usePlatformInfo();
   const browserName = useRef(browser);
@@ -267,7 +259,7 @@ function useLayoutForcedByPin(queries: ConferencesQueries) {
 
 function useIsConnectionLost(): boolean {
   const runtime = useOptionalInjected(Runtime);
-  const core = useOptionalInjected(vamoCoreToken);
+  const core = useOptionalInjected(VamoCoreToken);
   const online = useQuery(runtime?.isNetworkOnline ?? constantQuery(true));
   const status = useQuery(core?.$connectionStatus ?? constantQuery('open'));
   return !online || status === 'interrupted';
@@ -275,7 +267,7 @@ function useIsConnectionLost(): boolean {
 
 /** The user's name is the one the others see: sent when joined, again on every change. */
 function useOwnNameInRoom(queries: ConferencesQueries, joined: boolean) {
-  const core = useOptionalInjected(vamoCoreToken);
+  const core = useOptionalInjected(VamoCoreToken);
   const settings = useOptionalInjected(AppSettings);
   const name = useQuery(settings?.$userName ?? constantQuery(''));
   const permissions = useQuery(
@@ -283,7 +275,7 @@ function useOwnNameInRoom(queries: ConferencesQueries, joined: boolean) {
   ) as UserPermissions | undefined;
   const canEdit = permissions?.canEditOwnName === true;
   useEffect(() => {
-    if (joined && canEdit) core?.setUserName?.(name);
+    if (joined && canEdit) core?.setUserName(name);
   }, [core, joined, canEdit, name]);
 }
 
@@ -308,7 +300,7 @@ function useRoomTitleToRoom(queries: ConferencesQueries, joined: boolean) {
 }
 
 export function ConferenceScreenEffects() {
-  const queries = useInjected(conferencesQueries);
+  const queries = useInjected(ConferencesQueriesToken);
   const local = useLocalParticipant();
   const status = useQuery(queries.conferenceStatus);
   const banner = connectionBanner(status, useIsConnectionLost());

@@ -1,11 +1,10 @@
 // The participant's context menu over the call: its items by the user's rights and own state,
 // and each choice carried out through the conference service and the room's moderation.
 import { useMemo } from 'react';
-import { ConferencesQueries as PlatformConferencesQueries } from '../../platform/features';
 import { UserStore } from '../../platform/features/userRecord';
-import { constantQuery, type Token } from '../../platform/kernel';
+import { constantQuery } from '../../platform/kernel';
 import { useInjected, useOptionalInjected, useQuery } from '../../platform/kernel/react';
-import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
+import { ConferencesQueriesToken } from '../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../service/conferences/conferencesServiceModule';
 import { noUserPermissions } from '../../service/permissions/permissions';
 import { ContextMenu, type ContextMenuProps } from './ContextMenu';
@@ -17,8 +16,6 @@ import {
   type UserMutes,
 } from './participantMenu';
 
-const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
-
 /** The call's own switches of the user's microphone and camera. */
 export interface MenuControlHandlers {
   readonly toggleMic: () => void;
@@ -27,7 +24,7 @@ export interface MenuControlHandlers {
 
 /** The user's rights in the active room; none outside a room. */
 export function useUserPermissions() {
-  const queries = useInjected(conferencesQueries);
+  const queries = useInjected(ConferencesQueriesToken);
   return useQuery(queries.activeRoomQueries.$userPermissions) ?? noUserPermissions;
 }
 
@@ -83,7 +80,7 @@ export function ParticipantContextMenu({
   clickEventHandlers,
   ...menu
 }: ParticipantContextMenuProps) {
-  const queries = useInjected(conferencesQueries);
+  const queries = useInjected(ConferencesQueriesToken);
   const service = useInjected(ConferencesServiceToken);
   const rights = useUserPermissions();
   return (

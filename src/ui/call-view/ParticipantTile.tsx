@@ -6,10 +6,8 @@ import styled from 'styled-components';
 import { accent, success, surfaceSolid02, whitePrimary, whiteTertiary } from '../../design/core';
 import { Body1, Headline3 } from '../../design/web';
 import { AppFlags } from '../../platform/appFlags/appFlags';
-import { ConferencesQueries as PlatformConferencesQueries } from '../../platform/features';
-import type { Token } from '../../platform/kernel';
 import { useInjected, useQuery } from '../../platform/kernel/react';
-import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
+import { ConferencesQueriesToken } from '../../service/conferences/conferencesQueries';
 import { IconMore, IconRaiseHand } from '../pages/shell/appIcons';
 import { InternetConnection, MutedMic, Reaction, SharedScreenPlaceholder } from './badges';
 import { useEndpointUsage } from './endpointUsage';
@@ -18,8 +16,6 @@ import { mirrorsVideo, type ParticipantViewModel } from './participantViewModels
 import { VideoStatsOverlay } from './VideoStatsOverlay';
 import { VideoTrackPlayer } from './VideoTrackPlayer';
 import { ScreenShareWatermark } from './Watermark';
-
-const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 
 const Tile = styled.div`
   position: relative;
@@ -176,7 +172,7 @@ export function useParticipantTile(
   onClick: ParticipantTileProps['onClick'],
   isSharedScreen: boolean,
 ) {
-  const queries = useInjected(conferencesQueries);
+  const queries = useInjected(ConferencesQueriesToken);
   const isAllVideoMuted = useQuery(queries.isAllVideoMuted);
   return {
     ...participantTileState(participant, isSharedScreen, isAllVideoMuted),

@@ -7,10 +7,8 @@ import { background, whitePrimary, whiteSecondary } from '../../design/core';
 import { Body1 } from '../../design/web';
 import { AppFlags } from '../../platform/appFlags/appFlags';
 import { getPlatform } from '../../platform/appFlags/platform';
-import { ConferencesQueries as PlatformConferencesQueries } from '../../platform/features';
-import type { Token } from '../../platform/kernel';
 import { useInjected, useQuery, useRuntime } from '../../platform/kernel/react';
-import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
+import { ConferencesQueriesToken } from '../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../service/conferences/conferencesServiceModule';
 import { ParticipantMenu } from '../call-controls/participants/ParticipantMenu';
 import {
@@ -32,8 +30,6 @@ import { PictureInPictureVideo } from './pip/PictureInPictureVideo';
 import { isPictureInPictureSupported, pipActive, togglePip } from './pip/pipState';
 import { SavingRecordModal } from './recording/SavingRecordModal';
 import { SafariWarningModal, useIsMacSafari } from './SafariWarningModal';
-
-const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 
 const View = styled.div`
   position: relative;
@@ -194,7 +190,7 @@ export function Player({
 }: PlayerProps) {
   // the leave guard of a local recording opens the saving dialog
   const savingOpen = useQuery(savingRecordModalOpen);
-  const queries = useInjected(conferencesQueries);
+  const queries = useInjected(ConferencesQueriesToken);
   const service = useInjected(ConferencesServiceToken);
   const status = useQuery(queries.conferenceStatus);
   const roomTitle = useQuery(queries.activeRoomQueries.$title);

@@ -5,9 +5,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { ConferencesQueries, WatermarkQueries } from '../../platform/features';
+import { WatermarkQueries } from '../../platform/features';
 import { createContainer, type Query } from '../../platform/kernel';
 import { ContainerProvider } from '../../platform/kernel/react';
+import { ConferencesQueriesToken } from '../../service/conferences/conferencesQueries';
 import { containedBox, ScreenShareWatermark } from './Watermark';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -65,7 +66,7 @@ function mount(width: number, height: number) {
     new Map([['room@muc.local', 'ivanov@corp.local 27.12.2026 16:30']]),
   );
   const container = createContainer();
-  container.bindValue(ConferencesQueries, {
+  container.bindValue(ConferencesQueriesToken, {
     activeRoomQueries: {
       $roomSettings: queryOf(settings),
       $tarvo: queryOf(new BehaviorSubject({ roomJid: 'room@muc.local' })),

@@ -2,14 +2,10 @@
 // faint enough to read the screen through, and not selectable.
 import { useEffect, useState } from 'react';
 import styled from 'styled-components';
-import { ConferencesQueries as PlatformConferencesQueries } from '../../platform/features';
-import type { Token } from '../../platform/kernel';
 import { useInjected, useQuery } from '../../platform/kernel/react';
-import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
+import { ConferencesQueriesToken } from '../../service/conferences/conferencesQueries';
 import { useWatermarkText } from '../pages/shell/callHooks';
 import { usePlatformInfo } from '../pages/shell/platformInfo';
-
-const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 
 // fixed places: the repeated copies never move or reorder
 const ROWS = Array.from({ length: 12 }, (_, i) => `row${i}`);
@@ -150,7 +146,7 @@ export function Watermark({ className }: { readonly className?: string }) {
 
 /** The watermark over a shared screen, while the room's settings turn it on. */
 export function ScreenShareWatermark() {
-  const settings = useQuery(useInjected(conferencesQueries).activeRoomQueries.$roomSettings);
+  const settings = useQuery(useInjected(ConferencesQueriesToken).activeRoomQueries.$roomSettings);
   const enabled = (settings as { watermarkEnabled?: unknown } | undefined)?.watermarkEnabled;
   return enabled === true ? <Watermark /> : null;
 }

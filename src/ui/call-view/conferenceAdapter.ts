@@ -3,12 +3,11 @@
 // and a new one after every change.
 import { useMemo, useState } from 'react';
 import { combineLatest, distinctUntilChanged, map, type Observable } from 'rxjs';
-import { ConferencesQueries as PlatformConferencesQueries } from '../../platform/features';
 import { AppSettings } from '../../platform/features/appSettings';
 import { constantQuery, declareModule, type Query, type Token, token } from '../../platform/kernel';
 import { createQueryHook, useOptionalInjected, useQuery } from '../../platform/kernel/react';
 import { Runtime } from '../../platform/runtime/runtime';
-import type { ConferencesQueries } from '../../service/conferences';
+import { type ConferencesQueries, ConferencesQueriesToken } from '../../service/conferences';
 import { createViewModeFilter } from './conferenceScreenModel';
 import {
   type ActivityParticipant,
@@ -144,9 +143,7 @@ export const conferenceAdapterQueries: Token<ConferenceAdapterQueries> =
 
 export const ConferenceAdapter = declareModule<{ readonly queries: ConferenceAdapterQueries }>({
   factory: (container) => {
-    const conferences = container.resolve(
-      PlatformConferencesQueries as unknown as Token<ConferencesQueries>,
-    );
+    const conferences = container.resolve(ConferencesQueriesToken);
     const runtime = container.resolve(Runtime);
     const hidden = runtime.localStorage.getItem(HIDE_LOCAL_PARTICIPANT_KEY) === 'true';
     return { queries: createConferenceAdapterQueries(conferences, hidden) };

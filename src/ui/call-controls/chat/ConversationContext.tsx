@@ -2,10 +2,9 @@
 // search) for as long as it is mounted, and the hooks that read the conversation.
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { EMPTY, filter, map, type Observable, switchMap } from 'rxjs';
-import { ConferencesQueries as PlatformConferencesQueries } from '../../../platform/features';
-import { type Container, mapQuery, type Token } from '../../../platform/kernel';
+import { type Container, mapQuery } from '../../../platform/kernel';
 import { useInjected, useQuery, useScopedController } from '../../../platform/kernel/react';
-import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
+import { ConferencesQueriesToken } from '../../../service/conferences/conferencesQueries';
 import { ChatService } from './chatService';
 import {
   type ConversationController,
@@ -14,10 +13,8 @@ import {
 import { ConversationEvents, ConversationQueries } from './conversationService';
 import type { ChatMessage } from './conversationText';
 
-const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
-
 function controllerOf(container: Container): ConversationController {
-  const queries = container.resolve(conferencesQueries);
+  const queries = container.resolve(ConferencesQueriesToken);
   const { $roomSettings, $userPermissions } = queries.activeRoomQueries;
   return createConversationController({
     messages: container.resolve(ConversationQueries).messages,

@@ -7,10 +7,10 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppFlags } from '../../../platform/appFlags/appFlags';
-import { ConferencesQueries } from '../../../platform/features';
 import { createContainer, createStore } from '../../../platform/kernel';
 import { ContainerProvider } from '../../../platform/kernel/react';
 import { Runtime } from '../../../platform/runtime/runtime';
+import { ConferencesQueriesToken } from '../../../service/conferences/conferencesQueries';
 import { ChatSendNotice } from './ChatSlot';
 import { ConversationContext, useConversationController } from './ConversationContext';
 import { ConversationPanel } from './ConversationPanel';
@@ -59,7 +59,7 @@ function mount(options: { canSend?: boolean; messages?: ChatMessage[]; dlp?: boo
     AppFlags,
     createStore({ chatMessageMaxLength: 12, securityPolicyUrl: '' }) as never,
   );
-  container.bindValue(ConferencesQueries, {
+  container.bindValue(ConferencesQueriesToken, {
     $activeRoom: createStore<unknown>(room),
     activeRoomQueries: {
       $roomSettings: createStore({ dlpEnable: options.dlp === true }),

@@ -26,12 +26,10 @@ import {
 } from '../../../design/core/icons';
 import { Body1, Button, Headline4, Spinner, TextField } from '../../../design/web';
 import { useAppFlags } from '../../../platform/appFlags/react';
-import { ConferencesQueries as PlatformConferencesQueries } from '../../../platform/features';
 import { AsrFlags } from '../../../platform/flags/catalogue';
-import type { Token } from '../../../platform/kernel';
 import { useInjected, useOptionalInjected, useQuery } from '../../../platform/kernel/react';
 import { MetricEventBus } from '../../../platform/metrics/metricBus';
-import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
+import { ConferencesQueriesToken } from '../../../service/conferences/conferencesQueries';
 import { IconSend } from '../../pages/shell/appIcons';
 import { TextAreaInput } from '../../pages/shell/forms/TextAreaInput';
 import { usePlatformInfo } from '../../pages/shell/platformInfo';
@@ -48,8 +46,6 @@ import { ConversationService } from './conversationService';
 import type { ChatMessage } from './conversationText';
 import { HighlightedText, Message } from './Message';
 
-const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
-
 export interface MenuItem {
   readonly value: 'toggleAsr' | 'downloadChatWithASR' | 'downloadChatOnly';
   readonly label: string;
@@ -64,7 +60,7 @@ function useMenuItems(): MenuItem[] {
   const messages = useConversationMessages();
   const asrShown = useQuery(controller.asr.$isVisible);
   const asrFlags = useOptionalInjected(AsrFlags.flagsToken);
-  const queries = useInjected(conferencesQueries);
+  const queries = useInjected(ConferencesQueriesToken);
   const rights = useQuery(queries.activeRoomQueries.$userPermissions);
   const empty = messages.length === 0;
   const transcript = asrFlags?.get().isEnabled === true && rights?.canViewAsr === true;

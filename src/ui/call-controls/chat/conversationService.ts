@@ -3,12 +3,7 @@
 // the media node. The list lasts as long as the meeting: a rejoin of the same room keeps it.
 import { catchError, EMPTY, filter, map, merge, type Observable } from 'rxjs';
 import { ChatParticipantsClient } from '../../../platform/api/chatParticipantsClient';
-import {
-  AsrEvents,
-  featureMetrics,
-  ConferencesQueries as PlatformConferencesQueries,
-  TarvoEvents,
-} from '../../../platform/features';
+import { AsrEvents, featureMetrics, TarvoEvents } from '../../../platform/features';
 import {
   createEventBus,
   createLogger,
@@ -18,13 +13,15 @@ import {
   type EventBus,
   type Logger,
   type Query,
-  type Token,
   type TypedEvent,
   token,
   whenMade,
 } from '../../../platform/kernel';
 import { Runtime } from '../../../platform/runtime/runtime';
-import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
+import {
+  type ConferencesQueries,
+  ConferencesQueriesToken,
+} from '../../../service/conferences/conferencesQueries';
 import { ConferencesStoreModule } from '../../../service/conferences/conferencesStoreModule';
 import { ChatEvents, type ChatServiceEvent, ChatServiceModule } from './chatService';
 import { type ChatMessage, exportBlob, exportFileName } from './conversationText';
@@ -216,8 +213,6 @@ export function createConversationService(deps: ConversationDeps): ConversationS
   });
 }
 
-const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
-
 export const ConversationEvents = token<EventBus<ConversationEvent>>('ConversationEvents');
 export const ConversationQueries = token<ConversationServiceApi['queries']>('ConversationQueries');
 export const ConversationService = token<ConversationServiceApi['service']>('ConversationService');
@@ -229,7 +224,7 @@ export const ConversationServiceModule = declareModule<ConversationServiceApi>({
       asrEvents$: container.resolve(AsrEvents).event$,
       chatEvents$: container.resolve(ChatEvents),
       participants: container.resolve(ChatParticipantsClient),
-      conferences: container.resolve(conferencesQueries),
+      conferences: container.resolve(ConferencesQueriesToken),
       tarvoEvents$: container.resolve(TarvoEvents).event$,
       runtime: container.resolve(Runtime),
     }),

@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import styled from 'styled-components';
 import { RoomManagerServiceClient } from '../../../platform/api/roomsClient';
 import { useContainer, useInjected, useQuery } from '../../../platform/kernel/react';
+import { ConferencesQueriesToken } from '../../../service/conferences/conferencesQueries';
 import { useFeatures } from '../../pages/app/features';
 import { usePlatformInfo } from '../../pages/shell/platformInfo';
 import {
@@ -13,7 +14,6 @@ import {
   ModalSheet__SlidingUpPanelContent,
 } from '../../pages/shell/scaffolding';
 import { usePanels, usePanelVisible } from '../panels';
-import { conferencesQueriesToken } from '../participants/roomContext';
 import { InvitePanel, type InvitePanelTelephony } from './InvitePanel';
 import type { MeetingRecord } from './invitation';
 
@@ -29,7 +29,7 @@ const Spot = styled.div`
 
 function useTelephony(): InvitePanelTelephony {
   const container = useContainer();
-  const queries = useInjected(conferencesQueriesToken);
+  const queries = useInjected(ConferencesQueriesToken);
   const { isSipFeatureEnabled } = useFeatures();
   const [telephony] = useState<InvitePanelTelephony>(() => ({
     // read once: a later change of the room's setting is not picked up while the panel is open
@@ -47,7 +47,7 @@ function useTelephony(): InvitePanelTelephony {
 function OpenInvitePanel({ conference }: { readonly conference: MeetingRecord }) {
   const panels = usePanels();
   const { layout } = usePlatformInfo();
-  const queries = useInjected(conferencesQueriesToken);
+  const queries = useInjected(ConferencesQueriesToken);
   const role = useQuery(queries.activeRoomQueries.$userRole);
   const telephony = useTelephony();
   const panel = (

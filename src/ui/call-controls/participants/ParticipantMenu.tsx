@@ -5,11 +5,12 @@ import { Button } from '../../../design/web';
 import { DEFAULT_USER_RECORD, UserStore } from '../../../platform/features/userRecord';
 import { constantQuery } from '../../../platform/kernel';
 import { useContainer, useInjected, useQuery } from '../../../platform/kernel/react';
+import { ConferencesQueriesToken } from '../../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
 import { useConferenceAdapterQuery } from '../../call-view/conferenceAdapter';
 import { Sheet } from '../../pages/schedule/ScheduleConferenceModal';
 import { usePanels } from '../panels';
-import { conferencesQueriesToken, useModerator, useUserPermissions } from './roomContext';
+import { useModerator, useUserPermissions } from './roomContext';
 
 const Buttons = styled.div`
   display: flex;
@@ -34,7 +35,7 @@ export function ParticipantMenu({
 }: ParticipantMenuProps) {
   const participant = useConferenceAdapterQuery('participants').get(participantId);
   const user = useQuery(useContainer().get(UserStore)?.user ?? defaultUser);
-  const pinnedId = useQuery(useInjected(conferencesQueriesToken).userPinnedParticipantId);
+  const pinnedId = useQuery(useInjected(ConferencesQueriesToken).userPinnedParticipantId);
   const service = useInjected(ConferencesServiceToken);
   const permissions = useUserPermissions();
   const moderator = useModerator();

@@ -1,6 +1,7 @@
 // The participants panel: a heading with the count, the moderator's menu, a search field, the
 // list of everyone in the meeting with their statuses and, for whoever admits people, the
 // waiting room in a second tab. Everything it keeps starts afresh each time it opens.
+
 import { type MouseEvent, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
 import styled from 'styled-components';
 import {
@@ -32,6 +33,7 @@ import {
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useInjected, useQuery, useScopedController } from '../../../platform/kernel/react';
 import { MetricEventBus } from '../../../platform/metrics/metricBus';
+import { ConferencesQueriesToken } from '../../../service/conferences/conferencesQueries';
 import type { MenuPosition } from '../../call-view/ContextMenu';
 import { ContextMenu } from '../../call-view/ContextMenu';
 import { useConferenceAdapterQuery } from '../../call-view/conferenceAdapter';
@@ -59,13 +61,7 @@ import {
   statusWords,
 } from './participantsModel';
 import { ParticipantsPermissions, RolePermissionsModal } from './RolePermissions';
-import {
-  conferencesQueriesToken,
-  useLobby,
-  useModerator,
-  useRoomSettings,
-  useUserPermissions,
-} from './roomContext';
+import { useLobby, useModerator, useRoomSettings, useUserPermissions } from './roomContext';
 import {
   createRoomOverviewController,
   type RoomOverviewController,
@@ -242,7 +238,7 @@ export function ParticipantRows({
   clickEventHandlers,
   onClickParticipant,
 }: ParticipantRowsProps) {
-  const queries = useInjected(conferencesQueriesToken);
+  const queries = useInjected(ConferencesQueriesToken);
   const dominantId = useQuery(queries.dominantParticipantId);
   const pinnedId = useQuery(queries.userPinnedParticipantId);
   const moderators = useQuery(queries.activeRoomQueries.$roomModerators);

@@ -6,12 +6,14 @@ import { useIsServerUserName } from '../../../auth/screens/Header';
 import { Body1, Button, Headline4, Switch } from '../../../design/web';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useAppController, useAppQuery } from '../../../platform/appState/react';
-import { ConferencesQueries as PlatformConferencesQueries } from '../../../platform/features';
 import { AppSettings, type ViewMode } from '../../../platform/features/appSettings';
 import { conferenceFormSchema } from '../../../platform/forms/formSchema';
-import { constantQuery, type Token } from '../../../platform/kernel';
+import { constantQuery } from '../../../platform/kernel';
 import { useInjected, useOptionalInjected, useQuery } from '../../../platform/kernel/react';
-import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
+import {
+  type ConferencesQueries,
+  ConferencesQueriesToken,
+} from '../../../service/conferences/conferencesQueries';
 import type { UserPermissions } from '../../../service/permissions/permissions';
 import {
   BackgroundSelector,
@@ -100,8 +102,6 @@ function VirtualBackgroundSection() {
     </Section>
   );
 }
-
-const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 
 /**
  * The user's name in the call. The field starts from the stored name and is not refreshed while
@@ -205,7 +205,7 @@ function General({ rights }: { readonly rights: Rights }) {
 }
 
 function Sections() {
-  const queries = useInjected(conferencesQueries);
+  const queries = useInjected(ConferencesQueriesToken);
   const rights = useRights(queries);
   const { layout } = usePlatformInfo();
   const denoiser = useNoiseSuppressionOffered(rights);

@@ -3,17 +3,17 @@
 import { useEffect, useMemo } from 'react';
 import { Body1, Switch } from '../../../design/web';
 import { useAppFlags } from '../../../platform/appFlags/react';
-import {
-  AudioDenoiserQueries,
-  AudioDenoiserService,
-  WatermarkService,
-} from '../../../platform/features';
-import { constantQuery, mapQuery, type Query, type Token } from '../../../platform/kernel';
+import { constantQuery, mapQuery, type Query } from '../../../platform/kernel';
 import {
   useOptionalInjected,
   useQuery,
   useScopedControllerWith,
 } from '../../../platform/kernel/react';
+import {
+  AudioDenoiserQueriesToken,
+  AudioDenoiserServiceToken,
+  WatermarkServiceToken,
+} from '../../../service/callFeatures/callFeaturesModule';
 import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
 import type { RoomController } from '../../../service/room/roomController';
 import { showNotice } from '../../call-view/notices/noticesStore';
@@ -42,10 +42,6 @@ export function roomSettingRoomOf(
   );
 }
 
-const watermarkServiceToken = WatermarkService as unknown as Token<{
-  setWatermarkEnabled(on: boolean): Promise<void>;
-}>;
-
 const watermarkControllerOf =
   (
     $room: Query<RoomSettingRoom | undefined>,
@@ -62,7 +58,7 @@ const watermarkControllerOf =
 
 /** The watermark switch: a failed switching on says so, a failed switching off only moves back. */
 export function WatermarkSwitch({ room }: { readonly room: Query<RoomSettingRoom | undefined> }) {
-  const service = useOptionalInjected(watermarkServiceToken);
+  const service = useOptionalInjected(WatermarkServiceToken);
   const controller = useScopedControllerWith(watermarkControllerOf, room, service);
   useEffect(() => {
     const subscription = controller.updateError$.subscribe(({ value }) => {
@@ -105,13 +101,6 @@ export function RoomSettingsSection({
   );
 }
 
-const denoiserQueriesToken = AudioDenoiserQueries as unknown as Token<{
-  readonly isEnabled: Query<boolean>;
-}>;
-const denoiserServiceToken = AudioDenoiserService as unknown as Token<{
-  setEnabled(on: boolean): void;
-}>;
-
 /** Whether the noise suppression card is offered to this user. */
 export function useNoiseSuppressionOffered(rights: Rights): boolean {
   const features = useFeatures();
@@ -123,8 +112,8 @@ export function useNoiseSuppressionOffered(rights: Rights): boolean {
 }
 
 export function NoiseSuppressionSwitch() {
-  const queries = useOptionalInjected(denoiserQueriesToken);
-  const service = useOptionalInjected(denoiserServiceToken);
+  const queries = useOptionalInjected(AudioDenoiserQueriesToken);
+  const service = useOptionalInjected(AudioDenoiserServiceToken);
   const on = useQuery(queries?.isEnabled ?? constantQuery(false));
   return (
     <Switch__SwitchCard data-testid="noise-suppression-card">

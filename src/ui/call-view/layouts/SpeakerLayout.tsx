@@ -5,10 +5,8 @@ import styled from 'styled-components';
 import { surfaceSolid02, whitePrimary, whiteTertiary } from '../../../design/core';
 import { Button, Headline3 } from '../../../design/web';
 import { AppFlags } from '../../../platform/appFlags/appFlags';
-import { ConferencesQueries as PlatformConferencesQueries } from '../../../platform/features';
-import type { Token } from '../../../platform/kernel';
 import { useInjected, useQuery } from '../../../platform/kernel/react';
-import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
+import { ConferencesQueriesToken } from '../../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
 import { useScreenGrabber } from '../../pages/shell/callHooks';
 import { InternetConnection } from '../badges';
@@ -19,8 +17,6 @@ import { VideoStatsOverlay } from '../VideoStatsOverlay';
 import { VideoTrackPlayer } from '../VideoTrackPlayer';
 import type { ParticipantModel, PipControl } from './participantModel';
 import { Thumbnails } from './Thumbnails';
-
-const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 
 export const LOCAL_SHARE_HEADLINE = 'Ваш экран видят другие участники';
 
@@ -94,7 +90,7 @@ export function LocalShareNotice({ onStop }: { readonly onStop: () => void }) {
 }
 
 export function useSpeakerLayoutModel(participantModel: ParticipantModel, isSharedScreen: boolean) {
-  const queries = useInjected(conferencesQueries);
+  const queries = useInjected(ConferencesQueriesToken);
   const service = useInjected(ConferencesServiceToken);
   const isAllVideoMuted = useQuery(queries.isAllVideoMuted);
   const grabber = useScreenGrabber();

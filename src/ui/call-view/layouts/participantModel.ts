@@ -1,13 +1,7 @@
-// What the call's layouts read of the participants: the ordered list, the counts and the ids
-// that mark the dominant speaker, the pin and who leads.
-import { ConferencesQueries as PlatformConferencesQueries } from '../../../platform/features';
-import type { Token } from '../../../platform/kernel';
 import { useInjected, useQuery } from '../../../platform/kernel/react';
-import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
+import { ConferencesQueriesToken } from '../../../service/conferences/conferencesQueries';
 import { useConferenceAdapterQuery } from '../conferenceAdapter';
 import type { ParticipantViewModel } from '../participantViewModels';
-
-const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 
 export interface ParticipantModel {
   readonly localParticipant: ParticipantViewModel;
@@ -28,7 +22,7 @@ export interface PipControl {
 export const NO_PIP: PipControl = { enabled: false, supported: false, toggle: () => {} };
 
 export function useParticipantModel(): ParticipantModel {
-  const queries = useInjected(conferencesQueries);
+  const queries = useInjected(ConferencesQueriesToken);
   const localParticipant = useConferenceAdapterQuery('localParticipant');
   const participantList = useConferenceAdapterQuery('participantsArray');
   const leadingParticipant = useConferenceAdapterQuery('leadingParticipant');

@@ -3,9 +3,8 @@
 // browser keeps suspended until the user touches the page.
 import { useEffect, useMemo } from 'react';
 import { filter } from 'rxjs';
-import { AudioMixerService } from '../../../platform/features/audioMixer';
-import type { Query, Token } from '../../../platform/kernel';
 import { useOptionalInjected } from '../../../platform/kernel/react';
+import { AudioMixerServiceToken } from '../../../service/audioOutput/audioMixerModule';
 import {
   DevicesEvents,
   DevicesQueries,
@@ -81,16 +80,12 @@ export function useNewDeviceNotices(): void {
   }, [events, queries, service, layout, notices]);
 }
 
-const mixerToken = AudioMixerService as unknown as Token<{
-  readonly isSuspended?: Query<boolean>;
-}>;
-
 /**
  * The browser keeps the sound off until the user touches the page; the notice's button is that
  * touch, on which the output resumes by itself.
  */
 export function useAudioMixerSuspendedNotice(store: NoticesStore = noticesStore): void {
-  const mixer = useOptionalInjected(mixerToken);
+  const mixer = useOptionalInjected(AudioMixerServiceToken);
   useEffect(() => {
     const suspended = mixer?.isSuspended;
     if (!suspended) return;

@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AuthQueries } from '../../../platform/features/auth';
-import {
-  bindModule,
-  createStore,
-  type ModuleApi,
-  type ModuleDeclaration,
-} from '../../../platform/kernel';
+import { bindModule, createStore, type ModuleDeclaration } from '../../../platform/kernel';
 import { createTestPlatform } from '../../../platform/testing/testPlatform';
 import { FEATURE_FLAG_MODULES, queryFeatures } from './features';
 
 function features(flags: Record<string, string> = {}, authMethod?: string) {
   const { container } = createTestPlatform({ flags });
-  const modules: ReadonlyArray<{ module: ModuleDeclaration<ModuleApi> }> = FEATURE_FLAG_MODULES;
+  const modules: ReadonlyArray<{ module: ModuleDeclaration<any> }> = FEATURE_FLAG_MODULES;
   for (const { module } of modules) bindModule(container, module);
   const method = createStore<string | undefined>(authMethod);
   container.bindValue(AuthQueries, { $authMethod: method } as unknown as AuthQueries);

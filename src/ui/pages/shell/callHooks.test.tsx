@@ -4,15 +4,12 @@ import { act } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from '../../../design/testing/render-dom';
-import {
-  ConferencesQueries,
-  type LobbyMember,
-  LobbyQueries,
-  WatermarkQueries,
-} from '../../../platform/features';
+import { type LobbyMember, WatermarkQueries } from '../../../platform/features';
 import type { RecordingStatus } from '../../../platform/features/roomRecording';
 import { type Container, createContainer, type Query } from '../../../platform/kernel';
 import { ContainerProvider } from '../../../platform/kernel/react';
+import { ConferencesQueriesToken } from '../../../service/conferences/conferencesQueries';
+import { LobbyQueriesToken } from '../../../service/conferences/conferencesServiceModule';
 import { RoomRecordingQueriesToken } from '../../../service/recording/roomRecordingModule';
 import { useLobbyMembers, useRoomRecordingStatus, useWatermarkText } from './callHooks';
 import { hidePrompt, promptStore, showPrompt } from './prompt';
@@ -77,7 +74,7 @@ describe('the call hooks', () => {
     expect(show(createContainer(), useLobbyMembers).text()).toEqual([]);
     const members = new BehaviorSubject<readonly LobbyMember[]>([]);
     const container = createContainer();
-    container.bindValue(LobbyQueries, {
+    container.bindValue(LobbyQueriesToken, {
       isInLobby: queryOf(new BehaviorSubject(false)),
       hasLobbyModerator: queryOf(new BehaviorSubject(true)),
       lobbyMembers: queryOf(members),
@@ -94,7 +91,7 @@ describe('the call hooks', () => {
       new Map([['other@muc.local', 'Чужая комната']]),
     );
     const container = createContainer();
-    container.bindValue(ConferencesQueries, {
+    container.bindValue(ConferencesQueriesToken, {
       activeRoomQueries: { $tarvo: queryOf(tarvo) },
     } as never);
     container.bindValue(WatermarkQueries, { watermarkTexts: queryOf(texts) });

@@ -3,16 +3,15 @@
 // over the conference core: read them only from components mounted inside a call.
 import { useMemo } from 'react';
 import type { LobbyMember } from '../../../platform/features';
-import {
-  LobbyQueries,
-  ConferencesQueries as PlatformConferencesQueries,
-  WatermarkQueries,
-} from '../../../platform/features';
+import { WatermarkQueries } from '../../../platform/features';
 import type { RecordingStatus } from '../../../platform/features/roomRecording';
-import { constantQuery, mergeQueries, type Token } from '../../../platform/kernel';
+import { constantQuery, mergeQueries } from '../../../platform/kernel';
 import { useContainer, useInjected, useQuery } from '../../../platform/kernel/react';
-import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
-import { LobbyToken } from '../../../service/conferences/conferencesServiceModule';
+import { ConferencesQueriesToken } from '../../../service/conferences/conferencesQueries';
+import {
+  LobbyQueriesToken,
+  LobbyToken,
+} from '../../../service/conferences/conferencesServiceModule';
 import type {
   LobbyService,
   LobbyQueries as LobbyServiceQueries,
@@ -25,7 +24,6 @@ import {
 
 export { useVideoTrackDetails } from '../../call-view/VideoStatsOverlay';
 
-const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 const inactive = constantQuery<RecordingStatus>('inactive');
 const noMembers = constantQuery<readonly LobbyMember[]>([]);
 const noTexts = constantQuery<ReadonlyMap<string, string>>(new Map());
@@ -48,8 +46,8 @@ export function useLobbyService(): LobbyService | undefined {
 }
 
 /** {isInLobby, hasLobbyModerator, lobbyMembers}; absent without a waiting room. */
-export const useLobbyQueries = () =>
-  useContainer().get(LobbyQueries as unknown as Token<LobbyServiceQueries>);
+export const useLobbyQueries = (): LobbyServiceQueries | undefined =>
+  useContainer().get(LobbyQueriesToken);
 
 export function useLobbyMembers(): readonly LobbyMember[] {
   return useQuery(useLobbyQueries()?.lobbyMembers ?? noMembers);
@@ -57,7 +55,7 @@ export function useLobbyMembers(): readonly LobbyMember[] {
 
 /** The watermark text the server sent for the active room; nothing without one. */
 export function useWatermarkText(): string | undefined {
-  const tarvo = useInjected(conferencesQueries).activeRoomQueries.$tarvo;
+  const tarvo = useInjected(ConferencesQueriesToken).activeRoomQueries.$tarvo;
   const texts = useContainer().get(WatermarkQueries)?.watermarkTexts ?? noTexts;
   const query = useMemo(
     () =>
