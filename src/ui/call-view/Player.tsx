@@ -29,7 +29,7 @@ import { type MenuControlHandlers, useServiceControlHandlers } from './Participa
 import { PictureInPictureVideo } from './pip/PictureInPictureVideo';
 import { isPictureInPictureSupported, pipActive, togglePip } from './pip/pipState';
 import { SavingRecordModal } from './recording/SavingRecordModal';
-import { SafariWarningModal, useIsMacSafari } from './SafariWarningModal';
+import { SafariWarningModal, useDesktopSafariNotice, useIsMacSafari } from './SafariWarningModal';
 
 const View = styled.div`
   position: relative;
@@ -205,6 +205,7 @@ export function Player({
   const phone = usePlatformInfo().layout === 'mobile';
   const compact = phone || narrow;
   const macSafari = useIsMacSafari();
+  useDesktopSafariNotice(joined && !phone);
   // the phone's tap on a participant opens its action sheet
   const [selected, setSelected] = useState<string | undefined>(undefined);
   const selectParticipant = useCallback<ParticipantTap>((id) => setSelected(id), []);
