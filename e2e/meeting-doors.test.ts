@@ -52,9 +52,17 @@ afterAll(async () => {
 const failures = new WeakMap<Page, string[]>();
 const isDiscoveryLookup = (url: string) => new URL(url).pathname.startsWith('/.well-known/');
 
-async function openApp(url: string, name: string, { employee = false } = {}): Promise<Page> {
+async function openApp(
+  url: string,
+  name: string,
+  { employee = false, flags = {} as Readonly<Record<string, string>> } = {},
+): Promise<Page> {
   const context = await browser.newContext(deviceContext('desktop'));
   await reportOnline(context);
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`vamo.flags.${key}`, value);
+  }, flags);
   await storeUserName(context, name);
   await recordPeerConnections(context);
   const page = await context.newPage();
@@ -100,8 +108,14 @@ describe('a meeting’s doors on the stack npm start runs', () => {
       roomSettings: { lobbyEnabled: true },
     });
     const link = stack.meetingUrl(room);
-    // a guest before the organiser waits
-    const boris = await openApp(link, 'Борис');
+    // a guest before the organiser waits; his deployment has a help desk
+    const boris = await openApp(link, 'Борис', {
+      flags: {
+        'app.support.phone.internal': '1234',
+        'app.support.phone.external': '8 800 000-00-00',
+        'app.support.problems.vcs.url': 'https://help.vamo.invalid/problems',
+      },
+    });
     await boris.getByTestId('conference-lobby').waitFor();
     expect(await boris.locator('[data-testid="call-view"][data-joined]').count()).toBe(0);
 
@@ -129,7 +143,8 @@ describe('a meeting’s doors on the stack npm start runs', () => {
       .poll(() => rowsOf(host).then((rows) => rows.map((row) => row.name)))
       .toEqual([`${TEST_EMPLOYEE.name} (вы)`, 'Борис']);
 
-    expect(await vera.locator('[data-testid="call-view"]').count()).toBe(0);
+    // sent back to the main page, never having joined
+    await expect.poll(() => vera.locator('[data-testid="call-view"]').count()).toBe(0);
 
     // the admitted guest reports a problem from the call's settings: it goes out
     await boris.getByRole('button', { name: 'Прочее' }).click();
@@ -140,6 +155,22 @@ describe('a meeting’s doors on the stack npm start runs', () => {
     await form.getByLabel('Ваше сообщение').fill('Собеседник пропадал');
     await form.getByRole('button', { name: 'Отправить' }).click();
     await boris.getByText('Сообщение отправлено').waitFor();
+    // the thanks first, then the form, which sending leaves open
+    await boris.keyboard.press('Escape');
+    await boris.getByText('Сообщение отправлено').waitFor({ state: 'detached' });
+    const sent = boris.getByTestId('problem-report-modal');
+    await sent.getByRole('button', { name: 'Закрыть' }).click();
+    await sent.waitFor({ state: 'detached' });
+    await settings.getByRole('button', { name: 'Закрыть' }).click();
+    await settings.waitFor({ state: 'detached' });
+
+    // the help desk in the call's menu hands over to the same report form
+    await boris.getByRole('button', { name: 'Прочее' }).click();
+    await boris.getByRole('menuitem', { name: 'Техподдержка' }).click();
+    const contacts = boris.getByTestId('support-contacts');
+    await contacts.getByRole('button', { name: 'Сообщить о проблеме' }).click();
+    await boris.getByTestId('problem-report-form').waitFor();
+    expect(await contacts.count()).toBe(0);
 
     for (const [page, who] of [
       [host, 'the organiser'],

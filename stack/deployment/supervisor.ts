@@ -158,7 +158,10 @@ export async function startDeployedStack(
   const servers = new Map<ServerName, Server>();
   let stopping = false;
   let calls = 0;
-  const pendingCalls = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  const pendingCalls = new Map<
+    number,
+    { child: ChildProcess; resolve(v: unknown): void; reject(e: Error): void }
+  >();
 
   const pipeOutput = (name: ServerName, child: ChildProcess) => {
     for (const stream of [child.stdout, child.stderr]) {
@@ -323,6 +326,12 @@ export async function startDeployedStack(
     child.once('exit', (code, signal) => {
       server.child = undefined;
       server.serving = false;
+      // a call the process took with it gets no answer but this one
+      for (const [id, call] of pendingCalls) {
+        if (call.child !== child) continue;
+        pendingCalls.delete(id);
+        call.reject(new Error(`${server.name} ${describeExit(code, signal)} before it answered`));
+      }
       if (stopping || server.held) return;
       if (Date.now() - server.startedAt > STABLE_MS) server.delay = FIRST_DELAY_MS;
       const delay = server.delay;
@@ -420,7 +429,7 @@ export async function startDeployedStack(
       if (!child) throw new Error('the backend is not running');
       const id = ++calls;
       const answer = new Promise<unknown>((resolve, reject) =>
-        pendingCalls.set(id, { resolve, reject }),
+        pendingCalls.set(id, { child, resolve, reject }),
       );
       child.send({ type: 'call', id, method: 'createRoom', args: [fields] });
       const room = (await answer) as DeployedRoom;
