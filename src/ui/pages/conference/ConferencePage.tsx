@@ -43,6 +43,7 @@ import { Notifications } from '../../call-view/notices/Notifications';
 import { clearNotices } from '../../call-view/notices/noticesStore';
 import { Player } from '../../call-view/Player';
 import { useConferenceRouteParams } from '../app/routeParams';
+import { useMediaPermissionsCheck } from '../create/mediaPermissionsCheck';
 import { appName, defaultConferenceTitle } from '../shell/identity';
 import { usePlatformInfo } from '../shell/platformInfo';
 import { useRecordingInProgressPrompt } from '../shell/recordingPrompt';
@@ -223,6 +224,8 @@ export default function ConferencePage() {
 
   useWindowTitle();
   useKeepAlive(container, id);
+  // a refused microphone or camera is explained as the call opens
+  useMediaPermissionsCheck();
   // The call's notices end with the call.
   useEffect(() => clearNotices, []);
 

@@ -41,7 +41,7 @@ export function useCreatePage() {
   const users = useUserRecordStore();
   const user = useQuery(users.user);
   const storedName = user.name ?? '';
-  const permissionsResult = useMediaPermissionsCheck(user.isMutedVideo === true);
+  const permissionsResult = useMediaPermissionsCheck();
   const defaults = useQuery(settings?.$roomCreationDefaults ?? noDefaults);
   const flags = useAppFlags();
   const platform = usePlatformInfo();
