@@ -81,6 +81,7 @@ function connectionControllerOf(container: Container): ConnectionController {
   return createConnectionController({
     conference: appQueries.conference,
     status: queries.conferenceStatus,
+    leaving: service.$leaving,
     ready: appQueries.isInitialized,
     connect: (params) => service.connectToConference(params),
     disconnect: (reason) => service.disconnectFromConference(reason),
