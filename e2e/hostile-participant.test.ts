@@ -54,7 +54,7 @@ async function openApp(browser: Browser, url: string, name: string): Promise<Pag
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);
   await joinThroughForm(page);
-  await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 60_000 });
+  await page.locator('[data-testid="call-view"][data-joined]').waitFor();
   return page;
 }
 
@@ -159,7 +159,6 @@ describe('a hostile participant in a meeting of the app', () => {
       () => hostileState(hostile),
       (s) => s.status === 'roomJoined' && s.mediaSessionStarted && s.participants.length === 1,
       'the hostile member in the meeting with the victim',
-      60_000,
     );
     const tiles = victim.locator('[data-participant-tile]');
     await expect.poll(() => tiles.count()).toBeGreaterThanOrEqual(2);
@@ -167,7 +166,6 @@ describe('a hostile participant in a meeting of the app', () => {
       () => hostile.evaluate(() => window.conferencesPage.hostile.channelOpen()),
       (open) => open,
       'the hostile page’s bridge channel',
-      60_000,
     );
     const send = (count: number, payload: object) =>
       hostile.evaluate(

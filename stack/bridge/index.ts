@@ -176,6 +176,34 @@ export function bridgeConnection() {
   return { pc, audio, video };
 }
 
+/**
+ * Keeps the bridge's consent to send to the endpoint for as long as the endpoint is allocated.
+ * werift drops a pair's consent for good once its checks have gone 30 s without an answer
+ * within half a second, and then silently stops sending: on a machine busy with other work the
+ * bridge's own loop answers that late for long stretches, and the client, whose checks the
+ * bridge still answers, would keep a call that gets neither media nor channel messages again.
+ * The client's own checks still find a path that is really gone (`cutIce`), and the focus
+ * ends the endpoint when its participant leaves.
+ */
+export function keepConsent(transport: RTCDtlsTransport): void {
+  const connection = transport.iceTransport.connection as unknown as {
+    queryConsent?: () => void;
+    stopConsentLifecycle?: () => void;
+    consentFresh?: boolean;
+  };
+  if (
+    typeof connection.queryConsent !== 'function' ||
+    typeof connection.stopConsentLifecycle !== 'function' ||
+    typeof connection.consentFresh !== 'boolean'
+  ) {
+    throw new Error('the bridge no longer knows how werift keeps consent to send');
+  }
+  connection.queryConsent = () => {
+    connection.stopConsentLifecycle?.();
+    connection.consentFresh = true;
+  };
+}
+
 /** Sets the connection's own offer; its description once every candidate is gathered. */
 export async function gatheredOffer(pc: BridgePeerConnection): Promise<string> {
   await pc.setLocalDescription(await pc.createOffer());
@@ -541,6 +569,7 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
       });
       const sdp = await gatheredOffer(pc);
       endpoint.transports = [...pc.dtlsTransports];
+      for (const transport of endpoint.transports) keepConsent(transport);
       endpoint.mids.audio = audio.mid ?? '0';
       endpoint.mids.video = video.mid ?? '1';
       endpoint.mids.application = pc.sctpTransport?.mid ?? '2';
