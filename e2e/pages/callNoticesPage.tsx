@@ -6,11 +6,11 @@ import { AppFlags } from '../../src/platform/appFlags/appFlags';
 import { constantQuery, createContainer } from '../../src/platform/kernel';
 import { ContainerProvider } from '../../src/platform/kernel/react';
 import { ConferencesQueriesToken } from '../../src/service/conferences/conferencesQueries';
-import { IntersectionObserverContainer } from '../../src/ui/call-view/intersection';
-import { Notifications } from '../../src/ui/call-view/notices/Notifications';
-import { noticesStore } from '../../src/ui/call-view/notices/noticesStore';
-import { ParticipantTile } from '../../src/ui/call-view/ParticipantTile';
-import type { ParticipantViewModel } from '../../src/ui/call-view/participantViewModels';
+import { Notifications } from '../../src/ui/call/notices/Notifications';
+import { noticesStore } from '../../src/ui/call/notices/noticesStore';
+import { ParticipantTile } from '../../src/ui/call/ParticipantTile';
+import type { ParticipantViewModel } from '../../src/ui/call/participantViewModels';
+import { IntersectionObserverContainer } from '../../src/ui/kit/intersection';
 
 const notices = {
   show: (input: Parameters<typeof noticesStore.showNotice>[0]) => noticesStore.showNotice(input),

@@ -31,23 +31,25 @@ import {
 import { ConferencesEventsToken } from '../../../service/conferences/conferencesEvents';
 import { ConferencesQueriesToken } from '../../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
-import { CallControls, PanelsProvider } from '../../call-controls';
-import { ChatSlot } from '../../call-controls/chat';
-import { InvitePanelSlot } from '../../call-controls/invitation/InvitePanelSlot';
-import { ParticipantsSidePanel } from '../../call-controls/participants';
-import { ConferenceSettingsSlot } from '../../call-controls/settings/ConferenceSettings';
-import { ConferenceScreenEffects } from '../../call-view/ConferenceScreenEffects';
-import { Notifications } from '../../call-view/notices/Notifications';
-import { clearNotices } from '../../call-view/notices/noticesStore';
-import { Player } from '../../call-view/Player';
-import { useConferenceRouteParams } from '../app/routeParams';
-import { useMediaPermissionsCheck } from '../create/mediaPermissionsCheck';
-import { appName, defaultConferenceTitle } from '../shell/identity';
-import { usePlatformInfo } from '../shell/platformInfo';
-import { useRecordingInProgressPrompt } from '../shell/recordingPrompt';
+import {
+  CallControls,
+  ConferenceScreenEffects,
+  clearNotices,
+  FullScreenNotification,
+  Notifications,
+  PanelsProvider,
+  Player,
+  useRecordingInProgressPrompt,
+} from '../../call';
+import { ChatSlot } from '../../chat';
+import { ConferencePageFlags } from '../../kit/app/conferenceFlags';
+import { useConferenceRouteParams } from '../../kit/app/routeParams';
+import { appName, defaultConferenceTitle } from '../../kit/identity';
+import { usePlatformInfo } from '../../kit/platformInfo';
+import { InvitePanelSlot, ParticipantsSidePanel } from '../../participants';
+import { useMediaPermissionsCheck } from '../../prepare';
+import { ConferenceSettingsSlot } from '../../settings';
 import { type ConnectionController, createConnectionController } from './connectionController';
-import { FullScreenNotification } from './FullScreenNotification';
-import { ConferencePageFlags } from './flags';
 import { LobbyPage } from './LobbyPage';
 
 const PageFrame = styled.div`
