@@ -17,7 +17,12 @@ import { devSession } from './devSession';
 // never past a lost focus or a hidden page), and the focus leaving the room sends both pages to
 // the fatal error page.
 
-const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
+const session = devSession({
+  port: 0,
+  production: true,
+  conference: { media: true },
+  pageEnvironment: true,
+});
 const reports = join(import.meta.dirname, '..', 'reports', 'screenshots');
 
 async function openApp(

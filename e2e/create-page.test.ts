@@ -3,12 +3,17 @@
 // and the meeting error page when the backend refuses.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { desktop, openCreatePage, phone } from './createFlow';
+import { desktop, openApp, openCreatePage, phone } from './createFlow';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 
 describe('the create-meeting page in Chromium', () => {
-  const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
+  const session = devSession({
+    port: 0,
+    production: true,
+    conference: { media: true },
+    pageEnvironment: true,
+  });
   afterEach(() => session.stack.backend.clearFaults());
 
   const creations = () => session.stack.backend.requestsTo('POST /room/create');
@@ -43,6 +48,25 @@ describe('the create-meeting page in Chromium', () => {
       if (width === 'desktop') await expectScreenshot(page, 'create-page-errors-desktop');
       await page.context().close();
     }
+  });
+
+  it('opens from the main page’s start button, its preview showing the camera once turned on', async () => {
+    // the main page does not load the call's code; the create page must not need it loaded
+    const page = await openApp(session.browser, session.stack.appUrl, desktop, {}, 'Анна');
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.getByTestId('page-main').waitFor();
+    await page.getByRole('button', { name: /Создать видеовстречу/ }).click();
+    await page.getByTestId('page-create').waitFor();
+    // the stored user comes with the camera off: the preview offers to turn it on
+    await page.getByTestId('preview-camera').click();
+    await expect
+      .poll(() =>
+        page.getByTestId('preview-video').evaluate((video: HTMLVideoElement) => video.videoWidth),
+      )
+      .toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 
   it('creates one meeting per double click, titled without the blanks, and enters it', async () => {

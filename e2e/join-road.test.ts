@@ -18,7 +18,12 @@ import {
 } from './conferenceHarness';
 import { devSession } from './devSession';
 
-const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
+const session = devSession({
+  port: 0,
+  production: true,
+  conference: { media: true },
+  pageEnvironment: true,
+});
 const reports = join(import.meta.dirname, '..', 'reports', 'screenshots');
 
 interface Visit {

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DeployedStack, startDeployedStack } from '../stack/deployment/supervisor';
 import { DEV_FLAGS, productionBuild } from '../stack/dev';
+import { watermarkText } from '../stack/focus/roomSettingsRelay';
 import { TEST_EMPLOYEE } from '../stack/identity';
 import {
   deviceContext,
@@ -12,10 +13,12 @@ import {
   recordPeerConnections,
   reportOnline,
   type ServedApp,
+  shareScreenFromToolbar,
   signInAsEmployee,
   storeUserName,
 } from './conferenceHarness';
 import { launchBrowser } from './ready';
+import { READY_TIMEOUT_MS } from './timeouts';
 
 // A meeting's doors in the app as `npm start` serves it, on the stack it runs (each server a
 // process of its own, at the addresses it prints): the organiser signs in as the stack's
@@ -52,9 +55,17 @@ afterAll(async () => {
 const failures = new WeakMap<Page, string[]>();
 const isDiscoveryLookup = (url: string) => new URL(url).pathname.startsWith('/.well-known/');
 
-async function openApp(url: string, name: string, { employee = false } = {}): Promise<Page> {
+async function openApp(
+  url: string,
+  name: string,
+  { employee = false, flags = {} as Readonly<Record<string, string>> } = {},
+): Promise<Page> {
   const context = await browser.newContext(deviceContext('desktop'));
   await reportOnline(context);
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`vamo.flags.${key}`, value);
+  }, flags);
   await storeUserName(context, name);
   await recordPeerConnections(context);
   const page = await context.newPage();
@@ -100,13 +111,23 @@ describe('a meeting’s doors on the stack npm start runs', () => {
       roomSettings: { lobbyEnabled: true },
     });
     const link = stack.meetingUrl(room);
-    // a guest before the organiser waits
-    const boris = await openApp(link, 'Борис');
+    // a guest before the organiser waits; his deployment has a help desk
+    const boris = await openApp(link, 'Борис', {
+      flags: {
+        'app.support.phone.internal': '1234',
+        'app.support.phone.external': '8 800 000-00-00',
+        'app.support.problems.vcs.url': 'https://help.vamo.invalid/problems',
+      },
+    });
     await boris.getByTestId('conference-lobby').waitFor();
     expect(await boris.locator('[data-testid="call-view"][data-joined]').count()).toBe(0);
+    const waiting = (page: Page) => page.getByTestId('lobby-waiting').textContent();
+    expect(await waiting(boris)).toContain('Пожалуйста, дождитесь, когда организатор');
 
     const host = await openApp(link, TEST_EMPLOYEE.name, { employee: true });
     await joined(host);
+    // the organiser enters the waiting room, and the server tells the waiting guest so
+    await expect.poll(() => waiting(boris)).toBe('Ожидайте, организатор скоро вас впустит');
     const panel = host.getByTestId('room-overview');
     const lobbyTab = panel.getByRole('tab', { name: /Зал ожидания/ });
     await expect.poll(() => lobbyTab.textContent()).toBe('Зал ожидания1');
@@ -119,6 +140,8 @@ describe('a meeting’s doors on the stack npm start runs', () => {
     // another guest knocks and is refused: told so, and never in the call
     const vera = await openApp(link, 'Вера');
     await vera.getByTestId('conference-lobby').waitFor();
+    // one who comes while the organiser is there is told so at once
+    await expect.poll(() => waiting(vera)).toBe('Ожидайте, организатор скоро вас впустит');
     await panel.locator('[data-lobby-member]', { hasText: 'Вера' }).hover();
     await panel.getByRole('button', { name: 'Исключить: Вера' }).click();
     await host.getByRole('button', { name: 'Исключить участника' }).click();
@@ -129,7 +152,8 @@ describe('a meeting’s doors on the stack npm start runs', () => {
       .poll(() => rowsOf(host).then((rows) => rows.map((row) => row.name)))
       .toEqual([`${TEST_EMPLOYEE.name} (вы)`, 'Борис']);
 
-    expect(await vera.locator('[data-testid="call-view"]').count()).toBe(0);
+    // sent back to the main page, never having joined
+    await expect.poll(() => vera.locator('[data-testid="call-view"]').count()).toBe(0);
 
     // the admitted guest reports a problem from the call's settings: it goes out
     await boris.getByRole('button', { name: 'Прочее' }).click();
@@ -140,6 +164,22 @@ describe('a meeting’s doors on the stack npm start runs', () => {
     await form.getByLabel('Ваше сообщение').fill('Собеседник пропадал');
     await form.getByRole('button', { name: 'Отправить' }).click();
     await boris.getByText('Сообщение отправлено').waitFor();
+    // the thanks first, then the form, which sending leaves open
+    await boris.keyboard.press('Escape');
+    await boris.getByText('Сообщение отправлено').waitFor({ state: 'detached' });
+    const sent = boris.getByTestId('problem-report-modal');
+    await sent.getByRole('button', { name: 'Закрыть' }).click();
+    await sent.waitFor({ state: 'detached' });
+    await settings.getByRole('button', { name: 'Закрыть' }).click();
+    await settings.waitFor({ state: 'detached' });
+
+    // the help desk in the call's menu hands over to the same report form
+    await boris.getByRole('button', { name: 'Прочее' }).click();
+    await boris.getByRole('menuitem', { name: 'Техподдержка' }).click();
+    const contacts = boris.getByTestId('support-contacts');
+    await contacts.getByRole('button', { name: 'Сообщить о проблеме' }).click();
+    await boris.getByTestId('problem-report-form').waitFor();
+    expect(await contacts.count()).toBe(0);
 
     for (const [page, who] of [
       [host, 'the organiser'],
@@ -200,6 +240,45 @@ describe('a meeting’s doors on the stack npm start runs', () => {
     ] as const) {
       expect(failures.get(page), who).toEqual([]);
     }
+    await Promise.all([host, boris].map((page) => page.context().close()));
+  });
+
+  it('keeps the watermark the organiser switched on when the conference server restarts', {
+    timeout: LONG_MEETING_TEST_MS,
+  }, async () => {
+    const room = await stack.createRoom({
+      ownerId: TEST_EMPLOYEE.id,
+      roomTitle: 'Смотр',
+      roomType: 'MEETING',
+      guestEnabled: true,
+    });
+    const link = stack.meetingUrl(room);
+    const host = await openApp(link, TEST_EMPLOYEE.name, { employee: true });
+    await joined(host);
+    await host.getByRole('button', { name: 'Прочее' }).click();
+    await host.getByRole('menuitem', { name: 'Настройки' }).click();
+    const dialog = host.getByRole('dialog', { name: 'Настройки' });
+    const watermark = dialog
+      .getByRole('region', { name: 'Настройки комнаты' })
+      .getByRole('switch', { name: 'Водяные знаки' });
+    await watermark.click();
+    await expect.poll(() => watermark.isChecked()).toBe(true);
+    await dialog.getByRole('button', { name: 'Закрыть' }).click();
+
+    // the conference server dies and comes back; the organiser's call goes on
+    const killed = stack.kill('focus');
+    for (;;) {
+      if ((await stack.running('focus')) !== killed) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+
+    // a guest who comes after it still gets the watermark over the organiser's screen
+    const boris = await openApp(link, 'Борис');
+    await joined(boris);
+    await shareScreenFromToolbar(host);
+    const mark = boris.getByTestId('watermark').first();
+    await mark.waitFor({ timeout: READY_TIMEOUT_MS });
+    expect(await mark.textContent()).toContain(watermarkText(room));
     await Promise.all([host, boris].map((page) => page.context().close()));
   });
 });

@@ -39,7 +39,7 @@ function recordNavigations() {
 }
 
 describe('meeting links in Chromium', () => {
-  const session = devSession();
+  const session = devSession({ production: true });
 
   async function open(
     options: BrowserContextOptions,

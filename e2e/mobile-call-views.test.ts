@@ -14,6 +14,7 @@ import { READY_TIMEOUT_MS } from './timeouts';
 
 const session = devSession({
   port: 0,
+  production: true,
   conference: { media: true },
   pageEnvironment: true,
   flags: DEV_FLAGS,

@@ -35,7 +35,7 @@ export function supportsUnifiedPlanTransceivers(
   }
 }
 
-const unifiedPlan = supportsUnifiedPlanTransceivers();
+let unifiedPlan: boolean | undefined;
 
 /** Spread first into every connection's options; the options builder's later keys win. */
 export const baseConferenceOptions = {
@@ -44,7 +44,12 @@ export const baseConferenceOptions = {
   enableNoAudioDetection: true,
   enableNoisyMicDetection: true,
   enableTalkWhileMuted: true,
-  enableUnifiedOnChrome: unifiedPlan,
+  // Probed (a peer connection made and closed) when the first connection's options are built,
+  // not while the page loads.
+  get enableUnifiedOnChrome(): boolean {
+    unifiedPlan ??= supportsUnifiedPlanTransceivers();
+    return unifiedPlan;
+  },
   createVADProcessor,
   channelLastN: -1,
   videoQuality: { preferredCodec: 'vp8', enforcePreferredCodec: true, desktopBitrate: 2_500_000 },

@@ -419,7 +419,13 @@ const updateRoom: Handler = async (context, [id]) => {
     }
   }
   const wasWaiting = waitingRoomOn(room);
+  const before = {
+    rolePermissions: room.rolePermissions,
+    roomSettings: room.roomSettings,
+    roomTitle: room.roomTitle,
+  };
   if (isRecord(rolePermissions)) {
+    room.rolePermissions = { ...room.rolePermissions };
     for (const role of ['owner', 'member'] as const) {
       const update = permissionsOf(rolePermissions[role]);
       if (update) room.rolePermissions[role] = { ...room.rolePermissions[role], ...update };
@@ -430,7 +436,15 @@ const updateRoom: Handler = async (context, [id]) => {
     const title = text(roomSettings.title);
     if (title !== undefined) room.roomTitle = title;
   }
-  if (waitingRoomOn(room) !== wasWaiting) await switchWaitingRoom(context, room);
+  if (waitingRoomOn(room) !== wasWaiting) {
+    try {
+      await switchWaitingRoom(context, room);
+    } catch (error) {
+      // the conference server kept its doors as they were: so does the room
+      Object.assign(room, before);
+      throw error;
+    }
+  }
   if (isRecord(roomSettings)) context.settings.roomSettingsChanged?.(room, roomSettings);
   sendEmpty(context.response);
 };

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startIdService } from '../idservice';
 import { SESSION_COOKIE, startTestBackend, type TestBackend } from './index';
@@ -237,6 +239,36 @@ describe('the doors of a room', () => {
 
     expect((await post(`/room/close/${room.id}`, {}, bearer(owner.user))).status).toBe(204);
     expect(room.closed).toBe(true);
+  });
+
+  it('keeps a room as it was when the conference server takes no waiting-room switch', async () => {
+    const refusing = createServer((_request, response) => {
+      response.statusCode = 500;
+      response.end();
+    });
+    await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
+    const { port } = refusing.address() as AddressInfo;
+    backend.settings.roomDoors = {
+      secret: 'doors-secret',
+      switchUrl: `http://127.0.0.1:${port}/vamo-doors/room`,
+    };
+    try {
+      const owner = backend.addUser();
+      const room = backend.createRoom({ ownerId: owner.user.id, roomType: 'MEETING' });
+      const change = {
+        roomPassword: room.password,
+        roomSettings: { lobbyEnabled: true, title: 'Новое' },
+        rolePermissions: { member: { canShareAudio: false } },
+      };
+      const answer = await post(`/room/update/${room.id}`, change, bearer(owner.user));
+      expect(answer.status).toBe(502);
+      expect(room.roomSettings.lobbyEnabled).toBeUndefined();
+      expect(room.roomSettings.title).toBeUndefined();
+      expect(room.rolePermissions.member?.canShareAudio).not.toBe(false);
+    } finally {
+      backend.settings.roomDoors = undefined;
+      await new Promise((resolve) => refusing.close(resolve));
+    }
   });
 
   it('slows down repeated wrong passwords, the right one included, and forgets them after a right one', async () => {

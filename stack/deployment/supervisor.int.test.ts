@@ -64,6 +64,21 @@ describe('the stack as a deployment runs it', () => {
     expect((await fetch(stack.boshUrl)).status).toBeLessThan(500);
   }, 60_000);
 
+  it('fails a call the backend took with it when its process ends, and answers again after', async () => {
+    const pid = await stack.running('backend');
+    // a frozen backend takes the call and never answers it before it is killed
+    process.kill(pid, 'SIGSTOP');
+    const call = stack.createRoom({ roomTitle: 'Потерянная' });
+    const outcome = call.then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+    stack.kill('backend');
+    expect(await outcome).toMatch(/^backend .* before it answered$/);
+    await stack.running('backend');
+    expect((await stack.createRoom({ roomTitle: 'После' })).id).toBeTruthy();
+  }, 90_000);
+
   it('keeps a stopped server stopped until it is resumed, and stops them all', async () => {
     const pid = await stack.running('xmpp');
     await stack.halt('xmpp');

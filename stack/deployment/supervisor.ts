@@ -17,7 +17,7 @@ import { qarnIdForApp } from '../idservice/forApp';
 import { freePort } from '../ports';
 import { stopProcess, track } from '../process';
 import { prepareXmppServer, type XmppServerLayout, xmppServerAnswering } from '../xmpp';
-import type { ServiceConfig, ServiceMessage } from './protocol';
+import type { RoomSettingsRecord, ServiceConfig, ServiceMessage } from './protocol';
 
 export const SERVER_NAMES = [
   'xmpp',
@@ -154,11 +154,24 @@ export async function startDeployedStack(
   const realm = 'w7p'; // the identity server's own realm
   const nodeUrl = nodeUrlOf({ host: '127.0.0.1', httpPort: xmpp.ports.http });
   const rooms: Record<string, unknown>[] = [];
+  /** What the rooms API changed of each room, kept for the focus over its restarts. */
+  const roomSettings = new Map<string, RoomSettingsRecord>();
+  const rememberSettings = (args: readonly unknown[]) => {
+    const [room, changed] = args as [RoomSettingsRecord['room'], Record<string, unknown>];
+    const before = roomSettings.get(room.id)?.settings;
+    roomSettings.set(room.id, {
+      room: { id: room.id, roomTitle: room.roomTitle },
+      settings: { ...before, ...changed },
+    });
+  };
 
   const servers = new Map<ServerName, Server>();
   let stopping = false;
   let calls = 0;
-  const pendingCalls = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  const pendingCalls = new Map<
+    number,
+    { child: ChildProcess; resolve(v: unknown): void; reject(e: Error): void }
+  >();
 
   const pipeOutput = (name: ServerName, child: ChildProcess) => {
     for (const stream of [child.stdout, child.stderr]) {
@@ -262,6 +275,7 @@ export async function startDeployedStack(
     xmpp: { host: '127.0.0.1', componentPort: xmpp.ports.component ?? 0 },
     bridgeUrl: `http://127.0.0.1:${ports.bridge}`,
     mucDomains: [xmpp.mucDomain, ...(layout.xmpp.extraMucDomains ?? [])],
+    roomSettings: [...roomSettings.values()],
   })));
   const environment = stackEnvironment(
     {
@@ -311,6 +325,7 @@ export async function startDeployedStack(
     child.on('message', (message: ServiceMessage) => {
       if (message.type === 'tell') {
         const { method, args } = message;
+        if (message.server === 'focus' && method === 'roomSettingsChanged') rememberSettings(args);
         servers.get(message.server)?.child?.send({ type: 'call', id: ++calls, method, args });
         return;
       }
@@ -323,6 +338,12 @@ export async function startDeployedStack(
     child.once('exit', (code, signal) => {
       server.child = undefined;
       server.serving = false;
+      // a call the process took with it gets no answer but this one
+      for (const [id, call] of pendingCalls) {
+        if (call.child !== child) continue;
+        pendingCalls.delete(id);
+        call.reject(new Error(`${server.name} ${describeExit(code, signal)} before it answered`));
+      }
       if (stopping || server.held) return;
       if (Date.now() - server.startedAt > STABLE_MS) server.delay = FIRST_DELAY_MS;
       const delay = server.delay;
@@ -420,7 +441,7 @@ export async function startDeployedStack(
       if (!child) throw new Error('the backend is not running');
       const id = ++calls;
       const answer = new Promise<unknown>((resolve, reject) =>
-        pendingCalls.set(id, { resolve, reject }),
+        pendingCalls.set(id, { child, resolve, reject }),
       );
       child.send({ type: 'call', id, method: 'createRoom', args: [fields] });
       const room = (await answer) as DeployedRoom;

@@ -1,6 +1,6 @@
 // The browser side of OpenID Connect against the company identity server, behind the few
-// operations the sign-in method drives. The real one is keycloak-js; tests use a scripted one.
-import Keycloak from 'keycloak-js';
+// operations the sign-in method drives. The real one is keycloak-js (loaded when a sign-in
+// method first makes an adapter); tests use a scripted one.
 
 export interface IdentityAdapterConfig {
   readonly url: string;
@@ -44,66 +44,63 @@ export interface IdentityAdapter {
 
 export type IdentityAdapterFactory = (config: IdentityAdapterConfig) => IdentityAdapter;
 
-function decodeClaims(token: string): Record<string, unknown> | undefined {
-  try {
-    const payload = token.split('.')[1] ?? '';
-    const text = atob(payload.replace(/-/g, '+').replace(/_/g, '/'));
-    const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0));
-    return JSON.parse(new TextDecoder().decode(bytes));
-  } catch {
-    return undefined;
-  }
-}
-
+/**
+ * The keycloak-js adapter, its library loaded on the first start or login. What is set before
+ * it is in (tokens, hooks) is handed to it once it is; until then nothing is authenticated.
+ */
 export const createKeycloakAdapter: IdentityAdapterFactory = (config) => {
-  const keycloak = new Keycloak(config);
-  const hookNames = [
-    'onReady',
-    'onAuthSuccess',
-    'onAuthError',
-    'onAuthRefreshSuccess',
-    'onAuthRefreshError',
-    'onTokenExpired',
-  ] as const;
+  let real: IdentityAdapter | undefined;
+  let loading: Promise<IdentityAdapter> | undefined;
+  let hooks: IdentityAdapterHooks | undefined;
+  let tokens: readonly [string, string] | undefined;
+  const loaded = (): Promise<IdentityAdapter> => {
+    loading ??= import('./keycloakJsAdapter').then(
+      ({ createKeycloakJsAdapter }) => {
+        real ??= createKeycloakJsAdapter(config);
+        real.setHooks(hooks);
+        if (tokens) real.setTokens(...tokens);
+        return real;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
   return {
-    start: ({ onLoad, redirectUri, silentCheckSsoRedirectUri, enableLogging }) =>
-      keycloak.init({
-        onLoad,
-        pkceMethod: 'S256',
-        redirectUri,
-        silentCheckSsoFallback: true,
-        silentCheckSsoRedirectUri,
-        enableLogging,
-        // The answer comes in the query: the app's own routes live in the hash.
-        responseMode: 'query',
-        // Session changes reach the app through its token checks, not a polling frame.
-        checkLoginIframe: false,
-      }),
-    login: (redirectUri) => keycloak.login({ redirectUri }),
-    updateToken: (minValidity) => keycloak.updateToken(minValidity),
-    isTokenExpired: (minValidity) => keycloak.isTokenExpired(minValidity),
-    clearToken: () => keycloak.clearToken(),
-    createLogoutUrl: () => keycloak.createLogoutUrl(),
+    start: async (options) => (await loaded()).start(options),
+    login: async (redirectUri) => (await loaded()).login(redirectUri),
+    updateToken: async (minValidity) => (await loaded()).updateToken(minValidity),
+    isTokenExpired: (minValidity) => {
+      if (!real) throw new Error('Not authenticated');
+      return real.isTokenExpired(minValidity);
+    },
+    clearToken: () => {
+      tokens = undefined;
+      real?.clearToken();
+    },
+    createLogoutUrl: () => {
+      if (!real) throw new Error('Not authenticated');
+      return real.createLogoutUrl();
+    },
     get token() {
-      return keycloak.token;
+      return real ? real.token : tokens?.[0];
     },
     get refreshToken() {
-      return keycloak.refreshToken;
+      return real ? real.refreshToken : tokens?.[1];
     },
     get authenticated() {
-      return keycloak.authenticated === true;
+      return real ? real.authenticated : tokens !== undefined;
     },
     setTokens(accessToken, refreshToken) {
-      keycloak.token = accessToken;
-      keycloak.refreshToken = refreshToken;
-      keycloak.tokenParsed = decodeClaims(accessToken);
-      keycloak.refreshTokenParsed = decodeClaims(refreshToken);
-      keycloak.authenticated = true;
+      tokens = [accessToken, refreshToken];
+      if (real) real.setTokens(accessToken, refreshToken);
+      else void loaded().catch(() => {});
     },
-    setHooks(hooks) {
-      for (const name of hookNames) {
-        (keycloak as unknown as Record<string, unknown>)[name] = hooks?.[name].bind(hooks);
-      }
+    setHooks(next) {
+      hooks = next;
+      real?.setHooks(next);
     },
   };
 };

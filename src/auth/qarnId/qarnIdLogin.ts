@@ -14,9 +14,12 @@ import {
 import { DesktopChannels } from '../../platform/runtime/desktopChannels';
 import type { DesktopIpcReceiver, DesktopIpcSender } from '../../platform/runtime/desktopIpc';
 import type { AuthManager } from '../authManager';
-import { LoginPopupCallback, LoginSdk } from '../login-kit';
 import type { KitAnswer, LoginSdkOptions, OidcParams } from '../login-kit/options';
+import { LoginPopupCallback } from '../login-kit/popupCallback';
 import { UserAgentParserFactory } from '../login-kit/userAgentParser';
+
+/** The ID service's login kit, loaded when a sign-in controller is first made. */
+const loadLoginKit = () => import('../login-kit');
 
 export const QARN_ID_AUTH_METHOD = 'qarnId';
 export const QARN_ID_LOGGER = 'Auth.QarnId';
@@ -135,8 +138,16 @@ export function createQarnIdLoginController(
       if (error?.error !== 'window_closed') logger.warn('Failed to login', error);
     },
   };
-  const kit = (deps.createKit ?? ((o) => new LoginSdk(o)))(kitOptions);
-  kit.buttons.push({ disable: () => {}, enable: () => {}, setUrl: (link) => href.set(link) });
+  const startKit = (create: (options: LoginSdkOptions) => QarnIdKit): QarnIdKit => {
+    const made = create(kitOptions);
+    made.buttons.push({ disable: () => {}, enable: () => {}, setUrl: (link) => href.set(link) });
+    return made;
+  };
+  // The kit's code loads with the first controller, not with the app; a given kit is made at once.
+  const kit: Promise<QarnIdKit> = deps.createKit
+    ? Promise.resolve(startKit(deps.createKit))
+    : loadLoginKit().then(({ LoginSdk }) => startKit((o) => new LoginSdk(o)));
+  kit.catch((error: unknown) => logger.warn('Failed to load the login kit', error));
 
   const loginByButton = scopedCallableEffect<
     { clickEvent: Event; originUrl: string },
@@ -149,13 +160,14 @@ export function createQarnIdLoginController(
     deps.authManager.startLogin({ authMethod: QARN_ID_AUTH_METHOD, originUrl });
     try {
       const { state, nonce } = await firstValueFrom(deps.authClient.getStateAndNonce());
-      await kit.setOIDCParams({ ...params, state, nonce });
+      const ready = await kit;
+      await ready.setOIDCParams({ ...params, state, nonce });
       // The kit reads the link from the anchor on this same click, before a render could
       // bring it there.
       const anchor =
         clickEvent.target instanceof Element ? clickEvent.target.closest('.qnid-button') : null;
       if (anchor && href.get()) anchor.setAttribute('href', href.get());
-      await kit.handleButtonClick(clickEvent);
+      await ready.handleButtonClick(clickEvent);
     } catch (error) {
       logger.warn('Failed to start login', error);
       deps.authManager.failLogin(QARN_ID_AUTH_METHOD);

@@ -147,7 +147,8 @@ const loadClient = (): Promise<SentryClient> => {
 /** Runs `use` with the client now, once it has loaded, or never when none is started. */
 function withClient(use: (sentry: SentryClient) => string): string {
   if (client) return use(client);
-  void clientLoading?.then(use);
+  // a client that failed to load takes nothing (its failure is heard once, where it loads)
+  void clientLoading?.then(use, () => {});
   return '';
 }
 
@@ -262,12 +263,15 @@ export function createCrashReporter({
     };
 
     scope.subscribe(reports.event$, (record) => {
-      void loaded.then((sentry) => {
-        if (stopped) return;
-        const eventId = sentry.captureMessage(record.message, { contexts: record.contexts });
-        if (record.message !== USER_FEEDBACK_MESSAGE) return;
-        sendUserFeedback({ eventId, email: FEEDBACK_EMAIL, ...feedbackFromReport(record) });
-      });
+      void loaded.then(
+        (sentry) => {
+          if (stopped) return;
+          const eventId = sentry.captureMessage(record.message, { contexts: record.contexts });
+          if (record.message !== USER_FEEDBACK_MESSAGE) return;
+          sendUserFeedback({ eventId, email: FEEDBACK_EMAIL, ...feedbackFromReport(record) });
+        },
+        () => {},
+      );
     });
 
     return { sendUserFeedback, userFeedbackState: sendUserFeedback, enabled: true, sendReport };

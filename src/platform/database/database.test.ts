@@ -4,13 +4,26 @@ import 'fake-indexeddb/auto';
 import Dexie, { type DBCore, type DBCoreTable } from 'dexie';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bindModule, createLogger, type LogEntry, logEvent$ } from '../kernel';
+import {
+  bindModule,
+  createEventBus,
+  createLogger,
+  createStore,
+  type LogEntry,
+  logEvent$,
+} from '../kernel';
 import { createMemoryStorage, type IndexedStorage } from '../storage/namespacedStorage';
 import {
   createDatabaseResetHandler,
+  createLazyDatabaseService,
   type DatabaseDeclaration,
+  type DatabaseEvent,
   DatabaseMigrationError,
+  type DatabaseService,
+  type DatabaseServiceDeps,
+  type DatabaseState,
   declareDatabaseModule,
+  initialDatabaseState,
   MessagePackSerializer,
   ProfilerMiddleware,
 } from './index';
@@ -151,6 +164,75 @@ describe('database registration and opening', () => {
     expect(names).not.toContain(`${prefix}.database-user`);
     expect(api.queries.databaseRecords.get()[`${prefix}.database-user`]?.status).toBe('dropped');
     expect(api.queries.databaseStatus.get()).toEqual({ type: 'ready' });
+  });
+});
+
+describe('the database service loaded on its first use', () => {
+  const options = (name: string) => ({ name, usage: 'common' as const, configure: () => {} });
+  function lazy(load: () => Promise<{ createDatabaseService: () => DatabaseService }>) {
+    const store = createStore<DatabaseState>(initialDatabaseState);
+    const deps: DatabaseServiceDeps = {
+      store,
+      metadata: undefined as never,
+      events: createEventBus<DatabaseEvent>(),
+      logger: createLogger('Database'),
+      profilerEnabled: false,
+    };
+    return { store, service: createLazyDatabaseService(deps, load) };
+  }
+  const recording = (calls: string[]): DatabaseService =>
+    new Proxy({} as DatabaseService, {
+      // not a thenable: a promise resolves to it as it is
+      get: (_, name) =>
+        name === 'then'
+          ? undefined
+          : (argument?: unknown) => {
+              calls.push(argument === undefined ? String(name) : `${String(name)} ${argument}`);
+              return Promise.resolve();
+            },
+    });
+
+  it('loads nothing for a page with no database, and registers without loading', async () => {
+    let loads = 0;
+    const { store, service } = lazy(async () => {
+      loads += 1;
+      return { createDatabaseService: () => recording([]) };
+    });
+    service.openDatabases();
+    service.registerDatabase(options('a'));
+    await Promise.resolve();
+    expect(loads).toBe(0);
+    expect(store.get().registry.a?.status).toBe('closed');
+  });
+
+  it('runs the calls made while it loads in their order, then calls it at once', async () => {
+    const calls: string[] = [];
+    const { service } = lazy(async () => ({ createDatabaseService: () => recording(calls) }));
+    service.registerDatabase(options('a'));
+    service.openDatabases();
+    const opened = service.openDatabase('a');
+    service.removeEncryptionKey();
+    await opened;
+    await service.dropDatabase('a');
+    expect(calls).toEqual([
+      'openDatabases',
+      'openDatabase a',
+      'removeEncryptionKey',
+      'dropDatabase a',
+    ]);
+  });
+
+  it('tries a failed load again on the next call', async () => {
+    const calls: string[] = [];
+    let attempts = 0;
+    const { service } = lazy(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('offline');
+      return { createDatabaseService: () => recording(calls) };
+    });
+    await expect(service.closeDatabases()).rejects.toThrow('offline');
+    await service.closeDatabases();
+    expect({ attempts, calls }).toEqual({ attempts: 2, calls: ['closeDatabases'] });
   });
 });
 

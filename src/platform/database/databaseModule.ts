@@ -19,7 +19,7 @@ import { formatBytes } from '../shared/format';
 import { createNamespacedStorage } from '../storage/namespacedStorage';
 import { createDatabaseManager } from './manager';
 import { createDatabaseMetadata } from './metadata';
-import { createDatabaseService, initialDatabaseState } from './service';
+import type { DatabaseServiceDeps } from './service';
 import {
   DatabaseConfig,
   type DatabaseDeclaration,
@@ -29,7 +29,71 @@ import {
   DatabaseQueries,
   DatabaseService,
   type DatabaseState,
+  initialDatabaseState,
+  withRegisteredDatabase,
 } from './types';
+
+/**
+ * The database service whose code, and the database library with it, loads on the first call:
+ * a page that opens no database never fetches it. Calls made while it loads run once it is in,
+ * in the order they were made; a failed load is tried again by the next call.
+ */
+export function createLazyDatabaseService(
+  deps: DatabaseServiceDeps,
+  load: () => Promise<{
+    createDatabaseService: (deps: DatabaseServiceDeps) => DatabaseService;
+  }> = () => import('./service'),
+): DatabaseService {
+  let service: DatabaseService | undefined;
+  let loading: Promise<DatabaseService> | undefined;
+  let destroyed = false;
+  const loaded = (): Promise<DatabaseService> => {
+    loading ??= load().then(
+      ({ createDatabaseService }) => {
+        service ??= createDatabaseService(deps);
+        if (destroyed) service.destroy();
+        return service;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  // Sync calls keep their order: each waits for the same load, and `then` callbacks run in the
+  // order they were attached.
+  const later = (name: string, call: (service: DatabaseService) => unknown): void => {
+    if (service) {
+      call(service);
+      return;
+    }
+    loaded().then(call, (error: unknown) => deps.logger.error(`Database ${name}`, error));
+  };
+  const whenLoaded = <R>(call: (service: DatabaseService) => Promise<R>): Promise<R> =>
+    service ? call(service) : loaded().then(call);
+  return {
+    // Registering only enters the database in the store: it needs none of the service's code.
+    registerDatabase: (options) =>
+      deps.store.update((state) => withRegisteredDatabase(state, options)),
+    openDatabases: () => {
+      if (!service && Object.keys(deps.store.get().registry).length === 0) return;
+      later('openDatabases', (s) => s.openDatabases());
+    },
+    openDatabase: (name, mode) => whenLoaded((s) => s.openDatabase(name, mode)),
+    closeDatabases: () => whenLoaded((s) => s.closeDatabases()),
+    dropDatabase: (name) => whenLoaded((s) => s.dropDatabase(name)),
+    dropDatabases: (usages, except) => whenLoaded((s) => s.dropDatabases(usages, except)),
+    setEncryptionKey: (key) => later('setEncryptionKey', (s) => s.setEncryptionKey(key)),
+    removeEncryptionKey: () => later('removeEncryptionKey', (s) => s.removeEncryptionKey()),
+    enableEncryption: () => whenLoaded((s) => s.enableEncryption()),
+    disableEncryption: () => whenLoaded((s) => s.disableEncryption()),
+    destroy: () => {
+      destroyed = true;
+      service?.destroy();
+    },
+  };
+}
 
 /** The origin's IndexedDB usage as the page reports it, or −1 when it can't tell. */
 async function estimatedDatabaseUsage(): Promise<number> {
@@ -71,7 +135,7 @@ export const DatabaseModule = declareAppModule<DatabaseModuleApi>({
       const metadata = createDatabaseMetadata(
         createNamespacedStorage(runtime.localStorage, 'database.metadata'),
       );
-      const service = createDatabaseService({
+      const service = createLazyDatabaseService({
         store,
         metadata,
         events,

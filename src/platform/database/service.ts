@@ -14,12 +14,13 @@ import {
 import type { DatabaseMetadata } from './metadata';
 import { closeDatabase, deleteDatabase, type EncryptionMode, openDatabaseWithMode } from './open';
 import { ProfilerMiddleware } from './profiler';
-import type {
-  DatabaseEvent,
-  DatabaseLayerStatus,
-  DatabaseRecord,
-  DatabaseService,
-  DatabaseState,
+import {
+  type DatabaseEvent,
+  type DatabaseLayerStatus,
+  type DatabaseRecord,
+  type DatabaseService,
+  type DatabaseState,
+  withRegisteredDatabase,
 } from './types';
 
 type WithoutOptions<T> = T extends unknown ? Omit<T, 'options'> : never;
@@ -39,12 +40,6 @@ export interface DatabaseServiceDeps {
   readonly logger: Logger;
   readonly profilerEnabled: boolean;
 }
-
-export const initialDatabaseState: DatabaseState = {
-  initialized: false,
-  status: { type: 'ready' },
-  registry: {},
-};
 
 export function createDatabaseService({
   store,
@@ -221,14 +216,7 @@ export function createDatabaseService({
 
   return {
     registerDatabase(options) {
-      store.update((state) =>
-        state.registry[options.name]
-          ? state
-          : {
-              ...state,
-              registry: { ...state.registry, [options.name]: { options, status: 'closed' } },
-            },
-      );
+      store.update((state) => withRegisteredDatabase(state, options));
     },
     openDatabases() {
       const names = registeredNames();

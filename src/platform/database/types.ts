@@ -109,6 +109,24 @@ export interface DatabaseManager {
   destroy(): void;
 }
 
+export const initialDatabaseState: DatabaseState = {
+  initialized: false,
+  status: { type: 'ready' },
+  registry: {},
+};
+
+/** The state with the database known, closed, unless it was known already. */
+export const withRegisteredDatabase = (
+  state: DatabaseState,
+  options: DatabaseOptions,
+): DatabaseState =>
+  state.registry[options.name]
+    ? state
+    : {
+        ...state,
+        registry: { ...state.registry, [options.name]: { options, status: 'closed' } },
+      };
+
 export const DatabaseEvents = token<DatabaseEvents>('DatabaseEvents');
 export const DatabaseQueries = token<DatabaseQueries>('DatabaseQueries');
 export const DatabaseService = token<DatabaseService>('DatabaseService');

@@ -1,4 +1,8 @@
-import { AsyncZipDeflate, strToU8, Zip, ZipDeflate } from 'fflate';
+import type { AsyncZipDeflate, ZipDeflate } from 'fflate';
+
+/** The ZIP library, loaded with the first archive. */
+type Fflate = typeof import('fflate');
+
 import { lastValueFrom } from 'rxjs';
 import { LogsServiceClient } from '../api/logsClient';
 import {
@@ -67,7 +71,7 @@ export function archiveFileName(environment: LogReporterEnvironment, at: Date): 
 }
 
 /** The ZIP being written: files in the order added, each compressed as its chunks come. */
-function streamedZip() {
+function streamedZip({ AsyncZipDeflate, Zip, ZipDeflate }: Fflate) {
   const chunks: Uint8Array[] = [];
   let settle: { resolve(bytes: Uint8Array): void; reject(error: unknown): void } | undefined;
   const done = new Promise<Uint8Array>((resolve, reject) => {
@@ -120,6 +124,7 @@ async function streamEntries(
   logManager: LogReporterDeps['logManager'],
   files: readonly (readonly [AsyncZipDeflate, LogLineFormat])[],
   timeoutMs: number,
+  strToU8: Fflate['strToU8'],
 ): Promise<void> {
   const formats = files.map(([, format]) => format);
   let pages = 0;
@@ -200,7 +205,9 @@ export async function buildDiagnosticsArchive(
   const limit = <T>(job: () => Promise<T>) => within(Promise.resolve().then(job), fileTimeoutMs);
   const ask = <T>(job: () => Promise<T>) => within(Promise.resolve().then(job), fileTimeoutMs / 2);
   const [jsonName, stateName, textName, performanceName] = ARCHIVE_FILES;
-  const zip = streamedZip();
+  const fflate = await import('fflate');
+  const { strToU8 } = fflate;
+  const zip = streamedZip(fflate);
   try {
     const json = zip.large(jsonName);
     const state = zip.small(stateName);
@@ -219,6 +226,7 @@ export async function buildDiagnosticsArchive(
           [text, 'text'],
         ],
         fileTimeoutMs,
+        strToU8,
       ),
       small(
         state,

@@ -2,8 +2,8 @@ import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoredLogEntry } from './format';
+import { createLogsWriteHandler } from './logsWriteHandler';
 import {
-  createLogsWriteHandler,
   declareLogsSchema,
   type LogsWorkerRequest,
   type LogsWriteReply,

@@ -2,9 +2,10 @@
 // same on the page and in the log worker. Each stored entry is its own record, so a write costs
 // one IndexedDB request per entry and a read the decoding of each; made in the worker, that cost
 // stays off the page's main thread, which only posts the batch or takes the formatted pages.
-import Dexie, { type Table } from 'dexie';
+import type Dexie from 'dexie';
+import type { Table } from 'dexie';
 import type { DatabaseDeclaration } from '../database/types';
-import { encodeLogPage, type LogLineFormat, type StoredLogEntry } from './format';
+import type { LogLineFormat, StoredLogEntry } from './format';
 
 export const LOGS_DATABASE: DatabaseDeclaration = {
   name: 'logs',
@@ -123,58 +124,6 @@ export type LogsWriteReply =
   | { readonly id: number; readonly ok: false; readonly error: string }
   /** One page of a read, a text per format asked. */
   | { readonly id: number; readonly page: readonly Uint8Array[] };
-
-/**
- * The worker's side: answers each request once its write is committed or failed, or its read's
- * last page is sent. Requests run one at a time, in the order posted, as the page's own would.
- */
-export function createLogsWriteHandler(
-  reply: (answer: LogsWriteReply, transfer?: Transferable[]) => void,
-): (request: LogsWorkerRequest) => Promise<void> {
-  const databases = new Map<string, Dexie>();
-  const database = (name: string) => {
-    let opened = databases.get(name);
-    if (!opened) {
-      // Dexie closes it when the page upgrades or deletes the database; a write opens it again.
-      opened = new Dexie(name);
-      declareLogsSchema(opened);
-      databases.set(name, opened);
-    }
-    return opened;
-  };
-  let writes = Promise.resolve();
-  return (request) => {
-    writes = writes.then(async () => {
-      try {
-        const opened = database(request.database);
-        if (!opened.isOpen()) await opened.open();
-        const logs = opened.table<StoredLogEntry, number>('logs');
-        if ('read' in request) {
-          const formats = request.read;
-          await readEntryPages(
-            logs,
-            (entries) => {
-              const page = encodeLogPage(entries, formats);
-              // the texts move to the page; the worker keeps no copy
-              reply(
-                { id: request.id, page },
-                page.map((text) => text.buffer),
-              );
-            },
-            request.pageSize,
-            request.range,
-          );
-        } else {
-          await appendEntries(logs, request.entries, request.limits);
-        }
-        reply({ id: request.id, ok: true });
-      } catch (error) {
-        reply({ id: request.id, ok: false, error: String(error) });
-      }
-    });
-    return writes;
-  };
-}
 
 export interface LogsWriter {
   append(

@@ -1,5 +1,6 @@
 // The log worker: makes the log database's writes the page posts, and its reads for the archive.
-import { createLogsWriteHandler, type LogsWorkerRequest, type LogsWriteReply } from './logsWriter';
+import { createLogsWriteHandler } from './logsWriteHandler';
+import type { LogsWorkerRequest, LogsWriteReply } from './logsWriter';
 
 const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<LogsWorkerRequest>) => void) | null;

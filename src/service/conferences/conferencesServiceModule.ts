@@ -35,7 +35,11 @@ import {
 /** The call as the screens drive it. */
 export type ConferencesServiceApi = Pick<
   Lifecycle,
-  'getRoomDetails' | 'connectToConference' | 'reconnectToConference' | 'disconnectFromConference'
+  | '$leaving'
+  | 'getRoomDetails'
+  | 'connectToConference'
+  | 'reconnectToConference'
+  | 'disconnectFromConference'
 > &
   Partial<LocalTracksPort> &
   RoomService;
@@ -92,6 +96,7 @@ export const ConferencesServiceModule = declareModule<ConferencesServiceModuleAp
       const { lifecycle } = conferences;
       const service: ConferencesServiceApi = {
         ...localTracks,
+        $leaving: lifecycle.$leaving,
         getRoomDetails: (request) => lifecycle.getRoomDetails(request),
         connectToConference: (params) => lifecycle.connectToConference(params),
         reconnectToConference: (params) => lifecycle.reconnectToConference(params),

@@ -11,8 +11,11 @@ import { conferenceLibrary, loadedConferenceLibrary } from '../core/conferenceLi
 export const STANZA_LOG_CAPACITY = 500;
 export const STANZA_MAX_LENGTH = 5000;
 export const TRUNCATED_SUFFIX = ' <TRUNCATED>';
-/** Longer stanzas are masked and cut as they arrive instead of held whole until read. */
-const RAW_MAX_LENGTH = 16 * STANZA_MAX_LENGTH;
+/**
+ * Longer stanzas are masked and cut as they arrive instead of held whole until read, so a
+ * member who sends large stanzas can't make the log hold much more than its kept length.
+ */
+const RAW_MAX_LENGTH = 2 * STANZA_MAX_LENGTH;
 
 export interface StanzaLogEntry {
   readonly timestamp: number;

@@ -6,7 +6,7 @@ import { filter, type Observable, Subject } from 'rxjs';
 import { declareFlagsModule } from '../../platform/flags/flagsModule';
 import { booleanFlag, integerFlag, stringFlag } from '../../platform/flags/kinds';
 import { createLogger, type Logger } from '../../platform/kernel';
-import type { SegmentedFrame } from './virtualBackgroundEffect';
+import type { SegmentedFrame } from './segmentedFrames';
 
 const restart = { needsRestart: true } as const;
 

@@ -33,18 +33,18 @@ import {
 import type { LocalTrackRecord } from '../localTracks/localTracksStore';
 import { type BackgroundImage, backgroundImages } from './backgroundImages';
 import { type GestureEvent, GestureFlags, startGestures } from './gestures';
+import { WEBGL_MODELS } from './segmentationModels';
+import { segmentedFrames } from './segmentedFrames';
 import {
   createVideoEffectsService,
   type VideoEffectsService,
   type VideoEffectsServiceOptions,
 } from './videoEffectsService';
-import { segmentedFrames } from './virtualBackgroundEffect';
 import {
   startVirtualBackgrounds,
   type VirtualBackgroundStatus,
   type VirtualBackgrounds,
 } from './virtualBackgrounds';
-import { createWebGlEffectMaker, WEBGL_MODELS } from './webGlEffect';
 
 export const VideoEffectsToken = PlatformVideoEffects as unknown as Token<VideoEffectsService>;
 
@@ -79,8 +79,12 @@ export const VideoEffectsModule = declareAppModule<VideoEffectsModuleApi>({
       scope.add(() => store.destroy());
       const values = flags.get();
       // the pipeline is chosen once; its tuning values follow the flags while effects run
-      const webGl = values.useMLKit
-        ? { models: WEBGL_MODELS, makeEffect: createWebGlEffectMaker(flags) }
+      const webGl: Partial<VideoEffectsServiceOptions> = values.useMLKit
+        ? {
+            models: WEBGL_MODELS,
+            makeEffect: async (options) =>
+              (await import('./webGlEffect')).createWebGlEffectMaker(flags)(options),
+          }
         : {};
       const service = createVideoEffectsService({
         flags: { isEnabled: values.isEnabled, debug: values.debug },

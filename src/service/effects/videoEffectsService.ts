@@ -1,20 +1,21 @@
 // Makes the virtual-background effects of the user's camera. The service probes once what the
-// browser can do; each effect then gets the model (downloaded once) compiled for itself.
+// browser can do; each effect then gets the model (downloaded once) compiled for itself. The
+// effects' code and the WebAssembly runtime load with the first effect, not with the app.
 
 import { createLogger, type Logger } from '../../platform/kernel';
 import type { BackgroundImage } from './backgroundImages';
 import {
-  createLiteRtRuntime,
   downloadModel,
+  type ModelChoice,
   type ModelData,
-  type ModelDescriptor,
   probeWasmSimd,
   type RuntimeFactory,
   SEGMENTATION_MODELS,
   type SegmentationRuntime,
-} from './segmentationRuntime';
+} from './segmentationModels';
 import type { EffectTrack } from './virtualBackgroundEffect';
-import { VirtualBackgroundEffect } from './virtualBackgroundEffect';
+
+export type { ModelChoice };
 
 /** A background effect as the local camera track runs it. */
 export interface BackgroundEffect {
@@ -50,12 +51,6 @@ export interface VideoEffectsService {
   destroy(): void;
 }
 
-/** Which model each pipeline runs, with SIMD and without. */
-export interface ModelChoice {
-  readonly simd: ModelDescriptor;
-  readonly plain: ModelDescriptor;
-}
-
 export const CANVAS_MODELS: ModelChoice = {
   simd: SEGMENTATION_MODELS.landscape,
   plain: SEGMENTATION_MODELS.landscape,
@@ -66,7 +61,7 @@ export type EffectMaker = (options: {
   backgroundImage?: BackgroundImage;
   debug: boolean;
   logger: Logger;
-}) => BackgroundEffect;
+}) => BackgroundEffect | Promise<BackgroundEffect>;
 
 export interface VideoEffectsServiceOptions {
   readonly flags: { readonly isEnabled: boolean; readonly debug: boolean };
@@ -92,7 +87,11 @@ export function browserSupportsEffects(): boolean {
   return readsSettings && typeof globalThis.WebAssembly === 'object';
 }
 
-export const makeCanvasEffect: EffectMaker = (options) => new VirtualBackgroundEffect(options);
+export const makeCanvasEffect: EffectMaker = async (options) =>
+  new (await import('./virtualBackgroundEffect')).VirtualBackgroundEffect(options);
+
+const createLiteRtRuntime: RuntimeFactory = async (model) =>
+  (await import('./segmentationRuntime')).createLiteRtRuntime(model);
 
 export function createVideoEffectsService(
   options: VideoEffectsServiceOptions,
@@ -153,7 +152,7 @@ export function createVideoEffectsService(
         mark('didFetchModelData');
         runtime = await createRuntime(model);
         mark('didLoadTFLite');
-        const effect = makeEffect({
+        const effect = await makeEffect({
           runtime,
           backgroundImage,
           debug: options.flags.debug,

@@ -5,17 +5,10 @@ import { Subject } from 'rxjs';
 import { createLogger, type Logger } from '../../platform/kernel';
 import { type BackgroundImage, coverSource, pictureForHeight } from './backgroundImages';
 import { createFrameTimer, type FrameTimer, nextFrameDelay } from './frameTimer';
-import type { SegmentationRuntime } from './segmentationRuntime';
+import type { SegmentationRuntime } from './segmentationModels';
+import { type SegmentedFrame, segmentedFrames } from './segmentedFrames';
 
-/** A frame whose output holds the person alone on a transparent background. */
-export interface SegmentedFrame {
-  readonly output: CanvasRenderingContext2D;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** The application's frame tap: listeners read the pixels at once, inside the frame. */
-export const segmentedFrames = new Subject<SegmentedFrame>();
+export { type SegmentedFrame, segmentedFrames } from './segmentedFrames';
 
 /** The track kinds an effect tells apart. */
 export interface EffectTrack {

@@ -4,8 +4,8 @@ import { Subject, type Subscription } from 'rxjs';
 import { createLogger, type Logger, type Query } from '../../platform/kernel';
 import type { BackgroundImage } from './backgroundImages';
 import { createFrameTimer, nextFrameDelay } from './frameTimer';
-import { SEGMENTATION_MODELS, type SegmentationRuntime } from './segmentationRuntime';
-import type { BackgroundEffect, EffectMaker, ModelChoice } from './videoEffectsService';
+import type { SegmentationRuntime } from './segmentationModels';
+import type { BackgroundEffect, EffectMaker } from './videoEffectsService';
 import {
   BackgroundPicture,
   createInputVideo,
@@ -25,11 +25,7 @@ import {
   type WebGlSegmentationPipeline,
 } from './webGlPipeline';
 
-/** With SIMD the square model, which needs it to keep pace; without, the smaller one. */
-export const WEBGL_MODELS: ModelChoice = {
-  simd: SEGMENTATION_MODELS.square,
-  plain: SEGMENTATION_MODELS.landscape,
-};
+export { WEBGL_MODELS } from './segmentationModels';
 
 export interface WebGlEffectOptions {
   readonly runtime: SegmentationRuntime;

@@ -35,6 +35,7 @@ export function createVamoCoreStandIn(deps: VamoCoreDeps): VamoCoreStandIn {
         type: 'conferenceEnded',
         payload: { conferenceId: '', reason: request.reason },
       });
+      return Promise.resolve();
     },
     setAudio: record('setAudio'),
     doAddLocalTrackToRoom: async (...args) => record('doAddLocalTrackToRoom')(...args),

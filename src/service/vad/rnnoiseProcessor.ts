@@ -1,7 +1,7 @@
 // Voice activity for the conference library's detectors (talking while muted, a noisy
 // microphone): RNNoise's voice probability of one frame at a time. Its denoised output is thrown
 // away: noise suppression of the user's audio happens on the bridge.
-import RNNoise, { type RNNoiseModule } from '@echogarden/rnnoise-wasm';
+import type { RNNoiseModule } from '@echogarden/rnnoise-wasm';
 import wasmUrl from '@echogarden/rnnoise-wasm/rnnoise.wasm?url';
 
 const FRAME_LENGTH = 480;
@@ -84,8 +84,11 @@ const runsOnNode = typeof process === 'object' && typeof process.versions?.node 
  * The RNNoise module from the package. In a page the WebAssembly file is fetched from where the
  * build put it; under Node (the unit tests) the package reads the file beside itself.
  */
-export const loadRnnoiseModule = (): Promise<RNNoiseModule> =>
-  RNNoise(runsOnNode ? {} : { locateFile: () => wasmUrl });
+export const loadRnnoiseModule = async (): Promise<RNNoiseModule> => {
+  // its loader comes with the first call: a page that holds no call never fetches it
+  const { default: RNNoise } = await import('@echogarden/rnnoise-wasm');
+  return RNNoise(runsOnNode ? {} : { locateFile: () => wasmUrl });
+};
 
 let shared: Promise<RnnoiseProcessor> | undefined;
 

@@ -507,7 +507,8 @@ export function OtherMenuButton({
         onToggle={onToggle}
         wide
       />
-      {supportOpen ? <SupportContacts isOpen onClose={() => setSupportOpen(false)} /> : null}
+      {/* Kept mounted: its report form outlives the contacts it is opened from. */}
+      <SupportContacts isOpen={supportOpen} onClose={() => setSupportOpen(false)} />
     </>
   );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { render } from '../../design/testing/render-dom';
 import { ContextMenu, placeMenu } from './ContextMenu';
 
@@ -93,5 +93,22 @@ describe('the context menu', () => {
     expect(log).toEqual(['close', 'close']);
     unmount();
     expect(menu()).toBeNull();
+  });
+
+  it('reads its size only while it is shown, however often its items change', () => {
+    const reads = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(200);
+    try {
+      const items = (n: number) => [{ value: 'a', label: `Первый ${n}` }];
+      const menuAt = (n: number, isVisible: boolean) => (
+        <ContextMenu isVisible={isVisible} position={{ top: 10, left: 10 }} items={items(n)} />
+      );
+      const { rerender } = render(menuAt(0, false));
+      for (let n = 1; n <= 20; n++) rerender(menuAt(n, false));
+      expect(reads).not.toHaveBeenCalled();
+      rerender(menuAt(21, true));
+      expect(reads).toHaveBeenCalledTimes(1);
+    } finally {
+      reads.mockRestore();
+    }
   });
 });

@@ -124,12 +124,17 @@ export function ContextMenu({
   const menu = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState(position);
   useCloseOnClick(isVisible, onClose);
+  // A hidden menu is not measured: reading its size makes the browser lay out the page, and the
+  // menus of every tile render again whenever a participant's state changes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the items change
   useLayoutEffect(() => {
     const element = menu.current;
-    if (!element) return;
+    if (!element || !isVisible) return;
     const size = { width: element.offsetWidth, height: element.offsetHeight };
-    setPlace(placeMenu(position, size, window));
+    const next = placeMenu(position, size, window);
+    setPlace((current) =>
+      current.top === next.top && current.left === next.left ? current : next,
+    );
   }, [position.top, position.left, isVisible, host, items]);
   if (!host) return null;
   return createPortal(

@@ -31,7 +31,7 @@ import { type MenuControlHandlers, useServiceControlHandlers } from './Participa
 import { PictureInPictureVideo } from './pip/PictureInPictureVideo';
 import { isPictureInPictureSupported, pipActive, togglePip } from './pip/pipState';
 import { SavingRecordModal } from './recording/SavingRecordModal';
-import { SafariWarningModal, useIsMacSafari } from './SafariWarningModal';
+import { SafariWarningModal, useDesktopSafariNotice, useIsMacSafari } from './SafariWarningModal';
 
 const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
 
@@ -213,6 +213,7 @@ export function Player({
   const phone = usePlatformInfo().layout === 'mobile';
   const compact = phone || narrow;
   const macSafari = useIsMacSafari();
+  useDesktopSafariNotice(joined && !phone);
   // the phone's tap on a participant opens its action sheet
   const [selected, setSelected] = useState<string | undefined>(undefined);
   const selectParticipant = useCallback<ParticipantTap>((id) => setSelected(id), []);

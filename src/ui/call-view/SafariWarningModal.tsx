@@ -1,7 +1,7 @@
-// The phone call's warning for Safari on a Mac (an iPad asking for the desktop site): the call may
-// be unstable there; the desktop app or Chrome are offered. Only its button closes it, and it
-// opens again with every join.
-import { useState } from 'react';
+// The call's warnings for Safari on a Mac: the call may be unstable there; the desktop app or
+// Chrome are offered. The phone view (an iPad asking for the desktop site) shows a modal that
+// only its button closes and that opens again with every join; the desktop view a notice, once.
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Button, Link } from '../../design/web';
 import {
   InfoModal__InfoModalContainer,
@@ -9,6 +9,7 @@ import {
   InfoModal__InfoModalTitle,
 } from '../pages/shell/modals/InfoModal';
 import { useDesktopAppDownloadUrl, usePlatformInfo } from '../pages/shell/platformInfo';
+import { useConferenceNotices } from './notices/useConferenceNotices';
 
 /** Safari on macOS, as the user agent tells it. */
 export function useIsMacSafari(): boolean {
@@ -34,4 +35,30 @@ export function SafariWarningModal() {
       <Button size="m" view="primary" stretch text="Закрыть" onClick={() => setOpen(false)} />
     </InfoModal__InfoModalContainer>
   );
+}
+
+/** The desktop notice's text: the link leads to the desktop app's installer for this OS. */
+export function desktopSafariText(url: string | undefined): ReactNode {
+  return (
+    <>
+      Vamo в Safari может работать нестабильно, попробуйте{' '}
+      <Link href={url} target="_blank">
+        приложение Vamo
+      </Link>{' '}
+      или используйте Chrome
+    </>
+  );
+}
+
+/** The desktop view's Safari notice: once per mount, when the room is first joined. */
+export function useDesktopSafariNotice(joined: boolean): void {
+  const macSafari = useIsMacSafari();
+  const url = useDesktopAppDownloadUrl();
+  const notices = useConferenceNotices();
+  const shown = useRef(false);
+  useEffect(() => {
+    if (!joined || !macSafari || shown.current) return;
+    shown.current = true;
+    notices.showNotificationWithAction('desktopSafari', desktopSafariText(url));
+  }, [joined, macSafari, notices, url]);
 }

@@ -322,6 +322,10 @@ describe('values from a peer that must not become SDP lines', () => {
     ['a header extension id', (j) => first(j, 'rtp-hdrext').setAttribute('id', '1/sendonly')],
     ['a candidate port', (j) => first(j, 'candidate').setAttribute('port', '9x')],
     [
+      'a content whose only payload type has no clock rate',
+      (j) => first(j, 'payload-type').removeAttribute('clockrate'),
+    ],
+    [
       'a content without a description',
       (j) => {
         const description = first(j, 'description');
@@ -382,15 +386,15 @@ describe('values a peer left out', () => {
     ],
     [
       'a payload type without a clock rate',
-      (j) => first(j, 'payload-type').removeAttribute('clockrate'),
-      /^a=rtpmap:96 OPUS|^m=audio 9 UDP\/TLS\/RTP\/SAVPF 96/m,
+      (j) => rtx(j).removeAttribute('clockrate'),
+      /^a=rtpmap:96 rtx|^m=video 9 UDP\/TLS\/RTP\/SAVPF 100 96/m,
       /payload type 96 without a clock rate/,
     ],
     [
-      'a payload parameter without a value',
+      'a retransmission type without the type it repairs',
       (j) => first(rtx(j), 'parameter').removeAttribute('value'),
-      /^a=fmtp:96 /m,
-      /payload type 96 has a parameter apt without a value/,
+      /^a=fmtp:96 |^a=rtpmap:96 rtx/m,
+      /retransmission type 96 for no kept type/,
     ],
     [
       'a header extension without a URI',
@@ -419,6 +423,21 @@ describe('values a peer left out', () => {
     );
     expect(logs.filter((l) => l.level === 'warn').map((l) => l.text)).toEqual([
       expect.stringMatching(warning),
+    ]);
+  });
+
+  it('leaves out a payload parameter without a value, with a warning, and keeps the others', () => {
+    const logs = captureLibraryLogs();
+    const jingle = offer();
+    const parameter = jingle.ownerDocument.createElementNS(
+      'urn:xmpp:jingle:apps:rtp:1',
+      'parameter',
+    );
+    parameter.setAttribute('name', 'rtx-time');
+    rtx(jingle).appendChild(parameter);
+    expect(fromJingle(jingle).raw).toMatch(/^a=fmtp:96 apt=100\r$/m);
+    expect(logs.filter((l) => l.level === 'warn').map((l) => l.text)).toEqual([
+      expect.stringMatching(/payload type 96 has a parameter rtx-time without a value/),
     ]);
   });
 });

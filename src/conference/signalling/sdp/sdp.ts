@@ -574,6 +574,10 @@ export class SDP {
       const ids = usablePayloadTypes(description, where).map((pt) =>
         sdpNumber(attributeOf(pt, 'id') ?? '', `${where} payload-type id`),
       );
+      // a media section needs a format: one whose every type was left out can't be offered
+      if (ids.length === 0 && childrenNamed(description, 'payload-type').length > 0) {
+        throw new JingleConversionError(`Refusing Jingle: ${where} has no usable payload type`);
+      }
       media += `${SDPUtil.buildMLine({ media: type, port, proto: 'UDP/TLS/RTP/SAVPF', fmt: ids })}\r\n`;
     }
     media += 'c=IN IP4 0.0.0.0\r\n';
@@ -716,7 +720,7 @@ function leftOut(what: string): void {
  * description when `report` is set.
  */
 function usablePayloadTypes(description: Element, where: string, report = false): Element[] {
-  return childrenNamed(description, 'payload-type').filter((pt) => {
+  const usable = childrenNamed(description, 'payload-type').filter((pt) => {
     const id = attributeOf(pt, 'id');
     if (id === undefined || id === '') {
       if (report) leftOut(`${where}: a payload type without an id`);
@@ -728,5 +732,17 @@ function usablePayloadTypes(description: Element, where: string, report = false)
       return false;
     }
     return true;
+  });
+  // a retransmission type stands for another: without that one it repairs nothing
+  const ids = new Set(usable.map((pt) => attributeOf(pt, 'id')));
+  return usable.filter((pt) => {
+    if (attributeOf(pt, 'name')?.toLowerCase() !== 'rtx') return true;
+    const apt = childrenNamed(pt, 'parameter').find(
+      (parameter) => attributeOf(parameter, 'name') === 'apt',
+    );
+    const of = apt && attributeOf(apt, 'value');
+    if (of && ids.has(of)) return true;
+    if (report) leftOut(`${where}: retransmission type ${attributeOf(pt, 'id')} for no kept type`);
+    return false;
   });
 }

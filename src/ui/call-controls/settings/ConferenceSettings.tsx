@@ -19,11 +19,7 @@ import {
 } from '../../call-view/devices-preview/BackgroundSelector';
 import { JoinMutedSwitch } from '../../call-view/devices-preview/ConnectedDevicesPreview';
 import { MediaDeviceRows, SettingsHeader } from '../../call-view/devices-preview/JoiningSettings';
-import {
-  DEFAULT_TITLE_MAX_LENGTH,
-  DEFAULT_USER_NAME_MAX_LENGTH,
-  NAME_REQUIRED,
-} from '../../pages/create/createForm';
+import { DEFAULT_TITLE_MAX_LENGTH, NAME_REQUIRED } from '../../pages/create/createForm';
 import { CustomTextField } from '../../pages/schedule/CustomTextField';
 import { Switch__SwitchCard, Switch__SwitchSubtitle } from '../../pages/shell/forms/formStyles';
 import { defaultConferenceTitle } from '../../pages/shell/identity';
@@ -124,7 +120,7 @@ function NameField() {
       name="name"
       label="Имя пользователя"
       value={name}
-      maxLength={flags.userNameMaxLength ?? DEFAULT_USER_NAME_MAX_LENGTH}
+      maxLength={flags.userNameMaxLength}
       errorText={error}
       onChange={(event) => setName(event.target.value)}
       onBlur={commit}

@@ -2,14 +2,11 @@
 // numbers and problems page.
 import { useState } from 'react';
 import { IconSupport } from '../../../design/core/icons';
-import { Body1, Button, Link } from '../../../design/web';
-import { pageEvents } from '../../../platform/analytics/pageEvents';
+import { Body1, Link } from '../../../design/web';
 import { useAppFlags } from '../../../platform/appFlags/react';
-import { useIsAuthorised } from '../../../platform/features/react';
 import { useFeatures } from '../../pages/app/features';
-import { useCanReportProblem } from '../../pages/app/feedbackService';
+import { offersSupport, SupportButtons, useSupportRoads } from '../../pages/support/SupportButtons';
 import { ProblemReportModal } from '../../pages/support/SupportContacts';
-import { reportsOnProblemsPage } from '../../pages/support/support';
 import { Section } from './section';
 
 /** The desk's lines in their order: the internal number, the external one, the problems page. */
@@ -51,53 +48,16 @@ export function SupportContactsBlock() {
 }
 
 export function Support() {
-  const flags = useAppFlags();
-  const isAuthorised = useIsAuthorised();
-  const canReport = useCanReportProblem();
+  const roads = useSupportRoads();
   const [reportOpen, setReportOpen] = useState(false);
-  const onProblemsPage = reportsOnProblemsPage(flags.envTarget, isAuthorised);
-  const problemsUrl = flags.supportProblemsVCSUrl;
-  if (!flags.helpUrl && !(onProblemsPage && problemsUrl) && !canReport) return null;
+  if (!offersSupport(roads)) return null;
   return (
     <Section title="Поддержка">
-      {flags.helpUrl ? (
-        <Button
-          as="a"
-          href={flags.helpUrl}
-          target="_blank"
-          rel="noopener noreferrer"
-          size="m"
-          stretch
-          text="FAQ"
-          onClick={() => pageEvents.openFaq()}
-        />
-      ) : null}
-      {onProblemsPage && problemsUrl ? (
-        <Button
-          as="a"
-          href={problemsUrl}
-          target="_blank"
-          rel="noopener noreferrer"
-          size="m"
-          view="secondary"
-          stretch
-          contentLeft={<IconSupport />}
-          text="Сообщить о проблеме"
-          onClick={() => pageEvents.openProblemReport()}
-        />
-      ) : canReport ? (
-        <Button
-          size="m"
-          view="secondary"
-          stretch
-          contentLeft={<IconSupport />}
-          text="Сообщить о проблеме"
-          onClick={() => {
-            pageEvents.openProblemReport();
-            setReportOpen(true);
-          }}
-        />
-      ) : null}
+      <SupportButtons
+        roads={roads}
+        reportIcon={<IconSupport />}
+        onOpenForm={() => setReportOpen(true)}
+      />
       <ProblemReportModal isOpen={reportOpen} onClose={() => setReportOpen(false)} />
     </Section>
   );

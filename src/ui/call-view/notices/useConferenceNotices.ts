@@ -1,6 +1,6 @@
 // The notices in-call views raise with arguments, by name: the own raised hand, the hints about
 // the microphone and the space key, and the notices with a request or an action.
-import { useMemo } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { usePlatformInfo } from '../../pages/shell/platformInfo';
 import type { NoticeType } from './catalogue';
 import { type NoticesStore, noticesStore } from './noticesStore';
@@ -24,7 +24,8 @@ export interface ConferenceNotices {
     grantedText?: string,
     deniedText?: string,
   ): void;
-  showNotificationWithAction(type: NoticeType, text: string, onClose?: () => void): void;
+  /** The text may carry elements (a link) where the caller builds them. */
+  showNotificationWithAction(type: NoticeType, text: ReactNode, onClose?: () => void): void;
   hideAllNotification(): void;
 }
 

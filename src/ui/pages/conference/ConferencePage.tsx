@@ -43,6 +43,7 @@ import { Notifications } from '../../call-view/notices/Notifications';
 import { clearNotices } from '../../call-view/notices/noticesStore';
 import { Player } from '../../call-view/Player';
 import { useConferenceRouteParams } from '../app/routeParams';
+import { useMediaPermissionsCheck } from '../create/mediaPermissionsCheck';
 import { appName, defaultConferenceTitle } from '../shell/identity';
 import { usePlatformInfo } from '../shell/platformInfo';
 import { useRecordingInProgressPrompt } from '../shell/recordingPrompt';
@@ -80,6 +81,7 @@ function connectionControllerOf(container: Container): ConnectionController {
   return createConnectionController({
     conference: appQueries.conference,
     status: queries.conferenceStatus,
+    leaving: service.$leaving,
     ready: appQueries.isInitialized,
     connect: (params) => service.connectToConference(params),
     disconnect: (reason) => service.disconnectFromConference(reason),
@@ -223,6 +225,8 @@ export default function ConferencePage() {
 
   useWindowTitle();
   useKeepAlive(container, id);
+  // a refused microphone or camera is explained as the call opens
+  useMediaPermissionsCheck();
   // The call's notices end with the call.
   useEffect(() => clearNotices, []);
 

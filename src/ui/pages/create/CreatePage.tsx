@@ -5,9 +5,11 @@ import styled, { css } from 'styled-components';
 import { UserProfile } from '../../../auth/screens/Header';
 import { Button, Headline3, Headline4, mediaQuery, Spinner } from '../../../design/web';
 import { DevicesPreview } from '../../call-view/devices-preview/ConnectedDevicesPreview';
+import { PermissionErrorModal } from '../conference/PermissionErrorModal';
 import { CustomTextField } from '../schedule/CustomTextField';
 import { BackButton } from '../shell/BackButton';
 import { GuestAccessOption, LobbyOption, PhoneJoinOption } from '../shell/forms/CheckboxCard';
+import { usePlatformInfo } from '../shell/platformInfo';
 import { Page } from '../shell/scaffolding';
 import { dataFlag } from '../shell/text';
 import { TermsLink } from '../support/TermsLink';
@@ -174,6 +176,7 @@ export default function CreatePage() {
   };
   const noFeatures = !page.isFennaFeaturesEnabled || page.isMobileLayout;
   const { visibility } = page;
+  const isSafari = usePlatformInfo().browser === 'Safari';
   return (
     <CreatePage__CenteredPage data-testid="page-create" data-route="create">
       <CreatePage__Header data-mobile={dataFlag(page.isMobileLayout)}>
@@ -256,6 +259,10 @@ export default function CreatePage() {
           <TermsLink />
         </CreatePage__Footer>
       )}
+      {/* Safari explains refused devices here, not in the app's media-access dialogs */}
+      {isSafari ? (
+        <PermissionErrorModal isOpen={page.permissionsResult.status === 'error'} />
+      ) : null}
     </CreatePage__CenteredPage>
   );
 }

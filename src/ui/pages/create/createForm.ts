@@ -2,7 +2,6 @@
 
 export const NAME_REQUIRED = 'Введите имя';
 export const TITLE_REQUIRED = 'Введите имя конференции';
-export const DEFAULT_USER_NAME_MAX_LENGTH = 100;
 export const DEFAULT_TITLE_MAX_LENGTH = 200;
 
 /** The name is checked at once, from the first look at the form. */

@@ -1,13 +1,16 @@
-// The create page asks once, on opening, for the microphone and (unless the user keeps it off)
-// the camera, so that a refusal is explained before the meeting starts rather than in it.
-import { useEffect, useState } from 'react';
+// The create, prepare and meeting pages ask once, on opening, for the microphone and (unless the
+// user keeps it off) the camera, so that a refusal is explained at once rather than when a
+// device is first switched on.
+import { useEffect, useRef, useState } from 'react';
 import { useAppController } from '../../../platform/appState/react';
 import {
   type MediaErrorKind,
   type MediaErrorType,
   MediaPermissionError,
 } from '../../../service/devices/mediaPermissionErrors';
+import { useUserRecordStore } from '../../call-view/devices-preview/ConnectedDevicesPreview';
 import { usePreviewDevices } from '../../call-view/devices-preview/previewDevices';
+import { usePlatformInfo } from '../shell/platformInfo';
 
 export type PermissionsResult =
   | { readonly status: 'processing' }
@@ -34,17 +37,17 @@ export async function checkMediaPermissions(
 }
 
 /**
- * With `recordRefusal` off (Safari, which shows a dialog of its own) a refusal is only
- * returned, not recorded for the app's media-access dialogs.
+ * Once per visit: the stored mute state read when the page opened decides the camera. In
+ * Safari, whose pages show a dialog of their own, a refusal is only returned, not recorded for
+ * the app's media-access dialogs.
  */
-export function useMediaPermissionsCheck(
-  cameraMuted: boolean,
-  recordRefusal = true,
-): PermissionsResult {
+export function useMediaPermissionsCheck(): PermissionsResult {
   const { requestPermission } = usePreviewDevices();
   const controller = useAppController();
+  const users = useUserRecordStore();
+  const cameraMuted = useRef(users.user.get().isMutedVideo === true).current;
+  const recordRefusal = usePlatformInfo().browser !== 'Safari';
   const [result, setResult] = useState<PermissionsResult>({ status: 'processing' });
-  // Once per visit: the stored mute state read when the page opened decides the camera.
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, on opening
   useEffect(() => {
     let live = true;

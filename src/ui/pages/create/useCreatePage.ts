@@ -23,7 +23,6 @@ import { usePlatformInfo } from '../shell/platformInfo';
 import {
   conferenceTitleError,
   DEFAULT_TITLE_MAX_LENGTH,
-  DEFAULT_USER_NAME_MAX_LENGTH,
   oneAtATime,
   userNameError,
 } from './createForm';
@@ -42,7 +41,7 @@ export function useCreatePage() {
   const users = useUserRecordStore();
   const user = useQuery(users.user);
   const storedName = user.name ?? '';
-  const permissionsResult = useMediaPermissionsCheck(user.isMutedVideo === true);
+  const permissionsResult = useMediaPermissionsCheck();
   const defaults = useQuery(settings?.$roomCreationDefaults ?? noDefaults);
   const flags = useAppFlags();
   const platform = usePlatformInfo();
@@ -134,7 +133,7 @@ export function useCreatePage() {
     isFeaturesEnabled,
     isFennaFeaturesEnabled: isFennaTarget && isFeaturesEnabled,
     canChangeName,
-    userNameMaxLength: flags.userNameMaxLength ?? DEFAULT_USER_NAME_MAX_LENGTH,
+    userNameMaxLength: flags.userNameMaxLength,
     conferenceTitleMaxLength: flags.conferenceTitleMaxLength ?? DEFAULT_TITLE_MAX_LENGTH,
     onChangeUserName: (event: ChangeEvent<HTMLInputElement>) => setUserName(event.target.value),
     onChangeConference: (event: ChangeEvent<HTMLInputElement>) => {

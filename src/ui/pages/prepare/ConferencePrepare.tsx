@@ -1,6 +1,6 @@
 // The join form: the device preview, the meeting code and password the route did not bring, the
 // user's name, and "Присоединиться", which hands the meeting to the app.
-import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
 import styled, { css } from 'styled-components';
 import { UserProfile, useIsServerUserName } from '../../../auth/screens/Header';
@@ -167,10 +167,8 @@ export default function ConferencePrepare({ id = '', password }: ConferencePrepa
     if (utmClientId) metricMeta.set('utmClientId', utmClientId);
     else metricMeta.remove('utmClientId');
   }, [utmClientId]);
-  // Asked once on opening, the camera only when the user keeps it on; Safari explains a
-  // refusal with its own dialog.
-  const cameraMutedOnOpen = useRef(user.isMutedVideo === true);
-  const permissions = useMediaPermissionsCheck(cameraMutedOnOpen.current, !isSafari);
+  // Safari explains a refusal with its own dialog
+  const permissions = useMediaPermissionsCheck();
 
   const matchesRoute =
     current && (!id || current.id === id) && (!password || current.password === password);

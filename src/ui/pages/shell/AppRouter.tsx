@@ -49,7 +49,8 @@ const KeycloakCallbackPage = lazy(() => import('../../../auth/screens/KeycloakCa
 const ScreenSharePicker = lazy(() => import('../../../desktop/renderer/ScreenSharePicker'));
 const QarnIdCallback = lazy(() => import('../../../auth/qarnId/QarnIdCallback'));
 const CallEnd = lazy(withConferenceLibrary(() => import('../conference/CallEnd')));
-const CreatePage = lazy(() => import('../create/CreatePage'));
+// The create page previews the camera through the call's device service.
+const CreatePage = lazy(withConferenceLibrary(() => import('../create/CreatePage')));
 const Feedback = lazy(() => import('../feedback/Feedback'));
 const WebinarPage = lazy(withConferenceLibrary(() => import('../webinar/WebinarPage')));
 const LobbyPage = lazy(

@@ -1,15 +1,14 @@
 // The "Техподдержка" modal: the deployment's help-desk contacts, the FAQ and the problem report.
 import { useState } from 'react';
 import styled, { css } from 'styled-components';
-import { Body1, Button, Headline3, Link, Modal, mediaQuery, Spinner } from '../../../design/web';
+import { Body1, Headline3, Link, Modal, mediaQuery, Spinner } from '../../../design/web';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useIsAuthorised } from '../../../platform/features/react';
 import { useInjected, useQuery } from '../../../platform/kernel/react';
 import { LogReporterService } from '../../../platform/logs/logReporter';
-import { MetricEventBus } from '../../../platform/metrics/metricBus';
-import { useCanReportProblem } from '../app/feedbackService';
 import { ProblemReportForm } from './ProblemReportForm';
-import { reportsOnProblemsPage, supportContacts } from './support';
+import { SupportButtons, useSupportRoads } from './SupportButtons';
+import { supportContacts } from './support';
 
 const mobile = mediaQuery('S');
 
@@ -86,7 +85,6 @@ export function SupportContacts({
 }) {
   const flags = useAppFlags();
   const isAuthorised = useIsAuthorised();
-  const canReport = useCanReportProblem();
   const [reportOpen, setReportOpen] = useState(false);
   const contacts = supportContacts(
     {
@@ -97,12 +95,7 @@ export function SupportContacts({
     },
     isAuthorised,
   );
-  const onProblemsPage = reportsOnProblemsPage(flags.envTarget, isAuthorised);
-  const report = () => {
-    MetricEventBus({ type: 'siem.openFeedback' });
-    onClose();
-    if (!onProblemsPage) setReportOpen(true);
-  };
+  const roads = useSupportRoads();
   return (
     <>
       <Frame isOpen={isOpen} onClose={() => onClose()} data-testid="support-contacts">
@@ -123,37 +116,7 @@ export function SupportContacts({
           </Contacts>
         ) : null}
         <Footer>
-          {flags.helpUrl ? (
-            <Button
-              as="a"
-              href={flags.helpUrl}
-              target="_blank"
-              rel="noopener noreferrer"
-              size="m"
-              stretch
-              text="FAQ"
-              onClick={() => {
-                MetricEventBus({ type: 'firebase.openFaq' });
-                MetricEventBus({ type: 'siem.openHelp' });
-              }}
-            />
-          ) : null}
-          {onProblemsPage ? (
-            <Button
-              as="a"
-              href={flags.supportProblemsVCSUrl}
-              target="_blank"
-              rel="noopener noreferrer"
-              size="m"
-              view="secondary"
-              stretch
-              text="Сообщить о проблеме"
-              onClick={report}
-            />
-          ) : canReport ? (
-            // Without a feedback destination a report could only be lost: no way to send one.
-            <Button size="m" view="secondary" stretch text="Сообщить о проблеме" onClick={report} />
-          ) : null}
+          <SupportButtons roads={roads} onReport={onClose} onOpenForm={() => setReportOpen(true)} />
         </Footer>
       </Frame>
       <ProblemReportModal isOpen={reportOpen} onClose={() => setReportOpen(false)} />

@@ -1,8 +1,9 @@
-// A member's state that later values replace (a raised hand, a reaction on screen, a presence
-// element) can reach us faster than anyone can see it change: a buggy or hostile client flips it
-// a hundred times a second. Past a few updates a second from one sender, the gate holds the
-// sender's latest value and passes it once the second is over, so what the page has to draw per
-// sender is bounded while the last word still arrives.
+// A member's presence (a raised hand, a reaction on screen, a name, the mute state of its
+// sources) is state that later presences replace, and it can reach us faster than anyone can see
+// it change: a buggy or hostile client flips it a hundred times a second. Past a few updates a
+// second from one sender, the gate holds the sender's latest value and passes it once the second
+// is over, so what the page has to handle per sender is bounded while the last word still
+// arrives.
 
 /** How many updates of one sender pass at once within a window. */
 export const SENDER_UPDATES_PER_WINDOW = 10;
@@ -64,6 +65,14 @@ export class SenderFloodGate<T> {
       const wait = Math.max(0, window.start + this.windowMs - time);
       window.timer = setTimeout(() => this.release(sender), wait);
     }
+  }
+
+  /** Passes at once what is held of the sender, so that what it sends next comes after it. */
+  flush(sender: string): void {
+    const window = this.senders.get(sender);
+    if (!window?.timer) return;
+    clearTimeout(window.timer);
+    this.release(sender);
   }
 
   /** Drops what is held and stops the timers; the gate can be used again afterwards. */
