@@ -45,31 +45,35 @@ const View = styled.div`
   color: ${whitePrimary};
 `;
 
+// The logo keeps its size; the empty column across from it, as wide, keeps the title centred and
+// is the first to give way in a narrow window, the title (cut with an ellipsis) the next.
 const Header = styled.header`
-  display: grid;
-  grid-template-columns: minmax(0, 1fr) minmax(0, 2fr) minmax(0, 1fr);
+  display: flex;
   align-items: center;
   gap: 8px;
   padding: 8px 16px;
   min-height: 56px;
   box-sizing: border-box;
-  /* a phone's top bar: the title and the timer centred over the whole width, no logo */
-  &[data-phone] {
-    grid-template-columns: minmax(0, 1fr);
-  }
 `;
 
 const Header__Logo = styled(Logo)`
   position: static;
+  flex: 0 0 146px;
   width: 146px;
-  max-width: 100%;
   height: 28px;
   overflow: hidden;
   user-select: none;
 `;
 
+const Header__End = styled.div`
+  flex: 0 1000 146px;
+  min-width: 0;
+`;
+
+// on a phone the only column: the title and the timer centred over the whole width
 const Header__Centre = styled.div`
   display: flex;
+  flex: 1 1 auto;
   flex-direction: column;
   align-items: center;
   min-width: 0;
@@ -249,13 +253,13 @@ export function Player({
       data-panel-hidden={(isFullScreen && !panel.isManagementPanelVisible) || undefined}
     >
       <FullScreen>
-        <Header data-phone={phone || undefined}>
+        <Header>
           {phone ? null : <Header__Logo />}
           <Header__Centre>
             <Header__Title as="h1">{shownTitle}</Header__Title>
             {joined ? <Header__Timer startTimestamp={since} /> : null}
           </Header__Centre>
-          {phone ? null : <div />}
+          {phone ? null : <Header__End />}
         </Header>
         <Content
           data-compact={compact || undefined}

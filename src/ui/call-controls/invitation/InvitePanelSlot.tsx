@@ -22,6 +22,8 @@ const Spot = styled.div`
   z-index: 20;
   left: 40px;
   bottom: 96px;
+  /* in a window narrower than the panel it keeps 16 px from the right edge */
+  max-width: calc(100vw - 56px);
   max-height: calc(100% - 96px);
   display: flex;
   align-items: flex-end;

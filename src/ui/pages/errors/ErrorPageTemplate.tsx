@@ -9,11 +9,13 @@ import { Typo__Body1Secondary } from '../shell/scaffolding';
 
 const mobile = mediaQuery('S');
 
+// The picture's rings spread past a narrow window: they are cut at its edges, not scrolled to.
 const Container = styled.div`
   box-sizing: border-box;
   max-width: 125rem;
   margin: 0 auto;
   padding: 0 24px;
+  overflow-x: clip;
 `;
 
 const Grid = styled.div`

@@ -195,7 +195,10 @@ const Column = styled.div`
   padding: 72px 0 32px;
   text-align: center;
   ${mobile(css`
+    box-sizing: border-box;
     width: 100%;
+    padding-left: 16px;
+    padding-right: 16px;
   `)}
 `;
 
@@ -216,6 +219,7 @@ const ActionsColumn = styled.div`
   flex-direction: column;
   gap: 16px;
   width: 374px;
+  max-width: 100%;
   ${mobile(css`
     width: 328px;
   `)}
