@@ -1,25 +1,28 @@
-// What one incoming event costs the main thread of a page in a call: the app, joined through
-// its form in Chromium on the local stack, and a second member (the conference service on a
-// test page) that sends it bursts of bridge-channel endpoint messages, raised and lowered
-// hands mixed with reactions at 100 a second, and chat messages all at once. The figure is the
-// page's main-thread task time (Chromium's own count) over the burst, less what the page does
-// anyway over as long (media, audio processing), divided by the events sent. Beside it, the
-// same count for a bare handler on the same page: messages posted to it on a message channel,
-// each parsed as JSON and counted, nothing else.
+// What incoming events cost the main thread of a page in a call: the app as `npm start` serves
+// it (its production build), joined through its form in Chromium on the local stack, and a
+// second member (the conference service on a test page, served apart) that sends it bursts of
+// bridge-channel endpoint messages, raised and lowered hands mixed with reactions, and chat
+// messages all at once.
+//
+// Per event: the page's main-thread task time (Chromium's own count) over the burst, less what
+// the page does anyway over as long (media, audio processing), divided by the events sent.
+// Beside it, the same count for a bare handler on the same page: messages posted to it on a
+// message channel, each parsed as JSON and counted, nothing else.
+//
+// Floods: while a flood lasts and for a few seconds after, a timer every 10 ms notes how late it
+// runs and every animation frame drawn is counted, until all that was sent is shown; beside them
+// the same watch over the quiet call of the same run. "Recovered" is how long after the last
+// event was sent the page last ran a timer more than 50 ms late or went more than 100 ms without
+// a frame.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join as joinPath } from 'node:path';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
-import {
-  joinThroughForm,
-  openConferencesPage,
-  reportOnline,
-  storeUserName,
-} from '../e2e/conferenceHarness';
+import { joinThroughForm, reportOnline, storeUserName } from '../e2e/conferenceHarness';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { startDevStack } from '../stack/dev';
-import { buildPages } from '../stack/pages';
+import { buildPages, servePages } from '../stack/pages';
 import { LOOPBACK, NO_GPU, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 
 const ENDPOINT_MESSAGES = 1000;
@@ -27,15 +30,25 @@ const BURST = 250;
 const SWITCHES = 400;
 const CHAT_MESSAGES = 300;
 const IDLE_WINDOW_MS = 3000;
+/** How long the page is watched after a flood's last event. */
+const AFTER_MS = 5000;
+const LATE_MS = 50;
+const FRAME_GAP_MS = 100;
 
-const pagesDir = mkdtempSync(joinPath(tmpdir(), 'vamo-bench-pages-'));
-await buildPages(pagesDir);
+const testPagesDir = mkdtempSync(joinPath(tmpdir(), 'vamo-bench-pages-'));
+await buildPages(testPagesDir);
 const stack = await startDevStack({
   port: 0,
-  pagesDir,
+  production: true,
   conference: { media: true },
   pageEnvironment: true,
 });
+const testPages = await servePages(testPagesDir, { environment: () => stack.environment });
+const testPagesOrigin = `http://127.0.0.1:${testPages.port}`;
+stack.backend.settings.allowedOrigins = [
+  ...(stack.backend.settings.allowedOrigins ?? []),
+  testPagesOrigin,
+];
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 
 async function until(check: () => Promise<boolean>, what: string, ms = 300_000) {
@@ -80,6 +93,111 @@ async function costPerEvent(
 
 const evaluate = <T>(page: Page, script: string) => page.evaluate(script) as Promise<T>;
 
+/** Starts the watch of the page's timers and frames (see the head of the file). */
+const startWatch = (page: Page) =>
+  page.evaluate(`(() => {
+    const watch = { ticks: [], frames: [], stop: false };
+    window.benchWatch = watch;
+    let expected = performance.now() + 10;
+    const tick = () => {
+      if (watch.stop) return;
+      const now = performance.now();
+      watch.ticks.push([performance.timeOrigin + now, Math.max(0, now - expected)]);
+      expected = now + 10;
+      setTimeout(tick, 10);
+    };
+    setTimeout(tick, 10);
+    const frame = () => {
+      if (watch.stop) return;
+      watch.frames.push(performance.timeOrigin + performance.now());
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
+
+interface Watch {
+  /** Frames drawn per second until all that was sent was shown. */
+  readonly fps: number;
+  readonly p95: number;
+  readonly worst: number;
+  readonly longestFrameGap: number;
+  /** How long after the end the page was last late (see the head of the file), in ms. */
+  readonly recovered: number;
+}
+
+/**
+ * Stops the watch: figures for the time from `start` until all was `shown` (epoch ms), and the
+ * recovery after the `end` of the sending.
+ */
+async function stopWatch(page: Page, start: number, end: number, shown: number): Promise<Watch> {
+  const { ticks, frames } = await evaluate<{ ticks: [number, number][]; frames: number[] }>(
+    page,
+    `(() => { window.benchWatch.stop = true; return window.benchWatch; })()`,
+  );
+  const during = ticks.filter(([time]) => time >= start && time <= shown).map(([, late]) => late);
+  const sorted = [...during].sort((a, b) => a - b);
+  let longestFrameGap = 0;
+  let lastBad = end;
+  for (let i = 1; i < frames.length; i++) {
+    const gap = (frames[i] ?? 0) - (frames[i - 1] ?? 0);
+    if ((frames[i] ?? 0) <= shown) longestFrameGap = Math.max(longestFrameGap, gap);
+    if (gap > FRAME_GAP_MS) lastBad = Math.max(lastBad, frames[i] ?? 0);
+  }
+  for (const [time, late] of ticks) if (late > LATE_MS) lastBad = Math.max(lastBad, time);
+  const framesDuring = frames.filter((time) => time >= start && time <= shown).length;
+  return {
+    fps: (framesDuring * 1000) / Math.max(1, shown - start),
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    worst: sorted.at(-1) ?? 0,
+    longestFrameGap,
+    recovered: lastBad - end,
+  };
+}
+
+/**
+ * Watches the page while `send` floods it, until what it sent `arrived`, and for a while after;
+ * the end is when the last event was sent.
+ */
+async function flood(
+  page: Page,
+  send: () => Promise<unknown>,
+  arrived: () => Promise<void>,
+): Promise<Watch> {
+  await startWatch(page);
+  const start = Date.now();
+  await send();
+  const end = Date.now();
+  await arrived();
+  const shown = Date.now();
+  await new Promise((resolve) => setTimeout(resolve, AFTER_MS));
+  return stopWatch(page, start, end, shown);
+}
+
+/**
+ * `count` switches, `perTick` every 10 ms: hands raised and lowered, with `reactions` every
+ * other one a reaction; the hand is raised at the end.
+ */
+const switchScript = (
+  count: number,
+  perTick: number,
+  reactions: boolean,
+) => `new Promise((resolve) => {
+  const reactions = ['like', 'smile', 'applause', 'surprise', 'dislike'];
+  let n = 0;
+  const timer = setInterval(() => {
+    for (let i = 0; i < ${perTick} && n < ${count}; i++) {
+      n += 1;
+      if (${reactions} && n % 2 === 0) window.conferencesPage.react(reactions[n % reactions.length]);
+      else window.conferencesPage.raiseHand(${reactions} ? n % 4 === 1 : n % 2 === 1);
+    }
+    if (n >= ${count}) {
+      clearInterval(timer);
+      window.conferencesPage.raiseHand(true);
+      resolve();
+    }
+  }, 10);
+})`;
+
 try {
   const room = stack.backend.createRoom({ roomTitle: 'Замер' });
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -103,11 +221,18 @@ try {
   await victim.goto(`${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`);
   await joinThroughForm(victim);
   await victim.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 120_000 });
-  const hostile = await openConferencesPage(
-    browser,
-    stack,
-    'e2e/pages/conferences.html',
-    'conferencesPage',
+
+  const hostileContext = await browser.newContext();
+  await reportOnline(hostileContext);
+  const hostile = await hostileContext.newPage();
+  await hostile.goto(`${testPagesOrigin}/e2e/pages/conferences.html`);
+  await hostile.waitForFunction('Boolean(window.conferencesPage)');
+  await hostile.evaluate(
+    `window.conferencesPage.start(${JSON.stringify({
+      backendUrl: stack.backend.url,
+      xmppDomain: stack.xmpp.domain,
+      namespaceHost: stack.conference.namespaceHost,
+    })})`,
   );
   await hostile.evaluate(
     `window.conferencesPage.connect(${JSON.stringify({ conferenceId: room.id, conferencePassword: room.password })})`,
@@ -132,6 +257,11 @@ try {
   await cdp.send('Performance.enable');
   // the call settles: first tracks, layouts and speakers are not what is measured
   await new Promise((resolve) => setTimeout(resolve, 5000));
+  const raisedHand = () => victim.getByTestId('raised-hand').count();
+  const lowerHand = async () => {
+    await hostile.evaluate('window.conferencesPage.raiseHand(false)');
+    await until(async () => (await raisedHand()) === 0, 'the hand lowered at the app');
+  };
 
   const bare = await costPerEvent(cdp, ENDPOINT_MESSAGES, async () => {
     await victim.evaluate(`(() => {
@@ -161,42 +291,51 @@ try {
   });
 
   const switches = await costPerEvent(cdp, SWITCHES, async () => {
-    await hostile.evaluate(`new Promise((resolve) => {
-      const reactions = ['like', 'smile', 'applause', 'surprise', 'dislike'];
-      let n = 0;
-      const timer = setInterval(() => {
-        n += 1;
-        if (n % 2) window.conferencesPage.raiseHand(n % 4 === 1);
-        else window.conferencesPage.react(reactions[n % reactions.length]);
-        if (n >= ${SWITCHES - 1}) {
-          clearInterval(timer);
-          window.conferencesPage.raiseHand(true);
-          resolve();
-        }
-      }, 10);
-    })`);
-    await until(
-      async () => (await victim.getByTestId('raised-hand').count()) === 1,
-      'the raised hand at the app',
-    );
+    await hostile.evaluate(switchScript(SWITCHES, 1, true));
+    await until(async () => (await raisedHand()) === 1, 'the raised hand at the app');
   });
+  await lowerHand();
+
+  const handRaised = () => until(async () => (await raisedHand()) === 1, 'the hand at the app');
+  const quiet = await flood(
+    victim,
+    () => new Promise((resolve) => setTimeout(resolve, 4000)),
+    async () => {},
+  );
+  const hands = await flood(
+    victim,
+    () => hostile.evaluate(switchScript(800, 1, false)),
+    handRaised,
+  );
+  await lowerHand();
+  const mixed = await flood(
+    victim,
+    () => hostile.evaluate(switchScript(2000, 5, true)),
+    handRaised,
+  );
 
   await victim.getByRole('button', { name: 'Чат', exact: true }).first().click();
   await victim.locator('[data-testid="chat-messages"]').waitFor();
+  const shownMessages = () => victim.locator('[data-testid="chat-messages"] article').count();
+  let chatFlood: Watch | undefined;
   const chat = await costPerEvent(cdp, CHAT_MESSAGES, async () => {
-    await hostile.evaluate(
-      `window.conferencesPage.hostile.sendChatMessages(${CHAT_MESSAGES}, 'шум')`,
-    );
-    await until(
-      async () =>
-        (await victim.locator('[data-testid="chat-messages"] article').count()) === CHAT_MESSAGES,
-      'the chat messages at the app',
+    chatFlood = await flood(
+      victim,
+      () =>
+        hostile.evaluate(
+          `window.conferencesPage.hostile.sendChatMessages(${CHAT_MESSAGES}, 'шум')`,
+        ),
+      () =>
+        until(
+          async () => (await shownMessages()) === CHAT_MESSAGES,
+          'the chat messages at the app',
+        ),
     );
   });
 
   const ms = (value: number) => `${value.toFixed(3)} ms`;
   console.log(
-    `main-thread time per incoming event, the app in a call of two (development build, 1280 × 800):`,
+    `main-thread time per incoming event, the app in a call of two (production build, 1280 × 800):`,
   );
   console.log(`  a bare message handler (JSON parsed, counted): ${ms(bare.perEvent)}`);
   console.log(
@@ -205,17 +344,23 @@ try {
   console.log(
     `  ${SWITCHES} hand and reaction switches at 100/s: ${ms(switches.perEvent)} per switch (${switches.seconds.toFixed(1)} s)`,
   );
-  console.log(
-    `  ${CHAT_MESSAGES} chat messages at once, the chat open: ${ms(chat.perEvent)} (all shown in ${chat.seconds.toFixed(1)} s)`,
-  );
-  notMeasuredHere(
-    LOOPBACK,
-    NO_GPU,
-    SHARED_MACHINE,
-    "the production build (the test pages are built for development, with React's checks)",
-  );
+  console.log(`  ${CHAT_MESSAGES} chat messages at once, the chat open: ${ms(chat.perEvent)}`);
+  const row = (what: string, watch: Watch, after = true) =>
+    console.log(
+      `  ${what.padEnd(44)} ${watch.fps.toFixed(0).padStart(3)} fps, timers late p95 ${watch.p95.toFixed(0)} ms, worst ${watch.worst.toFixed(0)} ms, longest frame gap ${watch.longestFrameGap.toFixed(0)} ms${after ? `, recovered ${(Math.max(0, watch.recovered) / 1000).toFixed(1)} s after` : ''}`,
+    );
+  console.log('the page during floods, beside the quiet call of the same run:');
+  row('the quiet call (4 s)', quiet, false);
+  row('hands switched 100/s for 8 s', hands);
+  row('hands and reactions 500/s for 4 s', mixed);
+  if (chatFlood) row(`${CHAT_MESSAGES} chat messages at once, the chat open`, chatFlood);
+  notMeasuredHere(LOOPBACK, NO_GPU, SHARED_MACHINE);
 } finally {
   await browser.close();
   await stack.stop();
-  rmSync(pagesDir, { recursive: true, force: true });
+  await new Promise<void>((resolve) => {
+    testPages.server.close(() => resolve());
+    testPages.server.closeAllConnections();
+  });
+  rmSync(testPagesDir, { recursive: true, force: true });
 }

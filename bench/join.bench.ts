@@ -12,6 +12,7 @@ import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { startDevStack } from '../stack/dev';
 import { buildPages } from '../stack/pages';
 import { LOOPBACK, notMeasuredHere, SHARED_MACHINE } from './support/limits';
+import { closeLoopbackPair, openLoopbackPair } from './support/loopbackPair';
 import { median } from './support/median';
 
 const JOINS = 10;
@@ -65,38 +66,13 @@ const samples: Record<string, number[]> = Object.fromEntries(
 );
 
 /** Two bare peer connections in one page: from the offer to the first decoded frame. */
-const bareFloor = (page: Page) =>
-  page.evaluate(async () => {
-    const stream = await navigator.mediaDevices.getUserMedia({
-      video: { width: 640, height: 360 },
-    });
-    const sender = new RTCPeerConnection({ iceServers: [] });
-    const receiver = new RTCPeerConnection({ iceServers: [] });
-    sender.onicecandidate = (e) => e.candidate && receiver.addIceCandidate(e.candidate);
-    receiver.onicecandidate = (e) => e.candidate && sender.addIceCandidate(e.candidate);
-    const video = document.createElement('video');
-    video.muted = true;
-    video.autoplay = true;
-    document.body.append(video);
-    const frame = new Promise<number>((resolve) => {
-      receiver.ontrack = (e) => {
-        video.srcObject = e.streams[0] ?? new MediaStream([e.track]);
-        video.requestVideoFrameCallback(() => resolve(performance.now()));
-      };
-    });
-    for (const track of stream.getTracks()) sender.addTrack(track, stream);
-    const start = performance.now();
-    await sender.setLocalDescription(await sender.createOffer());
-    await receiver.setRemoteDescription(sender.localDescription as RTCSessionDescription);
-    await receiver.setLocalDescription(await receiver.createAnswer());
-    await sender.setRemoteDescription(receiver.localDescription as RTCSessionDescription);
-    const decoded = await frame;
-    sender.close();
-    receiver.close();
-    video.remove();
-    for (const track of stream.getTracks()) track.stop();
-    return decoded - start;
+async function bareFloor(page: Page): Promise<number> {
+  const { offered, decoded } = await page.evaluate(openLoopbackPair, {
+    video: { width: 640, height: 360 },
   });
+  await page.evaluate(closeLoopbackPair);
+  return decoded - offered;
+}
 
 try {
   const first = await (await browser.newContext()).newPage();

@@ -49,6 +49,10 @@ interface Case {
   /** Where the case applies (both agents when absent). */
   readonly agents?: readonly Agent[];
   readonly signedIn?: boolean;
+  /** Flags stored for this page only. */
+  readonly flags?: Readonly<Record<string, string>>;
+  /** The browser this page is opened in, when it is another than the agent's. */
+  readonly userAgent?: string;
   readonly options?: LayoutOptions;
   /** What the case checks beyond the layout. */
   readonly check?: (page: Page) => Promise<string[]>;
@@ -113,6 +117,8 @@ interface CallStep {
   readonly check?: (page: Page) => Promise<string[]>;
   /** Its close button's name; without one a click outside it closes it. */
   readonly closeButton?: string;
+  /** Closes what it was opened from, once it is closed. */
+  readonly afterClose?: (page: Page) => Promise<void>;
 }
 
 const chatBox = (page: Page) => page.locator('textarea[name="newMessage"]');
@@ -159,6 +165,30 @@ const SHARED_STEPS: readonly CallStep[] = [
 
 const settingsDialog = (p: Page) => p.getByTestId('conference-settings');
 
+/** The settings dialog scrolled to its last section. */
+const scrollSettingsToEnd = (page: Page) =>
+  settingsDialog(page).evaluate((dialog) => {
+    for (const element of [dialog, ...dialog.querySelectorAll('*')]) {
+      if (element.scrollHeight > element.clientHeight + 1) {
+        const overflow = getComputedStyle(element).overflowY;
+        if (overflow === 'auto' || overflow === 'scroll') element.scrollTop = element.scrollHeight;
+      }
+    }
+  });
+
+const invitePanel = (p: Page) => p.getByTestId('invite-panel');
+const inviteStep = (
+  open: (page: Page) => Promise<void>,
+  afterClose?: (page: Page) => Promise<void>,
+): CallStep => ({
+  name: 'invite',
+  open,
+  afterClose,
+  shown: invitePanel,
+  scope: '[data-testid="invite-panel"]',
+  closeButton: 'Закрыть',
+});
+
 const CALL_STEPS: Record<Agent, readonly CallStep[]> = {
   desktop: [
     ...SHARED_STEPS,
@@ -168,10 +198,29 @@ const CALL_STEPS: Record<Agent, readonly CallStep[]> = {
       open: press('Прочее'),
       shown: (p) => p.getByRole('menu', { name: 'Прочее' }),
     },
+    inviteStep(
+      async (page) => {
+        await SHARED_STEPS[0]!.open(page);
+        await page.getByRole('button', { name: 'Пригласить на встречу', exact: true }).click();
+      },
+      // the participants panel it was opened from stays open under it
+      async (page) => {
+        const panel = page.getByTestId('room-overview');
+        await panel.getByRole('button', { name: 'Закрыть', exact: true }).first().click();
+        await panel.waitFor({ state: 'hidden' });
+      },
+    ),
     {
       name: 'settings',
       open: pick('Прочее', 'Настройки'),
       shown: settingsDialog,
+      closeButton: 'Закрыть',
+    },
+    {
+      name: 'settings-end',
+      open: pick('Прочее', 'Настройки'),
+      shown: settingsDialog,
+      afterOpen: scrollSettingsToEnd,
       closeButton: 'Закрыть',
     },
     {
@@ -188,7 +237,26 @@ const CALL_STEPS: Record<Agent, readonly CallStep[]> = {
       shown: (p) => p.getByRole('dialog', { name: 'Вид' }),
       closeButton: 'Закрыть',
     },
+    inviteStep(press('Пригласить')),
+    {
+      name: 'participant',
+      // a tap on the picture while the controls show opens that participant's sheet
+      open: async (page) => {
+        await wakeControls(page);
+        const { width, height } = page.viewportSize()!;
+        await page.mouse.click(width / 3, height / 2);
+      },
+      shown: (p) => p.getByRole('dialog', { name: /\(вы\)$/ }),
+      closeButton: 'Закрыть',
+    },
     { name: 'settings', open: press('Настройки'), shown: settingsDialog, closeButton: 'Закрыть' },
+    {
+      name: 'settings-end',
+      open: press('Настройки'),
+      shown: settingsDialog,
+      afterOpen: scrollSettingsToEnd,
+      closeButton: 'Закрыть',
+    },
     {
       name: 'leave',
       open: press('Завершить звонок'),
@@ -196,6 +264,11 @@ const CALL_STEPS: Record<Agent, readonly CallStep[]> = {
       closeButton: 'Закрыть',
     },
   ],
+};
+
+const LEAVE: Record<Agent, (page: Page) => Promise<void>> = {
+  desktop: press('Выйти'),
+  phone: press('Завершить звонок'),
 };
 
 /** Closes what the step opened, and waits until it is gone. */
@@ -209,6 +282,7 @@ async function closeStep(page: Page, step: CallStep): Promise<void> {
     await page.mouse.click(2, 2);
   }
   await shown.waitFor({ state: 'hidden' });
+  await step.afterClose?.(page);
 }
 
 /** Joins the meeting of the link, through the join form when the link shows it. */
@@ -237,6 +311,25 @@ const dialog = (opener: string, shown: string | RegExp) => async (page: Page) =>
   await page.getByText(shown).first().waitFor();
 };
 
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1';
+const OLD_IPHONE = IPHONE.replace('17_2', '13_7').replace('Version/17.2', 'Version/13.1');
+const MAC_SAFARI =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Safari/605.1.15';
+const CLASSROOM_DEVICE =
+  'Mozilla/5.0 (X11; Linux x86_64; kestral) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
+
+/** The schedule dialog of the main page, its form filled and sent. */
+const scheduled = async (page: Page) => {
+  await dialog('Запланировать', 'Название встречи')(page);
+  const phoneJoin = page.getByRole('checkbox', { name: /телефон/i });
+  if ((await phoneJoin.count()) > 0 && !(await phoneJoin.first().isChecked())) {
+    await phoneJoin.first().check({ force: true });
+  }
+  await page.getByRole('button', { name: 'Запланировать', exact: true }).last().click();
+  await page.getByText(/^(Видеовстреча|Встреча) запланирована$/).waitFor();
+};
+
 const CASES: readonly Case[] = [
   { name: 'main', route: () => '/', ready: text('Создать видеовстречу') },
   {
@@ -245,14 +338,15 @@ const CASES: readonly Case[] = [
     ready: dialog('Запланировать', 'Название встречи'),
   },
   {
-    name: 'scheduled',
+    name: 'schedule-empty',
     route: () => '/',
     ready: async (page) => {
       await dialog('Запланировать', 'Название встречи')(page);
-      await page.getByRole('button', { name: 'Запланировать', exact: true }).last().click();
-      await page.getByText(/^(Видеовстреча|Встреча) запланирована$/).waitFor();
+      await page.getByLabel('Название встречи').fill('');
+      await page.getByText('Введите имя конференции').waitFor();
     },
   },
+  { name: 'scheduled', route: () => '/', ready: scheduled },
   { name: 'support', route: () => '/', ready: dialog('Мне нужна помощь', 'Техподдержка') },
   {
     name: 'report',
@@ -276,6 +370,16 @@ const CASES: readonly Case[] = [
   },
   { name: 'create', route: () => '/create', ready: text('Название видеовстречи') },
   { name: 'prepare', route: () => '/prepare', ready: text('Код видеовстречи') },
+  {
+    name: 'meeting-link',
+    route: (ids) => `/${ids.room}`,
+    ready: (page) => page.getByRole('button', { name: 'Присоединиться', exact: true }).waitFor(),
+  },
+  {
+    name: 'lobby',
+    route: () => '/lobby',
+    ready: (p) => p.getByTestId('conference-lobby').waitFor(),
+  },
   {
     name: 'prepare-settings',
     agents: ['desktop'],
@@ -319,6 +423,47 @@ const CASES: readonly Case[] = [
   },
   { name: 'feedback', route: () => '/feedback', ready: text(/Оцените|Как прошла/) },
   {
+    name: 'webinar',
+    flags: { 'app.features.webinar.enabled': 'true' },
+    route: () => '/webinar',
+    ready: text('Тестовый Заголовок'),
+  },
+  {
+    name: 'splitter',
+    agents: ['phone'],
+    userAgent: IPHONE,
+    flags: { 'app.platformSplitterMobile.enabled': 'true' },
+    route: (ids) => `/${ids.room}`,
+    ready: (page) => page.getByTestId('platform-splitter').waitFor(),
+  },
+  {
+    name: 'unsupported-os',
+    agents: ['phone'],
+    userAgent: OLD_IPHONE,
+    flags: { 'app.platformSplitterMobile.enabled': 'false' },
+    route: () => '/',
+    ready: text('Данная операционная система не поддерживается'),
+  },
+  {
+    name: 'unsupported-safari',
+    agents: ['desktop'],
+    userAgent: MAC_SAFARI,
+    route: () => '/',
+    ready: (page) => page.getByRole('button', { name: 'Продолжить в Safari' }).waitFor(),
+  },
+  {
+    name: 'classroom-device',
+    agents: ['desktop'],
+    userAgent: CLASSROOM_DEVICE,
+    route: () => '/',
+    ready: (page) =>
+      page
+        .getByTestId('qarn-device-camera')
+        .or(page.getByTestId('qarn-device-no-camera'))
+        .first()
+        .waitFor(),
+  },
+  {
     name: 'login',
     route: () => '/login',
     ready: (page) => page.locator('button').first().waitFor(),
@@ -332,6 +477,13 @@ const CASES: readonly Case[] = [
     check: createButtonInView,
   },
   { name: 'main-signed-in', signedIn: true, route: () => '/', ready: text('Создать видеовстречу') },
+  {
+    name: 'schedule-signed-in',
+    signedIn: true,
+    route: () => '/',
+    ready: dialog('Запланировать', 'Название встречи'),
+  },
+  { name: 'scheduled-signed-in', signedIn: true, route: () => '/', ready: scheduled },
 ];
 
 /** Joins the meeting and looks at the call and at each of its dialogs in turn. */
@@ -354,7 +506,7 @@ async function lookAtCall(
     await shot('joined');
     const label = `call at ${width} px (${agent})`;
     problems.push(...(await layoutProblems(page)).map((p) => `${label}: ${p}`));
-    problems.push(...(await topBarCentred(page, agent)).map((p) => `${label}: ${p}`));
+    problems.push(...(await topBarLaidOut(page, agent)).map((p) => `${label}: ${p}`));
   } catch (error) {
     problems.push(`call at ${width} px (${agent}): ${String(error).split('\n')[0]}`);
     await shot('joined');
@@ -382,30 +534,83 @@ async function lookAtCall(
       await joinCall(page).catch(() => undefined);
     }
   }
+  // leaving: the page after the call
+  const label = `call end at ${width} px (${agent})`;
+  try {
+    await LEAVE[agent](page);
+    await page
+      .getByRole('menuitem', { name: 'Выйти из встречи' })
+      .or(page.getByRole('button', { name: 'Выйти из встречи' }))
+      .first()
+      .click();
+    await page
+      .getByTestId('call-end')
+      .or(page.getByText(/Оцените|Как прошла/))
+      .first()
+      .waitFor();
+    await animationsSettled(page);
+    await shot('end');
+    problems.push(...(await layoutProblems(page)).map((p) => `${label}: ${p}`));
+  } catch (error) {
+    problems.push(`${label}: ${String(error).split('\n')[0]}`);
+    await shot('end');
+  }
   await page.close();
   return problems;
 }
 
-/** On a phone the top bar centres the title and the timer over the whole width. */
-async function topBarCentred(page: Page, agent: Agent): Promise<string[]> {
-  if (agent !== 'phone') return [];
+/**
+ * The call's top bar: on a phone the title and the timer centred over the whole width, no logo;
+ * on a desktop the logo whole at 146 × 28 px with a square emblem, the title beside it centred
+ * over the call's screen while there is room for the column across from the logo.
+ */
+async function topBarLaidOut(page: Page, agent: Agent): Promise<string[]> {
   const bar = await page.evaluate(() => {
     const title = document.querySelector('[data-testid="call-view"] header h1');
     if (!title) return undefined;
     const header = title.closest('header')!;
+    const bar = header.getBoundingClientRect();
     const range = document.createRange();
     range.selectNodeContents(title);
     const text = range.getBoundingClientRect();
+    const logo = header.querySelector('[data-testid="logo"]');
+    const emblem = logo?.querySelector('svg')?.getBoundingClientRect();
+    const box = logo?.getBoundingClientRect();
     return {
       logo: header.querySelector('img, svg') !== null,
-      offset: (text.left + text.right) / 2 - window.innerWidth / 2,
+      logoBox: box && { width: box.width, height: box.height },
+      logoCut: logo ? logo.scrollWidth > logo.clientWidth + 1 : false,
+      emblem: emblem && { width: emblem.width, height: emblem.height },
+      // the header spans the call's screen, beside a side panel when one is open
+      offset: (text.left + text.right) / 2 - (bar.left + bar.right) / 2,
+      // room for the title, the logo and the column across from it, in the header's padding
+      roomy: text.width + 2 * (146 + 8) + 32 <= bar.width,
     };
   });
   if (!bar) return ['the call has no top bar'];
   const problems: string[] = [];
-  if (bar.logo) problems.push('the top bar shows the logo');
-  if (Math.abs(bar.offset) > 2) problems.push(`the title is ${bar.offset} px off the centre`);
+  const centred = Math.abs(bar.offset) <= 2;
+  if (agent === 'phone') {
+    if (bar.logo) problems.push('the top bar shows the logo');
+    if (!centred) problems.push(`the title is ${bar.offset} px off the centre`);
+    return problems;
+  }
+  const { logoBox, emblem } = bar;
+  if (!logoBox) return ['the top bar has no logo'];
+  if (Math.round(logoBox.width) !== 146 || Math.round(logoBox.height) !== 28) {
+    problems.push(`the logo is ${logoBox.width} × ${logoBox.height} px`);
+  }
+  if (bar.logoCut) problems.push('the logo is cut');
+  if (emblem && Math.abs(emblem.width - emblem.height) > 0.5) {
+    problems.push(`the logo's emblem is ${emblem.width} × ${emblem.height} px`);
+  }
+  if (bar.roomy && !centred) problems.push(`the title is ${bar.offset} px off the centre`);
   return problems;
+}
+
+function storeFlags(flags: Readonly<Record<string, string>>): void {
+  for (const [key, value] of Object.entries(flags))
+    localStorage.setItem(`vamo.flags.${key}`, value);
 }
 
 async function newContext(agent: Agent, width: number): Promise<BrowserContext> {
@@ -416,63 +621,93 @@ async function newContext(agent: Agent, width: number): Promise<BrowserContext> 
       : { viewport, userAgent: ANDROID_USER_AGENT, isMobile: true, hasTouch: true },
   );
   await reportOnline(context);
-  await context.addInitScript((flags) => {
-    for (const [key, value] of Object.entries(flags))
-      localStorage.setItem(`vamo.flags.${key}`, value);
+  await context.addInitScript(storeFlags, FLAGS);
+  await context.addInitScript(() => {
     if (!localStorage.getItem('userConfig')) {
       localStorage.setItem(
         'userConfig',
         JSON.stringify({ value: { name: 'Анна', isMutedAudio: true, isMutedVideo: true } }),
       );
     }
-  }, FLAGS);
+  });
   return context;
 }
 
-describe.each(['desktop', 'phone'] as const)('the app under a %s browser', (agent) => {
+// Two windows are looked at side by side, each in its own context and meeting: the file's time
+// halves, and the busy machine is not given every window at once.
+const SIDE_BY_SIDE = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  while (running >= SIDE_BY_SIDE) await new Promise<void>((resolve) => waiting.push(resolve));
+  running += 1;
+  try {
+    return await work();
+  } finally {
+    running -= 1;
+    waiting.shift()?.();
+  }
+}
+
+describe.concurrent.each(['desktop', 'phone'] as const)('the app under a %s browser', (agent) => {
   it.each(WIDTHS[agent])(
     'lays out every page and dialog at %i px',
-    { timeout: 600_000 },
-    async (width) => {
-      const { stack } = session;
-      const room = stack.backend.createRoom({ roomTitle: 'Планёрка' });
-      const ids: Ids = { room: roomLinkPath(room.id, room.password) };
-      const context = await newContext(agent, width);
-      const problems: string[] = [];
-      let signedIn = false;
-      mkdirSync(reports, { recursive: true });
-      for (const item of CASES) {
-        if (item.agents && !item.agents.includes(agent)) continue;
-        if (item.signedIn && !signedIn) {
-          const { cookie } = stack.backend.addUser({ name: 'Анна Петрова' });
-          await signInWithCookie(context, stack.backend.url, cookie);
-          signedIn = true;
-        }
-        const page = await context.newPage();
-        page.on('pageerror', (error) => problems.push(`${item.name}: page error ${error.message}`));
-        const label = `${item.name} at ${width} px (${agent})`;
-        try {
-          await page.goto(`${stack.appUrl}#${item.route(ids)}`);
-          await item.ready(page);
-          await animationsSettled(page);
-          await page.screenshot({
-            path: join(reports, `widths-${agent}-${width}-${item.name}.png`),
-          });
-          problems.push(...(await layoutProblems(page, item.options)).map((p) => `${label}: ${p}`));
-          if (item.check) problems.push(...(await item.check(page)).map((p) => `${label}: ${p}`));
-        } catch (error) {
-          problems.push(`${label}: ${String(error).split('\n')[0]}`);
-          await page.screenshot({
-            path: join(reports, `widths-${agent}-${width}-${item.name}.png`),
-          });
-        }
-        await page.close();
-      }
-      problems.push(...(await lookAtCall(context, agent, width, ids)));
-      await context.close();
-      // what was found, beside the screenshots, for a reader of a failed run
-      writeFileSync(join(reports, `widths-${agent}-${width}.txt`), problems.join('\n'));
-      expect(problems).toEqual([]);
-    },
+    { timeout: 1_200_000 },
+    (width) => inTurn(() => lookAtWidth(agent, width)),
   );
 });
+
+async function lookAtWidth(agent: Agent, width: number): Promise<void> {
+  const { stack } = session;
+  const room = stack.backend.createRoom({ roomTitle: 'Планёрка' });
+  const ids: Ids = { room: roomLinkPath(room.id, room.password) };
+  const context = await newContext(agent, width);
+  const problems: string[] = [];
+  let signedIn = false;
+  mkdirSync(reports, { recursive: true });
+  for (const item of CASES) {
+    if (item.agents && !item.agents.includes(agent)) continue;
+    if (item.signedIn && !signedIn) {
+      const { cookie } = stack.backend.addUser({ name: 'Анна Петрова' });
+      await signInWithCookie(context, stack.backend.url, cookie);
+      signedIn = true;
+    }
+    const page = await context.newPage();
+    page.on('pageerror', (error) => problems.push(`${item.name}: page error ${error.message}`));
+    const label = `${item.name} at ${width} px (${agent})`;
+    try {
+      if (item.userAgent) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setUserAgentOverride', { userAgent: item.userAgent });
+      }
+      if (item.flags) await page.addInitScript(storeFlags, item.flags);
+      await page.goto(`${stack.appUrl}#${item.route(ids)}`);
+      await item.ready(page);
+      await animationsSettled(page);
+      await page.screenshot({
+        path: join(reports, `widths-${agent}-${width}-${item.name}.png`),
+      });
+      problems.push(...(await layoutProblems(page, item.options)).map((p) => `${label}: ${p}`));
+      if (item.check) problems.push(...(await item.check(page)).map((p) => `${label}: ${p}`));
+    } catch (error) {
+      problems.push(`${label}: ${String(error).split('\n')[0]}`);
+      await page.screenshot({
+        path: join(reports, `widths-${agent}-${width}-${item.name}.png`),
+      });
+    }
+    // the page's own flags do not stay for the next pages
+    if (item.flags) {
+      await page
+        .evaluate((keys) => {
+          for (const key of keys) localStorage.removeItem(`vamo.flags.${key}`);
+        }, Object.keys(item.flags))
+        .catch(() => undefined);
+    }
+    await page.close();
+  }
+  problems.push(...(await lookAtCall(context, agent, width, ids)));
+  await context.close();
+  // what was found, beside the screenshots, for a reader of a failed run
+  writeFileSync(join(reports, `widths-${agent}-${width}.txt`), problems.join('\n'));
+  expect(problems).toEqual([]);
+}

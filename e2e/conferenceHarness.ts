@@ -132,6 +132,20 @@ export async function enterMeeting(
   return page;
 }
 
+/**
+ * Shares the screen from the desktop toolbar, past the warning a meeting open to guests shows
+ * first (when it does).
+ */
+export async function shareScreenFromToolbar(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Поделиться', exact: true }).click();
+  const warning = page.getByRole('dialog', { name: 'Внимание!' });
+  await warning
+    .or(page.getByRole('button', { name: 'Поделиться', exact: true, pressed: true }))
+    .first()
+    .waitFor();
+  if (await warning.isVisible()) await warning.getByRole('button', { name: 'Продолжить' }).click();
+}
+
 /** The context's pages keep their peer connections, for `receivedMedia`. */
 export async function recordPeerConnections(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {

@@ -12,10 +12,11 @@ import {
 import { devSession } from './devSession';
 
 // A member of a meeting who sends what no well-behaved client would: a bridge-channel message
-// nested 5,000 deep, bursts of endpoint messages, hands and reactions switched a hundred times
-// a second, a display name of 100 kB, a flood of chat. The victim is the app as `npm start`
-// serves it; the hostile member is the conference service on a test page, driven past its own
-// checks. Nothing it sends may end the meeting, freeze the victim's page or bloat its screen.
+// nested 5,000 deep, bursts of endpoint messages, hands and reactions switched a hundred and five
+// hundred times a second, a display name of 100 kB, a flood of chat. The victim is the app as
+// `npm start` serves it; the hostile member is the conference service on a test page, driven
+// past its own checks. Nothing it sends may end the meeting, freeze the victim's page or bloat
+// its screen.
 
 const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
 
@@ -54,7 +55,7 @@ async function openApp(browser: Browser, url: string, name: string): Promise<Pag
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);
   await joinThroughForm(page);
-  await page.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 60_000 });
+  await page.locator('[data-testid="call-view"][data-joined]').waitFor();
   return page;
 }
 
@@ -159,7 +160,6 @@ describe('a hostile participant in a meeting of the app', () => {
       () => hostileState(hostile),
       (s) => s.status === 'roomJoined' && s.mediaSessionStarted && s.participants.length === 1,
       'the hostile member in the meeting with the victim',
-      60_000,
     );
     const tiles = victim.locator('[data-participant-tile]');
     await expect.poll(() => tiles.count()).toBeGreaterThanOrEqual(2);
@@ -167,7 +167,6 @@ describe('a hostile participant in a meeting of the app', () => {
       () => hostile.evaluate(() => window.conferencesPage.hostile.channelOpen()),
       (open) => open,
       'the hostile page’s bridge channel',
-      60_000,
     );
     const send = (count: number, payload: object) =>
       hostile.evaluate(
@@ -238,6 +237,34 @@ describe('a hostile participant in a meeting of the app', () => {
     const flood = await stopWatch(victim);
     console.info('hands and reactions at 100/s for 8 s: the victim page', flood);
     expectStayedAlive(flood);
+
+    // hands and reactions mixed, 500 a second for 4 s, from a lowered hand to a raised one
+    await hostile.evaluate(() => window.conferencesPage.raiseHand(false));
+    await expect.poll(() => victim.getByTestId('raised-hand').count()).toBe(0);
+    await startWatch(victim);
+    await hostile.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const reactions = ['like', 'smile', 'applause', 'surprise', 'dislike'];
+          let n = 0;
+          const timer = setInterval(() => {
+            for (let i = 0; i < 5; i++) {
+              n += 1;
+              if (n % 2) window.conferencesPage.raiseHand(n % 4 === 1);
+              else window.conferencesPage.react(reactions[n % reactions.length] as string);
+            }
+            if (n >= 2000) {
+              clearInterval(timer);
+              window.conferencesPage.raiseHand(true);
+              resolve();
+            }
+          }, 10);
+        }),
+    );
+    await expect.poll(() => victim.getByTestId('raised-hand').count()).toBe(1);
+    const mixed = await stopWatch(victim);
+    console.info('hands and reactions at 500/s for 4 s: the victim page', mixed);
+    expectStayedAlive(mixed);
 
     // 300 chat messages at once, the chat open: every one shown
     await victim.getByRole('button', { name: 'Чат', exact: true }).first().click();

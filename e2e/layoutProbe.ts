@@ -225,8 +225,16 @@ export function layoutProblems(page: Page, options: LayoutOptions = {}): Promise
         .filter((r) => !empty(r));
       textRuns.push({ node: text, rects });
     }
+    // what of a control shows: a control scrolled out of its scroller's view is covered by
+    // nothing there, it is reached by scrolling back
+    const shownBoxes = (control: Element): Rect[] => {
+      const clip = clipOf(control, true);
+      return boxes(control)
+        .map((box) => intersect(box, clip))
+        .filter((box) => !empty(box));
+    };
     for (const control of controls) {
-      const c = boxes(control);
+      const c = shownBoxes(control);
       for (const { node, rects } of textRuns) {
         if (partOf(control, node)) continue;
         if (
@@ -266,8 +274,8 @@ export function layoutProblems(page: Page, options: LayoutOptions = {}): Promise
       for (const b of controls.slice(i + 1)) {
         if (a.contains(b) || b.contains(a) || partOf(a, b) || partOf(b, a)) continue;
         if (inPadding(a, b) || inPadding(b, a)) continue;
-        const overlaps = boxes(a).some((boxA) =>
-          boxes(b).some((boxB) => {
+        const overlaps = shownBoxes(a).some((boxA) =>
+          shownBoxes(b).some((boxB) => {
             const overlap = intersect(boxA, boxB);
             return overlap.right - overlap.left > 2 && overlap.bottom - overlap.top > 2;
           }),

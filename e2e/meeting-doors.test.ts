@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DeployedStack, startDeployedStack } from '../stack/deployment/supervisor';
 import { DEV_FLAGS, productionBuild } from '../stack/dev';
+import { watermarkText } from '../stack/focus/roomSettingsRelay';
 import { TEST_EMPLOYEE } from '../stack/identity';
 import {
   deviceContext,
@@ -12,10 +13,12 @@ import {
   recordPeerConnections,
   reportOnline,
   type ServedApp,
+  shareScreenFromToolbar,
   signInAsEmployee,
   storeUserName,
 } from './conferenceHarness';
 import { launchBrowser } from './ready';
+import { READY_TIMEOUT_MS } from './timeouts';
 
 // A meeting's doors in the app as `npm start` serves it, on the stack it runs (each server a
 // process of its own, at the addresses it prints): the organiser signs in as the stack's
@@ -118,9 +121,13 @@ describe('a meeting’s doors on the stack npm start runs', () => {
     });
     await boris.getByTestId('conference-lobby').waitFor();
     expect(await boris.locator('[data-testid="call-view"][data-joined]').count()).toBe(0);
+    const waiting = (page: Page) => page.getByTestId('lobby-waiting').textContent();
+    expect(await waiting(boris)).toContain('Пожалуйста, дождитесь, когда организатор');
 
     const host = await openApp(link, TEST_EMPLOYEE.name, { employee: true });
     await joined(host);
+    // the organiser enters the waiting room, and the server tells the waiting guest so
+    await expect.poll(() => waiting(boris)).toBe('Ожидайте, организатор скоро вас впустит');
     const panel = host.getByTestId('room-overview');
     const lobbyTab = panel.getByRole('tab', { name: /Зал ожидания/ });
     await expect.poll(() => lobbyTab.textContent()).toBe('Зал ожидания1');
@@ -133,6 +140,8 @@ describe('a meeting’s doors on the stack npm start runs', () => {
     // another guest knocks and is refused: told so, and never in the call
     const vera = await openApp(link, 'Вера');
     await vera.getByTestId('conference-lobby').waitFor();
+    // one who comes while the organiser is there is told so at once
+    await expect.poll(() => waiting(vera)).toBe('Ожидайте, организатор скоро вас впустит');
     await panel.locator('[data-lobby-member]', { hasText: 'Вера' }).hover();
     await panel.getByRole('button', { name: 'Исключить: Вера' }).click();
     await host.getByRole('button', { name: 'Исключить участника' }).click();
@@ -231,6 +240,45 @@ describe('a meeting’s doors on the stack npm start runs', () => {
     ] as const) {
       expect(failures.get(page), who).toEqual([]);
     }
+    await Promise.all([host, boris].map((page) => page.context().close()));
+  });
+
+  it('keeps the watermark the organiser switched on when the conference server restarts', {
+    timeout: LONG_MEETING_TEST_MS,
+  }, async () => {
+    const room = await stack.createRoom({
+      ownerId: TEST_EMPLOYEE.id,
+      roomTitle: 'Смотр',
+      roomType: 'MEETING',
+      guestEnabled: true,
+    });
+    const link = stack.meetingUrl(room);
+    const host = await openApp(link, TEST_EMPLOYEE.name, { employee: true });
+    await joined(host);
+    await host.getByRole('button', { name: 'Прочее' }).click();
+    await host.getByRole('menuitem', { name: 'Настройки' }).click();
+    const dialog = host.getByRole('dialog', { name: 'Настройки' });
+    const watermark = dialog
+      .getByRole('region', { name: 'Настройки комнаты' })
+      .getByRole('switch', { name: 'Водяные знаки' });
+    await watermark.click();
+    await expect.poll(() => watermark.isChecked()).toBe(true);
+    await dialog.getByRole('button', { name: 'Закрыть' }).click();
+
+    // the conference server dies and comes back; the organiser's call goes on
+    const killed = stack.kill('focus');
+    for (;;) {
+      if ((await stack.running('focus')) !== killed) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+
+    // a guest who comes after it still gets the watermark over the organiser's screen
+    const boris = await openApp(link, 'Борис');
+    await joined(boris);
+    await shareScreenFromToolbar(host);
+    const mark = boris.getByTestId('watermark').first();
+    await mark.waitFor({ timeout: READY_TIMEOUT_MS });
+    expect(await mark.textContent()).toContain(watermarkText(room));
     await Promise.all([host, boris].map((page) => page.context().close()));
   });
 });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FOCUS_ANSWER_TIMEOUT_MS } from '../src/service/conferences/lifecycle';
 import type { ServerName } from '../stack/deployment/supervisor';
+import { LONG_MEETING_TEST_MS } from './conferenceHarness';
 import {
   inCall,
   killAndWait,
@@ -23,7 +24,7 @@ let pages: Page[] = [];
 
 beforeAll(async () => {
   rig = await startOutageRig();
-}, 180_000);
+});
 
 afterAll(async () => {
   await rig?.stop();
@@ -56,21 +57,25 @@ describe('a meeting when a server of the stack fails', () => {
       await untilMediaFlows(pages);
       for (const page of pages) await inCall(page);
     },
-    240_000,
+    LONG_MEETING_TEST_MS,
   );
 
-  it('joins again by itself, with audio and video, after the XMPP server is killed', async () => {
-    const pages = await threeInCall('the XMPP server');
-    const opened = await Promise.all(pages.map(sessionsOpened));
-    // the server's rooms and sessions are gone with it: every page must join anew
-    await killAndWait(rig, 'xmpp');
-    await Promise.all(pages.map((page, i) => untilNewSession(page, opened[i] ?? 0)));
-    await untilMediaFlows(pages);
-    for (const page of pages) {
-      await inCall(page);
-      expect(page.url()).not.toMatch(/#\/error-conference/);
-    }
-  }, 240_000);
+  it(
+    'joins again by itself, with audio and video, after the XMPP server is killed',
+    async () => {
+      const pages = await threeInCall('the XMPP server');
+      const opened = await Promise.all(pages.map(sessionsOpened));
+      // the server's rooms and sessions are gone with it: every page must join anew
+      await killAndWait(rig, 'xmpp');
+      await Promise.all(pages.map((page, i) => untilNewSession(page, opened[i] ?? 0)));
+      await untilMediaFlows(pages);
+      for (const page of pages) {
+        await inCall(page);
+        expect(page.url()).not.toMatch(/#\/error-conference/);
+      }
+    },
+    LONG_MEETING_TEST_MS,
+  );
 
   it('ends a join the focus never answers on the connection-error page', async () => {
     await closePages();
@@ -90,5 +95,5 @@ describe('a meeting when a server of the stack fails', () => {
     } finally {
       process.kill(silent, 'SIGCONT');
     }
-  }, 180_000);
+  });
 });

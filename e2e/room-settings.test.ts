@@ -4,7 +4,7 @@ import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { DEV_FLAGS } from '../stack/dev';
 import { watermarkText } from '../stack/focus/roomSettingsRelay';
 import { TEST_EMPLOYEE } from '../stack/identity';
-import { enterMeeting, LONG_MEETING_TEST_MS } from './conferenceHarness';
+import { enterMeeting, LONG_MEETING_TEST_MS, shareScreenFromToolbar } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 import { READY_TIMEOUT_MS } from './timeouts';
@@ -99,14 +99,7 @@ describe('the room settings in the call', () => {
     expect(await boris.locator('[data-testid="call-view"][data-joined]').count()).toBe(1);
 
     // the organiser's shared screen reaches the guest with the room's watermark over it
-    await anna.getByRole('button', { name: 'Поделиться', exact: true }).click();
-    const warning = anna.getByRole('dialog', { name: 'Внимание!' });
-    await warning
-      .or(anna.getByRole('button', { name: 'Поделиться', exact: true, pressed: true }))
-      .first()
-      .waitFor();
-    if (await warning.isVisible())
-      await warning.getByRole('button', { name: 'Продолжить' }).click();
+    await shareScreenFromToolbar(anna);
     const mark = boris.getByTestId('watermark').first();
     await mark.waitFor({ timeout: READY_TIMEOUT_MS });
     expect(await mark.textContent()).toContain(

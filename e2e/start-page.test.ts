@@ -45,9 +45,10 @@ describe('the page that npm start serves', () => {
           .map((mark) => mark.name)
           .filter((name) => name.startsWith('vamo/')),
       );
-    // the last marks may come after the ready mark is drawn
+    // the last marks may come after the ready mark is drawn; the main page marks its own
+    // mount whenever its code has loaded, which on a busy machine may be before or after
     await expect.poll(readMarks).toContain('vamo/appDidInitialize');
-    const marks = await readMarks();
+    const marks = (await readMarks()).filter((mark) => mark !== 'vamo/mainPageMounted');
     expect(marks).toEqual([
       'vamo/didStartRenderer',
       'vamo/didLoadHtml',
@@ -121,6 +122,9 @@ describe('the page that npm start serves', () => {
       await page.clock.setFixedTime(new Date('2026-01-05T09:00:00Z'));
       await page.goto(session.stack.appUrl);
       await waitReady(page);
+      // the app listens for its keys once it has drawn its page, which on a busy machine may
+      // come well after "ready" (the page's clock is held, so its marks are not to be read)
+      await page.getByTestId('page-main').waitFor();
       for (const key of ['q', 'w', 'q', 'w', 'F2', 'F3', 'F2', 'F3', 'z', 'x']) {
         await page.keyboard.press(key);
       }

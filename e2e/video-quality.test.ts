@@ -47,13 +47,15 @@ async function meeting(useNewBandwidthAllocationStrategy: boolean) {
     );
     await Promise.all([anna.context().close(), boris.context().close()]);
   };
-  return { roomJid, anna, annaId, borisId, sent, end };
+  return { roomJid, anna, boris, annaId, borisId, sent, end };
 }
 
 describe('video quality control with the bridge', () => {
-  it('asks for a selected endpoint at 720, and stops sending its upper layers when the bridge asks for 180', async () => {
-    const { roomJid, anna, annaId, borisId, sent, end } = await meeting(true);
+  it('asks for a selected endpoint at 720, and stops sending its upper layers when its receiver wants 180', async () => {
+    const { roomJid, anna, boris, annaId, borisId, sent, end } = await meeting(true);
     const receiverConstraints = () => sent('ReceiverVideoConstraints');
+    /** The heights the bridge asked of Anna, as Boris's wishes reached it. */
+    const askedOfAnna = () => bridge.askedHeights(roomJid, annaId);
     await until(() => receiverConstraints().length > 0 || undefined, {
       what: 'the constraints of a started session',
     });
@@ -74,8 +76,11 @@ describe('video quality control with the bridge', () => {
       selectedEndpoints: [],
     });
 
-    // With the bridge's congestion feedback the sender's estimate grows until the camera's
-    // upper layers flow too; the bytes of each layer over a second show what it really sends.
+    // Boris wants Anna at 720: the bridge asks her for it ("SenderVideoConstraints", as a real
+    // bridge does). With its congestion feedback her estimate grows until the camera's upper
+    // layers flow too; the bytes of each layer over a second show what it really sends.
+    await boris.evaluate((id) => window.qualityPage.selectEndpoints([id], 720), annaId);
+    await until(() => askedOfAnna().at(-1) === 720 || undefined, { what: 'anna asked for 720' });
     const rates = async () => {
       const start = await sentBytes(anna);
       await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -98,12 +103,9 @@ describe('video quality control with the bridge', () => {
     expect(upper(flowing), JSON.stringify(flowing)).toBeGreaterThan(5000);
     expect(flowing[1]?.height).toBe(360);
     const before = await sentLayers(anna);
-    expect(
-      bridge.send(roomJid, annaId, {
-        colibriClass: 'SenderVideoConstraints',
-        videoConstraints: { idealHeight: 180 },
-      }),
-    ).toBe(true);
+    // Boris now wants her at 180 only: the bridge asks her for 180
+    await boris.evaluate((id) => window.qualityPage.selectEndpoints([id], 180), annaId);
+    await until(() => askedOfAnna().at(-1) === 180 || undefined, { what: 'anna asked for 180' });
     let lowered = before;
     for (const deadline = Date.now() + READY_TIMEOUT_MS; Date.now() < deadline; ) {
       lowered = await sentLayers(anna);

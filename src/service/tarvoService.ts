@@ -39,12 +39,15 @@ export interface VamoCoreContract extends PlatformVamoCore {
     features: ConnectFeatures,
   ): Promise<void>;
   disconnect(): Promise<void>;
-  finishCall(request: { readonly kickOthers: boolean; readonly reason: string }): void;
+  /** Resolves once the end of the call is announced ("conferenceEnded"). */
+  finishCall(request: { readonly kickOthers: boolean; readonly reason: string }): Promise<void>;
   setAudio(deviceId: string): unknown;
   doAddLocalTrackToRoom(track: unknown, previousTrack?: unknown): Promise<void>;
   muteUsers(participantIds: readonly string[] | undefined, mediaType: string): void;
   kickUsers(participantIds: readonly string[], reason: string): void;
   setNetworkOnlineHint(online: boolean): void;
+  /** Sends the user's name to the room, for a user whose rights let them edit it. */
+  setUserName(name: string): void;
   /** Flips the screen-sharing mode between "highQuality" and "maxFPS". */
   toggleOptimizeScreenShare(): void;
   readonly $connectionStatus: Query<ConnectionStatus>;
@@ -62,8 +65,11 @@ export interface TarvoQueries extends PlatformTarvoQueries {
 type PassedOn = 'connect' | 'disconnect' | 'doAddLocalTrackToRoom' | 'muteUsers' | 'kickUsers';
 
 export interface TarvoService extends Pick<VamoCoreContract, PassedOn> {
-  /** Leaves, or with kickOthers ends the call for everybody; the reason defaults to "localEnd". */
-  finishCall(kickOthers: boolean, reason?: string): void;
+  /**
+   * Leaves, or with kickOthers ends the call for everybody; the reason defaults to "localEnd".
+   * Resolves once the end is announced.
+   */
+  finishCall(kickOthers: boolean, reason?: string): Promise<void>;
   setAudioOutput(deviceId: string): unknown;
   /** A chat message to the room, or to one participant; nothing while there is no room. */
   sendMessage(text: string, recipient?: string): void;

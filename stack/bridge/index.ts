@@ -30,6 +30,7 @@ import {
 import { type WebSocket, WebSocketServer } from 'ws';
 import { channelMessageRefusal } from './channelLimits';
 import { type CongestionFeedback, congestionFeedback, transportCcIds } from './congestionFeedback';
+import { type ReceiverWants, senderHeight } from './senderConstraints';
 import { audioLevelExtensionId, carriesSpeech, startTranscriber } from './transcription';
 
 /** What the bridge sends when a channel opens. */
@@ -83,6 +84,8 @@ export interface TestBridge {
   dominantSpeaker(conference: string, endpoint: string, previousSpeakers?: string[]): void;
   /** Every bridge-channel message the endpoint sent. */
   received(conference: string, endpoint: string): readonly ChannelMessage[];
+  /** The heights the bridge asked of the endpoint as a sender, in order. */
+  askedHeights(conference: string, endpoint: string): readonly number[];
   isChannelOpen(conference: string, endpoint: string): boolean;
   /** How many of the endpoint's channel messages were refused for breaking the limits. */
   refused(conference: string, endpoint: string): number;
@@ -127,6 +130,12 @@ interface Endpoint {
   refused: number;
   /** Transport-wide congestion feedback to the client, once its transport is up. */
   feedback: CongestionFeedback | undefined;
+  /** The last "ReceiverVideoConstraints" the client sent: what it takes of the others. */
+  wants: ReceiverWants | undefined;
+  /** The height last asked of this client as a sender, on its current channel. */
+  askedHeight: number | undefined;
+  /** Every height asked of it. */
+  readonly asked: number[];
 }
 
 /**
@@ -167,6 +176,34 @@ export function bridgeConnection() {
   return { pc, audio, video };
 }
 
+/**
+ * Keeps the bridge's consent to send to the endpoint for as long as the endpoint is allocated.
+ * werift drops a pair's consent for good once its checks have gone 30 s without an answer
+ * within half a second, and then silently stops sending: on a machine busy with other work the
+ * bridge's own loop answers that late for long stretches, and the client, whose checks the
+ * bridge still answers, would keep a call that gets neither media nor channel messages again.
+ * The client's own checks still find a path that is really gone (`cutIce`), and the focus
+ * ends the endpoint when its participant leaves.
+ */
+export function keepConsent(transport: RTCDtlsTransport): void {
+  const connection = transport.iceTransport.connection as unknown as {
+    queryConsent?: () => void;
+    stopConsentLifecycle?: () => void;
+    consentFresh?: boolean;
+  };
+  if (
+    typeof connection.queryConsent !== 'function' ||
+    typeof connection.stopConsentLifecycle !== 'function' ||
+    typeof connection.consentFresh !== 'boolean'
+  ) {
+    throw new Error('the bridge no longer knows how werift keeps consent to send');
+  }
+  connection.queryConsent = () => {
+    connection.stopConsentLifecycle?.();
+    connection.consentFresh = true;
+  };
+}
+
 /** Sets the connection's own offer; its description once every candidate is gathered. */
 export async function gatheredOffer(pc: BridgePeerConnection): Promise<string> {
   await pc.setLocalDescription(await pc.createOffer());
@@ -200,6 +237,11 @@ function withBridgeMids(sdp: string, mids: Record<string, string>): string {
 export interface TestBridgeOptions {
   /** The port of the bridge-channel WebSockets; default a free one. */
   readonly websocketPort?: number;
+  /**
+   * Whether the bridge tells each sender the tallest picture its receivers want
+   * ("SenderVideoConstraints"), as a real bridge does; default true.
+   */
+  readonly senderConstraints?: boolean;
 }
 
 export async function startTestBridge(options: TestBridgeOptions = {}): Promise<TestBridge> {
@@ -237,9 +279,31 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
   const isOpen = (endpoint: Endpoint) =>
     endpoint.channel?.readyState === 'open' || endpoint.socket?.readyState === 1;
 
+  /**
+   * Asks every sender of the conference whose receivers' wishes changed for the tallest
+   * picture they want; a sender whose channel is closed is asked once it opens.
+   */
+  const updateSenderConstraints = (conference: string) => {
+    if (options.senderConstraints === false) return;
+    const endpoints = [...(conferences.get(conference)?.values() ?? [])];
+    for (const sender of endpoints) {
+      const height = senderHeight(sender.id, endpoints);
+      if (height === undefined || height === sender.askedHeight || !isOpen(sender)) continue;
+      sender.askedHeight = height;
+      sender.asked.push(height);
+      sendTo(sender, {
+        colibriClass: 'SenderVideoConstraints',
+        videoConstraints: { idealHeight: height },
+      });
+    }
+  };
+
   /** The channel opened: hello, and who else is there. */
   const onChannelOpen = (conference: string, endpoint: Endpoint) => {
     sendTo(endpoint, { colibriClass: 'ServerHello', version: BRIDGE_VERSION });
+    // a new channel starts with no constraint of its own
+    endpoint.askedHeight = undefined;
+    updateSenderConstraints(conference);
     for (const other of conferences.get(conference)?.values() ?? []) {
       if (other === endpoint) continue;
       sendTo(endpoint, {
@@ -317,6 +381,13 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
       } else {
         broadcast(conference, relayed, endpoint.id);
       }
+    } else if (message.colibriClass === 'ReceiverVideoConstraints') {
+      endpoint.wants = message as ReceiverWants;
+      updateSenderConstraints(conference);
+    } else if (message.colibriClass === 'ReceiverVideoConstraint') {
+      // the older strategy's one height for every sender
+      endpoint.wants = { defaultConstraints: { maxHeight: message.maxFrameHeight } };
+      updateSenderConstraints(conference);
     } else if (message.colibriClass === 'EndpointStats') {
       const { colibriClass: _, ...stats } = message;
       broadcast(
@@ -472,6 +543,9 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
         messages: [],
         refused: 0,
         feedback: undefined,
+        wants: undefined,
+        askedHeight: undefined,
+        asked: [],
       };
       endpoints.set(id, endpoint);
       pc.onDataChannel.subscribe((channel) => {
@@ -495,6 +569,7 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
       });
       const sdp = await gatheredOffer(pc);
       endpoint.transports = [...pc.dtlsTransports];
+      for (const transport of endpoint.transports) keepConsent(transport);
       endpoint.mids.audio = audio.mid ?? '0';
       endpoint.mids.video = video.mid ?? '1';
       endpoint.mids.application = pc.sctpTransport?.mid ?? '2';
@@ -528,6 +603,7 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
       transcriber.forget(conference, id);
       conferences.get(conference)?.delete(id);
       await close(endpoint);
+      updateSenderConstraints(conference);
     },
     send(conference, id, message) {
       const endpoint = find(conference, id);
@@ -544,6 +620,7 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
       });
     },
     received: (conference, id) => find(conference, id)?.messages ?? [],
+    askedHeights: (conference, id) => find(conference, id)?.asked ?? [],
     refused(conference, id) {
       return find(conference, id)?.refused ?? 0;
     },

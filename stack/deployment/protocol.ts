@@ -4,6 +4,12 @@ import type { ConferenceLayout, RoomDoorsSettings } from '../conference';
 import type { StackOrigins } from '../dev';
 import type { IdClient } from '../idservice';
 
+/** A room's settings as the rooms API changed them, merged over all its changes. */
+export interface RoomSettingsRecord {
+  readonly room: { readonly id: string; readonly roomTitle: string };
+  readonly settings: Readonly<Record<string, unknown>>;
+}
+
 export type ServiceConfig =
   | { readonly kind: 'bridge'; readonly port: number; readonly websocketPort: number }
   | {
@@ -13,6 +19,8 @@ export type ServiceConfig =
       readonly bridgeUrl: string | undefined;
       /** The chat services whose rooms a (re)started focus takes up again. */
       readonly mucDomains: readonly string[];
+      /** The settings the rooms API changed so far, per room: a restarted focus keeps them. */
+      readonly roomSettings: readonly RoomSettingsRecord[];
     }
   | {
       readonly kind: 'backend';

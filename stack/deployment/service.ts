@@ -76,6 +76,7 @@ async function start(): Promise<Record<string, unknown>> {
       await focus.rejoinRooms(config.mucDomains);
       const { relayRoomSettings } = await import('../focus/roomSettingsRelay');
       const relay = relayRoomSettings(focus.rooms);
+      for (const { room, settings } of config.roomSettings) relay.restore(room, settings);
       handlers.roomSettingsChanged = (
         room: { id: string; roomTitle: string },
         changed: Record<string, unknown>,

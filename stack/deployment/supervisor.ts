@@ -17,7 +17,7 @@ import { qarnIdForApp } from '../idservice/forApp';
 import { freePort } from '../ports';
 import { stopProcess, track } from '../process';
 import { prepareXmppServer, type XmppServerLayout, xmppServerAnswering } from '../xmpp';
-import type { ServiceConfig, ServiceMessage } from './protocol';
+import type { RoomSettingsRecord, ServiceConfig, ServiceMessage } from './protocol';
 
 export const SERVER_NAMES = [
   'xmpp',
@@ -154,6 +154,16 @@ export async function startDeployedStack(
   const realm = 'w7p'; // the identity server's own realm
   const nodeUrl = nodeUrlOf({ host: '127.0.0.1', httpPort: xmpp.ports.http });
   const rooms: Record<string, unknown>[] = [];
+  /** What the rooms API changed of each room, kept for the focus over its restarts. */
+  const roomSettings = new Map<string, RoomSettingsRecord>();
+  const rememberSettings = (args: readonly unknown[]) => {
+    const [room, changed] = args as [RoomSettingsRecord['room'], Record<string, unknown>];
+    const before = roomSettings.get(room.id)?.settings;
+    roomSettings.set(room.id, {
+      room: { id: room.id, roomTitle: room.roomTitle },
+      settings: { ...before, ...changed },
+    });
+  };
 
   const servers = new Map<ServerName, Server>();
   let stopping = false;
@@ -265,6 +275,7 @@ export async function startDeployedStack(
     xmpp: { host: '127.0.0.1', componentPort: xmpp.ports.component ?? 0 },
     bridgeUrl: `http://127.0.0.1:${ports.bridge}`,
     mucDomains: [xmpp.mucDomain, ...(layout.xmpp.extraMucDomains ?? [])],
+    roomSettings: [...roomSettings.values()],
   })));
   const environment = stackEnvironment(
     {
@@ -314,6 +325,7 @@ export async function startDeployedStack(
     child.on('message', (message: ServiceMessage) => {
       if (message.type === 'tell') {
         const { method, args } = message;
+        if (message.server === 'focus' && method === 'roomSettingsChanged') rememberSettings(args);
         servers.get(message.server)?.child?.send({ type: 'call', id: ++calls, method, args });
         return;
       }

@@ -253,11 +253,14 @@ export function prosodyConfig(
     );
   }
   if (options.lobbyMucDomain) {
-    // waiting people don't see each other's addresses; the moderators do
+    // Like every room of the deployment, a lobby room shows its occupants' real addresses to
+    // anyone (what the conference library asks of each room it creates): a waiting user's
+    // library counts an occupant only by the address the server reports, and so learns from
+    // the server itself that the organiser has come.
     lines.push(
       ...mucLines(
         options.lobbyMucDomain,
-        false,
+        true,
         ownRooms('lobby', {
           vamo_main_muc: mucDomain,
           vamo_other_main_mucs: options.extraMucDomains?.join(' '),

@@ -45,6 +45,8 @@ interface SetUpOptions {
   readonly resolver?: RoomResolverSettings;
   readonly online?: boolean;
   readonly connect?: () => Promise<void>;
+  /** The leave's end is announced once this settles; at once without it. */
+  readonly finishing?: Promise<void>;
 }
 
 function setUp(options: SetUpOptions = {}) {
@@ -73,8 +75,9 @@ function setUp(options: SetUpOptions = {}) {
       disconnect: async () => {
         calls.push(['disconnect']);
       },
-      finishCall: (kickOthers, reason) => {
+      finishCall: async (kickOthers, reason) => {
         calls.push(['finishCall', kickOthers, reason]);
+        await options.finishing;
         bus({
           type: 'conferenceEnded',
           payload: { conferenceId: '1234', reason: reason ?? 'localEnd' },
@@ -256,6 +259,7 @@ describe('joining by the code', () => {
     await t.lifecycle.connectToConference(PARAMS);
     t.lifecycle.disconnectFromConference();
     t.lifecycle.disconnectFromConference('leaveLobby');
+    await Promise.resolve();
     expect(t.calls.slice(1)).toEqual([
       ['finishCall', false, undefined],
       ['finishCall', false, 'leaveLobby'],
@@ -263,6 +267,30 @@ describe('joining by the code', () => {
     expect(t.domains.at(-1)).toBeUndefined();
     expect(t.status()).toBe('disconnected');
     expect(t.lifecycle.$conferenceParams.get()).toEqual(PARAMS);
+  });
+
+  it('is leaving from the leave until its end is announced, through overlapping leaves', async () => {
+    let finish = () => {};
+    const finishing = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const t = setUp({ finishing });
+    await t.lifecycle.connectToConference(PARAMS);
+    expect(t.lifecycle.$leaving.get()).toBe(false);
+    const seen: [boolean, string][] = [];
+    t.bus.event$.subscribe((event) => {
+      if (event.type === 'conferenceEnded') seen.push([t.lifecycle.$leaving.get(), event.type]);
+    });
+    t.lifecycle.disconnectFromConference('fatalError');
+    t.lifecycle.disconnectFromConference();
+    expect(t.lifecycle.$leaving.get()).toBe(true);
+    finish();
+    await vi.waitFor(() => expect(t.lifecycle.$leaving.get()).toBe(false));
+    // whoever waits for the leave to end has heard the end by then
+    expect(seen).toEqual([
+      [true, 'conferenceEnded'],
+      [true, 'conferenceEnded'],
+    ]);
   });
 });
 

@@ -93,6 +93,11 @@ export interface LifecycleDeps {
 
 export interface Lifecycle {
   readonly $conferenceParams: Query<ConferenceParams | undefined>;
+  /**
+   * A call is being left: true from `disconnectFromConference` until its end is announced.
+   * A join started meanwhile would take that end for its own.
+   */
+  readonly $leaving: Query<boolean>;
   getRoomDetails(
     request: RoomDetailsRequest,
   ): Promise<Result<ConferenceRoomDetails, RoomDetailsFailure>>;
@@ -134,6 +139,8 @@ export function createLifecycle(scope: Scope, deps: LifecycleDeps): Lifecycle {
   const actions = store.updates;
   const lifecycleStore = createStore<LifecycleState>({}, { name: 'core.conferences.lifecycle' });
   scope.add(() => lifecycleStore.destroy());
+  const leavingStore = createStore(0, { name: 'core.conferences.leaving' });
+  scope.add(() => leavingStore.destroy());
   const saveParams = (conferenceParams: ConferenceParams | undefined) =>
     lifecycleStore.set(conferenceParams ? { conferenceParams } : {});
 
@@ -327,7 +334,9 @@ export function createLifecycle(scope: Scope, deps: LifecycleDeps): Lifecycle {
   function disconnectFromConference(reason?: string): void {
     logger.info('Set conference domain to undefined');
     deps.domain.set(undefined);
-    tarvoService.finishCall(false, reason);
+    leavingStore.set(leavingStore.get() + 1);
+    const left = () => leavingStore.set(leavingStore.get() - 1);
+    tarvoService.finishCall(false, reason).then(left, left);
   }
 
   scope.subscribe(deps.tarvoEvents$.pipe(ofType('conferenceEnded')), () =>
@@ -371,6 +380,7 @@ export function createLifecycle(scope: Scope, deps: LifecycleDeps): Lifecycle {
 
   return {
     $conferenceParams: lifecycleStore.query((state) => state.conferenceParams),
+    $leaving: leavingStore.query((count) => count > 0),
     getRoomDetails,
     connectToConference,
     reconnectToConference,

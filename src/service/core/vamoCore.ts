@@ -684,8 +684,17 @@ export class VamoCore {
     this.$connectionStatus.set('disconnected');
   }
 
-  /** Optionally ends the call for everybody, then leaves and announces the end. */
-  finishCall({ kickOthers = false, reason }: { kickOthers?: boolean; reason?: string } = {}): void {
+  /**
+   * Optionally ends the call for everybody, then leaves and announces the end; resolves once
+   * the end is announced.
+   */
+  finishCall({
+    kickOthers = false,
+    reason,
+  }: {
+    kickOthers?: boolean;
+    reason?: string;
+  } = {}): Promise<void> {
     const roomContext = this.roomContext;
     const conference = roomContext?.room;
     this.logger.debug('Will finishCall');
@@ -704,7 +713,7 @@ export class VamoCore {
         });
       }
     };
-    this.disconnect().then(ended, ended);
+    return this.disconnect().then(ended, ended);
   }
 
   destroy(): void {
@@ -714,7 +723,7 @@ export class VamoCore {
     }
     this.bridgeChannelMonitor.destroy();
     this.scope.destroy();
-    this.finishCall({ reason: 'destroy' });
+    void this.finishCall({ reason: 'destroy' });
     vamoCoreState.resetVamoCoreState();
   }
 

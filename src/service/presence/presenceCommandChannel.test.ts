@@ -9,7 +9,6 @@ import {
   presenceParser,
   presenceSchema,
 } from './presenceCommandChannel';
-import { SENDER_UPDATES_PER_WINDOW, SENDER_WINDOW_MS } from './senderFloodGate';
 
 const KEY = 'vamo_test_state';
 const cleanUps: Array<() => void> = [];
@@ -130,55 +129,6 @@ describe('receiving', () => {
     second.conference.deliverCommand(KEY, 'anna', {});
     expect(updates).toEqual([]);
     expect(second.conference.commandListeners.get(KEY)?.size).toBe(0);
-  });
-});
-
-describe('a member who floods', () => {
-  it('passes a few updates a second per sender, then only the latest once the second is over, told once', () => {
-    vi.useFakeTimers();
-    cleanUps.push(() => vi.useRealTimers());
-    const { link, updates, warnings } = setup();
-    const room = link.connect();
-    const flood = (count: number) => {
-      for (let i = 0; i < count; i++) {
-        room.conference.deliverCommand(KEY, 'anna', { raised: String(i % 2 === 0) });
-      }
-    };
-    flood(101);
-    room.conference.deliverCommand(KEY, 'boris', { raised: 'true' });
-    const from = (user: string) => updates.filter((update) => update.userId === user);
-    expect(from('anna')).toHaveLength(SENDER_UPDATES_PER_WINDOW);
-    expect(from('boris')).toHaveLength(1);
-    vi.advanceTimersByTime(SENDER_WINDOW_MS);
-    // the hundred-and-first value, raised, is the last word
-    expect(from('anna')).toHaveLength(SENDER_UPDATES_PER_WINDOW + 1);
-    expect(from('anna').at(-1)?.presence).toEqual({ raised: true });
-    // still flooding: bounded again, and not told again
-    flood(100);
-    vi.advanceTimersByTime(SENDER_WINDOW_MS);
-    expect(from('anna').length).toBeLessThanOrEqual(2 * SENDER_UPDATES_PER_WINDOW + 2);
-    expect(from('anna').at(-1)?.presence).toEqual({ raised: false });
-    expect(warnings.map((w) => w.messages[0])).toEqual([
-      `Presence "${KEY}" of anna changes too often: only its latest value is taken`,
-    ]);
-    // once quiet, every update passes at once
-    vi.advanceTimersByTime(2 * SENDER_WINDOW_MS);
-    const before = from('anna').length;
-    flood(3);
-    expect(from('anna')).toHaveLength(before + 3);
-  });
-
-  it('drops what it holds when the room ends', () => {
-    vi.useFakeTimers();
-    cleanUps.push(() => vi.useRealTimers());
-    const { link, updates } = setup();
-    const room = link.connect();
-    for (let i = 0; i < SENDER_UPDATES_PER_WINDOW + 5; i++) {
-      room.conference.deliverCommand(KEY, 'anna', { raised: 'true' });
-    }
-    link.disconnect(room);
-    vi.advanceTimersByTime(SENDER_WINDOW_MS);
-    expect(updates).toHaveLength(SENDER_UPDATES_PER_WINDOW);
   });
 });
 

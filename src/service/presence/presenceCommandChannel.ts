@@ -19,7 +19,6 @@ import {
   type PresenceCommandNode,
   type RoomContext,
 } from '../room/conferencePort';
-import { SenderFloodGate } from './senderFloodGate';
 
 export const TIMESTAMP_ATTRIBUTE = '_timestamp';
 
@@ -115,18 +114,9 @@ export class PresenceCommandChannel<T> {
   private readonly serialize: PresenceSerializer<T>;
   private readonly now: () => number;
   private detachRoom: (() => void) | undefined;
-  /** Another member's updates, merged when one sends them faster than a page can show. */
-  private readonly gate: SenderFloodGate<PresenceUpdate<T>>;
 
   constructor(private readonly options: PresenceCommandChannelOptions<T>) {
     this.key = options.key;
-    this.gate = new SenderFloodGate({
-      pass: (update) => this.updates.next(update),
-      onFlood: (sender) =>
-        options.logger.warn(
-          `Presence "${options.key}" of ${sender} changes too often: only its latest value is taken`,
-        ),
-    });
     this.serialize = options.serializer ?? (jsonAttributesSerializer as PresenceSerializer<T>);
     this.now = options.now ?? Date.now;
     this.scope.subscribe(conferenceEvent(options.conference, 'roomConnected'), (context) =>
@@ -134,7 +124,6 @@ export class PresenceCommandChannel<T> {
     );
     this.scope.add(() => {
       this.detachRoom?.();
-      this.gate.clear();
       this.updates.complete();
       this.store.destroy();
     });
@@ -186,7 +175,6 @@ export class PresenceCommandChannel<T> {
     context.room.addCommandListener(this.key, handler);
     const detach = () => {
       context.room.removeCommandListener(this.key, handler);
-      this.gate.clear();
       if (this.detachRoom === detach) this.detachRoom = undefined;
     };
     this.detachRoom = detach;
@@ -209,12 +197,8 @@ export class PresenceCommandChannel<T> {
       timestamp,
       presence: parsed.value,
     };
-    if (update.isCurrentUser) {
-      this.takeOwnEcho(update);
-      this.updates.next(update);
-    } else {
-      this.gate.offer(senderId, update);
-    }
+    if (update.isCurrentUser) this.takeOwnEcho(update);
+    this.updates.next(update);
   }
 
   /**

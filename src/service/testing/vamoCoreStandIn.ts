@@ -35,8 +35,10 @@ export function createVamoCoreStandIn(deps: VamoCoreDeps): VamoCoreStandIn {
         type: 'conferenceEnded',
         payload: { conferenceId: '', reason: request.reason },
       });
+      return Promise.resolve();
     },
     setAudio: record('setAudio'),
+    setUserName: record('setUserName'),
     doAddLocalTrackToRoom: async (...args) => record('doAddLocalTrackToRoom')(...args),
     muteUsers: record('muteUsers'),
     kickUsers: record('kickUsers'),

@@ -1,8 +1,8 @@
 import { $iq, Strophe } from 'strophe.js';
-import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
-import { getLogger } from '../../core/base/logger';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
-import { conferenceNamespace } from '../../core/base/namespaces';
+import { GlobalOnErrorHandler } from '../../base/globalOnErrorHandler';
+import { getLogger } from '../../base/logger';
+import { XMPPEvents } from '../../base/names/xmppEvents';
+import { conferenceNamespace } from '../../base/namespaces';
 import { definedAttributes, firstChild } from '../xml';
 import { ConnectionPluginListenable } from '../xmpp/connectionPlugin';
 import type { XmppConnection } from '../xmpp/xmppConnection';
@@ -12,6 +12,7 @@ import {
   NS_MUC_USER,
   type RoomXmppService,
 } from './chatRoom/chatRoom';
+import { SenderFloodGate } from './senderFloodGate';
 
 const logger = getLogger('modules/xmpp/strophe.emuc');
 
@@ -21,10 +22,17 @@ const bareJid = (jid: string) => Strophe.getBareJidFromJid(jid) ?? jid;
  * Creates the chat rooms of one connection and hands every MUC presence, message and mute
  * request to the room it comes from, by the sender's bare JID. Stanzas of no known room are
  * left to other handlers.
+ *
+ * A known member's presence only replaces what its last one said (hand, reaction, name, mute
+ * states): one member sending them by the hundred a second is merged before the room reads
+ * them, the latest kept (see `SenderFloodGate`). Joins, the focus, our own presences and those
+ * with status codes are never held; anything else of a sender first lets its held presence
+ * through, so each sender's stanzas keep their order.
  */
 export class MucConnectionPlugin extends ConnectionPluginListenable<XmppConnection> {
   readonly xmpp: RoomXmppService;
   readonly rooms = new Map<string, ChatRoom>();
+  private readonly presenceGates = new Map<ChatRoom, SenderFloodGate<Element>>();
 
   constructor(xmpp: RoomXmppService) {
     super();
@@ -88,6 +96,11 @@ export class MucConnectionPlugin extends ConnectionPluginListenable<XmppConnecti
   doLeave(roomJid: string): void {
     const room = this.rooms.get(roomJid);
     this.rooms.delete(roomJid);
+    if (room) {
+      // what was held of a room we left is not read any more
+      this.presenceGates.get(room)?.clear();
+      this.presenceGates.delete(room);
+    }
     this.emit(XMPPEvents.EMUC_ROOM_REMOVED, room);
   }
 
@@ -95,18 +108,18 @@ export class MucConnectionPlugin extends ConnectionPluginListenable<XmppConnecti
     const from = stanza.getAttribute('from');
     const room = from ? this.rooms.get(bareJid(from)) : undefined;
     if (!room || !from) return true;
+    if (kind === 'presence' && stanza.hasAttribute('type')) return true;
+    const gate = this.presenceGate(room);
+    if (kind === 'presence' && isMergeable(room, from, stanza)) {
+      gate.offer(from, stanza);
+      return true;
+    }
+    gate.flush(from);
     this.guard(kind, () => {
       switch (kind) {
-        case 'presence': {
-          if (stanza.hasAttribute('type')) return;
-          const mucUser = firstChild(stanza, 'x', NS_MUC_USER);
-          const created = Array.from(mucUser?.getElementsByTagName('status') ?? []).some(
-            (status) => status.getAttribute('code') === '201',
-          );
-          if (created) room.createNonAnonymousRoom();
-          room.onPresence(stanza);
+        case 'presence':
+          onAvailable(room, stanza);
           return;
-        }
         case 'unavailable':
           room.onPresenceUnavailable(stanza, from);
           return;
@@ -118,6 +131,22 @@ export class MucConnectionPlugin extends ConnectionPluginListenable<XmppConnecti
       }
     });
     return true;
+  }
+
+  private presenceGate(room: ChatRoom): SenderFloodGate<Element> {
+    let gate = this.presenceGates.get(room);
+    if (!gate) {
+      gate = new SenderFloodGate<Element>({
+        pass: (stanza) => {
+          if (this.rooms.get(room.roomjid) !== room) return;
+          this.guard('presence', () => onAvailable(room, stanza));
+        },
+        onFlood: (sender) =>
+          logger.warn(`The presence of ${sender} changes too often: only its latest is read`),
+      });
+      this.presenceGates.set(room, gate);
+    }
+    return gate;
   }
 
   private routeMute(iq: Element, media: 'audio' | 'video'): true {
@@ -154,4 +183,21 @@ export class MucConnectionPlugin extends ConnectionPluginListenable<XmppConnecti
       logger.error(`Dropping a ${what} that could not be processed`, error);
     }
   }
+}
+
+const statusCodes = (stanza: Element) =>
+  Array.from(firstChild(stanza, 'x', NS_MUC_USER)?.getElementsByTagName('status') ?? []);
+
+function onAvailable(room: ChatRoom, stanza: Element): void {
+  const created = statusCodes(stanza).some((status) => status.getAttribute('code') === '201');
+  if (created) room.createNonAnonymousRoom();
+  room.onPresence(stanza);
+}
+
+/** A presence that only tells a known member's new state: one a later one replaces whole. */
+function isMergeable(room: ChatRoom, from: string, stanza: Element): boolean {
+  if (from === room.myroomjid) return false;
+  const member = room.members.get(from);
+  if (!member || member.isFocus || from === room.focusMucJid) return false;
+  return statusCodes(stanza).length === 0;
 }

@@ -26,6 +26,13 @@ const rules: readonly [RegExp, string][] = [
   [/((?:\?|&amp;|&)(?:token|previd)=)[^&"'<\s]*/g, `$1${MASK}`],
 ];
 
+/**
+ * What at least one rule above needs in the text: a stanza without any (nearly every one) is
+ * scanned once instead of once per rule. Keep it in step with the rules.
+ */
+const MAYBE_CREDENTIAL =
+  /<(?:auth|response|challenge|success|password|billingid)\b|password=|muc#roomconfig_roomsecret|ZmbRoomPassword|(?:token|previd)=/;
+
 export interface StanzaMaskingOptions {
   /**
    * Text that is not one well-formed XML document comes back as "****" whole: a credential in a
@@ -37,6 +44,7 @@ export interface StanzaMaskingOptions {
 /** The stanza text with every credential replaced by "****". */
 export function maskStanza(text: string, options: StanzaMaskingOptions = {}): string {
   if (options.maskMalformed && !isWellFormedXml(text)) return MASK;
+  if (!MAYBE_CREDENTIAL.test(text)) return text;
   let masked = text;
   for (const [pattern, replacement] of rules) masked = masked.replace(pattern, replacement);
   return masked;

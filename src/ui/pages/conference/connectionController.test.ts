@@ -30,11 +30,14 @@ function setup(
     envTarget?: string;
     /** What the token check leaves: still signed in, or signed out. */
     staysAuthorised?: boolean;
+    /** An earlier call is still being left when the page opens. */
+    leaving?: boolean;
   } = {},
 ) {
   const status = createStore<ConferenceStatus>(options.status ?? 'disconnected');
   const conference = createStore<ConferenceRecord | undefined>(options.conference);
   const ready = createStore(true);
+  const leaving = createStore(options.leaving ?? false);
   let authorised = options.authorised ?? false;
   let inLobby = false;
   const joins: ConferenceParams[] = [];
@@ -52,6 +55,7 @@ function setup(
   const controller = createConnectionController({
     conference,
     status,
+    leaving,
     ready,
     connect: async (params) => {
       joins.push(params);
@@ -92,6 +96,7 @@ function setup(
     status,
     conference,
     ready,
+    leaving,
     joins,
     leaves,
     pages,
@@ -140,6 +145,22 @@ describe('the first join', () => {
     expect(u.joins).toEqual([]);
     u.ready.set(true);
     expect(u.joins).toHaveLength(1);
+  });
+
+  it('lets a call still being left end first, and takes its end for none of its own', () => {
+    // the page opened again from the error page while the failed call is still leaving
+    const t = setup({ conference: MEETING, leaving: true });
+    expect(t.joins).toEqual([]);
+    t.conferenceEnded$.next('fatalError');
+    t.conferenceEnded$.next('localEnd');
+    t.leaving.set(false);
+    expect(t.joins).toHaveLength(1);
+    expect(t.calls).toEqual([]);
+    expect(t.pages).toEqual([]);
+    // its own call's end still counts
+    t.conferenceEnded$.next('localEnd');
+    expect(t.calls).toEqual(['removeConference']);
+    expect(t.pages.map((page) => page.type)).toEqual(['call-end']);
   });
 
   it('answers connecting and connected by the status', () => {

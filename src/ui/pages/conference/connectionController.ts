@@ -23,6 +23,8 @@ export interface ConnectionControllerDeps {
   /** The app state's current meeting. */
   readonly conference: Query<ConferenceRecord | undefined>;
   readonly status: Query<ConferenceStatus>;
+  /** An earlier call is still being left; its end is not this page's. */
+  readonly leaving: Query<boolean>;
   /** The app has loaded the stored user: the name the others see is known. */
   readonly ready: Query<boolean>;
   readonly connect: (params: ConferenceParams) => Promise<void>;
@@ -147,17 +149,22 @@ export function createConnectionController(deps: ConnectionControllerDeps): Conn
   };
 
   // The first join: once the status has read "disconnected" and a meeting is set, and not
-  // before the stored user is loaded, or the others would see the user without a name.
+  // before the stored user is loaded, or the others would see the user without a name. A call
+  // still being left (the page opened again from the error page) is let end first: its end
+  // would otherwise end this join too.
   let seenDisconnected = false;
   subscriptions.add(
-    combineLatest([deps.conference.value$, deps.status.value$, deps.ready.value$]).subscribe(
-      ([conference, status, ready]) => {
-        if (status === 'disconnected') seenDisconnected = true;
-        if (joined || !seenDisconnected || !conference || !ready) return;
-        joined = true;
-        join(conference);
-      },
-    ),
+    combineLatest([
+      deps.conference.value$,
+      deps.status.value$,
+      deps.ready.value$,
+      deps.leaving.value$,
+    ]).subscribe(([conference, status, ready, leaving]) => {
+      if (status === 'disconnected') seenDisconnected = true;
+      if (joined || !seenDisconnected || !conference || !ready || leaving) return;
+      joined = true;
+      join(conference);
+    }),
   );
 
   // A sign-in while waiting to be admitted joins again with the new token; the waiting room is
@@ -214,6 +221,8 @@ export function createConnectionController(deps: ConnectionControllerDeps): Conn
 
   subscriptions.add(
     deps.conferenceEnded$.subscribe((reason) => {
+      // the end of a call left before this page joined is not this page's
+      if (!joined) return;
       deps.removeConference();
       if (reason === 'localEnd') deps.toPage({ type: 'call-end' });
       else if (reason === 'destroy') deps.toPage({ type: 'main' });

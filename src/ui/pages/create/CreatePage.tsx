@@ -2,15 +2,17 @@
 // options, and "Создать видеовстречу", which creates the meeting and enters it at once.
 import type { KeyboardEvent } from 'react';
 import styled, { css } from 'styled-components';
-import { UserProfile } from '../../../auth/screens/Header';
 import { Button, Headline3, Headline4, mediaQuery, Spinner } from '../../../design/web';
-import { DevicesPreview } from '../../call-view/devices-preview/ConnectedDevicesPreview';
-import { CustomTextField } from '../schedule/CustomTextField';
-import { BackButton } from '../shell/BackButton';
-import { GuestAccessOption, LobbyOption, PhoneJoinOption } from '../shell/forms/CheckboxCard';
-import { Page } from '../shell/scaffolding';
-import { dataFlag } from '../shell/text';
-import { TermsLink } from '../support/TermsLink';
+import { BackButton } from '../../kit/BackButton';
+import { GuestAccessOption, LobbyOption, PhoneJoinOption } from '../../kit/forms/CheckboxCard';
+import { UserProfile } from '../../kit/Header';
+import { PermissionErrorModal } from '../../kit/modals/PermissionErrorModal';
+import { usePlatformInfo } from '../../kit/platformInfo';
+import { Page } from '../../kit/scaffolding';
+import { TermsLink } from '../../kit/support/TermsLink';
+import { dataFlag } from '../../kit/text';
+import { DevicesPreview } from '../../prepare';
+import { CustomTextField } from '../../schedule';
 import { useCreatePage } from './useCreatePage';
 
 const mobile = mediaQuery('S');
@@ -174,6 +176,7 @@ export default function CreatePage() {
   };
   const noFeatures = !page.isFennaFeaturesEnabled || page.isMobileLayout;
   const { visibility } = page;
+  const isSafari = usePlatformInfo().browser === 'Safari';
   return (
     <CreatePage__CenteredPage data-testid="page-create" data-route="create">
       <CreatePage__Header data-mobile={dataFlag(page.isMobileLayout)}>
@@ -256,6 +259,10 @@ export default function CreatePage() {
           <TermsLink />
         </CreatePage__Footer>
       )}
+      {/* Safari explains refused devices here, not in the app's media-access dialogs */}
+      {isSafari ? (
+        <PermissionErrorModal isOpen={page.permissionsResult.status === 'error'} />
+      ) : null}
     </CreatePage__CenteredPage>
   );
 }

@@ -11,9 +11,9 @@ import type { AppController } from '../../../platform/appState/appState';
 import { useAppController } from '../../../platform/appState/react';
 import { invariant } from '../../../platform/kernel';
 import { useContainer, useQuery } from '../../../platform/kernel/react';
-import { usePlatformInfo } from '../shell/platformInfo';
-import { Page, Typo__Body1Secondary } from '../shell/scaffolding';
-import { AppEmblem } from './AppEmblem';
+import { AppEmblem } from '../../kit/AppEmblem';
+import { usePlatformInfo } from '../../kit/platformInfo';
+import { Page, Typo__Body1Secondary } from '../../kit/scaffolding';
 import { useNativeAppLinks, useRouteMeeting } from './nativeAppLinks';
 
 const mobile = mediaQuery('S');
@@ -195,7 +195,10 @@ const Column = styled.div`
   padding: 72px 0 32px;
   text-align: center;
   ${mobile(css`
+    box-sizing: border-box;
     width: 100%;
+    padding-left: 16px;
+    padding-right: 16px;
   `)}
 `;
 
@@ -216,6 +219,7 @@ const ActionsColumn = styled.div`
   flex-direction: column;
   gap: 16px;
   width: 374px;
+  max-width: 100%;
   ${mobile(css`
     width: 328px;
   `)}

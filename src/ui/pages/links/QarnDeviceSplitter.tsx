@@ -1,10 +1,10 @@
 // The landing on the maker's smart-screen devices: whether meetings work here, by the camera.
 import { useEffect, useState } from 'react';
 import styled from 'styled-components';
-import { Container } from '../../../design/web';
-import { IconWarning } from '../shell/appIcons';
-import { Typo__Body1Secondary } from '../shell/scaffolding';
-import { AppEmblem } from './AppEmblem';
+import { Container, Headline1 } from '../../../design/web';
+import { AppEmblem } from '../../kit/AppEmblem';
+import { IconWarning } from '../../kit/appIcons';
+import { Typo__Body1Secondary } from '../../kit/scaffolding';
 
 /** The maker's two smart-screen devices named in the landing. */
 export const QARN_DEVICE_NAMES = ['Карн Экран', 'Карн Экран Мини'] as const;
@@ -30,24 +30,34 @@ function useVideoInputCount(): number {
   return count;
 }
 
+// The device's screen holds the text and the picture side by side; a window too narrow for both
+// puts the picture below the text, as wide as the window allows.
 const Row = styled.div`
   display: flex;
+  flex-wrap: wrap;
   align-items: center;
   justify-content: space-between;
   gap: 32px;
   min-height: 100vh;
+  & > div:first-child {
+    flex: 1 1 280px;
+    min-width: 0;
+  }
 `;
 
-const Heading = styled.h1`
+// in the app's display face, as the other headings
+const Heading = styled(Headline1).attrs({ as: 'h1' })`
   margin: 0 0 24px;
   font-size: 48px;
   line-height: 56px;
+  overflow-wrap: anywhere;
 `;
 
 const Picture = styled.div`
   position: relative;
   width: 320px;
-  height: 320px;
+  max-width: 100%;
+  aspect-ratio: 1;
   flex: none;
   & > svg {
     position: relative;
