@@ -1,5 +1,5 @@
 // Layer rules of the code base; `npm test` fails on any violation.
-const app = '^src/(platform|service|ui|auth|desktop)/';
+const app = '^src/(app|platform|service|ui|auth|desktop)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -9,7 +9,7 @@ module.exports = {
       comment: 'The design system imports no other subsystem.',
       severity: 'error',
       from: { path: '^src/design/' },
-      to: { path: '^src/(platform|conference|service|ui|auth|desktop)/' },
+      to: { path: '^src/(app|platform|conference|service|ui|auth|desktop)/' },
     },
     {
       name: 'conference-is-a-library',
@@ -50,8 +50,8 @@ module.exports = {
       comment:
         "The library's base (names, events, logger, settings, flags, generic helpers) is what every layer builds on, so it imports none of them.",
       severity: 'error',
-      from: { path: '^src/conference/core/base/' },
-      to: { path: '^src/conference/', pathNot: '^src/conference/core/base/' },
+      from: { path: '^src/conference/base/' },
+      to: { path: '^src/conference/', pathNot: '^src/conference/base/' },
     },
     {
       name: 'conference-signalling-on-the-base-only',
@@ -59,7 +59,7 @@ module.exports = {
         'Signalling speaks XMPP and Jingle and knows no media: it takes only the base. Tests that compose it with media are exempt.',
       severity: 'error',
       from: { path: '^src/conference/signalling/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^src/conference/(core/(?!base/)|media/)' },
+      to: { path: '^src/conference/(core|media)/' },
     },
     {
       name: 'conference-media-on-the-base-and-signalling-interfaces',
@@ -68,7 +68,7 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/conference/media/', pathNot: '\\.test\\.tsx?$' },
       to: {
-        path: '^src/conference/(core/(?!base/)|signalling/)',
+        path: '^src/conference/(core|signalling)/',
         pathNot:
           '^src/conference/signalling/(jingle/(jingleSession|jinglePeerConnection)\\.ts|signalingLayer\\.ts|sdpUtil\\.ts|sdp/[^/]+\\.ts)$',
       },
@@ -144,6 +144,69 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/' },
       to: { path: '^gallery/' },
+    },
+    {
+      name: 'composition-root-on-top',
+      comment:
+        'The app module, start-up and page entries compose everything; nothing of the app imports them back.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/(app|desktop/renderer)/|\\.test\\.tsx?$' },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'platform-below-the-app',
+      comment:
+        'The platform is the floor the service, screens and sign-in stand on; it imports none of them.',
+      severity: 'error',
+      from: { path: '^src/platform/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/(app|service|ui|auth|desktop)/' },
+    },
+    {
+      name: 'service-below-the-screens',
+      comment:
+        'The service knows no screen, no sign-in screen and no desktop page; what it needs of them comes through ports the upper side binds.',
+      severity: 'error',
+      from: { path: '^src/service/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/(app|ui|auth|desktop)/' },
+    },
+    {
+      name: 'auth-draws-with-the-kit',
+      comment: "Sign-in screens draw with the screens' kit, never with the pages or a feature.",
+      severity: 'error',
+      from: { path: '^src/auth/' },
+      to: { path: '^src/ui/', pathNot: '^src/ui/kit/' },
+    },
+    {
+      name: 'kit-imports-no-feature',
+      comment: 'The kit is what every screen shares, so it knows no feature and no page.',
+      severity: 'error',
+      from: { path: '^src/ui/kit/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/ui/', pathNot: '^src/ui/kit/' },
+    },
+    {
+      name: 'features-compose-no-pages',
+      comment: 'Pages compose the features; a feature never reaches up into a page.',
+      severity: 'error',
+      from: { path: '^src/ui/(call|chat|participants|prepare|schedule|settings)/' },
+      to: { path: '^src/ui/pages/' },
+    },
+    {
+      name: 'feature-through-its-index',
+      comment:
+        "A feature takes another feature only through that feature's index.ts, so a feature's inside can change without breaking the others. Tests may reach inside, and a page may load a feature's screen lazily by its file, so that the screen comes in a chunk of its own.",
+      severity: 'error',
+      from: {
+        path: '^src/ui/(call|chat|participants|prepare|schedule|settings|pages)/',
+        pathNot: '\\.test\\.tsx?$',
+      },
+      to: {
+        path: '^src/ui/(call|chat|participants|prepare|schedule|settings)/',
+        pathNot: [
+          '^src/ui/$1/',
+          '^src/ui/(call|chat|participants|prepare|schedule|settings)/index\\.ts$',
+        ],
+        dependencyTypesNot: ['dynamic-import'],
+      },
     },
     {
       name: 'no-unresolvable',

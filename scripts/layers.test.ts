@@ -35,21 +35,42 @@ const files: Record<string, string> = {
   'e2e/page.ts':
     "import type { Conference } from '../src/conference/index';\nexport type P = Conference;\n",
   'e2e/inside.ts': "import { c } from '../src/conference/internals';\nexport const i = c;\n",
-  'src/conference/core/base/names.ts':
-    "import { j } from '../../signalling/jingle/session';\nexport const n = j;\n",
+  'src/conference/base/names.ts':
+    "import { j } from '../signalling/jingle/session';\nexport const n = j;\n",
   'src/conference/signalling/jingle/session.ts':
     "import { t } from '../../media/track';\nexport const j = t;\n",
   'src/conference/signalling/sdp/sdp.ts':
-    "import { n } from '../../core/base/names';\nexport const sdp = n;\n",
+    "import { n } from '../../base/names';\nexport const sdp = n;\n",
   'src/conference/media/track.ts': 'export const t = 1;\n',
   'src/conference/media/rtc.ts':
     "import { sdp } from '../signalling/sdp/sdp';\nimport { j } from '../signalling/jingle/session';\nexport const r = sdp ?? j;\n",
   'src/conference/testing/roomFakes.ts':
-    "import { n } from '../core/base/names';\nexport const room = n;\n",
+    "import { n } from '../base/names';\nexport const room = n;\n",
   'src/conference/signalling/muc/chatRoom.test.ts':
     "import { room } from '../../testing/roomFakes';\nexport const r = room;\n",
   'src/conference/signalling/muc/chatRoom.ts':
     "import { room } from '../../testing/roomFakes';\nexport const r = room;\n",
+  'src/app/webAppModule.ts': "import { f } from '../platform/flags';\nexport const app = f;\n",
+  'src/auth/usesApp.ts': "import { app } from '../app/webAppModule';\nexport const u = app;\n",
+  'src/platform/usesService.ts':
+    "import type { M } from '../service/meeting';\nexport type U = M;\n",
+  'src/desktop/renderer/picker.ts': 'export const p = 1;\n',
+  'src/service/usesDesktop.ts':
+    "import { p } from '../desktop/renderer/picker';\nexport const u = p;\n",
+  'src/ui/kit/header.ts': 'export const header = 1;\n',
+  'src/auth/screens/login.ts':
+    "import { header } from '../../ui/kit/header';\nimport { frame } from '../../ui/pages/frame';\nexport const l = header ?? frame;\n",
+  'src/ui/kit/badge.ts': "import { composer } from '../chat/index';\nexport const b = composer;\n",
+  'src/ui/chat/composer.ts':
+    "import { header } from '../kit/header';\nexport const composer = header;\n",
+  'src/ui/chat/index.ts': "export { composer } from './composer';\n",
+  'src/ui/chat/backToPage.ts': "import { frame } from '../pages/frame';\nexport const b = frame;\n",
+  'src/ui/call/screen.ts':
+    "import { composer } from '../chat/index';\nimport { composer as inner } from '../chat/composer';\nexport const s = composer ?? inner;\n",
+  'src/ui/call/screen.test.ts':
+    "import { composer } from '../chat/composer';\nexport const t = composer;\n",
+  'src/ui/pages/frame.ts':
+    "import { composer } from '../chat/index';\nexport const frame = composer;\n",
   'stack/focus.ts': "import { c } from '../src/conference/internals';\nexport const f = c;\n",
 };
 
@@ -85,7 +106,9 @@ describe('layer rules', () => {
         .map((v) => `${v.rule.name}: ${v.from} -> ${v.to}`)
         .sort();
       expect(found).toEqual([
-        'conference-base-stands-alone: src/conference/core/base/names.ts -> src/conference/signalling/jingle/session.ts',
+        'auth-draws-with-the-kit: src/auth/screens/login.ts -> src/ui/pages/frame.ts',
+        'composition-root-on-top: src/auth/usesApp.ts -> src/app/webAppModule.ts',
+        'conference-base-stands-alone: src/conference/base/names.ts -> src/conference/signalling/jingle/session.ts',
         'conference-does-not-import-its-own-entries: src/conference/core/loop.ts -> src/conference/index.ts',
         'conference-internals-for-test-peers-and-benchmarks: e2e/inside.ts -> src/conference/internals.ts',
         'conference-is-a-library: src/conference/core/conference.ts -> src/platform/flags.ts',
@@ -94,8 +117,13 @@ describe('layer rules', () => {
         'conference-media-on-the-base-and-signalling-interfaces: src/conference/media/rtc.ts -> src/conference/signalling/jingle/session.ts',
         'conference-signalling-on-the-base-only: src/conference/signalling/jingle/session.ts -> src/conference/media/track.ts',
         'design-stands-alone: src/design/button.ts -> src/platform/flags.ts',
+        'feature-through-its-index: src/ui/call/screen.ts -> src/ui/chat/composer.ts',
+        'features-compose-no-pages: src/ui/chat/backToPage.ts -> src/ui/pages/frame.ts',
+        'kit-imports-no-feature: src/ui/kit/badge.ts -> src/ui/chat/index.ts',
         'login-kit-is-a-library: src/auth/login-kit/kit.ts -> src/platform/flags.ts',
+        'platform-below-the-app: src/platform/usesService.ts -> src/service/meeting.ts',
         'reactive-libraries-behind-the-kernel: src/service/direct.ts -> node_modules/rx-effects/index.js',
+        'service-below-the-screens: src/service/usesDesktop.ts -> src/desktop/renderer/picker.ts',
         'test-stand-ins-only-in-tests: src/conference/signalling/muc/chatRoom.ts -> src/conference/testing/roomFakes.ts',
         'ui-reaches-the-call-through-the-service: src/ui/bad-value.ts -> src/conference/core/conference.ts',
       ]);

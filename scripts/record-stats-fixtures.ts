@@ -6,7 +6,7 @@
 //   npx tsx scripts/record-stats-fixtures.ts [--out DIR]
 //
 // It runs itself in a loopback-only network. The files go to
-// src/conference/core/base/fixtures/stats/; the collector's tests hold figures worked out by
+// src/conference/base/fixtures/stats/; the collector's tests hold figures worked out by
 // hand from these files, so a new recording means working them out again.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,7 +16,7 @@ import { startDevStack } from '../stack/dev';
 import { outputFolder, recordInLoopback } from './recordInLoopback';
 import { chromiumArgs, findChromium } from './system.mjs';
 
-const out = outputFolder('src/conference/core/base/fixtures/stats');
+const out = outputFolder('src/conference/base/fixtures/stats');
 recordInLoopback(import.meta.url);
 
 const PERIOD_MS = 10_000;

@@ -8,7 +8,7 @@ import { BrowserStorageModule } from '../../src/platform/storage/browserStorage'
 import { createNamespacedStorage } from '../../src/platform/storage/namespacedStorage';
 import { RepositoriesModule } from '../../src/platform/storage/repositories';
 import { createTestPlatform } from '../../src/platform/testing/testPlatform';
-import { createAppShell } from '../../src/ui/pages/app/appShell';
+import { createAppShell } from '../../src/ui/kit/app/appShell';
 
 const platform = createTestPlatform({ local: localStorage, session: sessionStorage });
 bindModule(platform.container, BrowserStorageModule);

@@ -7,8 +7,8 @@ import {
   MutedMic,
   Reaction,
   SharedScreenPlaceholder,
-} from '../../src/ui/call-view/badges';
-import { VideoTrackPlayer } from '../../src/ui/call-view/VideoTrackPlayer';
+} from '../../src/ui/call/badges';
+import { VideoTrackPlayer } from '../../src/ui/call/VideoTrackPlayer';
 
 function Tile({ name, children }: { readonly name: string; readonly children: ReactNode }) {
   return (

@@ -3,14 +3,14 @@
 import { createRoot } from 'react-dom/client';
 import { AppPageStyle } from '../../src/design/page-style';
 import { AppFlags } from '../../src/platform/appFlags/appFlags';
-import { ConferencesQueries } from '../../src/platform/features';
 import { constantQuery, createContainer } from '../../src/platform/kernel';
 import { ContainerProvider } from '../../src/platform/kernel/react';
-import { IntersectionObserverContainer } from '../../src/ui/call-view/intersection';
-import { Notifications } from '../../src/ui/call-view/notices/Notifications';
-import { noticesStore } from '../../src/ui/call-view/notices/noticesStore';
-import { ParticipantTile } from '../../src/ui/call-view/ParticipantTile';
-import type { ParticipantViewModel } from '../../src/ui/call-view/participantViewModels';
+import { ConferencesQueriesToken } from '../../src/service/conferences/conferencesQueries';
+import { Notifications } from '../../src/ui/call/notices/Notifications';
+import { noticesStore } from '../../src/ui/call/notices/noticesStore';
+import { ParticipantTile } from '../../src/ui/call/ParticipantTile';
+import type { ParticipantViewModel } from '../../src/ui/call/participantViewModels';
+import { IntersectionObserverContainer } from '../../src/ui/kit/intersection';
 
 const notices = {
   show: (input: Parameters<typeof noticesStore.showNotice>[0]) => noticesStore.showNotice(input),
@@ -81,7 +81,7 @@ function Tiles() {
 
 const mode = new URLSearchParams(location.search);
 const container = createContainer();
-container.bindValue(ConferencesQueries, { isAllVideoMuted: constantQuery(false) } as never);
+container.bindValue(ConferencesQueriesToken, { isAllVideoMuted: constantQuery(false) } as never);
 container.bindValue(AppFlags, constantQuery({ connectionQualityEnabled: true }) as never);
 const root = document.getElementById('root');
 if (!root) throw new Error('no root');

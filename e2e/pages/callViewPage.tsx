@@ -5,9 +5,9 @@ import { createRoot } from 'react-dom/client';
 import { bindModule } from '../../src/platform/kernel';
 import { ContainerProvider } from '../../src/platform/kernel/react';
 import { trackRecord } from '../../src/service/conferences';
-import { ConferenceAdapter, useParticipantsArray } from '../../src/ui/call-view/conferenceAdapter';
-import { mirrorsVideo } from '../../src/ui/call-view/participantViewModels';
-import { VideoTrackPlayer } from '../../src/ui/call-view/VideoTrackPlayer';
+import { ConferenceAdapter, useParticipantsArray } from '../../src/ui/call/conferenceAdapter';
+import { mirrorsVideo } from '../../src/ui/call/participantViewModels';
+import { VideoTrackPlayer } from '../../src/ui/call/VideoTrackPlayer';
 import { publishTracks, running } from './conferencesPage';
 
 function Tiles() {

@@ -5,6 +5,7 @@
 // browser hands out, so a test can tell whether any is still live.
 import '../../src/service/core/testing/libraryLoaded';
 
+import { bindCallStatsSource } from '../../src/app/idleConferenceSources';
 import {
   createLocalTracksFromMediaInfo,
   jinglePlugin,
@@ -13,7 +14,6 @@ import {
   TarvoConnection,
 } from '../../src/conference/index';
 import { ApiClientsConfig } from '../../src/platform/api';
-import { bindCallStatsSource } from '../../src/platform/app/idleConferenceSources';
 import { ConfigFlagStorage } from '../../src/platform/flags';
 import { bindModule, createContainer } from '../../src/platform/kernel';
 import { BrowserRuntimeModule } from '../../src/platform/runtime/browserRuntime';
@@ -35,8 +35,8 @@ import {
 } from '../../src/service/conferences';
 import { VamoCore } from '../../src/service/core';
 import { pageLibrary, VamoCoreFactory, VamoCoreModule } from '../../src/service/vamoCoreModule';
-import { DisplayedEndpointsBinding } from '../../src/ui/call-view/displayedEndpointsBinding';
-import { DisplayedEndpoints } from '../../src/ui/call-view/endpointUsage';
+import { DisplayedEndpointsBinding } from '../../src/ui/call/displayedEndpointsBinding';
+import { DisplayedEndpoints } from '../../src/ui/call/endpointUsage';
 
 export interface StackAddresses {
   /** The backend's URL: the app's domain and its rooms API. */

@@ -5,14 +5,14 @@ import { createRoot } from 'react-dom/client';
 import { AppPageStyle } from '../../src/design/page-style';
 import { ModalsProvider } from '../../src/design/web';
 import { ScreenSharePicker } from '../../src/desktop/renderer/ScreenSharePicker';
-import {
-  DesktopSourceDisplay,
-  ScreenShareMode,
-} from '../../src/desktop/renderer/screenShareControls';
-import { installScreenObtainer } from '../../src/platform/app/screenObtainer';
 import type { ScreenSharingMode } from '../../src/platform/features/conferenceService';
 import { createContainer, createStore } from '../../src/platform/kernel';
 import { ContainerProvider } from '../../src/platform/kernel/react';
+import { installScreenObtainer } from '../../src/platform/runtime/screenObtainer';
+import {
+  DesktopSourceDisplay,
+  ScreenShareMode,
+} from '../../src/platform/runtime/screenShareControls';
 
 const events: string[] = [];
 const mode = createStore<ScreenSharingMode>('highQuality');

@@ -5,36 +5,36 @@ import { createRoot } from 'react-dom/client';
 import { HashRouter } from 'react-router';
 import { firstValueFrom } from 'rxjs';
 import styled from 'styled-components';
+import { AppPage } from '../../src/app/startup';
+import { PageModule } from '../../src/app/webAppModule';
 import { UpdateCertificateNotification, UpdateNotification } from '../../src/auth/notices';
 import { Body1, Button } from '../../src/design/web';
 import { RoomManagerServiceClient } from '../../src/platform/api/roomsClient';
-import { AppPage } from '../../src/platform/app/startup';
-import { PageModule } from '../../src/platform/app/webAppModule';
 import { createStore } from '../../src/platform/kernel';
 import { useContainer, useQuery } from '../../src/platform/kernel/react';
-import { InvitePanel } from '../../src/ui/call-controls/invitation/InvitePanel';
-import { CustomTextField } from '../../src/ui/pages/schedule/CustomTextField';
-import { ScheduleConferenceModal } from '../../src/ui/pages/schedule/ScheduleConferenceModal';
-import { WaitingRoomSwitch } from '../../src/ui/pages/schedule/WaitingRoomSwitch';
-import { ConferenceTimer } from '../../src/ui/pages/shell/ConferenceTimer';
-import { useCallLink } from '../../src/ui/pages/shell/callLink';
-import { BaseInputWrapper } from '../../src/ui/pages/shell/forms/BaseInputWrapper';
+import { ConferenceTimer } from '../../src/ui/kit/ConferenceTimer';
+import { BaseInputWrapper } from '../../src/ui/kit/forms/BaseInputWrapper';
 import {
   GuestAccessOption,
   LobbyOption,
   PhoneJoinOption,
-} from '../../src/ui/pages/shell/forms/CheckboxCard';
-import { CopyButton } from '../../src/ui/pages/shell/forms/CopyButton';
+} from '../../src/ui/kit/forms/CheckboxCard';
+import { CopyButton } from '../../src/ui/kit/forms/CopyButton';
 import {
   TEXT_AREA_HEIGHTS,
   TEXT_AREA_LABEL_BAND,
   TextAreaInput__StyledTextArea,
-} from '../../src/ui/pages/shell/forms/formStyles';
-import { SpaLink } from '../../src/ui/pages/shell/forms/SpaLink';
-import { Layout } from '../../src/ui/pages/shell/modals/Layout';
-import { Prompt } from '../../src/ui/pages/shell/Prompt';
-import { promptStore } from '../../src/ui/pages/shell/prompt';
-import { Page } from '../../src/ui/pages/shell/scaffolding';
+} from '../../src/ui/kit/forms/formStyles';
+import { SpaLink } from '../../src/ui/kit/forms/SpaLink';
+import { Layout } from '../../src/ui/kit/modals/Layout';
+import { Prompt } from '../../src/ui/kit/Prompt';
+import { promptStore } from '../../src/ui/kit/prompt';
+import { Page } from '../../src/ui/kit/scaffolding';
+import { useCallLink } from '../../src/ui/participants/invitation/callLink';
+import { InvitePanel } from '../../src/ui/participants/invitation/InvitePanel';
+import { CustomTextField } from '../../src/ui/schedule/CustomTextField';
+import { ScheduleConferenceModal } from '../../src/ui/schedule/ScheduleConferenceModal';
+import { WaitingRoomSwitch } from '../../src/ui/schedule/WaitingRoomSwitch';
 
 const Column = styled.div`
   display: flex;

@@ -4,6 +4,8 @@
 import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import styled, { createGlobalStyle } from 'styled-components';
+import { AppPage } from '../../src/app/startup';
+import { PageModule } from '../../src/app/webAppModule';
 import { LoginButton } from '../../src/auth/login-kit/loginButton';
 import { NotificationBanner } from '../../src/auth/login-kit/notificationBanner';
 import { QarnIdButton } from '../../src/auth/qarnId/QarnIdButton';
@@ -17,11 +19,9 @@ import {
 } from '../../src/design/core';
 import { AppPageStyle } from '../../src/design/page-style';
 import { Body1, Headline3 } from '../../src/design/web';
-import { AppPage } from '../../src/platform/app/startup';
-import { PageModule } from '../../src/platform/app/webAppModule';
 import { AuthQueries } from '../../src/platform/features/auth';
 import { useInjected, useQuery } from '../../src/platform/kernel/react';
-import { InfoModal } from '../../src/ui/pages/shell/modals/InfoModal';
+import { InfoModal } from '../../src/ui/kit/modals/InfoModal';
 
 const KitStyle = createGlobalStyle`
   body { margin: 0; min-height: 100vh; background: ${backgroundPrimary}; color: ${text}; font-family: var(--halvo-typo-text-font-family); }

@@ -1,7 +1,7 @@
 // Compile-time checks of the typed event maps, run by the type check (`tsc`): each
 // `@ts-expect-error` line must fail to compile, or the check itself fails.
-import { RTCEvents } from './core/base/names/rtcEvents';
-import { XMPPEvents } from './core/base/names/xmppEvents';
+import { RTCEvents } from './base/names/rtcEvents';
+import { XMPPEvents } from './base/names/xmppEvents';
 import type { RTC } from './media/rtc';
 import type { TarvoRemoteTrack } from './media/tarvoRemoteTrack';
 import type { ChatRoom } from './signalling/muc/chatRoom/chatRoom';

@@ -4,20 +4,19 @@
 // Jingle plugin, the signalling layer, the proxy connection, the quality controllers) are
 // exposed, for the tests and pages that build or watch one of them on its own.
 
-export type { ConferenceAddOns } from './core/addons/conferenceAddOns';
-export { EventEmitter, type EventMap, type Listener } from './core/base/eventEmitter';
-export { type FeatureFlagOptions, FeatureFlags } from './core/base/featureFlags';
-export { Listenable } from './core/base/listenable';
+export { EventEmitter, type EventMap, type Listener } from './base/eventEmitter';
+export { type FeatureFlagOptions, FeatureFlags } from './base/featureFlags';
+export { Listenable } from './base/listenable';
 export {
   consoleLoggerFactory,
   type LibraryLogger,
   type LoggerFactory,
   setLoggerFactory,
   silentLoggerFactory,
-} from './core/base/logger';
-export * from './core/base/names';
-export { DEFAULT_NAMESPACE_HOST, setNamespaceHost } from './core/base/namespaces';
-export { Settings } from './core/base/settings';
+} from './base/logger';
+export * from './base/names';
+export { DEFAULT_NAMESPACE_HOST, setNamespaceHost } from './base/namespaces';
+export { Settings } from './base/settings';
 export {
   type AnalyticsAttributes,
   type AnalyticsEvent,
@@ -26,9 +25,10 @@ export {
   type StatisticsEventMap,
   type StatsPeerConnection,
   type TransportRecord,
-} from './core/base/statistics';
-export type { AnalyticsHandler } from './core/base/statistics/analyticsAdapter';
-export { type CaptureFailureDetails, TarvoTrackError } from './core/base/tarvoTrackError';
+} from './base/statistics';
+export type { AnalyticsHandler } from './base/statistics/analyticsAdapter';
+export { type CaptureFailureDetails, TarvoTrackError } from './base/tarvoTrackError';
+export type { ConferenceAddOns } from './core/addons/conferenceAddOns';
 export type { TarvoConferenceEventMap } from './core/conference/conferenceEvents';
 export {
   TarvoConference,

@@ -4,9 +4,9 @@
 
 // The test stack's Node-side helpers run without a page, where the whole public interface
 // can't load (its Jingle helpers need a document), so they take the logger hook from here.
-export { type LibraryLogger, setLoggerFactory } from './core/base/logger';
+export { type LibraryLogger, setLoggerFactory } from './base/logger';
 
-export type { SessionDescriptionRecord } from './core/base/sessionDescription';
+export type { SessionDescriptionRecord } from './base/sessionDescription';
 export { RTCUtils } from './media/rtcUtils';
 export { bridgeLocalDescription } from './media/sdp/descriptionTransforms';
 export { LocalSdpMunger } from './media/sdp/localSdpMunger';

@@ -46,6 +46,8 @@ export interface VamoCoreContract extends PlatformVamoCore {
   muteUsers(participantIds: readonly string[] | undefined, mediaType: string): void;
   kickUsers(participantIds: readonly string[], reason: string): void;
   setNetworkOnlineHint(online: boolean): void;
+  /** Sends the user's name to the room, for a user whose rights let them edit it. */
+  setUserName(name: string): void;
   /** Flips the screen-sharing mode between "highQuality" and "maxFPS". */
   toggleOptimizeScreenShare(): void;
   readonly $connectionStatus: Query<ConnectionStatus>;

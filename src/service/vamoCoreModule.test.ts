@@ -7,7 +7,6 @@ import {
   type MediaWatchdogEvent,
   MediaWatchdogEvents,
   type TarvoEvent,
-  TarvoEvents,
   TarvoQueries,
   VamoCore,
 } from '../platform/features';
@@ -28,7 +27,12 @@ import { TarvoFlags, videoQualityForCodec } from './tarvoFlags';
 import { type TarvoQueries as ServiceQueries, TarvoService } from './tarvoService';
 import { createServiceRuntime } from './testing/serviceRuntime';
 import { createVamoCoreStandIn, type VamoCoreStandIn } from './testing/vamoCoreStandIn';
-import { CameraIssueSources, VamoCoreFactory, VamoCoreModule } from './vamoCoreModule';
+import {
+  CameraIssueSources,
+  TarvoEventsToken,
+  VamoCoreFactory,
+  VamoCoreModule,
+} from './vamoCoreModule';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -55,7 +59,7 @@ function setUp(options: SetUpOptions = {}) {
   options.bind?.(container);
   bindModule(container, VamoCoreModule);
   cleanups.push(() => container.removeAll());
-  const events = container.resolve(TarvoEvents);
+  const events = container.resolve(TarvoEventsToken);
   const seen: TarvoEvent[] = [];
   const subscription = events.event$.subscribe((event) => seen.push(event));
   cleanups.push(() => subscription.unsubscribe());

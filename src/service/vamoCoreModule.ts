@@ -6,18 +6,19 @@ import { AppFlags } from '../platform/appFlags';
 import {
   declaredTarvoStore,
   MediaWatchdogEvents,
+  VamoCore as PlatformVamoCore,
   TarvoEvents,
   TarvoQueries,
-  VamoCore as VamoCoreToken,
 } from '../platform/features';
 import { UserStore } from '../platform/features/userRecord';
 import {
+  asPort,
   createEventBus,
   createLogger,
   createScopedController,
   declareModule,
   optionalToken,
-  type Token,
+  token,
 } from '../platform/kernel';
 import { Runtime, type WindowDimensions } from '../platform/runtime/runtime';
 import { DebugStateRegistry } from '../platform/shared/debugState';
@@ -92,11 +93,11 @@ export function videoConstraintsFor({ innerHeight, outerWidth, outerHeight }: Wi
   };
 }
 
-/**
- * The platform declares these tokens with the part of the service it reads itself; the objects
- * bound to them are the service's whole ones.
- */
-const widened = <T>(platformToken: Token<Partial<T>>) => platformToken as unknown as Token<T>;
+// The service's whole objects. The platform declares tokens of the same names with just the part
+// it reads itself; those are bound to the same objects.
+export const TarvoEventsToken = token<TarvoEventBus>('TarvoEvents');
+export const TarvoQueriesToken = token<ServiceTarvoQueries>('TarvoQueries');
+export const VamoCoreToken = token<VamoCoreContract>('VamoCore');
 
 export const VamoCoreModule = declareModule<VamoCoreModuleApi>({
   imports: [TarvoFlags.module],
@@ -172,9 +173,9 @@ export const VamoCoreModule = declareModule<VamoCoreModuleApi>({
     });
   },
   exports: {
-    events$: TarvoEvents as unknown as Token<TarvoEventBus>,
-    queries: widened<ServiceTarvoQueries>(TarvoQueries),
+    events$: [TarvoEventsToken, asPort(TarvoEvents)],
+    queries: [TarvoQueriesToken, asPort(TarvoQueries)],
     service: TarvoService,
-    vamoCore: widened<VamoCoreContract>(VamoCoreToken),
+    vamoCore: [VamoCoreToken, asPort(PlatformVamoCore)],
   },
 });

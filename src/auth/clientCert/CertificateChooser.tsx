@@ -12,8 +12,8 @@ import {
   createDesktopIpcReceiver,
   createDesktopIpcSender,
 } from '../../platform/runtime/desktopIpc';
-import { IconChevronSmall, IconEmptyBox } from '../../ui/pages/shell/appIcons';
-import { SpinnerModal } from '../../ui/pages/shell/modals/SpinnerModal';
+import { IconChevronSmall, IconEmptyBox } from '../../ui/kit/appIcons';
+import { SpinnerModal } from '../../ui/kit/modals/SpinnerModal';
 import {
   type CertificateChannel,
   type CertificateRecord,

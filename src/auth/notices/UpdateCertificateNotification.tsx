@@ -3,8 +3,8 @@ import styled from 'styled-components';
 import { secondary } from '../../design/core';
 import { Body1, Link } from '../../design/web';
 import { useAppFlags } from '../../platform/appFlags/react';
-import { IconInfoOutline } from '../../ui/pages/shell/appIcons';
-import { usePlatformInfo } from '../../ui/pages/shell/platformInfo';
+import { IconInfoOutline } from '../../ui/kit/appIcons';
+import { usePlatformInfo } from '../../ui/kit/platformInfo';
 import { NoticeBox } from './noticeBox';
 
 const Lines = styled.div`

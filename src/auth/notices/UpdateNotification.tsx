@@ -7,9 +7,9 @@ import { Body1, Headline3, Modal } from '../../design/web';
 import { useInjected } from '../../platform/kernel/react';
 import { Runtime } from '../../platform/runtime/runtime';
 import type { KeyValueStorage } from '../../platform/storage/namespacedStorage';
-import { IconWarning } from '../../ui/pages/shell/appIcons';
-import { useModalState, usePlatformInfo } from '../../ui/pages/shell/platformInfo';
-import { ButtonLink } from '../../ui/pages/shell/scaffolding';
+import { IconWarning } from '../../ui/kit/appIcons';
+import { useModalState, usePlatformInfo } from '../../ui/kit/platformInfo';
+import { ButtonLink } from '../../ui/kit/scaffolding';
 import { VamoForDesktop, VamoInFenna } from './downloadCards';
 import { NoticeBox } from './noticeBox';
 

@@ -4,9 +4,9 @@ import styled, { css } from 'styled-components';
 import { secondary } from '../../design/core';
 import { Body1, Button, Headline4, mediaQuery } from '../../design/web';
 import { useAppFlags } from '../../platform/appFlags/react';
-import { AppEmblem } from '../../ui/pages/links/AppEmblem';
-import { IconAppleLogo, IconWindowsLogo } from '../../ui/pages/shell/appIcons';
-import { desktopAppDownloadUrl, usePlatformInfo } from '../../ui/pages/shell/platformInfo';
+import { AppEmblem } from '../../ui/kit/AppEmblem';
+import { IconAppleLogo, IconWindowsLogo } from '../../ui/kit/appIcons';
+import { desktopAppDownloadUrl, usePlatformInfo } from '../../ui/kit/platformInfo';
 
 const column = css`
   flex-direction: column;

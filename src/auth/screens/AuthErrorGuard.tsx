@@ -6,12 +6,12 @@ import { AppQueries } from '../../platform/appState/appState';
 import { useAppController } from '../../platform/appState/react';
 import { AuthEvents } from '../../platform/features';
 import { useContainer, useQuery } from '../../platform/kernel/react';
-import { useIsMobileLayout } from './Header';
+import { useIsMobileLayout } from '../../ui/kit/Header';
 import { createAuthErrorGuardController } from './signInRouting';
 
 // The error pages load only when one is shown.
 const AuthErrorPage = lazy(() =>
-  import('../../ui/pages/errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
+  import('../../ui/kit/errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
 );
 
 export function AuthErrorGuard({ children }: { readonly children: ReactNode }) {

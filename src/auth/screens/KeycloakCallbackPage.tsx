@@ -6,7 +6,7 @@ import { Spinner } from '../../design/web';
 import { useAppController } from '../../platform/appState/react';
 import { useIsAuthorised } from '../../platform/features/react';
 import { useContainer, useQuery } from '../../platform/kernel/react';
-import { AuthErrorPage, type AuthErrorType } from '../../ui/pages/errors/AuthErrorPage';
+import { AuthErrorPage, type AuthErrorType } from '../../ui/kit/errors/AuthErrorPage';
 import { createKeycloakCallbackController } from '../keycloak/controllers';
 import { type CallbackErrorType, KeycloakAuthService } from '../keycloak/keycloakAuthService';
 

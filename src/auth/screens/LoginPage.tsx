@@ -5,10 +5,10 @@ import { secondary } from '../../design/core';
 import { Body2, Button, Headline2, mediaQuery, TextField } from '../../design/web';
 import { useAppController } from '../../platform/appState/react';
 import { useQuery } from '../../platform/kernel/react';
-import { Page, Page__PageContent } from '../../ui/pages/shell/scaffolding';
+import { useDomainLoginController, useOnPremAuth } from '../../ui/kit/loginButtons';
+import { Page, Page__PageContent } from '../../ui/kit/scaffolding';
 import { DOMAIN_ERROR_TEXTS } from '../keycloak/controllers';
 import { QarnIdButton } from '../qarnId/QarnIdButton';
-import { useDomainLoginController, useOnPremAuth } from './loginButtons';
 
 const mobile = mediaQuery('S');
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthEvent } from '../../platform/features';
 import { createEventBus, createStore } from '../../platform/kernel';
-import { isPanelMode } from './Header';
-import { initialsOf } from './initials';
+import { isPanelMode } from '../../ui/kit/Header';
+import { initialsOf } from '../../ui/kit/initials';
+import { isClientCertSupported } from '../../ui/kit/loginButtons';
 import { callbackErrorPage } from './KeycloakCallbackPage';
-import { isClientCertSupported } from './loginButtons';
 import { createAuthErrorGuardController, isOwnAddress } from './signInRouting';
 
 const APP = 'http://127.0.0.1:5173/#/1234567890';

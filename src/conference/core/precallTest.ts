@@ -1,9 +1,9 @@
-import { browser } from './base/browserCapabilities';
-import { EventEmitter } from './base/eventEmitter';
-import { BrowserNames } from './base/names/browserNames';
-import { Settings } from './base/settings';
-import { Statistics } from './base/statistics';
-import { loadTrustedScript, untrustedReason } from './base/statistics/scriptLoader';
+import { browser } from '../base/browserCapabilities';
+import { EventEmitter } from '../base/eventEmitter';
+import { BrowserNames } from '../base/names/browserNames';
+import { Settings } from '../base/settings';
+import { Statistics } from '../base/statistics';
+import { loadTrustedScript, untrustedReason } from '../base/statistics/scriptLoader';
 
 export interface PrecallTestOptions {
   readonly callStatsID?: string;

@@ -1,9 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { setLoggerFactory, silentLoggerFactory } from '../base/logger';
+import { RTCEvents } from '../base/names/rtcEvents';
+import { Statistics } from '../base/statistics';
 import { RTCUtils } from '../media/rtcUtils';
 import type { TarvoLocalTrack } from '../media/tarvoLocalTrack';
-import { setLoggerFactory, silentLoggerFactory } from './base/logger';
-import { RTCEvents } from './base/names/rtcEvents';
-import { Statistics } from './base/statistics';
 import { TarvoLibrary } from './tarvoLibrary';
 
 setLoggerFactory(silentLoggerFactory);

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectionTimes } from '../base/connectionTimes';
+import { setLoggerFactory, silentLoggerFactory } from '../base/logger';
+import { NETWORK_INFO_CHANGED, networkInfo } from '../base/networkInfo';
+import { Statistics } from '../base/statistics';
+import { MemoryStorage } from '../base/storage';
+import { TarvoTrackError } from '../base/tarvoTrackError';
 import { RTC } from '../media/rtc';
 import { RTCUtils } from '../media/rtcUtils';
-import { connectionTimes } from './base/connectionTimes';
-import { setLoggerFactory, silentLoggerFactory } from './base/logger';
-import { NETWORK_INFO_CHANGED, networkInfo } from './base/networkInfo';
-import { Statistics } from './base/statistics';
-import { MemoryStorage } from './base/storage';
-import { TarvoTrackError } from './base/tarvoTrackError';
 import { createPrecallTest } from './precallTest';
 import { TarvoLibrary } from './tarvoLibrary';
 

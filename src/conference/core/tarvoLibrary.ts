@@ -1,23 +1,16 @@
-import { getActiveAudioDevice } from '../media/detection/activeDeviceDetector';
-import { TrackVadEmitter } from '../media/detection/trackVadEmitter';
-import type { VADProcessor } from '../media/detection/vad';
-import { TarvoMediaDevices } from '../media/mediaDevices';
-import { RTC } from '../media/rtc';
-import { type CaptureRequest, type MediaInfo, RTCUtils } from '../media/rtcUtils';
-import type { TarvoLocalTrack } from '../media/tarvoLocalTrack';
-import { userMediaAnalyticsEvent } from './base/analyticsEvents';
-import { AudioMixer } from './base/audioMixer';
-import { browser } from './base/browserCapabilities';
-import { connectionTimes } from './base/connectionTimes';
-import { type FeatureFlagOptions, FeatureFlags } from './base/featureFlags';
-import { GlobalOnErrorHandler } from './base/globalOnErrorHandler';
+import { userMediaAnalyticsEvent } from '../base/analyticsEvents';
+import { AudioMixer } from '../base/audioMixer';
+import { browser } from '../base/browserCapabilities';
+import { connectionTimes } from '../base/connectionTimes';
+import { type FeatureFlagOptions, FeatureFlags } from '../base/featureFlags';
+import { GlobalOnErrorHandler } from '../base/globalOnErrorHandler';
 import {
   participantConnectionStatus,
   recordingConstants,
   sipVideoGW,
   TarvoTranscriptionStatus,
-} from './base/libraryConstants';
-import { getLogger } from './base/logger';
+} from '../base/libraryConstants';
+import { getLogger } from '../base/logger';
 import {
   addGlobalLogTransport,
   logLevels,
@@ -25,26 +18,33 @@ import {
   setGlobalLogOptions,
   setLogLevel,
   setLogLevelById,
-} from './base/logLevels';
+} from '../base/logLevels';
 import {
   ConnectionQualityEvents,
   DetectionEvents,
   E2ePingEvents,
   TarvoConferenceErrors,
   TarvoConferenceEvents,
-} from './base/names/conferenceEvents';
-import { TarvoConnectionErrors, TarvoConnectionEvents } from './base/names/connectionNames';
+} from '../base/names/conferenceEvents';
+import { TarvoConnectionErrors, TarvoConnectionEvents } from '../base/names/connectionNames';
 import {
   TarvoMediaDevicesEvents,
   TarvoTrackErrors,
   TarvoTrackEvents,
-} from './base/names/trackNames';
-import { networkInfo } from './base/networkInfo';
-import { Settings } from './base/settings';
-import { Statistics } from './base/statistics';
-import type { LibraryStorage } from './base/storage';
-import { TarvoTrackError } from './base/tarvoTrackError';
-import { TrackStreamingStatus } from './base/trackStreamingStatus';
+} from '../base/names/trackNames';
+import { networkInfo } from '../base/networkInfo';
+import { Settings } from '../base/settings';
+import { Statistics } from '../base/statistics';
+import type { LibraryStorage } from '../base/storage';
+import { TarvoTrackError } from '../base/tarvoTrackError';
+import { TrackStreamingStatus } from '../base/trackStreamingStatus';
+import { getActiveAudioDevice } from '../media/detection/activeDeviceDetector';
+import { TrackVadEmitter } from '../media/detection/trackVadEmitter';
+import type { VADProcessor } from '../media/detection/vad';
+import { TarvoMediaDevices } from '../media/mediaDevices';
+import { RTC } from '../media/rtc';
+import { type CaptureRequest, type MediaInfo, RTCUtils } from '../media/rtcUtils';
+import type { TarvoLocalTrack } from '../media/tarvoLocalTrack';
 import { TarvoConnection } from './connection/tarvoConnection';
 import { precallTest } from './precallTest';
 import { ProxyConnectionService } from './proxy/proxyConnectionService';

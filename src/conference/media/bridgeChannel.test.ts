@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventEmitter } from '../core/base/eventEmitter';
-import { FeatureFlags } from '../core/base/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
-import { RTCEvents } from '../core/base/names/rtcEvents';
-import { Statistics } from '../core/base/statistics';
+import { EventEmitter } from '../base/eventEmitter';
+import { FeatureFlags } from '../base/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../base/logger';
+import { RTCEvents } from '../base/names/rtcEvents';
+import { Statistics } from '../base/statistics';
 import { BridgeChannel } from './bridgeChannel';
 
 setLoggerFactory(silentLoggerFactory);

@@ -1,11 +1,11 @@
-import type { EventEmitter } from '../core/base/eventEmitter';
-import { FeatureFlags } from '../core/base/featureFlags';
-import { GlobalOnErrorHandler } from '../core/base/globalOnErrorHandler';
-import { getLogger } from '../core/base/logger';
-import { RTCEvents } from '../core/base/names/rtcEvents';
-import { namespaceUri } from '../core/base/namespaces';
-import { RetryDelays } from '../core/base/retryDelays';
-import { Statistics } from '../core/base/statistics';
+import type { EventEmitter } from '../base/eventEmitter';
+import { FeatureFlags } from '../base/featureFlags';
+import { GlobalOnErrorHandler } from '../base/globalOnErrorHandler';
+import { getLogger } from '../base/logger';
+import { RTCEvents } from '../base/names/rtcEvents';
+import { namespaceUri } from '../base/namespaces';
+import { RetryDelays } from '../base/retryDelays';
+import { Statistics } from '../base/statistics';
 
 const logger = getLogger('modules/RTC/BridgeChannel');
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserCapabilities } from '../core/base/browserCapabilities';
-import { Listenable } from '../core/base/listenable';
-import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
-import { TarvoConferenceEvents } from '../core/base/names/conferenceEvents';
+import { BrowserCapabilities } from '../base/browserCapabilities';
+import { Listenable } from '../base/listenable';
+import { setLoggerFactory, silentLoggerFactory } from '../base/logger';
+import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
 import {
   type CodecConference,
   CodecSelection,

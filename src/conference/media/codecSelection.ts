@@ -1,7 +1,7 @@
-import { type BrowserCapabilities, browser as pageBrowser } from '../core/base/browserCapabilities';
-import { getLogger } from '../core/base/logger';
-import { TarvoConferenceEvents } from '../core/base/names/conferenceEvents';
-import { CodecMimeType } from '../core/base/names/trackNames';
+import { type BrowserCapabilities, browser as pageBrowser } from '../base/browserCapabilities';
+import { getLogger } from '../base/logger';
+import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
+import { CodecMimeType } from '../base/names/trackNames';
 import type { PeerMediaInfo, SignalingLayer } from '../signalling/signalingLayer';
 
 const logger = getLogger('modules/RTC/CodecSelection');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
+import { setLoggerFactory, silentLoggerFactory } from '../base/logger';
 import { FakeMediaDevices, fakeEnvironment } from '../testing/mediaFakes';
 import { type PermissionsLike, TarvoMediaDevices } from './mediaDevices';
 import { RtcUtils } from './rtcUtils';

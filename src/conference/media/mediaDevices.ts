@@ -1,8 +1,8 @@
-import { type BrowserCapabilities, browser as pageBrowser } from '../core/base/browserCapabilities';
-import { EventEmitter } from '../core/base/eventEmitter';
-import { RTCEvents } from '../core/base/names/rtcEvents';
-import { TarvoMediaDevicesEvents } from '../core/base/names/trackNames';
-import { Statistics } from '../core/base/statistics';
+import { type BrowserCapabilities, browser as pageBrowser } from '../base/browserCapabilities';
+import { EventEmitter } from '../base/eventEmitter';
+import { RTCEvents } from '../base/names/rtcEvents';
+import { TarvoMediaDevicesEvents } from '../base/names/trackNames';
+import { Statistics } from '../base/statistics';
 import { type PermissionRecord, RTCUtils, type RtcUtils } from './rtcUtils';
 
 type MediaDevicesEventMap = {

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EventEmitter } from '../core/base/eventEmitter';
-import { FeatureFlags } from '../core/base/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
-import { TarvoConferenceEvents } from '../core/base/names/conferenceEvents';
-import { RTCEvents } from '../core/base/names/rtcEvents';
+import { EventEmitter } from '../base/eventEmitter';
+import { FeatureFlags } from '../base/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../base/logger';
+import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
+import { RTCEvents } from '../base/names/rtcEvents';
 import { RTC } from './rtc';
 
 setLoggerFactory(silentLoggerFactory);

@@ -1,12 +1,12 @@
-import { browser } from '../core/base/browserCapabilities';
-import type { EventEmitter } from '../core/base/eventEmitter';
-import { FeatureFlags } from '../core/base/featureFlags';
-import { GlobalOnErrorHandler } from '../core/base/globalOnErrorHandler';
-import { Listenable } from '../core/base/listenable';
-import { getLogger } from '../core/base/logger';
-import { TarvoConferenceEvents } from '../core/base/names/conferenceEvents';
-import { MediaType } from '../core/base/names/mediaTypes';
-import { RTCEvents } from '../core/base/names/rtcEvents';
+import { browser } from '../base/browserCapabilities';
+import type { EventEmitter } from '../base/eventEmitter';
+import { FeatureFlags } from '../base/featureFlags';
+import { GlobalOnErrorHandler } from '../base/globalOnErrorHandler';
+import { Listenable } from '../base/listenable';
+import { getLogger } from '../base/logger';
+import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
+import { MediaType } from '../base/names/mediaTypes';
+import { RTCEvents } from '../base/names/rtcEvents';
 import type {
   JingleLocalTrack,
   JinglePeerConnection,

@@ -1,6 +1,6 @@
-import type { RTCEvents } from '../core/base/names/rtcEvents';
-import type { TarvoTrackEvents } from '../core/base/names/trackNames';
-import type { TrackStreamingStatusName } from '../core/base/trackStreamingStatus';
+import type { RTCEvents } from '../base/names/rtcEvents';
+import type { TarvoTrackEvents } from '../base/names/trackNames';
+import type { TrackStreamingStatusName } from '../base/trackStreamingStatus';
 import type { EndpointStats } from './bridgeChannel';
 import type { SenderConstraint } from './qualitycontrol/sendVideoController';
 import type { TarvoRemoteTrack } from './tarvoRemoteTrack';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
-import { RTCEvents } from '../core/base/names/rtcEvents';
+import { setLoggerFactory, silentLoggerFactory } from '../base/logger';
+import { RTCEvents } from '../base/names/rtcEvents';
 import {
   eventually,
   framedMediaDevices,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLibraryLogs } from '../../../stack/testing';
-import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
-import { RTCEvents } from '../core/base/names/rtcEvents';
-import { Statistics } from '../core/base/statistics';
+import { setLoggerFactory, silentLoggerFactory } from '../base/logger';
+import { RTCEvents } from '../base/names/rtcEvents';
+import { Statistics } from '../base/statistics';
 import { device, FakeMediaDevices, fakeEnvironment, WEBKIT_UA } from '../testing/mediaFakes';
 import { RtcUtils } from './rtcUtils';
 

@@ -1,12 +1,12 @@
-import { type BrowserCapabilities, browser as pageBrowser } from '../core/base/browserCapabilities';
-import { GlobalOnErrorHandler } from '../core/base/globalOnErrorHandler';
-import { Listenable } from '../core/base/listenable';
-import { getLogger } from '../core/base/logger';
-import { VideoType } from '../core/base/names/mediaTypes';
-import { RTCEvents } from '../core/base/names/rtcEvents';
-import { resolutionOf, TarvoTrackErrors } from '../core/base/names/trackNames';
-import { Statistics } from '../core/base/statistics';
-import { TarvoTrackError } from '../core/base/tarvoTrackError';
+import { type BrowserCapabilities, browser as pageBrowser } from '../base/browserCapabilities';
+import { GlobalOnErrorHandler } from '../base/globalOnErrorHandler';
+import { Listenable } from '../base/listenable';
+import { getLogger } from '../base/logger';
+import { VideoType } from '../base/names/mediaTypes';
+import { RTCEvents } from '../base/names/rtcEvents';
+import { resolutionOf, TarvoTrackErrors } from '../base/names/trackNames';
+import { Statistics } from '../base/statistics';
+import { TarvoTrackError } from '../base/tarvoTrackError';
 import { type MediaEnvironment, pageMediaEnvironment } from './mediaEnvironment';
 import {
   captureError,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLibraryLogs } from '../../../stack/testing';
-import { BrowserCapabilities } from '../core/base/browserCapabilities';
-import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
+import { BrowserCapabilities } from '../base/browserCapabilities';
+import { setLoggerFactory, silentLoggerFactory } from '../base/logger';
 import { FakeMediaDevices, FakeStream, FakeTrack } from '../testing/mediaFakes';
 import type { DesktopPicker, MediaEnvironment } from './mediaEnvironment';
 import { type DesktopStream, ScreenCapture, type ScreenObtainerOptions } from './screenObtainer';

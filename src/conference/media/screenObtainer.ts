@@ -1,7 +1,7 @@
-import { type BrowserCapabilities, browser as pageBrowser } from '../core/base/browserCapabilities';
-import { getLogger } from '../core/base/logger';
-import { TarvoTrackErrors } from '../core/base/names/trackNames';
-import { TarvoTrackError } from '../core/base/tarvoTrackError';
+import { type BrowserCapabilities, browser as pageBrowser } from '../base/browserCapabilities';
+import { getLogger } from '../base/logger';
+import { TarvoTrackErrors } from '../base/names/trackNames';
+import { TarvoTrackError } from '../base/tarvoTrackError';
 import { type MediaEnvironment, pageMediaEnvironment } from './mediaEnvironment';
 
 const logger = getLogger('modules/RTC/ScreenObtainer');

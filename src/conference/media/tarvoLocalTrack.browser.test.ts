@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FeatureFlags } from '../core/base/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
-import { TarvoTrackEvents } from '../core/base/names/trackNames';
-import { type AnalyticsEvent, Statistics } from '../core/base/statistics';
+import { FeatureFlags } from '../base/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../base/logger';
+import { TarvoTrackEvents } from '../base/names/trackNames';
+import { type AnalyticsEvent, Statistics } from '../base/statistics';
 import { CanvasEffect, eventually, recordingConference } from '../testing/captureFixtures';
 import { RTCUtils } from './rtcUtils';
 import { createLocalTracksFromMediaInfo, type TarvoLocalTrack } from './tarvoLocalTrack';

@@ -1,15 +1,11 @@
-import { browser } from '../core/base/browserCapabilities';
-import { FeatureFlags } from '../core/base/featureFlags';
-import { getLogger } from '../core/base/logger';
-import { MediaType, VideoType } from '../core/base/names/mediaTypes';
-import { RTCEvents } from '../core/base/names/rtcEvents';
-import {
-  CameraFacingMode,
-  TarvoTrackErrors,
-  TarvoTrackEvents,
-} from '../core/base/names/trackNames';
-import { Statistics } from '../core/base/statistics';
-import { TarvoTrackError } from '../core/base/tarvoTrackError';
+import { browser } from '../base/browserCapabilities';
+import { FeatureFlags } from '../base/featureFlags';
+import { getLogger } from '../base/logger';
+import { MediaType, VideoType } from '../base/names/mediaTypes';
+import { RTCEvents } from '../base/names/rtcEvents';
+import { CameraFacingMode, TarvoTrackErrors, TarvoTrackEvents } from '../base/names/trackNames';
+import { Statistics } from '../base/statistics';
+import { TarvoTrackError } from '../base/tarvoTrackError';
 import { type MediaInfo, RTCUtils } from './rtcUtils';
 import { TarvoTrack, type TrackConference } from './tarvoTrack';
 

@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { connectionTimes } from '../core/base/connectionTimes';
-import { EventEmitter } from '../core/base/eventEmitter';
-import { FeatureFlags } from '../core/base/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
-import { RTCEvents } from '../core/base/names/rtcEvents';
-import { TarvoTrackEvents } from '../core/base/names/trackNames';
-import { type AnalyticsEvent, Statistics } from '../core/base/statistics';
+import { connectionTimes } from '../base/connectionTimes';
+import { EventEmitter } from '../base/eventEmitter';
+import { FeatureFlags } from '../base/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../base/logger';
+import { RTCEvents } from '../base/names/rtcEvents';
+import { TarvoTrackEvents } from '../base/names/trackNames';
+import { type AnalyticsEvent, Statistics } from '../base/statistics';
 import {
   setTrackStreamingStatusFactory,
   type TrackStreamingStatusOptions,
-} from '../core/base/trackStreamingStatus';
+} from '../base/trackStreamingStatus';
 import { eventually, negotiate, sentSsrcs, until } from '../testing/captureFixtures';
 import type { RtcEventMap } from './rtcEventMap';
 import { TarvoRemoteTrack } from './tarvoRemoteTrack';

@@ -1,16 +1,16 @@
-import { connectionTimes as pageConnectionTimes } from '../core/base/connectionTimes';
-import type { EventEmitter } from '../core/base/eventEmitter';
-import { FeatureFlags } from '../core/base/featureFlags';
-import { getLogger } from '../core/base/logger';
-import { RTCEvents } from '../core/base/names/rtcEvents';
-import { TarvoTrackEvents } from '../core/base/names/trackNames';
-import { Statistics } from '../core/base/statistics';
+import { connectionTimes as pageConnectionTimes } from '../base/connectionTimes';
+import type { EventEmitter } from '../base/eventEmitter';
+import { FeatureFlags } from '../base/featureFlags';
+import { getLogger } from '../base/logger';
+import { RTCEvents } from '../base/names/rtcEvents';
+import { TarvoTrackEvents } from '../base/names/trackNames';
+import { Statistics } from '../base/statistics';
 import {
   createTrackStreamingStatus,
   TrackStreamingStatus,
   type TrackStreamingStatusName,
   type TrackStreamingStatusTracker,
-} from '../core/base/trackStreamingStatus';
+} from '../base/trackStreamingStatus';
 import type { RtcEventMap } from './rtcEventMap';
 import { TarvoTrack, type TrackConference, type TrackContainer } from './tarvoTrack';
 

@@ -1,8 +1,8 @@
-import { browser } from '../core/base/browserCapabilities';
-import { EventEmitter } from '../core/base/eventEmitter';
-import { getLogger } from '../core/base/logger';
-import { MediaType } from '../core/base/names/mediaTypes';
-import { TarvoTrackEvents } from '../core/base/names/trackNames';
+import { browser } from '../base/browserCapabilities';
+import { EventEmitter } from '../base/eventEmitter';
+import { getLogger } from '../base/logger';
+import { MediaType } from '../base/names/mediaTypes';
+import { TarvoTrackEvents } from '../base/names/trackNames';
 import { RTCUtils } from './rtcUtils';
 
 const logger = getLogger('modules/RTC/TarvoTrack');

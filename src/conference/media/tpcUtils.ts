@@ -1,9 +1,9 @@
-import type { BrowserCapabilities } from '../core/base/browserCapabilities';
-import { FeatureFlags } from '../core/base/featureFlags';
-import { getLogger } from '../core/base/logger';
-import { MediaType, VideoType } from '../core/base/names/mediaTypes';
-import type { SessionDescriptionRecord } from '../core/base/sessionDescription';
-import { sourceNameIndex } from '../core/base/sourceNames';
+import type { BrowserCapabilities } from '../base/browserCapabilities';
+import { FeatureFlags } from '../base/featureFlags';
+import { getLogger } from '../base/logger';
+import { MediaType, VideoType } from '../base/names/mediaTypes';
+import type { SessionDescriptionRecord } from '../base/sessionDescription';
+import { sourceNameIndex } from '../base/sourceNames';
 import type { JingleLocalTrack } from '../signalling/jingle/jinglePeerConnection';
 import { insertSimulcastReceive, orderSsrcsByGroups } from './sdp/descriptionTransforms';
 

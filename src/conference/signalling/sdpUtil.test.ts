@@ -2,7 +2,7 @@
 import { type MediaDescription, parse } from 'sdp-transform';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLibraryLogs } from '../../../stack/testing';
-import { BrowserCapabilities } from '../core/base/browserCapabilities';
+import { BrowserCapabilities } from '../base/browserCapabilities';
 import { SDPUtil } from './sdpUtil';
 
 const element = (xml: string) =>

@@ -1,9 +1,6 @@
 import type { MediaAttributes, MediaDescription, SessionDescription } from 'sdp-transform';
-import {
-  type BrowserCapabilities,
-  browser as defaultBrowser,
-} from '../core/base/browserCapabilities';
-import { getLogger } from '../core/base/logger';
+import { type BrowserCapabilities, browser as defaultBrowser } from '../base/browserCapabilities';
+import { getLogger } from '../base/logger';
 import { hasControlCharacter } from './sdp/jingleValues';
 
 const logger = getLogger('modules/sdp/SDPUtil');

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { EventEmitter } from '../core/base/eventEmitter';
-import { FeatureFlags } from '../core/base/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../core/base/logger';
-import { TarvoConnectionEvents } from '../core/base/names/connectionNames';
-import { TarvoTrackEvents } from '../core/base/names/trackNames';
-import { XMPPEvents } from '../core/base/names/xmppEvents';
-import { setNamespaceHost } from '../core/base/namespaces';
-import { composeSourceName } from '../core/base/sourceNames';
+import { EventEmitter } from '../base/eventEmitter';
+import { FeatureFlags } from '../base/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../base/logger';
+import { TarvoConnectionEvents } from '../base/names/connectionNames';
+import { TarvoTrackEvents } from '../base/names/trackNames';
+import { XMPPEvents } from '../base/names/xmppEvents';
+import { setNamespaceHost } from '../base/namespaces';
+import { composeSourceName } from '../base/sourceNames';
 import type { RtcEventMap } from '../media/rtcEventMap';
 import { RTCUtils } from '../media/rtcUtils';
 import {

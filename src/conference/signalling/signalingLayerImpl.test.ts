@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLibraryLogs } from '../../../stack/testing';
-import { FeatureFlags } from '../core/base/featureFlags';
-import { GlobalOnErrorHandler } from '../core/base/globalOnErrorHandler';
+import { FeatureFlags } from '../base/featureFlags';
+import { GlobalOnErrorHandler } from '../base/globalOnErrorHandler';
 import { fakeRoom, occupantPresence } from '../testing/roomFakes';
 import { SignalingEvents, SignalingLayer } from './signalingLayer';
 import { SignalingLayerImpl } from './signalingLayerImpl';

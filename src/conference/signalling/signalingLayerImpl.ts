@@ -1,9 +1,9 @@
 import { Strophe } from 'strophe.js';
-import { FeatureFlags } from '../core/base/featureFlags';
-import { getLogger } from '../core/base/logger';
-import { MediaType, VideoType } from '../core/base/names/mediaTypes';
-import { XMPPEvents } from '../core/base/names/xmppEvents';
-import { sourceNameMediaType } from '../core/base/sourceNames';
+import { FeatureFlags } from '../base/featureFlags';
+import { getLogger } from '../base/logger';
+import { MediaType, VideoType } from '../base/names/mediaTypes';
+import { XMPPEvents } from '../base/names/xmppEvents';
+import { sourceNameMediaType } from '../base/sourceNames';
 import type { ChatRoom, PresenceHandler } from './muc/chatRoom/chatRoom';
 import type { PresenceNode } from './muc/presenceNode';
 import {

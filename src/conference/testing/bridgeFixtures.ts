@@ -2,8 +2,8 @@
 // connection wrapper: a second platform connection sends the fake camera and microphone of
 // "remote participants" and offers them the way the bridge does, in plan B (one audio, one
 // video and one data section, every source an SSRC line with its msid and cname).
-import { EventEmitter } from '../core/base/eventEmitter';
-import type { SessionDescriptionRecord } from '../core/base/sessionDescription';
+import { EventEmitter } from '../base/eventEmitter';
+import type { SessionDescriptionRecord } from '../base/sessionDescription';
 import { SdpInterop } from '../media/sdp/sdpInterop';
 import {
   type PeerConnectionRtc,

@@ -2,7 +2,7 @@
 // through a frame with other permissions, or through a wrapper that records what the library
 // asked for and can hold an answer back. Capture itself is always Chromium's.
 import { expect } from 'vitest';
-import { BrowserCapabilities } from '../core/base/browserCapabilities';
+import { BrowserCapabilities } from '../base/browserCapabilities';
 import {
   type MediaDevicesLike,
   type MediaEnvironment,

@@ -1,8 +1,8 @@
 // What unit tests of the conference object share: a server that is never reached (rooms keep
 // their state and nothing leaves), the application's library switches, and the room's emitter
 // without its event map for reports made of partial stand-ins.
-import type { EventEmitter } from '../core/base/eventEmitter';
-import type { FeatureFlagOptions } from '../core/base/featureFlags';
+import type { EventEmitter } from '../base/eventEmitter';
+import type { FeatureFlagOptions } from '../base/featureFlags';
 
 export const UNREACHED_SERVER = {
   hosts: { domain: 'meet.test', muc: 'conference.meet.test' },

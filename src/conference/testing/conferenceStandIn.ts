@@ -1,8 +1,8 @@
 // A conference as the listeners around it see it: an emitter, participants, the local id and a
 // statistics hub, all steered by the test. The real conference object needs a room and media.
-import { EventEmitter } from '../core/base/eventEmitter';
-import { StatisticsEvents } from '../core/base/libraryConstants';
-import { TarvoConferenceEvents } from '../core/base/names/conferenceEvents';
+import { EventEmitter } from '../base/eventEmitter';
+import { StatisticsEvents } from '../base/libraryConstants';
+import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
 
 export interface TrackStandIn {
   type: string;

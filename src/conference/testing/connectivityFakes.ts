@@ -1,6 +1,6 @@
-import { EventEmitter } from '../core/base/eventEmitter';
-import { participantConnectionStatus } from '../core/base/libraryConstants';
-import { Listenable } from '../core/base/listenable';
+import { EventEmitter } from '../base/eventEmitter';
+import { participantConnectionStatus } from '../base/libraryConstants';
+import { Listenable } from '../base/listenable';
 import type {
   StatusConference,
   StatusParticipant,

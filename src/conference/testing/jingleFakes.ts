@@ -2,8 +2,8 @@
 // what is sent and lets the test answer it, and a peer connection wrapper that answers every
 // offer with one recorded answer of the browser.
 import { Strophe } from 'strophe.js';
-import { EventEmitter } from '../core/base/eventEmitter';
-import type { SessionDescriptionRecord } from '../core/base/sessionDescription';
+import { EventEmitter } from '../base/eventEmitter';
+import type { SessionDescriptionRecord } from '../base/sessionDescription';
 import type {
   JinglePeerConnection,
   JingleRtc,

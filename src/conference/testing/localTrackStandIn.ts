@@ -1,5 +1,5 @@
-import { EventEmitter } from '../core/base/eventEmitter';
-import { TarvoTrackEvents } from '../core/base/names/trackNames';
+import { EventEmitter } from '../base/eventEmitter';
+import { TarvoTrackEvents } from '../base/names/trackNames';
 import type { RtcLocalTrack } from '../media/rtc';
 
 let nextId = 1;

@@ -1,6 +1,6 @@
 // Stand-ins for the page runtime's media devices in Node unit tests of the capture logic
 // (constraints, device lists, timers). Real capture is tested in Chromium.
-import { BrowserCapabilities } from '../core/base/browserCapabilities';
+import { BrowserCapabilities } from '../base/browserCapabilities';
 import type { MediaEnvironment } from '../media/mediaEnvironment';
 
 const CHROME_UA =

@@ -1,7 +1,7 @@
 // Stand-ins for the conference's media-session tests: a Jingle session that records what the
 // conference asks of it (answers, offers, media transfer, terminations) and lets the test
 // acknowledge the answer, and a remote track that belongs to a participant.
-import { EventEmitter } from '../core/base/eventEmitter';
+import { EventEmitter } from '../base/eventEmitter';
 import type { TerminateOptions } from '../signalling/jingle/jingleSessionPC/jingleSessionPC';
 
 export class RemoteTrackStandIn extends EventEmitter {

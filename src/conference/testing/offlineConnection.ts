@@ -2,7 +2,7 @@
 // them by the events of their room, RTC object and XMPP service object. What the statistics
 // hub sends (analytics, log lines) is kept for the test to read.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { type AnalyticsEvent, Statistics } from '../core/base/statistics';
+import { type AnalyticsEvent, Statistics } from '../base/statistics';
 import type { TarvoConference } from '../core/conference/tarvoConference';
 import { TarvoConnection } from '../core/connection/tarvoConnection';
 

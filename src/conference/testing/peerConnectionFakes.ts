@@ -2,7 +2,7 @@
 // parameters, remote-track bookkeeping, DTMF, statistics). The real connection is checked in
 // Chromium (traceablePeerConnection.browser.test.ts).
 
-import { BrowserCapabilities } from '../core/base/browserCapabilities';
+import { BrowserCapabilities } from '../base/browserCapabilities';
 import type { TpcLocalTrack } from '../media/tpcUtils';
 import {
   TraceablePeerConnection,

@@ -1,4 +1,4 @@
-import { Listenable } from '../core/base/listenable';
+import { Listenable } from '../base/listenable';
 import type {
   QualityConference,
   QualitySession,

@@ -1,7 +1,7 @@
 // Stand-ins for the XMPP connection and service object in unit tests of the room: stanzas a
 // test feeds in are parsed from XML text, and what the room sends is kept to be read back.
 import { Strophe } from 'strophe.js';
-import { EventEmitter } from '../core/base/eventEmitter';
+import { EventEmitter } from '../base/eventEmitter';
 import {
   ChatRoom,
   type ChatRoomConnection,

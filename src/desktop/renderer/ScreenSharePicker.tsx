@@ -4,17 +4,17 @@
 import styled from 'styled-components';
 import { text, white } from '../../design/core';
 import { Body1, Button, Checkbox, Headline3, Modal } from '../../design/web';
-import { desktopPickerRequest$ } from '../../platform/app/screenObtainer';
 import type { Container } from '../../platform/kernel';
 import { useQuery, useScopedController } from '../../platform/kernel/react';
 import type { DesktopCaptureSource } from '../../platform/runtime/desktopChannels';
 import { desktopIpcReceiver, desktopIpcSender } from '../../platform/runtime/desktopIpc';
+import { desktopPickerRequest$ } from '../../platform/runtime/screenObtainer';
+import { DesktopSourceDisplay, ScreenShareMode } from '../../platform/runtime/screenShareControls';
 import {
   InfoModal__InfoModalContainer,
   InfoModal__InfoModalText,
   InfoModal__InfoModalTitle,
-} from '../../ui/pages/shell/modals/InfoModal';
-import { DesktopSourceDisplay, ScreenShareMode } from './screenShareControls';
+} from '../../ui/kit/modals/InfoModal';
 import {
   createScreenSharePickerController,
   isAccessModalOpen,

@@ -2,10 +2,9 @@
 // desktop's pieces in place of the browser's: the runtime over the bridge, the sign-in redirect
 // addresses, the desktop name in the diagnostics archive, and the page services that talk to the
 // main process.
+
+import { WebAppModule } from '../../app/webAppModule';
 import { KeycloakAuthConfig } from '../../auth/keycloak/keycloakAuthService';
-import { APP_VERSION } from '../../platform/app/buildEnvironment';
-import { performanceMark } from '../../platform/app/marks';
-import { WebAppModule } from '../../platform/app/webAppModule';
 import { AppFlags } from '../../platform/appFlags/appFlags';
 import { getPlatform } from '../../platform/appFlags/platform';
 import { AuthEvents } from '../../platform/features/auth';
@@ -25,7 +24,10 @@ import {
   RuntimeControllerModule,
 } from '../../platform/kernel';
 import { LogReporterEnvironment } from '../../platform/logs/logReporter';
+import { performanceMark } from '../../platform/metrics/marks';
+import { APP_VERSION } from '../../platform/runtime/buildEnvironment';
 import { DesktopRuntimeGroup } from '../../platform/runtime/desktopRuntime';
+import { ScreenShareMode } from '../../platform/runtime/screenShareControls';
 import type {
   TarvoQueries as ServiceTarvoQueries,
   VamoCoreContract,
@@ -37,7 +39,6 @@ import {
   type AppCommandSenderService,
   publishAppCommandSender,
 } from './appCommandSender';
-import { ScreenShareMode } from './screenShareControls';
 
 /** The OS part of the desktop build's diagnostics name. */
 export function desktopOsCode(osName: string | undefined): 'win' | 'mac' | 'linux' | 'desktop' {

@@ -1,6 +1,6 @@
 // The desktop app's page entry: the web app with the desktop's root module. The desktop build's
 // start page loads this script in place of the web app's.
-import { enterPage } from '../../platform/app/pageEntry';
+import { enterPage } from '../../app/pageEntry';
 import { DesktopPageModule } from './desktopRendererAppModule';
 
 enterPage(DesktopPageModule);

@@ -1,7 +1,6 @@
 // The source picker's state over a stand-in of the main process's channels.
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { DesktopPickerRequest } from '../../platform/app/screenObtainer';
 import type { ScreenSharingMode } from '../../platform/features/conferenceService';
 import { createStore } from '../../platform/kernel';
 import { DesktopChannels as C } from '../../platform/runtime/desktopChannels';
@@ -9,6 +8,7 @@ import {
   createDesktopIpcReceiver,
   createDesktopIpcSender,
 } from '../../platform/runtime/desktopIpc';
+import type { DesktopPickerRequest } from '../../platform/runtime/screenObtainer';
 import {
   createScreenSharePickerController,
   isAccessModalOpen,

@@ -1,7 +1,6 @@
 // The desktop source picker's state: the library's open request, the screens and windows the
 // main process offers, the user's choice and whether the OS lets the app record the screen.
 import type { Observable } from 'rxjs';
-import type { DesktopPickerRequest } from '../../platform/app/screenObtainer';
 import type { ScreenSharingMode } from '../../platform/features/conferenceService';
 import { createScope, createStore, type Query } from '../../platform/kernel';
 import type { DesktopCaptureSource } from '../../platform/runtime/desktopChannels';
@@ -10,7 +9,11 @@ import type {
   DesktopIpcSender,
   MediaAccessStatusAnswer,
 } from '../../platform/runtime/desktopIpc';
-import type { DesktopSourceDisplay, ScreenShareMode } from './screenShareControls';
+import type { DesktopPickerRequest } from '../../platform/runtime/screenObtainer';
+import type {
+  DesktopSourceDisplay,
+  ScreenShareMode,
+} from '../../platform/runtime/screenShareControls';
 
 export interface PickerState {
   readonly request?: DesktopPickerRequest;

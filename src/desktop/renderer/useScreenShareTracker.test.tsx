@@ -12,7 +12,7 @@ import {
   createDesktopIpcReceiver,
   createDesktopIpcSender,
 } from '../../platform/runtime/desktopIpc';
-import { ScreenShareMode } from './screenShareControls';
+import { ScreenShareMode } from '../../platform/runtime/screenShareControls';
 import { createChannelFacadeStand } from './testing/channelFacadeStand';
 import { type ScreenShareTrackerInputs, useScreenShareTracker } from './useScreenShareTracker';
 

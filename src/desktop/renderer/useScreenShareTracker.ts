@@ -11,7 +11,7 @@ import {
   desktopIpcReceiver,
   desktopIpcSender,
 } from '../../platform/runtime/desktopIpc';
-import { ScreenShareMode } from './screenShareControls';
+import { ScreenShareMode } from '../../platform/runtime/screenShareControls';
 
 export interface SharedScreen {
   readonly isEnabled: boolean;

@@ -1,10 +1,10 @@
-import { APP_VERSION } from '../app/buildEnvironment';
 import { getPlatform } from '../appFlags/platform';
 import { AppQueries } from '../appState/appState';
 import { AppSettings } from '../features/appSettings';
 import { AuthEvents, AuthQueries } from '../features/auth';
 import { idleConferencesQueries, idleTarvoEvents } from '../features/conferenceService';
 import { declareAppModule, inject, token } from '../kernel';
+import { APP_VERSION } from '../runtime/buildEnvironment';
 import { Runtime } from '../runtime/runtime';
 import { type AnalyticsPage, createAnalyticsContext } from './analyticsContext';
 import { createHighCpuMonitor } from './highCpuMonitor';

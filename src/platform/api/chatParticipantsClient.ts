@@ -1,7 +1,7 @@
 import { defer, type Observable } from 'rxjs';
-import { allowsInsecureLoopback } from '../app/buildEnvironment';
 import { bearerAuth, readJson, requireOk } from '../http';
 import { token } from '../kernel';
+import { allowsInsecureLoopback } from '../runtime/buildEnvironment';
 import { isAcceptableServiceUrl } from '../serviceLocator';
 import type { ApiContext } from './context';
 import { joinUrl } from './context';

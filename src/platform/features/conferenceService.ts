@@ -16,7 +16,8 @@ import type { TarvoEvent, TarvoEvents as TarvoEventBus } from './tarvoEvents';
 export type { TarvoEvent };
 export type TarvoEvents = TarvoEventBus;
 
-export const TarvoEvents = token<TarvoEventBus>('TarvoEvents');
+/** The conference service's events as their readers see them: the service alone sends them. */
+export const TarvoEvents = token<Pick<TarvoEventBus, 'event$'>>('TarvoEvents');
 
 /** The conference service's core facade, as far as the platform calls it. */
 export interface VamoCore {
@@ -42,10 +43,10 @@ export const TarvoQueries = token<TarvoQueries>('TarvoQueries');
 /** A media track of the conference library, as the app reads it. */
 export interface TarvoTrackLike {
   readonly stream?: MediaStream;
-  isVideoTrack(): boolean;
+  isVideoTrack?(): boolean;
   isLocal(): boolean;
   getType?(): string;
-  getVideoType?(): string | undefined;
+  getVideoType?(): string | null | undefined;
   getUsageLabel?(): string | undefined;
   getParticipantId?(): string | undefined;
   getOriginalStream?(): MediaStream | undefined;
@@ -100,9 +101,15 @@ export const ConferencesService = token<ConferencesService>('ConferencesService'
 export type ConferencesEvent =
   | TypedEvent<'trackAdded', { track: TrackRecord }>
   | TypedEvent<'trackRemoved', { track: TrackRecord }>
-  | TypedEvent<'trackUpdated', { track: TrackRecord }>;
+  | TypedEvent<'trackUpdated', { track: TrackRecord }>
+  | TypedEvent<'localTrackCreated', { readonly mediaType: string; readonly track: TrackRecord }>
+  // the service's other events, which carry no track
+  | TypedEvent<
+      'createLocalTrackError' | 'screenShareToggled' | 'reaction' | 'conferenceConnectionError',
+      unknown
+    >;
 export type ConferencesEvents = EventBus<ConferencesEvent>;
-export const ConferencesEvents = token<ConferencesEvents>('ConferencesEvents');
+export const ConferencesEvents = token<Pick<ConferencesEvents, 'event$'>>('ConferencesEvents');
 
 /**
  * A local camera or microphone track that the browser muted, while the user did not, and that

@@ -96,7 +96,7 @@ export function readAsrStatus(value: unknown): { isActive: boolean } | undefined
   return typeof isActive === 'boolean' ? { isActive } : undefined;
 }
 
-export const AsrEvents = token<EventBus<TypedEvent<string, unknown>>>('AsrEvents');
+export const AsrEvents = token<Pick<EventBus<TypedEvent<string, unknown>>, 'event$'>>('AsrEvents');
 export const AsrQueries = token<{ readonly isActive: Query<boolean> }>('AsrQueries');
 export const AsrService = token<object>('AsrService');
 

@@ -1,6 +1,24 @@
 import { createStore, declareAppModule, declareScopedFactory, type Query, token } from '../kernel';
 import { Runtime } from '../runtime/runtime';
-import { ConferencesEvents, type TrackRecord, trackKey } from './conferenceService';
+import {
+  type ConferencesEvent,
+  ConferencesEvents,
+  type TrackRecord,
+  trackKey,
+} from './conferenceService';
+
+const TRACK_EVENTS = new Set([
+  'trackAdded',
+  'trackRemoved',
+  'trackUpdated',
+  'localTrackCreated',
+] as const);
+type TrackEvent = Extract<
+  ConferencesEvent,
+  { type: typeof TRACK_EVENTS extends Set<infer T> ? T : never }
+>;
+const carriesTrack = (event: ConferencesEvent): event is TrackEvent =>
+  (TRACK_EVENTS as ReadonlySet<string>).has(event.type);
 
 export type VideoElements = ReadonlyMap<string, HTMLVideoElement>;
 
@@ -44,13 +62,14 @@ export const createHiddenVideoElements = declareScopedFactory(
     const keyOf = (track: TrackRecord) => trackKey(track.tarvoTrack);
 
     scope.subscribe(events.event$, (event) => {
+      if (!carriesTrack(event)) return;
       const track = event.payload?.track;
       if (!track) return;
       const key = keyOf(track);
       if (key === undefined) return;
       // A remote participant's audio track has the same key as its video: it never touches
       // the video element.
-      if (!track.tarvoTrack.isVideoTrack()) return;
+      if (!track.tarvoTrack.isVideoTrack?.()) return;
       const existing = store.get().get(key);
       if (event.type === 'trackRemoved') {
         existing?.remove();

@@ -17,11 +17,25 @@ export type ModuleImport =
   | ModuleDeclaration<any>
   | { readonly module: ModuleDeclaration<any>; readonly options: BindModuleOptions };
 
+/**
+ * A narrower view's token that a module's field is bound under as well: a lower layer declares
+ * the view with just the part it reads, and the owner binds its whole object there. The compiler
+ * checks the field against the view: the field must have everything the view has.
+ */
+export interface ExportPort<in T> {
+  readonly port: Token<unknown>;
+  readonly accepts: (value: T) => void;
+}
+export const asPort = <S>(target: Token<S>): ExportPort<S> => ({ port: target, accepts: () => {} });
+
+/** Where a module's field is bound: its own token, a port, or several of them. */
+export type ExportTarget<T> = Token<T> | ExportPort<T> | readonly (Token<T> | ExportPort<T>)[];
+
 export interface ModuleDeclaration<T extends ModuleApi> {
   readonly token: Token<T>;
   readonly imports?: readonly ModuleImport[];
   readonly factory: (container: Container) => T;
-  readonly exports?: { readonly [K in keyof T]?: Token<T[K]> };
+  readonly exports?: { readonly [K in keyof T]?: ExportTarget<T[K]> };
   readonly beforeBinding?: (container: Container) => void;
   readonly afterBinding?: (container: Container) => void;
 }
@@ -64,12 +78,18 @@ export function bindModule<T extends ModuleApi>(
     bindModule(container, declarationOf(entry), 'module' in entry ? entry.options : undefined);
   }
   const exported: Array<[Token<unknown>, (c: Container) => unknown]> = [];
-  for (const [field, exportToken] of Object.entries(declaration.exports ?? {})) {
-    if (!exportToken) continue;
+  const targets = Object.entries(declaration.exports ?? {}) as Array<
+    [string, ExportTarget<unknown> | undefined]
+  >;
+  for (const [field, target] of targets) {
+    if (!target) continue;
     const factory = (c: Container) =>
       (c.resolve(declaration.token) as Record<string, unknown>)[field];
-    container.bindFactory(exportToken as Token<unknown>, factory);
-    exported.push([exportToken as Token<unknown>, factory]);
+    for (const entry of Array.isArray(target) ? target : [target]) {
+      const exportToken: Token<unknown> = 'port' in entry ? entry.port : entry;
+      container.bindFactory(exportToken, factory);
+      exported.push([exportToken, factory]);
+    }
   }
   container.bindFactory(declaration.token, declaration.factory, {
     onRemoved: (api: T) => {

@@ -1,7 +1,7 @@
-import { allowsInsecureLoopback } from '../app/buildEnvironment';
 import { ServiceLocatorFlags } from '../flags';
 import { createHttpClient } from '../http';
 import { createLogger, declareModule, inject, optionalToken } from '../kernel';
+import { allowsInsecureLoopback } from '../runtime/buildEnvironment';
 import { createLruCache } from './lruCache';
 import {
   createServiceLocator,

@@ -2,10 +2,10 @@
 // manager, diagnostics archive and crash-report client: the archive reaches the test backend
 // and the crash report, naming it, reaches the crash-report service.
 import { afterAll, describe, expect, inject, it } from 'vitest';
+import { PageModule } from '../../app/webAppModule';
 import { bindVamoCoreStandIns } from '../../service/testing/vamoCoreStandIn';
 import { VamoCoreModule } from '../../service/vamoCoreModule';
 import { ApiClientsConfig } from '../api/apiModule';
-import { PageModule } from '../app/webAppModule';
 import { CrashReportConfig } from '../crashReports/crashReporter';
 import { bindModule, createContainer, createLogger } from '../kernel';
 import { startRuntime } from '../testing/startRuntime';

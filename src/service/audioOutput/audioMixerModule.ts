@@ -3,11 +3,12 @@
 import { AudioMixerService as PlatformAudioMixerService } from '../../platform/features/audioMixer';
 import { AudioMixerFlags, SpatialAudioFlags } from '../../platform/flags/catalogue';
 import {
+  asPort,
   type Container,
   createLogger,
   declareAppModule,
   declareModule,
-  type Token,
+  token,
   whenMade,
 } from '../../platform/kernel';
 import { Runtime } from '../../platform/runtime/runtime';
@@ -16,8 +17,7 @@ import { ConferencesStoreModule } from '../conferences/conferencesStoreModule';
 import { VamoCoreModule } from '../vamoCoreModule';
 import { type AudioMixerService, createAudioMixerService } from './audioMixerService';
 
-export const AudioMixerServiceToken =
-  PlatformAudioMixerService as unknown as Token<AudioMixerService>;
+export const AudioMixerServiceToken = token<AudioMixerService>('AudioMixerService');
 
 export const AudioMixerModule = declareModule<{ service: AudioMixerService; destroy: () => void }>({
   imports: [AudioMixerFlags.module, SpatialAudioFlags.module],
@@ -52,7 +52,7 @@ export const AudioMixerModule = declareModule<{ service: AudioMixerService; dest
     }
     return { service, destroy: () => service.destroy() };
   },
-  exports: { service: AudioMixerServiceToken },
+  exports: { service: [AudioMixerServiceToken, asPort(PlatformAudioMixerService)] },
 });
 
 /**

@@ -11,10 +11,10 @@ import {
 } from '../../platform/features';
 import { AsrFlags, AudioDenoiserFlags } from '../../platform/flags/catalogue';
 import {
+  asPort,
   createLogger,
   createScopedController,
   declareModule,
-  type Token,
   token,
 } from '../../platform/kernel';
 import { Runtime } from '../../platform/runtime/runtime';
@@ -41,7 +41,13 @@ export interface CallFeaturesModuleApi {
   readonly destroy: () => void;
 }
 
-const widened = <T>(platformToken: Token<unknown>) => platformToken as unknown as Token<T>;
+// The features' whole objects; the platform's tokens of the same names are narrower views bound
+// to the same objects.
+export const AsrEventsToken = token<Asr['events']>('AsrEvents');
+export const AsrServiceToken = token<Asr['service']>('AsrService');
+export const AudioDenoiserQueriesToken = token<AudioDenoiser['queries']>('AudioDenoiserQueries');
+export const AudioDenoiserServiceToken = token<AudioDenoiser['service']>('AudioDenoiserService');
+export const WatermarkServiceToken = token<Watermark['service']>('WatermarkService');
 
 export const CallFeaturesModule = declareModule<CallFeaturesModuleApi>({
   imports: [ConferencesStoreModule, AsrFlags.module, AudioDenoiserFlags.module],
@@ -93,13 +99,13 @@ export const CallFeaturesModule = declareModule<CallFeaturesModuleApi>({
     });
   },
   exports: {
-    asrEvents: widened<Asr['events']>(AsrEvents),
+    asrEvents: [AsrEventsToken, asPort(AsrEvents)],
     asrQueries: AsrQueries,
-    asrService: widened<Asr['service']>(AsrService),
-    denoiserQueries: widened<AudioDenoiser['queries']>(AudioDenoiserQueries),
-    denoiserService: widened<AudioDenoiser['service']>(AudioDenoiserService),
+    asrService: [AsrServiceToken, asPort(AsrService)],
+    denoiserQueries: [AudioDenoiserQueriesToken, asPort(AudioDenoiserQueries)],
+    denoiserService: [AudioDenoiserServiceToken, asPort(AudioDenoiserService)],
     watermarkQueries: WatermarkQueries,
-    watermarkService: widened<Watermark['service']>(WatermarkService),
+    watermarkService: [WatermarkServiceToken, asPort(WatermarkService)],
     displayEndpoints: DisplayEndpointsServiceToken,
   },
 });

@@ -3,9 +3,9 @@
 // `ConferenceLocalTracks`; the manager is made on that first call, as the store it keeps its
 // tracks in is the store module's own.
 
-import { DesktopSourceDisplay } from '../../desktop/renderer/screenShareControls';
 import { UserStore } from '../../platform/features';
 import { createLogger, declareModule, token } from '../../platform/kernel';
+import { DesktopSourceDisplay } from '../../platform/runtime/screenShareControls';
 import { conferenceLibrary } from '../core/conferenceLibrary';
 import { DevicesModule } from '../devices/devicesModule';
 import { DevicesEvents, DevicesQueries, DevicesService } from '../devices/devicesService';

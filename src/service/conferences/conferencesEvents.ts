@@ -1,6 +1,6 @@
 // What the conferences service tells its readers beside its store: tracks coming and going,
 // local capture results, screen-share toggles, reactions and join failures.
-import { createEventBus, type EventBus, type TypedEvent } from '../../platform/kernel';
+import { createEventBus, type EventBus, type TypedEvent, token } from '../../platform/kernel';
 import type { MediaType, Reaction, TrackRecord } from './conferencesStore';
 
 export type ConferencesEvent =
@@ -22,5 +22,7 @@ export type ConferencesEvent =
   | TypedEvent<'conferenceConnectionError', { readonly error: Error }>;
 
 export type ConferencesEvents = EventBus<ConferencesEvent>;
+
+export const ConferencesEventsToken = token<ConferencesEvents>('ConferencesEvents');
 
 export const createConferencesEvents = (): ConferencesEvents => createEventBus<ConferencesEvent>();

@@ -2,7 +2,14 @@
 // from a copy taken every 40 ms, the rest from the store itself, and the active room's queries
 // following whichever room controller is current.
 import { distinctUntilChanged, EMPTY, type Observable, sampleTime, switchMap } from 'rxjs';
-import { createStore, mapQuery, mergeQueries, type Query, type Scope } from '../../platform/kernel';
+import {
+  createStore,
+  mapQuery,
+  mergeQueries,
+  type Query,
+  type Scope,
+  token,
+} from '../../platform/kernel';
 import type { RoomController, RoomQueries } from '../room/roomController';
 import type { RoomEvent } from '../room/roomEvents';
 import {
@@ -95,6 +102,9 @@ function followActiveRoom<T>(
 }
 
 /** Whether the bridge sends no video to this client in a way the user would notice. */
+/** The conferences' queries as the service makes them; the platform's narrower view is bound to the same object. */
+export const ConferencesQueriesToken = token<ConferencesQueries>('ConferencesQueries');
+
 export function allVideoMutedByLastN(
   state: Pick<ConferencesState, 'emptyLastN' | 'viewMode' | 'thumbnailsEnabled'>,
   leadingParticipantId: string,

@@ -8,6 +8,7 @@ import {
 } from '../../platform/features';
 import { LobbyFlags } from '../../platform/flags/catalogue';
 import {
+  asPort,
   createLogger,
   createScopedController,
   declareModule,
@@ -47,6 +48,7 @@ export type ConferencesServiceApi = Pick<
 export const ConferencesServiceToken = token<ConferencesServiceApi>('ConferencesService');
 export const RoomPresencesToken = token<RoomPresences>('RoomPresences');
 export const LobbyToken = token<Lobby>('Lobby');
+export const LobbyQueriesToken = token<Lobby['queries']>('LobbyQueries');
 /** The once-a-second tick that ends reactions; tests hand in their own. */
 export const ReactionTick = optionalToken<Observable<unknown> | undefined>(
   'ReactionTick',
@@ -58,7 +60,7 @@ export interface ConferencesServiceModuleApi {
   readonly presences: RoomPresences;
   readonly lobby: Lobby;
   /** The waiting room's queries under the app's own token, which the call page reads. */
-  readonly lobbyQueries: PlatformLobbyQueries;
+  readonly lobbyQueries: Lobby['queries'];
   /** The waiting room's events under the app's own token: a refusal sends the user home. */
   readonly lobbyEvents: PlatformLobbyEvents;
   readonly destroy: () => void;
@@ -117,7 +119,7 @@ export const ConferencesServiceModule = declareModule<ConferencesServiceModuleAp
     service: ConferencesServiceToken,
     presences: RoomPresencesToken,
     lobby: LobbyToken,
-    lobbyQueries: PlatformLobbyQueries,
+    lobbyQueries: [LobbyQueriesToken, asPort(PlatformLobbyQueries)],
     lobbyEvents: PlatformLobbyEvents,
   },
 });

@@ -9,6 +9,7 @@ import {
   UserStore,
 } from '../../platform/features';
 import {
+  asPort,
   bindModule,
   type Container,
   constantQuery,
@@ -19,7 +20,6 @@ import {
   mapQuery,
   optionalToken,
   type Query,
-  type Token,
   token,
 } from '../../platform/kernel';
 import { Runtime } from '../../platform/runtime/runtime';
@@ -29,9 +29,14 @@ import { RoomConferenceLink, RoomControllerFactory, RoomModule } from '../room/r
 import { TarvoFlags } from '../tarvoFlags';
 import { VamoCoreModule, type VamoCoreModuleApi } from '../vamoCoreModule';
 import { type LocalTracksPort, startConferenceEventReducer } from './conferenceEventReducer';
-import { type ConferencesEvents, createConferencesEvents } from './conferencesEvents';
+import {
+  type ConferencesEvents,
+  ConferencesEventsToken,
+  createConferencesEvents,
+} from './conferencesEvents';
 import {
   type ConferencesQueries,
+  ConferencesQueriesToken,
   createConferencesQueries,
   followParticipantWeights,
   sampledCopy,
@@ -70,8 +75,6 @@ export function conferenceLinkOf(core: VamoCoreModuleApi): ConferenceLink {
     finishCall: ({ kickOthers, reason }) => core.service.finishCall(kickOthers, reason),
   };
 }
-
-const widened = <T>(platformToken: Token<unknown>) => platformToken as unknown as Token<T>;
 
 export const ConferencesStoreModule = declareModule<ConferencesStoreModuleApi>({
   imports: [VamoCoreModule, RoomResolverModule],
@@ -137,8 +140,8 @@ export const ConferencesStoreModule = declareModule<ConferencesStoreModuleApi>({
   },
   exports: {
     store: ConferencesStoreToken,
-    queries: widened<ConferencesQueries>(PlatformConferencesQueries),
-    events: widened<ConferencesEvents>(PlatformConferencesEvents),
+    queries: [ConferencesQueriesToken, asPort(PlatformConferencesQueries)],
+    events: [ConferencesEventsToken, asPort(PlatformConferencesEvents)],
     lifecycle: ConferenceLifecycle,
   },
 });

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import '../core/testing/libraryLoaded';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TarvoEvents } from '../../platform/features';
 import { bindModule } from '../../platform/kernel';
 import { DevicesDesktop } from '../../platform/runtime/devicesDesktop';
 import { createMemoryStorage } from '../../platform/storage/namespacedStorage';
@@ -9,7 +8,7 @@ import { createTestPlatform } from '../../platform/testing/testPlatform';
 import type { TarvoEvent } from '../core/tarvoEvents';
 import { createServiceRuntime } from '../testing/serviceRuntime';
 import { createVamoCoreStandIn, type VamoCoreStandIn } from '../testing/vamoCoreStandIn';
-import { VamoCoreFactory, VamoCoreModule } from '../vamoCoreModule';
+import { TarvoEventsToken, VamoCoreFactory, VamoCoreModule } from '../vamoCoreModule';
 import { DevicesModule } from './devicesModule';
 import { DevicesQueries, DevicesService } from './devicesService';
 import { DeniedBySystemError } from './mediaPermissionErrors';
@@ -37,7 +36,7 @@ function setUp(known: TarvoEvent[] = []) {
   bindModule(container, DevicesModule);
   cleanups.push(() => container.removeAll());
   const queries = container.resolve(DevicesQueries);
-  return { container, local, desktop, queries, bus: container.resolve(TarvoEvents), core };
+  return { container, local, desktop, queries, bus: container.resolve(TarvoEventsToken), core };
 }
 
 describe('DevicesModule', () => {

@@ -13,13 +13,13 @@ import {
 } from '../../platform/features/featureStores';
 import { VideoEffectsFlags } from '../../platform/flags/catalogue';
 import {
+  asPort,
   createLogger,
   createScopedController,
   declareAppModule,
   declareModule,
   optionalToken,
   type Query,
-  type Token,
   token,
   whenMade,
 } from '../../platform/kernel';
@@ -46,7 +46,7 @@ import {
   type VirtualBackgrounds,
 } from './virtualBackgrounds';
 
-export const VideoEffectsToken = PlatformVideoEffects as unknown as Token<VideoEffectsService>;
+export const VideoEffectsToken = token<VideoEffectsService>('VideoEffects');
 
 /** The catalogue where the controller is bound; an empty list elsewhere. */
 export const BackgroundImagesToken = optionalToken<readonly BackgroundImage[]>(
@@ -106,7 +106,7 @@ export const VideoEffectsModule = declareAppModule<VideoEffectsModuleApi>({
       return { service };
     });
   },
-  exports: { service: VideoEffectsToken },
+  exports: { service: [VideoEffectsToken, asPort(PlatformVideoEffects)] },
   lifecycle: {
     onInit: (api) => api.service.initialize(),
   },

@@ -12,6 +12,7 @@ import {
 } from '../../platform/features';
 import { RoomRecordingFlags } from '../../platform/flags/catalogue';
 import {
+  asPort,
   constantQuery,
   createLogger,
   createScopedController,
@@ -19,7 +20,6 @@ import {
   declareModule,
   mapQuery,
   mergeQueries,
-  type Token,
   token,
 } from '../../platform/kernel';
 import { Runtime } from '../../platform/runtime/runtime';
@@ -40,8 +40,7 @@ export const RoomRecordingEvents = token<RoomRecording['events']>('RoomRecording
 export const RoomScreenGrabber = token<Pick<ScreenGrabber, 'setUsers'>>('RoomScreenGrabber');
 export const RoomRecorderToken = token<RoomRecorder>('RoomRecorder');
 export const RoomRecordsManager = token<RecordsManager>('RoomRecordsManager');
-export const RoomRecordingQueriesToken =
-  PlatformRoomRecordingQueries as unknown as Token<RoomRecordingQueries>;
+export const RoomRecordingQueriesToken = token<RoomRecordingQueries>('RoomRecordingQueries');
 
 export interface RoomRecordingModuleApi {
   readonly events: RoomRecording['events'];
@@ -119,7 +118,7 @@ export const RoomRecordingModule = declareModule<RoomRecordingModuleApi>({
     events: RoomRecordingEvents,
     screenGrabber: RoomScreenGrabber,
     recorder: RoomRecorderToken,
-    queries: RoomRecordingQueriesToken,
+    queries: [RoomRecordingQueriesToken, asPort(PlatformRoomRecordingQueries)],
     recordsManager: RoomRecordsManager,
   },
 });

@@ -38,6 +38,7 @@ export function createVamoCoreStandIn(deps: VamoCoreDeps): VamoCoreStandIn {
       return Promise.resolve();
     },
     setAudio: record('setAudio'),
+    setUserName: record('setUserName'),
     doAddLocalTrackToRoom: async (...args) => record('doAddLocalTrackToRoom')(...args),
     muteUsers: record('muteUsers'),
     kickUsers: record('kickUsers'),

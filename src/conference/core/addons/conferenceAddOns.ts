@@ -1,7 +1,7 @@
-import { E2EEncryption as E2EESupport, type E2EESupportOptions } from '../base/e2eeSupport';
-import { VideoSIPGWErrorConstants } from '../base/libraryConstants';
-import { getLogger } from '../base/logger';
-import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
+import { E2EEncryption as E2EESupport, type E2EESupportOptions } from '../../base/e2eeSupport';
+import { VideoSIPGWErrorConstants } from '../../base/libraryConstants';
+import { getLogger } from '../../base/logger';
+import { TarvoConferenceEvents } from '../../base/names/conferenceEvents';
 import type { TarvoConference } from '../conference/tarvoConference';
 import type { E2EEncryption } from '../e2ee/e2eEncryption';
 import type { ExternalKeyInfo } from '../e2ee/externallyManagedKeyHandler';

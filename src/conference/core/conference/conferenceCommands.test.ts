@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordEvents } from '../../../../stack/conferenceClients';
 import { captureLibraryLogs } from '../../../../stack/testing';
+import { FeatureFlags } from '../../base/featureFlags';
+import { TarvoConferenceEvents as E } from '../../base/names/conferenceEvents';
+import { XMPPEvents } from '../../base/names/xmppEvents';
+import { namespaceUri } from '../../base/namespaces';
+import { type AnalyticsEvent, Statistics } from '../../base/statistics';
 import { APP_FEATURE_FLAGS, rawEmitter, UNREACHED_SERVER } from '../../testing/conferenceFixtures';
-import { FeatureFlags } from '../base/featureFlags';
-import { TarvoConferenceEvents as E } from '../base/names/conferenceEvents';
-import { XMPPEvents } from '../base/names/xmppEvents';
-import { namespaceUri } from '../base/namespaces';
-import { type AnalyticsEvent, Statistics } from '../base/statistics';
 import { TarvoConnection } from '../connection/tarvoConnection';
 import type { TarvoConference } from './tarvoConference';
 

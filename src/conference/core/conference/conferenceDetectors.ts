@@ -1,10 +1,10 @@
+import { type BrowserCapabilities, browser as pageBrowser } from '../../base/browserCapabilities';
+import { getLogger } from '../../base/logger';
+import { DetectionEvents, TarvoConferenceEvents } from '../../base/names/conferenceEvents';
 import { NoAudioSignalDetector } from '../../media/detection/noAudioSignalDetector';
 import type { CreateVADProcessor } from '../../media/detection/vad';
 import { VADAudioAnalyser } from '../../media/detection/vadAudioAnalyser';
 import { NoisyMicDetector, TalkWhileMutedDetector } from '../../media/detection/vadDetectors';
-import { type BrowserCapabilities, browser as pageBrowser } from '../base/browserCapabilities';
-import { getLogger } from '../base/logger';
-import { DetectionEvents, TarvoConferenceEvents } from '../base/names/conferenceEvents';
 import type { TarvoConference } from './tarvoConference';
 
 const logger = getLogger('TarvoConference');

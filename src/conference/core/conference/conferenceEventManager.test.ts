@@ -2,12 +2,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { recordEvents } from '../../../../stack/conferenceClients';
 import { captureLibraryLogs } from '../../../../stack/testing';
+import type { EventEmitter } from '../../base/eventEmitter';
+import { TarvoConferenceEvents as E } from '../../base/names/conferenceEvents';
+import { RTCEvents } from '../../base/names/rtcEvents';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 import { localTrackStandIn } from '../../testing/localTrackStandIn';
 import { offlineConnectionPerTest, offlineOptions } from '../../testing/offlineConnection';
-import type { EventEmitter } from '../base/eventEmitter';
-import { TarvoConferenceEvents as E } from '../base/names/conferenceEvents';
-import { RTCEvents } from '../base/names/rtcEvents';
-import { XMPPEvents } from '../base/names/xmppEvents';
 import type { TarvoConferenceConfig } from './tarvoConference';
 
 const logs = captureLibraryLogs();

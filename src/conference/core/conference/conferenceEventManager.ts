@@ -1,20 +1,20 @@
-import type { ChatRoom } from '../../signalling/muc/chatRoom/chatRoom';
-import type { RoomEventMap } from '../../signalling/muc/chatRoom/roomEvents';
-import type { XmppEventMap } from '../../signalling/xmpp/xmppEventMap';
 import {
   AnalyticsEvents,
   connectionStageEvent,
   jingleAnalyticsEvent,
   remotelyMutedAnalyticsEvent,
-} from '../base/analyticsEvents';
-import { EventForwarder } from '../base/eventForwarder';
-import { StatisticsEvents } from '../base/libraryConstants';
-import { getLogger } from '../base/logger';
-import { TarvoConferenceErrors, TarvoConferenceEvents } from '../base/names/conferenceEvents';
-import { AuthenticationEvents } from '../base/names/connectionNames';
-import { RTCEvents } from '../base/names/rtcEvents';
-import { XMPPEvents } from '../base/names/xmppEvents';
-import { Statistics } from '../base/statistics';
+} from '../../base/analyticsEvents';
+import { EventForwarder } from '../../base/eventForwarder';
+import { StatisticsEvents } from '../../base/libraryConstants';
+import { getLogger } from '../../base/logger';
+import { TarvoConferenceErrors, TarvoConferenceEvents } from '../../base/names/conferenceEvents';
+import { AuthenticationEvents } from '../../base/names/connectionNames';
+import { RTCEvents } from '../../base/names/rtcEvents';
+import { XMPPEvents } from '../../base/names/xmppEvents';
+import { Statistics } from '../../base/statistics';
+import type { ChatRoom } from '../../signalling/muc/chatRoom/chatRoom';
+import type { RoomEventMap } from '../../signalling/muc/chatRoom/roomEvents';
+import type { XmppEventMap } from '../../signalling/xmpp/xmppEventMap';
 import type { TarvoConference } from './tarvoConference';
 
 /** A local audio track that checks whether its bytes leave. */

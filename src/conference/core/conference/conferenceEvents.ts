@@ -2,7 +2,7 @@ import type {
   TarvoConferenceError,
   TarvoConferenceEvent,
   TarvoConferenceEvents,
-} from '../base/names/conferenceEvents';
+} from '../../base/names/conferenceEvents';
 import type { TarvoParticipant } from './tarvoParticipant';
 
 type Events = typeof TarvoConferenceEvents;

@@ -1,10 +1,10 @@
+import { deepEqual } from '../../base/deepEqual';
+import { getLogger } from '../../base/logger';
+import { TarvoConferenceEvents } from '../../base/names/conferenceEvents';
+import { XMPPEvents } from '../../base/names/xmppEvents';
+import { namespaceUri } from '../../base/namespaces';
+import { Statistics } from '../../base/statistics';
 import type { PresenceNode } from '../../signalling/muc/presenceNode';
-import { deepEqual } from '../base/deepEqual';
-import { getLogger } from '../base/logger';
-import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
-import { XMPPEvents } from '../base/names/xmppEvents';
-import { namespaceUri } from '../base/namespaces';
-import { Statistics } from '../base/statistics';
 import type { TarvoConference } from './tarvoConference';
 import type { TarvoParticipant } from './tarvoParticipant';
 

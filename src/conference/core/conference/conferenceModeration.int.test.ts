@@ -7,10 +7,13 @@ import {
   useConferenceStack,
 } from '../../../../stack/conferenceClients';
 import { until } from '../../../../stack/testing';
+import { FeatureFlags } from '../../base/featureFlags';
+import {
+  TarvoConferenceEvents as E,
+  TarvoConferenceErrors,
+} from '../../base/names/conferenceEvents';
 import { APP_FEATURE_FLAGS } from '../../testing/conferenceFixtures';
 import { mutableTrackStandIn } from '../../testing/localTrackStandIn';
-import { FeatureFlags } from '../base/featureFlags';
-import { TarvoConferenceEvents as E, TarvoConferenceErrors } from '../base/names/conferenceEvents';
 import type { TarvoConnection } from '../connection/tarvoConnection';
 import type { TarvoConference } from './tarvoConference';
 

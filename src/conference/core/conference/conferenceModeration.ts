@@ -1,7 +1,7 @@
+import { getLogger } from '../../base/logger';
+import { TarvoConferenceErrors } from '../../base/names/conferenceEvents';
+import { MediaType } from '../../base/names/mediaTypes';
 import type { Lobby } from '../../signalling/muc/lobby';
-import { getLogger } from '../base/logger';
-import { TarvoConferenceErrors } from '../base/names/conferenceEvents';
-import { MediaType } from '../base/names/mediaTypes';
 import { refusalReasons } from './conferenceMembers';
 import type { TarvoConference } from './tarvoConference';
 

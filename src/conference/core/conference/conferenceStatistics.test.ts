@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLibraryLogs } from '../../../../stack/testing';
+import { StatisticsEvents } from '../../base/libraryConstants';
+import { Statistics } from '../../base/statistics';
+import { recordedConnection } from '../../base/testing/statsConnectionStandIn';
 import { localTrackStandIn } from '../../testing/localTrackStandIn';
-import { StatisticsEvents } from '../base/libraryConstants';
-import { Statistics } from '../base/statistics';
-import { recordedConnection } from '../base/testing/statsConnectionStandIn';
 import { TarvoConnection } from '../connection/tarvoConnection';
 import type { TarvoConferenceConfig } from './tarvoConference';
 

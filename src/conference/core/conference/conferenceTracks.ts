@@ -1,14 +1,14 @@
 import { Strophe } from 'strophe.js';
+import { browser } from '../../base/browserCapabilities';
+import { FeatureFlags } from '../../base/featureFlags';
+import { getLogger } from '../../base/logger';
+import { TarvoConferenceEvents } from '../../base/names/conferenceEvents';
+import { MediaType } from '../../base/names/mediaTypes';
+import { TarvoTrackErrors, TarvoTrackEvents } from '../../base/names/trackNames';
+import { XMPPEvents } from '../../base/names/xmppEvents';
+import { TarvoTrackError } from '../../base/tarvoTrackError';
 import type { BridgeVideoType } from '../../media/bridgeChannel';
 import type { RtcLocalTrack } from '../../media/rtc';
-import { browser } from '../base/browserCapabilities';
-import { FeatureFlags } from '../base/featureFlags';
-import { getLogger } from '../base/logger';
-import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
-import { MediaType } from '../base/names/mediaTypes';
-import { TarvoTrackErrors, TarvoTrackEvents } from '../base/names/trackNames';
-import { XMPPEvents } from '../base/names/xmppEvents';
-import { TarvoTrackError } from '../base/tarvoTrackError';
 import type { TarvoConference } from './tarvoConference';
 
 const logger = getLogger('TarvoConference');

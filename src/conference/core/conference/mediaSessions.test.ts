@@ -2,16 +2,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { recordEvents } from '../../../../stack/conferenceClients';
 import { captureLibraryLogs } from '../../../../stack/testing';
+import type { BrowserCapabilities } from '../../base/browserCapabilities';
+import type { EventEmitter } from '../../base/eventEmitter';
+import { TarvoConferenceEvents as E } from '../../base/names/conferenceEvents';
+import { XMPPEvents } from '../../base/names/xmppEvents';
+import { focusNamespace, namespaceUri } from '../../base/namespaces';
+import { Statistics } from '../../base/statistics';
 import { localTrackStandIn } from '../../testing/localTrackStandIn';
 import { RemoteTrackStandIn, SessionStandIn } from '../../testing/mediaSessionStandIns';
 import { offlineConnectionPerTest, offlineOptions } from '../../testing/offlineConnection';
 import { CHROME, FIREFOX } from '../../testing/peerConnectionFakes';
-import type { BrowserCapabilities } from '../base/browserCapabilities';
-import type { EventEmitter } from '../base/eventEmitter';
-import { TarvoConferenceEvents as E } from '../base/names/conferenceEvents';
-import { XMPPEvents } from '../base/names/xmppEvents';
-import { focusNamespace, namespaceUri } from '../base/namespaces';
-import { Statistics } from '../base/statistics';
 import { ConferenceMediaSessions, isP2PEnabled } from './mediaSessions';
 import type { TarvoConferenceConfig } from './tarvoConference';
 

@@ -2,6 +2,19 @@
 // with the only other participant, and the switch between the two. Exactly one of them is
 // active; only its remote tracks and ICE interruptions reach the application.
 import { Strophe } from 'strophe.js';
+import {
+  AnalyticsEvents,
+  jingleAnalyticsEvent,
+  p2pAnalyticsEvent,
+} from '../../base/analyticsEvents';
+import { type BrowserCapabilities, browser as pageBrowser } from '../../base/browserCapabilities';
+import { GlobalOnErrorHandler } from '../../base/globalOnErrorHandler';
+import { getLogger } from '../../base/logger';
+import { TarvoConferenceEvents } from '../../base/names/conferenceEvents';
+import { MediaType } from '../../base/names/mediaTypes';
+import { TarvoTrackEvents } from '../../base/names/trackNames';
+import { focusNamespace, namespaceUri } from '../../base/namespaces';
+import { Statistics } from '../../base/statistics';
 import type { RtcLocalTrack } from '../../media/rtc';
 import type { TarvoRemoteTrack } from '../../media/tarvoRemoteTrack';
 import type { JingleConnectionPlugin } from '../../signalling/jingle/jingleConnectionPlugin';
@@ -11,15 +24,6 @@ import type {
   TerminateOptions,
 } from '../../signalling/jingle/jingleSessionPC/jingleSessionPC';
 import { childElements, childrenNamed, firstChild } from '../../signalling/xml';
-import { AnalyticsEvents, jingleAnalyticsEvent, p2pAnalyticsEvent } from '../base/analyticsEvents';
-import { type BrowserCapabilities, browser as pageBrowser } from '../base/browserCapabilities';
-import { GlobalOnErrorHandler } from '../base/globalOnErrorHandler';
-import { getLogger } from '../base/logger';
-import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
-import { MediaType } from '../base/names/mediaTypes';
-import { TarvoTrackEvents } from '../base/names/trackNames';
-import { focusNamespace, namespaceUri } from '../base/namespaces';
-import { Statistics } from '../base/statistics';
 import type {
   ConferenceMediaSession,
   TarvoConference,

@@ -6,8 +6,11 @@ import {
   stackOptions,
   useConferenceStack,
 } from '../../../../stack/conferenceClients';
+import {
+  TarvoConferenceEvents as E,
+  TarvoConferenceErrors,
+} from '../../base/names/conferenceEvents';
 import { localTrackStandIn } from '../../testing/localTrackStandIn';
-import { TarvoConferenceEvents as E, TarvoConferenceErrors } from '../base/names/conferenceEvents';
 import type { TarvoConnection } from '../connection/tarvoConnection';
 import type { TarvoConference } from './tarvoConference';
 

@@ -2,17 +2,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { recordEvents } from '../../../../stack/conferenceClients';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import { VADAudioAnalyser } from '../../media/detection/vadAudioAnalyser';
-import { offlineConnectionPerTest, offlineOptions } from '../../testing/offlineConnection';
-import { BrowserCapabilities } from '../base/browserCapabilities';
-import type { EventEmitter } from '../base/eventEmitter';
+import { BrowserCapabilities } from '../../base/browserCapabilities';
+import type { EventEmitter } from '../../base/eventEmitter';
 import {
   DetectionEvents,
   TarvoConferenceEvents as E,
   TarvoConferenceErrors,
-} from '../base/names/conferenceEvents';
-import { RTCEvents } from '../base/names/rtcEvents';
-import { XMPPEvents } from '../base/names/xmppEvents';
+} from '../../base/names/conferenceEvents';
+import { RTCEvents } from '../../base/names/rtcEvents';
+import { XMPPEvents } from '../../base/names/xmppEvents';
+import { VADAudioAnalyser } from '../../media/detection/vadAudioAnalyser';
+import { offlineConnectionPerTest, offlineOptions } from '../../testing/offlineConnection';
 import { setUpDetectors } from './conferenceDetectors';
 import {
   backToP2PDelayOf,

@@ -1,4 +1,16 @@
 import { Strophe } from 'strophe.js';
+import {
+  AnalyticsEvents,
+  conferenceAnalyticsEvent,
+  jingleAnalyticsEvent,
+} from '../../base/analyticsEvents';
+import { EventEmitter, type Listener } from '../../base/eventEmitter';
+import { getLogger } from '../../base/logger';
+import { TarvoConferenceErrors, TarvoConferenceEvents } from '../../base/names/conferenceEvents';
+import { MediaType } from '../../base/names/mediaTypes';
+import { XMPPEvents } from '../../base/names/xmppEvents';
+import { resourceCreator } from '../../base/resourceCreator';
+import { Statistics } from '../../base/statistics';
 import { CodecSelection, type CodecSession } from '../../media/codecSelection';
 import type { NoAudioSignalDetector } from '../../media/detection/noAudioSignalDetector';
 import type { VADAudioAnalyser } from '../../media/detection/vadAudioAnalyser';
@@ -18,18 +30,6 @@ import {
 import type { XMPP } from '../../signalling/xmpp/xmpp';
 import type { XmppServiceOptions } from '../../signalling/xmpp/xmppOptions';
 import { ConferenceAddOns } from '../addons/conferenceAddOns';
-import {
-  AnalyticsEvents,
-  conferenceAnalyticsEvent,
-  jingleAnalyticsEvent,
-} from '../base/analyticsEvents';
-import { EventEmitter, type Listener } from '../base/eventEmitter';
-import { getLogger } from '../base/logger';
-import { TarvoConferenceErrors, TarvoConferenceEvents } from '../base/names/conferenceEvents';
-import { MediaType } from '../base/names/mediaTypes';
-import { XMPPEvents } from '../base/names/xmppEvents';
-import { resourceCreator } from '../base/resourceCreator';
-import { Statistics } from '../base/statistics';
 import type { TarvoConnection } from '../connection/tarvoConnection';
 import { type ConnectionHealth, startConnectionHealth } from '../connectivity/connectionHealth';
 import type { DetectorConfig } from './conferenceDetectors';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TarvoConferenceEvents as E } from '../base/names/conferenceEvents';
+import { TarvoConferenceEvents as E } from '../../base/names/conferenceEvents';
 import { type ParticipantTrack, TarvoParticipant } from './tarvoParticipant';
 
 function participant(identity?: ConstructorParameters<typeof TarvoParticipant>[6]) {

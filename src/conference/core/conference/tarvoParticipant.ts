@@ -1,5 +1,5 @@
-import { participantConnectionStatus } from '../base/libraryConstants';
-import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
+import { participantConnectionStatus } from '../../base/libraryConstants';
+import { TarvoConferenceEvents } from '../../base/names/conferenceEvents';
 
 /** What a participant needs of its conference. */
 export interface ParticipantConference {

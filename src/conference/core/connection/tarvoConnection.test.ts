@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TarvoConnectionErrors, TarvoConnectionEvents } from '../base/names/connectionNames';
-import { type AnalyticsEvent, Statistics } from '../base/statistics';
+import { TarvoConnectionErrors, TarvoConnectionEvents } from '../../base/names/connectionNames';
+import { type AnalyticsEvent, Statistics } from '../../base/statistics';
 import { TarvoConnection } from './tarvoConnection';
 
 const options = {

@@ -1,3 +1,11 @@
+import { AnalyticsEvents } from '../../base/analyticsEvents';
+import type { Listenable } from '../../base/listenable';
+import { getLogger } from '../../base/logger';
+import {
+  type TarvoConnectionErrors,
+  TarvoConnectionEvents,
+} from '../../base/names/connectionNames';
+import { Statistics } from '../../base/statistics';
 import { maskStanza } from '../../signalling/xmpp/stanzaMasking';
 import {
   type ConnectionFailedDetails,
@@ -6,11 +14,6 @@ import {
   type XmppServiceDeps,
 } from '../../signalling/xmpp/xmpp';
 import type { XmppServiceOptions } from '../../signalling/xmpp/xmppOptions';
-import { AnalyticsEvents } from '../base/analyticsEvents';
-import type { Listenable } from '../base/listenable';
-import { getLogger } from '../base/logger';
-import { type TarvoConnectionErrors, TarvoConnectionEvents } from '../base/names/connectionNames';
-import { Statistics } from '../base/statistics';
 import { TarvoConference, type TarvoConferenceConfig } from '../conference/tarvoConference';
 
 const logger = getLogger('TarvoConnection');

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EventEmitter } from '../base/eventEmitter';
-import { setLoggerFactory, silentLoggerFactory } from '../base/logger';
-import { RTCEvents } from '../base/names/rtcEvents';
-import { XMPPEvents } from '../base/names/xmppEvents';
+import type { EventEmitter } from '../../base/eventEmitter';
+import { setLoggerFactory, silentLoggerFactory } from '../../base/logger';
+import { RTCEvents } from '../../base/names/rtcEvents';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 import { TarvoConnection } from '../connection/tarvoConnection';
 
 setLoggerFactory(silentLoggerFactory);

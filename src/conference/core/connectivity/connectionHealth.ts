@@ -1,5 +1,5 @@
-import type { EventEmitter } from '../base/eventEmitter';
-import { XMPPEvents } from '../base/names/xmppEvents';
+import type { EventEmitter } from '../../base/eventEmitter';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 import type { TarvoConference } from '../conference/tarvoConference';
 import { ConnectionQuality, type QualityConference } from './connectionQuality';
 import { IceFailedHandling } from './iceFailedHandling';

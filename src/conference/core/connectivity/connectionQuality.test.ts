@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { setLoggerFactory, silentLoggerFactory } from '../../base/logger';
 import { qualityPeerConnection, qualityScoreConference } from '../../testing/connectivityFakes';
-import { setLoggerFactory, silentLoggerFactory } from '../base/logger';
 import { ConnectionQuality } from './connectionQuality';
 
 setLoggerFactory(silentLoggerFactory);

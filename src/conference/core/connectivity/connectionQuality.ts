@@ -1,9 +1,9 @@
-import { browser } from '../base/browserCapabilities';
-import { getLogger } from '../base/logger';
-import { ConnectionQualityEvents, TarvoConferenceEvents } from '../base/names/conferenceEvents';
-import { RTCEvents } from '../base/names/rtcEvents';
-import { CodecMimeType, resolutionOf } from '../base/names/trackNames';
-import type { ConnectionStatsReport } from '../base/statistics/statsTypes';
+import { browser } from '../../base/browserCapabilities';
+import { getLogger } from '../../base/logger';
+import { ConnectionQualityEvents, TarvoConferenceEvents } from '../../base/names/conferenceEvents';
+import { RTCEvents } from '../../base/names/rtcEvents';
+import { CodecMimeType, resolutionOf } from '../../base/names/trackNames';
+import type { ConnectionStatsReport } from '../../base/statistics/statsTypes';
 
 const logger = getLogger('modules/connectivity/ConnectionQuality');
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventEmitter } from '../base/eventEmitter';
-import { setLoggerFactory, silentLoggerFactory } from '../base/logger';
+import { EventEmitter } from '../../base/eventEmitter';
+import { setLoggerFactory, silentLoggerFactory } from '../../base/logger';
 import { IceFailedHandling } from './iceFailedHandling';
 import { Zmb121EventGenerator } from './zmb121EventGenerator';
 

@@ -1,5 +1,5 @@
-import { getLogger } from '../base/logger';
-import { TarvoConferenceErrors, TarvoConferenceEvents } from '../base/names/conferenceEvents';
+import { getLogger } from '../../base/logger';
+import { TarvoConferenceErrors, TarvoConferenceEvents } from '../../base/names/conferenceEvents';
 
 const logger = getLogger('modules/connectivity/IceFailedHandling');
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLoggerFactory, silentLoggerFactory } from '../../base/logger';
+import { RTCEvents } from '../../base/names/rtcEvents';
+import { Statistics } from '../../base/statistics';
 import { remoteVideo, statusConference } from '../../testing/connectivityFakes';
-import { setLoggerFactory, silentLoggerFactory } from '../base/logger';
-import { RTCEvents } from '../base/names/rtcEvents';
-import { Statistics } from '../base/statistics';
 import { ParticipantConnectionStatus } from './participantConnectionStatus';
 
 setLoggerFactory(silentLoggerFactory);

@@ -1,14 +1,14 @@
-import { type BrowserCapabilities, browser as pageBrowser } from '../base/browserCapabilities';
+import { type BrowserCapabilities, browser as pageBrowser } from '../../base/browserCapabilities';
 import {
   type ParticipantConnectionStatusName,
   participantConnectionStatus as Status,
-} from '../base/libraryConstants';
-import { getLogger } from '../base/logger';
-import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
-import { MediaType } from '../base/names/mediaTypes';
-import { RTCEvents } from '../base/names/rtcEvents';
-import { TarvoTrackEvents } from '../base/names/trackNames';
-import { Statistics } from '../base/statistics';
+} from '../../base/libraryConstants';
+import { getLogger } from '../../base/logger';
+import { TarvoConferenceEvents } from '../../base/names/conferenceEvents';
+import { MediaType } from '../../base/names/mediaTypes';
+import { RTCEvents } from '../../base/names/rtcEvents';
+import { TarvoTrackEvents } from '../../base/names/trackNames';
+import { Statistics } from '../../base/statistics';
 
 const logger = getLogger('modules/connectivity/ParticipantConnectionStatus');
 

@@ -1,4 +1,4 @@
-import { E2EEncryption as E2EESupport, type E2EESupportOptions } from '../base/e2eeSupport';
+import { E2EEncryption as E2EESupport, type E2EESupportOptions } from '../../base/e2eeSupport';
 import { type ExternalKeyInfo, ExternallyManagedKeyHandler } from './externallyManagedKeyHandler';
 import type { E2EEConference, KeyHandler, KeyHandlerOptions } from './keyHandler';
 import { ManagedKeyHandler } from './managedKeyHandler';

@@ -1,4 +1,4 @@
-import { getLogger } from '../base/logger';
+import { getLogger } from '../../base/logger';
 import type { MediaKind } from './frameCrypto';
 import type { WorkerMessage } from './frameWorker';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OlmAdapterEvents } from '../../base/libraryConstants';
+import { TarvoConferenceEvents } from '../../base/names/conferenceEvents';
 import { ConferenceStandIn } from '../../testing/conferenceStandIn';
-import { OlmAdapterEvents } from '../base/libraryConstants';
-import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
 import type { E2EEMediaSession, E2EETrack } from './keyHandler';
 import { ManagedKeyHandler } from './managedKeyHandler';
 import { E2EE_FEATURE } from './olmAdapter';

@@ -2,10 +2,10 @@
 import { Strophe } from 'strophe.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { stackOptions, useConferenceStack } from '../../../../stack/conferenceClients';
+import { TarvoConferenceEvents } from '../../base/names/conferenceEvents';
+import { TarvoConnectionEvents } from '../../base/names/connectionNames';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 import { FrameWorkerStandIn } from '../../testing/frameWorkerStandIn';
-import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
-import { TarvoConnectionEvents } from '../base/names/connectionNames';
-import { XMPPEvents } from '../base/names/xmppEvents';
 import type { TarvoConference } from '../conference/tarvoConference';
 import { TarvoConnection } from '../connection/tarvoConnection';
 import { ManagedKeyHandler } from './managedKeyHandler';

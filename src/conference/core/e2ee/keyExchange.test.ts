@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLoggerFactory } from '../../base/logger';
+import { TarvoConferenceEvents } from '../../base/names/conferenceEvents';
 import { ConferenceStandIn } from '../../testing/conferenceStandIn';
 import { FrameWorkerStandIn } from '../../testing/frameWorkerStandIn';
-import { setLoggerFactory } from '../base/logger';
-import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
 import { ExternallyManagedKeyHandler } from './externallyManagedKeyHandler';
 import { ratchetKey } from './keyDerivation';
 import { ManagedKeyHandler } from './managedKeyHandler';

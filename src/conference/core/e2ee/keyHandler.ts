@@ -1,8 +1,8 @@
-import { browser as pageBrowser } from '../base/browserCapabilities';
-import { Listenable } from '../base/listenable';
-import { getLogger } from '../base/logger';
-import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
-import { RTCEvents } from '../base/names/rtcEvents';
+import { browser as pageBrowser } from '../../base/browserCapabilities';
+import { Listenable } from '../../base/listenable';
+import { getLogger } from '../../base/logger';
+import { TarvoConferenceEvents } from '../../base/names/conferenceEvents';
+import { RTCEvents } from '../../base/names/rtcEvents';
 import { E2EEContext, type FrameWorkerFactory } from './e2eeContext';
 import type { MediaKind } from './frameCrypto';
 import type { OlmConference } from './olmAdapter';

@@ -1,6 +1,6 @@
-import { OlmAdapterEvents } from '../base/libraryConstants';
-import { getLogger } from '../base/logger';
-import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
+import { OlmAdapterEvents } from '../../base/libraryConstants';
+import { getLogger } from '../../base/logger';
+import { TarvoConferenceEvents } from '../../base/names/conferenceEvents';
 import { randomMediaKey, ratchetKey } from './keyDerivation';
 import { type E2EEConference, KeyHandler, type KeyHandlerOptions } from './keyHandler';
 import {

@@ -1,9 +1,9 @@
-import { Deferred } from '../base/deferred';
-import { OlmAdapterEvents, OlmMessageTypes } from '../base/libraryConstants';
-import { Listenable } from '../base/listenable';
-import { getLogger } from '../base/logger';
-import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
-import { namespaceUri } from '../base/namespaces';
+import { Deferred } from '../../base/deferred';
+import { OlmAdapterEvents, OlmMessageTypes } from '../../base/libraryConstants';
+import { Listenable } from '../../base/listenable';
+import { getLogger } from '../../base/logger';
+import { TarvoConferenceEvents } from '../../base/names/conferenceEvents';
+import { namespaceUri } from '../../base/namespaces';
 import { fromBase64, sameBytes, toBase64 } from './keyDerivation';
 import { loadOlm, type OlmAccount, type OlmLibrary, type OlmSession } from './olmLibrary';
 

@@ -1,4 +1,4 @@
-import { codeOnDemand } from '../base/codeOnDemand';
+import { codeOnDemand } from '../../base/codeOnDemand';
 
 /** What the key exchange uses of the Olm library. */
 export interface OlmAccount {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLoggerFactory } from '../../base/logger';
+import { E2ePingEvents, TarvoConferenceEvents } from '../../base/names/conferenceEvents';
 import { ConferenceStandIn } from '../../testing/conferenceStandIn';
-import { setLoggerFactory } from '../base/logger';
-import { E2ePingEvents, TarvoConferenceEvents } from '../base/names/conferenceEvents';
 import { E2ePing } from './e2eping';
 
 let logged: string[];

@@ -1,5 +1,5 @@
-import { getLogger } from '../base/logger';
-import { E2ePingEvents, TarvoConferenceEvents } from '../base/names/conferenceEvents';
+import { getLogger } from '../../base/logger';
+import { E2ePingEvents, TarvoConferenceEvents } from '../../base/names/conferenceEvents';
 
 const logger = getLogger('modules/e2eping/e2eping');
 

@@ -1,9 +1,9 @@
+import { getLogger } from '../../base/logger';
 import {
   type PeerMediaInfo,
   SignalingLayer,
   type SourceInfo,
 } from '../../signalling/signalingLayer';
-import { getLogger } from '../base/logger';
 
 const logger = getLogger('modules/proxyconnection/CustomSignalingLayer');
 

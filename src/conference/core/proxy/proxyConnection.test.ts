@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLibraryLogs } from '../../../../stack/testing';
+import { Listenable } from '../../base/listenable';
+import { RTCEvents } from '../../base/names/rtcEvents';
 import type { TarvoLocalTrack } from '../../media/tarvoLocalTrack';
-import { Listenable } from '../base/listenable';
-import { RTCEvents } from '../base/names/rtcEvents';
 import { CustomSignalingLayer } from './customSignalingLayer';
 import {
   ProxyConnectionPC,

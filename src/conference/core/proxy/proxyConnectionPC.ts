@@ -1,12 +1,12 @@
+import { EventEmitter } from '../../base/eventEmitter';
+import { getLogger } from '../../base/logger';
+import { RTCEvents } from '../../base/names/rtcEvents';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 import { RTC } from '../../media/rtc';
 import type { SessionIceConfig } from '../../signalling/jingle/jingleSession';
 import { sessionCode } from '../../signalling/jingle/sessionCode';
 import { DEFAULT_STUN_HOST } from '../../signalling/xmpp/xmpp';
 import type { XmppConnection } from '../../signalling/xmpp/xmppConnection';
-import { EventEmitter } from '../base/eventEmitter';
-import { getLogger } from '../base/logger';
-import { RTCEvents } from '../base/names/rtcEvents';
-import { XMPPEvents } from '../base/names/xmppEvents';
 import { CustomSignalingLayer } from './customSignalingLayer';
 
 const logger = getLogger('modules/proxyconnection/ProxyConnectionPC');

@@ -1,4 +1,6 @@
 import { $iq, Strophe } from 'strophe.js';
+import { getLogger } from '../../base/logger';
+import { MediaType, VideoType } from '../../base/names/mediaTypes';
 import { nextRtcId, TarvoLocalTrack } from '../../media/tarvoLocalTrack';
 import {
   loadedPeerConnectionCode,
@@ -6,8 +8,6 @@ import {
 } from '../../media/traceablePeerConnection/peerConnectionCode';
 import { loadedSessionCode, loadSessionCode } from '../../signalling/jingle/sessionCode';
 import { JingleNS } from '../../signalling/sdp/jingle';
-import { getLogger } from '../base/logger';
-import { MediaType, VideoType } from '../base/names/mediaTypes';
 import {
   ACTIONS,
   ProxyConnectionPC,

@@ -1,7 +1,7 @@
+import { getLogger } from '../../base/logger';
+import { Statistics } from '../../base/statistics';
 import type { ChatRoom } from '../../signalling/muc/chatRoom/chatRoom';
 import type { PresenceNode } from '../../signalling/muc/presenceNode';
-import { getLogger } from '../base/logger';
-import { Statistics } from '../base/statistics';
 
 const logger = getLogger('modules/version/ComponentsVersions');
 

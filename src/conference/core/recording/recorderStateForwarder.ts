@@ -1,7 +1,7 @@
+import { recordingConstants } from '../../base/libraryConstants';
+import { TarvoConferenceEvents } from '../../base/names/conferenceEvents';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 import type { ChatRoom } from '../../signalling/muc/chatRoom/chatRoom';
-import { recordingConstants } from '../base/libraryConstants';
-import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
-import { XMPPEvents } from '../base/names/xmppEvents';
 import type { RecordingSession } from './recordingSession';
 
 interface RecorderConference {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLibraryLogs } from '../../../../stack/testing';
+import { EventEmitter } from '../../base/eventEmitter';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 import { fakeRoom, occupantPresence, stanza } from '../../testing/roomFakes';
-import { EventEmitter } from '../base/eventEmitter';
-import { XMPPEvents } from '../base/names/xmppEvents';
 import { ComponentsVersions } from './componentsVersions';
 import { forwardRecorderState } from './recorderStateForwarder';
 import { RecordingManager } from './recordingManager';

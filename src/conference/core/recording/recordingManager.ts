@@ -1,8 +1,8 @@
+import { recordingConstants } from '../../base/libraryConstants';
+import { getLogger } from '../../base/logger';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 import type { ChatRoom } from '../../signalling/muc/chatRoom/chatRoom';
 import { attributeOf, childElements, textOf } from '../../signalling/xml';
-import { recordingConstants } from '../base/libraryConstants';
-import { getLogger } from '../base/logger';
-import { XMPPEvents } from '../base/names/xmppEvents';
 import { RecordingSession } from './recordingSession';
 import { isFromFocus } from './rekko';
 

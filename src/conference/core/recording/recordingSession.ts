@@ -1,4 +1,4 @@
-import { recordingConstants } from '../base/libraryConstants';
+import { recordingConstants } from '../../base/libraryConstants';
 import { errorConditionOf, rekkoIq } from './rekko';
 
 /** The connection's IQ road, as the sessions use it. */

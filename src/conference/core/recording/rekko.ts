@@ -1,9 +1,9 @@
 import { $iq } from 'strophe.js';
+import { namespaceUri } from '../../base/namespaces';
 import type { ChatRoom } from '../../signalling/muc/chatRoom/chatRoom';
 import { NS_MUC_USER } from '../../signalling/muc/chatRoom/namespaces';
 import { isFocusJid } from '../../signalling/muc/chatRoom/presence';
 import { attributeOf, firstChild } from '../../signalling/xml';
-import { namespaceUri } from '../base/namespaces';
 
 /** The recording component's namespace: recording, live streams and the SIP video gateway. */
 export const rekkoNamespace = (): string => namespaceUri('/protocol/rekko');

@@ -1,9 +1,9 @@
+import { VideoSIPGWErrorConstants, VideoSIPGWStateConstants } from '../../base/libraryConstants';
+import { Listenable } from '../../base/listenable';
+import { getLogger } from '../../base/logger';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 import type { ChatRoom } from '../../signalling/muc/chatRoom/chatRoom';
 import type { PresenceNode } from '../../signalling/muc/presenceNode';
-import { VideoSIPGWErrorConstants, VideoSIPGWStateConstants } from '../base/libraryConstants';
-import { Listenable } from '../base/listenable';
-import { getLogger } from '../base/logger';
-import { XMPPEvents } from '../base/names/xmppEvents';
 import { errorConditionOf, rekkoIq } from './rekko';
 
 const logger = getLogger('modules/videosipgw/VideoSIPGW');

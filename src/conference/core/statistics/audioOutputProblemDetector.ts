@@ -1,5 +1,5 @@
-import { getLogger } from '../base/logger';
-import { ConnectionQualityEvents, TarvoConferenceEvents } from '../base/names/conferenceEvents';
+import { getLogger } from '../../base/logger';
+import { ConnectionQualityEvents, TarvoConferenceEvents } from '../../base/names/conferenceEvents';
 import { type SendAnalytics, sendOperational } from './avgRtpStatsReporter';
 import type { HubConnection, HubReport, StatsConference } from './statsConference';
 

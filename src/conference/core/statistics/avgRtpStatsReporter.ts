@@ -1,8 +1,8 @@
-import { browser as pageBrowser } from '../base/browserCapabilities';
-import type { Listener } from '../base/eventEmitter';
-import { getLogger } from '../base/logger';
-import { ConnectionQualityEvents, TarvoConferenceEvents } from '../base/names/conferenceEvents';
-import { type AnalyticsEvent, Statistics } from '../base/statistics';
+import { browser as pageBrowser } from '../../base/browserCapabilities';
+import type { Listener } from '../../base/eventEmitter';
+import { getLogger } from '../../base/logger';
+import { ConnectionQualityEvents, TarvoConferenceEvents } from '../../base/names/conferenceEvents';
+import { type AnalyticsEvent, Statistics } from '../../base/statistics';
 import { AverageStatReport } from './averageStatReport';
 import type {
   HubConnection,

@@ -1,5 +1,5 @@
-import { TarvoConferenceEvents } from '../base/names/conferenceEvents';
-import { XMPPEvents } from '../base/names/xmppEvents';
+import { TarvoConferenceEvents } from '../../base/names/conferenceEvents';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 
 export const FACE_EXPRESSIONS = [
   'happy',

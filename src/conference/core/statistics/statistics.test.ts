@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { setLoggerFactory } from '../../base/logger';
+import { ConnectionQualityEvents, TarvoConferenceEvents } from '../../base/names/conferenceEvents';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 import { ConferenceStandIn, trackStandIn } from '../../testing/conferenceStandIn';
-import { setLoggerFactory } from '../base/logger';
-import { ConnectionQualityEvents, TarvoConferenceEvents } from '../base/names/conferenceEvents';
-import { XMPPEvents } from '../base/names/xmppEvents';
 import { AudioOutputProblemDetector } from './audioOutputProblemDetector';
 import { AverageStatReport } from './averageStatReport';
 import { AvgRTPStatsReporter, type LocalStatsRecord } from './avgRtpStatsReporter';

@@ -1,4 +1,4 @@
-import type { Listener } from '../base/eventEmitter';
+import type { Listener } from '../../base/eventEmitter';
 
 /** A track as the averaged statistics read it. */
 export interface StatsVideoTrack {

@@ -1,4 +1,4 @@
-import { getLogger } from '../base/logger';
+import { getLogger } from '../../base/logger';
 import { TranscriptionService } from './transcriptionService';
 import { Word } from './word';
 

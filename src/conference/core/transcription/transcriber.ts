@@ -1,4 +1,4 @@
-import { getLogger } from '../base/logger';
+import { getLogger } from '../../base/logger';
 import type { TranscriptionService } from './transcriptionService';
 import type { RecordingResult, Word } from './word';
 

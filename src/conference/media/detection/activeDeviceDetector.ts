@@ -1,6 +1,6 @@
-import { getLogger } from '../../core/base/logger';
-import { TarvoTrackEvents } from '../../core/base/names/trackNames';
-import { Statistics } from '../../core/base/statistics';
+import { getLogger } from '../../base/logger';
+import { TarvoTrackEvents } from '../../base/names/trackNames';
+import { Statistics } from '../../base/statistics';
 import { RTCUtils, type RtcUtils } from '../rtcUtils';
 import { createLocalTracksFromMediaInfo, type TarvoLocalTrack } from '../tarvoLocalTrack';
 

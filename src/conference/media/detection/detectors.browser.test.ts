@@ -1,9 +1,9 @@
 // The detectors on real Web Audio in Chromium, scored by RNNoise: the fake microphone and a
 // recorded speech sample (espeak-ng, in the fixtures) as microphones.
 import { afterEach, describe, expect, it } from 'vitest';
-import { Listenable } from '../../core/base/listenable';
-import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
-import { DetectionEvents, TarvoConferenceEvents } from '../../core/base/names/conferenceEvents';
+import { Listenable } from '../../base/listenable';
+import { setLoggerFactory, silentLoggerFactory } from '../../base/logger';
+import { DetectionEvents, TarvoConferenceEvents } from '../../base/names/conferenceEvents';
 import speechUrl from '../../fixtures/audio/speech.wav?url';
 import {
   createRnnoiseProcessor,

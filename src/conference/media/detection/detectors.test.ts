@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserCapabilities } from '../../core/base/browserCapabilities';
-import { EventEmitter } from '../../core/base/eventEmitter';
-import { Listenable } from '../../core/base/listenable';
-import { DetectionEvents, TarvoConferenceEvents } from '../../core/base/names/conferenceEvents';
-import { RTCEvents } from '../../core/base/names/rtcEvents';
-import { TarvoTrackEvents } from '../../core/base/names/trackNames';
+import { BrowserCapabilities } from '../../base/browserCapabilities';
+import { EventEmitter } from '../../base/eventEmitter';
+import { Listenable } from '../../base/listenable';
+import { DetectionEvents, TarvoConferenceEvents } from '../../base/names/conferenceEvents';
+import { RTCEvents } from '../../base/names/rtcEvents';
+import { TarvoTrackEvents } from '../../base/names/trackNames';
 import { NoAudioSignalDetector } from './noAudioSignalDetector';
 import { P2pDominantSpeakerDetector } from './p2pDominantSpeakerDetector';
 import { cutFrames } from './trackVadEmitter';

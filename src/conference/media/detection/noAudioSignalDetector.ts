@@ -1,10 +1,7 @@
-import {
-  type BrowserCapabilities,
-  browser as pageBrowser,
-} from '../../core/base/browserCapabilities';
-import { EventEmitter } from '../../core/base/eventEmitter';
-import { DetectionEvents, TarvoConferenceEvents } from '../../core/base/names/conferenceEvents';
-import { TarvoTrackEvents } from '../../core/base/names/trackNames';
+import { type BrowserCapabilities, browser as pageBrowser } from '../../base/browserCapabilities';
+import { EventEmitter } from '../../base/eventEmitter';
+import { DetectionEvents, TarvoConferenceEvents } from '../../base/names/conferenceEvents';
+import { TarvoTrackEvents } from '../../base/names/trackNames';
 import type { ConferenceTrack, DetectorConference } from './detectorConference';
 
 /** How long a microphone may stay at level 0 before the user is told. */

@@ -1,5 +1,5 @@
-import { TarvoConferenceEvents } from '../../core/base/names/conferenceEvents';
-import { RTCEvents } from '../../core/base/names/rtcEvents';
+import { TarvoConferenceEvents } from '../../base/names/conferenceEvents';
+import { RTCEvents } from '../../base/names/rtcEvents';
 import type { DetectorConference } from './detectorConference';
 
 /** A level above which a participant of a peer-to-peer call is the dominant speaker. */

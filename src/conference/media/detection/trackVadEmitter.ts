@@ -1,5 +1,5 @@
-import { EventEmitter } from '../../core/base/eventEmitter';
-import { DetectionEvents } from '../../core/base/names/conferenceEvents';
+import { EventEmitter } from '../../base/eventEmitter';
+import { DetectionEvents } from '../../base/names/conferenceEvents';
 import { RTC } from '../rtc';
 import type { TarvoLocalTrack } from '../tarvoLocalTrack';
 import type { VADProcessor } from './vad';

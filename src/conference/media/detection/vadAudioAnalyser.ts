@@ -1,6 +1,6 @@
-import { EventEmitter } from '../../core/base/eventEmitter';
-import { getLogger } from '../../core/base/logger';
-import { DetectionEvents, TarvoConferenceEvents } from '../../core/base/names/conferenceEvents';
+import { EventEmitter } from '../../base/eventEmitter';
+import { getLogger } from '../../base/logger';
+import { DetectionEvents, TarvoConferenceEvents } from '../../base/names/conferenceEvents';
 import type { ConferenceTrack, DetectorConference } from './detectorConference';
 import { deviceCapture, type MicrophoneCapture, TrackVadEmitter } from './trackVadEmitter';
 import type { CreateVADProcessor, VADDetectionService, VADScore } from './vad';

@@ -1,5 +1,5 @@
-import { EventEmitter } from '../../core/base/eventEmitter';
-import { DetectionEvents } from '../../core/base/names/conferenceEvents';
+import { EventEmitter } from '../../base/eventEmitter';
+import { DetectionEvents } from '../../base/names/conferenceEvents';
 import { frameLevel, mean, type VADDetectionService, type VADScore } from './vad';
 
 /** How one detector opens its window and judges it. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FeatureFlags } from '../../core/base/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
+import { FeatureFlags } from '../../base/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../../base/logger';
 import { qualityConference, recordingSession } from '../../testing/qualityFakes';
 import type { ReceiveVideoConfig } from './qualityConference';
 import { ReceiverVideoConstraints } from './receiverVideoConstraints';

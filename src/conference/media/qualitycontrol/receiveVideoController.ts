@@ -1,7 +1,7 @@
-import { deepEqual } from '../../core/base/deepEqual';
-import { FeatureFlags } from '../../core/base/featureFlags';
-import { getLogger } from '../../core/base/logger';
-import { TarvoConferenceEvents } from '../../core/base/names/conferenceEvents';
+import { deepEqual } from '../../base/deepEqual';
+import { FeatureFlags } from '../../base/featureFlags';
+import { getLogger } from '../../base/logger';
+import { TarvoConferenceEvents } from '../../base/names/conferenceEvents';
 import type { QualityConference, QualitySession, SourceHeights } from './qualityConference';
 import {
   MAX_FRAME_HEIGHT,

@@ -1,4 +1,4 @@
-import { deepEqual } from '../../core/base/deepEqual';
+import { deepEqual } from '../../base/deepEqual';
 import type { HeightConstraint } from './qualityConference';
 
 /** The record behind the bridge's "ReceiverVideoConstraints" message. */

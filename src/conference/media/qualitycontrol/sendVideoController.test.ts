@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FeatureFlags } from '../../core/base/featureFlags';
-import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
-import { MediaSessionEvents } from '../../core/base/mediaSessionEvents';
-import { RTCEvents } from '../../core/base/names/rtcEvents';
+import { FeatureFlags } from '../../base/featureFlags';
+import { setLoggerFactory, silentLoggerFactory } from '../../base/logger';
+import { MediaSessionEvents } from '../../base/mediaSessionEvents';
+import { RTCEvents } from '../../base/names/rtcEvents';
 import { qualityConference, recordingSession } from '../../testing/qualityFakes';
 import { SendVideoController } from './sendVideoController';
 

@@ -1,8 +1,8 @@
-import { FeatureFlags } from '../../core/base/featureFlags';
-import { getLogger } from '../../core/base/logger';
-import { MediaSessionEvents } from '../../core/base/mediaSessionEvents';
-import { TarvoConferenceEvents } from '../../core/base/names/conferenceEvents';
-import { RTCEvents } from '../../core/base/names/rtcEvents';
+import { FeatureFlags } from '../../base/featureFlags';
+import { getLogger } from '../../base/logger';
+import { MediaSessionEvents } from '../../base/mediaSessionEvents';
+import { TarvoConferenceEvents } from '../../base/names/conferenceEvents';
+import { RTCEvents } from '../../base/names/rtcEvents';
 import type { QualityConference, QualitySession } from './qualityConference';
 import { MAX_FRAME_HEIGHT } from './receiverVideoConstraints';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fixture } from '../../../../stack/golden';
 import { bridgeConnectionStandIn } from '../../../../stack/sdpPipeline';
-import { BrowserCapabilities } from '../../core/base/browserCapabilities';
-import { parseSdp } from '../../core/base/sdpTransform';
+import { BrowserCapabilities } from '../../base/browserCapabilities';
+import { parseSdp } from '../../base/sdpTransform';
 import { TPCUtils } from '../tpcUtils';
 import {
   applyOpusParameters,

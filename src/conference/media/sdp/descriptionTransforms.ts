@@ -2,15 +2,15 @@
 // description record and gives a new one of the same type, or the very record when it has
 // nothing to change; what a transform needs of the connection is passed in, so every one of
 // them can be checked on recorded descriptions without a platform connection.
-import { getLogger } from '../../core/base/logger';
+import { getLogger } from '../../base/logger';
 import {
   type ParsedDescription,
   type ParsedMedia,
   parseSdp,
   SectionedDescription,
   writeSdp,
-} from '../../core/base/sdpTransform';
-import type { SessionDescriptionRecord } from '../../core/base/sessionDescription';
+} from '../../base/sdpTransform';
+import type { SessionDescriptionRecord } from '../../base/sessionDescription';
 import { SDP } from '../../signalling/sdp/sdp';
 import { SDPUtil } from '../../signalling/sdpUtil';
 import type { LocalSdpMunger } from './localSdpMunger';

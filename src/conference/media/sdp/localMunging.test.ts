@@ -2,14 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, repeatableRandomness } from '../../../../stack/golden';
 import { captureLibraryLogs, type LogLine } from '../../../../stack/testing';
-import { BrowserCapabilities } from '../../core/base/browserCapabilities';
-import { FeatureFlags } from '../../core/base/featureFlags';
-import { type ParsedMedia, parseSdp } from '../../core/base/sdpTransform';
-import {
-  composeSourceName,
-  sourceNameIndex,
-  sourceNameMediaType,
-} from '../../core/base/sourceNames';
+import { BrowserCapabilities } from '../../base/browserCapabilities';
+import { FeatureFlags } from '../../base/featureFlags';
+import { type ParsedMedia, parseSdp } from '../../base/sdpTransform';
+import { composeSourceName, sourceNameIndex, sourceNameMediaType } from '../../base/sourceNames';
 import { SDP } from '../../signalling/sdp/sdp';
 import { LocalSdpMunger, type MungedLocalTrack } from './localSdpMunger';
 import { RtxModifier } from './rtxModifier';

@@ -1,13 +1,13 @@
 import {
   type BrowserCapabilities,
   browser as defaultBrowser,
-} from '../../core/base/browserCapabilities';
-import { FeatureFlags } from '../../core/base/featureFlags';
-import { getLogger } from '../../core/base/logger';
-import { MediaType } from '../../core/base/names/mediaTypes';
-import { SectionedDescription } from '../../core/base/sdpTransform';
-import type { SessionDescriptionRecord } from '../../core/base/sessionDescription';
-import { composeSourceName } from '../../core/base/sourceNames';
+} from '../../base/browserCapabilities';
+import { FeatureFlags } from '../../base/featureFlags';
+import { getLogger } from '../../base/logger';
+import { MediaType } from '../../base/names/mediaTypes';
+import { SectionedDescription } from '../../base/sdpTransform';
+import type { SessionDescriptionRecord } from '../../base/sessionDescription';
+import { composeSourceName } from '../../base/sourceNames';
 import type { RtxModifier } from './rtxModifier';
 import { MediaSectionWrap, SdpWrap } from './sdpTransformWrap';
 

@@ -1,5 +1,5 @@
-import { getLogger } from '../../core/base/logger';
-import { SectionedDescription } from '../../core/base/sdpTransform';
+import { getLogger } from '../../base/logger';
+import { SectionedDescription } from '../../base/sdpTransform';
 import { SDPUtil } from '../../signalling/sdpUtil';
 import { MediaSectionWrap, SdpWrap } from './sdpTransformWrap';
 import { ssrcsOfGroup } from './simulcastLayers';

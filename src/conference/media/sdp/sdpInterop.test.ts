@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectGolden, fixture, parseXml, repeatableRandomness } from '../../../../stack/golden';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import { parseSdp } from '../../core/base/sdpTransform';
+import { parseSdp } from '../../base/sdpTransform';
 import { SDP } from '../../signalling/sdp/sdp';
 import { parseSdpWithSources, SdpInterop, writeSdpWithSources } from './sdpInterop';
 

@@ -4,8 +4,8 @@ import {
   parseSdp,
   SectionedDescription,
   writeSdp,
-} from '../../core/base/sdpTransform';
-import type { SessionDescriptionRecord } from '../../core/base/sessionDescription';
+} from '../../base/sdpTransform';
+import type { SessionDescriptionRecord } from '../../base/sessionDescription';
 
 /** One SSRC with a field per attribute name (`cname`, `msid`, …). */
 export interface Source {

@@ -5,7 +5,7 @@
 import { $build, Strophe } from 'strophe.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { creationChain, signallingChain } from '../../../../stack/sdpPipeline';
-import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
+import { setLoggerFactory, silentLoggerFactory } from '../../base/logger';
 import bridgeOfferXml from '../../fixtures/sdp/bridge-offer.xml?raw';
 import grownOfferXml from '../../fixtures/sdp/bridge-offer-grown.xml?raw';
 import restartOfferXml from '../../fixtures/sdp/bridge-offer-restart.xml?raw';

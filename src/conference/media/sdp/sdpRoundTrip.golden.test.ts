@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RoundTripFixtures, roundTrips } from '../../../../bench/support/sdpRoundTrip';
 import { expectGolden, fixture, formatXml, repeatableRandomness } from '../../../../stack/golden';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import { FeatureFlags } from '../../core/base/featureFlags';
+import { FeatureFlags } from '../../base/featureFlags';
 
 const recorded: RoundTripFixtures = {
   firstOffer: fixture('bridge-offer.xml'),

@@ -1,5 +1,5 @@
-import { type ParsedMedia, parseSdp, type SsrcEntry, writeSdp } from '../../core/base/sdpTransform';
-import type { SessionDescriptionRecord } from '../../core/base/sessionDescription';
+import { type ParsedMedia, parseSdp, type SsrcEntry, writeSdp } from '../../base/sdpTransform';
+import type { SessionDescriptionRecord } from '../../base/sessionDescription';
 import { MediaSectionWrap } from './sdpTransformWrap';
 import {
   addLayers,

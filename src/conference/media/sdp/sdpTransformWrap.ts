@@ -5,7 +5,7 @@ import {
   type SsrcEntry,
   type SsrcGroupEntry,
   writeSdp,
-} from '../../core/base/sdpTransform';
+} from '../../base/sdpTransform';
 
 /** The SSRCs a group lists, read as integers. */
 const groupSsrcs = (group: SsrcGroupEntry): number[] =>

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectGolden, fixture, parseXml, repeatableRandomness } from '../../../../stack/golden';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import { type ParsedMedia, parseSdp } from '../../core/base/sdpTransform';
+import { type ParsedMedia, parseSdp } from '../../base/sdpTransform';
 import { SDP } from '../../signalling/sdp/sdp';
 import { SdpInterop } from './sdpInterop';
 import { parseSsrcs, SdpSimulcast, writeSsrcs } from './sdpSimulcast';

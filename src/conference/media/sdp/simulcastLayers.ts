@@ -1,4 +1,4 @@
-import type { ParsedMedia, SectionedDescription } from '../../core/base/sdpTransform';
+import type { ParsedMedia, SectionedDescription } from '../../base/sdpTransform';
 import { SDPUtil } from '../../signalling/sdpUtil';
 import type { MediaSectionWrap } from './sdpTransformWrap';
 

@@ -1,5 +1,5 @@
-import { SectionedDescription } from '../../core/base/sdpTransform';
-import type { SessionDescriptionRecord } from '../../core/base/sessionDescription';
+import { SectionedDescription } from '../../base/sdpTransform';
+import type { SessionDescriptionRecord } from '../../base/sessionDescription';
 import { MediaSectionWrap } from './sdpTransformWrap';
 import {
   addLayers,

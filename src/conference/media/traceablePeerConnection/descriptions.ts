@@ -1,9 +1,9 @@
-import { FeatureFlags } from '../../core/base/featureFlags';
-import { getLogger } from '../../core/base/logger';
-import { MediaType, VideoType } from '../../core/base/names/mediaTypes';
-import { RTCEvents } from '../../core/base/names/rtcEvents';
-import { CodecMimeType } from '../../core/base/names/trackNames';
-import { sourceNameIndex } from '../../core/base/sourceNames';
+import { FeatureFlags } from '../../base/featureFlags';
+import { getLogger } from '../../base/logger';
+import { MediaType, VideoType } from '../../base/names/mediaTypes';
+import { RTCEvents } from '../../base/names/rtcEvents';
+import { CodecMimeType } from '../../base/names/trackNames';
+import { sourceNameIndex } from '../../base/sourceNames';
 import { SDPUtil } from '../../signalling/sdpUtil';
 import {
   adjustLocalMediaDirections,

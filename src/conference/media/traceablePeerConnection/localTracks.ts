@@ -1,5 +1,5 @@
-import { getLogger } from '../../core/base/logger';
-import { MediaType } from '../../core/base/names/mediaTypes';
+import { getLogger } from '../../base/logger';
+import { MediaType } from '../../base/names/mediaTypes';
 import { SdpSimulcast } from '../sdp/sdpSimulcast';
 import type { TpcLocalTrack } from '../tpcUtils';
 

@@ -1,7 +1,7 @@
 // The peer-connection wrapper and its SDP handling load apart from the rest of the library: a
 // page connects and joins the room while they arrive. The RTC object starts the load; what
 // makes media sessions waits for it before a session builds its wrapper.
-import { codeOnDemand } from '../../core/base/codeOnDemand';
+import { codeOnDemand } from '../../base/codeOnDemand';
 import type { TraceablePeerConnection } from './traceablePeerConnection';
 
 export type PeerConnectionClass = typeof TraceablePeerConnection;

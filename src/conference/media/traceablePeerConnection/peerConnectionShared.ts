@@ -1,7 +1,7 @@
-import type { BrowserCapabilities } from '../../core/base/browserCapabilities';
-import type { EventEmitter } from '../../core/base/eventEmitter';
-import { CodecMimeType } from '../../core/base/names/trackNames';
-import type { SessionDescriptionRecord } from '../../core/base/sessionDescription';
+import type { BrowserCapabilities } from '../../base/browserCapabilities';
+import type { EventEmitter } from '../../base/eventEmitter';
+import { CodecMimeType } from '../../base/names/trackNames';
+import type { SessionDescriptionRecord } from '../../base/sessionDescription';
 import { SDPUtil } from '../../signalling/sdpUtil';
 import type { RtcEventMap } from '../rtcEventMap';
 import type { AudioQuality } from '../sdp/descriptionTransforms';

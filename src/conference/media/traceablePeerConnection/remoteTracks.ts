@@ -1,8 +1,8 @@
-import { FeatureFlags } from '../../core/base/featureFlags';
-import { getLogger } from '../../core/base/logger';
-import { MediaType } from '../../core/base/names/mediaTypes';
-import { RTCEvents } from '../../core/base/names/rtcEvents';
-import { composeSourceName } from '../../core/base/sourceNames';
+import { FeatureFlags } from '../../base/featureFlags';
+import { getLogger } from '../../base/logger';
+import { MediaType } from '../../base/names/mediaTypes';
+import { RTCEvents } from '../../base/names/rtcEvents';
+import { composeSourceName } from '../../base/sourceNames';
 import { SDP } from '../../signalling/sdp/sdp';
 import { SDPUtil } from '../../signalling/sdpUtil';
 import type { SignalingEventMap } from '../../signalling/signalingLayer';

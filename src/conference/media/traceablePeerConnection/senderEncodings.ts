@@ -1,8 +1,8 @@
-import { FeatureFlags } from '../../core/base/featureFlags';
-import { getLogger } from '../../core/base/logger';
-import { VideoType } from '../../core/base/names/mediaTypes';
-import { RTCEvents } from '../../core/base/names/rtcEvents';
-import { CodecMimeType } from '../../core/base/names/trackNames';
+import { FeatureFlags } from '../../base/featureFlags';
+import { getLogger } from '../../base/logger';
+import { VideoType } from '../../base/names/mediaTypes';
+import { RTCEvents } from '../../base/names/rtcEvents';
+import { CodecMimeType } from '../../base/names/trackNames';
 import {
   type BitrateSet,
   type BitrateTable,

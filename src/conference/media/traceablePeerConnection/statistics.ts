@@ -1,5 +1,5 @@
-import { getLogger } from '../../core/base/logger';
-import { MediaType } from '../../core/base/names/mediaTypes';
+import { getLogger } from '../../base/logger';
+import { MediaType } from '../../base/names/mediaTypes';
 import * as remoteTracks from './remoteTracks';
 import type { TraceablePeerConnection } from './traceablePeerConnection';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FeatureFlags } from '../../core/base/featureFlags';
-import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
-import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
-import { RTCEvents } from '../../core/base/names/rtcEvents';
+import { FeatureFlags } from '../../base/featureFlags';
+import { GlobalOnErrorHandler } from '../../base/globalOnErrorHandler';
+import { setLoggerFactory, silentLoggerFactory } from '../../base/logger';
+import { RTCEvents } from '../../base/names/rtcEvents';
 import {
   bridgeConnection,
   KnownSources,

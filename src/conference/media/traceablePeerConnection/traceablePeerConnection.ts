@@ -1,12 +1,9 @@
-import {
-  type BrowserCapabilities,
-  browser as pageBrowser,
-} from '../../core/base/browserCapabilities';
-import type { EventEmitter } from '../../core/base/eventEmitter';
-import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
-import { getLogger } from '../../core/base/logger';
-import { MediaType, VideoType } from '../../core/base/names/mediaTypes';
-import { CodecMimeType } from '../../core/base/names/trackNames';
+import { type BrowserCapabilities, browser as pageBrowser } from '../../base/browserCapabilities';
+import type { EventEmitter } from '../../base/eventEmitter';
+import { GlobalOnErrorHandler } from '../../base/globalOnErrorHandler';
+import { getLogger } from '../../base/logger';
+import { MediaType, VideoType } from '../../base/names/mediaTypes';
+import { CodecMimeType } from '../../base/names/trackNames';
 import { SDP } from '../../signalling/sdp/sdp';
 import { SDPUtil } from '../../signalling/sdpUtil';
 import { SignalingEvents, type SignalingLayer } from '../../signalling/signalingLayer';

@@ -3,11 +3,11 @@ import { Strophe } from 'strophe.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ConferenceStack, startConferenceStack } from '../../../../stack/conference';
 import { captureLibraryLogs, until } from '../../../../stack/testing';
-import { EventEmitter } from '../../core/base/eventEmitter';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
-import { setNamespaceHost } from '../../core/base/namespaces';
-import { Settings } from '../../core/base/settings';
-import { MemoryStorage } from '../../core/base/storage';
+import { EventEmitter } from '../../base/eventEmitter';
+import { XMPPEvents } from '../../base/names/xmppEvents';
+import { setNamespaceHost } from '../../base/namespaces';
+import { Settings } from '../../base/settings';
+import { MemoryStorage } from '../../base/storage';
 import { XmppConnection } from '../xmpp/xmppConnection';
 import { Moderator } from './moderator';
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import { EventEmitter } from '../../core/base/eventEmitter';
-import { setNamespaceHost } from '../../core/base/namespaces';
-import { Settings } from '../../core/base/settings';
-import { MemoryStorage } from '../../core/base/storage';
+import { EventEmitter } from '../../base/eventEmitter';
+import { setNamespaceHost } from '../../base/namespaces';
+import { Settings } from '../../base/settings';
+import { MemoryStorage } from '../../base/storage';
 import { type FocusConferenceConfig, Moderator } from './moderator';
 
 const NS = 'http://ns.example/protocol/focus';
@@ -225,7 +225,7 @@ describe('focus client', () => {
 
   it('retries other errors with growing delays and reports each retry', async () => {
     const reported: unknown[] = [];
-    const { GlobalOnErrorHandler } = await import('../../core/base/globalOnErrorHandler');
+    const { GlobalOnErrorHandler } = await import('../../base/globalOnErrorHandler');
     GlobalOnErrorHandler.addHandler((_m, _s, _l, _c, error) => reported.push(error));
     const { moderator, connection, events } = setUp();
     void moderator.allocateConferenceFocus();

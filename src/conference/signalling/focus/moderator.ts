@@ -1,11 +1,11 @@
 import { $iq, Strophe } from 'strophe.js';
-import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
-import { getLogger } from '../../core/base/logger';
-import { AuthenticationEvents } from '../../core/base/names/connectionNames';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
-import { focusNamespace } from '../../core/base/namespaces';
-import { RetryDelays } from '../../core/base/retryDelays';
-import { Settings } from '../../core/base/settings';
+import { GlobalOnErrorHandler } from '../../base/globalOnErrorHandler';
+import { getLogger } from '../../base/logger';
+import { AuthenticationEvents } from '../../base/names/connectionNames';
+import { XMPPEvents } from '../../base/names/xmppEvents';
+import { focusNamespace } from '../../base/namespaces';
+import { RetryDelays } from '../../base/retryDelays';
+import { Settings } from '../../base/settings';
 
 const logger = getLogger('modules/xmpp/moderator');
 

@@ -1,4 +1,4 @@
-import { getLogger } from '../../core/base/logger';
+import { getLogger } from '../../base/logger';
 
 const logger = getLogger('modules/util/AsyncQueue');
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { GlobalOnErrorHandler } from '../../base/globalOnErrorHandler';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 import bridgeOfferXml from '../../fixtures/sdp/bridge-offer.xml?raw';
 import planBAnswer from '../../fixtures/sdp/golden/chromium-answer.plan-b.sdp?raw';
 import { FakeJingleConnection, fakeRoom, fakeRtc } from '../../testing/jingleFakes';

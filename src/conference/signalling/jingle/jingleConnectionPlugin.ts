@@ -1,9 +1,9 @@
 import { $iq } from 'strophe.js';
-import type { EventEmitter } from '../../core/base/eventEmitter';
-import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
-import { getLogger } from '../../core/base/logger';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
-import { Statistics } from '../../core/base/statistics';
+import type { EventEmitter } from '../../base/eventEmitter';
+import { GlobalOnErrorHandler } from '../../base/globalOnErrorHandler';
+import { getLogger } from '../../base/logger';
+import { XMPPEvents } from '../../base/names/xmppEvents';
+import { Statistics } from '../../base/statistics';
 import { JingleNS } from '../sdp/jingle';
 import { expandSourcesFromJson } from '../sdp/jingleHelperFunctions';
 import { attributeOf, childElements, childrenNamed, firstChild, textOf } from '../xml';

@@ -1,5 +1,5 @@
-import type { EventEmitter } from '../../core/base/eventEmitter';
-import type { SessionDescriptionRecord } from '../../core/base/sessionDescription';
+import type { EventEmitter } from '../../base/eventEmitter';
+import type { SessionDescriptionRecord } from '../../base/sessionDescription';
 import type { SignalingLayer } from '../signalingLayer';
 import type { SessionIceConfig } from './jingleSession';
 

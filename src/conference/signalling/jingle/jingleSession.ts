@@ -1,6 +1,6 @@
-import { Listenable } from '../../core/base/listenable';
-import { getLogger } from '../../core/base/logger';
-import type { MediaSessionEvents } from '../../core/base/mediaSessionEvents';
+import { Listenable } from '../../base/listenable';
+import { getLogger } from '../../base/logger';
+import type { MediaSessionEvents } from '../../base/mediaSessionEvents';
 import type { XmppConnection } from '../xmpp/xmppConnection';
 
 const logger = getLogger('modules/xmpp/JingleSession');

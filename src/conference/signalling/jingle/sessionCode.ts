@@ -1,6 +1,6 @@
 // The media session's code loads apart from the rest of the library: a page connects and joins
 // the room while it arrives. What makes sessions starts the load early and waits for it.
-import { codeOnDemand } from '../../core/base/codeOnDemand';
+import { codeOnDemand } from '../../base/codeOnDemand';
 import type { JingleSessionPC } from './jingleSessionPC/jingleSessionPC';
 
 export type SessionClass = typeof JingleSessionPC;

@@ -1,4 +1,4 @@
-import type { XMPPEvents } from '../../core/base/names/xmppEvents';
+import type { XMPPEvents } from '../../base/names/xmppEvents';
 import type { JingleSessionPC } from './jingleSessionPC/jingleSessionPC';
 
 /** A source change as the session reports it: the Jingle element and the sources it names. */

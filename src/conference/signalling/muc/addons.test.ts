@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 import { fakeRoom, fakeXmpp, occupantPresence } from '../../testing/roomFakes';
 import { ChatRoom } from './chatRoom/chatRoom';
 

@@ -1,6 +1,6 @@
 import { $msg } from 'strophe.js';
-import { getLogger } from '../../core/base/logger';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { getLogger } from '../../base/logger';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 import type { ChatRoom } from './chatRoom/chatRoom';
 import { ComponentAddOn } from './componentAddOn';
 

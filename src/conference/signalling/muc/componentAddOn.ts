@@ -1,4 +1,4 @@
-import type { LibraryLogger } from '../../core/base/logger';
+import type { LibraryLogger } from '../../base/logger';
 import type { ChatRoom } from './chatRoom/chatRoom';
 
 /**

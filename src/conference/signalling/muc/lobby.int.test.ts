@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { useConferenceStack } from '../../../../stack/conferenceClients';
 import { until } from '../../../../stack/testing';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 
 describe('lobby of a members-only room against the local server', () => {
   const t = useConferenceStack();

@@ -1,6 +1,6 @@
 import { $msg, Strophe } from 'strophe.js';
-import { getLogger } from '../../core/base/logger';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { getLogger } from '../../base/logger';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 import type { ChatRoom, Identity } from './chatRoom/chatRoom';
 import { NS_MUC_USER, NS_NICK } from './chatRoom/namespaces';
 import type { PresenceNode } from './presenceNode';

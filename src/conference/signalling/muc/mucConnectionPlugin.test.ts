@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 import { fakeXmpp, stanza } from '../../testing/roomFakes';
 import type { XmppConnection } from '../xmpp/xmppConnection';
 import { MucConnectionPlugin } from './mucConnectionPlugin';

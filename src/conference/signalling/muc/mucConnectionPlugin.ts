@@ -1,8 +1,8 @@
 import { $iq, Strophe } from 'strophe.js';
-import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
-import { getLogger } from '../../core/base/logger';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
-import { conferenceNamespace } from '../../core/base/namespaces';
+import { GlobalOnErrorHandler } from '../../base/globalOnErrorHandler';
+import { getLogger } from '../../base/logger';
+import { XMPPEvents } from '../../base/names/xmppEvents';
+import { conferenceNamespace } from '../../base/namespaces';
 import { definedAttributes, firstChild } from '../xml';
 import { ConnectionPluginListenable } from '../xmpp/connectionPlugin';
 import type { XmppConnection } from '../xmpp/xmppConnection';

@@ -3,8 +3,8 @@ import { $msg } from 'strophe.js';
 import { describe, expect, it } from 'vitest';
 import { useConferenceStack } from '../../../../stack/conferenceClients';
 import { until } from '../../../../stack/testing';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
-import { conferenceNamespace } from '../../core/base/namespaces';
+import { XMPPEvents } from '../../base/names/xmppEvents';
+import { conferenceNamespace } from '../../base/namespaces';
 
 describe('room components found through the service object', () => {
   const t = useConferenceStack();

@@ -1,8 +1,8 @@
 import { $msg } from 'strophe.js';
-import { deepEqual } from '../../core/base/deepEqual';
-import { getLogger } from '../../core/base/logger';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
-import { conferenceNamespace } from '../../core/base/namespaces';
+import { deepEqual } from '../../base/deepEqual';
+import { getLogger } from '../../base/logger';
+import { XMPPEvents } from '../../base/names/xmppEvents';
+import { conferenceNamespace } from '../../base/namespaces';
 import type { ChatRoom } from './chatRoom/chatRoom';
 import { ComponentAddOn } from './componentAddOn';
 

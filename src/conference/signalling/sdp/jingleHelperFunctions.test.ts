@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fixture, formatXml, parseXml } from '../../../../stack/golden';
 import { captureLibraryLogs, type LogLine } from '../../../../stack/testing';
-import { FeatureFlags } from '../../core/base/featureFlags';
+import { FeatureFlags } from '../../base/featureFlags';
 import { expandSourcesFromJson, getOrCreateRtpDescription } from './jingleHelperFunctions';
 import { SDP } from './sdp';
 

@@ -1,7 +1,7 @@
 import { Strophe } from 'strophe.js';
-import { FeatureFlags } from '../../core/base/featureFlags';
-import { getLogger } from '../../core/base/logger';
-import { namespaceUri } from '../../core/base/namespaces';
+import { FeatureFlags } from '../../base/featureFlags';
+import { getLogger } from '../../base/logger';
+import { namespaceUri } from '../../base/namespaces';
 import { childrenNamed, definedAttributes, findDescendant, firstChild } from '../xml';
 import { JingleNS } from './jingle';
 

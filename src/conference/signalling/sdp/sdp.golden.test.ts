@@ -10,7 +10,7 @@ import {
 } from '../../../../stack/golden';
 import { signallingChain } from '../../../../stack/sdpPipeline';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import { FeatureFlags } from '../../core/base/featureFlags';
+import { FeatureFlags } from '../../base/featureFlags';
 import { SDP } from './sdp';
 
 /** The Jingle of a description, as it would leave in a stanza. */

@@ -3,7 +3,7 @@ import { $build, Strophe } from 'strophe.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, parseXml } from '../../../../stack/golden';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import { FeatureFlags } from '../../core/base/featureFlags';
+import { FeatureFlags } from '../../base/featureFlags';
 import { JingleConversionError } from './jingleValues';
 import { SDP } from './sdp';
 

@@ -1,7 +1,7 @@
 import type { Builder } from 'strophe.js';
-import { FeatureFlags } from '../../core/base/featureFlags';
-import { getLogger } from '../../core/base/logger';
-import { parseSdp, writeSdp } from '../../core/base/sdpTransform';
+import { FeatureFlags } from '../../base/featureFlags';
+import { getLogger } from '../../base/logger';
+import { parseSdp, writeSdp } from '../../base/sdpTransform';
 import { SDPUtil } from '../sdpUtil';
 import { attributeOf, childrenNamed, firstChild } from '../xml';
 import {

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { expectGolden, fixture, formatXml } from '../../../../stack/golden';
 import { signallingChain } from '../../../../stack/sdpPipeline';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import { FeatureFlags } from '../../core/base/featureFlags';
+import { FeatureFlags } from '../../base/featureFlags';
 import { SDP } from './sdp';
 import { SDPDiffer } from './sdpDiffer';
 

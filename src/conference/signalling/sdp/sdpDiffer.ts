@@ -1,5 +1,5 @@
 import type { Builder } from 'strophe.js';
-import { FeatureFlags } from '../../core/base/featureFlags';
+import { FeatureFlags } from '../../base/featureFlags';
 import { SDPUtil } from '../sdpUtil';
 import { child, fromTemplate, JingleNS, JingleTemplates } from './jingle';
 import type { MediaSsrc, MediaSsrcGroup, MediaSsrcInfo, SDP } from './sdp';

@@ -1,5 +1,5 @@
-import { getLogger } from '../../core/base/logger';
-import { TarvoConnectionEvents } from '../../core/base/names/connectionNames';
+import { getLogger } from '../../base/logger';
+import { TarvoConnectionEvents } from '../../base/names/connectionNames';
 import type { ChatRoomOptions } from '../muc/chatRoom/chatRoom';
 import { XMPP, type XmppServiceDeps } from './xmpp';
 import type { XmppServiceOptions } from './xmppOptions';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 import { fakeXmpp } from '../../testing/roomFakes';
 import { ChatRoom } from '../muc/chatRoom/chatRoom';
 import { MucConnectionPlugin } from '../muc/mucConnectionPlugin';

@@ -1,7 +1,7 @@
 import { $iq } from 'strophe.js';
-import { Listenable } from '../../core/base/listenable';
-import { getLogger } from '../../core/base/logger';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { Listenable } from '../../base/listenable';
+import { getLogger } from '../../base/logger';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 import type { ChatRoom } from '../muc/chatRoom/chatRoom';
 import type { MucConnectionPlugin } from '../muc/mucConnectionPlugin';
 import { childrenNamed, definedAttributes, firstChild } from '../xml';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrowserCapabilities } from '../../core/base/browserCapabilities';
-import { FeatureFlags } from '../../core/base/featureFlags';
+import { BrowserCapabilities } from '../../base/browserCapabilities';
+import { FeatureFlags } from '../../base/featureFlags';
 import { initFeaturesList } from './clientFeatures';
 
 const env = { userAgent: '', globals: {}, navigator: undefined } as never;

@@ -1,11 +1,8 @@
-import {
-  type BrowserCapabilities,
-  browser as pageBrowser,
-} from '../../core/base/browserCapabilities';
-import { E2EEncryption } from '../../core/base/e2eeSupport';
-import { FeatureFlags } from '../../core/base/featureFlags';
-import { getLogger } from '../../core/base/logger';
-import { namespaceUri } from '../../core/base/namespaces';
+import { type BrowserCapabilities, browser as pageBrowser } from '../../base/browserCapabilities';
+import { E2EEncryption } from '../../base/e2eeSupport';
+import { FeatureFlags } from '../../base/featureFlags';
+import { getLogger } from '../../base/logger';
+import { namespaceUri } from '../../base/namespaces';
 import type { XmppServiceOptions } from './xmppOptions';
 
 const logger = getLogger('modules/xmpp/xmpp');

@@ -1,5 +1,5 @@
-import type { AnyEvents, EventMap } from '../../core/base/eventEmitter';
-import { Listenable } from '../../core/base/listenable';
+import type { AnyEvents, EventMap } from '../../base/eventEmitter';
+import { Listenable } from '../../base/listenable';
 
 /** An object installed on the XMPP connection under a name. */
 export interface ConnectionPlugin<C = unknown> {

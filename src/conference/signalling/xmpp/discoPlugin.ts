@@ -1,5 +1,5 @@
 import { $iq } from 'strophe.js';
-import { getLogger } from '../../core/base/logger';
+import { getLogger } from '../../base/logger';
 import { definedAttributes } from '../xml';
 import { ConnectionPluginBase } from './connectionPlugin';
 import type { XmppConnection } from './xmppConnection';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
+import { GlobalOnErrorHandler } from '../../base/globalOnErrorHandler';
 import { PingConnectionPlugin } from './pingConnectionPlugin';
 
 /** A connection whose answers the test decides; it counts the pings. */

@@ -1,6 +1,6 @@
 import { $iq, Strophe } from 'strophe.js';
-import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
-import { getLogger } from '../../core/base/logger';
+import { GlobalOnErrorHandler } from '../../base/globalOnErrorHandler';
+import { getLogger } from '../../base/logger';
 import { ConnectionPluginBase } from './connectionPlugin';
 
 const logger = getLogger('modules/xmpp/PingConnectionPlugin');

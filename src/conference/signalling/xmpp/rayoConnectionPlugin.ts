@@ -1,5 +1,5 @@
 import { $iq } from 'strophe.js';
-import { getLogger } from '../../core/base/logger';
+import { getLogger } from '../../base/logger';
 import { ConnectionPluginBase } from './connectionPlugin';
 import { iqErrorAnswer } from './unhandledIq';
 import type { XmppConnection } from './xmppConnection';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import { NetworkInfo } from '../../core/base/networkInfo';
+import { NetworkInfo } from '../../base/networkInfo';
 import { type ResumableConnection, ResumeTask } from './resumeTask';
 
 function fakeConnection(token: string | undefined) {

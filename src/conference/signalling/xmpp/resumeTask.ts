@@ -1,5 +1,5 @@
-import { getLogger } from '../../core/base/logger';
-import { NETWORK_INFO_CHANGED, type NetworkInfo, networkInfo } from '../../core/base/networkInfo';
+import { getLogger } from '../../base/logger';
+import { NETWORK_INFO_CHANGED, type NetworkInfo, networkInfo } from '../../base/networkInfo';
 import { maskUrlSecrets, withPrevid } from './urls';
 
 const logger = getLogger('modules/xmpp/ResumeTask');

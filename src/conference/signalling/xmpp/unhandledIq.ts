@@ -1,5 +1,5 @@
 import { $iq, Strophe } from 'strophe.js';
-import { getLogger } from '../../core/base/logger';
+import { getLogger } from '../../base/logger';
 import { childElements, definedAttributes, namespaceOf } from '../xml';
 
 const logger = getLogger('modules/xmpp/XmppConnection');

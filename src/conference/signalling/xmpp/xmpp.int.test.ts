@@ -7,11 +7,8 @@ import {
   useConferenceStack,
 } from '../../../../stack/conferenceClients';
 import { until } from '../../../../stack/testing';
-import {
-  TarvoConnectionErrors,
-  TarvoConnectionEvents,
-} from '../../core/base/names/connectionNames';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
+import { TarvoConnectionErrors, TarvoConnectionEvents } from '../../base/names/connectionNames';
+import { XMPPEvents } from '../../base/names/xmppEvents';
 import { authenticateAndUpgradeRole } from './authenticateAndUpgradeRole';
 import { XMPP } from './xmpp';
 import { XMPP_LOG_MESSAGE_TYPE, type XmppLogMessage } from './xmppTrafficLogger';

@@ -3,10 +3,7 @@ import { Strophe } from 'strophe.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordEvents } from '../../../../stack/conferenceClients';
 import { captureLibraryLogs } from '../../../../stack/testing';
-import {
-  TarvoConnectionErrors,
-  TarvoConnectionEvents,
-} from '../../core/base/names/connectionNames';
+import { TarvoConnectionErrors, TarvoConnectionEvents } from '../../base/names/connectionNames';
 import { stanza } from '../../testing/roomFakes';
 import { failureText, serviceUrlWithToken, tryParseJSONAndVerify, XMPP } from './xmpp';
 import type { XmppServiceOptions } from './xmppOptions';

@@ -1,14 +1,11 @@
 import { $msg, Strophe } from 'strophe.js';
-import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
-import { Listenable } from '../../core/base/listenable';
-import { getLogger } from '../../core/base/logger';
-import {
-  TarvoConnectionErrors,
-  TarvoConnectionEvents,
-} from '../../core/base/names/connectionNames';
-import { XMPPEvents } from '../../core/base/names/xmppEvents';
-import { conferenceNamespace, namespaceUri } from '../../core/base/namespaces';
-import { Statistics } from '../../core/base/statistics';
+import { GlobalOnErrorHandler } from '../../base/globalOnErrorHandler';
+import { Listenable } from '../../base/listenable';
+import { getLogger } from '../../base/logger';
+import { TarvoConnectionErrors, TarvoConnectionEvents } from '../../base/names/connectionNames';
+import { XMPPEvents } from '../../base/names/xmppEvents';
+import { conferenceNamespace, namespaceUri } from '../../base/namespaces';
+import { Statistics } from '../../base/statistics';
 import type { ChatRoom, ChatRoomOptions, RoomXmppService } from '../muc/chatRoom/chatRoom';
 import { MucConnectionPlugin } from '../muc/mucConnectionPlugin';
 import { childrenNamed, firstChild, textOf } from '../xml';

@@ -1,8 +1,8 @@
 import { $iq, $pres, Strophe } from 'strophe.js';
 import { describe, expect, inject, it } from 'vitest';
-import { EventEmitter } from '../../core/base/eventEmitter';
-import { setLoggerFactory, silentLoggerFactory } from '../../core/base/logger';
-import { setNamespaceHost } from '../../core/base/namespaces';
+import { EventEmitter } from '../../base/eventEmitter';
+import { setLoggerFactory, silentLoggerFactory } from '../../base/logger';
+import { setNamespaceHost } from '../../base/namespaces';
 import { Moderator } from '../focus/moderator';
 import { XmppConnection } from './xmppConnection';
 

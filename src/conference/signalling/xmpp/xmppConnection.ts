@@ -1,8 +1,8 @@
 import { $pres, Strophe } from 'strophe.js';
-import { GlobalOnErrorHandler } from '../../core/base/globalOnErrorHandler';
-import { Listenable } from '../../core/base/listenable';
-import { getLogger } from '../../core/base/logger';
-import { networkInfo as defaultNetworkInfo, type NetworkInfo } from '../../core/base/networkInfo';
+import { GlobalOnErrorHandler } from '../../base/globalOnErrorHandler';
+import { Listenable } from '../../base/listenable';
+import { getLogger } from '../../base/logger';
+import { networkInfo as defaultNetworkInfo, type NetworkInfo } from '../../base/networkInfo';
 import { DeferredIqs } from './deferredIqs';
 import { LastSuccessTracker } from './lastSuccessTracker';
 import { PingConnectionPlugin, type PingOptions } from './pingConnectionPlugin';

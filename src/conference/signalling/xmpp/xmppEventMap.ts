@@ -1,9 +1,9 @@
 import type {
   TarvoConnectionErrors,
   TarvoConnectionEvents,
-} from '../../core/base/names/connectionNames';
-import type { MediaTypeName } from '../../core/base/names/mediaTypes';
-import type { XMPPEvents } from '../../core/base/names/xmppEvents';
+} from '../../base/names/connectionNames';
+import type { MediaTypeName } from '../../base/names/mediaTypes';
+import type { XMPPEvents } from '../../base/names/xmppEvents';
 import type { JingleSessionPC } from '../jingle/jingleSessionPC/jingleSessionPC';
 import type { AVModerationMessage } from '../muc/avModeration';
 import type { BreakoutRoomsMessage } from '../muc/breakoutRooms';

@@ -1,4 +1,4 @@
-import type { E2EESupportOptions } from '../../core/base/e2eeSupport';
+import type { E2EESupportOptions } from '../../base/e2eeSupport';
 import type { PingOptions } from './pingConnectionPlugin';
 
 /** The one options record the application gives a conference connection. */

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import styled from 'styled-components';
 import { Button, Headline2 } from '../../../design/web';
 import { useAppController } from '../../../platform/appState/react';
-import { appName } from '../shell/identity';
-import { Typo__Body1Secondary } from '../shell/scaffolding';
+import { appName } from '../../kit/identity';
+import { Typo__Body1Secondary } from '../../kit/scaffolding';
 
 const CallEnd__Container = styled.div`
   display: flex;

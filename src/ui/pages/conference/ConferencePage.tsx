@@ -14,12 +14,10 @@ import {
   AuthQueries,
   CertAuthService,
   LobbyQueries,
-  ConferencesEvents as PlatformConferencesEvents,
-  ConferencesQueries as PlatformConferencesQueries,
   TarvoEvents,
 } from '../../../platform/features';
 import { ClientCertFlags, LobbyFlags } from '../../../platform/flags/catalogue';
-import { type Container, constantQuery, createLogger, type Token } from '../../../platform/kernel';
+import { type Container, constantQuery, createLogger } from '../../../platform/kernel';
 import {
   useContainer,
   useInjected,
@@ -30,30 +28,29 @@ import {
   LocalTracksManagerToken,
   LocalUserWishes,
 } from '../../../service/conferences/conferenceMediaModule';
-import type { ConferencesEvents } from '../../../service/conferences/conferencesEvents';
-import type { ConferencesQueries } from '../../../service/conferences/conferencesQueries';
+import { ConferencesEventsToken } from '../../../service/conferences/conferencesEvents';
+import { ConferencesQueriesToken } from '../../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
-import { CallControls, PanelsProvider } from '../../call-controls';
-import { ChatSlot } from '../../call-controls/chat';
-import { InvitePanelSlot } from '../../call-controls/invitation/InvitePanelSlot';
-import { ParticipantsSidePanel } from '../../call-controls/participants';
-import { ConferenceSettingsSlot } from '../../call-controls/settings/ConferenceSettings';
-import { ConferenceScreenEffects } from '../../call-view/ConferenceScreenEffects';
-import { Notifications } from '../../call-view/notices/Notifications';
-import { clearNotices } from '../../call-view/notices/noticesStore';
-import { Player } from '../../call-view/Player';
-import { useConferenceRouteParams } from '../app/routeParams';
-import { useMediaPermissionsCheck } from '../create/mediaPermissionsCheck';
-import { appName, defaultConferenceTitle } from '../shell/identity';
-import { usePlatformInfo } from '../shell/platformInfo';
-import { useRecordingInProgressPrompt } from '../shell/recordingPrompt';
+import {
+  CallControls,
+  ConferenceScreenEffects,
+  clearNotices,
+  FullScreenNotification,
+  Notifications,
+  PanelsProvider,
+  Player,
+  useRecordingInProgressPrompt,
+} from '../../call';
+import { ChatSlot } from '../../chat';
+import { ConferencePageFlags } from '../../kit/app/conferenceFlags';
+import { useConferenceRouteParams } from '../../kit/app/routeParams';
+import { appName, defaultConferenceTitle } from '../../kit/identity';
+import { usePlatformInfo } from '../../kit/platformInfo';
+import { InvitePanelSlot, ParticipantsSidePanel } from '../../participants';
+import { useMediaPermissionsCheck } from '../../prepare';
+import { ConferenceSettingsSlot } from '../../settings';
 import { type ConnectionController, createConnectionController } from './connectionController';
-import { FullScreenNotification } from './FullScreenNotification';
-import { ConferencePageFlags } from './flags';
 import { LobbyPage } from './LobbyPage';
-
-const conferencesQueries = PlatformConferencesQueries as unknown as Token<ConferencesQueries>;
-const conferencesEvents = PlatformConferencesEvents as unknown as Token<ConferencesEvents>;
 
 const PageFrame = styled.div`
   height: 100vh;
@@ -65,8 +62,8 @@ function connectionControllerOf(container: Container): ConnectionController {
   const app = container.resolve(AppController);
   const appQueries = container.resolve(AppQueries);
   const auth = container.resolve(AuthQueries);
-  const queries = container.resolve(conferencesQueries);
-  const events = container.resolve(conferencesEvents);
+  const queries = container.resolve(ConferencesQueriesToken);
+  const events = container.resolve(ConferencesEventsToken);
   const service = container.resolve(ConferencesServiceToken);
   const lobby = container.get(LobbyQueries);
   const certService = container.get(CertAuthService);
@@ -180,7 +177,7 @@ export default function ConferencePage() {
   const { id, password } = useConferenceRouteParams();
   const container = useContainer();
   const app = useAppController();
-  const queries = useInjected(conferencesQueries);
+  const queries = useInjected(ConferencesQueriesToken);
   const service = useInjected(ConferencesServiceToken);
   // Created first, so that on unmount it is gone before the page leaves the meeting: leaving
   // by navigation adds no call-end page of its own.

@@ -2,7 +2,6 @@
 // what is being waited for, and a way to sign in for an organiser who came in as a guest.
 import { useMemo } from 'react';
 import styled, { css } from 'styled-components';
-import { HeaderLoginButton, useSecurityLogin } from '../../../auth/screens/loginButtons';
 import { secondary } from '../../../design/core';
 import { Body1, Headline3, Headline4, mediaQuery } from '../../../design/web';
 import type { ConferenceRecord } from '../../../platform/appState/appState';
@@ -10,11 +9,12 @@ import { useAppQuery } from '../../../platform/appState/react';
 import { LobbyQueries } from '../../../platform/features/featureStores';
 import { constantQuery, mapQuery } from '../../../platform/kernel';
 import { useContainer, useQuery } from '../../../platform/kernel/react';
-import { DevicesPreview } from '../../call-view/devices-preview/ConnectedDevicesPreview';
-import { BackButton } from '../shell/BackButton';
-import { defaultConferenceTitle } from '../shell/identity';
-import { usePlatformInfo } from '../shell/platformInfo';
-import { Page, pageBackgroundStyle } from '../shell/scaffolding';
+import { BackButton } from '../../kit/BackButton';
+import { defaultConferenceTitle } from '../../kit/identity';
+import { HeaderLoginButton, useSecurityLogin } from '../../kit/loginButtons';
+import { usePlatformInfo } from '../../kit/platformInfo';
+import { Page, pageBackgroundStyle } from '../../kit/scaffolding';
+import { DevicesPreview } from '../../prepare';
 
 const mobile = mediaQuery('S');
 

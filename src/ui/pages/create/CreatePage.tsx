@@ -2,17 +2,17 @@
 // options, and "Создать видеовстречу", which creates the meeting and enters it at once.
 import type { KeyboardEvent } from 'react';
 import styled, { css } from 'styled-components';
-import { UserProfile } from '../../../auth/screens/Header';
 import { Button, Headline3, Headline4, mediaQuery, Spinner } from '../../../design/web';
-import { DevicesPreview } from '../../call-view/devices-preview/ConnectedDevicesPreview';
-import { PermissionErrorModal } from '../conference/PermissionErrorModal';
-import { CustomTextField } from '../schedule/CustomTextField';
-import { BackButton } from '../shell/BackButton';
-import { GuestAccessOption, LobbyOption, PhoneJoinOption } from '../shell/forms/CheckboxCard';
-import { usePlatformInfo } from '../shell/platformInfo';
-import { Page } from '../shell/scaffolding';
-import { dataFlag } from '../shell/text';
-import { TermsLink } from '../support/TermsLink';
+import { BackButton } from '../../kit/BackButton';
+import { GuestAccessOption, LobbyOption, PhoneJoinOption } from '../../kit/forms/CheckboxCard';
+import { UserProfile } from '../../kit/Header';
+import { PermissionErrorModal } from '../../kit/modals/PermissionErrorModal';
+import { usePlatformInfo } from '../../kit/platformInfo';
+import { Page } from '../../kit/scaffolding';
+import { TermsLink } from '../../kit/support/TermsLink';
+import { dataFlag } from '../../kit/text';
+import { DevicesPreview } from '../../prepare';
+import { CustomTextField } from '../../schedule';
 import { useCreatePage } from './useCreatePage';
 
 const mobile = mediaQuery('S');

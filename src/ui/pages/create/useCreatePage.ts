@@ -3,30 +3,29 @@
 // that enters the new meeting or shows the meeting error page.
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 import { of } from 'rxjs';
-import { useIsServerUserName } from '../../../auth/screens/Header';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useAppController } from '../../../platform/appState/react';
 import { AppSettings, type RoomCreationDefaults } from '../../../platform/features/appSettings';
 import { createLogger } from '../../../platform/kernel';
 import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
 import { MetricEventBus } from '../../../platform/metrics/metricBus';
-import { useUserRecordStore } from '../../call-view/devices-preview/ConnectedDevicesPreview';
+import {
+  conferenceTitleError,
+  DEFAULT_TITLE_MAX_LENGTH,
+  oneAtATime,
+  userNameError,
+} from '../../kit/forms/createForm';
+import { useIsServerUserName } from '../../kit/Header';
+import { defaultConferenceTitle } from '../../kit/identity';
+import { usePlatformInfo } from '../../kit/platformInfo';
+import { useMediaPermissionsCheck, useUserRecordStore } from '../../prepare';
 import {
   dialInAllowed,
   toggleDialIn,
   toggleGuests,
   useCreateRoom,
   useRoomControlsVisibility,
-} from '../schedule/roomCreation';
-import { defaultConferenceTitle } from '../shell/identity';
-import { usePlatformInfo } from '../shell/platformInfo';
-import {
-  conferenceTitleError,
-  DEFAULT_TITLE_MAX_LENGTH,
-  oneAtATime,
-  userNameError,
-} from './createForm';
-import { useMediaPermissionsCheck } from './mediaPermissionsCheck';
+} from '../../schedule';
 
 const logger = createLogger('CreatePage');
 

@@ -5,8 +5,8 @@ import styled from 'styled-components';
 import { secondary } from '../../../design/core';
 import { Body1, Button, Headline3 } from '../../../design/web';
 import { useAppFlags } from '../../../platform/appFlags/react';
-import { Logo } from '../shell/Logo';
-import { Page } from '../shell/scaffolding';
+import { Logo } from '../../kit/Logo';
+import { Page } from '../../kit/scaffolding';
 
 export const MOBILE_LINK_PREFIX = 'vamoapp://vamo?';
 

@@ -10,11 +10,11 @@ import { useAppController, useAppQuery } from '../../../platform/appState/react'
 import { useOptionalInjected } from '../../../platform/kernel/react';
 import { MetricEventBus } from '../../../platform/metrics/metricBus';
 import { Runtime } from '../../../platform/runtime/runtime';
-import { useCanReportProblem } from '../app/feedbackService';
-import { TextAreaInput } from '../shell/forms/TextAreaInput';
-import { usePlatformInfo } from '../shell/platformInfo';
-import { Page, Typo__Body1Secondary } from '../shell/scaffolding';
-import { ProblemReportForm } from '../support/ProblemReportForm';
+import { useCanReportProblem } from '../../kit/app/feedbackService';
+import { TextAreaInput } from '../../kit/forms/TextAreaInput';
+import { usePlatformInfo } from '../../kit/platformInfo';
+import { Page, Typo__Body1Secondary } from '../../kit/scaffolding';
+import { ProblemReportForm } from '../../kit/support/ProblemReportForm';
 import {
   endedByModeratorOf,
   FEEDBACK_QUALITIES,

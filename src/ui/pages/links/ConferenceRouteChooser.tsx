@@ -2,13 +2,13 @@
 import { lazy } from 'react';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useAppQuery } from '../../../platform/appState/react';
-import { useCallLink } from '../shell/callLink';
-import { usePlatformInfo } from '../shell/platformInfo';
-import { chooseConferencePage } from './chooser';
+import { chooseConferencePage } from '../../kit/chooser';
+import { usePlatformInfo } from '../../kit/platformInfo';
+import { useCallLink } from '../../participants';
 import { useRouteMeeting } from './nativeAppLinks';
 import { PlatformSplitterContainer } from './PlatformSplitter';
 
-const ConferencePrepare = lazy(() => import('../prepare/ConferencePrepare'));
+const ConferencePrepare = lazy(() => import('../../prepare/ConferencePrepare'));
 const CallLinkPage = lazy(() => import('../main/CallLinkPage'));
 const ConferencePage = lazy(() => import('../conference/ConferencePage'));
 

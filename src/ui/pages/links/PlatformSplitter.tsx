@@ -11,9 +11,9 @@ import type { AppController } from '../../../platform/appState/appState';
 import { useAppController } from '../../../platform/appState/react';
 import { invariant } from '../../../platform/kernel';
 import { useContainer, useQuery } from '../../../platform/kernel/react';
-import { usePlatformInfo } from '../shell/platformInfo';
-import { Page, Typo__Body1Secondary } from '../shell/scaffolding';
-import { AppEmblem } from './AppEmblem';
+import { AppEmblem } from '../../kit/AppEmblem';
+import { usePlatformInfo } from '../../kit/platformInfo';
+import { Page, Typo__Body1Secondary } from '../../kit/scaffolding';
 import { useNativeAppLinks, useRouteMeeting } from './nativeAppLinks';
 
 const mobile = mediaQuery('S');

@@ -2,9 +2,9 @@
 import { useEffect, useState } from 'react';
 import styled from 'styled-components';
 import { Container, Headline1 } from '../../../design/web';
-import { IconWarning } from '../shell/appIcons';
-import { Typo__Body1Secondary } from '../shell/scaffolding';
-import { AppEmblem } from './AppEmblem';
+import { AppEmblem } from '../../kit/AppEmblem';
+import { IconWarning } from '../../kit/appIcons';
+import { Typo__Body1Secondary } from '../../kit/scaffolding';
 
 /** The maker's two smart-screen devices named in the landing. */
 export const QARN_DEVICE_NAMES = ['Карн Экран', 'Карн Экран Мини'] as const;

@@ -5,8 +5,8 @@ import { Button } from '../../../design/web';
 import type { PlatformSupportReason } from '../../../platform/appFlags/platform';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useAppController } from '../../../platform/appState/react';
-import { ErrorPageTemplate } from '../errors/ErrorPageTemplate';
-import { useDesktopAppDownloadUrl, usePlatformInfo } from '../shell/platformInfo';
+import { ErrorPageTemplate } from '../../kit/errors/ErrorPageTemplate';
+import { useDesktopAppDownloadUrl, usePlatformInfo } from '../../kit/platformInfo';
 import { navigateToUrl, useNativeAppLinks, useRouteMeeting } from './nativeAppLinks';
 import {
   browserNameOrThis,

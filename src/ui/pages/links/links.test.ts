@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeLinkPassword } from '../../../platform/shared/meetingLink';
+import { type ChooserInputs, chooseConferencePage, hasCallLinkAction } from '../../kit/chooser';
 import { deepLinkOf } from '../deeplink-test/DeepLinkTest';
-import { type ChooserInputs, chooseConferencePage, hasCallLinkAction } from './chooser';
 import { desktopAppLink, type LinkInputs, messengerLink, mobileAppLink } from './nativeAppLinks';
 import { mobileAppDownloadUrl, unsupportedPageActions } from './unsupportedTexts';
 

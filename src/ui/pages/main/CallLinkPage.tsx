@@ -1,9 +1,9 @@
 // Shown instead of the meeting when the address was opened to share it: copy the link or join.
 import styled from 'styled-components';
 import { Body1, Button, Headline3 } from '../../../design/web';
-import { IconLinkSmall } from '../shell/appIcons';
-import { useCallLink } from '../shell/callLink';
-import { Page } from '../shell/scaffolding';
+import { IconLinkSmall } from '../../kit/appIcons';
+import { Page } from '../../kit/scaffolding';
+import { useCallLink } from '../../participants';
 
 const Column = styled.div`
   display: flex;

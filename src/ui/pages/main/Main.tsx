@@ -1,7 +1,6 @@
 // The start screen: create, schedule or join a meeting, reopen a recent one, reach help.
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import styled, { css } from 'styled-components';
-import { Header } from '../../../auth/screens/Header';
 import {
   accent,
   backgroundPrimary,
@@ -11,20 +10,21 @@ import {
   white,
 } from '../../../design/core';
 import { Body1, Button, Headline3, Headline4, mediaQuery } from '../../../design/web';
-import { performanceMark } from '../../../platform/app/marks';
-import { SecurityController } from '../../../platform/app/securityController';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useAppController, useAppQuery } from '../../../platform/appState/react';
 import { useCapabilities } from '../../../platform/features/react';
 import { useInjected, useQuery } from '../../../platform/kernel/react';
-import { useFeatures } from '../app/features';
-import { IconJoin, IconLinkSmall, IconVideoCamera } from '../shell/appIcons';
-import { SpaLink } from '../shell/forms/SpaLink';
-import { appVersion } from '../shell/identity';
-import { usePlatformInfo } from '../shell/platformInfo';
-import { ButtonLink, Page, pageBackgroundStyle } from '../shell/scaffolding';
-import { SupportContacts } from '../support/SupportContacts';
-import { TermsLink } from '../support/TermsLink';
+import { performanceMark } from '../../../platform/metrics/marks';
+import { SecurityController } from '../../../platform/security/securityController';
+import { useFeatures } from '../../kit/app/features';
+import { IconJoin, IconLinkSmall, IconVideoCamera } from '../../kit/appIcons';
+import { SpaLink } from '../../kit/forms/SpaLink';
+import { Header } from '../../kit/Header';
+import { appVersion } from '../../kit/identity';
+import { usePlatformInfo } from '../../kit/platformInfo';
+import { ButtonLink, Page, pageBackgroundStyle } from '../../kit/scaffolding';
+import { SupportContacts } from '../../kit/support/SupportContacts';
+import { TermsLink } from '../../kit/support/TermsLink';
 import { joinAction, type MainAction, recentMeetings, startAction } from './mainActions';
 
 const mobile = mediaQuery('S');

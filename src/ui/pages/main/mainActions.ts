@@ -1,7 +1,7 @@
 // What the main page's buttons do for the current user, and the recent meetings it lists.
 import type { ConferenceRecord } from '../../../platform/appState/appState';
 import { roomLinkPath } from '../../../platform/shared/meetingLink';
-import { defaultConferenceTitle } from '../shell/identity';
+import { defaultConferenceTitle } from '../../kit/identity';
 
 /** Where a press leads: the button's own action, a sign-in, or nothing at all. */
 export type MainAction = 'proceed' | 'loginPage' | 'securityLogin' | 'none';

@@ -8,9 +8,9 @@ import { Body1, Headline4, mediaQuery } from '../../../design/web';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
 import { Runtime } from '../../../platform/runtime/runtime';
-import { AppEmblem } from '../links/AppEmblem';
-import { appName } from '../shell/identity';
-import { Page } from '../shell/scaffolding';
+import { AppEmblem } from '../../kit/AppEmblem';
+import { appName } from '../../kit/identity';
+import { Page } from '../../kit/scaffolding';
 import { HLSPlayer } from './HLSPlayer';
 
 const mobile = mediaQuery('S');

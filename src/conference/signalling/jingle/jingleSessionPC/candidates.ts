@@ -1,6 +1,6 @@
-import { GlobalOnErrorHandler } from '../../../core/base/globalOnErrorHandler';
-import { getLogger } from '../../../core/base/logger';
-import { focusNamespace } from '../../../core/base/namespaces';
+import { GlobalOnErrorHandler } from '../../../base/globalOnErrorHandler';
+import { getLogger } from '../../../base/logger';
+import { focusNamespace } from '../../../base/namespaces';
 import { JingleNS } from '../../sdp/jingle';
 import { SDP } from '../../sdp/sdp';
 import { SDPUtil } from '../../sdpUtil';

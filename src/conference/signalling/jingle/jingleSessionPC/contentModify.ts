@@ -1,7 +1,7 @@
-import { FeatureFlags } from '../../../core/base/featureFlags';
-import { getLogger } from '../../../core/base/logger';
-import { MediaSessionEvents } from '../../../core/base/mediaSessionEvents';
-import { namespaceUri } from '../../../core/base/namespaces';
+import { FeatureFlags } from '../../../base/featureFlags';
+import { getLogger } from '../../../base/logger';
+import { MediaSessionEvents } from '../../../base/mediaSessionEvents';
+import { namespaceUri } from '../../../base/namespaces';
 import { JingleSessionState } from '../jingleSession';
 import { JingleSessionPC } from './jingleSessionPC';
 import { IQ_TIMEOUT } from './sessionRequests';

@@ -1,7 +1,7 @@
 import { type Builder, Strophe } from 'strophe.js';
-import { GlobalOnErrorHandler } from '../../../core/base/globalOnErrorHandler';
-import { getLogger } from '../../../core/base/logger';
-import { focusNamespace } from '../../../core/base/namespaces';
+import { GlobalOnErrorHandler } from '../../../base/globalOnErrorHandler';
+import { getLogger } from '../../../base/logger';
+import { focusNamespace } from '../../../base/namespaces';
 import type { JingleErrorRecord } from '../../sdp/jingleValues';
 import { attributeOf, childElements, firstChild, textOf } from '../../xml';
 import type { InstallablePlugin } from '../../xmpp/xmppConnection';

@@ -1,10 +1,10 @@
 import { $iq, type Builder, Strophe } from 'strophe.js';
-import { browser } from '../../../core/base/browserCapabilities';
-import { FeatureFlags } from '../../../core/base/featureFlags';
-import { getLogger } from '../../../core/base/logger';
-import { XMPPEvents } from '../../../core/base/names/xmppEvents';
-import { conferenceNamespace, focusNamespace } from '../../../core/base/namespaces';
-import { Statistics } from '../../../core/base/statistics';
+import { browser } from '../../../base/browserCapabilities';
+import { FeatureFlags } from '../../../base/featureFlags';
+import { getLogger } from '../../../base/logger';
+import { XMPPEvents } from '../../../base/names/xmppEvents';
+import { conferenceNamespace, focusNamespace } from '../../../base/namespaces';
+import { Statistics } from '../../../base/statistics';
 import { JingleNS } from '../../sdp/jingle';
 import { SDP } from '../../sdp/sdp';
 import type { SignalingLayer } from '../../signalingLayer';

@@ -1,5 +1,5 @@
-import { FeatureFlags } from '../../../core/base/featureFlags';
-import { getLogger } from '../../../core/base/logger';
+import { FeatureFlags } from '../../../base/featureFlags';
+import { getLogger } from '../../../base/logger';
 import { SDP } from '../../sdp/sdp';
 import type { JingleLocalTrack, JinglePeerConnection } from '../jinglePeerConnection';
 import { JingleSessionState } from '../jingleSession';

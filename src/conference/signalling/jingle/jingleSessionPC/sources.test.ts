@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FeatureFlags } from '../../../core/base/featureFlags';
+import { FeatureFlags } from '../../../base/featureFlags';
 import { CHROME } from '../../../testing/peerConnectionFakes';
 import type { SDP } from '../../sdp/sdp';
 import type { JingleSessionPC } from './jingleSessionPC';

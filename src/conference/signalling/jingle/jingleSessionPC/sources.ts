@@ -1,7 +1,7 @@
 import type { Builder } from 'strophe.js';
-import { FeatureFlags } from '../../../core/base/featureFlags';
-import { getLogger } from '../../../core/base/logger';
-import { XMPPEvents } from '../../../core/base/names/xmppEvents';
+import { FeatureFlags } from '../../../base/featureFlags';
+import { getLogger } from '../../../base/logger';
+import { XMPPEvents } from '../../../base/names/xmppEvents';
 import { JingleNS } from '../../sdp/jingle';
 import { hasControlCharacter } from '../../sdp/jingleValues';
 import { SDP } from '../../sdp/sdp';

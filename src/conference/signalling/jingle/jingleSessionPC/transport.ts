@@ -1,5 +1,5 @@
-import { getLogger } from '../../../core/base/logger';
-import { XMPPEvents } from '../../../core/base/names/xmppEvents';
+import { getLogger } from '../../../base/logger';
+import { XMPPEvents } from '../../../base/names/xmppEvents';
 import { SDP } from '../../sdp/sdp';
 import { SDPUtil } from '../../sdpUtil';
 import { attributeOf, childElements, childrenNamed } from '../../xml';

@@ -1,10 +1,10 @@
 import { describe, expect, inject, it } from 'vitest';
-import type { EventMap } from '../../../core/base/eventEmitter';
-import type { Listenable } from '../../../core/base/listenable';
-import { setLoggerFactory, silentLoggerFactory } from '../../../core/base/logger';
-import { TarvoConnectionEvents } from '../../../core/base/names/connectionNames';
-import { XMPPEvents } from '../../../core/base/names/xmppEvents';
-import { setNamespaceHost } from '../../../core/base/namespaces';
+import type { EventMap } from '../../../base/eventEmitter';
+import type { Listenable } from '../../../base/listenable';
+import { setLoggerFactory, silentLoggerFactory } from '../../../base/logger';
+import { TarvoConnectionEvents } from '../../../base/names/connectionNames';
+import { XMPPEvents } from '../../../base/names/xmppEvents';
+import { setNamespaceHost } from '../../../base/namespaces';
 import { XMPP } from '../../xmpp/xmpp';
 import { XMPP_LOG_MESSAGE_TYPE, type XmppLogMessage } from '../../xmpp/xmppTrafficLogger';
 

@@ -2,7 +2,7 @@
 import { Strophe } from 'strophe.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLibraryLogs } from '../../../../../stack/testing';
-import { XMPPEvents } from '../../../core/base/names/xmppEvents';
+import { XMPPEvents } from '../../../base/names/xmppEvents';
 import { fakeRoom, occupantPresence, stanza } from '../../../testing/roomFakes';
 
 const logs = captureLibraryLogs();

@@ -1,9 +1,9 @@
 import { $iq, $pres, Strophe } from 'strophe.js';
-import { deepEqual } from '../../../core/base/deepEqual';
-import { GlobalOnErrorHandler } from '../../../core/base/globalOnErrorHandler';
-import { Listenable } from '../../../core/base/listenable';
-import { getLogger } from '../../../core/base/logger';
-import { XMPPEvents } from '../../../core/base/names/xmppEvents';
+import { deepEqual } from '../../../base/deepEqual';
+import { GlobalOnErrorHandler } from '../../../base/globalOnErrorHandler';
+import { Listenable } from '../../../base/listenable';
+import { getLogger } from '../../../base/logger';
+import { XMPPEvents } from '../../../base/names/xmppEvents';
 import { type FocusConferenceConfig, Moderator } from '../../focus/moderator';
 import { childrenNamed, firstChild } from '../../xml';
 import { AVModeration } from '../avModeration';

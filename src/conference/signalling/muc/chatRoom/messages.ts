@@ -1,7 +1,7 @@
 import { $msg } from 'strophe.js';
-import { getLogger } from '../../../core/base/logger';
-import { XMPPEvents } from '../../../core/base/names/xmppEvents';
-import { conferenceNamespace } from '../../../core/base/namespaces';
+import { getLogger } from '../../../base/logger';
+import { XMPPEvents } from '../../../base/names/xmppEvents';
+import { conferenceNamespace } from '../../../base/namespaces';
 import { attributeOf, childrenNamed, firstChild, textOf } from '../../xml';
 import type { ChatRoom } from './chatRoom';
 import { NS_MUC_USER } from './namespaces';

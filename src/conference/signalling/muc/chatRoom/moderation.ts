@@ -1,7 +1,7 @@
 import { $iq, $msg, Strophe } from 'strophe.js';
-import { getLogger } from '../../../core/base/logger';
-import { XMPPEvents } from '../../../core/base/names/xmppEvents';
-import { conferenceNamespace } from '../../../core/base/namespaces';
+import { getLogger } from '../../../base/logger';
+import { XMPPEvents } from '../../../base/names/xmppEvents';
+import { conferenceNamespace } from '../../../base/namespaces';
 import { attributeOf, definedAttributes, firstChild, textOf } from '../../xml';
 import { formFields, submitForm } from '../dataForms';
 import type { ChatRoom } from './chatRoom';

@@ -1,9 +1,9 @@
 import { Strophe } from 'strophe.js';
-import { deepEqual } from '../../../core/base/deepEqual';
-import { GlobalOnErrorHandler } from '../../../core/base/globalOnErrorHandler';
-import { getLogger } from '../../../core/base/logger';
-import { XMPPEvents } from '../../../core/base/names/xmppEvents';
-import { conferenceNamespace } from '../../../core/base/namespaces';
+import { deepEqual } from '../../../base/deepEqual';
+import { GlobalOnErrorHandler } from '../../../base/globalOnErrorHandler';
+import { getLogger } from '../../../base/logger';
+import { XMPPEvents } from '../../../base/names/xmppEvents';
+import { conferenceNamespace } from '../../../base/namespaces';
 import {
   attributeOf,
   childElements,

@@ -1,5 +1,5 @@
-import type { AuthenticationEvents } from '../../../core/base/names/connectionNames';
-import type { XMPPEvents } from '../../../core/base/names/xmppEvents';
+import type { AuthenticationEvents } from '../../../base/names/connectionNames';
+import type { XMPPEvents } from '../../../base/names/xmppEvents';
 import type { SessionRoomEventMap } from '../../jingle/sessionRoomEvents';
 import type { BreakoutRoomsMessage } from '../breakoutRooms';
 import type { Identity, MemberRecord } from './roomTypes';

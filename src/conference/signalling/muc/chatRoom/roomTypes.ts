@@ -1,4 +1,4 @@
-import type { EventEmitter } from '../../../core/base/eventEmitter';
+import type { EventEmitter } from '../../../base/eventEmitter';
 import type { RayoConnectionPlugin } from '../../xmpp/rayoConnectionPlugin';
 import type { XmppServiceOptions } from '../../xmpp/xmppOptions';
 import type { PresenceNode } from '../presenceNode';

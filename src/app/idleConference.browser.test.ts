@@ -1,0 +1,69 @@
+// The web app at rest in Chromium: its readers of the conference (analytics, the fatal-error log
+// upload, the microphone test) are bound, yet the conference core is made only once a meeting
+// needs it; from then on the analytics context follows the meeting's room, and the waiting
+// room's refusal reaches the app that listened for it at rest.
+import { afterAll, describe, expect, it } from 'vitest';
+import { ROOM_ID_KEY } from '../platform/analytics/analyticsContext';
+import { MicTestRecorder } from '../platform/debugPanel/micTestRecorder';
+import { idleConferencesQueries, idleLobbyEvents } from '../platform/features/conferenceService';
+import { LobbyEvents } from '../platform/features/featureStores';
+import { bindModule, createContainer, createScope } from '../platform/kernel';
+import { Runtime } from '../platform/runtime/runtime';
+import { startRuntime } from '../platform/testing/startRuntime';
+import { ConferencesServiceToken } from '../service/conferences/conferencesServiceModule';
+import { FakeRoomConference } from '../service/room/testing/fakeConference';
+import { bindVamoCoreStandIns } from '../service/testing/vamoCoreStandIn';
+import { PageModule } from './webAppModule';
+
+const container = createContainer();
+afterAll(() => container.removeAll());
+
+describe('the conference core of the web app', () => {
+  it('stays unmade at rest, and the analytics context follows the room once a meeting runs', async () => {
+    bindModule(container, PageModule);
+    const cores = bindVamoCoreStandIns(container);
+    expect(await startRuntime(container)).toBe('ready');
+
+    // At rest: the readers are there and read an idle conference.
+    const recorder = container.resolve(MicTestRecorder);
+    recorder.start(); // no meeting, no microphone track: nothing is recorded
+    expect(recorder.$isRecording.get()).toBe(false);
+    const statuses: string[] = [];
+    const following = idleConferencesQueries(container).conferenceStatus.value$.subscribe((s) =>
+      statuses.push(s),
+    );
+    expect(statuses).toEqual(['disconnected']);
+    const lobbyHeard: string[] = [];
+    const lobbyFollowing = idleLobbyEvents(container)?.event$.subscribe((e) =>
+      lobbyHeard.push(e.type),
+    );
+    expect(cores).toEqual([]);
+
+    // A meeting: the call's service is what the join road resolves first.
+    container.resolve(ConferencesServiceToken);
+    expect(cores).toHaveLength(1);
+    // the refusal the waiting room sends reaches whoever listened at rest
+    container.resolve(LobbyEvents)({ type: 'lobbyDenied', payload: undefined });
+    expect(lobbyHeard).toEqual(['lobbyDenied']);
+    lobbyFollowing?.unsubscribe();
+    const [core] = cores;
+    const roomJid = 'planning@conference.vamo.test';
+    const userJid = 'anna@vamo.test/web';
+    core!.deps.eventBus({
+      type: 'roomConnected',
+      payload: {
+        roomJid,
+        userJid,
+        roomId: 'planning',
+        conferenceId: '',
+        connected: Date.now(),
+        room: new FakeRoomConference(roomJid, 'anna'),
+        scope: createScope(),
+      },
+    } as never);
+    const storage = container.resolve(Runtime).localStorage;
+    expect(storage.getItem(ROOM_ID_KEY)).toBe(roomJid);
+    expect(statuses.at(-1)).toBe('disconnected');
+    following.unsubscribe();
+  });
+});

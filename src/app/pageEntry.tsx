@@ -1,0 +1,33 @@
+// What every page of the app does at its entry: the page globals, the first marks, then the
+// view tree with the page's root module.
+import { createRoot } from 'react-dom/client';
+import { adoptCallbackPath } from '../auth/qarnId/callbackPath';
+import type { ModuleDeclaration } from '../platform/kernel';
+import { useRuntime } from '../platform/kernel/react';
+import { performanceMark } from '../platform/metrics/marks';
+import { installScreenObtainer } from '../platform/runtime/screenObtainer';
+import { loadConferenceLibrary } from '../service/core/conferenceLibrary';
+import { AppRoot } from '../ui/pages/AppRoot';
+import { AppPage } from './startup';
+
+/** What shows once the runtime is ready: the app, marked with the runtime it runs on. */
+function ReadyView() {
+  const runtime = useRuntime();
+  return (
+    <main data-runtime={runtime.runtimeId} data-testid="runtime-status" data-status="ready">
+      <AppRoot />
+    </main>
+  );
+}
+
+export function enterPage(module: ModuleDeclaration<any>): void {
+  adoptCallbackPath();
+  installScreenObtainer();
+  // Any page but the main one may hold a call: the library loads beside the app's start (a
+  // failed load is tried again by the page that needs it).
+  if (!['', '#', '#/'].includes(location.hash)) loadConferenceLibrary().catch(() => {});
+  performanceMark('vamo/didEnterRendererIndex');
+  performanceMark('vamo/willBootstrapApp');
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<AppPage module={module} app={<ReadyView />} />);
+}

@@ -1,6 +1,0 @@
-// The participants panel and its parts, for the call page and the call views.
-export { LobbyList, LobbyMember } from './LobbyList';
-export { ParticipantMenu } from './ParticipantMenu';
-export { ParticipantsSidePanel } from './ParticipantsSidePanel';
-export { ParticipantsPermissions, RolePermissionsModal } from './RolePermissions';
-export { Participant, ParticipantList, ParticipantRows, RoomOverview } from './RoomOverview';

@@ -1,0 +1,175 @@
+// The conference adapter: the conferences store as ordered participant view models. Every query
+// is derived and memoised on its sources, so readers get the same object until a source changes
+// and a new one after every change.
+import { useMemo, useState } from 'react';
+import { combineLatest, distinctUntilChanged, map, type Observable } from 'rxjs';
+import { AppSettings } from '../../platform/features/appSettings';
+import { constantQuery, declareModule, type Query, type Token, token } from '../../platform/kernel';
+import { createQueryHook, useOptionalInjected, useQuery } from '../../platform/kernel/react';
+import { Runtime } from '../../platform/runtime/runtime';
+import { type ConferencesQueries, ConferencesQueriesToken } from '../../service/conferences';
+import { createViewModeFilter } from './conferenceScreenModel';
+import {
+  type ActivityParticipant,
+  listItem,
+  localViewModel,
+  orderByActivity,
+  orderByWeight,
+  type ParticipantListItem,
+  type ParticipantViewModel,
+  remoteViewModel,
+} from './participantViewModels';
+
+/** Local-storage item that hides the user's own tile; read once per app start. */
+export const HIDE_LOCAL_PARTICIPANT_KEY = 'app.hideLocalParticipant';
+
+export interface ConferenceAdapterQueries {
+  readonly localParticipant: Query<ParticipantViewModel>;
+  readonly remoteParticipantsArray: Query<readonly ParticipantViewModel[]>;
+  readonly participants: Query<ReadonlyMap<string, ParticipantViewModel>>;
+  readonly participantsArray: Query<readonly ParticipantViewModel[]>;
+  readonly participantIdNameMapping: Query<ReadonlyMap<string, string>>;
+  readonly dominantParticipant: Query<ParticipantViewModel | undefined>;
+  readonly pinnedParticipant: Query<ParticipantViewModel | undefined>;
+  readonly leadingParticipant: Query<ParticipantViewModel | undefined>;
+  readonly participantsPanelList: Query<readonly ParticipantListItem[]>;
+  readonly activitySortedParticipants: Query<readonly ActivityParticipant[]>;
+}
+
+type Values<Q extends readonly Query<unknown>[]> = {
+  [K in keyof Q]: Q[K] extends Query<infer V> ? V : never;
+};
+
+/** A query recomputed only when one of its sources gives a different value. */
+export function derived<const Q extends readonly Query<unknown>[], R>(
+  sources: Q,
+  compute: (...values: Values<Q>) => R,
+): Query<R> {
+  let last: { inputs: unknown[]; value: R } | undefined;
+  const get = (): R => {
+    const inputs = sources.map((source) => source.get());
+    if (!last || inputs.some((input, i) => !Object.is(input, last?.inputs[i]))) {
+      last = { inputs, value: compute(...(inputs as Values<Q>)) };
+    }
+    return last.value;
+  };
+  const value$: Observable<R> = combineLatest(sources.map((source) => source.value$)).pipe(
+    map(get),
+    distinctUntilChanged(),
+  );
+  return { get, value$ };
+}
+
+export function createConferenceAdapterQueries(
+  conferences: ConferencesQueries,
+  hideLocal: boolean,
+): ConferenceAdapterQueries {
+  const extras = derived(
+    [conferences.handsRaised, conferences.reactions],
+    (handsRaised, reactions) => ({
+      handsRaised,
+      reactions,
+    }),
+  );
+  const localParticipant = derived(
+    [
+      conferences.localParticipant,
+      conferences.localAudioTrack,
+      conferences.localCameraTrack,
+      conferences.localDesktopTrack,
+      extras,
+    ],
+    (record, audio, camera, desktop, extra) =>
+      localViewModel(record, { audio, camera, desktop }, extra, hideLocal),
+  );
+  const remoteInJoinOrder = derived(
+    [conferences.participants, conferences.audioTracks, conferences.videoTracks, extras],
+    (records, audio, video, extra) =>
+      [...records.values()].map((record) =>
+        remoteViewModel(record, audio.get(record.id), video.get(record.id), extra),
+      ),
+  );
+  const remoteParticipantsArray = derived(
+    [remoteInJoinOrder, conferences.participantsThumbnailWeights],
+    orderByWeight,
+  );
+  const participantsArray = derived([localParticipant, remoteParticipantsArray], (local, remote) =>
+    local.hidden ? remote : [local, ...remote],
+  );
+  const participants = derived(
+    [participantsArray],
+    (all) => new Map(all.map((participant) => [participant.id, participant])),
+  );
+  const byId = (id: Query<string | undefined>) =>
+    derived([participants, id], (members, wanted) =>
+      wanted === undefined ? undefined : members.get(wanted),
+    );
+  return {
+    localParticipant,
+    remoteParticipantsArray,
+    participants,
+    participantsArray,
+    participantIdNameMapping: derived(
+      [participantsArray],
+      (all) => new Map(all.map((participant) => [participant.id, participant.name])),
+    ),
+    dominantParticipant: byId(conferences.dominantParticipantId),
+    pinnedParticipant: byId(conferences.pinnedParticipantId),
+    leadingParticipant: byId(conferences.leadingParticipantId),
+    participantsPanelList: derived(
+      [
+        localParticipant,
+        remoteInJoinOrder,
+        conferences.participantsPanelWeights,
+        conferences.screenShareParticipantsId,
+        conferences.dominantParticipantId,
+        conferences.audioLevels,
+      ],
+      (local, remote, weights, screenSharing, dominantId, audioLevels) => {
+        const inputs = { screenSharing, dominantId, audioLevels };
+        const rows = orderByWeight(remote, weights);
+        return (local.hidden ? rows : [local, ...rows]).map((model) => listItem(model, inputs));
+      },
+    ),
+    activitySortedParticipants: derived(
+      [remoteParticipantsArray, conferences.activityTime],
+      orderByActivity,
+    ),
+  };
+}
+
+export const conferenceAdapterQueries: Token<ConferenceAdapterQueries> =
+  token<ConferenceAdapterQueries>('conferenceAdapterQueries');
+
+export const ConferenceAdapter = declareModule<{ readonly queries: ConferenceAdapterQueries }>({
+  factory: (container) => {
+    const conferences = container.resolve(ConferencesQueriesToken);
+    const runtime = container.resolve(Runtime);
+    const hidden = runtime.localStorage.getItem(HIDE_LOCAL_PARTICIPANT_KEY) === 'true';
+    return { queries: createConferenceAdapterQueries(conferences, hidden) };
+  },
+  exports: { queries: conferenceAdapterQueries },
+});
+
+export const useConferenceAdapterQuery = createQueryHook(conferenceAdapterQueries);
+export const useLocalParticipant = () => useConferenceAdapterQuery('localParticipant');
+export const useParticipantsArray = () => useConferenceAdapterQuery('participantsArray');
+export const useDominantParticipant = () => useConferenceAdapterQuery('dominantParticipant');
+export const useParticipantsCount = () => useParticipantsArray().length;
+
+export function useParticipantById(id: string | undefined): ParticipantViewModel | undefined {
+  const participants = useConferenceAdapterQuery('participants');
+  return id ? participants.get(id) : undefined;
+}
+
+/**
+ * The participants as the output mode shows them: with "video only", those on camera or sharing
+ * a screen, in a steady order.
+ */
+export function useViewModeParticipants(): readonly ParticipantViewModel[] {
+  const participants = useParticipantsArray();
+  const settings = useOptionalInjected(AppSettings);
+  const mode = useQuery(settings?.$viewMode ?? constantQuery('all'));
+  const [filter] = useState(() => createViewModeFilter<ParticipantViewModel>());
+  return useMemo(() => filter(mode, participants), [filter, mode, participants]);
+}
