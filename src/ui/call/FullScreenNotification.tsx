@@ -1,6 +1,6 @@
 // The banner in the middle of the window while a call connects: a spinner and one line of text.
 import styled from 'styled-components';
-import { surfaceSolid02, whitePrimary } from '../../design/core';
+import { overlay, surfaceSolid03, whitePrimary } from '../../design/core';
 import { Headline5, Spinner } from '../../design/web';
 
 const Banner = styled.div`
@@ -14,7 +14,9 @@ const Banner = styled.div`
   gap: 8px;
   padding: 12px 16px;
   border-radius: 12px;
-  background: ${surfaceSolid02};
+  /* lighter than the stage and the tiles it lies over, so it never reads as part of a name */
+  background: ${surfaceSolid03};
+  box-shadow: 0 4px 24px ${overlay};
   color: ${whitePrimary};
 `;
 

@@ -1,7 +1,7 @@
 // The participants panel in the call page's side slot, shown while its panel key is open. On
 // the desktop layout it opens with the call in a wide enough window; on the phone it covers the
 // call like a sheet.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import styled from 'styled-components';
 import { useQuery } from '../../platform/kernel/react';
 import { usePanels, usePanelVisible } from '../call';
@@ -48,6 +48,24 @@ const Slot = styled.aside`
   }
 `;
 
+export interface SidePanels {
+  readonly chatOpen: boolean;
+  readonly participantsOpen: boolean;
+}
+
+/**
+ * Which of the two panels sharing the side slot gives way once both are open: the one open
+ * before. Both opening at once is the chat pressed while the participants open with the call,
+ * so the chat, which the user asked for, stays.
+ */
+export function sidePanelToClose(
+  before: SidePanels,
+  now: SidePanels,
+): 'chat' | 'participants' | undefined {
+  if (!now.chatOpen || !now.participantsOpen) return undefined;
+  return before.chatOpen && !before.participantsOpen ? 'chat' : 'participants';
+}
+
 /** The narrowest window the panel opens in by itself with the call. */
 export const AUTO_OPEN_MIN_WIDTH = 900;
 
@@ -57,18 +75,25 @@ export function ParticipantsSidePanel({ inline = false }: { readonly inline?: bo
   const visible = usePanelVisible('roomOverview');
   // A narrow window would lose the call under it: there it waits for the toolbar's button.
   useEffect(() => {
-    if (layout === 'desktop' && window.innerWidth >= AUTO_OPEN_MIN_WIDTH) {
+    // a chat the user opened first keeps its place
+    if (
+      layout === 'desktop' &&
+      window.innerWidth >= AUTO_OPEN_MIN_WIDTH &&
+      !chatPanel.$isOpen.get()
+    ) {
       panels.setVisibility('roomOverview', true);
     }
   }, [panels, layout]);
   // The chat takes the same place: opening one closes the other.
   const chatOpen = useQuery(chatPanel.$isOpen);
+  const before = useRef({ chatOpen, participantsOpen: visible });
   useEffect(() => {
-    if (chatOpen) panels.setVisibility('roomOverview', false);
-  }, [panels, chatOpen]);
-  useEffect(() => {
-    if (visible) chatPanel.close();
-  }, [visible]);
+    const now = { chatOpen, participantsOpen: visible };
+    const close = sidePanelToClose(before.current, now);
+    before.current = now;
+    if (close === 'participants') panels.setVisibility('roomOverview', false);
+    else if (close === 'chat') chatPanel.close();
+  }, [panels, chatOpen, visible]);
   if (!visible) return null;
   return (
     <Slot

@@ -325,6 +325,22 @@ const Name = styled.div`
   }
 `;
 
+/** The name's line: a long name is cut, never the " (вы)" that tells the user which is theirs. */
+const Name__Line = styled(Body1)`
+  &&& {
+    display: flex;
+  }
+  & > span:first-child {
+    min-width: 0;
+    overflow: hidden;
+    text-overflow: ellipsis;
+  }
+  & > span + span {
+    flex: none;
+    white-space: pre;
+  }
+`;
+
 const Status = styled(Footnote1)`
   display: block;
   color: ${secondary};
@@ -371,7 +387,10 @@ export function Participant({
         {participant.handRaised ? <IconParticipantHand aria-label="Поднята рука" /> : null}
       </span>
       <Name>
-        <Body1 as="span">{name}</Body1>
+        <Name__Line as="span">
+          <span>{participant.name}</span>
+          {participant.type === 'local' ? <span> (вы)</span> : null}
+        </Name__Line>
         {words.length > 0 ? (
           <Status as="span">
             {words.map((word, index) => (
