@@ -419,7 +419,7 @@ const CASES: readonly Case[] = [
   {
     name: 'client-cert-error',
     route: () => '/client-cert-auth-error',
-    ready: (page) => page.locator('main, h1, h2').first().waitFor(),
+    ready: text('Ваш браузер не поддерживает авторизацию'),
   },
   {
     name: 'security-policy',
