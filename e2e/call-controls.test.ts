@@ -38,6 +38,8 @@ async function openApp(
   const context = await browser.newContext(contextFor(kind));
   await reportOnline(context);
   await keepPhoneControlsShown(context);
+  // the page's clock runs as the real one; the test holds it where a timer must wait
+  await context.clock.install();
   await context.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) {
       localStorage.setItem(`vamo.flags.${key}`, value);
@@ -245,6 +247,10 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
 
     // Борис may not speak: his microphone stayed off, and the control asks the organiser.
     await expect.poll(() => remoteTile(anna).then((t) => t?.mutedMic)).toBe(true);
+    // a tapped popup closes by itself after three seconds: the clock is held while it is looked at
+    if (kind === 'phone') {
+      await boris.clock.pauseAt((await boris.evaluate(() => Date.now())) + 1000);
+    }
     if (kind === 'desktop') await boris.getByTestId('hover-Звук').hover();
     else await b.mic().click();
     const popup = boris.getByTestId('popup-canShareAudio');
@@ -258,6 +264,7 @@ describe.each(['desktop', 'phone'] as const)('the call controls on %s', (kind) =
       // on a phone its rounded corners let the live video of the tiles behind through
       { tolerance: { share: 0.015 } },
     );
+    if (kind === 'phone') await boris.clock.resume();
     // a tapped popup closes by itself after three seconds, which the shots (and a loaded
     // machine) may outlast: on the phone it is tapped open again whenever it is gone
     const reopened = async () => {

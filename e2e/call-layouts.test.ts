@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import type { TestBridge } from '../stack/bridge';
 import { openApp } from './backgroundCall';
@@ -27,6 +27,26 @@ afterAll(async () => {
   await peerBrowser?.close();
 });
 
+/**
+ * The pages a case opened: a case that fails half-way leaves its thirteen calls running, and
+ * the next case must not start under their load.
+ */
+const opened: Page[] = [];
+const track = (page: Page) => {
+  opened.push(page);
+  return page;
+};
+afterEach(async () => {
+  await Promise.all(
+    opened.splice(0).map((page) =>
+      page
+        .context()
+        .close()
+        .catch(() => {}),
+    ),
+  );
+});
+
 interface Peer {
   readonly page: Page;
   readonly name: string;
@@ -49,7 +69,7 @@ async function joinPeers(from: number, to: number, params: object): Promise<Peer
         p: params,
         n: name,
       });
-      return { page, name };
+      return { page: track(page), name };
     }),
   );
 }
@@ -157,7 +177,7 @@ describe('the desktop call layouts with thirteen participants', () => {
       const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
       const opened = Date.now();
       // the host speaks, so no participant's talking reorders the tiles
-      const host = await openApp(browser, link, 'Анна', {}, undefined, true);
+      const host = track(await openApp(browser, link, 'Анна', {}, undefined, true));
       await host.locator('[data-testid="call-view"][data-joined]').waitFor();
       // the participants panel, open at the start, closed: the layouts get the whole width
       await host.getByRole('button', { name: 'Участники', exact: true }).click();
@@ -347,17 +367,19 @@ describe('the desktop call layouts with thirteen participants', () => {
     const room = stack.backend.createRoom({ roomTitle: 'Запись' });
     const params = { conferenceId: room.id, conferencePassword: room.password };
     const opened = Date.now();
-    const host = await openApp(
-      browser,
-      `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`,
-      'Анна',
-      {},
-      undefined,
-      false,
-      (context) =>
-        context.addInitScript(() =>
-          localStorage.setItem('vamo.flags.app.screenGrabbingModeOn', 'true'),
-        ),
+    const host = track(
+      await openApp(
+        browser,
+        `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`,
+        'Анна',
+        {},
+        undefined,
+        false,
+        (context) =>
+          context.addInitScript(() =>
+            localStorage.setItem('vamo.flags.app.screenGrabbingModeOn', 'true'),
+          ),
+      ),
     );
     await host.locator('[data-testid="call-view"][data-grabbing][data-joined]').waitFor();
     const [peer] = await joinPeers(1, 1, params);
@@ -375,14 +397,17 @@ describe('the desktop call layouts with thirteen participants', () => {
     const params = { conferenceId: room.id, conferencePassword: room.password };
     const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
     // the page's clock runs on its own until the test holds it, once the call is up
-    const host = await openApp(browser, link, 'Анна', {}, undefined, false, (context) =>
-      context.clock.install(),
+    const host = track(
+      await openApp(browser, link, 'Анна', {}, undefined, false, (context) =>
+        context.clock.install(),
+      ),
     );
     const view = host.locator('[data-testid="call-view"][data-joined]');
     await view.waitFor();
     const [peer] = await joinPeers(1, 1, params);
     await host.getByTestId('speaker-layout').waitFor();
-    await host.clock.pauseAt(Date.now() + 1000);
+    // held from the page's own now: its clock need not agree with this process's
+    await host.clock.pauseAt((await host.evaluate(() => Date.now())) + 1000);
     // the mouse has rested longer than the controls wait before full screen
     await host.clock.runFor(6_000);
     // a double click on the content enters full screen; the controls are shown at first

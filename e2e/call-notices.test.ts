@@ -15,7 +15,8 @@ async function open(width: number, mode: 'notices' | 'tiles'): Promise<Page> {
   await page.clock.install();
   await page.goto(`${session.stack.appUrl}e2e/pages/callView.html?${mode}`);
   await page.waitForFunction(() => window.callNotices !== undefined);
-  await page.clock.pauseAt(Date.now() + 1000);
+  // held from the page's own now: its clock need not agree with this process's
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   return page;
 }
 
