@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { createLogger, fail, type LogEntry, logEvent$, ok } from '../../platform/kernel';
 import { FakeConferenceLink } from '../room/testing/fakeConference';

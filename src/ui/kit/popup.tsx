@@ -4,6 +4,7 @@ import type { ComponentPropsWithoutRef, ReactNode, Ref } from 'react';
 import styled, { css } from 'styled-components';
 import { backgroundPrimary, secondary } from '../../design/core';
 import { IconClose } from '../../design/core/icons';
+import { isUnhandledEscape } from '../../design/core/utils/escape';
 import { Body1, Button, Headline4 } from '../../design/web';
 import { DebugPanelController } from '../../platform/debugPanel/debugPanelController';
 import { useOptionalInjected } from '../../platform/kernel/react';
@@ -122,7 +123,8 @@ export function Popup({
       {...rest}
       onKeyDown={(event) => {
         rest.onKeyDown?.(event);
-        if (event.key === 'Escape' && onClose) onClose();
+        // an Escape an open list inside has used closes only that list
+        if (isUnhandledEscape(event) && onClose) onClose();
       }}
     >
       {contentTop ? <Popup__Top>{contentTop}</Popup__Top> : null}
