@@ -135,6 +135,32 @@ const expectStayedAlive = (report: WatchReport) => {
   expect(report.longestFrameGap).toBeLessThan(STALL_BOUND_MS);
 };
 
+/**
+ * Switches the hostile member's hand and reactions in turn, `perTick` switches every 10 ms until
+ * `total`, then raises the hand: the victim's last word of the flood.
+ */
+const floodHandsAndReactions = (hostile: Page, perTick: number, total: number) =>
+  hostile.evaluate(
+    ({ perTick, total }) =>
+      new Promise<void>((resolve) => {
+        const reactions = ['like', 'smile', 'applause', 'surprise', 'dislike'];
+        let n = 0;
+        const timer = setInterval(() => {
+          for (let i = 0; i < perTick; i++) {
+            n += 1;
+            if (n % 2) window.conferencesPage.raiseHand(n % 4 === 1);
+            else window.conferencesPage.react(reactions[n % reactions.length] as string);
+          }
+          if (n >= total) {
+            clearInterval(timer);
+            window.conferencesPage.raiseHand(true);
+            resolve();
+          }
+        }, 10);
+      }),
+    { perTick, total },
+  );
+
 describe('a hostile participant in a meeting of the app', () => {
   it('neither ends the meeting nor freezes the other page, whatever it sends', {
     timeout: LONG_MEETING_TEST_MS * 4,
@@ -215,23 +241,7 @@ describe('a hostile participant in a meeting of the app', () => {
 
     // hands and reactions switched 100 times a second for 8 s, the hand raised at the end
     await startWatch(victim);
-    await hostile.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const reactions = ['like', 'smile', 'applause', 'surprise', 'dislike'];
-          let n = 0;
-          const timer = setInterval(() => {
-            n += 1;
-            if (n % 2) window.conferencesPage.raiseHand(n % 4 === 1);
-            else window.conferencesPage.react(reactions[n % reactions.length] as string);
-            if (n >= 800) {
-              clearInterval(timer);
-              window.conferencesPage.raiseHand(true);
-              resolve();
-            }
-          }, 10);
-        }),
-    );
+    await floodHandsAndReactions(hostile, 1, 800);
     // the last word of a merged flood arrives
     await expect.poll(() => victim.getByTestId('raised-hand').count()).toBe(1);
     const flood = await stopWatch(victim);
@@ -242,25 +252,7 @@ describe('a hostile participant in a meeting of the app', () => {
     await hostile.evaluate(() => window.conferencesPage.raiseHand(false));
     await expect.poll(() => victim.getByTestId('raised-hand').count()).toBe(0);
     await startWatch(victim);
-    await hostile.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const reactions = ['like', 'smile', 'applause', 'surprise', 'dislike'];
-          let n = 0;
-          const timer = setInterval(() => {
-            for (let i = 0; i < 5; i++) {
-              n += 1;
-              if (n % 2) window.conferencesPage.raiseHand(n % 4 === 1);
-              else window.conferencesPage.react(reactions[n % reactions.length] as string);
-            }
-            if (n >= 2000) {
-              clearInterval(timer);
-              window.conferencesPage.raiseHand(true);
-              resolve();
-            }
-          }, 10);
-        }),
-    );
+    await floodHandsAndReactions(hostile, 5, 2000);
     await expect.poll(() => victim.getByTestId('raised-hand').count()).toBe(1);
     const mixed = await stopWatch(victim);
     console.info('hands and reactions at 500/s for 4 s: the victim page', mixed);

@@ -158,6 +158,8 @@ describe('a meeting’s doors on the stack npm start runs', () => {
     // the admitted guest reports a problem from the call's settings: it goes out
     await boris.getByRole('button', { name: 'Прочее' }).click();
     await boris.getByRole('menuitem', { name: 'Настройки' }).click();
+    // the choice closes the menu: it would stand over the settings it opened
+    await boris.getByRole('menu', { name: 'Прочее' }).waitFor({ state: 'detached' });
     const settings = boris.getByRole('dialog', { name: 'Настройки' });
     await settings.getByRole('button', { name: 'Сообщить о проблеме' }).click();
     const form = boris.getByTestId('problem-report-form');

@@ -328,7 +328,10 @@ const Menu = styled(DropdownList)`
   }
 `;
 
-/** A button whose menu opens upward over it; a click outside or Escape closes it. */
+/**
+ * A button whose menu opens upward over it; a click outside or Escape closes it, and so does a
+ * choice unless `closeOnSelect` is off (a menu whose items lead to pages of its own).
+ */
 function TopDropdownButton({
   title,
   icon,
@@ -336,6 +339,7 @@ function TopDropdownButton({
   onToggle,
   wide,
   id,
+  closeOnSelect = true,
 }: {
   readonly title: string;
   readonly icon: ReactNode;
@@ -343,8 +347,22 @@ function TopDropdownButton({
   readonly onToggle?: (open: boolean) => void;
   readonly wide?: boolean;
   readonly id?: string;
+  readonly closeOnSelect?: boolean;
 }) {
   const [open, setOpen] = useState(false);
+  const shownItems = closeOnSelect
+    ? items.map((item) =>
+        item.onClick
+          ? {
+              ...item,
+              onClick: () => {
+                setOpen(false);
+                item.onClick?.();
+              },
+            }
+          : item,
+      )
+    : items;
   const ref = useRef<HTMLDivElement>(null);
   const reported = useRef(false);
   useEffect(() => {
@@ -405,7 +423,7 @@ function TopDropdownButton({
           data-wide={wide || undefined}
           style={shift ? { marginLeft: shift } : undefined}
         >
-          <MenuRows items={items} />
+          <MenuRows items={shownItems} />
         </Menu>
       ) : null}
     </Control>
@@ -459,6 +477,7 @@ export function DesktopViewPanel({
       items={items}
       onToggle={onToggle}
       wide
+      closeOnSelect={false}
     />
   );
 }
