@@ -4,14 +4,15 @@ import { FOCUS_ANSWER_TIMEOUT_MS } from '../src/service/conferences/lifecycle';
 import type { ServerName } from '../stack/deployment/supervisor';
 import { LONG_MEETING_TEST_MS } from './conferenceHarness';
 import {
+  focusLeavesAndPagesRejoin,
   inCall,
   killAndWait,
+  meetingOf,
   type OutageRig,
   openMeeting,
-  sessionsOpened,
   startOutageRig,
   untilMediaFlows,
-  untilNewSession,
+  xmppKilledAndPagesRejoin,
 } from './outages';
 import { READY_TIMEOUT_MS } from './timeouts';
 
@@ -37,10 +38,7 @@ async function closePages(): Promise<void> {
 
 async function threeInCall(title: string): Promise<Page[]> {
   await closePages();
-  const room = await rig.stack.createRoom({ roomTitle: title });
-  for (const name of ['Анна', 'Борис', 'Вера']) pages.push(await openMeeting(rig, room, name));
-  await Promise.all(pages.map((page) => inCall(page)));
-  await untilMediaFlows(pages);
+  pages = await meetingOf(rig, title, ['Анна', 'Борис', 'Вера']);
   return pages;
 }
 
@@ -64,15 +62,23 @@ describe('a meeting when a server of the stack fails', () => {
     'joins again by itself, with audio and video, after the XMPP server is killed',
     async () => {
       const pages = await threeInCall('the XMPP server');
-      const opened = await Promise.all(pages.map(sessionsOpened));
-      // the server's rooms and sessions are gone with it: every page must join anew
-      await killAndWait(rig, 'xmpp');
-      await Promise.all(pages.map((page, i) => untilNewSession(page, opened[i] ?? 0)));
+      await xmppKilledAndPagesRejoin(rig, pages);
       await untilMediaFlows(pages);
       for (const page of pages) {
         await inCall(page);
         expect(page.url()).not.toMatch(/#\/error-conference/);
       }
+    },
+    LONG_MEETING_TEST_MS,
+  );
+
+  it(
+    'brings each page back to the call with "Подключиться повторно" after the focus leaves',
+    async () => {
+      const pages = await threeInCall('the focus leaving');
+      await focusLeavesAndPagesRejoin(rig, pages);
+      for (const page of pages) await inCall(page);
+      await untilMediaFlows(pages);
     },
     LONG_MEETING_TEST_MS,
   );
