@@ -170,11 +170,12 @@ module.exports = {
       to: { path: '^src/(app|ui|auth|desktop)/' },
     },
     {
-      name: 'auth-draws-with-the-kit',
-      comment: "Sign-in screens draw with the screens' kit, never with the pages or a feature.",
+      name: 'auth-below-the-screens',
+      comment:
+        'Sign-in holds the auth state and the roads to the identity providers; its screens live with the other screens, so it imports none of them.',
       severity: 'error',
       from: { path: '^src/auth/' },
-      to: { path: '^src/ui/', pathNot: '^src/ui/kit/' },
+      to: { path: '^src/ui/' },
     },
     {
       name: 'kit-imports-no-feature',

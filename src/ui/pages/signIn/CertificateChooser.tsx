@@ -2,25 +2,25 @@
 import { useEffect, useState } from 'react';
 import { Observable } from 'rxjs';
 import styled from 'styled-components';
-import { secondary } from '../../design/core';
-import { Body1, Body2, Button, Headline3, Link, Modal } from '../../design/web';
-import { AppFlags } from '../../platform/appFlags/appFlags';
-import { CertAuthService } from '../../platform/features';
-import { constantQuery } from '../../platform/kernel';
-import { useContainer, useQuery } from '../../platform/kernel/react';
-import {
-  createDesktopIpcReceiver,
-  createDesktopIpcSender,
-} from '../../platform/runtime/desktopIpc';
-import { IconChevronSmall, IconEmptyBox } from '../../ui/kit/appIcons';
-import { SpinnerModal } from '../../ui/kit/modals/SpinnerModal';
 import {
   type CertificateChannel,
   type CertificateRecord,
   createClientCertificatesController,
   formatExpiry,
   sortByExpiry,
-} from './certificates';
+} from '../../../auth/clientCert/certificates';
+import { secondary } from '../../../design/core';
+import { Body1, Body2, Button, Headline3, Link, Modal } from '../../../design/web';
+import { AppFlags } from '../../../platform/appFlags/appFlags';
+import { CertAuthService } from '../../../platform/features';
+import { constantQuery } from '../../../platform/kernel';
+import { useContainer, useQuery } from '../../../platform/kernel/react';
+import {
+  createDesktopIpcReceiver,
+  createDesktopIpcSender,
+} from '../../../platform/runtime/desktopIpc';
+import { IconChevronSmall, IconEmptyBox } from '../../kit/appIcons';
+import { SpinnerModal } from '../../kit/modals/SpinnerModal';
 
 /** The desktop shell's request and answer channels; in a browser nothing ever arrives. */
 function desktopCertificateChannel(): CertificateChannel {
