@@ -7,7 +7,6 @@ import {
   focusLeavesAndPagesRejoin,
   inCall,
   killAndWait,
-  meetingOf,
   type OutageRig,
   openMeeting,
   startOutageRig,
@@ -38,7 +37,10 @@ async function closePages(): Promise<void> {
 
 async function threeInCall(title: string): Promise<Page[]> {
   await closePages();
-  pages = await meetingOf(rig, title, ['Анна', 'Борис', 'Вера']);
+  const room = await rig.stack.createRoom({ roomTitle: title });
+  for (const name of ['Анна', 'Борис', 'Вера']) pages.push(await openMeeting(rig, room, name));
+  await Promise.all(pages.map((page) => inCall(page)));
+  await untilMediaFlows(pages);
   return pages;
 }
 
