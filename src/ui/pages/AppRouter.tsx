@@ -44,7 +44,7 @@ const ConferenceErrorPage = lazy(() => import('../kit/errors/ConferenceErrorPage
 const LoginPage = lazy(() => import('./signIn/LoginPage'));
 const ClientCertAuthErrorPage = lazy(() => import('./signIn/ClientCertAuthErrorPage'));
 const KeycloakCallbackPage = lazy(() => import('./signIn/KeycloakCallbackPage'));
-const ScreenSharePicker = lazy(() => import('../../desktop/renderer/ScreenSharePicker'));
+const ScreenSharePicker = lazy(() => import('./screenShare/ScreenSharePicker'));
 const QarnIdCallback = lazy(() => import('./signIn/QarnIdCallback'));
 const CallEnd = lazy(withConferenceLibrary(() => import('./conference/CallEnd')));
 // The create page previews the camera through the call's device service.
