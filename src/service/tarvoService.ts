@@ -62,7 +62,13 @@ export interface TarvoQueries extends PlatformTarvoQueries {
 }
 
 /** The calls `VamoCore` serves as they are. */
-type PassedOn = 'connect' | 'disconnect' | 'doAddLocalTrackToRoom' | 'muteUsers' | 'kickUsers';
+type PassedOn =
+  | 'connect'
+  | 'disconnect'
+  | 'doAddLocalTrackToRoom'
+  | 'muteUsers'
+  | 'kickUsers'
+  | '$connectionStatus';
 
 export interface TarvoService extends Pick<VamoCoreContract, PassedOn> {
   /**
@@ -108,5 +114,6 @@ export function createTarvoService(
     },
     muteUsers: (participantIds, mediaType) => vamoCore.muteUsers(participantIds, mediaType),
     kickUsers: (participantIds, reason) => vamoCore.kickUsers(participantIds, reason),
+    $connectionStatus: vamoCore.$connectionStatus,
   };
 }
