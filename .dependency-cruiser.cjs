@@ -150,7 +150,7 @@ module.exports = {
       comment:
         'The app module, start-up and page entries compose everything; nothing of the app imports them back.',
       severity: 'error',
-      from: { path: '^src/', pathNot: '^src/(app|desktop/renderer)/|\\.test\\.tsx?$' },
+      from: { path: '^src/', pathNot: '^src/app/|\\.test\\.tsx?$' },
       to: { path: '^src/app/' },
     },
     {
@@ -170,11 +170,20 @@ module.exports = {
       to: { path: '^src/(app|ui|auth|desktop)/' },
     },
     {
-      name: 'auth-draws-with-the-kit',
-      comment: "Sign-in screens draw with the screens' kit, never with the pages or a feature.",
+      name: 'desktop-below-the-screens',
+      comment:
+        "The desktop shell's pieces stand on the platform and the design system; the page's root module that composes them with the app lives in the composition root, and the screens that show them live with the other screens.",
+      severity: 'error',
+      from: { path: '^src/desktop/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/(app|service|ui|auth)/' },
+    },
+    {
+      name: 'auth-below-the-screens',
+      comment:
+        'Sign-in holds the auth state and the roads to the identity providers; its screens live with the other screens, so it imports none of them.',
       severity: 'error',
       from: { path: '^src/auth/' },
-      to: { path: '^src/ui/', pathNot: '^src/ui/kit/' },
+      to: { path: '^src/ui/' },
     },
     {
       name: 'kit-imports-no-feature',

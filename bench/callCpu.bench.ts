@@ -11,6 +11,7 @@ import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { productionBuild, startDevStack } from '../stack/dev';
 import { LOOPBACK, NO_GPU, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 import { closeLoopbackPair, openLoopbackPair } from './support/loopbackPair';
+import { acceptCompiledFunctions } from './support/pageHelpers';
 
 const SECONDS = 8;
 const GOAL_RATIO = 2;
@@ -74,7 +75,9 @@ const encodedLayers = (page: Page) =>
 
 /** A page of the app in a fresh context that keeps the peer connections it makes. */
 async function openApp(url: string, name: string, width: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height: 800 } });
+  const context = await acceptCompiledFunctions(
+    await browser.newContext({ viewport: { width, height: 800 } }),
+  );
   await reportOnline(context);
   await storeUserName(context, name);
   // a script of text: the bench's own compiled functions would carry helpers the page lacks
@@ -117,7 +120,11 @@ try {
   for (const page of pages) {
     const deadline = Date.now() + 60_000;
     while ((await remoteFrames(page)) === 0) {
-      if (Date.now() > deadline) throw new Error("a page never drew the other's camera");
+      if (Date.now() > deadline) {
+        throw new Error(
+          `a page never drew the other's camera; it encodes ${(await encodedLayers(page)).join(', ') || 'nothing'}`,
+        );
+      }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }

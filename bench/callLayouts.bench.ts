@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join as joinPath } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { joinThroughForm, reportOnline } from '../e2e/conferenceHarness';
 import { writeFakeCamera } from '../e2e/fakeCamera';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
@@ -16,6 +16,7 @@ import { startDevStack } from '../stack/dev';
 import { buildPages } from '../stack/pages';
 import { LOOPBACK, NO_GPU, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 import { median } from './support/median';
+import { acceptCompiledFunctions } from './support/pageHelpers';
 
 const JOINS = 3;
 const PEERS = 12;
@@ -52,15 +53,6 @@ async function until(
 }
 
 /**
- * The functions this script hands the page are compiled with a helper that names them
- * (`__name`), which the page lacks: the page gets one that does nothing, before anything else.
- */
-async function pageContext(context: BrowserContext): Promise<BrowserContext> {
-  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  return context;
-}
-
-/**
  * Marks, in the page's own clock, the room joined, the tiles laid out and every picture shown,
  * each once (a tile grid drawn before the room reports joined counts when it is drawn).
  */
@@ -80,7 +72,7 @@ const WATCH = `(() => {
 })();`;
 
 async function openHost(link: string): Promise<Page> {
-  const context = await pageContext(
+  const context = await acceptCompiledFunctions(
     await browser.newContext({ viewport: { width: 1280, height: 800 } }),
   );
   await reportOnline(context);
@@ -135,7 +127,7 @@ try {
   const room = stack.backend.createRoom({ roomTitle: 'Тринадцать' });
   const params = { conferenceId: room.id, conferencePassword: room.password };
   for (let i = 1; i <= PEERS; i++) {
-    const context = await pageContext(await peerBrowser.newContext());
+    const context = await acceptCompiledFunctions(await peerBrowser.newContext());
     await reportOnline(context);
     const page = await context.newPage();
     await page.goto(`${stack.appUrl}e2e/pages/layoutPeer.html`);

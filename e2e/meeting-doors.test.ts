@@ -1,6 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DeployedStack, startDeployedStack } from '../stack/deployment/supervisor';
+import {
+  type DeployedStack,
+  type ServerName,
+  startDeployedStack,
+} from '../stack/deployment/supervisor';
 import { DEV_FLAGS, productionBuild } from '../stack/dev';
 import { watermarkText } from '../stack/focus/roomSettingsRelay';
 import { TEST_EMPLOYEE } from '../stack/identity';
@@ -87,6 +91,27 @@ async function openApp(
   else await page.goto(url);
   await joinThroughForm(page);
   return page;
+}
+
+/** Kills the server's process by its id and resolves once the supervisor has it serving again. */
+async function killAndWaitBack(name: ServerName): Promise<void> {
+  const killed = stack.kill(name);
+  while ((await stack.running(name)) === killed) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** The switches of the room's own settings in the call's settings dialog, opened. */
+async function roomSettingSwitches(page: Page) {
+  await page.getByRole('button', { name: 'Прочее' }).click();
+  await page.getByRole('menuitem', { name: 'Настройки' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Настройки' });
+  const section = dialog.getByRole('region', { name: 'Настройки комнаты' });
+  return {
+    dialog,
+    watermark: section.getByRole('switch', { name: 'Водяные знаки' }),
+    waitingRoom: section.getByRole('switch', { name: 'Зал ожидания' }),
+  };
 }
 
 const joined = (page: Page) => page.locator('[data-testid="call-view"][data-joined]').waitFor();
@@ -257,22 +282,13 @@ describe('a meeting’s doors on the stack npm start runs', () => {
     const link = stack.meetingUrl(room);
     const host = await openApp(link, TEST_EMPLOYEE.name, { employee: true });
     await joined(host);
-    await host.getByRole('button', { name: 'Прочее' }).click();
-    await host.getByRole('menuitem', { name: 'Настройки' }).click();
-    const dialog = host.getByRole('dialog', { name: 'Настройки' });
-    const watermark = dialog
-      .getByRole('region', { name: 'Настройки комнаты' })
-      .getByRole('switch', { name: 'Водяные знаки' });
+    const { dialog, watermark } = await roomSettingSwitches(host);
     await watermark.click();
     await expect.poll(() => watermark.isChecked()).toBe(true);
     await dialog.getByRole('button', { name: 'Закрыть' }).click();
 
     // the conference server dies and comes back; the organiser's call goes on
-    const killed = stack.kill('focus');
-    for (;;) {
-      if ((await stack.running('focus')) !== killed) break;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await killAndWaitBack('focus');
 
     // a guest who comes after it still gets the watermark over the organiser's screen
     const boris = await openApp(link, 'Борис');
@@ -282,5 +298,36 @@ describe('a meeting’s doors on the stack npm start runs', () => {
     await mark.waitFor({ timeout: READY_TIMEOUT_MS });
     expect(await mark.textContent()).toContain(watermarkText(room));
     await Promise.all([host, boris].map((page) => page.context().close()));
+  });
+
+  it('keeps the room settings the organiser changed in the call when the backend restarts', {
+    timeout: LONG_MEETING_TEST_MS,
+  }, async () => {
+    const room = await stack.createRoom({
+      ownerId: TEST_EMPLOYEE.id,
+      roomTitle: 'Настройки',
+      roomType: 'MEETING',
+      guestEnabled: true,
+    });
+    const link = stack.meetingUrl(room);
+    const host = await openApp(link, TEST_EMPLOYEE.name, { employee: true });
+    await joined(host);
+    const before = await roomSettingSwitches(host);
+    for (const setting of [before.watermark, before.waitingRoom]) {
+      await setting.click();
+      await expect.poll(() => setting.isChecked()).toBe(true);
+    }
+    await host.context().close();
+
+    await killAndWaitBack('backend');
+
+    // the organiser comes back to the meeting (a new sign-in: the backend's sessions are gone)
+    const again = await openApp(link, TEST_EMPLOYEE.name, { employee: true });
+    await joined(again);
+    const after = await roomSettingSwitches(again);
+    expect(await after.watermark.isChecked()).toBe(true);
+    expect(await after.waitingRoom.isChecked()).toBe(true);
+    expect(failures.get(again)).toEqual([]);
+    await again.context().close();
   });
 });

@@ -21,6 +21,16 @@ const sentLayers = (page: Page) => page.evaluate(() => window.qualityPage.sentLa
 const sentBytes = (page: Page) => page.evaluate(() => window.qualityPage.sentBytesByLayer());
 let rooms = 0;
 
+/** The sender's layers once they satisfy `done`, or as they are when the wait runs out. */
+async function layersUntil(page: Page, done: (layers: (boolean | undefined)[]) => boolean) {
+  let layers = await sentLayers(page);
+  for (const deadline = Date.now() + READY_TIMEOUT_MS; !done(layers) && Date.now() < deadline; ) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    layers = await sentLayers(page);
+  }
+  return layers;
+}
+
 /** Anna and Boris in a room of their own, Anna's bridge session up with her conference's controllers. */
 async function meeting(useNewBandwidthAllocationStrategy: boolean) {
   const roomJid = `quality-${++rooms}@${session.stack.xmpp.mucDomain}`;
@@ -123,6 +133,53 @@ describe('video quality control with the bridge', () => {
     const after = await rates();
     expect(upper(after)).toBeLessThan(upper(flowing) / 10);
     expect(after[0]?.perSecond).toBeGreaterThan(5000);
+
+    // Boris wants her tall again: her upper layers come back
+    await boris.evaluate((id) => window.qualityPage.selectEndpoints([id], 720), annaId);
+    await until(() => askedOfAnna().at(-1) === 720 || undefined, {
+      what: 'anna asked for 720 again',
+    });
+    const raised = await layersUntil(anna, (layers) => layers.every(Boolean));
+    expect(raised).toEqual([true, true, true]);
+    await end();
+  });
+
+  it("follows what the receiver shows in the older strategy: off while it is off screen, its height's layers once shown", async () => {
+    const { roomJid, anna, boris, annaId, end } = await meeting(false);
+    const askedOfAnna = () => bridge.askedHeights(roomJid, annaId);
+    await pageUntil(boris, (s) => s.channelOpen, 'boris’s channel');
+    /** Boris's view, as the app tells the bridge what it shows. */
+    const show = (videoMaxHeight: number, shown: string[]) =>
+      boris.evaluate(
+        ({ videoMaxHeight, shown }) =>
+          window.conferencePage.sendEndpointMessage('', {
+            type: 'displayedEndpoints',
+            viewType: 'tile',
+            videoMaxHeight,
+            displayedEndpoints: shown.map((endpointId) => ({
+              endpointId,
+              primary: false,
+              pinned: false,
+              thumbnail: true,
+              sharedScreen: false,
+            })),
+          }),
+        { videoMaxHeight, shown },
+      );
+    const steps: [number, string[], number, boolean[]][] = [
+      [400, [annaId], 400, [true, true, false]],
+      [400, [], 0, [false, false, false]],
+      [800, [annaId], 800, [true, true, true]],
+      [180, [annaId], 180, [true, false, false]],
+    ];
+    for (const [videoMaxHeight, shown, asked, layers] of steps) {
+      await show(videoMaxHeight, shown);
+      await until(() => askedOfAnna().at(-1) === asked || undefined, {
+        what: `anna asked for ${asked}`,
+      });
+      const now = await layersUntil(anna, (sent) => sent.every((on, i) => on === layers[i]));
+      expect([asked, now]).toEqual([asked, layers]);
+    }
     await end();
   });
 

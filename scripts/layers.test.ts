@@ -55,11 +55,13 @@ const files: Record<string, string> = {
   'src/platform/usesService.ts':
     "import type { M } from '../service/meeting';\nexport type U = M;\n",
   'src/desktop/renderer/picker.ts': 'export const p = 1;\n',
+  'src/desktop/renderer/pickerModal.ts':
+    "import { header } from '../../ui/kit/header';\nexport const m = header;\n",
   'src/service/usesDesktop.ts':
     "import { p } from '../desktop/renderer/picker';\nexport const u = p;\n",
   'src/ui/kit/header.ts': 'export const header = 1;\n',
-  'src/auth/screens/login.ts':
-    "import { header } from '../../ui/kit/header';\nimport { frame } from '../../ui/pages/frame';\nexport const l = header ?? frame;\n",
+  'src/auth/signInState.ts':
+    "import { header } from '../ui/kit/header';\nexport const l = header;\n",
   'src/ui/kit/badge.ts': "import { composer } from '../chat/index';\nexport const b = composer;\n",
   'src/ui/chat/composer.ts':
     "import { header } from '../kit/header';\nexport const composer = header;\n",
@@ -106,7 +108,7 @@ describe('layer rules', () => {
         .map((v) => `${v.rule.name}: ${v.from} -> ${v.to}`)
         .sort();
       expect(found).toEqual([
-        'auth-draws-with-the-kit: src/auth/screens/login.ts -> src/ui/pages/frame.ts',
+        'auth-below-the-screens: src/auth/signInState.ts -> src/ui/kit/header.ts',
         'composition-root-on-top: src/auth/usesApp.ts -> src/app/webAppModule.ts',
         'conference-base-stands-alone: src/conference/base/names.ts -> src/conference/signalling/jingle/session.ts',
         'conference-does-not-import-its-own-entries: src/conference/core/loop.ts -> src/conference/index.ts',
@@ -117,6 +119,7 @@ describe('layer rules', () => {
         'conference-media-on-the-base-and-signalling-interfaces: src/conference/media/rtc.ts -> src/conference/signalling/jingle/session.ts',
         'conference-signalling-on-the-base-only: src/conference/signalling/jingle/session.ts -> src/conference/media/track.ts',
         'design-stands-alone: src/design/button.ts -> src/platform/flags.ts',
+        'desktop-below-the-screens: src/desktop/renderer/pickerModal.ts -> src/ui/kit/header.ts',
         'feature-through-its-index: src/ui/call/screen.ts -> src/ui/chat/composer.ts',
         'features-compose-no-pages: src/ui/chat/backToPage.ts -> src/ui/pages/frame.ts',
         'kit-imports-no-feature: src/ui/kit/badge.ts -> src/ui/chat/index.ts',

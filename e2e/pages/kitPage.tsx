@@ -7,7 +7,6 @@ import { firstValueFrom } from 'rxjs';
 import styled from 'styled-components';
 import { AppPage } from '../../src/app/startup';
 import { PageModule } from '../../src/app/webAppModule';
-import { UpdateCertificateNotification, UpdateNotification } from '../../src/auth/notices';
 import { Body1, Button } from '../../src/design/web';
 import { RoomManagerServiceClient } from '../../src/platform/api/roomsClient';
 import { createStore } from '../../src/platform/kernel';
@@ -27,6 +26,7 @@ import {
 } from '../../src/ui/kit/forms/formStyles';
 import { SpaLink } from '../../src/ui/kit/forms/SpaLink';
 import { Layout } from '../../src/ui/kit/modals/Layout';
+import { UpdateCertificateNotification, UpdateNotification } from '../../src/ui/kit/notices';
 import { Prompt } from '../../src/ui/kit/Prompt';
 import { promptStore } from '../../src/ui/kit/prompt';
 import { Page } from '../../src/ui/kit/scaffolding';

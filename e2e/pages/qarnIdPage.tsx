@@ -8,7 +8,6 @@ import { AppPage } from '../../src/app/startup';
 import { PageModule } from '../../src/app/webAppModule';
 import { LoginButton } from '../../src/auth/login-kit/loginButton';
 import { NotificationBanner } from '../../src/auth/login-kit/notificationBanner';
-import { QarnIdButton } from '../../src/auth/qarnId/QarnIdButton';
 import {
   backgroundPrimary,
   backgroundSecondary,
@@ -22,6 +21,7 @@ import { Body1, Headline3 } from '../../src/design/web';
 import { AuthQueries } from '../../src/platform/features/auth';
 import { useInjected, useQuery } from '../../src/platform/kernel/react';
 import { InfoModal } from '../../src/ui/kit/modals/InfoModal';
+import { QarnIdButton } from '../../src/ui/kit/QarnIdButton';
 
 const KitStyle = createGlobalStyle`
   body { margin: 0; min-height: 100vh; background: ${backgroundPrimary}; color: ${text}; font-family: var(--halvo-typo-text-font-family); }

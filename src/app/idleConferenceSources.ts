@@ -7,6 +7,7 @@ import {
   defer,
   distinctUntilChanged,
   filter,
+  map,
   type Observable,
   of,
   switchMap,
@@ -71,6 +72,7 @@ export function bindIdleConferenceSources(container: Container): void {
   const queries = (api: { queries: unknown }) => api.queries as ConferencesQueries;
   container.bindValue(IdleConferenceSources, {
     lobbyEvents: { event$: service.made$.pipe(switchMap((api) => api.lobbyEvents.event$)) },
+    vamoCore$: core.made$.pipe(map((api) => api.vamoCore)),
     tarvoEvents: { event$: core.made$.pipe(switchMap((api) => api.events$.event$)) },
     conferencesQueries: {
       conferenceStatus: laterQuery(

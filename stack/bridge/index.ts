@@ -30,7 +30,7 @@ import {
 import { type WebSocket, WebSocketServer } from 'ws';
 import { channelMessageRefusal } from './channelLimits';
 import { type CongestionFeedback, congestionFeedback, transportCcIds } from './congestionFeedback';
-import { type ReceiverWants, senderHeight } from './senderConstraints';
+import { displayedWants, type ReceiverWants, senderHeight } from './senderConstraints';
 import { audioLevelExtensionId, carriesSpeech, startTranscriber } from './transcription';
 
 /** What the bridge sends when a channel opens. */
@@ -130,7 +130,7 @@ interface Endpoint {
   refused: number;
   /** Transport-wide congestion feedback to the client, once its transport is up. */
   feedback: CongestionFeedback | undefined;
-  /** The last "ReceiverVideoConstraints" the client sent: what it takes of the others. */
+  /** What the client last said it takes of the others. */
   wants: ReceiverWants | undefined;
   /** The height last asked of this client as a sender, on its current channel. */
   askedHeight: number | undefined;
@@ -380,13 +380,21 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
         if (target) sendTo(target, relayed);
       } else {
         broadcast(conference, relayed, endpoint.id);
+        // what the receiver shows is also what it takes
+        const shown = displayedWants(msgPayload);
+        if (shown) {
+          endpoint.wants = { maxFrameHeight: endpoint.wants?.maxFrameHeight, ...shown };
+          updateSenderConstraints(conference);
+        }
       }
     } else if (message.colibriClass === 'ReceiverVideoConstraints') {
-      endpoint.wants = message as ReceiverWants;
+      endpoint.wants = {
+        ...(message as ReceiverWants),
+        maxFrameHeight: endpoint.wants?.maxFrameHeight,
+      };
       updateSenderConstraints(conference);
     } else if (message.colibriClass === 'ReceiverVideoConstraint') {
-      // the older strategy's one height for every sender
-      endpoint.wants = { defaultConstraints: { maxHeight: message.maxFrameHeight } };
+      endpoint.wants = { ...endpoint.wants, maxFrameHeight: message.maxFrameHeight };
       updateSenderConstraints(conference);
     } else if (message.colibriClass === 'EndpointStats') {
       const { colibriClass: _, ...stats } = message;

@@ -1,5 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { type ReceiverWants, senderHeight, wantedHeight } from './senderConstraints';
+import {
+  displayedWants,
+  type ReceiverWants,
+  senderHeight,
+  wantedHeight,
+} from './senderConstraints';
+
+const displayed = (videoMaxHeight: number, ...ids: string[]) => ({
+  type: 'displayedEndpoints',
+  viewType: 'tile',
+  videoMaxHeight,
+  displayedEndpoints: ids.map((endpointId) => ({
+    endpointId,
+    primary: false,
+    pinned: false,
+    thumbnail: false,
+    sharedScreen: false,
+  })),
+});
 
 describe("the bridge's sender constraints", () => {
   it.each<[string, ReceiverWants, number]>([
@@ -17,6 +35,19 @@ describe("the bridge's sender constraints", () => {
       { constraints: { anna: { maxHeight: '720' } } },
       180,
     ],
+    ["the older strategy's height alone for every sender", { maxFrameHeight: 360 }, 360],
+    [
+      "the older strategy's height as a ceiling",
+      { maxFrameHeight: 360, constraints: { anna: { maxHeight: 720 } } },
+      360,
+    ],
+    [
+      'the height shown of a displayed sender',
+      { maxFrameHeight: 2160, ...displayedWants(displayed(400, 'anna', 'boris')) },
+      400,
+    ],
+    ['nothing of a sender not displayed', { ...displayedWants(displayed(400, 'boris')) }, 0],
+    ['nothing while all video is muted', { ...displayedWants(displayed(400)) }, 0],
   ])('reads %s', (_case, wants, expected) => {
     expect(wantedHeight(wants, 'anna')).toBe(expected);
   });
@@ -31,5 +62,14 @@ describe("the bridge's sender constraints", () => {
         { id: 'vera', wants: { defaultConstraints: { maxHeight: 360 } } },
       ]),
     ).toBe(360);
+  });
+
+  it.each<[string, unknown]>([
+    ['another endpoint message', { type: 'asrToggle', enable: true }],
+    ['a height of the wrong kind', { ...displayed(400, 'anna'), videoMaxHeight: '400' }],
+    ['no list', { ...displayed(400), displayedEndpoints: 'anna' }],
+    ['no message', null],
+  ])('reads no wishes from %s', (_case, payload) => {
+    expect(displayedWants(payload)).toBeUndefined();
   });
 });

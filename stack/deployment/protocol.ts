@@ -37,6 +37,8 @@ export type ServiceConfig =
       readonly qarnId: QarnIdExchange;
       /** Rooms the backend holds from its start (kept over its restarts). */
       readonly rooms: readonly Record<string, unknown>[];
+      /** The settings the rooms API changed so far, per room: a restarted backend keeps them. */
+      readonly roomSettings: readonly RoomSettingsRecord[];
     }
   | {
       readonly kind: 'identity';

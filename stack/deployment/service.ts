@@ -111,6 +111,12 @@ async function start(): Promise<Record<string, unknown>> {
           args: [{ id, roomTitle }, changed],
         });
       for (const room of config.rooms) backend.createRoom(room);
+      for (const { room, settings } of config.roomSettings) {
+        const held = backend.state.rooms.get(room.id);
+        if (!held) continue;
+        held.roomSettings = { ...held.roomSettings, ...settings };
+        held.roomTitle = room.roomTitle;
+      }
       handlers.createRoom = (fields: Parameters<typeof backend.createRoom>[0]) => {
         const room = backend.createRoom(fields);
         return { ...room, policies: undefined, link: roomLinkPath(room.id, room.password) };

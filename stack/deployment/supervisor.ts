@@ -159,7 +159,7 @@ export async function startDeployedStack(
   const realm = 'w7p'; // the identity server's own realm
   const nodeUrl = nodeUrlOf({ host: '127.0.0.1', httpPort: xmpp.ports.http });
   const rooms: Record<string, unknown>[] = [];
-  /** What the rooms API changed of each room, kept for the focus over its restarts. */
+  /** What the rooms API changed of each room, kept for the focus and the backend over restarts. */
   const roomSettings = new Map<string, RoomSettingsRecord>();
   const rememberSettings = (args: readonly unknown[]) => {
     const [room, changed] = args as [RoomSettingsRecord['room'], Record<string, unknown>];
@@ -273,6 +273,7 @@ export async function startDeployedStack(
     identity: { issuer: `${identityUrl}/realms/${realm}` },
     qarnId: qarnId.exchange,
     rooms,
+    roomSettings: [...roomSettings.values()],
   })));
   define('focus', ['xmpp'], service(() => ({
     kind: 'focus',

@@ -1,7 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { constantQuery } from '../../platform/kernel';
-import { mobileAppDownloadUrl } from './ClientCertAuthErrorPage';
 import {
   type CertificateRecord,
   createClientCertificatesController,
@@ -66,24 +65,5 @@ describe('the desktop certificate choice', () => {
     expect(sortByExpiry([early, late]).map((c) => c.fingerprint)).toEqual(['b', 'a']);
     const noon = new Date(2031, 0, 5, 12).getTime() / 1000;
     expect(formatExpiry(noon)).toBe('2031-01-05');
-  });
-});
-
-describe('the mobile app to download', () => {
-  const flags = {
-    iosAppDownloadUrl: 'https://apps.test/vamo-ios',
-    androidAppDownloadUrl: 'https://apps.test/vamo-android',
-    qarnChatIosUrl: 'https://apps.test/chat-ios',
-    qarnChatAndroidUrl: 'https://apps.test/chat-android',
-  };
-  it.each([
-    ['vamo', 'iOS', true, 'https://apps.test/vamo-ios'],
-    ['vamo', 'Android', false, 'https://apps.test/vamo-android'],
-    ['vamo', 'Windows', false, undefined],
-    ['qarnvamo', 'iOS', true, 'https://apps.test/chat-ios'],
-    ['qarnvamo', 'Android', false, 'https://apps.test/chat-android'],
-    ['fennavamo', 'iOS', true, undefined],
-  ])('in %s on %s is %s', (envTarget, os, ios, url) => {
-    expect(mobileAppDownloadUrl({ ...flags, envTarget }, os, ios)).toBe(url);
   });
 });

@@ -1,6 +1,7 @@
 // What the platform's wiring, analytics and diagnostics take from the conference service: its
 // facade, event stream, queries and track records. The service binds these tokens; the
 // platform reads them only through their types here.
+import { defer, type Observable, of } from 'rxjs';
 import {
   type Container,
   declareStore,
@@ -80,6 +81,8 @@ export interface IdleConferenceSources {
   readonly currentRoom: TarvoQueries['currentRoom'];
   /** The waiting room's events: the app hears a refusal without making the service at start. */
   readonly lobbyEvents: Pick<LobbyEvents, 'event$'>;
+  /** The core once a meeting has made it; nothing before. */
+  readonly vamoCore$: Observable<VamoCore>;
 }
 export const IdleConferenceSources = optionalToken<IdleConferenceSources | undefined>(
   'IdleConferenceSources',
@@ -89,6 +92,8 @@ export const idleTarvoEvents = (container: Container): Pick<TarvoEventBus, 'even
   container.get(IdleConferenceSources)?.tarvoEvents ?? container.resolve(TarvoEvents);
 export const idleLobbyEvents = (container: Container): Pick<LobbyEvents, 'event$'> | undefined =>
   container.get(IdleConferenceSources)?.lobbyEvents ?? container.get(LobbyEvents);
+export const idleVamoCore = (container: Container): Observable<VamoCore> =>
+  container.get(IdleConferenceSources)?.vamoCore$ ?? defer(() => of(container.resolve(VamoCore)));
 export const idleConferencesQueries = (container: Container): ConferencesQueries =>
   container.get(IdleConferenceSources)?.conferencesQueries ?? container.resolve(ConferencesQueries);
 

@@ -66,6 +66,7 @@ function setUp(options: SetUpOptions = {}) {
   const calls: unknown[][] = [];
   const linkRequests: RoomAccessRequest[] = [];
   const controllers: { params: unknown; state: unknown; destroyed: boolean }[] = [];
+  const titlesSent: unknown[] = [];
   const online = createStore(options.online ?? true);
   const domains: (string | undefined)[] = [];
   const connection = createStore<ConnectionStatus>('disconnected');
@@ -110,7 +111,12 @@ function setUp(options: SetUpOptions = {}) {
     createRoomController: (params, state) => {
       const record = { params, state, destroyed: false };
       controllers.push(record);
-      return { roomId: params.roomId, destroy: () => (record.destroyed = true) } as never;
+      return {
+        roomId: params.roomId,
+        destroy: () => (record.destroyed = true),
+        queries: { $title: createStore(state.roomSettings.title) },
+        settings: { setRoomSettings: async (settings: unknown) => titlesSent.push(settings) },
+      } as never;
     },
     isNetworkOnline: online,
     userName: createStore('Анна'),
@@ -129,6 +135,7 @@ function setUp(options: SetUpOptions = {}) {
     calls,
     linkRequests,
     controllers,
+    titlesSent,
     errors,
     online,
     domains,
@@ -325,6 +332,42 @@ describe('the room details', () => {
       success: true,
       value: { type: 'OWNED', title: 'Т', guestEnabled: false },
     });
+  });
+});
+
+describe("the form's title", () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('reaches the room once it is joined, and a rejoin does not send it again', async () => {
+    const t = setUp();
+    await t.lifecycle.connectToConference({ ...PARAMS, title: 'Разбор полётов' });
+    expect(t.titlesSent).toEqual([]);
+    t.store.updates.setConferenceStatus('roomJoined');
+    expect(t.titlesSent).toEqual([{ title: 'Разбор полётов' }]);
+    t.interrupt();
+    await settle();
+    t.store.updates.setConferenceStatus('roomJoined');
+    expect(t.controllers).toHaveLength(2);
+    expect(t.titlesSent).toHaveLength(1);
+  });
+
+  it.each([
+    ['the title the room has', 'Планёрка'],
+    ['no title', undefined],
+  ])('sends nothing with %s', async (_case, title) => {
+    const t = setUp();
+    await t.lifecycle.connectToConference({ ...PARAMS, title });
+    t.store.updates.setConferenceStatus('roomJoined');
+    expect(t.titlesSent).toEqual([]);
+  });
+
+  it('sends nothing for a join left before the room was joined', async () => {
+    const t = setUp();
+    await t.lifecycle.connectToConference({ ...PARAMS, title: 'Разбор полётов' });
+    t.lifecycle.disconnectFromConference();
+    await settle();
+    t.store.updates.setConferenceStatus('roomJoined');
+    expect(t.titlesSent).toEqual([]);
   });
 });
 

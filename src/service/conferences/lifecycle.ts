@@ -9,6 +9,7 @@ import {
   type Observable,
   Subscription,
   take,
+  takeWhile,
 } from 'rxjs';
 import type { RoomLink, RoomManagerServiceClient } from '../../platform/api';
 import { HttpError, readApiError } from '../../platform/http';
@@ -48,6 +49,11 @@ export interface ConferenceParams {
   readonly authToken?: string;
   readonly applicationName: string;
   readonly lobbyFeatureEnabled?: boolean;
+  /**
+   * The title the user gave the meeting on the form that opened it: the room takes it once
+   * joined, from a user who may set it, unless the room already has it.
+   */
+  readonly title?: string;
 }
 
 export interface RoomDetailsRequest {
@@ -337,7 +343,29 @@ export function createLifecycle(scope: Scope, deps: LifecycleDeps): Lifecycle {
   function connectToConference(params: ConferenceParams): Promise<void> {
     const { sendToken } = setDomain(params.conferenceId);
     setStatus('connecting');
-    return join(params, sendToken);
+    return join(params, sendToken).then(() => titleOnceJoined(params.title));
+  }
+
+  /**
+   * The form's title goes to the room once, as the call is joined; a rejoin never sends it
+   * again, so a title another moderator set meanwhile stays.
+   */
+  function titleOnceJoined(title: string | undefined): void {
+    const room = store.get().activeRoom;
+    if (!title || !room) return;
+    scope.subscribe(
+      $status.value$.pipe(
+        takeWhile((status) => status !== 'disconnected' && store.get().activeRoom === room),
+        filter((status) => status === 'roomJoined'),
+        take(1),
+      ),
+      () => {
+        if (room.queries.$title.get() === title) return;
+        room.settings
+          .setRoomSettings({ title })
+          .catch((error: unknown) => logger.warn('Could not set the room title', error));
+      },
+    );
   }
 
   async function reconnectToConference(params: ConferenceParams): Promise<void> {

@@ -7,7 +7,6 @@ import {
 } from '../../auth/keycloak/controllers';
 import { KeycloakFlags } from '../../auth/keycloak/keycloakAuthModule';
 import { KeycloakAuthService } from '../../auth/keycloak/keycloakAuthService';
-import { QarnIdButton } from '../../auth/qarnId/QarnIdButton';
 import { Button } from '../../design/web';
 import { useAppFlags } from '../../platform/appFlags/react';
 import { useAppController } from '../../platform/appState/react';
@@ -16,6 +15,7 @@ import { useContainer, useQuery } from '../../platform/kernel/react';
 import { SecurityController } from '../../platform/security/securityController';
 import { useFeatures } from './app/features';
 import { IS_DESKTOP_BUILD, usePlatformInfo } from './platformInfo';
+import { QarnIdButton } from './QarnIdButton';
 
 /** The full address of the page now; computed again on every change of the route. */
 export function useOriginUrl(): string {

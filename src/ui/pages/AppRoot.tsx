@@ -1,8 +1,6 @@
 // The top of the app's own view: start-up marks, nothing until the app controller has loaded
 // the user and the recent meetings, the desktop app's incoming links, the updater's progress.
 import { useEffect, useRef } from 'react';
-import { DesktopCertificateChooser } from '../../auth/clientCert/CertificateChooser';
-import { AuthErrorGuard } from '../../auth/screens/AuthErrorGuard';
 import { useAppQuery } from '../../platform/appState/react';
 import { DebugPanel } from '../../platform/debugPanel/DebugPanel';
 import { DebugMainTab } from '../../platform/debugPanel/mainTab';
@@ -20,6 +18,8 @@ import { PageHostStyle } from '../kit/hostStyle';
 import { showPrompt } from '../kit/prompt';
 import { AppRouter } from './AppRouter';
 import { createJoinLinkRouter, unescapeLink } from './appSchemeRouter';
+import { AuthErrorGuard } from './signIn/AuthErrorGuard';
+import { DesktopCertificateChooser } from './signIn/CertificateChooser';
 
 export const UPDATE_STATUS_TOAST_MS = 2000;
 

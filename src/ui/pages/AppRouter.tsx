@@ -41,11 +41,11 @@ const UnsupportedBrowserPage = lazy(() => import('./links/UnsupportedBrowserPage
 const QarnDeviceSplitter = lazy(() => import('./links/QarnDeviceSplitter'));
 const DeepLinkTest = lazy(() => import('./deeplink-test/DeepLinkTest'));
 const ConferenceErrorPage = lazy(() => import('../kit/errors/ConferenceErrorPage'));
-const LoginPage = lazy(() => import('../../auth/screens/LoginPage'));
-const ClientCertAuthErrorPage = lazy(() => import('../../auth/clientCert/ClientCertAuthErrorPage'));
-const KeycloakCallbackPage = lazy(() => import('../../auth/screens/KeycloakCallbackPage'));
-const ScreenSharePicker = lazy(() => import('../../desktop/renderer/ScreenSharePicker'));
-const QarnIdCallback = lazy(() => import('../../auth/qarnId/QarnIdCallback'));
+const LoginPage = lazy(() => import('./signIn/LoginPage'));
+const ClientCertAuthErrorPage = lazy(() => import('./signIn/ClientCertAuthErrorPage'));
+const KeycloakCallbackPage = lazy(() => import('./signIn/KeycloakCallbackPage'));
+const ScreenSharePicker = lazy(() => import('./screenShare/ScreenSharePicker'));
+const QarnIdCallback = lazy(() => import('./signIn/QarnIdCallback'));
 const CallEnd = lazy(withConferenceLibrary(() => import('./conference/CallEnd')));
 // The create page previews the camera through the call's device service.
 const CreatePage = lazy(withConferenceLibrary(() => import('./create/CreatePage')));

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthEvent } from '../../platform/features';
-import { createEventBus, createStore } from '../../platform/kernel';
-import { isPanelMode } from '../../ui/kit/Header';
-import { initialsOf } from '../../ui/kit/initials';
-import { isClientCertSupported } from '../../ui/kit/loginButtons';
+import type { AuthEvent } from '../../../platform/features';
+import { createEventBus, createStore } from '../../../platform/kernel';
+import { isPanelMode } from '../../kit/Header';
+import { initialsOf } from '../../kit/initials';
+import { isClientCertSupported } from '../../kit/loginButtons';
 import { callbackErrorPage } from './KeycloakCallbackPage';
 import { createAuthErrorGuardController, isOwnAddress } from './signInRouting';
 

@@ -1,11 +1,11 @@
 // The page the ID service sends the browser back to. In the popup it hands the answer to the
 // page that opened it; when the whole page came back, it exchanges the code itself.
 import { useEffect } from 'react';
-import { AppController } from '../../platform/appState/appState';
-import { declareScopedFactory } from '../../platform/kernel';
-import { useScopedController } from '../../platform/kernel/react';
-import { qarnIdErrorModal } from './QarnIdButton';
-import { QarnIdAuthService } from './qarnIdAuthModule';
+import { QarnIdAuthService } from '../../../auth/qarnId/qarnIdAuthModule';
+import { AppController } from '../../../platform/appState/appState';
+import { declareScopedFactory } from '../../../platform/kernel';
+import { useScopedController } from '../../../platform/kernel/react';
+import { qarnIdErrorModal } from '../../kit/QarnIdButton';
 
 export interface QarnIdCallbackEnvironment {
   /** The window that opened this one, if any. */

@@ -1,12 +1,12 @@
 // The two download cards of the update information: the desktop app for this computer and the
 // assistant app.
 import styled, { css } from 'styled-components';
-import { secondary } from '../../design/core';
-import { Body1, Button, Headline4, mediaQuery } from '../../design/web';
-import { useAppFlags } from '../../platform/appFlags/react';
-import { AppEmblem } from '../../ui/kit/AppEmblem';
-import { IconAppleLogo, IconWindowsLogo } from '../../ui/kit/appIcons';
-import { desktopAppDownloadUrl, usePlatformInfo } from '../../ui/kit/platformInfo';
+import { secondary } from '../../../design/core';
+import { Body1, Button, Headline4, mediaQuery } from '../../../design/web';
+import { useAppFlags } from '../../../platform/appFlags/react';
+import { AppEmblem } from '../AppEmblem';
+import { IconAppleLogo, IconWindowsLogo } from '../appIcons';
+import { desktopAppDownloadUrl, usePlatformInfo } from '../platformInfo';
 
 const column = css`
   flex-direction: column;

@@ -1,8 +1,8 @@
 // The page of clients that cannot sign in with a certificate (iOS browsers other than Safari).
-import { Button } from '../../design/web';
-import { useAppFlags } from '../../platform/appFlags/react';
-import { ErrorPageTemplate } from '../../ui/kit/errors/ErrorPageTemplate';
-import { usePlatformInfo } from '../../ui/kit/platformInfo';
+import { Button } from '../../../design/web';
+import { useAppFlags } from '../../../platform/appFlags/react';
+import { ErrorPageTemplate } from '../../kit/errors/ErrorPageTemplate';
+import { usePlatformInfo } from '../../kit/platformInfo';
 
 type AppFlagValues = ReturnType<typeof useAppFlags>;
 

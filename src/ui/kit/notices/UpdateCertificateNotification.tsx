@@ -1,10 +1,10 @@
 // The notice that asks for the national certificates the site needs.
 import styled from 'styled-components';
-import { secondary } from '../../design/core';
-import { Body1, Link } from '../../design/web';
-import { useAppFlags } from '../../platform/appFlags/react';
-import { IconInfoOutline } from '../../ui/kit/appIcons';
-import { usePlatformInfo } from '../../ui/kit/platformInfo';
+import { secondary } from '../../../design/core';
+import { Body1, Link } from '../../../design/web';
+import { useAppFlags } from '../../../platform/appFlags/react';
+import { IconInfoOutline } from '../appIcons';
+import { usePlatformInfo } from '../platformInfo';
 import { NoticeBox } from './noticeBox';
 
 const Lines = styled.div`

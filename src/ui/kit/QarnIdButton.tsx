@@ -1,6 +1,8 @@
 // The app's "Войти по Карн ID" button: a design-system button drawn as the login anchor that
 // the login kit reads its link from.
 import type { MouseEvent, ReactNode } from 'react';
+import { QarnIdAuthService } from '../../auth/qarnId/qarnIdAuthModule';
+import { QARN_ID_LOGGER } from '../../auth/qarnId/qarnIdLogin';
 import { createDrawing, IconRoot } from '../../design/core/icons';
 import { Button } from '../../design/web';
 import { AppController } from '../../platform/appState/appState';
@@ -11,8 +13,6 @@ import {
   type Query,
 } from '../../platform/kernel';
 import { useQuery, useScopedControllerWith } from '../../platform/kernel/react';
-import { QarnIdAuthService } from './qarnIdAuthModule';
-import { QARN_ID_LOGGER } from './qarnIdLogin';
 
 export const QARN_ID_BUTTON_TEXT = 'Войти по Карн ID';
 

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { AppController } from '../../platform/appState/appState';
-import { constantQuery, createContainer } from '../../platform/kernel';
-import { callbackPathAddress } from './callbackPath';
+import { callbackPathAddress } from '../../../auth/qarnId/callbackPath';
+import { QarnIdAuthService } from '../../../auth/qarnId/qarnIdAuthModule';
+import { AppController } from '../../../platform/appState/appState';
+import { constantQuery, createContainer } from '../../../platform/kernel';
 import { pageCallbackQuery, qarnIdCallbackController } from './QarnIdCallback';
-import { QarnIdAuthService } from './qarnIdAuthModule';
 
 describe('the callback address', () => {
   it.each<[string, string, string, string | undefined]>([

@@ -2,13 +2,16 @@
 // it runs, and the access error page of what went wrong.
 import { useEffect, useState } from 'react';
 import styled from 'styled-components';
-import { Spinner } from '../../design/web';
-import { useAppController } from '../../platform/appState/react';
-import { useIsAuthorised } from '../../platform/features/react';
-import { useContainer, useQuery } from '../../platform/kernel/react';
-import { AuthErrorPage, type AuthErrorType } from '../../ui/kit/errors/AuthErrorPage';
-import { createKeycloakCallbackController } from '../keycloak/controllers';
-import { type CallbackErrorType, KeycloakAuthService } from '../keycloak/keycloakAuthService';
+import { createKeycloakCallbackController } from '../../../auth/keycloak/controllers';
+import {
+  type CallbackErrorType,
+  KeycloakAuthService,
+} from '../../../auth/keycloak/keycloakAuthService';
+import { Spinner } from '../../../design/web';
+import { useAppController } from '../../../platform/appState/react';
+import { useIsAuthorised } from '../../../platform/features/react';
+import { useContainer, useQuery } from '../../../platform/kernel/react';
+import { AuthErrorPage, type AuthErrorType } from '../../kit/errors/AuthErrorPage';
 
 const Centre = styled.div`
   display: flex;

@@ -2,14 +2,14 @@
 // it; closed once, it stays closed on later visits.
 import { useState } from 'react';
 import styled from 'styled-components';
-import { secondary } from '../../design/core';
-import { Body1, Headline3, Modal } from '../../design/web';
-import { useInjected } from '../../platform/kernel/react';
-import { Runtime } from '../../platform/runtime/runtime';
-import type { KeyValueStorage } from '../../platform/storage/namespacedStorage';
-import { IconWarning } from '../../ui/kit/appIcons';
-import { useModalState, usePlatformInfo } from '../../ui/kit/platformInfo';
-import { ButtonLink } from '../../ui/kit/scaffolding';
+import { secondary } from '../../../design/core';
+import { Body1, Headline3, Modal } from '../../../design/web';
+import { useInjected } from '../../../platform/kernel/react';
+import { Runtime } from '../../../platform/runtime/runtime';
+import type { KeyValueStorage } from '../../../platform/storage/namespacedStorage';
+import { IconWarning } from '../appIcons';
+import { useModalState, usePlatformInfo } from '../platformInfo';
+import { ButtonLink } from '../scaffolding';
 import { VamoForDesktop, VamoInFenna } from './downloadCards';
 import { NoticeBox } from './noticeBox';
 

@@ -1,14 +1,14 @@
 // The login page: the employee sign-in (or the company-domain form of on-premises desktops) and
 // the Qarn ID button beside it.
 import styled, { css } from 'styled-components';
-import { secondary } from '../../design/core';
-import { Body2, Button, Headline2, mediaQuery, TextField } from '../../design/web';
-import { useAppController } from '../../platform/appState/react';
-import { useQuery } from '../../platform/kernel/react';
-import { useDomainLoginController, useOnPremAuth } from '../../ui/kit/loginButtons';
-import { Page, Page__PageContent } from '../../ui/kit/scaffolding';
-import { DOMAIN_ERROR_TEXTS } from '../keycloak/controllers';
-import { QarnIdButton } from '../qarnId/QarnIdButton';
+import { DOMAIN_ERROR_TEXTS } from '../../../auth/keycloak/controllers';
+import { secondary } from '../../../design/core';
+import { Body2, Button, Headline2, mediaQuery, TextField } from '../../../design/web';
+import { useAppController } from '../../../platform/appState/react';
+import { useQuery } from '../../../platform/kernel/react';
+import { useDomainLoginController, useOnPremAuth } from '../../kit/loginButtons';
+import { QarnIdButton } from '../../kit/QarnIdButton';
+import { Page, Page__PageContent } from '../../kit/scaffolding';
 
 const mobile = mediaQuery('S');
 

@@ -1,9 +1,15 @@
 // Where the user goes once signed in, and which access error page the app shows: the guard's
 // controller, without React.
 import { filter, map } from 'rxjs';
-import type { AppController } from '../../platform/appState/appState';
-import type { AuthEvents } from '../../platform/features';
-import { createScope, createStore, mapQuery, type Query, queryField } from '../../platform/kernel';
+import type { AppController } from '../../../platform/appState/appState';
+import type { AuthEvents } from '../../../platform/features';
+import {
+  createScope,
+  createStore,
+  mapQuery,
+  type Query,
+  queryField,
+} from '../../../platform/kernel';
 
 /**
  * True when `target` may replace the page after sign-in: the same scheme, host and port as the

@@ -1,17 +1,17 @@
 // Around the router: after a sign-in the user goes back where the login started (the app's own
 // addresses only), and failed sign-ins show their access error page in place of the routes.
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { useAppFlags } from '../../platform/appFlags/react';
-import { AppQueries } from '../../platform/appState/appState';
-import { useAppController } from '../../platform/appState/react';
-import { AuthEvents } from '../../platform/features';
-import { useContainer, useQuery } from '../../platform/kernel/react';
-import { useIsMobileLayout } from '../../ui/kit/Header';
+import { useAppFlags } from '../../../platform/appFlags/react';
+import { AppQueries } from '../../../platform/appState/appState';
+import { useAppController } from '../../../platform/appState/react';
+import { AuthEvents } from '../../../platform/features';
+import { useContainer, useQuery } from '../../../platform/kernel/react';
+import { useIsMobileLayout } from '../../kit/Header';
 import { createAuthErrorGuardController } from './signInRouting';
 
 // The error pages load only when one is shown.
 const AuthErrorPage = lazy(() =>
-  import('../../ui/kit/errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
+  import('../../kit/errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
 );
 
 export function AuthErrorGuard({ children }: { readonly children: ReactNode }) {

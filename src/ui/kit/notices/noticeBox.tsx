@@ -1,7 +1,7 @@
 // The box of the main page's notices: an icon beside its text, 568 px wide, the whole width on
 // a phone.
 import styled from 'styled-components';
-import { surfaceCard } from '../../design/core';
+import { surfaceCard } from '../../../design/core';
 
 export const NoticeBox = styled.div`
   position: relative;
