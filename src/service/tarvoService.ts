@@ -63,7 +63,13 @@ export interface TarvoQueries extends PlatformTarvoQueries<ServiceConference> {
 }
 
 /** The calls `VamoCore` serves as they are. */
-type PassedOn = 'connect' | 'disconnect' | 'doAddLocalTrackToRoom' | 'muteUsers' | 'kickUsers';
+type PassedOn =
+  | 'connect'
+  | 'disconnect'
+  | 'doAddLocalTrackToRoom'
+  | 'muteUsers'
+  | 'kickUsers'
+  | '$connectionStatus';
 
 export interface TarvoService extends Pick<VamoCoreContract, PassedOn> {
   /**
@@ -104,5 +110,6 @@ export function createTarvoService(
     },
     muteUsers: (participantIds, mediaType) => vamoCore.muteUsers(participantIds, mediaType),
     kickUsers: (participantIds, reason) => vamoCore.kickUsers(participantIds, reason),
+    $connectionStatus: vamoCore.$connectionStatus,
   };
 }
