@@ -4,14 +4,16 @@
 // bridge-channel endpoint messages, raised and lowered hands mixed with reactions, and chat
 // messages all at once.
 //
-// Per event: the page's main-thread task time (Chromium's own count) over the burst, less what
-// the page does anyway over as long (media, audio processing), divided by the events sent.
+// Per event: the page's main-thread task time (Chromium's own count) from the first event sent
+// until the page has shown the last, less what the page does anyway over as long (media, audio
+// processing), divided by the events sent.
 // Beside it, the same count for a bare handler on the same page: messages posted to it on a
 // message channel, each parsed as JSON and counted, nothing else.
 //
 // Floods: while a flood lasts and for a few seconds after, a timer every 10 ms notes how late it
 // runs and every animation frame drawn is counted, until all that was sent is shown; beside them
-// the same watch over the quiet call of the same run. "Recovered" is how long after the last
+// the same watch over the quiet call of the same run. The latest timer is the longest the page
+// took to answer anything during the flood, printed beside the goal of 100 ms. "Recovered" is how long after the last
 // event was sent the page last ran a timer more than 50 ms late or went more than 100 ms without
 // a frame.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -34,6 +36,8 @@ const IDLE_WINDOW_MS = 3000;
 const AFTER_MS = 5000;
 const LATE_MS = 50;
 const FRAME_GAP_MS = 100;
+/** The page is to answer within this throughout a flood: its timers are never later. */
+const ANSWER_GOAL_MS = 100;
 
 const testPagesDir = mkdtempSync(joinPath(tmpdir(), 'vamo-bench-pages-'));
 await buildPages(testPagesDir);
@@ -156,21 +160,29 @@ async function stopWatch(page: Page, start: number, end: number, shown: number):
 
 /**
  * Watches the page while `send` floods it, until what it sent `arrived`, and for a while after;
- * the end is when the last event was sent.
+ * the end is when the last event was sent. With `cost`, also the task time per event of the
+ * `cost.events` sent, from the first send until all arrived (see `costPerEvent`).
  */
 async function flood(
   page: Page,
   send: () => Promise<unknown>,
   arrived: () => Promise<void>,
-): Promise<Watch> {
+  cost?: { cdp: CDPSession; events: number },
+): Promise<Watch & { perEvent?: number }> {
+  const rate = cost ? await idleRate(cost.cdp) : 0;
   await startWatch(page);
+  const before = cost ? await taskTime(cost.cdp) : undefined;
   const start = Date.now();
   await send();
   const end = Date.now();
   await arrived();
   const shown = Date.now();
+  const after = cost ? await taskTime(cost.cdp) : undefined;
   await new Promise((resolve) => setTimeout(resolve, AFTER_MS));
-  return stopWatch(page, start, end, shown);
+  const watch = await stopWatch(page, start, end, shown);
+  if (!cost || !before || !after) return watch;
+  const task = after.task - before.task - rate * (after.wall - before.wall);
+  return { ...watch, perEvent: Math.max(0, task) / cost.events };
 }
 
 /**
@@ -278,17 +290,22 @@ try {
   });
 
   // the test bridge's channels stall with thousands in flight: bursts of a few hundred
-  const endpoint = await costPerEvent(cdp, ENDPOINT_MESSAGES, async () => {
-    for (let part = 0; part < ENDPOINT_MESSAGES / BURST; part++) {
-      await hostile.evaluate(
-        `window.conferencesPage.hostile.sendEndpointMessages(${BURST}, { type: 'noise', text: 'x' }).then(() => window.conferencesPage.hostile.sendEndpointMessages(1, { marker: 'burst-${part}' }))`,
-      );
-      await until(
-        () => evaluate<boolean>(victim, `window.markers.includes('burst-${part}')`),
-        'the burst at the app',
-      );
-    }
-  });
+  const endpoint = await flood(
+    victim,
+    async () => {
+      for (let part = 0; part < ENDPOINT_MESSAGES / BURST; part++) {
+        await hostile.evaluate(
+          `window.conferencesPage.hostile.sendEndpointMessages(${BURST}, { type: 'noise', text: 'x' }).then(() => window.conferencesPage.hostile.sendEndpointMessages(1, { marker: 'burst-${part}' }))`,
+        );
+        await until(
+          () => evaluate<boolean>(victim, `window.markers.includes('burst-${part}')`),
+          'the burst at the app',
+        );
+      }
+    },
+    async () => {},
+    { cdp, events: ENDPOINT_MESSAGES },
+  );
 
   const switches = await costPerEvent(cdp, SWITCHES, async () => {
     await hostile.evaluate(switchScript(SWITCHES, 1, true));
@@ -317,21 +334,14 @@ try {
   await victim.getByRole('button', { name: 'Чат', exact: true }).first().click();
   await victim.locator('[data-testid="chat-messages"]').waitFor();
   const shownMessages = () => victim.locator('[data-testid="chat-messages"] article').count();
-  let chatFlood: Watch | undefined;
-  const chat = await costPerEvent(cdp, CHAT_MESSAGES, async () => {
-    chatFlood = await flood(
-      victim,
-      () =>
-        hostile.evaluate(
-          `window.conferencesPage.hostile.sendChatMessages(${CHAT_MESSAGES}, 'шум')`,
-        ),
-      () =>
-        until(
-          async () => (await shownMessages()) === CHAT_MESSAGES,
-          'the chat messages at the app',
-        ),
-    );
-  });
+  const chat = await flood(
+    victim,
+    () =>
+      hostile.evaluate(`window.conferencesPage.hostile.sendChatMessages(${CHAT_MESSAGES}, 'шум')`),
+    () =>
+      until(async () => (await shownMessages()) === CHAT_MESSAGES, 'the chat messages at the app'),
+    { cdp, events: CHAT_MESSAGES },
+  );
 
   const ms = (value: number) => `${value.toFixed(3)} ms`;
   console.log(
@@ -339,21 +349,22 @@ try {
   );
   console.log(`  a bare message handler (JSON parsed, counted): ${ms(bare.perEvent)}`);
   console.log(
-    `  ${ENDPOINT_MESSAGES} bridge endpoint messages in bursts of ${BURST}: ${ms(endpoint.perEvent)} (burst over in ${endpoint.seconds.toFixed(1)} s)`,
+    `  ${ENDPOINT_MESSAGES} bridge endpoint messages in bursts of ${BURST}: ${ms(endpoint.perEvent ?? 0)}`,
   );
   console.log(
     `  ${SWITCHES} hand and reaction switches at 100/s: ${ms(switches.perEvent)} per switch (${switches.seconds.toFixed(1)} s)`,
   );
-  console.log(`  ${CHAT_MESSAGES} chat messages at once, the chat open: ${ms(chat.perEvent)}`);
+  console.log(`  ${CHAT_MESSAGES} chat messages at once, the chat open: ${ms(chat.perEvent ?? 0)}`);
   const row = (what: string, watch: Watch, after = true) =>
     console.log(
-      `  ${what.padEnd(44)} ${watch.fps.toFixed(0).padStart(3)} fps, timers late p95 ${watch.p95.toFixed(0)} ms, worst ${watch.worst.toFixed(0)} ms, longest frame gap ${watch.longestFrameGap.toFixed(0)} ms${after ? `, recovered ${(Math.max(0, watch.recovered) / 1000).toFixed(1)} s after` : ''}`,
+      `  ${what.padEnd(48)} ${watch.fps.toFixed(0).padStart(3)} fps, timers late p95 ${watch.p95.toFixed(0)} ms, worst answer delay ${watch.worst.toFixed(0)} ms (goal under ${ANSWER_GOAL_MS} ms), longest frame gap ${watch.longestFrameGap.toFixed(0)} ms${after ? `, recovered ${(Math.max(0, watch.recovered) / 1000).toFixed(1)} s after` : ''}`,
     );
   console.log('the page during floods, beside the quiet call of the same run:');
   row('the quiet call (4 s)', quiet, false);
+  row(`${ENDPOINT_MESSAGES} bridge endpoint messages in bursts of ${BURST}`, endpoint);
   row('hands switched 100/s for 8 s', hands);
   row('hands and reactions 500/s for 4 s', mixed);
-  if (chatFlood) row(`${CHAT_MESSAGES} chat messages at once, the chat open`, chatFlood);
+  row(`${CHAT_MESSAGES} chat messages at once, the chat open`, chat);
   notMeasuredHere(LOOPBACK, NO_GPU, SHARED_MACHINE);
 } finally {
   await browser.close();
