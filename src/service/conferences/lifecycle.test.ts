@@ -4,6 +4,7 @@ import type { RoomAccessRequest, RoomLink } from '../../platform/api';
 import { HttpError } from '../../platform/http';
 import { createEventBus, createLogger, createScope, createStore } from '../../platform/kernel';
 import type { TarvoEvent } from '../core/tarvoEvents';
+import type { ConnectionStatus } from '../metrics/conferenceMetrics';
 import type { TarvoFlagValues } from '../tarvoFlags';
 import { type ConferencesEvent, createConferencesEvents } from './conferencesEvents';
 import { createConferencesStore } from './conferencesStore';
@@ -45,6 +46,8 @@ interface SetUpOptions {
   readonly resolver?: RoomResolverSettings;
   readonly online?: boolean;
   readonly connect?: () => Promise<void>;
+  /** Whether the connection opens as soon as it is started; it does without this. */
+  readonly opens?: boolean;
   /** The leave's end is announced once this settles; at once without it. */
   readonly finishing?: Promise<void>;
 }
@@ -66,15 +69,19 @@ function setUp(options: SetUpOptions = {}) {
   const titlesSent: unknown[] = [];
   const online = createStore(options.online ?? true);
   const domains: (string | undefined)[] = [];
+  const connection = createStore<ConnectionStatus>('disconnected');
   const deps: LifecycleDeps = {
     store,
     tarvoService: {
+      $connectionStatus: connection,
       connect: async (...args) => {
         calls.push(['connect', ...args]);
         await options.connect?.();
+        if (options.opens !== false) connection.set('open');
       },
       disconnect: async () => {
         calls.push(['disconnect']);
+        connection.set('disconnected');
       },
       finishCall: async (kickOthers, reason) => {
         calls.push(['finishCall', kickOthers, reason]);
@@ -132,6 +139,7 @@ function setUp(options: SetUpOptions = {}) {
     errors,
     online,
     domains,
+    connection,
     status,
     interrupt,
   };
@@ -449,6 +457,24 @@ describe('the wait for the conference to answer the join', () => {
         `The conference did not answer the join within ${FOCUS_ANSWER_TIMEOUT_MS} ms`,
       ],
     ]);
+  });
+
+  it('counts from the opening of the connection, however long a server away makes that', async () => {
+    vi.useFakeTimers();
+    const t = setUp({ opens: false });
+    await t.lifecycle.connectToConference(PARAMS);
+    await vi.advanceTimersByTimeAsync(FOCUS_ANSWER_TIMEOUT_MS * 3);
+    expect([t.status(), t.errors, t.calls.map(([name]) => name)]).toEqual([
+      'connected',
+      [],
+      ['connect'],
+    ]);
+    t.connection.set('open');
+    await vi.advanceTimersByTimeAsync(FOCUS_ANSWER_TIMEOUT_MS - 1);
+    expect(t.errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.status()).toBe('disconnected');
+    expect(t.errors.map((e) => e.type)).toEqual(['conferenceConnectionError']);
   });
 
   it.each<[string, (t: ReturnType<typeof setUp>) => void]>([

@@ -76,7 +76,10 @@ export interface LifecycleState {
 
 export interface LifecycleDeps {
   readonly store: ConferencesStore;
-  readonly tarvoService: Pick<TarvoService, 'connect' | 'disconnect' | 'finishCall'>;
+  readonly tarvoService: Pick<
+    TarvoService,
+    'connect' | 'disconnect' | 'finishCall' | '$connectionStatus'
+  >;
   readonly tarvoEvents$: Observable<TarvoEvent>;
   readonly conferencesEvents: ConferencesEvents;
   readonly flags: Query<TarvoFlagValues>;
@@ -91,8 +94,9 @@ export interface LifecycleDeps {
   /** How long an automatic rejoin waits after the previous one failed to get in. */
   readonly reconnectDelay?: (failedAttempts: number) => number;
   /**
-   * How long a join waits, once connected, for the conference to answer (the room joined or
-   * the attempt ended another way) before it counts as failed; default `FOCUS_ANSWER_TIMEOUT_MS`.
+   * How long a join waits, once its connection is open, for the conference to answer (the room
+   * joined or the attempt ended another way) before it counts as failed; default
+   * `FOCUS_ANSWER_TIMEOUT_MS`.
    */
   readonly focusAnswerTimeoutMs?: number;
 }
@@ -115,7 +119,9 @@ export interface Lifecycle {
 
 /**
  * The library's conference request waits for the focus without end; a user must not. After
- * this long connected without the room joined, the join has failed.
+ * this long with the connection open and the room not joined, the join has failed. The time
+ * the connection takes to open is not counted: the focus is asked only once it is open, and a
+ * server that is away for a while answers the opening when it is back.
  */
 export const FOCUS_ANSWER_TIMEOUT_MS = 20_000;
 
@@ -296,7 +302,8 @@ export function createLifecycle(scope: Scope, deps: LifecycleDeps): Lifecycle {
 
   /**
    * Resolves when the conference answers the join or the attempt ends another way (the user
-   * leaves, the connection fails); rejects when nothing comes in time.
+   * leaves, the connection fails); rejects when nothing comes in time once the connection is
+   * open.
    */
   function focusAnswer(): Promise<void> {
     const timeoutMs = deps.focusAnswerTimeoutMs ?? FOCUS_ANSWER_TIMEOUT_MS;
@@ -308,16 +315,27 @@ export function createLifecycle(scope: Scope, deps: LifecycleDeps): Lifecycle {
       // ended with the scope too; once done it leaves the scope by itself
       const watch = new Subscription();
       scope.add(watch);
-      const timer = setTimeout(() => {
-        watch.unsubscribe();
-        reject(new Error(`The conference did not answer the join within ${timeoutMs} ms`));
-      }, timeoutMs);
+      let timer: ReturnType<typeof setTimeout> | undefined;
       watch.add(() => clearTimeout(timer));
       watch.add(
         answered.pipe(take(1)).subscribe(() => {
           watch.unsubscribe();
           resolve();
         }),
+      );
+      if (watch.closed) return;
+      watch.add(
+        tarvoService.$connectionStatus.value$
+          .pipe(
+            filter((status) => status === 'open'),
+            take(1),
+          )
+          .subscribe(() => {
+            timer = setTimeout(() => {
+              watch.unsubscribe();
+              reject(new Error(`The conference did not answer the join within ${timeoutMs} ms`));
+            }, timeoutMs);
+          }),
       );
     });
   }
