@@ -13,7 +13,7 @@ import {
   switchMap,
   take,
 } from 'rxjs';
-import type { ConferencesQueries, TarvoQueries } from '../platform/features/conferenceService';
+import type { ConferencesQueries } from '../platform/features/conferenceService';
 import { IdleConferenceSources } from '../platform/features/conferenceService';
 import { type Container, type Query, type Token, whenMade } from '../platform/kernel';
 import { CallStatsSource } from '../service/callStats/callStatsService';
@@ -82,11 +82,7 @@ export function bindIdleConferenceSources(container: Container): void {
       ),
       localAudioTrack: laterQuery(conferences, (api) => queries(api).localAudioTrack, undefined),
     },
-    currentRoom: laterQuery(
-      core,
-      (api) => api.queries.currentRoom as unknown as TarvoQueries['currentRoom'],
-      undefined,
-    ),
+    currentRoom: laterQuery(core, (api) => api.queries.currentRoom, undefined),
   });
 }
 

@@ -12,7 +12,7 @@ import {
   token,
 } from '../kernel';
 import { LobbyEvents } from './featureStores';
-import type { TarvoEvent, TarvoEvents as TarvoEventBus } from './tarvoEvents';
+import type { RoomContext, TarvoEvent, TarvoEvents as TarvoEventBus } from './tarvoEvents';
 
 export type { TarvoEvent };
 export type TarvoEvents = TarvoEventBus;
@@ -27,17 +27,11 @@ export interface VamoCore {
 }
 export const VamoCore = token<VamoCore>('VamoCore');
 
-/** The room the conference service is in. */
-export interface CurrentRoom {
-  readonly roomJid: string;
-  readonly userJid: string;
-  readonly conferenceId?: string;
-  readonly roomId?: string;
-  readonly [field: string]: unknown;
-}
+/** The room the conference service is in: the context it announced with "roomConnected". */
+export type CurrentRoom<Conference = unknown> = RoomContext<Conference>;
 
-export interface TarvoQueries {
-  readonly currentRoom: Query<CurrentRoom | undefined>;
+export interface TarvoQueries<Conference = unknown> {
+  readonly currentRoom: Query<CurrentRoom<Conference> | undefined>;
 }
 export const TarvoQueries = token<TarvoQueries>('TarvoQueries');
 
@@ -141,13 +135,14 @@ export interface VideoConstraints {
 
 export type ScreenSharingMode = 'highQuality' | 'maxFPS';
 
-export interface TarvoState {
-  readonly currentRoom?: CurrentRoom;
+/** The "core.tarvo" store's state; `Conference` is the library's conference object. */
+export interface TarvoState<Conference = unknown> {
+  readonly currentRoom?: CurrentRoom<Conference>;
   readonly screenSharingMode: ScreenSharingMode;
   readonly videoConstraints: VideoConstraints;
 }
 
-export const initialTarvoState: TarvoState = {
+export const initialTarvoState: TarvoState<never> = {
   screenSharingMode: 'highQuality',
   videoConstraints: {
     receivingSpeakerHeight: 720,
@@ -157,28 +152,35 @@ export const initialTarvoState: TarvoState = {
   },
 };
 
-export const declaredTarvoStore = declareStore({
-  initialState: initialTarvoState,
-  updates: {
-    setCurrentRoom: (currentRoom: CurrentRoom) => (state: TarvoState) => ({
-      ...state,
-      currentRoom,
-    }),
-    removeCurrentRoom:
-      () =>
-      ({ currentRoom: _removed, ...state }: TarvoState) =>
-        state,
-    setScreenSharingMode: (screenSharingMode: ScreenSharingMode) => (state: TarvoState) => ({
-      ...state,
-      screenSharingMode,
-    }),
-    setVideoConstraints: (videoConstraints: VideoConstraints) => (state: TarvoState) => ({
-      ...state,
-      videoConstraints,
-    }),
-  },
-  options: { name: 'core.tarvo' },
-});
+/** The "core.tarvo" store, whose current room holds the given conference object. */
+export function declareTarvoStore<Conference = unknown>() {
+  type State = TarvoState<Conference>;
+  const initialState: State = initialTarvoState;
+  return declareStore({
+    initialState,
+    updates: {
+      setCurrentRoom: (currentRoom: CurrentRoom<Conference>) => (state: State) => ({
+        ...state,
+        currentRoom,
+      }),
+      removeCurrentRoom:
+        () =>
+        ({ currentRoom: _removed, ...state }: State): State =>
+          state,
+      setScreenSharingMode: (screenSharingMode: ScreenSharingMode) => (state: State) => ({
+        ...state,
+        screenSharingMode,
+      }),
+      setVideoConstraints: (videoConstraints: VideoConstraints) => (state: State) => ({
+        ...state,
+        videoConstraints,
+      }),
+    },
+    options: { name: 'core.tarvo' },
+  });
+}
+
+export const declaredTarvoStore = declareTarvoStore();
 
 /** What the conference service hands the library at its `init`, with the library's log level. */
 export const TARVO_INIT_OPTIONS = {

@@ -88,6 +88,14 @@ function connectionControllerOf(container: Container): ConnectionController {
     isInLobby: () => lobby?.isInLobby.get() === true,
     lobbyEnabled: () => container.resolve(LobbyFlags.flagsToken).get().isEnabled,
     envTarget: () => container.resolve(AppFlags).get().envTarget,
+    // a title typed on the create form, unless the default one, which a plain meeting keeps
+    formTitle: () => {
+      const page = appQueries.page.get() as { previousPage?: unknown } | undefined;
+      const title = appQueries.conference.get()?.title;
+      return page?.previousPage === 'create' && title !== defaultConferenceTitle
+        ? title
+        : undefined;
+    },
     checkSessionToken: () => authManager?.checkSessionToken() ?? Promise.resolve(),
     certificateSignIn:
       certService && certFlags
@@ -214,7 +222,7 @@ export default function ConferencePage() {
     });
   }, [app, id, password, conference, conferenceList, title]);
 
-  // The organiser's title reaches the recent list.
+  // The app state and the recent list follow the room's title, whoever set it.
   const conferenceId = activeRoom?.conferenceId;
   useEffect(() => {
     if (conferenceId && title) app.updateConferenceTitle(conferenceId, title);

@@ -37,6 +37,8 @@ export interface ConnectionControllerDeps {
   readonly isInLobby: () => boolean;
   readonly lobbyEnabled: () => boolean;
   readonly envTarget: () => string;
+  /** The title the user typed for the meeting on the form that opened the page, if any. */
+  readonly formTitle?: () => string | undefined;
   /** Re-checks the sign-in token (signs the user out when it is no longer valid). */
   readonly checkSessionToken: () => Promise<unknown>;
   /** The certificate sign-in, when this build has one. */
@@ -96,14 +98,19 @@ export function createConnectionController(deps: ConnectionControllerDeps): Conn
   // A rejoin (sign-in in the waiting room, certificate sign-in) that is leaving the room first.
   let rejoining = false;
 
+  // the form's title goes with the page's first join only: a later one would send it again
+  let formTitle = deps.formTitle?.();
   const params = (conference: ConferenceRecord): ConferenceParams => {
     const authToken = deps.embeddingToken() || deps.authToken();
+    const title = formTitle;
+    formTitle = undefined;
     return {
       conferenceId: conference.id,
       conferencePassword: conference.password,
       ...(authToken ? { authToken } : {}),
       applicationName: APPLICATION_NAME,
       lobbyFeatureEnabled: deps.lobbyEnabled(),
+      ...(title ? { title } : {}),
     };
   };
 
