@@ -7,16 +7,16 @@
 // Per event: the page's main-thread task time (Chromium's own count) from the first event sent
 // until the page has shown the last, less what the page does anyway over as long (media, audio
 // processing), divided by the events sent; beside it the processor time the main thread used
-// over as long, less its idle use, which a busy machine stretches less.
-// Beside it, the same count for a bare handler on the same page: messages posted to it on a
-// message channel, each parsed as JSON and counted, nothing else.
+// over as long, less its idle use, which a busy machine stretches less. Beside them, the same
+// counts for a bare handler on the same page: messages posted to it on a message channel, each
+// parsed as JSON and counted, nothing else.
 //
 // Floods: while a flood lasts and for a few seconds after, a timer every 10 ms notes how late it
 // runs and every animation frame drawn is counted, until all that was sent is shown; beside them
 // the same watch over the quiet call of the same run. The latest timer is the longest the page
-// took to answer anything during the flood, printed beside the goal of 100 ms. "Recovered" is how long after the last
-// event was sent the page last ran a timer more than 50 ms late or went more than 100 ms without
-// a frame.
+// took to answer anything during the flood, printed beside the goal of 100 ms. "Recovered" is
+// how long after the last event was sent the page last ran a timer more than 50 ms late or went
+// more than 100 ms without a frame.
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { joinThroughForm, reportOnline, storeUserName } from '../e2e/conferenceHarness';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
