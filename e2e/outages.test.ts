@@ -8,6 +8,7 @@ import {
   focusLeavesAndPagesRejoin,
   inCall,
   killAndWait,
+  meetingOf,
   noteTexts,
   type OutageRig,
   openMeeting,
@@ -166,4 +167,17 @@ describe('a meeting when a server of the stack fails', () => {
       process.kill(silent, 'SIGCONT');
     }
   });
+});
+
+describe('a meeting on its printed link', () => {
+  it(
+    'joins two fresh browsers that open it at once, time after time',
+    async () => {
+      for (let join = 1; join <= 5; join += 1) {
+        await closePages();
+        pages = await meetingOf(rig, `Встреча ${join}`, ['Анна', 'Борис']);
+      }
+    },
+    LONG_MEETING_TEST_MS,
+  );
 });
