@@ -11,7 +11,7 @@ import {
   XMPPEvents,
   type XmppServiceDeps,
   type XmppServiceOptions,
-} from '../src/conference/index';
+} from '../src/conference/internals';
 import { NS_NICK } from '../src/conference/internals';
 import {
   type ConferenceStack,

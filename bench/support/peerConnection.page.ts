@@ -7,7 +7,7 @@ import {
   setLoggerFactory,
   silentLoggerFactory,
   type TarvoRemoteTrack,
-} from '../../src/conference/index';
+} from '../../src/conference/internals';
 import { RTCUtils } from '../../src/conference/internals';
 import {
   bridgeConnection,
