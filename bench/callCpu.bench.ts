@@ -8,7 +8,7 @@ import { chromium, type Page } from 'playwright-core';
 import { joinThroughForm, reportOnline, storeUserName } from '../e2e/conferenceHarness';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { productionBuild, startDevStack } from '../stack/dev';
+import { startBenchStack } from './support/benchStack';
 import { LOOPBACK, NO_GPU, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 import { closeLoopbackPair, openLoopbackPair } from './support/loopbackPair';
 import { acceptCompiledFunctions } from './support/pageHelpers';
@@ -16,12 +16,8 @@ import { acceptCompiledFunctions } from './support/pageHelpers';
 const SECONDS = 8;
 const GOAL_RATIO = 2;
 
-const stack = await startDevStack({
-  production: true,
-  pagesDir: await productionBuild(),
-  conference: { media: true },
-  pageEnvironment: true,
-});
+const bench = await startBenchStack();
+const { stack } = bench;
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 const cdp = await browser.newBrowserCDPSession();
 
@@ -150,5 +146,5 @@ try {
   );
 } finally {
   await browser.close();
-  await stack.stop();
+  await bench.stop();
 }

@@ -16,15 +16,11 @@
 // took to answer anything during the flood, printed beside the goal of 100 ms. "Recovered" is how long after the last
 // event was sent the page last ran a timer more than 50 ms late or went more than 100 ms without
 // a frame.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join as joinPath } from 'node:path';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { joinThroughForm, reportOnline, storeUserName } from '../e2e/conferenceHarness';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { startDevStack } from '../stack/dev';
-import { buildPages, servePages } from '../stack/pages';
+import { startBenchStack } from './support/benchStack';
 import { LOOPBACK, NO_GPU, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 
 const ENDPOINT_MESSAGES = 1000;
@@ -39,20 +35,8 @@ const FRAME_GAP_MS = 100;
 /** The page is to answer within this throughout a flood: its timers are never later. */
 const ANSWER_GOAL_MS = 100;
 
-const testPagesDir = mkdtempSync(joinPath(tmpdir(), 'vamo-bench-pages-'));
-await buildPages(testPagesDir);
-const stack = await startDevStack({
-  port: 0,
-  production: true,
-  conference: { media: true },
-  pageEnvironment: true,
-});
-const testPages = await servePages(testPagesDir, { environment: () => stack.environment });
-const testPagesOrigin = `http://127.0.0.1:${testPages.port}`;
-stack.backend.settings.allowedOrigins = [
-  ...(stack.backend.settings.allowedOrigins ?? []),
-  testPagesOrigin,
-];
+const bench = await startBenchStack({ testPages: true });
+const { stack } = bench;
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 
 async function until(check: () => Promise<boolean>, what: string, ms = 300_000) {
@@ -237,7 +221,7 @@ try {
   const hostileContext = await browser.newContext();
   await reportOnline(hostileContext);
   const hostile = await hostileContext.newPage();
-  await hostile.goto(`${testPagesOrigin}/e2e/pages/conferences.html`);
+  await hostile.goto(`${bench.testPagesUrl}e2e/pages/conferences.html`);
   await hostile.waitForFunction('Boolean(window.conferencesPage)');
   await hostile.evaluate(
     `window.conferencesPage.start(${JSON.stringify({
@@ -368,10 +352,5 @@ try {
   notMeasuredHere(LOOPBACK, NO_GPU, SHARED_MACHINE);
 } finally {
   await browser.close();
-  await stack.stop();
-  await new Promise<void>((resolve) => {
-    testPages.server.close(() => resolve());
-    testPages.server.closeAllConnections();
-  });
-  rmSync(testPagesDir, { recursive: true, force: true });
+  await bench.stop();
 }

@@ -66,12 +66,21 @@ async function keepPeerConnections(context: BrowserContext): Promise<void> {
   });
 }
 
-/** A fresh browser context on the meeting's link, joined through the form with the stored name. */
-export async function openMeeting(rig: OutageRig, room: DeployedRoom, name: string): Promise<Page> {
+/**
+ * A fresh browser context on the meeting's link, joined through the form with the stored name;
+ * `initScript` runs in its pages before the app's own code.
+ */
+export async function openMeeting(
+  rig: OutageRig,
+  room: DeployedRoom,
+  name: string,
+  initScript?: string,
+): Promise<Page> {
   const context = await rig.browser.newContext({ viewport: { width: 1280, height: 800 } });
   await reportOnline(context);
   await storeUserName(context, name);
   await keepPeerConnections(context);
+  if (initScript) await context.addInitScript({ content: initScript });
   const page = await context.newPage();
   await page.goto(rig.stack.meetingUrl(room));
   await joinThroughForm(page);
