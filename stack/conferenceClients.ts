@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import {
   type ChatRoom,
   type ChatRoomOptions,
+  NS_NICK,
   setNamespaceHost,
   TarvoConnection,
   TarvoConnectionEvents,
@@ -12,7 +13,6 @@ import {
   type XmppServiceDeps,
   type XmppServiceOptions,
 } from '../src/conference/internals';
-import { NS_NICK } from '../src/conference/internals';
 import {
   type ConferenceStack,
   type ConferenceStackOptions,
