@@ -6,16 +6,17 @@
 //
 // Per event: the page's main-thread task time (Chromium's own count) from the first event sent
 // until the page has shown the last, less what the page does anyway over as long (media, audio
-// processing), divided by the events sent.
-// Beside it, the same count for a bare handler on the same page: messages posted to it on a
-// message channel, each parsed as JSON and counted, nothing else.
+// processing), divided by the events sent; beside it the processor time the main thread used
+// over as long, less its idle use, which a busy machine stretches less. Beside them, the same
+// counts for a bare handler on the same page: messages posted to it on a message channel, each
+// parsed as JSON and counted, nothing else.
 //
 // Floods: while a flood lasts and for a few seconds after, a timer every 10 ms notes how late it
 // runs and every animation frame drawn is counted, until all that was sent is shown; beside them
 // the same watch over the quiet call of the same run. The latest timer is the longest the page
-// took to answer anything during the flood, printed beside the goal of 100 ms. "Recovered" is how long after the last
-// event was sent the page last ran a timer more than 50 ms late or went more than 100 ms without
-// a frame.
+// took to answer anything during the flood, printed beside the goal of 100 ms. "Recovered" is
+// how long after the last event was sent the page last ran a timer more than 50 ms late or went
+// more than 100 ms without a frame.
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { joinThroughForm, reportOnline, storeUserName } from '../e2e/conferenceHarness';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
@@ -47,19 +48,49 @@ async function until(check: () => Promise<boolean>, what: string, ms = 300_000) 
   }
 }
 
-/** Main-thread task time of the page so far, in ms, and the wall clock beside it. */
-async function taskTime(cdp: CDPSession): Promise<{ task: number; wall: number }> {
+/**
+ * The page's main thread so far, in ms: the time its tasks took, and the processor time it used
+ * (which a busy machine does not stretch), with the wall clock beside them.
+ */
+async function taskTime(cdp: CDPSession): Promise<{ task: number; cpu: number; wall: number }> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  const task = metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
-  return { task: task * 1000, wall: Date.now() };
+  const metric = (name: string) => (metrics.find((each) => each.name === name)?.value ?? 0) * 1000;
+  return { task: metric('TaskDuration'), cpu: metric('ThreadTime'), wall: Date.now() };
 }
 
-/** The page's task time per ms of wall clock while nothing is sent to it. */
-async function idleRate(cdp: CDPSession): Promise<number> {
+interface Rate {
+  readonly task: number;
+  readonly cpu: number;
+}
+
+/** The page's task and processor time per ms of wall clock while nothing is sent to it. */
+async function idleRate(cdp: CDPSession): Promise<Rate> {
   const before = await taskTime(cdp);
   await new Promise((resolve) => setTimeout(resolve, IDLE_WINDOW_MS));
   const after = await taskTime(cdp);
-  return (after.task - before.task) / (after.wall - before.wall);
+  const wall = after.wall - before.wall;
+  return { task: (after.task - before.task) / wall, cpu: (after.cpu - before.cpu) / wall };
+}
+
+interface Cost {
+  /** Task time per event, in ms. */
+  readonly perEvent: number;
+  /** Processor time of the main thread per event, in ms. */
+  readonly cpuPerEvent: number;
+}
+
+/** What the events cost between two readings, less the page's idle work over as long. */
+function cost(
+  rate: Rate,
+  before: { task: number; cpu: number; wall: number },
+  after: { task: number; cpu: number; wall: number },
+  events: number,
+): Cost {
+  const wall = after.wall - before.wall;
+  return {
+    perEvent: Math.max(0, after.task - before.task - rate.task * wall) / events,
+    cpuPerEvent: Math.max(0, after.cpu - before.cpu - rate.cpu * wall) / events,
+  };
 }
 
 /** Task time per event of what `run` sends, less the page's idle work over as long. */
@@ -67,16 +98,12 @@ async function costPerEvent(
   cdp: CDPSession,
   events: number,
   run: () => Promise<void>,
-): Promise<{ perEvent: number; seconds: number }> {
+): Promise<Cost & { seconds: number }> {
   const rate = await idleRate(cdp);
   const before = await taskTime(cdp);
   await run();
   const after = await taskTime(cdp);
-  const wall = after.wall - before.wall;
-  return {
-    perEvent: Math.max(0, after.task - before.task - rate * wall) / events,
-    seconds: wall / 1000,
-  };
+  return { ...cost(rate, before, after, events), seconds: (after.wall - before.wall) / 1000 };
 }
 
 const evaluate = <T>(page: Page, script: string) => page.evaluate(script) as Promise<T>;
@@ -144,29 +171,28 @@ async function stopWatch(page: Page, start: number, end: number, shown: number):
 
 /**
  * Watches the page while `send` floods it, until what it sent `arrived`, and for a while after;
- * the end is when the last event was sent. With `cost`, also the task time per event of the
- * `cost.events` sent, from the first send until all arrived (see `costPerEvent`).
+ * the end is when the last event was sent. With `measure`, also the cost per event of the
+ * `measure.events` sent, from the first send until all arrived (see `costPerEvent`).
  */
 async function flood(
   page: Page,
   send: () => Promise<unknown>,
   arrived: () => Promise<void>,
-  cost?: { cdp: CDPSession; events: number },
-): Promise<Watch & { perEvent?: number }> {
-  const rate = cost ? await idleRate(cost.cdp) : 0;
+  measure?: { cdp: CDPSession; events: number },
+): Promise<Watch & Partial<Cost>> {
+  const rate = measure ? await idleRate(measure.cdp) : undefined;
   await startWatch(page);
-  const before = cost ? await taskTime(cost.cdp) : undefined;
+  const before = measure ? await taskTime(measure.cdp) : undefined;
   const start = Date.now();
   await send();
   const end = Date.now();
   await arrived();
   const shown = Date.now();
-  const after = cost ? await taskTime(cost.cdp) : undefined;
+  const after = measure ? await taskTime(measure.cdp) : undefined;
   await new Promise((resolve) => setTimeout(resolve, AFTER_MS));
   const watch = await stopWatch(page, start, end, shown);
-  if (!cost || !before || !after) return watch;
-  const task = after.task - before.task - rate * (after.wall - before.wall);
-  return { ...watch, perEvent: Math.max(0, task) / cost.events };
+  if (!measure || !rate || !before || !after) return watch;
+  return { ...watch, ...cost(rate, before, after, measure.events) };
 }
 
 /**
@@ -328,17 +354,19 @@ try {
   );
 
   const ms = (value: number) => `${value.toFixed(3)} ms`;
+  const costs = (each: Partial<Cost>) =>
+    `${ms(each.perEvent ?? 0)} (processor time ${ms(each.cpuPerEvent ?? 0)})`;
   console.log(
     `main-thread time per incoming event, the app in a call of two (production build, 1280 × 800):`,
   );
-  console.log(`  a bare message handler (JSON parsed, counted): ${ms(bare.perEvent)}`);
+  console.log(`  a bare message handler (JSON parsed, counted): ${costs(bare)}`);
   console.log(
-    `  ${ENDPOINT_MESSAGES} bridge endpoint messages in bursts of ${BURST}: ${ms(endpoint.perEvent ?? 0)}`,
+    `  ${ENDPOINT_MESSAGES} bridge endpoint messages in bursts of ${BURST}: ${costs(endpoint)}`,
   );
   console.log(
-    `  ${SWITCHES} hand and reaction switches at 100/s: ${ms(switches.perEvent)} per switch (${switches.seconds.toFixed(1)} s)`,
+    `  ${SWITCHES} hand and reaction switches at 100/s: ${costs(switches)} per switch (${switches.seconds.toFixed(1)} s)`,
   );
-  console.log(`  ${CHAT_MESSAGES} chat messages at once, the chat open: ${ms(chat.perEvent ?? 0)}`);
+  console.log(`  ${CHAT_MESSAGES} chat messages at once, the chat open: ${costs(chat)}`);
   const row = (what: string, watch: Watch, after = true) =>
     console.log(
       `  ${what.padEnd(48)} ${watch.fps.toFixed(0).padStart(3)} fps, timers late p95 ${watch.p95.toFixed(0)} ms, worst answer delay ${watch.worst.toFixed(0)} ms (goal under ${ANSWER_GOAL_MS} ms), longest frame gap ${watch.longestFrameGap.toFixed(0)} ms${after ? `, recovered ${(Math.max(0, watch.recovered) / 1000).toFixed(1)} s after` : ''}`,

@@ -5,6 +5,7 @@ import type { ServerName } from '../stack/deployment/supervisor';
 import { LONG_MEETING_TEST_MS } from './conferenceHarness';
 import {
   chatTexts,
+  focusLeavesAndPagesRejoin,
   inCall,
   killAndWait,
   noteTexts,
@@ -131,6 +132,17 @@ describe('a meeting when a server of the stack fails', () => {
         process.kill(stopped, 'SIGCONT');
       }
       await joinedAgain(pages, opened);
+    },
+    LONG_MEETING_TEST_MS,
+  );
+
+  it(
+    'brings each page back to the call with "Подключиться повторно" after the focus leaves',
+    async () => {
+      const pages = await threeInCall('the focus leaving');
+      await focusLeavesAndPagesRejoin(rig, pages);
+      for (const page of pages) await inCall(page);
+      await untilMediaFlows(pages);
     },
     LONG_MEETING_TEST_MS,
   );

@@ -206,6 +206,51 @@ export async function untilServing(
   }
 }
 
+/**
+ * A meeting of fresh browser contexts, one per name, all opening the room's printed link at
+ * once: resolves with their pages once each is in the call and receives audio and video from
+ * every other.
+ */
+export async function meetingOf(
+  rig: OutageRig,
+  title: string,
+  names: readonly string[],
+): Promise<Page[]> {
+  const room = await rig.stack.createRoom({ roomTitle: title });
+  const pages = await Promise.all(names.map((name) => openMeeting(rig, room, name)));
+  await Promise.all(pages.map((page) => inCall(page)));
+  await untilMediaFlows(pages);
+  return pages;
+}
+
+/** Asks the focus to stop, then on each page presses "Подключиться повторно" once it shows. */
+export async function focusLeavesAndPagesRejoin(
+  rig: OutageRig,
+  pages: readonly Page[],
+): Promise<void> {
+  // asked to stop, the focus leaves its rooms before it exits; the supervisor starts it again
+  const left = rig.stack.kill('focus', 'SIGTERM');
+  await untilServing(rig, 'focus', left);
+  await Promise.all(
+    pages.map(async (page) => {
+      const again = page.getByRole('button', { name: 'Подключиться повторно', exact: true });
+      await again.waitFor({ timeout: READY_TIMEOUT_MS });
+      await again.click();
+    }),
+  );
+}
+
+/** Kills the XMPP server and waits until every page has opened a new session: each joined anew. */
+export async function xmppKilledAndPagesRejoin(
+  rig: OutageRig,
+  pages: readonly Page[],
+): Promise<void> {
+  const opened = await Promise.all(pages.map(sessionsOpened));
+  // the server's rooms and sessions are gone with it: every page must join anew
+  await killAndWait(rig, 'xmpp');
+  await Promise.all(pages.map((page, i) => untilNewSession(page, opened[i] ?? 0)));
+}
+
 const chatPanel = (page: Page) => page.getByTestId('chat-panel');
 
 /** The texts of the chat's messages, the panel opened first when it is closed. */

@@ -82,6 +82,14 @@ const CONNECTED: ReadonlySet<ConferenceStatus> = new Set([
   'reconnecting',
 ]);
 
+/** Whether the page is still connecting, or connected (in the room or getting back to it). */
+export const connectionQueries = (
+  status: Query<ConferenceStatus>,
+): Pick<ConnectionController, '$isConnecting' | '$isConnected'> => ({
+  $isConnecting: mapQuery(status, (value) => CONNECTING.has(value)),
+  $isConnected: mapQuery(status, (value) => CONNECTED.has(value)),
+});
+
 async function unauthorizedCode(error: Error): Promise<string | undefined | false> {
   if (!(error instanceof HttpError) || error.response.status !== 401) return false;
   // The body can be read once; a copy keeps it for whoever else looks at the error.
@@ -273,8 +281,7 @@ export function createConnectionController(deps: ConnectionControllerDeps): Conn
   subscriptions.add((deps.passwordRequired$ ?? EMPTY).subscribe(() => deps.requirePassword?.()));
 
   return {
-    $isConnecting: mapQuery(deps.status, (status) => CONNECTING.has(status)),
-    $isConnected: mapQuery(deps.status, (status) => CONNECTED.has(status)),
+    ...connectionQueries(deps.status),
     destroy: () => {
       destroyed = true;
       subscriptions.unsubscribe();
