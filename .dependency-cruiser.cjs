@@ -150,7 +150,7 @@ module.exports = {
       comment:
         'The app module, start-up and page entries compose everything; nothing of the app imports them back.',
       severity: 'error',
-      from: { path: '^src/', pathNot: '^src/(app|desktop/renderer)/|\\.test\\.tsx?$' },
+      from: { path: '^src/', pathNot: '^src/app/|\\.test\\.tsx?$' },
       to: { path: '^src/app/' },
     },
     {
@@ -168,6 +168,14 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/service/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^src/(app|ui|auth|desktop)/' },
+    },
+    {
+      name: 'desktop-below-the-screens',
+      comment:
+        "The desktop shell's pieces stand on the platform and the design system; the page's root module that composes them with the app lives in the composition root, and the screens that show them live with the other screens.",
+      severity: 'error',
+      from: { path: '^src/desktop/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/(app|service|ui|auth)/' },
     },
     {
       name: 'auth-below-the-screens',

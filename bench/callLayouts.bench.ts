@@ -3,17 +3,15 @@
 // tile view, through its join form. Per join, from the press of the form's join button: the room
 // joined, the page's twelve tiles laid out, and every tile's video showing a picture. Then, with
 // the tiles playing, the page's frame times over five seconds (requestAnimationFrame intervals)
-// and its long tasks. Medians of 3. The pages are built once, as the end-to-end runs serve them.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// and its long tasks. Medians of 3. The app is its production build, as `npm start` serves it;
+// the light participants are test pages served apart.
 import { join as joinPath } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { joinThroughForm, reportOnline } from '../e2e/conferenceHarness';
 import { writeFakeCamera } from '../e2e/fakeCamera';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { startDevStack } from '../stack/dev';
-import { buildPages } from '../stack/pages';
+import { startBenchStack } from './support/benchStack';
 import { LOOPBACK, NO_GPU, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 import { median } from './support/median';
 import { acceptCompiledFunctions } from './support/pageHelpers';
@@ -22,14 +20,8 @@ const JOINS = 3;
 const PEERS = 12;
 const FRAME_WINDOW_MS = 5000;
 
-const pagesDir = mkdtempSync(joinPath(tmpdir(), 'vamo-bench-pages-'));
-await buildPages(pagesDir);
-const stack = await startDevStack({
-  port: 0,
-  pagesDir,
-  conference: { media: true },
-  pageEnvironment: true,
-});
+const bench = await startBenchStack({ testPages: true });
+const { stack } = bench;
 const camera = writeFakeCamera(joinPath(import.meta.dirname, '..', '.tmp'), 160, 90);
 const peerBrowser = await chromium.launch({
   executablePath: findChromium(),
@@ -130,7 +122,7 @@ try {
     const context = await acceptCompiledFunctions(await peerBrowser.newContext());
     await reportOnline(context);
     const page = await context.newPage();
-    await page.goto(`${stack.appUrl}e2e/pages/layoutPeer.html`);
+    await page.goto(`${bench.testPagesUrl}e2e/pages/layoutPeer.html`);
     await page.waitForFunction(() => Boolean(window.conferencesPage), undefined, {
       timeout: 60_000,
     });
@@ -187,6 +179,5 @@ try {
 } finally {
   await browser.close();
   await peerBrowser.close();
-  await stack.stop();
-  rmSync(pagesDir, { recursive: true, force: true });
+  await bench.stop();
 }

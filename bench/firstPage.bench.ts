@@ -74,11 +74,26 @@ try {
   // what the page fetches right after drawing (a prefetch, a late font) counts too
   await page.waitForLoadState('networkidle');
   const loaded = await Promise.all(loads);
+  // what had arrived when the main page was drawn, by the page's own resource timings
+  const beforeMount = new Set(
+    await page.evaluate(
+      (at) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => entry.responseEnd <= at)
+          .map((entry) => new URL(entry.name).pathname),
+      mounted,
+    ),
+  );
+  const drawnWith = loaded.filter((load) => load.kind === 'document' || beforeMount.has(load.url));
   const longTasks = await page.evaluate(() => window.benchLongTasks ?? []);
   const total = loaded.reduce((sum, load) => sum + load.gzip, 0);
   const longest = Math.max(0, ...longTasks);
   console.log(
     `first page: ${kB(total)} gzip in ${loaded.length} requests (goal ≤ ${GOAL_KB} kB; before: 738 kB in 21 requests)`,
+  );
+  const drawnTotal = drawnWith.reduce((sum, load) => sum + load.gzip, 0);
+  console.log(
+    `  of which ${kB(drawnTotal)} in ${drawnWith.length} requests had arrived when the main page was drawn, ${kB(total - drawnTotal)} came after it; fonts count as the WOFF2 files fetched (already compressed), every other file as its gzip at level 9`,
   );
   console.log(
     `  main page mounted at ${mounted.toFixed(0)} ms of the page's clock (${Date.now() - started} ms to the mark and the faces, seen from here)`,

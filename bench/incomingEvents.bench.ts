@@ -4,25 +4,24 @@
 // bridge-channel endpoint messages, raised and lowered hands mixed with reactions, and chat
 // messages all at once.
 //
-// Per event: the page's main-thread task time (Chromium's own count) over the burst, less what
-// the page does anyway over as long (media, audio processing), divided by the events sent.
-// Beside it, the same count for a bare handler on the same page: messages posted to it on a
-// message channel, each parsed as JSON and counted, nothing else.
+// Per event: the page's main-thread task time (Chromium's own count) from the first event sent
+// until the page has shown the last, less what the page does anyway over as long (media, audio
+// processing), divided by the events sent; beside it the processor time the main thread used
+// over as long, less its idle use, which a busy machine stretches less. Beside them, the same
+// counts for a bare handler on the same page: messages posted to it on a message channel, each
+// parsed as JSON and counted, nothing else.
 //
 // Floods: while a flood lasts and for a few seconds after, a timer every 10 ms notes how late it
 // runs and every animation frame drawn is counted, until all that was sent is shown; beside them
-// the same watch over the quiet call of the same run. "Recovered" is how long after the last
-// event was sent the page last ran a timer more than 50 ms late or went more than 100 ms without
-// a frame.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join as joinPath } from 'node:path';
+// the same watch over the quiet call of the same run. The latest timer is the longest the page
+// took to answer anything during the flood, printed beside the goal of 100 ms. "Recovered" is
+// how long after the last event was sent the page last ran a timer more than 50 ms late or went
+// more than 100 ms without a frame.
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { joinThroughForm, reportOnline, storeUserName } from '../e2e/conferenceHarness';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { startDevStack } from '../stack/dev';
-import { buildPages, servePages } from '../stack/pages';
+import { startBenchStack } from './support/benchStack';
 import { LOOPBACK, NO_GPU, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 
 const ENDPOINT_MESSAGES = 1000;
@@ -34,21 +33,11 @@ const IDLE_WINDOW_MS = 3000;
 const AFTER_MS = 5000;
 const LATE_MS = 50;
 const FRAME_GAP_MS = 100;
+/** The page is to answer within this throughout a flood: its timers are never later. */
+const ANSWER_GOAL_MS = 100;
 
-const testPagesDir = mkdtempSync(joinPath(tmpdir(), 'vamo-bench-pages-'));
-await buildPages(testPagesDir);
-const stack = await startDevStack({
-  port: 0,
-  production: true,
-  conference: { media: true },
-  pageEnvironment: true,
-});
-const testPages = await servePages(testPagesDir, { environment: () => stack.environment });
-const testPagesOrigin = `http://127.0.0.1:${testPages.port}`;
-stack.backend.settings.allowedOrigins = [
-  ...(stack.backend.settings.allowedOrigins ?? []),
-  testPagesOrigin,
-];
+const bench = await startBenchStack({ testPages: true });
+const { stack } = bench;
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 
 async function until(check: () => Promise<boolean>, what: string, ms = 300_000) {
@@ -59,19 +48,49 @@ async function until(check: () => Promise<boolean>, what: string, ms = 300_000) 
   }
 }
 
-/** Main-thread task time of the page so far, in ms, and the wall clock beside it. */
-async function taskTime(cdp: CDPSession): Promise<{ task: number; wall: number }> {
+/**
+ * The page's main thread so far, in ms: the time its tasks took, and the processor time it used
+ * (which a busy machine does not stretch), with the wall clock beside them.
+ */
+async function taskTime(cdp: CDPSession): Promise<{ task: number; cpu: number; wall: number }> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  const task = metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
-  return { task: task * 1000, wall: Date.now() };
+  const metric = (name: string) => (metrics.find((each) => each.name === name)?.value ?? 0) * 1000;
+  return { task: metric('TaskDuration'), cpu: metric('ThreadTime'), wall: Date.now() };
 }
 
-/** The page's task time per ms of wall clock while nothing is sent to it. */
-async function idleRate(cdp: CDPSession): Promise<number> {
+interface Rate {
+  readonly task: number;
+  readonly cpu: number;
+}
+
+/** The page's task and processor time per ms of wall clock while nothing is sent to it. */
+async function idleRate(cdp: CDPSession): Promise<Rate> {
   const before = await taskTime(cdp);
   await new Promise((resolve) => setTimeout(resolve, IDLE_WINDOW_MS));
   const after = await taskTime(cdp);
-  return (after.task - before.task) / (after.wall - before.wall);
+  const wall = after.wall - before.wall;
+  return { task: (after.task - before.task) / wall, cpu: (after.cpu - before.cpu) / wall };
+}
+
+interface Cost {
+  /** Task time per event, in ms. */
+  readonly perEvent: number;
+  /** Processor time of the main thread per event, in ms. */
+  readonly cpuPerEvent: number;
+}
+
+/** What the events cost between two readings, less the page's idle work over as long. */
+function cost(
+  rate: Rate,
+  before: { task: number; cpu: number; wall: number },
+  after: { task: number; cpu: number; wall: number },
+  events: number,
+): Cost {
+  const wall = after.wall - before.wall;
+  return {
+    perEvent: Math.max(0, after.task - before.task - rate.task * wall) / events,
+    cpuPerEvent: Math.max(0, after.cpu - before.cpu - rate.cpu * wall) / events,
+  };
 }
 
 /** Task time per event of what `run` sends, less the page's idle work over as long. */
@@ -79,16 +98,12 @@ async function costPerEvent(
   cdp: CDPSession,
   events: number,
   run: () => Promise<void>,
-): Promise<{ perEvent: number; seconds: number }> {
+): Promise<Cost & { seconds: number }> {
   const rate = await idleRate(cdp);
   const before = await taskTime(cdp);
   await run();
   const after = await taskTime(cdp);
-  const wall = after.wall - before.wall;
-  return {
-    perEvent: Math.max(0, after.task - before.task - rate * wall) / events,
-    seconds: wall / 1000,
-  };
+  return { ...cost(rate, before, after, events), seconds: (after.wall - before.wall) / 1000 };
 }
 
 const evaluate = <T>(page: Page, script: string) => page.evaluate(script) as Promise<T>;
@@ -156,21 +171,28 @@ async function stopWatch(page: Page, start: number, end: number, shown: number):
 
 /**
  * Watches the page while `send` floods it, until what it sent `arrived`, and for a while after;
- * the end is when the last event was sent.
+ * the end is when the last event was sent. With `measure`, also the cost per event of the
+ * `measure.events` sent, from the first send until all arrived (see `costPerEvent`).
  */
 async function flood(
   page: Page,
   send: () => Promise<unknown>,
   arrived: () => Promise<void>,
-): Promise<Watch> {
+  measure?: { cdp: CDPSession; events: number },
+): Promise<Watch & Partial<Cost>> {
+  const rate = measure ? await idleRate(measure.cdp) : undefined;
   await startWatch(page);
+  const before = measure ? await taskTime(measure.cdp) : undefined;
   const start = Date.now();
   await send();
   const end = Date.now();
   await arrived();
   const shown = Date.now();
+  const after = measure ? await taskTime(measure.cdp) : undefined;
   await new Promise((resolve) => setTimeout(resolve, AFTER_MS));
-  return stopWatch(page, start, end, shown);
+  const watch = await stopWatch(page, start, end, shown);
+  if (!measure || !rate || !before || !after) return watch;
+  return { ...watch, ...cost(rate, before, after, measure.events) };
 }
 
 /**
@@ -225,7 +247,7 @@ try {
   const hostileContext = await browser.newContext();
   await reportOnline(hostileContext);
   const hostile = await hostileContext.newPage();
-  await hostile.goto(`${testPagesOrigin}/e2e/pages/conferences.html`);
+  await hostile.goto(`${bench.testPagesUrl}e2e/pages/conferences.html`);
   await hostile.waitForFunction('Boolean(window.conferencesPage)');
   await hostile.evaluate(
     `window.conferencesPage.start(${JSON.stringify({
@@ -278,17 +300,22 @@ try {
   });
 
   // the test bridge's channels stall with thousands in flight: bursts of a few hundred
-  const endpoint = await costPerEvent(cdp, ENDPOINT_MESSAGES, async () => {
-    for (let part = 0; part < ENDPOINT_MESSAGES / BURST; part++) {
-      await hostile.evaluate(
-        `window.conferencesPage.hostile.sendEndpointMessages(${BURST}, { type: 'noise', text: 'x' }).then(() => window.conferencesPage.hostile.sendEndpointMessages(1, { marker: 'burst-${part}' }))`,
-      );
-      await until(
-        () => evaluate<boolean>(victim, `window.markers.includes('burst-${part}')`),
-        'the burst at the app',
-      );
-    }
-  });
+  const endpoint = await flood(
+    victim,
+    async () => {
+      for (let part = 0; part < ENDPOINT_MESSAGES / BURST; part++) {
+        await hostile.evaluate(
+          `window.conferencesPage.hostile.sendEndpointMessages(${BURST}, { type: 'noise', text: 'x' }).then(() => window.conferencesPage.hostile.sendEndpointMessages(1, { marker: 'burst-${part}' }))`,
+        );
+        await until(
+          () => evaluate<boolean>(victim, `window.markers.includes('burst-${part}')`),
+          'the burst at the app',
+        );
+      }
+    },
+    async () => {},
+    { cdp, events: ENDPOINT_MESSAGES },
+  );
 
   const switches = await costPerEvent(cdp, SWITCHES, async () => {
     await hostile.evaluate(switchScript(SWITCHES, 1, true));
@@ -317,50 +344,41 @@ try {
   await victim.getByRole('button', { name: 'Чат', exact: true }).first().click();
   await victim.locator('[data-testid="chat-messages"]').waitFor();
   const shownMessages = () => victim.locator('[data-testid="chat-messages"] article').count();
-  let chatFlood: Watch | undefined;
-  const chat = await costPerEvent(cdp, CHAT_MESSAGES, async () => {
-    chatFlood = await flood(
-      victim,
-      () =>
-        hostile.evaluate(
-          `window.conferencesPage.hostile.sendChatMessages(${CHAT_MESSAGES}, 'шум')`,
-        ),
-      () =>
-        until(
-          async () => (await shownMessages()) === CHAT_MESSAGES,
-          'the chat messages at the app',
-        ),
-    );
-  });
+  const chat = await flood(
+    victim,
+    () =>
+      hostile.evaluate(`window.conferencesPage.hostile.sendChatMessages(${CHAT_MESSAGES}, 'шум')`),
+    () =>
+      until(async () => (await shownMessages()) === CHAT_MESSAGES, 'the chat messages at the app'),
+    { cdp, events: CHAT_MESSAGES },
+  );
 
   const ms = (value: number) => `${value.toFixed(3)} ms`;
+  const costs = (each: Partial<Cost>) =>
+    `${ms(each.perEvent ?? 0)} (processor time ${ms(each.cpuPerEvent ?? 0)})`;
   console.log(
     `main-thread time per incoming event, the app in a call of two (production build, 1280 × 800):`,
   );
-  console.log(`  a bare message handler (JSON parsed, counted): ${ms(bare.perEvent)}`);
+  console.log(`  a bare message handler (JSON parsed, counted): ${costs(bare)}`);
   console.log(
-    `  ${ENDPOINT_MESSAGES} bridge endpoint messages in bursts of ${BURST}: ${ms(endpoint.perEvent)} (burst over in ${endpoint.seconds.toFixed(1)} s)`,
+    `  ${ENDPOINT_MESSAGES} bridge endpoint messages in bursts of ${BURST}: ${costs(endpoint)}`,
   );
   console.log(
-    `  ${SWITCHES} hand and reaction switches at 100/s: ${ms(switches.perEvent)} per switch (${switches.seconds.toFixed(1)} s)`,
+    `  ${SWITCHES} hand and reaction switches at 100/s: ${costs(switches)} per switch (${switches.seconds.toFixed(1)} s)`,
   );
-  console.log(`  ${CHAT_MESSAGES} chat messages at once, the chat open: ${ms(chat.perEvent)}`);
+  console.log(`  ${CHAT_MESSAGES} chat messages at once, the chat open: ${costs(chat)}`);
   const row = (what: string, watch: Watch, after = true) =>
     console.log(
-      `  ${what.padEnd(44)} ${watch.fps.toFixed(0).padStart(3)} fps, timers late p95 ${watch.p95.toFixed(0)} ms, worst ${watch.worst.toFixed(0)} ms, longest frame gap ${watch.longestFrameGap.toFixed(0)} ms${after ? `, recovered ${(Math.max(0, watch.recovered) / 1000).toFixed(1)} s after` : ''}`,
+      `  ${what.padEnd(48)} ${watch.fps.toFixed(0).padStart(3)} fps, timers late p95 ${watch.p95.toFixed(0)} ms, worst answer delay ${watch.worst.toFixed(0)} ms (goal under ${ANSWER_GOAL_MS} ms), longest frame gap ${watch.longestFrameGap.toFixed(0)} ms${after ? `, recovered ${(Math.max(0, watch.recovered) / 1000).toFixed(1)} s after` : ''}`,
     );
   console.log('the page during floods, beside the quiet call of the same run:');
   row('the quiet call (4 s)', quiet, false);
+  row(`${ENDPOINT_MESSAGES} bridge endpoint messages in bursts of ${BURST}`, endpoint);
   row('hands switched 100/s for 8 s', hands);
   row('hands and reactions 500/s for 4 s', mixed);
-  if (chatFlood) row(`${CHAT_MESSAGES} chat messages at once, the chat open`, chatFlood);
+  row(`${CHAT_MESSAGES} chat messages at once, the chat open`, chat);
   notMeasuredHere(LOOPBACK, NO_GPU, SHARED_MACHINE);
 } finally {
   await browser.close();
-  await stack.stop();
-  await new Promise<void>((resolve) => {
-    testPages.server.close(() => resolve());
-    testPages.server.closeAllConnections();
-  });
-  rmSync(testPagesDir, { recursive: true, force: true });
+  await bench.stop();
 }

@@ -3,14 +3,10 @@
 // the time from its `join` (login, capture and room included) to each stage of the join, up to
 // the first frame of the other's camera decoded on its page. Beside it the floor: two bare peer
 // connections in the same Chromium, from the offer to the first decoded frame. Medians over 10.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join as joinPath } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { configFor, join } from '../e2e/conferenceHarness';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import { startDevStack } from '../stack/dev';
-import { buildPages } from '../stack/pages';
+import { startBenchStack } from './support/benchStack';
 import { LOOPBACK, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 import { closeLoopbackPair, openLoopbackPair } from './support/loopbackPair';
 import { median } from './support/median';
@@ -18,15 +14,12 @@ import { median } from './support/median';
 const JOINS = 10;
 const STAGE_TIMEOUT_MS = 30_000;
 
-// built once, as the end-to-end runs serve them: the dev server re-optimises its dependencies
-// while pages load, which reloads them in the middle of a join
-const pagesDir = mkdtempSync(joinPath(tmpdir(), 'vamo-bench-pages-'));
-await buildPages(pagesDir);
-const stack = await startDevStack({ conference: { media: true }, pagesDir });
+const bench = await startBenchStack({ testPages: true });
+const { stack } = bench;
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 
 async function load(page: Page) {
-  await page.goto(`${stack.appUrl}e2e/pages/conference.html`);
+  await page.goto(`${bench.testPagesUrl}e2e/pages/conference.html`);
   await page.waitForFunction(() => Boolean(window.conferencePage), undefined, { timeout: 60_000 });
 }
 
@@ -129,6 +122,5 @@ try {
   );
 } finally {
   await browser.close();
-  await stack.stop();
-  rmSync(pagesDir, { recursive: true, force: true });
+  await bench.stop();
 }

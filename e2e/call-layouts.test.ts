@@ -2,7 +2,6 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import type { TestBridge } from '../stack/bridge';
 import { openApp } from './backgroundCall';
 import { LONG_MEETING_TEST_MS, openConferencesPage } from './conferenceHarness';
 import { devSession } from './devSession';
@@ -15,7 +14,13 @@ import { expectScreenshot } from './screenshots';
 // camera and the microphone). The tile view's grid follows the count and pages by twelve; the
 // speaker layout's strip lists everybody, is dragged by its header and collapses.
 
-const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
+// The bridge forwards thirteen participants' media in JavaScript: in a process of its own, so
+// that on a busy machine it does not hold up the pages, the focus and the backend.
+const session = devSession({
+  port: 0,
+  conference: { media: true, separateBridge: true },
+  pageEnvironment: true,
+});
 
 // The light participants' browser: its camera is 160 × 90, so twelve of them cost little.
 let peerBrowser: Browser | undefined;
@@ -81,6 +86,10 @@ interface TileLook {
   readonly classes: string;
   readonly video: boolean;
   readonly dominant: boolean;
+  /** Whether the tile shows the microphone on and the camera on. */
+  readonly mic: boolean;
+  readonly camera: boolean;
+  readonly local: boolean;
 }
 
 const tilesIn = (page: Page, scope: string) =>
@@ -94,6 +103,9 @@ const tilesIn = (page: Page, scope: string) =>
           classes: tile.className,
           video: tile.querySelector('video') !== null,
           dominant: tile.hasAttribute('data-dominant'),
+          mic: tile.querySelector('[data-testid="muted-mic"]') === null,
+          camera: !tile.hasAttribute('data-muted-video'),
+          local: tile.hasAttribute('data-local'),
         }),
       ),
     scope,
@@ -212,17 +224,21 @@ describe('the desktop call layouts with thirteen participants', () => {
           async () => (await gridTiles(host)).filter((t) => t.text.startsWith('Участник')).length,
         )
         .toBe(11);
-      // once everybody's tracks are in, the first page is in name order
+      // once everybody's microphone and camera are on, the pages are in name order
       const byName = [
         'Анна',
-        ...Array.from({ length: 11 }, (_, i) => `Участник ${String(i + 1).padStart(2, '0')}`),
+        ...Array.from({ length: 12 }, (_, i) => `Участник ${String(i + 1).padStart(2, '0')}`),
       ];
+      // a remote tile whose microphone or camera is still off weighs less, and says so here
+      const label = (t: TileLook) => {
+        // the own tile's text starts with its connection mark's label
+        const name = byName.find((n) => t.text.endsWith(n)) ?? t.text;
+        const off = [!t.mic && 'no mic', !t.camera && 'no camera'].filter(Boolean);
+        return t.local || off.length === 0 ? name : `${name} (${off.join(', ')})`;
+      };
       await expect
-        .poll(async () =>
-          // the own tile's text starts with its connection mark's label
-          (await gridTiles(host)).map((t) => byName.find((n) => t.text.endsWith(n)) ?? t.text),
-        )
-        .toEqual(byName);
+        .poll(async () => (await gridTiles(host)).map(label))
+        .toEqual(byName.slice(0, 12));
       await tilesSettled(() => gridTiles(host));
       await stillCall(host);
       await expectScreenshot(host, 'call-layouts-tile-1280');
@@ -234,7 +250,8 @@ describe('the desktop call layouts with thirteen participants', () => {
       // Page 2 holds the thirteenth alone, still a twelfth of the grid.
       const pageOne = (await gridTiles(host)).map((t) => t.id);
       await next.click();
-      await expect.poll(() => gridTiles(host).then((t) => t.length)).toBe(1);
+      // the thirteenth by name, once a tile that lost its camera for a moment has it again
+      await expect.poll(async () => (await gridTiles(host)).map(label)).toEqual(byName.slice(12));
       const [last] = await gridTiles(host);
       expect(pageOne).not.toContain(last?.id);
       expect(await gridClasses(host)).toEqual(['twelve-tile']);
@@ -274,14 +291,15 @@ describe('the desktop call layouts with thirteen participants', () => {
       // The dominant speaker names the strip.
       const speaker = (await stripTiles(host)).find((t) => t.text.includes('Участник 05'));
       if (!speaker) throw new Error('no tile of Участник 05');
-      const bridge = stack.conference.bridge as TestBridge;
+      const bridge = stack.conference.bridgeProcess;
+      if (!bridge) throw new Error('the stack runs no bridge process');
       const roomJid = stack.focus.requests.find((r) => r.room?.startsWith(`${room.id}@`))?.room;
       if (!roomJid) throw new Error('the app asked the focus for no room');
       // Told again until it shows: the bridge tells only the channels open at that moment, and a
       // busy page may still be opening its own.
       await expect
-        .poll(() => {
-          bridge.dominantSpeaker(roomJid, speaker.id);
+        .poll(async () => {
+          await bridge.dominantSpeaker(roomJid, speaker.id);
           return host.getByTestId('thumbnails-header').textContent();
         })
         .toBe('Участник 05');

@@ -17,6 +17,8 @@ declare global {
   interface Window {
     /** Every peer connection the page made, oldest first. */
     peerConnections?: RTCPeerConnection[];
+    /** The watched texts the page has shown since `noteTexts`, in the order first seen. */
+    textsSeen?: string[];
   }
 }
 
@@ -64,12 +66,21 @@ async function keepPeerConnections(context: BrowserContext): Promise<void> {
   });
 }
 
-/** A fresh browser context on the meeting's link, joined through the form with the stored name. */
-export async function openMeeting(rig: OutageRig, room: DeployedRoom, name: string): Promise<Page> {
+/**
+ * A fresh browser context on the meeting's link, joined through the form with the stored name;
+ * `initScript` runs in its pages before the app's own code.
+ */
+export async function openMeeting(
+  rig: OutageRig,
+  room: DeployedRoom,
+  name: string,
+  initScript?: string,
+): Promise<Page> {
   const context = await rig.browser.newContext({ viewport: { width: 1280, height: 800 } });
   await reportOnline(context);
   await storeUserName(context, name);
   await keepPeerConnections(context);
+  if (initScript) await context.addInitScript({ content: initScript });
   const page = await context.newPage();
   await page.goto(rig.stack.meetingUrl(room));
   await joinThroughForm(page);
@@ -144,9 +155,34 @@ export const untilNewSession = (page: Page, opened: number, timeout = 90_000) =>
     timeout,
   });
 
+export const visibleText = (page: Page, text: string) =>
+  page.getByText(text).filter({ visible: true });
+
 /** Whether the page shows this text now. */
 export const shows = async (page: Page, text: string) =>
-  (await page.getByText(text).filter({ visible: true }).count()) > 0;
+  (await visibleText(page, text).count()) > 0;
+
+/**
+ * From now on the page notes each of these texts it shows, however briefly: a state that lasts
+ * a moment is missed by any look from outside.
+ */
+export const noteTexts = (page: Page, texts: readonly string[]) =>
+  page.evaluate((watched) => {
+    const seen: string[] = [];
+    window.textsSeen = seen;
+    const look = () => {
+      const shown = document.body.textContent ?? '';
+      for (const text of watched) if (!seen.includes(text) && shown.includes(text)) seen.push(text);
+    };
+    new MutationObserver(look).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+    look();
+  }, texts);
+
+export const textsNoted = (page: Page) => page.evaluate(() => window.textsSeen ?? []);
 
 /**
  * Kills the server's process by its id and resolves with the new one's once the supervisor
@@ -168,4 +204,70 @@ export async function untilServing(
     if (pid !== old) return pid;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/**
+ * A meeting of fresh browser contexts, one per name, all opening the room's printed link at
+ * once: resolves with their pages once each is in the call and receives audio and video from
+ * every other.
+ */
+export async function meetingOf(
+  rig: OutageRig,
+  title: string,
+  names: readonly string[],
+): Promise<Page[]> {
+  const room = await rig.stack.createRoom({ roomTitle: title });
+  const pages = await Promise.all(names.map((name) => openMeeting(rig, room, name)));
+  await Promise.all(pages.map((page) => inCall(page)));
+  await untilMediaFlows(pages);
+  return pages;
+}
+
+/** Asks the focus to stop, then on each page presses "Подключиться повторно" once it shows. */
+export async function focusLeavesAndPagesRejoin(
+  rig: OutageRig,
+  pages: readonly Page[],
+): Promise<void> {
+  // asked to stop, the focus leaves its rooms before it exits; the supervisor starts it again
+  const left = rig.stack.kill('focus', 'SIGTERM');
+  await untilServing(rig, 'focus', left);
+  await Promise.all(
+    pages.map(async (page) => {
+      const again = page.getByRole('button', { name: 'Подключиться повторно', exact: true });
+      await again.waitFor({ timeout: READY_TIMEOUT_MS });
+      await again.click();
+    }),
+  );
+}
+
+/** Kills the XMPP server and waits until every page has opened a new session: each joined anew. */
+export async function xmppKilledAndPagesRejoin(
+  rig: OutageRig,
+  pages: readonly Page[],
+): Promise<void> {
+  const opened = await Promise.all(pages.map(sessionsOpened));
+  // the server's rooms and sessions are gone with it: every page must join anew
+  await killAndWait(rig, 'xmpp');
+  await Promise.all(pages.map((page, i) => untilNewSession(page, opened[i] ?? 0)));
+}
+
+const chatPanel = (page: Page) => page.getByTestId('chat-panel');
+
+/** The texts of the chat's messages, the panel opened first when it is closed. */
+export async function chatTexts(page: Page): Promise<string[]> {
+  if ((await chatPanel(page).count()) === 0) {
+    await page.getByRole('button', { name: 'Чат', exact: true }).first().click();
+    await chatPanel(page).waitFor({ timeout: READY_TIMEOUT_MS });
+  }
+  return chatPanel(page)
+    .locator('[data-testid="chat-messages"] article [data-message-text]')
+    .allTextContents();
+}
+
+/** Says this in the meeting's chat. */
+export async function sendChat(page: Page, text: string): Promise<void> {
+  await chatTexts(page);
+  const input = chatPanel(page).locator('textarea[name="newMessage"]');
+  await input.fill(text);
+  await input.press('Enter');
 }

@@ -4,7 +4,12 @@ import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { DEV_FLAGS } from '../stack/dev';
 import { watermarkText } from '../stack/focus/roomSettingsRelay';
 import { TEST_EMPLOYEE } from '../stack/identity';
-import { enterMeeting, LONG_MEETING_TEST_MS, shareScreenFromToolbar } from './conferenceHarness';
+import {
+  enterMeeting,
+  joinThroughForm,
+  LONG_MEETING_TEST_MS,
+  shareScreenFromToolbar,
+} from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
 import { READY_TIMEOUT_MS } from './timeouts';
@@ -105,5 +110,46 @@ describe('the room settings in the call', () => {
     expect(await mark.textContent()).toContain(
       watermarkText({ id: room.id, roomTitle: 'Разбор полётов' }),
     );
+  });
+
+  it('an organiser who comes back with an older title in the recent list keeps the one set since', {
+    timeout: LONG_MEETING_TEST_MS,
+  }, async () => {
+    const { stack } = session;
+    const room = stack.backend.createRoom({ ownerId: TEST_EMPLOYEE.id, roomTitle: 'Планёрка' });
+    const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
+    // the organiser's laptop keeps the meeting in its recent list as "Планёрка"
+    const laptop = await openApp(link, 'Анна', true);
+    await joined(laptop);
+    await laptop.goto(`${stack.appUrl}#/`);
+    await laptop.getByText('Планёрка').first().waitFor();
+    const laptopContext = laptop.context();
+    await laptop.close();
+
+    // from another computer the organiser renames the room
+    const desk = await openApp(link, 'Анна', true);
+    await joined(desk);
+    const title = (await openSettings(desk)).getByLabel(/Имя комнаты/);
+    await title.fill('Разбор полётов');
+    await title.press('Enter');
+    await expect
+      .poll(() => stack.backend.state.rooms.get(room.id)?.roomTitle)
+      .toBe('Разбор полётов');
+    await desk.context().close();
+
+    // back on the laptop, the meeting opens from its link with the old title remembered
+    const changes = () => stack.backend.requestsTo(/^POST \/room\/update(-title)?\//).length;
+    const before = changes();
+    const again = await laptopContext.newPage();
+    await again.goto(link);
+    await joinThroughForm(again);
+    await joined(again);
+    await again.getByText('Разбор полётов').first().waitFor();
+    expect(await (await openSettings(again)).getByLabel(/Имя комнаты/).inputValue()).toBe(
+      'Разбор полётов',
+    );
+    expect(changes()).toBe(before);
+    expect(stack.backend.state.rooms.get(room.id)?.roomTitle).toBe('Разбор полётов');
+    await again.context().close();
   });
 });

@@ -55,6 +55,8 @@ const files: Record<string, string> = {
   'src/platform/usesService.ts':
     "import type { M } from '../service/meeting';\nexport type U = M;\n",
   'src/desktop/renderer/picker.ts': 'export const p = 1;\n',
+  'src/desktop/renderer/pickerModal.ts':
+    "import { header } from '../../ui/kit/header';\nexport const m = header;\n",
   'src/service/usesDesktop.ts':
     "import { p } from '../desktop/renderer/picker';\nexport const u = p;\n",
   'src/ui/kit/header.ts': 'export const header = 1;\n',
@@ -117,6 +119,7 @@ describe('layer rules', () => {
         'conference-media-on-the-base-and-signalling-interfaces: src/conference/media/rtc.ts -> src/conference/signalling/jingle/session.ts',
         'conference-signalling-on-the-base-only: src/conference/signalling/jingle/session.ts -> src/conference/media/track.ts',
         'design-stands-alone: src/design/button.ts -> src/platform/flags.ts',
+        'desktop-below-the-screens: src/desktop/renderer/pickerModal.ts -> src/ui/kit/header.ts',
         'feature-through-its-index: src/ui/call/screen.ts -> src/ui/chat/composer.ts',
         'features-compose-no-pages: src/ui/chat/backToPage.ts -> src/ui/pages/frame.ts',
         'kit-imports-no-feature: src/ui/kit/badge.ts -> src/ui/chat/index.ts',

@@ -2,6 +2,7 @@
 // lobby and breakout-room chat services and the room components beside them.
 import { randomBytes } from 'node:crypto';
 import { type BridgeSessions, startTestBridge, type TestBridge } from './bridge';
+import { type BridgeProcess, startBridgeProcess } from './bridge/process';
 import {
   type RoomComponentAddresses,
   type RoomComponents,
@@ -25,6 +26,12 @@ export interface ConferenceStackOptions {
    * session (a room's settings can turn it off or choose the WebSocket bridge channel).
    */
   readonly media?: boolean;
+  /**
+   * Run the media bridge in a process of its own (with `media`), as a deployment does: for
+   * calls of many, whose forwarding would hold this process's loop. Its controls are then
+   * `bridgeProcess`'s, and `bridge` is unset.
+   */
+  readonly separateBridge?: boolean;
   /** STUN and TURN services the server announces (see `startXmppServer`). */
   readonly externalServices?: XmppServerOptions['externalServices'];
   /**
@@ -60,8 +67,10 @@ export interface ConferenceStack {
   readonly focus: TestFocus;
   readonly components: RoomComponents;
   readonly namespaceHost: string;
-  /** The test media bridge, when asked for. */
+  /** The test media bridge, when asked for in this process. */
   readonly bridge: TestBridge | undefined;
+  /** The test media bridge, when asked for in a process of its own. */
+  readonly bridgeProcess: BridgeProcess | undefined;
   /** What a backend needs to keep the rooms' doors, when the stack keeps them. */
   readonly roomDoors: RoomDoorsSettings | undefined;
   stop(): Promise<void>;
@@ -167,12 +176,18 @@ export async function startConferenceStack(
   const { namespaceHost } = layout;
   const xmpp = await startXmppServer(layout.xmpp);
   let bridge: TestBridge | undefined;
+  let bridgeProcess: BridgeProcess | undefined;
+  const stopBridge = async () => {
+    await bridge?.stop();
+    await bridgeProcess?.stop();
+  };
   try {
-    bridge = options.media ? await startTestBridge() : undefined;
+    if (options.media && options.separateBridge) bridgeProcess = await startBridgeProcess();
+    else if (options.media) bridge = await startTestBridge();
     const { focus, components } = await startFocusAndComponents(
       layout,
       { host: xmpp.host, componentPort: xmpp.componentPort ?? 0 },
-      { control: options.focusControl, bridge },
+      { control: options.focusControl, bridge: bridge ?? bridgeProcess?.sessions },
     );
     return {
       xmpp,
@@ -180,16 +195,17 @@ export async function startConferenceStack(
       components,
       namespaceHost,
       bridge,
+      bridgeProcess,
       roomDoors: roomDoorsOf(layout, xmpp),
       async stop() {
         await components.stop();
         await focus.stop();
-        await bridge?.stop();
+        await stopBridge();
         await xmpp.stop();
       },
     };
   } catch (error) {
-    await bridge?.stop();
+    await stopBridge();
     await xmpp.stop();
     throw error;
   }

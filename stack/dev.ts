@@ -269,7 +269,8 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
           backendUrl: backend?.url,
           websocketUrl: conference.xmpp.websocketUrl,
           boshUrl: conference.xmpp.boshUrl,
-          bridgeWebsocketOrigin: conference.bridge?.websocketOrigin,
+          bridgeWebsocketOrigin:
+            conference.bridge?.websocketOrigin ?? conference.bridgeProcess?.websocketOrigin,
           identityUrl: identity?.url,
           crashReportsUrl: crashReports?.origin,
           qarnIdUrl: qarnId?.origin,

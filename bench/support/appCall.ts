@@ -1,11 +1,12 @@
 // What the benchmarks of the app's own call share: the stack serving the production build with
-// media, a browser, pages of the app in fresh contexts as a user with a stored name, and the
+// media (as `npm start` serves it), a browser, pages of the app in fresh contexts as a user with a stored name, and the
 // frames a page has drawn of the other's camera.
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { reportOnline, storeUserName } from '../../e2e/conferenceHarness';
 import { chromiumArgs, findChromium } from '../../scripts/system.mjs';
 import { roomLinkPath } from '../../src/platform/shared/meetingLink';
-import { type DevStack, productionBuild, startDevStack } from '../../stack/dev';
+import type { DevStack } from '../../stack/dev';
+import { startBenchStack } from './benchStack';
 import { acceptCompiledFunctions } from './pageHelpers';
 
 export async function startAppCall(): Promise<{
@@ -14,12 +15,7 @@ export async function startAppCall(): Promise<{
   /** A fresh room's meeting link path ("#/…"). */
   readonly roomPath: () => string;
 }> {
-  const stack = await startDevStack({
-    production: true,
-    pagesDir: await productionBuild(),
-    conference: { media: true },
-    pageEnvironment: true,
-  });
+  const { stack } = await startBenchStack();
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   const roomPath = () => {
     const room = stack.backend.createRoom({ roomTitle: 'Замер' });

@@ -4,7 +4,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppPageStyle } from '../../src/design/page-style';
 import { ModalsProvider } from '../../src/design/web';
-import { ScreenSharePicker } from '../../src/desktop/renderer/ScreenSharePicker';
 import type { ScreenSharingMode } from '../../src/platform/features/conferenceService';
 import { createContainer, createStore } from '../../src/platform/kernel';
 import { ContainerProvider } from '../../src/platform/kernel/react';
@@ -13,6 +12,7 @@ import {
   DesktopSourceDisplay,
   ScreenShareMode,
 } from '../../src/platform/runtime/screenShareControls';
+import { ScreenSharePicker } from '../../src/ui/pages/screenShare/ScreenSharePicker';
 
 const events: string[] = [];
 const mode = createStore<ScreenSharingMode>('highQuality');

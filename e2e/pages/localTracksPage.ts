@@ -12,16 +12,14 @@ import {
   TarvoLibrary,
   type TarvoLocalTrack,
 } from '../../src/conference/index';
-import {
-  declaredTarvoStore,
-  TARVO_INIT_OPTIONS,
-} from '../../src/platform/features/conferenceService';
+import { TARVO_INIT_OPTIONS } from '../../src/platform/features/conferenceService';
 import { createEventBus } from '../../src/platform/kernel';
 import { type TarvoEvent, VamoCore } from '../../src/service/core';
 import type { ServiceTrack } from '../../src/service/core/libraryTypes';
 import { createDevices } from '../../src/service/devices/devicesService';
 import { createLocalTracksManager } from '../../src/service/localTracks/localTracksManager';
 import { createLocalTracksStore } from '../../src/service/localTracks/localTracksStore';
+import { declaredTarvoStore } from '../../src/service/tarvoService';
 import type { JoinConfig } from './conferencePage';
 import { SECOND_CAMERA } from './secondCamera';
 import { stackConnectionOptions } from './stackOptions';

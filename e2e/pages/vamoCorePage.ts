@@ -8,9 +8,9 @@ import {
   setNamespaceHost,
   TarvoConnection,
 } from '../../src/conference/index';
-import { declaredTarvoStore } from '../../src/platform/features/conferenceService';
 import { createEventBus } from '../../src/platform/kernel';
 import { type RoomContext, type TarvoEvent, VamoCore } from '../../src/service/core';
+import { declaredTarvoStore } from '../../src/service/tarvoService';
 import type { JoinConfig } from './conferencePage';
 
 /** A service event as it can travel to the test. */

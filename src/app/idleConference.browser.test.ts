@@ -1,10 +1,12 @@
 // The web app at rest in Chromium: its readers of the conference (analytics, the fatal-error log
 // upload, the microphone test) are bound, yet the conference core is made only once a meeting
 // needs it; from then on the analytics context follows the meeting's room, and the waiting
-// room's refusal reaches the app that listened for it at rest.
+// room's refusal reaches the app that listened for it at rest; the audio-only view mode chosen
+// at rest reaches the core the meeting makes.
 import { afterAll, describe, expect, it } from 'vitest';
 import { ROOM_ID_KEY } from '../platform/analytics/analyticsContext';
 import { MicTestRecorder } from '../platform/debugPanel/micTestRecorder';
+import { AppSettings } from '../platform/features/appSettings';
 import { idleConferencesQueries, idleLobbyEvents } from '../platform/features/conferenceService';
 import { LobbyEvents } from '../platform/features/featureStores';
 import { bindModule, createContainer, createScope } from '../platform/kernel';
@@ -19,7 +21,7 @@ const container = createContainer();
 afterAll(() => container.removeAll());
 
 describe('the conference core of the web app', () => {
-  it('stays unmade at rest, and the analytics context follows the room once a meeting runs', async () => {
+  it('stays unmade at rest, and the analytics context and the view mode follow once a meeting runs', async () => {
     bindModule(container, PageModule);
     const cores = bindVamoCoreStandIns(container);
     expect(await startRuntime(container)).toBe('ready');
@@ -37,11 +39,20 @@ describe('the conference core of the web app', () => {
     const lobbyFollowing = idleLobbyEvents(container)?.event$.subscribe((e) =>
       lobbyHeard.push(e.type),
     );
+    const settings = container.resolve(AppSettings);
+    settings.setViewMode('onlyAudio');
     expect(cores).toEqual([]);
 
     // A meeting: the call's service is what the join road resolves first.
     container.resolve(ConferencesServiceToken);
     expect(cores).toHaveLength(1);
+    const audioOnly = () => cores[0]!.calls.filter(([method]) => method === 'enableAudioOnly');
+    expect(audioOnly()).toEqual([['enableAudioOnly', true]]);
+    settings.setViewMode('onlyVideoAudio');
+    expect(audioOnly()).toEqual([
+      ['enableAudioOnly', true],
+      ['enableAudioOnly', false],
+    ]);
     // the refusal the waiting room sends reaches whoever listened at rest
     container.resolve(LobbyEvents)({ type: 'lobbyDenied', payload: undefined });
     expect(lobbyHeard).toEqual(['lobbyDenied']);

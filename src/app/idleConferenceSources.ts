@@ -7,12 +7,13 @@ import {
   defer,
   distinctUntilChanged,
   filter,
+  map,
   type Observable,
   of,
   switchMap,
   take,
 } from 'rxjs';
-import type { ConferencesQueries, TarvoQueries } from '../platform/features/conferenceService';
+import type { ConferencesQueries } from '../platform/features/conferenceService';
 import { IdleConferenceSources } from '../platform/features/conferenceService';
 import { type Container, type Query, type Token, whenMade } from '../platform/kernel';
 import { CallStatsSource } from '../service/callStats/callStatsService';
@@ -71,6 +72,7 @@ export function bindIdleConferenceSources(container: Container): void {
   const queries = (api: { queries: unknown }) => api.queries as ConferencesQueries;
   container.bindValue(IdleConferenceSources, {
     lobbyEvents: { event$: service.made$.pipe(switchMap((api) => api.lobbyEvents.event$)) },
+    vamoCore$: core.made$.pipe(map((api) => api.vamoCore)),
     tarvoEvents: { event$: core.made$.pipe(switchMap((api) => api.events$.event$)) },
     conferencesQueries: {
       conferenceStatus: laterQuery(
@@ -80,11 +82,7 @@ export function bindIdleConferenceSources(container: Container): void {
       ),
       localAudioTrack: laterQuery(conferences, (api) => queries(api).localAudioTrack, undefined),
     },
-    currentRoom: laterQuery(
-      core,
-      (api) => api.queries.currentRoom as unknown as TarvoQueries['currentRoom'],
-      undefined,
-    ),
+    currentRoom: laterQuery(core, (api) => api.queries.currentRoom, undefined),
   });
 }
 

@@ -4,5 +4,5 @@ import { IS_DESKTOP_BUILD } from '../ui/kit/platformInfo';
 import { enterPage } from './pageEntry';
 import { PageModule } from './webAppModule';
 
-if (IS_DESKTOP_BUILD) void import('../desktop/renderer/page');
+if (IS_DESKTOP_BUILD) void import('./desktopPage');
 else enterPage(PageModule);

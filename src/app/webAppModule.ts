@@ -68,6 +68,7 @@ import { DomainConfig, DomainUrlProviderModule } from '../platform/shared/domain
 import { BrowserStorageModule } from '../platform/storage/browserStorage';
 import { createNamespacedStorage } from '../platform/storage/namespacedStorage';
 import { Repositories, RepositoriesModule } from '../platform/storage/repositories';
+import { AudioOnlySyncModule } from '../platform/wiring/audioOnlySync';
 import { BetaClientIdSwitchModule } from '../platform/wiring/betaClientIdSwitch';
 import { DebugHooksModule } from '../platform/wiring/debugHooks';
 import { FatalErrorLogUploadModule } from '../platform/wiring/fatalErrorLogUpload';
@@ -174,6 +175,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     DebugStateGroup,
     MicTestRecorderModule,
     FatalErrorLogUploadModule,
+    // The "onlyAudio" view mode reaches the call's core once a meeting makes it.
+    AudioOnlySyncModule,
     DomainUrlProviderModule,
     DevicesDesktopModule,
     // The conference service: its core, the conferences store, the lifecycle, the call's

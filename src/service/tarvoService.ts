@@ -1,23 +1,24 @@
 // What the rest of the app calls and reads of the conference service: a facade over `VamoCore`
 // and queries over the "core.tarvo" store.
-import type {
-  CurrentRoom,
-  declaredTarvoStore,
-  TarvoQueries as PlatformTarvoQueries,
-  VamoCore as PlatformVamoCore,
-  ScreenSharingMode,
-  TarvoState,
-  VideoConstraints,
+import {
+  declareTarvoStore,
+  type TarvoQueries as PlatformTarvoQueries,
+  type VamoCore as PlatformVamoCore,
+  type ScreenSharingMode,
+  type TarvoState,
+  type VideoConstraints,
 } from '../platform/features';
 import type { UserRecordStore } from '../platform/features/userRecord';
 import { type Query, queryField, token } from '../platform/kernel';
-import type { ConferenceOptions } from './core/libraryTypes';
+import type { ConferenceOptions, ServiceConference } from './core/libraryTypes';
 import type { ConnectFeatures, RoomParams, TarvoEvent, TarvoEventBus } from './core/tarvoEvents';
 import type { ConnectionStatus } from './metrics/conferenceMetrics';
 import type { TarvoFlagValues } from './tarvoFlags';
 
 export type { ConnectFeatures, RoomParams };
 
+/** The "core.tarvo" store, its current room holding the library's conference object. */
+export const declaredTarvoStore = declareTarvoStore<ServiceConference>();
 export type TarvoStore = ReturnType<typeof declaredTarvoStore>;
 
 /** What `VamoCore` is made from. */
@@ -56,13 +57,19 @@ export interface VamoCoreContract extends PlatformVamoCore {
   destroy(): void;
 }
 
-export interface TarvoQueries extends PlatformTarvoQueries {
+export interface TarvoQueries extends PlatformTarvoQueries<ServiceConference> {
   readonly screenSharingMode: Query<ScreenSharingMode>;
   readonly videoConstraints: Query<VideoConstraints>;
 }
 
 /** The calls `VamoCore` serves as they are. */
-type PassedOn = 'connect' | 'disconnect' | 'doAddLocalTrackToRoom' | 'muteUsers' | 'kickUsers';
+type PassedOn =
+  | 'connect'
+  | 'disconnect'
+  | 'doAddLocalTrackToRoom'
+  | 'muteUsers'
+  | 'kickUsers'
+  | '$connectionStatus';
 
 export interface TarvoService extends Pick<VamoCoreContract, PassedOn> {
   /**
@@ -77,17 +84,13 @@ export interface TarvoService extends Pick<VamoCoreContract, PassedOn> {
 export const TarvoService = token<TarvoService>('TarvoService');
 
 export function createTarvoQueries(
-  store: Query<TarvoState> & Pick<TarvoStore, 'query'>,
+  store: Query<TarvoState<ServiceConference>> & Pick<TarvoStore, 'query'>,
 ): TarvoQueries {
   return {
-    currentRoom: queryField(store, 'currentRoom') as Query<CurrentRoom | undefined>,
+    currentRoom: queryField(store, 'currentRoom'),
     screenSharingMode: queryField(store, 'screenSharingMode'),
     videoConstraints: queryField(store, 'videoConstraints'),
   };
-}
-
-interface MessageSender {
-  sendMessage(text: string, recipient?: string): void;
 }
 
 export function createTarvoService(
@@ -103,10 +106,10 @@ export function createTarvoService(
     doAddLocalTrackToRoom: (track, previousTrack) =>
       vamoCore.doAddLocalTrackToRoom(track, previousTrack),
     sendMessage: (text, recipient) => {
-      const conference = queries.currentRoom.get()?.room as MessageSender | undefined;
-      conference?.sendMessage(text, recipient);
+      queries.currentRoom.get()?.room.sendMessage(text, recipient);
     },
     muteUsers: (participantIds, mediaType) => vamoCore.muteUsers(participantIds, mediaType),
     kickUsers: (participantIds, reason) => vamoCore.kickUsers(participantIds, reason),
+    $connectionStatus: vamoCore.$connectionStatus,
   };
 }

@@ -3,7 +3,6 @@ import './core/testing/libraryLoaded';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  type CurrentRoom,
   type MediaWatchdogEvent,
   MediaWatchdogEvents,
   type TarvoEvent,
@@ -22,6 +21,7 @@ import { type MetricEvent, MetricEventBus } from '../platform/metrics/metricBus'
 import { DebugStateRegistry } from '../platform/shared/debugState';
 import { createTestPlatform } from '../platform/testing/testPlatform';
 import { startCameraIssueDetection } from './cameraIssues';
+import type { RoomContext } from './core/tarvoEvents';
 import { startConferenceMetrics } from './metrics/conferenceMetrics';
 import { TarvoFlags, videoQualityForCodec } from './tarvoFlags';
 import { type TarvoQueries as ServiceQueries, TarvoService } from './tarvoService';
@@ -138,8 +138,8 @@ describe('the conference service module', () => {
     t.core().deps.store.updates.setCurrentRoom({
       roomJid: 'r@muc',
       userJid: 'me',
-      room: { sendMessage: (...args: unknown[]) => sent.push(args) },
-    } as CurrentRoom);
+      room: { sendMessage: (...args: unknown[]) => void sent.push(args) },
+    } as RoomContext);
     service.sendMessage('привет', 'p2');
     expect(sent).toEqual([['привет', 'p2']]);
   });
@@ -224,7 +224,11 @@ describe('the conference service module', () => {
       },
     });
     muted.next('audio');
-    t.core().deps.store.updates.setCurrentRoom({ roomJid: 'r', userJid: 'me', room: { room: {} } });
+    t.core().deps.store.updates.setCurrentRoom({
+      roomJid: 'r',
+      userJid: 'me',
+      room: { room: {} },
+    } as RoomContext);
     muted.next('camera');
     muted.next('audio');
     expect(errors).toEqual([

@@ -4,7 +4,6 @@
 import { filter, map, merge, type Observable, skip } from 'rxjs';
 import { AppFlags } from '../platform/appFlags';
 import {
-  declaredTarvoStore,
   MediaWatchdogEvents,
   VamoCore as PlatformVamoCore,
   TarvoEvents,
@@ -35,6 +34,7 @@ import { TarvoFlags } from './tarvoFlags';
 import {
   createTarvoQueries,
   createTarvoService,
+  declaredTarvoStore,
   type TarvoQueries as ServiceTarvoQueries,
   TarvoService,
   type VamoCoreContract,
@@ -121,8 +121,7 @@ export const VamoCoreModule = declareModule<VamoCoreModuleApi>({
           startCameraIssueDetection(scope, {
             trackMuteTimedOut$: sources.trackMuteTimedOut$,
             user: sources.user,
-            currentConference: () =>
-              queries.currentRoom.get()?.room as { room?: unknown } | undefined,
+            currentConference: () => queries.currentRoom.get()?.room,
             mediaInputError: (payload) => watchdog({ type: 'mediaInputError', payload }),
           });
         } else {

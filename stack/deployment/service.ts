@@ -48,7 +48,13 @@ async function start(): Promise<Record<string, unknown>> {
       const { serveBridgeControl } = await import('../bridge/control');
       const bridge = await startTestBridge({ websocketPort: config.websocketPort });
       const control = await serveBridgeControl(bridge, config.port);
-      return { url: control.url, instance: control.instance };
+      handlers.dominantSpeaker = (conference: string, endpoint: string, previous?: string[]) =>
+        bridge.dominantSpeaker(conference, endpoint, previous);
+      return {
+        url: control.url,
+        instance: control.instance,
+        websocketOrigin: bridge.websocketOrigin,
+      };
     }
     case 'focus': {
       const { remoteBridge } = await import('../bridge/control');

@@ -136,7 +136,12 @@ export async function startDeployedStack(
     media: true,
     roomTokenSecret: randomBytes(24).toString('hex'),
   });
-  const xmpp: XmppServerLayout = await prepareXmppServer(layout.xmpp);
+  // a restarted XMPP server gives the rooms' history back to those who join again, as a
+  // deployment's does; the folder is this run's own, so each start begins with none
+  const xmpp: XmppServerLayout = await prepareXmppServer({
+    ...layout.xmpp,
+    roomHistoryOnDisk: true,
+  });
   const ports = {
     bridge: await freePort(),
     bridgeChannels: await freePort(),

@@ -59,6 +59,12 @@ export interface XmppServerOptions {
    * "/chat-participants" and the backend's "/vamo-doors/room" switch. Without it rooms are open.
    */
   readonly roomTokenSecret?: string;
+  /**
+   * The main rooms keep their chat history in files under the server's data folder, so a
+   * restarted server still gives it to those who join again (everything else stays in memory).
+   * The history of a room goes with the room, when its last occupant leaves.
+   */
+  readonly roomHistoryOnDisk?: boolean;
   /** Lua appended to the generated configuration, for what the options don't cover. */
   readonly extraConfig?: string;
   /** The server binary; default "prosody" on PATH. */
@@ -219,8 +225,12 @@ export function prosodyConfig(
       '',
     );
   }
-  const ownRooms = (role: string, links: Record<string, string | boolean | undefined>) => [
-    '  modules_enabled = { "vamo_rooms" }',
+  const ownRooms = (
+    role: string,
+    links: Record<string, string | boolean | undefined>,
+    modules: readonly string[] = [],
+  ) => [
+    `  modules_enabled = { ${[...modules, 'vamo_rooms'].map(luaString).join(', ')} }`,
     `  vamo_muc_role = ${luaString(role)}`,
     `  vamo_namespace = ${luaString(namespace)}`,
     ...Object.entries(links)
@@ -238,18 +248,25 @@ export function prosodyConfig(
     ...extra,
     '',
   ];
+  // the room archive in files, every other store of the service in memory as elsewhere
+  const historyLines = options.roomHistoryOnDisk
+    ? ['  storage = { muc_log = "internal" }', '  default_storage = "memory"']
+    : [];
   // the further services hold main rooms too (the rooms' domain the app names)
   for (const muc of mucs) {
     lines.push(
-      ...mucLines(
-        muc,
-        true,
-        ownRooms('main', {
-          vamo_lobby_muc: options.lobbyMucDomain,
-          vamo_room_token_secret: secret,
-          vamo_focus_components: options.components?.map((c) => c.domain).join(' ') || undefined,
-        }),
-      ),
+      ...mucLines(muc, true, [
+        ...ownRooms(
+          'main',
+          {
+            vamo_lobby_muc: options.lobbyMucDomain,
+            vamo_room_token_secret: secret,
+            vamo_focus_components: options.components?.map((c) => c.domain).join(' ') || undefined,
+          },
+          options.roomHistoryOnDisk ? ['muc_mam'] : [],
+        ),
+        ...historyLines,
+      ]),
     );
   }
   if (options.lobbyMucDomain) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { standInTrack } from '../testing/neighbours';
 import {
+  type CurrentRoom,
   declaredTarvoStore,
   initialTarvoState,
   RELAYED_RTC_EVENTS,
@@ -59,7 +60,7 @@ describe('"core.tarvo"', () => {
   it('keeps the current room apart from the rest of the state', () => {
     const store = declaredTarvoStore();
     store.updates.setScreenSharingMode('maxFPS');
-    store.updates.setCurrentRoom({ roomJid: 'room@muc', userJid: 'u1' });
+    store.updates.setCurrentRoom({ roomJid: 'room@muc', userJid: 'u1' } as CurrentRoom);
     store.updates.removeCurrentRoom();
     expect(store.get()).toEqual({ ...initialTarvoState, screenSharingMode: 'maxFPS' });
     store.destroy();

@@ -1,6 +1,7 @@
 // What the platform's wiring, analytics and diagnostics take from the conference service: its
 // facade, event stream, queries and track records. The service binds these tokens; the
 // platform reads them only through their types here.
+import { defer, type Observable, of } from 'rxjs';
 import {
   type Container,
   declareStore,
@@ -11,7 +12,7 @@ import {
   token,
 } from '../kernel';
 import { LobbyEvents } from './featureStores';
-import type { TarvoEvent, TarvoEvents as TarvoEventBus } from './tarvoEvents';
+import type { RoomContext, TarvoEvent, TarvoEvents as TarvoEventBus } from './tarvoEvents';
 
 export type { TarvoEvent };
 export type TarvoEvents = TarvoEventBus;
@@ -26,17 +27,11 @@ export interface VamoCore {
 }
 export const VamoCore = token<VamoCore>('VamoCore');
 
-/** The room the conference service is in. */
-export interface CurrentRoom {
-  readonly roomJid: string;
-  readonly userJid: string;
-  readonly conferenceId?: string;
-  readonly roomId?: string;
-  readonly [field: string]: unknown;
-}
+/** The room the conference service is in: the context it announced with "roomConnected". */
+export type CurrentRoom<Conference = unknown> = RoomContext<Conference>;
 
-export interface TarvoQueries {
-  readonly currentRoom: Query<CurrentRoom | undefined>;
+export interface TarvoQueries<Conference = unknown> {
+  readonly currentRoom: Query<CurrentRoom<Conference> | undefined>;
 }
 export const TarvoQueries = token<TarvoQueries>('TarvoQueries');
 
@@ -80,6 +75,8 @@ export interface IdleConferenceSources {
   readonly currentRoom: TarvoQueries['currentRoom'];
   /** The waiting room's events: the app hears a refusal without making the service at start. */
   readonly lobbyEvents: Pick<LobbyEvents, 'event$'>;
+  /** The core once a meeting has made it; nothing before. */
+  readonly vamoCore$: Observable<VamoCore>;
 }
 export const IdleConferenceSources = optionalToken<IdleConferenceSources | undefined>(
   'IdleConferenceSources',
@@ -89,6 +86,8 @@ export const idleTarvoEvents = (container: Container): Pick<TarvoEventBus, 'even
   container.get(IdleConferenceSources)?.tarvoEvents ?? container.resolve(TarvoEvents);
 export const idleLobbyEvents = (container: Container): Pick<LobbyEvents, 'event$'> | undefined =>
   container.get(IdleConferenceSources)?.lobbyEvents ?? container.get(LobbyEvents);
+export const idleVamoCore = (container: Container): Observable<VamoCore> =>
+  container.get(IdleConferenceSources)?.vamoCore$ ?? defer(() => of(container.resolve(VamoCore)));
 export const idleConferencesQueries = (container: Container): ConferencesQueries =>
   container.get(IdleConferenceSources)?.conferencesQueries ?? container.resolve(ConferencesQueries);
 
@@ -136,13 +135,14 @@ export interface VideoConstraints {
 
 export type ScreenSharingMode = 'highQuality' | 'maxFPS';
 
-export interface TarvoState {
-  readonly currentRoom?: CurrentRoom;
+/** The "core.tarvo" store's state; `Conference` is the library's conference object. */
+export interface TarvoState<Conference = unknown> {
+  readonly currentRoom?: CurrentRoom<Conference>;
   readonly screenSharingMode: ScreenSharingMode;
   readonly videoConstraints: VideoConstraints;
 }
 
-export const initialTarvoState: TarvoState = {
+export const initialTarvoState: TarvoState<never> = {
   screenSharingMode: 'highQuality',
   videoConstraints: {
     receivingSpeakerHeight: 720,
@@ -152,28 +152,35 @@ export const initialTarvoState: TarvoState = {
   },
 };
 
-export const declaredTarvoStore = declareStore({
-  initialState: initialTarvoState,
-  updates: {
-    setCurrentRoom: (currentRoom: CurrentRoom) => (state: TarvoState) => ({
-      ...state,
-      currentRoom,
-    }),
-    removeCurrentRoom:
-      () =>
-      ({ currentRoom: _removed, ...state }: TarvoState) =>
-        state,
-    setScreenSharingMode: (screenSharingMode: ScreenSharingMode) => (state: TarvoState) => ({
-      ...state,
-      screenSharingMode,
-    }),
-    setVideoConstraints: (videoConstraints: VideoConstraints) => (state: TarvoState) => ({
-      ...state,
-      videoConstraints,
-    }),
-  },
-  options: { name: 'core.tarvo' },
-});
+/** The "core.tarvo" store, whose current room holds the given conference object. */
+export function declareTarvoStore<Conference = unknown>() {
+  type State = TarvoState<Conference>;
+  const initialState: State = initialTarvoState;
+  return declareStore({
+    initialState,
+    updates: {
+      setCurrentRoom: (currentRoom: CurrentRoom<Conference>) => (state: State) => ({
+        ...state,
+        currentRoom,
+      }),
+      removeCurrentRoom:
+        () =>
+        ({ currentRoom: _removed, ...state }: State): State =>
+          state,
+      setScreenSharingMode: (screenSharingMode: ScreenSharingMode) => (state: State) => ({
+        ...state,
+        screenSharingMode,
+      }),
+      setVideoConstraints: (videoConstraints: VideoConstraints) => (state: State) => ({
+        ...state,
+        videoConstraints,
+      }),
+    },
+    options: { name: 'core.tarvo' },
+  });
+}
+
+export const declaredTarvoStore = declareTarvoStore();
 
 /** What the conference service hands the library at its `init`, with the library's log level. */
 export const TARVO_INIT_OPTIONS = {

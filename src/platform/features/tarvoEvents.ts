@@ -19,7 +19,6 @@ export interface RoomContext<Conference = unknown> {
   /** Owns everything made for this room; destroyed when the room is left. */
   readonly scope: Scope;
   readonly mediaSessionStarted: Store<boolean>;
-  readonly [field: string]: unknown;
 }
 
 export interface RawLibraryEvent {

@@ -1,22 +1,23 @@
+import { combineLatest, map, skip } from 'rxjs';
 import { pageEvents } from '../analytics/pageEvents';
 import { AppSettings } from '../features/appSettings';
-import { VamoCore } from '../features/conferenceService';
-import { declareAppModule, declareScopedFactory } from '../kernel';
+import { idleVamoCore } from '../features/conferenceService';
+import { createScopedController, declareAppModule, inject } from '../kernel';
 
-/** The "onlyAudio" view mode is the conference service's audio-only state. */
+/**
+ * The "onlyAudio" view mode is the conference service's audio-only state. The core takes the
+ * mode once a meeting has made it: an app at rest starts no core for this.
+ */
 export const AudioOnlySyncModule = declareAppModule({
-  factory: declareScopedFactory(
-    { settings: AppSettings, core: VamoCore },
-    (scope, { settings, core }) => {
-      let first = true;
-      scope.subscribe(settings.$viewMode.value$, (mode) => {
-        const enable = mode === 'onlyAudio';
-        core.enableAudioOnly(enable);
-        // The mode the app starts in is no choice of the user's.
-        if (!first) pageEvents.onlyAudio(enable);
-        first = false;
-      });
+  factory: inject({ settings: AppSettings }, ({ settings }, container) =>
+    createScopedController((scope) => {
+      const audioOnly$ = settings.$viewMode.value$.pipe(map((mode) => mode === 'onlyAudio'));
+      scope.subscribe(combineLatest([idleVamoCore(container), audioOnly$]), ([core, enable]) =>
+        core.enableAudioOnly(enable),
+      );
+      // The mode the app starts in is no choice of the user's.
+      scope.subscribe(audioOnly$.pipe(skip(1)), (enable) => pageEvents.onlyAudio(enable));
       return {};
-    },
+    }),
   ),
 });

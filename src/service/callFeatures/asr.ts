@@ -1,6 +1,7 @@
 // Speech recognition for the room: a moderator switches it on the bridge; everyone learns the
 // state from a moderator's presence and reads the recognised phrases the bridge sends.
-import { z } from 'zod';
+// the validator's small build: this module is in every page's start, and its one check needs no more
+import * as z from 'zod/mini';
 import { ASR_PRESENCE_KEY, declaredAsrStore, featureMetrics } from '../../platform/features';
 import {
   createEventBus,

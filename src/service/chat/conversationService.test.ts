@@ -125,19 +125,22 @@ describe('the conversation', () => {
     expect(roomless.requests).toEqual([]);
   });
 
-  it('keeps the conversation across a rejoin of the same room without the replayed history, and drops it at the end of the meeting or in another room', () => {
+  it('empties with its room connection, takes the replayed history once, and drops it at the end of the meeting or in another room', () => {
     const t = setup();
     t.connect('room@muc');
     t.say('anna', 'да');
     t.say('anna', 'да'); // said twice, live: both stay
+    expect(t.messages()).toHaveLength(2);
     t.tarvo.next({ type: 'roomDisconnected', payload: { roomJid: 'room@muc' } });
+    expect(t.messages()).toEqual([]);
     t.clock.now = NOW + 10_000;
     t.connect('room@muc');
-    // the room replays its history stamped by the server
-    t.say('anna', 'да', NOW - 300);
-    expect(t.messages()).toHaveLength(2);
+    // the rejoined room replays its history stamped by the server, once per message
     t.say('anna', 'старое', NOW - 60_000);
-    expect(t.messages()).toHaveLength(3);
+    t.say('anna', 'старое', NOW - 60_000);
+    expect(t.messages().map((m) => m.text)).toEqual(['старое']);
+    t.say('anna', 'старое'); // said again, live
+    expect(t.messages()).toHaveLength(2);
     t.connect('other@muc');
     expect(t.messages()).toEqual([]);
     t.say('anna', 'новое');

@@ -165,7 +165,7 @@ export function createConversationService(deps: ConversationDeps): ConversationS
       switch (event.type) {
         case 'roomConnected': {
           const roomJid = (event.payload as { roomJid?: string } | undefined)?.roomJid;
-          // a rejoin of the same room keeps the conversation; another room starts anew
+          // another room starts anew even when the old one's end was not heard
           const previous = store.get().roomJid;
           if (previous !== undefined && previous !== roomJid) store.set(initialState);
           store.update((state) => ({ ...state, roomJid }));
@@ -186,6 +186,9 @@ export function createConversationService(deps: ConversationDeps): ConversationS
           );
           return;
         }
+        // nothing of a conversation outlives its room connection: a rejoin, like a reload,
+        // gets the room's history from the server
+        case 'roomDisconnected':
         // the meeting is over for this user: nothing of it is kept
         case 'conferenceEnded':
           store.set(initialState);

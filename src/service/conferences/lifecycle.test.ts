@@ -4,6 +4,7 @@ import type { RoomAccessRequest, RoomLink } from '../../platform/api';
 import { HttpError } from '../../platform/http';
 import { createEventBus, createLogger, createScope, createStore } from '../../platform/kernel';
 import type { TarvoEvent } from '../core/tarvoEvents';
+import type { ConnectionStatus } from '../metrics/conferenceMetrics';
 import type { TarvoFlagValues } from '../tarvoFlags';
 import { type ConferencesEvent, createConferencesEvents } from './conferencesEvents';
 import { createConferencesStore } from './conferencesStore';
@@ -45,6 +46,8 @@ interface SetUpOptions {
   readonly resolver?: RoomResolverSettings;
   readonly online?: boolean;
   readonly connect?: () => Promise<void>;
+  /** Whether the connection opens as soon as it is started; it does without this. */
+  readonly opens?: boolean;
   /** The leave's end is announced once this settles; at once without it. */
   readonly finishing?: Promise<void>;
 }
@@ -63,17 +66,22 @@ function setUp(options: SetUpOptions = {}) {
   const calls: unknown[][] = [];
   const linkRequests: RoomAccessRequest[] = [];
   const controllers: { params: unknown; state: unknown; destroyed: boolean }[] = [];
+  const titlesSent: unknown[] = [];
   const online = createStore(options.online ?? true);
   const domains: (string | undefined)[] = [];
+  const connection = createStore<ConnectionStatus>('disconnected');
   const deps: LifecycleDeps = {
     store,
     tarvoService: {
+      $connectionStatus: connection,
       connect: async (...args) => {
         calls.push(['connect', ...args]);
         await options.connect?.();
+        if (options.opens !== false) connection.set('open');
       },
       disconnect: async () => {
         calls.push(['disconnect']);
+        connection.set('disconnected');
       },
       finishCall: async (kickOthers, reason) => {
         calls.push(['finishCall', kickOthers, reason]);
@@ -103,7 +111,12 @@ function setUp(options: SetUpOptions = {}) {
     createRoomController: (params, state) => {
       const record = { params, state, destroyed: false };
       controllers.push(record);
-      return { roomId: params.roomId, destroy: () => (record.destroyed = true) } as never;
+      return {
+        roomId: params.roomId,
+        destroy: () => (record.destroyed = true),
+        queries: { $title: createStore(state.roomSettings.title) },
+        settings: { setRoomSettings: async (settings: unknown) => titlesSent.push(settings) },
+      } as never;
     },
     isNetworkOnline: online,
     userName: createStore('Анна'),
@@ -122,9 +135,11 @@ function setUp(options: SetUpOptions = {}) {
     calls,
     linkRequests,
     controllers,
+    titlesSent,
     errors,
     online,
     domains,
+    connection,
     status,
     interrupt,
   };
@@ -320,6 +335,42 @@ describe('the room details', () => {
   });
 });
 
+describe("the form's title", () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('reaches the room once it is joined, and a rejoin does not send it again', async () => {
+    const t = setUp();
+    await t.lifecycle.connectToConference({ ...PARAMS, title: 'Разбор полётов' });
+    expect(t.titlesSent).toEqual([]);
+    t.store.updates.setConferenceStatus('roomJoined');
+    expect(t.titlesSent).toEqual([{ title: 'Разбор полётов' }]);
+    t.interrupt();
+    await settle();
+    t.store.updates.setConferenceStatus('roomJoined');
+    expect(t.controllers).toHaveLength(2);
+    expect(t.titlesSent).toHaveLength(1);
+  });
+
+  it.each([
+    ['the title the room has', 'Планёрка'],
+    ['no title', undefined],
+  ])('sends nothing with %s', async (_case, title) => {
+    const t = setUp();
+    await t.lifecycle.connectToConference({ ...PARAMS, title });
+    t.store.updates.setConferenceStatus('roomJoined');
+    expect(t.titlesSent).toEqual([]);
+  });
+
+  it('sends nothing for a join left before the room was joined', async () => {
+    const t = setUp();
+    await t.lifecycle.connectToConference({ ...PARAMS, title: 'Разбор полётов' });
+    t.lifecycle.disconnectFromConference();
+    await settle();
+    t.store.updates.setConferenceStatus('roomJoined');
+    expect(t.titlesSent).toEqual([]);
+  });
+});
+
 describe('the automatic rejoin', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -406,6 +457,24 @@ describe('the wait for the conference to answer the join', () => {
         `The conference did not answer the join within ${FOCUS_ANSWER_TIMEOUT_MS} ms`,
       ],
     ]);
+  });
+
+  it('counts from the opening of the connection, however long a server away makes that', async () => {
+    vi.useFakeTimers();
+    const t = setUp({ opens: false });
+    await t.lifecycle.connectToConference(PARAMS);
+    await vi.advanceTimersByTimeAsync(FOCUS_ANSWER_TIMEOUT_MS * 3);
+    expect([t.status(), t.errors, t.calls.map(([name]) => name)]).toEqual([
+      'connected',
+      [],
+      ['connect'],
+    ]);
+    t.connection.set('open');
+    await vi.advanceTimersByTimeAsync(FOCUS_ANSWER_TIMEOUT_MS - 1);
+    expect(t.errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.status()).toBe('disconnected');
+    expect(t.errors.map((e) => e.type)).toEqual(['conferenceConnectionError']);
   });
 
   it.each<[string, (t: ReturnType<typeof setUp>) => void]>([

@@ -9,6 +9,7 @@ import {
   type Observable,
   Subscription,
   take,
+  takeWhile,
 } from 'rxjs';
 import type { RoomLink, RoomManagerServiceClient } from '../../platform/api';
 import { HttpError, readApiError } from '../../platform/http';
@@ -48,6 +49,11 @@ export interface ConferenceParams {
   readonly authToken?: string;
   readonly applicationName: string;
   readonly lobbyFeatureEnabled?: boolean;
+  /**
+   * The title the user gave the meeting on the form that opened it: the room takes it once
+   * joined, from a user who may set it, unless the room already has it.
+   */
+  readonly title?: string;
 }
 
 export interface RoomDetailsRequest {
@@ -70,7 +76,10 @@ export interface LifecycleState {
 
 export interface LifecycleDeps {
   readonly store: ConferencesStore;
-  readonly tarvoService: Pick<TarvoService, 'connect' | 'disconnect' | 'finishCall'>;
+  readonly tarvoService: Pick<
+    TarvoService,
+    'connect' | 'disconnect' | 'finishCall' | '$connectionStatus'
+  >;
   readonly tarvoEvents$: Observable<TarvoEvent>;
   readonly conferencesEvents: ConferencesEvents;
   readonly flags: Query<TarvoFlagValues>;
@@ -85,8 +94,9 @@ export interface LifecycleDeps {
   /** How long an automatic rejoin waits after the previous one failed to get in. */
   readonly reconnectDelay?: (failedAttempts: number) => number;
   /**
-   * How long a join waits, once connected, for the conference to answer (the room joined or
-   * the attempt ended another way) before it counts as failed; default `FOCUS_ANSWER_TIMEOUT_MS`.
+   * How long a join waits, once its connection is open, for the conference to answer (the room
+   * joined or the attempt ended another way) before it counts as failed; default
+   * `FOCUS_ANSWER_TIMEOUT_MS`.
    */
   readonly focusAnswerTimeoutMs?: number;
 }
@@ -109,7 +119,9 @@ export interface Lifecycle {
 
 /**
  * The library's conference request waits for the focus without end; a user must not. After
- * this long connected without the room joined, the join has failed.
+ * this long with the connection open and the room not joined, the join has failed. The time
+ * the connection takes to open is not counted: the focus is asked only once it is open, and a
+ * server that is away for a while answers the opening when it is back.
  */
 export const FOCUS_ANSWER_TIMEOUT_MS = 20_000;
 
@@ -290,7 +302,8 @@ export function createLifecycle(scope: Scope, deps: LifecycleDeps): Lifecycle {
 
   /**
    * Resolves when the conference answers the join or the attempt ends another way (the user
-   * leaves, the connection fails); rejects when nothing comes in time.
+   * leaves, the connection fails); rejects when nothing comes in time once the connection is
+   * open.
    */
   function focusAnswer(): Promise<void> {
     const timeoutMs = deps.focusAnswerTimeoutMs ?? FOCUS_ANSWER_TIMEOUT_MS;
@@ -302,10 +315,7 @@ export function createLifecycle(scope: Scope, deps: LifecycleDeps): Lifecycle {
       // ended with the scope too; once done it leaves the scope by itself
       const watch = new Subscription();
       scope.add(watch);
-      const timer = setTimeout(() => {
-        watch.unsubscribe();
-        reject(new Error(`The conference did not answer the join within ${timeoutMs} ms`));
-      }, timeoutMs);
+      let timer: ReturnType<typeof setTimeout> | undefined;
       watch.add(() => clearTimeout(timer));
       watch.add(
         answered.pipe(take(1)).subscribe(() => {
@@ -313,13 +323,49 @@ export function createLifecycle(scope: Scope, deps: LifecycleDeps): Lifecycle {
           resolve();
         }),
       );
+      if (watch.closed) return;
+      watch.add(
+        tarvoService.$connectionStatus.value$
+          .pipe(
+            filter((status) => status === 'open'),
+            take(1),
+          )
+          .subscribe(() => {
+            timer = setTimeout(() => {
+              watch.unsubscribe();
+              reject(new Error(`The conference did not answer the join within ${timeoutMs} ms`));
+            }, timeoutMs);
+          }),
+      );
     });
   }
 
   function connectToConference(params: ConferenceParams): Promise<void> {
     const { sendToken } = setDomain(params.conferenceId);
     setStatus('connecting');
-    return join(params, sendToken);
+    return join(params, sendToken).then(() => titleOnceJoined(params.title));
+  }
+
+  /**
+   * The form's title goes to the room once, as the call is joined; a rejoin never sends it
+   * again, so a title another moderator set meanwhile stays.
+   */
+  function titleOnceJoined(title: string | undefined): void {
+    const room = store.get().activeRoom;
+    if (!title || !room) return;
+    scope.subscribe(
+      $status.value$.pipe(
+        takeWhile((status) => status !== 'disconnected' && store.get().activeRoom === room),
+        filter((status) => status === 'roomJoined'),
+        take(1),
+      ),
+      () => {
+        if (room.queries.$title.get() === title) return;
+        room.settings
+          .setRoomSettings({ title })
+          .catch((error: unknown) => logger.warn('Could not set the room title', error));
+      },
+    );
   }
 
   async function reconnectToConference(params: ConferenceParams): Promise<void> {

@@ -97,6 +97,8 @@ export interface ServiceConference {
   myUserId(): string | undefined;
   isModerator(): boolean | null;
   getParticipants(): readonly ServiceParticipant[];
+  /** A chat message to the room, or to the participant `to` names. */
+  sendMessage(text: string, to?: string): void;
   getActivePeerConnection?(): unknown;
   replaceTrack?(
     oldTrack: ServiceLocalTrack | null,

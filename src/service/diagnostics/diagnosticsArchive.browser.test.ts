@@ -12,11 +12,11 @@ import {
   TarvoConnectionEvents,
   type XmppServiceOptions,
 } from '../../conference';
-import type { CurrentRoom } from '../../platform/features';
 import { bindModule } from '../../platform/kernel';
 import { buildDiagnosticsArchive } from '../../platform/logs/logReporter';
 import { DebugStateRegistry } from '../../platform/shared/debugState';
 import { createTestPlatform } from '../../platform/testing/testPlatform';
+import type { RoomContext } from '../core/tarvoEvents';
 import { TarvoService } from '../tarvoService';
 import { createServiceRuntime } from '../testing/serviceRuntime';
 import { createVamoCoreStandIn, type VamoCoreStandIn } from '../testing/vamoCoreStandIn';
@@ -96,7 +96,8 @@ describe('the diagnostics archive after a join', () => {
       roomJid: guest.room!.roomjid,
       userJid: guest.myUserId()!,
       room: guest,
-    } as CurrentRoom);
+      // the library's own conference type, of which the service declares only what it calls
+    } as unknown as RoomContext);
     // the page posts its stanzas as messages: let the last ones arrive
     await new Promise((resolve) => setTimeout(resolve, 100));
 

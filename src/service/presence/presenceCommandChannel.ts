@@ -3,7 +3,8 @@
 // was set, published again after every reconnection, and read back from every occupant through
 // a parser.
 import { type Observable, Subject } from 'rxjs';
-import type { z } from 'zod';
+import { safeParse } from 'zod/mini';
+import type { $ZodType } from 'zod/v4/core';
 import {
   createScope,
   createStore,
@@ -77,7 +78,7 @@ export function presenceParser<T>(
  * Each attribute text read as JSON, the record checked against the schema. A strict object
  * schema makes fields it does not name fail the check.
  */
-export function presenceSchema<T>(schema: z.ZodType<T>): PresenceDeserializer<T> {
+export function presenceSchema<T>(schema: $ZodType<T>): PresenceDeserializer<T> {
   return (element) => {
     const record: Record<string, unknown> = {};
     for (const [name, text] of Object.entries(element.attributes ?? {})) {
@@ -87,7 +88,7 @@ export function presenceSchema<T>(schema: z.ZodType<T>): PresenceDeserializer<T>
         return fail({ kind: 'parsingError', error });
       }
     }
-    const checked = schema.safeParse(record);
+    const checked = safeParse(schema, record);
     return checked.success
       ? ok(checked.data)
       : fail({ kind: 'validationError', error: checked.error.message });

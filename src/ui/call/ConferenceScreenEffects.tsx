@@ -24,7 +24,6 @@ import {
 import { MediaPermissionError } from '../../service/devices/mediaPermissionErrors';
 import type { UserPermissions } from '../../service/permissions/permissions';
 import { VamoCoreToken } from '../../service/vamoCoreModule';
-import { defaultConferenceTitle } from '../kit/identity';
 import { usePlatformInfo } from '../kit/platformInfo';
 import { showPrompt } from '../kit/prompt';
 import { useLocalParticipant } from './conferenceAdapter';
@@ -42,7 +41,6 @@ import { useConferenceNotices } from './notices/useConferenceNotices';
 import { useAudioMixerSuspendedNotice, useNewDeviceNotices } from './notices/useDeviceNotices';
 
 const noSleepLog = createLogger('noSleep');
-const roomTitleLog = createLogger('RoomTitle');
 
 /** Notices of hands, moderators, rights, the transcript, the waiting room and the bridge. */
 function useCallNotices(queries: ConferencesQueries) {
@@ -279,26 +277,6 @@ function useOwnNameInRoom(queries: ConferencesQueries, joined: boolean) {
   }, [core, joined, canEdit, name]);
 }
 
-/**
- * The meeting's title reaches the room once joined, and again when it changes, from a user who
- * may set it; the default title is never sent, so a plain meeting keeps the name it was given.
- */
-function useRoomTitleToRoom(queries: ConferencesQueries, joined: boolean) {
-  const conference = useAppQuery('conference');
-  const settings = useQuery(queries.$activeRoom)?.settings;
-  const permissions = useQuery(
-    queries.activeRoomQueries.$userPermissions ?? constantQuery(undefined),
-  ) as UserPermissions | undefined;
-  const canEdit = permissions?.canEditRoomTitle === true;
-  const title = conference?.title || defaultConferenceTitle;
-  useEffect(() => {
-    if (!joined || !canEdit || !settings || title === defaultConferenceTitle) return;
-    settings
-      .setRoomSettings({ title })
-      .catch((error: unknown) => roomTitleLog.warn('Could not set the room title', error));
-  }, [joined, canEdit, settings, title]);
-}
-
 export function ConferenceScreenEffects() {
   const queries = useInjected(ConferencesQueriesToken);
   const local = useLocalParticipant();
@@ -306,7 +284,6 @@ export function ConferenceScreenEffects() {
   const banner = connectionBanner(status, useIsConnectionLost());
   useCallNotices(queries);
   useOwnNameInRoom(queries, status === 'roomJoined');
-  useRoomTitleToRoom(queries, status === 'roomJoined');
   useMicrophoneHints(local.audio.muted);
   useLocalHandNotice(local.features.hand);
   useKeepAwake();

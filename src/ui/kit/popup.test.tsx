@@ -28,4 +28,21 @@ describe('the titled popup', () => {
     press('Escape');
     expect(onClose).toHaveBeenCalledTimes(1);
   });
+
+  it('is a modal dialog that keeps the focus inside while it is open', async () => {
+    const { container } = render(
+      <>
+        <button type="button">Снаружи</button>
+        <Popup title="Настройки" aria-label="Настройки" onClose={() => {}}>
+          <input aria-label="Имя комнаты" />
+        </Popup>
+      </>,
+    );
+    const dialog = container.querySelector<HTMLElement>('[role="dialog"]')!;
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    // the trap takes the focus in as it starts
+    await vi.waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+    focus(container.querySelector('button')!);
+    expect(dialog.contains(document.activeElement)).toBe(true);
+  });
 });

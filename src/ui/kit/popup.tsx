@@ -1,11 +1,11 @@
 // The boxes dialogs are built from: the popup (a titled box whose body scrolls), its centred form,
 // and the container of the side panels and the settings before joining.
-import type { ComponentPropsWithoutRef, ReactNode, Ref } from 'react';
+import { type ComponentPropsWithoutRef, type ReactNode, type Ref, useRef } from 'react';
 import styled, { css } from 'styled-components';
 import { backgroundPrimary, secondary } from '../../design/core';
 import { IconClose } from '../../design/core/icons';
 import { isUnhandledEscape } from '../../design/core/utils/escape';
-import { Body1, Button, Headline4 } from '../../design/web';
+import { Body1, Button, DialogFocusTrap, Headline4 } from '../../design/web';
 import { DebugPanelController } from '../../platform/debugPanel/debugPanelController';
 import { useOptionalInjected } from '../../platform/kernel/react';
 import { APP_VERSION } from '../../platform/runtime/buildEnvironment';
@@ -102,7 +102,10 @@ export interface PopupProps extends Omit<ComponentPropsWithoutRef<'div'>, 'title
   readonly children?: ReactNode;
 }
 
-/** A titled box above the page; the form that uses it places it. Escape closes it. */
+/**
+ * A titled dialog box above the page; the form that uses it places it. The keyboard's focus
+ * stays inside while it is open, and an Escape nothing inside used closes it.
+ */
 export function Popup({
   title,
   subtitle,
@@ -118,31 +121,38 @@ export function Popup({
   children,
   ...rest
 }: PopupProps) {
+  const box = useRef<HTMLDivElement>(null);
   return (
-    <Popup__Box
-      {...rest}
-      onKeyDown={(event) => {
-        rest.onKeyDown?.(event);
-        // an Escape an open list inside has used closes only that list
-        if (isUnhandledEscape(event) && onClose) onClose();
-      }}
-    >
-      {contentTop ? <Popup__Top>{contentTop}</Popup__Top> : null}
-      <Popup__Header {...headerProps}>
-        {headerContentLeft}
-        <Popup__Titles>
-          <Popup__Title as="h2" $clickable={!!onTitleClick} onClick={onTitleClick}>
-            {title}
-          </Popup__Title>
-          {subtitle ? <Popup__Subtitle {...subtitleProps}>{subtitle}</Popup__Subtitle> : null}
-        </Popup__Titles>
-        {onClose ? <CloseGlyph onClose={onClose} /> : null}
-      </Popup__Header>
-      <Popup__Body ref={bodyRef} {...bodyProps}>
-        {children}
-      </Popup__Body>
-      {footer ? <Popup__Footer>{footer}</Popup__Footer> : null}
-    </Popup__Box>
+    <DialogFocusTrap fallbackFocus={() => box.current ?? document.body}>
+      <Popup__Box
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        {...rest}
+        onKeyDown={(event) => {
+          rest.onKeyDown?.(event);
+          // an Escape an open list inside has used closes only that list
+          if (isUnhandledEscape(event) && onClose) onClose();
+        }}
+      >
+        {contentTop ? <Popup__Top>{contentTop}</Popup__Top> : null}
+        <Popup__Header {...headerProps}>
+          {headerContentLeft}
+          <Popup__Titles>
+            <Popup__Title as="h2" $clickable={!!onTitleClick} onClick={onTitleClick}>
+              {title}
+            </Popup__Title>
+            {subtitle ? <Popup__Subtitle {...subtitleProps}>{subtitle}</Popup__Subtitle> : null}
+          </Popup__Titles>
+          {onClose ? <CloseGlyph onClose={onClose} /> : null}
+        </Popup__Header>
+        <Popup__Body ref={bodyRef} {...bodyProps}>
+          {children}
+        </Popup__Body>
+        {footer ? <Popup__Footer>{footer}</Popup__Footer> : null}
+      </Popup__Box>
+    </DialogFocusTrap>
   );
 }
 

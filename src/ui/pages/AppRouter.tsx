@@ -1,6 +1,6 @@
 // The app's routes over its one hash history, with the toast, the global modals and the in-call
 // notices beside whatever page is shown. Each page's code loads when it is first shown.
-import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { unstable_HistoryRouter as HistoryRouter, useLocation, useNavigate } from 'react-router';
 import { getPlatform } from '../../platform/appFlags/platform';
 import { useAppFlags } from '../../platform/appFlags/react';
@@ -8,10 +8,10 @@ import { appHistory } from '../../platform/appState/appState';
 import { QarnclassTokenDetector, useAppQuery } from '../../platform/appState/react';
 import { useCapabilities, usePageQueryParams } from '../../platform/features/react';
 import { RoomRecordingFlags } from '../../platform/flags/catalogue';
-import { constantQuery } from '../../platform/kernel';
-import { useOptionalInjected, useQuery } from '../../platform/kernel/react';
+import { constantQuery, whenMade } from '../../platform/kernel';
+import { useContainer, useOptionalInjected, useQuery } from '../../platform/kernel/react';
+import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
 import { withConferenceLibrary } from '../../service/core/conferenceLibrary';
-import { RecordingNotices } from '../call';
 import { useFeatures } from '../kit/app/features';
 import { InfoModal } from '../kit/modals/InfoModal';
 import { MediaPermissionErrorModal } from '../kit/modals/MediaPermissionErrorModal';
@@ -44,7 +44,7 @@ const ConferenceErrorPage = lazy(() => import('../kit/errors/ConferenceErrorPage
 const LoginPage = lazy(() => import('./signIn/LoginPage'));
 const ClientCertAuthErrorPage = lazy(() => import('./signIn/ClientCertAuthErrorPage'));
 const KeycloakCallbackPage = lazy(() => import('./signIn/KeycloakCallbackPage'));
-const ScreenSharePicker = lazy(() => import('../../desktop/renderer/ScreenSharePicker'));
+const ScreenSharePicker = lazy(() => import('./screenShare/ScreenSharePicker'));
 const QarnIdCallback = lazy(() => import('./signIn/QarnIdCallback'));
 const CallEnd = lazy(withConferenceLibrary(() => import('./conference/CallEnd')));
 // The create page previews the camera through the call's device service.
@@ -55,6 +55,10 @@ const LobbyPage = lazy(
   withConferenceLibrary(() =>
     import('./conference/LobbyPage').then((m) => ({ default: m.LobbyPage })),
   ),
+);
+// Only a call's pages hold a recorder; its notices' code waits until the flag turns them on.
+const RecordingNotices = lazy(() =>
+  import('../call').then((m) => ({ default: m.RecordingNotices })),
 );
 const AuthErrorPage = lazy(() =>
   import('../kit/errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
@@ -195,11 +199,30 @@ function RouteSwitch() {
   );
 }
 
-/** The local recorder's toasts and downloads, while local recording is on. */
+/**
+ * The local recorder's toasts and downloads, while local recording is on: from the first
+ * meeting on, as the recorder lives on the conference service and a page without a meeting has
+ * none (nor the notices' code).
+ */
 function RecordingNoticesWhenOn() {
   const flags = useOptionalInjected(RoomRecordingFlags.flagsToken);
   const enabled = useQuery(flags ?? constantQuery({ isEnabled: false })).isEnabled;
-  return enabled ? <RecordingNotices /> : null;
+  const container = useContainer();
+  const [meeting, setMeeting] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    whenMade(container, ConferencesStoreModule.token, () => {
+      if (mounted) setMeeting(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [container]);
+  return enabled && meeting ? (
+    <Suspense fallback={null}>
+      <RecordingNotices />
+    </Suspense>
+  ) : null;
 }
 
 function CurrentPrompt() {

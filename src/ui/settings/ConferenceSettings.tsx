@@ -4,10 +4,10 @@ import { useState } from 'react';
 import styled from 'styled-components';
 import { Body1, Button, Headline4, Switch } from '../../design/web';
 import { useAppFlags } from '../../platform/appFlags/react';
-import { useAppController, useAppQuery } from '../../platform/appState/react';
+import { useAppQuery } from '../../platform/appState/react';
 import { AppSettings, type ViewMode } from '../../platform/features/appSettings';
 import { conferenceFormSchema } from '../../platform/forms/formSchema';
-import { constantQuery } from '../../platform/kernel';
+import { constantQuery, createLogger } from '../../platform/kernel';
 import { useInjected, useOptionalInjected, useQuery } from '../../platform/kernel/react';
 import {
   type ConferencesQueries,
@@ -41,6 +41,8 @@ import {
 } from './roomSettings';
 import { Section } from './section';
 import { Support, SupportContactsBlock } from './support';
+
+const titleLog = createLogger('RoomTitle');
 
 const SheetContent = styled(ModalSheet__SlidingUpPanelContent)`
   display: flex;
@@ -134,11 +136,10 @@ function NameField() {
 
 /**
  * The room's title. The field starts from the meeting record (or the default title) and is not
- * refreshed while the dialog is open; leaving it or Enter hands the trimmed title to the app
- * state when the whole record is valid, and the call then carries it to the room.
+ * refreshed while the dialog is open; leaving it or Enter hands the trimmed title to the room
+ * when the whole record is valid, and the app state then follows the room's title.
  */
-function TitleField() {
-  const app = useAppController();
+function TitleField({ queries }: { readonly queries: ConferencesQueries }) {
   const flags = useAppFlags();
   const conference = useAppQuery('conference');
   const [record, setRecord] = useState<{ id?: string; password?: string; title: string }>(() => ({
@@ -153,15 +154,14 @@ function TitleField() {
   const commit = () => {
     const found = conferenceFormSchema.check(record);
     setErrors(found);
-    if (Object.keys(found).length > 0 || record.id === undefined) return;
-    const next = {
-      ...record,
-      id: record.id,
-      password: record.password ?? '',
-      title: record.title.trim(),
-    };
-    setRecord(next);
-    app.setConference(next);
+    if (Object.keys(found).length > 0) return;
+    const title = record.title.trim();
+    setRecord({ ...record, title });
+    const room = queries.$activeRoom.get();
+    if (!room || room.queries.$title.get() === title) return;
+    room.settings
+      .setRoomSettings({ title })
+      .catch((error: unknown) => titleLog.warn('Could not set the room title', error));
   };
   return (
     <CustomTextField
@@ -185,7 +185,13 @@ function useRights(queries: ConferencesQueries): Rights {
   return useQuery(queries.activeRoomQueries.$userPermissions ?? constantQuery(undefined)) as Rights;
 }
 
-function General({ rights }: { readonly rights: Rights }) {
+function General({
+  queries,
+  rights,
+}: {
+  readonly queries: ConferencesQueries;
+  readonly rights: Rights;
+}) {
   const fromServer = useIsServerUserName();
   const canEditName = rights?.canEditOwnName === true && !fromServer;
   const canEditTitle = rights?.canEditRoomTitle === true;
@@ -194,7 +200,7 @@ function General({ rights }: { readonly rights: Rights }) {
       {canEditName || canEditTitle ? (
         <>
           {canEditName ? <NameField /> : null}
-          {canEditTitle ? <TitleField /> : null}
+          {canEditTitle ? <TitleField queries={queries} /> : null}
         </>
       ) : null}
     </Section>
@@ -209,7 +215,7 @@ function Sections() {
   return (
     <>
       {layout === 'mobile' ? <SupportContactsBlock /> : null}
-      <General rights={rights} />
+      <General queries={queries} rights={rights} />
       <Section title="Аудио и видео">
         <MediaDeviceRows />
         <JoinMutedSwitch />

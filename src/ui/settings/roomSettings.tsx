@@ -12,7 +12,6 @@ import {
 import {
   AudioDenoiserQueriesToken,
   AudioDenoiserServiceToken,
-  WatermarkServiceToken,
 } from '../../service/callFeatures/callFeaturesModule';
 import type { ConferencesQueries } from '../../service/conferences/conferencesQueries';
 import type { RoomController } from '../../service/room/roomController';
@@ -42,24 +41,12 @@ export function roomSettingRoomOf(
   );
 }
 
-const watermarkControllerOf =
-  (
-    $room: Query<RoomSettingRoom | undefined>,
-    service: { setWatermarkEnabled(on: boolean): Promise<void> } | undefined,
-  ) =>
-  () =>
-    createRoomSettingSwitchController({
-      $activeRoom: $room,
-      key: 'watermarkEnabled',
-      send: service
-        ? (_room, value) => service.setWatermarkEnabled(value)
-        : (room, value) => room.setRoomSettings({ watermarkEnabled: value }),
-    });
+const watermarkControllerOf = ($room: Query<RoomSettingRoom | undefined>) => () =>
+  createRoomSettingSwitchController({ $activeRoom: $room, key: 'watermarkEnabled' });
 
 /** The watermark switch: a failed switching on says so, a failed switching off only moves back. */
 export function WatermarkSwitch({ room }: { readonly room: Query<RoomSettingRoom | undefined> }) {
-  const service = useOptionalInjected(WatermarkServiceToken);
-  const controller = useScopedControllerWith(watermarkControllerOf, room, service);
+  const controller = useScopedControllerWith(watermarkControllerOf, room);
   useEffect(() => {
     const subscription = controller.updateError$.subscribe(({ value }) => {
       if (value) showNotice('watermarkServerError');

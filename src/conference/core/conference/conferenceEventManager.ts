@@ -12,6 +12,7 @@ import { AuthenticationEvents } from '../../base/names/connectionNames';
 import { RTCEvents } from '../../base/names/rtcEvents';
 import { XMPPEvents } from '../../base/names/xmppEvents';
 import { Statistics } from '../../base/statistics';
+import type { RtcPeerConnection } from '../../media/rtc';
 import type { ChatRoom } from '../../signalling/muc/chatRoom/chatRoom';
 import type { RoomEventMap } from '../../signalling/muc/chatRoom/roomEvents';
 import type { XmppEventMap } from '../../signalling/xmpp/xmppEventMap';
@@ -474,6 +475,11 @@ export class TarvoConferenceEventManager {
 
   setupStatisticsListeners(): void {
     const { conference } = this;
+    // the tracks' levels (the hub measures them only while levels are on); the connections the
+    // hub polls are the RTC object's own wrappers, seen through the hub's narrower view
+    conference.statistics?.addAudioLevelListener((pc, ssrc, level, isLocal) =>
+      conference.rtc?.setAudioLevel(pc as unknown as RtcPeerConnection, ssrc, level, isLocal),
+    );
     conference.statistics?.addListener(StatisticsEvents.BEFORE_DISPOSED, () =>
       conference.eventEmitter.emit(TarvoConferenceEvents.BEFORE_STATISTICS_DISPOSED),
     );

@@ -411,6 +411,21 @@ describe('audio detectors', () => {
     ).toEqual([[E.AUDIO_INPUT_STATE_CHANGE, false], [E.NO_AUDIO_INPUT]]);
   });
 
+  it('pick a loud member of a peer-to-peer session as the dominant speaker, once', () => {
+    const { conference: c, events } = conference();
+    memberJoins(c, 'boris');
+    const speakers = () => events.of(E.DOMINANT_SPEAKER_CHANGED).map((e) => e.args);
+    // through the bridge the bridge picks the speaker
+    c.eventEmitter.emit(E.TRACK_AUDIO_LEVEL_CHANGED, 'boris', 0.9);
+    expect(speakers()).toEqual([]);
+    c.p2p = true;
+    c.eventEmitter.emit(E.TRACK_AUDIO_LEVEL_CHANGED, 'boris', 0.6);
+    c.eventEmitter.emit(E.TRACK_AUDIO_LEVEL_CHANGED, 'boris', 0.7);
+    c.eventEmitter.emit(E.TRACK_AUDIO_LEVEL_CHANGED, 'boris', 0.8);
+    expect(speakers()).toEqual([['boris', [], false]]);
+    expect(c.lastDominantSpeaker).toBe('boris');
+  });
+
   it('are not loaded when none is asked for, nor for a conference left meanwhile', async () => {
     const plain = conference('plain').conference;
     await plain._detectorsReady;

@@ -13,6 +13,7 @@ import { resourceCreator } from '../../base/resourceCreator';
 import { Statistics } from '../../base/statistics';
 import { CodecSelection, type CodecSession } from '../../media/codecSelection';
 import type { NoAudioSignalDetector } from '../../media/detection/noAudioSignalDetector';
+import { P2pDominantSpeakerDetector } from '../../media/detection/p2pDominantSpeakerDetector';
 import type { VADAudioAnalyser } from '../../media/detection/vadAudioAnalyser';
 import type { QualitySession } from '../../media/qualitycontrol/qualityConference';
 import { ReceiveVideoController } from '../../media/qualitycontrol/receiveVideoController';
@@ -164,6 +165,8 @@ export class TarvoConference {
   statistics: Statistics | undefined;
   _audioAnalyser: VADAudioAnalyser | undefined;
   _noAudioSignalDetection: NoAudioSignalDetector | undefined;
+  /** No bridge picks the speaker of a peer-to-peer session: this does, from the audio levels. */
+  p2pDominantSpeakerDetection: P2pDominantSpeakerDetector | undefined;
   /** Settles once the audio detectors the configuration asks for are set up. */
   _detectorsReady: Promise<void> = Promise.resolve();
 
@@ -301,6 +304,7 @@ export class TarvoConference {
     this.eventManager.setupStatisticsListeners();
     this._detectorsReady = this.loadDetectors(config);
     this.connectionHealth = startConnectionHealth(this);
+    this.p2pDominantSpeakerDetection = new P2pDominantSpeakerDetector(this);
 
     const region = config.deploymentInfo?.userRegion;
     if (region) this.setLocalParticipantProperty('region', region);

@@ -9,7 +9,7 @@ export interface P2pSpeakerConference extends DetectorConference {
   isP2PActive(): boolean;
   myUserId(): string | undefined;
   getLocalAudioTrack(): { isMuted(): boolean } | null | undefined;
-  readonly rtc: { readonly eventEmitter: { emit(event: string, ...args: unknown[]): void } };
+  readonly rtc: { readonly eventEmitter: { emit(event: string, ...args: unknown[]): void } } | null;
 }
 
 /**
@@ -25,7 +25,7 @@ export class P2pDominantSpeakerDetector {
         // read on every report: the own id exists only once the room does
         const local = participantId === conference.myUserId();
         if (local && conference.getLocalAudioTrack()?.isMuted()) return;
-        conference.rtc.eventEmitter.emit(RTCEvents.DOMINANT_SPEAKER_CHANGED, participantId);
+        conference.rtc?.eventEmitter.emit(RTCEvents.DOMINANT_SPEAKER_CHANGED, participantId);
       },
     );
   }

@@ -5,6 +5,7 @@ Strophe.setLogLevel(Strophe.LogLevel.WARN);
 
 type Handler = InstanceType<typeof Strophe.Handler>;
 type TimedHandler = InstanceType<typeof Strophe.TimedHandler>;
+type LibraryConnection = InstanceType<typeof Strophe.Connection>;
 
 /**
  * Keeps the stream-management session of one connection: the library reads and writes it
@@ -38,6 +39,35 @@ export class ResumableSessionStore implements SMStorageBackend {
 }
 
 /**
+ * Whether the stanza is one for the handler: the same test as the library's own, in an order
+ * that costs less. The library tests the namespace first, and for a handler with one that walks
+ * the whole stanza, so every presence and message paid a walk for each IQ handler (sessions,
+ * service discovery, mute requests); here the element's name, type, id and sender come first,
+ * and the walk only for a stanza that passes them.
+ */
+function matchesCheaplyFirst(this: Handler, elem: Element): boolean {
+  if (this.name && elem.tagName !== this.name) return false;
+  if (this.type) {
+    const type = elem.getAttribute('type');
+    if (Array.isArray(this.type) ? !this.type.includes(type ?? '') : type !== this.type) {
+      return false;
+    }
+  }
+  if (this.id && elem.getAttribute('id') !== this.id) return false;
+  if (this.from) {
+    const from = elem.getAttribute('from');
+    const sender = this.options.matchBareFromJid && from ? Strophe.getBareJidFromJid(from) : from;
+    if (sender !== this.from) return false;
+  }
+  return this.namespaceMatch(elem);
+}
+
+function matchCheaplyFirst(handler: Handler): Handler {
+  handler.isMatch = matchesCheaplyFirst;
+  return handler;
+}
+
+/**
  * The XMPP library's connection, which forgets every stanza handler and pending IQ callback
  * when its socket drops. A resumed stream is the same session, so the handlers of the caller
  * (its rooms, its sessions, the answers it waits for) are kept aside here and put back once
@@ -53,6 +83,14 @@ export class StropheConnection extends Strophe.Connection {
   onResumeRefused: (() => void) | undefined;
 
   private refusing = false;
+
+  override addHandler(...args: Parameters<LibraryConnection['addHandler']>): Handler {
+    return matchCheaplyFirst(super.addHandler(...args));
+  }
+
+  override _addSysHandler(...args: Parameters<LibraryConnection['_addSysHandler']>): Handler {
+    return matchCheaplyFirst(super._addSysHandler(...args));
+  }
 
   override _onStreamResumptionFailed(elem: Element): boolean {
     const refused = this.sm?.resumePending === true && this.onResumeRefused !== undefined;

@@ -31,6 +31,9 @@ export const XmppTrafficLogger = {
   },
 };
 
+/** Where the posts go: this page's own origin ("/" says the same where it is opaque). */
+let targetOrigin: string | undefined;
+
 function post(direction: 'incoming' | 'outgoing', data: string): void {
   if (typeof window === 'undefined' || typeof window.postMessage !== 'function') return;
   const message: XmppLogMessage = {
@@ -38,9 +41,12 @@ function post(direction: 'incoming' | 'outgoing', data: string): void {
     payload: { timestamp: Date.now(), direction, stanza: maskStanza(String(data)) },
   };
   try {
-    // this page's own origin only ("/" says the same where the origin is opaque)
-    const origin = window.location?.origin;
-    window.postMessage(message, origin && origin !== 'null' ? origin : '/');
+    // a page's origin never changes: read once, not for every stanza
+    if (targetOrigin === undefined) {
+      const origin = window.location?.origin;
+      targetOrigin = origin && origin !== 'null' ? origin : '/';
+    }
+    window.postMessage(message, targetOrigin);
   } catch {
     // diagnostics must never break the connection
   }

@@ -123,6 +123,35 @@ const PageScrollLock = createGlobalStyle`
   }
 `;
 
+export interface DialogFocusTrapProps {
+  /** Where the focus goes when the dialog has nothing focusable: the dialog box itself. */
+  readonly fallbackFocus: () => HTMLElement;
+  /** Where the focus returns when the dialog goes (default where it was before), or nowhere. */
+  readonly setReturnFocus?: (
+    previous: HTMLElement | SVGElement,
+  ) => HTMLElement | SVGElement | false;
+  readonly children: ReactNode;
+}
+
+/**
+ * Keeps the keyboard's focus inside a dialog while it is open. Escape and clicks outside stay
+ * the dialog's own rules: the trap neither closes nor blocks anything.
+ */
+export function DialogFocusTrap({ fallbackFocus, setReturnFocus, children }: DialogFocusTrapProps) {
+  return (
+    <FocusTrap
+      focusTrapOptions={{
+        escapeDeactivates: false,
+        allowOutsideClick: true,
+        fallbackFocus,
+        ...(setReturnFocus ? { setReturnFocus } : {}),
+      }}
+    >
+      {children}
+    </FocusTrap>
+  );
+}
+
 const ignoreChanges = () => () => {};
 
 /** The modal root, found or made at the first render and found again if it was taken away. */
@@ -209,18 +238,13 @@ function ModalLayer({ variant, ...props }: ModalProps & { readonly variant: Moda
       {variant.fullHeight && <PageScrollLock />}
       <Backdrop $dark={dark} onClick={onClose} />
       <ContentLayer $fullHeight={variant.fullHeight === true}>
-        <FocusTrap
-          focusTrapOptions={{
-            // Escape and the backdrop are the modal's own rules, not the trap's.
-            escapeDeactivates: false,
-            allowOutsideClick: true,
-            fallbackFocus: () => dialog.current ?? document.body,
-            // A dialog closing under another one leaves the focus in the one above.
-            setReturnFocus: (previous) => (isTopmost() ? previous : false),
-          }}
+        <DialogFocusTrap
+          fallbackFocus={() => dialog.current ?? document.body}
+          // a dialog closing under another one leaves the focus in the one above
+          setReturnFocus={(previous) => (isTopmost() ? previous : false)}
         >
           {variant.fullHeight ? <FullHeightLock>{view}</FullHeightLock> : view}
-        </FocusTrap>
+        </DialogFocusTrap>
       </ContentLayer>
     </Overlay>,
     root,

@@ -1,7 +1,8 @@
 // A service core over library stand-ins, with every event it emits recorded.
-import { declaredTarvoStore } from '../../../platform/features/conferenceService';
+
 import { createUserRecordStore } from '../../../platform/features/userRecord';
 import { createEventBus } from '../../../platform/kernel';
+import { declaredTarvoStore } from '../../tarvoService';
 import type { ConferenceOptions } from '../libraryTypes';
 import type { RoomParams, TarvoEvent } from '../tarvoEvents';
 import { VamoCore, type VamoCoreFlags } from '../vamoCore';

@@ -228,6 +228,9 @@ export class FakeConference extends FakeEmitter implements ServiceConference {
   getParticipants(): FakeParticipant[] {
     return this.participants;
   }
+  sendMessage(text: string, to?: string): void {
+    this.calls.push(['sendMessage', text, to]);
+  }
   getActivePeerConnection(): ServicePeerConnection | null {
     return this.activePeerConnection;
   }

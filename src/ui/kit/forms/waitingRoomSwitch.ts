@@ -39,14 +39,11 @@ export interface RoomSettingSwitchOptions {
   readonly $activeRoom: Query<RoomSettingRoom | undefined>;
   /** The boolean room setting the switch changes. */
   readonly key: string;
-  /** Sends the change another way than the room's own settings (the watermark service). */
-  readonly send?: (room: RoomSettingRoom, value: boolean) => Promise<void>;
 }
 
 export function createRoomSettingSwitchController({
   $activeRoom,
   key,
-  send: sendChange = (room, value) => room.setRoomSettings({ [key]: value }),
 }: RoomSettingSwitchOptions): RoomSettingSwitchController {
   // The switch shows what the room had when it was made, not later changes of the settings.
   const initial = $activeRoom.get()?.$roomSettings.get()[key] === true;
@@ -78,7 +75,7 @@ export function createRoomSettingSwitchController({
       pending.set(true);
       const rollback = previous;
       const send = async () => {
-        await sendChange(room, value);
+        await room.setRoomSettings({ [key]: value });
         // The room drops a change the user has no right to and still answers: the switch
         // believes only what the room's settings now hold.
         if ((room.$roomSettings.get()[key] === true) !== value) {

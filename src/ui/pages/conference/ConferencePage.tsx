@@ -1,7 +1,7 @@
 // The page of a meeting route once the route chooser decided to join: it makes the route's
 // meeting the current one, drives the connection controller, and shows the connecting banner
 // or the call; leaving the page leaves the meeting.
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { catchError, EMPTY, filter, firstValueFrom, interval, map, race, switchMap } from 'rxjs';
 import styled from 'styled-components';
 import { AuthManager } from '../../../auth/authManager';
@@ -18,12 +18,7 @@ import {
 } from '../../../platform/features';
 import { ClientCertFlags, LobbyFlags } from '../../../platform/flags/catalogue';
 import { type Container, constantQuery, createLogger } from '../../../platform/kernel';
-import {
-  useContainer,
-  useInjected,
-  useQuery,
-  useScopedController,
-} from '../../../platform/kernel/react';
+import { useContainer, useInjected, useQuery } from '../../../platform/kernel/react';
 import {
   LocalTracksManagerToken,
   LocalUserWishes,
@@ -49,7 +44,11 @@ import { usePlatformInfo } from '../../kit/platformInfo';
 import { InvitePanelSlot, ParticipantsSidePanel } from '../../participants';
 import { useMediaPermissionsCheck } from '../../prepare';
 import { ConferenceSettingsSlot } from '../../settings';
-import { type ConnectionController, createConnectionController } from './connectionController';
+import {
+  type ConnectionController,
+  connectionQueries,
+  createConnectionController,
+} from './connectionController';
 import { LobbyPage } from './LobbyPage';
 
 const PageFrame = styled.div`
@@ -88,6 +87,14 @@ function connectionControllerOf(container: Container): ConnectionController {
     isInLobby: () => lobby?.isInLobby.get() === true,
     lobbyEnabled: () => container.resolve(LobbyFlags.flagsToken).get().isEnabled,
     envTarget: () => container.resolve(AppFlags).get().envTarget,
+    // a title typed on the create form, unless the default one, which a plain meeting keeps
+    formTitle: () => {
+      const page = appQueries.page.get() as { previousPage?: unknown } | undefined;
+      const title = appQueries.conference.get()?.title;
+      return page?.previousPage === 'create' && title !== defaultConferenceTitle
+        ? title
+        : undefined;
+    },
     checkSessionToken: () => authManager?.checkSessionToken() ?? Promise.resolve(),
     certificateSignIn:
       certService && certFlags
@@ -179,11 +186,17 @@ export default function ConferencePage() {
   const app = useAppController();
   const queries = useInjected(ConferencesQueriesToken);
   const service = useInjected(ConferencesServiceToken);
-  // Created first, so that on unmount it is gone before the page leaves the meeting: leaving
-  // by navigation adds no call-end page of its own.
-  const controller = useScopedController(connectionControllerOf);
-  const isConnecting = useQuery(controller.$isConnecting);
-  const isConnected = useQuery(controller.$isConnected);
+  // Started first, so that on unmount it is gone before the page leaves the meeting: leaving
+  // by navigation adds no call-end page of its own. Started once the page is committed, never
+  // while rendering: a render React throws away (a part still loading) would leave a
+  // controller behind that joins, and later joins again, for a page that is gone.
+  useEffect(() => {
+    const controller = connectionControllerOf(container);
+    return () => controller.destroy();
+  }, [container]);
+  const connection = useMemo(() => connectionQueries(queries.conferenceStatus), [queries]);
+  const isConnecting = useQuery(connection.$isConnecting);
+  const isConnected = useQuery(connection.$isConnected);
   const lobby = container.get(LobbyQueries);
   const isInLobby = useQuery(lobby?.isInLobby ?? constantQuery(false));
   const conference = useAppQuery('conference');
@@ -214,7 +227,7 @@ export default function ConferencePage() {
     });
   }, [app, id, password, conference, conferenceList, title]);
 
-  // The organiser's title reaches the recent list.
+  // The app state and the recent list follow the room's title, whoever set it.
   const conferenceId = activeRoom?.conferenceId;
   useEffect(() => {
     if (conferenceId && title) app.updateConferenceTitle(conferenceId, title);

@@ -32,6 +32,7 @@ function setup(
     staysAuthorised?: boolean;
     /** An earlier call is still being left when the page opens. */
     leaving?: boolean;
+    formTitle?: string;
   } = {},
 ) {
   const status = createStore<ConferenceStatus>(options.status ?? 'disconnected');
@@ -67,6 +68,7 @@ function setup(
     isInLobby: () => inLobby,
     lobbyEnabled: () => true,
     envTarget: () => options.envTarget ?? 'vamo',
+    formTitle: () => options.formTitle,
     checkSessionToken: async () => {
       calls.push('checkSessionToken');
       authorised = options.staysAuthorised ?? true;
@@ -190,6 +192,19 @@ describe('the first join', () => {
 });
 
 describe('a sign-in in the waiting room', () => {
+  it("hands the create form's title to the first join only", async () => {
+    const t = setup({ conference: MEETING, formTitle: 'Разбор полётов' });
+    expect(t.joins.map((join) => join.title)).toEqual(['Разбор полётов']);
+    t.status.set('connected');
+    t.enterLobby();
+    t.signIn();
+    t.authorised$.next({});
+    await settle();
+    t.status.set('disconnected');
+    await settle();
+    expect(t.joins.map((join) => join.title)).toEqual(['Разбор полётов', undefined]);
+  });
+
   it('leaves the waiting room first, then joins with the new token, one rejoin at a time', async () => {
     const t = setup({ conference: MEETING });
     t.status.set('connected');

@@ -37,6 +37,8 @@ export interface ConnectionControllerDeps {
   readonly isInLobby: () => boolean;
   readonly lobbyEnabled: () => boolean;
   readonly envTarget: () => string;
+  /** The title the user typed for the meeting on the form that opened the page, if any. */
+  readonly formTitle?: () => string | undefined;
   /** Re-checks the sign-in token (signs the user out when it is no longer valid). */
   readonly checkSessionToken: () => Promise<unknown>;
   /** The certificate sign-in, when this build has one. */
@@ -80,6 +82,14 @@ const CONNECTED: ReadonlySet<ConferenceStatus> = new Set([
   'reconnecting',
 ]);
 
+/** Whether the page is still connecting, or connected (in the room or getting back to it). */
+export const connectionQueries = (
+  status: Query<ConferenceStatus>,
+): Pick<ConnectionController, '$isConnecting' | '$isConnected'> => ({
+  $isConnecting: mapQuery(status, (value) => CONNECTING.has(value)),
+  $isConnected: mapQuery(status, (value) => CONNECTED.has(value)),
+});
+
 async function unauthorizedCode(error: Error): Promise<string | undefined | false> {
   if (!(error instanceof HttpError) || error.response.status !== 401) return false;
   // The body can be read once; a copy keeps it for whoever else looks at the error.
@@ -96,14 +106,19 @@ export function createConnectionController(deps: ConnectionControllerDeps): Conn
   // A rejoin (sign-in in the waiting room, certificate sign-in) that is leaving the room first.
   let rejoining = false;
 
+  // the form's title goes with the page's first join only: a later one would send it again
+  let formTitle = deps.formTitle?.();
   const params = (conference: ConferenceRecord): ConferenceParams => {
     const authToken = deps.embeddingToken() || deps.authToken();
+    const title = formTitle;
+    formTitle = undefined;
     return {
       conferenceId: conference.id,
       conferencePassword: conference.password,
       ...(authToken ? { authToken } : {}),
       applicationName: APPLICATION_NAME,
       lobbyFeatureEnabled: deps.lobbyEnabled(),
+      ...(title ? { title } : {}),
     };
   };
 
@@ -266,8 +281,7 @@ export function createConnectionController(deps: ConnectionControllerDeps): Conn
   subscriptions.add((deps.passwordRequired$ ?? EMPTY).subscribe(() => deps.requirePassword?.()));
 
   return {
-    $isConnecting: mapQuery(deps.status, (status) => CONNECTING.has(status)),
-    $isConnected: mapQuery(deps.status, (status) => CONNECTED.has(status)),
+    ...connectionQueries(deps.status),
     destroy: () => {
       destroyed = true;
       subscriptions.unsubscribe();

@@ -1,5 +1,5 @@
 // The start screen: create, schedule or join a meeting, reopen a recent one, reach help.
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, Suspense, useEffect, useState } from 'react';
 import styled, { css } from 'styled-components';
 import {
   accent,
@@ -212,6 +212,11 @@ export default function Main({
   const conferenceList = useAppQuery('conferenceList');
   const [supportOpen, setSupportOpen] = useState(false);
   const [scheduleOpen, setScheduleOpen] = useState(false);
+  // The form's code loads when it is first asked for, and it stays for its closing and reopening.
+  const [scheduleAsked, setScheduleAsked] = useState(false);
+  useEffect(() => {
+    if (scheduleOpen) setScheduleAsked(true);
+  }, [scheduleOpen]);
 
   useEffect(() => {
     performanceMark('vamo/mainPageMounted');
@@ -305,8 +310,10 @@ export default function Main({
       {features.isSupportDetailsFeatureEnabled ? (
         <SupportContacts isOpen={supportOpen} onClose={() => setSupportOpen(false)} />
       ) : null}
-      {ScheduleModal ? (
-        <ScheduleModal isOpen={scheduleOpen} onClose={() => setScheduleOpen(false)} />
+      {ScheduleModal && (scheduleOpen || scheduleAsked) ? (
+        <Suspense fallback={null}>
+          <ScheduleModal isOpen={scheduleOpen} onClose={() => setScheduleOpen(false)} />
+        </Suspense>
       ) : null}
     </Frame>
   );

@@ -10,7 +10,7 @@ import {
   sortByExpiry,
 } from '../../../auth/clientCert/certificates';
 import { secondary } from '../../../design/core';
-import { Body1, Body2, Button, Headline3, Link, Modal } from '../../../design/web';
+import { Body1, Body2, Button, Link } from '../../../design/web';
 import { AppFlags } from '../../../platform/appFlags/appFlags';
 import { CertAuthService } from '../../../platform/features';
 import { constantQuery } from '../../../platform/kernel';
@@ -20,6 +20,7 @@ import {
   createDesktopIpcSender,
 } from '../../../platform/runtime/desktopIpc';
 import { IconChevronSmall, IconEmptyBox } from '../../kit/appIcons';
+import { Layout } from '../../kit/modals/Layout';
 import { SpinnerModal } from '../../kit/modals/SpinnerModal';
 
 /** The desktop shell's request and answer channels; in a browser nothing ever arrives. */
@@ -35,24 +36,12 @@ function desktopCertificateChannel(): CertificateChannel {
   };
 }
 
-const Frame = styled(Modal)`
-  width: 520px;
-  height: 428px;
-  @media (max-width: 768px) {
-    box-sizing: border-box;
-    width: calc(100vw - 32px);
-    height: calc(100vh - 32px);
-  }
-  & > button {
-    display: none;
-  }
-`;
-
 const Body = styled.div`
   display: flex;
+  flex: 1 1 auto;
   flex-direction: column;
   gap: 16px;
-  height: 100%;
+  min-height: 0;
 `;
 
 const List = styled.ul`
@@ -125,9 +114,8 @@ export function ClientCertificatesModal({
 }) {
   const sorted = sortByExpiry(certificates);
   return (
-    <Frame isOpen data-testid="client-certificates" aria-label="Выберите сертификат">
-      <Body>
-        <Headline3>Выберите сертификат</Headline3>
+    <Layout title="Выберите сертификат">
+      <Body data-testid="client-certificates">
         {sorted.length === 0 ? (
           <NoClientCertificates />
         ) : (
@@ -148,7 +136,7 @@ export function ClientCertificatesModal({
         )}
         <Button size="m" view="secondary" stretch text="Отменить" onClick={onRefuse} />
       </Body>
-    </Frame>
+    </Layout>
   );
 }
 

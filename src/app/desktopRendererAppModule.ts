@@ -3,17 +3,23 @@
 // addresses, the desktop name in the diagnostics archive, and the page services that talk to the
 // main process.
 
-import { WebAppModule } from '../../app/webAppModule';
-import { KeycloakAuthConfig } from '../../auth/keycloak/keycloakAuthService';
-import { AppFlags } from '../../platform/appFlags/appFlags';
-import { getPlatform } from '../../platform/appFlags/platform';
-import { AuthEvents } from '../../platform/features/auth';
+import { KeycloakAuthConfig } from '../auth/keycloak/keycloakAuthService';
+import { KEYCLOAK_REDIRECT_BASE } from '../desktop/pageAddress';
+import {
+  AppCommandSender,
+  AppCommandSenderModule,
+  type AppCommandSenderService,
+  publishAppCommandSender,
+} from '../desktop/renderer/appCommandSender';
+import { AppFlags } from '../platform/appFlags/appFlags';
+import { getPlatform } from '../platform/appFlags/platform';
+import { AuthEvents } from '../platform/features/auth';
 import {
   IdleConferenceSources,
   TarvoEvents,
   TarvoQueries,
   VamoCore,
-} from '../../platform/features/conferenceService';
+} from '../platform/features/conferenceService';
 import {
   type Container,
   createLogger,
@@ -22,23 +28,17 @@ import {
   declareModuleGroup,
   type EventBus,
   RuntimeControllerModule,
-} from '../../platform/kernel';
-import { LogReporterEnvironment } from '../../platform/logs/logReporter';
-import { performanceMark } from '../../platform/metrics/marks';
-import { APP_VERSION } from '../../platform/runtime/buildEnvironment';
-import { DesktopRuntimeGroup } from '../../platform/runtime/desktopRuntime';
-import { ScreenShareMode } from '../../platform/runtime/screenShareControls';
+} from '../platform/kernel';
+import { LogReporterEnvironment } from '../platform/logs/logReporter';
+import { performanceMark } from '../platform/metrics/marks';
+import { APP_VERSION } from '../platform/runtime/buildEnvironment';
+import { DesktopRuntimeGroup } from '../platform/runtime/desktopRuntime';
+import { ScreenShareMode } from '../platform/runtime/screenShareControls';
 import type {
   TarvoQueries as ServiceTarvoQueries,
   VamoCoreContract,
-} from '../../service/tarvoService';
-import { KEYCLOAK_REDIRECT_BASE } from '../pageAddress';
-import {
-  AppCommandSender,
-  AppCommandSenderModule,
-  type AppCommandSenderService,
-  publishAppCommandSender,
-} from './appCommandSender';
+} from '../service/tarvoService';
+import { WebAppModule } from './webAppModule';
 
 /** The OS part of the desktop build's diagnostics name. */
 export function desktopOsCode(osName: string | undefined): 'win' | 'mac' | 'linux' | 'desktop' {

@@ -1,19 +1,19 @@
 // The desktop source picker's state: the library's open request, the screens and windows the
 // main process offers, the user's choice and whether the OS lets the app record the screen.
 import type { Observable } from 'rxjs';
-import type { ScreenSharingMode } from '../../platform/features/conferenceService';
-import { createScope, createStore, type Query } from '../../platform/kernel';
-import type { DesktopCaptureSource } from '../../platform/runtime/desktopChannels';
+import type { ScreenSharingMode } from '../../../platform/features/conferenceService';
+import { createScope, createStore, type Query } from '../../../platform/kernel';
+import type { DesktopCaptureSource } from '../../../platform/runtime/desktopChannels';
 import type {
   DesktopIpcReceiver,
   DesktopIpcSender,
   MediaAccessStatusAnswer,
-} from '../../platform/runtime/desktopIpc';
-import type { DesktopPickerRequest } from '../../platform/runtime/screenObtainer';
+} from '../../../platform/runtime/desktopIpc';
+import type { DesktopPickerRequest } from '../../../platform/runtime/screenObtainer';
 import type {
   DesktopSourceDisplay,
   ScreenShareMode,
-} from '../../platform/runtime/screenShareControls';
+} from '../../../platform/runtime/screenShareControls';
 
 export interface PickerState {
   readonly request?: DesktopPickerRequest;

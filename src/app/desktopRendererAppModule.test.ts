@@ -1,26 +1,29 @@
 // @vitest-environment jsdom
 // The desktop page's root module: what it binds in place of the browser's and the commands its
 // page services send to the main process.
-import '../../service/core/testing/libraryLoaded';
+import '../service/core/testing/libraryLoaded';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KeycloakAuthConfig } from '../../auth/keycloak/keycloakAuthService';
-import { AuthEvents } from '../../platform/features/auth';
-import { TarvoEvents } from '../../platform/features/conferenceService';
+import { KeycloakAuthConfig } from '../auth/keycloak/keycloakAuthService';
+import { KEYCLOAK_REDIRECT_BASE } from '../desktop/pageAddress';
+import {
+  APP_COMMAND_SENDER_GLOBAL,
+  type AppCommandSenderService,
+} from '../desktop/renderer/appCommandSender';
+import { AuthEvents } from '../platform/features/auth';
+import { TarvoEvents } from '../platform/features/conferenceService';
 import {
   bindModule,
   createContainer,
   createEventBus,
   declareModuleGroup,
-} from '../../platform/kernel';
-import { LogReporterEnvironment } from '../../platform/logs/logReporter';
-import type { ChannelFacade } from '../../platform/runtime/desktopBridge';
-import { DesktopChannels } from '../../platform/runtime/desktopChannels';
-import { Runtime } from '../../platform/runtime/runtime';
-import { createFakeDesktopBridge } from '../../platform/runtime/testing/fakeDesktopBridge';
-import { bindVamoCoreStandIns } from '../../service/testing/vamoCoreStandIn';
-import { VamoCoreModule } from '../../service/vamoCoreModule';
-import { KEYCLOAK_REDIRECT_BASE } from '../pageAddress';
-import { APP_COMMAND_SENDER_GLOBAL, type AppCommandSenderService } from './appCommandSender';
+} from '../platform/kernel';
+import { LogReporterEnvironment } from '../platform/logs/logReporter';
+import type { ChannelFacade } from '../platform/runtime/desktopBridge';
+import { DesktopChannels } from '../platform/runtime/desktopChannels';
+import { Runtime } from '../platform/runtime/runtime';
+import { createFakeDesktopBridge } from '../platform/runtime/testing/fakeDesktopBridge';
+import { bindVamoCoreStandIns } from '../service/testing/vamoCoreStandIn';
+import { VamoCoreModule } from '../service/vamoCoreModule';
 import {
   ClearSessionOnLogout,
   DesktopRendererAppModule,

@@ -1,20 +1,20 @@
 // The source picker's state over a stand-in of the main process's channels.
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { ScreenSharingMode } from '../../platform/features/conferenceService';
-import { createStore } from '../../platform/kernel';
-import { DesktopChannels as C } from '../../platform/runtime/desktopChannels';
+import { createChannelFacadeStand } from '../../../desktop/renderer/testing/channelFacadeStand';
+import type { ScreenSharingMode } from '../../../platform/features/conferenceService';
+import { createStore } from '../../../platform/kernel';
+import { DesktopChannels as C } from '../../../platform/runtime/desktopChannels';
 import {
   createDesktopIpcReceiver,
   createDesktopIpcSender,
-} from '../../platform/runtime/desktopIpc';
-import type { DesktopPickerRequest } from '../../platform/runtime/screenObtainer';
+} from '../../../platform/runtime/desktopIpc';
+import type { DesktopPickerRequest } from '../../../platform/runtime/screenObtainer';
 import {
   createScreenSharePickerController,
   isAccessModalOpen,
   isPickerOpen,
 } from './screenSharePicker';
-import { createChannelFacadeStand } from './testing/channelFacadeStand';
 
 const SOURCES = [
   { id: 'screen:2:0', name: 'Экран 2', type: 'screen', displayId: '2', image: 'data:,' },

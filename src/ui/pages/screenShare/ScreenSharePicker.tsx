@@ -2,19 +2,22 @@
 // page global: the screens and windows the main process offers, or, while the OS refuses the
 // app screen recording, the way to its settings.
 import styled from 'styled-components';
-import { text, white } from '../../design/core';
-import { Body1, Button, Checkbox, Headline3, Modal } from '../../design/web';
-import type { Container } from '../../platform/kernel';
-import { useQuery, useScopedController } from '../../platform/kernel/react';
-import type { DesktopCaptureSource } from '../../platform/runtime/desktopChannels';
-import { desktopIpcReceiver, desktopIpcSender } from '../../platform/runtime/desktopIpc';
-import { desktopPickerRequest$ } from '../../platform/runtime/screenObtainer';
-import { DesktopSourceDisplay, ScreenShareMode } from '../../platform/runtime/screenShareControls';
+import { text, white } from '../../../design/core';
+import { Body1, Button, Checkbox, Headline3, Modal } from '../../../design/web';
+import type { Container } from '../../../platform/kernel';
+import { useQuery, useScopedController } from '../../../platform/kernel/react';
+import type { DesktopCaptureSource } from '../../../platform/runtime/desktopChannels';
+import { desktopIpcReceiver, desktopIpcSender } from '../../../platform/runtime/desktopIpc';
+import { desktopPickerRequest$ } from '../../../platform/runtime/screenObtainer';
+import {
+  DesktopSourceDisplay,
+  ScreenShareMode,
+} from '../../../platform/runtime/screenShareControls';
 import {
   InfoModal__InfoModalContainer,
   InfoModal__InfoModalText,
   InfoModal__InfoModalTitle,
-} from '../../ui/kit/modals/InfoModal';
+} from '../../kit/modals/InfoModal';
 import {
   createScreenSharePickerController,
   isAccessModalOpen,

@@ -1,6 +1,7 @@
 // The desktop app's page entry: the web app with the desktop's root module. The desktop build's
 // start page loads this script in place of the web app's.
-import { enterPage } from '../../app/pageEntry';
+
 import { DesktopPageModule } from './desktopRendererAppModule';
+import { enterPage } from './pageEntry';
 
 enterPage(DesktopPageModule);

@@ -1,0 +1,77 @@
+// The test media bridge in a process of its own, as a deployment runs it, for a stack whose
+// other servers share one Node process: the bridge forwards every participant's media in
+// JavaScript, and a call of a dozen would otherwise hold the loop that also serves the pages,
+// the focus and the backend. The focus reaches it through its session API; the few controls a
+// test needs go over the process's IPC channel.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { ServiceMessage, SupervisorMessage } from '../deployment/protocol';
+import { stopProcess, track } from '../process';
+import { type RemoteBridge, remoteBridge } from './control';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const serviceEntry = fileURLToPath(new URL('../deployment/service.ts', import.meta.url));
+
+export interface BridgeProcess {
+  /** The bridge as the focus sees it. */
+  readonly sessions: RemoteBridge;
+  /** The origin of the bridge-channel WebSockets ("ws://127.0.0.1:<port>"). */
+  readonly websocketOrigin: string;
+  readonly pid: number;
+  /** Tells everyone of the conference the endpoint is the dominant speaker now. */
+  dominantSpeaker(conference: string, endpoint: string, previousSpeakers?: string[]): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startBridgeProcess(): Promise<BridgeProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', serviceEntry], {
+    cwd: root,
+    env: {
+      ...process.env,
+      VAMO_SERVICE: JSON.stringify({ kind: 'bridge', port: 0, websocketPort: 0 }),
+    },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  track(child);
+  const pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (e: Error) => void }
+  >();
+  let calls = 0;
+  let exited: Error | undefined;
+  const ready = new Promise<Record<string, unknown>>((resolve, reject) => {
+    child.on('message', (message: ServiceMessage) => {
+      if (message.type === 'ready') resolve(message.details);
+      if (message.type !== 'result') return;
+      const call = pending.get(message.id);
+      pending.delete(message.id);
+      if (message.error !== undefined) call?.reject(new Error(message.error));
+      else call?.resolve(message.value);
+    });
+    child.once('exit', (code, signal) => {
+      exited = new Error(`the bridge process ended (${signal ?? `code ${code}`})`);
+      reject(exited);
+      for (const call of pending.values()) call.reject(exited);
+      pending.clear();
+    });
+  });
+  const details = await ready;
+  const sessions = remoteBridge(String(details.url));
+  const call = (method: string, args: unknown[]) =>
+    new Promise<unknown>((resolve, reject) => {
+      if (exited) return reject(exited);
+      const id = ++calls;
+      pending.set(id, { resolve, reject });
+      child.send({ type: 'call', id, method, args } satisfies SupervisorMessage);
+    });
+  return {
+    sessions,
+    websocketOrigin: String(details.websocketOrigin),
+    pid: child.pid ?? 0,
+    dominantSpeaker: async (...args) => void (await call('dominantSpeaker', args)),
+    async stop() {
+      sessions.stop();
+      await stopProcess(child);
+    },
+  };
+}
