@@ -32,9 +32,9 @@ module.exports = {
     {
       name: 'conference-internals-for-test-peers-and-benchmarks',
       comment:
-        'The second entry exposes internals on purpose: the test focus and the fixture recorder read the SDP toolkit and the micro-benchmarks time the transforms. No client may rely on it.',
+        'The second entry exposes internals on purpose, for tests, the end-to-end pages, the test stack, the fixture recorders and the benchmarks, which build or watch the pieces on their own. No app code may rely on it.',
       severity: 'error',
-      from: { pathNot: '^(stack|bench)/|^scripts/record-sdp-fixtures\\.ts$' },
+      from: { pathNot: '^(stack|bench|e2e|scripts)/|\\.test(-d)?\\.tsx?$|/testing/' },
       to: { path: '^src/conference/internals\\.ts$' },
     },
     {
@@ -87,7 +87,7 @@ module.exports = {
         "Views reach the conference library only through src/service; type-only imports of the library's public interface are allowed.",
       severity: 'error',
       from: { path: '^src/ui/' },
-      to: { path: '^src/conference/', pathNot: '^src/conference/index\\.ts$' },
+      to: { path: '^src/conference/', pathNot: '^src/conference/(index|internals)\\.ts$' },
     },
     {
       name: 'ui-imports-only-types-of-the-library',

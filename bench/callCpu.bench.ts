@@ -4,21 +4,16 @@
 // browser, per page. Beside it the floor: one bare page sending its camera to itself over a pair
 // of peer connections and drawing it, as the call's page draws the other's camera. It also
 // prints which layers each page encodes.
-import { chromium, type Page } from 'playwright-core';
-import { joinThroughForm, reportOnline, storeUserName } from '../e2e/conferenceHarness';
-import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { startBenchStack } from './support/benchStack';
+import type { Page } from 'playwright-core';
+import { joinThroughForm } from '../e2e/conferenceHarness';
+import { openAppPage, remoteFrames, startAppCall } from './support/appCall';
 import { LOOPBACK, NO_GPU, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 import { closeLoopbackPair, openLoopbackPair } from './support/loopbackPair';
-import { acceptCompiledFunctions } from './support/pageHelpers';
 
 const SECONDS = 8;
 const GOAL_RATIO = 2;
 
-const bench = await startBenchStack();
-const { stack } = bench;
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+const { stack, browser, roomPath } = await startAppCall();
 const cdp = await browser.newBrowserCDPSession();
 
 /** CPU seconds spent so far by the browser's renderer processes, together. */
@@ -40,15 +35,6 @@ async function cpuPerPage(pages: number): Promise<number> {
   return spent / ((Date.now() - started) / 1000) / pages;
 }
 
-/** Frames the page's first remote video has drawn. */
-const remoteFrames = (page: Page) =>
-  page.evaluate(() => {
-    const tile = [...document.querySelectorAll('[data-participant-tile]')].find(
-      (each) => !each.hasAttribute('data-local'),
-    );
-    return tile?.querySelector('video')?.getVideoPlaybackQuality().totalVideoFrames ?? 0;
-  });
-
 /** The outbound video layers the page encodes now: frame height and frames a second. */
 const encodedLayers = (page: Page) =>
   page.evaluate(async () => {
@@ -69,16 +55,12 @@ const encodedLayers = (page: Page) =>
     return layers;
   });
 
-/** A page of the app in a fresh context that keeps the peer connections it makes. */
-async function openApp(url: string, name: string, width: number): Promise<Page> {
-  const context = await acceptCompiledFunctions(
-    await browser.newContext({ viewport: { width, height: 800 } }),
-  );
-  await reportOnline(context);
-  await storeUserName(context, name);
-  // a script of text: the bench's own compiled functions would carry helpers the page lacks
-  await context.addInitScript({
-    content: `{
+/** A page of the app that keeps the peer connections it makes. */
+const openApp = (url: string, name: string, width: number) =>
+  openAppPage(browser, url, name, {
+    width,
+    // a script of text: the bench's own compiled functions would carry helpers the page lacks
+    script: `{
       const kept = [];
       window.benchConnections = kept;
       const Native = window.RTCPeerConnection;
@@ -87,11 +69,6 @@ async function openApp(url: string, name: string, width: number): Promise<Page> 
       };
     }`,
   });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(url);
-  return page;
-}
 
 /** One page, its camera sent to itself over a pair of bare peer connections and drawn. */
 async function bareFloor(): Promise<number> {
@@ -109,8 +86,7 @@ const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
 
 try {
   const floor = await bareFloor();
-  const room = stack.backend.createRoom({ roomTitle: 'Замер' });
-  const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
+  const link = `${stack.appUrl}${roomPath()}`;
   const pages = [await openApp(link, 'Анна', 1280), await openApp(link, 'Борис', 1280)];
   for (const page of pages) await joinThroughForm(page);
   for (const page of pages) {
@@ -146,5 +122,5 @@ try {
   );
 } finally {
   await browser.close();
-  await bench.stop();
+  await stack.stop();
 }

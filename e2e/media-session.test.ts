@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ConnectionStatsReport } from '../src/conference';
+import type { ConnectionStatsReport } from '../src/conference/internals';
 import type { TestBridge } from '../stack/bridge';
 import type { FocusMedia } from '../stack/focus/media';
 import {

@@ -33,8 +33,9 @@ const files: Record<string, string> = {
   'src/conference/core/loop.ts':
     "import type { Conference } from '../index';\nexport type L = Conference;\n",
   'e2e/page.ts':
-    "import type { Conference } from '../src/conference/index';\nexport type P = Conference;\n",
+    "import type { Conference } from '../src/conference/internals';\nexport type P = Conference;\n",
   'e2e/inside.ts': "import { c } from '../src/conference/internals';\nexport const i = c;\n",
+  'src/service/inside.ts': "import { c } from '../conference/internals';\nexport const i = c;\n",
   'src/conference/base/names.ts':
     "import { j } from '../signalling/jingle/session';\nexport const n = j;\n",
   'src/conference/signalling/jingle/session.ts':
@@ -112,7 +113,7 @@ describe('layer rules', () => {
         'composition-root-on-top: src/auth/usesApp.ts -> src/app/webAppModule.ts',
         'conference-base-stands-alone: src/conference/base/names.ts -> src/conference/signalling/jingle/session.ts',
         'conference-does-not-import-its-own-entries: src/conference/core/loop.ts -> src/conference/index.ts',
-        'conference-internals-for-test-peers-and-benchmarks: e2e/inside.ts -> src/conference/internals.ts',
+        'conference-internals-for-test-peers-and-benchmarks: src/service/inside.ts -> src/conference/internals.ts',
         'conference-is-a-library: src/conference/core/conference.ts -> src/platform/flags.ts',
         'conference-library-through-its-index: src/service/calls.ts -> src/conference/core/conference.ts',
         'conference-library-through-its-index: src/ui/bad-value.ts -> src/conference/core/conference.ts',

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import {
   type ChatRoom,
   type ChatRoomOptions,
+  NS_NICK,
   setNamespaceHost,
   TarvoConnection,
   TarvoConnectionEvents,
@@ -11,8 +12,7 @@ import {
   XMPPEvents,
   type XmppServiceDeps,
   type XmppServiceOptions,
-} from '../src/conference/index';
-import { NS_NICK } from '../src/conference/internals';
+} from '../src/conference/internals';
 import {
   type ConferenceStack,
   type ConferenceStackOptions,

@@ -4,11 +4,11 @@ import {
   createLocalTracksFromMediaInfo,
   FeatureFlags,
   RTCEvents,
+  RTCUtils,
   setLoggerFactory,
   silentLoggerFactory,
   type TarvoRemoteTrack,
-} from '../../src/conference/index';
-import { RTCUtils } from '../../src/conference/internals';
+} from '../../src/conference/internals';
 import {
   bridgeConnection,
   KnownSources,

@@ -18,7 +18,7 @@ import {
   TarvoLibrary,
   type TarvoRemoteTrack,
   XMPPEvents,
-} from '../../src/conference/index';
+} from '../../src/conference/internals';
 import { stackConnectionOptions } from './stackOptions';
 
 export interface JoinConfig {

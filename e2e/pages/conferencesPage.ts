@@ -12,7 +12,7 @@ import {
   setLoggerFactory,
   setNamespaceHost,
   TarvoConnection,
-} from '../../src/conference/index';
+} from '../../src/conference/internals';
 import { ApiClientsConfig } from '../../src/platform/api';
 import { ConfigFlagStorage } from '../../src/platform/flags';
 import { bindModule, createContainer } from '../../src/platform/kernel';

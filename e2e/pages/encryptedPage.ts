@@ -1,6 +1,6 @@
 // The conference page with end-to-end encryption in reach: switched on as the app would switch
 // it, and the media key's index read back, so a test can follow the key as members come and go.
-import { createLocalTracksFromMediaInfo } from '../../src/conference/index';
+import { createLocalTracksFromMediaInfo } from '../../src/conference/internals';
 import { currentMeeting } from './conferencePage';
 
 function conference() {

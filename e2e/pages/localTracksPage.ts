@@ -11,7 +11,7 @@ import {
   TarvoConnection,
   TarvoLibrary,
   type TarvoLocalTrack,
-} from '../../src/conference/index';
+} from '../../src/conference/internals';
 import { TARVO_INIT_OPTIONS } from '../../src/platform/features/conferenceService';
 import { createEventBus } from '../../src/platform/kernel';
 import { type TarvoEvent, VamoCore } from '../../src/service/core';

@@ -17,7 +17,7 @@ import {
   TarvoConnectionEvents,
   type TarvoRemoteTrack,
   XMPPEvents,
-} from '../../src/conference/index';
+} from '../../src/conference/internals';
 import type { JoinConfig } from './conferencePage';
 import { stackConnectionOptions } from './stackOptions';
 

@@ -7,7 +7,7 @@ import {
   RTC,
   setLoggerFactory,
   type TarvoLocalTrack,
-} from '../../src/conference/index';
+} from '../../src/conference/internals';
 
 FeatureFlags.init({ sourceNameSignaling: false, sendMultipleVideoStreams: false });
 

@@ -1,6 +1,6 @@
 // The conference page with its video quality controllers in reach: the conference's own
 // receive and send controllers over its bridge session, steered as the app steers them.
-import { FeatureFlags } from '../../src/conference/index';
+import { FeatureFlags } from '../../src/conference/internals';
 import { currentMeeting } from './conferencePage';
 
 // the app's settings: endpoint-keyed constraints

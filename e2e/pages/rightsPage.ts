@@ -3,7 +3,7 @@
 // channel. The end-to-end test of the rights reads it back.
 import '../../src/service/core/testing/libraryLoaded';
 import { of } from 'rxjs';
-import { RTCEvents } from '../../src/conference/index';
+import { RTCEvents } from '../../src/conference/internals';
 import { grantMessage } from '../../src/service/permissions/moderatorController';
 import {
   defaultRolePermissions,

@@ -1,5 +1,5 @@
 // What every test page joins with: the local stack's addresses over loopback, no STUN servers.
-import type { XmppServiceOptions } from '../../src/conference';
+import type { XmppServiceOptions } from '../../src/conference/internals';
 import type { JoinConfig } from './conferencePage';
 
 /** The connection options of the test stack a page joins: loopback only, no STUN servers. */

@@ -4,7 +4,7 @@ import {
   type ConnectionStatsReport,
   Statistics,
   type TraceablePeerConnection,
-} from '../../src/conference';
+} from '../../src/conference/internals';
 import { currentMeeting } from './conferencePage';
 
 /** An SSRC of the connection and the track it belongs to, as the collector looks it up. */

@@ -7,7 +7,7 @@ import {
   setLoggerFactory,
   setNamespaceHost,
   TarvoConnection,
-} from '../../src/conference/index';
+} from '../../src/conference/internals';
 import { createEventBus } from '../../src/platform/kernel';
 import { type RoomContext, type TarvoEvent, VamoCore } from '../../src/service/core';
 import { declaredTarvoStore } from '../../src/service/tarvoService';

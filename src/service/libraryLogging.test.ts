@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import './core/testing/libraryLoaded';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FeatureFlags, type LibraryLogger } from '../conference';
+import { FeatureFlags, type LibraryLogger } from '../conference/internals';
 import { createLogger, type LogEntry, logEvent$ } from '../platform/kernel';
 import { LIBRARY_LOG_TAG, libraryLoggerFactory, maskSdp, routeLibraryLogs } from './libraryLogging';
 import { LibraryInitOptions } from './libraryOptions';

@@ -9,8 +9,6 @@ import type { ServiceMessage, SupervisorMessage } from '../deployment/protocol';
 import { stopProcess, track } from '../process';
 import { type RemoteBridge, remoteBridge } from './control';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const serviceEntry = fileURLToPath(new URL('../deployment/service.ts', import.meta.url));
 
 export interface BridgeProcess {
   /** The bridge as the focus sees it. */
@@ -24,6 +22,10 @@ export interface BridgeProcess {
 }
 
 export async function startBridgeProcess(): Promise<BridgeProcess> {
+  // resolved here, not as the module loads: tests whose environment gives modules another
+  // kind of address load the stack without ever starting this
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const serviceEntry = fileURLToPath(new URL('../deployment/service.ts', import.meta.url));
   const child = spawn(process.execPath, ['--import', 'tsx', serviceEntry], {
     cwd: root,
     env: {

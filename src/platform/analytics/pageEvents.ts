@@ -7,7 +7,10 @@ const send = (type: string, fields: { values?: MetricValues; meta?: MetricMeta }
   MetricEventBus({ type, ...fields });
 
 /** The same fields on each of the types, one after the other. */
-const sendEach = (types: readonly string[], fields?: { meta?: MetricMeta }) => {
+const sendEach = (
+  types: readonly string[],
+  fields?: { values?: MetricValues; meta?: MetricMeta },
+) => {
   for (const type of types) send(type, fields);
 };
 
@@ -88,13 +91,15 @@ export const pageEvents = {
     send('firebase.startRecord', { values: { enable } });
     send(enable ? 'siem.startRecord' : 'siem.stopRecord');
   },
-  changeBackground: () => send('siem.changeBackground'),
+  /** The background's new mode rides along. */
+  changeBackground: (mode: string) => send('siem.changeBackground', { values: { mode } }),
   openSettings: () => send('siem.openSettings'),
 
   // ---- hands, reactions, chat and invitation ----
   raiseHand: () => sendEach(['firebase.raiseHand', 'siem.raiseHand']),
   lowerHand: () => send('siem.downHand'),
-  sendReaction: () => sendEach(['firebase.sendReaction', 'siem.sendReaction']),
+  sendReaction: (reaction: string) =>
+    sendEach(['firebase.sendReaction', 'siem.sendReaction'], { values: { reaction } }),
   reactionsButton: () => send('siem.reactionToggleClick'),
   participantListButton: () => send('siem.participantListButtonClick'),
   chatButton: () => send('siem.chatButtonClick'),

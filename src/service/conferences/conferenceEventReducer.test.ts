@@ -132,6 +132,15 @@ describe('the conference event reducer', () => {
     expect(t.store.get().videoTracks.size).toBe(0);
   });
 
+  it('lets go of the remote tracks when the room is left, whether or not their removal was heard', () => {
+    const t = setUp();
+    const video = new FakeTrack('a', 'video');
+    t.emit({ type: 'trackAdded', payload: { tarvoTrack: video } as never });
+    expect(video.listenerCount(TRACK_VIDEOTYPE_CHANGED)).toBe(1);
+    t.emit({ type: 'roomDisconnected', payload: { roomJid: 'r@muc' } });
+    expect(video.listenerCount(TRACK_VIDEOTYPE_CHANGED)).toBe(0);
+  });
+
   it('ignores tracks of nobody and its own tracks in the remote maps', () => {
     const t = setUp();
     t.emit({ type: 'trackAdded', payload: { tarvoTrack: new FakeTrack('', 'audio') } as never });

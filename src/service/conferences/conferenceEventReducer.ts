@@ -54,10 +54,11 @@ export function startConferenceEventReducer(scope: Scope, deps: ConferenceEventR
     videoTypeWatchers.get(track)?.();
     videoTypeWatchers.delete(track);
   };
-  scope.add(() => {
+  const stopWatchingAll = () => {
     for (const stop of videoTypeWatchers.values()) stop();
     videoTypeWatchers.clear();
-  });
+  };
+  scope.add(stopWatchingAll);
 
   const remoteRecord = (track: ConferenceTrack): TrackRecord | undefined =>
     track.isLocal() || !track.getParticipantId?.() ? undefined : trackRecord(track);
@@ -110,6 +111,8 @@ export function startConferenceEventReducer(scope: Scope, deps: ConferenceEventR
    */
   async function onRoomDisconnected(): Promise<void> {
     logger.debug('Room disconnected');
+    // the room's remote tracks are gone with it, whether or not each removal was heard
+    stopWatchingAll();
     try {
       await localTracks?.removeLocalTracks();
     } catch (error) {
@@ -172,9 +175,9 @@ export function startConferenceEventReducer(scope: Scope, deps: ConferenceEventR
       }
       case 'trackRemoved': {
         const track = event.payload.tarvoTrack as ConferenceTrack;
+        stopWatching(track);
         const record = remoteRecord(track);
         if (!record) return;
-        stopWatching(track);
         actions.removeTrack(record);
         conferencesEvents({ type: 'trackRemoved', payload: { track: record } });
         if (mediaTypeOf(track) === 'desktop') {

@@ -1,6 +1,6 @@
 import './testing/libraryLoaded';
 import { describe, expect, it } from 'vitest';
-import { XMPPEvents } from '../../conference';
+import { XMPPEvents } from '../../conference/internals';
 import {
   conferenceEventForwarder,
   FORWARDED_XMPP_EVENTS,

@@ -1,7 +1,7 @@
 import '../core/testing/libraryLoaded';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { TarvoTrackError } from '../../conference';
+import { TarvoTrackError } from '../../conference/internals';
 import { silentLogger } from '../../platform/kernel';
 import type { TarvoEvent } from '../core/tarvoEvents';
 import { createDevices, type DeviceInfo, type DevicesEvent } from './devicesService';

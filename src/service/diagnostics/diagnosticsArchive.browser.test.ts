@@ -11,7 +11,7 @@ import {
   TarvoConnection,
   TarvoConnectionEvents,
   type XmppServiceOptions,
-} from '../../conference';
+} from '../../conference/internals';
 import { bindModule } from '../../platform/kernel';
 import { buildDiagnosticsArchive } from '../../platform/logs/logReporter';
 import { DebugStateRegistry } from '../../platform/shared/debugState';

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VirtualBackgroundSetting } from '../../platform/features/appSettings';
+import { createStore } from '../../platform/kernel';
 import type { PreviewMedia } from '../devices/previewTracks';
+import type { BackgroundImage } from './backgroundImages';
 import { previewMediaWithBackground } from './previewBackground';
 import type { BackgroundEffect, CreateEffectResult } from './videoEffectsService';
 
@@ -22,22 +24,30 @@ function fixture(answer: CreateEffectResult | Error) {
       return answer;
     }),
   };
-  const wrap = (setting: VirtualBackgroundSetting) =>
-    previewMediaWithBackground(media, {
-      setting,
+  const setting = createStore<VirtualBackgroundSetting>({ mode: 'disabled' });
+  const wrap = (chosen: VirtualBackgroundSetting) => {
+    setting.set(chosen);
+    return previewMediaWithBackground(media, {
+      setting: setting.asQuery(),
       effects,
-      catalogue: [],
+      catalogue: CATALOGUE,
       logger: { info: (m: string) => logs.push(m), warn: (m: string) => logs.push(m) },
     });
-  return { media, effects, disposed, logs, wrap };
+  };
+  return { media, effects, disposed, logs, wrap, setting };
 }
 
-function effect(disposed: string[]): BackgroundEffect {
+const CATALOGUE: readonly BackgroundImage[] = [
+  { id: 'beach', original: 'beach.jpg', small: 'beach-small.jpg' },
+  { id: 'office', original: 'office.jpg', small: 'office-small.jpg' },
+];
+
+function effect(disposed: string[], pictures: (string | undefined)[] = []): BackgroundEffect {
   return {
     isEnabled: () => true,
     startEffect: () => stream('blurred'),
     stopEffect: () => {},
-    setBackgroundImage: () => {},
+    setBackgroundImage: (image) => pictures.push(image?.id),
     dispose: () => disposed.push('effect'),
   };
 }
@@ -75,5 +85,20 @@ describe('the preview camera with the chosen background', () => {
     const { wrap, media, effects } = fixture({ success: false, error: { type: 'notSupported' } });
     expect(wrap({ mode: 'disabled' } as VirtualBackgroundSetting)).toBe(media);
     expect(effects.createVirtualBackgroundEffect).not.toHaveBeenCalled();
+  });
+
+  it('hands a new picture to the effect it runs, and stops following once the capture is freed', async () => {
+    const pictures: (string | undefined)[] = [];
+    const { wrap, setting, effects } = fixture({ success: true, effect: effect([], pictures) });
+    const camera = await wrap({ mode: 'image', imageId: 'beach' }).createLocalTrack('camera', '');
+    expect(effects.createVirtualBackgroundEffect).toHaveBeenCalledWith(CATALOGUE[0]);
+    setting.set({ mode: 'image', imageId: 'office' });
+    setting.set({ mode: 'blur' });
+    setting.set({ mode: 'blur' });
+    expect(pictures).toEqual(['office', undefined]);
+    expect(effects.createVirtualBackgroundEffect).toHaveBeenCalledTimes(1);
+    camera.dispose();
+    setting.set({ mode: 'image', imageId: 'beach' });
+    expect(pictures).toEqual(['office', undefined]);
   });
 });

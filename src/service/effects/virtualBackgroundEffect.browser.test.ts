@@ -1,7 +1,7 @@
 // The virtual background in Chromium: the shipped model run by the WebAssembly runtime on the
 // fake camera, the output read back from the stream the effect gives.
 import { describe, expect, inject, it } from 'vitest';
-import { TarvoLibrary } from '../../conference';
+import { TarvoLibrary } from '../../conference/internals';
 import type { BackgroundImage } from './backgroundImages';
 import {
   createLiteRtRuntime,

@@ -1,6 +1,6 @@
 import '../core/testing/libraryLoaded';
 import { describe, expect, it, vi } from 'vitest';
-import { TarvoTrackError } from '../../conference';
+import { TarvoTrackError } from '../../conference/internals';
 import { silentLogger } from '../../platform/kernel';
 import type { DeviceInfo } from '../devices/devicesService';
 import { DeniedBySystemError, MediaPermissionError } from '../devices/mediaPermissionErrors';

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../stack/backend';
 import { type StackClient, useConferenceStack } from '../../../stack/conferenceClients';
 import { until } from '../../../stack/testing';
-import { XMPPEvents } from '../../conference/index';
+import { XMPPEvents } from '../../conference/internals';
 import { createApiContext, createRoomManagerServiceClient } from '../../platform/api';
 import { constantQuery } from '../../platform/kernel';
 import { grantMessage } from '../permissions/moderatorController';

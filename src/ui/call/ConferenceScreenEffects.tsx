@@ -3,13 +3,13 @@
 // to the desktop shell, and the speaker layout forced by a pin or a share.
 import { useEffect, useRef } from 'react';
 import { EMPTY, filter, map } from 'rxjs';
+import { pageEvents } from '../../platform/analytics/pageEvents';
 import { useAppController, useAppQuery } from '../../platform/appState/react';
 import { TarvoEvents } from '../../platform/features';
 import { AppSettings } from '../../platform/features/appSettings';
 import { AsrEvents } from '../../platform/features/featureStores';
 import { constantQuery, createLogger } from '../../platform/kernel';
 import { useInjected, useOptionalInjected, useQuery } from '../../platform/kernel/react';
-import { MetricEventBus } from '../../platform/metrics/metricBus';
 import { desktopIpcSender } from '../../platform/runtime/desktopIpc';
 import { Runtime } from '../../platform/runtime/runtime';
 import { ConferencesEventsToken } from '../../service/conferences/conferencesEvents';
@@ -184,7 +184,7 @@ function useInvitePanelAfterCreate() {
 function useChatAnalytics(conferenceId: string | undefined) {
   const visible = usePanelVisible('conversation');
   useEffect(() => {
-    if (visible && conferenceId !== null) MetricEventBus({ type: 'firebase.chatOpenChat' });
+    if (visible && conferenceId !== null) pageEvents.chatOpen();
   }, [visible, conferenceId]);
 }
 
@@ -249,7 +249,7 @@ function useLayoutForcedByPin(queries: ConferencesQueries) {
       if (!id) return;
       if (queries.viewMode.get() !== 'speaker') service.setViewMode('speaker');
       settings?.setViewLayout('speaker');
-      MetricEventBus({ type: 'firebase.pictureVideoLayout', values: { regime: 'pin' } });
+      pageEvents.pictureLayout('pin');
     });
     return () => subscription.unsubscribe();
   }, [queries, service, settings]);

@@ -3,7 +3,7 @@
 import { act } from 'react';
 import { BehaviorSubject, map } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { TarvoTrack } from '../../conference/index';
+import type { TarvoTrack } from '../../conference/internals';
 import { render } from '../../design/testing/render-dom';
 import { createContainer } from '../../platform/kernel';
 import { ContainerProvider } from '../../platform/kernel/react';

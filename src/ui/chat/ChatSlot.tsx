@@ -5,9 +5,9 @@ import { type ReactNode, useEffect } from 'react';
 import styled from 'styled-components';
 import { backgroundPrimary, body1, text as textColour } from '../../design/core';
 import { Button } from '../../design/web';
+import { pageEvents } from '../../platform/analytics/pageEvents';
 import { useAppFlags } from '../../platform/appFlags/react';
 import { useQuery } from '../../platform/kernel/react';
-import { MetricEventBus } from '../../platform/metrics/metricBus';
 import { useFeatures } from '../kit/app/features';
 import { usePlatformInfo } from '../kit/platformInfo';
 import { ChatFeed } from './ChatFeed';
@@ -148,7 +148,7 @@ export function ChatButton() {
       text="Чат"
       aria-pressed={open}
       onClick={() => {
-        MetricEventBus({ type: 'siem.chatButtonClick' });
+        pageEvents.chatButton();
         chatPanel.toggle();
       }}
     />

@@ -25,10 +25,10 @@ import {
   IconSearch,
 } from '../../design/core/icons';
 import { Body1, Button, Headline4, Spinner, TextField } from '../../design/web';
+import { pageEvents } from '../../platform/analytics/pageEvents';
 import { useAppFlags } from '../../platform/appFlags/react';
 import { AsrFlags } from '../../platform/flags/catalogue';
 import { useInjected, useOptionalInjected, useQuery } from '../../platform/kernel/react';
-import { MetricEventBus } from '../../platform/metrics/metricBus';
 import { ConversationService } from '../../service/chat/conversationService';
 import type { ChatMessage } from '../../service/chat/conversationText';
 import { ConferencesQueriesToken } from '../../service/conferences/conferencesQueries';
@@ -480,7 +480,7 @@ function MobilePanel() {
   const [menuOpen, setMenuOpen] = useState(false);
   const close = () => {
     chatPanel.close();
-    MetricEventBus({ type: 'siem.chatButtonClick' });
+    pageEvents.chatButton();
   };
   return (
     <ModalSheet__FullScreenSlidingUpPanel data-testid="chat-panel" role="dialog" aria-label="Чат">

@@ -1,6 +1,7 @@
 // What the chat panel holds while it is shown: the text being typed and its sending (with the
 // room's check of outgoing messages), the transcript switch, and the search over the messages.
 import { combineLatest, debounceTime, type Observable, skip } from 'rxjs';
+import { pageEvents } from '../../platform/analytics/pageEvents';
 import {
   constantQuery,
   createScopedController,
@@ -9,7 +10,6 @@ import {
   type Query,
   type Scope,
 } from '../../platform/kernel';
-import { MetricEventBus } from '../../platform/metrics/metricBus';
 import { type ChatMessage, findMatches } from '../../service/chat/conversationText';
 
 /** A check answer that the user must hear of: blocked, or not confirmed in time. */
@@ -204,8 +204,7 @@ export function createConversationController(
     const sendMessage = () => {
       const text = sending.get().trim();
       if (pending.get() || !text || !deps.canSendMessage.get()) return;
-      MetricEventBus({ type: 'firebase.chatSendMessage' });
-      MetricEventBus({ type: 'siem.sendMessage', values: { text } });
+      pageEvents.chatMessageSent(text);
       deps.sendMessage(text);
       sending.set('');
       if (!dlpEnabled()) return;
@@ -220,7 +219,7 @@ export function createConversationController(
       asr: { $isVisible: asrVisible, toggle: () => asrVisible.update((on) => !on) },
       $tags: constantQuery(CONVERSATION_TAGS),
       selectTag: (tag) => {
-        MetricEventBus({ type: 'firebase.decryptionTagClick', values: { tag: tag.value } });
+        pageEvents.messageTagPicked(tag.value);
         search.changeValue(tag.text);
       },
       $visibleMessages: visibleMessages,

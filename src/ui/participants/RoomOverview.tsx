@@ -30,9 +30,9 @@ import {
   TabsController,
   TextField,
 } from '../../design/web';
+import { pageEvents } from '../../platform/analytics/pageEvents';
 import { useAppFlags } from '../../platform/appFlags/react';
 import { useInjected, useQuery, useScopedController } from '../../platform/kernel/react';
-import { MetricEventBus } from '../../platform/metrics/metricBus';
 import { ConferencesQueriesToken } from '../../service/conferences/conferencesQueries';
 import type { ParticipantListItem } from '../call';
 import {
@@ -215,7 +215,7 @@ export function ParticipantList({ roomOverviewViewController: controller }: Part
             contentLeft={<IconUserAdd />}
             onClick={() => {
               panels.toggle('invite');
-              MetricEventBus({ type: 'siem.openInvite' });
+              pageEvents.openInvite();
             }}
           />
         </PanelFooter>

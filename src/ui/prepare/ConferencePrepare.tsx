@@ -4,6 +4,7 @@ import { type FormEvent, type KeyboardEvent, useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
 import styled, { css } from 'styled-components';
 import { Button, Headline2, Headline3, mediaQuery, Spinner, TextField } from '../../design/web';
+import { pageEvents } from '../../platform/analytics/pageEvents';
 import { AppFlags } from '../../platform/appFlags/appFlags';
 import { useAppFlags } from '../../platform/appFlags/react';
 import { AppController, AppQueries, type ConferenceRecord } from '../../platform/appState/appState';
@@ -152,7 +153,7 @@ export default function ConferencePrepare({ id = '', password }: ConferencePrepa
     else room.initUnknownRoom();
   }, [room, id, password]);
   useEffect(() => {
-    if (canJoinRoom) MetricEventBus({ type: 'firebase.openConnectVc' });
+    if (canJoinRoom) pageEvents.roomJoinable();
   }, [canJoinRoom]);
   // the campaign the link came from is told with every metric event from here on
   const utmClientId = new URLSearchParams(search).get('utmClientId');
@@ -204,7 +205,7 @@ export default function ConferencePrepare({ id = '', password }: ConferencePrepa
       id: plan.conference.id,
       password: plan.conference.password,
     });
-    if (qarnclassToken) MetricEventBus({ type: 'firebase.qarnclassUser' });
+    if (qarnclassToken) pageEvents.embeddedJoin();
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLFormElement>) => {

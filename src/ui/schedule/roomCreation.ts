@@ -1,12 +1,12 @@
 // Creating a meeting for later through the rooms API, and which room options the user may set.
 import { useCallback } from 'react';
 import { firstValueFrom, of } from 'rxjs';
+import { pageEvents } from '../../platform/analytics/pageEvents';
 import type { CreateRoomRequest, RoomManagerServiceClient } from '../../platform/api/roomsClient';
 import { RoomManagerServiceClient as RoomsToken } from '../../platform/api/roomsClient';
 import { AppFlags } from '../../platform/appFlags/appFlags';
 import { AuthQueries, type AuthStatus, type UserInfo } from '../../platform/features/auth';
 import { useContainer, useQuery } from '../../platform/kernel/react';
-import { MetricEventBus } from '../../platform/metrics/metricBus';
 import { type Features, useFeatures } from '../kit/app/features';
 import { defaultConferenceTitle } from '../kit/identity';
 
@@ -66,9 +66,7 @@ export async function createMeeting(
 ): Promise<CreatedMeeting> {
   const request = createRoomRequest(choices, context);
   const answer = await firstValueFrom(rooms.createRoom({ ...request, authToken }));
-  for (const type of ['firebase.createVc', 'siem.openConference']) {
-    MetricEventBus({ type, meta: { conferenceId: answer.room } });
-  }
+  pageEvents.roomCreated({ conferenceId: answer.room });
   return {
     meeting: { title: choices.title, id: answer.room, password: answer.password },
     sipEnabled: request.roomSettings.sipEnabled,

@@ -50,10 +50,8 @@ export function _remoteStreamAdded(pc: TraceablePeerConnection, stream: MediaStr
     return;
   }
   if (pc.browser.isChromiumBased()) {
-    stream.addEventListener('addtrack', (event: MediaStreamTrackEvent) =>
-      _remoteTrackAdded(pc, stream, event.track),
-    );
-    stream.addEventListener('removetrack', (event: MediaStreamTrackEvent) =>
+    pc._listenToStream(stream, 'addtrack', (event) => _remoteTrackAdded(pc, stream, event.track));
+    pc._listenToStream(stream, 'removetrack', (event) =>
       _remoteTrackRemoved(pc, stream, event.track),
     );
   }

@@ -118,10 +118,22 @@ export class TraceablePeerConnection {
     // a stream carrying audio and video raises a track event for each: one listener is enough
     if (this.streamsWatched.has(stream)) return;
     this.streamsWatched.add(stream);
-    stream.addEventListener('removetrack', (removed: MediaStreamTrackEvent) =>
+    this._listenToStream(stream, 'removetrack', (removed) =>
       remoteTracks._remoteTrackRemoved(this, stream, removed.track),
     );
   };
+  /** Takes the listeners off the remote streams: a remote stream may outlive its connection. */
+  private readonly streamListenerRemovers: (() => void)[] = [];
+
+  /** Listens to a remote stream until the connection closes. */
+  _listenToStream(
+    stream: MediaStream,
+    type: 'addtrack' | 'removetrack',
+    listener: (event: MediaStreamTrackEvent) => void,
+  ): void {
+    stream.addEventListener(type, listener);
+    this.streamListenerRemovers.push(() => stream.removeEventListener(type, listener));
+  }
 
   constructor(
     rtc: PeerConnectionRtc,
@@ -739,6 +751,7 @@ export class TraceablePeerConnection {
   close(): void {
     this.trace('stop');
     for (const remove of this.signalingRemovers.splice(0)) remove();
+    for (const remove of this.streamListenerRemovers.splice(0)) remove();
     if (this._usesUnifiedPlan) this.peerconnection.removeEventListener('track', this.onTrack);
     for (const byType of this.remoteTracks.values()) {
       for (const set of byType.values()) {

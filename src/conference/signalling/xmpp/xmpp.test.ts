@@ -141,6 +141,28 @@ describe('XMPP service object', () => {
     expect(() => xmpp.createRoom('DAILY', {})).toThrow('You are already in the room!');
   });
 
+  it('ends its connection when the page unloads, until its user has ended it, and again once it connects', async () => {
+    const { xmpp } = offline();
+    const heard: string[] = [];
+    const disconnect = xmpp.disconnect.bind(xmpp);
+    const unload = () => {
+      window.dispatchEvent(new Event('beforeunload'));
+      window.dispatchEvent(new Event('unload'));
+    };
+    const spy = (event?: Event) => {
+      heard.push(event?.type ?? 'by its user');
+      return disconnect(event);
+    };
+    xmpp.disconnect = spy;
+    unload();
+    await xmpp.disconnect();
+    unload();
+    xmpp.connect();
+    unload();
+    expect(heard).toEqual(['beforeunload', 'unload', 'by its user', 'beforeunload', 'unload']);
+    await xmpp.disconnect();
+  });
+
   it('resolves a disconnect of a connection that never connected at once', async () => {
     const { xmpp } = offline();
     await expect(xmpp.disconnect()).resolves.toBeUndefined();

@@ -177,6 +177,7 @@ export class XMPP extends Listenable<XmppEventMap> implements RoomXmppService {
   private privateMessageHandlerInstalled = false;
   /** A failure already reported for this attempt, so that the disconnection does not repeat it. */
   private failureReported = false;
+  private unloadHandlersInstalled = false;
   private readonly unloadHandler = (event: Event) => {
     this.disconnect(event).catch(() => {});
   };
@@ -235,12 +236,28 @@ export class XMPP extends Listenable<XmppEventMap> implements RoomXmppService {
     this.caps = new Caps(this.connection, namespaceUri('/tarvo-meet', 'https'));
     this.initFeaturesList();
 
-    if (typeof window !== 'undefined') {
-      window.addEventListener('unload', this.unloadHandler);
-      if (!options.disableBeforeUnloadHandlers) {
-        window.addEventListener('beforeunload', this.unloadHandler);
-      }
+    this.installUnloadHandlers();
+  }
+
+  /** The page's unload ends the connection; idempotent. */
+  private installUnloadHandlers(): void {
+    if (this.unloadHandlersInstalled || typeof window === 'undefined') return;
+    this.unloadHandlersInstalled = true;
+    window.addEventListener('unload', this.unloadHandler);
+    if (!this.options.disableBeforeUnloadHandlers) {
+      window.addEventListener('beforeunload', this.unloadHandler);
     }
+  }
+
+  /**
+   * A connection ended by its user has nothing to end at unload, and the page's handlers would
+   * keep it, and everything it holds, alive for the page's lifetime.
+   */
+  private removeUnloadHandlers(): void {
+    if (!this.unloadHandlersInstalled) return;
+    this.unloadHandlersInstalled = false;
+    window.removeEventListener('unload', this.unloadHandler);
+    window.removeEventListener('beforeunload', this.unloadHandler);
   }
 
   get emuc(): MucConnectionPlugin {
@@ -279,6 +296,7 @@ export class XMPP extends Listenable<XmppEventMap> implements RoomXmppService {
       }
       loginJid = loginDomain || (typeof window !== 'undefined' ? window.location.hostname : '');
     }
+    this.installUnloadHandlers();
     this.resetState();
     this.sendDiscoInfo = true;
     this.sendDeploymentInfo = true;
@@ -300,11 +318,13 @@ export class XMPP extends Listenable<XmppEventMap> implements RoomXmppService {
     rid: number | string;
     password?: string;
   }): void {
+    this.installUnloadHandlers();
     this.resetState();
     this.sendDiscoInfo = true;
     const time = pageClock();
     this.connectionTimes.attaching = time;
     logger.info(`(TIME) Strophe Attaching:\t${time}`);
+    this.installUnloadHandlers();
     const credentials: Credentials = { jid, password };
     this.connection.attach(jid, sid, Math.trunc(Number(rid)) + 1, (status, condition) =>
       this.connectionHandler(credentials, status, condition ?? undefined),
@@ -313,6 +333,8 @@ export class XMPP extends Listenable<XmppEventMap> implements RoomXmppService {
 
   /** Resolves when the connection reports itself disconnected. */
   disconnect(event?: Event): Promise<void> {
+    const unloading = event?.type === 'beforeunload' || event?.type === 'unload';
+    if (!unloading) this.removeUnloadHandlers();
     if (this.disconnectInProgress) return this.disconnectInProgress;
     const status = this.connection.status;
     if (status === undefined || status === Status.DISCONNECTED) return Promise.resolve();
@@ -328,7 +350,6 @@ export class XMPP extends Listenable<XmppEventMap> implements RoomXmppService {
     });
     const bosh = !this.connection.isUsingWebSocket;
     if (bosh) this.connection.flush();
-    const unloading = event?.type === 'beforeunload' || event?.type === 'unload';
     const strophe = this.connection.stropheConnection as unknown as { options: { sync?: boolean } };
     if (bosh && unloading) {
       strophe.options.sync = true;

@@ -1,6 +1,6 @@
 // Stand-ins of the conference library's objects as the service core sees them: emitters the
 // tests fire library events on, and records of what the core asked of them, in order.
-import type { AnalyticsHandler } from '../../../conference';
+import type { AnalyticsHandler } from '../../../conference/internals';
 import type {
   ConferenceOptions,
   LibraryListener,

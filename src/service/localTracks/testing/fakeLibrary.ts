@@ -1,7 +1,7 @@
 // The conference library's capture and the room's publishing, played by the test: each track
 // holds a fake media track that stays live until the track is disposed, and the room keeps the
 // tracks published in it, one replacing another as the conference does.
-import type { CreateLocalTracksOptions } from '../../../conference';
+import type { CreateLocalTracksOptions } from '../../../conference/internals';
 import type { ManagedTrack, TrackEffect } from '../managedTrack';
 import { FakeMediaTrack, fakeStream } from './fakeMediaTrack';
 

@@ -3,7 +3,7 @@
 // Endpoint messages go through the bridge channel when one is given; otherwise they travel as
 // private room messages, whose sender is the occupant address the server stamped, as the
 // bridge's "from" would be.
-import { type ChatRoom, type XMPP, XMPPEvents } from '../../../conference/index';
+import { type ChatRoom, type XMPP, XMPPEvents } from '../../../conference/internals';
 import {
   createEventBus,
   createScope,

@@ -2,7 +2,7 @@
 // management panel; the popups they open; and the reactions floating over the call.
 
 import { useContext } from 'react';
-import { MetricEventBus } from '../../../platform/metrics/metricBus';
+import { pageEvents } from '../../../platform/analytics/pageEvents';
 import { useFeatures } from '../../kit/app/features';
 import { usePlatformInfo } from '../../kit/platformInfo';
 import { ManagementPanelShown } from '../layouts/managementPanel';
@@ -62,7 +62,7 @@ export function CallControls() {
             // the call-end page follows the service's report of the end, once the others and
             // the waiting room have been sent away
             controls.finishCallForAll();
-            MetricEventBus({ type: 'siem.exitConference' });
+            pageEvents.exitConference();
           }}
         />
       ) : (

@@ -14,7 +14,7 @@ import {
   IconVideoOff,
 } from '../../../design/core/icons';
 import { Button, Caption, DropdownList, Headline4 } from '../../../design/web';
-import { MetricEventBus } from '../../../platform/metrics/metricBus';
+import { pageEvents } from '../../../platform/analytics/pageEvents';
 import { chatPanel } from '../../chat';
 import {
   IconChat,
@@ -34,8 +34,6 @@ import { useRecordingAndAsrItems } from './recordingAndAsr';
 import { isScreenShareSupported } from './Toolbar';
 import type { CallControls } from './useCallControls';
 import { MenuRows, useViewMenuItems, type ViewMenuItem } from './viewMenu';
-
-const send = (type: string) => MetricEventBus({ type });
 
 const Column = styled.div`
   position: fixed;
@@ -336,7 +334,7 @@ export function MobileManagementPanel({
     shareClick({
       isSharing: isSharedScreen,
       warning: 'disabled',
-      send,
+      reportShareButton: pageEvents.shareButton,
       spendGrant: () => controls.removeGrantedPermission('canShareMedia'),
       toggleShare: () => controls.onShareScreen(),
       openWarning: () => undefined,
@@ -357,7 +355,7 @@ export function MobileManagementPanel({
           icon={<IconSettings />}
           onClick={() => {
             panels.toggle('settings');
-            send('siem.openSettings');
+            pageEvents.openSettings();
           }}
         />
         <Round
@@ -462,7 +460,7 @@ export function MobileManagementPanel({
             icon={<IconReactions />}
             onClick={() => {
               panels.toggle('reactions');
-              send('siem.reactionToggleClick');
+              pageEvents.reactionsButton();
             }}
           />
         </RowInner>

@@ -23,10 +23,10 @@ import {
   IconVideoOff,
 } from '../../../design/core/icons';
 import { Badge, Button, Caption, DropdownList } from '../../../design/web';
+import { pageEvents } from '../../../platform/analytics/pageEvents';
 import { LobbyQueries } from '../../../platform/features';
 import { constantQuery } from '../../../platform/kernel';
 import { useOptionalInjected, useQuery, useRuntime } from '../../../platform/kernel/react';
-import { MetricEventBus } from '../../../platform/metrics/metricBus';
 import { chatPanel } from '../../chat';
 import {
   IconChat,
@@ -50,8 +50,6 @@ import {
 } from './ScreenShareUnauthUsersModal';
 import type { CallControls } from './useCallControls';
 import { MenuRows, useViewMenuItems, type ViewMenuItem } from './viewMenu';
-
-const send = (type: string) => MetricEventBus({ type });
 
 export const isScreenShareSupported = (): boolean =>
   typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getDisplayMedia === 'function';
@@ -512,7 +510,7 @@ export function OtherMenuButton({
       icon: <IconSettings />,
       onClick: () => {
         panels.toggle('settings');
-        send('siem.openSettings');
+        pageEvents.openSettings();
       },
     },
   ];
@@ -593,7 +591,7 @@ export function Toolbar({ controls, isChatEnabled = true, isSupportEnabled }: To
     panels.setVisibility(key, false);
 
   const shareDeps = {
-    send,
+    reportShareButton: pageEvents.shareButton,
     spendGrant: () => controls.removeGrantedPermission('canShareMedia'),
     toggleShare: () => controls.onShareScreen(),
   };
@@ -637,7 +635,7 @@ export function Toolbar({ controls, isChatEnabled = true, isSupportEnabled }: To
         <ParticipantsButton
           onClick={() => {
             panels.toggle('roomOverview');
-            send('siem.participantListButtonClick');
+            pageEvents.participantListButton();
           }}
         />
         {isChatEnabled ? (
@@ -646,7 +644,7 @@ export function Toolbar({ controls, isChatEnabled = true, isSupportEnabled }: To
             icon={<IconChat />}
             onClick={() => {
               chatPanel.toggle();
-              send('siem.chatButtonClick');
+              pageEvents.chatButton();
             }}
           />
         ) : null}
@@ -698,7 +696,7 @@ export function Toolbar({ controls, isChatEnabled = true, isSupportEnabled }: To
             panels.setPosition(event.currentTarget);
             panels.toggle('reactions');
             panels.setActiveMenuPopUp('reactions');
-            send('siem.reactionToggleClick');
+            pageEvents.reactionsButton();
           }}
         />
         <DesktopViewPanel controls={controls} onToggle={reportMenu(panels, 'view')} />

@@ -43,7 +43,8 @@ describe('a click on the share button', () => {
     shareClick({
       isSharing,
       warning,
-      send: (type) => calls.push(type),
+      reportShareButton: (wasSharing) =>
+        calls.push(wasSharing ? 'siem.stopShare' : 'siem.startShare'),
       spendGrant: () => calls.push('grant spent'),
       toggleShare: () => calls.push('toggled'),
       openWarning: () => calls.push('warning'),
@@ -66,7 +67,8 @@ describe('a click on the share button', () => {
   it('spends the grant and reports the start once the warning is accepted', () => {
     const calls: string[] = [];
     startShare({
-      send: (type) => calls.push(type),
+      reportShareButton: (wasSharing) =>
+        calls.push(wasSharing ? 'siem.stopShare' : 'siem.startShare'),
       spendGrant: () => calls.push('grant spent'),
       toggleShare: () => calls.push('toggled'),
     });

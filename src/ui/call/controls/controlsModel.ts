@@ -28,7 +28,8 @@ export function shareStep(isSharing: boolean, status: ShareWarningStatus): Share
 export interface ShareClickDeps {
   readonly isSharing: boolean;
   readonly warning: ShareWarningStatus;
-  send(type: 'siem.startShare' | 'siem.stopShare'): void;
+  /** Reports the press, by whether a share was running. */
+  reportShareButton(wasSharing: boolean): void;
   /** Spends the one-time grant of screen sharing. */
   spendGrant(): void;
   /** Starts or stops the share. */
@@ -42,7 +43,7 @@ export interface ShareClickDeps {
  */
 export function shareClick(deps: ShareClickDeps): void {
   if (deps.isSharing) {
-    deps.send('siem.stopShare');
+    deps.reportShareButton(true);
     deps.toggleShare();
     return;
   }
@@ -50,8 +51,10 @@ export function shareClick(deps: ShareClickDeps): void {
   else startShare(deps);
 }
 
-export function startShare(deps: Pick<ShareClickDeps, 'send' | 'spendGrant' | 'toggleShare'>) {
-  deps.send('siem.startShare');
+export function startShare(
+  deps: Pick<ShareClickDeps, 'reportShareButton' | 'spendGrant' | 'toggleShare'>,
+) {
+  deps.reportShareButton(false);
   deps.spendGrant();
   deps.toggleShare();
 }

@@ -5,11 +5,11 @@ import { useCallback, useEffect, useState } from 'react';
 import styled, { keyframes } from 'styled-components';
 import { critical } from '../../../design/core';
 import { Body1, Button, DropdownItem, DropdownList } from '../../../design/web';
+import { pageEvents } from '../../../platform/analytics/pageEvents';
 import { TarvoQueries } from '../../../platform/features';
 import { VamoCore } from '../../../platform/features/conferenceService';
 import { constantQuery, type Query } from '../../../platform/kernel';
 import { useInjected, useOptionalInjected, useQuery } from '../../../platform/kernel/react';
-import { MetricEventBus } from '../../../platform/metrics/metricBus';
 import { ConferencesEventsToken } from '../../../service/conferences/conferencesEvents';
 import { ConferencesQueriesToken } from '../../../service/conferences/conferencesQueries';
 import { IconRaiseHand } from '../../kit/appIcons';
@@ -159,7 +159,7 @@ export function PopUpOptimizeShare() {
   const mode = useQuery(tarvo?.screenSharingMode ?? constantQuery('highQuality'));
   const active = optimizeShareValue(mode);
   useEffect(() => {
-    MetricEventBus({ type: 'siem.setOptimizeShare', values: { enabled: mode === 'maxFPS' } });
+    pageEvents.optimizeShare(mode);
   }, [mode]);
   return (
     <PopUpBase

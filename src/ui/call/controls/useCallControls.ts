@@ -1,6 +1,7 @@
 // The call's controls as the toolbar and the phone panel use them: the local user's media
 // state, the rights that gate them, and the handlers that act through the conference service.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { pageEvents } from '../../../platform/analytics/pageEvents';
 import { AppSettings } from '../../../platform/features/appSettings';
 import { constantQuery, createLogger } from '../../../platform/kernel';
 import { useInjected, useOptionalInjected, useQuery } from '../../../platform/kernel/react';
@@ -137,8 +138,7 @@ export function useCallControls(): CallControls {
       swapCamera() {
         const next = nextCamera(camerasRef.current, devices?.$videoInputId.get() ?? '');
         if (!next) return;
-        send('firebase.deviceCamChange');
-        send('siem.deviceCamChange');
+        pageEvents.cameraChanged();
         devicesService?.setVideoInput(next.deviceId);
       },
       toggleMic: onMicClick,
@@ -147,21 +147,19 @@ export function useCallControls(): CallControls {
       },
       hand() {
         const raise = !state.current.isHandRaised;
-        if (raise) {
-          send('firebase.raiseHand');
-          send('siem.raiseHand');
-        } else send('siem.downHand');
+        if (raise) pageEvents.raiseHand();
+        else pageEvents.lowerHand();
         service.raiseHand(raise);
       },
       layout() {
         const tile = !state.current.isTileView;
         service.setViewMode(tile ? 'tile' : 'speaker');
         settings?.setViewLayout(tile ? 'tileView' : 'speaker');
-        send('firebase.pictureVideoLayout', { regime: tile ? 'gallery' : 'active' });
+        pageEvents.pictureLayout(tile ? 'gallery' : 'active');
       },
       endCall() {
         if (state.current.isHandRaised) service.raiseHand(false);
-        send('siem.exitConference');
+        pageEvents.exitConference();
         service.disconnectFromConference();
       },
     }),
@@ -170,8 +168,7 @@ export function useCallControls(): CallControls {
 
   const sendReaction = useCallback(
     (reaction: string) => {
-      send('firebase.sendReaction', { reaction });
-      send('siem.sendReaction', { reaction });
+      pageEvents.sendReaction(reaction);
       service.setReaction(reaction);
     },
     [service],

@@ -4,10 +4,10 @@ import type { ReactNode } from 'react';
 import styled from 'styled-components';
 import { backgroundPrimary, primary, surfaceLiquid03 } from '../../../design/core';
 import { Body1, DropdownItem } from '../../../design/web';
+import { pageEvents } from '../../../platform/analytics/pageEvents';
 import { AppSettings, type ViewMode } from '../../../platform/features/appSettings';
 import { constantQuery } from '../../../platform/kernel';
 import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
-import { MetricEventBus } from '../../../platform/metrics/metricBus';
 import { IconSpeakerViewMobile, IconTileViewMobile } from '../../kit/appIcons';
 import type { CallControls } from './useCallControls';
 
@@ -43,7 +43,7 @@ export function useViewMenuItems({
     // choosing the layout already shown does nothing
     if (tile === isTileView) return;
     handlers.layout();
-    MetricEventBus({ type: 'siem.setViewMode', values: { mode: tile ? 'tile' : 'speaker' } });
+    pageEvents.viewMode(tile ? 'tile' : 'speaker');
   };
   const format = (value: string, label: string, target: ViewMode): ViewMenuItem => ({
     value,

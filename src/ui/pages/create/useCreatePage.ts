@@ -3,12 +3,12 @@
 // that enters the new meeting or shows the meeting error page.
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 import { of } from 'rxjs';
+import { pageEvents } from '../../../platform/analytics/pageEvents';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useAppController } from '../../../platform/appState/react';
 import { AppSettings, type RoomCreationDefaults } from '../../../platform/features/appSettings';
 import { createLogger } from '../../../platform/kernel';
 import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
-import { MetricEventBus } from '../../../platform/metrics/metricBus';
 import {
   conferenceTitleError,
   DEFAULT_TITLE_MAX_LENGTH,
@@ -65,7 +65,7 @@ export function useCreatePage() {
   }, [isGuestChecked]);
 
   useEffect(() => {
-    MetricEventBus({ type: 'firebase.openCreateVc' });
+    pageEvents.openCreatePage();
   }, []);
 
   const userNameErrorText = userNameError(userName);

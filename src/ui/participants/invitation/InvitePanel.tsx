@@ -6,9 +6,9 @@ import styled from 'styled-components';
 import { accent, backgroundPrimary, critical, secondary, warning } from '../../../design/core';
 import { IconClose, IconInfo } from '../../../design/core/icons';
 import { Body1, Button, Headline4, Spinner, TextField } from '../../../design/web';
+import { pageEvents } from '../../../platform/analytics/pageEvents';
 import type { SipInvitation } from '../../../platform/api/roomsClient';
 import { useAppFlags } from '../../../platform/appFlags/react';
-import { MetricEventBus } from '../../../platform/metrics/metricBus';
 import { CopyButton } from '../../kit/forms/CopyButton';
 import { usePlatformInfo } from '../../kit/platformInfo';
 import { showPrompt } from '../../kit/prompt';
@@ -279,7 +279,6 @@ export function InvitePanel(props: InvitePanelProps) {
   const code = panelCode(conference.id, conferenceDomainEnabled ?? false, domainUrl);
   const state = expiryState(phone.expiry, now);
   const warning = expiryWarning(state, isOrganiser);
-  const metric = (type: string) => MetricEventBus({ type });
   return (
     <Frame mobile={mobile} onClose={onClose}>
       {shown ? (
@@ -322,7 +321,7 @@ export function InvitePanel(props: InvitePanelProps) {
           label="Адрес видеовстречи"
           value={invitation.link}
           onCopy={() => {
-            metric('siem.copyLinkClick');
+            pageEvents.linkCopied();
             void copyWithPrompt(invitation.link, PANEL_PROMPTS.link);
           }}
         />
@@ -331,7 +330,7 @@ export function InvitePanel(props: InvitePanelProps) {
             label="Код видеовстречи"
             value={code}
             onCopy={() => {
-              metric('siem.inviteCodeClick');
+              pageEvents.codeCopied();
               void copyWithPrompt(code, PANEL_PROMPTS.code);
             }}
           />
@@ -340,7 +339,7 @@ export function InvitePanel(props: InvitePanelProps) {
               label="Пароль"
               value={conference.password}
               onCopy={() => {
-                metric('siem.invitePasClick');
+                pageEvents.passwordCopied();
                 void copyWithPrompt(conference.password ?? '', PANEL_PROMPTS.password);
               }}
             />
@@ -353,8 +352,7 @@ export function InvitePanel(props: InvitePanelProps) {
           stretch
           text="Скопировать приглашение"
           onClick={() => {
-            metric('firebase.inviteClick');
-            metric('siem.inviteClick');
+            pageEvents.inviteCopied();
             void copyWithPrompt(invitation.invitationText, PANEL_PROMPTS.invitation);
           }}
         />

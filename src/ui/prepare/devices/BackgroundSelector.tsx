@@ -3,11 +3,11 @@
 import styled from 'styled-components';
 import { primary } from '../../../design/core';
 import { Body1 } from '../../../design/web';
+import { pageEvents } from '../../../platform/analytics/pageEvents';
 import { AppSettings, type VirtualBackgroundSetting } from '../../../platform/features/appSettings';
 import { VideoEffectsFlags } from '../../../platform/flags/catalogue';
 import { constantQuery } from '../../../platform/kernel';
 import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
-import { MetricEventBus } from '../../../platform/metrics/metricBus';
 import { backgroundImages } from '../../../service/effects/backgroundImages';
 
 const Row = styled.div`
@@ -72,7 +72,7 @@ export function BackgroundSelector() {
   const current = useQuery(settings?.$virtualBackground ?? constantQuery(DISABLED));
   const choose = (setting: VirtualBackgroundSetting) => () => {
     settings?.setVirtualBackground(setting);
-    MetricEventBus({ type: 'siem.changeBackground', values: { mode: setting.mode } });
+    pageEvents.changeBackground(setting.mode);
   };
   return (
     <Row data-testid="background-selector">

@@ -1,5 +1,5 @@
-// The preview's captures with the user's background on the camera, made again whenever the
-// setting changes, so the preview rebuilds its camera with the new background.
+// The preview's captures with the user's background on the camera, made again when the
+// background is switched on or off; a new picture goes to the effect already running.
 import { useMemo } from 'react';
 import { AppSettings } from '../../../platform/features/appSettings';
 import { constantQuery, createLogger } from '../../../platform/kernel';
@@ -15,18 +15,18 @@ const logger = createLogger('DevicesPreview');
 export function usePreviewBackground(media: PreviewMedia): PreviewMedia {
   const settings = useOptionalInjected(AppSettings);
   const effects = useOptionalInjected(VideoEffectsToken);
-  const setting = useQuery(settings?.$virtualBackground ?? OFF);
-  const { mode, imageId } = setting;
+  const $setting = settings?.$virtualBackground ?? OFF;
+  const on = useQuery($setting).mode !== 'disabled';
   return useMemo(
     () =>
-      effects
+      effects && on
         ? previewMediaWithBackground(media, {
-            setting: { mode, imageId },
+            setting: $setting,
             effects,
             catalogue: backgroundImages,
             logger,
           })
         : media,
-    [media, effects, mode, imageId],
+    [media, effects, $setting, on],
   );
 }
