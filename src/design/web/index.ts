@@ -91,7 +91,7 @@ export {
 export { Image } from './image/index';
 export { Link } from './link/index';
 export { List, ListItem } from './list/index';
-export { DialogFocusTrap, Modal, ModalsProvider } from './modal/index';
+export { Modal, ModalsProvider } from './modal/index';
 export {
   addNotification,
   closeNotification,

@@ -5,7 +5,9 @@ import styled, { css } from 'styled-components';
 import { backgroundPrimary, secondary } from '../../design/core';
 import { IconClose } from '../../design/core/icons';
 import { isUnhandledEscape } from '../../design/core/utils/escape';
-import { Body1, Button, DialogFocusTrap, Headline4 } from '../../design/web';
+import { Body1, Button, Headline4 } from '../../design/web';
+// the modal's own trap, shared with this popup; the kit's public names stay the listed ones
+import { DialogFocusTrap } from '../../design/web/modal';
 import { DebugPanelController } from '../../platform/debugPanel/debugPanelController';
 import { useOptionalInjected } from '../../platform/kernel/react';
 import { APP_VERSION } from '../../platform/runtime/buildEnvironment';
