@@ -178,6 +178,21 @@ describe('remote tracks from a real peer connection', () => {
     await eventually(() => track.isWebRTCTrackMuted()).toBe(false);
   });
 
+  it('once disposed, leave nothing of theirs on the platform’s stream and track, which may outlive them', async () => {
+    // a stream of its own over the received track: the handlers of other tests stay untouched
+    const stream = new MediaStream([peer.videos[1]!.track]);
+    const platform = peer.videos[1]!.track;
+    const rtc = rtcRecorder();
+    const track = remote({ ...peer.videos[1]!, stream }, rtc);
+    const inactiveHandler = () => (stream as MediaStream & { oninactive?: unknown }).oninactive;
+    expect(typeof inactiveHandler()).toBe('function');
+    await track.dispose();
+    expect(inactiveHandler()).toBeNull();
+    // nor does the platform track's mute reach it any more
+    platform.dispatchEvent(new Event('mute'));
+    expect(rtc.events.filter((event) => event[1] === track)).toEqual([]);
+  });
+
   it('time the first remote video once per page, leaving out the permission prompt', async () => {
     const analytics: AnalyticsEvent[] = [];
     Statistics.setSink({ analytics: (event) => analytics.push(event) });

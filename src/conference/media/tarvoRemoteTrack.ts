@@ -95,18 +95,31 @@ export class TarvoRemoteTrack extends TarvoTrack {
     if (this.rtc && this.track) this.bindTrackHandlers(this.track);
   }
 
+  /** Takes the platform track's listeners off again; the platform track may outlive this one. */
+  private unbindTrackHandlers: () => void = () => {};
+
   private bindTrackHandlers(track: MediaStreamTrack): void {
-    track.addEventListener('mute', () => {
-      logger.debug(`"onmute" event(${Date.now()}): ${this}`);
-      this.rtc.eventEmitter.emit(RTCEvents.REMOTE_TRACK_MUTE, this);
-    });
-    track.addEventListener('unmute', () => {
-      logger.debug(`"onunmute" event(${Date.now()}): ${this}`);
-      this.rtc.eventEmitter.emit(RTCEvents.REMOTE_TRACK_UNMUTE, this);
-    });
-    track.addEventListener('ended', () => {
-      logger.debug(`"onended" event(${Date.now()}): ${this}`);
-    });
+    const listeners: Record<'mute' | 'unmute' | 'ended', () => void> = {
+      mute: () => {
+        logger.debug(`"onmute" event(${Date.now()}): ${this}`);
+        this.rtc.eventEmitter.emit(RTCEvents.REMOTE_TRACK_MUTE, this);
+      },
+      unmute: () => {
+        logger.debug(`"onunmute" event(${Date.now()}): ${this}`);
+        this.rtc.eventEmitter.emit(RTCEvents.REMOTE_TRACK_UNMUTE, this);
+      },
+      ended: () => {
+        logger.debug(`"onended" event(${Date.now()}): ${this}`);
+      },
+    };
+    for (const [type, listener] of Object.entries(listeners)) {
+      track.addEventListener(type, listener);
+    }
+    this.unbindTrackHandlers = () => {
+      for (const [type, listener] of Object.entries(listeners)) {
+        track.removeEventListener(type, listener);
+      }
+    };
   }
 
   /** The sender's mute state, as the signalling reports it. */
@@ -221,6 +234,8 @@ export class TarvoRemoteTrack extends TarvoTrack {
 
   override dispose(): Promise<void> {
     if (FeatureFlags.isSourceNameSignalingEnabled()) this.disposeTrackStreamingStatus();
+    this.unbindTrackHandlers();
+    this.releasePlatformHandlers();
     return super.dispose();
   }
 

@@ -275,4 +275,23 @@ export abstract class TarvoTrack extends EventEmitter {
     this.disposed = true;
     return Promise.resolve();
   }
+
+  /**
+   * Takes this track's handlers off the platform's stream and tracks. The platform keeps a
+   * remote stream alive after its connection has closed, and through the handlers it would keep
+   * the track and its conference.
+   */
+  protected releasePlatformHandlers(): void {
+    const stream = this.stream;
+    if (!stream) return;
+    for (const [type, handler] of this.handlers) {
+      for (const track of stream.getTracks()) {
+        const platform = track as unknown as Record<string, unknown>;
+        if (handler && platform[TRACK_HANDLERS[type]] === handler) {
+          platform[TRACK_HANDLERS[type]] = null;
+        }
+      }
+    }
+    this.removeInactiveHandler(stream);
+  }
 }
