@@ -9,7 +9,6 @@ import type { ServiceMessage, SupervisorMessage } from '../deployment/protocol';
 import { stopProcess, track } from '../process';
 import { type RemoteBridge, remoteBridge } from './control';
 
-
 export interface BridgeProcess {
   /** The bridge as the focus sees it. */
   readonly sessions: RemoteBridge;
