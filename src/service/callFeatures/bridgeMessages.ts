@@ -14,7 +14,7 @@ export interface FeatureConference {
 }
 
 export interface FeatureRoomContext {
-  readonly room: unknown;
+  readonly room: FeatureConference | null;
   readonly roomJid: string;
   readonly scope: Scope;
 }
@@ -40,7 +40,7 @@ export function sendToBridge(
   payload: unknown,
   logger: Logger,
 ): boolean {
-  const conference = link.currentRoom.get()?.room as FeatureConference | undefined;
+  const conference = link.currentRoom.get()?.room;
   if (!conference) return false;
   try {
     conference.sendEndpointMessage(to, payload);
@@ -63,8 +63,8 @@ export function onBridgeClass(
 ): void {
   scope.subscribe(link.events$, (event) => {
     if (event.type !== 'roomConnected') return;
-    const context = event.payload as unknown as FeatureRoomContext;
-    const rtc = (context.room as FeatureConference | undefined)?.rtc;
+    const context: FeatureRoomContext = event.payload;
+    const rtc = context.room?.rtc;
     if (!rtc) return;
     context.scope.add(rtc.addListener(`${BRIDGE_CLASS_EVENT_PREFIX}${className}`, handle));
   });

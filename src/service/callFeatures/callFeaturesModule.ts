@@ -59,7 +59,12 @@ export const CallFeaturesModule = declareModule<CallFeaturesModuleApi>({
     const runtime = container.resolve(Runtime);
     return createScopedController((scope) => {
       const link = conferenceLinkOf(core);
-      const featureLink = link as unknown as typeof link & FeatureConferenceLink;
+      // the features read the whole conference object of the room, not only the room's view of it
+      const featureLink = {
+        ...link,
+        events$: core.events$.event$,
+        currentRoom: core.queries.currentRoom,
+      } satisfies FeatureConferenceLink;
       const { activeRoomQueries } = conferences.queries;
       const asr = startAsr(scope, {
         link: featureLink,

@@ -69,7 +69,7 @@ export interface ConferencesStoreModuleApi {
 export function conferenceLinkOf(core: VamoCoreModuleApi): ConferenceLink {
   return {
     events$: core.events$.event$,
-    currentRoom: core.queries.currentRoom as unknown as ConferenceLink['currentRoom'],
+    currentRoom: core.queries.currentRoom,
     muteUsers: (ids, mediaType) => core.service.muteUsers(ids, mediaType),
     kickUsers: (ids, reason) => core.service.kickUsers(ids, reason ?? ''),
     finishCall: ({ kickOthers, reason }) => core.service.finishCall(kickOthers, reason),

@@ -9,6 +9,34 @@ import type {
 
 export type LibraryListener = (...args: any[]) => void;
 
+/** A presence element as the room hands it to command listeners. */
+export interface PresenceCommandNode {
+  readonly tagName: string;
+  readonly attributes?: Readonly<Record<string, string>>;
+  readonly value?: string;
+  readonly children?: readonly PresenceCommandNode[];
+}
+
+/** Called for every occupant's element of a name, with the sender's participant id. */
+export type CommandHandler = (node: PresenceCommandNode, participantId: string) => void;
+
+export interface CommandValues {
+  readonly value?: string;
+  readonly attributes?: Readonly<Record<string, string>>;
+  readonly children?: readonly PresenceCommandNode[];
+}
+
+/** Handlers for top-level stanzas of the XMPP connection; a handler stays while it returns true. */
+export interface StanzaHandlers<Handle = unknown> {
+  addHandler(
+    handler: (stanza: Element) => boolean,
+    ns: string | null,
+    name: string | null,
+    type: string | null,
+  ): Handle;
+  deleteHandler(handle: Handle): void;
+}
+
 /** What the RTC object lists of a local track. */
 export interface ServiceRtcTrack {
   getType(): string;
@@ -61,12 +89,15 @@ export interface ServiceChatRoom {
   /** The XMPP connection wrapper the room talks through. */
   readonly connection: object;
   readonly lobby?: { readonly lobbyRoom?: ServiceLobbyRoom | undefined } | undefined;
+  /** Sends the room presence as it stands. */
+  sendPresence(): void;
 }
 
 export interface ServiceParticipant {
   getId(): string;
   getJid(): string;
   getDisplayName(): string | undefined;
+  getRole(): string | null | undefined;
 }
 
 export interface ServiceConnectionQuality {
@@ -99,6 +130,18 @@ export interface ServiceConference {
   getParticipants(): readonly ServiceParticipant[];
   /** A chat message to the room, or to the participant `to` names. */
   sendMessage(text: string, to?: string): void;
+  /** The connection the conference runs on; its XMPP connection takes stanza handlers. */
+  getConnection(): { readonly xmpp: { readonly connection: StanzaHandlers<any> } };
+  /** Puts the element into the room presence; a presence goes out only when it changed. */
+  sendCommand(name: string, values: CommandValues): void;
+  /** Takes the element out of the room presence; it leaves with the next presence. */
+  removeCommand(name: string): void;
+  addCommandListener(name: string, handler: CommandHandler): void;
+  removeCommandListener(name: string, handler: CommandHandler): void;
+  /** Throws while the bridge channel is closed or missing. */
+  sendEndpointMessage(to: string, payload: unknown): void;
+  setStartMutedPolicy(policy: { readonly audio: boolean; readonly video: boolean }): void;
+  setSubject(subject: string): void;
   getActivePeerConnection?(): unknown;
   replaceTrack?(
     oldTrack: ServiceLocalTrack | null,

@@ -21,7 +21,8 @@ import {
   type Scope,
   type TypedEvent,
 } from '../../platform/kernel';
-import type { CommandHandler, PresenceCommandNode } from '../room/conferencePort';
+import type { ServiceConference } from '../core/libraryTypes';
+import type { PresenceCommandNode } from '../room/conferencePort';
 import type { ScreenGrabber } from './recordingCompositor';
 import { isWebm, recordingFileName, uuidV1 } from './recordingFiles';
 import { fixWebmDuration } from './webmDuration';
@@ -52,16 +53,11 @@ interface StoredChunk extends VideoChunk {
 }
 
 /** The conference object, as far as the announcements use it. */
-export interface RecordingConference {
-  sendCommand(
-    name: string,
-    values: { readonly attributes?: Readonly<Record<string, string>> },
-  ): void;
-  removeCommand(name: string): void;
-  addCommandListener(name: string, handler: CommandHandler): void;
-  removeCommandListener(name: string, handler: CommandHandler): void;
-  myUserId?(): string | undefined;
-}
+export type RecordingConference = Pick<
+  ServiceConference,
+  'sendCommand' | 'removeCommand' | 'addCommandListener' | 'removeCommandListener'
+> &
+  Partial<Pick<ServiceConference, 'myUserId'>>;
 
 interface RecordingRoomContext {
   readonly room: RecordingConference;

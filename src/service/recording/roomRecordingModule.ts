@@ -99,7 +99,7 @@ export const RoomRecordingModule = declareModule<RoomRecordingModuleApi>({
         records: container.resolve(RoomRecordsStorage),
         chunks: container.resolve(VideoChunksStorage),
         tarvoEvents$: core.events$.event$,
-        currentRoom: core.queries.currentRoom as never,
+        currentRoom: core.queries.currentRoom,
         userPermissions: room.$userPermissions as never,
         downloadFile: (file, name) => runtime.downloadFile(file, name),
         reportError: featureMetrics.roomRecordingError,

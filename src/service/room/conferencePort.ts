@@ -4,23 +4,15 @@
 import { filter, map, type Observable } from 'rxjs';
 import type { RoomContext as PlatformRoomContext } from '../../platform/features/tarvoEvents';
 import type { Query, TypedEvent } from '../../platform/kernel';
+import type {
+  CommandHandler,
+  CommandValues,
+  PresenceCommandNode,
+  ServiceConference,
+  StanzaHandlers,
+} from '../core/libraryTypes';
 
-/** A presence element as the room hands it to command listeners. */
-export interface PresenceCommandNode {
-  readonly tagName: string;
-  readonly attributes?: Readonly<Record<string, string>>;
-  readonly value?: string;
-  readonly children?: readonly PresenceCommandNode[];
-}
-
-/** Called for every occupant's element of a name, with the sender's participant id. */
-export type CommandHandler = (node: PresenceCommandNode, participantId: string) => void;
-
-export interface CommandValues {
-  readonly value?: string;
-  readonly attributes?: Readonly<Record<string, string>>;
-  readonly children?: readonly PresenceCommandNode[];
-}
+export type { CommandHandler, CommandValues, PresenceCommandNode, StanzaHandlers };
 
 export interface ConferenceParticipant {
   getId(): string;
@@ -30,17 +22,6 @@ export interface ConferenceParticipant {
 export interface ConferenceTrack {
   isLocal(): boolean;
   getType(): string;
-}
-
-/** Handlers for top-level stanzas of the XMPP connection; a handler stays while it returns true. */
-export interface StanzaHandlers<Handle = unknown> {
-  addHandler(
-    handler: (stanza: Element) => boolean,
-    ns: string | null,
-    name: string | null,
-    type: string | null,
-  ): Handle;
-  deleteHandler(handle: Handle): void;
 }
 
 /** The conference's multi-user chat room. */
@@ -60,23 +41,22 @@ export interface ConferenceChatRoom {
 }
 
 /** The library's conference object, as far as the room's services use it. */
-export interface RoomConference {
+export interface RoomConference
+  extends Pick<
+    ServiceConference,
+    | 'getConnection'
+    | 'myUserId'
+    | 'isModerator'
+    | 'sendCommand'
+    | 'removeCommand'
+    | 'addCommandListener'
+    | 'removeCommandListener'
+    | 'sendEndpointMessage'
+    | 'setStartMutedPolicy'
+    | 'setSubject'
+  > {
   readonly room?: ConferenceChatRoom | null;
-  /** The connection the conference runs on; its XMPP connection takes stanza handlers. */
-  getConnection(): { readonly xmpp: { readonly connection: StanzaHandlers<any> } };
-  myUserId(): string | undefined;
-  isModerator(): boolean | null;
   getParticipants(): readonly ConferenceParticipant[];
-  /** Puts the element into the room presence; a presence goes out only when it changed. */
-  sendCommand(name: string, values: CommandValues): void;
-  /** Takes the element out of the room presence; it leaves with the next presence. */
-  removeCommand(name: string): void;
-  addCommandListener(name: string, handler: CommandHandler): void;
-  removeCommandListener(name: string, handler: CommandHandler): void;
-  /** Throws while the bridge channel is closed or missing. */
-  sendEndpointMessage(to: string, payload: unknown): void;
-  setStartMutedPolicy(policy: { readonly audio: boolean; readonly video: boolean }): void;
-  setSubject(subject: string): void;
 }
 
 /** The joined room as the conference service publishes it, as far as a room's services read it. */

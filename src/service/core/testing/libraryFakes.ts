@@ -2,6 +2,8 @@
 // tests fire library events on, and records of what the core asked of them, in order.
 import type { AnalyticsHandler } from '../../../conference/internals';
 import type {
+  CommandHandler,
+  CommandValues,
   ConferenceOptions,
   LibraryListener,
   ServiceBridgeChannel,
@@ -13,6 +15,7 @@ import type {
   ServicePeerConnection,
   ServiceRtc,
   ServiceTrack,
+  StanzaHandlers,
 } from '../libraryTypes';
 import type { PingableXmppConnection } from '../xmppConnectionMonitor';
 
@@ -159,6 +162,7 @@ export class FakeChatRoom extends FakeEmitter implements ServiceChatRoom {
   ) {
     super();
   }
+  sendPresence(): void {}
 }
 
 export class FakeParticipant {
@@ -166,6 +170,7 @@ export class FakeParticipant {
     private readonly id: string,
     private readonly jid: string,
     private readonly name?: string,
+    private readonly role: string = 'participant',
   ) {}
   getId(): string {
     return this.id;
@@ -175,6 +180,9 @@ export class FakeParticipant {
   }
   getDisplayName(): string | undefined {
     return this.name;
+  }
+  getRole(): string {
+    return this.role;
   }
 }
 
@@ -262,6 +270,30 @@ export class FakeConference extends FakeEmitter implements ServiceConference {
   }
   setDisplayName(name: string): void {
     this.calls.push(['setDisplayName', name]);
+  }
+  getConnection(): { readonly xmpp: { readonly connection: StanzaHandlers<unknown> } } {
+    return { xmpp: { connection: { addHandler: () => undefined, deleteHandler: () => {} } } };
+  }
+  sendCommand(name: string, values: CommandValues): void {
+    this.calls.push(['sendCommand', name, values]);
+  }
+  removeCommand(name: string): void {
+    this.calls.push(['removeCommand', name]);
+  }
+  addCommandListener(name: string, handler: CommandHandler): void {
+    this.on(`command:${name}`, handler);
+  }
+  removeCommandListener(name: string, handler: CommandHandler): void {
+    this.off(`command:${name}`, handler);
+  }
+  sendEndpointMessage(to: string, payload: unknown): void {
+    this.calls.push(['sendEndpointMessage', to, payload]);
+  }
+  setStartMutedPolicy(policy: { readonly audio: boolean; readonly video: boolean }): void {
+    this.calls.push(['setStartMutedPolicy', policy]);
+  }
+  setSubject(subject: string): void {
+    this.calls.push(['setSubject', subject]);
   }
   callsOf(name: string): Call[] {
     return this.calls.filter(([called]) => called === name);
