@@ -23,8 +23,8 @@ export interface FeedbackReport {
   /** The chosen quality texts. */
   readonly qualities: readonly string[];
   readonly message: string;
-  /** The newest recent meeting's id. */
-  readonly conferenceId: string;
+  /** The newest recent meeting's id; absent when the user has no recent meeting. */
+  readonly conferenceId?: string | undefined;
 }
 
 export type ScreenSharingMode = 'maxFPS' | 'maxQuality' | (string & {});
@@ -52,11 +52,12 @@ export const pageEvents = {
     send('client.conference-not-found', { values: { conferenceId } }),
   exitConference: () => send('siem.exitConference'),
   feedbackSent: ({ rating, qualities, message, conferenceId }: FeedbackReport) => {
+    const meta = conferenceId === undefined ? {} : { conferenceId };
     send('firebase.feedback', {
       values: { rating, qualities: qualities.join(', '), message },
-      meta: { conferenceId },
+      meta,
     });
-    send('siem.sendFeedback', { meta: { conferenceId } });
+    send('siem.sendFeedback', { meta });
   },
   openProblemReport: () => send('siem.openFeedback'),
   openFaq: () => sendEach(['firebase.openFaq', 'siem.openHelp']),

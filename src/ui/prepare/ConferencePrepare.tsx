@@ -18,7 +18,7 @@ import {
   useQuery,
   useScopedControllerWith,
 } from '../../platform/kernel/react';
-import { MetricEventBus, metricMeta } from '../../platform/metrics/metricBus';
+import { metricMeta } from '../../platform/metrics/metricBus';
 import { SecurityController } from '../../platform/security/securityController';
 import { ConferencesServiceToken } from '../../service/conferences/conferencesServiceModule';
 import { BackButton } from '../kit/BackButton';
@@ -113,7 +113,7 @@ const roomDetailsControllerOf =
         }
       },
       toPage: (page) => app.toPage(page),
-      sendMetric: (type, meta) => MetricEventBus({ type, meta }),
+      reportNotFound: pageEvents.conferenceNotFound,
       logger: createLogger('RoomDetails'),
     });
   };

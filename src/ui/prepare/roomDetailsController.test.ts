@@ -47,7 +47,7 @@ function controllerWith(
     envTarget: () => options.target ?? 'vamo',
     login,
     toPage: (page) => pages.push(page),
-    sendMetric: (type, meta) => metrics.push([type, meta]),
+    reportNotFound: (room) => metrics.push(['client.conference-not-found', room]),
     delay: async (ms) => {
       delays.push(ms);
     },

@@ -28,7 +28,8 @@ export interface RoomDetailsControllerDeps {
   /** Signs the user in the deployment's way; resolves once done, fails when it failed. */
   readonly login: () => Promise<void>;
   readonly toPage: (page: AppPage) => void;
-  readonly sendMetric: (type: string, meta: Readonly<Record<string, unknown>>) => void;
+  /** Reports a room the server does not know. */
+  readonly reportNotFound: (room: { conferenceId: string }) => void;
   readonly delay?: (ms: number) => Promise<void>;
   readonly logger: Pick<Logger, 'info' | 'warn'>;
 }
@@ -114,7 +115,7 @@ export function createRoomDetailsController(
         update({ authErrorPageType: 'accessDenied' });
         return;
       case 'notFound':
-        deps.sendMetric('client.conference-not-found', { conferenceId: request.conferenceId });
+        deps.reportNotFound({ conferenceId: request.conferenceId });
         toError();
         return;
       default:

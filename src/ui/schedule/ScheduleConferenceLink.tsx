@@ -3,9 +3,9 @@ import { useMemo } from 'react';
 import styled from 'styled-components';
 import { accent } from '../../design/core';
 import { Body1, Button, TextField } from '../../design/web';
+import { pageEvents } from '../../platform/analytics/pageEvents';
 import type { SipInvitation } from '../../platform/api/roomsClient';
 import { useAppFlags } from '../../platform/appFlags/react';
-import { MetricEventBus } from '../../platform/metrics/metricBus';
 import { CopyButton } from '../kit/forms/CopyButton';
 import { usePlatformInfo } from '../kit/platformInfo';
 import { showPrompt } from '../kit/prompt';
@@ -69,7 +69,7 @@ export function ScheduleConferenceLink({
       copyInvitation: invitation.copyInvitation,
       share: target.share,
       showPrompt,
-      emitMetric: MetricEventBus,
+      reportShared: pageEvents.scheduledMeetingShared,
       onClose,
     });
   }, [conference.id, invitation, onClose]);

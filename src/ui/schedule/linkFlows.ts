@@ -18,7 +18,8 @@ export interface LinkFlowDependencies {
   /** The system share, when there is one. */
   readonly share?: (data: { url: string }) => Promise<void>;
   showPrompt(prompt: PromptRecord): void;
-  emitMetric(event: { type: string; meta: { conferenceId: string } }): void;
+  /** Reports that the meeting's link or invitation went out. */
+  reportShared(meeting: { conferenceId: string }): void;
   onClose(): void;
 }
 
@@ -26,8 +27,7 @@ export interface LinkFlowDependencies {
 const toast = (text: string): PromptRecord => ({ text, duration: 2000, isForeground: true });
 
 export function linkFlows(deps: LinkFlowDependencies) {
-  const metric = () =>
-    deps.emitMetric({ type: 'firebase.planeVc', meta: { conferenceId: deps.conferenceId } });
+  const metric = () => deps.reportShared({ conferenceId: deps.conferenceId });
   const copyLink = async () => {
     try {
       await deps.copyLink();

@@ -98,7 +98,7 @@ function flows(fields: Partial<LinkFlowDependencies> = {}) {
     copyLink: async () => {},
     copyInvitation: async () => {},
     showPrompt: (prompt) => prompts.push(prompt.text),
-    emitMetric: (event) => metrics.push(`${event.type}:${event.meta.conferenceId}`),
+    reportShared: ({ conferenceId }) => metrics.push(`firebase.planeVc:${conferenceId}`),
     onClose,
     ...fields,
   });

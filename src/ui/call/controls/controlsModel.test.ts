@@ -164,7 +164,7 @@ describe('the camera button', () => {
     const log: string[] = [];
     const clicks = createCameraClicks({
       toggleCamera: (on) => log.push(on ? 'camera on' : 'camera off'),
-      send: (type) => log.push(type),
+      reportCamera: (enabled) => log.push(enabled ? 'siem.enableCamUser' : 'siem.disableCamUser'),
       spendGrant: () => log.push('grant spent'),
     });
     return { log, clicks };

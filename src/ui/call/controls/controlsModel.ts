@@ -165,7 +165,8 @@ export const CAMERA_DEBOUNCE_MS = 200;
 export interface CameraClicksDeps {
   /** Switches the camera; `on` is the state to go to. */
   readonly toggleCamera: (on: boolean) => void;
-  readonly send: (type: 'siem.enableCamUser' | 'siem.disableCamUser') => void;
+  /** Reports the camera click, by the state it asks for. */
+  readonly reportCamera: (enabled: boolean) => void;
   /** Spends a one-time camera grant: it is used up when the camera goes off. */
   readonly spendGrant: () => void;
   readonly setTimer?: (run: () => void, ms: number) => unknown;
@@ -185,9 +186,9 @@ export function createCameraClicks(deps: CameraClicksDeps) {
     click(cameraOn: boolean) {
       count += 1;
       if (cameraOn) {
-        deps.send('siem.disableCamUser');
+        deps.reportCamera(false);
         deps.spendGrant();
-      } else deps.send('siem.enableCamUser');
+      } else deps.reportCamera(true);
       if (timer !== undefined) clearTimer(timer);
       timer = setTimer(() => {
         timer = undefined;

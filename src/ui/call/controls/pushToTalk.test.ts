@@ -34,7 +34,7 @@ function rig({ muted = true, right = true } = {}) {
       spaceUnmuted: tracked('spaceUnmuted'),
       firstUnmuted: tracked('firstUnmuted'),
     },
-    send: (type) => log.push(type),
+    reportMicrophone: (enabled) => log.push(enabled ? 'siem.enableMicUser' : 'siem.disableMicUser'),
     spendGrant: () => log.push('grant spent'),
   });
   /** Completes every switch asked for so far, and what their completions start. */

@@ -24,7 +24,8 @@ export interface PushToTalkDeps {
   readonly onMute: (muted: boolean) => unknown;
   readonly canShareAudio: () => boolean;
   readonly notices: PushToTalkNotices;
-  readonly send: (type: 'siem.enableMicUser' | 'siem.disableMicUser') => void;
+  /** Reports the microphone click, by the state it asks for. */
+  readonly reportMicrophone: (enabled: boolean) => void;
   /** Spends a one-time microphone grant: it is used up when the microphone goes on. */
   readonly spendGrant: () => void;
   readonly onError?: (error: unknown) => void;
@@ -107,12 +108,12 @@ export function createPushToTalk(deps: PushToTalkDeps): PushToTalk {
           firstUnmute = false;
           notices.firstUnmuted.set();
         }
-        deps.send('siem.enableMicUser');
+        deps.reportMicrophone(true);
         deps.spendGrant();
       } else {
         void mute(true);
         chosenMuted = true;
-        deps.send('siem.disableMicUser');
+        deps.reportMicrophone(false);
       }
     },
     keyDown(event) {
@@ -142,7 +143,7 @@ export interface UsePushToTalkOptions {
   readonly onMute: (muted: boolean) => unknown;
   readonly canShareAudio: boolean;
   readonly notifications: PushToTalkNotices;
-  readonly send: PushToTalkDeps['send'];
+  readonly reportMicrophone: PushToTalkDeps['reportMicrophone'];
   readonly spendGrant: () => void;
   readonly onError?: (error: unknown) => void;
 }
@@ -162,7 +163,7 @@ export function usePushToTalk(options: UsePushToTalkOptions): { onMicClick(): vo
           spaceUnmuted: forward(() => latest.current.notifications.spaceUnmuted),
           firstUnmuted: forward(() => latest.current.notifications.firstUnmuted),
         },
-        send: (type) => latest.current.send(type),
+        reportMicrophone: (enabled) => latest.current.reportMicrophone(enabled),
         spendGrant: () => latest.current.spendGrant(),
         onError: (error) => latest.current.onError?.(error),
       }),

@@ -9,7 +9,11 @@ function rig(status: RecordingStatus) {
     status: () => state.status,
     start: (id, name) => log.push(`start ${id} ${name}`),
     stop: () => log.push('stop'),
-    send: (type, values) => log.push(values ? `${type} ${JSON.stringify(values)}` : type),
+    reportRecording: (enable) =>
+      log.push(
+        `firebase.startRecord ${JSON.stringify({ enable })}`,
+        enable ? 'siem.startRecord' : 'siem.stopRecord',
+      ),
     conferenceId: () => '42',
     title: () => undefined,
     isModalOpen: () => state.modal,

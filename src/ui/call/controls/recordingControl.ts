@@ -1,10 +1,10 @@
 // The local recording as the call's controls drive it: the record button, and the guard that
 // keeps the window open while a recording is still being written, showing the saving dialog.
 import { useEffect, useMemo, useRef } from 'react';
+import { pageEvents } from '../../../platform/analytics/pageEvents';
 import type { RecordingStatus } from '../../../platform/features/roomRecording';
 import { constantQuery, createStore, type Query } from '../../../platform/kernel';
 import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
-import { MetricEventBus } from '../../../platform/metrics/metricBus';
 import { desktopIpcReceiver, desktopIpcSender } from '../../../platform/runtime/desktopIpc';
 import {
   RoomRecorderToken,
@@ -22,7 +22,8 @@ export interface RecordingControlDeps {
   readonly status: () => RecordingStatus;
   readonly start: (conferenceId: string, name: string) => void;
   readonly stop: () => void;
-  readonly send: (type: string, values?: Record<string, unknown>) => void;
+  /** Reports the record button, by whether it starts (true) or stops the recording. */
+  readonly reportRecording: (enable: boolean) => void;
   readonly conferenceId: () => string;
   readonly title: () => string | undefined;
   readonly isModalOpen: () => boolean;
@@ -41,12 +42,10 @@ export function createRecordingControl(deps: RecordingControlDeps) {
     record() {
       const status = deps.status();
       if (status === 'inactive') {
-        deps.send('firebase.startRecord', { enable: true });
-        deps.send('siem.startRecord');
+        deps.reportRecording(true);
         deps.start(deps.conferenceId(), deps.title() || defaultConferenceTitle);
       } else if (status === 'recording') {
-        deps.send('firebase.startRecord', { enable: false });
-        deps.send('siem.stopRecord');
+        deps.reportRecording(false);
         deps.stop();
         saving = true;
       }
@@ -83,7 +82,7 @@ export function useRecordingControl(conferenceId: string, title: string | undefi
         status: () => latest.current.status,
         start: (id, name) => recorder?.start(id, name),
         stop: () => recorder?.stop(),
-        send: (type, values) => MetricEventBus(values ? { type, values } : { type }),
+        reportRecording: pageEvents.localRecording,
         conferenceId: () => latest.current.conferenceId,
         title: () => latest.current.title,
         isModalOpen: () => savingModal.get(),

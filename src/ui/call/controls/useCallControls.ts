@@ -5,7 +5,6 @@ import { pageEvents } from '../../../platform/analytics/pageEvents';
 import { AppSettings } from '../../../platform/features/appSettings';
 import { constantQuery, createLogger } from '../../../platform/kernel';
 import { useInjected, useOptionalInjected, useQuery } from '../../../platform/kernel/react';
-import { MetricEventBus } from '../../../platform/metrics/metricBus';
 import { ConferencesQueriesToken } from '../../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
 import {
@@ -65,9 +64,6 @@ export interface CallControls {
   removeGrantedPermission(key: 'canShareMedia'): void;
 }
 
-const send = (type: string, values?: Record<string, unknown>) =>
-  MetricEventBus(values ? { type, values } : { type });
-
 const fail = (what: string) => (error: unknown) => log.warn(what, error);
 
 export function useCallControls(): CallControls {
@@ -107,7 +103,7 @@ export function useCallControls(): CallControls {
     onMute: (muted) => service.toggleAudio?.(!muted),
     canShareAudio: permissions?.canShareAudio === true,
     notifications: notices,
-    send,
+    reportMicrophone: pageEvents.microphone,
     spendGrant: () => roomRef.current?.moderator.removeGrantedPermission('canShareAudio'),
     onError: fail('The microphone did not switch'),
   });
@@ -115,7 +111,7 @@ export function useCallControls(): CallControls {
     createCameraClicks({
       toggleCamera: (on) =>
         void Promise.resolve(service.toggleCamera?.(on)).catch(fail('The camera did not switch')),
-      send,
+      reportCamera: pageEvents.camera,
       spendGrant: () => roomRef.current?.moderator.removeGrantedPermission('canShareCamera'),
     }),
   );

@@ -6,9 +6,9 @@ import styled, { css } from 'styled-components';
 import { accent, secondary, tertiary } from '../../../design/core';
 import { IconStar } from '../../../design/core/icons';
 import { Button, Headline2, Headline4, mediaQuery } from '../../../design/web';
+import { pageEvents } from '../../../platform/analytics/pageEvents';
 import { useAppController, useAppQuery } from '../../../platform/appState/react';
 import { useOptionalInjected } from '../../../platform/kernel/react';
-import { MetricEventBus } from '../../../platform/metrics/metricBus';
 import { Runtime } from '../../../platform/runtime/runtime';
 import { useCanReportProblem } from '../../kit/app/feedbackService';
 import { TextAreaInput } from '../../kit/forms/TextAreaInput';
@@ -18,7 +18,7 @@ import { ProblemReportForm } from '../../kit/support/ProblemReportForm';
 import {
   endedByModeratorOf,
   FEEDBACK_QUALITIES,
-  feedbackEvents,
+  feedbackReport,
   isLowRatingReport,
   MODERATOR_ENDED_TEXT,
   MODERATOR_ENDED_TITLE,
@@ -221,8 +221,7 @@ export default function Feedback({ endedByModerator }: { readonly endedByModerat
 
   const toMain = () => controller.toPage({ type: 'main' });
   const send = () => {
-    for (const event of feedbackEvents({ rating, qualities, message }, recent ?? []))
-      MetricEventBus(event);
+    pageEvents.feedbackSent(feedbackReport({ rating, qualities, message }, recent ?? []));
     toMain();
   };
 

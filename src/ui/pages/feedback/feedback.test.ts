@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { endedByModeratorOf, feedbackEvents, isLowRatingReport, ratingTitle } from './feedback';
+import { pageEvents } from '../../../platform/analytics/pageEvents';
+import { type MetricEvent, MetricEventBus } from '../../../platform/metrics/metricBus';
+import { endedByModeratorOf, feedbackReport, isLowRatingReport, ratingTitle } from './feedback';
 
 describe('the post-call feedback', () => {
   it.each([
@@ -31,20 +33,28 @@ describe('the post-call feedback', () => {
   });
 
   it('sends the qualities in picking order for the newest meeting, or with no meeting', () => {
+    const events: MetricEvent[] = [];
+    const subscription = MetricEventBus.event$.subscribe((event) => events.push(event));
+    const send = (...args: Parameters<typeof feedbackReport>) => {
+      events.length = 0;
+      pageEvents.feedbackSent(feedbackReport(...args));
+      return events.map(({ type, values, meta }) => ({ type, values, meta }));
+    };
     const feedback = {
       rating: 5,
       qualities: ['Интерфейс', 'Скорость соединения'],
       message: 'Удобно',
     };
-    expect(feedbackEvents(feedback, [{ id: 'new' }, { id: 'old' }])).toEqual([
+    expect(send(feedback, [{ id: 'new' }, { id: 'old' }])).toEqual([
       {
         type: 'firebase.feedback',
         values: { rating: 5, qualities: 'Интерфейс, Скорость соединения', message: 'Удобно' },
         meta: { conferenceId: 'new' },
       },
-      { type: 'siem.sendFeedback', meta: { conferenceId: 'new' } },
+      { type: 'siem.sendFeedback', values: undefined, meta: { conferenceId: 'new' } },
     ]);
-    const [firebase, siem] = feedbackEvents({ ...feedback, qualities: [] }, []);
+    const [firebase, siem] = send({ ...feedback, qualities: [] }, []);
+    subscription.unsubscribe();
     expect(firebase?.values?.qualities).toBe('');
     expect([firebase?.meta, siem?.meta]).toEqual([{}, {}]);
   });

@@ -1,6 +1,6 @@
 // What the post-call feedback page asks and sends: the rating's title, the qualities to pick,
 // when a poor rating turns into a problem report, and the analytics of "Продолжить".
-import type { MetricEventInput } from '../../../platform/metrics/metricBus';
+import type { FeedbackReport } from '../../../platform/analytics/pageEvents';
 
 export const OWN_VARIANT = 'Свой вариант';
 
@@ -29,27 +29,10 @@ export const isLowRatingReport = (rating: number, sendFeedbackEnabled: boolean):
 export const endedByModeratorOf = (search: string): boolean =>
   new URLSearchParams(search).get('endByModerator') === 'true';
 
-/** The two events of "Продолжить"; the meeting is the newest of the recent ones. */
-export function feedbackEvents(
-  feedback: {
-    readonly rating: number;
-    readonly qualities: readonly string[];
-    readonly message: string;
-  },
+/** What "Продолжить" reports; the meeting is the newest of the recent ones. */
+export function feedbackReport(
+  feedback: Omit<FeedbackReport, 'conferenceId'>,
   recent: readonly { readonly id: string }[],
-): MetricEventInput[] {
-  const conferenceId = recent[0]?.id;
-  const meta = conferenceId === undefined ? {} : { conferenceId };
-  return [
-    {
-      type: 'firebase.feedback',
-      values: {
-        rating: feedback.rating,
-        qualities: feedback.qualities.join(', '),
-        message: feedback.message,
-      },
-      meta,
-    },
-    { type: 'siem.sendFeedback', meta },
-  ];
+): FeedbackReport {
+  return { ...feedback, conferenceId: recent[0]?.id };
 }
