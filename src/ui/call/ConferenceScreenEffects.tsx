@@ -30,7 +30,7 @@ import { useLocalParticipant } from './conferenceAdapter';
 import {
   connectionBanner,
   mergeNameMapping,
-  screenShareErrorOutcome,
+  screenShareToggledOutcome,
 } from './conferenceScreenModel';
 import { usePanels, usePanelVisible } from './controls/panels';
 import { FullScreenNotification } from './FullScreenNotification';
@@ -148,12 +148,10 @@ function useMediaFailures() {
   useEffect(() => {
     if (!events) return;
     const subscription = events.event$.subscribe((event) => {
-      if (event.type === 'screenShareToggled' && event.payload?.error !== undefined) {
-        const outcome = screenShareErrorOutcome(
-          event.payload.error as { name?: unknown },
-          browserName.current,
-        );
-        if (outcome.kind === 'infoModal') {
+      if (event.type === 'screenShareToggled' && event.payload) {
+        const outcome = screenShareToggledOutcome(event.payload, browserName.current);
+        if (outcome.kind === 'switched') pageEvents.screenSharingToggled(outcome.enabled);
+        else if (outcome.kind === 'infoModal') {
           app.showInfoModal({ type: 'error', title: outcome.title, text: outcome.text });
         } else if (outcome.kind === 'gumError') {
           app.setGUMError({ mediaInputKind: outcome.mediaInputKind, errorType: outcome.errorType });

@@ -5,6 +5,7 @@ import {
   gestureAction,
   mergeNameMapping,
   screenShareErrorOutcome,
+  screenShareToggledOutcome,
 } from './conferenceScreenModel';
 
 describe('the connection banner', () => {
@@ -83,6 +84,20 @@ describe('a failed screen share', () => {
   ])('%s in %s shows %s', (name, browser, shown) => {
     const outcome = screenShareErrorOutcome({ name }, browser);
     expect(outcome.kind === 'infoModal' ? outcome.title : outcome.kind).toBe(shown);
+  });
+});
+
+describe('a screen share switched', () => {
+  it.each<[string, { enabled: boolean; error?: unknown }, string]>([
+    ['on', { enabled: true }, 'switched on'],
+    ['off', { enabled: false }, 'switched off'],
+    ['off by a failure', { enabled: false, error: { name: 'NotReadableError' } }, 'infoModal'],
+    ['off by a failure with no advice', { enabled: false, error: new Error('x') }, 'none'],
+  ])('%s: %s', (_case, toggled, expected) => {
+    const outcome = screenShareToggledOutcome(toggled, 'Chrome');
+    const shown =
+      outcome.kind === 'switched' ? `switched ${outcome.enabled ? 'on' : 'off'}` : outcome.kind;
+    expect(shown).toBe(expected);
   });
 });
 

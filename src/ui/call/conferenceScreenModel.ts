@@ -98,6 +98,18 @@ export function screenShareErrorOutcome(
   return { kind: 'none' };
 }
 
+export type ScreenShareToggledOutcome =
+  ScreenShareErrorOutcome | { readonly kind: 'switched'; readonly enabled: boolean };
+
+/** A screen share switched on or off is counted; one that failed shows what its error asks. */
+export function screenShareToggledOutcome(
+  toggled: { readonly enabled: boolean; readonly error?: unknown },
+  browserName: string,
+): ScreenShareToggledOutcome {
+  if (toggled.error === undefined) return { kind: 'switched', enabled: toggled.enabled };
+  return screenShareErrorOutcome(toggled.error as { name?: unknown }, browserName);
+}
+
 export type GestureAction =
   | { readonly kind: 'reaction'; readonly reaction: 'like' | 'dislike' }
   | { readonly kind: 'microphoneOff' }
