@@ -89,7 +89,7 @@ export const ConferencesServiceModule = declareModule<ConferencesServiceModuleAp
       followServerParticipants(scope, conferences.store, serverEvents$);
       const lobby = startLobby(scope, {
         tarvoEvents$: core.events$.event$,
-        currentRoom: link.currentRoom,
+        currentRoom: core.queries.currentRoom,
         serverEvents$,
         displayName: conferences.userName,
         enabled: lobbyEnabled,

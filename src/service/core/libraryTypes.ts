@@ -81,6 +81,20 @@ export interface ServiceLobbyRoom {
   kick(jid: string, reason?: string): void;
 }
 
+/** The waiting room's own chat room, as far as moderator tracking needs it. */
+export interface ServiceLobbyChatRoom {
+  addListener(event: string, listener: LibraryListener): (() => void) | undefined;
+  /** Who is in the room already, by occupant address. */
+  readonly members?: ReadonlyMap<string, { readonly role?: string }>;
+}
+
+/** The chat room's waiting-room object. */
+export interface ServiceLobby {
+  readonly lobbyRoom?: ServiceLobbyChatRoom | undefined;
+  setLobbyRoomJid(jid: string): void;
+  join(): Promise<void>;
+}
+
 /** The multi-user room of a conference. */
 export interface ServiceChatRoom {
   readonly roomjid: string;
@@ -91,6 +105,7 @@ export interface ServiceChatRoom {
   readonly lobby?: { readonly lobbyRoom?: ServiceLobbyRoom | undefined } | undefined;
   /** Sends the room presence as it stands. */
   sendPresence(): void;
+  getLobby?(): ServiceLobby | undefined;
 }
 
 export interface ServiceParticipant {
@@ -142,6 +157,10 @@ export interface ServiceConference {
   sendEndpointMessage(to: string, payload: unknown): void;
   setStartMutedPolicy(policy: { readonly audio: boolean; readonly video: boolean }): void;
   setSubject(subject: string): void;
+  /** Joins the waiting room of a room that refused the user as not a member. */
+  joinLobby(displayName?: string): Promise<void>;
+  lobbyApproveAccess(memberId: string): void;
+  lobbyDenyAccess(memberId: string): void;
   getActivePeerConnection?(): unknown;
   replaceTrack?(
     oldTrack: ServiceLocalTrack | null,

@@ -12,6 +12,12 @@ import {
   type Scope,
   type TypedEvent,
 } from '../../platform/kernel';
+import type {
+  ServiceChatRoom,
+  ServiceConference,
+  ServiceLobby,
+  ServiceLobbyChatRoom,
+} from '../core/libraryTypes';
 import type { TarvoEvent } from '../core/tarvoEvents';
 import { normalizeLibraryRole } from '../permissions/moderatorController';
 import type { ServerEvent } from '../room/roomEvents';
@@ -20,31 +26,22 @@ export const MUC_MEMBER_JOINED = 'xmpp.muc_member_joined';
 export const MUC_MEMBER_LEFT = 'xmpp.muc_member_left';
 
 /** The waiting room's own chat room, as far as moderator tracking needs it. */
-export interface LobbyChatRoom {
-  addListener(event: string, listener: (...args: any[]) => void): (() => void) | undefined;
-  /** Who is in the room already, by occupant address. */
-  readonly members?: ReadonlyMap<string, { readonly role?: string }>;
-}
+export type LobbyChatRoom = ServiceLobbyChatRoom;
 
 /** The chat room's waiting-room object. */
-export interface LobbyRoomControl {
-  readonly lobbyRoom?: LobbyChatRoom;
-  setLobbyRoomJid(jid: string): void;
-  join(): Promise<void>;
-}
+export type LobbyRoomControl = ServiceLobby;
 
 /** The library's conference object, as far as the waiting room uses it. */
-export interface LobbyConference {
-  joinLobby(displayName?: string): Promise<void>;
-  leave(): Promise<unknown>;
-  lobbyApproveAccess(memberId: string): void;
-  lobbyDenyAccess(memberId: string): void;
-  isModerator(): boolean | null;
-  readonly room?: { getLobby?(): LobbyRoomControl | undefined } | null;
+export interface LobbyConference
+  extends Pick<
+    ServiceConference,
+    'joinLobby' | 'leave' | 'lobbyApproveAccess' | 'lobbyDenyAccess' | 'isModerator'
+  > {
+  readonly room?: Pick<ServiceChatRoom, 'getLobby'> | null;
 }
 
 export interface LobbyRoomContext {
-  readonly room: unknown;
+  readonly room: LobbyConference | null;
   readonly scope: Scope;
 }
 
@@ -91,7 +88,7 @@ export function startLobby(scope: Scope, deps: LobbyDeps): Lobby {
   scope.add(() => store.destroy());
   const actions = store.updates;
   const events = createEventBus<LobbyEvent>();
-  const conference = () => currentRoom.get()?.room as LobbyConference | undefined;
+  const conference = () => currentRoom.get()?.room;
 
   async function leave(): Promise<void> {
     const current = conference();
@@ -103,7 +100,7 @@ export function startLobby(scope: Scope, deps: LobbyDeps): Lobby {
   function enterAsWaitingUser(): void {
     logger.info('redirecting to lobby');
     const context = currentRoom.get();
-    const current = context?.room as LobbyConference | undefined;
+    const current = context?.room;
     if (!context || !current) return;
     if (!deps.enabled) {
       logger.info('lobby is disabled');

@@ -295,6 +295,15 @@ export class FakeConference extends FakeEmitter implements ServiceConference {
   setSubject(subject: string): void {
     this.calls.push(['setSubject', subject]);
   }
+  async joinLobby(displayName?: string): Promise<void> {
+    this.calls.push(['joinLobby', displayName]);
+  }
+  lobbyApproveAccess(memberId: string): void {
+    this.calls.push(['lobbyApproveAccess', memberId]);
+  }
+  lobbyDenyAccess(memberId: string): void {
+    this.calls.push(['lobbyDenyAccess', memberId]);
+  }
   callsOf(name: string): Call[] {
     return this.calls.filter(([called]) => called === name);
   }
