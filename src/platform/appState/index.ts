@@ -1,2 +1,0 @@
-export * from './appState';
-export * from './conferenceList';
