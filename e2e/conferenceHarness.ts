@@ -11,9 +11,11 @@ import { READY_TIMEOUT_MS } from './timeouts';
  * is online, and the app's joins and rejoins wait for that.
  */
 export async function reportOnline(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() =>
-    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }),
-  );
+  // as text, not a function: a function compiled by the benchmarks' and scripts' loader names
+  // itself through a helper the page lacks, and the page would stay offline
+  await context.addInitScript({
+    content: "Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });",
+  });
 }
 
 /** Which of the user's devices the preparation of a meeting starts with. */
