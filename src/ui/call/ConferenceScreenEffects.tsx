@@ -139,7 +139,7 @@ function useMicrophoneHints(isMutedAudio: boolean) {
  * A failed screen share tells what the user can do about it; a camera or microphone the system
  * or the browser refused becomes the app's media error, which offers the way to allow it.
  */
-function useMediaFailures() {
+export function useMediaFailures() {
   const events = useOptionalInjected(ConferencesEventsToken);
   const app = useAppController();
   const { browser } = usePlatformInfo();
