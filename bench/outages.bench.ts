@@ -2,14 +2,17 @@
 // injected by process id, the time from the fault until every page receives audio and video
 // from both others again. Where the pages have to join anew (the XMPP server gone, the focus
 // gone from the room), the time includes their new join; after the focus leaves, each page
-// presses "Подключиться повторно" as soon as it shows. Medians over a few rounds.
+// presses "Подключиться повторно" as soon as it shows. The XMPP server stopped for a minute is
+// timed from the moment it goes on again. Medians over a few rounds.
 import type { Page } from 'playwright-core';
 import {
   focusLeavesAndPagesRejoin,
   killAndWait,
   meetingOf,
+  sessionsOpened,
   startOutageRig,
   untilMediaFlows,
+  untilNewSession,
   xmppKilledAndPagesRejoin,
 } from '../e2e/outages';
 import { median } from './support/median';
@@ -20,6 +23,21 @@ const rig = await startOutageRig();
 
 const close = (pages: readonly Page[]) => Promise.all(pages.map((page) => page.context().close()));
 
+/** Stops the XMPP server for a minute; answers when it went on again, the recovery's start. */
+async function xmppStoppedAMinute(pages: readonly Page[]): Promise<{ timedFrom: number }> {
+  const opened = await Promise.all(pages.map(sessionsOpened));
+  const pid = rig.stack.kill('xmpp', 'SIGSTOP');
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 60_000));
+  } finally {
+    process.kill(pid, 'SIGCONT');
+  }
+  const resumed = Date.now();
+  await Promise.all(pages.map((page, i) => untilNewSession(page, opened[i] ?? 0)));
+  return { timedFrom: resumed };
+}
+
+/** Each fault; one that answers a moment has its recovery timed from then, not from its start. */
 const faults: Record<string, (pages: readonly Page[]) => Promise<unknown>> = {
   'bridge killed': () => killAndWait(rig, 'bridge'),
   'focus killed': () => killAndWait(rig, 'focus'),
@@ -27,6 +45,7 @@ const faults: Record<string, (pages: readonly Page[]) => Promise<unknown>> = {
     Promise.all([killAndWait(rig, 'focus'), killAndWait(rig, 'bridge')]),
   'XMPP server killed': (pages) => xmppKilledAndPagesRejoin(rig, pages),
   'focus left, pages rejoined': (pages) => focusLeavesAndPagesRejoin(rig, pages),
+  'XMPP server stopped 60 s (from its resumption)': xmppStoppedAMinute,
 };
 
 const figures: Record<string, number[]> = {};
@@ -37,9 +56,13 @@ try {
       const pages = await meetingOf(rig, 'Замеры', ['Анна', 'Борис', 'Вера']);
       const at = Date.now();
       try {
-        await inject(pages);
+        const injected = await inject(pages);
         await untilMediaFlows(pages);
-        const ms = Date.now() - at;
+        const from =
+          injected && typeof injected === 'object' && 'timedFrom' in injected
+            ? Number(injected.timedFrom)
+            : at;
+        const ms = Date.now() - from;
         figures[fault] = [...(figures[fault] ?? []), ms];
         console.log(`round ${round + 1}: ${fault}: media back on all pages in ${ms} ms`);
       } catch (error) {
@@ -53,7 +76,7 @@ try {
   }
   console.log(`\nRecovery of a three-page meeting (median of ${ROUNDS}; from the fault):`);
   for (const [what, samples] of Object.entries(figures)) {
-    console.log(`  ${what.padEnd(28)} ${median(samples)} ms`);
+    console.log(`  ${what.padEnd(48)} ${median(samples)} ms`);
   }
   if (failed > 0) console.log(`  ${failed} fault(s) the call did not come back from`);
 } finally {
