@@ -1,6 +1,7 @@
 // Call pages for checking the camera's background: opening one with stored settings, and the
 // figures of the frames it shows, which tell a processed camera from the raw one.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { joinThroughForm, keepPhoneControlsShown, reportOnline } from './conferenceHarness';
 
 /**
@@ -51,6 +52,21 @@ export interface FrameFigures {
 /** Figures of the frame a tile's video shows now (the local or the remote one). */
 export const tileFrame = (page: Page, local: boolean, picture?: string) =>
   videoFrame(page, { local }, picture);
+
+/**
+ * The figures of the first frame the tile shows: the read that found it, since a second read
+ * may come while the tile redraws and find none.
+ */
+export async function firstTileFrame(page: Page, local: boolean): Promise<FrameFigures> {
+  let frame: FrameFigures | undefined;
+  await expect
+    .poll(async () => {
+      frame = await tileFrame(page, local);
+      return frame;
+    })
+    .toBeDefined();
+  return frame as FrameFigures;
+}
 
 /** Figures of the frame the join form's device preview shows now. */
 export const previewFrame = (page: Page) =>

@@ -139,6 +139,9 @@ describe('the conferences store on the local stack', () => {
     );
     await until(first, holdsLiveMedia(b.ownId), 'the second page live on the first');
     await until(second, holdsLiveMedia(a.ownId), 'the first page live on the second');
+    // each shows the other's tile, as the call view does: the bridge forwards only video on screen
+    await first.evaluate((id) => window.conferencesPage.showTile(id), b.ownId ?? '');
+    await second.evaluate((id) => window.conferencesPage.showTile(id), a.ownId ?? '');
 
     // the call statistics read the live connection: both own tracks sent, both of the other's
     // received, each record under its owner

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { type FrameFigures, openApp, tileFrame } from './backgroundCall';
+import { firstTileFrame, openApp, tileFrame } from './backgroundCall';
 import { LONG_MEETING_TEST_MS } from './conferenceHarness';
 import { devSession } from './devSession';
 import { expectScreenshot } from './screenshots';
@@ -49,8 +49,7 @@ describe('the settings dialog in a meeting', () => {
     await Promise.all([joined(sender), joined(receiver)]);
 
     // the receiver's own tile shows the raw fake camera; the sender's arrives as sharp
-    await expect.poll(() => tileFrame(receiver, true)).toBeDefined();
-    const raw = (await tileFrame(receiver, true)) as FrameFigures;
+    const raw = await firstTileFrame(receiver, true);
     expect(raw.edges).toBeGreaterThan(1);
     await expect.poll(() => remoteEdges(receiver)).toBeGreaterThan(raw.edges / 2);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
-import { type FrameFigures, openApp, tileFrame } from './backgroundCall';
+import { firstTileFrame, openApp, tileFrame } from './backgroundCall';
 import { devSession } from './devSession';
 
 // The user's background setting in a real meeting through the app: the camera the other page
@@ -25,8 +25,7 @@ describe('the virtual background in a meeting', () => {
   it('sends the camera blurred to the other page', async () => {
     const { receiver, close } = await meeting({ virtualBackgroundMode: 'blur' });
     // the receiver's own tile shows the raw fake camera: the same picture, unblurred
-    await expect.poll(() => tileFrame(receiver, true)).toBeDefined();
-    const raw = (await tileFrame(receiver, true)) as FrameFigures;
+    const raw = await firstTileFrame(receiver, true);
     expect(raw.edges).toBeGreaterThan(1);
     // the sender's camera arrives with its edges smoothed away (its first frames may be plain)
     await expect

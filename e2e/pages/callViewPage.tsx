@@ -6,7 +6,8 @@ import { bindModule } from '../../src/platform/kernel';
 import { ContainerProvider } from '../../src/platform/kernel/react';
 import { trackRecord } from '../../src/service/conferences';
 import { ConferenceAdapter, useParticipantsArray } from '../../src/ui/call/conferenceAdapter';
-import { mirrorsVideo } from '../../src/ui/call/participantViewModels';
+import { useEndpointUsage } from '../../src/ui/call/endpointUsage';
+import { mirrorsVideo, type ParticipantViewModel } from '../../src/ui/call/participantViewModels';
 import { VideoTrackPlayer } from '../../src/ui/call/VideoTrackPlayer';
 import { publishTracks, running } from './conferencesPage';
 
@@ -15,17 +16,21 @@ function Tiles() {
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: 8 }}>
       {participants.map((participant) => (
-        <div
-          key={participant.id}
-          data-participant={participant.id}
-          style={{ width: 320, height: 180 }}
-        >
-          <VideoTrackPlayer
-            track={participant.video.track?.track}
-            mirrorVideo={mirrorsVideo(participant)}
-          />
-        </div>
+        <Tile key={participant.id} participant={participant} />
       ))}
+    </div>
+  );
+}
+
+/** One participant's video, said to be on screen as the call view's tiles say it. */
+function Tile({ participant }: { readonly participant: ParticipantViewModel }) {
+  useEndpointUsage(participant.id, true, { thumbnail: true });
+  return (
+    <div data-participant={participant.id} style={{ width: 320, height: 180 }}>
+      <VideoTrackPlayer
+        track={participant.video.track?.track}
+        mirrorVideo={mirrorsVideo(participant)}
+      />
     </div>
   );
 }
