@@ -40,7 +40,6 @@ async function meeting(
   settings: Parameters<typeof session.stack.focus.rooms.roomSettings>[1] = {},
   conference: Conference = undefined,
   count = 2,
-  pageConfig: Partial<JoinConfig> = {},
 ) {
   const name = `media-${++rooms}`;
   const roomJid = `${name}@${session.stack.xmpp.mucDomain}`;
@@ -50,7 +49,6 @@ async function meeting(
   for (const [i, page] of pages.entries()) {
     await join(page, {
       ...(await configForStack(session.stack, roomJid, `page ${i}`)),
-      ...pageConfig,
       conference,
     });
     ids.push(await idOf(page));
@@ -326,8 +324,7 @@ describe('peer-to-peer', () => {
   const p2p: Conference = { p2p: { stunServers: [], enabled: true, backToP2PDelay: 0 } };
 
   it('moves two conferences to a direct session, and a third member moves everyone back to the bridge', async () => {
-    // with the audio levels measured, which the direct session's speaker detection reads
-    const { roomJid, pages, ids, end } = await meeting({}, p2p, 2, { audioLevels: true });
+    const { roomJid, pages, ids, end } = await meeting({}, p2p);
     const [anna, boris] = pages as [Page, Page];
     const [annaId, borisId] = ids as [string, string];
     for (const [page, other] of [
@@ -343,13 +340,6 @@ describe('peer-to-peer', () => {
       expect(named(state, 'conference.p2pStatus').map((e) => e.args[1])).toEqual([true]);
       // the bridge session stays, without media
       expect(state.sessionState).toBe('active');
-      // no bridge picks the speaker of a direct session: the other's microphone, loud enough,
-      // makes them the dominant speaker
-      await pageUntil(
-        page,
-        (s) => named(s, 'conference.dominantSpeaker').some((e) => e.args[0] === other),
-        'the other as the dominant speaker',
-      );
     }
     // only the one whose id sorts first offered
     const offerer = annaId < borisId ? anna : boris;

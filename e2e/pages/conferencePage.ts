@@ -15,7 +15,6 @@ import {
   TarvoConferenceEvents,
   TarvoConnection,
   TarvoConnectionEvents,
-  TarvoLibrary,
   type TarvoRemoteTrack,
   XMPPEvents,
 } from '../../src/conference/internals';
@@ -34,8 +33,6 @@ export interface JoinConfig {
   readonly roomToken?: string;
   /** The camera's picture height, 360 lines when not given (16:9). */
   readonly cameraHeight?: number;
-  /** The library measures the tracks' audio levels (the app tells it not to). */
-  readonly audioLevels?: boolean;
   /** What the conference is configured with beyond the connection options. */
   readonly conference?: Partial<TarvoConferenceConfig> & Record<string, unknown>;
 }
@@ -156,7 +153,6 @@ function show(track: TarvoRemoteTrack): void {
 async function join(config: JoinConfig): Promise<void> {
   times.start = performance.now();
   setNamespaceHost(config.namespaceHost);
-  if (config.audioLevels) TarvoLibrary.init({ disableAudioLevels: false });
   const options = stackConnectionOptions(config);
   const connection = new TarvoConnection('vamo', undefined, options, {
     jinglePlugin,
