@@ -37,14 +37,26 @@ async function xmppStoppedAMinute(pages: readonly Page[]): Promise<{ timedFrom: 
   return { timedFrom: resumed };
 }
 
-/** Each fault; one that answers a moment has its recovery timed from then, not from its start. */
-const faults: Record<string, (pages: readonly Page[]) => Promise<unknown>> = {
-  'bridge killed': () => killAndWait(rig, 'bridge'),
-  'focus killed': () => killAndWait(rig, 'focus'),
-  'focus and bridge killed': () =>
+/**
+ * Each fault; one that answers a moment (`timedFrom`) has its recovery timed from then, not
+ * from its start.
+ */
+type Fault = (pages: readonly Page[]) => Promise<{ readonly timedFrom?: number }>;
+/** Runs a fault that is over once its promise is, timed from its start. */
+const fromStart =
+  (inject: (pages: readonly Page[]) => Promise<unknown>): Fault =>
+  async (pages) => {
+    await inject(pages);
+    return {};
+  };
+const faults: Record<string, Fault> = {
+  'bridge killed': fromStart(() => killAndWait(rig, 'bridge')),
+  'focus killed': fromStart(() => killAndWait(rig, 'focus')),
+  'focus and bridge killed': fromStart(() =>
     Promise.all([killAndWait(rig, 'focus'), killAndWait(rig, 'bridge')]),
-  'XMPP server killed': (pages) => xmppKilledAndPagesRejoin(rig, pages),
-  'focus left, pages rejoined': (pages) => focusLeavesAndPagesRejoin(rig, pages),
+  ),
+  'XMPP server killed': fromStart((pages) => xmppKilledAndPagesRejoin(rig, pages)),
+  'focus left, pages rejoined': fromStart((pages) => focusLeavesAndPagesRejoin(rig, pages)),
   'XMPP server stopped 60 s (from its resumption)': xmppStoppedAMinute,
 };
 
@@ -56,13 +68,9 @@ try {
       const pages = await meetingOf(rig, 'Замеры', ['Анна', 'Борис', 'Вера']);
       const at = Date.now();
       try {
-        const injected = await inject(pages);
+        const { timedFrom = at } = await inject(pages);
         await untilMediaFlows(pages);
-        const from =
-          injected && typeof injected === 'object' && 'timedFrom' in injected
-            ? Number(injected.timedFrom)
-            : at;
-        const ms = Date.now() - from;
+        const ms = Date.now() - timedFrom;
         figures[fault] = [...(figures[fault] ?? []), ms];
         console.log(`round ${round + 1}: ${fault}: media back on all pages in ${ms} ms`);
       } catch (error) {
