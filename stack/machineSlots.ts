@@ -46,11 +46,15 @@ export interface MachineSlot {
   release(): void;
 }
 
-/** Half the cores, at least two and no more than the suite's own workers. */
+/**
+ * A third of the cores, at least two and no more than the suite's own workers: a file of calls
+ * keeps several cores busy (its pages encode and decode, its stack forwards the media), so more
+ * of them at once than the cores can carry only makes each slower. `VAMO_E2E_SLOTS` sets it.
+ */
 export function defaultSlotCount(maxWorkers = 8): number {
   const fromEnv = Number(process.env.VAMO_E2E_SLOTS);
   if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
-  return Math.max(2, Math.min(maxWorkers, Math.floor(availableParallelism() / 2)));
+  return Math.max(2, Math.min(maxWorkers, Math.floor(availableParallelism() / 3)));
 }
 
 export const defaultSlotDirectory = (): string => join(tmpdir(), 'vamo-e2e-slots');
