@@ -52,7 +52,7 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['./stack/vitest-e2e-setup.ts'],
           environment: 'node',
-          setupFiles: ['./vitest.setup.node.ts'],
+          setupFiles: ['./vitest.setup.node.ts', './vitest.setup.e2e.ts'],
           testTimeout: TEST_TIMEOUT_MS,
           hookTimeout: TEST_TIMEOUT_MS,
           // a poll waits for a state as long as any other wait of these tests

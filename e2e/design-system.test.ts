@@ -375,7 +375,11 @@ describe('the design system', () => {
         fontSize: root.fontSize,
         inputFontSize: root.getPropertyValue('--halvo-input-font-size').trim(),
         buttonText: root.getPropertyValue('--halvo-typo-body-s-bold-font-weight').trim(),
-        faces: [...document.fonts].filter((face) => face.family.includes('Orvin Sans Text')).length,
+        weights: new Set(
+          [...document.fonts]
+            .filter((face) => face.family.includes('Orvin Sans Text'))
+            .map((face) => face.weight),
+        ).size,
       };
     });
     expect(values).toEqual({
@@ -383,8 +387,40 @@ describe('the design system', () => {
       fontSize: '16px',
       inputFontSize: '0.875rem',
       buttonText: '600',
-      faces: 6,
+      weights: 6,
     });
+    await context.close();
+  });
+
+  it('fetches the faces’ second files only for a character the first ones lack', async () => {
+    const context = await session.browser.newContext();
+    const page = await context.newPage();
+    const fonts: string[] = [];
+    page.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('.woff2')) fonts.push(path.replace('/fonts/OrvinSansText-', ''));
+    });
+    await page.goto(session.stack.appUrl);
+    await appReady(page);
+    await page.evaluate(() => document.fonts.ready);
+    // the main page's Russian texts, digits and signs are all in the first files
+    expect(
+      fonts.every((file) => file.endsWith('.texts.woff2')),
+      fonts.join(),
+    ).toBe(true);
+    expect(fonts).toContain('Medium.texts.woff2');
+    // a name in another Latin language (é) needs the second file of its weight, and gets it
+    const drawn = await page.evaluate(async () => {
+      const name = document.createElement('span');
+      name.style.font = '500 16px "Orvin Sans Text"';
+      name.textContent = 'Renée';
+      document.body.append(name);
+      await document.fonts.load('500 16px "Orvin Sans Text"', 'é');
+      return document.fonts.check('500 16px "Orvin Sans Text"', 'Renée');
+    });
+    expect(drawn).toBe(true);
+    await expect.poll(() => fonts).toContain('Medium.other.woff2');
+    expect(fonts.filter((file) => file.endsWith('.other.woff2'))).toEqual(['Medium.other.woff2']);
     await context.close();
   });
 });

@@ -1,44 +1,94 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Blob, Face } from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 import { describe, expect, it } from 'vitest';
-import { fontsDir, textCharacters } from './fonts.mjs';
+import {
+  codePointsOf,
+  firstCodePoints,
+  firstFile,
+  fontsDir,
+  restFile,
+  splitOf,
+  styleSheet,
+  textCharacters,
+  unicodeRange,
+} from './fonts.mjs';
 
 const faces = readdirSync(fontsDir)
   .filter((name) => name.endsWith('.ttf'))
   .map((name) => name.slice(0, -'.ttf'.length));
 const css = readFileSync(join(fontsDir, 'fonts.css'), 'utf8');
-
-/** The code points a TrueType file maps to glyphs. */
-const allOf = (font: Buffer) => new Face(new Blob(font)).collectUnicodes();
+const indexHtml = readFileSync(join(fontsDir, '..', '..', 'index.html'), 'utf8');
+const sorted = (points: Iterable<number>) => [...points].sort((a, b) => a - b);
+const pointOf = (char: string) => char.codePointAt(0) ?? 0;
 
 /** The code points of `font` (any format) among those of `source`, its TrueType original. */
-async function codePoints(font: Buffer, source: Buffer): Promise<Set<number>> {
+async function codePoints(font: Buffer, source: Buffer): Promise<number[]> {
   // decoded to TrueType, keeping whatever it has of the original's characters
-  const sfnt = await subsetFont(font, String.fromCodePoint(...allOf(source)), {
+  const sfnt = await subsetFont(font, String.fromCodePoint(...codePointsOf(source)), {
     targetFormat: 'truetype',
   });
-  return new Set(allOf(sfnt));
+  return sorted(codePointsOf(sfnt));
 }
 
+/** The `unicode-range` the style sheet gives a file, in every face that names it. */
+const rangesOf = (file: string) =>
+  [
+    ...css.matchAll(
+      new RegExp(`url\\("${file.replaceAll('.', '\\.')}"\\)[^}]*unicode-range:\\s+([^;]+);`, 'g'),
+    ),
+  ].map((match) => match[1]);
+
 describe('shipped faces', () => {
-  it.each(faces)('%s has a WOFF2 file with every character of the texts’ scripts', async (face) => {
+  it.each(faces)('%s has WOFF2 files with every character of the texts’ scripts', async (face) => {
     const ttf = readFileSync(join(fontsDir, `${face}.ttf`));
-    const woff2 = readFileSync(join(fontsDir, `${face}.woff2`));
-    expect(woff2.subarray(0, 4).toString('latin1')).toBe('wOF2');
-    const wanted = new Set([...textCharacters()].map((char) => char.codePointAt(0) ?? 0));
-    const kept = await codePoints(woff2, ttf);
-    // what the face draws of those scripts, the WOFF2 draws; and nothing beyond them
-    const drawn = [...allOf(ttf)].filter((point) => wanted.has(point));
-    expect([...kept].sort((a, b) => a - b)).toEqual(drawn.sort((a, b) => a - b));
-    // the Russian alphabet and the signs the screens show are among them
-    for (const char of 'АаЁёЯя«»—…№₽→') expect(kept.has(char.codePointAt(0) ?? 0), char).toBe(true);
+    const first = readFileSync(join(fontsDir, firstFile(face)));
+    const rest = readFileSync(join(fontsDir, restFile(face)));
+    for (const woff2 of [first, rest]) expect(woff2.subarray(0, 4).toString('latin1')).toBe('wOF2');
+    const wanted = new Set([...textCharacters()].map(pointOf));
+    const [inFirst, inRest] = [await codePoints(first, ttf), await codePoints(rest, ttf)];
+    // what the face draws of those scripts, the two files draw, each character in one of them;
+    // and nothing beyond them
+    const drawn = codePointsOf(ttf).filter((point) => wanted.has(point));
+    expect(sorted([...inFirst, ...inRest])).toEqual(sorted(drawn));
+    expect(inFirst.filter((point) => inRest.includes(point))).toEqual([]);
+    // the Russian alphabet, the digits and the signs the screens show are in the first file
+    for (const char of 'АаЁёЯя09«»—…№₽→') expect(inFirst.includes(pointOf(char)), char).toBe(true);
+    // and each file's face in the style sheet claims exactly what the file draws
+    expect(rangesOf(firstFile(face))).toEqual(
+      Array(rangesOf(firstFile(face)).length).fill(unicodeRange(inFirst)),
+    );
+    expect(rangesOf(restFile(face)).length).toBeGreaterThan(0);
+    for (const range of rangesOf(restFile(face))) expect(range).toBe(unicodeRange(inRest));
   });
 
-  it('names the WOFF2 file first in every face of the style sheet', () => {
+  it('keeps in the first files every character of the texts’ scripts the app’s sources write', () => {
+    // a text with a new sign needs the files made again, or every page fetches the second files
+    const written = new Set(firstCodePoints());
+    const splits = new Map(
+      faces.map((face) => [
+        face,
+        splitOf(readFileSync(join(fontsDir, `${face}.ttf`)), [...written]),
+      ]),
+    );
+    expect(css).toBe(styleSheet(splits));
+  });
+
+  it('names a WOFF2 file first in every face of the style sheet', () => {
     const sources = [...css.matchAll(/src:\s*url\("([^"]+)"\)/g)].map((match) => match[1]);
     expect(sources.length).toBeGreaterThan(0);
     for (const source of sources) expect(source).toMatch(/\.woff2$/);
+  });
+
+  it('preloads the first files of the faces the main page draws, and only those', () => {
+    const preloads = [
+      ...indexHtml.matchAll(/<link rel="preload" href="\/fonts\/([^"]+)"([^>]*)>/g),
+    ];
+    expect(preloads.map((match) => match[1])).toEqual(
+      ['OrvinSansText-Medium', 'OrvinSansText-Bold', 'OrvinSansText-SemiBold'].map(firstFile),
+    );
+    // a font preload without CORS is fetched twice
+    for (const [, , rest] of preloads)
+      expect(rest).toMatch(/as="font" type="font\/woff2" crossorigin/);
   });
 });

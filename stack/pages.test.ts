@@ -120,6 +120,7 @@ describe('the page server', () => {
   let environment: Record<string, string> = {};
   let secured = true;
   let secret = '';
+  let servedDir = '';
   beforeAll(async () => {
     const dir = folderWith({
       'index.html': `<!doctype html><html><head><script>${inline}</script></head><body></body></html>`,
@@ -127,6 +128,7 @@ describe('the page server', () => {
         '<html><head></head><body><script>location.replace("/")</script></body></html>',
       'assets/index.js': 'export {};',
     });
+    servedDir = dir;
     secret = `${basename(dir)}-secret.txt`;
     writeFileSync(join(dirname(dir), secret), 'secret');
     folders.push(join(dirname(dir), secret));
@@ -177,6 +179,25 @@ describe('the page server', () => {
     const plain = await fetch(`${base}/`);
     expect(plain.headers.get('content-security-policy')).toBeNull();
     secured = true;
+  });
+
+  it('answers a file asked again unchanged with no body, and a changed one whole', async () => {
+    const first = await fetch(`${base}/assets/index.js`);
+    const tag = first.headers.get('etag');
+    expect(tag).toBeTruthy();
+    expect(first.headers.get('cache-control')).toBe('no-cache');
+    const again = await fetch(`${base}/assets/index.js`, {
+      headers: { 'if-none-match': tag ?? '' },
+    });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    // a rebuild shows at once
+    writeFileSync(join(servedDir, 'assets', 'index.js'), 'export const rebuilt = 1;');
+    const changed = await fetch(`${base}/assets/index.js`, {
+      headers: { 'if-none-match': tag ?? '' },
+    });
+    expect(changed.status).toBe(200);
+    expect(await changed.text()).toBe('export const rebuilt = 1;');
   });
 
   it('serves nothing outside its folder', async () => {

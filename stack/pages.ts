@@ -260,7 +260,9 @@ export function servePages(
   dir: string,
   options: PageServerOptions = {},
 ): Promise<{ server: Server; port: number }> {
-  const serve = sirv(dir, { dev: true, etag: false });
+  // read from disk on every request (a rebuild shows at once); an unchanged file is answered
+  // "not modified", so a page's second use of a file (a preloaded font) costs no second body
+  const serve = sirv(dir, { dev: true, etag: true });
   const headers = (html?: string) => {
     const security = options.security?.();
     return security ? Object.entries(securityHeaders(security, html)) : [];

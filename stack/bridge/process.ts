@@ -5,7 +5,8 @@
 // test needs go over the process's IPC channel.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { ServiceMessage, SupervisorMessage } from '../deployment/protocol';
+import type { ServiceMessage } from '../deployment/protocol';
+import { describeExit, serviceCalls } from '../deployment/serviceCalls';
 import { stopProcess, track } from '../process';
 import { type RemoteBridge, remoteBridge } from './control';
 
@@ -34,42 +35,22 @@ export async function startBridgeProcess(): Promise<BridgeProcess> {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   track(child);
-  const pending = new Map<
-    number,
-    { resolve: (value: unknown) => void; reject: (e: Error) => void }
-  >();
-  let calls = 0;
-  let exited: Error | undefined;
+  const calls = serviceCalls(child, 'the bridge process');
   const ready = new Promise<Record<string, unknown>>((resolve, reject) => {
     child.on('message', (message: ServiceMessage) => {
       if (message.type === 'ready') resolve(message.details);
-      if (message.type !== 'result') return;
-      const call = pending.get(message.id);
-      pending.delete(message.id);
-      if (message.error !== undefined) call?.reject(new Error(message.error));
-      else call?.resolve(message.value);
     });
-    child.once('exit', (code, signal) => {
-      exited = new Error(`the bridge process ended (${signal ?? `code ${code}`})`);
-      reject(exited);
-      for (const call of pending.values()) call.reject(exited);
-      pending.clear();
-    });
+    child.once('exit', (code, signal) =>
+      reject(new Error(`the bridge process ${describeExit(code, signal)} before serving`)),
+    );
   });
   const details = await ready;
   const sessions = remoteBridge(String(details.url));
-  const call = (method: string, args: unknown[]) =>
-    new Promise<unknown>((resolve, reject) => {
-      if (exited) return reject(exited);
-      const id = ++calls;
-      pending.set(id, { resolve, reject });
-      child.send({ type: 'call', id, method, args } satisfies SupervisorMessage);
-    });
   return {
     sessions,
     websocketOrigin: String(details.websocketOrigin),
     pid: child.pid ?? 0,
-    dominantSpeaker: async (...args) => void (await call('dominantSpeaker', args)),
+    dominantSpeaker: async (...args) => void (await calls.call('dominantSpeaker', args)),
     async stop() {
       sessions.stop();
       await stopProcess(child);

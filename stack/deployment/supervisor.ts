@@ -18,6 +18,7 @@ import { freePort } from '../ports';
 import { stopProcess, track } from '../process';
 import { prepareXmppServer, type XmppServerLayout, xmppServerAnswering } from '../xmpp';
 import type { RoomSettingsRecord, ServiceConfig, ServiceMessage } from './protocol';
+import { describeExit, type ServiceCalls, serviceCalls } from './serviceCalls';
 
 export const SERVER_NAMES = [
   'xmpp',
@@ -107,6 +108,8 @@ interface Server {
   /** Resolves when the freshly launched process serves. */
   readonly ready: (child: ChildProcess) => Promise<void>;
   child: ChildProcess | undefined;
+  /** Calls of the running process. */
+  calls: ServiceCalls | undefined;
   serving: boolean;
   held: boolean;
   restarts: number;
@@ -114,9 +117,6 @@ interface Server {
   startedAt: number;
   readonly waiters: ((pid: number) => void)[];
 }
-
-const describeExit = (code: number | null, signal: NodeJS.Signals | null) =>
-  signal ? `was ended by ${signal}` : `exited with code ${code}`;
 
 export async function startDeployedStack(
   options: DeployedStackOptions = {},
@@ -172,11 +172,6 @@ export async function startDeployedStack(
 
   const servers = new Map<ServerName, Server>();
   let stopping = false;
-  let calls = 0;
-  const pendingCalls = new Map<
-    number,
-    { child: ChildProcess; resolve(v: unknown): void; reject(e: Error): void }
-  >();
 
   const pipeOutput = (name: ServerName, child: ChildProcess) => {
     for (const stream of [child.stdout, child.stderr]) {
@@ -228,6 +223,7 @@ export async function startDeployedStack(
       launch,
       ready,
       child: undefined,
+      calls: undefined,
       serving: false,
       held: false,
       restarts: 0,
@@ -326,30 +322,24 @@ export async function startDeployedStack(
     const child = server.launch();
     track(child);
     server.child = child;
+    server.calls = serviceCalls(child, server.name);
     server.startedAt = Date.now();
     pipeOutput(server.name, child);
     child.on('message', (message: ServiceMessage) => {
       if (message.type === 'tell') {
         const { method, args } = message;
         if (message.server === 'focus' && method === 'roomSettingsChanged') rememberSettings(args);
-        servers.get(message.server)?.child?.send({ type: 'call', id: ++calls, method, args });
-        return;
+        // its answer goes nowhere, and a server that is down misses it as it missed others
+        void servers
+          .get(message.server)
+          ?.calls?.call(method, args)
+          .catch(() => {});
       }
-      if (message.type !== 'result') return;
-      const call = pendingCalls.get(message.id);
-      pendingCalls.delete(message.id);
-      if (message.error !== undefined) call?.reject(new Error(message.error));
-      else call?.resolve(message.value);
     });
     child.once('exit', (code, signal) => {
       server.child = undefined;
+      server.calls = undefined;
       server.serving = false;
-      // a call the process took with it gets no answer but this one
-      for (const [id, call] of pendingCalls) {
-        if (call.child !== child) continue;
-        pendingCalls.delete(id);
-        call.reject(new Error(`${server.name} ${describeExit(code, signal)} before it answered`));
-      }
       if (stopping || server.held) return;
       if (Date.now() - server.startedAt > STABLE_MS) server.delay = FIRST_DELAY_MS;
       const delay = server.delay;
@@ -443,14 +433,9 @@ export async function startDeployedStack(
       return new Promise((resolve) => server.waiters.push(resolve));
     },
     async createRoom(fields = {}) {
-      const child = get('backend').child;
-      if (!child) throw new Error('the backend is not running');
-      const id = ++calls;
-      const answer = new Promise<unknown>((resolve, reject) =>
-        pendingCalls.set(id, { child, resolve, reject }),
-      );
-      child.send({ type: 'call', id, method: 'createRoom', args: [fields] });
-      const room = (await answer) as DeployedRoom;
+      const backend = get('backend');
+      if (!backend.child || !backend.calls) throw new Error('the backend is not running');
+      const room = (await backend.calls.call('createRoom', [fields])) as DeployedRoom;
       // a restarted backend holds the same room under the same link
       rooms.push({ ...fields, id: room.id, password: room.password });
       return { ...room, link: room.link ?? roomLinkPath(room.id, room.password) };
