@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { Strophe } from 'strophe.js';
-import { describe, expect, it, vi } from 'vitest';
-import { StropheConnection } from './stropheConnection';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ACK_INTERVAL_MS, StropheConnection } from './stropheConnection';
 
 const stanza = (xml: string) =>
   new DOMParser().parseFromString(xml, 'text/xml').documentElement as Element;
@@ -83,5 +83,82 @@ describe('matching stanzas to handlers', () => {
       true,
     ]);
     expect(connection.addHandler(() => true, JINGLE, 'iq', 'set', null, null).ns).toBe(JINGLE);
+  });
+});
+
+describe('answering the server’s acknowledgement requests', () => {
+  /** A connection with an enabled stream-management session; what it sends is kept. */
+  function enabledSession() {
+    const connection = new StropheConnection('ws://127.0.0.1:1/xmpp', {
+      enableStreamManagement: true,
+    });
+    const internals = connection as unknown as {
+      _proto: { _send(): void; _onIdle(): void };
+      _data: Element[];
+      connected: boolean;
+    };
+    // nothing goes out: what would be sent stays in the queue
+    internals._proto._send = () => {};
+    internals._proto._onIdle = () => {};
+    internals.connected = true;
+    const sm = connection.sm;
+    if (!sm) throw new Error('no stream management');
+    sm.sendEnable('me@test/r');
+    sm.onInbound({ name: 'enabled', attrs: { id: 's1', resume: 'true' }, serialized: '' });
+    internals._data.length = 0;
+    const acks = () =>
+      internals._data.filter((each) => each.tagName === 'a').map((a) => a.getAttribute('h'));
+    const receive = (stanzas: number) => {
+      for (let i = 0; i < stanzas; i++) sm.onInboundStanza('presence');
+      sm.onInbound({ name: 'r', attrs: {}, serialized: '' });
+    };
+    return { connection, sm, internals, acks, receive };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    // requests one after another, the interval passed after each: [stanzas before each]
+    { what: 'one request', requests: [1], acks: [['1'], ['1']] },
+    { what: 'a flood of requests', requests: [1, 1, 1, 1, 1], acks: [['1'], ['1', '5']] },
+    { what: 'two requests', requests: [2, 3], acks: [['2'], ['2', '5']] },
+  ])('$what: the first is answered at once, the rest once, with the count then', (each) => {
+    const { acks, receive } = enabledSession();
+    for (const stanzas of each.requests) receive(stanzas);
+    expect(acks()).toEqual(each.acks[0]);
+    vi.advanceTimersByTime(ACK_INTERVAL_MS);
+    expect(acks()).toEqual(each.acks[1]);
+    vi.advanceTimersByTime(10 * ACK_INTERVAL_MS);
+    expect(acks()).toEqual(each.acks[1]);
+  });
+
+  it('answers at once again once the interval is over', () => {
+    const { acks, receive } = enabledSession();
+    receive(1);
+    vi.advanceTimersByTime(ACK_INTERVAL_MS);
+    receive(2);
+    expect(acks()).toEqual(['1', '3']);
+  });
+
+  it('sends nothing after a clean close or a drop: the close gives the last count itself', () => {
+    const closed = enabledSession();
+    closed.receive(1);
+    closed.receive(1);
+    closed.sm.onGracefulClose();
+    expect(closed.acks()).toEqual(['1', '2']);
+    vi.advanceTimersByTime(ACK_INTERVAL_MS);
+    expect(closed.acks()).toEqual(['1', '2']);
+
+    const dropped = enabledSession();
+    dropped.receive(1);
+    dropped.receive(1);
+    dropped.internals.connected = false;
+    vi.advanceTimersByTime(ACK_INTERVAL_MS);
+    expect(dropped.acks()).toEqual(['1']);
   });
 });

@@ -62,6 +62,17 @@ function matchesCheaplyFirst(this: Handler, elem: Element): boolean {
   return this.namespaceMatch(elem);
 }
 
+/**
+ * The server asks for an acknowledgement of the stream-management count after nearly every
+ * stanza it sends while it has no answer; answered each at once, a member who floods the room
+ * costs the page a request parsed and logged and an answer built, logged and sent for nearly
+ * every stanza. The first request is answered at once; the ones in the next this many ms get one
+ * answer at their end, with the count then (which covers every stanza received until then).
+ * The server asks no more while it waits for an answer, so a flood brings a few requests a
+ * second.
+ */
+export const ACK_INTERVAL_MS = 100;
+
 function matchCheaplyFirst(handler: Handler): Handler {
   handler.isMatch = matchesCheaplyFirst;
   return handler;
@@ -83,6 +94,44 @@ export class StropheConnection extends Strophe.Connection {
   onResumeRefused: (() => void) | undefined;
 
   private refusing = false;
+
+  /** When the last answer to an acknowledgement request went, and the answer waiting, if any. */
+  private lastAckAt = Number.NEGATIVE_INFINITY;
+  private pendingAck: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(...args: ConstructorParameters<typeof Strophe.Connection>) {
+    super(...args);
+    const engine = this.sm;
+    if (!engine) return;
+    const onInbound = engine.onInbound.bind(engine);
+    engine.onInbound = (view: Parameters<typeof onInbound>[0]) => {
+      if (view.name !== 'r' || !engine.enabled) return onInbound(view);
+      this.answerAckRequest(() => onInbound(view));
+      return true;
+    };
+  }
+
+  /** Answers now, or once the interval since the last answer is over (see ACK_INTERVAL_MS). */
+  private answerAckRequest(answer: () => void): void {
+    if (this.pendingAck !== undefined) return;
+    const wait = this.lastAckAt + ACK_INTERVAL_MS - performance.now();
+    if (wait <= 0) {
+      this.lastAckAt = performance.now();
+      answer();
+      return;
+    }
+    this.pendingAck = setTimeout(() => {
+      this.pendingAck = undefined;
+      this.lastAckAt = performance.now();
+      // a stream closed or dropped meanwhile has had its last answer, or has none to give
+      if (this.connected && this.sm?.enabled) this.sm.sendAck();
+    }, wait);
+  }
+
+  private dropPendingAck(): void {
+    clearTimeout(this.pendingAck);
+    this.pendingAck = undefined;
+  }
 
   override addHandler(...args: Parameters<LibraryConnection['addHandler']>): Handler {
     return matchCheaplyFirst(super.addHandler(...args));
@@ -113,6 +162,7 @@ export class StropheConnection extends Strophe.Connection {
   }
 
   override _doDisconnect(condition?: string | null): void {
+    this.dropPendingAck();
     const removed = new Set(this.removeHandlers);
     const removedTimeds = new Set(this.removeTimeds);
     this.kept = {
