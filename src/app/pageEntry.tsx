@@ -6,8 +6,8 @@ import type { ModuleDeclaration } from '../platform/kernel';
 import { useRuntime } from '../platform/kernel/react';
 import { performanceMark } from '../platform/metrics/marks';
 import { installScreenObtainer } from '../platform/runtime/screenObtainer';
-import { loadConferenceLibrary } from '../service/core/conferenceLibrary';
 import { AppRoot } from '../ui/pages/AppRoot';
+import { preloadFor } from '../ui/pages/meetingPages';
 import { AppPage } from './startup';
 
 /** What shows once the runtime is ready: the app, marked with the runtime it runs on. */
@@ -23,9 +23,7 @@ function ReadyView() {
 export function enterPage(module: ModuleDeclaration<any>): void {
   adoptCallbackPath();
   installScreenObtainer();
-  // Any page but the main one may hold a call: the library loads beside the app's start (a
-  // failed load is tried again by the page that needs it).
-  if (!['', '#', '#/'].includes(location.hash)) loadConferenceLibrary().catch(() => {});
+  preloadFor(location.hash);
   performanceMark('vamo/didEnterRendererIndex');
   performanceMark('vamo/willBootstrapApp');
   const root = document.getElementById('root');

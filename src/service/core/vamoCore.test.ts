@@ -124,13 +124,25 @@ describe('joining a room', () => {
     expect(t.types()).not.toContain('roomConnected');
   });
 
-  it('overlapping connects open one connection, with the latest parameters', async () => {
+  it('overlapping connects leave one connection open, with the latest parameters', async () => {
     const t = startCore();
     const older = t.core.connect(ROOM_PARAMS, OPTIONS);
+    const middle = t.core.connect({ ...ROOM_PARAMS, roomId: 'middle' }, OPTIONS);
     const newer = t.core.connect({ ...ROOM_PARAMS, roomId: 'other' }, OPTIONS);
-    await Promise.all([older, newer]);
-    expect(t.connections).toHaveLength(1);
+    await Promise.all([older, middle, newer]);
+    const open = t.connections.filter(
+      (connection) => !connection.calls.some(([name]) => name === 'disconnect'),
+    );
+    expect(open).toEqual([t.lastConnection()]);
     expect(t.lastConnection().options.serviceUrl).toMatch(/\?room=other$/);
+  });
+
+  it('opens the socket in the task of the connect when there is nothing to close', () => {
+    const t = startCore();
+    void t.core.connect(ROOM_PARAMS, OPTIONS);
+    expect(t.connections.map((connection) => connection.calls.map(([name]) => name))).toEqual([
+      ['connect'],
+    ]);
   });
 
   it('reports a failed connection by its error name', async () => {

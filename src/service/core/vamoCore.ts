@@ -208,9 +208,13 @@ export class VamoCore {
       ...options,
       serviceUrl: serviceUrlWithRoom(options.serviceUrl ?? '', roomParams.roomId),
     };
-    await this.disconnect();
-    // a later connect made while this one waited has the say
-    if (call !== this.connectCalls) return;
+    // With nothing to close the socket opens in this same task: a wait would hand the page's
+    // renders of the join's first states the time before it.
+    if (this.connection || this.disconnectInProgress) {
+      await this.disconnect();
+      // a later connect made while this one waited has the say
+      if (call !== this.connectCalls) return;
+    }
     const saved = this.options;
     this.logger.info(`Opening connection to ${saved.serviceUrl} ...`);
     const connection = this.createConnection(saved);

@@ -5,12 +5,13 @@ import { useAppQuery } from '../../../platform/appState/react';
 import { chooseConferencePage } from '../../kit/chooser';
 import { usePlatformInfo } from '../../kit/platformInfo';
 import { useCallLink } from '../../participants';
+import { loadConferencePage, loadConferencePrepare } from '../meetingPages';
 import { useRouteMeeting } from './nativeAppLinks';
 import { PlatformSplitterContainer } from './PlatformSplitter';
 
-const ConferencePrepare = lazy(() => import('../../prepare/ConferencePrepare'));
+const ConferencePrepare = lazy(loadConferencePrepare);
 const CallLinkPage = lazy(() => import('../main/CallLinkPage'));
-const ConferencePage = lazy(() => import('../conference/ConferencePage'));
+const ConferencePage = lazy(loadConferencePage);
 
 export default function ConferenceRouteChooser() {
   const meeting = useRouteMeeting();
