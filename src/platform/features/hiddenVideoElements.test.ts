@@ -18,6 +18,10 @@ describe('hidden video elements', () => {
       return Promise.reject(new Error('NotAllowedError'));
     };
     HTMLMediaElement.prototype.load = () => {};
+    const paused: HTMLMediaElement[] = [];
+    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+      paused.push(this);
+    };
     const hidden = createHiddenVideoElements(container);
 
     const camera = standInTrack({ local: true, usageLabel: 'camera' });
@@ -66,9 +70,25 @@ describe('hidden video elements', () => {
       payload: { track: { id: 't', participantId: 'p1', tarvoTrack: replaced } },
     });
     expect([...hidden.videoElements.get().keys()]).toEqual(['local-camera']);
-    expect(element.isConnected).toBe(false);
+    // a playing element lives on with its stream however it is dropped: it stops and lets go
+    expect([element.isConnected, element.srcObject, paused.includes(element)]).toEqual([
+      false,
+      null,
+      true,
+    ]);
+
+    const own = hidden.videoElements.get().get('local-camera')!;
+    conferencesEvents({
+      type: 'trackAdded',
+      payload: { track: { id: 'c', participantId: '', tarvoTrack: camera } },
+    });
+    const again = hidden.videoElements.get().get('local-camera')!;
+    expect(again).not.toBe(own);
+    expect([own.srcObject, paused.includes(own)]).toEqual([null, true]);
+
     const query = hidden.videoElements;
     hidden.destroy();
     expect(query.get().size).toBe(0);
+    expect([again.srcObject, paused.includes(again)]).toEqual([null, true]);
   });
 });

@@ -42,6 +42,16 @@ function createElement(stream: MediaStream | undefined): HTMLVideoElement {
 }
 
 /**
+ * Stops the element's playback. A playing element stays alive, and keeps its stream, even out
+ * of the document and unreferenced, so one that is no longer wanted lets go of its stream.
+ */
+function release(element: HTMLVideoElement): void {
+  element.pause();
+  element.srcObject = null;
+  element.remove();
+}
+
+/**
  * A playing video element per video track of the call, for drawing participants (the local
  * recording does) without showing them.
  */
@@ -50,6 +60,7 @@ export const createHiddenVideoElements = declareScopedFactory(
   (scope, { events, runtime }) => {
     const store = createStore<VideoElements>(new Map());
     scope.add(() => {
+      for (const element of store.get().values()) release(element);
       store.set(new Map());
       store.destroy();
     });
@@ -72,8 +83,10 @@ export const createHiddenVideoElements = declareScopedFactory(
       if (!track.tarvoTrack.isVideoTrack?.()) return;
       const existing = store.get().get(key);
       if (event.type === 'trackRemoved') {
-        existing?.remove();
-        if (existing) put(key, undefined);
+        if (existing) {
+          release(existing);
+          put(key, undefined);
+        }
         return;
       }
       if (event.type === 'trackUpdated' && existing) {
@@ -83,7 +96,7 @@ export const createHiddenVideoElements = declareScopedFactory(
         return;
       }
       if (event.type === 'trackAdded' || event.type === 'trackUpdated') {
-        existing?.remove();
+        if (existing) release(existing);
         put(key, createElement(track.tarvoTrack.stream));
       }
     });

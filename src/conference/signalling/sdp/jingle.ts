@@ -24,6 +24,31 @@ export const child = (
   attrs: Record<string, string | number | null | undefined>,
 ): Builder => builder.c(name, definedAttributes(attrs));
 
+/** What clears each cache of a session's descriptions. */
+const sessionCaches = new Set<() => void>();
+let liveSessions = 0;
+
+/**
+ * Marks a session live until the returned function is called (once or more). The caches of
+ * what the sessions' descriptions were made of are emptied once none is live: what they hold
+ * belongs to connections that are gone and is never asked for again.
+ */
+export function holdSessionCaches(): () => void {
+  liveSessions += 1;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    liveSessions -= 1;
+    if (liveSessions === 0) for (const clear of sessionCaches) clear();
+  };
+}
+
+/** A cache emptied with the Jingle templates, once no session is live. */
+export function clearedWithSessions(clear: () => void): void {
+  sessionCaches.add(clear);
+}
+
 /**
  * Finished Jingle elements by what they were made of, the newest few. Copying an element
  * costs a fraction of making it one attribute at a time, and a connection's local description
@@ -32,7 +57,9 @@ export const child = (
 export class JingleTemplates<T> {
   private readonly made = new Map<string, T>();
 
-  constructor(private readonly kept: number) {}
+  constructor(private readonly kept: number) {
+    clearedWithSessions(() => this.made.clear());
+  }
 
   get(key: string): T | undefined {
     return this.made.get(key);

@@ -8,6 +8,7 @@ import {
   appendCopies,
   child,
   childrenSince,
+  clearedWithSessions,
   fromTemplate,
   JingleNS,
   JingleTemplates,
@@ -128,6 +129,7 @@ class SdpLines {
  */
 const recentLines = new Map<string, SdpLines>();
 const RECENT_LINES_KEPT = 256;
+clearedWithSessions(() => recentLines.clear());
 
 function indexedLines(text: string): SdpLines {
   let lines = recentLines.get(text);

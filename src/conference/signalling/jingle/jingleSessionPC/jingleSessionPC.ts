@@ -5,7 +5,7 @@ import { getLogger } from '../../../base/logger';
 import { XMPPEvents } from '../../../base/names/xmppEvents';
 import { conferenceNamespace, focusNamespace } from '../../../base/namespaces';
 import { Statistics } from '../../../base/statistics';
-import { JingleNS } from '../../sdp/jingle';
+import { holdSessionCaches, JingleNS } from '../../sdp/jingle';
 import { SDP } from '../../sdp/sdp';
 import type { SignalingLayer } from '../../signalingLayer';
 import { attributeOf, childrenNamed, firstChild, textOf } from '../../xml';
@@ -123,6 +123,8 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
   _cachedNewLocalSdp: string | undefined;
   _signalingLayer: SignalingLayer | undefined;
   private readonly _xmppListeners: (() => void)[] = [];
+  /** Lets the description caches go once this is the last session to end. */
+  private readonly releaseSessionCaches: () => void;
   batchTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -137,6 +139,7 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
   ) {
     super(sid, localJid, remoteJid, connection, mediaConstraints, pcConfig, isInitiator);
     this.isP2P = isP2P;
+    this.releaseSessionCaches = holdSessionCaches();
     this._xmppListeners.push(
       connection.addListener(XmppConnectionEvents.CONN_STATUS_CHANGED, (status) =>
         this.onXmppStatusChanged(status),
@@ -644,6 +647,7 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
 
   close(): void {
     this.state = JingleSessionState.ENDED;
+    this.releaseSessionCaches();
     this.establishmentDuration = undefined;
     clearTimeout(this.batchTimer);
     const pc = this.peerconnection;
