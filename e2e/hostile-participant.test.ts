@@ -120,13 +120,29 @@ const hostileState = (page: Page) => page.evaluate(() => window.conferencesPage.
 const markersAt = (page: Page) =>
   page.evaluate(() => (window as unknown as { markers: string[] }).markers);
 
+/** How long a flood may take to drain through the servers on a busy machine. */
+const FLOOD_DRAIN_MS = 300_000;
+
 /** Waits until an endpoint message with the marker reached the page: all sent before it have. */
 const markerArrived = (page: Page, marker: string, what: string) =>
   readUntil(
     () => markersAt(page),
     (markers) => markers.includes(marker),
     what,
-    300_000,
+    FLOOD_DRAIN_MS,
+  );
+
+/**
+ * Waits until the XMPP server has handled everything the hostile page sent so far. A flood of
+ * presence waits in the server's queue for as long as the server takes to pass each one on (a
+ * minute and more on a busy machine), so the victim showing the flood's last value proves
+ * nothing before then: it shows the same value many times on the way. What is sent next
+ * (a chat message) queues behind whatever is left.
+ */
+const serverCaughtUp = (hostile: Page) =>
+  hostile.evaluate(
+    (timeout) => window.conferencesPage.hostile.serverCaughtUp(timeout),
+    FLOOD_DRAIN_MS,
   );
 
 const expectStayedAlive = (report: WatchReport) => {
@@ -242,6 +258,7 @@ describe('a hostile participant in a meeting of the app', () => {
     // hands and reactions switched 100 times a second for 8 s, the hand raised at the end
     await startWatch(victim);
     await floodHandsAndReactions(hostile, 1, 800);
+    await serverCaughtUp(hostile);
     // the last word of a merged flood arrives
     await expect.poll(() => victim.getByTestId('raised-hand').count()).toBe(1);
     const flood = await stopWatch(victim);
@@ -250,9 +267,11 @@ describe('a hostile participant in a meeting of the app', () => {
 
     // hands and reactions mixed, 500 a second for 4 s, from a lowered hand to a raised one
     await hostile.evaluate(() => window.conferencesPage.raiseHand(false));
+    await serverCaughtUp(hostile);
     await expect.poll(() => victim.getByTestId('raised-hand').count()).toBe(0);
     await startWatch(victim);
     await floodHandsAndReactions(hostile, 5, 2000);
+    await serverCaughtUp(hostile);
     await expect.poll(() => victim.getByTestId('raised-hand').count()).toBe(1);
     const mixed = await stopWatch(victim);
     console.info('hands and reactions at 500/s for 4 s: the victim page', mixed);
@@ -263,7 +282,7 @@ describe('a hostile participant in a meeting of the app', () => {
     const shownMessages = victim.locator('[data-testid="chat-messages"] article');
     await startWatch(victim);
     await hostile.evaluate(() => window.conferencesPage.hostile.sendChatMessages(300, 'шум'));
-    await expect.poll(() => shownMessages.count(), { timeout: 300_000 }).toBe(300);
+    await expect.poll(() => shownMessages.count(), { timeout: FLOOD_DRAIN_MS }).toBe(300);
     const chat = await stopWatch(victim);
     console.info('300 chat messages at once: the victim page', chat);
     expectStayedAlive(chat);

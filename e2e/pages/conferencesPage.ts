@@ -417,10 +417,21 @@ const api = {
     /** The display name, sent as it is. */
     setDisplayName: (name: string) =>
       (libraryConference() as { setDisplayName(name: string): void }).setDisplayName(name),
+    /**
+     * Resolves once the XMPP server has answered a ping sent now. The server handles a client's
+     * stanzas in the order they came, so by then it has handled, and passed on to the room,
+     * everything the page sent before; a flood can take it a long while on a busy machine.
+     */
+    serverCaughtUp: (timeoutMs: number) => {
+      const room = (libraryConference() as { room?: HostileRoom } | undefined)?.room;
+      if (!room) throw new Error('no room');
+      return room.xmpp.ping(timeoutMs);
+    },
     /** Chat messages into the room, all at once. */
     sendChatMessages: (count: number, text: string) => {
       const room = (libraryConference() as { room?: HostileRoom } | undefined)?.room;
-      for (let i = 0; i < count; i++) room?.sendMessage(`${text} ${i}`);
+      if (!room) throw new Error('no room');
+      for (let i = 0; i < count; i++) room.sendMessage(`${text} ${i}`);
     },
   },
 };
@@ -429,6 +440,7 @@ interface HostileRoom {
   addOrReplaceInPresence(element: string, node: { value: string }): boolean;
   sendPresence(): void;
   sendMessage(text: string): void;
+  readonly xmpp: { ping(timeoutMs: number): Promise<void> };
 }
 
 const libraryConference = () => running().core.queries.currentRoom.get()?.room as unknown;
