@@ -2,7 +2,8 @@
 // process of its own), one member already in the meeting with its camera on, and a fresh
 // browser context (empty cache and storage, the name stored) opening the meeting's link and
 // pressing the join form's button as soon as it is there. Per run, on the newcomer's clock from
-// the navigation's start: DOMContentLoaded, the join form's button pressed, the XMPP socket
+// the navigation's start: DOMContentLoaded, the join form's button shown and pressed (the time
+// between is the browser driver's, finding and clicking the button), the XMPP socket
 // created, the room joined (the call screen says so), the other's video track arrived, the
 // media connection up, and the other's first frame drawn. Beside it the floor of the same run:
 // a fresh context on the same server sending its camera to itself over a bare pair of peer
@@ -49,6 +50,20 @@ const STAGE_SCRIPT = `(() => {
     }
   };
   document.addEventListener('click', () => mark('pressed'), { capture: true, once: true });
+  // the form's button as it first stands in the page: from there to the press is the driver's
+  // own time to find and click it
+  const shown = new MutationObserver(() => {
+    const form = document.querySelector('[data-testid="page-prepare"]');
+    const button = [...(form?.querySelectorAll('button') ?? [])].find(
+      (each) => each.textContent === 'Присоединиться',
+    );
+    if (!button) return;
+    mark('shown');
+    shown.disconnect();
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    shown.observe(document.body, { childList: true, subtree: true }),
+  );
 })();`;
 
 /** Resolves once the page's first remote tile has drawn a frame, noting the page's time. */
@@ -131,20 +146,27 @@ try {
   const frame = stage('frame');
   const bare = median(floors);
   console.log(
-    `cold meeting link → the other's first frame: median ${frame.toFixed(0)} ms (${runs.map((each) => (each.frame ?? 0).toFixed(0)).join(', ')}) over ${RUNS} runs; goal ≤ ${GOAL_MS} ms; before: 5.9 s [3.9–7.0]`,
+    `cold meeting link → the other's first frame: median ${frame.toFixed(0)} ms (${runs.map((each) => (each.frame ?? 0).toFixed(0)).join(', ')}) over ${RUNS} runs; goal ≤ ${GOAL_MS} ms; before: 5.9 s [3.9–7.0], 5.3 s last measured`,
   );
   console.log(
     `  floor, a fresh page sending its camera to itself: ${bare.toFixed(0)} ms from its navigation (${(frame / bare).toFixed(1)}×)`,
   );
   const order: [string, string][] = [
     ['loaded', 'DOMContentLoaded'],
-    ['pressed', 'join button pressed'],
+    ['shown', 'join button shown'],
+    ['pressed', 'join button pressed (driver)'],
     ['socket', 'XMPP socket created'],
     ['joined', 'room joined (call screen)'],
     ['track', "the other's video track"],
     ['connected', 'media connection up'],
     ['frame', 'first frame drawn'],
   ];
+  const pressDelays = runs.flatMap((each) =>
+    each.shown === undefined || each.pressed === undefined ? [] : [each.pressed - each.shown],
+  );
+  console.log(
+    `  the driver's own time from the button shown to its press: median ${median(pressDelays).toFixed(0)} ms; the first frame without it: ${median(runs.flatMap((each) => (each.frame === undefined || each.shown === undefined || each.pressed === undefined ? [] : [each.frame - (each.pressed - each.shown)]))).toFixed(0)} ms`,
+  );
   let previous = 0;
   console.log('  stages, medians from the navigation (and from the stage before):');
   for (const [name, label] of order) {

@@ -11,6 +11,9 @@
 // counts for a bare handler on the same page: messages posted to it on a message channel, each
 // parsed as JSON and counted, nothing else.
 //
+// Beside the switches, how many pieces of XMPP traffic (stanzas, stream-management requests and
+// answers) the page received and sent per switch, as its stanza log counts them.
+//
 // Floods: while a flood lasts and for a few seconds after, a timer every 10 ms notes how late it
 // runs and every animation frame drawn is counted, until all that was sent is shown; beside them
 // the same watch over the quiet call of the same run. The latest timer is the longest the page
@@ -227,6 +230,13 @@ try {
   await storeUserName(context, 'Вера');
   await context.addInitScript({
     content: `(() => {
+      // the pieces of XMPP traffic the page logs, counted as they are posted
+      window.xmppPieces = { incoming: 0, outgoing: 0 };
+      window.addEventListener('message', (event) => {
+        const payload = event.data?.type === 'tarvo.xmpp.connection.log' ? event.data.payload : undefined;
+        if (payload?.direction === 'incoming') window.xmppPieces.incoming += 1;
+        else if (payload?.direction === 'outgoing') window.xmppPieces.outgoing += 1;
+      });
       const create = RTCPeerConnection.prototype.createDataChannel;
       window.markers = [];
       RTCPeerConnection.prototype.createDataChannel = function (...args) {
@@ -317,10 +327,16 @@ try {
     { cdp, events: ENDPOINT_MESSAGES },
   );
 
+  const pieces = () =>
+    evaluate<{ incoming: number; outgoing: number }>(victim, 'window.xmppPieces');
+  const piecesBefore = await pieces();
   const switches = await costPerEvent(cdp, SWITCHES, async () => {
     await hostile.evaluate(switchScript(SWITCHES, 1, true));
     await until(async () => (await raisedHand()) === 1, 'the raised hand at the app');
   });
+  const piecesAfter = await pieces();
+  const perSwitch = (direction: 'incoming' | 'outgoing') =>
+    ((piecesAfter[direction] - piecesBefore[direction]) / SWITCHES).toFixed(2);
   await lowerHand();
 
   const handRaised = () => until(async () => (await raisedHand()) === 1, 'the hand at the app');
@@ -364,7 +380,7 @@ try {
     `  ${ENDPOINT_MESSAGES} bridge endpoint messages in bursts of ${BURST}: ${costs(endpoint)}`,
   );
   console.log(
-    `  ${SWITCHES} hand and reaction switches at 100/s: ${costs(switches)} per switch (${switches.seconds.toFixed(1)} s)`,
+    `  ${SWITCHES} hand and reaction switches at 100/s: ${costs(switches)} per switch (${switches.seconds.toFixed(1)} s; XMPP pieces per switch: ${perSwitch('incoming')} received, ${perSwitch('outgoing')} sent)`,
   );
   console.log(`  ${CHAT_MESSAGES} chat messages at once, the chat open: ${costs(chat)}`);
   const row = (what: string, watch: Watch, after = true) =>

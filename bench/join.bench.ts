@@ -3,6 +3,9 @@
 // the time from its `join` (login, capture and room included) to each stage of the join, up to
 // the first frame of the other's camera decoded on its page. Beside it the floor: two bare peer
 // connections in the same Chromium, from the offer to the first decoded frame. Medians over 10.
+// The test bridge runs in a process of its own, as a deployment's does, and times each
+// connection's handshakes on its own clock: its DTLS (werift, in JavaScript) is shown apart, and
+// the join without it beside the floor.
 import { chromium, type Page } from 'playwright-core';
 import { configFor, join } from '../e2e/conferenceHarness';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
@@ -14,7 +17,10 @@ import { median } from './support/median';
 const JOINS = 10;
 const STAGE_TIMEOUT_MS = 30_000;
 
-const bench = await startBenchStack({ testPages: true });
+const bench = await startBenchStack({
+  testPages: true,
+  conference: { media: true, separateBridge: true },
+});
 const { stack } = bench;
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 
@@ -57,6 +63,21 @@ const stages = {
 const samples: Record<string, number[]> = Object.fromEntries(
   Object.keys(stages).map((name) => [name, []]),
 );
+/** The bridge's side of the second client's connection, per join. */
+const bridgeIce: number[] = [];
+const bridgeDtls: number[] = [];
+
+/** The bridge's handshake times of the endpoint's latest connection in the room. */
+async function handshakeOf(room: string, endpoint: string) {
+  const deadline = Date.now() + STAGE_TIMEOUT_MS;
+  for (;;) {
+    const all = (await stack.conference.bridgeProcess?.handshakes()) ?? [];
+    const found = all.findLast((each) => each.endpoint === endpoint && each.conference === room);
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`the bridge timed no connection of ${endpoint}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 /** Two bare peer connections in one page: from the offer to the first decoded frame. */
 async function bareFloor(page: Page): Promise<number> {
@@ -93,11 +114,14 @@ try {
       second,
     );
     const b = await timesOf(second);
+    const handshake = await handshakeOf(room, await idOf(second));
     // the first join warms the page, the server and the bridge up
     if (i > 0) {
       for (const [name, key] of Object.entries(stages)) {
         samples[name]?.push((key === 'firstFrame' ? b[`firstFrame:${firstId}`] : b[key]) as number);
       }
+      bridgeIce.push(handshake.iceMs);
+      bridgeDtls.push(handshake.dtlsMs);
     }
     await Promise.all([
       first.evaluate(() => window.conferencePage.leave()),
@@ -112,8 +136,22 @@ try {
   for (const [name, values] of Object.entries(samples)) {
     console.log(`  to ${`${name}:`.padEnd(40)} ${median(values).toFixed(0).padStart(5)} ms`);
   }
+  const bare = median(floor);
   console.log(
-    `floor, two bare peer connections in the same Chromium, offer to first decoded frame: ${median(floor).toFixed(0).padStart(5)} ms`,
+    `floor, two bare peer connections in the same Chromium, offer to first decoded frame: ${bare.toFixed(0).padStart(5)} ms`,
+  );
+  const dtls = median(bridgeDtls);
+  console.log(
+    `the test bridge, on its own clock (its own process): answer to ICE connected ${median(bridgeIce).toFixed(0)} ms, then its DTLS handshake ${dtls.toFixed(0)} ms`,
+  );
+  const frame = median(samples['first remote video frame decoded'] ?? []);
+  const withoutDtls = median(
+    (samples['first remote video frame decoded'] ?? []).map(
+      (at, run) => at - (bridgeDtls[run] ?? 0),
+    ),
+  );
+  console.log(
+    `first remote frame ${frame.toFixed(0)} ms = ${(frame / bare).toFixed(1)}× the floor; without the bridge's DTLS ${withoutDtls.toFixed(0)} ms = ${(withoutDtls / bare).toFixed(1)}×; goal ≤ 1.5×; before: 246 vs 130 ms (1.9×), the bridge's DTLS 86 ms`,
   );
   notMeasuredHere(
     LOOPBACK,

@@ -87,7 +87,9 @@ const videoFrame = (
       const video = target.selector
         ? document.querySelector<HTMLVideoElement>(target.selector)
         : tile?.querySelector('video');
-      if (!video || video.videoWidth === 0) return undefined;
+      // a video whose size is known may have no frame to draw yet: it would read as black
+      if (!video || video.videoWidth === 0 || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA)
+        return undefined;
       const canvas = document.createElement('canvas');
       canvas.width = video.videoWidth;
       canvas.height = video.videoHeight;

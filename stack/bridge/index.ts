@@ -104,9 +104,27 @@ export interface TestBridge {
    * for the client the network path is gone, and its ICE fails. False without such endpoint.
    */
   cutIce(conference: string, endpoint: string): Promise<boolean>;
+  /**
+   * The connections' handshakes on the bridge's own clock, in the order they came up: how long
+   * each took from the client's answer to its connectivity checks passing, and from there to
+   * the DTLS handshake done.
+   */
+  handshakes(): readonly Handshake[];
   /** The origin of the bridge-channel WebSockets ("ws://127.0.0.1:<port>"). */
   readonly websocketOrigin: string;
   stop(): Promise<void>;
+}
+
+/** The handshakes a long-running bridge keeps: the latest. */
+const MAX_HANDSHAKES = 1000;
+
+export interface Handshake {
+  readonly conference: string;
+  readonly endpoint: string;
+  /** Milliseconds from the client's answer to ICE connected. */
+  readonly iceMs: number;
+  /** Milliseconds from ICE connected to the DTLS handshake done (the connection up). */
+  readonly dtlsMs: number;
 }
 
 interface Endpoint {
@@ -530,8 +548,12 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
     return true;
   };
 
+  const handshakes: Handshake[] = [];
+  const answeredAt = new WeakMap<Endpoint, (at: number) => void>();
+
   return {
     websocketOrigin,
+    handshakes: () => handshakes,
     async allocate(conference, id, options = {}) {
       const endpoints = endpointsOf(conference);
       const previous = endpoints.get(id);
@@ -569,8 +591,26 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
             if (state === 'open') opened();
           });
       });
+      const times: { answered?: number; ice?: number } = {};
+      answeredAt.set(endpoint, (at) => {
+        times.answered ??= at;
+      });
+      pc.iceConnectionStateChange.subscribe((state) => {
+        if (state === 'connected') times.ice ??= performance.now();
+      });
       pc.connectionStateChange.subscribe((state) => {
         if (state !== 'connected') return;
+        const { answered, ice } = times;
+        if (answered !== undefined && ice !== undefined && endpoint.pc === pc) {
+          if (handshakes.length >= MAX_HANDSHAKES) handshakes.shift();
+          handshakes.push({
+            conference,
+            endpoint: id,
+            iceMs: ice - answered,
+            dtlsMs: performance.now() - ice,
+          });
+          times.answered = undefined;
+        }
         const dtls = audio.dtlsTransport ?? video.dtlsTransport;
         if (dtls && endpoint.dtls !== dtls) watchTransport(conference, endpoint, dtls);
         askForKeyframes(conference, endpoint);
@@ -591,6 +631,7 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
     async accept(conference, id, answer) {
       const endpoint = find(conference, id);
       if (!endpoint) throw new Error(`no bridge endpoint ${id} in ${conference}`);
+      answeredAt.get(endpoint)?.(performance.now());
       await endpoint.pc.setRemoteDescription({
         type: 'answer',
         sdp: withBridgeMids(answer, endpoint.mids),

@@ -9,6 +9,7 @@ import type { ServiceMessage } from '../deployment/protocol';
 import { describeExit, serviceCalls } from '../deployment/serviceCalls';
 import { stopProcess, track } from '../process';
 import { type RemoteBridge, remoteBridge } from './control';
+import type { Handshake } from './index';
 
 export interface BridgeProcess {
   /** The bridge as the focus sees it. */
@@ -18,6 +19,8 @@ export interface BridgeProcess {
   readonly pid: number;
   /** Tells everyone of the conference the endpoint is the dominant speaker now. */
   dominantSpeaker(conference: string, endpoint: string, previousSpeakers?: string[]): Promise<void>;
+  /** The connections' handshakes as the bridge timed them (see `TestBridge.handshakes`). */
+  handshakes(): Promise<readonly Handshake[]>;
   stop(): Promise<void>;
 }
 
@@ -51,6 +54,7 @@ export async function startBridgeProcess(): Promise<BridgeProcess> {
     websocketOrigin: String(details.websocketOrigin),
     pid: child.pid ?? 0,
     dominantSpeaker: async (...args) => void (await calls.call('dominantSpeaker', args)),
+    handshakes: async () => (await calls.call('handshakes', [])) as readonly Handshake[],
     async stop() {
       sessions.stop();
       await stopProcess(child);

@@ -50,6 +50,7 @@ async function start(): Promise<Record<string, unknown>> {
       const control = await serveBridgeControl(bridge, config.port);
       handlers.dominantSpeaker = (conference: string, endpoint: string, previous?: string[]) =>
         bridge.dominantSpeaker(conference, endpoint, previous);
+      handlers.handshakes = () => bridge.handshakes();
       return {
         url: control.url,
         instance: control.instance,

@@ -3,6 +3,7 @@ import { defer, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLogger } from '../../platform/kernel';
 import type { LoginSdkOptions, OidcParams } from '../login-kit/options';
+import { UserAgentParserFactory } from '../login-kit/userAgentParser';
 import { createQarnIdAuthService, qarnIdRedirectUrl } from './qarnIdAuthModule';
 import {
   createDesktopQarnIdLogin,
@@ -86,7 +87,12 @@ function setUp(
     },
   };
   const kit = fakeKit();
-  return { deps: { ...deps, createKit: kit.create }, log, warnings, kit };
+  return {
+    deps: { ...deps, createKit: kit.create, userAgentParsers: UserAgentParserFactory },
+    log,
+    warnings,
+    kit,
+  };
 }
 
 function clickOnButton() {
@@ -281,7 +287,7 @@ describe('the Qarn ID settings', () => {
       'popup',
     ],
   ])('opens the ID service for %s', (_name, agent, display) => {
-    expect(kitDisplay(agent)).toBe(display);
+    expect(kitDisplay(UserAgentParserFactory.getParser(agent))).toBe(display);
   });
 
   it.each<[string, Parameters<typeof qarnIdRedirectUrl>[0], string]>([

@@ -15,11 +15,13 @@ import { DesktopChannels } from '../../platform/runtime/desktopChannels';
 import type { DesktopIpcReceiver, DesktopIpcSender } from '../../platform/runtime/desktopIpc';
 import type { AuthManager } from '../authManager';
 import type { KitAnswer, LoginSdkOptions, OidcParams } from '../login-kit/options';
-import { LoginPopupCallback } from '../login-kit/popupCallback';
-import { UserAgentParserFactory } from '../login-kit/userAgentParser';
+import type { UserAgentParser } from '../login-kit/userAgentParser';
 
 /** The ID service's login kit, loaded when a sign-in controller is first made. */
 const loadLoginKit = () => import('../login-kit');
+/** The kit's user-agent reader, loaded with it: its rule tables are large. */
+const loadUserAgentParsers = () =>
+  import('../login-kit/userAgentParser').then((loaded) => loaded.UserAgentParserFactory);
 
 export const QARN_ID_AUTH_METHOD = 'qarnId';
 export const QARN_ID_LOGGER = 'Auth.QarnId';
@@ -49,6 +51,12 @@ export interface QarnIdLoginDeps {
   readonly logger?: Logger;
   readonly userAgent?: string;
   readonly createKit?: (options: LoginSdkOptions) => QarnIdKit;
+  /** The kit's user-agent reader; without it, it loads with the kit (its rule tables are large). */
+  readonly userAgentParsers?: UserAgentParsers;
+}
+
+export interface UserAgentParsers {
+  getParser(userAgent: string): Pick<UserAgentParser, 'getPlatformType' | 'getBrowserName'>;
 }
 
 export interface QarnIdCode {
@@ -67,8 +75,9 @@ export interface QarnIdLoginController {
 }
 
 /** Desktop Safari can't keep the popup road; everything else, the desktop app too, uses it. */
-export function kitDisplay(userAgent: string): 'popup' | 'page' {
-  const parser = UserAgentParserFactory.getParser(userAgent);
+export function kitDisplay(
+  parser: Pick<UserAgentParser, 'getPlatformType' | 'getBrowserName'>,
+): 'popup' | 'page' {
   const isDesktopSafari =
     parser.getPlatformType(true) === 'desktop' && parser.getBrowserName(true) === 'safari';
   return isDesktopSafari ? 'page' : 'popup';
@@ -118,11 +127,12 @@ export function createQarnIdLoginController(
     await deps.authManager.completeLogin({ authMethod: QARN_ID_AUTH_METHOD });
   });
 
-  const kitOptions: LoginSdkOptions = {
+  const userAgent = deps.userAgent ?? globalThis.navigator?.userAgent ?? '';
+  const kitOptions = (parsers: UserAgentParsers): LoginSdkOptions => ({
     oidc: params,
     mweb2app: true,
     generateState: false,
-    display: kitDisplay(deps.userAgent ?? globalThis.navigator?.userAgent ?? ''),
+    display: kitDisplay(parsers.getParser(userAgent)),
     debug: options.debug,
     universalLink: { baseUrl: options.baseUrl, needAdditionalRedirect: true },
     ...options.extraOptions,
@@ -137,16 +147,26 @@ export function createQarnIdLoginController(
       if (!exchangeStarted) deps.authManager.cancelLogin(QARN_ID_AUTH_METHOD);
       if (error?.error !== 'window_closed') logger.warn('Failed to login', error);
     },
-  };
-  const startKit = (create: (options: LoginSdkOptions) => QarnIdKit): QarnIdKit => {
-    const made = create(kitOptions);
+  });
+  const startKit = (
+    create: (options: LoginSdkOptions) => QarnIdKit,
+    parsers: UserAgentParsers,
+  ): QarnIdKit => {
+    const made = create(kitOptions(parsers));
     made.buttons.push({ disable: () => {}, enable: () => {}, setUrl: (link) => href.set(link) });
     return made;
   };
-  // The kit's code loads with the first controller, not with the app; a given kit is made at once.
-  const kit: Promise<QarnIdKit> = deps.createKit
-    ? Promise.resolve(startKit(deps.createKit))
-    : loadLoginKit().then(({ LoginSdk }) => startKit((o) => new LoginSdk(o)));
+  // The kit's code loads with the first controller, not with the app; a given kit with its
+  // reader is made at once.
+  const { createKit, userAgentParsers } = deps;
+  const kit: Promise<QarnIdKit> =
+    createKit && userAgentParsers
+      ? Promise.resolve(startKit(createKit, userAgentParsers))
+      : Promise.all([
+          createKit ??
+            loadLoginKit().then((loaded) => (o: LoginSdkOptions) => new loaded.LoginSdk(o)),
+          userAgentParsers ?? loadUserAgentParsers(),
+        ]).then(([create, parsers]) => startKit(create, parsers));
   kit.catch((error: unknown) => logger.warn('Failed to load the login kit', error));
 
   const loginByButton = scopedCallableEffect<
@@ -179,7 +199,12 @@ export function createQarnIdLoginController(
     $buttonHref: href,
     loginByButton,
     loginByCode,
-    successWindowListener: () => LoginPopupCallback(),
+    successWindowListener: () => {
+      loadLoginKit().then(
+        ({ LoginPopupCallback }) => LoginPopupCallback(),
+        (error: unknown) => logger.warn('Failed to load the login kit', error),
+      );
+    },
     destroy: () => {
       scope.destroy();
       href.destroy();

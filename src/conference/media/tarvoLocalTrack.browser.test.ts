@@ -315,6 +315,34 @@ describe('effects', () => {
   );
 });
 
+describe('a disposed track', () => {
+  type Handled = MediaStream & { oninactive?: unknown };
+  /** The handlers a stream and its tracks still carry. */
+  const handlersOn = (stream: MediaStream) => [
+    (stream as Handled).oninactive ?? null,
+    ...stream.getTracks().flatMap((track) => [track.onmute, track.onunmute, track.onended]),
+  ];
+
+  it.each([
+    ['a plain camera', false],
+    ['a camera under an effect', true],
+  ])(
+    '%s leaves none of its handlers on the platform’s streams, which may outlive it',
+    async (_, withEffect) => {
+      const captures = recordCaptures();
+      const effect = new CanvasEffect();
+      const track = await camera(withEffect ? [effect] : []);
+      const streams = [captures[0]!, ...(withEffect ? [effect.output!] : [])];
+      expect(handlersOn(track.stream!).some((handler) => typeof handler === 'function')).toBe(true);
+      track.setConference(recordingConference());
+      await track.dispose();
+      for (const stream of streams) {
+        expect(handlersOn(stream).filter((handler) => handler !== null)).toEqual([]);
+      }
+    },
+  );
+});
+
 describe('what a local track notices', () => {
   it('reports a source without data and a device that went away', async () => {
     const analytics: AnalyticsEvent[] = [];

@@ -485,6 +485,7 @@ export class TarvoLocalTrack extends TarvoTrack {
     if (this._streamEffect) steps.push(settle(() => this.setEffect(undefined)));
     if (this.conference) steps.push(this.conference.removeTrack(this));
     const captured = this._originalStream;
+    const shown = this.stream;
     if (this.stream) {
       this.stopStream();
       this.detach();
@@ -497,6 +498,10 @@ export class TarvoLocalTrack extends TarvoTrack {
     // The effect's removal put the captured stream back; it is stopped too.
     if (this.stream) RTCUtils.stopMediaStream(this.stream);
     RTCUtils.stopMediaStream(this._originalStream);
+    // an effect's output, the captured stream and the one the track ended with
+    for (const stream of new Set([shown, captured, this.stream, this._originalStream])) {
+      this.releasePlatformHandlers(stream);
+    }
     await super.dispose();
   }
 

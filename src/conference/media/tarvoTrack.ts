@@ -277,12 +277,11 @@ export abstract class TarvoTrack extends EventEmitter {
   }
 
   /**
-   * Takes this track's handlers off the platform's stream and tracks. The platform keeps a
-   * remote stream alive after its connection has closed, and through the handlers it would keep
-   * the track and its conference.
+   * Takes this track's handlers off the platform's stream (its own by default) and tracks. The
+   * platform keeps a remote stream alive after its connection has closed, and a capture's stream
+   * after it has stopped; through the handlers it would keep the track and its conference.
    */
-  protected releasePlatformHandlers(): void {
-    const stream = this.stream;
+  protected releasePlatformHandlers(stream: MediaStream | null = this.stream): void {
     if (!stream) return;
     for (const [type, handler] of this.handlers) {
       for (const track of stream.getTracks()) {

@@ -1,7 +1,7 @@
 // The page of a meeting route once the route chooser decided to join: it makes the route's
 // meeting the current one, drives the connection controller, and shows the connecting banner
 // or the call; leaving the page leaves the meeting.
-import { useEffect, useMemo, useRef } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { catchError, EMPTY, filter, firstValueFrom, interval, map, race, switchMap } from 'rxjs';
 import styled from 'styled-components';
 import { AuthManager } from '../../../auth/authManager';
@@ -197,6 +197,10 @@ export default function ConferencePage() {
   const connection = useMemo(() => connectionQueries(queries.conferenceStatus), [queries]);
   const isConnecting = useQuery(connection.$isConnecting);
   const isConnected = useQuery(connection.$isConnected);
+  // The call screen's first draw is the page's biggest and comes while the join's signalling is
+  // under way: it is drawn in the background, a few milliseconds at a time, so that the room's
+  // and the media session's messages are answered in between rather than after it.
+  const callDrawn = useDeferredValue(isConnected);
   const lobby = container.get(LobbyQueries);
   const isInLobby = useQuery(lobby?.isInLobby ?? constantQuery(false));
   const conference = useAppQuery('conference');
@@ -276,7 +280,7 @@ export default function ConferencePage() {
   return (
     <PageFrame data-testid="conference-page">
       <FullScreenNotification visible={isConnecting} text="Подключаемся" disableWrap />
-      {isConnected && conference ? (
+      {callDrawn && isConnected && conference ? (
         // Side panels placed beside the player read their open flags from this provider.
         <PanelsProvider mobile={layout === 'mobile'}>
           <ChatSlot aside={<ParticipantsSidePanel inline />}>
