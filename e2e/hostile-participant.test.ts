@@ -10,6 +10,7 @@ import {
   storeUserName,
 } from './conferenceHarness';
 import { devSession } from './devSession';
+import { READY_TIMEOUT_MS } from './timeouts';
 
 // A member of a meeting who sends what no well-behaved client would: a bridge-channel message
 // nested 5,000 deep, bursts of endpoint messages, hands and reactions switched a hundred and five
@@ -133,15 +134,29 @@ const markerArrived = (page: Page, marker: string, what: string) =>
   );
 
 /**
- * Waits until the XMPP server has handled everything the hostile page sent so far. A flood of
- * presence waits in the server's queue for as long as the server takes to pass each one on (a
- * minute and more on a busy machine), so the victim showing the flood's last value proves
- * nothing before then: it shows the same value many times on the way. What is sent next
- * (a chat message) queues behind whatever is left.
+ * Waits until the hostile page is in the meeting and the XMPP server has handled everything it
+ * sent so far. A flood of presence waits in the server's queue for as long as the server takes
+ * to pass each one on (a minute and more on a busy machine), so the victim showing the flood's
+ * last value proves nothing before then: it shows the same value many times on the way, and
+ * what is sent next (a chat message) queues behind whatever is left. The page's own keep-alive
+ * waits in that queue too and may give the connection up; the page then joins again, with its
+ * latest state, and a message sent before it is back goes nowhere.
  */
 const serverCaughtUp = (hostile: Page) =>
-  hostile.evaluate(
-    (timeout) => window.conferencesPage.hostile.serverCaughtUp(timeout),
+  readUntil(
+    async () =>
+      (await hostileState(hostile)).status === 'roomJoined' &&
+      (await hostile
+        .evaluate(
+          (timeout) => window.conferencesPage.hostile.serverCaughtUp(timeout),
+          READY_TIMEOUT_MS,
+        )
+        .then(
+          () => true,
+          () => false,
+        )),
+    (caughtUp) => caughtUp,
+    'the XMPP server through what the hostile page sent, the page in the meeting',
     FLOOD_DRAIN_MS,
   );
 
@@ -278,6 +293,7 @@ describe('a hostile participant in a meeting of the app', () => {
     expectStayedAlive(mixed);
 
     // 300 chat messages at once, the chat open: every one shown
+    await serverCaughtUp(hostile);
     await victim.getByRole('button', { name: 'Чат', exact: true }).first().click();
     const shownMessages = victim.locator('[data-testid="chat-messages"] article');
     await startWatch(victim);
