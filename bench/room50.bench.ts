@@ -1,0 +1,166 @@
+// A full room: 50 clients of the conference library (signalling only, no media), all logged in
+// to the local conference deployment first, join one room at once; the figure is the time from the first join
+// sent until every one of them has the 49 others among its room's members. Beside it, the same
+// with 50 bare XMPP clients (a MUC join presence each, nothing else) in another room of the same
+// deployment: the floor the server and the socket set. All the clients live in this one Node process,
+// as the integration tests run them, which is where the library's own per-client work shows.
+import { JSDOM } from 'jsdom';
+import { Strophe } from 'strophe.js';
+import WebSocket from 'ws';
+import { startConferenceStack } from '../stack/conference';
+import { connectClient, type StackClient } from '../stack/conferenceClients';
+import { type Connection, connect, join } from '../stack/xmpp/testing/mucClient';
+import { LOOPBACK, notMeasuredHere, SHARED_MACHINE } from './support/limits';
+import { median } from './support/median';
+
+const PEOPLE = Number(process.env.ROOM_PEOPLE || 50);
+const RUNS = Number(process.env.ROOM_RUNS || 3);
+const GOAL_RATIO = 1.5;
+const SEE_TIMEOUT_MS = 120_000;
+
+/** A page's WebSocket never throws from an error event; Node's throws when nobody listens. */
+class PageLikeWebSocket extends WebSocket {
+  constructor(...args: ConstructorParameters<typeof WebSocket>) {
+    super(...args);
+    this.on('error', () => {});
+  }
+}
+
+// the library runs on a DOM as in a page: jsdom's, with Node's sockets
+const { window } = new JSDOM('', { url: 'http://127.0.0.1/' });
+for (const [name, value] of Object.entries({
+  window,
+  document: window.document,
+  DOMParser: window.DOMParser,
+  XMLSerializer: window.XMLSerializer,
+  localStorage: window.localStorage,
+  sessionStorage: window.sessionStorage,
+  WebSocket: PageLikeWebSocket,
+})) {
+  Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+}
+
+async function until(check: () => boolean, what: string, ms = SEE_TIMEOUT_MS) {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+// the conference deployment the integration tests run (XMPP server, focus, room components),
+// whose rooms take a plain join: the dev stack's rooms want a room token of the backend's
+const conference = await startConferenceStack();
+const { setNamespaceHost } = await import('../src/conference/internals');
+setNamespaceHost(conference.namespaceHost);
+let rooms = 0;
+
+/** Library clients: ms from the first join sent until each has the others among its members. */
+async function libraryRoom(people: number): Promise<number> {
+  const clients: StackClient[] = await Promise.all(
+    Array.from({ length: people }, () => connectClient(conference)),
+  );
+  try {
+    const name = `room-library-${++rooms}`;
+    const joined = clients.map((client, index) => client.room(name, {}, `p${index}`).room);
+    const started = performance.now();
+    await Promise.all(joined.map((room) => room.join()));
+    await until(
+      () => joined.every((room) => othersAmong(room.members.keys()) >= people - 1),
+      `${people} library clients to see each other`,
+    );
+    const took = performance.now() - started;
+    await Promise.all(joined.map((room) => room.leave().catch(() => {})));
+    return took;
+  } finally {
+    await Promise.all(clients.map((client) => client.close().catch(() => {})));
+  }
+}
+
+/** Bare clients: the same, counting the other occupants' presences each receives. */
+async function bareRoom(people: number): Promise<number> {
+  const connections: Connection[] = await Promise.all(
+    Array.from({ length: people }, () =>
+      connect(conference.xmpp.websocketUrl, conference.xmpp.domain),
+    ),
+  );
+  try {
+    const roomJid = `room-bare-${++rooms}@${conference.xmpp.mucDomain}`;
+    const seen = connections.map((connection, index) => {
+      const others = new Set<string>();
+      connection.addHandler(
+        (stanza: Element) => {
+          const from = stanza.getAttribute('from') ?? '';
+          if (Strophe.getBareJidFromJid(from) !== roomJid) return true;
+          const nick = Strophe.getResourceFromJid(from) ?? '';
+          if (nick === `p${index}` || !PERSON.test(nick)) return true;
+          if (stanza.getAttribute('type') === 'unavailable') others.delete(nick);
+          else if (!stanza.getAttribute('type')) others.add(nick);
+          return true;
+        },
+        null,
+        'presence',
+        null,
+      );
+      return others;
+    });
+    const started = performance.now();
+    const answers = await Promise.all(
+      connections.map((connection, index) => join(connection, roomJid, `p${index}`)),
+    );
+    const refused = answers.find((answer) => answer.getAttribute('type') === 'error');
+    if (refused) throw new Error(`a bare join was refused: ${refused.outerHTML}`);
+    await until(
+      () => seen.every((others) => others.size >= people - 1),
+      `${people} bare clients to see each other`,
+    );
+    return performance.now() - started;
+  } finally {
+    for (const connection of connections) connection.disconnect('');
+  }
+}
+
+/** The nicks the bench gives its people; the room's other occupants (the focus) don't count. */
+const PERSON = /^p\d+$/;
+const othersAmong = (jids: Iterable<string>) =>
+  [...jids].filter((jid) => PERSON.test(Strophe.getResourceFromJid(jid) ?? '')).length;
+
+const format = (ms: number) => `${Math.round(ms).toLocaleString('en')} ms`;
+
+try {
+  console.log(`room of ${PEOPLE}: everyone sees everyone, ${RUNS} runs each, in turn`);
+  const library: number[] = [];
+  const bare: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    // the library first: the connection plugins it adds to every XMPP connection must be there
+    // before a bare connection is made, or that connection's disconnect trips over them
+    library.push(await libraryRoom(PEOPLE));
+    bare.push(await bareRoom(PEOPLE));
+    console.log(
+      `  run ${run + 1}: library ${format(library[run] as number)}, bare ${format(bare[run] as number)}`,
+    );
+  }
+  const lib = median(library);
+  const floor = median(bare);
+  console.log(
+    `  library clients: ${format(lib)} median (${format(Math.min(...library))}–${format(Math.max(...library))})`,
+  );
+  console.log(
+    `  bare strophe clients: ${format(floor)} median (${format(Math.min(...bare))}–${format(Math.max(...bare))})`,
+  );
+  console.log(`  ratio ${(lib / floor).toFixed(2)}× (goal ≤ ${GOAL_RATIO}×)`);
+  console.log(
+    `  load average ${(await import('node:os'))
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
+  notMeasuredHere(
+    LOOPBACK,
+    SHARED_MACHINE,
+    'media and the call screen (signalling only: no bridge, no pages, no rendering)',
+    'fifty separate machines (all clients share one Node process and its event loop)',
+  );
+} finally {
+  await conference.stop();
+}
