@@ -1,7 +1,7 @@
 // One participant's picture in the tile grid or the thumbnail strip: the video while there is
 // some to show, else the name in the middle; the microphone mark and the name chip along the
 // bottom, the reaction, the connection mark, the statistics line, and the menu's three dots.
-import { type MouseEvent, useState } from 'react';
+import { type MouseEvent, memo, useState } from 'react';
 import styled from 'styled-components';
 import { accent, success, surfaceSolid02, whitePrimary, whiteTertiary } from '../../design/core';
 import { Body1, Headline3 } from '../../design/web';
@@ -180,7 +180,8 @@ export function useParticipantTile(
   };
 }
 
-export function ParticipantTile({
+/** Drawn again only when its properties change: a change of another participant leaves it be. */
+export const ParticipantTile = memo(function ParticipantTile({
   type = 'tile',
   participant,
   isLarge = false,
@@ -261,4 +262,4 @@ export function ParticipantTile({
       </Tile__More>
     </Tile>
   );
-}
+});

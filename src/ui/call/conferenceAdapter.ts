@@ -5,7 +5,12 @@ import { useMemo, useState } from 'react';
 import { combineLatest, distinctUntilChanged, map, type Observable } from 'rxjs';
 import { AppSettings } from '../../platform/features/appSettings';
 import { constantQuery, declareModule, type Query, type Token, token } from '../../platform/kernel';
-import { createQueryHook, useOptionalInjected, useQuery } from '../../platform/kernel/react';
+import {
+  createQueryHook,
+  useInjected,
+  useOptionalInjected,
+  useQuery,
+} from '../../platform/kernel/react';
 import { Runtime } from '../../platform/runtime/runtime';
 import { type ConferencesQueries, ConferencesQueriesToken } from '../../service/conferences';
 import { createViewModeFilter } from './conferenceScreenModel';
@@ -60,6 +65,54 @@ export function derived<const Q extends readonly Query<unknown>[], R>(
   return { get, value$ };
 }
 
+/** Whether two records show the same: equal fields, records in them compared one level down. */
+function showsSame(a: object, b: object): boolean {
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => {
+    const x = left[key];
+    const y = right[key];
+    if (Object.is(x, y)) return true;
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+    const inner = Object.keys(x);
+    return (
+      inner.length === Object.keys(y).length &&
+      inner.every((name) =>
+        Object.is((x as Record<string, unknown>)[name], (y as Record<string, unknown>)[name]),
+      )
+    );
+  });
+}
+
+/**
+ * The last view model while a new one shows the same (and below, the last list while none of
+ * its models changed): a hand or a reaction of one participant makes a new model for that one
+ * only, so views of the others, and the own controls, see nothing new and are not drawn again.
+ */
+function keptModel() {
+  let last: ParticipantViewModel | undefined;
+  return (model: ParticipantViewModel): ParticipantViewModel => {
+    if (!last || !showsSame(last, model)) last = model;
+    return last;
+  };
+}
+
+function keptModels() {
+  let kept = new Map<string, ParticipantViewModel>();
+  let list: readonly ParticipantViewModel[] = [];
+  return (models: readonly ParticipantViewModel[]): readonly ParticipantViewModel[] => {
+    const next = models.map((model) => {
+      const last = kept.get(model.id);
+      return last && showsSame(last, model) ? last : model;
+    });
+    kept = new Map(next.map((model) => [model.id, model]));
+    if (next.length !== list.length || next.some((model, i) => model !== list[i])) list = next;
+    return list;
+  };
+}
+
 export function createConferenceAdapterQueries(
   conferences: ConferencesQueries,
   hideLocal: boolean,
@@ -71,6 +124,8 @@ export function createConferenceAdapterQueries(
       reactions,
     }),
   );
+  const keepLocal = keptModel();
+  const keepRemote = keptModels();
   const localParticipant = derived(
     [
       conferences.localParticipant,
@@ -80,13 +135,15 @@ export function createConferenceAdapterQueries(
       extras,
     ],
     (record, audio, camera, desktop, extra) =>
-      localViewModel(record, { audio, camera, desktop }, extra, hideLocal),
+      keepLocal(localViewModel(record, { audio, camera, desktop }, extra, hideLocal)),
   );
   const remoteInJoinOrder = derived(
     [conferences.participants, conferences.audioTracks, conferences.videoTracks, extras],
     (records, audio, video, extra) =>
-      [...records.values()].map((record) =>
-        remoteViewModel(record, audio.get(record.id), video.get(record.id), extra),
+      keepRemote(
+        [...records.values()].map((record) =>
+          remoteViewModel(record, audio.get(record.id), video.get(record.id), extra),
+        ),
       ),
   );
   const remoteParticipantsArray = derived(
@@ -157,9 +214,14 @@ export const useParticipantsArray = () => useConferenceAdapterQuery('participant
 export const useDominantParticipant = () => useConferenceAdapterQuery('dominantParticipant');
 export const useParticipantsCount = () => useParticipantsArray().length;
 
+/** One participant's model; a change of another participant does not draw the reader again. */
 export function useParticipantById(id: string | undefined): ParticipantViewModel | undefined {
-  const participants = useConferenceAdapterQuery('participants');
-  return id ? participants.get(id) : undefined;
+  const { participants } = useInjected(conferenceAdapterQueries);
+  const one = useMemo(
+    () => derived([participants], (members) => (id === undefined ? undefined : members.get(id))),
+    [participants, id],
+  );
+  return useQuery(one);
 }
 
 /**

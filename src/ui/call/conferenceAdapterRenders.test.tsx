@@ -1,0 +1,129 @@
+// @vitest-environment jsdom
+
+import { act, Profiler, type ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { render } from '../../design/testing/render-dom';
+import { createContainer } from '../../platform/kernel';
+import { ContainerProvider } from '../../platform/kernel/react';
+import {
+  type ConferencesStore,
+  createConferencesQueries,
+  createConferencesStore,
+} from '../../service/conferences';
+import { ConferencesQueriesToken } from '../../service/conferences/conferencesQueries';
+import {
+  conferenceAdapterQueries,
+  createConferenceAdapterQueries,
+  useDominantParticipant,
+  useLocalParticipant,
+  useParticipantById,
+} from './conferenceAdapter';
+
+const stores: ConferencesStore[] = [];
+afterEach(() => {
+  for (const store of stores.splice(0)) store.destroy();
+});
+
+// Each view reads what its real counterpart reads: the call controls and the screen effects the
+// own model, a tile its participant's, the speaker view the dominant one.
+function Own() {
+  const local = useLocalParticipant();
+  return <output data-view="own">{`${local.features.hand}`}</output>;
+}
+function Tile({ id }: { readonly id: string }) {
+  const model = useParticipantById(id);
+  return (
+    <output data-view={id}>{`${model?.features.hand} ${model?.features.reaction ?? ''}`}</output>
+  );
+}
+function Dominant() {
+  return <output data-view="dominant">{useDominantParticipant()?.name ?? ''}</output>;
+}
+
+function setUp() {
+  const store = createConferencesStore();
+  stores.push(store);
+  const actions = store.updates;
+  for (const id of ['anna', 'boris', 'vera'])
+    actions.setParticipant({ id, name: id, joinedDate: 1 });
+  actions.setDominantParticipantId('vera');
+  const queries = createConferencesQueries(store);
+  const container = createContainer();
+  container.bindValue(ConferencesQueriesToken, queries);
+  container.bindValue(conferenceAdapterQueries, createConferenceAdapterQueries(queries, false));
+  const renders = new Map<string, number>();
+  const counted = (name: string, node: ReactNode) => (
+    <Profiler id={name} onRender={() => renders.set(name, (renders.get(name) ?? 0) + 1)}>
+      {node}
+    </Profiler>
+  );
+  const view = render(
+    <ContainerProvider container={container}>
+      {counted('own', <Own />)}
+      {counted('anna', <Tile id="anna" />)}
+      {counted('boris', <Tile id="boris" />)}
+      {counted('vera', <Tile id="vera" />)}
+      {counted('dominant', <Dominant />)}
+    </ContainerProvider>,
+  );
+  const shown = (name: string) =>
+    view.container.querySelector(`[data-view="${name}"]`)?.textContent;
+  return { actions, renders, shown };
+}
+
+describe('a hand or a reaction of one participant', () => {
+  const cases = [
+    {
+      what: 'a raised hand',
+      change: (actions: ConferencesStore['updates']) => actions.setRaisedHand('anna', true),
+      anna: 'true ',
+    },
+    {
+      what: 'a reaction',
+      change: (actions: ConferencesStore['updates']) =>
+        actions.setReaction({ participantId: 'anna', reaction: 'like', timestamp: 1 }),
+      anna: 'false like',
+    },
+  ];
+  it.each(cases)(
+    '$what draws that participant again and no other view',
+    async ({ change, anna }) => {
+      const { actions, renders, shown } = setUp();
+      const before = new Map(renders);
+      await act(async () => change(actions));
+      expect(shown('anna')).toBe(anna);
+      expect(renders.get('anna')).toBe((before.get('anna') ?? 0) + 1);
+      for (const untouched of ['own', 'boris', 'vera', 'dominant']) {
+        expect({ untouched, renders: renders.get(untouched) }).toEqual({
+          untouched,
+          renders: before.get(untouched),
+        });
+      }
+      expect([shown('own'), shown('boris'), shown('dominant')]).toEqual([
+        'false',
+        'false ',
+        'vera',
+      ]);
+    },
+  );
+
+  it('of the own user draws the own views again, and the others not', async () => {
+    const { actions, renders, shown } = setUp();
+    const before = new Map(renders);
+    await act(async () => actions.setRaisedHand('local', true));
+    expect(shown('own')).toBe('true');
+    expect(renders.get('own')).toBe((before.get('own') ?? 0) + 1);
+    for (const untouched of ['anna', 'boris', 'vera', 'dominant']) {
+      expect(renders.get(untouched)).toBe(before.get(untouched));
+    }
+  });
+
+  it('lowered again shows as before, and a change of another field still shows', async () => {
+    const { actions, shown } = setUp();
+    await act(async () => actions.setRaisedHand('boris', true));
+    await act(async () => actions.setRaisedHand('boris', false));
+    expect(shown('boris')).toBe('false ');
+    await act(async () => actions.setDominantParticipantId('boris'));
+    expect(shown('dominant')).toBe('boris');
+  });
+});
