@@ -138,9 +138,9 @@ const markerArrived = (page: Page, marker: string, what: string) =>
  * sent so far. A flood of presence waits in the server's queue for as long as the server takes
  * to pass each one on (a minute and more on a busy machine), so the victim showing the flood's
  * last value proves nothing before then: it shows the same value many times on the way, and
- * what is sent next (a chat message) queues behind whatever is left. The page's own keep-alive
- * waits in that queue too and may give the connection up; the page then joins again, with its
- * latest state, and a message sent before it is back goes nowhere.
+ * what is sent next (a chat message) queues behind whatever is left. On a busy machine the
+ * page's connection may also drop on the way; the page then joins again, with its latest state,
+ * and a message sent before it is back goes nowhere.
  */
 const serverCaughtUp = (hostile: Page) =>
   readUntil(
