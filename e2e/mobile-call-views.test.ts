@@ -86,6 +86,17 @@ describe('the call on a phone', () => {
     };
     const speaker = boris.getByTestId('mobile-speaker-layout');
     await speaker.waitFor();
+    // The leading participant's picture is in before the page's clock is held: while it is, no
+    // timer of the page runs, and a picture still on its way would not be drawn.
+    await expect
+      .poll(() =>
+        speaker
+          .locator('video')
+          .first()
+          .evaluate((video: HTMLVideoElement) => video.readyState >= video.HAVE_CURRENT_DATA)
+          .catch(() => false),
+      )
+      .toBe(true);
     await boris.clock.pauseAt(await boris.evaluate(() => Date.now() + 1000));
     await moveMouse();
     await boris.clock.runFor(4900);

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -93,4 +94,32 @@ describe('the stack as a deployment runs it', () => {
     await stack.stop();
     for (const one of pids) expect(alive(one)).toBe(false);
   }, 90_000);
+});
+
+describe('a start whose port another process took', () => {
+  it('starts again on other ports once the port was taken before its server listened', async () => {
+    const pages = mkdtempSync(join(tmpdir(), 'vamo-pages-'));
+    writeFileSync(join(pages, 'index.html'), '<html><head></head><body>app</body></html>');
+    // the page server's port is held by someone else during the first start only
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const port = (holder.address() as AddressInfo).port;
+    const lines: string[] = [];
+    const stack = await startDeployedStack({
+      pagesDir: pages,
+      port,
+      log: (line) => {
+        lines.push(line);
+        if (line.includes('starting again on other ports')) holder.close();
+      },
+    });
+    try {
+      expect(lines.filter((line) => line.includes('starting again'))).toHaveLength(1);
+      expect(await (await fetch(stack.appUrl)).text()).toContain('app');
+    } finally {
+      await stack.stop();
+      holder.close();
+      rmSync(pages, { recursive: true, force: true });
+    }
+  }, 240_000);
 });

@@ -118,10 +118,35 @@ interface Server {
   readonly waiters: ((pid: number) => void)[];
 }
 
+/** How many times a start whose port was taken is tried, each time on other ports. */
+const START_ATTEMPTS = 3;
+
+const printLine = (line: string) => console.log(`[stack] ${line}`);
+
+/**
+ * The servers' ports are picked free before the servers start, as the others need them in their
+ * settings; another process on the machine (another stack, a browser's own connection) may take
+ * one in between, and then the start is tried again on other ports.
+ */
 export async function startDeployedStack(
   options: DeployedStackOptions = {},
 ): Promise<DeployedStack> {
-  const log = options.log ?? ((line: string) => console.log(`[stack] ${line}`));
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      const portTaken =
+        error instanceof Error && /EADDRINUSE|address already in use/i.test(error.message);
+      if (!portTaken || attempt >= START_ATTEMPTS) throw error;
+      (options.log ?? printLine)(
+        'a port picked for a server was taken before it listened; starting again on other ports',
+      );
+    }
+  }
+}
+
+async function startOnce(options: DeployedStackOptions): Promise<DeployedStack> {
+  const log = options.log ?? printLine;
   let output = '';
   const remember = (line: string) => {
     output += `${line}\n`;
