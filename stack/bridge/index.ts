@@ -549,7 +549,8 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
   };
 
   const handshakes: Handshake[] = [];
-  const answeredAt = new WeakMap<Endpoint, (at: number) => void>();
+  /** When each endpoint's client answered, until its connection is up. */
+  const answeredAt = new WeakMap<Endpoint, number>();
 
   return {
     websocketOrigin,
@@ -591,25 +592,22 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
             if (state === 'open') opened();
           });
       });
-      const times: { answered?: number; ice?: number } = {};
-      answeredAt.set(endpoint, (at) => {
-        times.answered ??= at;
-      });
+      let iceAt: number | undefined;
       pc.iceConnectionStateChange.subscribe((state) => {
-        if (state === 'connected') times.ice ??= performance.now();
+        if (state === 'connected') iceAt ??= performance.now();
       });
       pc.connectionStateChange.subscribe((state) => {
         if (state !== 'connected') return;
-        const { answered, ice } = times;
-        if (answered !== undefined && ice !== undefined && endpoint.pc === pc) {
+        const answered = answeredAt.get(endpoint);
+        if (answered !== undefined && iceAt !== undefined && endpoint.pc === pc) {
           if (handshakes.length >= MAX_HANDSHAKES) handshakes.shift();
           handshakes.push({
             conference,
             endpoint: id,
-            iceMs: ice - answered,
-            dtlsMs: performance.now() - ice,
+            iceMs: iceAt - answered,
+            dtlsMs: performance.now() - iceAt,
           });
-          times.answered = undefined;
+          answeredAt.delete(endpoint);
         }
         const dtls = audio.dtlsTransport ?? video.dtlsTransport;
         if (dtls && endpoint.dtls !== dtls) watchTransport(conference, endpoint, dtls);
@@ -631,7 +629,7 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
     async accept(conference, id, answer) {
       const endpoint = find(conference, id);
       if (!endpoint) throw new Error(`no bridge endpoint ${id} in ${conference}`);
-      answeredAt.get(endpoint)?.(performance.now());
+      if (!answeredAt.has(endpoint)) answeredAt.set(endpoint, performance.now());
       await endpoint.pc.setRemoteDescription({
         type: 'answer',
         sdp: withBridgeMids(answer, endpoint.mids),

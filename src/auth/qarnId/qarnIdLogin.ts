@@ -55,8 +55,11 @@ export interface QarnIdLoginDeps {
   readonly userAgentParsers?: UserAgentParsers;
 }
 
+/** What the popup-or-page choice reads of a user agent. */
+type KitUserAgent = Pick<UserAgentParser, 'getPlatformType' | 'getBrowserName'>;
+
 export interface UserAgentParsers {
-  getParser(userAgent: string): Pick<UserAgentParser, 'getPlatformType' | 'getBrowserName'>;
+  getParser(userAgent: string): KitUserAgent;
 }
 
 export interface QarnIdCode {
@@ -75,9 +78,7 @@ export interface QarnIdLoginController {
 }
 
 /** Desktop Safari can't keep the popup road; everything else, the desktop app too, uses it. */
-export function kitDisplay(
-  parser: Pick<UserAgentParser, 'getPlatformType' | 'getBrowserName'>,
-): 'popup' | 'page' {
+export function kitDisplay(parser: KitUserAgent): 'popup' | 'page' {
   const isDesktopSafari =
     parser.getPlatformType(true) === 'desktop' && parser.getBrowserName(true) === 'safari';
   return isDesktopSafari ? 'page' : 'popup';
