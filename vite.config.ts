@@ -62,5 +62,8 @@ export default defineConfig({
   plugins: appPlugins(),
   publicDir: 'assets',
   build: { outDir: 'dist', sourcemap: true },
+  // Workers and worklets are modules: an audio worklet's scope has no `self` or `location` for a
+  // classic bundle to find its own address by, and every worker is started as a module.
+  worker: { format: 'es' },
   server: { host: '127.0.0.1', strictPort: false },
 });
