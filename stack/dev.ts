@@ -4,7 +4,6 @@
 // service, the crash-report service and the page server of the app and of the design system's
 // gallery (the production build, a development build or the Vite dev server), all on loopback.
 // `npm start` runs the same plan with each server in a process of its own (`deployment/`).
-import { randomBytes } from 'node:crypto';
 import type { TestBackend } from './backend';
 import type { CrashReportService } from './backend/crashReports';
 import {
@@ -17,7 +16,13 @@ import { relayRoomSettings } from './focus/roomSettingsRelay';
 import type { IdentityServer } from './identity';
 import type { IdService } from './idservice';
 import { APP_BUILD_DIR, appBuildIsStale, buildApp } from './pages';
-import { freeStackPorts, planStack, type StackPlan, startOnFreePorts } from './plan';
+import {
+  freeStackPorts,
+  freshRoomTokenSecret,
+  planStack,
+  type StackPlan,
+  startOnFreePorts,
+} from './plan';
 import { freePort } from './ports';
 import {
   startBackendServer,
@@ -91,7 +96,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   // The rooms keep their doors as a deployment does, with a fresh secret per run that the
   // backend and the XMPP server share.
   const conferenceOptions: ConferenceStackOptions = {
-    roomTokenSecret: randomBytes(24).toString('hex'),
+    roomTokenSecret: freshRoomTokenSecret(),
     ...options.conference,
   };
   const conference = await startConferenceStack(conferenceOptions);

@@ -3,6 +3,7 @@
 // flags the served pages start with. `startDevStack` runs the servers in its own process,
 // `startDeployedStack` each in a process of its own; both start them from this plan, so that
 // a server or a setting is added here once and both stacks have it.
+import { randomBytes } from 'node:crypto';
 import { flagEnvKey } from '../src/platform/flags/environment';
 import { nodeUrlOf } from './backend';
 import { APP_CRASH_REPORT_PROJECT, crashReportDsn } from './backend/crashReports';
@@ -16,6 +17,12 @@ import type {
   PagesSettings,
   QarnIdSettings,
 } from './servers';
+
+/**
+ * The secret the backend signs the rooms' tokens with and the XMPP server checks them by:
+ * fresh per run, so there is none built in to leak or reuse.
+ */
+export const freshRoomTokenSecret = () => randomBytes(24).toString('hex');
 
 /** The identity server's own realm (its default). */
 export const IDENTITY_REALM = 'w7p';

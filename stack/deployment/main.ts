@@ -31,6 +31,7 @@ console.log(
   `Identity:    ${stack.identityUrl} (realm w7p, test user ${TEST_EMPLOYEE.username} / ${TEST_EMPLOYEE.password})`,
 );
 console.log(`Qarn ID:     ${stack.qarnIdUrl} (test user ${QARN_ID_TEST_USER.sub})`);
+console.log(`Crash reports: ${stack.crashReportsUrl}`);
 console.log(`Servers:     ${SERVER_NAMES.map((name) => `${name} ${stack.pid(name)}`).join(', ')}`);
 console.log('Ctrl-C stops everything.');
 let stopping = false;

@@ -6,12 +6,11 @@
 // Tests reach each server by its process id to fault it.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { roomLinkPath } from '../../src/platform/shared/meetingLink';
 import { type ConferenceLayout, conferenceLayout } from '../conference';
-import { freeStackPorts, planStack, startOnFreePorts } from '../plan';
+import { freeStackPorts, freshRoomTokenSecret, planStack, startOnFreePorts } from '../plan';
 import { freePort } from '../ports';
 import { stopProcess, track } from '../process';
 import { prepareXmppServer, type XmppServerLayout, xmppServerAnswering } from '../xmpp';
@@ -140,7 +139,7 @@ async function startOnce(options: DeployedStackOptions): Promise<DeployedStack> 
   // the rooms keep their doors, with a fresh secret the backend and the XMPP server share
   const layout = conferenceLayout({
     media: true,
-    roomTokenSecret: randomBytes(24).toString('hex'),
+    roomTokenSecret: freshRoomTokenSecret(),
   });
   // a restarted XMPP server gives the rooms' history back to those who join again, as a
   // deployment's does; the folder is this run's own, so each start begins with none
