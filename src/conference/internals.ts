@@ -66,6 +66,7 @@ export {
   type TarvoLibraryApi,
 } from './core/tarvoLibrary';
 export type { Transcriber } from './core/transcription/transcriber';
+export { cutFrames } from './media/detection/trackVadEmitter';
 export type { TarvoMediaDevices, TarvoMediaDevicesEventMap } from './media/mediaDevices';
 export type {
   QualitySession,

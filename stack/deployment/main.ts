@@ -3,7 +3,7 @@
 import { DEV_FLAGS, productionBuild } from '../dev';
 import { TEST_EMPLOYEE } from '../identity';
 import { QARN_ID_TEST_USER } from '../idservice/forApp';
-import { type ServerName, startDeployedStack } from './supervisor';
+import { SERVER_NAMES, type ServerName, startDeployedStack } from './supervisor';
 
 /** Prosody's informational lines would drown everything else; its warnings and errors show. */
 const shown = (name: ServerName, line: string) =>
@@ -31,11 +31,8 @@ console.log(
   `Identity:    ${stack.identityUrl} (realm w7p, test user ${TEST_EMPLOYEE.username} / ${TEST_EMPLOYEE.password})`,
 );
 console.log(`Qarn ID:     ${stack.qarnIdUrl} (test user ${QARN_ID_TEST_USER.sub})`);
-console.log(
-  `Servers:     ${(['xmpp', 'bridge', 'focus', 'backend', 'identity', 'qarnId', 'pages'] as const)
-    .map((name) => `${name} ${stack.pid(name)}`)
-    .join(', ')}`,
-);
+console.log(`Crash reports: ${stack.crashReportsUrl}`);
+console.log(`Servers:     ${SERVER_NAMES.map((name) => `${name} ${stack.pid(name)}`).join(', ')}`);
 console.log('Ctrl-C stops everything.');
 let stopping = false;
 const stop = async () => {
