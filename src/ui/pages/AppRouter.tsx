@@ -10,6 +10,7 @@ import { useCapabilities, usePageQueryParams } from '../../platform/features/rea
 import { RoomRecordingFlags } from '../../platform/flags/catalogue';
 import { constantQuery, whenMade } from '../../platform/kernel';
 import { useContainer, useOptionalInjected, useQuery } from '../../platform/kernel/react';
+import { FirstScreen } from '../../platform/runtime/firstScreen';
 import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
 import { withConferenceLibrary } from '../../service/core/conferenceLibrary';
 import { useFeatures } from '../kit/app/features';
@@ -194,8 +195,16 @@ function RouteSwitch() {
   return (
     <Suspense fallback={null}>
       <RouteElement key={`${route.name}:${route.id ?? ''}`} route={route} />
+      <FirstScreenDrawn />
     </Suspense>
   );
+}
+
+/** Tells the platform, once, that a page is on the screen: it shows with the page's code in. */
+function FirstScreenDrawn(): null {
+  const firstScreen = useOptionalInjected(FirstScreen);
+  useEffect(() => firstScreen?.markDrawn(), [firstScreen]);
+  return null;
 }
 
 /**
