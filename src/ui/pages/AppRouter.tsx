@@ -19,7 +19,7 @@ import { MediaPermissionErrorModal } from '../kit/modals/MediaPermissionErrorMod
 import { Prompt } from '../kit/Prompt';
 import { IS_DESKTOP_BUILD, usePlatformInfo } from '../kit/platformInfo';
 import { promptStore } from '../kit/prompt';
-import { loadConferencePrepare, loadConferenceRouteChooser } from './meetingPages';
+import { ConferencePrepare, ConferenceRouteChooser } from './meetingPages';
 import { PermissionGate } from './PermissionGate';
 import { type ChosenRoute, chooseRoute, type RouteGuards } from './routes';
 
@@ -32,8 +32,6 @@ const ScheduleConferenceModal = lazy(() =>
 );
 const SecurityPolicyPage = lazy(() => import('../kit/SecurityPolicy'));
 // The pages of a call load the conference library beside their own code.
-const ConferencePrepare = lazy(withConferenceLibrary(loadConferencePrepare));
-const ConferenceRouteChooser = lazy(withConferenceLibrary(loadConferenceRouteChooser));
 const PlatformSplitterContainer = lazy(() =>
   import('./links/PlatformSplitter').then((m) => ({ default: m.PlatformSplitterContainer })),
 );
