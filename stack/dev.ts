@@ -15,12 +15,13 @@ import type { TestFocus } from './focus';
 import { relayRoomSettings } from './focus/roomSettingsRelay';
 import type { IdentityServer } from './identity';
 import type { IdService } from './idservice';
-import { APP_BUILD_DIR, appBuildIsStale, buildApp } from './pages';
 import {
   freeStackPorts,
   freshRoomTokenSecret,
   planStack,
+  productionBuild,
   type StackPlan,
+  type StackSettings,
   startOnFreePorts,
 } from './plan';
 import { freePort } from './ports';
@@ -32,6 +33,9 @@ import {
   startQarnIdServer,
 } from './servers';
 import type { XmppServer } from './xmpp';
+
+// what every caller of the stack imports from here
+export { DEV_FLAGS, productionBuild } from './plan';
 
 export interface DevStack {
   readonly appUrl: string;
@@ -52,7 +56,7 @@ export interface DevStack {
   stop(): Promise<void>;
 }
 
-export interface DevStackOptions {
+export interface DevStackOptions extends StackSettings {
   /** Port of the page server; 0 picks a free one. The dev server defaults to 5173. */
   readonly port?: number;
   /**
@@ -66,30 +70,13 @@ export interface DevStackOptions {
    * sources.
    */
   readonly production?: boolean;
-  /** Who may frame the served pages (a CSP source list); default any page. */
-  readonly frameAncestors?: string;
   /** How the conference deployment starts (e.g. with the test media bridge). */
   readonly conference?: ConferenceStackOptions;
-  /** The identity server's token lifetime, seconds (default 300). */
-  readonly identityTokenTtl?: number;
   /**
    * Hand the stack's addresses to the served pages as their flag defaults, as `npm start` does,
    * so that a meeting link joins this stack with no setting made by hand.
    */
   readonly pageEnvironment?: boolean;
-  /** Flag defaults the pages get beside the stack's addresses (with `pageEnvironment`). */
-  readonly flags?: Readonly<Record<string, string>>;
-}
-
-/** The production build to serve: the run's, else the checkout's, rebuilt when stale. */
-export async function productionBuild(): Promise<string> {
-  const handed = process.env.VAMO_APP_BUILD_DIR;
-  if (handed) return handed;
-  if (appBuildIsStale(APP_BUILD_DIR)) {
-    console.log('Building the app (its build is older than its sources)…');
-    await buildApp(APP_BUILD_DIR);
-  }
-  return APP_BUILD_DIR;
 }
 
 export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
@@ -178,15 +165,3 @@ async function startServers(conference: ConferenceStack, plan: StackPlan) {
     throw error;
   }
 }
-
-/** What `npm start` switches on beside the defaults: the features the local stack serves. */
-export const DEV_FLAGS: Readonly<Record<string, string>> = {
-  // the call's own controls record the meeting on this machine
-  'features.roomRecording.enabled': 'true',
-  // the test bridge answers the transcript's and the noise suppression's switches
-  'features.asr.enabled': 'true',
-  'features.audioDenoiser.enabled': 'true',
-  'features.watermark.enabled': 'true',
-  // a problem report is offered wherever the stack has somewhere to send it
-  'app.sendFeedback': 'true',
-};

@@ -70,7 +70,41 @@ export async function startOnFreePorts<T>(
   }
 }
 
-export interface StackPlanInput {
+/** What a caller of either runner says of the plan. */
+export interface StackSettings {
+  /** Who may frame the served pages (a CSP source list); default any page. */
+  readonly frameAncestors?: string;
+  /** Flag defaults the pages get beside the stack's addresses. */
+  readonly flags?: Readonly<Record<string, string>>;
+  /** The identity server's token lifetime, seconds (default 300). */
+  readonly identityTokenTtl?: number;
+}
+
+/** What `npm start` switches on beside the defaults: the features the local stack serves. */
+export const DEV_FLAGS: Readonly<Record<string, string>> = {
+  // the call's own controls record the meeting on this machine
+  'features.roomRecording.enabled': 'true',
+  // the test bridge answers the transcript's and the noise suppression's switches
+  'features.asr.enabled': 'true',
+  'features.audioDenoiser.enabled': 'true',
+  'features.watermark.enabled': 'true',
+  // a problem report is offered wherever the stack has somewhere to send it
+  'app.sendFeedback': 'true',
+};
+
+/** The production build to serve: the run's, else the checkout's, rebuilt when stale. */
+export async function productionBuild(): Promise<string> {
+  const handed = process.env.VAMO_APP_BUILD_DIR;
+  if (handed) return handed;
+  const { APP_BUILD_DIR, appBuildIsStale, buildApp } = await import('./pages');
+  if (appBuildIsStale(APP_BUILD_DIR)) {
+    console.log('Building the app (its build is older than its sources)…');
+    await buildApp(APP_BUILD_DIR);
+  }
+  return APP_BUILD_DIR;
+}
+
+export interface StackPlanInput extends StackSettings {
   readonly ports: StackPorts;
   /** The XMPP server the app and the backend's room links reach. */
   readonly xmpp: {
@@ -88,12 +122,6 @@ export interface StackPlanInput {
   readonly pagesDir: string | undefined;
   /** Serve the pages with a deployment's security headers. */
   readonly production?: boolean;
-  /** Who may frame the served pages (a CSP source list); default any page. */
-  readonly frameAncestors?: string;
-  /** Flag defaults the pages get beside the stack's addresses. */
-  readonly flags?: Readonly<Record<string, string>>;
-  /** The identity server's token lifetime, seconds. */
-  readonly identityTokenTtl?: number;
   /** Hand the pages the stack's addresses as their flag defaults (default true). */
   readonly pageEnvironment?: boolean;
 }

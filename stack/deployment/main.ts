@@ -1,8 +1,9 @@
 // `npm start` (and `npm run dev`): the stack as a deployment runs it (see
 // `startDeployedStack`), with a meeting to open. Ctrl-C or a TERM stops every server.
-import { DEV_FLAGS, productionBuild } from '../dev';
+
 import { TEST_EMPLOYEE } from '../identity';
 import { QARN_ID_TEST_USER } from '../idservice/forApp';
+import { DEV_FLAGS, productionBuild } from '../plan';
 import { SERVER_NAMES, type ServerName, startDeployedStack } from './supervisor';
 
 /** Prosody's informational lines would drown everything else; its warnings and errors show. */

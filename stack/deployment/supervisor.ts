@@ -10,7 +10,13 @@ import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { roomLinkPath } from '../../src/platform/shared/meetingLink';
 import { type ConferenceLayout, conferenceLayout } from '../conference';
-import { freeStackPorts, freshRoomTokenSecret, planStack, startOnFreePorts } from '../plan';
+import {
+  freeStackPorts,
+  freshRoomTokenSecret,
+  planStack,
+  type StackSettings,
+  startOnFreePorts,
+} from '../plan';
 import { freePort } from '../ports';
 import { stopProcess, track } from '../process';
 import { prepareXmppServer, type XmppServerLayout, xmppServerAnswering } from '../xmpp';
@@ -39,19 +45,13 @@ const MAX_DELAY_MS = 2000;
 const STABLE_MS = 10_000;
 const START_TIMEOUT_MS = 60_000;
 
-export interface DeployedStackOptions {
+export interface DeployedStackOptions extends StackSettings {
   /** The page server's port; 0 or absent picks a free one. */
   readonly port?: number;
   /** Serve these built pages instead of running the dev server. */
   readonly pagesDir?: string;
   /** Serve them with a deployment's security headers (the production build). */
   readonly production?: boolean;
-  /** Who may frame the served pages (a CSP source list); default any page. */
-  readonly frameAncestors?: string;
-  /** Flag defaults the pages get beside the stack's addresses. */
-  readonly flags?: Readonly<Record<string, string>>;
-  /** The identity server's token lifetime, seconds. */
-  readonly identityTokenTtl?: number;
   /** Where the supervisor's own lines go (default the console). */
   readonly log?: (line: string) => void;
   /** What a server prints, line by line (default: kept for `output`, not printed). */

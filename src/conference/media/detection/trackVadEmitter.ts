@@ -87,7 +87,11 @@ export class TrackVadEmitter extends EventEmitter {
     private readonly bufferSize: number,
   ) {
     super();
-    this.context = new AudioContext({ sampleRate: processor.getRequiredPCMFrequency() });
+    this.context = new AudioContext({
+      sampleRate: processor.getRequiredPCMFrequency(),
+      // nothing of it is heard: the device may take large buffers and wake the thread less often
+      latencyHint: 'playback',
+    });
     try {
       this.source = this.context.createMediaStreamSource(track.getOriginalStream()!);
     } catch (error) {
