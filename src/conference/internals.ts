@@ -5,6 +5,7 @@
 
 export { EventEmitter, type EventMap, type Listener } from './base/eventEmitter';
 export { type FeatureFlagOptions, FeatureFlags } from './base/featureFlags';
+export { jsonDepth } from './base/jsonDepth';
 export { Listenable } from './base/listenable';
 export {
   consoleLoggerFactory,
