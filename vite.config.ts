@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react-swc';
-import { defineConfig, type PluginOption } from 'vite';
+import { defineConfig, type Plugin, type PluginOption } from 'vite';
 
 /**
  * Plugins every build of the app shares (the app, its gallery page and the test runners).
@@ -12,10 +12,34 @@ export function appPlugins(): PluginOption[] {
   return [
     react({
       plugins: [
-        ['@swc/plugin-styled-components', { displayName: true, ssr: true, namespace: 'vamo' }],
+        [
+          '@swc/plugin-styled-components',
+          // `pure` marks each styled component's creation free of side effects, so a build drops
+          // the components nothing draws
+          { displayName: true, ssr: true, namespace: 'vamo', pure: true },
+        ],
       ],
     }),
+    designWithoutSideEffects(),
   ];
+}
+
+const DESIGN_FOLDER = fileURLToPath(new URL('./src/design/', import.meta.url));
+
+/**
+ * The design system's modules only declare widgets, tokens and styles: loading one does nothing
+ * by itself. Told so, a build takes from the design system's indexes only the widgets a page's
+ * code uses, instead of every widget an index names.
+ */
+function designWithoutSideEffects(): Plugin {
+  return {
+    name: 'vamo:design-without-side-effects',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.startsWith(DESIGN_FOLDER) || id.includes('.test.')) return null;
+      return { code, map: null, moduleSideEffects: false };
+    },
+  };
 }
 
 /**
@@ -38,5 +62,8 @@ export default defineConfig({
   plugins: appPlugins(),
   publicDir: 'assets',
   build: { outDir: 'dist', sourcemap: true },
+  // Workers and worklets are modules: an audio worklet's scope has no `self` or `location` for a
+  // classic bundle to find its own address by, and every worker is started as a module.
+  worker: { format: 'es' },
   server: { host: '127.0.0.1', strictPort: false },
 });

@@ -68,14 +68,17 @@ export default defineConfig({
           name: 'browser',
           include: ['{src,stack}/**/*.browser.test.{ts,tsx}'],
           globalSetup: ['./stack/vitest-browser-setup.ts'],
-          setupFiles: ['./vitest.setup.library.ts'],
+          setupFiles: ['./vitest.setup.browser.ts', './vitest.setup.library.ts'],
           testTimeout: 30_000,
-          // Every file's frame shares the one test origin, so its local storage, cookies and the
-          // "vamo.logs" database: files that reset or delete them must not run beside the others.
-          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,
+            // Every file's frame shares the one test origin, so its local storage, cookies and the
+            // "vamo.logs" database: files that reset or delete them must not run beside the
+            // others. Said of the browser alone, the files still run one at a time but from the
+            // start of the run, beside the other layers; said of the whole project, Vitest would
+            // hold them back until every other layer had ended.
+            fileParallelism: false,
             screenshotFailures: false,
             commands: browserCommands,
             instances: [{ browser: 'chromium' }],

@@ -1,15 +1,16 @@
 // A cold meeting link: the stack as `npm start` runs it (the production build, every server in a
 // process of its own), one member already in the meeting with its camera on, and a fresh
 // browser context (empty cache and storage, the name stored) opening the meeting's link and
-// pressing the join form's button as soon as it is there. Per run, on the newcomer's clock from
-// the navigation's start: DOMContentLoaded, the join form's button shown and pressed (the time
-// between is the browser driver's, finding and clicking the button), the XMPP socket
-// created, the room joined (the call screen says so), the other's video track arrived, the
-// media connection up, and the other's first frame drawn. Beside it the floor of the same run:
+// pressing the join form's button as soon as it is drawn: the page presses it itself, once the
+// frame that first shows it has been painted, so no browser driver's round trips count. Per
+// run, on the newcomer's clock from the navigation's start: DOMContentLoaded, the join form's
+// button shown and pressed, the XMPP socket created, the room joined (the call screen says
+// so), the other's video track arrived, the media connection up, and the other's first frame
+// drawn. Beside it the floor of the same run:
 // a fresh context on the same server sending its camera to itself over a bare pair of peer
 // connections (navigation to the first decoded frame). Medians over a few runs.
 import type { Page } from 'playwright-core';
-import { type OutageRig, openMeeting, startOutageRig } from '../e2e/outages';
+import { type OutageRig, openMeeting, openMeetingPage, startOutageRig } from '../e2e/outages';
 import { LOOPBACK, NO_GPU, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 import { closeLoopbackPair, openLoopbackPair } from './support/loopbackPair';
 import { median } from './support/median';
@@ -49,20 +50,24 @@ const STAGE_SCRIPT = `(() => {
       });
     }
   };
-  document.addEventListener('click', () => mark('pressed'), { capture: true, once: true });
-  // the form's button as it first stands in the page: from there to the press is the driver's
-  // own time to find and click it
+  // the form's button as it first stands in the page, pressed once that frame is painted
   const shown = new MutationObserver(() => {
     const form = document.querySelector('[data-testid="page-prepare"]');
     const button = [...(form?.querySelectorAll('button') ?? [])].find(
-      (each) => each.textContent === 'Присоединиться',
+      (each) => each.textContent === 'Присоединиться' && !each.disabled,
     );
     if (!button) return;
     mark('shown');
     shown.disconnect();
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        mark('pressed');
+        button.click();
+      }),
+    );
   });
   document.addEventListener('DOMContentLoaded', () =>
-    shown.observe(document.body, { childList: true, subtree: true }),
+    shown.observe(document.body, { childList: true, subtree: true, attributes: true }),
   );
 })();`;
 
@@ -101,7 +106,7 @@ async function coldJoin(rig: OutageRig): Promise<Record<string, number>> {
   await untilJoined(host);
   let page: Page | undefined;
   try {
-    page = await openMeeting(rig, room, 'Борис', STAGE_SCRIPT);
+    page = await openMeetingPage(rig, room, 'Борис', STAGE_SCRIPT);
     await Promise.all([untilJoined(page), untilRemoteFrame(page)]);
     return await page.evaluate(() => {
       const [navigation] = performance.getEntriesByType(
@@ -146,7 +151,7 @@ try {
   const frame = stage('frame');
   const bare = median(floors);
   console.log(
-    `cold meeting link → the other's first frame: median ${frame.toFixed(0)} ms (${runs.map((each) => (each.frame ?? 0).toFixed(0)).join(', ')}) over ${RUNS} runs; goal ≤ ${GOAL_MS} ms; before: 5.9 s [3.9–7.0], 5.3 s last measured`,
+    `cold meeting link → the other's first frame: median ${frame.toFixed(0)} ms (${runs.map((each) => (each.frame ?? 0).toFixed(0)).join(', ')}) over ${RUNS} runs; goal ≤ ${GOAL_MS} ms; before: 5.9 s [3.9–7.0]; 1.6 s last measured, with a browser driver's press of about 0.4 s`,
   );
   console.log(
     `  floor, a fresh page sending its camera to itself: ${bare.toFixed(0)} ms from its navigation (${(frame / bare).toFixed(1)}×)`,
@@ -154,19 +159,13 @@ try {
   const order: [string, string][] = [
     ['loaded', 'DOMContentLoaded'],
     ['shown', 'join button shown'],
-    ['pressed', 'join button pressed (driver)'],
+    ['pressed', 'join button pressed'],
     ['socket', 'XMPP socket created'],
     ['joined', 'room joined (call screen)'],
     ['track', "the other's video track"],
     ['connected', 'media connection up'],
     ['frame', 'first frame drawn'],
   ];
-  const pressDelays = runs.flatMap((each) =>
-    each.shown === undefined || each.pressed === undefined ? [] : [each.pressed - each.shown],
-  );
-  console.log(
-    `  the driver's own time from the button shown to its press: median ${median(pressDelays).toFixed(0)} ms; the first frame without it: ${median(runs.flatMap((each) => (each.frame === undefined || each.shown === undefined || each.pressed === undefined ? [] : [each.frame - (each.pressed - each.shown)]))).toFixed(0)} ms`,
-  );
   let previous = 0;
   console.log('  stages, medians from the navigation (and from the stage before):');
   for (const [name, label] of order) {

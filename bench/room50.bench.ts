@@ -4,6 +4,13 @@
 // with 50 bare XMPP clients (a MUC join presence each, nothing else) in another room of the same
 // deployment: the floor the server and the socket set. All the clients live in this one Node process,
 // as the integration tests run them, which is where the library's own per-client work shows.
+// Each side counts what it has itself been told: the library its room's members, a bare client
+// the other occupants' presences. The library does what it does in a page beside that: it asks
+// the focus for the conference before its join, publishes its capabilities, keeps a
+// stream-management session (acknowledgements both ways, the server keeping every stanza until
+// acknowledged) and asks the room for its information; the XMPP server's CPU time printed
+// beside each room shows the server's share of that.
+import { readFileSync } from 'node:fs';
 import { JSDOM } from 'jsdom';
 import { Strophe } from 'strophe.js';
 import WebSocket from 'ws';
@@ -55,21 +62,55 @@ const { setNamespaceHost } = await import('../src/conference/internals');
 setNamespaceHost(conference.namespaceHost);
 let rooms = 0;
 
+/**
+ * The CPU time (ms) the XMPP server has used so far, where the system tells it (Linux): the
+ * server's share of each room beside the clients' own.
+ */
+function serverCpuMs(): number | undefined {
+  try {
+    const stat = readFileSync(`/proc/${conference.xmpp.pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // user and system time, in clock ticks of 10 ms
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return undefined;
+  }
+}
+
+interface Measured {
+  readonly ms: number;
+  /** The XMPP server's CPU time during the same span, when known. */
+  readonly serverMs: number | undefined;
+}
+
+async function measured(run: () => Promise<unknown>): Promise<Measured> {
+  const cpu = serverCpuMs();
+  const started = performance.now();
+  await run();
+  const ms = performance.now() - started;
+  const after = serverCpuMs();
+  return { ms, serverMs: cpu !== undefined && after !== undefined ? after - cpu : undefined };
+}
+
 /** Library clients: ms from the first join sent until each has the others among its members. */
-async function libraryRoom(people: number): Promise<number> {
+async function libraryRoom(people: number): Promise<Measured> {
   const clients: StackClient[] = await Promise.all(
     Array.from({ length: people }, () => connectClient(conference)),
   );
   try {
     const name = `room-library-${++rooms}`;
-    const joined = clients.map((client, index) => client.room(name, {}, `p${index}`).room);
-    const started = performance.now();
-    await Promise.all(joined.map((room) => room.join()));
-    await until(
-      () => joined.every((room) => othersAmong(room.members.keys()) >= people - 1),
-      `${people} library clients to see each other`,
+    // the rooms as an application makes them: the tests' event recorder would keep every
+    // presence the rooms report, which a bare client doesn't
+    const joined = clients.map((client, index) =>
+      client.xmpp.createRoom(name, {}, () => `p${index}`),
     );
-    const took = performance.now() - started;
+    const took = await measured(async () => {
+      await Promise.all(joined.map((room) => room.join()));
+      await until(
+        () => joined.every((room) => othersAmong(room.members.keys()) >= people - 1),
+        `${people} library clients to see each other`,
+      );
+    });
     await Promise.all(joined.map((room) => room.leave().catch(() => {})));
     return took;
   } finally {
@@ -78,7 +119,7 @@ async function libraryRoom(people: number): Promise<number> {
 }
 
 /** Bare clients: the same, counting the other occupants' presences each receives. */
-async function bareRoom(people: number): Promise<number> {
+async function bareRoom(people: number): Promise<Measured> {
   const connections: Connection[] = await Promise.all(
     Array.from({ length: people }, () =>
       connect(conference.xmpp.websocketUrl, conference.xmpp.domain),
@@ -104,17 +145,17 @@ async function bareRoom(people: number): Promise<number> {
       );
       return others;
     });
-    const started = performance.now();
-    const answers = await Promise.all(
-      connections.map((connection, index) => join(connection, roomJid, `p${index}`)),
-    );
-    const refused = answers.find((answer) => answer.getAttribute('type') === 'error');
-    if (refused) throw new Error(`a bare join was refused: ${refused.outerHTML}`);
-    await until(
-      () => seen.every((others) => others.size >= people - 1),
-      `${people} bare clients to see each other`,
-    );
-    return performance.now() - started;
+    return await measured(async () => {
+      const answers = await Promise.all(
+        connections.map((connection, index) => join(connection, roomJid, `p${index}`)),
+      );
+      const refused = answers.find((answer) => answer.getAttribute('type') === 'error');
+      if (refused) throw new Error(`a bare join was refused: ${refused.outerHTML}`);
+      await until(
+        () => seen.every((others) => others.size >= people - 1),
+        `${people} bare clients to see each other`,
+      );
+    });
   } finally {
     for (const connection of connections) connection.disconnect('');
   }
@@ -131,13 +172,23 @@ try {
   console.log(`room of ${PEOPLE}: everyone sees everyone, ${RUNS} runs each, in turn`);
   const library: number[] = [];
   const bare: number[] = [];
+  const libraryServer: number[] = [];
+  const bareServer: number[] = [];
+  const server = (m: Measured, into: number[]) => {
+    if (m.serverMs === undefined) return '';
+    into.push(m.serverMs);
+    return ` (server CPU ${format(m.serverMs)})`;
+  };
   for (let run = 0; run < RUNS; run++) {
     // the library first: the connection plugins it adds to every XMPP connection must be there
     // before a bare connection is made, or that connection's disconnect trips over them
-    library.push(await libraryRoom(PEOPLE));
-    bare.push(await bareRoom(PEOPLE));
+    // (so the bare clients post their stanzas to the page's log too, as the library's do)
+    const lib = await libraryRoom(PEOPLE);
+    const floor = await bareRoom(PEOPLE);
+    library.push(lib.ms);
+    bare.push(floor.ms);
     console.log(
-      `  run ${run + 1}: library ${format(library[run] as number)}, bare ${format(bare[run] as number)}`,
+      `  run ${run + 1}: library ${format(lib.ms)}${server(lib, libraryServer)}, bare ${format(floor.ms)}${server(floor, bareServer)}`,
     );
   }
   const lib = median(library);
@@ -149,6 +200,11 @@ try {
     `  bare strophe clients: ${format(floor)} median (${format(Math.min(...bare))}–${format(Math.max(...bare))})`,
   );
   console.log(`  ratio ${(lib / floor).toFixed(2)}× (goal ≤ ${GOAL_RATIO}×)`);
+  if (libraryServer.length && bareServer.length) {
+    console.log(
+      `  XMPP server CPU meanwhile: library room ${format(median(libraryServer))}, bare room ${format(median(bareServer))} (medians)`,
+    );
+  }
   console.log(
     `  load average ${(await import('node:os'))
       .loadavg()

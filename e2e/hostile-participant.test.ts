@@ -19,18 +19,31 @@ import { READY_TIMEOUT_MS } from './timeouts';
 // past its own checks. Nothing it sends may end the meeting, freeze the victim's page or bloat
 // its screen.
 
-const session = devSession({ port: 0, conference: { media: true }, pageEnvironment: true });
+// The bridge of this stack relays what is over its limits as it came, as a bridge without them
+// would, so that what reaches the victim's page is the hostile member's own message.
+const session = devSession({
+  port: 0,
+  conference: { media: true, bridge: { relayOverLimits: true } },
+  pageEnvironment: true,
+});
 
 /**
  * How long the victim's page may go without answering a timer or drawing a frame while it is
- * flooded: seconds, so a machine busy with other work passes; a page that pays for every event
- * on its main thread stalls for tens of seconds. What one event costs is `npm run bench`'s
- * figure (bench/incomingEvents.bench.ts).
+ * flooded: a second and a half, about as long as a user waits before taking the page for hung.
+ * On three cores shared with five to eight busy loops beside other work (load average 20–45),
+ * the page's latest timer ran at most 607 ms late and its longest frame gap was 333 ms, in eight
+ * runs of this test (`taskset -c 0-2` for both); the bound leaves two and a half times that. A
+ * page that pays for every event on its main thread stalls for seconds to tens of seconds. What
+ * one event costs is `npm run bench`'s figure (bench/incomingEvents.bench.ts); the test prints
+ * its own.
  */
-const STALL_BOUND_MS = 10_000;
+const STALL_BOUND_MS = 1_500;
 
 /** Endpoint messages in flight at once. */
 const BURST = 250;
+
+/** What went wrong on each page outside its own handlers. */
+const pageErrors = new WeakMap<Page, Error[]>();
 
 async function openApp(browser: Browser, url: string, name: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -53,7 +66,12 @@ async function openApp(browser: Browser, url: string, name: string): Promise<Pag
     };
   });
   const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
+  const errors: Error[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (error) => {
+    errors.push(error);
+    console.error('page error:', error);
+  });
   await page.goto(url);
   await joinThroughForm(page);
   await page.locator('[data-testid="call-view"][data-joined]').waitFor();
@@ -115,6 +133,27 @@ const stopWatch = (page: Page): Promise<WatchReport> =>
       longestFrameGap,
     };
   });
+
+/** The messages of the page's own log (what a user sends to support) of the tag. */
+const loggedMessages = (page: Page, tag: string) =>
+  page.evaluate(
+    (tag) =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open('vamo.logs');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const all = db.transaction('logs').objectStore('logs').getAll();
+          all.onsuccess = () => {
+            db.close();
+            const rows = all.result as { tag?: unknown; message?: unknown }[];
+            resolve(rows.filter((row) => row.tag === tag).map((row) => String(row.message)));
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+    tag,
+  );
 
 const hostileState = (page: Page) => page.evaluate(() => window.conferencesPage.state());
 
@@ -231,15 +270,27 @@ describe('a hostile participant in a meeting of the app', () => {
         { count, payload },
       );
 
-    // a message nested 5,000 deep: the bridge refuses it, and the next one still gets through
+    // a message nested 5,000 deep reaches the victim's page, which drops it and says so; the
+    // next one is taken, and the meeting goes on
+    const channelCount = () =>
+      victim.evaluate(() => (window as unknown as { channelMessages: number }).channelMessages);
+    const before = await channelCount();
     await hostile.evaluate(() =>
       window.conferencesPage.hostile.sendChannelText(
-        `{"colibriClass":"EndpointMessage","to":"","msgPayload":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`,
+        `{"colibriClass":"EndpointMessage","to":"","msgPayload":{"type":"stats","values":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}}`,
       ),
     );
     await send(1, { marker: 'after-the-deep-one' });
     await markerArrived(victim, 'after-the-deep-one', 'the message after the deep one');
+    // the deep one came first, on the same channel
+    expect(await channelCount()).toBeGreaterThanOrEqual(before + 2);
     expect(await markersAt(victim)).toEqual(['after-the-deep-one']);
+    await readUntil(
+      () => loggedMessages(victim, 'lib-tarvo'),
+      (messages) => messages.some((m) => m.includes('Refused a channel message nested deeper')),
+      'the victim’s log telling of the refused message',
+    );
+    expect(pageErrors.get(victim)).toEqual([]);
     expect((await hostileState(hostile)).status).toBe('roomJoined');
     await expect(victim.locator('[data-testid="call-view"][data-joined]').count()).resolves.toBe(1);
 
@@ -305,5 +356,6 @@ describe('a hostile participant in a meeting of the app', () => {
     await expect(victim.getByText('шум 299', { exact: true }).count()).resolves.toBe(1);
 
     expect((await hostileState(hostile)).status).toBe('roomJoined');
+    expect(pageErrors.get(victim)).toEqual([]);
   });
 });

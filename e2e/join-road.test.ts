@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
+import { backgroundImages } from '../src/service/effects/backgroundImages';
 import { TEST_EMPLOYEE } from '../stack/identity';
 import { previewFrame } from './backgroundCall';
 import {
@@ -322,5 +323,35 @@ describe('the road into a meeting', () => {
     await blurred.screenshot({ path: join(reports, 'join-road-preview-blur-1280.png') });
     await plain.context().close();
     await blurred.context().close();
+  });
+
+  it('the form’s settings offer every catalogue background with its thumbnail drawn', async () => {
+    const { stack, browser } = session;
+    const room = stack.backend.createRoom({ roomTitle: 'Фоны' });
+    const link = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
+    const page = await open(browser, link, {
+      user: { name: 'Анна', isMutedAudio: true, isMutedVideo: false },
+    });
+    await formOf(page, room.id);
+    await page.getByRole('button', { name: 'Настройки' }).click();
+    const selector = page.getByTestId('joining-settings').getByTestId('background-selector');
+    await selector.waitFor();
+    // each picture decoded at its size: the files and the inline ones, which load apart
+    await expect
+      .poll(() =>
+        selector.evaluate((row) =>
+          [...row.querySelectorAll('img')].map((img) => [
+            img.alt,
+            img.complete ? `${img.naturalWidth}×${img.naturalHeight}` : 'loading',
+          ]),
+        ),
+      )
+      .toEqual(
+        backgroundImages.map(({ id }) => [
+          id,
+          id === 'qarn-17' || id === 'qarn-28' ? '160×100' : '160×90',
+        ]),
+      );
+    await page.context().close();
   });
 });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
+import { SCORING_PROCESSOR } from '../src/service/vad/rnnoiseProcessorCore';
 import {
   joinThroughForm,
   leaveThroughToolbar,
@@ -21,6 +22,7 @@ declare global {
   interface Window {
     bannerSeen?: boolean;
     policyViolations?: string[];
+    scoredBlocks?: number;
   }
 }
 
@@ -46,6 +48,20 @@ async function openApp(browser: Browser, url: string, width: number, name: strin
       if (document.body?.textContent?.includes('Подключаемся')) window.bannerSeen = true;
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
+  // The blocks of the microphone that the voice-activity worklet scores and posts to the page.
+  await context.addInitScript((processor) => {
+    window.scoredBlocks = 0;
+    const Native = window.AudioWorkletNode;
+    window.AudioWorkletNode = class extends Native {
+      constructor(context: BaseAudioContext, name: string, options?: AudioWorkletNodeOptions) {
+        super(context, name, options);
+        if (name !== processor) return;
+        this.port.addEventListener('message', ({ data }) => {
+          if ('scores' in data) window.scoredBlocks! += 1;
+        });
+      }
+    };
+  }, SCORING_PROCESSOR);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);
@@ -104,6 +120,10 @@ describe('a meeting opened by its link in two pages', () => {
       await expect
         .poll(() => tilesOf(page).then((tiles) => tiles.map((tile) => withoutBadge(tile.text))))
         .toContain(other);
+    }
+    // Voice activity is scored off the main thread, in the audio worklet, under the policy.
+    for (const page of [first, second]) {
+      await expect.poll(() => page.evaluate(() => window.scoredBlocks)).toBeGreaterThan(0);
     }
     // The policy blocks nothing of the app's own: its scripts, workers, styles, fonts, media and
     // the stack's addresses, its media node among them. (The schema library's probe whether it

@@ -76,6 +76,18 @@ export async function openMeeting(
   name: string,
   initScript?: string,
 ): Promise<Page> {
+  const page = await openMeetingPage(rig, room, name, initScript);
+  await joinThroughForm(page);
+  return page;
+}
+
+/** A fresh browser context on the meeting's link with the stored name, the form not pressed. */
+export async function openMeetingPage(
+  rig: OutageRig,
+  room: DeployedRoom,
+  name: string,
+  initScript?: string,
+): Promise<Page> {
   const context = await rig.browser.newContext({ viewport: { width: 1280, height: 800 } });
   await reportOnline(context);
   await storeUserName(context, name);
@@ -83,7 +95,6 @@ export async function openMeeting(
   if (initScript) await context.addInitScript({ content: initScript });
   const page = await context.newPage();
   await page.goto(rig.stack.meetingUrl(room));
-  await joinThroughForm(page);
   return page;
 }
 

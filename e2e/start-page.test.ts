@@ -32,6 +32,16 @@ describe('the page that npm start serves', () => {
     // the main page holds no call: the conference library's code stays where it is
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.filter((path) => /\/conference-[^/]*\.js$/.test(path))).toEqual([]);
+    // the databases open after the first screen: their code is fetched once the page is drawn
+    const databaseCode = () =>
+      page.evaluate(() => {
+        const drawn = performance.getEntriesByName('vamo/mainPageMounted')[0]?.startTime;
+        const fetched = performance
+          .getEntriesByType('resource')
+          .find((entry) => /platform\/database\/service\.ts|\/assets\/service-/.test(entry.name));
+        return fetched && drawn !== undefined ? fetched.startTime > drawn : undefined;
+      });
+    await expect.poll(databaseCode).toBe(true);
   });
 
   it('marks the start in order, opens the developer panel by its keys and downloads the logs', async () => {

@@ -2,6 +2,7 @@
 // page can't do to itself.
 import type {} from '@vitest/browser-playwright';
 import type { BrowserCommand } from 'vitest/node';
+import { machineSlotLease } from './machineSlots';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -10,6 +11,10 @@ declare module 'vitest/browser' {
      * sleeping machine would; answers how many workers there were.
      */
     stallWorkers: (milliseconds: number) => Promise<number>;
+    /** Waits until the browser layer holds one of the machine's slots (`stack/machineSlots.ts`). */
+    takeMachineSlot: () => Promise<void>;
+    /** Tells the browser layer's slot that a file has ended. */
+    giveBackMachineSlot: () => Promise<void>;
   }
 }
 
@@ -31,4 +36,14 @@ export const stallWorkers: BrowserCommand<[milliseconds: number]> = async (
   return workers.length;
 };
 
-export const browserCommands = { stallWorkers };
+/** The browser layer's files run one after another in one page: one slot serves them all. */
+const browserLayerSlot = machineSlotLease({
+  onWait: (count) =>
+    console.log(`the browser layer waits for one of the machine's ${count} slots to come free`),
+});
+
+export const takeMachineSlot: BrowserCommand<[]> = () => browserLayerSlot.take();
+
+export const giveBackMachineSlot: BrowserCommand<[]> = async () => browserLayerSlot.giveBack();
+
+export const browserCommands = { stallWorkers, takeMachineSlot, giveBackMachineSlot };

@@ -1,7 +1,12 @@
 // The local conference deployment: the private XMPP server with the test focus on it, the
 // lobby and breakout-room chat services and the room components beside them.
 import { randomBytes } from 'node:crypto';
-import { type BridgeSessions, startTestBridge, type TestBridge } from './bridge';
+import {
+  type BridgeSessions,
+  startTestBridge,
+  type TestBridge,
+  type TestBridgeOptions,
+} from './bridge';
 import { type BridgeProcess, startBridgeProcess } from './bridge/process';
 import {
   type RoomComponentAddresses,
@@ -32,6 +37,8 @@ export interface ConferenceStackOptions {
    * `bridgeProcess`'s, and `bridge` is unset.
    */
   readonly separateBridge?: boolean;
+  /** How the test media bridge of this process behaves (with `media`). */
+  readonly bridge?: Pick<TestBridgeOptions, 'relayOverLimits'>;
   /** STUN and TURN services the server announces (see `startXmppServer`). */
   readonly externalServices?: XmppServerOptions['externalServices'];
   /**
@@ -183,7 +190,7 @@ export async function startConferenceStack(
   };
   try {
     if (options.media && options.separateBridge) bridgeProcess = await startBridgeProcess();
-    else if (options.media) bridge = await startTestBridge();
+    else if (options.media) bridge = await startTestBridge(options.bridge);
     const { focus, components } = await startFocusAndComponents(
       layout,
       { host: xmpp.host, componentPort: xmpp.componentPort ?? 0 },

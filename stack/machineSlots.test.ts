@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { acquireMachineSlot } from './machineSlots';
+import { acquireMachineSlot, machineSlotLease } from './machineSlots';
 
 let directory: string;
 beforeEach(() => {
@@ -68,5 +68,36 @@ describe('machine slots', () => {
     writeFileSync(join(directory, 'slot-0'), `${process.ppid}\n`);
     slot.release();
     expect(readFileSync(join(directory, 'slot-0'), 'utf8')).toBe(`${process.ppid}\n`);
+  });
+
+  it('holds one slot for files that follow one another, and gives it back once none follows', async () => {
+    const lease = machineSlotLease(options({ count: 1, lingerMs: 50 }));
+    lease.giveBack();
+    await lease.take();
+    expect(readdirSync(directory)).toEqual(['slot-0']);
+    const other = acquireMachineSlot(options({ count: 1 }));
+
+    // the next file starts as the last one ends: the lease keeps its slot, the waiter waits
+    lease.giveBack();
+    await lease.take();
+    expect(await settled(other)).toBe(false);
+    expect(readFileSync(join(directory, 'slot-0'), 'utf8')).toBe(`${process.pid}\n`);
+    // a take beside a running one (the layer started twice) holds no second slot
+    await lease.take();
+    lease.giveBack();
+    expect(await settled(other)).toBe(false);
+
+    // no file follows the last one: the slot goes to the waiter
+    lease.giveBack();
+    const taken = await other;
+    expect(taken.index).toBe(0);
+
+    // and the lease, wanted again, waits for it like any file
+    const again = lease.take();
+    expect(await settled(again)).toBe(false);
+    taken.release();
+    await again;
+    lease.giveBack();
+    await expect.poll(() => readdirSync(directory)).toEqual([]);
   });
 });

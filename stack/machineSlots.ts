@@ -157,3 +157,56 @@ function held(path: string, index: number, staleAfterMs: number): MachineSlot {
   process.on('exit', release);
   return { index, release };
 }
+
+export interface MachineSlotLease {
+  /** Waits until the lease holds a slot: at once when it holds one, or keeps one for a while. */
+  take(): Promise<void>;
+  /** Ends one take; the slot goes back once no take has followed for the lease's linger time. */
+  giveBack(): void;
+}
+
+/**
+ * One slot for a run of files that follow one another in one process (the browser layer's, one
+ * page running them in turn): the first file takes it, a file that starts within `lingerMs` of the
+ * last one's end keeps it, and it goes back once none has wanted it for that long. Taking a slot
+ * for each file instead would put the run back among the waiters between every two files.
+ */
+export function machineSlotLease(
+  options: MachineSlotOptions & { readonly lingerMs?: number } = {},
+): MachineSlotLease {
+  const lingerMs = options.lingerMs ?? 10_000;
+  let slot: Promise<MachineSlot> | undefined;
+  let takes = 0;
+  let linger: ReturnType<typeof setTimeout> | undefined;
+  return {
+    async take() {
+      takes += 1;
+      clearTimeout(linger);
+      linger = undefined;
+      if (!slot) {
+        const taking = acquireMachineSlot(options);
+        slot = taking;
+        // a failed take leaves no slot behind: the next one tries again
+        taking.catch(() => {
+          if (slot === taking) slot = undefined;
+        });
+      }
+      await slot;
+    },
+    giveBack() {
+      if (takes === 0) return;
+      takes -= 1;
+      const held = slot;
+      if (takes > 0 || !held) return;
+      clearTimeout(linger);
+      linger = setTimeout(() => {
+        linger = undefined;
+        if (takes > 0 || slot !== held) return;
+        slot = undefined;
+        void held.then((taken) => taken.release()).catch(() => {});
+      }, lingerMs);
+      // the slot goes back with the process anyway (see `held`)
+      linger.unref?.();
+    },
+  };
+}

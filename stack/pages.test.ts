@@ -225,3 +225,45 @@ describe('the page server', () => {
     }
   });
 });
+
+describe('a page built from the design system', () => {
+  it('takes only the widgets its code uses, even through the design system’s indexes', async () => {
+    const { build } = await import('vite');
+    const { appPlugins } = await import('../vite.config');
+    const design = join(import.meta.dirname, '..', 'src', 'design');
+    // a page that draws a text style and a button, named through both indexes
+    const entry = join(
+      folderWith({
+        'page.tsx': [
+          `import { Body1 } from '${join(design, 'web', 'index')}';`,
+          `import { Button } from '${join(design, 'core', 'index')}';`,
+          'export const page = [Body1, Button];',
+        ].join('\n'),
+      }),
+      'page.tsx',
+    );
+    const output = await build({
+      configFile: false,
+      logLevel: 'silent',
+      plugins: appPlugins(),
+      build: {
+        write: false,
+        lib: { entry, formats: ['es'] },
+        rollupOptions: { external: (id) => !id.startsWith('.') && !id.startsWith('/') },
+      },
+    });
+    const [chunk] = (Array.isArray(output) ? output : [output]).flatMap((result) =>
+      'output' in result ? result.output : [],
+    );
+    const modules = Object.keys(chunk && 'modules' in chunk ? chunk.modules : {}).map((id) =>
+      id.slice(design.length + 1),
+    );
+    expect(modules).toContain('core/text/text.tsx');
+    expect(modules).toContain('core/button/button.tsx');
+    // widgets the page never draws stay out, with the libraries only they use
+    for (const unused of ['web/modal/', 'web/dropdown/', 'web/notifications/', 'core/carousel/']) {
+      expect(modules.filter((id) => id.startsWith(unused))).toEqual([]);
+    }
+    expect(modules.filter((id) => id.includes('node_modules'))).toEqual([]);
+  });
+});

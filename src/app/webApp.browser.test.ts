@@ -16,6 +16,7 @@ import {
 } from '../platform/kernel';
 import { ARCHIVE_FILES, LogReporterService } from '../platform/logs/logReporter';
 import { MetricEventBus } from '../platform/metrics/metricBus';
+import { FirstScreen } from '../platform/runtime/firstScreen';
 import { DebugStateRegistry } from '../platform/shared/debugState';
 import { DisplayEndpointsServiceToken } from '../service/callFeatures';
 import { LocalUserWishes } from '../service/conferences';
@@ -91,6 +92,8 @@ describe('logs of the web app in Chromium', () => {
     );
     expect(controller.status.get()).toBe('ready');
     expect(getBufferedLogEntries()).toEqual([]); // the ring buffer is off and empty
+    // the page's router says so once a page shows; the databases open after it
+    container.resolve(FirstScreen).markDrawn();
 
     createLogger('Late').warn('after the start');
     await expect

@@ -56,6 +56,7 @@ import {
 import { readChannelFacade, readPageEnvironment } from '../platform/runtime/desktopBridge';
 import { createDesktopIpcSender } from '../platform/runtime/desktopIpc';
 import { DevicesDesktopModule } from '../platform/runtime/devicesDesktop';
+import { FirstScreenModule } from '../platform/runtime/firstScreen';
 import { BrowserRuntimeConfig, Runtime } from '../platform/runtime/runtime';
 import {
   createSecurityController,
@@ -143,6 +144,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
   },
   imports: [
     BrowserRuntimeModule,
+    // When the first page is drawn: the databases open after it.
+    FirstScreenModule,
     DatabaseModule,
     // The core group.
     ApiModule,

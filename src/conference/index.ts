@@ -25,6 +25,12 @@ export type { TarvoConferenceConfig } from './core/conference/tarvoConference';
 export { jinglePlugin } from './core/connection/jinglePlugin';
 export { TarvoConnection } from './core/connection/tarvoConnection';
 export { type CreateLocalTracksOptions, TarvoLibrary } from './core/tarvoLibrary';
+export type {
+  VADProcessor,
+  VADScoredBlock,
+  VADScoringCommand,
+  VADScoringFailure,
+} from './media/detection/vad';
 export { TarvoLocalTrack } from './media/tarvoLocalTrack';
 export { TarvoTrack } from './media/tarvoTrack';
 export { maskStanza } from './signalling/xmpp/stanzaMasking';

@@ -5,6 +5,7 @@
 
 export { EventEmitter, type EventMap, type Listener } from './base/eventEmitter';
 export { type FeatureFlagOptions, FeatureFlags } from './base/featureFlags';
+export { jsonDepth } from './base/jsonDepth';
 export { Listenable } from './base/listenable';
 export {
   consoleLoggerFactory,
@@ -66,6 +67,7 @@ export {
   type TarvoLibraryApi,
 } from './core/tarvoLibrary';
 export type { Transcriber } from './core/transcription/transcriber';
+export { cutFrames } from './media/detection/trackVadEmitter';
 export type { TarvoMediaDevices, TarvoMediaDevicesEventMap } from './media/mediaDevices';
 export type {
   QualitySession,

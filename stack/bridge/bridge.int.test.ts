@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RTCPeerConnection } from 'werift';
 import { WebSocket } from 'ws';
+import { jsonDepth } from './channelLimits';
 import { startTestBridge, type TestBridge } from './index';
 
 const udpSockets = () => process.getActiveResourcesInfo().filter((r) => r === 'UDPWrap').length;
@@ -19,6 +20,33 @@ async function answer(offer: string): Promise<{ client: RTCPeerConnection; sdp: 
     else client.iceGatheringStateChange.subscribe((state) => state === 'complete' && resolve());
   });
   return { client, sdp: client.localDescription?.sdp ?? '' };
+}
+
+const until = async (check: () => boolean) => {
+  const deadline = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+};
+
+/**
+ * An endpoint's channel over the bridge's WebSocket, with the texts of the endpoint messages it
+ * receives.
+ */
+async function channelOf(bridge: TestBridge, conference: string, endpoint: string) {
+  const { websocketUrl } = await bridge.allocate(conference, endpoint, { websocket: true });
+  const socket = new WebSocket(websocketUrl as string);
+  const received: string[] = [];
+  socket.on('message', (data) => {
+    const text = data.toString();
+    if (text.includes('"EndpointMessage"')) received.push(text);
+  });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  return { socket, received };
 }
 
 describe('test bridge sockets', () => {
@@ -57,30 +85,9 @@ describe('test bridge channel limits', () => {
   });
   afterAll(() => bridge?.stop());
 
-  /** An endpoint's channel over the bridge's WebSocket, with the messages it receives. */
-  async function channelOf(endpoint: string) {
-    const { websocketUrl } = await bridge.allocate('limits', endpoint, { websocket: true });
-    const socket = new WebSocket(websocketUrl as string);
-    const received: Record<string, unknown>[] = [];
-    socket.on('message', (data) => received.push(JSON.parse(data.toString())));
-    await new Promise((resolve, reject) => {
-      socket.once('open', resolve);
-      socket.once('error', reject);
-    });
-    return { socket, received };
-  }
-
-  const until = async (check: () => boolean) => {
-    const deadline = Date.now() + 10_000;
-    while (!check()) {
-      if (Date.now() > deadline) throw new Error('timed out');
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  };
-
   it('refuses messages too deep or too large, and goes on relaying the next ones', async () => {
-    const anna = await channelOf('anna');
-    const boris = await channelOf('boris');
+    const anna = await channelOf(bridge, 'limits', 'anna');
+    const boris = await channelOf(bridge, 'limits', 'boris');
     const endpointMessage = (msgPayload: unknown) =>
       JSON.stringify({ colibriClass: 'EndpointMessage', to: '', msgPayload });
     // 5,000 objects deep: parsed fine, but it overflows the stack when written out again
@@ -90,9 +97,8 @@ describe('test bridge channel limits', () => {
     anna.socket.send(endpointMessage({ text: 'x'.repeat(70_000) }));
     // brackets inside a text are no nesting
     anna.socket.send(endpointMessage({ text: '{'.repeat(5000), n: 1 }));
-    await until(() => boris.received.some((m) => m.colibriClass === 'EndpointMessage'));
-    const relayed = boris.received.filter((m) => m.colibriClass === 'EndpointMessage');
-    expect(relayed).toEqual([
+    await until(() => boris.received.length > 0);
+    expect(boris.received.map((text) => JSON.parse(text))).toEqual([
       {
         colibriClass: 'EndpointMessage',
         from: 'anna',
@@ -103,5 +109,53 @@ describe('test bridge channel limits', () => {
     expect(bridge.isChannelOpen('limits', 'anna')).toBe(true);
     anna.socket.close();
     boris.socket.close();
+  });
+});
+
+describe('a test bridge that relays messages over the limits', () => {
+  let bridge: TestBridge;
+  beforeAll(async () => {
+    bridge = await startTestBridge({ relayOverLimits: true });
+  });
+  afterAll(() => bridge?.stop());
+
+  it('passes them on as they came, from their real sender, to whom they are for', async () => {
+    const [anna, boris, vera] = await Promise.all(
+      ['anna', 'boris', 'vera'].map((endpoint) => channelOf(bridge, 'unchecked', endpoint)),
+    );
+    const deep = `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`;
+    // the sender names someone else as its author: the bridge's word counts
+    anna.socket.send(
+      `{"colibriClass":"EndpointMessage","to":"","from":"vera","msgPayload":${deep}} `,
+    );
+    anna.socket.send(
+      JSON.stringify({
+        colibriClass: 'EndpointMessage',
+        to: 'boris',
+        msgPayload: 'x'.repeat(70_000),
+      }),
+    );
+    anna.socket.send(
+      JSON.stringify({ colibriClass: 'EndpointMessage', to: 'boris', msgPayload: 1 }),
+    );
+    await until(() => boris.received.length === 3);
+    await until(() => vera.received.length === 1);
+    for (const texts of [boris.received, vera.received]) {
+      const message = JSON.parse(texts[0] as string);
+      expect(message.from).toBe('anna');
+      expect(jsonDepth(texts[0] as string)).toBe(5001);
+    }
+    expect(JSON.parse(boris.received[1] as string)).toMatchObject({
+      from: 'anna',
+      msgPayload: 'x'.repeat(70_000),
+    });
+    expect(JSON.parse(boris.received[2] as string)).toEqual({
+      colibriClass: 'EndpointMessage',
+      from: 'anna',
+      msgPayload: 1,
+    });
+    expect(anna.received).toEqual([]);
+    expect(bridge.isChannelOpen('unchecked', 'anna')).toBe(true);
+    for (const { socket } of [anna, boris, vera]) socket.close();
   });
 });

@@ -260,6 +260,12 @@ export interface TestBridgeOptions {
    * ("SenderVideoConstraints"), as a real bridge does; default true.
    */
   readonly senderConstraints?: boolean;
+  /**
+   * Relay an endpoint message over the channel limits as it came instead of refusing it, as a
+   * bridge without such limits would pass it on: for tests of what its receivers do with it.
+   * Default false: such a message is refused.
+   */
+  readonly relayOverLimits?: boolean;
 }
 
 export async function startTestBridge(options: TestBridgeOptions = {}): Promise<TestBridge> {
@@ -275,8 +281,9 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
   const find = (conference: string, endpoint: string) => conferences.get(conference)?.get(endpoint);
   let refuseSockets = false;
 
-  const sendTo = (endpoint: Endpoint, message: Record<string, unknown>): boolean => {
-    const text = JSON.stringify(message);
+  const sendTo = (endpoint: Endpoint, message: Record<string, unknown>): boolean =>
+    sendText(endpoint, JSON.stringify(message));
+  const sendText = (endpoint: Endpoint, text: string): boolean => {
     if (endpoint.channel?.readyState === 'open') {
       endpoint.channel.send(text);
       return true;
@@ -365,6 +372,14 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
   const onChannelMessage = (conference: string, endpoint: Endpoint, data: unknown) => {
     const text = String(data);
     const refusal = channelMessageRefusal(text);
+    if (refusal && options.relayOverLimits) {
+      try {
+        relayOverLimits(conference, endpoint, text, refusal);
+      } catch (error) {
+        console.warn(`test bridge: a channel message from ${endpoint.id} failed`, error);
+      }
+      return;
+    }
     if (refusal) {
       endpoint.refused += 1;
       if (endpoint.refused === 1) {
@@ -377,6 +392,26 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
     } catch (error) {
       console.warn(`test bridge: a channel message from ${endpoint.id} failed`, error);
     }
+  };
+
+  /**
+   * An endpoint message over the limits, passed on without serialising it again (that is what
+   * can't be done safely): its own text with the sender's id as "from" added last, which is the
+   * one that counts when the receiver parses it, whatever the sender put there.
+   */
+  const relayOverLimits = (conference: string, endpoint: Endpoint, text: string, why: string) => {
+    // parsing alone takes any depth; only serialising the result again overflows
+    const message: unknown = JSON.parse(text);
+    if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
+    const { colibriClass, to } = message as Record<string, unknown>;
+    if (colibriClass !== 'EndpointMessage' || to === 'local') return;
+    const relayed = `${text.trimEnd().slice(0, -1)},"from":${JSON.stringify(endpoint.id)}}`;
+    const targets =
+      typeof to === 'string' && to !== ''
+        ? [find(conference, to)]
+        : [...(conferences.get(conference)?.values() ?? [])].filter((e) => e !== endpoint);
+    console.warn(`test bridge: relays a channel message from ${endpoint.id} unchecked: ${why}`);
+    for (const target of targets) if (target) sendText(target, relayed);
   };
 
   const handleChannelMessage = (conference: string, endpoint: Endpoint, text: string) => {

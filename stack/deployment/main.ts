@@ -1,9 +1,10 @@
 // `npm start` (and `npm run dev`): the stack as a deployment runs it (see
 // `startDeployedStack`), with a meeting to open. Ctrl-C or a TERM stops every server.
-import { DEV_FLAGS, productionBuild } from '../dev';
+
 import { TEST_EMPLOYEE } from '../identity';
 import { QARN_ID_TEST_USER } from '../idservice/forApp';
-import { type ServerName, startDeployedStack } from './supervisor';
+import { DEV_FLAGS, productionBuild } from '../plan';
+import { SERVER_NAMES, type ServerName, startDeployedStack } from './supervisor';
 
 /** Prosody's informational lines would drown everything else; its warnings and errors show. */
 const shown = (name: ServerName, line: string) =>
@@ -31,11 +32,8 @@ console.log(
   `Identity:    ${stack.identityUrl} (realm w7p, test user ${TEST_EMPLOYEE.username} / ${TEST_EMPLOYEE.password})`,
 );
 console.log(`Qarn ID:     ${stack.qarnIdUrl} (test user ${QARN_ID_TEST_USER.sub})`);
-console.log(
-  `Servers:     ${(['xmpp', 'bridge', 'focus', 'backend', 'identity', 'qarnId', 'pages'] as const)
-    .map((name) => `${name} ${stack.pid(name)}`)
-    .join(', ')}`,
-);
+console.log(`Crash reports: ${stack.crashReportsUrl}`);
+console.log(`Servers:     ${SERVER_NAMES.map((name) => `${name} ${stack.pid(name)}`).join(', ')}`);
 console.log('Ctrl-C stops everything.');
 let stopping = false;
 const stop = async () => {

@@ -91,32 +91,16 @@ async function start(): Promise<Record<string, unknown>> {
       return { domain: focus.domain };
     }
     case 'backend': {
-      const { startTestBackend } = await import('../backend');
-      const { identityTokenVerifier } = await import('../identity');
-      const jwksUrl = `${config.identity.issuer}/protocol/openid-connect/certs`;
-      const verify = identityTokenVerifier({
-        issuer: config.identity.issuer,
-        jwks: async () => (await (await fetch(jwksUrl)).json()) as { keys: JsonWebKey[] },
-      });
-      const backend = await startTestBackend({
-        port: config.port,
-        nodeUrl: config.nodeUrl,
-        verifyIdentityToken: (token) => verify(token),
-        roomDoors: config.roomDoors,
-        allowedOrigins: config.allowedOrigins,
-      });
-      // the feedback form's and the crash reports' destination, beside the backend
-      const { startCrashReportService } = await import('../backend/crashReports');
-      await startCrashReportService(config.crashReportsPort);
-      backend.settings.qarnId = config.qarnId;
+      const { startBackendServer } = await import('../servers');
       // the conference learns the rooms API's setting changes through the supervisor
-      backend.settings.roomSettingsChanged = ({ id, roomTitle }, changed) =>
+      const backend = await startBackendServer(config, (room, changed) =>
         send({
           type: 'tell',
           server: 'focus',
           method: 'roomSettingsChanged',
-          args: [{ id, roomTitle }, changed],
-        });
+          args: [room, changed],
+        }),
+      );
       for (const room of config.rooms) backend.createRoom(room);
       for (const { room, settings } of config.roomSettings) {
         const held = backend.state.rooms.get(room.id);
@@ -131,12 +115,8 @@ async function start(): Promise<Record<string, unknown>> {
       return { url: backend.url };
     }
     case 'identity': {
-      const { startIdentityServer } = await import('../identity');
-      const identity = await startIdentityServer({
-        port: config.port,
-        appOrigins: config.appOrigins,
-        accessTokenTtl: config.accessTokenTtl,
-      });
+      const { startIdentityServerOf } = await import('../servers');
+      const identity = await startIdentityServerOf(config);
       const user = identity.users[0];
       return {
         url: identity.url,
@@ -146,26 +126,16 @@ async function start(): Promise<Record<string, unknown>> {
       };
     }
     case 'qarnId': {
-      const { startIdService } = await import('../idservice');
-      const { QARN_ID_TEST_USER } = await import('../idservice/forApp');
-      const ids = await startIdService({
-        port: config.port,
-        users: [QARN_ID_TEST_USER],
-        clients: [config.client],
-      });
-      return { url: ids.origin };
+      const { startQarnIdServer } = await import('../servers');
+      return { url: (await startQarnIdServer(config)).origin };
+    }
+    case 'crashReports': {
+      const { startCrashReportServer } = await import('../servers');
+      return { url: (await startCrashReportServer(config)).origin };
     }
     case 'pages': {
-      const { pageSecurity, serveBuilt, startVite } = await import('../dev');
-      const { environment, security } = config;
-      const pages = config.pagesDir
-        ? await serveBuilt(
-            config.pagesDir,
-            config.port,
-            () => environment,
-            security && (() => pageSecurity(security.origins, security.frameAncestors)),
-          )
-        : await startVite(config.port, () => environment);
+      const { startPageServer } = await import('../servers');
+      const pages = await startPageServer(config);
       return { url: `http://127.0.0.1:${pages.port}/` };
     }
   }

@@ -65,6 +65,26 @@ describe('the stack as a deployment runs it', () => {
     expect((await fetch(stack.boshUrl)).status).toBeLessThan(500);
   }, 60_000);
 
+  it('takes the app’s crash reports while the backend is down', async () => {
+    await stack.halt('backend');
+    try {
+      const event = { event_id: 'c0ffee', message: 'при остановленном сервере' };
+      const envelope = `{}\n${JSON.stringify({ type: 'event' })}\n${JSON.stringify(event)}\n`;
+      const sent = await fetch(`${stack.crashReportsUrl}/api/1/envelope/`, {
+        method: 'POST',
+        body: envelope,
+      });
+      expect(sent.status).toBe(200);
+      const arrived = (await (
+        await fetch(`${stack.crashReportsUrl}/_control/1/reports`)
+      ).json()) as { items: { payload: unknown }[] };
+      expect(arrived.items.map((item) => item.payload)).toContainEqual(event);
+    } finally {
+      stack.resume('backend');
+      await stack.running('backend');
+    }
+  }, 60_000);
+
   it('fails a call the backend took with it when its process ends, and answers again after', async () => {
     const pid = await stack.running('backend');
     // a frozen backend takes the call and never answers it before it is killed
@@ -97,29 +117,40 @@ describe('the stack as a deployment runs it', () => {
 });
 
 describe('a start whose port another process took', () => {
-  it('starts again on other ports once the port was taken before its server listened', async () => {
-    const pages = mkdtempSync(join(tmpdir(), 'vamo-pages-'));
-    writeFileSync(join(pages, 'index.html'), '<html><head></head><body>app</body></html>');
-    // the page server's port is held by someone else during the first start only
-    const holder = createServer();
-    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
-    const port = (holder.address() as AddressInfo).port;
-    const lines: string[] = [];
-    const stack = await startDeployedStack({
-      pagesDir: pages,
-      port,
-      log: (line) => {
-        lines.push(line);
-        if (line.includes('starting again on other ports')) holder.close();
-      },
-    });
-    try {
-      expect(lines.filter((line) => line.includes('starting again'))).toHaveLength(1);
-      expect(await (await fetch(stack.appUrl)).text()).toContain('app');
-    } finally {
-      await stack.stop();
-      holder.close();
-      rmSync(pages, { recursive: true, force: true });
-    }
-  }, 240_000);
+  // the dev server, told a port another process holds, must not serve on a port the others
+  // do not know the pages by
+  it.each([
+    ['built pages', true],
+    ['the dev server', false],
+  ])(
+    'starts again on other ports once the port was taken before its server listened (%s)',
+    async (_, built) => {
+      const pages = mkdtempSync(join(tmpdir(), 'vamo-pages-'));
+      writeFileSync(join(pages, 'index.html'), '<html><head></head><body>app</body></html>');
+      // the page server's port is held by someone else during the first start only
+      const holder = createServer();
+      await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+      const port = (holder.address() as AddressInfo).port;
+      const lines: string[] = [];
+      const stack = await startDeployedStack({
+        pagesDir: built ? pages : undefined,
+        port,
+        log: (line) => {
+          lines.push(line);
+          if (line.includes('starting again on other ports')) holder.close();
+        },
+      });
+      try {
+        expect(lines.filter((line) => line.includes('starting again'))).toHaveLength(1);
+        expect(stack.appUrl).toBe(`http://127.0.0.1:${port}/`);
+        expect((await fetch(stack.appUrl)).status).toBe(200);
+        if (built) expect(await (await fetch(stack.appUrl)).text()).toContain('app');
+      } finally {
+        await stack.stop();
+        holder.close();
+        rmSync(pages, { recursive: true, force: true });
+      }
+    },
+    240_000,
+  );
 });

@@ -1,19 +1,22 @@
 // The local stack as a deployment runs it: the XMPP server, the bridge, the focus with the room
-// components, the backend, the identity server, the Qarn ID service and the page server, each a process of its own
-// on loopback, watched by this supervisor. A server that dies is started again on the same
+// components, and the servers of the stack's plan (`../plan.ts`: the identity server, the Qarn
+// ID service, the crash-report service, the backend and the page server), each a process of its
+// own on loopback, watched by this supervisor. A server that dies is started again on the same
 // ports (once the servers it needs are up) and the supervisor says so; `stop` ends them all.
 // Tests reach each server by its process id to fault it.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { roomLinkPath } from '../../src/platform/shared/meetingLink';
-import { nodeUrlOf } from '../backend';
-import { APP_CRASH_REPORT_PROJECT, crashReportDsn } from '../backend/crashReports';
-import { type ConferenceLayout, conferenceLayout, roomDoorsOf } from '../conference';
-import { stackEnvironment } from '../dev';
-import { qarnIdForApp } from '../idservice/forApp';
+import { type ConferenceLayout, conferenceLayout } from '../conference';
+import {
+  freeStackPorts,
+  freshRoomTokenSecret,
+  planStack,
+  type StackSettings,
+  startOnFreePorts,
+} from '../plan';
 import { freePort } from '../ports';
 import { stopProcess, track } from '../process';
 import { prepareXmppServer, type XmppServerLayout, xmppServerAnswering } from '../xmpp';
@@ -25,6 +28,7 @@ export const SERVER_NAMES = [
   'bridge',
   'identity',
   'qarnId',
+  'crashReports',
   'backend',
   'focus',
   'pages',
@@ -41,19 +45,13 @@ const MAX_DELAY_MS = 2000;
 const STABLE_MS = 10_000;
 const START_TIMEOUT_MS = 60_000;
 
-export interface DeployedStackOptions {
+export interface DeployedStackOptions extends StackSettings {
   /** The page server's port; 0 or absent picks a free one. */
   readonly port?: number;
   /** Serve these built pages instead of running the dev server. */
   readonly pagesDir?: string;
   /** Serve them with a deployment's security headers (the production build). */
   readonly production?: boolean;
-  /** Who may frame the served pages (a CSP source list); default any page. */
-  readonly frameAncestors?: string;
-  /** Flag defaults the pages get beside the stack's addresses. */
-  readonly flags?: Readonly<Record<string, string>>;
-  /** The identity server's token lifetime, seconds. */
-  readonly identityTokenTtl?: number;
   /** Where the supervisor's own lines go (default the console). */
   readonly log?: (line: string) => void;
   /** What a server prints, line by line (default: kept for `output`, not printed). */
@@ -77,6 +75,8 @@ export interface DeployedStack {
   readonly identityIssuer: string;
   /** The stand-in Qarn ID service. */
   readonly qarnIdUrl: string;
+  /** Where the app's crash reports and feedback go. */
+  readonly crashReportsUrl: string;
   readonly websocketUrl: string;
   readonly boshUrl: string;
   /** The domain of the meetings' rooms: a room's JID is "<meeting code>@<mucDomain>". */
@@ -118,31 +118,11 @@ interface Server {
   readonly waiters: ((pid: number) => void)[];
 }
 
-/** How many times a start whose port was taken is tried, each time on other ports. */
-const START_ATTEMPTS = 3;
-
 const printLine = (line: string) => console.log(`[stack] ${line}`);
 
-/**
- * The servers' ports are picked free before the servers start, as the others need them in their
- * settings; another process on the machine (another stack, a browser's own connection) may take
- * one in between, and then the start is tried again on other ports.
- */
-export async function startDeployedStack(
-  options: DeployedStackOptions = {},
-): Promise<DeployedStack> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      return await startOnce(options);
-    } catch (error) {
-      const portTaken =
-        error instanceof Error && /EADDRINUSE|address already in use/i.test(error.message);
-      if (!portTaken || attempt >= START_ATTEMPTS) throw error;
-      (options.log ?? printLine)(
-        'a port picked for a server was taken before it listened; starting again on other ports',
-      );
-    }
-  }
+/** Starts the stack, again on other ports when a port it picked was taken before it listened. */
+export function startDeployedStack(options: DeployedStackOptions = {}): Promise<DeployedStack> {
+  return startOnFreePorts(() => startOnce(options), options.log ?? printLine);
 }
 
 async function startOnce(options: DeployedStackOptions): Promise<DeployedStack> {
@@ -159,7 +139,7 @@ async function startOnce(options: DeployedStackOptions): Promise<DeployedStack> 
   // the rooms keep their doors, with a fresh secret the backend and the XMPP server share
   const layout = conferenceLayout({
     media: true,
-    roomTokenSecret: randomBytes(24).toString('hex'),
+    roomTokenSecret: freshRoomTokenSecret(),
   });
   // a restarted XMPP server gives the rooms' history back to those who join again, as a
   // deployment's does; the folder is this run's own, so each start begins with none
@@ -167,22 +147,19 @@ async function startOnce(options: DeployedStackOptions): Promise<DeployedStack> 
     ...layout.xmpp,
     roomHistoryOnDisk: true,
   });
-  const ports = {
-    bridge: await freePort(),
-    bridgeChannels: await freePort(),
-    identity: await freePort(),
-    crashReports: await freePort(),
-    qarnId: await freePort(),
-    backend: await freePort(),
-    pages: options.port || (await freePort()),
-  };
-  const appUrl = `http://127.0.0.1:${ports.pages}/`;
-  const backendUrl = `http://127.0.0.1:${ports.backend}`;
-  const identityUrl = `http://127.0.0.1:${ports.identity}`;
-  const qarnIdUrl = `http://127.0.0.1:${ports.qarnId}`;
-  const qarnId = qarnIdForApp(qarnIdUrl, appUrl.slice(0, -1));
-  const realm = 'w7p'; // the identity server's own realm
-  const nodeUrl = nodeUrlOf({ host: '127.0.0.1', httpPort: xmpp.ports.http });
+  const bridgePorts = { control: await freePort(), channels: await freePort() };
+  const plan = planStack({
+    ports: await freeStackPorts(options.port),
+    xmpp: { ...xmpp, host: '127.0.0.1', httpPort: xmpp.ports.http },
+    roomTokenSecret: layout.roomTokenSecret,
+    bridgeWebsocketOrigin: `ws://127.0.0.1:${bridgePorts.channels}`,
+    pagesDir: options.pagesDir,
+    production: options.production,
+    frameAncestors: options.frameAncestors,
+    flags: options.flags,
+    identityTokenTtl: options.identityTokenTtl,
+  });
+  const { appUrl } = plan;
   const rooms: Record<string, unknown>[] = [];
   /** What the rooms API changed of each room, kept for the focus and the backend over restarts. */
   const roomSettings = new Map<string, RoomSettingsRecord>();
@@ -270,29 +247,15 @@ async function startOnce(options: DeployedStackOptions): Promise<DeployedStack> 
   );
   define('bridge', [], service(() => ({
     kind: 'bridge',
-    port: ports.bridge,
-    websocketPort: ports.bridgeChannels,
+    port: bridgePorts.control,
+    websocketPort: bridgePorts.channels,
   })));
-  define('identity', [], service(() => ({
-    kind: 'identity',
-    port: ports.identity,
-    appOrigins: [appUrl.slice(0, -1)],
-    accessTokenTtl: options.identityTokenTtl,
-  })));
-  define('qarnId', [], service(() => ({
-    kind: 'qarnId',
-    port: ports.qarnId,
-    client: qarnId.client,
-  })));
+  define('identity', [], service(() => ({ kind: 'identity', ...plan.identity })));
+  define('qarnId', [], service(() => ({ kind: 'qarnId', ...plan.qarnId })));
+  define('crashReports', [], service(() => ({ kind: 'crashReports', ...plan.crashReports })));
   define('backend', [], service(() => ({
     kind: 'backend',
-    roomDoors: roomDoorsOf(layout, { host: '127.0.0.1', httpPort: xmpp.ports.http }),
-    allowedOrigins: [appUrl.slice(0, -1)],
-    crashReportsPort: ports.crashReports,
-    port: ports.backend,
-    nodeUrl,
-    identity: { issuer: `${identityUrl}/realms/${realm}` },
-    qarnId: qarnId.exchange,
+    ...plan.backend,
     rooms,
     roomSettings: [...roomSettings.values()],
   })));
@@ -300,41 +263,11 @@ async function startOnce(options: DeployedStackOptions): Promise<DeployedStack> 
     kind: 'focus',
     layout,
     xmpp: { host: '127.0.0.1', componentPort: xmpp.ports.component ?? 0 },
-    bridgeUrl: `http://127.0.0.1:${ports.bridge}`,
+    bridgeUrl: `http://127.0.0.1:${bridgePorts.control}`,
     mucDomains: [xmpp.mucDomain, ...(layout.xmpp.extraMucDomains ?? [])],
     roomSettings: [...roomSettings.values()],
   })));
-  const environment = stackEnvironment(
-    {
-      backendUrl,
-      xmppDomain: xmpp.domain,
-      identityUrl,
-      identityRealm: realm,
-      appOrigin: appUrl.slice(0, -1),
-      crashReportDsn: crashReportDsn(ports.crashReports, APP_CRASH_REPORT_PROJECT),
-    },
-    { ...options.flags, ...qarnId.flags },
-  );
-  define('pages', [], service(() => ({
-    kind: 'pages',
-    port: ports.pages,
-    pagesDir: options.pagesDir,
-    security: options.production
-      ? {
-          origins: {
-            backendUrl,
-            websocketUrl: xmpp.websocketUrl,
-            boshUrl: xmpp.boshUrl,
-            bridgeWebsocketOrigin: `ws://127.0.0.1:${ports.bridgeChannels}`,
-            identityUrl,
-            crashReportsUrl: `http://127.0.0.1:${ports.crashReports}`,
-            qarnIdUrl,
-          },
-          frameAncestors: options.frameAncestors,
-        }
-      : undefined,
-    environment,
-  })));
+  define('pages', [], service(() => ({ kind: 'pages', ...plan.pages })));
 
   const serving = (name: ServerName) => servers.get(name)?.serving === true;
 
@@ -416,10 +349,11 @@ async function startOnce(options: DeployedStackOptions): Promise<DeployedStack> 
   const stack: DeployedStack = {
     appUrl,
     galleryUrl: `${appUrl}gallery/`,
-    backendUrl,
-    identityUrl,
-    identityIssuer: `${identityUrl}/realms/${realm}`,
-    qarnIdUrl,
+    backendUrl: plan.backendUrl,
+    identityUrl: plan.identityUrl,
+    identityIssuer: plan.identityIssuer,
+    qarnIdUrl: plan.qarnIdUrl,
+    crashReportsUrl: plan.crashReportsUrl,
     websocketUrl: xmpp.websocketUrl,
     boshUrl: xmpp.boshUrl,
     mucDomain: xmpp.mucDomain,

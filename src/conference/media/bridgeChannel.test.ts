@@ -80,6 +80,9 @@ function overDataChannel() {
   return { channel, created, emitter, events, fake: (created[0] as (typeof created)[0]).channel };
 }
 
+/** Objects nested `depth` deep. */
+const nested = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+
 afterEach(() => {
   vi.useRealTimers();
   FeatureFlags.init({});
@@ -227,6 +230,30 @@ describe('BridgeChannel', () => {
       expected: ['rtc.datachannel.Mystery', { colibriClass: 'Mystery', n: 1 }],
     },
     { what: 'text that is not JSON', sourceNames: true, message: '{nope', expected: undefined },
+    {
+      what: 'an endpoint message nested 5,000 deep',
+      sourceNames: true,
+      message: `{"colibriClass":"EndpointMessage","from":"b","msgPayload":${nested(4999)}}`,
+      expected: undefined,
+    },
+    {
+      what: 'an endpoint message nested 33 deep',
+      sourceNames: true,
+      message: `{"colibriClass":"EndpointMessage","from":"b","msgPayload":${nested(32)}}`,
+      expected: undefined,
+    },
+    {
+      what: 'an endpoint message nested 32 deep',
+      sourceNames: true,
+      message: `{"colibriClass":"EndpointMessage","from":"b","msgPayload":${nested(31)}}`,
+      expected: [RTCEvents.ENDPOINT_MESSAGE_RECEIVED, 'b', JSON.parse(nested(31))],
+    },
+    {
+      what: 'an endpoint message with brackets in its text',
+      sourceNames: true,
+      message: { colibriClass: 'EndpointMessage', from: 'b', msgPayload: '{'.repeat(5000) },
+      expected: [RTCEvents.ENDPOINT_MESSAGE_RECEIVED, 'b', '{'.repeat(5000)],
+    },
   ];
 
   it.each(received)('turns $what into its event', ({ sourceNames, message, expected }) => {
@@ -236,6 +263,35 @@ describe('BridgeChannel', () => {
     events.length = 0;
     fake.receive(message);
     expect(events.map((e) => [e.name, ...e.args])).toEqual(expected ? [expected] : []);
+  });
+
+  it('tells of the messages it refuses for their depth once, then every hundredth, and goes on', () => {
+    const warnings: unknown[][] = [];
+    const quiet = () => {};
+    setLoggerFactory(() => ({
+      debug: quiet,
+      info: quiet,
+      log: quiet,
+      warn: (...args: unknown[]) => warnings.push(args),
+      error: quiet,
+    }));
+    try {
+      const { fake, events } = overDataChannel();
+      fake.open();
+      events.length = 0;
+      for (let i = 0; i < 201; i++) fake.receive(nested(5000));
+      fake.receive({ colibriClass: 'EndpointMessage', from: 'b', msgPayload: { x: 1 } });
+      expect(warnings).toEqual([
+        ['Refused a channel message nested deeper than 32 (1 so far)'],
+        ['Refused a channel message nested deeper than 32 (101 so far)'],
+        ['Refused a channel message nested deeper than 32 (201 so far)'],
+      ]);
+      expect(events.map((e) => [e.name, ...e.args])).toEqual([
+        [RTCEvents.ENDPOINT_MESSAGE_RECEIVED, 'b', { x: 1 }],
+      ]);
+    } finally {
+      setLoggerFactory(silentLoggerFactory);
+    }
   });
 
   describe('over a WebSocket', () => {

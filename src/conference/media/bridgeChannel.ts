@@ -1,6 +1,7 @@
 import type { EventEmitter } from '../base/eventEmitter';
 import { FeatureFlags } from '../base/featureFlags';
 import { GlobalOnErrorHandler } from '../base/globalOnErrorHandler';
+import { jsonDepth } from '../base/jsonDepth';
 import { getLogger } from '../base/logger';
 import { RTCEvents } from '../base/names/rtcEvents';
 import { namespaceUri } from '../base/namespaces';
@@ -58,6 +59,13 @@ export interface BridgeChannelDeps {
 }
 
 const WS_OPEN = 1;
+
+/**
+ * Deepest nesting of objects and lists taken in a channel message, as the bridge limits what it
+ * relays: what the bridge and the other clients send nests a few levels, and a value nested
+ * thousands deep overflows the stack of whatever serialises, copies or compares it.
+ */
+export const MAX_CHANNEL_MESSAGE_DEPTH = 32;
 const FIRST_RETRY_MS = 1000;
 const MAX_RETRY_MS = 60_000;
 
@@ -73,6 +81,8 @@ export class BridgeChannel {
   private readonly _wsUrl: string | undefined;
   private _areRetriesEnabled = false;
   private _closedFromClient = false;
+  /** Channel messages refused for their depth. */
+  private _refused = 0;
   private _retryTimeout: ReturnType<typeof setTimeout> | undefined;
   private readonly openWebSocket: (url: string) => WebSocketLike;
 
@@ -256,9 +266,20 @@ export class BridgeChannel {
   }
 
   private _onMessage(data: unknown): void {
+    const text = String(data);
+    if (jsonDepth(text, MAX_CHANNEL_MESSAGE_DEPTH) > MAX_CHANNEL_MESSAGE_DEPTH) {
+      this._refused += 1;
+      // told once, then every hundredth: a flood of them must not flood the log
+      if (this._refused % 100 === 1) {
+        logger.warn(
+          `Refused a channel message nested deeper than ${MAX_CHANNEL_MESSAGE_DEPTH} (${this._refused} so far)`,
+        );
+      }
+      return;
+    }
     let message: Record<string, unknown>;
     try {
-      message = JSON.parse(String(data));
+      message = JSON.parse(text);
     } catch (error) {
       GlobalOnErrorHandler.callErrorHandler(error);
       logger.error('Failed to parse channel message as JSON: ', data, error);

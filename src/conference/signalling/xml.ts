@@ -71,7 +71,8 @@ export function textOf(element: Element | null | undefined): string | undefined 
 /** Only the text directly inside the element, not that of its children. */
 export function ownText(element: Element): string {
   let text = '';
-  for (const node of Array.from(element.childNodes)) {
+  // sibling by sibling: no copy of the child list for every element of every presence
+  for (let node = element.firstChild; node; node = node.nextSibling) {
     if (node.nodeType === 3 || node.nodeType === 4) text += node.nodeValue ?? '';
   }
   return text;

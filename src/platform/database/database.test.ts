@@ -11,7 +11,9 @@ import {
   createStore,
   type LogEntry,
   logEvent$,
+  type RuntimeStatus,
 } from '../kernel';
+import { createFirstScreen } from '../runtime/firstScreen';
 import { createMemoryStorage, type IndexedStorage } from '../storage/namespacedStorage';
 import {
   createDatabaseResetHandler,
@@ -164,6 +166,43 @@ describe('database registration and opening', () => {
     expect(names).not.toContain(`${prefix}.database-user`);
     expect(api.queries.databaseRecords.get()[`${prefix}.database-user`]?.status).toBe('dropped');
     expect(api.queries.databaseStatus.get()).toEqual({ type: 'ready' });
+  });
+});
+
+describe('databases opened after the first screen', () => {
+  /** Two turns of the page's tasks: an open started by now would have left "closed". */
+  const turns = () => new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0));
+
+  it.each([
+    // how the start ends, whether a page is drawn → whether the databases open
+    ['ready', true, true],
+    ['ready', false, false],
+    ['failed', false, true],
+    ['starting', true, false],
+  ] as const)('start %s, first screen drawn %s: opened %s', async (ends, drawn, opens) => {
+    const { api, prefix, record, settled } = layer();
+    api.manager.register(declaration('early', { early: '++id' }));
+    const status = createStore<RuntimeStatus>('starting');
+    const firstScreen = createFirstScreen();
+    api.initializeAfterStart(status.asQuery(), firstScreen);
+    // what is written before the open waits for it and is stored then
+    const written = api.manager.getDatabase(declaration('early', { early: '++id' }));
+    await turns();
+    expect(record(`${prefix}.database`)?.status).toBe('closed');
+    status.set(ends);
+    if (drawn) firstScreen.markDrawn();
+    if (opens) {
+      expect((await settled(`${prefix}.database`)).status).toBe('open');
+      expect(written.get()?.isOpen()).toBe(true);
+      return;
+    }
+    await turns();
+    expect(record(`${prefix}.database`)?.status).toBe('closed');
+    if (ends === 'ready') {
+      // the first page shows later: the databases follow it
+      firstScreen.markDrawn();
+      expect((await settled(`${prefix}.database`)).status).toBe('open');
+    }
   });
 });
 

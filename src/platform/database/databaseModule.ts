@@ -1,5 +1,5 @@
 import type Dexie from 'dexie';
-import { filter, firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, of, race, switchMap, take, timer } from 'rxjs';
 import { DatabaseFlags } from '../flags/catalogue';
 import {
   addLifecycleEntry,
@@ -12,7 +12,11 @@ import {
   type ModuleApi,
   type ModuleDeclaration,
   type ModuleDeclarationInput,
+  type Query,
+  RuntimeController,
+  type RuntimeStatus,
 } from '../kernel';
+import { FirstScreen } from '../runtime/firstScreen';
 import { Runtime } from '../runtime/runtime';
 import { DebugStateRegistry } from '../shared/debugState';
 import { formatBytes } from '../shared/format';
@@ -107,6 +111,22 @@ async function estimatedDatabaseUsage(): Promise<number> {
   }
 }
 
+/** The longest the databases wait for an idle moment of the page once it may open them. */
+export const DATABASE_OPEN_IDLE_WAIT_MS = 1000;
+
+/** The longest the databases wait for the first screen after the app has started. */
+export const DATABASE_OPEN_SCREEN_WAIT_MS = 5000;
+
+/** Runs `run` at the page's next idle moment, or after `wait` at the latest; returns a canceller. */
+export function whenPageIdle(run: () => void, wait = DATABASE_OPEN_IDLE_WAIT_MS): () => void {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    const handle = globalThis.requestIdleCallback(run, { timeout: wait });
+    return () => globalThis.cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 0);
+  return () => clearTimeout(handle);
+}
+
 export interface DatabaseModuleApi {
   readonly events: DatabaseEvents;
   readonly queries: DatabaseQueries;
@@ -114,6 +134,16 @@ export interface DatabaseModuleApi {
   readonly manager: DatabaseManager;
   /** Sets the key, when configured, and opens every registered database. */
   readonly initialize: () => void;
+  /**
+   * Initializes once the app has started and drawn its first screen (or failed to start), at
+   * the page's next idle moment, so that the first screen is drawn before the database code and
+   * the log worker load; at once without a start to wait for. What is written meanwhile waits
+   * for the open database.
+   */
+  readonly initializeAfterStart: (
+    status: Query<RuntimeStatus> | undefined,
+    firstScreen?: FirstScreen,
+  ) => void;
   readonly destroy: () => void;
 }
 
@@ -176,7 +206,44 @@ export const DatabaseModule = declareAppModule<DatabaseModuleApi>({
         service.openDatabases();
         store.update((state) => ({ ...state, initialized: true }));
       };
-      return { events, queries, service, manager, initialize };
+      let initializing = false;
+      const initializeAfterStart = (
+        status: Query<RuntimeStatus> | undefined,
+        firstScreen?: FirstScreen,
+      ) => {
+        if (initializing) return;
+        initializing = true;
+        if (!status) {
+          initialize();
+          return;
+        }
+        const drawn$ = firstScreen
+          ? race(
+              firstScreen.drawn.value$.pipe(filter(Boolean)),
+              timer(DATABASE_OPEN_SCREEN_WAIT_MS),
+            )
+          : of(true);
+        let cancelIdle: (() => void) | undefined;
+        const started = status.value$
+          .pipe(
+            filter((value) => value === 'ready' || value === 'failed'),
+            take(1),
+            // a failed start shows no page: its error still has to reach the log
+            switchMap((value) => (value === 'failed' ? of(true) : drawn$)),
+            take(1),
+          )
+          .subscribe(() => {
+            cancelIdle = whenPageIdle(() => {
+              cancelIdle = undefined;
+              initialize();
+            });
+          });
+        scope.add(() => {
+          started.unsubscribe();
+          cancelIdle?.();
+        });
+      };
+      return { events, queries, service, manager, initialize, initializeAfterStart };
     },
   ),
   exports: {
@@ -185,7 +252,13 @@ export const DatabaseModule = declareAppModule<DatabaseModuleApi>({
     service: DatabaseService,
     manager: DatabaseManager,
   },
-  lifecycle: { onPlatformInit: (api) => api.initialize() },
+  lifecycle: {
+    onPlatformInit: (api, container) =>
+      api.initializeAfterStart(
+        container.get(RuntimeController)?.status,
+        container.get(FirstScreen),
+      ),
+  },
 });
 
 export type WithDatabase = <R>(fn: (database: Dexie) => R | PromiseLike<R>) => Promise<R>;

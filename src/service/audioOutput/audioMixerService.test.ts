@@ -4,7 +4,7 @@ import { constantQuery, createStore, silentLogger } from '../../platform/kernel'
 import { createAudioMixerService } from './audioMixerService';
 import type { WebAudioMixer } from './webAudioMixer';
 
-/** A mixer that only notes the loopback calls it gets, and in which task. */
+/** A mixer that only notes the loopback calls it gets. */
 function recordingMixer(calls: string[]): WebAudioMixer {
   const noop = () => {};
   return {
@@ -20,10 +20,30 @@ function recordingMixer(calls: string[]): WebAudioMixer {
   } as unknown as WebAudioMixer;
 }
 
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('the audio mixer service’s loopback', () => {
-  it('is built once the connection is up, in a task after the one that reports it, and stopped when the call ends', async () => {
+  it.each([
+    // the socket is made and the room joined with no pair in the way
+    { statuses: ['connecting', 'connected'], calls: [] },
+    { statuses: ['connecting', 'connected', 'roomJoined'], calls: ['start'] },
+    // a join after an interruption asks again: the running loopback takes it as done
+    {
+      statuses: [
+        'connecting',
+        'connected',
+        'roomJoined',
+        'interrupted',
+        'reconnecting',
+        'roomJoined',
+      ],
+      calls: ['start', 'start'],
+    },
+    {
+      statuses: ['connecting', 'connected', 'roomJoined', 'disconnected'],
+      calls: ['start', 'stop'],
+    },
+    // a call that ends before its room is joined asks for no pair
+    { statuses: ['connecting', 'connected', 'disconnected'], calls: ['stop'] },
+  ])('after $statuses: $calls, each in the task of its status', ({ statuses, calls: expected }) => {
     const calls: string[] = [];
     const status = createStore('disconnected');
     const service = createAudioMixerService({
@@ -46,22 +66,8 @@ describe('the audio mixer service’s loopback', () => {
       createMixer: () => recordingMixer(calls),
     });
     calls.length = 0;
-    // the XMPP socket is being opened: nothing else takes the thread
-    status.set('connecting');
-    await nextTask();
-    expect(calls).toEqual([]);
-    status.set('connected');
-    // not in the task of the status change, which the signalling goes on with
-    expect(calls).toEqual([]);
-    status.set('roomJoined');
-    await nextTask();
-    expect(calls).toEqual(['start']);
-    // a call that ends before the pair was asked for asks for none
-    status.set('disconnected');
-    status.set('connected');
-    status.set('disconnected');
-    await nextTask();
-    expect(calls).toEqual(['start', 'stop', 'stop']);
+    for (const each of statuses) status.set(each);
+    expect(calls).toEqual(expected);
     service.destroy();
   });
 });

@@ -1,6 +1,6 @@
 // Wires the audio output mixer to the call: remote audio tracks in and out of the mix, the
-// loopback running while there is a conference, the chosen output device, and mixed streams of
-// the remote audio with the local microphone for the local recording.
+// loopback running from the room's join until the call ends, the chosen output device, and
+// mixed streams of the remote audio with the local microphone for the local recording.
 import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import {
   constantQuery,
@@ -84,25 +84,15 @@ export function createAudioMixerService(deps: AudioMixerServiceDeps): AudioMixer
   const scope = createScope();
   scope.add(() => mixer.destroy());
 
-  // The loopback pair is built once the XMPP connection is up, and in a task of its own: while
-  // connecting, and in the task that reports a new status, the page's thread belongs to the
-  // signalling (the socket, the room join), which no remote audio can precede anyway.
-  let startTimer: ReturnType<typeof setTimeout> | undefined;
-  const cancelStart = () => {
-    clearTimeout(startTimer);
-    startTimer = undefined;
-  };
-  scope.add(cancelStart);
+  // The loopback pair is built once the room is joined: before that no remote audio can play,
+  // and the page's thread belongs to the signalling that gets there (the socket, the sign-in,
+  // the room's presence), which the pair's peer connections would hold up.
   scope.subscribe(deps.conferenceStatus.value$.pipe(distinctUntilChanged()), (status) => {
     if (status === 'disconnected') {
-      cancelStart();
       mixer.removeAllRemoteTracks();
       void mixer.stopLoopback();
-    } else if (status !== 'connecting' && startTimer === undefined) {
-      startTimer = setTimeout(() => {
-        startTimer = undefined;
-        void mixer.startLoopback();
-      }, 0);
+    } else if (status === 'roomJoined') {
+      void mixer.startLoopback();
     }
   });
   scope.subscribe(deps.conferencesEvents$, (event) => {

@@ -23,6 +23,7 @@ import {
   token,
 } from '../../platform/kernel';
 import { Runtime } from '../../platform/runtime/runtime';
+import { ServiceLocatorService } from '../../platform/serviceLocator';
 import { DomainUrlProviderQueries, DomainUrlProviderService } from '../../platform/shared';
 import type { ConferenceLink } from '../room/conferencePort';
 import { RoomConferenceLink, RoomControllerFactory, RoomModule } from '../room/roomModule';
@@ -90,6 +91,9 @@ export const ConferencesStoreModule = declareModule<ConferencesStoreModuleApi>({
     const meetings = createContainer(container);
     meetings.bindValue(RoomConferenceLink, conferenceLinkOf(core));
     bindModule(meetings, ApiModule);
+    // The meetings look domains up through the app's one locator: a domain the app has looked
+    // up already is not asked again, and lookups in flight are shared.
+    if (container.hasToken(ServiceLocatorService)) meetings.remove(ServiceLocatorService);
     bindModule(meetings, RoomModule);
 
     return createScopedController((scope) => {

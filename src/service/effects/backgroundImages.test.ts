@@ -5,7 +5,9 @@ import {
   BACKGROUNDS_PATH,
   type BackgroundImage,
   backgroundImages,
+  backgroundThumbnailsLoaded,
   coverSource,
+  loadBackgroundThumbnails,
   pictureForHeight,
 } from './backgroundImages';
 
@@ -21,7 +23,12 @@ function pngSize(address: string): [number, number] {
 }
 
 describe('background catalogue', () => {
-  it('ships the thirteen pictures in every size, with their thumbnails', () => {
+  it('ships the thirteen pictures in every size, with their thumbnails', async () => {
+    // the inline thumbnails come with their own load; the entries read them once it is done
+    const loads = [loadBackgroundThumbnails(), loadBackgroundThumbnails()];
+    expect(loads[0]).toBe(loads[1]);
+    await Promise.all(loads);
+    expect(backgroundThumbnailsLoaded()).toBe(true);
     expect(backgroundImages.map((image) => image.id)).toEqual([
       'halloween1',
       'halloween2',

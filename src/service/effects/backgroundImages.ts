@@ -1,11 +1,13 @@
 // The background pictures the app ships, and how one is fitted to the camera's frame.
-import inlineThumbnails from './backgroundThumbnails.json';
 
 /** A catalogue picture: its file for outputs up to 720, 1080 and 2160 rows, and the original. */
 export interface BackgroundImage {
   readonly id: string;
   readonly original: string;
-  /** 160 × 90 (160 × 100 for the two tall ones): a file or an inline PNG. */
+  /**
+   * 160 × 90 (160 × 100 for the two tall ones): a file or an inline PNG. An inline one reads
+   * empty until `loadBackgroundThumbnails` has brought the pictures in.
+   */
   readonly small: string;
   readonly 720?: string;
   readonly 1080?: string;
@@ -16,39 +18,74 @@ export interface BackgroundImage {
 export const BACKGROUNDS_PATH = '/virtual-backgrounds/';
 
 const file = (name: string) => `${BACKGROUNDS_PATH}${name}`;
-const inline = (id: string) => (inlineThumbnails as Record<string, string>)[id] ?? '';
 
-/** The usual entry: one picture per height, the 2160 one also serving as the original. */
-function entry(id: string, stem: string, small: string): BackgroundImage {
-  return {
+// The inline thumbnails are most of the catalogue's weight and only the background selector
+// draws them: they load apart, with the first screen that shows them, not with the app.
+let inlineThumbnails: Readonly<Record<string, string>> | undefined;
+let thumbnailsLoading: Promise<void> | undefined;
+
+/** Brings the inline thumbnails in (once; a failed load is tried again by the next call). */
+export function loadBackgroundThumbnails(): Promise<void> {
+  thumbnailsLoading ??= import('./backgroundThumbnails.json').then(
+    (pictures) => {
+      inlineThumbnails = pictures.default as Record<string, string>;
+    },
+    (error: unknown) => {
+      thumbnailsLoading = undefined;
+      throw error;
+    },
+  );
+  return thumbnailsLoading;
+}
+
+/** Whether every thumbnail of the catalogue can be drawn now. */
+export const backgroundThumbnailsLoaded = (): boolean => inlineThumbnails !== undefined;
+
+/**
+ * The usual entry: one picture per height, the 2160 one also serving as the original; its
+ * thumbnail is the named file, or the inline picture of its id when none is named.
+ */
+function entry(
+  id: string,
+  stem: string,
+  thumbnailFile?: string,
+  original = file(`${stem}_2160.png`),
+): BackgroundImage {
+  const pictures = {
     id,
     720: file(`${stem}_720.png`),
     1080: file(`${stem}_1080.png`),
     2160: file(`${stem}_2160.png`),
-    original: file(`${stem}_2160.png`),
-    small,
+    original,
+  };
+  if (thumbnailFile) return { ...pictures, small: file(thumbnailFile) };
+  return {
+    ...pictures,
+    get small() {
+      return inlineThumbnails?.[id] ?? '';
+    },
   };
 }
 
 /** Two pictures exist only in 1080 rows: that file serves 720 and the original too. */
 function wideEntry(id: string): BackgroundImage {
-  return { ...entry(id, id, inline(id)), original: file(`${id}_1080.png`) };
+  return entry(id, id, undefined, file(`${id}_1080.png`));
 }
 
 export const backgroundImages: readonly BackgroundImage[] = [
-  entry('halloween1', 'halloween_1', file('halloween_1_small.png')),
-  entry('halloween2', 'halloween_2', file('halloween_2_small.png')),
-  entry('abstract2', 'abstract2', inline('abstract2')),
+  entry('halloween1', 'halloween_1', 'halloween_1_small.png'),
+  entry('halloween2', 'halloween_2', 'halloween_2_small.png'),
+  entry('abstract2', 'abstract2'),
   wideEntry('dunecrest'),
   wideEntry('sunpeak'),
-  entry('qarn-17', 'qarn-17', inline('qarn-17')),
-  entry('qarn-28', 'qarn-28', inline('qarn-28')),
-  entry('abstract', 'abstract', inline('abstract')),
-  entry('forest', 'forest', file('forest_small.png')),
-  entry('lake', 'lake', file('lake_small.png')),
-  entry('office', 'office', inline('office')),
-  entry('office2', 'office2', file('office2_small.png')),
-  entry('space', 'space', file('space_small.png')),
+  entry('qarn-17', 'qarn-17'),
+  entry('qarn-28', 'qarn-28'),
+  entry('abstract', 'abstract'),
+  entry('forest', 'forest', 'forest_small.png'),
+  entry('lake', 'lake', 'lake_small.png'),
+  entry('office', 'office'),
+  entry('office2', 'office2', 'office2_small.png'),
+  entry('space', 'space', 'space_small.png'),
 ];
 
 export const findBackgroundImage = (

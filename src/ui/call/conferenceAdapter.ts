@@ -99,10 +99,10 @@ function keptModel() {
   };
 }
 
-function keptModels() {
-  let kept = new Map<string, ParticipantViewModel>();
-  let list: readonly ParticipantViewModel[] = [];
-  return (models: readonly ParticipantViewModel[]): readonly ParticipantViewModel[] => {
+function keptModels<T extends { readonly id: string }>() {
+  let kept = new Map<string, T>();
+  let list: readonly T[] = [];
+  return (models: readonly T[]): readonly T[] => {
     const next = models.map((model) => {
       const last = kept.get(model.id);
       return last && showsSame(last, model) ? last : model;
@@ -125,7 +125,9 @@ export function createConferenceAdapterQueries(
     }),
   );
   const keepLocal = keptModel();
-  const keepRemote = keptModels();
+  const keepRemote = keptModels<ParticipantViewModel>();
+  // the panel's rows alike: a row is drawn again only for a participant whose row changed
+  const keepListItems = keptModels<ParticipantListItem>();
   const localParticipant = derived(
     [
       conferences.localParticipant,
@@ -185,7 +187,9 @@ export function createConferenceAdapterQueries(
       (local, remote, weights, screenSharing, dominantId, audioLevels) => {
         const inputs = { screenSharing, dominantId, audioLevels };
         const rows = orderByWeight(remote, weights);
-        return (local.hidden ? rows : [local, ...rows]).map((model) => listItem(model, inputs));
+        return keepListItems(
+          (local.hidden ? rows : [local, ...rows]).map((model) => listItem(model, inputs)),
+        );
       },
     ),
     activitySortedParticipants: derived(

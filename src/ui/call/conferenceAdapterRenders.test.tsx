@@ -3,25 +3,20 @@
 import { act, Profiler, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from '../../design/testing/render-dom';
-import { createContainer } from '../../platform/kernel';
 import { ContainerProvider } from '../../platform/kernel/react';
 import {
-  type ConferencesStore,
-  createConferencesQueries,
-  createConferencesStore,
-} from '../../service/conferences';
-import { ConferencesQueriesToken } from '../../service/conferences/conferencesQueries';
-import {
-  conferenceAdapterQueries,
-  createConferenceAdapterQueries,
   useDominantParticipant,
   useLocalParticipant,
   useParticipantById,
 } from './conferenceAdapter';
+import {
+  type ConferencesActions,
+  conferenceAdapterFixture,
+} from './testing/conferenceAdapterFixture';
 
-const stores: ConferencesStore[] = [];
+const destroys: (() => void)[] = [];
 afterEach(() => {
-  for (const store of stores.splice(0)) store.destroy();
+  for (const destroy of destroys.splice(0)) destroy();
 });
 
 // Each view reads what its real counterpart reads: the call controls and the screen effects the
@@ -41,16 +36,9 @@ function Dominant() {
 }
 
 function setUp() {
-  const store = createConferencesStore();
-  stores.push(store);
-  const actions = store.updates;
-  for (const id of ['anna', 'boris', 'vera'])
-    actions.setParticipant({ id, name: id, joinedDate: 1 });
+  const { actions, container, destroy } = conferenceAdapterFixture(['anna', 'boris', 'vera']);
+  destroys.push(destroy);
   actions.setDominantParticipantId('vera');
-  const queries = createConferencesQueries(store);
-  const container = createContainer();
-  container.bindValue(ConferencesQueriesToken, queries);
-  container.bindValue(conferenceAdapterQueries, createConferenceAdapterQueries(queries, false));
   const renders = new Map<string, number>();
   const counted = (name: string, node: ReactNode) => (
     <Profiler id={name} onRender={() => renders.set(name, (renders.get(name) ?? 0) + 1)}>
@@ -75,12 +63,12 @@ describe('a hand or a reaction of one participant', () => {
   const cases = [
     {
       what: 'a raised hand',
-      change: (actions: ConferencesStore['updates']) => actions.setRaisedHand('anna', true),
+      change: (actions: ConferencesActions) => actions.setRaisedHand('anna', true),
       anna: 'true ',
     },
     {
       what: 'a reaction',
-      change: (actions: ConferencesStore['updates']) =>
+      change: (actions: ConferencesActions) =>
         actions.setReaction({ participantId: 'anna', reaction: 'like', timestamp: 1 }),
       anna: 'false like',
     },

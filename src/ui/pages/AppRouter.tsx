@@ -10,6 +10,7 @@ import { useCapabilities, usePageQueryParams } from '../../platform/features/rea
 import { RoomRecordingFlags } from '../../platform/flags/catalogue';
 import { constantQuery, whenMade } from '../../platform/kernel';
 import { useContainer, useOptionalInjected, useQuery } from '../../platform/kernel/react';
+import { FirstScreen } from '../../platform/runtime/firstScreen';
 import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
 import { withConferenceLibrary } from '../../service/core/conferenceLibrary';
 import { useFeatures } from '../kit/app/features';
@@ -18,7 +19,7 @@ import { MediaPermissionErrorModal } from '../kit/modals/MediaPermissionErrorMod
 import { Prompt } from '../kit/Prompt';
 import { IS_DESKTOP_BUILD, usePlatformInfo } from '../kit/platformInfo';
 import { promptStore } from '../kit/prompt';
-import { loadConferencePrepare, loadConferenceRouteChooser } from './meetingPages';
+import { ConferencePrepare, ConferenceRouteChooser } from './meetingPages';
 import { PermissionGate } from './PermissionGate';
 import { type ChosenRoute, chooseRoute, type RouteGuards } from './routes';
 
@@ -31,8 +32,6 @@ const ScheduleConferenceModal = lazy(() =>
 );
 const SecurityPolicyPage = lazy(() => import('../kit/SecurityPolicy'));
 // The pages of a call load the conference library beside their own code.
-const ConferencePrepare = lazy(withConferenceLibrary(loadConferencePrepare));
-const ConferenceRouteChooser = lazy(withConferenceLibrary(loadConferenceRouteChooser));
 const PlatformSplitterContainer = lazy(() =>
   import('./links/PlatformSplitter').then((m) => ({ default: m.PlatformSplitterContainer })),
 );
@@ -194,8 +193,16 @@ function RouteSwitch() {
   return (
     <Suspense fallback={null}>
       <RouteElement key={`${route.name}:${route.id ?? ''}`} route={route} />
+      <FirstScreenDrawn />
     </Suspense>
   );
+}
+
+/** Tells the platform, once, that a page is on the screen: it shows with the page's code in. */
+function FirstScreenDrawn(): null {
+  const firstScreen = useOptionalInjected(FirstScreen);
+  useEffect(() => firstScreen?.markDrawn(), [firstScreen]);
+  return null;
 }
 
 /**

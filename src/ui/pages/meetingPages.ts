@@ -2,12 +2,20 @@
 // library start loading the moment such a link opens, beside the app's start, rather than one
 // after the other as each page is first drawn: the form is then there as soon as the app is, and
 // the join does not wait for the call screen's code before it connects.
-import { loadConferenceLibrary } from '../../service/core/conferenceLibrary';
+import { loadConferenceLibrary, withConferenceLibrary } from '../../service/core/conferenceLibrary';
+import { lazyPage } from '../kit/lazyPage';
 import { chooseRoute, type RouteGuards } from './routes';
 
-export const loadConferenceRouteChooser = () => import('./links/ConferenceRouteChooser');
-export const loadConferencePrepare = () => import('../prepare/ConferencePrepare');
-export const loadConferencePage = () => import('./conference/ConferencePage');
+// The pages of a call load the conference library beside their own code.
+export const ConferenceRouteChooser = lazyPage(
+  withConferenceLibrary(() => import('./links/ConferenceRouteChooser')),
+);
+export const ConferencePrepare = lazyPage(
+  withConferenceLibrary(() => import('../prepare/ConferencePrepare')),
+);
+export const ConferencePage = lazyPage(
+  withConferenceLibrary(() => import('./conference/ConferencePage')),
+);
 
 /**
  * Every named page present: a path that is none of them can only be a meeting's. A page a
@@ -42,7 +50,7 @@ export function preloadFor(hash: string): void {
   if (['', '#', '#/'].includes(hash)) return;
   loadConferenceLibrary().catch(() => {});
   if (!opensMeeting(hash)) return;
-  for (const load of [loadConferenceRouteChooser, loadConferencePrepare, loadConferencePage]) {
-    load().catch(() => {});
+  for (const page of [ConferenceRouteChooser, ConferencePrepare, ConferencePage]) {
+    page.preload().catch(() => {});
   }
 }

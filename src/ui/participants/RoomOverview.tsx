@@ -2,7 +2,16 @@
 // list of everyone in the meeting with their statuses and, for whoever admits people, the
 // waiting room in a second tab. Everything it keeps starts afresh each time it opens.
 
-import { type MouseEvent, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type MouseEvent,
+  memo,
+  type UIEvent,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import styled from 'styled-components';
 import {
   accent,
@@ -249,14 +258,18 @@ export function ParticipantRows({
   const items = useParticipantMenuItems(menu?.id, pinnedId);
   const isModerator = (entry: ParticipantListItem) =>
     entry.type === 'local' ? role === 'owner' : (moderators?.has(entry.id) ?? false);
-  const open = (id: string, event: MouseEvent<HTMLElement>) => {
-    if (onClickParticipant) {
-      onClickParticipant(id, event);
-      return;
-    }
-    event.preventDefault();
-    setMenu({ id, position: { top: event.clientY, left: event.clientX } });
-  };
+  // one function for every render, so a row whose entry did not change is not drawn again
+  const open = useCallback(
+    (id: string, event: MouseEvent<HTMLElement>) => {
+      if (onClickParticipant) {
+        onClickParticipant(id, event);
+        return;
+      }
+      event.preventDefault();
+      setMenu({ id, position: { top: event.clientY, left: event.clientX } });
+    },
+    [onClickParticipant],
+  );
   return (
     <>
       <RowList aria-label="Участники встречи">
@@ -362,7 +375,11 @@ export interface ParticipantProps {
   readonly isSelected?: boolean;
 }
 
-export function Participant({
+/**
+ * One row; drawn again only when one of its props changes (the list keeps the entry of a
+ * participant whose row shows the same), so a hand raised by one redraws one row, not all.
+ */
+export const Participant = memo(function Participant({
   participant,
   onClick,
   isDominant = false,
@@ -427,7 +444,7 @@ export function Participant({
       </span>
     </Row>
   );
-}
+});
 
 /** The three-dot menu on the desktop layout: mute everyone, and the member rights dialog. */
 function ModeratorMenu({

@@ -1,4 +1,4 @@
-// The RNNoise package ships an Emscripten module without types: what the tests use of it.
+// The RNNoise package ships an Emscripten module without types: what the app and tests use of it.
 declare module '@echogarden/rnnoise-wasm' {
   export interface RNNoiseModule {
     HEAPF32: Float32Array;
@@ -10,5 +10,10 @@ declare module '@echogarden/rnnoise-wasm' {
   }
   export default function RNNoise(options?: {
     locateFile?: (path: string, directory: string) => string;
+    /** Instantiates the WebAssembly itself (with the loader's imports) instead of fetching it. */
+    instantiateWasm?: (
+      imports: WebAssembly.Imports,
+      receive: (instance: WebAssembly.Instance, module?: WebAssembly.Module) => void,
+    ) => object;
   }): Promise<RNNoiseModule>;
 }

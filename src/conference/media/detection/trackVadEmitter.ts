@@ -1,8 +1,11 @@
 import { EventEmitter } from '../../base/eventEmitter';
+import { getLogger } from '../../base/logger';
 import { DetectionEvents } from '../../base/names/conferenceEvents';
 import { RTC } from '../rtc';
 import type { TarvoLocalTrack } from '../tarvoLocalTrack';
-import type { VADProcessor } from './vad';
+import type { VADProcessor, VADScoredBlock, VADScoringCommand, VADScoringFailure } from './vad';
+
+const logger = getLogger('modules/detection/TrackVadEmitter');
 
 /** How the emitter gets its own capture of a microphone: the RTC object's permission request. */
 export interface MicrophoneCapture {
@@ -40,12 +43,17 @@ export function cutFrames(
 
 /**
  * Scores a second capture of a microphone with the voice-activity processor, frame by frame,
- * and publishes every score ("detection.vad_score_published").
+ * and publishes every score ("detection.vad_score_published"). A processor that offers a
+ * scoring node scores in the audio worklet, off the main thread; otherwise the frames are
+ * scored here, on the blocks of a script processor.
  */
 export class TrackVadEmitter extends EventEmitter {
   private readonly context: AudioContext;
   private readonly source: MediaStreamAudioSourceNode;
-  private readonly node: ScriptProcessorNode;
+  private node: AudioNode | undefined;
+  private scoring: AudioWorkletNode | undefined;
+  /** Tags the worklet's blocks: a block cut before the last stop is not published. */
+  private generation = 0;
   private remainder: Float32Array = new Float32Array(0);
   private destroyed = false;
 
@@ -61,29 +69,66 @@ export class TrackVadEmitter extends EventEmitter {
     });
     const track = tracks?.[0];
     if (!track) throw new Error(`Failed to create tarvo local track for device id: ${deviceId}`);
+    let emitter: TrackVadEmitter;
     try {
-      return new TrackVadEmitter(processor, track, bufferSize);
+      emitter = new TrackVadEmitter(processor, track, bufferSize);
     } catch (error) {
       // nobody else holds this capture: without the emitter it would stay live
       await track.dispose();
       throw error;
     }
+    await emitter.attachScoringNode(bufferSize);
+    return emitter;
   }
 
   constructor(
     private readonly processor: VADProcessor,
     private readonly track: TarvoLocalTrack,
-    bufferSize: number,
+    private readonly bufferSize: number,
   ) {
     super();
-    this.context = new AudioContext({ sampleRate: processor.getRequiredPCMFrequency() });
+    this.context = new AudioContext({
+      sampleRate: processor.getRequiredPCMFrequency(),
+      // nothing of it is heard: the device may take large buffers and wake the thread less often
+      latencyHint: 'playback',
+    });
     try {
       this.source = this.context.createMediaStreamSource(track.getOriginalStream()!);
-      this.node = this.context.createScriptProcessor(bufferSize, 1, 1);
     } catch (error) {
       this.context.close().catch(() => {});
       throw error;
     }
+  }
+
+  /**
+   * The processor's worklet node when it offers one and the page runs worklets (a page that is
+   * not a secure context has none); the script processor when not, or when the node can't be
+   * made.
+   */
+  private async attachScoringNode(blockSize: number): Promise<void> {
+    if (!this.processor.createScoringNode || !this.context.audioWorklet) return;
+    try {
+      const node = await this.processor.createScoringNode(this.context, blockSize);
+      if (this.destroyed) {
+        node.port.postMessage({ close: true } satisfies VADScoringCommand);
+        return;
+      }
+      this.scoring = node;
+      this.node = node;
+    } catch (error) {
+      logger.warn('Scoring voice activity on the main thread: no scoring worklet', error);
+    }
+  }
+
+  /** The node the capture goes into, made on first use. */
+  private captureNode(): AudioNode {
+    this.node ??= this.context.createScriptProcessor(this.bufferSize, 1, 1);
+    return this.node;
+  }
+
+  /** Whether the frames are scored off the main thread. */
+  scoresInWorklet(): boolean {
+    return this.scoring !== undefined;
   }
 
   getDeviceId(): string {
@@ -115,15 +160,39 @@ export class TrackVadEmitter extends EventEmitter {
     }
   };
 
+  private readonly onScoredBlock = ({ data }: MessageEvent<VADScoredBlock | VADScoringFailure>) => {
+    if ('error' in data) {
+      logger.warn('The scoring worklet failed', data.error);
+      return;
+    }
+    if (data.generation !== this.generation) return;
+    const timestamp = Date.now();
+    const deviceId = this.getDeviceId();
+    data.frames.forEach((pcmData, index) => {
+      const score = data.scores[index] ?? 0;
+      this.emit(DetectionEvents.VAD_SCORE_PUBLISHED, { timestamp, score, pcmData, deviceId });
+    });
+  };
+
   start(): void {
-    this.source.connect(this.node);
-    this.node.connect(this.context.destination);
-    this.node.addEventListener('audioprocess', this.onAudioProcess);
+    const node = this.captureNode();
+    this.source.connect(node);
+    // a worklet node without outputs is processed anyway; a script processor only when heard
+    if (node.numberOfOutputs > 0) node.connect(this.context.destination);
+    if (this.scoring) this.scoring.port.onmessage = this.onScoredBlock;
+    else node.addEventListener('audioprocess', this.onAudioProcess as EventListener);
   }
 
   stop(): void {
-    this.node.removeEventListener('audioprocess', this.onAudioProcess);
-    this.node.disconnect();
+    const node = this.captureNode();
+    if (this.scoring) {
+      this.scoring.port.onmessage = null;
+      this.generation += 1;
+      this.scoring.port.postMessage({ reset: this.generation } satisfies VADScoringCommand);
+    } else {
+      node.removeEventListener('audioprocess', this.onAudioProcess as EventListener);
+    }
+    node.disconnect();
     this.source.disconnect();
     this.remainder = new Float32Array(0);
   }
@@ -132,6 +201,7 @@ export class TrackVadEmitter extends EventEmitter {
     if (this.destroyed) return;
     this.destroyed = true;
     this.stop();
+    this.scoring?.port.postMessage({ close: true } satisfies VADScoringCommand);
     // disposing, not only stopping: the track also lets go of its device-list listener
     this.track.dispose().catch(() => {});
     // a page may hold only a few audio contexts: each capture gives its own back

@@ -7,7 +7,34 @@ export interface VADProcessor {
   getSampleLength(): number;
   getRequiredPCMFrequency(): number;
   calculateAudioFrameVAD(frame: Float32Array): number;
+  /**
+   * Optional: the same scoring off the main thread, as an audio worklet node made in `context`.
+   * The node takes the microphone on its input, collects blocks of `blockSize` samples, cuts
+   * each (after the remainder of the one before) into frames of `getSampleLength` samples as
+   * long as a full frame and at least one more sample remain, and posts a
+   * `VADScoredBlock` for every block on its port. It obeys the `VADScoringCommand`s sent to it.
+   */
+  createScoringNode?(context: AudioContext, blockSize: number): Promise<AudioWorkletNode>;
 }
+
+/** What a scoring node posts for each block: its frames as captured and their scores. */
+export interface VADScoredBlock {
+  /** The `reset` the block was cut after: blocks of an older one are stale. */
+  readonly generation: number;
+  readonly frames: readonly Float32Array[];
+  readonly scores: Float32Array;
+}
+
+/** What a scoring node posts when it can't score. */
+export interface VADScoringFailure {
+  readonly error: string;
+}
+
+/**
+ * What a scoring node is told: `reset` drops the block being collected and the remainder, and
+ * tags the blocks from then on; `close` ends it and frees what it holds.
+ */
+export type VADScoringCommand = { readonly reset: number } | { readonly close: true };
 
 export type CreateVADProcessor = () => Promise<VADProcessor>;
 

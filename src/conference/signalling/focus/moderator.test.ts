@@ -349,6 +349,27 @@ describe('focus client', () => {
     expect(Settings.sessionId).toBe('OWN');
   });
 
+  it('takes the page session id once per message while any focus client lives, and not after the last', () => {
+    const own = (sessionId: string) =>
+      window.dispatchEvent(
+        new MessageEvent('message', { data: { sessionId }, origin: window.location.origin }),
+      );
+    const first = setUp().moderator;
+    const second = setUp().moderator;
+    window.dispatchEvent(
+      new MessageEvent('message', { data: { sessionId: 'X' }, origin: 'https://evil.example' }),
+    );
+    // one warning for the page, however many rooms it has
+    expect(logs.filter((l) => l.text.startsWith('Ignoring sessionId'))).toHaveLength(1);
+    first.dispose();
+    first.dispose();
+    own('KEPT');
+    expect(Settings.sessionId).toBe('KEPT');
+    second.dispose();
+    own('AFTER');
+    expect(Settings.sessionId).toBe('KEPT');
+  });
+
   it('reports the focus leaving the room', () => {
     const { moderator, events } = setUp();
     moderator.onMucMemberLeft(`${ROOM}/someone`, false);

@@ -78,6 +78,37 @@ const isElement = (value: unknown): value is Element =>
   value !== null &&
   typeof (value as Element).getAttribute === 'function';
 
+/**
+ * The page's messages carry the focus session an external login page reports. What a message
+ * says is the page's, not one room's, so the page listens once while any focus client lives:
+ * the stanza log posts every stanza as a page message, which each room listening on its own
+ * would read once more.
+ */
+const pageListeners = new Set<object>();
+
+function listenToPage(owner: object): void {
+  if (typeof window === 'undefined' || pageListeners.has(owner)) return;
+  pageListeners.add(owner);
+  if (pageListeners.size === 1) window.addEventListener('message', onPageMessage);
+}
+
+function stopListeningToPage(owner: object): void {
+  if (typeof window === 'undefined' || !pageListeners.delete(owner)) return;
+  if (pageListeners.size === 0) window.removeEventListener('message', onPageMessage);
+}
+
+function onPageMessage(event: MessageEvent): void {
+  const data = event.data as { sessionId?: unknown } | null | undefined;
+  if (typeof data !== 'object' || data === null || !('sessionId' in data)) return;
+  if (event.origin !== window.location.origin) {
+    logger.warn('Ignoring sessionId from different origin: ', event.origin);
+    return;
+  }
+  if (typeof data.sessionId === 'string' && data.sessionId) {
+    Settings.sessionId = data.sessionId;
+  }
+}
+
 function decodeUrl(url: string): string | undefined {
   try {
     return decodeURIComponent(url);
@@ -109,7 +140,6 @@ export class Moderator {
   /** Whether requests for the allocation are under way (sent, or waiting for their delay). */
   private requesting = false;
   private disposed = false;
-  private readonly onWindowMessage = (event: MessageEvent) => this.onPageMessage(event);
 
   constructor(
     roomName: string,
@@ -123,14 +153,14 @@ export class Moderator {
     this.eventEmitter = emitter;
     this.options = options;
     // the external login page reports the new focus session this way
-    if (typeof window !== 'undefined') window.addEventListener('message', this.onWindowMessage);
+    listenToPage(this);
   }
 
   /** Stops retrying and listening; the room calls it when it goes. */
   dispose(): void {
     this.disposed = true;
     clearTimeout(this.retryTimer);
-    if (typeof window !== 'undefined') window.removeEventListener('message', this.onWindowMessage);
+    stopListeningToPage(this);
   }
 
   isExternalAuthEnabled(): boolean {
@@ -434,17 +464,5 @@ export class Moderator {
       },
       (failure) => fail(`Get ${kind} error`, failure),
     );
-  }
-
-  private onPageMessage(event: MessageEvent): void {
-    const data = event.data as { sessionId?: unknown } | null | undefined;
-    if (typeof data !== 'object' || data === null || !('sessionId' in data)) return;
-    if (event.origin !== window.location.origin) {
-      logger.warn('Ignoring sessionId from different origin: ', event.origin);
-      return;
-    }
-    if (typeof data.sessionId === 'string' && data.sessionId) {
-      Settings.sessionId = data.sessionId;
-    }
   }
 }

@@ -3,7 +3,7 @@ import { GlobalOnErrorHandler } from '../../base/globalOnErrorHandler';
 import { getLogger } from '../../base/logger';
 import { XMPPEvents } from '../../base/names/xmppEvents';
 import { conferenceNamespace } from '../../base/namespaces';
-import { definedAttributes, firstChild } from '../xml';
+import { childrenNamed, definedAttributes, firstChild } from '../xml';
 import { ConnectionPluginListenable } from '../xmpp/connectionPlugin';
 import type { XmppConnection } from '../xmpp/xmppConnection';
 import {
@@ -185,8 +185,9 @@ export class MucConnectionPlugin extends ConnectionPluginListenable<XmppConnecti
   }
 }
 
+// the status codes of the MUC user extension, its own children as the room reads them elsewhere
 const statusCodes = (stanza: Element) =>
-  Array.from(firstChild(stanza, 'x', NS_MUC_USER)?.getElementsByTagName('status') ?? []);
+  childrenNamed(firstChild(stanza, 'x', NS_MUC_USER), 'status');
 
 function onAvailable(room: ChatRoom, stanza: Element): void {
   const created = statusCodes(stanza).some((status) => status.getAttribute('code') === '201');

@@ -1,17 +1,28 @@
 // @vitest-environment jsdom
+import { DOMParser as XmlDomParser } from '@xmldom/xmldom';
 import { $pres, Strophe } from 'strophe.js';
 import { describe, expect, it } from 'vitest';
 import { stanza } from '../../testing/roomFakes';
 import { PresenceNodes } from './presenceNode';
 
 describe('presence nodes', () => {
-  it('read every child with its attributes, own text and children', () => {
-    const nodes = PresenceNodes.packet2JSON(
-      stanza(
-        '<presence><nick xmlns="http://jabber.org/protocol/nick">A &amp; B</nick>' +
-          '<identity><user><id>1</id></user>text<group/></identity><empty/></presence>',
-      ),
-    );
+  const PRESENCE =
+    '<presence xmlns="jabber:client"><nick xmlns="http://jabber.org/protocol/nick">A &amp; B</nick>' +
+    '<identity><user><id>1</id></user>text<group/></identity><empty/>' +
+    '<x xmlns="http://jabber.org/protocol/muc#user"><item role="participant"/></x></presence>';
+  const skipX = (child: Element) => child.tagName === 'x';
+
+  // the page's DOM, and the XML DOM of Node the XMPP library uses there (no attribute names)
+  it.each([
+    ['the page', () => stanza(PRESENCE)],
+    [
+      'the XML DOM',
+      () =>
+        new XmlDomParser().parseFromString(PRESENCE, 'text/xml')
+          .documentElement as unknown as Element,
+    ],
+  ])('read every child with its attributes, own text and children, in %s', (_dom, parse) => {
+    const nodes = PresenceNodes.packet2JSON(parse(), skipX);
     expect(nodes).toEqual([
       {
         tagName: 'nick',
@@ -34,6 +45,11 @@ describe('presence nodes', () => {
       },
       { tagName: 'empty', attributes: {}, children: [] },
     ]);
+    expect(PresenceNodes.packet2JSON(parse()).at(-1)).toEqual({
+      tagName: 'x',
+      attributes: { xmlns: 'http://jabber.org/protocol/muc#user' },
+      children: [{ tagName: 'item', attributes: { role: 'participant' }, children: [] }],
+    });
   });
 
   it('write them back, skipping missing entries', () => {

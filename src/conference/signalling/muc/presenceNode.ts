@@ -17,9 +17,14 @@ type Builder = InstanceType<typeof Strophe.Builder>;
 
 /** Converts between presence elements and presence nodes. */
 export const PresenceNodes = {
-  /** Every child element of the given element, in document order, as nodes. */
-  packet2JSON(element: Element): PresenceNode[] {
-    return childElements(element).map(toNode);
+  /**
+   * Every child element of the given element, in document order, as nodes; those `skip` names
+   * are left out before they are read.
+   */
+  packet2JSON(element: Element, skip?: (child: Element) => boolean): PresenceNode[] {
+    const nodes: PresenceNode[] = [];
+    for (const child of childElements(element)) if (!skip?.(child)) nodes.push(toNode(child));
+    return nodes;
   },
 
   /** Appends every present node to the builder's current element, children included. */
@@ -34,11 +39,26 @@ export const PresenceNodes = {
   },
 };
 
-function toNode(element: Element): PresenceNode {
+/**
+ * The element's attributes by name. Read by their names where the DOM gives them: each member
+ * of an attribute list is an object of its own, and every presence of a room is read so.
+ */
+function attributesOf(element: Element): Record<string, string> {
   const attributes: Record<string, string> = {};
+  if (typeof element.getAttributeNames === 'function') {
+    for (const name of element.getAttributeNames()) {
+      attributes[name] = element.getAttribute(name) ?? '';
+    }
+    return attributes;
+  }
   for (const attribute of Array.from(element.attributes)) {
     attributes[attribute.name] = attribute.value;
   }
+  return attributes;
+}
+
+function toNode(element: Element): PresenceNode {
+  const attributes = attributesOf(element);
   const node: PresenceNode = {
     tagName: element.tagName,
     attributes,

@@ -1,4 +1,5 @@
 import { type SMState, type SMStorageBackend, Strophe } from 'strophe.js';
+import { createFrameParser, type FrameParser, readFramesWith } from './frameReader';
 
 // The XMPP library would otherwise print its debug chatter to the console.
 Strophe.setLogLevel(Strophe.LogLevel.WARN);
@@ -73,6 +74,9 @@ function matchesCheaplyFirst(this: Handler, elem: Element): boolean {
  */
 export const ACK_INTERVAL_MS = 100;
 
+/** One for every connection of the page; undefined where the engine can't (see frameReader). */
+let frameParser: FrameParser | null | undefined = null;
+
 function matchCheaplyFirst(handler: Handler): Handler {
   handler.isMatch = matchesCheaplyFirst;
   return handler;
@@ -131,6 +135,17 @@ export class StropheConnection extends Strophe.Connection {
   private dropPendingAck(): void {
     clearTimeout(this.pendingAck);
     this.pendingAck = undefined;
+  }
+
+  override setProtocol(): void {
+    super.setProtocol();
+    // only the plain WebSocket transport reads frames this way; the others keep their own
+    const transport = this._proto;
+    if (!(transport instanceof Strophe.Websocket) || transport instanceof Strophe.WorkerWebsocket) {
+      return;
+    }
+    if (frameParser === null) frameParser = createFrameParser();
+    if (frameParser) readFramesWith(transport, frameParser);
   }
 
   override addHandler(...args: Parameters<LibraryConnection['addHandler']>): Handler {

@@ -98,11 +98,11 @@ describe('XMPP service object against the local stack', () => {
   });
 
   it('posts the stanza log to its own page only, with every credential masked', async () => {
-    const posted: { data: XmppLogMessage; origin: string }[] = [];
-    const postMessage = window.postMessage;
-    window.postMessage = ((data: XmppLogMessage, origin: string) => {
-      if (data?.type === XMPP_LOG_MESSAGE_TYPE) posted.push({ data, origin });
-    }) as typeof window.postMessage;
+    const posted: { data: XmppLogMessage; origin: string; source: unknown }[] = [];
+    const listener = ({ data, origin, source }: MessageEvent<XmppLogMessage>) => {
+      if (data?.type === XMPP_LOG_MESSAGE_TYPE) posted.push({ data, origin, source });
+    };
+    window.addEventListener('message', listener);
     try {
       const client = await t.client({
         login: { jid: `ana@${t.stack.xmpp.passwordDomain}`, password: 'pw-ana-Секрет' },
@@ -127,9 +127,10 @@ describe('XMPP service object against the local stack', () => {
         new Set(['incoming', 'outgoing']),
       );
       expect(new Set(posted.map((p) => p.origin))).toEqual(new Set([window.location.origin]));
+      expect(new Set(posted.map((p) => p.source))).toEqual(new Set([window]));
       expect(client.xmpp.getXmppLog()).toEqual([]);
     } finally {
-      window.postMessage = postMessage;
+      window.removeEventListener('message', listener);
     }
   });
 

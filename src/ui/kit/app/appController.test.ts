@@ -1,3 +1,11 @@
+// @vitest-environment jsdom
+import { act, createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import {
+  UNSAFE_createMemoryHistory as createMemoryHistory,
+  unstable_HistoryRouter as HistoryRouter,
+  useLocation,
+} from 'react-router';
 import { describe, expect, it } from 'vitest';
 import type { AppPage } from '../../../platform/appState/appState';
 import { createAppStateStore } from '../../../platform/appState/appState';
@@ -6,6 +14,7 @@ import type { MediaWatchdogEvent } from '../../../platform/features/conferenceSe
 import type { LobbyEvent } from '../../../platform/features/featureStores';
 import { createUserRecordStore } from '../../../platform/features/userRecord';
 import { createEventBus, createLogger, createScope, createStore } from '../../../platform/kernel';
+import { useQuery } from '../../../platform/kernel/react';
 import { encodeLinkPassword } from '../../../platform/shared/meetingLink';
 import {
   createMemoryStorage,
@@ -16,7 +25,7 @@ import type {
   UserConfig,
   UserRepository,
 } from '../../../platform/storage/repositories';
-import { createAppController, LOBBY_DENIED_TITLE } from './appController';
+import { type AppNavigation, createAppController, LOBBY_DENIED_TITLE } from './appController';
 import { createAppSettings } from './appSettings';
 
 const psw = (password: string) => encodeURIComponent(encodeLinkPassword(password) ?? '');
@@ -27,6 +36,7 @@ function harness(
     skipPlatformCheckFlag?: boolean;
     user?: UserConfig;
     conferences?: unknown[];
+    push?: AppNavigation['push'];
   } = {},
 ) {
   const scope = createScope();
@@ -71,7 +81,12 @@ function harness(
   const certEvents = createEventBus<CertAuthErrorEvent>();
   const controller = createAppController({
     store,
-    navigation: { push: (to) => pushed.push(to) },
+    navigation: {
+      push: (to) => {
+        pushed.push(to);
+        options.push?.(to);
+      },
+    },
     flags,
     userRepository,
     conferenceRepository: {
@@ -404,5 +419,34 @@ describe('AppController signals', () => {
     h.settings.setRoomCreationDefaults({ isLobbyEnabled: true, isGuestEnabled: true });
     h.auth.set({ isAuthorised: true, method, userInfo: userInfo as UserInfo | undefined });
     expect(h.settings.$roomCreationDefaults.get()).toEqual(defaults);
+  });
+});
+
+describe('AppController.toPage and the router', () => {
+  it('draws the new page record only with its new address', async () => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const history = createMemoryHistory({ initialEntries: ['/room001'], v5Compat: true });
+    const t = harness({ push: (to) => history.push(to) });
+    const skipsForm = t.store.query((state) => state.disablePrepareConferenceRoomId);
+    const drawn: string[] = [];
+    function Probe() {
+      const { pathname, search } = useLocation();
+      drawn.push(`${useQuery(skipsForm) ?? 'form'} ${pathname}${search}`);
+      return null;
+    }
+    const root = createRoot(document.createElement('div'));
+    await act(async () =>
+      root.render(
+        createElement(HistoryRouter, { history: history as never }, createElement(Probe)),
+      ),
+    );
+    await act(async () =>
+      t.controller.toPage({ type: 'conference', id: 'room001', password: 'Passw0r1' }),
+    );
+    expect(drawn[0]).toBe('form /room001');
+    expect(drawn.at(-1)).toBe(`room001 /room001?psw=${psw('Passw0r1')}`);
+    // never the meeting's mark over the address without its password
+    expect(drawn).not.toContain('room001 /room001');
+    await act(async () => root.unmount());
   });
 });

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { combineLatest, distinctUntilChanged, map } from 'rxjs';
 import type { AppFlagValues } from '../../../platform/appFlags/appFlags';
 import type { PlatformDomain } from '../../../platform/appFlags/platform';
@@ -134,7 +135,13 @@ export function createAppController(deps: AppControllerDependencies): AppControl
     });
   };
 
-  const toPage = (page: AppPage) => {
+  // The router draws a new address as a transition. The page record and the marks the routes
+  // choose their page by change in that same transition, so no page is drawn with the new
+  // record over the old address: the call screen would read a join's address, whose password
+  // is not in it yet, as a link without one, and send the user back to the form.
+  const toPage = (page: AppPage) => startTransition(() => changePage(page));
+
+  const changePage = (page: AppPage) => {
     updates.changePage(page);
     const { qarnclassToken, appMode } = state();
     const token = appMode === 'embedded' ? qarnclassToken : undefined;

@@ -5,13 +5,11 @@ import { useAppQuery } from '../../../platform/appState/react';
 import { chooseConferencePage } from '../../kit/chooser';
 import { usePlatformInfo } from '../../kit/platformInfo';
 import { useCallLink } from '../../participants';
-import { loadConferencePage, loadConferencePrepare } from '../meetingPages';
+import { ConferencePage, ConferencePrepare } from '../meetingPages';
 import { useRouteMeeting } from './nativeAppLinks';
 import { PlatformSplitterContainer } from './PlatformSplitter';
 
-const ConferencePrepare = lazy(loadConferencePrepare);
 const CallLinkPage = lazy(() => import('../main/CallLinkPage'));
-const ConferencePage = lazy(loadConferencePage);
 
 export default function ConferenceRouteChooser() {
   const meeting = useRouteMeeting();

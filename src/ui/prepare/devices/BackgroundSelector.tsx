@@ -1,14 +1,23 @@
 // The background the camera sends: none, blurred, or a catalogue picture. Choosing one only
 // changes the user's setting; the effects service applies it to the camera.
+import { useEffect, useState } from 'react';
 import styled from 'styled-components';
 import { primary } from '../../../design/core';
 import { Body1 } from '../../../design/web';
 import { pageEvents } from '../../../platform/analytics/pageEvents';
 import { AppSettings, type VirtualBackgroundSetting } from '../../../platform/features/appSettings';
 import { VideoEffectsFlags } from '../../../platform/flags/catalogue';
-import { constantQuery } from '../../../platform/kernel';
+import { constantQuery, createLogger } from '../../../platform/kernel';
 import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
-import { backgroundImages } from '../../../service/effects/backgroundImages';
+import {
+  backgroundImages,
+  backgroundThumbnailsLoaded,
+  loadBackgroundThumbnails,
+} from '../../../service/effects/backgroundImages';
+
+// The screens that hold the selector load the thumbnails with their own code, so that they are
+// usually in before the selector opens.
+void loadBackgroundThumbnails().catch(() => {});
 
 const Row = styled.div`
   display: flex;
@@ -67,9 +76,27 @@ export function useVideoEffectsEnabled(): boolean {
 
 const DISABLED: VirtualBackgroundSetting = { mode: 'disabled' };
 
+/** Draws again once the catalogue's inline thumbnails are in. */
+function useBackgroundThumbnails(): void {
+  const [loaded, setLoaded] = useState(backgroundThumbnailsLoaded);
+  useEffect(() => {
+    if (loaded) return;
+    let mounted = true;
+    loadBackgroundThumbnails().then(
+      () => mounted && setLoaded(true),
+      (error: unknown) =>
+        createLogger('VirtualBackgrounds').warn('The background thumbnails did not load', error),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [loaded]);
+}
+
 export function BackgroundSelector() {
   const settings = useOptionalInjected(AppSettings);
   const current = useQuery(settings?.$virtualBackground ?? constantQuery(DISABLED));
+  useBackgroundThumbnails();
   const choose = (setting: VirtualBackgroundSetting) => () => {
     settings?.setVirtualBackground(setting);
     pageEvents.changeBackground(setting.mode);
@@ -95,7 +122,7 @@ export function BackgroundSelector() {
           aria-pressed={current.mode === 'image' && current.imageId === image.id}
           onClick={choose({ mode: 'image', imageId: image.id })}
         >
-          <img src={image.small} alt={image.id} />
+          {image.small ? <img src={image.small} alt={image.id} /> : null}
         </Card>
       ))}
     </Row>

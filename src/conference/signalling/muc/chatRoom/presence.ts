@@ -89,10 +89,11 @@ export function onPresence(room: ChatRoom, pres: Element): void {
     presence: pres,
   });
 
-  const nodes = PresenceNodes.packet2JSON(pres).filter((node) => {
-    // the MUC user extension describes the occupant, not what it publishes
-    return !(node.tagName === 'x' && node.attributes?.xmlns === NS_MUC_USER);
-  });
+  // the MUC user extension describes the occupant, not what it publishes
+  const nodes = PresenceNodes.packet2JSON(
+    pres,
+    (child) => child.tagName === 'x' && child.getAttribute('xmlns') === NS_MUC_USER,
+  );
   const known = room.members.get(from);
   if (known && member.jid && known.jid !== member.jid && !(known.isFocus && member.isFocus)) {
     // another account under the nick: the one we knew is gone, whatever it said on leaving

@@ -1,0 +1,107 @@
+import { Strophe } from 'strophe.js';
+import { describe, expect, it } from 'vitest';
+import { createFrameParser } from './frameReader';
+import { StropheConnection } from './stropheConnection';
+
+type LibraryConnection = InstanceType<typeof Strophe.Connection>;
+
+const serializer = new XMLSerializer();
+
+/** Every element under and with `elem`: its namespace, prefix and name, in document order. */
+function names(elem: Element): string[] {
+  return [elem, ...elem.querySelectorAll('*')].map(
+    (each) => `${each.namespaceURI}|${each.prefix}|${each.localName}`,
+  );
+}
+
+/**
+ * What a connection makes of one frame from the server: what its handlers see of each stanza,
+ * and the statuses it reports.
+ */
+function received(connection: LibraryConnection, frame: string) {
+  const seen: { xml: string; names: string[]; parent: string | undefined }[] = [];
+  const statuses: unknown[] = [];
+  connection.authenticated = true;
+  connection.connect_callback = (status: number, condition?: string | null) => {
+    statuses.push([status, condition]);
+  };
+  connection.addHandler(
+    (stanza: Element) => {
+      seen.push({
+        xml: serializer.serializeToString(stanza),
+        names: names(stanza),
+        parent: stanza.parentElement?.nodeName,
+      });
+      return true;
+    },
+    null,
+    null,
+    null,
+  );
+  const transport = connection._proto as unknown as { _onMessage(message: MessageEvent): void };
+  transport._onMessage(new MessageEvent('message', { data: frame }));
+  return { seen, statuses };
+}
+
+const frames: [string, string][] = [
+  [
+    'a presence with namespaces, a prefixed attribute and escaped text',
+    `<presence xmlns='jabber:client' xml:lang='ru' from='room@muc.test/Вера' to='a@test/b'><c xmlns='http://jabber.org/protocol/caps' hash='sha-1' ver='x/y+z='/><hand value='{&quot;value&quot;:true}'/><nick xmlns='http://jabber.org/protocol/nick'>Вера &amp; &lt;Ко&gt; &apos;😀&apos;</nick><x xmlns='http://jabber.org/protocol/muc#user'><item affiliation='none' role='participant'/><status code='110'/></x></presence>`,
+  ],
+  [
+    'a message with a character reference, a CDATA section and a comment',
+    `<message xmlns="jabber:client" type="groupchat" id="m1"><body>a&#x1F600;b<![CDATA[<b>не разметка</b>]]><!-- note --></body><json-message xmlns="http://vamo.test/json">{"a":1}</json-message></message>`,
+  ],
+  [
+    'two stanzas in one frame',
+    `<iq xmlns='jabber:client' type='result' id='1'/><presence xmlns='jabber:client' type='unavailable'/>`,
+  ],
+  [
+    'a stanza without a namespace of its own',
+    `<presence from='x@y/z'><priority>1</priority></presence>`,
+  ],
+  ['a stream-management request', `<r xmlns='urn:xmpp:sm:3'/>`],
+  [
+    'a stream error',
+    `<stream:error xmlns:stream='http://etherx.jabber.org/streams'><conflict xmlns='urn:ietf:params:xml:ns:xmpp-streams'/><text xmlns='urn:ietf:params:xml:ns:xmpp-streams'>replaced</text></stream:error>`,
+  ],
+  ['an element that is never closed', `<presence xmlns='jabber:client'><x></presence>`],
+  ['a prefix never declared', `<presence xmlns='jabber:client'><foo:bar/></presence>`],
+  ['an attribute prefix never declared', `<presence xmlns='jabber:client' foo:id='1'/>`],
+  [
+    'an attribute prefix never declared after a line break',
+    `<presence xmlns='jabber:client' xml:lang='en'\n\tfoo:id = '1'/>`,
+  ],
+  ['an element prefix declared as a prefix of attributes only', `<a xmlns:v='urn:v'><v:b/></a>`],
+  [
+    'declared prefixes on elements and attributes',
+    `<presence xmlns='jabber:client' xmlns:v='urn:v'><v:x v:id='1' xml:lang='en'/></presence>`,
+  ],
+  ['an attribute given twice', `<presence xmlns='jabber:client' id='1' id='2'/>`],
+  ['a name with a colon at its start', `<presence xmlns='jabber:client'><:x/></presence>`],
+  ['an XML declaration inside', `<?xml version='1.0'?><presence xmlns='jabber:client'/>`],
+  ['an undefined entity', `<message xmlns='jabber:client'><body>&nbsp;</body></message>`],
+  ['text only', `just text`],
+];
+
+describe('reading the frames of a WebSocket stream', () => {
+  it('has a parser in this browser', () => {
+    expect(createFrameParser()).toBeTypeOf('function');
+  });
+
+  it.each(frames)('gives the handlers what the library itself reads: %s', (_case, frame) => {
+    const ours = received(new StropheConnection('ws://127.0.0.1:9/xmpp-websocket'), frame);
+    const library = received(new Strophe.Connection('ws://127.0.0.1:9/xmpp-websocket'), frame);
+    expect(ours).toEqual(library);
+  });
+
+  it('reads well-formed frames into elements of their own', () => {
+    const parse = createFrameParser();
+    const first = parse?.(`<presence xmlns='jabber:client' id='1'/>`)?.firstElementChild;
+    const second = parse?.(`<presence xmlns='jabber:client' id='2'/>`)?.firstElementChild;
+    // a stanza a handler keeps is not changed by the frames that come after it
+    expect([first?.getAttribute('id'), second?.getAttribute('id')]).toEqual(['1', '2']);
+    expect(first?.parentElement).not.toBe(second?.parentElement);
+    expect(parse?.(`<presence xmlns='jabber:client'><x></presence>`)).toBeUndefined();
+  });
+});

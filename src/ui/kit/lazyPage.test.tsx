@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { act, Suspense, useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { render } from '../../design/testing/render-dom';
+import { lazyPage } from './lazyPage';
+
+/** A page's module that loads when `arrive` is called. */
+function deferredModule() {
+  let arrive = () => {};
+  const module = new Promise<{ default: (props: { label: string }) => React.ReactElement }>(
+    (resolve) => {
+      arrive = () =>
+        resolve({
+          default: function Counter({ label }) {
+            const [count, setCount] = useState(0);
+            return (
+              <button type="button" onClick={() => setCount((n) => n + 1)}>
+                {label} {count}
+              </button>
+            );
+          },
+        });
+    },
+  );
+  return { load: () => module, arrive };
+}
+
+const inBoundary = (node: React.ReactNode) => <Suspense fallback="ждём">{node}</Suspense>;
+
+describe('a lazily loaded page', () => {
+  it('draws in the render that asks for it once its code has loaded, without a fallback', async () => {
+    const { load, arrive } = deferredModule();
+    const Page = lazyPage(load);
+    arrive();
+    await Page.preload();
+    const { container } = render(inBoundary(<Page label="форма" />));
+    expect(container.textContent).toBe('форма 0');
+  });
+
+  it('shows the fallback until its code arrives, and keeps its state when drawn again', async () => {
+    const { load, arrive } = deferredModule();
+    const Page = lazyPage(load);
+    const { container, rerender } = render(inBoundary(<Page label="форма" />));
+    expect(container.textContent).toBe('ждём');
+    await act(async () => arrive());
+    expect(container.textContent).toBe('форма 0');
+    act(() => container.querySelector('button')?.click());
+    rerender(inBoundary(<Page label="форма" />));
+    expect(container.textContent).toBe('форма 1');
+  });
+
+  it('loads its code once, and again after a failed load', async () => {
+    let calls = 0;
+    const Page = lazyPage(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('offline');
+      return { default: () => <i>форма</i> };
+    });
+    await expect(Page.preload()).rejects.toThrow('offline');
+    await Page.preload();
+    await Page.preload();
+    expect(calls).toBe(2);
+    const { container } = render(inBoundary(<Page />));
+    expect(container.textContent).toBe('форма');
+  });
+});
