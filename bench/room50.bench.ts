@@ -107,7 +107,13 @@ async function libraryRoom(people: number): Promise<Measured> {
     const took = await measured(async () => {
       await Promise.all(joined.map((room) => room.join()));
       await until(
-        () => joined.every((room) => othersAmong(room.members.keys()) >= people - 1),
+        // the count of the members only once there are enough of them: a bare client's test
+        // is a set's size, and this one must not cost the library's side more
+        () =>
+          joined.every(
+            (room) =>
+              room.members.size >= people - 1 && othersAmong(room.members.keys()) >= people - 1,
+          ),
         `${people} library clients to see each other`,
       );
     });
@@ -125,6 +131,12 @@ async function bareRoom(people: number): Promise<Measured> {
       connect(conference.xmpp.websocketUrl, conference.xmpp.domain),
     ),
   );
+  // the stanza log is the library's: every connection made once the library has run gets its
+  // hooks, a bare client among them, which then paid for posting each stanza to the page
+  for (const connection of connections) {
+    connection.rawInput = Strophe.Connection.prototype.rawInput;
+    connection.rawOutput = Strophe.Connection.prototype.rawOutput;
+  }
   try {
     const roomJid = `room-bare-${++rooms}@${conference.xmpp.mucDomain}`;
     const seen = connections.map((connection, index) => {
@@ -182,7 +194,6 @@ try {
   for (let run = 0; run < RUNS; run++) {
     // the library first: the connection plugins it adds to every XMPP connection must be there
     // before a bare connection is made, or that connection's disconnect trips over them
-    // (so the bare clients post their stanzas to the page's log too, as the library's do)
     const lib = await libraryRoom(PEOPLE);
     const floor = await bareRoom(PEOPLE);
     library.push(lib.ms);
