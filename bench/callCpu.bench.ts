@@ -59,7 +59,8 @@ async function rendererThreads(): Promise<Map<string, number>> {
         const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
         const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
         const seconds = (Number(fields[11]) + Number(fields[12])) / TICKS;
-        const key = name.replace(/[\d/:.-]+$/, '') || name;
+        // a process's first thread bears the program's name: it is the renderer's main thread
+        const key = task === String(pid) ? 'main thread' : name.replace(/[\d/:.-]+$/, '') || name;
         threads.set(key, (threads.get(key) ?? 0) + seconds);
       } catch {
         // the thread ended while it was read

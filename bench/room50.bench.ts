@@ -9,7 +9,8 @@
 // the focus for the conference before its join, publishes its capabilities, keeps a
 // stream-management session (acknowledgements both ways, the server keeping every stanza until
 // acknowledged) and asks the room for its information; the XMPP server's CPU time printed
-// beside each room shows the server's share of that.
+// beside each room shows the server's share of that, and a third room of library clients with
+// stream management off shows what that part costs.
 import { readFileSync } from 'node:fs';
 import { JSDOM } from 'jsdom';
 import { Strophe } from 'strophe.js';
@@ -93,9 +94,12 @@ async function measured(run: () => Promise<unknown>): Promise<Measured> {
 }
 
 /** Library clients: ms from the first join sent until each has the others among its members. */
-async function libraryRoom(people: number): Promise<Measured> {
+async function libraryRoom(
+  people: number,
+  options: Parameters<typeof connectClient>[1] = {},
+): Promise<Measured> {
   const clients: StackClient[] = await Promise.all(
-    Array.from({ length: people }, () => connectClient(conference)),
+    Array.from({ length: people }, () => connectClient(conference, options)),
   );
   try {
     const name = `room-library-${++rooms}`;
@@ -107,7 +111,13 @@ async function libraryRoom(people: number): Promise<Measured> {
     const took = await measured(async () => {
       await Promise.all(joined.map((room) => room.join()));
       await until(
-        () => joined.every((room) => othersAmong(room.members.keys()) >= people - 1),
+        // the count of the members only once there are enough of them: a bare client's test
+        // is a set's size, and this one must not cost the library's side more
+        () =>
+          joined.every(
+            (room) =>
+              room.members.size >= people - 1 && othersAmong(room.members.keys()) >= people - 1,
+          ),
         `${people} library clients to see each other`,
       );
     });
@@ -125,6 +135,12 @@ async function bareRoom(people: number): Promise<Measured> {
       connect(conference.xmpp.websocketUrl, conference.xmpp.domain),
     ),
   );
+  // the stanza log is the library's: every connection made once the library has run gets its
+  // hooks, a bare client among them, which then paid for posting each stanza to the page
+  for (const connection of connections) {
+    connection.rawInput = Strophe.Connection.prototype.rawInput;
+    connection.rawOutput = Strophe.Connection.prototype.rawOutput;
+  }
   try {
     const roomJid = `room-bare-${++rooms}@${conference.xmpp.mucDomain}`;
     const seen = connections.map((connection, index) => {
@@ -170,41 +186,45 @@ const format = (ms: number) => `${Math.round(ms).toLocaleString('en')} ms`;
 
 try {
   console.log(`room of ${PEOPLE}: everyone sees everyone, ${RUNS} runs each, in turn`);
-  const library: number[] = [];
-  const bare: number[] = [];
-  const libraryServer: number[] = [];
-  const bareServer: number[] = [];
-  const server = (m: Measured, into: number[]) => {
-    if (m.serverMs === undefined) return '';
-    into.push(m.serverMs);
-    return ` (server CPU ${format(m.serverMs)})`;
-  };
-  for (let run = 0; run < RUNS; run++) {
-    // the library first: the connection plugins it adds to every XMPP connection must be there
+  const kinds = [
+    { label: 'library', run: () => libraryRoom(PEOPLE) },
+    // the same clients without what a page keeps for a dropped socket: the share of stream
+    // management (the server keeps and counts every stanza, both sides acknowledge)
+    {
+      label: 'library without stream management',
+      run: () => libraryRoom(PEOPLE, { options: { enableWebsocketResume: false } }),
+    },
+    // last: the connection plugins the library adds to every XMPP connection must be there
     // before a bare connection is made, or that connection's disconnect trips over them
-    // (so the bare clients post their stanzas to the page's log too, as the library's do)
-    const lib = await libraryRoom(PEOPLE);
-    const floor = await bareRoom(PEOPLE);
-    library.push(lib.ms);
-    bare.push(floor.ms);
+    { label: 'bare strophe', run: () => bareRoom(PEOPLE) },
+  ].map((kind) => ({ ...kind, ms: [] as number[], serverMs: [] as number[] }));
+  for (let run = 0; run < RUNS; run++) {
+    const line: string[] = [];
+    for (const kind of kinds) {
+      const measure = await kind.run();
+      kind.ms.push(measure.ms);
+      if (measure.serverMs !== undefined) kind.serverMs.push(measure.serverMs);
+      const server =
+        measure.serverMs === undefined ? '' : ` (server CPU ${format(measure.serverMs)})`;
+      line.push(`${kind.label} ${format(measure.ms)}${server}`);
+    }
+    console.log(`  run ${run + 1}: ${line.join(', ')}`);
+  }
+  for (const kind of kinds) {
+    const server = kind.serverMs.length
+      ? `; XMPP server CPU meanwhile ${format(median(kind.serverMs))}`
+      : '';
     console.log(
-      `  run ${run + 1}: library ${format(lib.ms)}${server(lib, libraryServer)}, bare ${format(floor.ms)}${server(floor, bareServer)}`,
+      `  ${kind.label} clients: ${format(median(kind.ms))} median (${format(Math.min(...kind.ms))}–${format(Math.max(...kind.ms))})${server}`,
     );
   }
-  const lib = median(library);
-  const floor = median(bare);
-  console.log(
-    `  library clients: ${format(lib)} median (${format(Math.min(...library))}–${format(Math.max(...library))})`,
-  );
-  console.log(
-    `  bare strophe clients: ${format(floor)} median (${format(Math.min(...bare))}–${format(Math.max(...bare))})`,
-  );
-  console.log(`  ratio ${(lib / floor).toFixed(2)}× (goal ≤ ${GOAL_RATIO}×)`);
-  if (libraryServer.length && bareServer.length) {
-    console.log(
-      `  XMPP server CPU meanwhile: library room ${format(median(libraryServer))}, bare room ${format(median(bareServer))} (medians)`,
-    );
-  }
+  const [library, withoutResume, bare] = kinds.map((kind) => median(kind.ms)) as [
+    number,
+    number,
+    number,
+  ];
+  console.log(`  ratio ${(library / bare).toFixed(2)}× (goal ≤ ${GOAL_RATIO}×)`);
+  console.log(`  without stream management ${(withoutResume / bare).toFixed(2)}×`);
   console.log(
     `  load average ${(await import('node:os'))
       .loadavg()

@@ -40,6 +40,7 @@ async function meeting(
   settings: Parameters<typeof session.stack.focus.rooms.roomSettings>[1] = {},
   conference: Conference = undefined,
   count = 2,
+  flags: JoinConfig['flags'] = undefined,
 ) {
   const name = `media-${++rooms}`;
   const roomJid = `${name}@${session.stack.xmpp.mucDomain}`;
@@ -50,6 +51,7 @@ async function meeting(
     await join(page, {
       ...(await configForStack(session.stack, roomJid, `page ${i}`)),
       conference,
+      flags,
     });
     ids.push(await idOf(page));
   }
@@ -217,6 +219,29 @@ describe('a media session with the bridge', () => {
     await anna.evaluate(() => window.conferencePage.leave());
     expect((await stateOf(anna)).errors.filter((e) => OWN_ERRORS.test(e))).toEqual([]);
     expect(await removed()).toBe(2);
+    await end();
+  });
+});
+
+describe('a camera replaced while it is still being put in', () => {
+  it.each([
+    ['sources signalled by name', undefined],
+    // as the app signals
+    [
+      'sources signalled by endpoint',
+      { sourceNameSignaling: false, sendMultipleVideoStreams: false },
+    ],
+  ])('sends the replacement, and the other page decodes it (%s)', async (_, flags) => {
+    const { pages, ids, end } = await meeting({}, undefined, 2, flags);
+    const [anna, boris] = pages as [Page, Page];
+    const annaId = ids[0] as string;
+    await framesGrow(boris, annaId);
+    const { sent, expected } = await anna.evaluate(() =>
+      window.conferencePage.replaceCameraTwiceAtOnce(),
+    );
+    expect(sent).toEqual([expected]);
+    await framesGrow(boris, annaId);
+    expect((await stateOf(anna)).errors.filter((e) => OWN_ERRORS.test(e))).toEqual([]);
     await end();
   });
 });

@@ -22,6 +22,8 @@ declare global {
   interface Window {
     bannerSeen?: boolean;
     policyViolations?: string[];
+    /** What the join made first: its XMPP socket and the first peer connection's offer. */
+    joinOrder?: string[];
     scoredBlocks?: number;
   }
 }
@@ -62,6 +64,30 @@ async function openApp(browser: Browser, url: string, width: number, name: strin
       }
     };
   }, SCORING_PROCESSOR);
+  // The join answers the media session's offer; the only offer the page makes is the audio
+  // output's loopback pair's.
+  await context.addInitScript(() => {
+    const order: string[] = [];
+    window.joinOrder = order;
+    const note = (what: string) => {
+      if (!order.includes(what)) order.push(what);
+    };
+    const Socket = window.WebSocket;
+    window.WebSocket = class extends Socket {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        if (/xmpp/.test(String(url)) || String(protocols ?? '').includes('xmpp')) note('socket');
+      }
+    } as typeof WebSocket;
+    const offers = RTCPeerConnection.prototype as unknown as {
+      createOffer: (...args: unknown[]) => Promise<unknown>;
+    };
+    const createOffer = offers.createOffer;
+    offers.createOffer = function (this: RTCPeerConnection, ...args: unknown[]) {
+      note('offer');
+      return createOffer.apply(this, args);
+    };
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(url);
@@ -120,6 +146,10 @@ describe('a meeting opened by its link in two pages', () => {
       await expect
         .poll(() => tilesOf(page).then((tiles) => tiles.map((tile) => withoutBadge(tile.text))))
         .toContain(other);
+    }
+    // The audio output's loopback pair comes after the XMPP socket, never in its way.
+    for (const page of [first, second]) {
+      expect(await page.evaluate(() => window.joinOrder)).toEqual(['socket', 'offer']);
     }
     // Voice activity is scored off the main thread, in the audio worklet, under the policy.
     for (const page of [first, second]) {

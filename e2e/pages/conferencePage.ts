@@ -6,6 +6,8 @@
 import {
   createLocalTracksFromMediaInfo,
   type EventEmitter,
+  type FeatureFlagOptions,
+  FeatureFlags,
   jinglePlugin,
   RTCEvents,
   setLoggerFactory,
@@ -35,6 +37,8 @@ export interface JoinConfig {
   readonly cameraHeight?: number;
   /** What the conference is configured with beyond the connection options. */
   readonly conference?: Partial<TarvoConferenceConfig> & Record<string, unknown>;
+  /** The library's feature switches for the page, its defaults when not given. */
+  readonly flags?: FeatureFlagOptions;
 }
 
 /** What a test reads back of the page. */
@@ -150,8 +154,49 @@ function show(track: TarvoRemoteTrack): void {
   document.getElementById('videos')?.append(element);
 }
 
+/** A camera of its own, as the fake device gives it at the join's size. */
+async function captureCamera(height: number) {
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { width: Math.round((height * 16) / 9), height },
+  });
+  const [track] = createLocalTracksFromMediaInfo(
+    stream
+      .getVideoTracks()
+      .map((video) => ({ stream, track: video, videoType: 'camera' as const })),
+  );
+  if (!track) throw new Error('no camera track');
+  return track;
+}
+
+/**
+ * Replaces the camera with a new one and, while that is still going on, the new one with
+ * another, as an app does that publishes a camera while it already makes the next; each
+ * replaced camera is disposed of once replaced. Answers the media tracks the connection's
+ * senders carry and the one they should.
+ */
+async function replaceCameraTwiceAtOnce(): Promise<{ sent: string[]; expected: string }> {
+  const current = meeting;
+  const camera = localTracks.find((track) => track.getType() === 'video');
+  if (!current || !camera) throw new Error('no camera in a call');
+  const { conference } = current;
+  const height = camera.getTrack()?.getSettings().height ?? 360;
+  const [first, second] = await Promise.all([captureCamera(height), captureCamera(height)]);
+  await Promise.all([
+    conference.replaceTrack(camera, first),
+    conference.replaceTrack(first, second),
+  ]);
+  await Promise.all([camera.dispose(), first.dispose()]);
+  localTracks = [...localTracks.filter((track) => track !== camera), second];
+  const pc = conference.getActivePeerConnection() as { peerconnection: RTCPeerConnection } | null;
+  const sent = (pc?.peerconnection.getSenders() ?? [])
+    .filter((sender) => sender.track?.kind === 'video')
+    .map((sender) => sender.track?.id ?? '');
+  return { sent, expected: second.getTrack()?.id ?? '' };
+}
+
 async function join(config: JoinConfig): Promise<void> {
   times.start = performance.now();
+  if (config.flags) FeatureFlags.init(config.flags);
   setNamespaceHost(config.namespaceHost);
   const options = stackConnectionOptions(config);
   const connection = new TarvoConnection('vamo', undefined, options, {
@@ -329,6 +374,7 @@ const api = {
   sendEndpointMessage,
   setLastN,
   startP2P,
+  replaceCameraTwiceAtOnce,
   times,
 };
 /** The joined meeting, for pages that drive more of the library on top. */

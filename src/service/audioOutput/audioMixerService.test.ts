@@ -22,17 +22,18 @@ function recordingMixer(calls: string[]): WebAudioMixer {
 
 describe('the audio mixer service’s loopback', () => {
   it.each([
-    // the socket is made and the room joined with no pair in the way
-    { statuses: ['connecting', 'connected'], calls: [] },
+    // the XMPP socket is made with no pair in the way
+    { statuses: ['connecting'], calls: [] },
+    { statuses: ['connecting', 'connected'], calls: ['start'] },
     { statuses: ['connecting', 'connected', 'roomJoined'], calls: ['start'] },
-    // a join after an interruption asks again: the running loopback takes it as done
+    // a connection made again asks again: the running loopback takes it as done
     {
       statuses: [
-        'connecting',
         'connected',
         'roomJoined',
         'interrupted',
         'reconnecting',
+        'connected',
         'roomJoined',
       ],
       calls: ['start', 'start'],
@@ -41,8 +42,8 @@ describe('the audio mixer service’s loopback', () => {
       statuses: ['connecting', 'connected', 'roomJoined', 'disconnected'],
       calls: ['start', 'stop'],
     },
-    // a call that ends before its room is joined asks for no pair
-    { statuses: ['connecting', 'connected', 'disconnected'], calls: ['stop'] },
+    // a call that ends before its connection is up asks for no pair
+    { statuses: ['connecting', 'disconnected'], calls: ['stop'] },
   ])('after $statuses: $calls, each in the task of its status', ({ statuses, calls: expected }) => {
     const calls: string[] = [];
     const status = createStore('disconnected');

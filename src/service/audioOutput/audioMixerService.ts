@@ -1,5 +1,5 @@
 // Wires the audio output mixer to the call: remote audio tracks in and out of the mix, the
-// loopback running from the room's join until the call ends, the chosen output device, and
+// loopback running from the connection's start until the call ends, the chosen output device, and
 // mixed streams of the remote audio with the local microphone for the local recording.
 import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import {
@@ -84,14 +84,15 @@ export function createAudioMixerService(deps: AudioMixerServiceDeps): AudioMixer
   const scope = createScope();
   scope.add(() => mixer.destroy());
 
-  // The loopback pair is built once the room is joined: before that no remote audio can play,
-  // and the page's thread belongs to the signalling that gets there (the socket, the sign-in,
-  // the room's presence), which the pair's peer connections would hold up.
+  // The loopback pair is built once the connection is up: its XMPP socket is made by then,
+  // and the pair's offer and answer run while the sign-in and the room's join wait on the
+  // server. Built later, on the room's join, they would meet the media session's offer and
+  // answer, which wait for them on the browser's one signalling thread.
   scope.subscribe(deps.conferenceStatus.value$.pipe(distinctUntilChanged()), (status) => {
     if (status === 'disconnected') {
       mixer.removeAllRemoteTracks();
       void mixer.stopLoopback();
-    } else if (status === 'roomJoined') {
+    } else if (status === 'connected') {
       void mixer.startLoopback();
     }
   });

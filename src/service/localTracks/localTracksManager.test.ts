@@ -386,6 +386,19 @@ describe('joining a room', () => {
     expect(t.stored().map((track) => track.type)).toEqual(['audio']);
   });
 
+  it('asked for the camera by the join and by the call at once, as the session starts, makes one capture and publishes it', async () => {
+    const t = setUp({ sessionStarted: false });
+    t.permissions(true, true);
+    t.manager.initRoomLocalTracks(room());
+    const toggled = t.manager.toggleCamera(true);
+    t.store.setMediaSessionStarted(true);
+    await toggled;
+    await vi.waitFor(() => expect(t.stored()).toHaveLength(2));
+    expect(t.requests.filter((request) => request.devices?.[0] === 'video')).toHaveLength(1);
+    expect(t.slot('localCameraTrack')?.muted).toBe(false);
+    await vi.waitFor(() => expectNoLeftovers(t));
+  });
+
   it('publishes what was made before the session: the microphone and the screen, not the camera', async () => {
     const t = setUp({ sessionStarted: false });
     await t.manager.toggleAudio(true);

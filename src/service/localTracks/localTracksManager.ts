@@ -278,6 +278,19 @@ export function createLocalTracksManager(deps: LocalTracksManagerDeps): LocalTra
   const createAndPublishLocalTrack = (mediaType: LocalMediaType) =>
     laneOf(mediaType).run(() => createAndPublishNow(mediaType));
 
+  /**
+   * The microphone or camera as the user wants it, made only when none is in place by the
+   * request's turn: the join and the call's first toggles ask at once, before either capture
+   * is through, and a second capture would only replace the first in the room.
+   */
+  const ensureLocalTrack = (mediaType: 'audio' | 'camera') =>
+    laneOf(mediaType).run(async () => {
+      const present = slots()[SLOT_OF[mediaType]];
+      if (!present) return createAndPublishNow(mediaType);
+      await syncTrackMute(mediaType, present);
+      return present;
+    });
+
   async function createAndPublishNow(mediaType: LocalMediaType): Promise<LocalTrackRecord> {
     try {
       if (mediaType !== 'desktop') {
@@ -408,7 +421,7 @@ export function createLocalTracksManager(deps: LocalTracksManagerDeps): LocalTra
         await setTrackMute(track, !wish);
         await syncTrackMute(mediaType, track);
       } else if (wish) {
-        await createAndPublishLocalTrack(mediaType);
+        await ensureLocalTrack(mediaType);
       } else {
         logger.debug('Skipped track creation while muted');
       }
@@ -558,7 +571,9 @@ export function createLocalTracksManager(deps: LocalTracksManagerDeps): LocalTra
   async function initLocalTrack(mediaType: LocalMediaType, muted: boolean) {
     if (muted) return undefined;
     try {
-      return await createAndPublishLocalTrack(mediaType);
+      return await (mediaType === 'desktop'
+        ? createAndPublishLocalTrack(mediaType)
+        : ensureLocalTrack(mediaType));
     } catch (error) {
       logger.error('Failed to init local track', error);
       return undefined;

@@ -15,7 +15,6 @@ import { ConferencesStoreModule } from '../../service/conferences/conferencesSto
 import { withConferenceLibrary } from '../../service/core/conferenceLibrary';
 import { useFeatures } from '../kit/app/features';
 import { InfoModal } from '../kit/modals/InfoModal';
-import { MediaPermissionErrorModal } from '../kit/modals/MediaPermissionErrorModal';
 import { Prompt } from '../kit/Prompt';
 import { IS_DESKTOP_BUILD, usePlatformInfo } from '../kit/platformInfo';
 import { promptStore } from '../kit/prompt';
@@ -58,6 +57,12 @@ const LobbyPage = lazy(
 const RecordingNotices = lazy(() =>
   import('../call').then((m) => ({ default: m.RecordingNotices })),
 );
+// Shown only when the camera or microphone was refused: its code loads then.
+const MediaPermissionErrorModal = lazy(() =>
+  import('../kit/modals/MediaPermissionErrorModal').then((m) => ({
+    default: m.MediaPermissionErrorModal,
+  })),
+);
 const AuthErrorPage = lazy(() =>
   import('../kit/errors/AuthErrorPage').then((m) => ({ default: m.AuthErrorPage })),
 );
@@ -67,10 +72,15 @@ export const EmbeddingTokenSync = QarnclassTokenDetector;
 
 /** The global modals; each opens itself from its own state. */
 export function ModalHost(): ReactNode {
+  const mediaError = useAppQuery('GUMError');
   return (
     <>
       <InfoModal />
-      <MediaPermissionErrorModal />
+      {mediaError ? (
+        <Suspense fallback={null}>
+          <MediaPermissionErrorModal />
+        </Suspense>
+      ) : null}
       {IS_DESKTOP_BUILD ? (
         <Suspense fallback={null}>
           <ScreenSharePicker />

@@ -6,6 +6,7 @@ import { FeatureFlags } from '../../base/featureFlags';
 import { TarvoConferenceEvents as E } from '../../base/names/conferenceEvents';
 import { XMPPEvents } from '../../base/names/xmppEvents';
 import { Statistics } from '../../base/statistics';
+import { QueueClearedError } from '../../signalling/jingle/asyncQueue';
 import { APP_FEATURE_FLAGS, rawEmitter, UNREACHED_SERVER } from '../../testing/conferenceFixtures';
 import { mutableTrackStandIn } from '../../testing/localTrackStandIn';
 import { TarvoConnection } from '../connection/tarvoConnection';
@@ -151,6 +152,41 @@ describe('adding and removing local tracks', () => {
     expect(c.getLocalTracks()).toEqual([]);
     expect(events.of(E.TRACK_ADDED)).toHaveLength(0);
     expect(logs.some((l) => l.text.includes('replaceTrack failed: '))).toBe(true);
+  });
+
+  it('makes changes asked for at once one after the other: a track still being added is replaced, not kept beside its successor', async () => {
+    const { c, events, bridge } = setUp({ session: true });
+    const first = mutableTrackStandIn('video');
+    const second = mutableTrackStandIn('video');
+    // a camera published as the session starts while the next one is already on its way
+    await Promise.all([c.replaceTrack(null, first), c.replaceTrack(first, second)]);
+    expect(c.getLocalTracks()).toEqual([second]);
+    expect(bridge.held).toEqual([second]);
+    expect(events.of(E.TRACK_REMOVED).map((e) => e.args)).toEqual([[first]]);
+    // the replaced track is out of the conference: disposing of it touches no session
+    expect(first.conference).toBeNull();
+    expect(logs.some((l) => l.text.includes('does not belong to this conference'))).toBe(false);
+
+    // two additions at once: the second finds the first in place
+    const microphone = mutableTrackStandIn('audio');
+    const other = mutableTrackStandIn('audio');
+    const added = await Promise.allSettled([c.addTrack(microphone), c.addTrack(other)]);
+    expect(added.map((result) => result.status)).toEqual(['fulfilled', 'rejected']);
+    expect(c.getLocalTracks()).toEqual([second, microphone]);
+  });
+
+  it('a session that ended before the change reached it holds back neither the change nor the next one', async () => {
+    const { c, bridge } = setUp({ session: true });
+    const ended = bridgeSession({ failWith: new QueueClearedError() });
+    c.p2pJingleSession = ended as never;
+    const camera = mutableTrackStandIn('video');
+    await c.replaceTrack(null, camera);
+    expect(c.getLocalTracks()).toEqual([camera]);
+    expect(bridge.held).toEqual([camera]);
+    const next = mutableTrackStandIn('video');
+    await c.replaceTrack(camera, next);
+    expect(c.getLocalTracks()).toEqual([next]);
+    expect(bridge.held).toEqual([next]);
   });
 
   it('publishes one presence per source update, whichever acknowledgement comes first', async () => {

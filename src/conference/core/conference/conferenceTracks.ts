@@ -9,6 +9,7 @@ import { XMPPEvents } from '../../base/names/xmppEvents';
 import { TarvoTrackError } from '../../base/tarvoTrackError';
 import type { BridgeVideoType } from '../../media/bridgeChannel';
 import type { RtcLocalTrack } from '../../media/rtc';
+import { wasDropped } from '../../signalling/jingle/asyncQueue';
 import type { TarvoConference } from './tarvoConference';
 
 const logger = getLogger('TarvoConference');
@@ -69,14 +70,40 @@ const freshSourceName = (conference: TarvoConference, mediaType: string) =>
 const mutedByFocus = (conference: TarvoConference) =>
   conference.isMutedByFocus || conference.isVideoMutedByFocus;
 
-export async function addTrack(
+/** The conference's changes of its local tracks that have not settled yet. */
+const pendingChanges = new WeakMap<TarvoConference, Promise<unknown>>();
+
+/**
+ * Runs a change of the conference's local tracks once the earlier ones have settled. A change
+ * reads which tracks the conference holds before it touches the sessions and records the
+ * outcome after: one that overlapped an earlier one would not find a track still being added,
+ * the conference would hold that track beside its successor, and the track's later removal
+ * would take the successor off the wire.
+ */
+function inTurn<T>(conference: TarvoConference, change: () => Promise<T>): Promise<T> {
+  const result = (pendingChanges.get(conference) ?? Promise.resolve()).then(change);
+  pendingChanges.set(
+    conference,
+    result.catch(() => {}),
+  );
+  return result;
+}
+
+export function addTrack(
+  conference: TarvoConference,
+  track: ConferenceLocalTrack,
+): Promise<ConferenceLocalTrack> {
+  return inTurn(conference, () => doAddTrack(conference, track));
+}
+
+async function doAddTrack(
   conference: TarvoConference,
   track: ConferenceLocalTrack,
 ): Promise<ConferenceLocalTrack> {
   const mediaType = track.getType();
   const present = localTracks(conference, mediaType);
   if (present.length === 0) {
-    await replaceTrack(conference, null, track);
+    await doReplaceTrack(conference, null, track);
     if (multiStream() && track.getVideoType() === 'desktop') {
       updateRoomPresence(conference, activeSession(conference));
     }
@@ -114,7 +141,7 @@ export function replaceTrack(
       );
     }
   }
-  return doReplaceTrack(conference, oldTrack, newTrack);
+  return inTurn(conference, () => doReplaceTrack(conference, oldTrack, newTrack));
 }
 
 async function doReplaceTrack(
@@ -138,7 +165,10 @@ async function doReplaceTrack(
   try {
     await Promise.all(
       [bridgeSession(conference), p2pSession(conference)].map((session) =>
-        session?.replaceTrack?.(old, newTrack),
+        // a session that ended before the change's turn carries no tracks any more
+        session?.replaceTrack?.(old, newTrack).catch((error: unknown) => {
+          if (!wasDropped(error)) throw error;
+        }),
       ),
     );
     if (old) onLocalTrackRemoved(conference, old);

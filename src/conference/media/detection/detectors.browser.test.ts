@@ -218,6 +218,24 @@ describe('the analyser’s own capture', () => {
       .getTracks()
       .map((t) => t.readyState);
 
+  it('scores on the main thread when the processor’s worklet node can’t be made', async () => {
+    const scored: number[] = [];
+    const processor: VADProcessor = {
+      ...processorAt(44_100),
+      calculateAudioFrameVAD: (frame) => scored.push(frame.length),
+      createScoringNode: () => Promise.reject(new Error('no worklet here')),
+    };
+    const emitter = await TrackVadEmitter.create('default', 4096, processor);
+    cleanups.push(() => emitter.destroy());
+    const published: VADScore[] = [];
+    emitter.on(DetectionEvents.VAD_SCORE_PUBLISHED, (score: VADScore) => published.push(score));
+    emitter.start();
+    expect(emitter.scoresInWorklet()).toBe(false);
+    await expect.poll(() => published.length, { timeout: 20_000 }).toBeGreaterThan(8);
+    expect(scored.length).toBeGreaterThanOrEqual(published.length);
+    expect(published.every((score) => score.pcmData.length === 480)).toBe(true);
+  });
+
   it.each([
     ['is disposed with the emitter', 48_000, true],
     // an audio context at 1 Hz can't be made

@@ -14,6 +14,17 @@ export class QueueShutDownError extends Error {
   }
 }
 
+/** The error a task dropped by `clear` before it ran reports to its callback. */
+export class QueueClearedError extends Error {
+  constructor() {
+    super('The task was dropped before it ran');
+    this.name = 'QueueClearedError';
+  }
+}
+
+/** Whether a task's error only says that the queue dropped it (its session ended). */
+export const wasDropped = (error: unknown): boolean => error instanceof QueueClearedError;
+
 interface Entry {
   readonly task: QueueTask;
   readonly callback: QueueCallback | undefined;
@@ -39,9 +50,18 @@ export class AsyncQueue {
     this.next();
   }
 
-  /** Drops the tasks that have not started. */
+  /**
+   * Drops the tasks that have not started; each callback hears it, so that whoever waits for
+   * a dropped task is answered.
+   */
   clear(): void {
-    this.waiting.length = 0;
+    for (const entry of this.waiting.splice(0)) {
+      try {
+        entry.callback?.(new QueueClearedError());
+      } catch (callbackError) {
+        logger.error('A queue callback failed', callbackError);
+      }
+    }
   }
 
   /** Lets the tasks already pushed run and refuses every later one. */

@@ -10,7 +10,7 @@ import { stanza } from '../../testing/roomFakes';
 import { SDP } from '../sdp/sdp';
 import { SignalingLayerImpl } from '../signalingLayerImpl';
 import { XmppConnectionStatus } from '../xmpp/xmppConnection';
-import { AsyncQueue, QueueShutDownError } from './asyncQueue';
+import { AsyncQueue, QueueClearedError, QueueShutDownError, wasDropped } from './asyncQueue';
 import { JingleConnectionPlugin } from './jingleConnectionPlugin';
 import {
   ICE_STATE_TIMEOUT,
@@ -636,21 +636,32 @@ describe('AsyncQueue', () => {
     expect(refused[0]).toBeInstanceOf(QueueShutDownError);
   });
 
-  it('drops the tasks not yet started on clear', () => {
+  it('drops the tasks not yet started on clear, and tells their callbacks', () => {
     const queue = new AsyncQueue();
     let release: (() => void) | undefined;
     const ran: number[] = [];
-    queue.push((done) => {
-      ran.push(1);
-      release = () => done();
-    });
-    queue.push((done) => {
-      ran.push(2);
-      done();
-    });
+    const heard: unknown[] = [];
+    queue.push(
+      (done) => {
+        ran.push(1);
+        release = () => done();
+      },
+      (error) => heard.push(error ?? 'done'),
+    );
+    queue.push(
+      (done) => {
+        ran.push(2);
+        done();
+      },
+      (error) => heard.push(error),
+    );
     queue.clear();
+    expect(heard).toHaveLength(1);
+    expect(heard[0]).toBeInstanceOf(QueueClearedError);
+    expect(wasDropped(heard[0])).toBe(true);
     release?.();
     expect(ran).toEqual([1]);
+    expect(heard.at(-1)).toBe('done');
   });
 });
 

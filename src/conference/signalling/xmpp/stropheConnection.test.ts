@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { Strophe } from 'strophe.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ACK_INTERVAL_MS, StropheConnection } from './stropheConnection';
+import { ACK_INTERVAL_MS, ackNonza, StropheConnection } from './stropheConnection';
 
 const stanza = (xml: string) =>
   new DOMParser().parseFromString(xml, 'text/xml').documentElement as Element;
@@ -135,6 +135,36 @@ describe('answering the server’s acknowledgement requests', () => {
     expect(acks()).toEqual(each.acks[1]);
     vi.advanceTimersByTime(10 * ACK_INTERVAL_MS);
     expect(acks()).toEqual(each.acks[1]);
+  });
+
+  it.each([
+    '<r xmlns="urn:xmpp:sm:3"/>',
+    '<a xmlns="urn:xmpp:sm:3" h="0"/>',
+    '<a xmlns="urn:xmpp:sm:3" h="4294967295"/>',
+  ])('builds %s as the parser reads it, and sends the same text', (text) => {
+    const built = ackNonza(text);
+    const parsed = stanza(text);
+    const read = (element: Element | undefined) =>
+      element && [element.tagName, element.getAttribute('xmlns'), element.getAttribute('h')];
+    expect(read(built)).toEqual(read(parsed));
+    expect(built && Strophe.serialize(built)).toBe(Strophe.serialize(parsed));
+  });
+
+  it.each([
+    '<enable xmlns="urn:xmpp:sm:3" resume="true"/>',
+    '<a xmlns="urn:xmpp:sm:3" h="1" extra="x"/>',
+    '<a xmlns="urn:xmpp:sm:2" h="1"/>',
+    '<r xmlns="urn:xmpp:sm:3"></r>',
+  ])('leaves %s to the parser', (text) => {
+    expect(ackNonza(text)).toBeUndefined();
+  });
+
+  it('queues its answers as elements that go out as the acknowledgement text', () => {
+    const { internals, receive } = enabledSession();
+    receive(3);
+    expect(internals._data.map((each) => Strophe.serialize(each))).toEqual([
+      Strophe.serialize(stanza('<a xmlns="urn:xmpp:sm:3" h="3"/>')),
+    ]);
   });
 
   it('answers at once again once the interval is over', () => {

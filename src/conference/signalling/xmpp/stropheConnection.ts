@@ -1,4 +1,4 @@
-import { type SMState, type SMStorageBackend, Strophe } from 'strophe.js';
+import { $build, type SMState, type SMStorageBackend, Strophe } from 'strophe.js';
 import { createFrameParser, type FrameParser, readFramesWith } from './frameReader';
 
 // The XMPP library would otherwise print its debug chatter to the console.
@@ -77,6 +77,22 @@ export const ACK_INTERVAL_MS = 100;
 /** One for every connection of the page; undefined where the engine can't (see frameReader). */
 let frameParser: FrameParser | null | undefined = null;
 
+const NS_SM = 'urn:xmpp:sm:3';
+const ACK_NONZA = /^<(r|a) xmlns="urn:xmpp:sm:3"(?: h="(\d+)")?\/>$/;
+
+/**
+ * The element of an acknowledgement or its request as the stream-management engine writes it
+ * (`<r xmlns="urn:xmpp:sm:3"/>`, `<a xmlns="urn:xmpp:sm:3" h="7"/>`), built as it is instead of
+ * parsed from the text: the XML parser makes a document for each, a few times a second while
+ * a room is busy. Anything else: undefined, for the parser.
+ */
+export function ackNonza(text: string): Element | undefined {
+  const match = ACK_NONZA.exec(text);
+  if (!match) return undefined;
+  const [, name, h] = match;
+  return $build(name as string, h === undefined ? { xmlns: NS_SM } : { xmlns: NS_SM, h }).tree();
+}
+
 function matchCheaplyFirst(handler: Handler): Handler {
   handler.isMatch = matchesCheaplyFirst;
   return handler;
@@ -107,6 +123,18 @@ export class StropheConnection extends Strophe.Connection {
     super(...args);
     const engine = this.sm;
     if (!engine) return;
+    const raw = engine as unknown as { _sendRaw?: (data: string) => void };
+    const sendRaw = raw._sendRaw;
+    if (typeof sendRaw === 'function') {
+      // the engine's own queueing of a nonza, without parsing the acknowledgements' text
+      raw._sendRaw = (data: string) => {
+        const nonza = ackNonza(data);
+        if (!nonza) return sendRaw(data);
+        const queue = this as unknown as { _data: Element[]; _proto: { _send(): void } };
+        queue._data.push(nonza);
+        queue._proto._send();
+      };
+    }
     const onInbound = engine.onInbound.bind(engine);
     engine.onInbound = (view: Parameters<typeof onInbound>[0]) => {
       if (view.name !== 'r' || !engine.enabled) return onInbound(view);

@@ -1,14 +1,22 @@
 // The "Техподдержка" modal: the deployment's help-desk contacts, the FAQ and the problem report.
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import styled, { css } from 'styled-components';
 import { Body1, Headline3, Link, Modal, mediaQuery, Spinner } from '../../../design/web';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useIsAuthorised } from '../../../platform/features/react';
 import { useInjected, useQuery } from '../../../platform/kernel/react';
 import { LogReporterService } from '../../../platform/logs/logReporter';
-import { ProblemReportForm } from './ProblemReportForm';
 import { SupportButtons, useSupportRoads } from './SupportButtons';
 import { supportContacts } from './support';
+
+// The form, with its select and checkbox, loads when the support dialog opens (or the report
+// dialog, if first): the pages that offer it (the main page, the call's toolbar) show without
+// its code. The report dialog shows once the form is in, so that it opens with its first field
+// focused.
+const loadProblemReportForm = () => import('./ProblemReportForm');
+const ProblemReportForm = lazy(() =>
+  loadProblemReportForm().then(({ ProblemReportForm }) => ({ default: ProblemReportForm })),
+);
 
 const mobile = mediaQuery('S');
 
@@ -64,15 +72,17 @@ export function ProblemReportModal({
   const logReporter = useInjected(LogReporterService);
   const uploading = useQuery(logReporter.uploadLogs.pending);
   return (
-    <Frame isOpen={isOpen} onClose={() => onClose()} data-testid="problem-report-modal">
-      <Title>Обратная связь</Title>
-      <ProblemReportForm />
-      {uploading ? (
-        <Busy>
-          <Spinner size={48} />
-        </Busy>
-      ) : null}
-    </Frame>
+    <Suspense fallback={null}>
+      <Frame isOpen={isOpen} onClose={() => onClose()} data-testid="problem-report-modal">
+        <Title>Обратная связь</Title>
+        <ProblemReportForm />
+        {uploading ? (
+          <Busy>
+            <Spinner size={48} />
+          </Busy>
+        ) : null}
+      </Frame>
+    </Suspense>
   );
 }
 
@@ -96,6 +106,10 @@ export function SupportContacts({
     isAuthorised,
   );
   const roads = useSupportRoads();
+  useEffect(() => {
+    // a failure here is left to the report dialog's own load
+    if (isOpen) loadProblemReportForm().catch(() => {});
+  }, [isOpen]);
   return (
     <>
       <Frame isOpen={isOpen} onClose={() => onClose()} data-testid="support-contacts">

@@ -14,7 +14,7 @@ import {
   XmppConnectionEvents,
   XmppConnectionStatus,
 } from '../../xmpp/xmppConnection';
-import { AsyncQueue } from '../asyncQueue';
+import { AsyncQueue, wasDropped } from '../asyncQueue';
 import type {
   JingleLocalTrack,
   JinglePeerConnection,
@@ -357,7 +357,7 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
           }, finished);
       },
       (error) => {
-        if (error) logger.error(`${this} onnegotiationneeded failed`, error);
+        if (error && !wasDropped(error)) logger.error(`${this} onnegotiationneeded failed`, error);
       },
     );
   }
@@ -524,6 +524,8 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
           .catch(finished);
       },
       (error) => {
+        // an offer of a session that ended before its turn is answered by that end
+        if (wasDropped(error)) return;
         if (error) {
           logger.error('setOfferAnswerCycle task failed: ', error);
           failure(error);
@@ -573,6 +575,7 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
           .catch(finished);
       },
       (error) => {
+        if (wasDropped(error)) return;
         if (error) logger.error(`${this} invite error`, error);
         else logger.debug(`${this} invite executed - OK`);
       },
@@ -614,6 +617,7 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
           .catch(finished);
       },
       (error) => {
+        if (wasDropped(error)) return;
         if (error) logger.error(`${this} setAnswer task failed: `, error);
       },
     );
@@ -769,12 +773,13 @@ export class JingleSessionPC extends JingleSession<JingleRoom, JingleRtc> {
           work().then(() => finished(), finished);
         },
         (error) => {
-          if (error) {
-            logger.error(`${this} ${operation} failed:`, error);
-            reject(error);
-          } else {
+          if (!error) {
             resolve();
+            return;
           }
+          if (wasDropped(error)) logger.info(`${this} ${operation} dropped: the session ended`);
+          else logger.error(`${this} ${operation} failed:`, error);
+          reject(error);
         },
       );
     });

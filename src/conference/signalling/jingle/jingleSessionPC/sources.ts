@@ -8,6 +8,7 @@ import { SDP } from '../../sdp/sdp';
 import { SDPDiffer } from '../../sdp/sdpDiffer';
 import { SDPUtil } from '../../sdpUtil';
 import { attributeOf, childrenNamed } from '../../xml';
+import { wasDropped } from '../asyncQueue';
 import type { JinglePeerConnection } from '../jinglePeerConnection';
 import { JingleSessionState } from '../jingleSession';
 
@@ -129,7 +130,7 @@ export function _addOrRemoveRemoteStream(
         .catch(finished);
     },
     (error) => {
-      if (error) logger.error(`${session} ${operation} failed:`, error);
+      if (error && !wasDropped(error)) logger.error(`${session} ${operation} failed:`, error);
     },
   );
 }
@@ -309,7 +310,10 @@ export function removeRemoteStreamsOnLeave(
           .catch(finished);
       },
       (error) => {
-        if (error) {
+        if (wasDropped(error)) {
+          logger.info(`${session} removeRemoteStreamsOnLeave dropped: the session ended`);
+          reject(error);
+        } else if (error) {
           logger.error(`${session} removeRemoteStreamsOnLeave error:`, error);
           reject(error);
         } else {
