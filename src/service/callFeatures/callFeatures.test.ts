@@ -140,7 +140,7 @@ describe('displayed endpoints', () => {
     vi.useRealTimers();
   });
 
-  function endpointsSetup() {
+  function endpointsSetup({ channelOpen = true } = {}) {
     const link = featureLink();
     const viewMode = createStore('tile');
     const allVideoMuted = createStore(false);
@@ -152,9 +152,9 @@ describe('displayed endpoints', () => {
       logger,
     });
     const conference = link.connect();
-    link.channelOpens();
+    if (channelOpen) link.channelOpens();
     const messages = () => conference.payloadsOf('displayedEndpoints');
-    return { service, conference, messages, allVideoMuted, viewMode };
+    return { service, link, messages, allVideoMuted, viewMode };
   }
 
   it('ORs the flags of one endpoint over its usages, and never lists the local one', () => {
@@ -200,6 +200,35 @@ describe('displayed endpoints', () => {
     const burst = messages().slice(before) as { displayedEndpoints: unknown[] }[];
     expect(burst).toHaveLength(2);
     expect(burst[1].displayedEndpoints).toHaveLength(10);
+  });
+
+  it('tells a bridge channel that opens what the view shows then, whatever the limit holds back', () => {
+    const { service, link, messages } = endpointsSetup({ channelOpen: false });
+    // the first message (nobody shown) is made before the channel; the tile comes within its second
+    vi.advanceTimersByTime(100);
+    service.registerUsage('anna', { primary: true });
+    vi.advanceTimersByTime(100);
+    link.channelOpens();
+    expect(messages()).toEqual([
+      expect.objectContaining({
+        videoMaxHeight: 360,
+        displayedEndpoints: [
+          {
+            endpointId: 'anna',
+            primary: true,
+            pinned: false,
+            thumbnail: false,
+            sharedScreen: false,
+          },
+        ],
+      }),
+    ]);
+    // a channel opened again is told the same
+    service.registerUsage('boris', { thumbnail: true });
+    link.channelOpens();
+    expect(messages().at(-1)).toMatchObject({
+      displayedEndpoints: [{ endpointId: 'anna' }, { endpointId: 'boris' }],
+    });
   });
 
   it('sends an empty list while all video is muted, and the speaker height outside the tile view', () => {

@@ -145,6 +145,15 @@ export function startDisplayEndpoints(
   );
   scope.subscribe(bridgeChannelOpened$(link), () => {
     channelOpened = true;
+    // what the view shows now, not the last message the limit let through: that one may come
+    // from before the room's tiles were drawn, and a bridge told that nobody is shown has the
+    // others stop their video until the next message, up to a second later
+    latest = displayedEndpointsMessage(
+      deps.viewMode.get(),
+      deps.allVideoMuted.get(),
+      deps.videoConstraints.get(),
+      store.get().endpointFlags,
+    );
     send();
   });
   scope.subscribe(link.events$, (event) => {
