@@ -1,9 +1,8 @@
 // The top of the app's own view: start-up marks, nothing until the app controller has loaded
 // the user and the recent meetings, the desktop app's incoming links, the updater's progress.
-import { useEffect, useRef } from 'react';
+import { lazy, useEffect, useRef } from 'react';
 import { useAppQuery } from '../../platform/appState/react';
 import { DebugPanel } from '../../platform/debugPanel/DebugPanel';
-import { DebugMainTab } from '../../platform/debugPanel/mainTab';
 import { createLogger } from '../../platform/kernel';
 import { performanceMark } from '../../platform/metrics/marks';
 import { DesktopChannels } from '../../platform/runtime/desktopChannels';
@@ -18,6 +17,12 @@ import { PageHostStyle } from '../kit/hostStyle';
 import { showPrompt } from '../kit/prompt';
 import { AppRouter } from './AppRouter';
 import { createJoinLinkRouter, unescapeLink } from './appSchemeRouter';
+
+// The developer panel's first tab, loaded with the panel's overlay when it is first opened.
+const DebugMainTab = lazy(() =>
+  import('../../platform/debugPanel/mainTab').then((m) => ({ default: m.DebugMainTab })),
+);
+
 import { AuthErrorGuard } from './signIn/AuthErrorGuard';
 import { DesktopCertificateChooser } from './signIn/CertificateChooser';
 
