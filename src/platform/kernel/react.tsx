@@ -75,7 +75,12 @@ export function useScopedControllerWith<A extends unknown[], T extends Controlle
  * not a blocking one: changes that arrive while the page is busy, each in a task of its own
  * (a burst of room or bridge events), are drawn together in one render instead of one apiece,
  * so the cost on the main thread stays with the burst, not with each event. Every render reads
- * the query's current value, so the views of one render agree.
+ * the query's current value: the views of a render done in one go (as these updates are) agree;
+ * a render that gives way to the page between its parts (a deferred one) can read a newer value
+ * in its later views than in its first, and the change that did it draws them again at once.
+ * An external-store subscription would rule that out, but React draws each of its changes as a
+ * blocking render of its own, and never as part of a transition: a burst would cost a render
+ * per event, and a page change would draw the new page over the old address.
  */
 export function useQuery<T>(query: Query<T>): T {
   const [, changed] = useReducer((n: number) => n + 1, 0);
