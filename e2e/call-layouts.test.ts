@@ -57,7 +57,8 @@ interface Peer {
   readonly name: string;
 }
 
-async function joinPeers(from: number, to: number, params: object): Promise<Peer[]> {
+/** Joins participants `from` … `to`; with `send` false they send no microphone or camera yet. */
+async function joinPeers(from: number, to: number, params: object, send = true): Promise<Peer[]> {
   const names = Array.from(
     { length: to - from + 1 },
     (_, i) => `Участник ${String(from + i).padStart(2, '0')}`,
@@ -70,9 +71,10 @@ async function joinPeers(from: number, to: number, params: object): Promise<Peer
         'e2e/pages/layoutPeer.html',
         'layoutPeer',
       );
-      await page.evaluate(({ p, n }) => window.layoutPeer.join(p as never, n), {
+      await page.evaluate(({ p, n, m }) => window.layoutPeer.join(p as never, n, m), {
         p: params,
         n: name,
+        m: send,
       });
       return { page: track(page), name };
     }),
@@ -207,24 +209,6 @@ describe('the desktop call layouts with thirteen participants', () => {
       peers.push(...(await joinPeers(4, 6, params)));
       await expect.poll(() => gridTiles(host).then((t) => t.length)).toBe(7);
       expect(await gridClasses(host)).toEqual(['nine-tile']);
-      peers.push(...(await joinPeers(7, 12, params)));
-
-      // Thirteen: twelve tiles and the button to page 2 of 2.
-      await expect
-        .poll(() => host.getByTestId('tile-view').getAttribute('data-page-count'))
-        .toBe('2');
-      expect(await gridTiles(host)).toHaveLength(12);
-      expect(await gridClasses(host)).toEqual(['twelve-tile']);
-      const next = host.getByRole('button', { name: '2 / 2' });
-      await next.waitFor();
-      // every remote tile shows its camera, and the names are in
-      await expect.poll(async () => (await gridTiles(host)).filter((t) => t.video).length).toBe(12);
-      await expect
-        .poll(
-          async () => (await gridTiles(host)).filter((t) => t.text.startsWith('Участник')).length,
-        )
-        .toBe(11);
-      // once everybody's microphone and camera are on, the pages are in name order
       const byName = [
         'Анна',
         ...Array.from({ length: 12 }, (_, i) => `Участник ${String(i + 1).padStart(2, '0')}`),
@@ -236,9 +220,45 @@ describe('the desktop call layouts with thirteen participants', () => {
         const off = [!t.mic && 'no mic', !t.camera && 'no camera'].filter(Boolean);
         return t.local || off.length === 0 ? name : `${name} (${off.join(', ')})`;
       };
+      const labels = async () => (await gridTiles(host)).map(label);
+      const sorted = (names: readonly string[]) => [...names].sort();
+
+      // Ten on camera and heard; then the seventh and the twelfth, sending nothing yet: they
+      // weigh least, so the seventh comes last on page 1 and the twelfth goes to page 2.
+      peers.push(...(await joinPeers(8, 11, params)));
+      const sending = byName.filter((name) => !/ (07|12)$/.test(name));
+      await expect.poll(async () => sorted(await labels())).toEqual(sorted(sending));
+      const late = (
+        await Promise.all([joinPeers(7, 7, params, false), joinPeers(12, 12, params, false)])
+      ).flat();
+      peers.push(...late);
+      const [seventh, twelfth] = late as [Peer, Peer];
+
+      // Thirteen: twelve tiles and the button to page 2 of 2.
       await expect
-        .poll(async () => (await gridTiles(host)).map(label))
-        .toEqual(byName.slice(0, 12));
+        .poll(() => host.getByTestId('tile-view').getAttribute('data-page-count'))
+        .toBe('2');
+      expect(await gridTiles(host)).toHaveLength(12);
+      expect(await gridClasses(host)).toEqual(['twelve-tile']);
+      const next = host.getByRole('button', { name: '2 / 2' });
+      await next.waitFor();
+      await expect
+        .poll(async () => (await labels()).at(-1))
+        .toBe('Участник 07 (no mic, no camera)');
+
+      // The seventh's microphone and camera come on: it now weighs as much as the names before
+      // it, but the same people stay on the page, so its tile keeps its place.
+      await seventh.page.evaluate(() => window.layoutPeer.send());
+      await expect.poll(async () => (await labels()).at(-1)).toBe('Участник 07');
+      await twelfth.page.evaluate(() => window.layoutPeer.send());
+      await next.click();
+      await expect.poll(labels).toEqual(byName.slice(12));
+      // Back on page 1 from another page, the tiles take the list's order: by name, as everybody
+      // weighs the same.
+      await host.getByRole('button', { name: '1 / 2' }).click();
+      await expect.poll(labels).toEqual(byName.slice(0, 12));
+      // every tile shows its camera
+      await expect.poll(async () => (await gridTiles(host)).filter((t) => t.video).length).toBe(12);
       await tilesSettled(() => gridTiles(host));
       await stillCall(host);
       await expectScreenshot(host, 'call-layouts-tile-1280');

@@ -4,9 +4,20 @@
 // forwards it no video.
 import { publishTracks, running } from './conferencesPage';
 
+async function sendMedia(): Promise<void> {
+  await publishTracks({ width: 160, height: 90, frameRate: 5 });
+}
+
 const layoutPeer = {
-  /** Joins the room as `name`, once joined sets the name and sends the camera and microphone. */
-  join: async (params: { conferenceId: string; conferencePassword: string }, name: string) => {
+  /**
+   * Joins the room as `name`, once joined sets the name and, unless told not to, sends the
+   * camera and microphone.
+   */
+  join: async (
+    params: { conferenceId: string; conferencePassword: string },
+    name: string,
+    send = true,
+  ) => {
     const { callService, api } = running();
     await callService.service.connectToConference({
       ...params,
@@ -21,8 +32,10 @@ const layoutPeer = {
       });
     });
     (running().core.vamoCore as unknown as { setUserName(name: string): void }).setUserName(name);
-    await publishTracks({ width: 160, height: 90, frameRate: 5 });
+    if (send) await sendMedia();
   },
+  /** Sends the camera and microphone. */
+  send: sendMedia,
   leave: () => running().api.lifecycle.disconnectFromConference(),
 };
 

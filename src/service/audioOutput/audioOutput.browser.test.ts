@@ -1,12 +1,17 @@
 // The audio output in Chromium: a remote participant's tone, received over a real pair of peer
 // connections, is heard from the one output element after the mixer's own loopback pair.
 import { NEVER, Subject } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { constantQuery, createStore, silentLogger } from '../../platform/kernel';
 import { createAudioMixerService } from './audioMixerService';
 import { spatialAudioMixerFactory } from './spatialAudioMixer';
-import { createWebAudioMixer, type MixedTrack, type WebAudioMixer } from './webAudioMixer';
+import {
+  createWebAudioMixer,
+  LOOPBACK_RETRY_MS,
+  type MixedTrack,
+  type WebAudioMixer,
+} from './webAudioMixer';
 
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {
@@ -210,6 +215,85 @@ describe('the audio output in Chromium', () => {
     expect(mixer.outputElement.srcObject).toBe(received);
     dropped!('disconnected');
     await expect.poll(() => attempts.length).toBe(3);
+  });
+
+  describe('a loopback stopped while its pair is still being built', () => {
+    /** Pairs built on demand: each one settles when the test says, and tells whether it was given up. */
+    function pendingPairs() {
+      const pairs: {
+        readonly stream: MediaStream;
+        destroyed: boolean;
+        connect: () => void;
+        fail: () => void;
+      }[] = [];
+      const createLoopback = () =>
+        new Promise<{ stream: MediaStream; destroy: () => void }>((resolve, reject) => {
+          const pair = {
+            stream: new MediaStream(),
+            destroyed: false,
+            connect: () => resolve({ stream: pair.stream, destroy: () => (pair.destroyed = true) }),
+            fail: () => reject(new Error('Connection timed out on connecting')),
+          };
+          pairs.push(pair);
+        });
+      return { pairs, createLoopback };
+    }
+
+    const mixerWith = (createLoopback: ReturnType<typeof pendingPairs>['createLoopback']) => {
+      const mixer = createWebAudioMixer({
+        runtime: runtime(),
+        flags,
+        logger: silentLogger,
+        createLoopback,
+      });
+      cleanups.push(() => mixer.destroy());
+      return mixer;
+    };
+
+    it.each([
+      // the call ends and the next one starts before the first call's pair is connected
+      { connects: [0, 1], outcome: 'connected' },
+      { connects: [1, 0], outcome: 'connected' },
+      { connects: [0, 1], outcome: 'failed' },
+    ] as const)(
+      'gives up the first pair and plays the second when they $outcome in the order $connects',
+      async ({ connects, outcome }) => {
+        const { pairs, createLoopback } = pendingPairs();
+        const mixer = mixerWith(createLoopback);
+        const first = mixer.startLoopback();
+        await mixer.stopLoopback();
+        const second = mixer.startLoopback();
+        expect(pairs).toHaveLength(2);
+        for (const index of connects) {
+          if (index === 0 && outcome === 'failed') pairs[0]!.fail();
+          else pairs[index]!.connect();
+          await (index === 0 ? first : second);
+        }
+        expect(pairs.map((pair) => pair.destroyed)).toEqual([outcome === 'connected', false]);
+        expect(mixer.outputElement.srcObject).toBe(pairs[1]!.stream);
+      },
+    );
+
+    it('tries a failed pair again only while the loopback is wanted', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      cleanups.push(() => vi.useRealTimers());
+      const { pairs, createLoopback } = pendingPairs();
+      const mixer = mixerWith(createLoopback);
+      // the call ends while its failed pair waits to be tried again: nothing is tried after it
+      const started = mixer.startLoopback();
+      pairs[0]!.fail();
+      await started;
+      await mixer.stopLoopback();
+      await vi.advanceTimersByTimeAsync(LOOPBACK_RETRY_MS * 3);
+      expect(pairs).toHaveLength(1);
+      // wanted again: a failed pair is tried again after the retry delay
+      const again = mixer.startLoopback();
+      expect(pairs).toHaveLength(2);
+      pairs[1]!.fail();
+      await again;
+      await vi.advanceTimersByTimeAsync(LOOPBACK_RETRY_MS);
+      expect(pairs).toHaveLength(3);
+    });
   });
 
   it('the service mixes remote audio tracks of the call and gives the recording the mix with the microphone', async () => {

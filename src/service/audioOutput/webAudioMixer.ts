@@ -225,8 +225,18 @@ export function createWebAudioMixer(deps: WebAudioMixerDeps): WebAudioMixer {
     for (const source of sources.values()) connectToMixer(source);
   };
 
+  /**
+   * Counts the starts and stops: a pair still being built when the loopback was stopped (and
+   * maybe started again) is given up as it arrives, and a failed one is not tried again.
+   */
+  let loopbackTurn = 0;
+
   const stopLoopback = async () => {
     loopbackRunning = false;
+    loopbackTurn += 1;
+    // a failed pair waiting to be tried again is not wanted any more
+    clearTimeout(restartTimer);
+    restartTimer = undefined;
     if (loopback) {
       play(destination.stream);
       loopback.destroy();
@@ -237,6 +247,8 @@ export function createWebAudioMixer(deps: WebAudioMixerDeps): WebAudioMixer {
   const startLoopback = async (): Promise<void> => {
     if (!flags.loopbackEnabled || loopbackRunning || destroyed) return;
     loopbackRunning = true;
+    loopbackTurn += 1;
+    const turn = loopbackTurn;
     clearTimeout(restartTimer);
     restartTimer = undefined;
     const onDisconnect = flags.loopbackRestartOnDisconnect
@@ -254,13 +266,15 @@ export function createWebAudioMixer(deps: WebAudioMixerDeps): WebAudioMixer {
         mungeCandidates: flags.loopbackMungeCandidates,
         logger: logger.getLogger('LoopbackConnection'),
       });
-      if (!loopbackRunning || destroyed) {
+      if (turn !== loopbackTurn || destroyed) {
         connection.destroy();
         return;
       }
       loopback = connection;
       play(connection.stream);
     } catch (error) {
+      // stopped, or stopped and started again, meanwhile: the later turn decides
+      if (turn !== loopbackTurn) return;
       logger.error(
         `LoopbackConnection failed to create. Will try again in ${LOOPBACK_RETRY_MS} ms`,
         error,

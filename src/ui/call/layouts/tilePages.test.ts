@@ -63,6 +63,8 @@ describe('the tile pages', () => {
     ]);
     // the same count but someone else: list order
     expect(ids(shownTiles(kept, people('b', 'a', 'x'), 0))).toEqual(['b', 'a', 'x']);
+    // back from a page of another size: list order
+    expect(ids(shownTiles(people('z'), swapped, 0))).toEqual(['b', 'a', 'c']);
   });
 });
 
