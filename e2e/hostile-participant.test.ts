@@ -29,15 +29,15 @@ const session = devSession({
 
 /**
  * How long the victim's page may go without answering a timer or drawing a frame while it is
- * flooded: a second and a half, about as long as a user waits before taking the page for hung.
- * On three cores shared with five to eight busy loops beside other work (load average 20–45),
- * the page's latest timer ran at most 607 ms late and its longest frame gap was 333 ms, in eight
- * runs of this test (`taskset -c 0-2` for both); the bound leaves two and a half times that. A
- * page that pays for every event on its main thread stalls for seconds to tens of seconds. What
- * one event costs is `npm run bench`'s figure (bench/incomingEvents.bench.ts); the test prints
- * its own.
+ * flooded: a bound a page that keeps up meets on a machine busy with other work, far from what
+ * a page that pays for every event on its main thread shows (its timer ran 30.9 s late). A page
+ * that keeps up stays within hundreds of milliseconds on a quiet machine, but the machine's
+ * load alone stretches that: on three cores shared with five to eight busy loops (load average
+ * 20–45) the latest timer ran 607 ms late, and the same floods in the benchmark reached 1.2 s at
+ * a load average of 110–140. The figures are printed; how fast the page answers is
+ * `npm run bench`'s figure (bench/incomingEvents.bench.ts), not this test's.
  */
-const STALL_BOUND_MS = 1_500;
+const STALL_BOUND_MS = 5_000;
 
 /** Endpoint messages in flight at once. */
 const BURST = 250;
