@@ -1,11 +1,13 @@
 // The developer panel: a full-window overlay over the running app for support staff, opened by a
-// key sequence. The overlay's code loads when it is first opened.
-import { type ComponentType, lazy, Suspense } from 'react';
+// key sequence. The overlay's code loads when it is first opened; if it can't be loaded (support
+// staff open it when the network is bad), the app under it stays and the next opening tries again.
+import { type ComponentType, Suspense } from 'react';
+import { LoadFailureBoundary, lazyPart } from '../kernel/lazyPart';
 import { useInjected, useQuery } from '../kernel/react';
 import { DebugPanelController } from './debugPanelController';
 import { useDebugPanelShortcut } from './shortcut';
 
-const PanelContent = lazy(() =>
+const PanelContent = lazyPart(() =>
   import('./panelContent').then((m) => ({ default: m.PanelContent })),
 );
 
@@ -26,9 +28,11 @@ export function DebugPanel({ MainTabSlot, disableShortcuts = false }: DebugPanel
     <>
       {disableShortcuts ? null : <Shortcut />}
       {visible ? (
-        <Suspense fallback={null}>
-          <PanelContent MainTabSlot={MainTabSlot} />
-        </Suspense>
+        <LoadFailureBoundary reload={PanelContent.preload}>
+          <Suspense fallback={null}>
+            <PanelContent MainTabSlot={MainTabSlot} />
+          </Suspense>
+        </LoadFailureBoundary>
       ) : null}
     </>
   );

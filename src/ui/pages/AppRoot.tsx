@@ -1,9 +1,10 @@
 // The top of the app's own view: start-up marks, nothing until the app controller has loaded
 // the user and the recent meetings, the desktop app's incoming links, the updater's progress.
-import { lazy, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useAppQuery } from '../../platform/appState/react';
 import { DebugPanel } from '../../platform/debugPanel/DebugPanel';
 import { createLogger } from '../../platform/kernel';
+import { LoadFailureBoundary, lazyPart } from '../../platform/kernel/lazyPart';
 import { performanceMark } from '../../platform/metrics/marks';
 import { DesktopChannels } from '../../platform/runtime/desktopChannels';
 import {
@@ -18,13 +19,21 @@ import { showPrompt } from '../kit/prompt';
 import { AppRouter } from './AppRouter';
 import { createJoinLinkRouter, unescapeLink } from './appSchemeRouter';
 
+import { AuthErrorGuard } from './signIn/AuthErrorGuard';
+import { DesktopCertificateChooser } from './signIn/CertificateChooser';
+
 // The developer panel's first tab, loaded with the panel's overlay when it is first opened.
-const DebugMainTab = lazy(() =>
+const MainTab = lazyPart(() =>
   import('../../platform/debugPanel/mainTab').then((m) => ({ default: m.DebugMainTab })),
 );
 
-import { AuthErrorGuard } from './signIn/AuthErrorGuard';
-import { DesktopCertificateChooser } from './signIn/CertificateChooser';
+function DebugMainTab() {
+  return (
+    <LoadFailureBoundary reload={MainTab.preload}>
+      <MainTab />
+    </LoadFailureBoundary>
+  );
+}
 
 export const UPDATE_STATUS_TOAST_MS = 2000;
 

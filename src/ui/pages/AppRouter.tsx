@@ -9,6 +9,7 @@ import { QarnclassTokenDetector, useAppQuery } from '../../platform/appState/rea
 import { useCapabilities, usePageQueryParams } from '../../platform/features/react';
 import { RoomRecordingFlags } from '../../platform/flags/catalogue';
 import { constantQuery, whenMade } from '../../platform/kernel';
+import { LoadFailureBoundary, lazyPart } from '../../platform/kernel/lazyPart';
 import { useContainer, useOptionalInjected, useQuery } from '../../platform/kernel/react';
 import { FirstScreen } from '../../platform/runtime/firstScreen';
 import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
@@ -57,8 +58,9 @@ const LobbyPage = lazy(
 const RecordingNotices = lazy(() =>
   import('../call').then((m) => ({ default: m.RecordingNotices })),
 );
-// Shown only when the camera or microphone was refused: its code loads then.
-const MediaPermissionErrorModal = lazy(() =>
+// Shown only when the camera or microphone was refused: its code loads then (and again for the
+// next refusal if it failed to load; the page stays meanwhile).
+const MediaPermissionErrorModal = lazyPart(() =>
   import('../kit/modals/MediaPermissionErrorModal').then((m) => ({
     default: m.MediaPermissionErrorModal,
   })),
@@ -77,9 +79,11 @@ export function ModalHost(): ReactNode {
     <>
       <InfoModal />
       {mediaError ? (
-        <Suspense fallback={null}>
-          <MediaPermissionErrorModal />
-        </Suspense>
+        <LoadFailureBoundary resetKey={mediaError} reload={MediaPermissionErrorModal.preload}>
+          <Suspense fallback={null}>
+            <MediaPermissionErrorModal />
+          </Suspense>
+        </LoadFailureBoundary>
       ) : null}
       {IS_DESKTOP_BUILD ? (
         <Suspense fallback={null}>

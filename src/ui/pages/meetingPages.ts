@@ -2,18 +2,19 @@
 // library start loading the moment such a link opens, beside the app's start, rather than one
 // after the other as each page is first drawn: the form is then there as soon as the app is, and
 // the join does not wait for the call screen's code before it connects.
+
+import { lazyPart } from '../../platform/kernel/lazyPart';
 import { loadConferenceLibrary, withConferenceLibrary } from '../../service/core/conferenceLibrary';
-import { lazyPage } from '../kit/lazyPage';
 import { chooseRoute, type RouteGuards } from './routes';
 
 // The pages of a call load the conference library beside their own code.
-export const ConferenceRouteChooser = lazyPage(
+export const ConferenceRouteChooser = lazyPart(
   withConferenceLibrary(() => import('./links/ConferenceRouteChooser')),
 );
-export const ConferencePrepare = lazyPage(
+export const ConferencePrepare = lazyPart(
   withConferenceLibrary(() => import('../prepare/ConferencePrepare')),
 );
-export const ConferencePage = lazyPage(
+export const ConferencePage = lazyPart(
   withConferenceLibrary(() => import('./conference/ConferencePage')),
 );
 

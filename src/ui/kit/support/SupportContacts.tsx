@@ -1,9 +1,10 @@
 // The "Техподдержка" modal: the deployment's help-desk contacts, the FAQ and the problem report.
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import styled, { css } from 'styled-components';
-import { Body1, Headline3, Link, Modal, mediaQuery, Spinner } from '../../../design/web';
+import { Body1, Button, Headline3, Link, Modal, mediaQuery, Spinner } from '../../../design/web';
 import { useAppFlags } from '../../../platform/appFlags/react';
 import { useIsAuthorised } from '../../../platform/features/react';
+import { LoadFailureBoundary, lazyPart } from '../../../platform/kernel/lazyPart';
 import { useInjected, useQuery } from '../../../platform/kernel/react';
 import { LogReporterService } from '../../../platform/logs/logReporter';
 import { SupportButtons, useSupportRoads } from './SupportButtons';
@@ -12,10 +13,10 @@ import { supportContacts } from './support';
 // The form, with its select and checkbox, loads when the support dialog opens (or the report
 // dialog, if first): the pages that offer it (the main page, the call's toolbar) show without
 // its code. The report dialog shows once the form is in, so that it opens with its first field
-// focused.
-const loadProblemReportForm = () => import('./ProblemReportForm');
-const ProblemReportForm = lazy(() =>
-  loadProblemReportForm().then(({ ProblemReportForm }) => ({ default: ProblemReportForm })),
+// focused. Without its code (the network dropped, just when a report is wanted) the dialog says
+// so and offers to load it again; the page under it stays.
+const ProblemReportForm = lazyPart(() =>
+  import('./ProblemReportForm').then(({ ProblemReportForm }) => ({ default: ProblemReportForm })),
 );
 
 const mobile = mediaQuery('S');
@@ -53,6 +54,13 @@ const Footer = styled.div`
   `)}
 `;
 
+const Failed = styled.div`
+  display: flex;
+  flex-direction: column;
+  align-items: center;
+  gap: 16px;
+`;
+
 const Busy = styled.div`
   position: absolute;
   inset: 0;
@@ -72,17 +80,31 @@ export function ProblemReportModal({
   const logReporter = useInjected(LogReporterService);
   const uploading = useQuery(logReporter.uploadLogs.pending);
   return (
-    <Suspense fallback={null}>
-      <Frame isOpen={isOpen} onClose={() => onClose()} data-testid="problem-report-modal">
-        <Title>Обратная связь</Title>
-        <ProblemReportForm />
-        {uploading ? (
-          <Busy>
-            <Spinner size={48} />
-          </Busy>
-        ) : null}
-      </Frame>
-    </Suspense>
+    <LoadFailureBoundary
+      resetKey={isOpen}
+      reload={ProblemReportForm.preload}
+      fallback={(retry) => (
+        <Frame isOpen={isOpen} onClose={() => onClose()} data-testid="problem-report-modal">
+          <Title>Обратная связь</Title>
+          <Failed>
+            <Body1>Не удалось загрузить информацию</Body1>
+            <Button view="secondary" text="Попробовать еще раз" onClick={retry} />
+          </Failed>
+        </Frame>
+      )}
+    >
+      <Suspense fallback={null}>
+        <Frame isOpen={isOpen} onClose={() => onClose()} data-testid="problem-report-modal">
+          <Title>Обратная связь</Title>
+          <ProblemReportForm />
+          {uploading ? (
+            <Busy>
+              <Spinner size={48} />
+            </Busy>
+          ) : null}
+        </Frame>
+      </Suspense>
+    </LoadFailureBoundary>
   );
 }
 
@@ -108,7 +130,7 @@ export function SupportContacts({
   const roads = useSupportRoads();
   useEffect(() => {
     // a failure here is left to the report dialog's own load
-    if (isOpen) loadProblemReportForm().catch(() => {});
+    if (isOpen) ProblemReportForm.preload().catch(() => {});
   }, [isOpen]);
   return (
     <>

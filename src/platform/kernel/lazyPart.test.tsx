@@ -2,7 +2,7 @@
 import { act, Suspense, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render } from '../../design/testing/render-dom';
-import { lazyPage } from './lazyPage';
+import { LoadFailureBoundary, lazyPart } from './lazyPart';
 
 /** A page's module that loads when `arrive` is called. */
 function deferredModule() {
@@ -27,10 +27,10 @@ function deferredModule() {
 
 const inBoundary = (node: React.ReactNode) => <Suspense fallback="ждём">{node}</Suspense>;
 
-describe('a lazily loaded page', () => {
+describe('a lazily loaded part', () => {
   it('draws in the render that asks for it once its code has loaded, without a fallback', async () => {
     const { load, arrive } = deferredModule();
-    const Page = lazyPage(load);
+    const Page = lazyPart(load);
     arrive();
     await Page.preload();
     const { container } = render(inBoundary(<Page label="форма" />));
@@ -39,7 +39,7 @@ describe('a lazily loaded page', () => {
 
   it('shows the fallback until its code arrives, and keeps its state when drawn again', async () => {
     const { load, arrive } = deferredModule();
-    const Page = lazyPage(load);
+    const Page = lazyPart(load);
     const { container, rerender } = render(inBoundary(<Page label="форма" />));
     expect(container.textContent).toBe('ждём');
     await act(async () => arrive());
@@ -51,7 +51,7 @@ describe('a lazily loaded page', () => {
 
   it('loads its code once, and again after a failed load', async () => {
     let calls = 0;
-    const Page = lazyPage(async () => {
+    const Page = lazyPart(async () => {
       calls += 1;
       if (calls === 1) throw new Error('offline');
       return { default: () => <i>форма</i> };
@@ -61,6 +61,59 @@ describe('a lazily loaded page', () => {
     await Page.preload();
     expect(calls).toBe(2);
     const { container } = render(inBoundary(<Page />));
+    expect(container.textContent).toBe('форма');
+  });
+
+  it('keeps a failed load to its boundary, and draws the part once a retry loads it', async () => {
+    let online = false;
+    const Dialog = lazyPart(async () => {
+      if (!online) throw new Error('offline');
+      return { default: () => <i>форма</i> };
+    });
+    const view = (resetKey: number) => (
+      <div>
+        <b>звонок</b>
+        <LoadFailureBoundary
+          resetKey={resetKey}
+          reload={Dialog.preload}
+          fallback={(retry) => (
+            <button type="button" onClick={retry}>
+              ещё раз
+            </button>
+          )}
+        >
+          {inBoundary(<Dialog />)}
+        </LoadFailureBoundary>
+      </div>
+    );
+    const { container, rerender } = render(view(0));
+    await act(async () => {});
+    // the rest of the page stays, the failed part shows its fallback
+    expect(container.textContent).toBe('звонокещё раз');
+    online = true;
+    await act(async () => container.querySelector('button')?.click());
+    expect(container.textContent).toBe('звонокформа');
+    rerender(view(1));
+    expect(container.textContent).toBe('звонокформа');
+  });
+
+  it('draws the part again for a new reset key after a failure', async () => {
+    let online = false;
+    const Dialog = lazyPart(async () => {
+      if (!online) throw new Error('offline');
+      return { default: () => <i>форма</i> };
+    });
+    const view = (resetKey: number) => (
+      <LoadFailureBoundary resetKey={resetKey} reload={Dialog.preload}>
+        {inBoundary(<Dialog />)}
+      </LoadFailureBoundary>
+    );
+    const { container, rerender } = render(view(0));
+    await act(async () => {});
+    expect(container.textContent).toBe('');
+    online = true;
+    rerender(view(1));
+    await act(async () => {});
     expect(container.textContent).toBe('форма');
   });
 });
