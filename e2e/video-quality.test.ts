@@ -43,6 +43,7 @@ async function meeting(useNewBandwidthAllocationStrategy: boolean) {
   });
   await join(boris, await configFor(session.stack, roomJid, 'boris'));
   await pageUntil(anna, (s) => s.channelOpen && s.iceState === 'connected', 'anna’s session');
+  await anna.evaluate(() => window.qualityPage.watchSendHeights());
   const annaId = (await stateOf(anna)).myId as string;
   const borisId = (await stateOf(boris)).myId as string;
   /** What anna sent the bridge of that class. */
@@ -145,8 +146,19 @@ describe('video quality control with the bridge', () => {
   });
 
   it("follows what the receiver shows in the older strategy: off while it is off screen, its height's layers once shown", async () => {
-    const { roomJid, anna, boris, annaId, end } = await meeting(false);
+    const { roomJid, anna, boris, annaId, borisId, end } = await meeting(false);
     const askedOfAnna = () => bridge.askedHeights(roomJid, annaId);
+    /** What the bridge asked of Anna, what her client received and applied, and its errors. */
+    const heightsStory = async () =>
+      JSON.stringify({
+        bridgeAsked: askedOfAnna(),
+        ...(await anna.evaluate(() => window.qualityPage.sendHeights())),
+        errors: (await stateOf(anna)).errors,
+        borisSaid: bridge
+          .received(roomJid, borisId)
+          .map(({ message }) => message)
+          .filter((m) => m.colibriClass !== 'EndpointStats'),
+      });
     await pageUntil(boris, (s) => s.channelOpen, 'boris’s channel');
     /** Boris's view, as the app tells the bridge what it shows. */
     const show = (videoMaxHeight: number, shown: string[]) =>
@@ -178,7 +190,7 @@ describe('video quality control with the bridge', () => {
         what: `anna asked for ${asked}`,
       });
       const now = await layersUntil(anna, (sent) => sent.every((on, i) => on === layers[i]));
-      expect([asked, now]).toEqual([asked, layers]);
+      expect([asked, now], await heightsStory()).toEqual([asked, layers]);
     }
     await end();
   });

@@ -1,6 +1,6 @@
 // The conference page with its video quality controllers in reach: the conference's own
 // receive and send controllers over its bridge session, steered as the app steers them.
-import { FeatureFlags } from '../../src/conference/internals';
+import { FeatureFlags, RTCEvents } from '../../src/conference/internals';
 import { currentMeeting } from './conferencePage';
 
 // the app's settings: endpoint-keyed constraints
@@ -54,7 +54,27 @@ async function sentBytesByLayer(): Promise<
     .map(({ bytes, height, limitation }) => ({ bytes, height, limitation }));
 }
 
-const api = { selectEndpoints, sentLayers, sentBytesByLayer };
+/** The heights the bridge asked this client to send, and those its camera's sender took, in order. */
+const heights: { asked: unknown[]; applied: unknown[] } = { asked: [], applied: [] };
+let watched: unknown;
+
+/** Starts keeping `heights` for the joined conference. */
+function watchSendHeights(): void {
+  const rtc = currentMeeting()?.rtc;
+  if (!rtc) throw new Error('no conference yet');
+  if (watched === rtc) return;
+  watched = rtc;
+  rtc.addListener(RTCEvents.SENDER_VIDEO_CONSTRAINTS_CHANGED, (constraint) =>
+    heights.asked.push(constraint?.idealHeight ?? constraint?.maxHeight),
+  );
+  rtc.addListener(RTCEvents.LOCAL_TRACK_MAX_ENABLED_RESOLUTION_CHANGED, (track) =>
+    heights.applied.push(track.maxEnabledResolution),
+  );
+}
+
+const sendHeights = () => heights;
+
+const api = { selectEndpoints, sentLayers, sentBytesByLayer, watchSendHeights, sendHeights };
 declare global {
   interface Window {
     qualityPage: typeof api;

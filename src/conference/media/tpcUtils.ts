@@ -63,6 +63,23 @@ export interface TpcUtilsHost {
   toString(): string;
 }
 
+/** The tail of each sender's parameter changes. */
+const senderChanges = new WeakMap<RTCRtpSender, Promise<void>>();
+
+/**
+ * Runs `change` once every earlier change of the sender's parameters has settled. The browser
+ * refuses a change read while another is still being applied ("getParameters() has never been
+ * called on this sender"), so changes that overlapped would keep an older one in force.
+ */
+export function changeSenderParameters(
+  sender: RTCRtpSender,
+  change: () => Promise<void>,
+): Promise<void> {
+  const run = (senderChanges.get(sender) ?? Promise.resolve()).catch(() => {}).then(change);
+  senderChanges.set(sender, run);
+  return run;
+}
+
 const heightOf = (track: TpcLocalTrack): number | undefined => {
   try {
     return track.getTrack()?.getSettings?.().height;
@@ -217,10 +234,12 @@ export class TPCUtils {
   async setEncodings(track: TpcLocalTrack): Promise<void> {
     const sender = this.findTransceiver(track.getType(), track)?.sender;
     if (!sender) return;
-    const parameters = sender.getParameters();
-    if (!parameters.encodings?.length) return;
-    parameters.encodings = this._getStreamEncodings(track);
-    await sender.setParameters(parameters);
+    await changeSenderParameters(sender, async () => {
+      const parameters = sender.getParameters();
+      if (!parameters.encodings?.length) return;
+      parameters.encodings = this._getStreamEncodings(track);
+      await sender.setParameters(parameters);
+    });
   }
 
   private isLowFpsScreenShare(track: TpcLocalTrack): boolean {

@@ -6,6 +6,7 @@ import { CodecMimeType } from '../../base/names/trackNames';
 import {
   type BitrateSet,
   type BitrateTable,
+  changeSenderParameters,
   SIM_LAYER_RIDS,
   type TpcLocalTrack,
 } from '../tpcUtils';
@@ -32,9 +33,12 @@ export async function setSenderVideoConstraints(
   if (!localVideoTrack || localVideoTrack.isMuted()) return;
   const sender = pc.findSenderForTrack(localVideoTrack.getTrack());
   if (!sender) return;
-  const parameters = sender.getParameters();
-  if (!parameters?.encodings?.length) return;
-  await applyVideoConstraints(pc, sender, parameters, frameHeight, localVideoTrack);
+  // heights asked one right after another are applied in turn, the last one asked last
+  await changeSenderParameters(sender, async () => {
+    const parameters = sender.getParameters();
+    if (!parameters?.encodings?.length) return;
+    await applyVideoConstraints(pc, sender, parameters, frameHeight, localVideoTrack);
+  });
 }
 
 export async function applyVideoConstraints(

@@ -189,6 +189,40 @@ describe('a bridge session over a wrapped connection', () => {
     ]);
   });
 
+  it('applies heights asked one right after another: the last one asked is what the camera sends', async () => {
+    const { tpc, camera } = await joinBridge([{ endpointId: 'aaaa1111' }]);
+    const cases: [number[], boolean[]][] = [
+      [
+        [360, 0],
+        [false, false, false],
+      ],
+      [
+        [0, 720],
+        [true, true, true],
+      ],
+      [
+        [720, 180],
+        [true, false, false],
+      ],
+      [
+        [180, 360, 0, 2160],
+        [true, true, true],
+      ],
+      [
+        [2160, 0, 360],
+        [true, true, false],
+      ],
+    ];
+    for (let round = 0; round < 4; round++) {
+      for (const [heights, layers] of cases) {
+        // each of the bridge's messages is handled as it comes, none waits for the one before
+        await Promise.all(heights.map((height) => tpc.setSenderVideoConstraints(height, camera)));
+        expect([heights, actives(tpc, camera)]).toEqual([heights, layers]);
+        expect(camera.maxEnabledResolution).toBe(heights.at(-1));
+      }
+    }
+  });
+
   it('renegotiates to a preferred codec through the transceiver, without ULPFEC, and limits VP9 by a bandwidth line', async () => {
     const { bridge, tpc } = await joinBridge([{ endpointId: 'eeee5555' }]);
     expect(tpc.getConfiguredVideoCodec()).toBe('vp8');
