@@ -415,7 +415,8 @@ describe('the design system', () => {
       name.style.font = '500 16px "Orvin Sans Text"';
       name.textContent = 'Renée';
       document.body.append(name);
-      await document.fonts.load('500 16px "Orvin Sans Text"', 'é');
+      // the whole name: its other letters' face of this weight need not have been drawn yet
+      await document.fonts.load('500 16px "Orvin Sans Text"', 'Renée');
       return document.fonts.check('500 16px "Orvin Sans Text"', 'Renée');
     });
     expect(drawn).toBe(true);
