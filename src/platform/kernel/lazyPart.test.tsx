@@ -25,6 +25,13 @@ function deferredModule() {
   return { load: () => module, arrive };
 }
 
+/** A dialog whose code loads only while the network is online. */
+const offlineDialog = (network: { online: boolean }) =>
+  lazyPart(async () => {
+    if (!network.online) throw new Error('offline');
+    return { default: () => <i>форма</i> };
+  });
+
 const inBoundary = (node: React.ReactNode) => <Suspense fallback="ждём">{node}</Suspense>;
 
 describe('a lazily loaded part', () => {
@@ -65,11 +72,8 @@ describe('a lazily loaded part', () => {
   });
 
   it('keeps a failed load to its boundary, and draws the part once a retry loads it', async () => {
-    let online = false;
-    const Dialog = lazyPart(async () => {
-      if (!online) throw new Error('offline');
-      return { default: () => <i>форма</i> };
-    });
+    const network = { online: false };
+    const Dialog = offlineDialog(network);
     const view = (resetKey: number) => (
       <div>
         <b>звонок</b>
@@ -90,7 +94,7 @@ describe('a lazily loaded part', () => {
     await act(async () => {});
     // the rest of the page stays, the failed part shows its fallback
     expect(container.textContent).toBe('звонокещё раз');
-    online = true;
+    network.online = true;
     await act(async () => container.querySelector('button')?.click());
     expect(container.textContent).toBe('звонокформа');
     rerender(view(1));
@@ -98,11 +102,8 @@ describe('a lazily loaded part', () => {
   });
 
   it('draws the part again for a new reset key after a failure', async () => {
-    let online = false;
-    const Dialog = lazyPart(async () => {
-      if (!online) throw new Error('offline');
-      return { default: () => <i>форма</i> };
-    });
+    const network = { online: false };
+    const Dialog = offlineDialog(network);
     const view = (resetKey: number) => (
       <LoadFailureBoundary resetKey={resetKey} reload={Dialog.preload}>
         {inBoundary(<Dialog />)}
@@ -111,7 +112,7 @@ describe('a lazily loaded part', () => {
     const { container, rerender } = render(view(0));
     await act(async () => {});
     expect(container.textContent).toBe('');
-    online = true;
+    network.online = true;
     rerender(view(1));
     await act(async () => {});
     expect(container.textContent).toBe('форма');
