@@ -556,9 +556,18 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
       onChannelOpen(conference, endpoint);
     });
   });
-  await new Promise<void>((resolve) =>
-    http.listen(options.websocketPort ?? 0, '127.0.0.1', resolve),
-  );
+  // a planned port another process took meanwhile fails the start (its caller may try other
+  // ports) instead of throwing from the server's error event where nobody listens
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.websocketPort ?? 0, '127.0.0.1', () => {
+      http.off('error', reject);
+      resolve();
+    });
+  }).catch((error: unknown) => {
+    sockets.close();
+    throw error;
+  });
   const websocketOrigin = `ws://127.0.0.1:${(http.address() as AddressInfo).port}`;
   const websocketBase = `${websocketOrigin}/colibri-ws`;
 
