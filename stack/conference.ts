@@ -1,11 +1,12 @@
 // The local conference deployment: the private XMPP server with the test focus on it, the
 // lobby and breakout-room chat services, the room components beside them and the test media
 // bridge. Its plan (`planConference`: names, secrets, ports, each server's settings) is the
-// conference part of the stack's plan (`plan.ts`); `startConferenceStack` runs it in this
-// process (the bridge apart when asked), the supervisor (`deployment/`) each server in a
-// process of its own.
+// conference part of the stack's plan (`plan.ts`). `startConference` runs a plan in this
+// process (the bridge apart when asked), as `startDevStack` and `startConferenceStack` do; the
+// supervisor (`deployment/`) runs each of its servers in a process of its own.
 import { randomBytes } from 'node:crypto';
 import {
+  type BridgeServerSettings,
   type BridgeSessions,
   startTestBridge,
   type TestBridge,
@@ -168,16 +169,6 @@ export function conferenceLayout(options: ConferenceStackOptions = {}): Conferen
 export interface XmppServerSettings {
   readonly options: XmppServerOptions;
   readonly ports: XmppPorts;
-}
-
-/** The test media bridge of a plan (`startTestBridge` takes it as its options). */
-export interface BridgeServerSettings extends Pick<TestBridgeOptions, 'relayOverLimits'> {
-  /** The port of its session API, served when it runs apart from the focus. */
-  readonly port: number;
-  /** The port of the bridge-channel WebSockets. */
-  readonly websocketPort: number;
-  /** It runs in a process of its own; the focus reaches it over its session API. */
-  readonly separate: boolean;
 }
 
 /** The test focus of a plan, with the room components beside it. */

@@ -268,6 +268,16 @@ export interface TestBridgeOptions {
   readonly relayOverLimits?: boolean;
 }
 
+/** The test media bridge of a stack's plan (`startTestBridge` takes it as its options). */
+export interface BridgeServerSettings extends Pick<TestBridgeOptions, 'relayOverLimits'> {
+  /** The port of its session API, served when it runs apart from the focus. */
+  readonly port: number;
+  /** The port of the bridge-channel WebSockets. */
+  readonly websocketPort: number;
+  /** It runs in a process of its own; the focus reaches it over its session API. */
+  readonly separate: boolean;
+}
+
 export async function startTestBridge(options: TestBridgeOptions = {}): Promise<TestBridge> {
   const conferences = new Map<string, Map<string, Endpoint>>();
   const endpointsOf = (conference: string) => {

@@ -5,12 +5,11 @@
 // test needs go over the process's IPC channel.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { BridgeServerSettings } from '../conference';
 import type { ServiceConfig, ServiceMessage } from '../deployment/protocol';
 import { describeExit, serviceCalls } from '../deployment/serviceCalls';
 import { stopProcess, track } from '../process';
 import { type RemoteBridge, remoteBridge } from './control';
-import type { Handshake } from './index';
+import type { BridgeServerSettings, Handshake } from './index';
 
 export interface BridgeProcess {
   /** The bridge as the focus sees it. */

@@ -1,5 +1,6 @@
 // What the supervisor hands each server process and what they say to each other over IPC.
-import type { BridgeServerSettings, FocusServerSettings } from '../conference';
+import type { BridgeServerSettings } from '../bridge';
+import type { FocusServerSettings } from '../conference';
 import type {
   BackendSettings,
   CrashReportSettings,

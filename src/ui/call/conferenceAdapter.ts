@@ -65,26 +65,28 @@ export function derived<const Q extends readonly Query<unknown>[], R>(
   return { get, value$ };
 }
 
-/** Whether two records show the same: equal fields, records in them compared one level down. */
-function showsSame(a: object, b: object): boolean {
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  return keys.every((key) => {
-    const x = left[key];
-    const y = right[key];
-    if (Object.is(x, y)) return true;
-    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
-    const inner = Object.keys(x);
-    return (
-      inner.length === Object.keys(y).length &&
-      inner.every((name) =>
-        Object.is((x as Record<string, unknown>)[name], (y as Record<string, unknown>)[name]),
-      )
-    );
-  });
+/** Whether a value is a record of data (a plain object), which is compared by its fields. */
+function isRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
+
+/**
+ * Whether two values show the same: the same value, or records whose fields show the same,
+ * `depth` records down (a model's media state holds its track's record). Anything else (a
+ * library track, a map) is the same only as itself.
+ */
+function sameShown(x: unknown, y: unknown, depth: number): boolean {
+  if (Object.is(x, y)) return true;
+  if (depth === 0 || !isRecord(x) || !isRecord(y)) return false;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  return keys.every((key) => Object.hasOwn(y, key) && sameShown(x[key], y[key], depth - 1));
+}
+
+/** Whether two records show the same: equal fields, records in them compared two levels down. */
+const showsSame = (a: object, b: object): boolean => sameShown(a, b, 3);
 
 /**
  * The last view model while a new one shows the same (and below, the last list while none of
