@@ -21,4 +21,6 @@ export function loadCallServices(): Promise<ModuleDeclaration<any>> {
 export const CallServicesModule = declareDeferredModules({
   token: CallServices,
   load: loadCallServices,
+  // a page opened on a meeting's link shows its join form as soon as the app is ready
+  wantedAtStart: () => loading !== undefined,
 });

@@ -29,6 +29,7 @@ function setUp(
   load: () => Promise<ModuleDeclaration<any>>,
   before: ModuleDeclaration<any>[] = [],
   after: ModuleDeclaration<any>[] = [],
+  wantedAtStart?: () => boolean,
 ) {
   const Deferred = token<import('./deferredModules').DeferredModules>('Deferred');
   const container = createContainer();
@@ -37,7 +38,7 @@ function setUp(
     declareModuleGroup([
       RuntimeControllerModule,
       ...before,
-      declareDeferredModules({ token: Deferred, load }),
+      declareDeferredModules({ token: Deferred, load, wantedAtStart }),
       ...after,
     ]),
   );
@@ -87,6 +88,35 @@ describe('deferred modules', () => {
     await asked;
     expect(log.indexOf('after:postInit')).toBeLessThan(log.indexOf('a:made'));
     expect(log.slice(-3)).toEqual(['a:postBinding', 'a:init', 'a:postInit']);
+  });
+
+  it('wanted from the start, are bound and started before the start ends; a failed load does not fail it', async () => {
+    const log: string[] = [];
+    const wanted = setUp(
+      async () => named(Named, 'a', log),
+      [],
+      [],
+      () => true,
+    );
+    expect(await wanted.start()).toEqual({ success: true, value: undefined });
+    expect(wanted.deferred().isReady()).toBe(true);
+    expect(log).toEqual(['a:made', 'a:postBinding', 'a:init', 'a:postInit']);
+
+    let attempt = 0;
+    const offline = setUp(
+      async () => {
+        attempt += 1;
+        if (attempt === 1) throw new Error('offline');
+        return named(Named, 'b');
+      },
+      [],
+      [],
+      () => true,
+    );
+    expect((await offline.start()).success).toBe(true);
+    expect(offline.deferred().isReady()).toBe(false);
+    await offline.deferred().ready();
+    expect(offline.container.resolve(Named).name).toBe('b');
   });
 
   it('load again after a failed load, and stay failed when their own start fails', async () => {

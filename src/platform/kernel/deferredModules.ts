@@ -26,7 +26,8 @@ export interface DeferredModules {
 }
 
 interface DeferredModulesApi extends DeferredModules {
-  readonly startPassed: () => void;
+  /** The start has reached the modules' last phase; gives what the start should wait for. */
+  readonly startPassed: () => Promise<void> | undefined;
   readonly destroy: () => void;
 }
 
@@ -35,11 +36,15 @@ interface DeferredModulesApi extends DeferredModules {
  * value is made with the app's start, like every app module's, and the modules themselves are
  * bound into the same container as if they had been bound there (a token bound after the place
  * keeps that binding). Their lifecycle hooks run, phase after phase, once the app's start has
- * reached its last phase (the start's own hooks before theirs).
+ * reached its last phase (the start's own hooks before theirs). When they are wanted from the
+ * start (`wantedAtStart`, say their code is already loading for the page's first screen), the
+ * start waits for them in its last phase, so that the first screen finds them there; a failed
+ * load leaves the start alone (the screen's own ask loads again).
  */
 export function declareDeferredModules(options: {
   readonly token?: Token<DeferredModules>;
   readonly load: () => Promise<ModuleDeclaration<any>>;
+  readonly wantedAtStart?: () => boolean;
 }): ModuleDeclaration<DeferredModules> {
   const places = new WeakMap<Container, BindingPlace>();
   const module = declareAppModule<DeferredModulesApi>({
@@ -65,21 +70,25 @@ export function declareDeferredModules(options: {
         listeners = [];
         for (const listener of waiting) listener();
       };
+      const ready = () => {
+        pending ??= options.load().then(bindAndStart, (error: unknown) => {
+          // a lost connection: the next ask loads again
+          pending = undefined;
+          throw error;
+        });
+        return pending;
+      };
       return {
-        ready: () => {
-          pending ??= options.load().then(bindAndStart, (error: unknown) => {
-            // a lost connection: the next ask loads again
-            pending = undefined;
-            throw error;
-          });
-          return pending;
-        },
+        ready,
         isReady: () => done,
         whenReady: (listener) => {
           if (done) listener();
           else listeners.push(listener);
         },
-        startPassed: () => passStart(),
+        startPassed: () => {
+          passStart();
+          return options.wantedAtStart?.() ? ready().catch(() => {}) : undefined;
+        },
         destroy: () => {
           destroyed = true;
           listeners = [];
