@@ -86,6 +86,20 @@ try {
   );
   const drawnWith = loaded.filter((load) => load.kind === 'document' || beforeMount.has(load.url));
   const longTasks = await page.evaluate(() => window.benchLongTasks ?? []);
+  // the app's own start on the page's clock: binding the modules, then making them and running
+  // their start-up phases, then the app root's first render to its initialisation
+  const marks = await page.evaluate(() =>
+    Object.fromEntries(
+      performance
+        .getEntriesByType('mark')
+        .filter((mark) => mark.name.startsWith('vamo/'))
+        .map((mark) => [mark.name, mark.startTime]),
+    ),
+  );
+  const span = (from: string, to: string) =>
+    marks[from] !== undefined && marks[to] !== undefined
+      ? `${(marks[to] - marks[from]).toFixed(0)} ms`
+      : 'not marked';
   const total = loaded.reduce((sum, load) => sum + load.gzip, 0);
   const longest = Math.max(0, ...longTasks);
   console.log(
@@ -100,6 +114,9 @@ try {
   );
   console.log(
     `  long tasks: ${longTasks.length}, longest ${longest.toFixed(0)} ms (goal: none over ${LONG_TASK_GOAL_MS} ms; before: one of 300–800 ms)`,
+  );
+  console.log(
+    `  app start: binding ${span('vamo/willBindWebAppModule', 'vamo/didBindWebAppModule')}, modules made and started ${span('vamo/willStartRuntimeController', 'vamo/appModuleOnPostInit')}, script entered → app initialised ${span('vamo/didEnterRendererIndex', 'vamo/appDidInitialize')} (the page's clock; no baseline: the issue did not measure it)`,
   );
   for (const load of [...loaded].sort((a, b) => b.gzip - a.gzip)) {
     console.log(`  ${load.kind.padEnd(10)} ${kB(load.gzip).padStart(9)}  ${load.url}`);
