@@ -15,6 +15,11 @@ declare module 'vitest/browser' {
     takeMachineSlot: () => Promise<void>;
     /** Tells the browser layer's slot that a file has ended. */
     giveBackMachineSlot: () => Promise<void>;
+    /**
+     * How many of the browser's own objects of each name (as the heap snapshot names them,
+     * e.g. "MessagePort") the page holds once its garbage is collected.
+     */
+    countBrowserObjects: (names: string[]) => Promise<Record<string, number>>;
   }
 }
 
@@ -36,6 +41,38 @@ export const stallWorkers: BrowserCommand<[milliseconds: number]> = async (
   return workers.length;
 };
 
+interface HeapSnapshotNodes {
+  readonly snapshot: { readonly meta: { node_fields: string[]; node_types: [string[]] } };
+  readonly nodes: number[];
+  readonly strings: string[];
+}
+
+export const countBrowserObjects: BrowserCommand<[names: string[]]> = async (context, names) => {
+  const cdp = await context.page.context().newCDPSession(context.page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  try {
+    // what the first collection frees may hold more (weak maps, finalisers)
+    for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    await cdp.detach();
+  }
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join('')) as HeapSnapshotNodes;
+  const fields = snapshot.meta.node_fields;
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const native = snapshot.meta.node_types[0].indexOf('native');
+  const counts = new Map(names.map((name) => [name, 0]));
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (nodes[i + typeAt] !== native) continue;
+    const name = strings[nodes[i + nameAt]!]!;
+    const count = counts.get(name);
+    if (count !== undefined) counts.set(name, count + 1);
+  }
+  return Object.fromEntries(counts);
+};
+
 /** The browser layer's files run one after another in one page: one slot serves them all. */
 const browserLayerSlot = machineSlotLease({
   onWait: (count) =>
@@ -46,4 +83,9 @@ export const takeMachineSlot: BrowserCommand<[]> = () => browserLayerSlot.take()
 
 export const giveBackMachineSlot: BrowserCommand<[]> = async () => browserLayerSlot.giveBack();
 
-export const browserCommands = { stallWorkers, takeMachineSlot, giveBackMachineSlot };
+export const browserCommands = {
+  stallWorkers,
+  takeMachineSlot,
+  giveBackMachineSlot,
+  countBrowserObjects,
+};

@@ -2,9 +2,24 @@
 // is derived and memoised on its sources, so readers get the same object until a source changes
 // and a new one after every change.
 import { useMemo, useState } from 'react';
-import { combineLatest, distinctUntilChanged, map, type Observable } from 'rxjs';
+import {
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  map,
+  merge,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
 import { AppSettings } from '../../platform/features/appSettings';
-import { constantQuery, declareModule, type Query, type Token, token } from '../../platform/kernel';
+import {
+  constantQuery,
+  createScopedController,
+  declareModule,
+  type Query,
+  type Token,
+  token,
+} from '../../platform/kernel';
 import {
   createQueryHook,
   useInjected,
@@ -201,15 +216,44 @@ export function createConferenceAdapterQueries(
   };
 }
 
+/**
+ * Each query keeps what it gave last, and nothing reads them between calls: whenever the room
+ * changes with no conference on (its reset after a leave makes a new local record and empties
+ * the participants), they are read anew, so that they keep the empty room, not the last call's
+ * participants and, through their tracks, its conference.
+ */
+export function letGoBetweenCalls(
+  conferences: ConferencesQueries,
+  queries: ConferenceAdapterQueries,
+): Subscription {
+  return merge(
+    conferences.conferenceStatus.value$,
+    conferences.localParticipant.value$,
+    conferences.participants.value$,
+  )
+    .pipe(filter(() => conferences.conferenceStatus.get() === 'disconnected'))
+    .subscribe(() => {
+      for (const query of Object.values(queries)) query.get();
+    });
+}
+
 export const conferenceAdapterQueries: Token<ConferenceAdapterQueries> =
   token<ConferenceAdapterQueries>('conferenceAdapterQueries');
 
-export const ConferenceAdapter = declareModule<{ readonly queries: ConferenceAdapterQueries }>({
+export const ConferenceAdapter = declareModule<{
+  readonly queries: ConferenceAdapterQueries;
+  readonly destroy: () => void;
+}>({
   factory: (container) => {
     const conferences = container.resolve(ConferencesQueriesToken);
     const runtime = container.resolve(Runtime);
     const hidden = runtime.localStorage.getItem(HIDE_LOCAL_PARTICIPANT_KEY) === 'true';
-    return { queries: createConferenceAdapterQueries(conferences, hidden) };
+    const queries = createConferenceAdapterQueries(conferences, hidden);
+    return createScopedController((scope) => {
+      const between = letGoBetweenCalls(conferences, queries);
+      scope.add(() => between.unsubscribe());
+      return { queries };
+    });
   },
   exports: { queries: conferenceAdapterQueries },
 });
