@@ -43,6 +43,8 @@ for (const [name, value] of Object.entries({
   document: window.document,
   DOMParser: window.DOMParser,
   XMLSerializer: window.XMLSerializer,
+  // the page's: Node's own refuses a window as a message's source, which the stanza log gives
+  MessageEvent: window.MessageEvent,
   localStorage: window.localStorage,
   sessionStorage: window.sessionStorage,
   WebSocket: PageLikeWebSocket,
@@ -89,15 +91,23 @@ interface Measured {
   readonly ms: number;
   /** The XMPP server's CPU time during the same span, when known. */
   readonly serverMs: number | undefined;
+  /** This process's CPU time during the same span: the clients' (and the library's focus). */
+  readonly clientsMs: number;
 }
 
 async function measured(run: () => Promise<unknown>): Promise<Measured> {
   const cpu = serverCpuMs();
+  const clients = process.cpuUsage();
   const started = performance.now();
   await run();
   const ms = performance.now() - started;
+  const used = process.cpuUsage(clients);
   const after = serverCpuMs();
-  return { ms, serverMs: cpu !== undefined && after !== undefined ? after - cpu : undefined };
+  return {
+    ms,
+    serverMs: cpu !== undefined && after !== undefined ? after - cpu : undefined,
+    clientsMs: (used.user + used.system) / 1000,
+  };
 }
 
 /**
@@ -237,7 +247,12 @@ try {
     // before a bare connection is made, or that connection's disconnect trips over them
     { label: 'bare strophe', run: () => bareRoom(PEOPLE, false) },
     { label: 'bare strophe with stream management', run: () => bareRoom(PEOPLE, true) },
-  ].map((kind) => ({ ...kind, ms: [] as number[], serverMs: [] as number[] }));
+  ].map((kind) => ({
+    ...kind,
+    ms: [] as number[],
+    serverMs: [] as number[],
+    clientsMs: [] as number[],
+  }));
   console.log(
     '  stream management: kept by the signed-in library clients and the second bare room, not by the library guests nor the first bare room',
   );
@@ -247,9 +262,12 @@ try {
       const measure = await kind.run();
       kind.ms.push(measure.ms);
       if (measure.serverMs !== undefined) kind.serverMs.push(measure.serverMs);
+      kind.clientsMs.push(measure.clientsMs);
       const server =
-        measure.serverMs === undefined ? '' : ` (server CPU ${format(measure.serverMs)})`;
-      line.push(`${kind.label} ${format(measure.ms)}${server}`);
+        measure.serverMs === undefined ? '' : `server CPU ${format(measure.serverMs)}, `;
+      line.push(
+        `${kind.label} ${format(measure.ms)} (${server}clients' CPU ${format(measure.clientsMs)})`,
+      );
     }
     console.log(`  run ${run + 1}: ${line.join(', ')}`);
   }
@@ -257,8 +275,9 @@ try {
     const server = kind.serverMs.length
       ? `; XMPP server CPU meanwhile ${format(median(kind.serverMs))}`
       : '';
+    const clients = `, the clients' own ${format(median(kind.clientsMs))}`;
     console.log(
-      `  ${kind.label} clients: ${format(median(kind.ms))} median (${format(Math.min(...kind.ms))}–${format(Math.max(...kind.ms))})${server}`,
+      `  ${kind.label} clients: ${format(median(kind.ms))} median (${format(Math.min(...kind.ms))}–${format(Math.max(...kind.ms))})${server}${clients}`,
     );
   }
   const [guests, signedIn, bare, bareManaged] = kinds.map((kind) => median(kind.ms)) as [
