@@ -112,7 +112,18 @@ async function coldJoin(rig: OutageRig): Promise<Record<string, number>> {
       const [navigation] = performance.getEntriesByType(
         'navigation',
       ) as PerformanceNavigationTiming[];
-      return { ...window.benchStages, loaded: navigation?.domContentLoadedEventEnd ?? 0 };
+      const marks = Object.fromEntries(
+        performance.getEntriesByType('mark').map((each) => [each.name, each.startTime]),
+      );
+      return {
+        ...window.benchStages,
+        loaded: navigation?.domContentLoadedEventEnd ?? 0,
+        // the app's own start: its script entered, its modules made and started, its root drawn
+        entered: marks['vamo/didEnterRendererIndex'],
+        starting: marks['vamo/willStartRuntimeController'],
+        started: marks['vamo/appModuleOnPostInit'],
+        mounted: marks['vamo/appDidMount'],
+      } as Record<string, number>;
     });
   } finally {
     await page?.context().close();
@@ -158,6 +169,7 @@ try {
   );
   const order: [string, string][] = [
     ['loaded', 'DOMContentLoaded'],
+
     ['shown', 'join button shown'],
     ['pressed', 'join button pressed'],
     ['socket', 'XMPP socket created'],
@@ -166,6 +178,15 @@ try {
     ['connected', 'media connection up'],
     ['frame', 'first frame drawn'],
   ];
+  const apart = (from: string, to: string) =>
+    median(
+      runs.flatMap((each) =>
+        each[from] === undefined || each[to] === undefined ? [] : [each[to] - each[from]],
+      ),
+    ).toFixed(0);
+  console.log(
+    `  the app's start, medians: script entered at ${stage('entered').toFixed(0)} ms; modules made and started ${apart('starting', 'started')} ms; script entered → app root drawn ${apart('entered', 'mounted')} ms`,
+  );
   let previous = 0;
   console.log('  stages, medians from the navigation (and from the stage before):');
   for (const [name, label] of order) {

@@ -32,6 +32,8 @@ describe('the page that npm start serves', () => {
     // the main page holds no call: the conference library's code stays where it is
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.filter((path) => /\/conference-[^/]*\.js$/.test(path))).toEqual([]);
+    // nor the call's services: they are bound when a page holding a call asks
+    expect(scripts.filter((path) => /\/callServices[-.]/.test(path))).toEqual([]);
     // the databases open after the first screen: their code is fetched once the page is drawn
     const databaseCode = () =>
       page.evaluate(() => {

@@ -2,6 +2,7 @@
 // page can't do to itself.
 import type {} from '@vitest/browser-playwright';
 import type { BrowserCommand } from 'vitest/node';
+import { countBrowserObjects as countObjectsIn, takeHeapSnapshot } from './heapSnapshot';
 import { machineSlotLease } from './machineSlots';
 
 declare module 'vitest/browser' {
@@ -15,6 +16,11 @@ declare module 'vitest/browser' {
     takeMachineSlot: () => Promise<void>;
     /** Tells the browser layer's slot that a file has ended. */
     giveBackMachineSlot: () => Promise<void>;
+    /**
+     * How many of the browser's own objects of each name (as the heap snapshot names them,
+     * e.g. "MessagePort") the page holds once its garbage is collected.
+     */
+    countBrowserObjects: (names: string[]) => Promise<Record<string, number>>;
   }
 }
 
@@ -36,6 +42,15 @@ export const stallWorkers: BrowserCommand<[milliseconds: number]> = async (
   return workers.length;
 };
 
+export const countBrowserObjects: BrowserCommand<[names: string[]]> = async (context, names) => {
+  const cdp = await context.page.context().newCDPSession(context.page);
+  try {
+    return countObjectsIn(await takeHeapSnapshot(cdp), names);
+  } finally {
+    await cdp.detach();
+  }
+};
+
 /** The browser layer's files run one after another in one page: one slot serves them all. */
 const browserLayerSlot = machineSlotLease({
   onWait: (count) =>
@@ -46,4 +61,9 @@ export const takeMachineSlot: BrowserCommand<[]> = () => browserLayerSlot.take()
 
 export const giveBackMachineSlot: BrowserCommand<[]> = async () => browserLayerSlot.giveBack();
 
-export const browserCommands = { stallWorkers, takeMachineSlot, giveBackMachineSlot };
+export const browserCommands = {
+  stallWorkers,
+  takeMachineSlot,
+  giveBackMachineSlot,
+  countBrowserObjects,
+};

@@ -1,7 +1,12 @@
 // The local conference deployment: the private XMPP server with the test focus on it, the
-// lobby and breakout-room chat services and the room components beside them.
+// lobby and breakout-room chat services, the room components beside them and the test media
+// bridge. Its plan (`planConference`: names, secrets, ports, each server's settings) is the
+// conference part of the stack's plan (`plan.ts`). `startConference` runs a plan in this
+// process (the bridge apart when asked), as `startDevStack` and `startConferenceStack` do; the
+// supervisor (`deployment/`) runs each of its servers in a process of its own.
 import { randomBytes } from 'node:crypto';
 import {
+  type BridgeServerSettings,
   type BridgeSessions,
   startTestBridge,
   type TestBridge,
@@ -14,7 +19,16 @@ import {
   startRoomComponents,
 } from './components';
 import { startTestFocus, type TestFocus } from './focus';
-import { startXmppServer, type XmppAccount, type XmppServer, type XmppServerOptions } from './xmpp';
+import { freePort, startOnFreePorts } from './ports';
+import {
+  startXmppServer,
+  type XmppAccount,
+  type XmppAddresses,
+  type XmppPorts,
+  type XmppServer,
+  type XmppServerOptions,
+  xmppAddresses,
+} from './xmpp';
 
 /** The namespace host the stack and its clients use unless told otherwise. */
 export const STACK_NAMESPACE_HOST = 'vamo.test';
@@ -48,6 +62,11 @@ export interface ConferenceStackOptions {
    * Without it the rooms are open and the focus makes the first requester a moderator.
    */
   readonly roomTokenSecret?: string;
+  /**
+   * The rooms keep their chat history on disk, so that an XMPP server started again gives it
+   * back (for a runner that restarts its servers).
+   */
+  readonly roomHistoryOnDisk?: boolean;
 }
 
 /** What a backend needs to keep the rooms' doors with the XMPP server. */
@@ -131,6 +150,7 @@ export function conferenceLayout(options: ConferenceStackOptions = {}): Conferen
       breakoutMucDomain,
       // the rooms' domain as the app's connection options name it ("muc." + the XMPP domain)
       extraMucDomains: [`muc.${domain}`],
+      roomHistoryOnDisk: options.roomHistoryOnDisk,
       identities: [
         ...Object.entries(addresses).map(([type, name]) => ({ type, name })),
         { type: 'lobbyrooms', name: lobbyMucDomain },
@@ -145,21 +165,100 @@ export function conferenceLayout(options: ConferenceStackOptions = {}): Conferen
   };
 }
 
+/** The XMPP server of a plan: how it is configured and the ports it listens on. */
+export interface XmppServerSettings {
+  readonly options: XmppServerOptions;
+  readonly ports: XmppPorts;
+}
+
+/** The test focus of a plan, with the room components beside it. */
+export interface FocusServerSettings {
+  readonly layout: ConferenceLayout;
+  readonly xmpp: { readonly host: string; readonly componentPort: number };
+  /** The bridge's session API, when the bridge runs apart from the focus. */
+  readonly bridgeUrl: string | undefined;
+  /** The chat services whose rooms a focus started again takes up again. */
+  readonly mucDomains: readonly string[];
+  /** Serve the focus's control API over HTTP. */
+  readonly control: boolean;
+}
+
+/** The conference part of a stack's plan. */
+export interface ConferencePlan {
+  readonly layout: ConferenceLayout;
+  readonly xmpp: XmppServerSettings;
+  /** Where the XMPP server is reached, and by which names. */
+  readonly xmppAddresses: XmppAddresses;
+  readonly bridge: BridgeServerSettings | undefined;
+  /** The origin of the bridge-channel WebSockets the pages open, when there is a bridge. */
+  readonly bridgeWebsocketOrigin: string | undefined;
+  readonly focus: FocusServerSettings;
+  /** What a backend needs to keep the rooms' doors, when the stack keeps them. */
+  readonly roomDoors: RoomDoorsSettings | undefined;
+}
+
+export interface ConferencePorts {
+  readonly xmpp: XmppPorts & { readonly component: number };
+  /** The bridge's session API and channel WebSockets, when the stack has a bridge. */
+  readonly bridge: { readonly control: number; readonly channels: number } | undefined;
+}
+
+/** Ports that were free a moment ago for a conference of these options. */
+export async function freeConferencePorts(
+  options: Pick<ConferenceStackOptions, 'media'> = {},
+): Promise<ConferencePorts> {
+  return {
+    // the focus and the room components always connect as components
+    xmpp: { http: await freePort(), c2s: await freePort(), component: await freePort() },
+    bridge: options.media ? { control: await freePort(), channels: await freePort() } : undefined,
+  };
+}
+
+/** The conference of these options on these ports, with fresh secrets of its own. */
+export function planConference(
+  options: ConferenceStackOptions,
+  ports: ConferencePorts,
+): ConferencePlan {
+  const layout = conferenceLayout(options);
+  const addresses = xmppAddresses(layout.xmpp, ports.xmpp);
+  const bridge: BridgeServerSettings | undefined = ports.bridge && {
+    port: ports.bridge.control,
+    websocketPort: ports.bridge.channels,
+    separate: options.separateBridge === true,
+    relayOverLimits: options.bridge?.relayOverLimits,
+  };
+  return {
+    layout,
+    xmpp: { options: layout.xmpp, ports: ports.xmpp },
+    xmppAddresses: addresses,
+    bridge,
+    bridgeWebsocketOrigin: bridge && `ws://${addresses.host}:${bridge.websocketPort}`,
+    focus: {
+      layout,
+      xmpp: { host: addresses.host, componentPort: ports.xmpp.component },
+      bridgeUrl: bridge?.separate ? `http://${addresses.host}:${bridge.port}` : undefined,
+      mucDomains: [addresses.mucDomain, ...(layout.xmpp.extraMucDomains ?? [])],
+      control: options.focusControl === true,
+    },
+    roomDoors: roomDoorsOf(layout, addresses),
+  };
+}
+
 /** The test focus with the room components beside it, on a running XMPP server. */
 export async function startFocusAndComponents(
-  layout: ConferenceLayout,
-  xmpp: { readonly host: string; readonly componentPort: number },
-  options: { readonly control?: boolean; readonly bridge?: BridgeSessions } = {},
+  settings: FocusServerSettings,
+  bridge: BridgeSessions | undefined,
 ): Promise<{ focus: TestFocus; components: RoomComponents }> {
+  const { layout, xmpp } = settings;
   const focus = await startTestFocus({
     xmpp,
     domain: layout.focusDomain,
     secret: layout.secret,
     namespaceHost: layout.namespaceHost,
-    control: options.control,
-    bridge: options.bridge,
+    control: settings.control,
+    bridge,
   });
-  if (options.bridge) focus.rooms.defaults.media = {};
+  if (bridge) focus.rooms.defaults.media = {};
   // the XMPP server makes the backend's owners the rooms' owners
   if (layout.roomTokenSecret) focus.rooms.defaults.moderators = 'none';
   const components = await startRoomComponents({
@@ -176,12 +275,12 @@ export async function startFocusAndComponents(
   return { focus, components };
 }
 
-export async function startConferenceStack(
-  options: ConferenceStackOptions = {},
-): Promise<ConferenceStack> {
-  const layout = conferenceLayout(options);
-  const { namespaceHost } = layout;
-  const xmpp = await startXmppServer(layout.xmpp);
+/**
+ * The conference of a plan in this process: the XMPP server, the bridge (in a process of its
+ * own when the plan says so), the focus and the room components.
+ */
+export async function startConference(plan: ConferencePlan): Promise<ConferenceStack> {
+  const xmpp = await startXmppServer(plan.xmpp.options, plan.xmpp.ports);
   let bridge: TestBridge | undefined;
   let bridgeProcess: BridgeProcess | undefined;
   const stopBridge = async () => {
@@ -189,21 +288,20 @@ export async function startConferenceStack(
     await bridgeProcess?.stop();
   };
   try {
-    if (options.media && options.separateBridge) bridgeProcess = await startBridgeProcess();
-    else if (options.media) bridge = await startTestBridge(options.bridge);
+    if (plan.bridge?.separate) bridgeProcess = await startBridgeProcess(plan.bridge);
+    else if (plan.bridge) bridge = await startTestBridge(plan.bridge);
     const { focus, components } = await startFocusAndComponents(
-      layout,
-      { host: xmpp.host, componentPort: xmpp.componentPort ?? 0 },
-      { control: options.focusControl, bridge: bridge ?? bridgeProcess?.sessions },
+      plan.focus,
+      bridge ?? bridgeProcess?.sessions,
     );
     return {
       xmpp,
       focus,
       components,
-      namespaceHost,
+      namespaceHost: plan.layout.namespaceHost,
       bridge,
       bridgeProcess,
-      roomDoors: roomDoorsOf(layout, xmpp),
+      roomDoors: plan.roomDoors,
       async stop() {
         await components.stop();
         await focus.stop();
@@ -216,4 +314,14 @@ export async function startConferenceStack(
     await xmpp.stop();
     throw error;
   }
+}
+
+/** The conference of these options in this process, on free ports. */
+export function startConferenceStack(
+  options: ConferenceStackOptions = {},
+): Promise<ConferenceStack> {
+  return startOnFreePorts(
+    async () => startConference(planConference(options, await freeConferencePorts(options))),
+    (line) => console.log(`[conference] ${line}`),
+  );
 }

@@ -1,15 +1,18 @@
 // The local meeting stack in one process, for end-to-end tests, benchmarks and scripts: the
-// private XMPP server with the test focus, and the servers of the stack's plan (`plan.ts`): the
-// test backend (whose room links point at that XMPP server), the identity server, the Qarn ID
-// service, the crash-report service and the page server of the app and of the design system's
-// gallery (the production build, a development build or the Vite dev server), all on loopback.
-// `npm start` runs the same plan with each server in a process of its own (`deployment/`).
+// servers of the stack's plan (`plan.ts`), all on loopback: the private XMPP server with the
+// test focus and the media bridge (in a process of its own when asked), the test backend
+// (whose room links point at that XMPP server), the identity server, the Qarn ID service, the
+// crash-report service and the page server of the app and of the design system's gallery (the
+// production build, a development build or the Vite dev server). `npm start` runs the same plan
+// with each server in a process of its own (`deployment/`).
 import type { TestBackend } from './backend';
 import type { CrashReportService } from './backend/crashReports';
 import {
   type ConferenceStack,
   type ConferenceStackOptions,
-  startConferenceStack,
+  freeConferencePorts,
+  planConference,
+  startConference,
 } from './conference';
 import type { TestFocus } from './focus';
 import { relayRoomSettings } from './focus/roomSettingsRelay';
@@ -22,9 +25,8 @@ import {
   productionBuild,
   type StackPlan,
   type StackSettings,
-  startOnFreePorts,
 } from './plan';
-import { freePort } from './ports';
+import { freePort, startOnFreePorts } from './ports';
 import {
   startBackendServer,
   startCrashReportServer,
@@ -80,67 +82,70 @@ export interface DevStackOptions extends StackSettings {
 }
 
 export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
-  // The rooms keep their doors as a deployment does, with a fresh secret per run that the
-  // backend and the XMPP server share.
-  const conferenceOptions: ConferenceStackOptions = {
-    roomTokenSecret: freshRoomTokenSecret(),
-    ...options.conference,
-  };
-  const conference = await startConferenceStack(conferenceOptions);
-  try {
-    // End-to-end runs hand over pages built once for the run; otherwise the dev server.
-    const pagesDir = options.production
-      ? await productionBuild()
-      : options.pagesDir === false
-        ? undefined
-        : (options.pagesDir ?? process.env.VAMO_PAGES_DIR);
-    const { xmpp } = conference;
-    const servers = await startOnFreePorts(
-      async () => {
-        const pages =
-          options.port || (await freePort(pagesDir || options.port === 0 ? undefined : 5173));
-        const plan = planStack({
-          ports: await freeStackPorts(pages),
-          xmpp,
-          roomTokenSecret: conferenceOptions.roomTokenSecret,
-          bridgeWebsocketOrigin:
-            conference.bridge?.websocketOrigin ?? conference.bridgeProcess?.websocketOrigin,
-          pagesDir,
-          production: options.production,
-          frameAncestors: options.frameAncestors,
-          flags: options.flags,
-          identityTokenTtl: options.identityTokenTtl,
-          pageEnvironment: options.pageEnvironment ?? false,
-        });
-        return { plan, ...(await startServers(conference, plan)) };
-      },
-      (line) => console.log(`[stack] ${line}`),
-    );
-    const { plan, backend, identity, crashReports, qarnId, pages } = servers;
-    return {
-      appUrl: plan.appUrl,
-      galleryUrl: `${plan.appUrl}gallery/`,
-      xmpp,
-      focus: conference.focus,
-      backend,
-      conference,
-      identity,
-      crashReports,
-      qarnId,
-      environment: plan.environment,
-      async stop() {
-        await qarnId.stop();
-        await identity.stop();
-        await pages.close();
-        await backend.stop();
-        await crashReports.stop();
+  // End-to-end runs hand over pages built once for the run; otherwise the dev server.
+  const pagesDir = options.production
+    ? await productionBuild()
+    : options.pagesDir === false
+      ? undefined
+      : (options.pagesDir ?? process.env.VAMO_PAGES_DIR);
+  return startOnFreePorts(
+    async () => {
+      // The rooms keep their doors as a deployment does, with a fresh secret per run that the
+      // backend and the XMPP server share.
+      const conferenceOptions: ConferenceStackOptions = {
+        roomTokenSecret: freshRoomTokenSecret(),
+        ...options.conference,
+      };
+      const pages =
+        options.port || (await freePort(pagesDir || options.port === 0 ? undefined : 5173));
+      const plan = planStack({
+        ports: await freeStackPorts(pages),
+        conference: planConference(conferenceOptions, await freeConferencePorts(conferenceOptions)),
+        pagesDir,
+        production: options.production,
+        frameAncestors: options.frameAncestors,
+        flags: options.flags,
+        identityTokenTtl: options.identityTokenTtl,
+        pageEnvironment: options.pageEnvironment ?? false,
+      });
+      const conference = await startConference(plan.conference);
+      try {
+        return devStackOf(plan, conference, await startServers(conference, plan));
+      } catch (error) {
         await conference.stop();
-      },
-    };
-  } catch (error) {
-    await conference.stop();
-    throw error;
-  }
+        throw error;
+      }
+    },
+    (line) => console.log(`[stack] ${line}`),
+  );
+}
+
+function devStackOf(
+  plan: StackPlan,
+  conference: ConferenceStack,
+  servers: Awaited<ReturnType<typeof startServers>>,
+): DevStack {
+  const { backend, identity, crashReports, qarnId, pages } = servers;
+  return {
+    appUrl: plan.appUrl,
+    galleryUrl: `${plan.appUrl}gallery/`,
+    xmpp: conference.xmpp,
+    focus: conference.focus,
+    backend,
+    conference,
+    identity,
+    crashReports,
+    qarnId,
+    environment: plan.environment,
+    async stop() {
+      await qarnId.stop();
+      await identity.stop();
+      await pages.close();
+      await backend.stop();
+      await crashReports.stop();
+      await conference.stop();
+    },
+  };
 }
 
 /** The plan's servers in this process, the rooms API's setting changes relayed to its focus. */

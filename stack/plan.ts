@@ -1,13 +1,15 @@
-// One plan of the local stack for both of its runners: the ports its Node servers listen on,
-// the addresses they know each other by, each server's settings, the secrets they share and the
-// flags the served pages start with. `startDevStack` runs the servers in its own process,
-// `startDeployedStack` each in a process of its own; both start them from this plan, so that
-// a server or a setting is added here once and both stacks have it.
+// One plan of the local stack for both of its runners: the ports its servers listen on, the
+// addresses they know each other by, each server's settings, the secrets they share and the
+// flags the served pages start with. The conference part (the XMPP server, the media bridge,
+// the focus) is `planConference`'s; this plan adds the Node servers beside it. `startDevStack`
+// runs the servers in its own process, `startDeployedStack` each in a process of its own; both
+// start them from this plan, so that a server or a setting is added here once and both stacks
+// have it.
 import { randomBytes } from 'node:crypto';
 import { flagEnvKey } from '../src/platform/flags/environment';
 import { nodeUrlOf } from './backend';
 import { APP_CRASH_REPORT_PROJECT, crashReportDsn } from './backend/crashReports';
-import { roomDoorsOf } from './conference';
+import type { ConferencePlan } from './conference';
 import { qarnIdForApp } from './idservice/forApp';
 import { freePort } from './ports';
 import type {
@@ -47,29 +49,6 @@ export async function freeStackPorts(pages?: number): Promise<StackPorts> {
   };
 }
 
-/** How many times a start whose port was taken is tried, each time on other ports. */
-const START_ATTEMPTS = 3;
-
-/**
- * The servers' ports are picked free before the servers start, as the others need them in their
- * settings; another process on the machine (another stack, a browser's own connection) may take
- * one in between, and then `start` is tried again (it picks other ports).
- */
-export async function startOnFreePorts<T>(
-  start: () => Promise<T>,
-  log: (line: string) => void,
-): Promise<T> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      return await start();
-    } catch (error) {
-      const portTaken = error instanceof Error && /EADDRINUSE|already in use/i.test(error.message);
-      if (!portTaken || attempt >= START_ATTEMPTS) throw error;
-      log('a port picked for a server was taken before it listened; starting again on other ports');
-    }
-  }
-}
-
 /** What a caller of either runner says of the plan. */
 export interface StackSettings {
   /** Who may frame the served pages (a CSP source list); default any page. */
@@ -106,18 +85,8 @@ export async function productionBuild(): Promise<string> {
 
 export interface StackPlanInput extends StackSettings {
   readonly ports: StackPorts;
-  /** The XMPP server the app and the backend's room links reach. */
-  readonly xmpp: {
-    readonly domain: string;
-    readonly host: string;
-    readonly httpPort: number;
-    readonly websocketUrl: string;
-    readonly boshUrl: string;
-  };
-  /** The secret of the rooms' tokens, when the rooms keep their doors. */
-  readonly roomTokenSecret: string | undefined;
-  /** The media bridge's channel origin, when the stack has a bridge. */
-  readonly bridgeWebsocketOrigin: string | undefined;
+  /** The conference the app and the backend's room links reach. */
+  readonly conference: ConferencePlan;
   /** Built pages to serve; without them, the dev server. */
   readonly pagesDir: string | undefined;
   /** Serve the pages with a deployment's security headers. */
@@ -128,6 +97,8 @@ export interface StackPlanInput extends StackSettings {
 
 export interface StackPlan {
   readonly ports: StackPorts;
+  /** The XMPP server, the media bridge and the focus. */
+  readonly conference: ConferencePlan;
   /** "http://127.0.0.1:<pages>/" */
   readonly appUrl: string;
   /** The app's origin: the one the backend, the identity server and Qarn ID admit. */
@@ -148,7 +119,8 @@ export interface StackPlan {
 }
 
 export function planStack(input: StackPlanInput): StackPlan {
-  const { ports, xmpp } = input;
+  const { ports, conference } = input;
+  const xmpp = conference.xmppAddresses;
   const url = (port: number) => `http://127.0.0.1:${port}`;
   const appOrigin = url(ports.pages);
   const backendUrl = url(ports.backend);
@@ -173,6 +145,7 @@ export function planStack(input: StackPlanInput): StackPlan {
         );
   return {
     ports,
+    conference,
     appUrl: `${appOrigin}/`,
     appOrigin,
     backendUrl,
@@ -185,7 +158,7 @@ export function planStack(input: StackPlanInput): StackPlan {
       port: ports.backend,
       nodeUrl: nodeUrlOf(xmpp),
       identity: { issuer: identityIssuer },
-      roomDoors: roomDoorsOf({ roomTokenSecret: input.roomTokenSecret }, xmpp),
+      roomDoors: conference.roomDoors,
       allowedOrigins: [appOrigin],
       qarnId: qarnId.exchange,
     },
@@ -206,7 +179,7 @@ export function planStack(input: StackPlanInput): StackPlan {
               backendUrl,
               websocketUrl: xmpp.websocketUrl,
               boshUrl: xmpp.boshUrl,
-              bridgeWebsocketOrigin: input.bridgeWebsocketOrigin,
+              bridgeWebsocketOrigin: conference.bridgeWebsocketOrigin,
               identityUrl,
               crashReportsUrl,
               qarnIdUrl,

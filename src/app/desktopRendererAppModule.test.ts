@@ -10,6 +10,7 @@ import {
   type AppCommandSenderService,
 } from '../desktop/renderer/appCommandSender';
 import { AuthEvents } from '../platform/features/auth';
+import { CallServices } from '../platform/features/callServices';
 import { TarvoEvents } from '../platform/features/conferenceService';
 import {
   bindModule,
@@ -22,10 +23,12 @@ import type { ChannelFacade } from '../platform/runtime/desktopBridge';
 import { DesktopChannels } from '../platform/runtime/desktopChannels';
 import { Runtime } from '../platform/runtime/runtime';
 import { createFakeDesktopBridge } from '../platform/runtime/testing/fakeDesktopBridge';
+import { startRuntime } from '../platform/testing/startRuntime';
 import { bindVamoCoreStandIns } from '../service/testing/vamoCoreStandIn';
 import { VamoCoreModule } from '../service/vamoCoreModule';
 import {
   ClearSessionOnLogout,
+  DesktopPageModule,
   DesktopRendererAppModule,
   desktopKeycloakAuthConfig,
   desktopOsCode,
@@ -157,14 +160,18 @@ describe('the desktop root module', () => {
     container.removeAll();
   });
 
-  it('waits for a meeting end without starting the conference core, then asks for the update', () => {
+  it('waits for a meeting end without starting the conference core, then asks for the update', async () => {
     const container = createContainer();
-    bindModule(container, DesktopRendererAppModule);
+    bindModule(container, DesktopPageModule);
     const cores = bindVamoCoreStandIns(container);
+    expect(await startRuntime(container)).toBe('ready');
     container.resolve(InstallUpdatesOnConferenceEnd.token);
     expect(cores).toEqual([]);
 
-    container.resolve(VamoCoreModule.token); // a meeting makes the core
+    // a meeting's page asks for the call's services, and the meeting makes the core
+    await container.resolve(CallServices).ready();
+    expect(cores).toEqual([]);
+    container.resolve(VamoCoreModule.token);
     cores[0]!.deps.eventBus({
       type: 'conferenceEnded',
       payload: { conferenceId: 'c1', reason: 'hangup' },

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ROOM_ID_KEY } from '../platform/analytics/analyticsContext';
 import { MicTestRecorder } from '../platform/debugPanel/micTestRecorder';
 import { AppSettings } from '../platform/features/appSettings';
+import { CallServices } from '../platform/features/callServices';
 import { idleConferencesQueries, idleLobbyEvents } from '../platform/features/conferenceService';
 import { LobbyEvents } from '../platform/features/featureStores';
 import { bindModule, createContainer, createScope } from '../platform/kernel';
@@ -43,7 +44,11 @@ describe('the conference core of the web app', () => {
     settings.setViewMode('onlyAudio');
     expect(cores).toEqual([]);
 
-    // A meeting: the call's service is what the join road resolves first.
+    // A meeting: its page asks for the call's services, whose code was not loaded at rest;
+    // the call's service is what the join road resolves first.
+    expect(container.hasToken(ConferencesServiceToken)).toBe(false);
+    await container.resolve(CallServices).ready();
+    expect(cores).toEqual([]);
     container.resolve(ConferencesServiceToken);
     expect(cores).toHaveLength(1);
     const audioOnly = () => cores[0]!.calls.filter(([method]) => method === 'enableAudioOnly');

@@ -15,26 +15,36 @@ import {
 } from 'rxjs';
 import type { ConferencesQueries } from '../platform/features/conferenceService';
 import { IdleConferenceSources } from '../platform/features/conferenceService';
-import { type Container, type Query, type Token, whenMade } from '../platform/kernel';
+import { type Container, type ModuleDeclaration, type Query, token } from '../platform/kernel';
 import { CallStatsSource } from '../service/callStats/callStatsService';
 import {
   conferenceStatsSource,
   mediaHealthSource,
 } from '../service/callStats/conferenceStatsSource';
 import { MediaHealthSource } from '../service/callStats/mediaHealthMonitor';
-import { ConferencesServiceModule } from '../service/conferences/conferencesServiceModule';
-import { ConferencesStoreModule } from '../service/conferences/conferencesStoreModule';
-import { VamoCoreModule } from '../service/vamoCoreModule';
+import type { ConferencesServiceModule } from '../service/conferences/conferencesServiceModule';
+import type { ConferencesStoreModule } from '../service/conferences/conferencesStoreModule';
+import type { VamoCoreModule } from '../service/vamoCoreModule';
+
+type ApiOf<M> = M extends ModuleDeclaration<infer T> ? T : never;
+
+/**
+ * The conference modules' values as they are made: the call's services are bound after the
+ * start (their code loads with the first call), and hand their values in here once made.
+ */
+export interface ConferenceFeeds {
+  readonly core: BehaviorSubject<ApiOf<typeof VamoCoreModule> | undefined>;
+  readonly conferences: BehaviorSubject<ApiOf<typeof ConferencesStoreModule> | undefined>;
+  readonly service: BehaviorSubject<ApiOf<typeof ConferencesServiceModule> | undefined>;
+}
+export const ConferenceFeeds = token<ConferenceFeeds>('ConferenceFeeds');
 
 interface Later<T> {
   readonly current: () => T | undefined;
   readonly made$: Observable<T>;
 }
 
-/** The value of a binding once something else has made it. */
-function madeLater<T>(container: Container, target: Token<T>): Later<T> {
-  const made = new BehaviorSubject<T | undefined>(undefined);
-  whenMade(container, target, (value) => made.next(value));
+function later<T>(made: BehaviorSubject<T | undefined>): Later<T> {
   return {
     current: () => made.value,
     made$: made.pipe(
@@ -42,6 +52,19 @@ function madeLater<T>(container: Container, target: Token<T>): Later<T> {
       take(1),
     ),
   };
+}
+
+/** The feeds of `container`, bound once. */
+function feedsOf(container: Container): ConferenceFeeds {
+  const bound = container.get(ConferenceFeeds);
+  if (bound) return bound;
+  const feeds: ConferenceFeeds = {
+    core: new BehaviorSubject<ApiOf<typeof VamoCoreModule> | undefined>(undefined),
+    conferences: new BehaviorSubject<ApiOf<typeof ConferencesStoreModule> | undefined>(undefined),
+    service: new BehaviorSubject<ApiOf<typeof ConferencesServiceModule> | undefined>(undefined),
+  };
+  container.bindValue(ConferenceFeeds, feeds);
+  return feeds;
 }
 
 /** A query that reads `idle` until its source is made, and the source's own query from then on. */
@@ -62,13 +85,14 @@ function laterQuery<S, T>(source: Later<S>, pick: (source: S) => Query<T>, idle:
 }
 
 /**
- * Binds `IdleConferenceSources` over the conference modules bound in `container`; call it once
- * they are bound, before anything is resolved.
+ * Binds `IdleConferenceSources` over the conference modules' feeds: idle until the call's
+ * services are bound and a meeting makes them.
  */
 export function bindIdleConferenceSources(container: Container): void {
-  const core = madeLater(container, VamoCoreModule.token);
-  const conferences = madeLater(container, ConferencesStoreModule.token);
-  const service = madeLater(container, ConferencesServiceModule.token);
+  const feeds = feedsOf(container);
+  const core = later(feeds.core);
+  const conferences = later(feeds.conferences);
+  const service = later(feeds.service);
   const queries = (api: { queries: unknown }) => api.queries as ConferencesQueries;
   container.bindValue(IdleConferenceSources, {
     lobbyEvents: { event$: service.made$.pipe(switchMap((api) => api.lobbyEvents.event$)) },
@@ -91,8 +115,9 @@ export function bindIdleConferenceSources(container: Container): void {
  * made it, and the room and the conferences store read when the statistics ask.
  */
 export function bindCallStatsSource(container: Container): void {
-  const core = madeLater(container, VamoCoreModule.token);
-  const conferences = madeLater(container, ConferencesStoreModule.token);
+  const feeds = feedsOf(container);
+  const core = later(feeds.core);
+  const conferences = later(feeds.conferences);
   const deps = {
     events$: core.made$.pipe(switchMap((api) => api.events$.event$)),
     currentRoom: () => core.current()?.queries.currentRoom.get(),

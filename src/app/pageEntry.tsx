@@ -8,6 +8,7 @@ import { performanceMark } from '../platform/metrics/marks';
 import { installScreenObtainer } from '../platform/runtime/screenObtainer';
 import { AppRoot } from '../ui/pages/AppRoot';
 import { preloadFor } from '../ui/pages/meetingPages';
+import { loadCallServices } from './callServicesLoader';
 import { AppPage } from './startup';
 
 /** What shows once the runtime is ready: the app, marked with the runtime it runs on. */
@@ -23,7 +24,8 @@ function ReadyView() {
 export function enterPage(module: ModuleDeclaration<any>): void {
   adoptCallbackPath();
   installScreenObtainer();
-  preloadFor(location.hash);
+  // A page that may hold a call (a meeting's join form first) needs the call's services too.
+  if (preloadFor(location.hash)) loadCallServices().catch(() => {});
   performanceMark('vamo/didEnterRendererIndex');
   performanceMark('vamo/willBootstrapApp');
   const root = document.getElementById('root');

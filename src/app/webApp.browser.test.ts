@@ -6,7 +6,7 @@ import Dexie from 'dexie';
 import { strFromU8, unzipSync } from 'fflate';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { ConferencesService } from '../platform/features';
+import { CallServices, ConferencesService } from '../platform/features';
 import {
   bindModule,
   createContainer,
@@ -111,7 +111,10 @@ describe('logs of the web app in Chromium', () => {
     );
   });
 
-  it("binds the call view's displayed endpoints and the platform's switches to the call", () => {
+  it("binds the call view's displayed endpoints and the platform's switches to the call once a call asks", async () => {
+    // the app at rest holds none of the call's services; a page holding a call asks for them
+    expect(container.hasToken(DisplayedEndpoints)).toBe(false);
+    await container.resolve(CallServices).ready();
     // a tile's registration reaches the call's service, and its remover takes it back
     const remove = container.resolve(DisplayedEndpoints).registerUsage('anna', {
       primary: false,

@@ -73,26 +73,13 @@ import { AudioOnlySyncModule } from '../platform/wiring/audioOnlySync';
 import { BetaClientIdSwitchModule } from '../platform/wiring/betaClientIdSwitch';
 import { DebugHooksModule } from '../platform/wiring/debugHooks';
 import { FatalErrorLogUploadModule } from '../platform/wiring/fatalErrorLogUpload';
-import { AudioOutputModule } from '../service/audioOutput/audioMixerModule';
-import { CallFeaturesModule } from '../service/callFeatures/callFeaturesModule';
 import { CallStatsModule } from '../service/callStats/callStatsService';
 import { MediaHealthMonitorModule } from '../service/callStats/mediaHealthMonitor';
-import { ConversationServiceModule } from '../service/chat/conversationService';
-import { ConferenceMediaModule } from '../service/conferences/conferenceMediaModule';
-import { ConferencesServiceModule } from '../service/conferences/conferencesServiceModule';
-import { PlatformConferencesServiceBinding } from '../service/conferences/platformConferencesService';
-import { GesturesModule, VirtualBackgroundsModule } from '../service/effects/videoEffectsModule';
-import {
-  RoomRecordingCleaningModule,
-  RoomRecordingModule,
-} from '../service/recording/roomRecordingModule';
-import { VideoStatsModule } from '../service/videoStats/videoStats';
-import { ConferenceAdapter } from '../ui/call/conferenceAdapter';
-import { DisplayedEndpointsBinding } from '../ui/call/displayedEndpointsBinding';
-import { UiStateModule } from '../ui/call/layouts/uiState';
+import { RoomRecordingCleaningModule } from '../service/recording/roomRecordingCleaning';
 import { AppUserRecord, createAppShell, createAppUserRecord } from '../ui/kit/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../ui/kit/app/features';
 import { FeedbackModule } from '../ui/kit/app/feedbackService';
+import { CallServicesModule } from './callServicesLoader';
 import { bindCallStatsSource, bindIdleConferenceSources } from './idleConferenceSources';
 
 /**
@@ -161,8 +148,6 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     CallStatsModule,
     // Reports media that stalls or is wrongly called muted; idle outside a call.
     MediaHealthMonitorModule,
-    // The tiles' statistics line; it reads nothing while it is switched off.
-    VideoStatsModule,
     FeedbackModule,
     ClientMetricsModule,
     AppFlagsModule.module,
@@ -182,28 +167,12 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     AudioOnlySyncModule,
     DomainUrlProviderModule,
     DevicesDesktopModule,
-    // The conference service: its core, the conferences store, the lifecycle, the call's
-    // service with the waiting room, and the call's small features.
-    ConferencesServiceModule,
-    // The user's own media in the calls: devices and the local tracks manager.
-    ConferenceMediaModule,
-    // The camera's virtual background, kept in line with the user's setting.
-    VirtualBackgroundsModule,
-    GesturesModule,
-    CallFeaturesModule,
-    // The meeting's chat and transcript as one conversation.
-    ConversationServiceModule,
-    // Remote audio through one output once a meeting starts; the local recording, made when asked.
-    AudioOutputModule,
-    RoomRecordingModule,
+    // The call's services (the tiles' statistics, the conference service, the user's media,
+    // the effects, the call's features, the conversation, the audio output, the recording, the
+    // call view's participants): their code loads with the first page that holds a call.
+    CallServicesModule,
+    // The recordings' seven-day cleaning runs at every start, call or not.
     RoomRecordingCleaningModule,
-    // The platform's switches of the microphone and camera, and the tiles' displayed endpoints.
-    PlatformConferencesServiceBinding,
-    DisplayedEndpointsBinding,
-    // The participants of the call as the call view shows them, one instance for the app.
-    ConferenceAdapter,
-    // Where the call screen's draggable blocks were dropped, until the app reloads.
-    UiStateModule,
     // The feature switches the pages read, until each feature's own module brings its flags.
     ...FEATURE_FLAG_MODULES.map((flags) => flags.module),
   ],

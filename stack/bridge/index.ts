@@ -268,6 +268,16 @@ export interface TestBridgeOptions {
   readonly relayOverLimits?: boolean;
 }
 
+/** The test media bridge of a stack's plan (`startTestBridge` takes it as its options). */
+export interface BridgeServerSettings extends Pick<TestBridgeOptions, 'relayOverLimits'> {
+  /** The port of its session API, served when it runs apart from the focus. */
+  readonly port: number;
+  /** The port of the bridge-channel WebSockets. */
+  readonly websocketPort: number;
+  /** It runs in a process of its own; the focus reaches it over its session API. */
+  readonly separate: boolean;
+}
+
 export async function startTestBridge(options: TestBridgeOptions = {}): Promise<TestBridge> {
   const conferences = new Map<string, Map<string, Endpoint>>();
   const endpointsOf = (conference: string) => {
@@ -556,9 +566,18 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
       onChannelOpen(conference, endpoint);
     });
   });
-  await new Promise<void>((resolve) =>
-    http.listen(options.websocketPort ?? 0, '127.0.0.1', resolve),
-  );
+  // a planned port another process took meanwhile fails the start (its caller may try other
+  // ports) instead of throwing from the server's error event where nobody listens
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.websocketPort ?? 0, '127.0.0.1', () => {
+      http.off('error', reject);
+      resolve();
+    });
+  }).catch((error: unknown) => {
+    sockets.close();
+    throw error;
+  });
   const websocketOrigin = `ws://127.0.0.1:${(http.address() as AddressInfo).port}`;
   const websocketBase = `${websocketOrigin}/colibri-ws`;
 

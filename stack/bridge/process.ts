@@ -5,11 +5,11 @@
 // test needs go over the process's IPC channel.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { ServiceMessage } from '../deployment/protocol';
+import type { ServiceConfig, ServiceMessage } from '../deployment/protocol';
 import { describeExit, serviceCalls } from '../deployment/serviceCalls';
 import { stopProcess, track } from '../process';
 import { type RemoteBridge, remoteBridge } from './control';
-import type { Handshake } from './index';
+import type { BridgeServerSettings, Handshake } from './index';
 
 export interface BridgeProcess {
   /** The bridge as the focus sees it. */
@@ -24,17 +24,16 @@ export interface BridgeProcess {
   stop(): Promise<void>;
 }
 
-export async function startBridgeProcess(): Promise<BridgeProcess> {
+/** The bridge of a plan in a process of its own, its session API served on the planned port. */
+export async function startBridgeProcess(settings: BridgeServerSettings): Promise<BridgeProcess> {
   // resolved here, not as the module loads: tests whose environment gives modules another
   // kind of address load the stack without ever starting this
   const root = fileURLToPath(new URL('../..', import.meta.url));
   const serviceEntry = fileURLToPath(new URL('../deployment/service.ts', import.meta.url));
+  const config: ServiceConfig = { kind: 'bridge', ...settings };
   const child = spawn(process.execPath, ['--import', 'tsx', serviceEntry], {
     cwd: root,
-    env: {
-      ...process.env,
-      VAMO_SERVICE: JSON.stringify({ kind: 'bridge', port: 0, websocketPort: 0 }),
-    },
+    env: { ...process.env, VAMO_SERVICE: JSON.stringify(config) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   track(child);

@@ -1,5 +1,6 @@
 // What the supervisor hands each server process and what they say to each other over IPC.
-import type { ConferenceLayout } from '../conference';
+import type { BridgeServerSettings } from '../bridge';
+import type { FocusServerSettings } from '../conference';
 import type {
   BackendSettings,
   CrashReportSettings,
@@ -15,17 +16,12 @@ export interface RoomSettingsRecord {
 }
 
 export type ServiceConfig =
-  | { readonly kind: 'bridge'; readonly port: number; readonly websocketPort: number }
-  | {
+  | (BridgeServerSettings & { readonly kind: 'bridge' })
+  | (FocusServerSettings & {
       readonly kind: 'focus';
-      readonly layout: ConferenceLayout;
-      readonly xmpp: { readonly host: string; readonly componentPort: number };
-      readonly bridgeUrl: string | undefined;
-      /** The chat services whose rooms a (re)started focus takes up again. */
-      readonly mucDomains: readonly string[];
       /** The settings the rooms API changed so far, per room: a restarted focus keeps them. */
       readonly roomSettings: readonly RoomSettingsRecord[];
-    }
+    })
   | (BackendSettings & {
       readonly kind: 'backend';
       /** Rooms the backend holds from its start (kept over its restarts). */

@@ -46,7 +46,7 @@ async function start(): Promise<Record<string, unknown>> {
     case 'bridge': {
       const { startTestBridge } = await import('../bridge');
       const { serveBridgeControl } = await import('../bridge/control');
-      const bridge = await startTestBridge({ websocketPort: config.websocketPort });
+      const bridge = await startTestBridge(config);
       const control = await serveBridgeControl(bridge, config.port);
       handlers.dominantSpeaker = (conference: string, endpoint: string, previous?: string[]) =>
         bridge.dominantSpeaker(conference, endpoint, previous);
@@ -60,7 +60,6 @@ async function start(): Promise<Record<string, unknown>> {
     case 'focus': {
       const { remoteBridge } = await import('../bridge/control');
       const { startFocusAndComponents } = await import('../conference');
-      const layout = config.layout;
       let restarting = Promise.resolve();
       const bridge = config.bridgeUrl
         ? remoteBridge(config.bridgeUrl, {
@@ -70,7 +69,7 @@ async function start(): Promise<Record<string, unknown>> {
             },
           })
         : undefined;
-      const { focus } = await startFocusAndComponents(layout, config.xmpp, { bridge });
+      const { focus } = await startFocusAndComponents(config, bridge);
       focus.onDisconnect(() => {
         console.error('focus: the XMPP server closed the component connection');
         process.exit(1);

@@ -9,15 +9,14 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { roomLinkPath } from '../../src/platform/shared/meetingLink';
-import { type ConferenceLayout, conferenceLayout } from '../conference';
 import {
-  freeStackPorts,
-  freshRoomTokenSecret,
-  planStack,
-  type StackSettings,
-  startOnFreePorts,
-} from '../plan';
-import { freePort } from '../ports';
+  type ConferenceLayout,
+  type ConferenceStackOptions,
+  freeConferencePorts,
+  planConference,
+} from '../conference';
+import { freeStackPorts, freshRoomTokenSecret, planStack, type StackSettings } from '../plan';
+import { startOnFreePorts } from '../ports';
 import { stopProcess, track } from '../process';
 import { prepareXmppServer, type XmppServerLayout, xmppServerAnswering } from '../xmpp';
 import type { RoomSettingsRecord, ServiceConfig, ServiceMessage } from './protocol';
@@ -136,29 +135,32 @@ async function startOnce(options: DeployedStackOptions): Promise<DeployedStack> 
     log(line);
   };
 
-  // the rooms keep their doors, with a fresh secret the backend and the XMPP server share
-  const layout = conferenceLayout({
+  // The rooms keep their doors, with a fresh secret the backend and the XMPP server share; the
+  // bridge runs apart from the focus as every server here does; a restarted XMPP server gives
+  // the rooms' history back to those who join again, as a deployment's does.
+  const conferenceOptions: ConferenceStackOptions = {
     media: true,
+    separateBridge: true,
     roomTokenSecret: freshRoomTokenSecret(),
-  });
-  // a restarted XMPP server gives the rooms' history back to those who join again, as a
-  // deployment's does; the folder is this run's own, so each start begins with none
-  const xmpp: XmppServerLayout = await prepareXmppServer({
-    ...layout.xmpp,
     roomHistoryOnDisk: true,
-  });
-  const bridgePorts = { control: await freePort(), channels: await freePort() };
+  };
   const plan = planStack({
     ports: await freeStackPorts(options.port),
-    xmpp: { ...xmpp, host: '127.0.0.1', httpPort: xmpp.ports.http },
-    roomTokenSecret: layout.roomTokenSecret,
-    bridgeWebsocketOrigin: `ws://127.0.0.1:${bridgePorts.channels}`,
+    conference: planConference(conferenceOptions, await freeConferencePorts(conferenceOptions)),
     pagesDir: options.pagesDir,
     production: options.production,
     frameAncestors: options.frameAncestors,
     flags: options.flags,
     identityTokenTtl: options.identityTokenTtl,
   });
+  const { conference } = plan;
+  const bridge = conference.bridge;
+  if (!bridge) throw new Error('the deployed stack is planned without its bridge');
+  // the history's folder is this run's own, so each start begins with none
+  const xmpp: XmppServerLayout = await prepareXmppServer(
+    conference.xmpp.options,
+    conference.xmpp.ports,
+  );
   const { appUrl } = plan;
   const rooms: Record<string, unknown>[] = [];
   /** What the rooms API changed of each room, kept for the focus and the backend over restarts. */
@@ -245,11 +247,7 @@ async function startOnce(options: DeployedStackOptions): Promise<DeployedStack> 
       }),
     (child) => xmppServerAnswering(xmpp, child, START_TIMEOUT_MS),
   );
-  define('bridge', [], service(() => ({
-    kind: 'bridge',
-    port: bridgePorts.control,
-    websocketPort: bridgePorts.channels,
-  })));
+  define('bridge', [], service(() => ({ kind: 'bridge', ...bridge })));
   define('identity', [], service(() => ({ kind: 'identity', ...plan.identity })));
   define('qarnId', [], service(() => ({ kind: 'qarnId', ...plan.qarnId })));
   define('crashReports', [], service(() => ({ kind: 'crashReports', ...plan.crashReports })));
@@ -261,10 +259,7 @@ async function startOnce(options: DeployedStackOptions): Promise<DeployedStack> 
   })));
   define('focus', ['xmpp'], service(() => ({
     kind: 'focus',
-    layout,
-    xmpp: { host: '127.0.0.1', componentPort: xmpp.ports.component ?? 0 },
-    bridgeUrl: `http://127.0.0.1:${bridgePorts.control}`,
-    mucDomains: [xmpp.mucDomain, ...(layout.xmpp.extraMucDomains ?? [])],
+    ...conference.focus,
     roomSettings: [...roomSettings.values()],
   })));
   define('pages', [], service(() => ({ kind: 'pages', ...plan.pages })));
@@ -357,7 +352,7 @@ async function startOnce(options: DeployedStackOptions): Promise<DeployedStack> 
     websocketUrl: xmpp.websocketUrl,
     boshUrl: xmpp.boshUrl,
     mucDomain: xmpp.mucDomain,
-    layout,
+    layout: conference.layout,
     meetingUrl: (room) => `${appUrl}#/${room.link}`,
     pid: (name) => (get(name).serving ? get(name).child?.pid : undefined),
     restarts: (name) => get(name).restarts,

@@ -137,11 +137,7 @@ export function writeAccounts(dataDir: string, host: string, accounts: readonly 
   }
 }
 
-export function prosodyConfig(
-  dir: string,
-  ports: { http: number; c2s: number; component?: number },
-  options: XmppServerOptions,
-): string {
+export function prosodyConfig(dir: string, ports: XmppPorts, options: XmppServerOptions): string {
   const domain = options.domain ?? 'meet.test';
   const mucDomain = options.mucDomain ?? `conference.${domain}`;
   const mucs = [mucDomain, ...(options.extraMucDomains ?? [])];
@@ -328,72 +324,124 @@ async function waitUntilAnswering(
   throw new Error(`did not answer ${url} within ${timeoutMs} ms`);
 }
 
-/** A prepared server: its folder with the configuration, its ports, and how to run it. */
-export interface XmppServerLayout {
+/** The ports a server listens on: HTTP (WebSocket, BOSH), clients, components. */
+export interface XmppPorts {
+  readonly http: number;
+  readonly c2s: number;
+  readonly component?: number;
+}
+
+/** Ports that were free a moment ago, a component port when components may connect. */
+export async function freeXmppPorts(options: XmppServerOptions = {}): Promise<XmppPorts> {
+  return {
+    http: await freePort(),
+    c2s: await freePort(),
+    component: options.components?.length ? await freePort() : undefined,
+  };
+}
+
+/** Where a server of these options on these ports is reached, and by which names. */
+export interface XmppAddresses {
   readonly domain: string;
   readonly mucDomain: string;
   readonly passwordDomain: string;
   readonly lobbyMucDomain: string | undefined;
   readonly breakoutMucDomain: string | undefined;
-  readonly dir: string;
-  readonly ports: { readonly http: number; readonly c2s: number; readonly component?: number };
-  readonly command: string;
-  readonly args: readonly string[];
+  readonly host: string;
+  readonly httpPort: number;
   readonly websocketUrl: string;
   readonly boshUrl: string;
 }
 
-/**
- * Writes a fresh configuration on free loopback ports into a temporary folder: an anonymous
- * virtual host, multi-user chat without room locking, stream management, ping and disco,
- * WebSocket at "/xmpp-websocket" and BOSH at "/http-bind"; with `accounts`, a password virtual
- * host holding them. The same layout can be started again after the server stopped.
- */
-export async function prepareXmppServer(
-  options: XmppServerOptions = {},
-): Promise<XmppServerLayout> {
+export function xmppAddresses(options: XmppServerOptions, ports: XmppPorts): XmppAddresses {
   const domain = options.domain ?? 'meet.test';
-  const mucDomain = options.mucDomain ?? `conference.${domain}`;
-  const dir = mkdtempSync(join(tmpdir(), 'vamo-xmpp-'));
-  mkdirSync(join(dir, 'data'));
-  mkdirSync(join(dir, 'certs')); // an empty folder keeps the server from warning about it
-  const ports = {
-    http: await freePort(),
-    c2s: await freePort(),
-    component: options.components?.length ? await freePort() : undefined,
-  };
-  const passwordDomain = options.passwordDomain ?? `auth.${domain}`;
-  if (options.accounts) writeAccounts(join(dir, 'data'), passwordDomain, options.accounts);
-  const configPath = join(dir, 'prosody.cfg.lua');
-  writeFileSync(configPath, prosodyConfig(dir, ports, options));
-  const base = `127.0.0.1:${ports.http}`;
+  const host = '127.0.0.1';
+  const base = `${host}:${ports.http}`;
   return {
     domain,
-    mucDomain,
-    passwordDomain,
+    mucDomain: options.mucDomain ?? `conference.${domain}`,
+    passwordDomain: options.passwordDomain ?? `auth.${domain}`,
     lobbyMucDomain: options.lobbyMucDomain,
     breakoutMucDomain: options.breakoutMucDomain,
-    dir,
-    ports,
-    command: options.executable ?? 'prosody',
-    args: ['-F', '--config', configPath],
+    host,
+    httpPort: ports.http,
     websocketUrl: `ws://${base}/xmpp-websocket`,
     boshUrl: `http://${base}/http-bind`,
   };
 }
 
-/** Waits until the server of `layout`, running as `child`, answers on its BOSH address. */
-export function xmppServerAnswering(
+/** A prepared server: its folder with the configuration, its ports, and how to run it. */
+export interface XmppServerLayout extends XmppAddresses {
+  readonly dir: string;
+  readonly ports: XmppPorts;
+  readonly command: string;
+  readonly args: readonly string[];
+}
+
+/**
+ * Writes a fresh configuration into a temporary folder, on these ports (default free loopback
+ * ones): an anonymous virtual host, multi-user chat without room locking, stream management,
+ * ping and disco, WebSocket at "/xmpp-websocket" and BOSH at "/http-bind"; with `accounts`, a
+ * password virtual host holding them. The same layout can be started again after the server
+ * stopped.
+ */
+export async function prepareXmppServer(
+  options: XmppServerOptions = {},
+  planned?: XmppPorts,
+): Promise<XmppServerLayout> {
+  const ports = planned ?? (await freeXmppPorts(options));
+  const addresses = xmppAddresses(options, ports);
+  const dir = mkdtempSync(join(tmpdir(), 'vamo-xmpp-'));
+  mkdirSync(join(dir, 'data'));
+  mkdirSync(join(dir, 'certs')); // an empty folder keeps the server from warning about it
+  if (options.accounts) {
+    writeAccounts(join(dir, 'data'), addresses.passwordDomain, options.accounts);
+  }
+  const configPath = join(dir, 'prosody.cfg.lua');
+  writeFileSync(configPath, prosodyConfig(dir, ports, options));
+  return {
+    ...addresses,
+    dir,
+    ports,
+    command: options.executable ?? 'prosody',
+    args: ['-F', '--config', configPath],
+  };
+}
+
+/**
+ * Waits until the server of `layout`, running as `child` (its output piped), answers on its
+ * BOSH address. The server goes on serving when one of its ports is taken, only without it,
+ * and another program may be what answers on that port: such a start fails instead.
+ */
+export async function xmppServerAnswering(
   layout: XmppServerLayout,
   child: ChildProcess,
   timeoutMs = 25_000,
 ): Promise<void> {
-  return waitUntilAnswering(layout.boshUrl, child, timeoutMs);
+  let seen = '';
+  let onOutput: (chunk: Buffer | string) => void = () => {};
+  const portTaken = new Promise<never>((_, reject) => {
+    onOutput = (chunk) => {
+      // the last line may be cut in two between chunks
+      seen = (seen + chunk.toString()).slice(-4096);
+      const port = /Failed to open server port (\d+)/.exec(seen)?.[1];
+      if (port) reject(new Error(`its port ${port} is already in use`));
+    };
+  });
+  for (const stream of [child.stdout, child.stderr]) stream?.on('data', onOutput);
+  try {
+    await Promise.race([waitUntilAnswering(layout.boshUrl, child, timeoutMs), portTaken]);
+  } finally {
+    for (const stream of [child.stdout, child.stderr]) stream?.off('data', onOutput);
+  }
 }
 
 /** Starts a private XMPP server (Prosody) on a fresh layout (see `prepareXmppServer`). */
-export async function startXmppServer(options: XmppServerOptions = {}): Promise<XmppServer> {
-  const layout = await prepareXmppServer(options);
+export async function startXmppServer(
+  options: XmppServerOptions = {},
+  planned?: XmppPorts,
+): Promise<XmppServer> {
+  const layout = await prepareXmppServer(options, planned);
   const { dir, ports } = layout;
   let output = '';
   const child = spawn(layout.command, layout.args, {
@@ -423,7 +471,7 @@ export async function startXmppServer(options: XmppServerOptions = {}): Promise<
     passwordDomain: layout.passwordDomain,
     lobbyMucDomain: layout.lobbyMucDomain,
     breakoutMucDomain: layout.breakoutMucDomain,
-    host: '127.0.0.1',
+    host: layout.host,
     httpPort: ports.http,
     c2sPort: ports.c2s,
     componentPort: ports.component,

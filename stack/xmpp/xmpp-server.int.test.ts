@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
+
+import { createServer, type Socket } from 'node:net';
 import { $msg, $pres, Strophe } from 'strophe.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startXmppServer, type XmppServer } from './index';
+import { freeXmppPorts, startXmppServer, type XmppServer } from './index';
 
 type Connection = InstanceType<typeof Strophe.Connection>;
 
@@ -85,6 +87,29 @@ describe('local XMPP server', () => {
       /XMPP server failed to start[\s\S]*prosody output/,
     );
   });
+
+  // the server itself goes on without a port it could not open; the start must not
+  it.each(['http', 'c2s', 'component'] as const)(
+    'fails to start when another program holds its %s port',
+    async (which) => {
+      const options = { components: [{ domain: 'focus.meet.test', secret: 'component-secret' }] };
+      const ports = await freeXmppPorts(options);
+      const held = new Set<Socket>();
+      const holder = createServer((socket) => {
+        held.add(socket);
+        socket.end();
+      });
+      await new Promise<void>((resolve) => holder.listen(ports[which], '127.0.0.1', resolve));
+      try {
+        await expect(startXmppServer(options, ports)).rejects.toThrow(
+          new RegExp(`port ${ports[which]} is already in use`),
+        );
+      } finally {
+        for (const socket of held) socket.destroy();
+        await new Promise((resolve) => holder.close(resolve));
+      }
+    },
+  );
 });
 
 /** Anonymous login: the virtual host's domain is the JID to log in with. */

@@ -217,7 +217,15 @@ export class BrowserCapabilities {
     // Encoded streams are only usable when a stream can be handed to a worker.
     try {
       const stream = new globals.ReadableStream();
-      globals.postMessage(stream, '*', [stream]);
+      if (typeof globals.structuredClone !== 'function') {
+        globals.postMessage(stream, '*', [stream]);
+        return true;
+      }
+      // Handed over to a clone of itself, then ended: a handed-over stream whose other end
+      // stays open keeps its pair of message ports alive for the page's lifetime, one pair
+      // per probe, and posting it to the page would also wake the page's message listeners.
+      const clone: ReadableStream = globals.structuredClone(stream, { transfer: [stream] });
+      clone.cancel().catch(() => {});
       return true;
     } catch {
       return false;

@@ -3,6 +3,7 @@
 export * from './appSettings';
 export * from './audioMixer';
 export * from './auth';
+export * from './callServices';
 export * from './conferenceService';
 export * from './featureStores';
 export * from './hiddenVideoElements';

@@ -161,3 +161,68 @@ export function whenMade<T>(
   else if (binding.instance) listener(binding.instance.value as T);
   else binding.onMade = [...(binding.onMade ?? []), listener as (value: unknown) => void];
 }
+
+/** Which binding each token of this very container has now: a mark of a place in its binding. */
+export type BindingPlace = ReadonlyMap<symbol, unknown>;
+
+export function bindingPlace(container: Container): BindingPlace {
+  return new Map(bindingTables.get(container) ?? []);
+}
+
+/**
+ * A view of `container` for binding, later, modules whose place in the binding order was
+ * `place`: a token that something bound after that place keeps its binding (a later binding
+ * wins, as it would have at the place), every other binding goes to the container. The tokens
+ * of `local` are held by the view alone, starting empty (lists the late modules append to).
+ * The same factory bound again (a module that both sides import) keeps the binding there, made
+ * or not; replacing a binding whose value something already made by another throws: its holders
+ * would keep the old value beside the new one.
+ */
+export function bindingViewAt(
+  container: Container,
+  place: BindingPlace,
+  local: readonly Token<unknown>[] = [],
+): Container {
+  const table = bindingTables.get(container);
+  if (!table) throw new Error('Not a container of the app');
+  const localValues = new Map<symbol, unknown>();
+  const isLocal = (target: Token<unknown>) => local.some((t) => t.symbol === target.symbol);
+  const boundLater = (symbol: symbol) =>
+    table.has(symbol) && table.get(symbol) !== place.get(symbol);
+  const admit = (target: Token<unknown>, factory?: unknown): boolean => {
+    if (boundLater(target.symbol)) return false;
+    const current = table.get(target.symbol);
+    if (current?.kind === 'factory' && factory !== undefined && current.factory === factory) {
+      return false;
+    }
+    if (current?.kind === 'factory' && current.instance) {
+      throw new Error(`Token "${tokenName(target)}" is bound again after it was made`);
+    }
+    return true;
+  };
+  const view: Container = {
+    bindValue(target, value) {
+      if (isLocal(target)) localValues.set(target.symbol, value);
+      else if (admit(target)) container.bindValue(target, value);
+    },
+    bindFactory(target, factory, options) {
+      if (admit(target, factory)) container.bindFactory(target, factory, options);
+    },
+    hasToken: (target) =>
+      isLocal(target) ? localValues.has(target.symbol) : container.hasToken(target),
+    get(target) {
+      if (!isLocal(target)) return container.get(target);
+      return localValues.has(target.symbol)
+        ? (localValues.get(target.symbol) as never)
+        : target.isOptional
+          ? target.optionalValue
+          : undefined;
+    },
+    resolve: (target) =>
+      isLocal(target) ? (view.get(target) as never) : container.resolve(target),
+    remove: (target) => container.remove(target),
+    removeAll: () => container.removeAll(),
+  };
+  bindingTables.set(view, table);
+  return view;
+}

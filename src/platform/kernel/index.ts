@@ -3,6 +3,7 @@
 export * from './appModule';
 export * from './collections';
 export * from './container';
+export * from './deferredModules';
 export * from './events';
 export * from './invariant';
 export * from './logger';

@@ -59,6 +59,25 @@ export function declareModuleGroup(
   return declareModule({ token: groupToken, imports, factory: () => ({}) });
 }
 
+// One export factory per module and field, so that a module bound twice binds the same factories.
+const exportFactories = new WeakMap<
+  ModuleDeclaration<any>,
+  Map<string, (c: Container) => unknown>
+>();
+function exportFactory(declaration: ModuleDeclaration<any>, field: string) {
+  let fields = exportFactories.get(declaration);
+  if (!fields) {
+    fields = new Map();
+    exportFactories.set(declaration, fields);
+  }
+  let factory = fields.get(field);
+  if (!factory) {
+    factory = (c: Container) => (c.resolve(declaration.token) as Record<string, unknown>)[field];
+    fields.set(field, factory);
+  }
+  return factory;
+}
+
 const declarationOf = (entry: ModuleImport): ModuleDeclaration<any> =>
   'module' in entry ? entry.module : entry;
 
@@ -83,8 +102,7 @@ export function bindModule<T extends ModuleApi>(
   >;
   for (const [field, target] of targets) {
     if (!target) continue;
-    const factory = (c: Container) =>
-      (c.resolve(declaration.token) as Record<string, unknown>)[field];
+    const factory = exportFactory(declaration, field);
     for (const entry of Array.isArray(target) ? target : [target]) {
       const exportToken: Token<unknown> = 'port' in entry ? entry.port : entry;
       container.bindFactory(exportToken, factory);

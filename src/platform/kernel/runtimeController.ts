@@ -34,8 +34,15 @@ export function sortLifecycleEntries(entries: readonly LifecycleEntry[]): Lifecy
 const isPromiseLike = (value: unknown): value is PromiseLike<unknown> =>
   typeof (value as PromiseLike<unknown> | undefined)?.then === 'function';
 
-async function runPhases(container: Container): Promise<void> {
-  const entries = sortLifecycleEntries(container.get(LifecycleEntries) ?? []);
+/**
+ * Instantiates the entries' modules in the sorted order and runs every phase's hooks over them;
+ * resolves when the last phase's promises have, rejects with the first failure.
+ */
+export async function runLifecycle(
+  container: Container,
+  unsorted: readonly LifecycleEntry[],
+): Promise<void> {
+  const entries = sortLifecycleEntries(unsorted);
   // Resolving the entries instantiates the modules, in the sorted order.
   const started = entries.map((entry) => ({ entry, value: container.resolve(entry.token) }));
   for (const phase of LIFECYCLE_PHASES) {
@@ -58,7 +65,7 @@ export function createRuntimeController(container: Container): RuntimeController
       if (status.get() !== 'initial') return;
       status.set('starting');
       try {
-        await runPhases(container);
+        await runLifecycle(container, container.get(LifecycleEntries) ?? []);
         status.set('ready');
       } catch (error) {
         console.error('Runtime Error', error);

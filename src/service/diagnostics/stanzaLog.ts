@@ -63,9 +63,11 @@ export function captureStanzas(target: MessageTarget = window): StanzaLog {
   const buffer = createRingBuffer<{ entry: StanzaLogEntry; isMasked: boolean }>(
     STANZA_LOG_CAPACITY,
   );
+  // a page's origin never changes: read once, not for every stanza of a flood
+  const origin = target.location.origin;
   const listener = (event: MessageEvent) => {
     // Any page that holds a reference to this window may post to it.
-    if (event.origin !== target.location.origin) return;
+    if (event.origin !== origin) return;
     const entry = readEntry(event.data);
     if (!entry) return;
     if (entry.stanza.length > RAW_MAX_LENGTH) buffer.push({ entry: masked(entry), isMasked: true });

@@ -125,13 +125,6 @@ export interface RoomRecording {
 }
 
 /** Deletes records and chunks older than seven days. */
-export async function clearOldRecordings(
-  records: RecordingTableStorage<RoomRecord>,
-  chunks: RecordingTableStorage<VideoChunk>,
-): Promise<void> {
-  await Promise.all([records.deleteExpired(), chunks.deleteExpired()]);
-}
-
 interface Session {
   readonly id: string;
   readonly conferenceId: string;

@@ -16,7 +16,6 @@ import {
   constantQuery,
   createLogger,
   createScopedController,
-  declareAppModule,
   declareModule,
   mapQuery,
   mergeQueries,
@@ -28,7 +27,6 @@ import { ConferencesStoreModule } from '../conferences/conferencesStoreModule';
 import { VamoCoreModule } from '../vamoCoreModule';
 import { createScreenGrabber, type ScreenGrabber } from './recordingCompositor';
 import {
-  clearOldRecordings,
   type RecordsManager,
   type RoomRecorder,
   type RoomRecording,
@@ -120,27 +118,5 @@ export const RoomRecordingModule = declareModule<RoomRecordingModuleApi>({
     recorder: RoomRecorderToken,
     queries: [RoomRecordingQueriesToken, asPort(PlatformRoomRecordingQueries)],
     recordsManager: RoomRecordsManager,
-  },
-});
-
-/** Records and chunks older than seven days go at every start, whatever the feature flag says. */
-export const RoomRecordingCleaningModule = declareAppModule({
-  imports: [RoomRecordingDatabaseModule],
-  factory: (container) => ({
-    clean: () =>
-      clearOldRecordings(
-        container.resolve(RoomRecordsStorage),
-        container.resolve(VideoChunksStorage),
-      ),
-  }),
-  // The start does not wait for it: a database that never opens must not hold the app.
-  lifecycle: {
-    onInit: (api) => {
-      api
-        .clean()
-        .catch((error: unknown) =>
-          createLogger('RoomRecording').warn('Old recordings were not cleared', error),
-        );
-    },
   },
 });

@@ -1,7 +1,7 @@
 // The in-call screen: a header with the product's logo, the meeting's title and the call timer,
 // the participants' tiles as the content, and the controls in the footer. What needs the room
 // (timer, tiles, controls) shows only once the room is joined.
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import styled from 'styled-components';
 import { background, whitePrimary, whiteSecondary } from '../../design/core';
 import { Body1 } from '../../design/web';
@@ -196,6 +196,77 @@ function useJoinedSince(joined: boolean): number | undefined {
   return since;
 }
 
+interface CallLayoutProps {
+  readonly phone: boolean;
+  readonly compact: boolean;
+  readonly isTileView: boolean;
+  readonly isSharedScreen: boolean;
+  readonly onClickParticipant: ParticipantTap;
+  readonly clickEventHandlers?: MenuControlHandlers;
+  readonly pip: PipControl;
+  readonly toggleThumbnailCallback?: (enabled: boolean) => void;
+  readonly isShowThumbnails: boolean;
+}
+
+/**
+ * The participants' tiles in the layout the call is in. It reads the participants itself, so a
+ * change of one participant (a hand, a reaction, a name) draws the layout again, not the header,
+ * the controls and the dialogs around it.
+ */
+const CallLayout = memo(function CallLayout({
+  phone,
+  compact,
+  isTileView,
+  isSharedScreen,
+  onClickParticipant,
+  clickEventHandlers,
+  pip,
+  toggleThumbnailCallback,
+  isShowThumbnails,
+}: CallLayoutProps) {
+  const participantModel = useParticipantModel();
+  const dominantParticipant = useDominantParticipant();
+  if (phone) {
+    return (
+      <MobileLayoutSwitch
+        layout={isTileView ? 'tileView' : 'speaker'}
+        participantModel={participantModel}
+        isSharedScreen={isSharedScreen}
+        onClickParticipant={onClickParticipant}
+      />
+    );
+  }
+  if (compact) {
+    return (
+      <CompactLayout
+        isTileView={isTileView}
+        participantModel={participantModel}
+        isSharedScreen={isSharedScreen}
+        clickEventHandlers={clickEventHandlers}
+      />
+    );
+  }
+  return (
+    <LayoutSwitch
+      layout={isTileView ? 'tileView' : 'speaker'}
+      participantModel={participantModel}
+      dominantParticipant={dominantParticipant}
+      isSharedScreen={isSharedScreen}
+      pip={pip}
+      clickEventHandlers={clickEventHandlers}
+      toggleThumbnailCallback={toggleThumbnailCallback}
+      isShowThumbnails={isShowThumbnails}
+    />
+  );
+});
+
+/** The picture-in-picture video of the leading participant, drawn again only when it changes. */
+const PipVideo = memo(function PipVideo() {
+  const leadingParticipant = useConferenceAdapterQuery('leadingParticipant');
+  const names = useConferenceAdapterQuery('participantIdNameMapping');
+  return <PictureInPictureVideo leadingParticipant={leadingParticipant} participantNames={names} />;
+});
+
 export function Player({
   title,
   controls,
@@ -213,7 +284,6 @@ export function Player({
   const joined = status === 'roomJoined';
   const since = useJoinedSince(joined);
   const sharingScreen = useQuery(queries.localDesktopTrack) !== undefined;
-  const participantModel = useParticipantModel();
   // the phone and narrow windows keep the compact layouts: the floating strip is made for a
   // desktop window, and would cover a side panel in a narrow one
   const narrow = useNarrowWindow();
@@ -230,8 +300,6 @@ export function Player({
     setSelected(id);
   }, []);
   const serviceHandlers = useServiceControlHandlers();
-  const dominantParticipant = useDominantParticipant();
-  const names = useConferenceAdapterQuery('participantIdNameMapping');
   const pip = usePipControl();
   const toggleThumbnail = useCallback(
     (enabled: boolean) => service.enableThumbnails(enabled),
@@ -308,28 +376,15 @@ export function Player({
                   : runtime.fullScreen.applyFullScreen
             }
           >
-            {joined && phone ? (
-              <MobileLayoutSwitch
-                layout={viewMode === 'tile' ? 'tileView' : 'speaker'}
-                participantModel={participantModel}
+            {joined ? (
+              <CallLayout
+                phone={phone}
+                compact={compact}
+                isTileView={viewMode === 'tile'}
                 isSharedScreen={sharingScreen}
                 onClickParticipant={selectParticipant}
-              />
-            ) : joined && compact ? (
-              <CompactLayout
-                isTileView={viewMode === 'tile'}
-                participantModel={participantModel}
-                isSharedScreen={sharingScreen}
                 clickEventHandlers={clickEventHandlers}
-              />
-            ) : joined ? (
-              <LayoutSwitch
-                layout={viewMode === 'tile' ? 'tileView' : 'speaker'}
-                participantModel={participantModel}
-                dominantParticipant={dominantParticipant}
-                isSharedScreen={sharingScreen}
                 pip={pip}
-                clickEventHandlers={clickEventHandlers}
                 toggleThumbnailCallback={grabbing ? undefined : toggleThumbnail}
                 isShowThumbnails={!grabbing}
               />
@@ -337,12 +392,7 @@ export function Player({
           </Content>
           {grabbing ? null : <Footer>{joined ? controls : null}</Footer>}
         </FullScreen>
-        {joined && !compact && pip.supported ? (
-          <PictureInPictureVideo
-            leadingParticipant={participantModel.leadingParticipant}
-            participantNames={names}
-          />
-        ) : null}
+        {joined && !compact && pip.supported ? <PipVideo /> : null}
         {phone && selected !== undefined ? (
           <ParticipantMenu
             participantId={selected}

@@ -10,10 +10,18 @@ import { type Container, createContainer, type Query } from '../../platform/kern
 import { ContainerProvider } from '../../platform/kernel/react';
 import { ConferencesQueriesToken } from '../../service/conferences/conferencesQueries';
 import { LobbyQueriesToken } from '../../service/conferences/conferencesServiceModule';
-import { RoomRecordingQueriesToken } from '../../service/recording/roomRecordingModule';
+import {
+  RoomRecordingQueriesToken,
+  RoomScreenGrabber,
+} from '../../service/recording/roomRecordingModule';
 import { hidePrompt, promptStore, showPrompt } from '../kit/prompt';
 import { withProps } from '../kit/withProps';
-import { useLobbyMembers, useRoomRecordingStatus, useWatermarkText } from './callHooks';
+import {
+  useLobbyMembers,
+  useRecordedParticipants,
+  useRoomRecordingStatus,
+  useWatermarkText,
+} from './callHooks';
 import {
   RECORDING_IN_PROGRESS_PROMPT,
   useRecordingInProgressPrompt,
@@ -106,6 +114,42 @@ describe('the call hooks', () => {
     expect(probe.text()).toBe('ivanov@corp 12:00');
     act(() => tarvo.next(undefined));
     expect(probe.text()).toBeNull();
+  });
+});
+
+describe('the participants a layout hands the recording', () => {
+  it('follow the layout, a layout given none leaves the last, and a layout gone takes them back', () => {
+    const given: string[][] = [];
+    const container = createContainer();
+    container.bindValue(RoomScreenGrabber, {
+      setUsers: (users) => given.push(users.map((user) => user.id)),
+    });
+    const anna = [{ id: 'anna' }] as never;
+    const boris = [{ id: 'boris' }] as never;
+    let shown: readonly never[] | undefined = anna;
+    function Layout() {
+      useRecordedParticipants(shown);
+      return null;
+    }
+    const view = render(
+      <ContainerProvider container={container}>
+        <Layout />
+      </ContainerProvider>,
+    );
+    const draw = (next: readonly never[] | undefined) => {
+      shown = next;
+      view.rerender(
+        <ContainerProvider container={container}>
+          <Layout />
+        </ContainerProvider>,
+      );
+    };
+    draw(boris);
+    draw(undefined);
+    expect(given).toEqual([['anna'], ['boris']]);
+    // the recording outlives the call: what it keeps would keep the call's tracks
+    view.unmount();
+    expect(given.at(-1)).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The thin hooks through which pages, the call view and the call controls read the call's
 // recording, waiting room and watermark. The recording and waiting-room modules are built
 // over the conference core: read them only from components mounted inside a call.
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { LobbyMember } from '../../platform/features';
 import { WatermarkQueries } from '../../platform/features';
 import type { RecordingStatus } from '../../platform/features/roomRecording';
@@ -28,7 +28,24 @@ const noTexts = constantQuery<ReadonlyMap<string, string>>(new Map());
 /** The recorder (start, stop); absent where the app builds no recording. */
 export const useRoomRecorder = () => useContainer().get(RoomRecorderToken);
 
-export const useScreenGrabber = () => useContainer().get(RoomScreenGrabber);
+const useScreenGrabber = () => useContainer().get(RoomScreenGrabber);
+
+type RecordedParticipants = Parameters<
+  NonNullable<ReturnType<typeof useScreenGrabber>>['setUsers']
+>[0];
+
+/**
+ * Hands the room recording the participants a layout shows (none given: it keeps the last).
+ * The recording outlives the call: a layout that is gone takes its participants back, and with
+ * their tracks the call they belong to.
+ */
+export function useRecordedParticipants(participants: RecordedParticipants | undefined): void {
+  const grabber = useScreenGrabber();
+  useEffect(() => {
+    if (participants) grabber?.setUsers(participants);
+  }, [grabber, participants]);
+  useEffect(() => () => grabber?.setUsers([]), [grabber]);
+}
 
 /** {status, timer, recordingUsers, isAnyUserRecording}; absent where the app builds no recording. */
 export const useRoomRecordingQueries = () => useContainer().get(RoomRecordingQueriesToken);

@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   type ConferenceTrack,
@@ -5,7 +7,7 @@ import {
   createConferencesStore,
   trackRecord,
 } from '../../service/conferences';
-import { createConferenceAdapterQueries } from './conferenceAdapter';
+import { createConferenceAdapterQueries, letGoBetweenCalls } from './conferenceAdapter';
 import { gradeConnection } from './participantViewModels';
 
 const stores: { destroy(): void }[] = [];
@@ -16,8 +18,9 @@ afterEach(() => {
 function setUp({ hideLocal = false } = {}) {
   const store = createConferencesStore();
   stores.push(store);
-  const adapter = createConferenceAdapterQueries(createConferencesQueries(store), hideLocal);
-  return { store, actions: store.updates, adapter };
+  const conferences = createConferencesQueries(store);
+  const adapter = createConferenceAdapterQueries(conferences, hideLocal);
+  return { store, actions: store.updates, conferences, adapter };
 }
 
 function track(owner: string, kind: 'audio' | 'camera' | 'desktop', muted = false) {
@@ -230,5 +233,36 @@ describe('video of a participant', () => {
     expect(row('boris')).toMatchObject({ dominant: false, audioMuted: true });
     actions.setDominantParticipantId('anna');
     expect(row('anna')).toMatchObject({ dominant: true, audioMuted: false, handRaised: false });
+  });
+});
+
+describe('between calls', () => {
+  // a full collection on demand, to see what is still held
+  setFlagsFromString('--expose-gc');
+  const collectGarbage = runInNewContext('gc') as () => void;
+
+  it('keeps none of the last call’s participants or tracks once the room is reset', async () => {
+    const { actions, conferences, adapter } = setUp();
+    const between = letGoBetweenCalls(conferences, adapter);
+    stores.push({ destroy: () => between.unsubscribe() });
+    actions.setConferenceStatus('roomJoined');
+    actions.setParticipant(person('anna'));
+    const held: WeakRef<object>[] = [];
+    const add = (record: ReturnType<typeof track>) => {
+      held.push(new WeakRef(record.tarvoTrack));
+      return record;
+    };
+    actions.setTrack(add(track('anna', 'camera')));
+    actions.setTrack(add(track('anna', 'audio')));
+    actions.setLocalTrack('camera', add(track('local', 'camera')));
+    actions.setLocalTrack('audio', add(track('local', 'audio')));
+    actions.setDominantParticipantId('anna');
+    // read as the call's views read them
+    for (const query of Object.values(adapter)) query.get();
+    actions.reset();
+    // what a job made is kept until it ends
+    await new Promise((resolve) => setTimeout(resolve));
+    collectGarbage();
+    expect(held.map((ref) => ref.deref() === undefined)).toEqual([true, true, true, true]);
   });
 });

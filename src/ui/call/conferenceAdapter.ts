@@ -2,9 +2,24 @@
 // is derived and memoised on its sources, so readers get the same object until a source changes
 // and a new one after every change.
 import { useMemo, useState } from 'react';
-import { combineLatest, distinctUntilChanged, map, type Observable } from 'rxjs';
+import {
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  map,
+  merge,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
 import { AppSettings } from '../../platform/features/appSettings';
-import { constantQuery, declareModule, type Query, type Token, token } from '../../platform/kernel';
+import {
+  constantQuery,
+  createScopedController,
+  declareModule,
+  type Query,
+  type Token,
+  token,
+} from '../../platform/kernel';
 import {
   createQueryHook,
   useInjected,
@@ -65,26 +80,28 @@ export function derived<const Q extends readonly Query<unknown>[], R>(
   return { get, value$ };
 }
 
-/** Whether two records show the same: equal fields, records in them compared one level down. */
-function showsSame(a: object, b: object): boolean {
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  return keys.every((key) => {
-    const x = left[key];
-    const y = right[key];
-    if (Object.is(x, y)) return true;
-    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
-    const inner = Object.keys(x);
-    return (
-      inner.length === Object.keys(y).length &&
-      inner.every((name) =>
-        Object.is((x as Record<string, unknown>)[name], (y as Record<string, unknown>)[name]),
-      )
-    );
-  });
+/** Whether a value is a record of data (a plain object), which is compared by its fields. */
+function isRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
+
+/**
+ * Whether two values show the same: the same value, or records whose fields show the same,
+ * `depth` records down (a model's media state holds its track's record). Anything else (a
+ * library track, a map) is the same only as itself.
+ */
+function sameShown(x: unknown, y: unknown, depth: number): boolean {
+  if (Object.is(x, y)) return true;
+  if (depth === 0 || !isRecord(x) || !isRecord(y)) return false;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  return keys.every((key) => Object.hasOwn(y, key) && sameShown(x[key], y[key], depth - 1));
+}
+
+/** Whether two records show the same: equal fields, records in them compared two levels down. */
+const showsSame = (a: object, b: object): boolean => sameShown(a, b, 3);
 
 /**
  * The last view model while a new one shows the same (and below, the last list while none of
@@ -199,15 +216,44 @@ export function createConferenceAdapterQueries(
   };
 }
 
+/**
+ * Each query keeps what it gave last, and nothing reads them between calls: whenever the room
+ * changes with no conference on (its reset after a leave makes a new local record and empties
+ * the participants), they are read anew, so that they keep the empty room, not the last call's
+ * participants and, through their tracks, its conference.
+ */
+export function letGoBetweenCalls(
+  conferences: ConferencesQueries,
+  queries: ConferenceAdapterQueries,
+): Subscription {
+  return merge(
+    conferences.conferenceStatus.value$,
+    conferences.localParticipant.value$,
+    conferences.participants.value$,
+  )
+    .pipe(filter(() => conferences.conferenceStatus.get() === 'disconnected'))
+    .subscribe(() => {
+      for (const query of Object.values(queries)) query.get();
+    });
+}
+
 export const conferenceAdapterQueries: Token<ConferenceAdapterQueries> =
   token<ConferenceAdapterQueries>('conferenceAdapterQueries');
 
-export const ConferenceAdapter = declareModule<{ readonly queries: ConferenceAdapterQueries }>({
+export const ConferenceAdapter = declareModule<{
+  readonly queries: ConferenceAdapterQueries;
+  readonly destroy: () => void;
+}>({
   factory: (container) => {
     const conferences = container.resolve(ConferencesQueriesToken);
     const runtime = container.resolve(Runtime);
     const hidden = runtime.localStorage.getItem(HIDE_LOCAL_PARTICIPANT_KEY) === 'true';
-    return { queries: createConferenceAdapterQueries(conferences, hidden) };
+    const queries = createConferenceAdapterQueries(conferences, hidden);
+    return createScopedController((scope) => {
+      const between = letGoBetweenCalls(conferences, queries);
+      scope.add(() => between.unsubscribe());
+      return { queries };
+    });
   },
   exports: { queries: conferenceAdapterQueries },
 });

@@ -4,6 +4,7 @@ import { act, Profiler, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from '../../design/testing/render-dom';
 import { ContainerProvider } from '../../platform/kernel/react';
+import { trackRecord } from '../../service/conferences/conferencesStore';
 import {
   useDominantParticipant,
   useLocalParticipant,
@@ -31,12 +32,19 @@ function Tile({ id }: { readonly id: string }) {
     <output data-view={id}>{`${model?.features.hand} ${model?.features.reaction ?? ''}`}</output>
   );
 }
+function Microphone({ id }: { readonly id: string }) {
+  const model = useParticipantById(id);
+  return <output data-view={`${id}-mic`}>{model?.audio.muted ? 'off' : 'on'}</output>;
+}
 function Dominant() {
   return <output data-view="dominant">{useDominantParticipant()?.name ?? ''}</output>;
 }
 
-function setUp() {
-  const { actions, container, destroy } = conferenceAdapterFixture(['anna', 'boris', 'vera']);
+function setUp({ withTracks = false } = {}) {
+  const { actions, tracks, container, destroy } = conferenceAdapterFixture(
+    ['anna', 'boris', 'vera'],
+    { withTracks },
+  );
   destroys.push(destroy);
   actions.setDominantParticipantId('vera');
   const renders = new Map<string, number>();
@@ -52,11 +60,12 @@ function setUp() {
       {counted('boris', <Tile id="boris" />)}
       {counted('vera', <Tile id="vera" />)}
       {counted('dominant', <Dominant />)}
+      {counted('anna-mic', <Microphone id="anna" />)}
     </ContainerProvider>,
   );
   const shown = (name: string) =>
     view.container.querySelector(`[data-view="${name}"]`)?.textContent;
-  return { actions, renders, shown };
+  return { actions, tracks, renders, shown };
 }
 
 describe('a hand or a reaction of one participant', () => {
@@ -73,10 +82,15 @@ describe('a hand or a reaction of one participant', () => {
       anna: 'false like',
     },
   ];
-  it.each(cases)(
-    '$what draws that participant again and no other view',
-    async ({ change, anna }) => {
-      const { actions, renders, shown } = setUp();
+  it.each(
+    cases.flatMap((each) => [
+      { ...each, withTracks: false, media: 'no media' },
+      { ...each, withTracks: true, media: 'microphones and cameras on' },
+    ]),
+  )(
+    '$what ($media) draws that participant again and no other view',
+    async ({ change, anna, withTracks }) => {
+      const { actions, renders, shown } = setUp({ withTracks });
       const before = new Map(renders);
       await act(async () => change(actions));
       expect(shown('anna')).toBe(anna);
@@ -113,5 +127,19 @@ describe('a hand or a reaction of one participant', () => {
     expect(shown('boris')).toBe('false ');
     await act(async () => actions.setDominantParticipantId('boris'));
     expect(shown('dominant')).toBe('boris');
+  });
+
+  it('a track told again as it was draws no view; its new mute state draws its owner', async () => {
+    const { actions, tracks, renders, shown } = setUp({ withTracks: true });
+    const anna = tracks.get('anna');
+    if (!anna) throw new Error('no tracks of anna');
+    const before = new Map(renders);
+    await act(async () => actions.setTrack(trackRecord(anna.audio)));
+    expect(renders).toEqual(before);
+    anna.audio.muted = true;
+    await act(async () => actions.setTrack(trackRecord(anna.audio)));
+    expect(shown('anna-mic')).toBe('off');
+    expect(renders.get('own')).toBe(before.get('own'));
+    expect(renders.get('boris')).toBe(before.get('boris'));
   });
 });

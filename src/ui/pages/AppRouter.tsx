@@ -1,18 +1,18 @@
 // The app's routes over its one hash history, with the toast, the global modals and the in-call
 // notices beside whatever page is shown. Each page's code loads when it is first shown.
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, use, useEffect, useState } from 'react';
 import { unstable_HistoryRouter as HistoryRouter, useLocation, useNavigate } from 'react-router';
 import { getPlatform } from '../../platform/appFlags/platform';
 import { useAppFlags } from '../../platform/appFlags/react';
 import { appHistory } from '../../platform/appState/appState';
 import { QarnclassTokenDetector, useAppQuery } from '../../platform/appState/react';
+import { CallServices } from '../../platform/features/callServices';
 import { useCapabilities, usePageQueryParams } from '../../platform/features/react';
 import { RoomRecordingFlags } from '../../platform/flags/catalogue';
-import { constantQuery, whenMade } from '../../platform/kernel';
+import { constantQuery } from '../../platform/kernel';
 import { LoadFailureBoundary, lazyPart } from '../../platform/kernel/lazyPart';
-import { useContainer, useOptionalInjected, useQuery } from '../../platform/kernel/react';
+import { useOptionalInjected, useQuery } from '../../platform/kernel/react';
 import { FirstScreen } from '../../platform/runtime/firstScreen';
-import { ConferencesStoreModule } from '../../service/conferences/conferencesStoreModule';
 import { withConferenceLibrary } from '../../service/core/conferenceLibrary';
 import { useFeatures } from '../kit/app/features';
 import { InfoModal } from '../kit/modals/InfoModal';
@@ -198,6 +198,23 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
   }
 }
 
+/** The pages that hold a call: they show once the call's services are in. */
+const CALL_ROUTES: ReadonlySet<string> = new Set([
+  'conferenceChooser',
+  'prepare',
+  'lobby',
+  'callEnd',
+  'create',
+  'webinar',
+]);
+
+/** Holds its page back (its fallback shows) until the call's services are bound. */
+function WithCallServices({ children }: { readonly children: ReactNode }): ReactNode {
+  const services = useOptionalInjected(CallServices);
+  if (services && !services.isReady()) use(services.ready());
+  return children;
+}
+
 function RouteSwitch() {
   const { pathname } = useLocation();
   // The guards follow platform support, so the user's "continue anyway" lifts it at once.
@@ -206,7 +223,13 @@ function RouteSwitch() {
   if (!route) return null;
   return (
     <Suspense fallback={null}>
-      <RouteElement key={`${route.name}:${route.id ?? ''}`} route={route} />
+      {CALL_ROUTES.has(route.name) ? (
+        <WithCallServices>
+          <RouteElement key={`${route.name}:${route.id ?? ''}`} route={route} />
+        </WithCallServices>
+      ) : (
+        <RouteElement key={`${route.name}:${route.id ?? ''}`} route={route} />
+      )}
       <FirstScreenDrawn />
     </Suspense>
   );
@@ -220,25 +243,27 @@ function FirstScreenDrawn(): null {
 }
 
 /**
- * The local recorder's toasts and downloads, while local recording is on: from the first
- * meeting on, as the recorder lives on the conference service and a page without a meeting has
- * none (nor the notices' code).
+ * The local recorder's toasts and downloads, while local recording is on: once the call's
+ * services are in, as the recorder lives on the conference service and a page without a call
+ * has none (nor the notices' code).
  */
 function RecordingNoticesWhenOn() {
   const flags = useOptionalInjected(RoomRecordingFlags.flagsToken);
   const enabled = useQuery(flags ?? constantQuery({ isEnabled: false })).isEnabled;
-  const container = useContainer();
-  const [meeting, setMeeting] = useState(false);
+  const services = useOptionalInjected(CallServices);
+  const [ready, setReady] = useState(() => services?.isReady() ?? true);
   useEffect(() => {
+    if (!services || !enabled) return;
     let mounted = true;
-    whenMade(container, ConferencesStoreModule.token, () => {
-      if (mounted) setMeeting(true);
+    // Only a page that holds a call asks for the services; this waits for it.
+    services.whenReady(() => {
+      if (mounted) setReady(true);
     });
     return () => {
       mounted = false;
     };
-  }, [container]);
-  return enabled && meeting ? (
+  }, [services, enabled]);
+  return enabled && ready ? (
     <Suspense fallback={null}>
       <RecordingNotices />
     </Suspense>

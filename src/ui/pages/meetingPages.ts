@@ -45,13 +45,16 @@ export function opensMeeting(hash: string): boolean {
 /**
  * Starts loading what the page of a location's hash needs before it is drawn: any page but the
  * main one may hold a call, so it gets the library; a meeting's link its pages too. A failed
- * load is tried again by the page that needs it.
+ * load is tried again by the page that needs it. Says whether it loads the library (the call's
+ * other code is then wanted too).
  */
-export function preloadFor(hash: string): void {
-  if (['', '#', '#/'].includes(hash)) return;
+export function preloadFor(hash: string): boolean {
+  if (['', '#', '#/'].includes(hash)) return false;
   loadConferenceLibrary().catch(() => {});
-  if (!opensMeeting(hash)) return;
-  for (const page of [ConferenceRouteChooser, ConferencePrepare, ConferencePage]) {
-    page.preload().catch(() => {});
+  if (opensMeeting(hash)) {
+    for (const page of [ConferenceRouteChooser, ConferencePrepare, ConferencePage]) {
+      page.preload().catch(() => {});
+    }
   }
+  return true;
 }

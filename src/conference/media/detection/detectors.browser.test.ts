@@ -236,6 +236,41 @@ describe('the analyser’s own capture', () => {
     expect(published.every((score) => score.pcmData.length === 480)).toBe(true);
   });
 
+  it('goes on scoring on the main thread when its worklet fails while scoring', async () => {
+    // a worklet that fails on its first block, as one whose scorer throws does
+    const failing = `registerProcessor('failing-scorer', class extends AudioWorkletProcessor {
+      process() { this.port.postMessage({ error: 'scorer broke' }); return false; }
+    });`;
+    const scored: number[] = [];
+    let made = 0;
+    const processor: VADProcessor = {
+      ...processorAt(44_100),
+      calculateAudioFrameVAD: (frame) => scored.push(frame.length),
+      createScoringNode: async (context) => {
+        const url = URL.createObjectURL(new Blob([failing], { type: 'text/javascript' }));
+        await context.audioWorklet.addModule(url);
+        URL.revokeObjectURL(url);
+        made += 1;
+        return new AudioWorkletNode(context, 'failing-scorer', { numberOfOutputs: 0 });
+      },
+    };
+    const emitter = await TrackVadEmitter.create('default', 4096, processor);
+    cleanups.push(() => emitter.destroy());
+    const published: VADScore[] = [];
+    emitter.on(DetectionEvents.VAD_SCORE_PUBLISHED, (score: VADScore) => published.push(score));
+    emitter.start();
+    expect([made, emitter.scoresInWorklet()]).toEqual([1, true]);
+    await expect.poll(() => published.length, { timeout: 20_000 }).toBeGreaterThan(8);
+    expect(emitter.scoresInWorklet()).toBe(false);
+    expect(published.every((score) => score.pcmData.length === 480)).toBe(true);
+    // a stop and a start keep to the main thread
+    emitter.stop();
+    const before = scored.length;
+    emitter.start();
+    await expect.poll(() => scored.length, { timeout: 20_000 }).toBeGreaterThan(before + 8);
+    expect(made).toBe(1);
+  });
+
   it.each([
     ['is disposed with the emitter', 48_000, true],
     // an audio context at 1 Hz can't be made

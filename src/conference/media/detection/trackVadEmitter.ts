@@ -55,6 +55,7 @@ export class TrackVadEmitter extends EventEmitter {
   /** Tags the worklet's blocks: a block cut before the last stop is not published. */
   private generation = 0;
   private remainder: Float32Array = new Float32Array(0);
+  private running = false;
   private destroyed = false;
 
   static async create(
@@ -162,7 +163,11 @@ export class TrackVadEmitter extends EventEmitter {
 
   private readonly onScoredBlock = ({ data }: MessageEvent<VADScoredBlock | VADScoringFailure>) => {
     if ('error' in data) {
-      logger.warn('The scoring worklet failed', data.error);
+      logger.warn(
+        'The scoring worklet failed: scoring voice activity on the main thread',
+        data.error,
+      );
+      this.scoreOnMainThread();
       return;
     }
     if (data.generation !== this.generation) return;
@@ -174,7 +179,22 @@ export class TrackVadEmitter extends EventEmitter {
     });
   };
 
+  /**
+   * Gives up a worklet that failed (it closes itself) for the script processor, so that the
+   * detectors keep hearing the microphone for the rest of the call.
+   */
+  private scoreOnMainThread(): void {
+    if (!this.scoring || this.destroyed) return;
+    const wasRunning = this.running;
+    if (wasRunning) this.stop();
+    this.scoring.port.onmessage = null;
+    this.scoring = undefined;
+    this.node = undefined;
+    if (wasRunning) this.start();
+  }
+
   start(): void {
+    this.running = true;
     const node = this.captureNode();
     this.source.connect(node);
     // a worklet node without outputs is processed anyway; a script processor only when heard
@@ -184,6 +204,7 @@ export class TrackVadEmitter extends EventEmitter {
   }
 
   stop(): void {
+    this.running = false;
     const node = this.captureNode();
     if (this.scoring) {
       this.scoring.port.onmessage = null;

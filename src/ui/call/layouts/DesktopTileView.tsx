@@ -15,7 +15,7 @@ import { AppSettings, type ViewMode } from '../../../platform/features/appSettin
 import { constantQuery } from '../../../platform/kernel';
 import { useOptionalInjected, useQuery } from '../../../platform/kernel/react';
 import { IntersectionObserverContainer } from '../../kit/intersection';
-import { useScreenGrabber } from '../callHooks';
+import { useRecordedParticipants } from '../callHooks';
 import type { MenuControlHandlers } from '../ParticipantContextMenu';
 import { ParticipantTile } from '../ParticipantTile';
 import type { ParticipantViewModel } from '../participantViewModels';
@@ -142,10 +142,7 @@ export function DesktopTileView({
   const [grid, setGrid] = useState<HTMLDivElement | null>(null);
   const { page, pageCount, tiles, setPage } = useTilePages(participantList);
   const menu = useTileMenu(pinnedParticipantId, clickEventHandlers);
-  const grabber = useScreenGrabber();
-  useEffect(() => {
-    grabber?.setUsers(tiles);
-  }, [grabber, tiles]);
+  useRecordedParticipants(tiles);
   const gridClass = tileGridClass(participantsCount);
   const buttons = tilePageButtons(page, pageCount);
   const dominantShown = tiles.some((tile) => tile.id === dominantParticipantId);

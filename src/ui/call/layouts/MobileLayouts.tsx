@@ -1,13 +1,13 @@
 // The phone's own layouts of the call: the speaker layout (the leading participant over the whole
 // screen, with a small card of whoever speaks while someone else is pinned) and the tile view (up
 // to four participants sharing the screen). A tap on a participant is handed to the caller.
-import { type MouseEvent, useEffect, useMemo, useState } from 'react';
+import { type MouseEvent, useMemo, useState } from 'react';
 import styled from 'styled-components';
 import { background, whiteTertiary } from '../../../design/core';
 import { Body2, Headline3 } from '../../../design/web';
 import { IntersectionObserverContainer } from '../../kit/intersection';
 import { MutedMic } from '../badges';
-import { useScreenGrabber } from '../callHooks';
+import { useRecordedParticipants } from '../callHooks';
 import { useConferenceAdapterQuery } from '../conferenceAdapter';
 import { useEndpointUsage } from '../endpointUsage';
 import { ParticipantTile } from '../ParticipantTile';
@@ -266,10 +266,7 @@ export function MobileTileView({
     () => mobileTileParticipants<ParticipantViewModel>(byActivity, localParticipant),
     [byActivity, localParticipant],
   );
-  const grabber = useScreenGrabber();
-  useEffect(() => {
-    grabber?.setUsers(tiles);
-  }, [grabber, tiles]);
+  useRecordedParticipants(tiles);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   return (
     <Tiles

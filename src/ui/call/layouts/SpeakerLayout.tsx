@@ -1,6 +1,6 @@
 // The speaker layout: the leading participant fills the content, and the strip of thumbnails
 // floats above it listing everybody.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import styled from 'styled-components';
 import { surfaceSolid02, whitePrimary, whiteTertiary } from '../../../design/core';
 import { Button, Headline3 } from '../../../design/web';
@@ -9,7 +9,7 @@ import { useInjected, useQuery } from '../../../platform/kernel/react';
 import { ConferencesQueriesToken } from '../../../service/conferences/conferencesQueries';
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
 import { InternetConnection } from '../badges';
-import { useScreenGrabber } from '../callHooks';
+import { useRecordedParticipants } from '../callHooks';
 import { useEndpointUsage } from '../endpointUsage';
 import type { MenuControlHandlers } from '../ParticipantContextMenu';
 import { mirrorsVideo, type ParticipantViewModel } from '../participantViewModels';
@@ -93,13 +93,10 @@ export function useSpeakerLayoutModel(participantModel: ParticipantModel, isShar
   const queries = useInjected(ConferencesQueriesToken);
   const service = useInjected(ConferencesServiceToken);
   const isAllVideoMuted = useQuery(queries.isAllVideoMuted);
-  const grabber = useScreenGrabber();
   const leading = participantModel.leadingParticipant;
   const mainMediaTrack = leading?.video.track;
   // a local recording shows the same person as the screen
-  useEffect(() => {
-    if (leading) grabber?.setUsers([leading]);
-  }, [grabber, leading]);
+  useRecordedParticipants(useMemo(() => (leading ? [leading] : undefined), [leading]));
   return {
     leading,
     mainMediaTrack,

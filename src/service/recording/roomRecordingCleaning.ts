@@ -1,0 +1,40 @@
+// The seven-day cleaning of the local recordings' database, at every start: it needs none of
+// the recorder's code, which loads with the first call.
+import {
+  type RecordingTableStorage,
+  type RoomRecord,
+  RoomRecordingDatabaseModule,
+  RoomRecordsStorage,
+  type VideoChunk,
+  VideoChunksStorage,
+} from '../../platform/features';
+import { createLogger, declareAppModule } from '../../platform/kernel';
+
+export async function clearOldRecordings(
+  records: RecordingTableStorage<RoomRecord>,
+  chunks: RecordingTableStorage<VideoChunk>,
+): Promise<void> {
+  await Promise.all([records.deleteExpired(), chunks.deleteExpired()]);
+}
+
+/** Records and chunks older than seven days go at every start, whatever the feature flag says. */
+export const RoomRecordingCleaningModule = declareAppModule({
+  imports: [RoomRecordingDatabaseModule],
+  factory: (container) => ({
+    clean: () =>
+      clearOldRecordings(
+        container.resolve(RoomRecordsStorage),
+        container.resolve(VideoChunksStorage),
+      ),
+  }),
+  // The start does not wait for it: a database that never opens must not hold the app.
+  lifecycle: {
+    onInit: (api) => {
+      api
+        .clean()
+        .catch((error: unknown) =>
+          createLogger('RoomRecording').warn('Old recordings were not cleared', error),
+        );
+    },
+  },
+});
