@@ -14,43 +14,19 @@
 // that keep stream management too, the floor for that. The XMPP server's CPU time is printed
 // beside each room.
 import { readFileSync } from 'node:fs';
-import { JSDOM } from 'jsdom';
 import { MemoryStorageBackend, Strophe } from 'strophe.js';
-import WebSocket from 'ws';
 import { startConferenceStack } from '../stack/conference';
 import { connectClient, type StackClient } from '../stack/conferenceClients';
 import { type Connection, connect, join } from '../stack/xmpp/testing/mucClient';
 import { LOOPBACK, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 import { median } from './support/median';
+// the library runs on a DOM as in a page
+import './support/nodeDom';
 
 const PEOPLE = Number(process.env.ROOM_PEOPLE || 50);
 const RUNS = Number(process.env.ROOM_RUNS || 3);
 const GOAL_RATIO = 1.5;
 const SEE_TIMEOUT_MS = 120_000;
-
-/** A page's WebSocket never throws from an error event; Node's throws when nobody listens. */
-class PageLikeWebSocket extends WebSocket {
-  constructor(...args: ConstructorParameters<typeof WebSocket>) {
-    super(...args);
-    this.on('error', () => {});
-  }
-}
-
-// the library runs on a DOM as in a page: jsdom's, with Node's sockets
-const { window } = new JSDOM('', { url: 'http://127.0.0.1/' });
-for (const [name, value] of Object.entries({
-  window,
-  document: window.document,
-  DOMParser: window.DOMParser,
-  XMLSerializer: window.XMLSerializer,
-  // the page's: Node's own refuses a window as a message's source, which the stanza log gives
-  MessageEvent: window.MessageEvent,
-  localStorage: window.localStorage,
-  sessionStorage: window.sessionStorage,
-  WebSocket: PageLikeWebSocket,
-})) {
-  Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
-}
 
 async function until(check: () => boolean, what: string, ms = SEE_TIMEOUT_MS) {
   const deadline = Date.now() + ms;
