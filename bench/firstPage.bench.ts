@@ -22,6 +22,7 @@ const LONG_TASK_GOAL_MS = 100;
 declare global {
   interface Window {
     benchLongTasks?: number[];
+    benchLongTaskSpans?: [number, number][];
   }
 }
 
@@ -32,8 +33,12 @@ try {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.addInitScript({
     content: `window.benchLongTasks = [];
+      window.benchLongTaskSpans = [];
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.benchLongTasks.push(entry.duration);
+        for (const entry of list.getEntries()) {
+          window.benchLongTasks.push(entry.duration);
+          window.benchLongTaskSpans.push([entry.startTime, entry.startTime + entry.duration]);
+        }
       }).observe({ type: 'longtask', buffered: true });`,
   });
   const page = await context.newPage();
@@ -118,10 +123,46 @@ try {
   console.log(
     `  app start: binding ${span('vamo/willBindWebAppModule', 'vamo/didBindWebAppModule')}, modules made and started ${span('vamo/willStartRuntimeController', 'vamo/appModuleOnPostInit')}, script entered → app initialised ${span('vamo/didEnterRendererIndex', 'vamo/appDidInitialize')} (the page's clock; no baseline: the issue did not measure it)`,
   );
+  // what each long task held, by the app's marks that fall in it
+  const spans = await page.evaluate(() => window.benchLongTaskSpans ?? []);
+  for (const [from, to] of spans) {
+    const inside = Object.entries(marks)
+      .filter(([, at]) => at >= from && at <= to)
+      .map(([name]) => name.replace('vamo/', ''));
+    console.log(
+      `  long task at ${from.toFixed(0)}–${to.toFixed(0)} ms: ${inside.join(', ') || 'no app mark inside'}`,
+    );
+  }
   for (const load of [...loaded].sort((a, b) => b.gzip - a.gzip)) {
     console.log(`  ${load.kind.padEnd(10)} ${kB(load.gzip).padStart(9)}  ${load.url}`);
   }
   console.log(`  faces drawn: ${faces.join(', ') || 'none'}`);
+  // The same page on a CPU slowed down, as on a busy or a slower machine than this one: a fresh
+  // context, the browser's own CPU throttling.
+  for (const rate of [2, 4]) {
+    const slowed = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await slowed.addInitScript({
+      content: `window.benchLongTasks = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.benchLongTasks.push(entry.duration);
+        }).observe({ type: 'longtask', buffered: true });`,
+    });
+    const slowPage = await slowed.newPage();
+    const cdp = await slowed.newCDPSession(slowPage);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await slowPage.goto(`http://127.0.0.1:${port}/`);
+    await slowPage.waitForFunction(
+      () => performance.getEntriesByName('vamo/mainPageMounted').length > 0,
+      undefined,
+      { timeout: 60_000 },
+    );
+    await slowPage.waitForLoadState('networkidle');
+    const slowTasks = await slowPage.evaluate(() => window.benchLongTasks ?? []);
+    console.log(
+      `  CPU slowed ${rate}×: long tasks ${slowTasks.length}, longest ${Math.max(0, ...slowTasks).toFixed(0)} ms (goal: none over ${LONG_TASK_GOAL_MS} ms)`,
+    );
+    await slowed.close();
+  }
   notMeasuredHere(`${LOOPBACK}: many requests cost nothing here`, 'a cold disk cache', NO_GPU);
 } finally {
   await browser.close();

@@ -21,17 +21,28 @@
 // how long after the last event was sent the page last ran a timer more than 50 ms late or went
 // more than 100 ms without a frame.
 import { type CDPSession, chromium, type Page } from 'playwright-core';
-import { joinThroughForm, reportOnline, storeUserName } from '../e2e/conferenceHarness';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import { startBenchStack } from './support/benchStack';
+import {
+  bareHandlerCost,
+  type Cost,
+  cost,
+  costPerEvent,
+  costs,
+  evaluate,
+  idleRate,
+  joinSender,
+  joinVictim,
+  switchScript,
+  taskTime,
+  until,
+} from './support/incomingEvents';
 import { LOOPBACK, NO_GPU, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 
 const ENDPOINT_MESSAGES = 1000;
 const BURST = 250;
 const SWITCHES = 400;
 const CHAT_MESSAGES = 300;
-const IDLE_WINDOW_MS = 3000;
 /** How long the page is watched after a flood's last event. */
 const AFTER_MS = 5000;
 const LATE_MS = 50;
@@ -42,74 +53,6 @@ const ANSWER_GOAL_MS = 100;
 const bench = await startBenchStack({ testPages: true });
 const { stack } = bench;
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-
-async function until(check: () => Promise<boolean>, what: string, ms = 300_000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/**
- * The page's main thread so far, in ms: the time its tasks took, and the processor time it used
- * (which a busy machine does not stretch), with the wall clock beside them.
- */
-async function taskTime(cdp: CDPSession): Promise<{ task: number; cpu: number; wall: number }> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const metric = (name: string) => (metrics.find((each) => each.name === name)?.value ?? 0) * 1000;
-  return { task: metric('TaskDuration'), cpu: metric('ThreadTime'), wall: Date.now() };
-}
-
-interface Rate {
-  readonly task: number;
-  readonly cpu: number;
-}
-
-/** The page's task and processor time per ms of wall clock while nothing is sent to it. */
-async function idleRate(cdp: CDPSession): Promise<Rate> {
-  const before = await taskTime(cdp);
-  await new Promise((resolve) => setTimeout(resolve, IDLE_WINDOW_MS));
-  const after = await taskTime(cdp);
-  const wall = after.wall - before.wall;
-  return { task: (after.task - before.task) / wall, cpu: (after.cpu - before.cpu) / wall };
-}
-
-interface Cost {
-  /** Task time per event, in ms. */
-  readonly perEvent: number;
-  /** Processor time of the main thread per event, in ms. */
-  readonly cpuPerEvent: number;
-}
-
-/** What the events cost between two readings, less the page's idle work over as long. */
-function cost(
-  rate: Rate,
-  before: { task: number; cpu: number; wall: number },
-  after: { task: number; cpu: number; wall: number },
-  events: number,
-): Cost {
-  const wall = after.wall - before.wall;
-  return {
-    perEvent: Math.max(0, after.task - before.task - rate.task * wall) / events,
-    cpuPerEvent: Math.max(0, after.cpu - before.cpu - rate.cpu * wall) / events,
-  };
-}
-
-/** Task time per event of what `run` sends, less the page's idle work over as long. */
-async function costPerEvent(
-  cdp: CDPSession,
-  events: number,
-  run: () => Promise<void>,
-): Promise<Cost & { seconds: number }> {
-  const rate = await idleRate(cdp);
-  const before = await taskTime(cdp);
-  await run();
-  const after = await taskTime(cdp);
-  return { ...cost(rate, before, after, events), seconds: (after.wall - before.wall) / 1000 };
-}
-
-const evaluate = <T>(page: Page, script: string) => page.evaluate(script) as Promise<T>;
 
 /** Starts the watch of the page's timers and frames (see the head of the file). */
 const startWatch = (page: Page) =>
@@ -198,94 +141,15 @@ async function flood(
   return { ...watch, ...cost(rate, before, after, measure.events) };
 }
 
-/**
- * `count` switches, `perTick` every 10 ms: hands raised and lowered, with `reactions` every
- * other one a reaction; the hand is raised at the end.
- */
-const switchScript = (
-  count: number,
-  perTick: number,
-  reactions: boolean,
-) => `new Promise((resolve) => {
-  const reactions = ['like', 'smile', 'applause', 'surprise', 'dislike'];
-  let n = 0;
-  const timer = setInterval(() => {
-    for (let i = 0; i < ${perTick} && n < ${count}; i++) {
-      n += 1;
-      if (${reactions} && n % 2 === 0) window.conferencesPage.react(reactions[n % reactions.length]);
-      else window.conferencesPage.raiseHand(${reactions} ? n % 4 === 1 : n % 2 === 1);
-    }
-    if (n >= ${count}) {
-      clearInterval(timer);
-      window.conferencesPage.raiseHand(true);
-      resolve();
-    }
-  }, 10);
-})`;
-
 try {
   const room = stack.backend.createRoom({ roomTitle: 'Замер' });
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await reportOnline(context);
-  await storeUserName(context, 'Вера');
-  await context.addInitScript({
-    content: `(() => {
-      // the pieces of XMPP traffic the page logs, counted as they are posted
-      window.xmppPieces = { incoming: 0, outgoing: 0 };
-      window.addEventListener('message', (event) => {
-        const payload = event.data?.type === 'tarvo.xmpp.connection.log' ? event.data.payload : undefined;
-        if (payload?.direction === 'incoming') window.xmppPieces.incoming += 1;
-        else if (payload?.direction === 'outgoing') window.xmppPieces.outgoing += 1;
-      });
-      const create = RTCPeerConnection.prototype.createDataChannel;
-      window.markers = [];
-      RTCPeerConnection.prototype.createDataChannel = function (...args) {
-        const channel = create.apply(this, args);
-        channel.addEventListener('message', (event) => {
-          const marker = String(event.data).match(/"marker":"([a-z0-9-]+)"/);
-          if (marker) window.markers.push(marker[1]);
-        });
-        return channel;
-      };
-    })();`,
-  });
-  const victim = await context.newPage();
-  await victim.goto(`${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`);
-  await joinThroughForm(victim);
-  await victim.locator('[data-testid="call-view"][data-joined]').waitFor({ timeout: 120_000 });
-
-  const hostileContext = await browser.newContext();
-  await reportOnline(hostileContext);
-  const hostile = await hostileContext.newPage();
-  await hostile.goto(`${bench.testPagesUrl}e2e/pages/conferences.html`);
-  await hostile.waitForFunction('Boolean(window.conferencesPage)');
-  await hostile.evaluate(
-    `window.conferencesPage.start(${JSON.stringify({
-      backendUrl: stack.backend.url,
-      xmppDomain: stack.xmpp.domain,
-      namespaceHost: stack.conference.namespaceHost,
-    })})`,
-  );
-  await hostile.evaluate(
-    `window.conferencesPage.connect(${JSON.stringify({ conferenceId: room.id, conferencePassword: room.password })})`,
-  );
-  await until(
-    () =>
-      evaluate<boolean>(
-        hostile,
-        `(() => { const s = window.conferencesPage.state(); return s.status === 'roomJoined' && s.mediaSessionStarted && s.participants.length === 1; })()`,
-      ),
-    'the second member in the call',
-  );
-  await until(
-    () => evaluate<boolean>(hostile, 'window.conferencesPage.hostile.channelOpen()'),
-    'the second member’s bridge channel',
-  );
+  const victim = await joinVictim(browser, bench, room);
+  const hostile = await joinSender(browser, bench, room);
   await until(
     async () => (await victim.locator('[data-participant-tile]').count()) >= 2,
     'both tiles',
   );
-  const cdp = await context.newCDPSession(victim);
+  const cdp = await victim.context().newCDPSession(victim);
   await cdp.send('Performance.enable');
   // the call settles: first tracks, layouts and speakers are not what is measured
   await new Promise((resolve) => setTimeout(resolve, 5000));
@@ -295,19 +159,7 @@ try {
     await until(async () => (await raisedHand()) === 0, 'the hand lowered at the app');
   };
 
-  const bare = await costPerEvent(cdp, ENDPOINT_MESSAGES, async () => {
-    await victim.evaluate(`(() => {
-      const text = JSON.stringify({ colibriClass: 'EndpointMessage', from: 'x', msgPayload: { type: 'noise', text: 'x' } });
-      const channel = new MessageChannel();
-      window.bareCount = 0;
-      channel.port2.onmessage = (event) => { JSON.parse(event.data); window.bareCount += 1; };
-      for (let i = 0; i < ${ENDPOINT_MESSAGES}; i++) channel.port1.postMessage(text);
-    })()`);
-    await until(
-      () => evaluate<boolean>(victim, `window.bareCount === ${ENDPOINT_MESSAGES}`),
-      'the bare handler',
-    );
-  });
+  const bare = await bareHandlerCost(victim, cdp, ENDPOINT_MESSAGES);
 
   // the test bridge's channels stall with thousands in flight: bursts of a few hundred
   const endpoint = await flood(
@@ -369,9 +221,6 @@ try {
     { cdp, events: CHAT_MESSAGES },
   );
 
-  const ms = (value: number) => `${value.toFixed(3)} ms`;
-  const costs = (each: Partial<Cost>) =>
-    `${ms(each.perEvent ?? 0)} (processor time ${ms(each.cpuPerEvent ?? 0)})`;
   console.log(
     `main-thread time per incoming event, the app in a call of two (production build, 1280 × 800):`,
   );

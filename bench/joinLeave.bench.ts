@@ -3,16 +3,22 @@
 // join meets a camera). After each leave, once the thank-you page shows and the garbage is
 // collected, the page's DOM nodes, event listeners, live documents and used heap are read from
 // the browser (CDP). The first cycle's figures are the baseline the last one's are held to.
-// Heap snapshots after the first and the last cycle split the heap into compiled code, which
-// grows as the page warms up, and the rest.
-import type { Page } from 'playwright-core';
+// A heap snapshot after every cycle splits the heap into compiled code and the rest, and counts
+// the browser's objects a call is made of. V8 compiles a function again, faster, once it has
+// run often enough: the compiled code grows over the first cycles whatever the page keeps. The
+// same cycles in a browser whose V8 runs everything in its interpreter show the heap without it.
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { joinThroughForm, leaveThroughToolbar } from '../e2e/conferenceHarness';
+import { chromiumArgs, findChromium } from '../scripts/system.mjs';
+import { countBrowserObjects, splitCompiledCode, takeHeapSnapshot } from '../stack/heapSnapshot';
 import { openAppPage, remoteFrames, startAppCall } from './support/appCall';
 import { LOOPBACK, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 
 const CYCLES = 20;
 const GOAL_GROWTH = 0.1;
 const STEP_TIMEOUT_MS = 60_000;
+/** V8 without its baseline and optimising compilers: every function stays in bytecode. */
+const INTERPRETER_ONLY = '--no-sparkplug --no-maglev --no-opt';
 
 const { stack, browser, roomPath } = await startAppCall();
 
@@ -56,53 +62,47 @@ async function countsOf(page: Page): Promise<Counts> {
   };
 }
 
-/** The JavaScript heap of a snapshot, in MB: compiled code (which grows as the page warms up,
- * functions compiled and optimised as they run again) apart from everything else. */
-interface HeapSplit {
+/** What a call is made of, as the browser counts its own objects. */
+const CALL_OBJECTS = ['RTCPeerConnection', 'MediaStream', 'AudioContext', 'MessagePort'] as const;
+
+interface Snapshot {
+  /** Compiled code, in MB. */
   readonly codeMB: number;
+  /** The rest of the JavaScript heap, in MB. */
   readonly dataMB: number;
+  readonly objects: Record<string, number>;
 }
 
-interface HeapSnapshot {
-  readonly snapshot: { readonly meta: { node_fields: string[]; node_types: [string[]] } };
-  readonly nodes: number[];
-}
-
-async function heapSplitOf(page: Page): Promise<HeapSplit> {
+async function snapshotOf(page: Page): Promise<Snapshot> {
   const cdp = await page.context().newCDPSession(page);
-  const chunks: string[] = [];
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
-  // a snapshot collects the garbage first
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  await cdp.detach();
-  const { snapshot, nodes } = JSON.parse(chunks.join('')) as HeapSnapshot;
-  const fields = snapshot.meta.node_fields;
-  const types = snapshot.meta.node_types[0];
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  let code = 0;
-  let data = 0;
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    const type = types[nodes[i + typeAt]!];
-    const size = nodes[i + sizeAt]!;
-    // native and synthetic nodes are the browser's objects and the snapshot's own grouping
-    if (type === 'code') code += size;
-    else if (type !== 'native' && type !== 'synthetic') data += size;
+  try {
+    const snapshot = await takeHeapSnapshot(cdp);
+    const { code, data } = splitCompiledCode(snapshot);
+    return {
+      codeMB: code / 2 ** 20,
+      dataMB: data / 2 ** 20,
+      objects: countBrowserObjects(snapshot, CALL_OBJECTS),
+    };
+  } finally {
+    await cdp.detach();
   }
-  return { codeMB: code / 2 ** 20, dataMB: data / 2 ** 20 };
 }
 
 const growth = (first: number, last: number) => (first === 0 ? 0 : (last - first) / first);
 const percent = (share: number) => `${share >= 0 ? '+' : ''}${(share * 100).toFixed(0)} %`;
 
-try {
+interface Cycle extends Counts {
+  readonly snapshot?: Snapshot;
+}
+
+/** Joins and leaves the cycles in a page of the browser, a second page staying in the call. */
+async function cyclesIn(browser: Browser, snapshots: 'every' | 'ends'): Promise<Cycle[]> {
   const path = roomPath();
   const link = `${stack.appUrl}${path}`;
   const host = await openAppPage(browser, link, 'Вера');
   await joinThroughForm(host);
   const page = await openAppPage(browser, link, 'Анна');
-  const cycles: Counts[] = [];
-  const splits: HeapSplit[] = [];
+  const cycles: Cycle[] = [];
   for (let cycle = 1; cycle <= CYCLES; cycle++) {
     if (cycle > 1) {
       // back to the meeting by its link, in the same page: the app's own route, no reload
@@ -114,9 +114,39 @@ try {
     await untilFrames(page, cycle);
     await leaveThroughToolbar(page);
     await page.getByText('Спасибо за звонок').waitFor({ timeout: STEP_TIMEOUT_MS });
-    cycles.push(await countsOf(page));
-    if (cycle === 1 || cycle === CYCLES) splits.push(await heapSplitOf(page));
+    const counts = await countsOf(page);
+    const snapshot =
+      snapshots === 'every' || cycle === 1 || cycle === CYCLES ? await snapshotOf(page) : undefined;
+    cycles.push({ ...counts, snapshot });
   }
+  await host.context().close();
+  await page.context().close();
+  return cycles;
+}
+
+const change = (first: number, last: number, digits: number) =>
+  `${first.toFixed(digits)} → ${last.toFixed(digits)} (${percent(growth(first, last))})`;
+
+/** The mean growth per cycle over stretches of cycles, in kB. */
+function perCycle(cycles: readonly Cycle[], read: (snapshot: Snapshot) => number): string {
+  const stretches: [number, number][] = [
+    [1, 5],
+    [5, 10],
+    [10, 15],
+    [15, CYCLES],
+  ];
+  return stretches
+    .filter(([, to]) => to <= CYCLES)
+    .map(([from, to]) => {
+      const a = read(cycles[from - 1]!.snapshot!);
+      const b = read(cycles[to - 1]!.snapshot!);
+      return `${from}–${to}: ${(((b - a) * 1024) / (to - from)).toFixed(0)}`;
+    })
+    .join(', ');
+}
+
+try {
+  const cycles = await cyclesIn(browser, 'every');
   const first = cycles[0]!;
   const last = cycles.at(-1)!;
   console.log(
@@ -129,22 +159,39 @@ try {
     ['used heap, MB', (c) => c.heapMB, 1],
   ];
   for (const [name, read, digits] of rows) {
-    console.log(
-      `  ${name}: ${read(first).toFixed(digits)} → ${read(last).toFixed(digits)} (${percent(growth(read(first), read(last)))})`,
-    );
+    console.log(`  ${name}: ${change(read(first), read(last), digits)}`);
   }
-  const [firstSplit, lastSplit] = splits as [HeapSplit, HeapSplit];
-  for (const [name, read] of [
-    ['heap without compiled code (snapshot), MB', (split: HeapSplit) => split.dataMB],
-    ['compiled code (snapshot), MB', (split: HeapSplit) => split.codeMB],
-  ] as const) {
-    console.log(
-      `  ${name}: ${read(firstSplit).toFixed(1)} → ${read(lastSplit).toFixed(1)} (${percent(growth(read(firstSplit), read(lastSplit)))})`,
-    );
-  }
+  const [firstShot, lastShot] = [first.snapshot!, last.snapshot!];
+  console.log(
+    `  of the used heap (snapshot), MB: compiled code ${change(firstShot.codeMB, lastShot.codeMB, 1)}, the rest ${change(firstShot.dataMB, lastShot.dataMB, 1)}`,
+  );
+  console.log(
+    `  growth per cycle, kB, by stretch of cycles: compiled code ${perCycle(cycles, (s) => s.codeMB)}; the rest ${perCycle(cycles, (s) => s.dataMB)}`,
+  );
+  console.log(
+    `  the browser's objects of a call, first → last cycle: ${CALL_OBJECTS.map((name) => `${name} ${firstShot.objects[name]} → ${lastShot.objects[name]}`).join(', ')}`,
+  );
   console.log(
     `  every cycle (documents/nodes/listeners): ${cycles.map((c) => `${c.documents}/${c.nodes}/${c.listeners}`).join(' ')}`,
   );
+  // the same cycles with V8's compilers beyond its interpreter off: the heap without warm-up
+  const interpreted = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs(), `--js-flags=${INTERPRETER_ONLY}`],
+  });
+  try {
+    const plain = await cyclesIn(interpreted, 'ends');
+    const [a, b] = [plain[0]!, plain.at(-1)!];
+    console.log(
+      `  the same in V8's interpreter only (${INTERPRETER_ONLY}), MB: used heap ${change(a.heapMB, b.heapMB, 1)}; compiled code ${change(a.snapshot!.codeMB, b.snapshot!.codeMB, 1)}; the rest ${change(a.snapshot!.dataMB, b.snapshot!.dataMB, 1)}`,
+    );
+    const within = (x: number, y: number) => (growth(x, y) <= GOAL_GROWTH ? 'met' : 'not met');
+    console.log(
+      `  used heap within ${percent(GOAL_GROWTH)}: ${within(first.heapMB, last.heapMB)} as users run it, ${within(a.heapMB, b.heapMB)} in the interpreter only; the heap without compiled code: ${within(firstShot.dataMB, lastShot.dataMB)}`,
+    );
+  } finally {
+    await interpreted.close();
+  }
   notMeasuredHere(
     LOOPBACK,
     SHARED_MACHINE,

@@ -6,47 +6,27 @@
 // as the integration tests run them, which is where the library's own per-client work shows.
 // Each side counts what it has itself been told: the library its room's members, a bare client
 // the other occupants' presences. The library does what it does in a page beside that: it asks
-// the focus for the conference before its join, publishes its capabilities, keeps a
-// stream-management session (acknowledgements both ways, the server keeping every stanza until
-// acknowledged) and asks the room for its information; the XMPP server's CPU time printed
-// beside each room shows the server's share of that, and a third room of library clients with
-// stream management off shows what that part costs.
+// the focus for the conference before its join, publishes its capabilities and asks the room
+// for its information. Its guests (anonymous logins, as a meeting link's) keep no stream
+// management, as the bare clients don't; a signed-in user's stream keeps it, to resume a
+// dropped socket (acknowledgements both ways, the server keeping and stamping every stanza
+// until acknowledged): a room of signed-in library clients is measured beside bare clients
+// that keep stream management too, the floor for that. The XMPP server's CPU time is printed
+// beside each room.
 import { readFileSync } from 'node:fs';
-import { JSDOM } from 'jsdom';
-import { Strophe } from 'strophe.js';
-import WebSocket from 'ws';
+import { MemoryStorageBackend, Strophe } from 'strophe.js';
 import { startConferenceStack } from '../stack/conference';
 import { connectClient, type StackClient } from '../stack/conferenceClients';
 import { type Connection, connect, join } from '../stack/xmpp/testing/mucClient';
 import { LOOPBACK, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 import { median } from './support/median';
+// the library runs on a DOM as in a page
+import './support/nodeDom';
 
 const PEOPLE = Number(process.env.ROOM_PEOPLE || 50);
 const RUNS = Number(process.env.ROOM_RUNS || 3);
 const GOAL_RATIO = 1.5;
 const SEE_TIMEOUT_MS = 120_000;
-
-/** A page's WebSocket never throws from an error event; Node's throws when nobody listens. */
-class PageLikeWebSocket extends WebSocket {
-  constructor(...args: ConstructorParameters<typeof WebSocket>) {
-    super(...args);
-    this.on('error', () => {});
-  }
-}
-
-// the library runs on a DOM as in a page: jsdom's, with Node's sockets
-const { window } = new JSDOM('', { url: 'http://127.0.0.1/' });
-for (const [name, value] of Object.entries({
-  window,
-  document: window.document,
-  DOMParser: window.DOMParser,
-  XMLSerializer: window.XMLSerializer,
-  localStorage: window.localStorage,
-  sessionStorage: window.sessionStorage,
-  WebSocket: PageLikeWebSocket,
-})) {
-  Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
-}
 
 async function until(check: () => boolean, what: string, ms = SEE_TIMEOUT_MS) {
   const deadline = Date.now() + ms;
@@ -56,9 +36,14 @@ async function until(check: () => boolean, what: string, ms = SEE_TIMEOUT_MS) {
   }
 }
 
+// the signed-in people's accounts
+const accounts = Array.from({ length: PEOPLE }, (_, index) => ({
+  username: `person${index}`,
+  password: `pw-person${index}`,
+}));
 // the conference deployment the integration tests run (XMPP server, focus, room components),
 // whose rooms take a plain join: the dev stack's rooms want a room token of the backend's
-const conference = await startConferenceStack();
+const conference = await startConferenceStack({ accounts });
 const { setNamespaceHost } = await import('../src/conference/internals');
 setNamespaceHost(conference.namespaceHost);
 let rooms = 0;
@@ -93,14 +78,30 @@ async function measured(run: () => Promise<unknown>): Promise<Measured> {
   return { ms, serverMs: cpu !== undefined && after !== undefined ? after - cpu : undefined };
 }
 
-/** Library clients: ms from the first join sent until each has the others among its members. */
-async function libraryRoom(
-  people: number,
-  options: Parameters<typeof connectClient>[1] = {},
-): Promise<Measured> {
+/**
+ * Library clients, guests or signed in: ms from the first join sent until each has the others
+ * among its members.
+ */
+async function libraryRoom(people: number, signedIn: boolean): Promise<Measured> {
   const clients: StackClient[] = await Promise.all(
-    Array.from({ length: people }, () => connectClient(conference, options)),
+    Array.from({ length: people }, (_, index) =>
+      connectClient(
+        conference,
+        signedIn
+          ? {
+              login: {
+                jid: `${accounts[index]!.username}@${conference.xmpp.passwordDomain}`,
+                password: accounts[index]!.password,
+              },
+            }
+          : {},
+      ),
+    ),
   );
+  const managed = clients.filter((client) => managesStream(client.xmpp.connection)).length;
+  if (managed !== (signedIn ? people : 0)) {
+    throw new Error(`${managed} of ${people} library clients keep stream management`);
+  }
   try {
     const name = `room-library-${++rooms}`;
     // the rooms as an application makes them: the tests' event recorder would keep every
@@ -128,12 +129,30 @@ async function libraryRoom(
   }
 }
 
-/** Bare clients: the same, counting the other occupants' presences each receives. */
-async function bareRoom(people: number): Promise<Measured> {
+/**
+ * Bare clients, with or without stream management (the XMPP library's own, asking for
+ * resumption and answering every acknowledgement request at once): the same, counting the
+ * other occupants' presences each receives.
+ */
+async function bareRoom(people: number, streamManagement: boolean): Promise<Measured> {
   const connections: Connection[] = await Promise.all(
     Array.from({ length: people }, () =>
-      connect(conference.xmpp.websocketUrl, conference.xmpp.domain),
+      connect(conference.xmpp.websocketUrl, conference.xmpp.domain, {
+        enableStreamManagement: streamManagement,
+        // a session of its own for each: the XMPP library's default keeps one per login
+        // address in the page's session storage, and every anonymous login asks for the
+        // domain's, so each client would take the one before it for its own
+        streamManagement: { storage: new MemoryStorageBackend() },
+      }),
     ),
+  );
+  // the server's answer to the enabling comes right after the login's
+  await until(
+    () =>
+      connections.every(
+        (connection) => connection.isStreamManagementEnabled() === streamManagement,
+      ),
+    `${people} bare clients' stream management`,
   );
   // the stanza log is the library's: every connection made once the library has run gets its
   // hooks, a bare client among them, which then paid for posting each stanza to the page
@@ -177,6 +196,9 @@ async function bareRoom(people: number): Promise<Measured> {
   }
 }
 
+const managesStream = (client: StackClient['xmpp']['connection']) =>
+  client.stropheConnection.isStreamManagementEnabled();
+
 /** The nicks the bench gives its people; the room's other occupants (the focus) don't count. */
 const PERSON = /^p\d+$/;
 const othersAmong = (jids: Iterable<string>) =>
@@ -187,17 +209,16 @@ const format = (ms: number) => `${Math.round(ms).toLocaleString('en')} ms`;
 try {
   console.log(`room of ${PEOPLE}: everyone sees everyone, ${RUNS} runs each, in turn`);
   const kinds = [
-    { label: 'library', run: () => libraryRoom(PEOPLE) },
-    // the same clients without what a page keeps for a dropped socket: the share of stream
-    // management (the server keeps and counts every stanza, both sides acknowledge)
-    {
-      label: 'library without stream management',
-      run: () => libraryRoom(PEOPLE, { options: { enableWebsocketResume: false } }),
-    },
+    { label: 'library', run: () => libraryRoom(PEOPLE, false) },
+    { label: 'library signed in', run: () => libraryRoom(PEOPLE, true) },
     // last: the connection plugins the library adds to every XMPP connection must be there
     // before a bare connection is made, or that connection's disconnect trips over them
-    { label: 'bare strophe', run: () => bareRoom(PEOPLE) },
+    { label: 'bare strophe', run: () => bareRoom(PEOPLE, false) },
+    { label: 'bare strophe with stream management', run: () => bareRoom(PEOPLE, true) },
   ].map((kind) => ({ ...kind, ms: [] as number[], serverMs: [] as number[] }));
+  console.log(
+    '  stream management: kept by the signed-in library clients and the second bare room, not by the library guests nor the first bare room',
+  );
   for (let run = 0; run < RUNS; run++) {
     const line: string[] = [];
     for (const kind of kinds) {
@@ -218,13 +239,16 @@ try {
       `  ${kind.label} clients: ${format(median(kind.ms))} median (${format(Math.min(...kind.ms))}–${format(Math.max(...kind.ms))})${server}`,
     );
   }
-  const [library, withoutResume, bare] = kinds.map((kind) => median(kind.ms)) as [
+  const [guests, signedIn, bare, bareManaged] = kinds.map((kind) => median(kind.ms)) as [
+    number,
     number,
     number,
     number,
   ];
-  console.log(`  ratio ${(library / bare).toFixed(2)}× (goal ≤ ${GOAL_RATIO}×)`);
-  console.log(`  without stream management ${(withoutResume / bare).toFixed(2)}×`);
+  console.log(`  ratio ${(guests / bare).toFixed(2)}× (goal ≤ ${GOAL_RATIO}×)`);
+  console.log(
+    `  signed in, beside bare strophe with stream management ${(signedIn / bareManaged).toFixed(2)}× (goal ≤ ${GOAL_RATIO}×); beside bare strophe without it ${(signedIn / bare).toFixed(2)}×`,
+  );
   console.log(
     `  load average ${(await import('node:os'))
       .loadavg()

@@ -46,6 +46,23 @@ describe('the page that npm start serves', () => {
     await expect.poll(databaseCode).toBe(true);
   });
 
+  it("fetches the call's services beside the start when the page opens on a meeting's link", async () => {
+    const page = await session.browser.newPage();
+    await page.goto(`${session.stack.appUrl}#/planning-room`);
+    await waitReady(page);
+    // asked for at the page's entry, not by the join form once the app is up
+    const fetchedBeforeStart = () =>
+      page.evaluate(() => {
+        const started = performance.getEntriesByName('vamo/willStartRuntimeController')[0];
+        const code = performance
+          .getEntriesByType('resource')
+          .find((entry) => /\/callServices[-.]/.test(entry.name));
+        return code && started ? code.startTime < started.startTime : undefined;
+      });
+    await expect.poll(fetchedBeforeStart).toBe(true);
+    await page.close();
+  });
+
   it('marks the start in order, opens the developer panel by its keys and downloads the logs', async () => {
     const page = await session.browser.newPage({ acceptDownloads: true });
     await page.goto(session.stack.appUrl);

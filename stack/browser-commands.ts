@@ -2,6 +2,7 @@
 // page can't do to itself.
 import type {} from '@vitest/browser-playwright';
 import type { BrowserCommand } from 'vitest/node';
+import { countBrowserObjects as countObjectsIn, takeHeapSnapshot } from './heapSnapshot';
 import { machineSlotLease } from './machineSlots';
 
 declare module 'vitest/browser' {
@@ -41,36 +42,13 @@ export const stallWorkers: BrowserCommand<[milliseconds: number]> = async (
   return workers.length;
 };
 
-interface HeapSnapshotNodes {
-  readonly snapshot: { readonly meta: { node_fields: string[]; node_types: [string[]] } };
-  readonly nodes: number[];
-  readonly strings: string[];
-}
-
 export const countBrowserObjects: BrowserCommand<[names: string[]]> = async (context, names) => {
   const cdp = await context.page.context().newCDPSession(context.page);
-  const chunks: string[] = [];
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
   try {
-    // what the first collection frees may hold more (weak maps, finalisers)
-    for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    return countObjectsIn(await takeHeapSnapshot(cdp), names);
   } finally {
     await cdp.detach();
   }
-  const { snapshot, nodes, strings } = JSON.parse(chunks.join('')) as HeapSnapshotNodes;
-  const fields = snapshot.meta.node_fields;
-  const typeAt = fields.indexOf('type');
-  const nameAt = fields.indexOf('name');
-  const native = snapshot.meta.node_types[0].indexOf('native');
-  const counts = new Map(names.map((name) => [name, 0]));
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    if (nodes[i + typeAt] !== native) continue;
-    const name = strings[nodes[i + nameAt]!]!;
-    const count = counts.get(name);
-    if (count !== undefined) counts.set(name, count + 1);
-  }
-  return Object.fromEntries(counts);
 };
 
 /** The browser layer's files run one after another in one page: one slot serves them all. */

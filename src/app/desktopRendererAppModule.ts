@@ -3,6 +3,7 @@
 // addresses, the desktop name in the diagnostics archive, and the page services that talk to the
 // main process.
 
+import { distinctUntilChanged, of, switchMap } from 'rxjs';
 import { KeycloakAuthConfig } from '../auth/keycloak/keycloakAuthService';
 import { KEYCLOAK_REDIRECT_BASE } from '../desktop/pageAddress';
 import {
@@ -16,9 +17,8 @@ import { getPlatform } from '../platform/appFlags/platform';
 import { AuthEvents } from '../platform/features/auth';
 import {
   IdleConferenceSources,
+  type ScreenSharingMode,
   TarvoEvents,
-  TarvoQueries,
-  VamoCore,
 } from '../platform/features/conferenceService';
 import {
   type Container,
@@ -33,11 +33,8 @@ import { LogReporterEnvironment } from '../platform/logs/logReporter';
 import { performanceMark } from '../platform/metrics/marks';
 import { APP_VERSION } from '../platform/runtime/buildEnvironment';
 import { DesktopRuntimeGroup } from '../platform/runtime/desktopRuntime';
-import { ScreenShareMode } from '../platform/runtime/screenShareControls';
-import type {
-  TarvoQueries as ServiceTarvoQueries,
-  VamoCoreContract,
-} from '../service/tarvoService';
+import { DesktopSourceDisplay, ScreenShareMode } from '../platform/runtime/screenShareControls';
+import { ConferenceFeeds } from './idleConferenceSources';
 import { WebAppModule } from './webAppModule';
 
 /** The OS part of the desktop build's diagnostics name. */
@@ -110,6 +107,40 @@ export const ClearSessionOnLogout = commandOnEvent(
   'No sign-in events: the session stays after sign-out',
 );
 
+/** The meeting's sharing mode and its switch; the default mode while no meeting made the core. */
+function meetingScreenShareMode(feeds: ConferenceFeeds | undefined): ScreenShareMode {
+  const idle = ScreenShareMode.optionalValue;
+  if (!feeds) return idle;
+  return {
+    screenSharingMode: {
+      get: () => feeds.core.value?.queries.screenSharingMode.get() ?? idle.screenSharingMode.get(),
+      value$: feeds.core.pipe(
+        switchMap((core) =>
+          core ? core.queries.screenSharingMode.value$ : of<ScreenSharingMode>('highQuality'),
+        ),
+        distinctUntilChanged(),
+      ),
+    },
+    toggleOptimizeScreenShare: () => {
+      const core = feeds.core.value;
+      if (core) core.vamoCore.toggleOptimizeScreenShare();
+      else idle.toggleOptimizeScreenShare();
+    },
+  };
+}
+
+/** Records the chosen source's display in the meeting's store. */
+function meetingSourceDisplay(feeds: ConferenceFeeds | undefined): DesktopSourceDisplay {
+  const idle = DesktopSourceDisplay.optionalValue;
+  return {
+    setDesktopSourceDisplayId: (displayId) => {
+      const conferences = feeds?.conferences.value;
+      if (conferences) conferences.store.updates.setDesktopSourceDisplayId(displayId);
+      else idle.setDesktopSourceDisplayId(displayId);
+    },
+  };
+}
+
 export const DesktopRendererAppModule = declareAppModule({
   beforeBinding: () => performanceMark('vamo/willBindDesktopRendererAppModule'),
   imports: [
@@ -128,16 +159,12 @@ export const DesktopRendererAppModule = declareAppModule({
     }));
     // The identity server answers to the placeholder host the main process catches.
     container.bindFactory(KeycloakAuthConfig, () => desktopKeycloakAuthConfig());
-    // The sharing mode of the conference service, once the service is in the page.
-    container.bindFactory(ScreenShareMode, (c) => {
-      const queries = c.get(TarvoQueries) as ServiceTarvoQueries | undefined;
-      const core = c.get(VamoCore) as VamoCoreContract | undefined;
-      if (!queries?.screenSharingMode || !core) return ScreenShareMode.optionalValue;
-      return {
-        screenSharingMode: queries.screenSharingMode,
-        toggleOptimizeScreenShare: () => core.toggleOptimizeScreenShare(),
-      };
-    });
+    // The source picker, on every page, takes the sharing mode and the display record before
+    // any meeting: they reach the conference service once a meeting has made it.
+    container.bindFactory(ScreenShareMode, (c) => meetingScreenShareMode(c.get(ConferenceFeeds)));
+    container.bindFactory(DesktopSourceDisplay, (c) =>
+      meetingSourceDisplay(c.get(ConferenceFeeds)),
+    );
     publishAppCommandSender(container.resolve(AppCommandSender));
     performanceMark('vamo/didBindDesktopRendererAppModule');
   },

@@ -21,10 +21,14 @@ function lendBrowserGlobals(): void {
   });
 }
 
-export function connect(websocketUrl: string, domain: string): Promise<Connection> {
+export function connect(
+  websocketUrl: string,
+  domain: string,
+  options?: ConstructorParameters<typeof Strophe.Connection>[1],
+): Promise<Connection> {
   lendBrowserGlobals();
   Strophe.setLogLevel(Strophe.LogLevel.WARN);
-  const connection = new Strophe.Connection(websocketUrl);
+  const connection = new Strophe.Connection(websocketUrl, options);
   return new Promise((resolve, reject) => {
     connection.connect(domain, '', (status: number) => {
       if (status === Strophe.Status.CONNECTED) resolve(connection);

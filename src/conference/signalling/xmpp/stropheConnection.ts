@@ -129,6 +129,9 @@ export class StropheConnection extends Strophe.Connection {
    */
   presenceTaker: ((from: string, text: string) => boolean) | undefined;
 
+  /** Whether the streams to come may be resumed (see requestResumption). */
+  private resumable = true;
+
   /** When the last answer to an acknowledgement request went, and the answer waiting, if any. */
   private lastAckAt = Number.NEGATIVE_INFINITY;
   private pendingAck: ReturnType<typeof setTimeout> | undefined;
@@ -251,10 +254,27 @@ export class StropheConnection extends Strophe.Connection {
     super._doDisconnect(condition);
   }
 
-  /** Whether the streams to come ask the server to keep their session for a resumption. */
+  /**
+   * Whether the streams to come ask the server to keep their session for a resumption. A stream
+   * that can't be resumed keeps no stream-management session at all: the server would keep
+   * and stamp a copy of every stanza it sends until acknowledged, and both sides would trade
+   * acknowledgements, for a replay that can never come.
+   */
   requestResumption(wanted: boolean): void {
+    this.resumable = wanted;
     const engine = this.sm as unknown as { _options?: { requestResume?: boolean } } | undefined;
     if (engine?._options) engine._options.requestResume = wanted;
+  }
+
+  /** Whether the streams to come keep a stream-management session (see requestResumption). */
+  get managesStreams(): boolean {
+    return this.sm !== undefined && this.resumable;
+  }
+
+  override _onSessionReady(): void {
+    // the shared worker keeps the session itself and must hear of the bound address in any case
+    if (!this.resumable && !this.options.worker) return;
+    super._onSessionReady();
   }
 
   /** Re-installs the handlers the last drop removed. */

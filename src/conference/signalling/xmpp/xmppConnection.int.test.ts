@@ -126,8 +126,15 @@ describe('XMPP connection against the local server', () => {
   it('keeps no resumable session for an anonymous login: a dropped socket is reported at once', async () => {
     const { connection, statuses, connect } = open();
     await connect();
-    await until(() => connection.stropheConnection.isStreamManagementEnabled(), { what: 'sm' });
-    // each anonymous login is a new user, whom the server would never let resume this stream
+    // each anonymous login is a new user, whom the server would never let resume this stream:
+    // nothing is asked of stream management, which would have the server keep every stanza
+    // it sends for a replay that can't come (an answer to the server's enabling would have
+    // come before the ping's)
+    expect(connection.stropheConnection.sm?.isTracking()).toBe(false);
+    expect(
+      (await connection.sendIQ2(ping(server.domain), { timeout: 10_000 })).getAttribute('type'),
+    ).toBe('result');
+    expect(connection.stropheConnection.isStreamManagementEnabled()).toBe(false);
     expect(connection.stropheConnection.sm?.state.resumeSupported).toBe(false);
     // no answer can come for this one once the session is gone
     const unanswered = connection

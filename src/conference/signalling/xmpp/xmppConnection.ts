@@ -252,7 +252,9 @@ export class XmppConnection extends Listenable<XmppConnectionEventMap> {
     this.connectArgs = { jid, password, callback: handler };
     // An anonymous login is a new user every time, so its stream can never be resumed: a session
     // the server kept for that would stay in the rooms as a ghost until the server gave up on
-    // it. Without one, a dropped socket ends the session at once, for the server and for us.
+    // it. Without one, a dropped socket ends the session at once, for the server and for us;
+    // and such a stream keeps no stream management, whose copies and acknowledgements would
+    // serve no replay.
     this.stropheConnection.requestResumption(Strophe.getNodeFromJid(jid) !== null);
     this.stropheConnection.connect(jid, password, handler);
   }
@@ -495,7 +497,7 @@ export class XmppConnection extends Listenable<XmppConnectionEventMap> {
       logger.warn('Stream resume enabled, but the XMPP library has no stream management');
     } else if (!this.stropheConnection.sm.serverSupported) {
       logger.warn('Stream resume enabled, but XEP-0198 is not supported by the server');
-    } else if (!this.sessions.token) {
+    } else if (!this.sessions.token && this.stropheConnection.managesStreams) {
       // the library sends the enable request itself once the session is bound
       logger.info('Enabling XEP-0198 stream management');
     }

@@ -2,7 +2,7 @@
 // picture-in-picture switch), a list of everybody in rows of 148 px that scrolls by whole rows,
 // arrows while more rows are hidden, collapsing by a click on the header, and dragging by the
 // header within the app's root. It is drawn in a host of its own above the call view.
-import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import styled from 'styled-components';
 import { accent, surfaceSolid01, whitePrimary, whiteTertiary } from '../../../design/core';
@@ -257,7 +257,6 @@ export function Thumbnails({
   const { participantList, dominantParticipantId, pinnedParticipantId } = participantModel;
   const menu = useTileMenu(pinnedParticipantId, clickEventHandlers);
   const scrollable = thumbnailActive && fitCount < participantList.length;
-  const onTileClick = (id: string, event: MouseEvent<HTMLElement>) => menu.open(id, event);
   const scrollBy = (rows: number) => list?.scrollBy({ top: rows * THUMBNAIL_ROW_PX });
   const stripClick = useRef(onClick);
   stripClick.current = onClick;
@@ -311,7 +310,9 @@ export function Thumbnails({
                     isSharedScreen={isSharedScreen}
                     isDominant={participant.id === dominantParticipantId}
                     isPinned={participant.id === pinnedParticipantId}
-                    onClick={onTileClick}
+                    // the menu's own function, the same on every render: a new one would draw
+                    // every tile of the strip again for any change of one participant
+                    onClick={menu.open}
                   />
                 </Row>
               ))}

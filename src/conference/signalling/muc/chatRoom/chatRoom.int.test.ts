@@ -551,9 +551,8 @@ describe('chat room against the local server and the test focus', () => {
     const m = await meeting();
     const { anna, jidOf } = m;
     const { c } = await joinAs(m, 'gone');
-    await until(() => c.xmpp.connection.stropheConnection.isStreamManagementEnabled(), {
-      what: 'stream management',
-    });
+    // a stream that can't be resumed keeps no stream management
+    expect(c.xmpp.connection.stropheConnection.sm?.isTracking()).toBe(false);
     killSocket(c.xmpp.connection);
     // no resumption is tried that the server would refuse
     expect(await c.events.next(TarvoConnectionEvents.CONNECTION_FAILED)).toEqual([
