@@ -19,10 +19,8 @@ import {
   declareModuleGroup,
 } from '../platform/kernel';
 import { LogReporterEnvironment } from '../platform/logs/logReporter';
-import type { ChannelFacade } from '../platform/runtime/desktopBridge';
 import { DesktopChannels } from '../platform/runtime/desktopChannels';
 import { Runtime } from '../platform/runtime/runtime';
-import { createFakeDesktopBridge } from '../platform/runtime/testing/fakeDesktopBridge';
 import { startRuntime } from '../platform/testing/startRuntime';
 import { bindVamoCoreStandIns } from '../service/testing/vamoCoreStandIn';
 import { VamoCoreModule } from '../service/vamoCoreModule';
@@ -34,34 +32,14 @@ import {
   desktopOsCode,
   InstallUpdatesOnConferenceEnd,
 } from './desktopRendererAppModule';
-
-/** The bridge's channel facade, recording what the page sends. */
-function recordingFacade() {
-  const sent: [string, unknown][] = [];
-  const facade = {
-    on: () => () => {},
-    once: () => () => {},
-    removeListener: () => {},
-    removeAllListeners: () => {},
-    send: (channel: string, payload?: unknown) => void sent.push([channel, payload]),
-    sendSync: () => undefined,
-    invoke: async () => undefined,
-  } satisfies ChannelFacade;
-  return { facade, sent };
-}
+import { installDesktopPageGlobals } from './testing/desktopPageGlobals';
 
 let sent: [string, unknown][];
 let removeGlobals: () => void;
 beforeEach(() => {
-  const recording = recordingFacade();
-  sent = recording.sent;
-  const removeBridge = createFakeDesktopBridge().install();
-  (globalThis as Record<string, unknown>).channelFacade = recording.facade;
-  removeGlobals = () => {
-    removeBridge();
-    delete (globalThis as Record<string, unknown>).channelFacade;
-    delete (globalThis as Record<string, unknown>)[APP_COMMAND_SENDER_GLOBAL];
-  };
+  const globals = installDesktopPageGlobals();
+  sent = globals.sent;
+  removeGlobals = globals.remove;
 });
 afterEach(() => removeGlobals());
 

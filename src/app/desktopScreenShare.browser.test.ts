@@ -2,36 +2,19 @@
 // page, takes them before any meeting, and they must still reach the meeting that comes later.
 import '../service/core/testing/libraryLoaded';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { APP_COMMAND_SENDER_GLOBAL } from '../desktop/renderer/appCommandSender';
 import { CallServices } from '../platform/features/callServices';
 import { bindModule, createContainer } from '../platform/kernel';
-import type { ChannelFacade } from '../platform/runtime/desktopBridge';
 import { DesktopSourceDisplay, ScreenShareMode } from '../platform/runtime/screenShareControls';
-import { createFakeDesktopBridge } from '../platform/runtime/testing/fakeDesktopBridge';
 import { startRuntime } from '../platform/testing/startRuntime';
 import { ConferencesStoreToken } from '../service/conferences/conferencesStoreModule';
 import { bindVamoCoreStandIns } from '../service/testing/vamoCoreStandIn';
 import { VamoCoreModule } from '../service/vamoCoreModule';
 import { DesktopPageModule } from './desktopRendererAppModule';
+import { installDesktopPageGlobals } from './testing/desktopPageGlobals';
 
 let removeGlobals: () => void;
 beforeEach(() => {
-  const removeBridge = createFakeDesktopBridge().install();
-  const facade = {
-    on: () => () => {},
-    once: () => () => {},
-    removeListener: () => {},
-    removeAllListeners: () => {},
-    send: () => {},
-    sendSync: () => undefined,
-    invoke: async () => undefined,
-  } satisfies ChannelFacade;
-  (globalThis as Record<string, unknown>).channelFacade = facade;
-  removeGlobals = () => {
-    removeBridge();
-    delete (globalThis as Record<string, unknown>).channelFacade;
-    delete (globalThis as Record<string, unknown>)[APP_COMMAND_SENDER_GLOBAL];
-  };
+  removeGlobals = installDesktopPageGlobals().remove;
 });
 afterEach(() => removeGlobals());
 

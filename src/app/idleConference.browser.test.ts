@@ -23,9 +23,17 @@ afterAll(() => container.removeAll());
 
 describe('the conference core of the web app', () => {
   it('stays unmade at rest, and the analytics context and the view mode follow once a meeting runs', async () => {
+    // a stored background the catalogue no longer has, and one it has
+    localStorage.setItem('vamo.app.settings.virtualBackgroundMode', 'image');
+    localStorage.setItem('vamo.app.settings.virtualBackgroundId', 'gone');
     bindModule(container, PageModule);
     const cores = bindVamoCoreStandIns(container);
     expect(await startRuntime(container)).toBe('ready');
+    // the settings read at start check the stored picture against the catalogue, which the app
+    // binds without the call's services: a picture it no longer has reads as the blur
+    expect(container.resolve(AppSettings).$virtualBackground.get()).toEqual({ mode: 'blur' });
+    localStorage.removeItem('vamo.app.settings.virtualBackgroundMode');
+    localStorage.removeItem('vamo.app.settings.virtualBackgroundId');
 
     // At rest: the readers are there and read an idle conference.
     const recorder = container.resolve(MicTestRecorder);

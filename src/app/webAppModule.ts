@@ -75,6 +75,7 @@ import { DebugHooksModule } from '../platform/wiring/debugHooks';
 import { FatalErrorLogUploadModule } from '../platform/wiring/fatalErrorLogUpload';
 import { CallStatsModule } from '../service/callStats/callStatsService';
 import { MediaHealthMonitorModule } from '../service/callStats/mediaHealthMonitor';
+import { BackgroundCatalogueModule } from '../service/effects/backgroundImages';
 import { RoomRecordingCleaningModule } from '../service/recording/roomRecordingCleaning';
 import { AppUserRecord, createAppShell, createAppUserRecord } from '../ui/kit/app/appShell';
 import { FEATURE_FLAG_MODULES } from '../ui/kit/app/features';
@@ -167,6 +168,8 @@ export const WebAppModule = declareAppModule<WebAppModuleApi>({
     AudioOnlySyncModule,
     DomainUrlProviderModule,
     DevicesDesktopModule,
+    // The background pictures' catalogue, which the app's settings check a stored one against.
+    BackgroundCatalogueModule,
     // The call's services (the tiles' statistics, the conference service, the user's media,
     // the effects, the call's features, the conversation, the audio output, the recording, the
     // call view's participants): their code loads with the first page that holds a call.

@@ -1,4 +1,6 @@
 // The background pictures the app ships, and how one is fitted to the camera's frame.
+import { BackgroundCatalogue } from '../../platform/features/appSettings';
+import { declareModule } from '../../platform/kernel';
 
 /** A catalogue picture: its file for outputs up to 720, 1080 and 2160 rows, and the original. */
 export interface BackgroundImage {
@@ -87,6 +89,19 @@ export const backgroundImages: readonly BackgroundImage[] = [
   entry('office2', 'office2', 'office2_small.png'),
   entry('space', 'space', 'space_small.png'),
 ];
+
+/**
+ * The catalogue the app's settings check a stored picture against when they are read at start,
+ * bound with the app (the effects themselves come with the first call).
+ */
+export const BackgroundCatalogueModule = declareModule({
+  factory: () => ({}),
+  afterBinding: (container) => {
+    container.bindValue(BackgroundCatalogue, {
+      has: (id: string) => backgroundImages.some((image) => image.id === id),
+    });
+  },
+});
 
 export const findBackgroundImage = (
   id: string | undefined,

@@ -1,10 +1,7 @@
 // The video effects as the app binds them: the service under "VideoEffects" with its store, and
 // the controller that keeps the camera's background in line with the user's setting.
 import { BehaviorSubject, filter, map, type Observable, switchMap } from 'rxjs';
-import {
-  AppSettings as AppSettingsToken,
-  BackgroundCatalogue,
-} from '../../platform/features/appSettings';
+import { AppSettings as AppSettingsToken } from '../../platform/features/appSettings';
 import {
   declaredVideoEffectsStore,
   VideoEffects as PlatformVideoEffects,
@@ -168,11 +165,6 @@ export const VirtualBackgroundsModule = declareAppModule<VirtualBackgroundsModul
     };
   },
   exports: { backgroundImages: BackgroundImagesToken, status: VirtualBackgroundStatusToken },
-  afterBinding: (container) => {
-    container.bindValue(BackgroundCatalogue, {
-      has: (id: string) => backgroundImages.some((image) => image.id === id),
-    });
-  },
 });
 
 /** Gestures the recogniser saw, for the call controls to act on. */

@@ -1,6 +1,7 @@
 // The detectors on real Web Audio in Chromium, scored by RNNoise: the fake microphone and a
 // recorded speech sample (espeak-ng, in the fixtures) as microphones.
 import { afterEach, describe, expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
 import { Listenable } from '../../base/listenable';
 import { setLoggerFactory, silentLoggerFactory } from '../../base/logger';
 import { DetectionEvents, TarvoConferenceEvents } from '../../base/names/conferenceEvents';
@@ -212,6 +213,13 @@ describe('the analyser’s own capture', () => {
     getSampleLength: () => 480,
     calculateAudioFrameVAD: () => 0,
   });
+  /** A node of the processor that `source` registers under `name`. */
+  async function workletNode(context: AudioContext, source: string, name: string) {
+    const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    await context.audioWorklet.addModule(url);
+    URL.revokeObjectURL(url);
+    return new AudioWorkletNode(context, name, { numberOfOutputs: 0 });
+  }
   const ended = (track: TarvoLocalTrack) =>
     track
       .getOriginalStream()!
@@ -246,12 +254,9 @@ describe('the analyser’s own capture', () => {
     const processor: VADProcessor = {
       ...processorAt(44_100),
       calculateAudioFrameVAD: (frame) => scored.push(frame.length),
-      createScoringNode: async (context) => {
-        const url = URL.createObjectURL(new Blob([failing], { type: 'text/javascript' }));
-        await context.audioWorklet.addModule(url);
-        URL.revokeObjectURL(url);
+      createScoringNode: (context) => {
         made += 1;
-        return new AudioWorkletNode(context, 'failing-scorer', { numberOfOutputs: 0 });
+        return workletNode(context, failing, 'failing-scorer');
       },
     };
     const emitter = await TrackVadEmitter.create('default', 4096, processor);
@@ -269,6 +274,39 @@ describe('the analyser’s own capture', () => {
     emitter.start();
     await expect.poll(() => scored.length, { timeout: 20_000 }).toBeGreaterThan(before + 8);
     expect(made).toBe(1);
+  });
+
+  it('scores capture after capture of a processor in its worklet, on one audio context', async () => {
+    // a worklet that scores every render quantum as one frame, tagged with the last reset
+    const counting = `registerProcessor('counting-scorer', class extends AudioWorkletProcessor {
+      constructor() { super(); this.generation = 0;
+        this.port.onmessage = ({ data }) => { if ('reset' in data) this.generation = data.reset; }; }
+      process(inputs) { const samples = inputs[0]?.[0];
+        if (samples) this.port.postMessage({ generation: this.generation, frames: [samples.slice()], scores: new Float32Array([0.5]) });
+        return true; }
+    });`;
+    let made = 0;
+    const processor: VADProcessor = {
+      ...processorAt(48_000),
+      createScoringNode: (context) => {
+        made += 1;
+        return workletNode(context, counting, 'counting-scorer');
+      },
+    };
+    const before = await commands.countBrowserObjects(['AudioContext']);
+    for (let capture = 0; capture < 4; capture++) {
+      const emitter = await TrackVadEmitter.create('default', 4096, processor);
+      const scores: VADScore[] = [];
+      emitter.on(DetectionEvents.VAD_SCORE_PUBLISHED, (score: VADScore) => scores.push(score));
+      emitter.start();
+      await expect.poll(() => scores.length, { timeout: 20_000 }).toBeGreaterThan(4);
+      expect(emitter.scoresInWorklet()).toBe(true);
+      emitter.destroy();
+    }
+    expect(made).toBe(1);
+    // the browser keeps every audio context that had a worklet node, closed or not
+    const after = await commands.countBrowserObjects(['AudioContext']);
+    expect(after.AudioContext! - before.AudioContext!).toBeLessThanOrEqual(1);
   });
 
   it.each([

@@ -41,6 +41,40 @@ export function cutFrames(
   return { frames, rest: joined.slice(start) };
 }
 
+/** An audio context whose scoring node no capture uses. */
+interface FreeScoring {
+  readonly context: AudioContext;
+  readonly node: AudioWorkletNode;
+  readonly blockSize: number;
+  /** The node's last reset. */
+  readonly generation: number;
+}
+
+/**
+ * The free scoring contexts by the processor that made their nodes. The browser keeps an audio
+ * context that had a worklet node alive for the page's lifetime, closed or not, with the node,
+ * its port and the capture it was fed: a capture that ends leaves its context here, suspended,
+ * and the next capture scored by the same processor takes it.
+ */
+const freeScoring = new WeakMap<VADProcessor, FreeScoring[]>();
+
+function takeFreeScoring(processor: VADProcessor, blockSize: number): FreeScoring | undefined {
+  const free = freeScoring.get(processor) ?? [];
+  const index = free.findIndex(
+    (each) =>
+      each.blockSize === blockSize &&
+      each.context.sampleRate === processor.getRequiredPCMFrequency() &&
+      each.context.state !== 'closed',
+  );
+  return index < 0 ? undefined : free.splice(index, 1)[0];
+}
+
+function giveBackScoring(processor: VADProcessor, free: FreeScoring): void {
+  const kept = freeScoring.get(processor);
+  if (kept) kept.push(free);
+  else freeScoring.set(processor, [free]);
+}
+
 /**
  * Scores a second capture of a microphone with the voice-activity processor, frame by frame,
  * and publishes every score ("detection.vad_score_published"). A processor that offers a
@@ -71,14 +105,15 @@ export class TrackVadEmitter extends EventEmitter {
     const track = tracks?.[0];
     if (!track) throw new Error(`Failed to create tarvo local track for device id: ${deviceId}`);
     let emitter: TrackVadEmitter;
+    const free = takeFreeScoring(processor, bufferSize);
     try {
-      emitter = new TrackVadEmitter(processor, track, bufferSize);
+      emitter = new TrackVadEmitter(processor, track, bufferSize, free);
     } catch (error) {
       // nobody else holds this capture: without the emitter it would stay live
       await track.dispose();
       throw error;
     }
-    await emitter.attachScoringNode(bufferSize);
+    if (!free) await emitter.attachScoringNode(bufferSize);
     return emitter;
   }
 
@@ -86,18 +121,30 @@ export class TrackVadEmitter extends EventEmitter {
     private readonly processor: VADProcessor,
     private readonly track: TarvoLocalTrack,
     private readonly bufferSize: number,
+    free?: FreeScoring,
   ) {
     super();
-    this.context = new AudioContext({
-      sampleRate: processor.getRequiredPCMFrequency(),
-      // nothing of it is heard: the device may take large buffers and wake the thread less often
-      latencyHint: 'playback',
-    });
+    this.context =
+      free?.context ??
+      new AudioContext({
+        sampleRate: processor.getRequiredPCMFrequency(),
+        // nothing of it is heard: the device may take large buffers and wake the thread less often
+        latencyHint: 'playback',
+      });
     try {
       this.source = this.context.createMediaStreamSource(track.getOriginalStream()!);
     } catch (error) {
-      this.context.close().catch(() => {});
+      if (free) giveBackScoring(processor, free);
+      else this.context.close().catch(() => {});
       throw error;
+    }
+    if (free) {
+      this.scoring = free.node;
+      this.node = free.node;
+      // what the node had of the capture before is stale
+      this.generation = free.generation + 1;
+      free.node.port.postMessage({ reset: this.generation } satisfies VADScoringCommand);
+      this.context.resume().catch(() => {});
     }
   }
 
@@ -222,9 +269,18 @@ export class TrackVadEmitter extends EventEmitter {
     if (this.destroyed) return;
     this.destroyed = true;
     this.stop();
-    this.scoring?.port.postMessage({ close: true } satisfies VADScoringCommand);
     // disposing, not only stopping: the track also lets go of its device-list listener
     this.track.dispose().catch(() => {});
+    if (this.scoring) {
+      this.context.suspend().catch(() => {});
+      giveBackScoring(this.processor, {
+        context: this.context,
+        node: this.scoring,
+        blockSize: this.bufferSize,
+        generation: this.generation,
+      });
+      return;
+    }
     // a page may hold only a few audio contexts: each capture gives its own back
     this.context.close().catch(() => {});
   }
