@@ -10,7 +10,7 @@ import { AppSettings } from '../platform/features/appSettings';
 import { CallServices } from '../platform/features/callServices';
 import { idleConferencesQueries, idleLobbyEvents } from '../platform/features/conferenceService';
 import { LobbyEvents } from '../platform/features/featureStores';
-import { bindModule, createContainer, createScope } from '../platform/kernel';
+import { bindingPlace, bindModule, createContainer, createScope } from '../platform/kernel';
 import { Runtime } from '../platform/runtime/runtime';
 import { startRuntime } from '../platform/testing/startRuntime';
 import { ConferencesServiceToken } from '../service/conferences/conferencesServiceModule';
@@ -89,5 +89,30 @@ describe('the conference core of the web app', () => {
     expect(storage.getItem(ROOM_ID_KEY)).toBe(roomJid);
     expect(statuses.at(-1)).toBe('disconnected');
     following.unsubscribe();
+  });
+
+  it("binds nothing with the call's services that the start read before as unbound", async () => {
+    // a reader that took a token's fallback at start would keep it for good once the call's
+    // services bind the real one
+    const app = createContainer();
+    const readUnbound = new Set<symbol>();
+    const { get, resolve } = app;
+    app.get = (target) => {
+      if (!app.hasToken(target)) readUnbound.add(target.symbol);
+      return get(target);
+    };
+    app.resolve = (target) => {
+      if (!app.hasToken(target)) readUnbound.add(target.symbol);
+      return resolve(target);
+    };
+    bindModule(app, PageModule);
+    expect(await startRuntime(app)).toBe('ready');
+    const atRest = bindingPlace(app);
+    await app.resolve(CallServices).ready();
+    const late = [...bindingPlace(app)]
+      .filter(([symbol, binding]) => atRest.get(symbol) !== binding && readUnbound.has(symbol))
+      .map(([symbol]) => symbol.description ?? 'an anonymous token');
+    expect(late).toEqual([]);
+    app.removeAll();
   });
 });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLibraryLogs } from '../../../../stack/testing';
 import { XMPPEvents } from '../../base/names/xmppEvents';
 import { fakeXmpp, stanza } from '../../testing/roomFakes';
+import { presenceSenderOf } from '../xmpp/frameReader';
 import type { XmppConnection } from '../xmpp/xmppConnection';
 import { MucConnectionPlugin } from './mucConnectionPlugin';
 import { SENDER_UPDATES_PER_WINDOW, SENDER_WINDOW_MS } from './senderFloodGate';
@@ -20,7 +21,17 @@ function plugin() {
     type: string | null;
     ns: string | null;
   }[] = [];
+  let taker: ((from: string, text: string) => boolean) | undefined;
+  /** Presence frames the plugin took, and those of them it had read. */
+  const frames = { taken: 0, read: 0 };
   const connection = Object.assign(xmpp.connection, {
+    takePresenceFrames: (take: typeof taker) => {
+      taker = take;
+    },
+    readPresence: (text: string) => {
+      frames.read += 1;
+      return stanza(text);
+    },
     addHandler: (
       handler: (s: Element) => boolean,
       ns: string | null,
@@ -43,7 +54,19 @@ function plugin() {
       expect(h.handler(s)).toBe(true);
     }
   };
-  return { xmpp, emuc, deliver, connection };
+  /**
+   * Delivers a presence frame's text as the connection does: offered to the plugin first, as the
+   * frame's sender, and read and delivered only if the plugin leaves it.
+   */
+  const deliverFrame = (text: string) => {
+    const from = presenceSenderOf(text);
+    if (from !== undefined && taker?.(from, text)) {
+      frames.taken += 1;
+      return;
+    }
+    deliver(stanza(text));
+  };
+  return { xmpp, emuc, deliver, deliverFrame, frames, connection };
 }
 
 describe('MUC routing', () => {
@@ -109,17 +132,27 @@ describe('MUC routing', () => {
   });
 });
 
-describe('a member whose presence floods the room', () => {
+// the connection reads every frame, or offers the plugin a presence frame before it is read
+describe.each([
+  { delivery: 'as stanzas read' },
+  { delivery: 'as frames offered first' },
+])('a member whose presence floods the room, $delivery', ({ delivery }) => {
   const ROOM = 'room@conference.meet.test';
-  /** An occupant's presence carrying its name, and MUC status codes if given. */
-  const presence = (nick: string, name: string, codes: string[] = []) =>
-    stanza(
-      `<presence from="${ROOM}/${nick}"><x xmlns="http://jabber.org/protocol/muc#user"><item jid="${nick}@meet.test/r" role="participant"/>${codes.map((code) => `<status code="${code}"/>`).join('')}</x><nick xmlns="http://jabber.org/protocol/nick">${name}</nick></presence>`,
-    );
+  /** The text of an occupant's presence carrying its name, and MUC status codes if given. */
+  const presenceText = (nick: string, name: string, codes: string[] = []) =>
+    `<presence from="${ROOM}/${nick}"><x xmlns="http://jabber.org/protocol/muc#user"><item jid="${nick}@meet.test/r" role="participant"/>${codes.map((code) => `<status code="${code}"/>`).join('')}</x><nick xmlns="http://jabber.org/protocol/nick">${name}</nick></presence>`;
 
   function flooded() {
     vi.useFakeTimers();
-    const { emuc, deliver } = plugin();
+    const harness = plugin();
+    const { emuc } = harness;
+    const deliverPresence = (text: string) =>
+      delivery === 'as frames offered first'
+        ? harness.deliverFrame(text)
+        : harness.deliver(stanza(text));
+    const deliver = (s: Element) => harness.deliver(s);
+    const presence = (nick: string, name: string, codes: string[] = []) =>
+      deliverPresence(presenceText(nick, name, codes));
     const room = emuc.createRoom(`${ROOM}/me`, null, { disableFocus: true });
     const seen: string[] = [];
     room.addListener(XMPPEvents.DISPLAY_NAME_CHANGED, (from: string, name: string) =>
@@ -129,21 +162,21 @@ describe('a member whose presence floods the room', () => {
       seen.push(`${from.split('/')[1]} left`),
     );
     const flood = (nick: string, count: number, from = 0) => {
-      for (let i = from; i < from + count; i++) deliver(presence(nick, `${nick} ${i}`));
+      for (let i = from; i < from + count; i++) presence(nick, `${nick} ${i}`);
     };
     // the members who flood have joined: a join is never held
-    for (const nick of ['anna', 'boris']) deliver(presence(nick, 'joined'));
+    for (const nick of ['anna', 'boris']) presence(nick, 'joined');
     seen.length = 0;
-    return { emuc, room, deliver, seen, flood };
+    return { emuc, room, deliver, presence, seen, flood, frames: harness.frames };
   }
   afterEach(() => {
     vi.useRealTimers();
   });
 
   it('reads a few a second per sender, then only the latest once the second is over, told once', () => {
-    const { seen, flood, deliver } = flooded();
+    const { seen, flood, presence, frames } = flooded();
     flood('anna', 101);
-    deliver(presence('boris', 'boris 0'));
+    presence('boris', 'boris 0');
     const of = (nick: string) => seen.filter((line) => line.startsWith(`${nick} `));
     expect(of('anna')).toHaveLength(SENDER_UPDATES_PER_WINDOW);
     expect(of('boris')).toEqual(['boris boris 0']);
@@ -151,6 +184,10 @@ describe('a member whose presence floods the room', () => {
     // the hundred-and-first is the last word
     expect(of('anna')).toHaveLength(SENDER_UPDATES_PER_WINDOW + 1);
     expect(of('anna').at(-1)).toBe('anna anna 100');
+    if (delivery === 'as frames offered first') {
+      // once held, the sender's frames wait as text: only the one let through is read
+      expect(frames).toEqual({ taken: 101 - SENDER_UPDATES_PER_WINDOW - 1, read: 1 });
+    }
     // still flooding: bounded again, and not told again
     flood('anna', 100, 101);
     vi.advanceTimersByTime(SENDER_WINDOW_MS);
@@ -167,15 +204,15 @@ describe('a member whose presence floods the room', () => {
   });
 
   it('never holds a join, our own presence or one with status codes', () => {
-    const { seen, room, deliver } = flooded();
+    const { seen, room, presence } = flooded();
     const joined: string[] = [];
     room.addListener(XMPPEvents.MUC_MEMBER_JOINED, (from: string) => joined.push(from));
     const roles: string[] = [];
     room.addListener(XMPPEvents.LOCAL_ROLE_CHANGED, (role: string) => roles.push(role));
     for (let i = 0; i < 3 * SENDER_UPDATES_PER_WINDOW; i++) {
-      deliver(presence(`new${i}`, 'new'));
-      deliver(presence('me', `me ${i}`, ['110']));
-      deliver(presence('carl', `carl ${i}`, ['303']));
+      presence(`new${i}`, 'new');
+      presence('me', `me ${i}`, ['110']);
+      presence('carl', `carl ${i}`, ['303']);
     }
     expect(joined).toHaveLength(3 * SENDER_UPDATES_PER_WINDOW + 1);
     expect(seen.filter((line) => line.startsWith('me '))).toHaveLength(

@@ -32,7 +32,8 @@ const bareJid = (jid: string) => Strophe.getBareJidFromJid(jid) ?? jid;
 export class MucConnectionPlugin extends ConnectionPluginListenable<XmppConnection> {
   readonly xmpp: RoomXmppService;
   readonly rooms = new Map<string, ChatRoom>();
-  private readonly presenceGates = new Map<ChatRoom, SenderFloodGate<Element>>();
+  /** Per room, the held presences: elements, or the text of frames taken before they were read. */
+  private readonly presenceGates = new Map<ChatRoom, SenderFloodGate<Element | string>>();
 
   constructor(xmpp: RoomXmppService) {
     super();
@@ -52,6 +53,9 @@ export class MucConnectionPlugin extends ConnectionPluginListenable<XmppConnecti
       null,
     );
     connection.addHandler((s) => this.route(s, 'error'), null, 'presence', 'error', null, null);
+    // a held sender's next presence is held as the frame's text: it is read only if it is the
+    // one let through, not for each one a flood sends
+    connection.takePresenceFrames?.((from, text) => this.takeHeld(from, text));
     connection.addHandler((s) => this.route(s, 'message'), null, 'message', null, null, null);
     connection.addHandler(
       (s) => this.routeMute(s, 'audio'),
@@ -133,12 +137,26 @@ export class MucConnectionPlugin extends ConnectionPluginListenable<XmppConnecti
     return true;
   }
 
-  private presenceGate(room: ChatRoom): SenderFloodGate<Element> {
+  /** Holds the text of a presence frame of a sender whose presences are being held. */
+  private takeHeld(from: string, text: string): boolean {
+    const room = this.rooms.get(bareJid(from));
+    const gate = room ? this.presenceGates.get(room) : undefined;
+    if (!room || !gate?.isHolding(from) || !isMergeableSender(room, from)) return false;
+    gate.offer(from, text);
+    return true;
+  }
+
+  private presenceGate(room: ChatRoom): SenderFloodGate<Element | string> {
     let gate = this.presenceGates.get(room);
     if (!gate) {
-      gate = new SenderFloodGate<Element>({
-        pass: (stanza) => {
+      gate = new SenderFloodGate<Element | string>({
+        pass: (held) => {
           if (this.rooms.get(room.roomjid) !== room) return;
+          const stanza = typeof held === 'string' ? this.connection?.readPresence?.(held) : held;
+          if (!stanza) {
+            logger.warn('Dropping a held presence that is not one well-formed presence');
+            return;
+          }
           this.guard('presence', () => onAvailable(room, stanza));
         },
         onFlood: (sender) =>
@@ -195,10 +213,14 @@ function onAvailable(room: ChatRoom, stanza: Element): void {
   room.onPresence(stanza);
 }
 
-/** A presence that only tells a known member's new state: one a later one replaces whole. */
-function isMergeable(room: ChatRoom, from: string, stanza: Element): boolean {
+/** A known member other than ourselves and the focus, whose presences may be merged. */
+function isMergeableSender(room: ChatRoom, from: string): boolean {
   if (from === room.myroomjid) return false;
   const member = room.members.get(from);
-  if (!member || member.isFocus || from === room.focusMucJid) return false;
-  return statusCodes(stanza).length === 0;
+  return member !== undefined && !member.isFocus && from !== room.focusMucJid;
+}
+
+/** A presence that only tells a known member's new state: one a later one replaces whole. */
+function isMergeable(room: ChatRoom, from: string, stanza: Element): boolean {
+  return isMergeableSender(room, from) && statusCodes(stanza).length === 0;
 }

@@ -67,6 +67,11 @@ export class SenderFloodGate<T> {
     }
   }
 
+  /** Whether the sender's next value would be held (its values are being held now). */
+  isHolding(sender: string): boolean {
+    return this.senders.get(sender)?.timer !== undefined;
+  }
+
   /** Passes at once what is held of the sender, so that what it sends next comes after it. */
   flush(sender: string): void {
     const window = this.senders.get(sender);

@@ -104,4 +104,55 @@ describe('reading the frames of a WebSocket stream', () => {
     expect(first?.parentElement).not.toBe(second?.parentElement);
     expect(parse?.(`<presence xmlns='jabber:client'><x></presence>`)).toBeUndefined();
   });
+
+  it('leaves a presence frame the taker keeps unread, logged and counted as it came', () => {
+    const frame = `<presence xmlns='jabber:client' from='room@muc.test/anna'><x xmlns='http://jabber.org/protocol/muc#user'><item role='participant'/></x><nick xmlns='http://jabber.org/protocol/nick'>Анна</nick></presence>`;
+    const deliver = (taking: boolean) => {
+      const connection = new StropheConnection('ws://127.0.0.1:9/xmpp-websocket', {
+        enableStreamManagement: true,
+      });
+      const logged: string[] = [];
+      connection.rawInput = (data: string) => logged.push(data);
+      // the stream-management session as the server enabled it
+      (connection.sm as unknown as { _state: { enabled: boolean } })._state.enabled = true;
+      const offered: string[] = [];
+      connection.presenceTaker = (from) => {
+        offered.push(from);
+        return taking;
+      };
+      const seen = received(connection, frame).seen;
+      return { connection, logged, offered, seen, counted: connection.sm?.state.hIn };
+    };
+    const kept = deliver(true);
+    const read = deliver(false);
+    expect(kept.offered).toEqual(['room@muc.test/anna']);
+    expect(kept.seen).toEqual([]);
+    expect(read.seen).toHaveLength(1);
+    // logged and counted as the frame read at once is
+    expect([kept.logged, kept.counted]).toEqual([read.logged, read.counted]);
+    expect(kept.counted).toBe(1);
+    // read later, it is what the handlers are given
+    const later = kept.connection.readPresence(frame);
+    expect(later && serializer.serializeToString(later)).toBe(read.seen[0]?.xml);
+    expect(kept.connection.readPresence(`<presence xmlns='jabber:client'><x></presence>`)).toBe(
+      undefined,
+    );
+  });
+
+  it('offers the taker only an available presence without a status, once signed in', () => {
+    const offered: string[] = [];
+    const connection = new StropheConnection('ws://127.0.0.1:9/xmpp-websocket');
+    connection.presenceTaker = (_from, text) => {
+      offered.push(text);
+      return true;
+    };
+    const transport = connection._proto as unknown as { _onMessage(message: MessageEvent): void };
+    const leave = `<presence xmlns='jabber:client' from='r@muc.test/a' type='unavailable'><x/></presence>`;
+    const state = `<presence xmlns='jabber:client' from='r@muc.test/a'><x/></presence>`;
+    connection.authenticated = false;
+    transport._onMessage(new MessageEvent('message', { data: state }));
+    connection.authenticated = true;
+    for (const data of [leave, state]) transport._onMessage(new MessageEvent('message', { data }));
+    expect(offered).toEqual([state]);
+  });
 });

@@ -78,13 +78,52 @@ function namesAreBound(wrapper: Element): boolean {
 
 const CLOSE = '<close xmlns="urn:ietf:params:xml:ns:xmpp-framing" />';
 
+/** A frame's opening presence tag whose attribute values hold no markup and no references. */
+const PRESENCE_OPENING =
+  /^<presence((?:\s+[A-Za-z_][\w.:-]*\s*=\s*(?:"[^"<>&]*"|'[^'<>&]*'))*)\s*>/;
+const ATTRIBUTE = /\s+([A-Za-z_][\w.:-]*)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+
 /**
- * Has the transport read its frames with `parse` where it can, and hand the stanzas on as the
- * library does: a stream error ends the stream, a leave that comes while disconnecting is only
- * logged, everything else goes to the connection's handlers. The stream's opening and closing
+ * The sender of a frame that, by its text, is one available presence and nothing else, with no
+ * status in it (a MUC status code, a status text); undefined for any other frame, and wherever
+ * the text leaves a doubt (references or markup in the opening tag's values, a comment or a
+ * CDATA section, a second presence). Whether the frame is well-formed is not known until read.
+ */
+export function presenceSenderOf(text: string): string | undefined {
+  if (!text.startsWith('<presence') || !text.endsWith('</presence>')) return undefined;
+  if (text.indexOf('<presence', 1) !== -1 || text.includes('<!') || text.includes('<?')) {
+    return undefined;
+  }
+  if (text.includes('status')) return undefined;
+  const opening = PRESENCE_OPENING.exec(text);
+  if (!opening) return undefined;
+  let from: string | undefined;
+  for (const [, name, double, single] of (opening[1] ?? '').matchAll(ATTRIBUTE)) {
+    // an available presence has no type; a name given twice is malformed
+    if (name === 'type' || (name === 'from' && from !== undefined)) return undefined;
+    if (name === 'from') from = double ?? single;
+  }
+  return from || undefined;
+}
+
+/**
+ * Offered a frame's text before it is read; true when it took the frame (to read it later, or
+ * never, itself), and the frame is not read here.
+ */
+export type FrameTaker = (text: string) => boolean;
+
+/**
+ * Has the transport offer each frame to `take` first, then read the frames not taken with
+ * `parse` where it can, and hand the stanzas on as the library does: a stream error ends the
+ * stream, a leave that comes while disconnecting is only logged, everything else goes to the
+ * connection's handlers. The stream's opening and closing
  * frames, and any frame the parser can't read, take the library's own road.
  */
-export function readFramesWith(transport: WebsocketTransport, parse: FrameParser): void {
+export function readFramesWith(
+  transport: WebsocketTransport,
+  parse: FrameParser,
+  take?: FrameTaker,
+): void {
   const libraryRead = transport._onMessage.bind(transport);
   transport._onMessage = (message: MessageEvent) => {
     const text: unknown = message.data;
@@ -92,6 +131,7 @@ export function readFramesWith(transport: WebsocketTransport, parse: FrameParser
       libraryRead(message);
       return;
     }
+    if (take?.(text)) return;
     const elem = parse(text);
     if (!elem) {
       libraryRead(message);

@@ -1,5 +1,10 @@
 import { $build, type SMState, type SMStorageBackend, Strophe } from 'strophe.js';
-import { createFrameParser, type FrameParser, readFramesWith } from './frameReader';
+import {
+  createFrameParser,
+  type FrameParser,
+  presenceSenderOf,
+  readFramesWith,
+} from './frameReader';
 
 // The XMPP library would otherwise print its debug chatter to the console.
 Strophe.setLogLevel(Strophe.LogLevel.WARN);
@@ -115,6 +120,15 @@ export class StropheConnection extends Strophe.Connection {
 
   private refusing = false;
 
+  /**
+   * Offered each incoming frame that is one available presence without a status (see
+   * `presenceSenderOf`), with its sender, before the frame is read; true when it keeps the
+   * frame's text to have it read later (`readPresence`) or never, as a later presence of the
+   * sender replaces it. A kept frame is logged and counted for stream management as it comes, as
+   * every frame is, but not read nor handed to the handlers here.
+   */
+  presenceTaker: ((from: string, text: string) => boolean) | undefined;
+
   /** Whether the streams to come may be resumed (see requestResumption). */
   private resumable = true;
 
@@ -176,7 +190,27 @@ export class StropheConnection extends Strophe.Connection {
       return;
     }
     if (frameParser === null) frameParser = createFrameParser();
-    if (frameParser) readFramesWith(transport, frameParser);
+    if (frameParser) readFramesWith(transport, frameParser, (text) => this.takeFrame(text));
+  }
+
+  /** The stanza of a frame `presenceTaker` kept, or undefined if it is not one presence. */
+  readPresence(text: string): Element | undefined {
+    const wrapper = frameParser?.(text);
+    const stanza = wrapper?.firstElementChild;
+    return wrapper?.childElementCount === 1 && stanza?.nodeName === 'presence' ? stanza : undefined;
+  }
+
+  private takeFrame(text: string): boolean {
+    const taker = this.presenceTaker;
+    // the library's reading of a frame does more while connecting, disconnecting or with its
+    // element hook set: those frames are read
+    if (!taker || !this.authenticated || this.disconnecting) return false;
+    if (this.xmlInput !== Strophe.Connection.prototype.xmlInput) return false;
+    const from = presenceSenderOf(text);
+    if (from === undefined || !taker(from, text)) return false;
+    this.rawInput(text);
+    this.sm?.onInboundStanza('presence');
+    return true;
   }
 
   override addHandler(...args: Parameters<LibraryConnection['addHandler']>): Handler {

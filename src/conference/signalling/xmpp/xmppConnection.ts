@@ -280,6 +280,16 @@ export class XmppConnection extends Listenable<XmppConnectionEventMap> {
     this.stropheConnection.deleteHandler(handler);
   }
 
+  /** Takes presence frames before they are read (see `StropheConnection.presenceTaker`). */
+  takePresenceFrames(taker: ((from: string, text: string) => boolean) | undefined): void {
+    this.stropheConnection.presenceTaker = taker;
+  }
+
+  /** The stanza of a presence frame taken, or undefined if it is not one presence. */
+  readPresence(text: string): Element | undefined {
+    return this.stropheConnection.readPresence(text);
+  }
+
   send(stanza: Stanza): void {
     if (!this.connected) throw new Error('Not connected');
     this.stropheConnection.send(stanza as Element);
