@@ -12,7 +12,7 @@
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { NS_NICK, setNamespaceHost, XMPPEvents } from '../src/conference/internals';
 import { connectClient, type StackClient } from '../stack/conferenceClients';
@@ -83,6 +83,18 @@ async function joinMembers(room: Room, count: number): Promise<StackClient[]> {
   );
 }
 
+async function startProfile(cdp: CDPSession): Promise<void> {
+  if (!PROFILES) return;
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+}
+
+async function stopProfile(cdp: CDPSession, name: string): Promise<void> {
+  if (!PROFILES) return;
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(join(PROFILES, `${name}.cpuprofile`), JSON.stringify(profile));
+}
+
 const handsShown = (page: Page) => page.getByLabel('Поднята рука').count();
 
 interface Figures {
@@ -106,10 +118,7 @@ async function measure(
   await cdp.send('Performance.enable');
   const idle = (await idleRate(cdp)).cpu * 1000;
   const bare = await bareHandlerCost(victim, cdp, BARE_EVENTS);
-  if (PROFILES) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
-  }
+  await startProfile(cdp);
   const switches = await costPerEvent(
     cdp,
     SWITCHES,
@@ -120,13 +129,11 @@ async function measure(
     },
     { quietAfter: true },
   );
-  if (PROFILES) {
-    const { profile } = await cdp.send('Profiler.stop');
-    writeFileSync(join(PROFILES, `switches-${size}-${panel}.cpuprofile`), JSON.stringify(profile));
-  }
+  await stopProfile(cdp, `switches-${size}-${panel}`);
   await hostile.evaluate('window.conferencesPage.raiseHand(false)');
   await until(async () => (await handsShown(victim)) === 0, 'the hand lowered at the app');
   const before = await evaluate<number>(victim, 'window.chatReceived');
+  await startProfile(cdp);
   const chat = await costPerEvent(
     cdp,
     CHAT_MESSAGES,
@@ -142,6 +149,7 @@ async function measure(
     },
     { quietAfter: true },
   );
+  await stopProfile(cdp, `chat-${size}-${panel}`);
   await cdp.detach();
   return { size, panel, bare, switch: switches, chat, idle, load: loadavg()[0] ?? 0 };
 }

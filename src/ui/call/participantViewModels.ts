@@ -75,12 +75,18 @@ export function mediaTrackState(record: TrackRecord | undefined): MediaTrackStat
   };
 }
 
+/**
+ * The "en" order of names, made once: `localeCompare` with a locale finds its collator again on
+ * every call, which a sort of a large room's participants after each event pays many times.
+ */
+const NAME_ORDER = new Intl.Collator('en');
+
 /** Names for equal weights: a name before no name, names by the "en" locale. */
 export function compareNames(a: string, b: string): number {
   if (a === b) return 0;
   if (a === '') return 1;
   if (b === '') return -1;
-  return a.localeCompare(b, 'en');
+  return NAME_ORDER.compare(a, b);
 }
 
 /**
