@@ -133,116 +133,116 @@ describe('MUC routing', () => {
 });
 
 // the connection reads every frame, or offers the plugin a presence frame before it is read
-describe.each([
-  { delivery: 'as stanzas read' },
-  { delivery: 'as frames offered first' },
-])('a member whose presence floods the room, $delivery', ({ delivery }) => {
-  const ROOM = 'room@conference.meet.test';
-  /** The text of an occupant's presence carrying its name, and MUC status codes if given. */
-  const presenceText = (nick: string, name: string, codes: string[] = []) =>
-    `<presence from="${ROOM}/${nick}"><x xmlns="http://jabber.org/protocol/muc#user"><item jid="${nick}@meet.test/r" role="participant"/>${codes.map((code) => `<status code="${code}"/>`).join('')}</x><nick xmlns="http://jabber.org/protocol/nick">${name}</nick></presence>`;
+describe.each([{ delivery: 'as stanzas read' }, { delivery: 'as frames offered first' }])(
+  'a member whose presence floods the room, $delivery',
+  ({ delivery }) => {
+    const ROOM = 'room@conference.meet.test';
+    /** The text of an occupant's presence carrying its name, and MUC status codes if given. */
+    const presenceText = (nick: string, name: string, codes: string[] = []) =>
+      `<presence from="${ROOM}/${nick}"><x xmlns="http://jabber.org/protocol/muc#user"><item jid="${nick}@meet.test/r" role="participant"/>${codes.map((code) => `<status code="${code}"/>`).join('')}</x><nick xmlns="http://jabber.org/protocol/nick">${name}</nick></presence>`;
 
-  function flooded() {
-    vi.useFakeTimers();
-    const harness = plugin();
-    const { emuc } = harness;
-    const deliverPresence = (text: string) =>
-      delivery === 'as frames offered first'
-        ? harness.deliverFrame(text)
-        : harness.deliver(stanza(text));
-    const deliver = (s: Element) => harness.deliver(s);
-    const presence = (nick: string, name: string, codes: string[] = []) =>
-      deliverPresence(presenceText(nick, name, codes));
-    const room = emuc.createRoom(`${ROOM}/me`, null, { disableFocus: true });
-    const seen: string[] = [];
-    room.addListener(XMPPEvents.DISPLAY_NAME_CHANGED, (from: string, name: string) =>
-      seen.push(`${from.split('/')[1]} ${name}`),
-    );
-    room.addListener(XMPPEvents.MUC_MEMBER_LEFT, (from: string) =>
-      seen.push(`${from.split('/')[1]} left`),
-    );
-    const flood = (nick: string, count: number, from = 0) => {
-      for (let i = from; i < from + count; i++) presence(nick, `${nick} ${i}`);
-    };
-    // the members who flood have joined: a join is never held
-    for (const nick of ['anna', 'boris']) presence(nick, 'joined');
-    seen.length = 0;
-    return { emuc, room, deliver, presence, seen, flood, frames: harness.frames };
-  }
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('reads a few a second per sender, then only the latest once the second is over, told once', () => {
-    const { seen, flood, presence, frames } = flooded();
-    flood('anna', 101);
-    presence('boris', 'boris 0');
-    const of = (nick: string) => seen.filter((line) => line.startsWith(`${nick} `));
-    expect(of('anna')).toHaveLength(SENDER_UPDATES_PER_WINDOW);
-    expect(of('boris')).toEqual(['boris boris 0']);
-    vi.advanceTimersByTime(SENDER_WINDOW_MS);
-    // the hundred-and-first is the last word
-    expect(of('anna')).toHaveLength(SENDER_UPDATES_PER_WINDOW + 1);
-    expect(of('anna').at(-1)).toBe('anna anna 100');
-    if (delivery === 'as frames offered first') {
-      // once held, the sender's frames wait as text: only the one let through is read
-      expect(frames).toEqual({ taken: 101 - SENDER_UPDATES_PER_WINDOW - 1, read: 1 });
+    function flooded() {
+      vi.useFakeTimers();
+      const harness = plugin();
+      const { emuc } = harness;
+      const deliverPresence = (text: string) =>
+        delivery === 'as frames offered first'
+          ? harness.deliverFrame(text)
+          : harness.deliver(stanza(text));
+      const deliver = (s: Element) => harness.deliver(s);
+      const presence = (nick: string, name: string, codes: string[] = []) =>
+        deliverPresence(presenceText(nick, name, codes));
+      const room = emuc.createRoom(`${ROOM}/me`, null, { disableFocus: true });
+      const seen: string[] = [];
+      room.addListener(XMPPEvents.DISPLAY_NAME_CHANGED, (from: string, name: string) =>
+        seen.push(`${from.split('/')[1]} ${name}`),
+      );
+      room.addListener(XMPPEvents.MUC_MEMBER_LEFT, (from: string) =>
+        seen.push(`${from.split('/')[1]} left`),
+      );
+      const flood = (nick: string, count: number, from = 0) => {
+        for (let i = from; i < from + count; i++) presence(nick, `${nick} ${i}`);
+      };
+      // the members who flood have joined: a join is never held
+      for (const nick of ['anna', 'boris']) presence(nick, 'joined');
+      seen.length = 0;
+      return { emuc, room, deliver, presence, seen, flood, frames: harness.frames };
     }
-    // still flooding: bounded again, and not told again
-    flood('anna', 100, 101);
-    vi.advanceTimersByTime(SENDER_WINDOW_MS);
-    expect(of('anna').length).toBeLessThanOrEqual(2 * SENDER_UPDATES_PER_WINDOW + 2);
-    expect(of('anna').at(-1)).toBe('anna anna 200');
-    expect(logs.filter((l) => l.text.includes('changes too often')).map((l) => l.text)).toEqual([
-      `The presence of ${ROOM}/anna changes too often: only its latest is read`,
-    ]);
-    // once quiet, every presence is read at once
-    vi.advanceTimersByTime(2 * SENDER_WINDOW_MS);
-    const before = of('anna').length;
-    flood('anna', 3, 300);
-    expect(of('anna')).toHaveLength(before + 3);
-  });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
 
-  it('never holds a join, our own presence or one with status codes', () => {
-    const { seen, room, presence } = flooded();
-    const joined: string[] = [];
-    room.addListener(XMPPEvents.MUC_MEMBER_JOINED, (from: string) => joined.push(from));
-    const roles: string[] = [];
-    room.addListener(XMPPEvents.LOCAL_ROLE_CHANGED, (role: string) => roles.push(role));
-    for (let i = 0; i < 3 * SENDER_UPDATES_PER_WINDOW; i++) {
-      presence(`new${i}`, 'new');
-      presence('me', `me ${i}`, ['110']);
-      presence('carl', `carl ${i}`, ['303']);
-    }
-    expect(joined).toHaveLength(3 * SENDER_UPDATES_PER_WINDOW + 1);
-    expect(seen.filter((line) => line.startsWith('me '))).toHaveLength(
-      3 * SENDER_UPDATES_PER_WINDOW,
-    );
-    expect(seen.filter((line) => line.startsWith('carl '))).toHaveLength(
-      3 * SENDER_UPDATES_PER_WINDOW,
-    );
-  });
+    it('reads a few a second per sender, then only the latest once the second is over, told once', () => {
+      const { seen, flood, presence, frames } = flooded();
+      flood('anna', 101);
+      presence('boris', 'boris 0');
+      const of = (nick: string) => seen.filter((line) => line.startsWith(`${nick} `));
+      expect(of('anna')).toHaveLength(SENDER_UPDATES_PER_WINDOW);
+      expect(of('boris')).toEqual(['boris boris 0']);
+      vi.advanceTimersByTime(SENDER_WINDOW_MS);
+      // the hundred-and-first is the last word
+      expect(of('anna')).toHaveLength(SENDER_UPDATES_PER_WINDOW + 1);
+      expect(of('anna').at(-1)).toBe('anna anna 100');
+      if (delivery === 'as frames offered first') {
+        // once held, the sender's frames wait as text: only the one let through is read
+        expect(frames).toEqual({ taken: 101 - SENDER_UPDATES_PER_WINDOW - 1, read: 1 });
+      }
+      // still flooding: bounded again, and not told again
+      flood('anna', 100, 101);
+      vi.advanceTimersByTime(SENDER_WINDOW_MS);
+      expect(of('anna').length).toBeLessThanOrEqual(2 * SENDER_UPDATES_PER_WINDOW + 2);
+      expect(of('anna').at(-1)).toBe('anna anna 200');
+      expect(logs.filter((l) => l.text.includes('changes too often')).map((l) => l.text)).toEqual([
+        `The presence of ${ROOM}/anna changes too often: only its latest is read`,
+      ]);
+      // once quiet, every presence is read at once
+      vi.advanceTimersByTime(2 * SENDER_WINDOW_MS);
+      const before = of('anna').length;
+      flood('anna', 3, 300);
+      expect(of('anna')).toHaveLength(before + 3);
+    });
 
-  it('lets what it holds of a sender through before the sender’s next stanza', () => {
-    const { seen, flood, deliver } = flooded();
-    flood('anna', SENDER_UPDATES_PER_WINDOW + 5);
-    deliver(stanza(`<message type="groupchat" from="${ROOM}/anna"><body>hi</body></message>`));
-    expect(seen.at(-1)).toBe(`anna anna ${SENDER_UPDATES_PER_WINDOW + 4}`);
-    flood('anna', SENDER_UPDATES_PER_WINDOW, 100);
-    deliver(stanza(`<presence type="unavailable" from="${ROOM}/anna"/>`));
-    expect(seen.slice(-2)).toEqual([
-      `anna anna ${100 + SENDER_UPDATES_PER_WINDOW - 1}`,
-      'anna left',
-    ]);
-    vi.advanceTimersByTime(SENDER_WINDOW_MS);
-    expect(seen.at(-1)).toBe('anna left');
-  });
+    it('never holds a join, our own presence or one with status codes', () => {
+      const { seen, room, presence } = flooded();
+      const joined: string[] = [];
+      room.addListener(XMPPEvents.MUC_MEMBER_JOINED, (from: string) => joined.push(from));
+      const roles: string[] = [];
+      room.addListener(XMPPEvents.LOCAL_ROLE_CHANGED, (role: string) => roles.push(role));
+      for (let i = 0; i < 3 * SENDER_UPDATES_PER_WINDOW; i++) {
+        presence(`new${i}`, 'new');
+        presence('me', `me ${i}`, ['110']);
+        presence('carl', `carl ${i}`, ['303']);
+      }
+      expect(joined).toHaveLength(3 * SENDER_UPDATES_PER_WINDOW + 1);
+      expect(seen.filter((line) => line.startsWith('me '))).toHaveLength(
+        3 * SENDER_UPDATES_PER_WINDOW,
+      );
+      expect(seen.filter((line) => line.startsWith('carl '))).toHaveLength(
+        3 * SENDER_UPDATES_PER_WINDOW,
+      );
+    });
 
-  it('drops what it holds when the room is left', () => {
-    const { seen, flood, emuc } = flooded();
-    flood('anna', SENDER_UPDATES_PER_WINDOW + 5);
-    emuc.doLeave(ROOM);
-    vi.advanceTimersByTime(SENDER_WINDOW_MS);
-    expect(seen).toHaveLength(SENDER_UPDATES_PER_WINDOW);
-  });
-});
+    it('lets what it holds of a sender through before the sender’s next stanza', () => {
+      const { seen, flood, deliver } = flooded();
+      flood('anna', SENDER_UPDATES_PER_WINDOW + 5);
+      deliver(stanza(`<message type="groupchat" from="${ROOM}/anna"><body>hi</body></message>`));
+      expect(seen.at(-1)).toBe(`anna anna ${SENDER_UPDATES_PER_WINDOW + 4}`);
+      flood('anna', SENDER_UPDATES_PER_WINDOW, 100);
+      deliver(stanza(`<presence type="unavailable" from="${ROOM}/anna"/>`));
+      expect(seen.slice(-2)).toEqual([
+        `anna anna ${100 + SENDER_UPDATES_PER_WINDOW - 1}`,
+        'anna left',
+      ]);
+      vi.advanceTimersByTime(SENDER_WINDOW_MS);
+      expect(seen.at(-1)).toBe('anna left');
+    });
+
+    it('drops what it holds when the room is left', () => {
+      const { seen, flood, emuc } = flooded();
+      flood('anna', SENDER_UPDATES_PER_WINDOW + 5);
+      emuc.doLeave(ROOM);
+      vi.advanceTimersByTime(SENDER_WINDOW_MS);
+      expect(seen).toHaveLength(SENDER_UPDATES_PER_WINDOW);
+    });
+  },
+);
