@@ -5,6 +5,7 @@
 // browser hands out, so a test can tell whether any is still live.
 import '../../src/service/core/testing/libraryLoaded';
 
+import { feedConferenceSources } from '../../src/app/callServices';
 import { bindCallStatsSource } from '../../src/app/idleConferenceSources';
 import {
   createLocalTracksFromMediaInfo,
@@ -153,6 +154,7 @@ function start({ backendUrl, xmppDomain, namespaceHost }: StackAddresses) {
   bindModule(container, CallFeaturesModule);
   bindModule(container, DisplayedEndpointsBinding);
   bindCallStatsSource(container);
+  feedConferenceSources(container);
   bindModule(container, CallStatsModule);
   const features = container.resolve(CallFeaturesModule.token);
   const asrResults: { endpointId: string; result: string; timestamp: number }[] = [];

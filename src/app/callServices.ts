@@ -1,6 +1,6 @@
 // The call's services, a chunk of their own: a page loads them when it first holds a call (or
 // is opened on a meeting's link), and binds them at their place in the web app's module list.
-import { declareModule, whenMade } from '../platform/kernel';
+import { type Container, declareModule, whenMade } from '../platform/kernel';
 import { AudioOutputModule } from '../service/audioOutput/audioMixerModule';
 import { CallFeaturesModule } from '../service/callFeatures/callFeaturesModule';
 import { ConversationServiceModule } from '../service/chat/conversationService';
@@ -44,13 +44,18 @@ export const CallServicesGroup = declareModule({
     UiStateModule,
   ],
   factory: () => ({}),
-  // The app's readers of the conference hear of the core, the store and the service once a
-  // meeting makes them.
-  afterBinding: (container) => {
-    const feeds = container.get(ConferenceFeeds);
-    if (!feeds) return;
-    whenMade(container, VamoCoreModule.token, (api) => feeds.core.next(api));
-    whenMade(container, ConferencesStoreModule.token, (api) => feeds.conferences.next(api));
-    whenMade(container, ConferencesServiceModule.token, (api) => feeds.service.next(api));
-  },
+  afterBinding: (container) => feedConferenceSources(container),
 });
+
+/**
+ * The app's readers of the conference (bound with the start, see `bindIdleConferenceSources`
+ * and `bindCallStatsSource`) hear of the core, the store and the service once a meeting makes
+ * them; call it once the conference modules are bound.
+ */
+export function feedConferenceSources(container: Container): void {
+  const feeds = container.get(ConferenceFeeds);
+  if (!feeds) return;
+  whenMade(container, VamoCoreModule.token, (api) => feeds.core.next(api));
+  whenMade(container, ConferencesStoreModule.token, (api) => feeds.conferences.next(api));
+  whenMade(container, ConferencesServiceModule.token, (api) => feeds.service.next(api));
+}

@@ -7,6 +7,7 @@ import { bindVamoCoreStandIns } from '../../service/testing/vamoCoreStandIn';
 import { VamoCoreModule } from '../../service/vamoCoreModule';
 import { ApiClientsConfig } from '../api/apiModule';
 import { CrashReportConfig } from '../crashReports/crashReporter';
+import { CallServices } from '../features/callServices';
 import { bindModule, createContainer, createLogger } from '../kernel';
 import { startRuntime } from '../testing/startRuntime';
 import { CONFERENCE_FATAL_ERROR } from './fatalErrorLogUpload';
@@ -60,7 +61,9 @@ describe('a fatal conference error in Chromium', () => {
     });
     const cores = bindVamoCoreStandIns(container);
     expect(await startRuntime(container)).toBe('ready');
-    // The page's own upload hears the conference once a meeting has made its core.
+    // The page's own upload hears the conference once a meeting has loaded the call's services
+    // and made its core.
+    await container.resolve(CallServices).ready();
     container.resolve(VamoCoreModule.token);
 
     const reason = `bridge-${Math.random().toString(36).slice(2)}`;
