@@ -3,7 +3,7 @@
 // a fresh Chromium context. It waits for the app's own mark that the main page is mounted and
 // for the faces the screen uses, then lists every request with its gzip size (what a
 // compressing server sends; WOFF2 is already compressed), the faces drawn and the page's long
-// tasks. Each figure stands beside its goal and the issue's measure of the same page before
+// tasks. Each figure stands beside its goal and the earlier measure of the same page before
 // this work (commit 31ee0f3, measured the same way).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -121,7 +121,7 @@ try {
     `  long tasks: ${longTasks.length}, longest ${longest.toFixed(0)} ms (goal: none over ${LONG_TASK_GOAL_MS} ms; before: one of 300–800 ms)`,
   );
   console.log(
-    `  app start: binding ${span('vamo/willBindWebAppModule', 'vamo/didBindWebAppModule')}, modules made and started ${span('vamo/willStartRuntimeController', 'vamo/appModuleOnPostInit')}, script entered → app initialised ${span('vamo/didEnterRendererIndex', 'vamo/appDidInitialize')} (the page's clock; no baseline: the issue did not measure it)`,
+    `  app start: binding ${span('vamo/willBindWebAppModule', 'vamo/didBindWebAppModule')}, modules made and started ${span('vamo/willStartRuntimeController', 'vamo/appModuleOnPostInit')}, script entered → app initialised ${span('vamo/didEnterRendererIndex', 'vamo/appDidInitialize')} (the page's clock; no earlier figure)`,
   );
   // what each long task held, by the app's marks that fall in it
   const spans = await page.evaluate(() => window.benchLongTaskSpans ?? []);

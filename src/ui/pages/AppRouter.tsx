@@ -9,7 +9,7 @@ import { QarnclassTokenDetector, useAppQuery } from '../../platform/appState/rea
 import { CallServices } from '../../platform/features/callServices';
 import { useCapabilities, usePageQueryParams } from '../../platform/features/react';
 import { RoomRecordingFlags } from '../../platform/flags/catalogue';
-import { constantQuery } from '../../platform/kernel';
+import { constantQuery, type DeferredModules } from '../../platform/kernel';
 import { LoadFailureBoundary, lazyPart } from '../../platform/kernel/lazyPart';
 import { useOptionalInjected, useQuery } from '../../platform/kernel/react';
 import { FirstScreen } from '../../platform/runtime/firstScreen';
@@ -208,10 +208,22 @@ const CALL_ROUTES: ReadonlySet<string> = new Set([
   'webinar',
 ]);
 
+// The page's one ask for the call's services. React draws a waiting page again once its promise
+// settles: a new ask there, after a failed one, would fetch the code again and wait again, for
+// good, instead of letting the failure show.
+const callServicesAsks = new WeakMap<DeferredModules, Promise<void>>();
+
 /** Holds its page back (its fallback shows) until the call's services are bound. */
 function WithCallServices({ children }: { readonly children: ReactNode }): ReactNode {
   const services = useOptionalInjected(CallServices);
-  if (services && !services.isReady()) use(services.ready());
+  if (services && !services.isReady()) {
+    let ask = callServicesAsks.get(services);
+    if (!ask) {
+      ask = services.ready();
+      callServicesAsks.set(services, ask);
+    }
+    use(ask);
+  }
   return children;
 }
 
