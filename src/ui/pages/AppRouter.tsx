@@ -19,7 +19,7 @@ import { InfoModal } from '../kit/modals/InfoModal';
 import { Prompt } from '../kit/Prompt';
 import { IS_DESKTOP_BUILD, usePlatformInfo } from '../kit/platformInfo';
 import { promptStore } from '../kit/prompt';
-import { ConferencePrepare, ConferenceRouteChooser } from './meetingPages';
+import { CALL_ROUTES, ConferencePrepare, ConferenceRouteChooser } from './meetingPages';
 import { PermissionGate } from './PermissionGate';
 import { type ChosenRoute, chooseRoute, type RouteGuards } from './routes';
 
@@ -197,16 +197,6 @@ function RouteElement({ route }: { readonly route: ChosenRoute }) {
       return <PendingPage route={route.name} id={route.id} />;
   }
 }
-
-/** The pages that hold a call: they show once the call's services are in. */
-const CALL_ROUTES: ReadonlySet<string> = new Set([
-  'conferenceChooser',
-  'prepare',
-  'lobby',
-  'callEnd',
-  'create',
-  'webinar',
-]);
 
 // The page's one ask for the call's services. React draws a waiting page again once its promise
 // settles: a new ask there, after a failed one, would fetch the code again and wait again, for

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { opensMeeting } from './meetingPages';
+import { holdsCall, opensMeeting } from './meetingPages';
 
 describe('which links open a meeting', () => {
   it.each([
@@ -20,5 +20,24 @@ describe('which links open a meeting', () => {
     ['#/a/b', false],
   ])('%s: %s', (hash, expected) => {
     expect(opensMeeting(hash)).toBe(expected);
+  });
+});
+
+describe('which pages wait in the start for the call’s services', () => {
+  it.each([
+    ['#/0066583219?psw=abc', true],
+    ['#/prepare/abc', true],
+    ['#/create', true],
+    ['#/lobby', true],
+    ['#/webinar', true],
+    ['', false],
+    ['#/', false],
+    ['#/login', false],
+    ['#/feedback?x=1', false],
+    ['#/auth/callback', false],
+    ['#/keycloak/callback&state=1', false],
+    ['#/a/b', false],
+  ])('%s: %s', (hash, expected) => {
+    expect(holdsCall(hash)).toBe(expected);
   });
 });

@@ -35,18 +35,42 @@ const EVERY_PAGE: RouteGuards = {
   pageType: undefined,
 };
 
+/** The name of the route of a location's hash ("#/code?query"). */
+function routeOf(hash: string): string | undefined {
+  const path = hash.replace(/^#/, '').split('?')[0] || '/';
+  return chooseRoute(path, EVERY_PAGE)?.name;
+}
+
 /** Whether the route of a location's hash ("#/code?query") opens a meeting. */
 export function opensMeeting(hash: string): boolean {
-  const path = hash.replace(/^#/, '').split('?')[0] || '/';
-  const route = chooseRoute(path, EVERY_PAGE)?.name;
+  const route = routeOf(hash);
   return route === 'conferenceChooser' || route === 'redirect';
+}
+
+/** The pages that hold a call: they show once the call's services are in. */
+export const CALL_ROUTES: ReadonlySet<string> = new Set([
+  'conferenceChooser',
+  'prepare',
+  'lobby',
+  'callEnd',
+  'create',
+  'webinar',
+]);
+
+/**
+ * Whether the page of a location's hash holds a call, or leads to one: the pages that need the
+ * call's services (a sign-in callback or the feedback page does not).
+ */
+export function holdsCall(hash: string): boolean {
+  const route = routeOf(hash);
+  return route !== undefined && (CALL_ROUTES.has(route) || route === 'redirect');
 }
 
 /**
  * Starts loading what the page of a location's hash needs before it is drawn: any page but the
  * main one may hold a call, so it gets the library; a meeting's link its pages too. A failed
- * load is tried again by the page that needs it. Says whether it loads the library (the call's
- * other code is then wanted too).
+ * load is tried again by the page that needs it. Says whether the page holds a call (the call's
+ * services are then wanted at once too).
  */
 export function preloadFor(hash: string): boolean {
   if (['', '#', '#/'].includes(hash)) return false;
@@ -56,5 +80,5 @@ export function preloadFor(hash: string): boolean {
       page.preload().catch(() => {});
     }
   }
-  return true;
+  return holdsCall(hash);
 }
