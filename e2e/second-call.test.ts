@@ -1,14 +1,13 @@
 // A second meeting in the same page: the call's services and the conference core are made once
 // for the page, and a user who left joins again from the same tab, through the join form.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import {
+  enterMeeting,
   joinThroughForm,
   LONG_MEETING_TEST_MS,
   leaveThroughToolbar,
-  reportOnline,
-  storeUserName,
 } from './conferenceHarness';
 import { devSession } from './devSession';
 
@@ -18,15 +17,6 @@ const session = devSession({
   conference: { media: true },
   pageEnvironment: true,
 });
-
-async function openApp(browser: Browser, url: string, name: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await reportOnline(context);
-  await storeUserName(context, name);
-  const page = await context.newPage();
-  await page.goto(url);
-  return page;
-}
 
 /** The tiles of the call view: whose, and the frames its video drew. */
 const tilesOf = (page: Page) =>
@@ -56,10 +46,15 @@ describe('a meeting joined again in the same page', () => {
     const { stack, browser } = session;
     const room = stack.backend.createRoom({ roomTitle: 'Планёрка' });
     const link = `#/${roomLinkPath(room.id, room.password)}`;
-    const first = await openApp(browser, `${stack.appUrl}${link}`, 'Анна');
-    const second = await openApp(browser, `${stack.appUrl}${link}`, 'Борис');
-    await joinThroughForm(first);
-    await joinThroughForm(second);
+    const devices = { microphone: true, camera: true };
+    const first = await enterMeeting(browser, stack, `${stack.appUrl}${link}`, {
+      name: 'Анна',
+      devices,
+    });
+    const second = await enterMeeting(browser, stack, `${stack.appUrl}${link}`, {
+      name: 'Борис',
+      devices,
+    });
     await meeting([first, second]);
 
     await leaveThroughToolbar(second);
