@@ -132,7 +132,15 @@ const typeInChat = (page: Page) => chatBox(page).fill('Привет всем');
 /** Presses one of the call's controls, shown first as a pointer movement shows them. */
 const press = (name: string) => async (page: Page) => {
   await wakeControls(page);
-  await page.getByRole('button', { name, exact: true }).first().click();
+  const button = page.getByRole('button', { name, exact: true });
+  const toolbar = page.getByTestId('toolbar');
+  // a narrow desktop bar offers the middle controls it has no room for in "Прочее"
+  if ((await button.count()) === 0 && (await toolbar.count()) > 0) {
+    await toolbar.getByRole('button', { name: 'Прочее', exact: true }).click();
+    await page.getByRole('menuitem', { name, exact: true }).click();
+    return;
+  }
+  await button.first().click();
 };
 /** Picks an item of one of the call's menus. */
 const pick = (menu: string, item: string) => async (page: Page) => {
@@ -197,7 +205,13 @@ const inviteStep = (
 const CALL_STEPS: Record<Agent, readonly CallStep[]> = {
   desktop: [
     ...SHARED_STEPS,
-    { name: 'view', open: press('Вид'), shown: (p) => p.getByRole('menu', { name: 'Вид' }) },
+    {
+      name: 'view',
+      open: press('Вид'),
+      // a narrow bar's "Прочее" shows it as a page of its own
+      shown: (p) =>
+        p.getByRole('menu', { name: 'Вид' }).or(p.getByRole('menu', { name: 'Прочее' })),
+    },
     {
       name: 'more',
       open: press('Прочее'),

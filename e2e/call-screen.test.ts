@@ -4,9 +4,12 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { roomLinkPath } from '../src/platform/shared/meetingLink';
 import {
+  ANDROID_USER_AGENT,
   joinThroughForm,
+  keepPhoneControlsShown,
   LONG_MEETING_TEST_MS,
   reportOnline,
+  type StoredDevices,
   signInWithCookie,
   storeUserName,
 } from './conferenceHarness';
@@ -30,10 +33,11 @@ async function openApp(
   url: string,
   name: string,
   signedIn?: { readonly cookie: string },
+  devices?: StoredDevices,
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await reportOnline(context);
-  await storeUserName(context, name);
+  await storeUserName(context, name, devices);
   if (signedIn) await signInWithCookie(context, session.stack.backend.url, signedIn.cookie);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
@@ -222,5 +226,181 @@ describe('the call screen between two pages', () => {
     await expect.poll(() => banner.count()).toBe(0);
     await boris.locator('[data-testid="call-view"][data-joined]').waitFor();
     await Promise.all([anna.context().close(), boris.context().close()]);
+  });
+});
+
+// Long Russian names with the cameras off: every name that stands in for a picture stays inside
+// what it names, the tiles' names clear of their badge row and the speaker's name clear of the
+// strip floating over the call, in a wide window and in one narrowed to a phone's width.
+describe('long names on the call screen', () => {
+  const NAMES = [
+    'Александра Константиновна Преображенская-Воскресенская',
+    'Максимилиан Вячеславович Красносельский-Перепелицын',
+    'Евфросиния Святославовна Нижегородцева-Черноморская',
+  ];
+  const MUTED = { microphone: false, camera: false };
+  const PHONE_NAME = 'Константин Константинович Константинопольский-Преображенский';
+
+  /** What runs out of its box: each name against its tile, its badges and the strip. */
+  const nameProblems = (page: Page) =>
+    page.evaluate(() => {
+      const problems: string[] = [];
+      const rect = (element: Element) => element.getBoundingClientRect();
+      const inside = (inner: DOMRect, outer: DOMRect) =>
+        inner.left >= outer.left - 0.5 &&
+        inner.right <= outer.right + 0.5 &&
+        inner.top >= outer.top - 0.5 &&
+        inner.bottom <= outer.bottom + 0.5;
+      const meet = (a: DOMRect, b: DOMRect) =>
+        a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+      const describe = (r: DOMRect) =>
+        `${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}×${Math.round(r.height)}`;
+      const names = document.querySelectorAll('[data-participant-tile] [data-testid="tile-name"]');
+      for (const name of names) {
+        const tile = name.closest('[data-participant-tile]')!;
+        const label = `${tile.closest('[data-testid="thumbnails"]') ? 'strip' : 'grid'} tile`;
+        // the box a name's lines take, as drawn (a clipped line shows nowhere)
+        const box = rect(name);
+        if (!inside(box, rect(tile))) {
+          problems.push(`${label}: name ${describe(box)} outside the tile ${describe(rect(tile))}`);
+        }
+        for (const badge of tile.querySelectorAll('[data-testid="muted-mic"]')) {
+          if (meet(box, rect(badge))) problems.push(`${label}: name runs over its badge`);
+        }
+        // lines cut off must end in the ellipsis of a line clamp
+        const clamp = getComputedStyle(name).webkitLineClamp;
+        if (name.scrollHeight > name.clientHeight + 1 && (clamp === 'none' || clamp === '')) {
+          problems.push(`${label}: name cut without an ellipsis`);
+        }
+      }
+      const speaker = document.querySelector('[data-testid="speaker-name"]');
+      const strip = document.querySelector('[data-testid="thumbnails-list"]');
+      const speakerName = speaker?.querySelector('span');
+      if (speaker && speakerName) {
+        const box = rect(speakerName);
+        if (!inside(box, rect(speaker))) problems.push('speaker: name outside its panel');
+        // a strip as wide as most of the call can't be kept clear of
+        if (strip && rect(speaker).width >= 2 * rect(strip).width + 260 && meet(box, rect(strip))) {
+          problems.push(`speaker: name ${describe(box)} under the strip ${describe(rect(strip))}`);
+        }
+      }
+      return problems;
+    });
+
+  async function switchView(page: Page, to: 'Все участники' | 'Говорит сейчас') {
+    await page.getByRole('button', { name: 'Вид', exact: true }).click();
+    await page.getByRole('menuitem', { name: to }).click();
+    await page.keyboard.press('Escape');
+  }
+
+  it('keeps each name inside its tile, clear of its badges and of the strip, wide and narrowed', {
+    timeout: LONG_MEETING_TEST_MS,
+  }, async () => {
+    const { stack } = session;
+    const room = stack.backend.createRoom({ roomTitle: 'Длинные имена' });
+    const url = `${stack.appUrl}#/${roomLinkPath(room.id, room.password)}`;
+    const pages = [];
+    for (const name of NAMES) {
+      pages.push(await openApp(session.browser, url, name, undefined, MUTED));
+    }
+    const page = pages[0]!;
+    await expect.poll(() => page.locator('[data-participant-tile]').count()).toBeGreaterThan(2);
+    await page.getByRole('button', { name: 'Участники', exact: true }).click();
+    await page.getByTestId('room-overview').waitFor({ state: 'detached' });
+
+    // the view is switched in the wide window, whose toolbar shows every control
+    const problems: string[] = [];
+    for (const view of ['Говорит сейчас', 'Все участники'] as const) {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await switchView(page, view);
+      const layout = view === 'Все участники' ? 'tile' : 'speaker';
+      await page.getByTestId(layout === 'tile' ? 'tile-view' : 'speaker-layout').waitFor();
+      for (const [width, height] of [
+        [1280, 800],
+        [1280, 480],
+        [390, 844],
+        [390, 600],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await expect.poll(() => page.getByTestId('tile-name').count()).toBeGreaterThan(2);
+        mkdirSync(reports, { recursive: true });
+        await page.screenshot({
+          path: join(reports, `call-long-names-${width}x${height}-${layout}.png`),
+        });
+        const label = `${width}×${height}, ${layout}`;
+        problems.push(...(await nameProblems(page)).map((p) => `${label}: ${p}`));
+      }
+    }
+    // the participants panel beside the call leaves the speaker's name the least room
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await switchView(page, 'Говорит сейчас');
+    await page.getByRole('button', { name: 'Участники', exact: true }).click();
+    await page.getByTestId('room-overview').waitFor();
+    await page.getByTestId('speaker-name').waitFor();
+    problems.push(...(await nameProblems(page)).map((p) => `with the panel: ${p}`));
+
+    // A phone, its controls shown: each name it shows stays in the window and clear of the
+    // controls, and one cut short ends in an ellipsis.
+    const phone = await session.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      userAgent: ANDROID_USER_AGENT,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await reportOnline(phone);
+    await keepPhoneControlsShown(phone);
+    await storeUserName(phone, PHONE_NAME, MUTED);
+    const phonePage = await phone.newPage();
+    await phonePage.goto(url);
+    await joinThroughForm(phonePage);
+    await phonePage.locator('[data-testid="call-view"][data-joined]').waitFor();
+    await phonePage.getByTestId('mobile-speaker-layout').waitFor();
+    const phoneNames = () =>
+      phonePage.evaluate(
+        (names) => {
+          const found: string[] = [];
+          for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+            const own = [...element.childNodes].some(
+              (node) => node.nodeType === Node.TEXT_NODE && names.includes(node.textContent ?? ''),
+            );
+            if (!own || element.getClientRects().length === 0) continue;
+            const box = element.getBoundingClientRect();
+            const style = getComputedStyle(element);
+            if (box.left < -0.5 || box.right > innerWidth + 0.5)
+              found.push(`${element.textContent} out of the window`);
+            for (const button of document.querySelectorAll('button')) {
+              const b = button.getBoundingClientRect();
+              if (b.width === 0 || getComputedStyle(button).visibility === 'hidden') continue;
+              const meet =
+                box.left < b.right &&
+                b.left < box.right &&
+                box.top < b.bottom &&
+                b.top < box.bottom;
+              const name = button.getAttribute('aria-label') ?? button.textContent;
+              if (meet) found.push(`${element.textContent} under the button ${name}`);
+            }
+            const cut =
+              element.scrollWidth > element.clientWidth + 1 ||
+              element.scrollHeight > element.clientHeight + 1;
+            if (cut && style.textOverflow !== 'ellipsis' && style.webkitLineClamp === 'none') {
+              found.push(`${element.textContent} cut without an ellipsis`);
+            }
+          }
+          return found;
+        },
+        [...NAMES, PHONE_NAME],
+      );
+    const leading = phonePage.getByTestId('mobile-speaker-layout');
+    await expect
+      .poll(async () => {
+        const text = (await leading.textContent()) ?? '';
+        return [...NAMES, PHONE_NAME].some((name) => text.includes(name));
+      })
+      .toBe(true);
+    problems.push(...(await phoneNames()).map((p) => `phone: ${p}`));
+    await phonePage.screenshot({ path: join(reports, 'call-long-names-phone.png') });
+    await phone.close();
+    expect(problems).toEqual([]);
+    await Promise.all(pages.map((p) => p.context().close()));
   });
 });

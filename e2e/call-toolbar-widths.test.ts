@@ -76,6 +76,20 @@ const layoutOf = (page: Page): Promise<BarLayout> =>
     };
   });
 
+/** The bar once it has refitted itself to a new width: two reads two frames apart agree. */
+async function settledLayout(page: Page): Promise<BarLayout> {
+  let last = JSON.stringify(await layoutOf(page));
+  for (let reads = 0; reads < 50; reads++) {
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const now = JSON.stringify(await layoutOf(page));
+    if (now === last) break;
+    last = now;
+  }
+  return JSON.parse(last) as BarLayout;
+}
+
 /** The pairs of controls whose boxes share any area. */
 const overlaps = (controls: readonly Box[]) =>
   controls.flatMap((a, i) =>
@@ -88,8 +102,15 @@ const overlaps = (controls: readonly Box[]) =>
 async function showPanel(page: Page, open: boolean) {
   const panel = page.getByTestId('room-overview');
   if ((await panel.count()) > 0 === open) return;
-  if (open) await page.getByRole('button', { name: 'Участники', exact: true }).click();
-  else await panel.getByRole('button', { name: 'Закрыть' }).click();
+  const button = page
+    .getByTestId('toolbar')
+    .getByRole('button', { name: 'Участники', exact: true });
+  if (open && (await button.count()) > 0) await button.click();
+  else if (open) {
+    // a narrow bar offers it in "Прочее"
+    await page.getByRole('button', { name: 'Прочее', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Участники' }).click();
+  } else await panel.getByRole('button', { name: 'Закрыть' }).click();
   await panel.waitFor({ state: open ? 'visible' : 'detached' });
 }
 
@@ -110,59 +131,65 @@ describe('the desktop toolbar from wide to narrow windows', () => {
     const toolbar = page.getByTestId('toolbar');
 
     // The bar's own width decides, not the window's: beside the panel, 1280 leaves it 880 wide
-    // and 1024 only 624. Below 600 the panel lies over the call down to the toolbar's lowest
-    // row, where the microphone, the camera and "Выйти" stay.
+    // and 1024 only 624. The bar stays one row: what it has no room for, the middle controls
+    // from the last one on, the "Прочее" menu offers first. Below 600 the panel lies over the
+    // call down to the toolbar, whose row stays free.
+    const MIDDLE = ['Участники', 'Чат', 'Поделиться', 'Реакции', 'Вид'];
     const cases = [
-      { width: 1280, panel: false, rows: 1 },
-      { width: 1280, panel: true, rows: 1 },
-      { width: 1024, panel: true, rows: 2 },
-      { width: 800, panel: false, rows: 1 },
-      { width: 760, panel: false, rows: 2 },
-      { width: 700, panel: false, rows: 2 },
-      { width: 600, panel: false, rows: 2 },
-      { width: 700, panel: true, rows: 3 },
-      { width: 390, panel: false, rows: 3 },
-      { width: 390, panel: true, rows: 3 },
+      { width: 1280, panel: false, moved: 0 },
+      { width: 1280, panel: true, moved: 0 },
+      { width: 1024, panel: true, moved: 1 },
+      { width: 800, panel: false, moved: 0 },
+      { width: 760, panel: false, moved: 0 },
+      { width: 700, panel: false, moved: 0 },
+      { width: 600, panel: false, moved: 2 },
+      { width: 700, panel: true, moved: 5 },
+      { width: 390, panel: false, moved: 5 },
+      { width: 390, panel: true, moved: 5 },
+      { width: 320, panel: false, moved: 5 },
     ] as const;
-    const underSheet = (width: number, panel: boolean, name: string) =>
-      panel && width < 600 && !['Звук', 'Камера', 'Выйти'].includes(name);
     // every case is looked at before the test fails, so that one run shows all widths that fail
     const problems: string[] = [];
-    for (const { width, panel, rows } of cases) {
+    for (const { width, panel, moved } of cases) {
       await page.setViewportSize({ width, height: 800 });
       await showPanel(page, panel);
-      const layout = await layoutOf(page);
+      const layout = await settledLayout(page);
       const label = `${width} px${panel ? ' with the panel' : ''}`;
       mkdirSync(reports, { recursive: true });
       await page.screenshot({
         path: join(reports, `call-toolbar-page-${width}${panel ? '-panel' : ''}.png`),
       });
       expect(layout.panelOpen, label).toBe(panel);
-      expect(layout.controls.map((control) => control.name)).toEqual([
-        'Звук',
-        'Камера',
-        'Участники',
-        'Чат',
-        'Поделиться',
-        'Реакции',
-        'Вид',
-        'Прочее',
-        'Выйти',
-      ]);
+      const inBar = MIDDLE.slice(0, MIDDLE.length - moved);
+      const names = layout.controls.map((control) => control.name).join(', ');
+      if (names !== ['Звук', 'Камера', ...inBar, 'Прочее', 'Выйти'].join(', ')) {
+        problems.push(`${label}: the bar holds ${names}`);
+      }
       problems.push(
         ...overlaps(layout.controls).map((pair) => `${label}: ${pair} overlap`),
         ...layout.controls
           .filter((control) => control.left < 0 || control.right > layout.window)
           .map((control) => `${label}: ${control.name} out of the window`),
         ...layout.controls
-          .filter(
-            (control) =>
-              control.hit !==
-              (underSheet(width, panel, control.name) ? 'panel' : ('button' as const)),
-          )
+          .filter((control) => control.hit !== 'button')
           .map((control) => `${label}: ${control.name} reaches ${control.hit}`),
-        ...(layout.rows === rows ? [] : [`${label}: ${layout.rows} rows, not ${rows}`]),
+        ...(layout.rows === 1 ? [] : [`${label}: ${layout.rows} rows`]),
       );
+
+      // the moved controls head the "Прочее" menu, in the bar's order, "Настройки" still in it
+      await toolbar.getByRole('button', { name: 'Прочее', exact: true }).click();
+      const menu = page.getByRole('menu', { name: 'Прочее' });
+      await menu.waitFor();
+      const items = await menu.getByRole('menuitem').allTextContents();
+      const movedNames = MIDDLE.slice(MIDDLE.length - moved);
+      if (
+        items.slice(0, moved).join(', ') !== movedNames.join(', ') ||
+        !items.includes('Настройки')
+      ) {
+        problems.push(`${label}: "Прочее" offers ${items.join(', ')}`);
+      }
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
 
       // "Выйти" opens its popup, and the same button ("Остаться") closes it.
       try {

@@ -3,7 +3,14 @@
 // bottom, the reaction, the connection mark, the statistics line, and the menu's three dots.
 import { type MouseEvent, memo, useState } from 'react';
 import styled from 'styled-components';
-import { accent, success, surfaceSolid02, whitePrimary, whiteTertiary } from '../../design/core';
+import {
+  accent,
+  body1,
+  success,
+  surfaceSolid02,
+  whitePrimary,
+  whiteTertiary,
+} from '../../design/core';
 import { Body1, Headline3 } from '../../design/web';
 import { AppFlags } from '../../platform/appFlags/appFlags';
 import { useInjected, useQuery } from '../../platform/kernel/react';
@@ -17,7 +24,22 @@ import { VideoStatsOverlay } from './VideoStatsOverlay';
 import { VideoTrackPlayer } from './VideoTrackPlayer';
 import { ScreenShareWatermark } from './Watermark';
 
+// The centred name keeps clear of the badge row along the bottom (4 px from the edge, 24 px
+// high) by as much above as below, so it stays centred: it gets the whole 24 px lines that fit
+// between, at most six, the last one ending in an ellipsis. A tile too small for one such line,
+// or too narrow for a few words of headline type, shows the name in body type.
+const NAME_LINE = 24;
+const NAME_CLEARANCE = 32;
+const NAME_MAX_LINES = 6;
+const nameLinesByHeight = Array.from({ length: NAME_MAX_LINES - 1 }, (_, index) => {
+  const lines = NAME_MAX_LINES - 1 - index;
+  return `@container tile (height < ${2 * NAME_CLEARANCE + (lines + 1) * NAME_LINE}px) {
+    -webkit-line-clamp: ${lines};
+  }`;
+}).join('\n');
+
 const Tile = styled.div`
+  container: tile / size;
   position: relative;
   box-sizing: border-box;
   width: 260px;
@@ -64,6 +86,14 @@ const Tile__Name = styled(Headline3)`
   margin: 0;
   text-align: center;
   overflow-wrap: anywhere;
+  display: -webkit-box;
+  -webkit-box-orient: vertical;
+  -webkit-line-clamp: ${NAME_MAX_LINES};
+  overflow: hidden;
+  ${nameLinesByHeight}
+  @container tile (height < ${2 * NAME_CLEARANCE + NAME_LINE}px) or (width < 160px) {
+    ${body1}
+  }
 `;
 
 const Tile__Info = styled.div`
@@ -239,7 +269,9 @@ export const ParticipantTile = memo(function ParticipantTile({
       {showsVideo && track?.mediaType === 'desktop' ? <ScreenShareWatermark /> : null}
       {isLocalSharedScreen ? <SharedScreenPlaceholder isLarge={isLarge} /> : null}
       {isDisabledVideo && !isLocalSharedScreen ? (
-        <Tile__Name as="span">{participant.name}</Tile__Name>
+        <Tile__Name as="span" data-testid="tile-name">
+          {participant.name}
+        </Tile__Name>
       ) : null}
       {connection}
       {reaction !== undefined ? (

@@ -1,11 +1,13 @@
 // The row of controls at the foot of the desktop call view: microphone and camera on the left;
 // participants, chat, share, reactions, view and "Прочее" in the middle; leaving on the right.
-// A bar too narrow for one row puts the middle group on a row of its own above the others.
+// A bar too narrow for all of them in one row moves the middle controls, from the last one on,
+// into the "Прочее" menu, so that the bar always stays one row.
 // Controls whose right the user lacks stay in place and open a request popup instead.
 import {
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -14,6 +16,7 @@ import {
 import styled from 'styled-components';
 import { critical, whitePrimary } from '../../../design/core';
 import {
+  IconArrowLeft,
   IconMicrophone,
   IconMicrophoneOff,
   IconMore,
@@ -40,7 +43,7 @@ import {
 } from '../../kit/appIcons';
 import { useKeepPromptAbove } from '../../kit/Prompt';
 import { SupportContacts } from '../../kit/support/SupportContacts';
-import { shareClick, startShare } from './controlsModel';
+import { shareClick, startShare, toolbarFit } from './controlsModel';
 import { isPopupElement } from './PopUpBase';
 import { usePanels, usePanelVisible } from './panels';
 import { useRecordingAndAsrItems } from './recordingAndAsr';
@@ -54,33 +57,35 @@ import { MenuRows, useViewMenuItems, type ViewMenuItem } from './viewMenu';
 export const isScreenShareSupported = (): boolean =>
   typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getDisplayMedia === 'function';
 
-// The bar is a size container of its own: a narrow window and a side panel beside the call both
-// narrow it, and only its own width tells whether the three groups fit in one row. The row gap
-// shows only in the narrow layout, the one with more than one row.
+/** Space between the controls of a group, and around the middle group when it is centred. */
+const GROUP_GAP = 16;
+/** Space between the controls, and between the groups, in a bar too narrow for the above. */
+const COMPACT_GAP = 8;
+/** The bar's padding on either side. */
+const BAR_PADDING = 16;
+
+// The three groups in three equal columns while the middle one fits centred between the other
+// two; a narrower bar ("data-compact") packs them closer in one flexible row, the middle group in
+// the room left between the others.
 const Bar = styled.div`
   display: grid;
   grid-template-columns: repeat(3, minmax(0, 1fr));
   align-items: start;
-  row-gap: 12px;
   width: 100%;
-  padding: 0 16px;
+  /* as wide as the footer gives it, never as its controls would ask: the fit is measured on it */
+  min-width: 0;
+  contain: inline-size;
+  padding: 0 ${BAR_PADDING}px;
   box-sizing: border-box;
-  container: toolbar / inline-size;
+  &[data-compact] {
+    display: flex;
+    gap: ${COMPACT_GAP}px;
+  }
 `;
-
-/**
- * Below this width of the bar's content the middle group, centred, comes too near the side
- * groups: its six controls take 416 px, the microphone and camera 128 px, and with the groups'
- * usual 16 px on either side of the middle group that is about 710 px; the rest is room for
- * wider captions. The middle group then takes a row of its own, wrapping as it must, above the
- * microphone, the camera and "Выйти": their row stays the lowest, which the participants panel
- * that a narrow window lays over the call leaves free.
- */
-const ONE_ROW_MIN_WIDTH = 728;
 
 const Group = styled.div`
   display: flex;
-  gap: 16px;
+  gap: ${GROUP_GAP}px;
   &[data-position='left'] {
     justify-content: flex-start;
   }
@@ -91,21 +96,13 @@ const Group = styled.div`
     justify-content: flex-end;
     align-self: center;
   }
-  @container toolbar (width < ${ONE_ROW_MIN_WIDTH}px) {
-    &[data-position='centre'] {
-      grid-row: 1;
-      grid-column: 1 / -1;
-      flex-wrap: wrap;
-      row-gap: 8px;
-    }
-    &[data-position='left'] {
-      grid-row: 2;
-      grid-column: 1 / 3;
-    }
-    &[data-position='right'] {
-      grid-row: 2;
-      grid-column: 3;
-    }
+  [data-compact] > & {
+    gap: ${COMPACT_GAP}px;
+    flex: none;
+  }
+  [data-compact] > &[data-position='centre'] {
+    flex: 1;
+    min-width: 0;
   }
 `;
 
@@ -116,6 +113,9 @@ const Control = styled.div`
   align-items: center;
   gap: 4px;
   min-width: 56px;
+  [data-compact] & {
+    flex: none;
+  }
   &[data-disabled] {
     opacity: 0.4;
     pointer-events: none;
@@ -206,7 +206,9 @@ export function ToolbarButton({
         onClick={disabled ? undefined : onClick}
       />
       {slot ? <Slot>{slot}</Slot> : null}
-      <Title aria-hidden>{title}</Title>
+      <Title aria-hidden data-caption>
+        {title}
+      </Title>
       {children}
     </Control>
   );
@@ -350,7 +352,7 @@ function TopDropdownButton({
   const [open, setOpen] = useState(false);
   const shownItems = closeOnSelect
     ? items.map((item) =>
-        item.onClick
+        item.onClick && !item.keepsMenuOpen
           ? {
               ...item,
               onClick: () => {
@@ -412,7 +414,9 @@ function TopDropdownButton({
         view="secondary"
         onClick={() => setOpen((value) => !value)}
       />
-      <Title aria-hidden>{title}</Title>
+      <Title aria-hidden data-caption>
+        {title}
+      </Title>
       {open ? (
         <Menu
           ref={menuRef}
@@ -428,13 +432,10 @@ function TopDropdownButton({
   );
 }
 
-export function DesktopViewPanel({
-  controls,
-  onToggle,
-}: {
-  readonly controls: Pick<CallControls, 'handlers' | 'isTileView'>;
-  readonly onToggle?: (open: boolean) => void;
-}) {
+type ViewControls = Pick<CallControls, 'handlers' | 'isTileView'>;
+
+/** The view menu's items: full screen, the layouts, and its page of what the call shows. */
+function useDesktopViewItems(controls: ViewControls): ViewMenuItem[] {
   const runtime = useRuntime();
   const isFullScreen = useQuery(runtime.fullScreen.$isFullScreen);
   const { itemsViewLayout, itemsFormats, viewModeTitle } = useViewMenuItems(controls);
@@ -467,6 +468,17 @@ export function DesktopViewPanel({
           { value: 'openViewModeModal', label: 'Выводить', onClick: () => setPage('base') },
           ...itemsFormats,
         ];
+  return items;
+}
+
+export function DesktopViewPanel({
+  controls,
+  onToggle,
+}: {
+  readonly controls: ViewControls;
+  readonly onToggle?: (open: boolean) => void;
+}) {
+  const items = useDesktopViewItems(controls);
   return (
     <TopDropdownButton
       id="selectViewFormat"
@@ -484,15 +496,44 @@ export function OtherMenuButton({
   onToggle,
   isSupportEnabled = false,
   record = () => {},
+  moved = [],
+  view,
 }: {
   readonly onToggle?: (open: boolean) => void;
   readonly isSupportEnabled?: boolean;
   /** Starts or stops the local recording. */
   readonly record?: () => void;
+  /** The controls a narrow bar has no room for, first in the menu. */
+  readonly moved?: readonly ViewMenuItem[];
+  /** The view menu, when the bar has no room for its button: a page of this menu. */
+  readonly view?: { readonly items: readonly ViewMenuItem[]; readonly isTileView: boolean };
 }) {
   const panels = usePanels();
   const [supportOpen, setSupportOpen] = useState(false);
-  const items: ViewMenuItem[] = [
+  const [page, setPage] = useState<'other' | 'view'>('other');
+  // the menu opens on its own page again
+  const toggled = useCallback(
+    (open: boolean) => {
+      if (!open) setPage('other');
+      onToggle?.(open);
+    },
+    [onToggle],
+  );
+  const movedItems: ViewMenuItem[] = [
+    ...moved,
+    ...(view
+      ? [
+          {
+            value: 'view',
+            label: 'Вид',
+            icon: view.isTileView ? <IconTileView /> : <IconSpeakerView />,
+            keepsMenuOpen: true,
+            onClick: () => setPage('view'),
+          },
+        ]
+      : []),
+  ];
+  const own: ViewMenuItem[] = [
     ...useRecordingAndAsrItems(record),
     ...(isSupportEnabled
       ? [
@@ -514,16 +555,33 @@ export function OtherMenuButton({
       },
     },
   ];
+  const divider: ViewMenuItem = {
+    value: 'movedDivider',
+    label: '',
+    isDisabled: true,
+    divider: true,
+  };
+  const items: ViewMenuItem[] =
+    page === 'view' && view
+      ? [
+          {
+            value: 'otherMenu',
+            label: 'Прочее',
+            icon: <IconArrowLeft />,
+            keepsMenuOpen: true,
+            onClick: () => setPage('other'),
+          },
+          divider,
+          // the view menu stays open when an item is chosen, here as well
+          ...view.items.map((item) => ({ ...item, keepsMenuOpen: true })),
+        ]
+      : movedItems.length > 0
+        ? [...movedItems, divider, ...own]
+        : own;
   return (
     <>
       {/* wide enough for "Выключить расшифровку" */}
-      <TopDropdownButton
-        title="Прочее"
-        icon={<IconMore />}
-        items={items}
-        onToggle={onToggle}
-        wide
-      />
+      <TopDropdownButton title="Прочее" icon={<IconMore />} items={items} onToggle={toggled} wide />
       {/* Kept mounted: its report form outlives the contacts it is opened from. */}
       <SupportContacts isOpen={supportOpen} onClose={() => setSupportOpen(false)} />
     </>
@@ -573,6 +631,68 @@ export function Toolbar({ controls, isChatEnabled = true, isSupportEnabled }: To
   const barRef = useRef<HTMLDivElement>(null);
   useKeepPromptAbove(barRef);
 
+  // The middle controls that a narrow bar moves into "Прочее", from the last one on. Each
+  // control's width is kept from when it was last drawn, so that the bar knows when one that is
+  // in the menu fits again.
+  const movable = [
+    'Участники',
+    ...(isChatEnabled ? ['Чат'] : []),
+    ...(isScreenShareSupported() ? ['Поделиться'] : []),
+    'Реакции',
+    'Вид',
+  ];
+  const movableKey = movable.join('|');
+  const [fit, setFit] = useState({ compact: false, moved: 0 });
+  const controlWidths = useRef(new Map<string, number>());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a newly moved control is measured
+  useLayoutEffect(() => {
+    const bar = barRef.current;
+    if (!bar) return;
+    const measure = () => {
+      const widths = controlWidths.current;
+      for (const control of bar.querySelectorAll<HTMLElement>('[data-control]')) {
+        // a control is as wide as its caption asks, even where a row of columns squeezes it
+        const caption = control.querySelector('[data-caption]');
+        const range = document.createRange();
+        if (caption) range.selectNodeContents(caption);
+        const width = Math.max(
+          control.offsetWidth,
+          caption ? range.getBoundingClientRect().width : 0,
+        );
+        if (width > 0) widths.set(control.dataset.control ?? '', Math.ceil(width));
+      }
+      const width = (key: string) => widths.get(key) ?? 56;
+      // the end button itself: its group is a whole column wide while the bar has columns
+      const end = bar.querySelector<HTMLElement>('[data-position="right"] > *');
+      const next = toolbarFit({
+        width: bar.clientWidth - 2 * BAR_PADDING,
+        left: ['Звук', 'Камера'].map(width),
+        right: end?.offsetWidth ?? 0,
+        centre: movableKey.split('|').map(width),
+        more: width('Прочее'),
+        gap: GROUP_GAP,
+        compactGap: COMPACT_GAP,
+      });
+      setFit((current) =>
+        current.compact === next.compact && current.moved === next.moved ? current : next,
+      );
+    };
+    measure();
+    // the bar's width, and the controls' own (their captions widen once the face has loaded)
+    const observer = new ResizeObserver(measure);
+    observer.observe(bar);
+    for (const control of bar.querySelectorAll('[data-control], [data-position="right"] > *')) {
+      observer.observe(control);
+    }
+    return () => observer.disconnect();
+  }, [movableKey, fit.moved]);
+  const moved = new Set(movable.slice(movable.length - fit.moved));
+  const shown = (key: string) => !moved.has(key);
+  /** Popups of a moved control open over "Прочее". */
+  const moreButton = () =>
+    barRef.current?.querySelector('[data-control="Прочее"] button') ?? barRef.current;
+  const viewItems = useDesktopViewItems(controls);
+
   // A changed sharing right closes its popup, whichever way it changed.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the right is the trigger
   useEffect(() => {
@@ -605,10 +725,65 @@ export function Toolbar({ controls, isChatEnabled = true, isSupportEnabled }: To
     });
   };
 
+  const toggleParticipants = () => {
+    panels.toggle('roomOverview');
+    pageEvents.participantListButton();
+  };
+  const toggleChat = () => {
+    chatPanel.toggle();
+    pageEvents.chatButton();
+  };
+  const toggleReactions = (anchor: Element | null | undefined) => {
+    if (anchor) panels.setPosition(anchor);
+    panels.toggle('reactions');
+    panels.setActiveMenuPopUp('reactions');
+    pageEvents.reactionsButton();
+  };
+  const movedItems: ViewMenuItem[] = [
+    {
+      value: 'participants',
+      label: 'Участники',
+      icon: <IconParticipants />,
+      onClick: toggleParticipants,
+    },
+    ...(isChatEnabled
+      ? [{ value: 'chat', label: 'Чат', icon: <IconChat />, onClick: toggleChat }]
+      : []),
+    ...(isScreenShareSupported()
+      ? [
+          {
+            value: 'share',
+            label: 'Поделиться',
+            icon: <IconScreenShare />,
+            isActive: isSharedScreen,
+            onClick: () => {
+              if (rights.canShareMedia) onShare();
+              else {
+                const anchor = moreButton();
+                if (anchor) openPopup('canShareMedia')(anchor);
+              }
+            },
+          },
+        ]
+      : []),
+    {
+      value: 'reactions',
+      label: 'Реакции',
+      icon: <IconReactions />,
+      onClick: () => toggleReactions(moreButton()),
+    },
+  ].filter((item) => moved.has(item.label));
+
   const micIcon = isMutedAudio ? <IconMicrophoneOff /> : <IconMicrophone />;
   const cameraIcon = isMutedVideo ? <IconVideoOff /> : <IconVideo />;
   return (
-    <Bar ref={barRef} data-testid="toolbar" role="toolbar" aria-label="Управление встречей">
+    <Bar
+      ref={barRef}
+      data-testid="toolbar"
+      role="toolbar"
+      aria-label="Управление встречей"
+      data-compact={fit.compact || undefined}
+    >
       <Group data-position="left">
         <MediaButton
           title="Звук"
@@ -632,23 +807,11 @@ export function Toolbar({ controls, isChatEnabled = true, isSupportEnabled }: To
         />
       </Group>
       <Group data-position="centre">
-        <ParticipantsButton
-          onClick={() => {
-            panels.toggle('roomOverview');
-            pageEvents.participantListButton();
-          }}
-        />
-        {isChatEnabled ? (
-          <ToolbarButton
-            title="Чат"
-            icon={<IconChat />}
-            onClick={() => {
-              chatPanel.toggle();
-              pageEvents.chatButton();
-            }}
-          />
+        {shown('Участники') ? <ParticipantsButton onClick={toggleParticipants} /> : null}
+        {isChatEnabled && shown('Чат') ? (
+          <ToolbarButton title="Чат" icon={<IconChat />} onClick={toggleChat} />
         ) : null}
-        {isScreenShareSupported() ? (
+        {isScreenShareSupported() && shown('Поделиться') ? (
           rights.canShareMedia ? (
             <ToolbarButton
               title="Поделиться"
@@ -689,21 +852,22 @@ export function Toolbar({ controls, isChatEnabled = true, isSupportEnabled }: To
             />
           )
         ) : null}
-        <ToolbarButton
-          title="Реакции"
-          icon={<IconReactions />}
-          onClick={(event) => {
-            panels.setPosition(event.currentTarget);
-            panels.toggle('reactions');
-            panels.setActiveMenuPopUp('reactions');
-            pageEvents.reactionsButton();
-          }}
-        />
-        <DesktopViewPanel controls={controls} onToggle={reportMenu(panels, 'view')} />
+        {shown('Реакции') ? (
+          <ToolbarButton
+            title="Реакции"
+            icon={<IconReactions />}
+            onClick={(event) => toggleReactions(event.currentTarget)}
+          />
+        ) : null}
+        {shown('Вид') ? (
+          <DesktopViewPanel controls={controls} onToggle={reportMenu(panels, 'view')} />
+        ) : null}
         <OtherMenuButton
           onToggle={reportMenu(panels, 'otherSettings')}
           isSupportEnabled={isSupportEnabled}
           record={handlers.record}
+          moved={movedItems}
+          view={shown('Вид') ? undefined : { items: viewItems, isTileView: controls.isTileView }}
         />
       </Group>
       <Group data-position="right">

@@ -16,6 +16,7 @@ import {
   shareClick,
   shareStep,
   startShare,
+  toolbarFit,
 } from './controlsModel';
 
 describe('the share-with-guests warning', () => {
@@ -216,5 +217,34 @@ describe('the camera swap', () => {
   });
   it('with one camera does nothing', () => {
     expect(nextCamera([{ deviceId: 'a' }], 'a')).toBeUndefined();
+  });
+});
+
+describe('the desktop toolbar in one row', () => {
+  // controls as the bar draws them: 56 px, the share caption wider; "Выйти" 80 px
+  const bar = (width: number, centre = [64, 56, 72, 56, 56]) =>
+    toolbarFit({ width, left: [56, 56], right: 80, centre, more: 56, gap: 16, compactGap: 8 });
+  it.each([
+    // room for the middle group centred between the side groups
+    [1248, { compact: false, moved: 0 }],
+    [728, { compact: false, moved: 0 }],
+    // just under that: packed closer, everything still in the bar
+    [727, { compact: true, moved: 0 }],
+    [616, { compact: true, moved: 0 }],
+    // "Вид", then "Реакции", … go into the menu from the end
+    [615, { compact: true, moved: 1 }],
+    [551, { compact: true, moved: 2 }],
+    [471, { compact: true, moved: 3 }],
+    [358, { compact: true, moved: 4 }],
+    // the narrowest bar keeps only the microphone, the camera, "Прочее" and "Выйти"
+    [343, { compact: true, moved: 5 }],
+    [100, { compact: true, moved: 5 }],
+  ])('a bar of %i px: %o', (width, fit) => {
+    expect(bar(width)).toEqual(fit);
+  });
+
+  it('moves nothing that is not there: a bar without chat or share has fewer to move', () => {
+    expect(bar(358, [64, 56, 56])).toEqual({ compact: true, moved: 2 });
+    expect(bar(100, [])).toEqual({ compact: true, moved: 0 });
   });
 });

@@ -215,3 +215,51 @@ export function nextCamera<D extends { readonly deviceId: string }>(
   const at = cameras.findIndex((camera) => camera.deviceId === selectedId);
   return cameras[at < 0 ? 0 : (at + 1) % cameras.length];
 }
+
+export interface ToolbarWidths {
+  /** The bar's content width. */
+  readonly width: number;
+  /** The controls of the left group (microphone, camera). */
+  readonly left: readonly number[];
+  /** The right group (the end button). */
+  readonly right: number;
+  /** The middle controls that may move into the "Прочее" menu, in their order. */
+  readonly centre: readonly number[];
+  /** The "Прочее" control, which always stays. */
+  readonly more: number;
+  /** The space between controls and groups while the bar has room for it. */
+  readonly gap: number;
+  /** The space in a bar packed closer. */
+  readonly compactGap: number;
+}
+
+export interface ToolbarFit {
+  /** The groups packed closer in one flexible row instead of three equal columns. */
+  readonly compact: boolean;
+  /** How many of the last middle controls the "Прочее" menu holds instead of the bar. */
+  readonly moved: number;
+}
+
+const rowWidth = (widths: readonly number[], gap: number) =>
+  widths.reduce((sum, width) => sum + width, 0) + gap * Math.max(0, widths.length - 1);
+
+/**
+ * How the desktop toolbar fits one row: the three groups in equal columns while the middle
+ * group, centred, keeps the gap from both side groups; else packed with the smaller gap, the
+ * last middle controls moving into the "Прочее" menu until the rest fit (a bar too narrow even
+ * for that keeps the microphone, the camera, "Прочее" and the end button).
+ */
+export function toolbarFit(widths: ToolbarWidths): ToolbarFit {
+  const { width, left, right, centre, more, gap, compactGap } = widths;
+  const side = Math.max(rowWidth(left, gap), right);
+  if (rowWidth([...centre, more], gap) + 2 * (side + gap) <= width) {
+    return { compact: false, moved: 0 };
+  }
+  for (let kept = centre.length; kept > 0; kept--) {
+    const middle = rowWidth([...centre.slice(0, kept), more], compactGap);
+    if (rowWidth(left, compactGap) + middle + right + 2 * compactGap <= width) {
+      return { compact: true, moved: centre.length - kept };
+    }
+  }
+  return { compact: true, moved: centre.length };
+}

@@ -19,6 +19,8 @@ export interface ViewMenuItem {
   readonly isDisabled?: boolean;
   /** A thin line between groups of items, not an item itself. */
   readonly divider?: boolean;
+  /** Choosing it leaves its menu open: it leads to another page of the same menu. */
+  readonly keepsMenuOpen?: boolean;
   readonly onClick?: () => void;
 }
 

@@ -55,9 +55,11 @@ const Screen__Centre = styled.div`
   padding: 8px;
 `;
 
+// The column of the call's controls stands 12 px from the right edge, 40 px wide: the centred
+// name keeps as far from both edges, so that it never runs under the column.
 const Screen__Name = styled(Headline3)`
   margin: 0;
-  max-width: calc(100% - 16px);
+  max-width: calc(100% - 2 * 60px);
   overflow: hidden;
   text-overflow: ellipsis;
   white-space: nowrap;

@@ -45,9 +45,12 @@ const Panel = styled.div`
   color: ${whitePrimary};
 `;
 
+// The thumbnail strip floats over the content's right side (268 px wide, at the page's edge):
+// the centred name keeps as far from both sides, so that a long one wraps before it runs under
+// the strip; in a content too narrow for that it still takes a tile's width.
 const Panel__Name = styled(Headline3)`
   margin: 0;
-  max-width: 100%;
+  max-width: max(min(100%, 260px), calc(100% - 2 * 284px));
   text-align: center;
   overflow-wrap: anywhere;
 `;
