@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { findMatches, type MessagePiece, splitMessageLinks } from './conversationText';
+import {
+  exportLine,
+  findMatches,
+  type MessagePiece,
+  messageTime,
+  splitMessageLinks,
+} from './conversationText';
 
 const show = (pieces: MessagePiece[]) =>
   pieces.map((piece) => (piece.kind === 'text' ? piece.text : `[${piece.target}:${piece.href}]`));
@@ -45,5 +51,24 @@ describe('matches of a search', () => {
     const found = findMatches(query, text);
     expect(found.map((m) => m.start)).toEqual(starts);
     for (const m of found) expect(m.end - m.start).toBe(query.length);
+  });
+});
+
+describe('the time of day of a message', () => {
+  // local times: the shown time and the exported line agree, in 24-hour form with seconds
+  it.each([
+    [new Date(2024, 2, 5, 17, 49, 18), '17:49:18', '2024-03-05 17:49:18 - Анна: Привет'],
+    [new Date(2024, 2, 5, 0, 5, 9), '00:05:09', '2024-03-05 00:05:09 - Анна: Привет'],
+    [new Date(2024, 11, 31, 12, 0, 0), '12:00:00', '2024-12-31 12:00:00 - Анна: Привет'],
+  ])('%s reads %s', (date, time, line) => {
+    expect(messageTime(date.getTime())).toBe(time);
+    const message = {
+      id: '1',
+      type: 'chat',
+      userId: 'u',
+      userName: 'Анна',
+      text: 'Привет',
+    } as const;
+    expect(exportLine({ ...message, timestamp: date.getTime() })).toBe(line);
   });
 });

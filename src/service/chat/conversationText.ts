@@ -60,11 +60,19 @@ const localDate = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pa
 const localTime = (d: Date, separator: string) =>
   [d.getHours(), d.getMinutes(), d.getSeconds()].map(pad).join(separator);
 
+/**
+ * The time of day a message shows beside its author: 24-hour "09:07:31" in the local time zone,
+ * as the exported file writes it, whatever the browser's own locale would write.
+ */
+export function messageTime(timestamp: number): string {
+  return localTime(new Date(timestamp), ':');
+}
+
 /** "2024-03-05 09:07:31 - Анна: Добрый день." in the local time zone. */
 export function exportLine(message: ChatMessage): string {
   const d = new Date(message.timestamp);
   const recognised = message.type === 'asr' ? ' (распознано)' : '';
-  return `${localDate(d)} ${localTime(d, ':')} - ${message.userName}${recognised}: ${message.text}`;
+  return `${localDate(d)} ${messageTime(message.timestamp)} - ${message.userName}${recognised}: ${message.text}`;
 }
 
 /** One line per message joined with CR LF; a line break inside a message stays as it is. */

@@ -150,6 +150,16 @@ describe('the messages', () => {
     expect(location.href).toBe(before);
   });
 
+  it('show their time of day on the 24-hour clock whatever the browser’s own locale writes', () => {
+    const at = (hours: number, minutes: number, seconds: number) => ({
+      ...message(`${hours}`, 'Добрый день'),
+      timestamp: new Date(2024, 2, 5, hours, minutes, seconds).getTime(),
+    });
+    mount({ messages: [at(17, 49, 18), at(0, 5, 9), at(9, 7, 31)] });
+    const times = [...host.querySelectorAll('[data-message-time]')].map((t) => t.textContent);
+    expect(times).toEqual(['17:49:18', '00:05:09', '09:07:31']);
+  });
+
   it('finds text after a quiet time, marks the matches, and clears at once', async () => {
     mount({ messages: [message('a', 'Итоги встречи'), message('b', 'ещё итоги')] });
     await userEvent.click(host.querySelector<HTMLButtonElement>('[aria-label="Поиск"]')!);
