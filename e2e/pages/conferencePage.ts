@@ -211,6 +211,7 @@ async function join(config: JoinConfig): Promise<void> {
   });
   connection.connect();
   await connected;
+  times.connected = performance.now();
 
   const stream = await navigator.mediaDevices.getUserMedia({
     audio: true,
