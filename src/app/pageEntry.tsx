@@ -1,5 +1,6 @@
 // What every page of the app does at its entry: the page globals, the first marks, then the
 // view tree with the page's root module.
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { adoptCallbackPath } from '../auth/qarnId/callbackPath';
 import type { ModuleDeclaration } from '../platform/kernel';
@@ -28,6 +29,11 @@ export function enterPage(module: ModuleDeclaration<any>): void {
   if (preloadFor(location.hash)) loadCallServices().catch(() => {});
   performanceMark('vamo/didEnterRendererIndex');
   performanceMark('vamo/willBootstrapApp');
-  const root = document.getElementById('root');
-  if (root) createRoot(root).render(<AppPage module={module} app={<ReadyView />} />);
+  const element = document.getElementById('root');
+  if (!element) return;
+  const root = createRoot(element);
+  // Drawn as a transition: React renders the tree in slices and gives the thread back to the
+  // browser between them, where a blocking render would hold it for the whole tree. Nothing is
+  // on the page before it, so nothing is kept waiting.
+  startTransition(() => root.render(<AppPage module={module} app={<ReadyView />} />));
 }
