@@ -129,6 +129,11 @@ export class StropheConnection extends Strophe.Connection {
    * every frame is, but not read nor handed to the handlers here.
    */
   presenceTaker: ((from: string, text: string) => boolean) | undefined;
+  /**
+   * Whether `presenceTaker` holds any sender back now. While it holds none it would take no
+   * frame, so frames are not offered, and no frame's text is searched for its sender.
+   */
+  presenceTakerHolds: (() => boolean) | undefined;
 
   /** Whether the streams to come may be resumed (see requestResumption). */
   private resumable = true;
@@ -208,6 +213,7 @@ export class StropheConnection extends Strophe.Connection {
     // element hook set: those frames are read
     if (!taker || !this.authenticated || this.disconnecting) return false;
     if (this.xmlInput !== Strophe.Connection.prototype.xmlInput) return false;
+    if (this.presenceTakerHolds?.() === false) return false;
     const from = presenceSenderOf(text);
     if (from === undefined || !taker(from, text)) return false;
     this.rawInput(text);
