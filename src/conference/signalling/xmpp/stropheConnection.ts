@@ -4,6 +4,7 @@ import {
   type FrameParser,
   presenceSenderOf,
   readFramesWith,
+  takeStreamErrorsFromTheTop,
 } from './frameReader';
 
 // The XMPP library would otherwise print its debug chatter to the console.
@@ -194,6 +195,7 @@ export class StropheConnection extends Strophe.Connection {
     if (!(transport instanceof Strophe.Websocket) || transport instanceof Strophe.WorkerWebsocket) {
       return;
     }
+    takeStreamErrorsFromTheTop(transport);
     if (frameParser === null) frameParser = createFrameParser();
     if (frameParser) readFramesWith(transport, frameParser, (text) => this.takeFrame(text));
   }

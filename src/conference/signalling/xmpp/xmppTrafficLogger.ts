@@ -54,7 +54,7 @@ export const XmppTrafficLogger = {
 };
 
 /** The pieces of every connection of the page, oldest first, not posted yet. */
-let pending: Piece[] = [];
+const pending: Piece[] = [];
 let flushTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** The page's origin, as the listeners see a message of its own ("null" where it is opaque). */
