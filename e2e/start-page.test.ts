@@ -198,7 +198,7 @@ describe('the page that npm start serves', () => {
     });
     await page.reload();
     await waitReady(page);
-    expect(await page.locator('main').getAttribute('data-runtime')).toBe('browser');
+    expect(await page.getByTestId('runtime-status').getAttribute('data-runtime')).toBe('browser');
     const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
     // Besides the app's own "vamo." keys written at start, only the migrated ones and the
     // sign-in callback's key of other code are left.

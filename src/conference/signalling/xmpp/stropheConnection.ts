@@ -1,4 +1,5 @@
 import { $build, type SMState, type SMStorageBackend, Strophe } from 'strophe.js';
+import { firstChild } from '../xml';
 import {
   createFrameParser,
   type FrameParser,
@@ -239,6 +240,18 @@ export class StropheConnection extends Strophe.Connection {
       this.refusing = false;
       if (refused) this.onResumeRefused?.();
     }
+  }
+
+  /**
+   * A server that marks session establishment optional (the request has been dropped from the
+   * protocol) is not asked for it: the connection is ready once its resource is bound, a round
+   * trip sooner. A server that still requires it is asked, as before.
+   */
+  override _onStreamFeaturesAfterSASL(elem: Element): boolean {
+    const optional = firstChild(firstChild(elem, 'session'), 'optional') !== undefined;
+    const handled = super._onStreamFeaturesAfterSASL(elem);
+    if (optional) this.do_session = false;
+    return handled;
   }
 
   override _proceedToBind(): void {
