@@ -5,13 +5,22 @@
 // connections in the same Chromium, from the offer to the first decoded frame. Medians over 10.
 // The test bridge runs in a process of its own, as a deployment's does, and times each
 // connection's handshakes on its own clock: its DTLS (werift, in JavaScript) is shown apart, and
-// the join without it beside the floor.
+// the join without it beside the floor. The join's critical path is split into stages as the
+// second client's page sees them on the wire and on its peer connection, beside the floor's.
 import { chromium, type Page } from 'playwright-core';
 import { configFor, join } from '../e2e/conferenceHarness';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
 import { startBenchStack } from './support/benchStack';
+import {
+  answerSplit,
+  floorStageLengths,
+  JOIN_STAGES,
+  type JoinRecord,
+  joinStageLengths,
+  MARK_JOIN_STAGES,
+} from './support/joinStages';
 import { LOOPBACK, notMeasuredHere, SHARED_MACHINE } from './support/limits';
-import { closeLoopbackPair, openLoopbackPair } from './support/loopbackPair';
+import { closeLoopbackPair, openLoopbackPair, type PairTimes } from './support/loopbackPair';
 import { median } from './support/median';
 
 const JOINS = 10;
@@ -79,18 +88,31 @@ async function handshakeOf(room: string, endpoint: string) {
   }
 }
 
-/** Two bare peer connections in one page: from the offer to the first decoded frame. */
-async function bareFloor(page: Page): Promise<number> {
-  const { offered, decoded } = await page.evaluate(openLoopbackPair, {
-    video: { width: 640, height: 360 },
-  });
+/** Two bare peer connections in one page: the times of their steps. */
+async function bareFloor(page: Page): Promise<PairTimes> {
+  const times = await page.evaluate(openLoopbackPair, { video: { width: 640, height: 360 } });
   await page.evaluate(closeLoopbackPair);
-  return decoded - offered;
+  return times;
 }
+
+/** The page's times and marks of its latest join. */
+const joinRecordOf = (page: Page): Promise<JoinRecord> =>
+  page.evaluate(() => ({
+    times: window.conferencePage.times,
+    ...(window as unknown as { joinStages: Omit<JoinRecord, 'times'> }).joinStages,
+  }));
+
+/** Per stage of the split, the join's lengths and the floor's (where it has the stage). */
+const stageSamples = JOIN_STAGES.map(() => [] as number[]);
+const floorStageSamples = JOIN_STAGES.map(() => [] as number[]);
+const answerLibrary: number[] = [];
+const answerBrowser: number[] = [];
 
 try {
   const first = await (await browser.newContext()).newPage();
-  const second = await (await browser.newContext()).newPage();
+  const secondContext = await browser.newContext();
+  await secondContext.addInitScript({ content: MARK_JOIN_STAGES });
+  const second = await secondContext.newPage();
   const floor: number[] = [];
   for (let i = 0; i < JOINS + 1; i++) {
     await Promise.all([load(first), load(second)]);
@@ -114,6 +136,7 @@ try {
       second,
     );
     const b = await timesOf(second);
+    const record = await joinRecordOf(second);
     const handshake = await handshakeOf(room, await idOf(second));
     // the first join warms the page, the server and the bridge up
     if (i > 0) {
@@ -122,13 +145,27 @@ try {
       }
       bridgeIce.push(handshake.iceMs);
       bridgeDtls.push(handshake.dtlsMs);
+      for (const [stage, length] of joinStageLengths(record, firstId).entries()) {
+        stageSamples[stage]?.push(length);
+      }
+      const split = answerSplit(record);
+      if (split) {
+        answerLibrary.push(split.library);
+        answerBrowser.push(split.browser);
+      }
     }
     await Promise.all([
       first.evaluate(() => window.conferencePage.leave()),
       second.evaluate(() => window.conferencePage.leave()),
     ]);
-    const bare = await bareFloor(first);
-    if (i > 0) floor.push(bare);
+    const pair = await bareFloor(first);
+    if (i > 0) {
+      floor.push(pair.decoded - pair.offered);
+      floorStageSamples.forEach((samples, stage) => {
+        const length = floorStageLengths(pair)[stage];
+        if (length !== undefined) samples.push(length);
+      });
+    }
   }
   console.log(
     `join of the second client of two through TarvoConference, medians over ${JOINS} joins, from its join():`,
@@ -136,6 +173,19 @@ try {
   for (const [name, values] of Object.entries(samples)) {
     console.log(`  to ${`${name}:`.padEnd(40)} ${median(values).toFixed(0).padStart(5)} ms`);
   }
+  const ms = (values: readonly number[]) =>
+    values.length ? `${median(values).toFixed(1).padStart(6)} ms` : ''.padStart(9);
+  console.log(
+    `the join's critical path, stage by stage (medians of each stage's length), beside the floor's:`,
+  );
+  console.log(`  ${'stage'.padEnd(52)}${'join'.padStart(9)}${'floor'.padStart(11)}`);
+  JOIN_STAGES.forEach(({ name }, stage) => {
+    const own = stageSamples[stage] ?? [];
+    console.log(`  ${name.padEnd(52)}${ms(own)}  ${ms(floorStageSamples[stage] ?? [])}`);
+  });
+  console.log(
+    `  the answer: the library's own work ${ms(answerLibrary).trim()}, the browser's (set offer, create and set answer) ${ms(answerBrowser).trim()}`,
+  );
   const bare = median(floor);
   console.log(
     `floor, two bare peer connections in the same Chromium, offer to first decoded frame: ${bare.toFixed(0).padStart(5)} ms`,

@@ -9,6 +9,8 @@ export function firstCodePoints(dir?: string): number[];
 export function codePointsOf(font: Uint8Array): number[];
 /** CSS `unicode-range` of sorted code points. */
 export function unicodeRange(points: readonly number[]): string;
+/** The layout features the WOFF2 files keep. */
+export const keptFeatures: readonly string[];
 export function firstFile(face: string): string;
 export function restFile(face: string): string;
 /** The code points of a face's first and second WOFF2 files. */

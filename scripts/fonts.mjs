@@ -6,7 +6,11 @@
 // in a second file. Each file's face carries its `unicode-range`, so a browser fetches the
 // second one only when a page shows one of its characters (a name in another Latin or Cyrillic
 // language). A character outside both (a name in another script, an emoji) is drawn by the
-// system's fonts. The TrueType and OpenType files stay whole, as the sources and as fallbacks.
+// system's fonts. The files keep only the layout features a browser applies by itself and those
+// the app's styles ask for: the others (stylistic sets, alternates, fractions) would pull their
+// extra glyphs into every file. The first file holds ASCII and Russian together, so that the
+// kerning and contextual forms between letters, digits and punctuation hold in either script.
+// The TrueType and OpenType files stay whole, as the sources and as fallbacks.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,6 +64,25 @@ const alwaysFirst = [
   0x2026,
   0x202f,
   0x2116,
+];
+
+/**
+ * The layout features the files keep: those a browser applies to Latin and Cyrillic text by
+ * itself, and the tabular figures the app's timers ask for (`font-variant-numeric`).
+ */
+export const keptFeatures = [
+  'ccmp',
+  'locl',
+  'mark',
+  'mkmk',
+  'kern',
+  'liga',
+  'clig',
+  'calt',
+  'rlig',
+  'rclt',
+  'rvrn',
+  'tnum',
 ];
 
 function sourceFiles(dir) {
@@ -165,6 +188,7 @@ export async function makeFonts(dir = fontsDir) {
     ]) {
       const woff2 = await subsetFont(ttf, String.fromCodePoint(...points), {
         targetFormat: 'woff2',
+        keepFeatures: keptFeatures,
       });
       writeFileSync(join(dir, file), woff2);
     }

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Blob, Face } from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 import { describe, expect, it } from 'vitest';
 import {
@@ -22,14 +23,19 @@ const indexHtml = readFileSync(join(fontsDir, '..', '..', 'index.html'), 'utf8')
 const sorted = (points: Iterable<number>) => [...points].sort((a, b) => a - b);
 const pointOf = (char: string) => char.codePointAt(0) ?? 0;
 
+/** `font` (any format) as TrueType, with whatever it has of `source`'s characters and features. */
+const asTrueType = (font: Buffer, source: Buffer) =>
+  subsetFont(font, String.fromCodePoint(...codePointsOf(source)), { targetFormat: 'truetype' });
+
 /** The code points of `font` (any format) among those of `source`, its TrueType original. */
-async function codePoints(font: Buffer, source: Buffer): Promise<number[]> {
-  // decoded to TrueType, keeping whatever it has of the original's characters
-  const sfnt = await subsetFont(font, String.fromCodePoint(...codePointsOf(source)), {
-    targetFormat: 'truetype',
-  });
-  return sorted(codePointsOf(sfnt));
-}
+const codePoints = async (font: Buffer, source: Buffer) =>
+  sorted(codePointsOf(await asTrueType(font, source)));
+
+/** The layout features of a TrueType font, substitutions and positions together. */
+const featuresOf = (sfnt: Uint8Array) => {
+  const face = new Face(new Blob(sfnt));
+  return new Set([...face.getTableFeatureTags('GSUB'), ...face.getTableFeatureTags('GPOS')]);
+};
 
 /** The `unicode-range` the style sheet gives a file, in every face that names it. */
 const rangesOf = (file: string) =>
@@ -61,6 +67,29 @@ describe('shipped faces', () => {
     expect(rangesOf(restFile(face)).length).toBeGreaterThan(0);
     for (const range of rangesOf(restFile(face))) expect(range).toBe(unicodeRange(inRest));
   });
+
+  it.each(faces)(
+    '%s keeps the layout features browsers apply and the tabular figures',
+    async (face) => {
+      const ttf = readFileSync(join(fontsDir, `${face}.ttf`));
+      const whole = featuresOf(ttf);
+      for (const file of [firstFile(face), restFile(face)]) {
+        const kept = featuresOf(await asTrueType(readFileSync(join(fontsDir, file)), ttf));
+        for (const feature of ['kern', 'calt']) {
+          if (whole.has(feature)) expect(kept.has(feature), `${file} ${feature}`).toBe(true);
+        }
+        // what only a style asking for it would draw (no style here does) stays out
+        for (const feature of ['ss01', 'salt', 'frac', 'case']) {
+          expect(kept.has(feature), `${file} ${feature}`).toBe(false);
+        }
+      }
+      // the timers' tabular figures are with the figures
+      const first = featuresOf(
+        await asTrueType(readFileSync(join(fontsDir, firstFile(face))), ttf),
+      );
+      if (whole.has('tnum')) expect(first.has('tnum')).toBe(true);
+    },
+  );
 
   it('keeps in the first files every character of the texts’ scripts the app’s sources write', () => {
     // a text with a new sign needs the files made again, or every page fetches the second files

@@ -8,13 +8,24 @@ interface LoopbackPair {
   readonly stream: MediaStream;
 }
 
+/** The page's clock at each step of the pair's connection. */
+export interface PairTimes {
+  readonly offered: number;
+  /** Both descriptions set on both sides. */
+  readonly answered: number;
+  /** The receiver's ICE connected; undefined when the page saw no such state. */
+  readonly iceConnected: number | undefined;
+  /** The receiver's connection up (DTLS done); undefined when the page saw no such state. */
+  readonly connected: number | undefined;
+  readonly decoded: number;
+}
+
 /**
  * Captures with the constraints, connects the pair and waits for the first decoded frame: the
- * page's clock at the offer and at that frame. The pair runs on until `closeLoopbackPair`.
+ * page's clock at the offer, at each step after it and at that frame. The pair runs on until
+ * `closeLoopbackPair`.
  */
-export async function openLoopbackPair(
-  constraints: MediaStreamConstraints,
-): Promise<{ offered: number; decoded: number }> {
+export async function openLoopbackPair(constraints: MediaStreamConstraints): Promise<PairTimes> {
   const stream = await navigator.mediaDevices.getUserMedia(constraints);
   const sender = new RTCPeerConnection({ iceServers: [] });
   const receiver = new RTCPeerConnection({ iceServers: [] });
@@ -24,6 +35,13 @@ export async function openLoopbackPair(
   video.muted = true;
   video.autoplay = true;
   document.body.append(video);
+  const at: { iceConnected?: number; connected?: number } = {};
+  receiver.oniceconnectionstatechange = () => {
+    if (receiver.iceConnectionState === 'connected') at.iceConnected ??= performance.now();
+  };
+  receiver.onconnectionstatechange = () => {
+    if (receiver.connectionState === 'connected') at.connected ??= performance.now();
+  };
   const frame = new Promise<number>((resolve) => {
     receiver.ontrack = (e) => {
       video.srcObject = e.streams[0] ?? new MediaStream([e.track]);
@@ -36,6 +54,7 @@ export async function openLoopbackPair(
   await receiver.setRemoteDescription(sender.localDescription as RTCSessionDescription);
   await receiver.setLocalDescription(await receiver.createAnswer());
   await sender.setRemoteDescription(receiver.localDescription as RTCSessionDescription);
+  const answered = performance.now();
   const decoded = await frame;
   (window as unknown as { benchPair?: LoopbackPair }).benchPair = {
     sender,
@@ -43,7 +62,7 @@ export async function openLoopbackPair(
     video,
     stream,
   };
-  return { offered, decoded };
+  return { offered, answered, ...at, decoded } as PairTimes;
 }
 
 /** Closes the page's pair and gives its capture back. */

@@ -1,7 +1,14 @@
 // The view tree the page starts in: the root error boundary, the container with the root
 // module bound into it, the runtime container that starts the modules, and the gate that shows
 // the app once the start is done.
-import { Component, type ErrorInfo, type ReactNode, useEffect, useState } from 'react';
+import {
+  Component,
+  type ErrorInfo,
+  type ReactNode,
+  useDeferredValue,
+  useEffect,
+  useState,
+} from 'react';
 import { AppPageStyle } from '../design/page-style';
 import { ModalsProvider } from '../design/web';
 import { reportError } from '../platform/crashReports/crashReporter';
@@ -112,10 +119,15 @@ function RuntimeContainer({ children }: { children?: ReactNode }) {
 
 export type RuntimeStatusViews = { readonly [S in RuntimeStatus]?: ReactNode };
 
-/** The child for the runtime's current status; nothing for a status without one. */
+/**
+ * The child for the runtime's current status; nothing for a status without one. A new status's
+ * child (the whole app once the start is done) is drawn as a deferred render, in slices that
+ * give the thread back to the browser between them; until it is done the page keeps what it
+ * showed.
+ */
 export function RuntimeStatusGate({ views }: { views: RuntimeStatusViews }) {
   const controller = useContainer().resolve(RuntimeController);
-  const status = useQuery(controller.status);
+  const status = useDeferredValue(useQuery(controller.status));
   return <>{views[status] ?? null}</>;
 }
 

@@ -17,9 +17,14 @@ export interface PageStyleProps {
 
 /** A page's global style from a colour theme and a typography theme. */
 export function createPageStyle(colourTheme: RootStyle, typographyTheme: RootStyle) {
-  const themes = writeStyle(colourTheme) + writeStyle(typographyTheme);
+  // written with the page's first render: loading the design system writes no theme
+  let themes: string | undefined;
+  const writeThemes = () => {
+    themes ??= writeStyle(colourTheme) + writeStyle(typographyTheme);
+    return themes;
+  };
   return createGlobalStyle<PageStyleProps>`
-    ${themes}
+    ${writeThemes}
     ${(props) => (props.typeScale === false ? '' : standard({ deviceScale: props.deviceScale }))}
   `;
 }

@@ -37,6 +37,10 @@ export class XmppComponent {
   static connect(options: ComponentOptions): Promise<XmppComponent> {
     return new Promise((resolve, reject) => {
       const socket = connect(options.port, options.host);
+      // each stanza goes out as it is written: with Nagle's algorithm a stanza written while
+      // the server has not yet acknowledged the one before waits for that acknowledgement,
+      // which the server delays by up to 40 ms when it has nothing to send back
+      socket.setNoDelay(true);
       socket.setEncoding('utf8');
       const component = new XmppComponent(options.domain, socket);
       const fail = (error: Error) => {

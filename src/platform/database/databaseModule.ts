@@ -81,7 +81,9 @@ export function createLazyDatabaseService(
     registerDatabase: (options) =>
       deps.store.update((state) => withRegisteredDatabase(state, options)),
     openDatabases: () => {
-      if (!service && Object.keys(deps.store.get().registry).length === 0) return;
+      // with nothing to open at once, the database code need not load yet
+      const records = Object.values(deps.store.get().registry);
+      if (!service && records.every((record) => record.options.openOnUse)) return;
       later('openDatabases', (s) => s.openDatabases());
     },
     openDatabase: (name, mode) => whenLoaded((s) => s.openDatabase(name, mode)),
@@ -191,6 +193,8 @@ export const DatabaseModule = declareAppModule<DatabaseModuleApi>({
               estimatedSize: formatBytes(await estimatedDatabaseUsage()),
               isEncryptionEnabled: state.isEncryptionEnabled,
               declarations: manager.getDeclarationNames(),
+              // the record's own status, in the words support reads everywhere ("closed" for
+              // one that opens with its first use and was not used yet)
               databases: Object.fromEntries(
                 Object.entries(state.registry).map(([name, record]) => [name, record.status]),
               ),
@@ -285,11 +289,14 @@ export function declareDatabaseModule<T extends ModuleApi>({
   return declareModule<T>({
     ...rest,
     factory: (container) => {
-      const databaseQuery = container.resolve(DatabaseManager).getDatabase(database);
-      const withDatabase: WithDatabase = (fn) =>
-        firstValueFrom(
+      const manager = container.resolve(DatabaseManager);
+      const databaseQuery = manager.getDatabase(database);
+      const withDatabase: WithDatabase = (fn) => {
+        if (database.openOnUse) manager.use(database);
+        return firstValueFrom(
           databaseQuery.value$.pipe(filter((db): db is Dexie => db !== undefined)),
         ).then(fn);
+      };
       return factory(withDatabase, container);
     },
     afterBinding: (container) => {

@@ -30,6 +30,41 @@ export function isEqual(a: unknown, b: unknown): boolean {
   );
 }
 
+/**
+ * Adds to `into` the keys whose entries differ between two maps: changed, added or gone. Made for
+ * maps copied on change, whose unchanged entries stay the very same values: what changed is
+ * found without comparing the values themselves.
+ */
+export function addChangedKeys<K, V>(
+  before: ReadonlyMap<K, V>,
+  after: ReadonlyMap<K, V>,
+  into: Set<K>,
+): void {
+  if (before === after) return;
+  let kept = 0;
+  for (const [key, value] of after) {
+    const known = before.has(key);
+    if (known) kept += 1;
+    if (!known || !Object.is(before.get(key), value)) into.add(key);
+  }
+  // every key of before is still there: none is gone
+  if (kept === before.size) return;
+  for (const key of before.keys()) if (!after.has(key)) into.add(key);
+}
+
+/** Adds to `into` the members of either collection missing from the other. */
+export function addChangedMembers<K>(
+  before: ReadonlySet<K> | readonly K[],
+  after: ReadonlySet<K> | readonly K[],
+  into: Set<K>,
+): void {
+  if (before === after) return;
+  const had = before instanceof Set ? before : new Set(before);
+  const has = after instanceof Set ? after : new Set(after);
+  for (const key of has) if (!had.has(key)) into.add(key);
+  for (const key of had) if (!has.has(key)) into.add(key);
+}
+
 /** Maps the entries of a map (key, value) or of a list (index, item) to a list. */
 export function mapEntries<K, V, R>(
   source: ReadonlyMap<K, V> | readonly V[],

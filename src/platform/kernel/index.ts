@@ -13,3 +13,4 @@ export * from './ringBuffer';
 export * from './runtimeController';
 export * from './store';
 export * from './storeEvents';
+export * from './tasks';

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { addLifecycleEntry, declareAppModule, type LifecycleEntry } from './appModule';
+import {
+  addLifecycleEntry,
+  declareAppModule,
+  LifecycleEntries,
+  type LifecycleEntry,
+} from './appModule';
 import { type Container, createContainer, token } from './container';
 import { bindModule, declareModule, declareModuleGroup } from './module';
 import { awaitEffectResult } from './result';
@@ -7,8 +12,10 @@ import {
   RuntimeController,
   RuntimeControllerModule,
   type RuntimeStatus,
+  runLifecycle,
   sortLifecycleEntries,
 } from './runtimeController';
+import { createTaskPace } from './tasks';
 
 function setUp(...modules: Parameters<typeof declareModuleGroup>[0]) {
   const container = createContainer();
@@ -174,5 +181,57 @@ describe('RuntimeController', () => {
     await awaitEffectResult(controller.start, undefined);
     expect(seen).toHaveLength(2);
     expect(seen[0]).toBe(seen[1]);
+  });
+
+  it('gives the thread back once its budget is spent, between modules and phases, in order', async () => {
+    let clock = 0;
+    const log: string[] = [];
+    // each module takes 6 ms to make and its hook 1 ms: a 10 ms budget is spent every second one
+    const modules = ['a', 'b', 'c', 'd', 'e'].map((name) =>
+      declareAppModule({
+        token: token<object>(name),
+        factory: () => {
+          clock += 6;
+          log.push(`make ${name}`);
+          return {};
+        },
+        lifecycle: {
+          onPreInit: () => {
+            clock += 1;
+            log.push(`preInit ${name}`);
+          },
+        },
+      }),
+    );
+    const container = createContainer();
+    bindModule(container, declareModuleGroup(modules));
+    const entries = container.get(LifecycleEntries) ?? [];
+    const done = runLifecycle(
+      container,
+      entries,
+      createTaskPace(10, () => clock),
+    );
+    // what ran before the first pause: the modules made within the budget, no more
+    expect(log).toEqual(['make a', 'make b']);
+    await done;
+    expect(log).toEqual([
+      ...['a', 'b', 'c', 'd', 'e'].map((name) => `make ${name}`),
+      ...['a', 'b', 'c', 'd', 'e'].map((name) => `preInit ${name}`),
+    ]);
+  });
+
+  it('runs a start within its budget in one go, without waiting for a task', () => {
+    const made: string[] = [];
+    const modules = ['a', 'b'].map((name) =>
+      declareAppModule({ token: token<object>(name), factory: () => made.push(name) && {} }),
+    );
+    const container = createContainer();
+    bindModule(container, declareModuleGroup(modules));
+    void runLifecycle(
+      container,
+      container.get(LifecycleEntries) ?? [],
+      createTaskPace(10, () => 0),
+    );
+    expect(made).toEqual(['a', 'b']);
   });
 });

@@ -7,6 +7,7 @@ import {
   type Query,
   scopedCallableEffect,
 } from './store';
+import { createTaskPace } from './tasks';
 
 export type RuntimeStatus = 'initial' | 'starting' | 'ready' | 'failed';
 
@@ -36,16 +37,27 @@ const isPromiseLike = (value: unknown): value is PromiseLike<unknown> =>
 
 /**
  * Instantiates the entries' modules in the sorted order and runs every phase's hooks over them;
- * resolves when the last phase's promises have, rejects with the first failure.
+ * resolves when the last phase's promises have, rejects with the first failure. The start gives
+ * the page's thread back to the browser whenever it has held it for a while: between two
+ * modules made, and between two phases, never inside a phase's run of hooks.
  */
 export async function runLifecycle(
   container: Container,
   unsorted: readonly LifecycleEntry[],
+  pace: () => PromiseLike<void> | undefined = createTaskPace(),
 ): Promise<void> {
   const entries = sortLifecycleEntries(unsorted);
   // Resolving the entries instantiates the modules, in the sorted order.
-  const started = entries.map((entry) => ({ entry, value: container.resolve(entry.token) }));
+  const started: { entry: LifecycleEntry; value: unknown }[] = [];
+  for (const entry of entries) {
+    started.push({ entry, value: container.resolve(entry.token) });
+    // awaited only when it gives way: a start within its budget stays one run of code
+    const paused = pace();
+    if (paused) await paused;
+  }
   for (const phase of LIFECYCLE_PHASES) {
+    const paused = pace();
+    if (paused) await paused;
     const pending: PromiseLike<unknown>[] = [];
     for (const { entry, value } of started) {
       const hook = entry[phase];

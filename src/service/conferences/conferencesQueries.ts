@@ -3,6 +3,8 @@
 // following whichever room controller is current.
 import { distinctUntilChanged, EMPTY, type Observable, sampleTime, switchMap } from 'rxjs';
 import {
+  addChangedKeys,
+  addChangedMembers,
   createStore,
   mapQuery,
   mergeQueries,
@@ -15,6 +17,7 @@ import type { RoomEvent } from '../room/roomEvents';
 import {
   type ConferencesState,
   type ConferencesStore,
+  conferencesUpdates,
   LOCAL_PARTICIPANT_ID,
   type TrackRecord,
 } from './conferencesStore';
@@ -200,27 +203,68 @@ type WeightInputs = Pick<
 const unmuted = (record: TrackRecord | undefined) =>
   record !== undefined && record.tarvoTrack.isMuted?.() !== true;
 
-/** Higher first: speaking, sharing, on camera, heard; in the panel a raised hand too. */
+/** One participant's two weights; higher first: speaking, sharing, on camera, heard, and in the panel a raised hand. */
+function weightsOf(id: string, state: WeightInputs): { panel: number; thumbnail: number } {
+  const audio = unmuted(state.audioTracks.get(id));
+  const camera = unmuted(state.videoTracks.get(id));
+  const sharing = state.screenShareParticipantsId.includes(id);
+  const dominant = audio && state.dominantParticipantId === id;
+  const hand = state.handsRaised.has(id);
+  const bit = (on: boolean, weight: number) => (on ? weight : 0);
+  return {
+    thumbnail: bit(dominant, 16) + bit(sharing, 8) + bit(camera, 4) + bit(audio, 2),
+    panel: bit(dominant, 64) + bit(hand, 32) + bit(sharing, 16) + bit(camera, 8) + bit(audio, 4),
+  };
+}
+
+/** Both weights of every remote participant. */
 export function participantWeights(state: WeightInputs): ParticipantWeights {
   const panel = new Map<string, number>();
   const thumbnail = new Map<string, number>();
   for (const id of state.participants.keys()) {
-    const audio = unmuted(state.audioTracks.get(id));
-    const camera = unmuted(state.videoTracks.get(id));
-    const sharing = state.screenShareParticipantsId.includes(id);
-    const dominant = audio && state.dominantParticipantId === id;
-    const hand = state.handsRaised.has(id);
-    const bit = (on: boolean, weight: number) => (on ? weight : 0);
-    thumbnail.set(id, bit(dominant, 16) + bit(sharing, 8) + bit(camera, 4) + bit(audio, 2));
-    panel.set(
-      id,
-      bit(dominant, 64) + bit(hand, 32) + bit(sharing, 16) + bit(camera, 8) + bit(audio, 4),
-    );
+    const weights = weightsOf(id, state);
+    thumbnail.set(id, weights.thumbnail);
+    panel.set(id, weights.panel);
   }
   return { panel, thumbnail };
 }
 
-/** Keeps both weight maps up to date with the inputs they are computed from. */
+/** A weight map copied at its first change: `copy` is absent while nothing changed. */
+function copiedOnChange(map: ReadonlyMap<string, number>) {
+  let copy: Map<string, number> | undefined;
+  return {
+    /** A weight, or none: the participant is gone. */
+    put(id: string, weight: number | undefined): void {
+      if (map.get(id) === weight) return;
+      copy ??= new Map(map);
+      if (weight === undefined) copy.delete(id);
+      else copy.set(id, weight);
+    },
+    copy: () => copy,
+  };
+}
+
+/** The participants whose weights may differ between two sets of inputs. */
+function touchedByChange(before: WeightInputs, after: WeightInputs): Set<string> {
+  const touched = new Set<string>();
+  addChangedKeys(before.participants, after.participants, touched);
+  addChangedKeys(before.audioTracks, after.audioTracks, touched);
+  addChangedKeys(before.videoTracks, after.videoTracks, touched);
+  addChangedMembers(before.screenShareParticipantsId, after.screenShareParticipantsId, touched);
+  addChangedMembers(before.handsRaised, after.handsRaised, touched);
+  if (before.dominantParticipantId !== after.dominantParticipantId) {
+    for (const id of [before.dominantParticipantId, after.dominantParticipantId]) {
+      if (id !== undefined) touched.add(id);
+    }
+  }
+  return touched;
+}
+
+/**
+ * Keeps both weight maps up to date with the inputs they are computed from. A change weighs
+ * again only the participants it touches (one hand, one track), and a map is replaced only when
+ * a weight in it changed: both in one update of the store.
+ */
 export function followParticipantWeights(
   scope: Scope,
   store: ConferencesStore,
@@ -235,18 +279,43 @@ export function followParticipantWeights(
       store.query((s) => s.dominantParticipantId),
       store.query((s) => s.handsRaised),
     ],
-    (participants, audioTracks, videoTracks, screenShareParticipantsId, dominant, handsRaised) =>
-      participantWeights({
-        participants,
-        audioTracks,
-        videoTracks,
-        screenShareParticipantsId,
-        dominantParticipantId: dominant,
-        handsRaised,
-      }),
+    (participants, audioTracks, videoTracks, screenShareParticipantsId, dominant, handsRaised) => ({
+      participants,
+      audioTracks,
+      videoTracks,
+      screenShareParticipantsId,
+      dominantParticipantId: dominant,
+      handsRaised,
+    }),
   ).value$;
-  scope.subscribe(inputs$, ({ panel, thumbnail }) => {
-    store.updates.updateParticipantsPanelWeights(panel);
-    store.updates.updateParticipantsThumbnailWeights(thumbnail);
+  let last: WeightInputs | undefined;
+  scope.subscribe(inputs$, (inputs) => {
+    const before = last;
+    last = inputs;
+    const state = store.get();
+    if (!before) {
+      const { panel, thumbnail } = participantWeights(inputs);
+      store.update([
+        conferencesUpdates.updateParticipantsPanelWeights(panel),
+        conferencesUpdates.updateParticipantsThumbnailWeights(thumbnail),
+      ]);
+      return;
+    }
+    const panel = copiedOnChange(state.participantsPanelWeights);
+    const thumbnail = copiedOnChange(state.participantsThumbnailWeights);
+    for (const id of touchedByChange(before, inputs)) {
+      const weights = inputs.participants.has(id) ? weightsOf(id, inputs) : undefined;
+      panel.put(id, weights?.panel);
+      thumbnail.put(id, weights?.thumbnail);
+    }
+    const panelCopy = panel.copy();
+    const thumbnailCopy = thumbnail.copy();
+    const updates = [
+      ...(panelCopy ? [conferencesUpdates.updateParticipantsPanelWeights(panelCopy)] : []),
+      ...(thumbnailCopy
+        ? [conferencesUpdates.updateParticipantsThumbnailWeights(thumbnailCopy)]
+        : []),
+    ];
+    if (updates.length > 0) store.update(updates);
   });
 }

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createConferencesQueries, participantWeights } from './conferencesQueries';
+import { createScope } from '../../platform/kernel';
+import {
+  createConferencesQueries,
+  followParticipantWeights,
+  participantWeights,
+} from './conferencesQueries';
 import {
   type ConferencesState,
   type ConferenceTrack,
@@ -186,5 +191,67 @@ describe('the ordering weights', () => {
     const { store } = setUp();
     const weights = participantWeights({ ...store.get(), handsRaised: new Set(['local']) });
     expect(weights.panel.size).toBe(0);
+  });
+});
+
+describe('the weights followed one participant at a time', () => {
+  function following() {
+    const { store, actions } = setUp();
+    const scope = createScope();
+    stores.push(scope);
+    followParticipantWeights(scope, store);
+    const check = (after = 'the start') => {
+      const expected = participantWeights(store.get());
+      expect(store.get().participantsPanelWeights, after).toEqual(expected.panel);
+      expect(store.get().participantsThumbnailWeights, after).toEqual(expected.thumbnail);
+    };
+    return { store, actions, check };
+  }
+  type Actions = ReturnType<typeof following>['actions'];
+
+  const steps: [string, (actions: Actions) => void][] = [
+    ['one joins', (a) => a.setParticipant(person('c'))],
+    ['a hand goes up', (a) => a.setRaisedHand('a', true)],
+    ['the speaker changes', (a) => a.setDominantParticipantId('b')],
+    ['the speaker is muted', (a) => a.setTrack(trackRecord(track('b', 'audio', true)))],
+    ['a screen share starts', (a) => a.setScreenShareParticipantId('a')],
+    ['a camera goes', (a) => a.removeTrack(trackRecord(track('a', 'camera')))],
+    ['the hand goes down', (a) => a.setRaisedHand('a', false)],
+    ['one leaves', (a) => a.removeParticipant('b')],
+    ['the room is reset', (a) => a.reset()],
+    ['one joins the new room', (a) => a.setParticipant(person('b'))],
+  ];
+
+  it('are as computed over everyone after each change', () => {
+    const { actions, check } = following();
+    actions.setParticipant(person('a'));
+    actions.setParticipant(person('b'));
+    actions.setTrack(trackRecord(track('a', 'camera')));
+    actions.setTrack(trackRecord(track('b', 'audio')));
+    check();
+    for (const [what, step] of steps) {
+      step(actions);
+      check(what);
+    }
+  });
+
+  it('replaces only a map whose weights changed, both in one update', () => {
+    const { store, actions } = following();
+    actions.setParticipant(person('a'));
+    const before = store.get();
+    let changes = 0;
+    const subscription = store.value$.subscribe(() => {
+      changes += 1;
+    });
+    changes = 0;
+    actions.setParticipantName('a', 'Анна');
+    expect(store.get().participantsPanelWeights).toBe(before.participantsPanelWeights);
+    actions.setRaisedHand('a', true);
+    expect(store.get().participantsPanelWeights.get('a')).toBe(32);
+    expect(store.get().participantsThumbnailWeights).toBe(before.participantsThumbnailWeights);
+    actions.setTrack(trackRecord(track('a', 'camera')));
+    subscription.unsubscribe();
+    // the name, the hand and its weight, the camera and its two weights
+    expect(changes).toBe(5);
   });
 });

@@ -1,7 +1,7 @@
 // The diagnostics archive after real joins of a password-locked room on the local stack: the
 // XMPP provider's stanzas are in it, with the room password masked wherever it travelled.
 import { strFromU8, unzipSync } from 'fflate';
-import { afterAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, inject, it, vi } from 'vitest';
 import {
   setLoggerFactory,
   setNamespaceHost,
@@ -91,6 +91,15 @@ describe('the diagnostics archive after a join', () => {
     await new Promise<void>((resolve, reject) =>
       owner.room!.lockRoom(PASSWORD, resolve, reject, reject),
     );
+    // the page posts its stanzas as messages after they went: the guest's join is the one waited for
+    let guestJoinPosted = false;
+    const listener = ({ data }: MessageEvent) => {
+      const { direction, stanza } = data?.payload ?? {};
+      if (direction === 'outgoing' && /^<presence[\s\S]*<password>/.test(stanza)) {
+        guestJoinPosted = true;
+      }
+    };
+    window.addEventListener('message', listener);
     const guest = await joined(name, PASSWORD);
     core!.deps.store.updates.setCurrentRoom({
       roomJid: guest.room!.roomjid,
@@ -98,8 +107,8 @@ describe('the diagnostics archive after a join', () => {
       room: guest,
       // the library's own conference type, of which the service declares only what it calls
     } as unknown as RoomContext);
-    // the page posts its stanzas as messages: let the last ones arrive
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await vi.waitFor(() => expect(guestJoinPosted).toBe(true));
+    window.removeEventListener('message', listener);
 
     const registry = container.resolve(DebugStateRegistry);
     const blob = await buildDiagnosticsArchive({

@@ -13,6 +13,8 @@ import {
 } from 'rxjs';
 import { AppSettings } from '../../platform/features/appSettings';
 import {
+  addChangedKeys,
+  addChangedMembers,
   constantQuery,
   createScopedController,
   declareModule,
@@ -27,14 +29,19 @@ import {
   useQuery,
 } from '../../platform/kernel/react';
 import { Runtime } from '../../platform/runtime/runtime';
-import { type ConferencesQueries, ConferencesQueriesToken } from '../../service/conferences';
+import {
+  type ConferencesQueries,
+  ConferencesQueriesToken,
+  type ConferencesState,
+} from '../../service/conferences';
 import { createViewModeFilter } from './conferenceScreenModel';
+import { JoinRanks, WeightOrder } from './participantOrder';
 import {
   type ActivityParticipant,
+  type Extras,
   listItem,
   localViewModel,
   orderByActivity,
-  orderByWeight,
   type ParticipantListItem,
   type ParticipantViewModel,
   remoteViewModel,
@@ -108,25 +115,130 @@ const showsSame = (a: object, b: object): boolean => sameShown(a, b, 3);
  * its models changed): a hand or a reaction of one participant makes a new model for that one
  * only, so views of the others, and the own controls, see nothing new and are not drawn again.
  */
-function keptModel() {
-  let last: ParticipantViewModel | undefined;
-  return (model: ParticipantViewModel): ParticipantViewModel => {
+function kept<T extends object>() {
+  let last: T | undefined;
+  return (model: T): T => {
     if (!last || !showsSame(last, model)) last = model;
     return last;
   };
 }
 
-function keptModels<T extends { readonly id: string }>() {
-  let kept = new Map<string, T>();
-  let list: readonly T[] = [];
-  return (models: readonly T[]): readonly T[] => {
-    const next = models.map((model) => {
-      const last = kept.get(model.id);
-      return last && showsSame(last, model) ? last : model;
-    });
-    kept = new Map(next.map((model) => [model.id, model]));
-    if (next.length !== list.length || next.some((model, i) => model !== list[i])) list = next;
-    return list;
+/** What the remote members' models and panel rows are built from, as the service gives it. */
+interface MemberSources {
+  readonly records: ConferencesState['participants'];
+  readonly audio: ConferencesState['audioTracks'];
+  readonly video: ConferencesState['videoTracks'];
+  readonly extras: Extras;
+  readonly thumbnailWeights: ReadonlyMap<string, number>;
+  readonly panelWeights: ReadonlyMap<string, number>;
+  readonly screenSharing: readonly string[];
+  readonly dominantId: string | undefined;
+  readonly audioLevels: ReadonlyMap<string, number>;
+}
+
+const NO_SOURCES: MemberSources = {
+  records: new Map(),
+  audio: new Map(),
+  video: new Map(),
+  extras: { handsRaised: new Set(), reactions: new Map() },
+  thumbnailWeights: new Map(),
+  panelWeights: new Map(),
+  screenSharing: [],
+  dominantId: undefined,
+  audioLevels: new Map(),
+};
+
+export interface RemoteMembers {
+  /** Remote view models in thumbnail order. */
+  readonly models: readonly ParticipantViewModel[];
+  /** Their panel rows in panel order. */
+  readonly rows: readonly ParticipantListItem[];
+}
+
+/**
+ * The remote members' models and rows, kept from one change of the sources to the next: only
+ * members whose sources changed get a model or a row built again, a new one only when it shows
+ * something else (so views of the others see nothing new and are not drawn again), and only they
+ * move in the two orders. A change touches a member's entries in the store's maps, so comparing
+ * the entries of the old and new maps finds them.
+ */
+export function followRemoteMembers(): (sources: MemberSources) => RemoteMembers {
+  const ranks = new JoinRanks();
+  const models = new Map<string, ParticipantViewModel>();
+  const rows = new Map<string, ParticipantListItem>();
+  const thumbnails = new WeightOrder<ParticipantViewModel>();
+  const panel = new WeightOrder<ParticipantListItem>();
+  let last = NO_SOURCES;
+  let shown: RemoteMembers = { models: thumbnails.current, rows: panel.current };
+  return (sources) => {
+    const before = last;
+    last = sources;
+    const ranked = new Set<string>();
+    if (before.records !== sources.records) ranks.follow(sources.records, ranked);
+
+    const modelInputs = new Set<string>();
+    addChangedKeys(before.records, sources.records, modelInputs);
+    addChangedKeys(before.audio, sources.audio, modelInputs);
+    addChangedKeys(before.video, sources.video, modelInputs);
+    addChangedMembers(before.extras.handsRaised, sources.extras.handsRaised, modelInputs);
+    addChangedKeys(before.extras.reactions, sources.extras.reactions, modelInputs);
+    const newModels = new Set<string>();
+    for (const id of modelInputs) {
+      const record = sources.records.get(id);
+      const kept = models.get(id);
+      if (!record) {
+        if (kept) newModels.add(id);
+        models.delete(id);
+        continue;
+      }
+      const model = remoteViewModel(
+        record,
+        sources.audio.get(id),
+        sources.video.get(id),
+        sources.extras,
+      );
+      if (kept && showsSame(kept, model)) continue;
+      models.set(id, model);
+      newModels.add(id);
+    }
+
+    const rowInputs = new Set(newModels);
+    addChangedMembers(before.screenSharing, sources.screenSharing, rowInputs);
+    if (before.dominantId !== sources.dominantId) {
+      for (const id of [before.dominantId, sources.dominantId])
+        if (id !== undefined) rowInputs.add(id);
+    }
+    addChangedKeys(before.audioLevels, sources.audioLevels, rowInputs);
+    const newRows = new Set<string>();
+    const inputs = {
+      screenSharing: sources.screenSharing,
+      dominantId: sources.dominantId,
+      audioLevels: sources.audioLevels,
+    };
+    for (const id of rowInputs) {
+      const model = models.get(id);
+      const kept = rows.get(id);
+      if (!model) {
+        if (kept) newRows.add(id);
+        rows.delete(id);
+        continue;
+      }
+      const row = listItem(model, inputs);
+      if (kept && showsSame(kept, row)) continue;
+      rows.set(id, row);
+      newRows.add(id);
+    }
+
+    const thumbnailMoves = new Set([...newModels, ...ranked]);
+    addChangedKeys(before.thumbnailWeights, sources.thumbnailWeights, thumbnailMoves);
+    const panelMoves = new Set([...newRows, ...ranked]);
+    addChangedKeys(before.panelWeights, sources.panelWeights, panelMoves);
+    const next = {
+      models: thumbnails.update(models, sources.thumbnailWeights, ranks, thumbnailMoves),
+      rows: panel.update(rows, sources.panelWeights, ranks, panelMoves),
+    };
+    if (next.models !== shown.models || next.rows !== shown.rows) shown = next;
+    return shown;
   };
 }
 
@@ -141,10 +253,8 @@ export function createConferenceAdapterQueries(
       reactions,
     }),
   );
-  const keepLocal = keptModel();
-  const keepRemote = keptModels<ParticipantViewModel>();
-  // the panel's rows alike: a row is drawn again only for a participant whose row changed
-  const keepListItems = keptModels<ParticipantListItem>();
+  const keepLocal = kept<ParticipantViewModel>();
+  const keepLocalRow = kept<ParticipantListItem>();
   const localParticipant = derived(
     [
       conferences.localParticipant,
@@ -156,18 +266,53 @@ export function createConferenceAdapterQueries(
     (record, audio, camera, desktop, extra) =>
       keepLocal(localViewModel(record, { audio, camera, desktop }, extra, hideLocal)),
   );
-  const remoteInJoinOrder = derived(
-    [conferences.participants, conferences.audioTracks, conferences.videoTracks, extras],
-    (records, audio, video, extra) =>
-      keepRemote(
-        [...records.values()].map((record) =>
-          remoteViewModel(record, audio.get(record.id), video.get(record.id), extra),
-        ),
-      ),
+  const remoteMembers = followRemoteMembers();
+  const remote = derived(
+    [
+      conferences.participants,
+      conferences.audioTracks,
+      conferences.videoTracks,
+      extras,
+      conferences.participantsThumbnailWeights,
+      conferences.participantsPanelWeights,
+      conferences.screenShareParticipantsId,
+      conferences.dominantParticipantId,
+      conferences.audioLevels,
+    ],
+    (
+      records,
+      audio,
+      video,
+      extra,
+      thumbnailWeights,
+      panelWeights,
+      screenSharing,
+      dominantId,
+      audioLevels,
+    ) =>
+      remoteMembers({
+        records,
+        audio,
+        video,
+        extras: extra,
+        thumbnailWeights,
+        panelWeights,
+        screenSharing,
+        dominantId,
+        audioLevels,
+      }),
   );
-  const remoteParticipantsArray = derived(
-    [remoteInJoinOrder, conferences.participantsThumbnailWeights],
-    orderByWeight,
+  const remoteParticipantsArray = derived([remote], (members) => members.models);
+  const remoteRows = derived([remote], (members) => members.rows);
+  const localRow = derived(
+    [
+      localParticipant,
+      conferences.screenShareParticipantsId,
+      conferences.dominantParticipantId,
+      conferences.audioLevels,
+    ],
+    (local, screenSharing, dominantId, audioLevels) =>
+      keepLocalRow(listItem(local, { screenSharing, dominantId, audioLevels })),
   );
   const participantsArray = derived([localParticipant, remoteParticipantsArray], (local, remote) =>
     local.hidden ? remote : [local, ...remote],
@@ -192,22 +337,8 @@ export function createConferenceAdapterQueries(
     dominantParticipant: byId(conferences.dominantParticipantId),
     pinnedParticipant: byId(conferences.pinnedParticipantId),
     leadingParticipant: byId(conferences.leadingParticipantId),
-    participantsPanelList: derived(
-      [
-        localParticipant,
-        remoteInJoinOrder,
-        conferences.participantsPanelWeights,
-        conferences.screenShareParticipantsId,
-        conferences.dominantParticipantId,
-        conferences.audioLevels,
-      ],
-      (local, remote, weights, screenSharing, dominantId, audioLevels) => {
-        const inputs = { screenSharing, dominantId, audioLevels };
-        const rows = orderByWeight(remote, weights);
-        return keepListItems(
-          (local.hidden ? rows : [local, ...rows]).map((model) => listItem(model, inputs)),
-        );
-      },
+    participantsPanelList: derived([localParticipant, localRow, remoteRows], (local, row, rows) =>
+      local.hidden ? rows : [row, ...rows],
     ),
     activitySortedParticipants: derived(
       [remoteParticipantsArray, conferences.activityTime],

@@ -95,10 +95,10 @@ const chevron = (degrees: number): Drawing => [fill(strokes(rotate(chevronDown, 
 
 // The camera's body and lens, and the microphone's head, holder and stem: as drawn whole, and
 // as polygons for the "off" glyphs, where the slash cuts them.
-const cameraBody = roundedRect(2, 5, 14.2, 13.5, 3);
+const cameraBody = () => roundedRect(2, 5, 14.2, 13.5, 3);
 const cameraLens =
   'M17.2 9.9L20.5 7.6C21.2 7.1 22 7.6 22 8.4V15.1C22 15.9 21.2 16.4 20.5 15.9L17.2 13.6Z';
-const cameraShapes: readonly Point[][] = [
+const cameraShapes = (): readonly Point[][] => [
   roundedRectPolygon(2, 5, 14.2, 13.5, 3),
   [
     [17.2, 9.9],
@@ -127,7 +127,7 @@ function holderPolygons(): Point[][] {
 }
 
 // The slash of the "off" glyphs and the gap cut around it.
-const slash = capsule([3, 3], [21, 21], 1);
+const slash = () => capsule([3, 3], [21, 21], 1);
 const slashGap = 2.2;
 
 function gear(): string {
@@ -151,35 +151,37 @@ function star(): string {
   return polygon(points);
 }
 
-export const drawings = {
-  userAdd: [
+// Each drawing is worked out the first time a glyph of it is drawn: loading the icon set costs
+// no geometry.
+const drawings = {
+  userAdd: () => [
     fill(circle([8.6, 7.2], 4.2)),
     fill(
       'M0.2 20C0.2 16.3 3.9 13.4 8.6 13.4C9.5 13.4 10.3 13.5 11 13.7V21.2H1.4C0.7 21.2 0.2 20.7 0.2 20Z',
     ),
     holes(circle([17.6, 16.2], 5.4), plus([17.6, 16.2], 2.7, 0.8)),
   ],
-  arrowDown: arrow(0),
-  arrowLeft: arrow(90),
-  arrowUp: arrow(180),
-  arrowRight: arrow(270),
-  video: [fill(cameraBody), fill(cameraLens)],
-  videoOff: [fill(cutBySlash(cameraShapes, slashGap)), fill(slash)],
-  microphone: [
+  arrowDown: () => arrow(0),
+  arrowLeft: () => arrow(90),
+  arrowUp: () => arrow(180),
+  arrowRight: () => arrow(270),
+  video: () => [fill(cameraBody()), fill(cameraLens)],
+  videoOff: () => [fill(cutBySlash(cameraShapes(), slashGap)), fill(slash())],
+  microphone: () => [
     fill(capsule(...microphoneHead)),
     fill(microphoneHolder),
     fill(capsule(...microphoneStem)),
   ],
-  microphoneOff: [
+  microphoneOff: () => [
     fill(
       cutBySlash(
         [capsulePolygon(...microphoneHead), ...holderPolygons(), capsulePolygon(...microphoneStem)],
         slashGap,
       ),
     ),
-    fill(slash),
+    fill(slash()),
   ],
-  cameraSwitch: [
+  cameraSwitch: () => [
     holes(
       'M5 6H8.3L9.2 4.6Q9.5 4 10.2 4H13.8Q14.5 4 14.8 4.6L15.7 6H19Q22 6 22 9V16Q22 19 19 19H5Q2 19 2 16V9Q2 6 5 6Z',
       polygon([
@@ -202,10 +204,10 @@ export const drawings = {
       ]),
     ),
   ],
-  chevronDown: chevron(0),
-  chevronLeft: chevron(90),
-  chevronRight: chevron(270),
-  caretDown: [
+  chevronDown: () => chevron(0),
+  chevronLeft: () => chevron(90),
+  chevronRight: () => chevron(270),
+  caretDown: () => [
     fill(
       strokes(
         [
@@ -217,7 +219,7 @@ export const drawings = {
       ),
     ),
   ],
-  caretUp: [
+  caretUp: () => [
     fill(
       strokes(
         [
@@ -229,13 +231,13 @@ export const drawings = {
       ),
     ),
   ],
-  close: [{ d: 'M5 5L19 19M19 5L5 19', stroke: true }],
-  closeBold: [
+  close: () => [{ d: 'M5 5L19 19M19 5L5 19', stroke: true }],
+  closeBold: () => [
     fill(capsule([6.5, 6.5], [17.5, 17.5], 1.1)),
     fill(capsule([17.5, 6.5], [6.5, 17.5], 1.1)),
   ],
-  closeCircle: [holes(circle([12, 12], 10), plus([12, 12], 4.6, 0.9, 45))],
-  done: [
+  closeCircle: () => [holes(circle([12, 12], 10), plus([12, 12], 4.6, 0.9, 45))],
+  done: () => [
     fill(
       strokes(
         [
@@ -247,18 +249,18 @@ export const drawings = {
       ),
     ),
   ],
-  clock: [
+  clock: () => [
     holes(circle([12, 12], 10), circle([12, 12], 8)),
     fill(capsule([12, 12], [12, 6.6], 1) + capsule([12, 12], [15.46, 14], 1)),
   ],
-  info: [
+  info: () => [
     holes(circle([12, 12], 10), circle([12, 7.6], 1.3), roundedRect(10.9, 10.4, 2.2, 7.6, 1.1)),
   ],
-  lock: [
+  lock: () => [
     fill(roundedRect(6, 10.5, 12, 9.5, 2)),
     fill('M7.8 11V8.2A4.2 4.2 0 0 1 16.2 8.2V11H14.6V8.2A2.6 2.6 0 0 0 9.4 8.2V11Z'),
   ],
-  logout: [
+  logout: () => [
     fill('M4 5A2 2 0 0 1 6 3H11V5H6V19H11V21H6A2 2 0 0 1 4 19Z'),
     fill(
       capsule([10.5, 12], [20, 12], 1) +
@@ -266,29 +268,41 @@ export const drawings = {
         capsule([20, 12], [16.4, 15.6], 1),
     ),
   ],
-  search: [
+  search: () => [
     holes(circle([10.5, 10.5], 7.5), circle([10.5, 10.5], 5.5)),
     fill(capsule([16.1, 16.1], [19, 19], 1)),
   ],
-  copy: [
+  copy: () => [
     fill(
       'M8 6.5V5.5Q8 3 10.5 3H18.5Q21 3 21 5.5V13.5Q21 16 18.5 16H17.5V14.2H18.5Q19.2 14.2 19.2 13.5V5.5Q19.2 4.8 18.5 4.8H10.5Q9.8 4.8 9.8 5.5V6.5Z',
     ),
     fill(roundedRect(3, 8, 13, 13, 2.5)),
   ],
-  brandMark: [
+  brandMark: () => [
     holes(circle([11.5, 11.5], 8.5), circle([11.5, 11.5], 5.6)),
     fill(capsule([15.6, 15.6], [19.6, 19.6], 1.5)),
   ],
-  more: [fill(circle([5, 12], 2) + circle([12, 12], 2) + circle([19, 12], 2))],
-  settings: [holes(gear(), circle([12, 12], 3.2))],
-  support: [
+  more: () => [fill(circle([5, 12], 2) + circle([12, 12], 2) + circle([19, 12], 2))],
+  settings: () => [holes(gear(), circle([12, 12], 3.2))],
+  support: () => [
     fill('M3.5 12.5A8.5 8.5 0 0 1 20.5 12.5H18.9A6.9 6.9 0 0 0 5.1 12.5Z'),
     fill(roundedRect(3.5, 12, 4, 7, 1.6)),
     fill(roundedRect(16.5, 12, 4, 7, 1.6)),
     fill(capsule([18.5, 18.5], [13.5, 21], 0.9)),
   ],
-  star: [fill(star())],
-} satisfies Record<string, Drawing>;
+  star: () => [fill(star())],
+} satisfies Record<string, () => Drawing>;
 
 export type DrawingName = keyof typeof drawings;
+
+const drawn = new Map<DrawingName, Drawing>();
+
+/** The glyph's paths, worked out once. */
+export function drawingOf(name: DrawingName): Drawing {
+  let paths = drawn.get(name);
+  if (!paths) {
+    paths = drawings[name]();
+    drawn.set(name, paths);
+  }
+  return paths;
+}

@@ -4,7 +4,7 @@
 import type { ComponentType } from 'react';
 import styled from 'styled-components';
 import { primary } from '../tokens/colors';
-import { type Drawing, type DrawingName, drawings } from './drawings';
+import { type Drawing, type DrawingName, drawingOf } from './drawings';
 
 export type IconSize = 'xs' | 's';
 
@@ -84,9 +84,11 @@ export function createDrawing(paths: Drawing): ComponentType<DrawingProps> {
 }
 
 function glyph(name: DrawingName, defaultSize: IconSize = 's') {
-  const drawing = createDrawing(drawings[name]);
+  // made with the glyph's first drawing, once: the icon set's load works out no geometry
+  let drawing: ComponentType<DrawingProps> | undefined;
   // biome-ignore lint/correctness/noComponentHookFactories: one component per glyph, made once at load
   function Glyph({ size = defaultSize, color, className }: IconProps) {
+    drawing ??= createDrawing(drawingOf(name));
     return <IconRoot icon={drawing} size={size} color={color} className={className} />;
   }
   return Glyph;

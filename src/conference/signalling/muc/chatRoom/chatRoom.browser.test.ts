@@ -1,4 +1,4 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it, vi } from 'vitest';
 import type { EventMap } from '../../../base/eventEmitter';
 import type { Listenable } from '../../../base/listenable';
 import { setLoggerFactory, silentLoggerFactory } from '../../../base/logger';
@@ -75,7 +75,14 @@ describe('chat room in the browser', () => {
 
       await Promise.all([anna.leave(), boris.leave()]);
       await Promise.all([a.disconnect(), b.disconnect()]);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // the log comes after the stanzas: the leaves are the last of the room's
+      await vi.waitFor(() =>
+        expect(
+          posted.filter(({ data }) =>
+            /^<presence[^>]*type=["']unavailable/.test(data.payload.stanza),
+          ),
+        ).not.toEqual([]),
+      );
 
       expect(posted.length).toBeGreaterThan(10);
       expect(new Set(posted.map((p) => p.origin))).toEqual(new Set([window.location.origin]));
