@@ -32,8 +32,8 @@ import { Runtime } from '../../platform/runtime/runtime';
 import {
   type ConferencesQueries,
   ConferencesQueriesToken,
-  type ConferencesState,
-} from '../../service/conferences';
+} from '../../service/conferences/conferencesQueries';
+import type { ConferencesState } from '../../service/conferences/conferencesStore';
 import { createViewModeFilter } from './conferenceScreenModel';
 import { JoinRanks, WeightOrder } from './participantOrder';
 import {
