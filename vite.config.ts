@@ -21,7 +21,82 @@ export function appPlugins(): PluginOption[] {
       ],
     }),
     designWithoutSideEffects(),
+    preloadStartModules(),
   ];
+}
+
+/**
+ * Modules a page's entry imports at every start but evaluates after itself, in a task of their
+ * own (the page's views): split from the entry's code, they would otherwise be fetched only once
+ * the entry has run.
+ */
+const START_MODULES = ['src/app/pageView.ts'].map((path) =>
+  fileURLToPath(new URL(`./${path}`, import.meta.url)),
+);
+
+/** What the preloads read of a built chunk. */
+export interface ChunkLinks {
+  readonly imports: readonly string[];
+  readonly dynamicImports: readonly string[];
+  readonly moduleIds: readonly string[];
+}
+
+/**
+ * The files a page preloads beside its entry chunk: every file the start modules' chunks need
+ * (those the entry's code imports dynamically and that hold a start module), less the files the
+ * entry loads already, in import order.
+ */
+export function startPreloads(
+  chunks: ReadonlyMap<string, ChunkLinks>,
+  entry: string,
+  startModules: readonly string[],
+): string[] {
+  /** A file with every file it imports statically, in import order. */
+  const closure = (file: string, into = new Set<string>()) => {
+    if (into.has(file)) return into;
+    into.add(file);
+    for (const imported of chunks.get(file)?.imports ?? []) closure(imported, into);
+    return into;
+  };
+  const loaded = closure(entry);
+  const wanted = new Set<string>();
+  for (const file of loaded) {
+    for (const start of chunks.get(file)?.dynamicImports ?? []) {
+      if (chunks.get(start)?.moduleIds.some((id) => startModules.includes(id))) {
+        closure(start, wanted);
+      }
+    }
+  }
+  return [...wanted].filter((file) => !loaded.has(file));
+}
+
+/** The page fetches the start modules' code beside the entry's: a module preload for each file. */
+function preloadStartModules(): Plugin {
+  let base = '/';
+  return {
+    name: 'vamo:preload-start-modules',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk }) {
+        if (!bundle || !chunk) return html;
+        const chunks = new Map(
+          Object.values(bundle).flatMap((each) =>
+            each.type === 'chunk' ? [[each.fileName, each] as const] : [],
+          ),
+        );
+        const links = startPreloads(chunks, chunk.fileName, START_MODULES).map(
+          (file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`,
+        );
+        return links.length
+          ? html.replace(/\n?\s*<\/head>/, `\n    ${links.join('\n    ')}\n  </head>`)
+          : html;
+      },
+    },
+  };
 }
 
 const DESIGN_FOLDER = fileURLToPath(new URL('./src/design/', import.meta.url));

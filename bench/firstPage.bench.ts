@@ -1,7 +1,8 @@
 // What the first page loads: the app's production build served as `npm start` serves it (with
 // its security headers, without a stack: a deployment's page on its build defaults), opened in
 // a fresh Chromium context. It waits for the app's own mark that the main page is mounted and
-// for the faces the screen uses, then lists every request with its gzip size (what a
+// for the faces the screen uses, then lists every request until its network is quiet and for a
+// few seconds more (what it fetches later on its own counts too) with its gzip size (what a
 // compressing server sends; WOFF2 is already compressed), the faces drawn and the page's long
 // tasks. Each figure stands beside its goal and the earlier measure of the same page before
 // this work (commit 31ee0f3, measured the same way).
@@ -18,6 +19,11 @@ const outDir = mkdtempSync(join(tmpdir(), 'vamo-first-page-'));
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const GOAL_KB = 200;
 const LONG_TASK_GOAL_MS = 100;
+/**
+ * How long the page is watched after its network went quiet, for what it fetches later on its
+ * own (a module started at an idle moment, a timer's load): those files count too.
+ */
+const LATE_WINDOW_MS = 3000;
 
 declare global {
   interface Window {
@@ -76,9 +82,13 @@ try {
   const mounted = await page.evaluate(
     () => performance.getEntriesByName('vamo/mainPageMounted')[0]?.startTime ?? 0,
   );
-  // what the page fetches right after drawing (a prefetch, a late font) counts too
+  // what the page fetches right after drawing (a prefetch, a late font) counts too, and what it
+  // fetches on its own a while after its network went quiet
   await page.waitForLoadState('networkidle');
+  const quiet = loads.length;
+  await page.waitForTimeout(LATE_WINDOW_MS);
   const loaded = await Promise.all(loads);
+  const late = loaded.slice(quiet);
   // what had arrived when the main page was drawn, by the page's own resource timings
   const beforeMount = new Set(
     await page.evaluate(
@@ -112,7 +122,7 @@ try {
   );
   const drawnTotal = drawnWith.reduce((sum, load) => sum + load.gzip, 0);
   console.log(
-    `  of which ${kB(drawnTotal)} in ${drawnWith.length} requests had arrived when the main page was drawn, ${kB(total - drawnTotal)} came after it; fonts count as the WOFF2 files fetched (already compressed), every other file as its gzip at level 9`,
+    `  of which ${kB(drawnTotal)} in ${drawnWith.length} requests had arrived when the main page was drawn, ${kB(total - drawnTotal)} came after it (${kB(late.reduce((sum, load) => sum + load.gzip, 0))} in ${late.length} requests fetched within ${LATE_WINDOW_MS / 1000} s after the network went quiet); fonts count as the WOFF2 files fetched (already compressed), every other file as its gzip at level 9`,
   );
   console.log(
     `  main page mounted at ${mounted.toFixed(0)} ms of the page's clock (${Date.now() - started} ms to the mark and the faces, seen from here)`,
@@ -136,7 +146,7 @@ try {
   for (const load of [...loaded].sort((a, b) => b.gzip - a.gzip)) {
     console.log(`  ${load.kind.padEnd(10)} ${kB(load.gzip).padStart(9)}  ${load.url}`);
   }
-  console.log(`  faces drawn: ${faces.join(', ') || 'none'}`);
+  console.log(`  faces drawn: ${[...new Set(faces)].join(', ') || 'none'}`);
   // The same page on a CPU slowed down, as on a busy or a slower machine than this one: a fresh
   // context, the browser's own CPU throttling.
   for (const rate of [2, 4]) {

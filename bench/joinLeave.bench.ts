@@ -7,10 +7,19 @@
 // the browser's objects a call is made of. V8 compiles a function again, faster, once it has
 // run often enough: the compiled code grows over the first cycles whatever the page keeps. The
 // same cycles in a browser whose V8 runs everything in its interpreter show the heap without it.
+// The snapshot's functions and their bodies of machine code tell that growth from a leak of code:
+// code evaluated anew per join would add functions, a function compiled again and again would
+// gather bodies of machine code; one that grew hot keeps a body for each of V8's tiers it reached.
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { joinThroughForm, leaveThroughToolbar } from '../e2e/conferenceHarness';
 import { chromiumArgs, findChromium } from '../scripts/system.mjs';
-import { countBrowserObjects, splitCompiledCode, takeHeapSnapshot } from '../stack/heapSnapshot';
+import {
+  type CompiledCode,
+  compiledCodeOf,
+  countBrowserObjects,
+  splitCompiledCode,
+  takeHeapSnapshot,
+} from '../stack/heapSnapshot';
 import { openAppPage, remoteFrames, startAppCall } from './support/appCall';
 import { LOOPBACK, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 
@@ -70,6 +79,8 @@ interface Snapshot {
   readonly codeMB: number;
   /** The rest of the JavaScript heap, in MB. */
   readonly dataMB: number;
+  /** The compiled code by V8's tiers. */
+  readonly compiled: CompiledCode;
   readonly objects: Record<string, number>;
 }
 
@@ -81,6 +92,7 @@ async function snapshotOf(page: Page): Promise<Snapshot> {
     return {
       codeMB: code / 2 ** 20,
       dataMB: data / 2 ** 20,
+      compiled: compiledCodeOf(snapshot),
       objects: countBrowserObjects(snapshot, CALL_OBJECTS),
     };
   } finally {
@@ -168,6 +180,13 @@ try {
   console.log(
     `  growth per cycle, kB, by stretch of cycles: compiled code ${perCycle(cycles, (s) => s.codeMB)}; the rest ${perCycle(cycles, (s) => s.dataMB)}`,
   );
+  const [was, is] = [firstShot.compiled, lastShot.compiled];
+  const mb = (bytes: number) => bytes / 2 ** 20;
+  console.log(
+    `  of the compiled code, MB: what V8 adds as functions grow hot (machine code of its baseline and optimising compilers with its tables, the functions' feedback and inline caches) ${change(mb(was.grownHot), mb(is.grownHot), 1)}, in ${was.machineBodies} → ${is.machineBodies} bodies of machine code, at most ${is.mostBodiesPerFunction} per function; the rest of it (the loaded scripts' functions, bytecode, scopes, constants) ${change(mb(was.loaded), mb(is.loaded), 2)}, functions ${was.functions} → ${is.functions}`,
+  );
+  // with no more functions and none gathering bodies, the growth is the loaded code warming up
+  const leftWhenWarm = (shot: Snapshot) => shot.dataMB + mb(shot.compiled.loaded);
   console.log(
     `  the browser's objects of a call, first → last cycle: ${CALL_OBJECTS.map((name) => `${name} ${firstShot.objects[name]} → ${lastShot.objects[name]}`).join(', ')}`,
   );
@@ -187,7 +206,7 @@ try {
     );
     const within = (x: number, y: number) => (growth(x, y) <= GOAL_GROWTH ? 'met' : 'not met');
     console.log(
-      `  used heap within ${percent(GOAL_GROWTH)}: ${within(first.heapMB, last.heapMB)} as users run it, ${within(a.heapMB, b.heapMB)} in the interpreter only; the heap without compiled code: ${within(firstShot.dataMB, lastShot.dataMB)}`,
+      `  used heap within ${percent(GOAL_GROWTH)}: ${within(first.heapMB, last.heapMB)} as users run it, ${within(a.heapMB, b.heapMB)} in the interpreter only; the heap but what V8 adds as functions grow hot (${change(leftWhenWarm(firstShot), leftWhenWarm(lastShot), 1)} MB): ${within(leftWhenWarm(firstShot), leftWhenWarm(lastShot))}; the heap without compiled code: ${within(firstShot.dataMB, lastShot.dataMB)}`,
     );
   } finally {
     await interpreted.close();

@@ -12,16 +12,22 @@
 // dropped socket (acknowledgements both ways, the server keeping and stamping every stanza
 // until acknowledged): a room of signed-in library clients is measured beside bare clients
 // that keep stream management too, the floor for that. The XMPP server's CPU time is printed
-// beside each room.
+// beside each room. A third bare room sends the library's own join presence (its capabilities
+// beside the MUC join), the same bytes for the server to relay: what of the ratio the join's
+// content costs the server, apart from the library's work.
+// Both sides parse and build their XML with the same DOM, jsdom's (checked on the stanzas they
+// are handed, and printed); a first round warms every side up and is not counted, so that the
+// side that runs first does not pay alone for compiling the DOM's code that all of them share.
 import { readFileSync } from 'node:fs';
-import { MemoryStorageBackend, Strophe } from 'strophe.js';
+import { $pres, MemoryStorageBackend, Strophe } from 'strophe.js';
+import { XMPPEvents } from '../src/conference/internals';
 import { startConferenceStack } from '../stack/conference';
 import { connectClient, type StackClient } from '../stack/conferenceClients';
 import { type Connection, connect, join } from '../stack/xmpp/testing/mucClient';
 import { LOOPBACK, notMeasuredHere, SHARED_MACHINE } from './support/limits';
 import { median } from './support/median';
 // the library runs on a DOM as in a page
-import './support/nodeDom';
+import { isNodeDomNode, NODE_DOM } from './support/nodeDom';
 
 const PEOPLE = Number(process.env.ROOM_PEOPLE || 50);
 const RUNS = Number(process.env.ROOM_RUNS || 3);
@@ -117,6 +123,8 @@ async function libraryRoom(people: number, signedIn: boolean): Promise<Measured>
     const joined = clients.map((client, index) =>
       client.xmpp.createRoom(name, {}, () => `p${index}`),
     );
+    checkDom(joined[0]!);
+    keepJoinPresence(clients[0]!);
     const took = await measured(async () => {
       await Promise.all(joined.map((room) => room.join()));
       await until(
@@ -137,12 +145,60 @@ async function libraryRoom(people: number, signedIn: boolean): Promise<Measured>
   }
 }
 
+/** What each side was seen to parse and build its stanzas with: true once seen to be jsdom's. */
+const parsedWithNodeDom = { library: false, bare: false };
+
+/** Notes whether the first presence the room is handed is jsdom's; refuses any other DOM. */
+function checkDom(room: ReturnType<StackClient['xmpp']['createRoom']>): void {
+  const onPresence = ({ presence }: { presence: Element }) => {
+    room.removeListener(XMPPEvents.PRESENCE_RECEIVED, onPresence);
+    noteDom('library', presence);
+  };
+  room.addListener(XMPPEvents.PRESENCE_RECEIVED, onPresence);
+}
+
+function noteDom(side: keyof typeof parsedWithNodeDom, stanza: Element): void {
+  if (!isNodeDomNode(stanza)) {
+    throw new Error(`the ${side} side's stanzas are not jsdom's: the two would not compare`);
+  }
+  parsedWithNodeDom[side] = true;
+}
+
+/** The children of the library's join presence (its text as it went), once one was sent. */
+let libraryJoinPresence: string | undefined;
+
+/** Keeps the text of the first room presence the client sends. */
+function keepJoinPresence(client: StackClient): void {
+  if (libraryJoinPresence !== undefined) return;
+  const connection = client.xmpp.connection.stropheConnection;
+  const logged = connection.rawOutput.bind(connection);
+  connection.rawOutput = (data: string) => {
+    if (libraryJoinPresence === undefined && data.startsWith('<presence')) {
+      libraryJoinPresence = data;
+    }
+    logged(data);
+  };
+}
+
+/** The library's join presence to the occupant address: its own children, our address. */
+function asLibraryJoins(roomJid: string, nick: string): Element {
+  const sent = new DOMParser().parseFromString(libraryJoinPresence!, 'text/xml').documentElement;
+  const presence = $pres({ to: `${roomJid}/${nick}` });
+  for (const child of Array.from(sent.children)) presence.cnode(child).up();
+  return presence.tree();
+}
+
 /**
  * Bare clients, with or without stream management (the XMPP library's own, asking for
  * resumption and answering every acknowledgement request at once): the same, counting the
- * other occupants' presences each receives.
+ * other occupants' presences each receives. With `libraryPresence` each joins with the
+ * library's own join presence instead of a bare MUC join.
  */
-async function bareRoom(people: number, streamManagement: boolean): Promise<Measured> {
+async function bareRoom(
+  people: number,
+  streamManagement: boolean,
+  libraryPresence = false,
+): Promise<Measured> {
   const connections: Connection[] = await Promise.all(
     Array.from({ length: people }, () =>
       connect(conference.xmpp.websocketUrl, conference.xmpp.domain, {
@@ -174,6 +230,7 @@ async function bareRoom(people: number, streamManagement: boolean): Promise<Meas
       const others = new Set<string>();
       connection.addHandler(
         (stanza: Element) => {
+          if (!parsedWithNodeDom.bare) noteDom('bare', stanza);
           const from = stanza.getAttribute('from') ?? '';
           if (Strophe.getBareJidFromJid(from) !== roomJid) return true;
           const nick = Strophe.getResourceFromJid(from) ?? '';
@@ -190,7 +247,15 @@ async function bareRoom(people: number, streamManagement: boolean): Promise<Meas
     });
     return await measured(async () => {
       const answers = await Promise.all(
-        connections.map((connection, index) => join(connection, roomJid, `p${index}`)),
+        connections.map((connection, index) =>
+          join(
+            connection,
+            roomJid,
+            `p${index}`,
+            undefined,
+            libraryPresence ? asLibraryJoins(roomJid, `p${index}`) : undefined,
+          ),
+        ),
       );
       const refused = answers.find((answer) => answer.getAttribute('type') === 'error');
       if (refused) throw new Error(`a bare join was refused: ${refused.outerHTML}`);
@@ -223,6 +288,10 @@ try {
     // before a bare connection is made, or that connection's disconnect trips over them
     { label: 'bare strophe', run: () => bareRoom(PEOPLE, false) },
     { label: 'bare strophe with stream management', run: () => bareRoom(PEOPLE, true) },
+    {
+      label: "bare strophe sending the library's join presence",
+      run: () => bareRoom(PEOPLE, false, true),
+    },
   ].map((kind) => ({
     ...kind,
     ms: [] as number[],
@@ -230,7 +299,15 @@ try {
     clientsMs: [] as number[],
   }));
   console.log(
-    '  stream management: kept by the signed-in library clients and the second bare room, not by the library guests nor the first bare room',
+    '  stream management: kept by the signed-in library clients and the bare room with it, not by the library guests nor the other bare rooms',
+  );
+  console.log(`  DOM and XML parser of both sides: ${NODE_DOM}`);
+  for (const kind of kinds) await kind.run();
+  if (!parsedWithNodeDom.library || !parsedWithNodeDom.bare) {
+    throw new Error('a side was never seen to parse a stanza with jsdom');
+  }
+  console.log(
+    `  warm-up round done (not counted); the library's join presence: ${libraryJoinPresence}`,
   );
   for (let run = 0; run < RUNS; run++) {
     const line: string[] = [];
@@ -256,13 +333,13 @@ try {
       `  ${kind.label} clients: ${format(median(kind.ms))} median (${format(Math.min(...kind.ms))}–${format(Math.max(...kind.ms))})${server}${clients}`,
     );
   }
-  const [guests, signedIn, bare, bareManaged] = kinds.map((kind) => median(kind.ms)) as [
-    number,
-    number,
-    number,
-    number,
-  ];
+  const [guests, signedIn, bare, bareManaged, bareAsLibrary] = kinds.map((kind) =>
+    median(kind.ms),
+  ) as [number, number, number, number, number];
   console.log(`  ratio ${(guests / bare).toFixed(2)}× (goal ≤ ${GOAL_RATIO}×)`);
+  console.log(
+    `  of it the join presence's content (bare strophe sending the library's, beside bare strophe): ${(bareAsLibrary / bare).toFixed(2)}×; the library beside that ${(guests / bareAsLibrary).toFixed(2)}×`,
+  );
   console.log(
     `  signed in, beside bare strophe with stream management ${(signedIn / bareManaged).toFixed(2)}× (goal ≤ ${GOAL_RATIO}×); beside bare strophe without it ${(signedIn / bare).toFixed(2)}×`,
   );

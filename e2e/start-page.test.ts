@@ -34,16 +34,19 @@ describe('the page that npm start serves', () => {
     expect(scripts.filter((path) => /\/conference-[^/]*\.js$/.test(path))).toEqual([]);
     // nor the call's services: they are bound when a page holding a call asks
     expect(scripts.filter((path) => /\/callServices[-.]/.test(path))).toEqual([]);
-    // the databases open after the first screen: their code is fetched once the page is drawn
-    const databaseCode = () =>
+    // the log worker starts after the first screen, once the page is drawn
+    const logWorker = () =>
       page.evaluate(() => {
         const drawn = performance.getEntriesByName('vamo/mainPageMounted')[0]?.startTime;
         const fetched = performance
           .getEntriesByType('resource')
-          .find((entry) => /platform\/database\/service\.ts|\/assets\/service-/.test(entry.name));
+          .find((entry) => /\/logsWriter\.worker[-.]/.test(entry.name));
         return fetched && drawn !== undefined ? fetched.startTime > drawn : undefined;
       });
-    await expect.poll(databaseCode).toBe(true);
+    await expect.poll(logWorker).toBe(true);
+    // and writes the logs itself: the page, which opens no database, fetches no database code
+    const databaseCode = /platform\/database\/service\.ts|\/assets\/service-|\/dexie/;
+    expect(scripts.filter((path) => databaseCode.test(path))).toEqual([]);
   });
 
   it("fetches the call's services beside the start when the page opens on a meeting's link", async () => {
@@ -195,7 +198,7 @@ describe('the page that npm start serves', () => {
     });
     await page.reload();
     await waitReady(page);
-    expect(await page.locator('main').getAttribute('data-runtime')).toBe('browser');
+    expect(await page.getByTestId('runtime-status').getAttribute('data-runtime')).toBe('browser');
     const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
     // Besides the app's own "vamo." keys written at start, only the migrated ones and the
     // sign-in callback's key of other code are left.

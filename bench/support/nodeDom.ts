@@ -1,5 +1,8 @@
 // The conference library in this Node process runs on a DOM as in a page: jsdom's, with Node's
-// sockets. Importing this module lends them to the process's globals.
+// sockets. Importing this module lends them to the process's globals, over the lighter XML-only
+// DOM the XMPP library's Node build lends them when it is imported: everything that parses or
+// builds XML here then does it with jsdom.
+import { createRequire } from 'node:module';
 import { JSDOM } from 'jsdom';
 import WebSocket from 'ws';
 
@@ -11,7 +14,7 @@ class PageLikeWebSocket extends WebSocket {
   }
 }
 
-const { window } = new JSDOM('', { url: 'http://127.0.0.1/' });
+export const { window } = new JSDOM('', { url: 'http://127.0.0.1/' });
 for (const [name, value] of Object.entries({
   window,
   document: window.document,
@@ -25,3 +28,16 @@ for (const [name, value] of Object.entries({
 })) {
   Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
 }
+
+/** Which DOM the globals are, for a benchmark's output: jsdom's, with its XML parser's version. */
+export const NODE_DOM = (() => {
+  const require = createRequire(import.meta.url);
+  // the parser jsdom itself loads
+  const jsdomRequire = createRequire(require.resolve('jsdom'));
+  const version = (from: NodeRequire, name: string) =>
+    (from(`${name}/package.json`) as { version: string }).version;
+  return `jsdom ${version(require, 'jsdom')} (XML read by saxes ${version(jsdomRequire, 'saxes')})`;
+})();
+
+/** Whether the node is one of jsdom's, not of another DOM a library lent the globals. */
+export const isNodeDomNode = (node: unknown) => node instanceof window.Node;

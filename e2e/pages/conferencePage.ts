@@ -209,17 +209,25 @@ async function join(config: JoinConfig): Promise<void> {
       reject(new Error(`connection failed: ${args.map(String).join(' ')}`)),
     );
   });
-  connection.connect();
-  await connected;
-  times.connected = performance.now();
-
-  const stream = await navigator.mediaDevices.getUserMedia({
+  // the camera and microphone start while the connection logs in, as the app has them from
+  // its join form before it connects
+  const capture = navigator.mediaDevices.getUserMedia({
     audio: true,
     video: {
       width: Math.round(((config.cameraHeight ?? 360) * 16) / 9),
       height: config.cameraHeight ?? 360,
     },
   });
+  connection.connect();
+  try {
+    await connected;
+  } catch (error) {
+    // nobody else holds the capture of a join that failed
+    for (const track of (await capture.catch(() => undefined))?.getTracks() ?? []) track.stop();
+    throw error;
+  }
+  times.connected = performance.now();
+  const stream = await capture;
   localTracks = createLocalTracksFromMediaInfo(
     stream.getTracks().map((track) => ({
       stream,

@@ -1,3 +1,5 @@
+import dgram from 'node:dgram';
+import dns from 'node:dns';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RTCPeerConnection } from 'werift';
 import { WebSocket } from 'ws';
@@ -75,6 +77,40 @@ describe('test bridge sockets', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     expect(udpSockets()).toBe(before);
+  });
+});
+
+describe('test bridge gathering', () => {
+  let bridge: TestBridge;
+  beforeAll(async () => {
+    bridge = await startTestBridge();
+  });
+  afterAll(() => bridge?.stop());
+
+  it('gathers its offer asking no server beyond loopback', async () => {
+    // where the bridge sends datagrams, and the names it looks up to send to
+    const send = dgram.Socket.prototype.send;
+    const lookup = dns.promises.lookup;
+    const destinations: string[] = [];
+    dgram.Socket.prototype.send = function (this: dgram.Socket, ...args: unknown[]) {
+      // (message, [offset, length,] port, address, callback)
+      const address = args.find((arg, i) => i > 0 && typeof arg === 'string');
+      destinations.push(String(address ?? 'unnamed'));
+      return (send as (...all: unknown[]) => void).apply(this, args);
+    } as typeof send;
+    dns.promises.lookup = ((host: string, ...rest: unknown[]) => {
+      destinations.push(host);
+      return (lookup as (...all: unknown[]) => unknown)(host, ...rest);
+    }) as typeof lookup;
+    try {
+      const { sdp } = await bridge.allocate('gathering', 'a');
+      expect(sdp).toContain('typ host');
+    } finally {
+      dgram.Socket.prototype.send = send;
+      dns.promises.lookup = lookup;
+      await bridge.expire('gathering', 'a');
+    }
+    expect(destinations.filter((to) => !to.startsWith('127.'))).toEqual([]);
   });
 });
 

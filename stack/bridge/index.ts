@@ -191,7 +191,23 @@ export function bridgeConnection() {
   const audio = pc.addTransceiver('audio', { direction: 'sendrecv' });
   const video = pc.addTransceiver('video', { direction: 'sendrecv' });
   pc.createDataChannel('bridge-offer');
+  withoutStunServer(pc);
   return { pc, audio, video };
+}
+
+/**
+ * werift asks a public STUN server of its own choosing for a server-reflexive candidate when
+ * the configuration names none: the bridge serves loopback only, so its transports ask none,
+ * and its offer is gathered without waiting on the outside world.
+ */
+export function withoutStunServer(pc: BridgePeerConnection): void {
+  for (const transport of pc.dtlsTransports) {
+    const connection = transport.iceTransport.connection as unknown as { stunServer?: unknown };
+    if (!('stunServer' in connection)) {
+      throw new Error('the bridge no longer knows where werift keeps its STUN server');
+    }
+    connection.stunServer = undefined;
+  }
 }
 
 /**

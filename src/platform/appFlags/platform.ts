@@ -61,8 +61,20 @@ export function readPlatformEnvironment(): PlatformEnvironment {
   };
 }
 
-/** The user-agent parser; an empty user agent (some embedded views send none) reads as unknown. */
-export const parseUserAgent = (userAgent: string) => Bowser.getParser(userAgent || ' ');
+let lastParsed: { readonly userAgent: string; readonly parser: Bowser.Parser.Parser } | undefined;
+
+/**
+ * The user-agent parser; an empty user agent (some embedded views send none) reads as unknown.
+ * A parse reads the whole string against every known browser, system and engine, and the start
+ * asks about the page's one user agent many times: the last one's parse is kept.
+ */
+export function parseUserAgent(userAgent: string): Bowser.Parser.Parser {
+  const text = userAgent || ' ';
+  if (lastParsed?.userAgent !== text) {
+    lastParsed = { userAgent: text, parser: Bowser.getParser(text) };
+  }
+  return lastParsed.parser;
+}
 
 /** An iPad that reports itself as a Mac. */
 const isIpadAsMac = (env: PlatformEnvironment) =>

@@ -81,7 +81,9 @@ export function createLazyDatabaseService(
     registerDatabase: (options) =>
       deps.store.update((state) => withRegisteredDatabase(state, options)),
     openDatabases: () => {
-      if (!service && Object.keys(deps.store.get().registry).length === 0) return;
+      // with nothing to open at once, the database code need not load yet
+      const records = Object.values(deps.store.get().registry);
+      if (!service && records.every((record) => record.options.openOnUse)) return;
       later('openDatabases', (s) => s.openDatabases());
     },
     openDatabase: (name, mode) => whenLoaded((s) => s.openDatabase(name, mode)),
@@ -192,7 +194,12 @@ export const DatabaseModule = declareAppModule<DatabaseModuleApi>({
               isEncryptionEnabled: state.isEncryptionEnabled,
               declarations: manager.getDeclarationNames(),
               databases: Object.fromEntries(
-                Object.entries(state.registry).map(([name, record]) => [name, record.status]),
+                Object.entries(state.registry).map(([name, record]) => [
+                  name,
+                  record.status === 'closed' && record.options.openOnUse
+                    ? 'opens when used'
+                    : record.status,
+                ]),
               ),
             };
           },
@@ -285,11 +292,14 @@ export function declareDatabaseModule<T extends ModuleApi>({
   return declareModule<T>({
     ...rest,
     factory: (container) => {
-      const databaseQuery = container.resolve(DatabaseManager).getDatabase(database);
-      const withDatabase: WithDatabase = (fn) =>
-        firstValueFrom(
+      const manager = container.resolve(DatabaseManager);
+      const databaseQuery = manager.getDatabase(database);
+      const withDatabase: WithDatabase = (fn) => {
+        if (database.openOnUse) manager.use(database);
+        return firstValueFrom(
           databaseQuery.value$.pipe(filter((db): db is Dexie => db !== undefined)),
         ).then(fn);
+      };
       return factory(withDatabase, container);
     },
     afterBinding: (container) => {

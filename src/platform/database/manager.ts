@@ -1,4 +1,5 @@
 import type Dexie from 'dexie';
+import { filter, firstValueFrom } from 'rxjs';
 import type { Store } from '../kernel';
 import type {
   DatabaseDeclaration,
@@ -44,12 +45,19 @@ export function createDatabaseManager(
   const definitions = new Map<string, DatabaseDefinition>();
   const shared = new Map<DatabaseUsage, DatabaseDefinition>();
 
-  const makeDefinition = (name: string, usage: DatabaseUsage): DatabaseDefinition => {
+  const makeDefinition = (
+    name: string,
+    usage: DatabaseUsage,
+    openOnUse?: boolean,
+  ): DatabaseDefinition => {
     const migrations: DatabaseMigration[] = [];
     // Reads the list when it runs, so every declaration that joined before the open is in.
     const configure = (database: Dexie) => applyMigrations(database, migrations);
-    return { options: { name, usage, configure }, migrations };
+    return { options: { name, usage, configure, ...(openOnUse && { openOnUse }) }, migrations };
   };
+  const used = new Set<string>();
+  const openable = () =>
+    firstValueFrom(store.value$.pipe(filter((state) => state.initialized))).then(() => {});
 
   function register(declaration: DatabaseDeclaration): DatabaseDefinition {
     const known = definitions.get(declaration.name);
@@ -57,7 +65,7 @@ export function createDatabaseManager(
     const usage = declaration.usage ?? 'common';
     let definition: DatabaseDefinition;
     if (declaration.location === 'standalone') {
-      definition = makeDefinition(prefix + declaration.name, usage);
+      definition = makeDefinition(prefix + declaration.name, usage, declaration.openOnUse);
     } else {
       const sharedUsage: DatabaseUsage = usage === 'user' || usage === 'secured' ? usage : 'common';
       definition =
@@ -79,13 +87,35 @@ export function createDatabaseManager(
     getDatabase(declaration) {
       const { name } = register(declaration).options;
       const state = store.get();
-      if (state.initialized && state.registry[name]?.status === 'closed') {
+      if (
+        !declaration.openOnUse &&
+        state.initialized &&
+        state.registry[name]?.status === 'closed'
+      ) {
         void service.openDatabase(name);
       }
       return store.query((current) => {
         const record = current.registry[name];
         return record?.status === 'open' ? record.database : undefined;
       });
+    },
+    use(declaration) {
+      const { name } = register(declaration).options;
+      // Only the first use opens it: later, the service keeps it open, or leaves it closed where
+      // another tab upgraded it (opening the older version would fail and reset its data).
+      if (used.has(name)) return;
+      used.add(name);
+      openable().then(
+        () => {
+          if (store.get().registry[name]?.status === 'closed') void service.openDatabase(name);
+        },
+        // the layer ended before the databases could open: nothing to open
+        () => {},
+      );
+    },
+    whenOpenable(declaration) {
+      const { name } = register(declaration).options;
+      return openable().then(() => name);
     },
     destroy: () => {},
   };

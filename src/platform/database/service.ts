@@ -219,7 +219,8 @@ export function createDatabaseService({
       store.update((state) => withRegisteredDatabase(state, options));
     },
     openDatabases() {
-      const names = registeredNames();
+      const registry = store.get().registry;
+      const names = registeredNames().filter((name) => !registry[name]?.options.openOnUse);
       if (names.length === 0) return;
       logger.debug('Opening all registered databases...');
       for (const name of names) void openDatabase(name);

@@ -19,6 +19,11 @@ export interface DatabaseDeclaration {
   readonly name: string;
   readonly location?: DatabaseLocation;
   readonly usage?: DatabaseUsage;
+  /**
+   * Opened only when its module first uses it, rather than with the others once the databases
+   * may open, so that a page that doesn't use it loads no database code for it. Standalone only.
+   */
+  readonly openOnUse?: boolean;
   readonly migrations: readonly DatabaseMigration[];
 }
 
@@ -33,6 +38,8 @@ export interface DatabaseOptions {
   /** The full name of the database of the page. */
   readonly name: string;
   readonly usage: DatabaseUsage;
+  /** Left closed by `openDatabases`: opened when its module first uses it. */
+  readonly openOnUse?: boolean;
   /** Applies the migrations of the definition to a database object. */
   readonly configure: (database: Dexie) => void;
 }
@@ -106,6 +113,13 @@ export interface DatabaseManager {
   getDatabaseNames(): string[];
   /** The open database object while it is open; registers the declaration first. */
   getDatabase(declaration: DatabaseDeclaration): Query<Dexie | undefined>;
+  /**
+   * Asks for the database to be opened once the databases may open, the first time it is asked:
+   * how a database declared `openOnUse` opens.
+   */
+  use(declaration: DatabaseDeclaration): void;
+  /** The database's full name, once the databases may open (the app drew its first screen). */
+  whenOpenable(declaration: DatabaseDeclaration): Promise<string>;
   destroy(): void;
 }
 

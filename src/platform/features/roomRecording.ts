@@ -7,6 +7,8 @@ import { setFieldUpdates } from './featureStores';
 export const ROOM_RECORDING_DATABASE: DatabaseDeclaration = {
   name: 'roomRecording',
   location: 'standalone',
+  // opened for the recorder, or for the cleaning where the database exists
+  openOnUse: true,
   migrations: [
     {
       version: 2,

@@ -74,7 +74,6 @@ describe('diagnostics archive in Chromium', () => {
     createLogger('Planted').info('logged while the database is not open');
     const first = await road.archiveLines();
     expect(first).toContain('[Planted] logged while the database is not open');
-    expect(road.layer.record(road.name)?.status).toBe('opening');
     // A later request is not stuck on the first one.
     createLogger('Planted').info('logged after the first archive');
     expect(await road.archiveLines()).toContain('[Planted] logged after the first archive');
@@ -88,8 +87,9 @@ describe('diagnostics archive in Chromium', () => {
           const request = indexedDB.deleteDatabase(name);
           request.onsuccess = () => resolve();
           request.onerror = () => reject(request.error);
+          // the log code's connections must give way, or the deletion waits for ever
+          request.onblocked = () => reject(new Error('the deletion is blocked'));
         }),
-      status: 'open',
     },
     {
       change: 'upgrades',
@@ -97,35 +97,19 @@ describe('diagnostics archive in Chromium', () => {
         const newer = await openRaw(name, 40);
         cleanups.push(() => newer.close());
       },
-      status: 'closed',
     },
-  ])(
-    'keeps every later entry when another tab $change the log database',
-    async ({ act, status }) => {
-      const road = logRoad();
-      road.layer.api.initialize();
-      const opened = await road.layer.settled(road.name);
-      expect(opened.status).toBe('open');
-      createLogger('Planted').info('before the change');
-      expect(await road.archiveLines()).toContain('[Planted] before the change');
+  ])('keeps every later entry when another tab $change the log database', async ({ act }) => {
+    const road = logRoad();
+    road.layer.api.initialize();
+    createLogger('Planted').info('before the change');
+    expect(await road.archiveLines()).toContain('[Planted] before the change');
 
-      await act(road.name);
-      const before = opened.status === 'open' ? opened.database : undefined;
-      await firstValueFrom(
-        road.layer.api.queries.databaseRecords.value$.pipe(
-          filter((records) => {
-            const record = records[road.name];
-            // Open again means a new connection.
-            return (
-              record?.status === status && (record.status !== 'open' || record.database !== before)
-            );
-          }),
-        ),
-      );
-      createLogger('Planted').info('after the change');
-      const lines = await road.archiveLines();
-      expect(lines).toContain('[Planted] after the change');
-      expect(road.layer.api.queries.databaseStatus.get()).toEqual({ type: 'ready' });
-    },
-  );
+    await act(road.name);
+    createLogger('Planted').info('after the change');
+    const lines = await road.archiveLines();
+    expect(lines).toContain('[Planted] after the change');
+    // read from the database, not from the entries in memory
+    expect(lines).not.toContain('did not answer');
+    expect(road.layer.api.queries.databaseStatus.get()).toEqual({ type: 'ready' });
+  });
 });

@@ -1,13 +1,19 @@
-import type { Table } from 'dexie';
 import { declareDatabaseModule } from '../database/databaseModule';
+import { DatabaseManager } from '../database/types';
 import { LogsFlags } from '../flags/catalogue';
 import { createLogger, token } from '../kernel';
 import { encodeLogPage, type LogLineFormat, type StoredLogEntry } from './format';
 import {
+  allEntries,
   appendEntries,
+  countEntries,
+  deleteEntries,
+  deleteEntriesBefore,
   LOGS_DATABASE,
+  LogsSchemaOutdated,
   type LogsStorageLimits,
   type LogsWriter,
+  logsConnections,
   readEntryPages,
   startLogsWriter,
   storedIds,
@@ -74,28 +80,29 @@ const pageReader = lazyLogsWorker();
 
 /** Reads in the workers: the older half in one, the newer in the other, handed over in order. */
 async function readInWorkers(
-  logs: Table<StoredLogEntry, number>,
+  database: IDBDatabase,
   workers: readonly [LogsWriter, LogsWriter | undefined],
   formats: readonly LogLineFormat[],
   onPage: (page: readonly Uint8Array[]) => void,
   pageSize: number,
 ): Promise<void> {
   const [older, newer] = workers;
-  const ids = await storedIds(logs);
+  const ids = await storedIds(database);
   if (!ids) return;
+  const name = database.name;
   if (!newer || newer.broken || ids.last - ids.first < 2 * pageSize) {
-    return older.read(logs.db.name, formats, pageSize, onPage);
+    return older.read(name, formats, pageSize, onPage);
   }
   const half = ids.first + Math.ceil((ids.last - ids.first + 1) / 2);
   let waiting: (readonly Uint8Array[])[] | undefined = [];
   const first = older
-    .read(logs.db.name, formats, pageSize, onPage, { from: ids.first, below: half })
+    .read(name, formats, pageSize, onPage, { from: ids.first, below: half })
     .then(() => {
       for (const page of waiting ?? []) onPage(page);
       waiting = undefined;
     });
   const second = newer.read(
-    logs.db.name,
+    name,
     formats,
     pageSize,
     (page) => (waiting ? waiting.push(page) : onPage(page)),
@@ -107,6 +114,15 @@ async function readInWorkers(
   if (rest.status === 'rejected') throw rest.reason;
 }
 
+/** The page's own connections of the log database. */
+const pageConnections = logsConnections();
+
+/**
+ * The stored log entries, once the databases may open (the app drew its first screen). The log
+ * code speaks to IndexedDB itself, in the log worker and on the page, so the database library
+ * loads only to upgrade a database of an older schema. Writes go to the worker where there is
+ * one; the page writes where it can't.
+ */
 export const LogsStorageModule = declareDatabaseModule({
   database: LOGS_DATABASE,
   imports: [LogsFlags.module],
@@ -116,22 +132,54 @@ export const LogsStorageModule = declareDatabaseModule({
       storageSize: flags.storageSize ?? 15000,
       storageMaxSize: flags.storageMaxSize ?? 20000,
     };
-    const withLogs = <R>(fn: (logs: Table<StoredLogEntry, number>) => R | PromiseLike<R>) =>
-      withDatabase((db) => fn(db.table<StoredLogEntry, number>('logs')));
+    const named = container.resolve(DatabaseManager).whenOpenable(LOGS_DATABASE);
+    // a layer torn down before it could open fails what waits for it, and nothing else
+    named.catch(() => {});
+    /** The page's connection; an older schema is upgraded by the database layer first. */
+    const withConnection = async <R>(fn: (database: IDBDatabase) => R | PromiseLike<R>) => {
+      const name = await named;
+      const connection = await pageConnections(name).catch((error: unknown) => {
+        if (!(error instanceof LogsSchemaOutdated)) throw error;
+        return withDatabase(() => pageConnections(name));
+      });
+      return fn(connection);
+    };
+    /**
+     * Runs a write in the worker where there is one, else on the page. A write the worker could
+     * not make (it stopped, or its transaction failed and so stored nothing) is made on the page.
+     */
+    const write = async (
+      inWorker: (worker: LogsWriter, name: string) => Promise<void>,
+      onThePage: (database: IDBDatabase) => Promise<void>,
+    ) => {
+      const name = await named;
+      const worker = pageWriter();
+      if (worker && !worker.broken) {
+        try {
+          return await inWorker(worker, name);
+        } catch (error) {
+          createLogger('LogsStorage').warn(
+            worker.broken ? 'The log writer worker stopped' : 'The log worker could not write',
+            error,
+          );
+        }
+      }
+      return withConnection(onThePage);
+    };
     const logsStorage: LogsStorage = {
-      getAllEntries: () => withLogs((logs) => logs.toArray()),
+      getAllEntries: () => withConnection(allEntries),
       readPages: (onPage, pageSize = LOG_PAGE_SIZE) =>
-        withLogs((logs) => readEntryPages(logs, onPage, pageSize)),
+        withConnection((database) => readEntryPages(database, onPage, pageSize)),
       readFormattedPages: (formats, onPage, pageSize = LOG_PAGE_SIZE) =>
-        withLogs(async (logs) => {
+        withConnection(async (database) => {
           const onThePage = () =>
-            readEntryPages(logs, (page) => onPage(encodeLogPage(page, formats)), pageSize);
+            readEntryPages(database, (page) => onPage(encodeLogPage(page, formats)), pageSize);
           const worker = pageWriter();
           if (!worker || worker.broken) return onThePage();
           let pages = 0;
           try {
             return await readInWorkers(
-              logs,
+              database,
               [worker, pageReader()],
               formats,
               (page) => {
@@ -147,28 +195,18 @@ export const LogsStorageModule = declareDatabaseModule({
             return onThePage();
           }
         }),
-      getSize: () => withLogs((logs) => logs.count()),
+      getSize: () => withConnection(countEntries),
       // Written by the worker where there is one: the page's main thread only posts the batch.
       append: (entries) =>
-        withLogs(async (logs) => {
-          const worker = pageWriter();
-          if (!worker || worker.broken) return appendEntries(logs, entries, limits);
-          try {
-            return await worker.append(logs.db.name, entries, limits);
-          } catch (error) {
-            if (!worker.broken) throw error;
-            // the worker stopped before it answered: the page writes the batch (rather twice than
-            // never) and whatever follows
-            createLogger('LogsStorage').warn('The log writer worker stopped', error);
-            return appendEntries(logs, entries, limits);
-          }
-        }),
-      clear: () => withLogs((logs) => logs.clear()),
+        write(
+          (worker, name) => worker.append(name, entries, limits),
+          (database) => appendEntries(database, entries, limits),
+        ),
+      clear: () => withConnection(deleteEntries),
       clearBefore: (timestamp) =>
-        withLogs((logs) =>
-          logs.db.transaction('rw!', logs, async () => {
-            await logs.where('timestamp').below(timestamp).delete();
-          }),
+        write(
+          (worker, name) => worker.clearBefore(name, timestamp),
+          (database) => deleteEntriesBefore(database, timestamp),
         ),
     };
     return { logsStorage };

@@ -1,12 +1,12 @@
-// The log worker's side of the log database: the one place that opens it with the database
-// library, so the page's own side of the logs loads none of it.
-import Dexie from 'dexie';
-import { encodeLogPage, type StoredLogEntry } from './format';
+// The log worker's side of the log database: it writes the page's batches and reads the entries
+// for the archive, on IndexedDB itself, so the worker loads no database library.
+import { encodeLogPage } from './format';
 import {
   appendEntries,
-  declareLogsSchema,
+  deleteEntriesBefore,
   type LogsWorkerRequest,
   type LogsWriteReply,
+  logsConnections,
   readEntryPages,
 } from './logsWriter';
 
@@ -17,28 +17,16 @@ import {
 export function createLogsWriteHandler(
   reply: (answer: LogsWriteReply, transfer?: Transferable[]) => void,
 ): (request: LogsWorkerRequest) => Promise<void> {
-  const databases = new Map<string, Dexie>();
-  const database = (name: string) => {
-    let opened = databases.get(name);
-    if (!opened) {
-      // Dexie closes it when the page upgrades or deletes the database; a write opens it again.
-      opened = new Dexie(name);
-      declareLogsSchema(opened);
-      databases.set(name, opened);
-    }
-    return opened;
-  };
+  const database = logsConnections();
   let writes = Promise.resolve();
   return (request) => {
     writes = writes.then(async () => {
       try {
-        const opened = database(request.database);
-        if (!opened.isOpen()) await opened.open();
-        const logs = opened.table<StoredLogEntry, number>('logs');
+        const opened = await database(request.database);
         if ('read' in request) {
           const formats = request.read;
           await readEntryPages(
-            logs,
+            opened,
             (entries) => {
               const page = encodeLogPage(entries, formats);
               // the texts move to the page; the worker keeps no copy
@@ -50,8 +38,10 @@ export function createLogsWriteHandler(
             request.pageSize,
             request.range,
           );
+        } else if ('before' in request) {
+          await deleteEntriesBefore(opened, request.before);
         } else {
-          await appendEntries(logs, request.entries, request.limits);
+          await appendEntries(opened, request.entries, request.limits);
         }
         reply({ id: request.id, ok: true });
       } catch (error) {

@@ -101,6 +101,90 @@ describe('the log writer worker', () => {
   });
 });
 
+describe('the log worker on the database as the page leaves it', () => {
+  const handleAll = async (requests: readonly LogsWorkerRequest[]) => {
+    const replies: LogsWriteReply[] = [];
+    const handle = createLogsWriteHandler((reply) => replies.push(reply));
+    for (const request of requests) await handle(request);
+    return replies.map((reply) => ('ok' in reply ? reply.ok : 'page'));
+  };
+
+  it('deletes only the entries older than the time asked, in a database it made', async () => {
+    const database = databaseName();
+    const big = { storageSize: 100, storageMaxSize: 100 };
+    expect(
+      await handleAll([
+        { id: 1, database, entries: [5, 10, 15, 20].map(entry), limits: big },
+        { id: 2, database, before: 15 },
+        { id: 3, database, before: 1 },
+      ]),
+    ).toEqual([true, true, true]);
+    // the database library opens what the worker made, on its own schema
+    expect(await storedMessages(database)).toEqual(['entry 15', 'entry 20']);
+  });
+
+  it('adds to what the database library stored, ids going on from its last', async () => {
+    const database = databaseName();
+    const db = new Dexie(database);
+    declareLogsSchema(db);
+    await db.table('logs').bulkAdd([entry(1), entry(2)]);
+    db.close();
+    expect(
+      await handleAll([
+        { id: 1, database, entries: [entry(3)], limits: { storageSize: 10, storageMaxSize: 10 } },
+      ]),
+    ).toEqual([true]);
+    const reopened = new Dexie(database);
+    declareLogsSchema(reopened);
+    const stored = await reopened.table<StoredLogEntry, number>('logs').toArray();
+    reopened.close();
+    expect(stored.map((e) => [e.id, e.message])).toEqual([
+      [1, 'entry 1'],
+      [2, 'entry 2'],
+      [3, 'entry 3'],
+    ]);
+  });
+
+  it('lets the page delete the database under it, and makes it again for the next write', async () => {
+    const replies: LogsWriteReply[] = [];
+    const handle = createLogsWriteHandler((reply) => replies.push(reply));
+    const database = databaseName();
+    await handle({ id: 1, database, entries: [entry(1)], limits });
+    // its open connection must not hold up the deletion (a reset of the databases)
+    await Dexie.delete(database);
+    await handle({ id: 2, database, entries: [entry(2)], limits });
+    expect(replies).toEqual([
+      { id: 1, ok: true },
+      { id: 2, ok: true },
+    ]);
+    expect(await storedMessages(database)).toEqual(['entry 2']);
+  });
+
+  it.each([
+    { schema: 'older', version: 1, written: false },
+    { schema: 'newer', version: 5, written: true },
+  ])(
+    'writes into a database of a $schema schema only when it is newer',
+    async ({ version, written }) => {
+      const database = databaseName();
+      const db = new Dexie(database);
+      db.version(version).stores({ logs: '++id, timestamp', other: '++id' });
+      await db.table('logs').add(entry(1));
+      db.close();
+      const answers = await handleAll([{ id: 1, database, entries: [entry(2)], limits }]);
+      expect(answers).toEqual([written]);
+      // an older one is left as it was, for the page's upgrade
+      const reopened = new Dexie(database);
+      reopened.version(version).stores({ logs: '++id, timestamp', other: '++id' });
+      const messages = (await reopened.table<StoredLogEntry>('logs').toArray()).map(
+        (e) => e.message,
+      );
+      reopened.close();
+      expect(messages).toEqual(written ? ['entry 1', 'entry 2'] : ['entry 1']);
+    },
+  );
+});
+
 /** A worker in this thread: the handler answers through it, or it crashes on demand. */
 class InThreadWorker {
   onmessage: ((event: { data: LogsWriteReply }) => void) | null = null;
@@ -148,7 +232,12 @@ describe('reading the entries in pages by id ranges', () => {
     await logs.bulkAdd(Array.from({ length: 11 }, (_, i) => entry(i + 1)));
     await logs.where(':id').below(4).delete();
     const read: number[][] = [];
-    await readEntryPages(logs, (page) => void read.push(page.map((e) => e.id ?? 0)), 2, range);
+    await readEntryPages(
+      db.backendDB(),
+      (page) => void read.push(page.map((e) => e.id ?? 0)),
+      2,
+      range,
+    );
     db.close();
     expect(read).toEqual(pages);
   });

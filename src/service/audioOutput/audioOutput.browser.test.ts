@@ -2,7 +2,7 @@
 // connections, is heard from the one output element after the mixer's own loopback pair.
 import { NEVER, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { commands, userEvent } from 'vitest/browser';
 import { constantQuery, createStore, silentLogger } from '../../platform/kernel';
 import { createAudioMixerService } from './audioMixerService';
 import { spatialAudioMixerFactory } from './spatialAudioMixer';
@@ -92,6 +92,16 @@ async function levelOf(stream: MediaStream, ms = 700): Promise<number> {
   return peak;
 }
 
+/** A user's press of a button of the page: the gesture after which audio may play. */
+async function pressButton(text: string, onClick?: () => void): Promise<void> {
+  const button = document.createElement('button');
+  button.textContent = text;
+  if (onClick) button.onclick = onClick;
+  document.body.append(button);
+  cleanups.push(() => button.remove());
+  await userEvent.click(button);
+}
+
 async function heardUntil(mixer: WebAudioMixer, loud: boolean): Promise<number> {
   let level = 0;
   for (let attempt = 0; attempt < 10; attempt++) {
@@ -114,12 +124,7 @@ describe('the audio output in Chromium', () => {
     // A frame that had a gesture already starts running: the test suspends it itself then.
     if (mixer.context.state !== 'suspended') await mixer.context.suspend();
     await expect.poll(() => mixer.isSuspended.get()).toBe(true);
-    const button = document.createElement('button');
-    button.textContent = 'Дальше';
-    button.onclick = () => interaction.next();
-    document.body.append(button);
-    cleanups.push(() => button.remove());
-    await userEvent.click(button);
+    await pressButton('Дальше', () => interaction.next());
     await expect.poll(() => mixer.isSuspended.get()).toBe(false);
     // The output element was told to play on that gesture.
     expect(mixer.outputElement.paused).toBe(false);
@@ -148,6 +153,39 @@ describe('the audio output in Chromium', () => {
 
     await mixer.stopLoopback();
     expect(mixer.outputElement.srcObject).toBe(mixedInput);
+  });
+
+  it('a mixer left with nothing to mix lets the browser free the sources of the calls before, and mixes the next', async () => {
+    const mixer = createWebAudioMixer({
+      runtime: runtime(),
+      flags: { ...flags, loopbackEnabled: false },
+      logger: silentLogger,
+    });
+    cleanups.push(() => mixer.destroy());
+    // run alone, the frame has had no gesture yet, and its audio contexts stay suspended
+    await pressButton('Звук');
+    await mixer.context.resume();
+    const sourcesBeyond = async (before: number) =>
+      (await commands.countBrowserObjects(['MediaStreamAudioSourceNode']))
+        .MediaStreamAudioSourceNode! - before;
+    const before = (await commands.countBrowserObjects(['MediaStreamAudioSourceNode']))
+      .MediaStreamAudioSourceNode!;
+    // a call's remote audio, then a call's end, three times; the recording's mix-in comes and goes
+    for (const [index, frequency] of [440, 550, 660].entries()) {
+      const tone = await remoteTone(`member${index}`, frequency);
+      mixer.addRemoteTracks([tone]);
+      const mixin = mixer.createMixinNode();
+      expect(await heardUntil(mixer, true)).toBeGreaterThan(0.05);
+      mixin.destroy();
+      mixer.removeAllRemoteTracks();
+      // it suspended itself: nothing for the user to allow
+      expect(mixer.isSuspended.get()).toBe(false);
+    }
+    await expect.poll(() => sourcesBeyond(before), { timeout: 20_000, interval: 500 }).toBe(0);
+    mixer.addRemoteTracks([await remoteTone('next', 440)]);
+    expect(await heardUntil(mixer, true)).toBeGreaterThan(0.05);
+    expect(mixer.context.state).toBe('running');
+    expect(mixer.isSuspended.get()).toBe(false);
   });
 
   it('a remote-input mixer takes the sources, and removing it restores the plain path', async () => {

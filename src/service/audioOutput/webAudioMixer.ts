@@ -115,6 +115,15 @@ export function createWebAudioMixer(deps: WebAudioMixerDeps): WebAudioMixer {
   let loopbackRunning = false;
   let restartTimer: ReturnType<typeof setTimeout> | undefined;
   let destroyed = false;
+  /**
+   * Suspended by the mixer itself while there is nothing to mix (between calls). The browser
+   * keeps every stream source node of a running context alive, connected or not, with its
+   * stream: a call's sources would stay for the page's life. Not reported as suspended: the
+   * user has nothing to allow.
+   */
+  let parked = false;
+  /** Mix-in nodes and sound checks that need the graph running, besides the sources. */
+  let otherUsers = 0;
 
   const play = (stream?: MediaStream) => {
     if (stream && outputElement.srcObject !== stream) outputElement.srcObject = stream;
@@ -143,18 +152,33 @@ export function createWebAudioMixer(deps: WebAudioMixerDeps): WebAudioMixer {
   context.addEventListener('statechange', () => {
     // "interrupted" is what some browsers report after another app took the audio device.
     if ((context.state as string) === 'interrupted') void resume();
-    else isSuspended.set(context.state === 'suspended');
+    else isSuspended.set(context.state === 'suspended' && !parked);
   });
   scope.subscribe(deps.runtime.detectFirstUserInteraction(), () => {
-    void resume();
+    if (!parked) void resume();
     play();
   });
+
+  /** Suspends the graph once nothing is mixed in it, so the browser may free the old sources. */
+  const parkIfIdle = () => {
+    if (parked || destroyed || sources.size > 0 || otherUsers > 0) return;
+    if (context.state !== 'running') return;
+    parked = true;
+    context.suspend().catch((error: unknown) => logger.warn('The idle mixer stays running', error));
+  };
+
+  const wake = () => {
+    if (!parked) return;
+    parked = false;
+    void resume();
+  };
 
   const removeSource = (id: string) => {
     const source = sources.get(id);
     if (!source) return;
     sources.delete(id);
     source.scope.destroy();
+    parkIfIdle();
   };
 
   const connectToMixer = (source: RemoteSource) => {
@@ -174,6 +198,7 @@ export function createWebAudioMixer(deps: WebAudioMixerDeps): WebAudioMixer {
     if (participantId && mutedParticipants.has(participantId)) return;
     const stream = track.stream;
     if (!stream) return;
+    wake();
     for (const ended of stream.getAudioTracks().filter((t) => t.readyState === 'ended')) {
       logger.warn('An ended track is removed from a remote stream', ended.id);
       stream.removeTrack(ended);
@@ -345,10 +370,16 @@ export function createWebAudioMixer(deps: WebAudioMixerDeps): WebAudioMixer {
       }
     },
     soundCheck: () => {
+      otherUsers += 1;
+      wake();
       const oscillator = context.createOscillator();
       oscillator.frequency.value = SOUND_CHECK_HZ;
       oscillator.connect(masterGain);
-      oscillator.onended = () => oscillator.disconnect();
+      oscillator.onended = () => {
+        oscillator.disconnect();
+        otherUsers -= 1;
+        parkIfIdle();
+      };
       oscillator.start(context.currentTime);
       oscillator.stop(context.currentTime + SOUND_CHECK_SECONDS);
     },
@@ -362,6 +393,9 @@ export function createWebAudioMixer(deps: WebAudioMixerDeps): WebAudioMixer {
       }
     },
     createMixinNode: () => {
+      otherUsers += 1;
+      wake();
+      let mixing = true;
       const node = context.createMediaStreamDestination();
       masterGain.connect(node);
       const added = new Map<string, MediaStreamAudioSourceNode>();
@@ -385,6 +419,10 @@ export function createWebAudioMixer(deps: WebAudioMixerDeps): WebAudioMixer {
           } catch {
             // already apart
           }
+          if (!mixing) return;
+          mixing = false;
+          otherUsers -= 1;
+          parkIfIdle();
         },
       };
     },

@@ -55,7 +55,7 @@ describe('matches of a search', () => {
 });
 
 describe('the time of day of a message', () => {
-  // local times: the shown time and the exported line agree, in 24-hour form with seconds
+  // local times, in 24-hour form with seconds, whatever the locale
   it.each([
     [new Date(2024, 2, 5, 17, 49, 18), '17:49:18', '2024-03-05 17:49:18 - Анна: Привет'],
     [new Date(2024, 2, 5, 0, 5, 9), '00:05:09', '2024-03-05 00:05:09 - Анна: Привет'],

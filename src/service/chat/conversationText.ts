@@ -61,8 +61,9 @@ const localTime = (d: Date, separator: string) =>
   [d.getHours(), d.getMinutes(), d.getSeconds()].map(pad).join(separator);
 
 /**
- * The time of day a message shows beside its author: 24-hour "09:07:31" in the local time zone,
- * as the exported file writes it, whatever the browser's own locale would write.
+ * A message's time of day as the exported file writes it: 24-hour "09:07:31" in the local time
+ * zone, whatever the browser's own locale would write (on screen, a message shows the user's
+ * own format).
  */
 export function messageTime(timestamp: number): string {
   return localTime(new Date(timestamp), ':');

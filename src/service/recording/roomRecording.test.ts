@@ -2,9 +2,11 @@ import 'fake-indexeddb/auto';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDatabaseLayer } from '../../platform/database/testing/testLayer';
+import { DatabaseManager } from '../../platform/database/types';
 import {
   RECORDING_ENDED_PRESENCE_KEY,
   RECORDING_STARTED_PRESENCE_KEY,
+  ROOM_RECORDING_DATABASE,
   RoomRecordingDatabaseModule,
   RoomRecordsStorage,
   VideoChunksStorage,
@@ -97,6 +99,8 @@ function setUp({ mimeType = 'video/webm;codecs=vp8,opus' } = {}) {
   const layer = createTestDatabaseLayer();
   bindModule(layer.container, RoomRecordingDatabaseModule);
   layer.api.initialize();
+  // opened before the recording begins, so that the waits below wait for the recorder alone
+  layer.container.resolve(DatabaseManager).use(ROOM_RECORDING_DATABASE);
   cleanups.push(() => layer.api.destroy());
   const records = layer.container.resolve(RoomRecordsStorage);
   const chunks = layer.container.resolve(VideoChunksStorage);

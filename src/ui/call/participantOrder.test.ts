@@ -7,7 +7,10 @@ import {
   createConferencesStore,
   trackRecord,
 } from '../../service/conferences';
-import { followParticipantWeights } from '../../service/conferences/conferencesQueries';
+import {
+  followParticipantWeights,
+  participantWeights,
+} from '../../service/conferences/conferencesQueries';
 import type { ConferenceTrack } from '../../service/conferences/conferencesStore';
 import { createConferenceAdapterQueries } from './conferenceAdapter';
 import { orderByWeight } from './participantViewModels';
@@ -56,12 +59,14 @@ function checkAgainstFresh({ store, conferences, adapter }: ReturnType<typeof se
   const joined = [...state.participants.values()];
   const ids = (list: readonly { id: string }[]) => list.map((member) => member.id);
   const fresh = createConferenceAdapterQueries(conferences, false);
+  // the weights too worked out afresh over everyone, not as they were kept
+  const weights = participantWeights(state);
   expect(ids(adapter.remoteParticipantsArray.get())).toEqual(
-    ids(orderByWeight(joined, state.participantsThumbnailWeights)),
+    ids(orderByWeight(joined, weights.thumbnail)),
   );
   expect(ids(adapter.participantsPanelList.get())).toEqual([
     'local',
-    ...ids(orderByWeight(joined, state.participantsPanelWeights)),
+    ...ids(orderByWeight(joined, weights.panel)),
   ]);
   expect(adapter.remoteParticipantsArray.get()).toEqual(fresh.remoteParticipantsArray.get());
   expect(adapter.participantsPanelList.get()).toEqual(fresh.participantsPanelList.get());
@@ -178,10 +183,15 @@ describe('the orders kept one member at a time', () => {
       (id) => actions.setScreenShareParticipantId(id),
       (id) => actions.removeScreenShareParticipantId(id),
       (id) => actions.setAudioLevel(id, random(10) / 10),
+      (id) => actions.removeTrack(track(id, 'audio', false)),
+      (id) => actions.setReaction({ participantId: id, reaction: 'like', timestamp: random(5) }),
     ];
     for (let i = 0; i < 400; i++) {
-      const change = changes[random(changes.length)] as (id: string) => void;
-      change(`p${random(20)}`);
+      // one change or a few between two readings of the lists
+      for (let n = 1 + random(3); n > 0; n--) {
+        const change = changes[random(changes.length)] as (id: string) => void;
+        change(`p${random(20)}`);
+      }
       checkAgainstFresh(setup);
     }
   });

@@ -150,14 +150,19 @@ describe('the messages', () => {
     expect(location.href).toBe(before);
   });
 
-  it('show their time of day on the 24-hour clock whatever the browser’s own locale writes', () => {
-    const at = (hours: number, minutes: number, seconds: number) => ({
-      ...message(`${hours}`, 'Добрый день'),
-      timestamp: new Date(2024, 2, 5, hours, minutes, seconds).getTime(),
+  it('show their time of day in the platform’s own default time format', () => {
+    const dates = [new Date(2024, 2, 5, 17, 49, 18), new Date(2024, 2, 5, 0, 5, 9)];
+    mount({
+      messages: dates.map((date, i) => ({ ...message(`${i}`, 'Добрый день'), timestamp: +date })),
     });
-    mount({ messages: [at(17, 49, 18), at(0, 5, 9), at(9, 7, 31)] });
     const times = [...host.querySelectorAll('[data-message-time]')].map((t) => t.textContent);
-    expect(times).toEqual(['17:49:18', '00:05:09', '09:07:31']);
+    // the platform's formatter with no locale and no options of ours: the user's own setting
+    const platform = new Intl.DateTimeFormat(undefined, {
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    expect(times).toEqual(dates.map((date) => platform.format(date)));
   });
 
   it('finds text after a quiet time, marks the matches, and clears at once', async () => {

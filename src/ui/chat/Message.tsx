@@ -4,7 +4,7 @@ import { type MouseEvent, memo, type ReactNode, useEffect, useMemo, useRef } fro
 import styled, { keyframes } from 'styled-components';
 import { accent, body1, secondary, text as textColour } from '../../design/core';
 import { useQuery, useRuntime } from '../../platform/kernel/react';
-import { type ChatMessage, messageTime } from '../../service/chat/conversationText';
+import type { ChatMessage } from '../../service/chat/conversationText';
 import { dataFlag } from '../kit/text';
 import type { MatchInterval, MessageSearch } from './conversationController';
 import { linkifyMessageText } from './linkify';
@@ -135,7 +135,7 @@ export const Message = memo(function Message({
           {message.userName}
         </Author>
         <Time data-message-time dateTime={new Date(message.timestamp).toISOString()}>
-          {messageTime(message.timestamp)}
+          {new Date(message.timestamp).toLocaleTimeString()}
         </Time>
       </Head>
       <Body data-message-text>{children ?? linked}</Body>

@@ -39,8 +39,17 @@ export function connect(
   });
 }
 
-/** Joins under the nick with this token (or none); the server's own answer to the join. */
-export function join(connection: Connection, roomJid: string, nick: string, roomToken?: string) {
+/**
+ * Joins under the nick with this token (or none); the server's own answer to the join. A given
+ * `presence` (to the occupant address) is sent instead of the plain MUC join.
+ */
+export function join(
+  connection: Connection,
+  roomJid: string,
+  nick: string,
+  roomToken?: string,
+  presence?: Element,
+) {
   return new Promise<Element>((resolve) => {
     connection.addHandler(
       (stanza: Element) => {
@@ -53,9 +62,13 @@ export function join(connection: Connection, roomJid: string, nick: string, room
       null,
       `${roomJid}/${nick}`,
     );
-    const presence = $pres({ to: `${roomJid}/${nick}` }).c('x', { xmlns: Strophe.NS.MUC });
-    if (roomToken) presence.c('billingid').t(roomToken).up();
-    connection.send(presence);
+    if (presence) {
+      connection.send(presence);
+      return;
+    }
+    const join = $pres({ to: `${roomJid}/${nick}` }).c('x', { xmlns: Strophe.NS.MUC });
+    if (roomToken) join.c('billingid').t(roomToken).up();
+    connection.send(join);
   });
 }
 

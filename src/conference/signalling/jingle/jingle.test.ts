@@ -314,6 +314,22 @@ describe('a bridge session', () => {
     expect(session.lasticecandidate).toBe(true);
   });
 
+  it('sends the batch at once when the gathering ends before its time is up, and only once', async () => {
+    const { connection, rtc } = await acceptedSession();
+    vi.useFakeTimers();
+    const wrapper = rtc.wrapper as NonNullable<typeof rtc.wrapper>;
+    wrapper.candidate('candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host generation 0');
+    wrapper.candidate('candidate:2 1 udp 2122260222 127.0.0.1 50001 typ host generation 0', 1);
+    expect(connection.jingle('transport-info')).toHaveLength(0);
+    wrapper.candidate();
+    const sent = connection.jingle('transport-info');
+    expect(sent).toHaveLength(1);
+    const contents = Array.from(sent[0]?.iq.getElementsByTagName('content') ?? []);
+    expect(contents.map((c) => c.getElementsByTagName('candidate').length)).toEqual([1, 1]);
+    vi.advanceTimersByTime(1000);
+    expect(connection.jingle('transport-info')).toHaveLength(1);
+  });
+
   it('tells the focus of failed ICE with a session-info that waits as long as the server ping', async () => {
     const { connection, session } = await acceptedSession();
     session.sendIceFailedNotification();

@@ -22,11 +22,13 @@ function plugin() {
     ns: string | null;
   }[] = [];
   let taker: ((from: string, text: string) => boolean) | undefined;
+  let holding: (() => boolean) | undefined;
   /** Presence frames the plugin took, and those of them it had read. */
   const frames = { taken: 0, read: 0 };
   const connection = Object.assign(xmpp.connection, {
-    takePresenceFrames: (take: typeof taker) => {
+    takePresenceFrames: (take: typeof taker, holds?: () => boolean) => {
       taker = take;
+      holding = holds;
     },
     readPresence: (text: string) => {
       frames.read += 1;
@@ -56,10 +58,11 @@ function plugin() {
   };
   /**
    * Delivers a presence frame's text as the connection does: offered to the plugin first, as the
-   * frame's sender, and read and delivered only if the plugin leaves it.
+   * frame's sender, while the plugin says it holds a sender, and read and delivered only if the
+   * plugin leaves it.
    */
   const deliverFrame = (text: string) => {
-    const from = presenceSenderOf(text);
+    const from = holding?.() === false ? undefined : presenceSenderOf(text);
     if (from !== undefined && taker?.(from, text)) {
       frames.taken += 1;
       return;

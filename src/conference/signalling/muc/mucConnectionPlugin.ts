@@ -54,8 +54,11 @@ export class MucConnectionPlugin extends ConnectionPluginListenable<XmppConnecti
     );
     connection.addHandler((s) => this.route(s, 'error'), null, 'presence', 'error', null, null);
     // a held sender's next presence is held as the frame's text: it is read only if it is the
-    // one let through, not for each one a flood sends
-    connection.takePresenceFrames?.((from, text) => this.takeHeld(from, text));
+    // one let through, not for each one a flood sends; while nobody is held, no frame is offered
+    connection.takePresenceFrames?.(
+      (from, text) => this.takeHeld(from, text),
+      () => this.holdsAnySender(),
+    );
     connection.addHandler((s) => this.route(s, 'message'), null, 'message', null, null, null);
     connection.addHandler(
       (s) => this.routeMute(s, 'audio'),
@@ -144,6 +147,11 @@ export class MucConnectionPlugin extends ConnectionPluginListenable<XmppConnecti
     if (!room || !gate?.isHolding(from) || !isMergeableSender(room, from)) return false;
     gate.offer(from, text);
     return true;
+  }
+
+  private holdsAnySender(): boolean {
+    for (const gate of this.presenceGates.values()) if (gate.holdsAny()) return true;
+    return false;
   }
 
   private presenceGate(room: ChatRoom): SenderFloodGate<Element | string> {

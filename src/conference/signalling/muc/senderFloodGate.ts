@@ -32,6 +32,8 @@ export class SenderFloodGate<T> {
   private readonly now: () => number;
   private readonly limit: number;
   private readonly windowMs: number;
+  /** How many senders' values are being held now. */
+  private holding = 0;
 
   constructor(private readonly options: SenderFloodGateOptions<T>) {
     this.now = options.now ?? Date.now;
@@ -64,12 +66,18 @@ export class SenderFloodGate<T> {
     if (!window.timer) {
       const wait = Math.max(0, window.start + this.windowMs - time);
       window.timer = setTimeout(() => this.release(sender), wait);
+      this.holding += 1;
     }
   }
 
   /** Whether the sender's next value would be held (its values are being held now). */
   isHolding(sender: string): boolean {
     return this.senders.get(sender)?.timer !== undefined;
+  }
+
+  /** Whether any sender's values are being held now: else no sender's next one would be. */
+  holdsAny(): boolean {
+    return this.holding > 0;
   }
 
   /** Passes at once what is held of the sender, so that what it sends next comes after it. */
@@ -84,13 +92,15 @@ export class SenderFloodGate<T> {
   clear(): void {
     for (const window of this.senders.values()) clearTimeout(window.timer);
     this.senders.clear();
+    this.holding = 0;
   }
 
   private release(sender: string): void {
     const window = this.senders.get(sender);
-    if (!window) return;
+    if (!window?.timer) return;
     const held = window.held;
     window.timer = undefined;
+    this.holding -= 1;
     window.held = undefined;
     window.start = this.now();
     window.passed = held ? 1 : 0;

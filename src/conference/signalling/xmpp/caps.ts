@@ -52,7 +52,8 @@ export function verificationString(
  */
 export class Caps extends Listenable {
   readonly node: string;
-  version = '';
+  /** The hash of the features as they are, made when first read after a change. */
+  private hashed: string | undefined;
   readonly rooms = new Set<ChatRoom>();
   readonly externalFeatures = new Set<string>();
   private readonly connection: CapsConnection;
@@ -170,9 +171,22 @@ export class Caps extends Listenable {
     for (const room of this.rooms) this.writeFeatures(room);
   }
 
+  /** The capabilities hash ("ver") of the features and identities as they are now. */
+  get version(): string {
+    if (this.hashed === undefined) {
+      this.hashed = toBase64(sha1(verificationString(this.disco.identities, this.disco.features)));
+      logger.debug(`Capabilities version ${this.hashed}`);
+    }
+    return this.hashed;
+  }
+
+  /**
+   * The features changed: the rooms' presences carry the new hash. A client announces its
+   * features one by one before it joins any room, and hashing them at each would cost the
+   * login a hash per feature that nobody reads.
+   */
   private updateVersion(): void {
-    this.version = toBase64(sha1(verificationString(this.disco.identities, this.disco.features)));
-    logger.debug(`Capabilities version ${this.version}`);
+    this.hashed = undefined;
     for (const room of this.rooms) this.writeCaps(room);
   }
 }

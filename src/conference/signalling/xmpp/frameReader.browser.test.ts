@@ -65,6 +65,18 @@ const frames: [string, string][] = [
     'a stream error',
     `<stream:error xmlns:stream='http://etherx.jabber.org/streams'><conflict xmlns='urn:ietf:params:xml:ns:xmpp-streams'/><text xmlns='urn:ietf:params:xml:ns:xmpp-streams'>replaced</text></stream:error>`,
   ],
+  [
+    'a stream error in the streams namespace by default',
+    `<error xmlns='http://etherx.jabber.org/streams'><conflict xmlns='urn:ietf:params:xml:ns:xmpp-streams'/></error>`,
+  ],
+  [
+    'a stream error whose namespace is written with character references',
+    `<stream:error xmlns:stream='http&#58;&#x2F;/etherx.jabber.org/streams'><conflict xmlns='urn:ietf:params:xml:ns:xmpp-streams'/></stream:error>`,
+  ],
+  [
+    'an error of another namespace',
+    `<error xmlns='http://etherx.jabber.org/streams-not'><conflict xmlns='urn:ietf:params:xml:ns:xmpp-streams'/></error>`,
+  ],
   ['an element that is never closed', `<presence xmlns='jabber:client'><x></presence>`],
   ['a prefix never declared', `<presence xmlns='jabber:client'><foo:bar/></presence>`],
   ['an attribute prefix never declared', `<presence xmlns='jabber:client' foo:id='1'/>`],
@@ -93,6 +105,38 @@ describe('reading the frames of a WebSocket stream', () => {
     const ours = received(new StropheConnection('ws://127.0.0.1:9/xmpp-websocket'), frame);
     const library = received(new Strophe.Connection('ws://127.0.0.1:9/xmpp-websocket'), frame);
     expect(ours).toEqual(library);
+  });
+
+  // the room hands every occupant what a member writes into a stanza: only the stream's own
+  // error ends the stream, not an element of its namespace inside a stanza
+  const streamError = (condition: string) =>
+    `<s:error xmlns:s='http://etherx.jabber.org/streams'><${condition} xmlns='urn:ietf:params:xml:ns:xmpp-streams'/></s:error>`;
+  it.each([
+    [
+      'a message holding one, kept up',
+      `<message xmlns='jabber:client' type='groupchat'><body>всё ещё здесь</body><error xmlns='http://etherx.jabber.org/streams'><conflict xmlns='urn:ietf:params:xml:ns:xmpp-streams'/></error></message>`,
+      ['jabber:client|null|message'],
+      [],
+    ],
+    [
+      'a presence holding one, kept up',
+      `<presence xmlns='jabber:client' from='room@muc.test/x'>${streamError('conflict')}</presence>`,
+      ['jabber:client|null|presence'],
+      [],
+    ],
+    [
+      'the stream’s own error after a stanza holding another, ended for its own condition',
+      `<message xmlns='jabber:client'>${streamError('bad-format')}</message>${streamError('conflict')}`,
+      [],
+      [
+        [Strophe.Status.ERROR, 'conflict'],
+        [Strophe.Status.DISCONNECTED, undefined],
+      ],
+    ],
+  ])('reads a stream error only beside the stanzas: %s', (_case, frame, names, statuses) => {
+    const ours = received(new StropheConnection('ws://127.0.0.1:9/xmpp-websocket'), frame);
+    expect(ours.seen.map((stanza) => stanza.names[0])).toEqual(names);
+    expect(ours.statuses).toEqual(statuses);
   });
 
   it('reads well-formed frames into elements of their own', () => {

@@ -106,6 +106,33 @@ export function presenceSenderOf(text: string): string | undefined {
   return from || undefined;
 }
 
+const NS_STREAM = 'http://etherx.jabber.org/streams';
+
+/**
+ * Has the transport take a stream error only where the stream puts one: a frame's own element
+ * (`<stream:error>` beside the stanzas). The library looks for one anywhere in a frame, so an
+ * element of the streams namespace that a member writes into a message or a presence, which the
+ * room hands every occupant as it is, would end each one's connection. Such an element inside a
+ * stanza is the stanza's content. Only the top of a frame is looked at, not every element.
+ */
+export function takeStreamErrorsFromTheTop(transport: WebsocketTransport): void {
+  const libraryCheck = transport._checkStreamError.bind(transport);
+  transport._checkStreamError = (frame: Element, status: number) => {
+    let error: Element | undefined;
+    for (let child = frame.firstElementChild; child; child = child.nextElementSibling) {
+      if (child.namespaceURI === NS_STREAM && child.localName === 'error') {
+        error = child;
+        break;
+      }
+    }
+    if (!error) return false;
+    // the library's own reading of the error (its condition and text), of that one alone
+    const alone = frame.ownerDocument.createElementNS(null, 'wrapper');
+    alone.appendChild(error.cloneNode(true));
+    return libraryCheck(alone, status);
+  };
+}
+
 /**
  * Offered a frame's text before it is read; true when it took the frame (to read it later, or
  * never, itself), and the frame is not read here.

@@ -192,3 +192,48 @@ describe('answering the server’s acknowledgement requests', () => {
     expect(dropped.acks()).toEqual(['1']);
   });
 });
+
+describe('the login', () => {
+  const features = (session: string) =>
+    stanza(
+      `<stream:features xmlns:stream="http://etherx.jabber.org/streams"><bind xmlns="urn:ietf:params:xml:ns:xmpp-bind"/>${session}</stream:features>`,
+    );
+
+  it.each([
+    [
+      'marks it optional',
+      '<session xmlns="urn:ietf:params:xml:ns:xmpp-session"><optional/></session>',
+      ['bind'],
+    ],
+    ['requires it', '<session xmlns="urn:ietf:params:xml:ns:xmpp-session"/>', ['bind', 'session']],
+    ['does not offer it', '', ['bind']],
+  ])(
+    'asks for a session only of a server that %s, and is connected once ready',
+    (_, session, asked) => {
+      const connection = new StropheConnection('ws://127.0.0.1:1/xmpp');
+      const sent: string[] = [];
+      connection.send = (elem) => {
+        const tree = 'tree' in elem ? elem.tree() : (elem as Element);
+        sent.push(tree.firstElementChild?.localName ?? '');
+      };
+      const statuses: number[] = [];
+      connection.connect_callback = (status) => {
+        statuses.push(status);
+      };
+      connection._onStreamFeaturesAfterSASL(features(session));
+      connection._onResourceBindResultIQ(
+        stanza(
+          '<iq xmlns="jabber:client" type="result" id="_bind_auth_2"><bind xmlns="urn:ietf:params:xml:ns:xmpp-bind"><jid>me@test/r</jid></bind></iq>',
+        ),
+      );
+      if (asked.includes('session')) {
+        expect(statuses).not.toContain(Strophe.Status.CONNECTED);
+        connection._onSessionResultIQ(
+          stanza('<iq xmlns="jabber:client" type="result" id="_session_auth_2"/>'),
+        );
+      }
+      expect(sent).toEqual(asked);
+      expect(statuses).toContain(Strophe.Status.CONNECTED);
+    },
+  );
+});

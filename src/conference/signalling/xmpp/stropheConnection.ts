@@ -1,9 +1,11 @@
 import { $build, type SMState, type SMStorageBackend, Strophe } from 'strophe.js';
+import { firstChild } from '../xml';
 import {
   createFrameParser,
   type FrameParser,
   presenceSenderOf,
   readFramesWith,
+  takeStreamErrorsFromTheTop,
 } from './frameReader';
 
 // The XMPP library would otherwise print its debug chatter to the console.
@@ -128,6 +130,11 @@ export class StropheConnection extends Strophe.Connection {
    * every frame is, but not read nor handed to the handlers here.
    */
   presenceTaker: ((from: string, text: string) => boolean) | undefined;
+  /**
+   * Whether `presenceTaker` holds any sender back now. While it holds none it would take no
+   * frame, so frames are not offered, and no frame's text is searched for its sender.
+   */
+  presenceTakerHolds: (() => boolean) | undefined;
 
   /** Whether the streams to come may be resumed (see requestResumption). */
   private resumable = true;
@@ -189,6 +196,7 @@ export class StropheConnection extends Strophe.Connection {
     if (!(transport instanceof Strophe.Websocket) || transport instanceof Strophe.WorkerWebsocket) {
       return;
     }
+    takeStreamErrorsFromTheTop(transport);
     if (frameParser === null) frameParser = createFrameParser();
     if (frameParser) readFramesWith(transport, frameParser, (text) => this.takeFrame(text));
   }
@@ -206,6 +214,7 @@ export class StropheConnection extends Strophe.Connection {
     // element hook set: those frames are read
     if (!taker || !this.authenticated || this.disconnecting) return false;
     if (this.xmlInput !== Strophe.Connection.prototype.xmlInput) return false;
+    if (this.presenceTakerHolds?.() === false) return false;
     const from = presenceSenderOf(text);
     if (from === undefined || !taker(from, text)) return false;
     this.rawInput(text);
@@ -231,6 +240,18 @@ export class StropheConnection extends Strophe.Connection {
       this.refusing = false;
       if (refused) this.onResumeRefused?.();
     }
+  }
+
+  /**
+   * A server that marks session establishment optional (the request has been dropped from the
+   * protocol) is not asked for it: the connection is ready once its resource is bound, a round
+   * trip sooner. A server that still requires it is asked, as before.
+   */
+  override _onStreamFeaturesAfterSASL(elem: Element): boolean {
+    const optional = firstChild(firstChild(elem, 'session'), 'optional') !== undefined;
+    const handled = super._onStreamFeaturesAfterSASL(elem);
+    if (optional) this.do_session = false;
+    return handled;
   }
 
   override _proceedToBind(): void {

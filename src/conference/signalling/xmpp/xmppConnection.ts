@@ -280,9 +280,16 @@ export class XmppConnection extends Listenable<XmppConnectionEventMap> {
     this.stropheConnection.deleteHandler(handler);
   }
 
-  /** Takes presence frames before they are read (see `StropheConnection.presenceTaker`). */
-  takePresenceFrames(taker: ((from: string, text: string) => boolean) | undefined): void {
+  /**
+   * Takes presence frames before they are read (see `StropheConnection.presenceTaker`); while
+   * `holding` says no sender is held, frames are not offered.
+   */
+  takePresenceFrames(
+    taker: ((from: string, text: string) => boolean) | undefined,
+    holding?: () => boolean,
+  ): void {
     this.stropheConnection.presenceTaker = taker;
+    this.stropheConnection.presenceTakerHolds = holding;
   }
 
   /** The stanza of a presence frame taken, or undefined if it is not one presence. */

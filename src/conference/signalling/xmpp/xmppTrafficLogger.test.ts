@@ -70,20 +70,42 @@ describe('the stanza logger', () => {
     }
   });
 
-  it('posts a flood whole and in order, a bounded number per task, what comes meanwhile after it', () => {
+  it('posts a flood whole and in order, never holding more than a batch, whether or not the timers run', async () => {
     const connection = hookedConnection();
     const flood = 2 * LOG_BATCH + 7;
-    for (let i = 0; i < flood; i++) connection.rawInput(`<presence id="${i}"/>`);
+    for (let i = 0; i < flood; i++) {
+      // each piece in a task of its own, as the frames of a socket come
+      connection.rawInput(`<presence id="${i}"/>`);
+      expect(posted).toHaveLength(Math.floor(i / LOG_BATCH) * LOG_BATCH);
+      await Promise.resolve();
+      // the timers of a hidden page may not run for a minute: the pieces don't pile up meanwhile
+      expect(posted).toHaveLength(Math.floor((i + 1) / LOG_BATCH) * LOG_BATCH);
+    }
     vi.advanceTimersByTime(LOG_DELAY_MS);
-    expect(posted).toHaveLength(LOG_BATCH);
-    connection.rawInput('<presence id="late"/>');
-    vi.runOnlyPendingTimers();
-    expect(posted).toHaveLength(2 * LOG_BATCH);
-    vi.runAllTimers();
-    expect(posted.map(({ data }) => data.payload.stanza)).toEqual([
-      ...Array.from({ length: flood }, (_, i) => `<presence id="${i}"/>`),
-      '<presence id="late"/>',
-    ]);
+    expect(posted.map(({ data }) => data.payload.stanza)).toEqual(
+      Array.from({ length: flood }, (_, i) => `<presence id="${i}"/>`),
+    );
+  });
+
+  it('posts what a listener sends while it is told of a piece after the pieces before it', () => {
+    const connection = hookedConnection();
+    const answering = ({ data }: MessageEvent<XmppLogMessage>) => {
+      if (data?.payload?.stanza === '<iq id="ask"/>') connection.rawOutput('<iq id="answer"/>');
+    };
+    window.addEventListener('message', answering);
+    try {
+      connection.rawInput('<iq id="ask"/>');
+      connection.rawInput('<presence id="next"/>');
+      vi.advanceTimersByTime(LOG_DELAY_MS);
+      vi.advanceTimersByTime(LOG_DELAY_MS);
+      expect(posted.map(({ data }) => data.payload.stanza)).toEqual([
+        '<iq id="ask"/>',
+        '<presence id="next"/>',
+        '<iq id="answer"/>',
+      ]);
+    } finally {
+      window.removeEventListener('message', answering);
+    }
   });
 
   it('keeps posting to the other listeners and the later pieces when a listener throws', () => {

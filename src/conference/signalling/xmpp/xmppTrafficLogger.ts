@@ -23,7 +23,11 @@ interface RawHooks {
  * together, each as its own message, in the order they came.
  */
 export const LOG_DELAY_MS = 100;
-/** At most this many messages in one task; the rest follow in the next. */
+/**
+ * The piece that fills a batch has the batch posted as soon as the task that brought it ends: a
+ * page whose timers the browser holds back (a hidden tab) keeps no more than a batch and the
+ * pieces of one task, however busy its connection.
+ */
 export const LOG_BATCH = 500;
 
 interface Piece {
@@ -54,7 +58,7 @@ export const XmppTrafficLogger = {
 };
 
 /** The pieces of every connection of the page, oldest first, not posted yet. */
-let pending: Piece[] = [];
+const pending: Piece[] = [];
 let flushTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** The page's origin, as the listeners see a message of its own ("null" where it is opaque). */
@@ -65,14 +69,23 @@ const canPost = () => typeof window !== 'undefined' && typeof window.dispatchEve
 function queue(direction: 'incoming' | 'outgoing', data: string): void {
   if (!canPost()) return;
   pending.push({ timestamp: Date.now(), direction, data: String(data) });
-  if (flushTimer === undefined) flushTimer = setTimeout(flush, LOG_DELAY_MS);
+  if (pending.length === LOG_BATCH) queueMicrotask(flush);
+  else flushTimer ??= setTimeout(flush, LOG_DELAY_MS);
 }
 
+let flushing = false;
+
 function flush(): void {
-  const pieces = pending.splice(0, LOG_BATCH);
-  // what is left waits for the next task, so a flood never makes one long task
-  flushTimer = pending.length > 0 ? setTimeout(flush, 0) : undefined;
-  for (const piece of pieces) post(piece);
+  clearTimeout(flushTimer);
+  flushTimer = undefined;
+  // what a listener sends meanwhile is posted after what came before it
+  if (flushing) return;
+  flushing = true;
+  try {
+    while (pending.length > 0) for (const piece of pending.splice(0)) post(piece);
+  } finally {
+    flushing = false;
+  }
 }
 
 function post({ timestamp, direction, data }: Piece): void {

@@ -13,7 +13,10 @@ import { ICE_STATE_TIMEOUT, IQ_TIMEOUT } from './sessionRequests';
 // the session's own logger: its ICE candidates are part of its story in the logs
 const logger = getLogger('modules/xmpp/JingleSessionPC');
 
-/** Local candidates gathered within this time of the first go out together. */
+/**
+ * Local candidates gathered within this time of the first go out together, or sooner when the
+ * gathering ends.
+ */
 const CANDIDATE_BATCH_MS = 150;
 
 export function sendIceCandidate(
@@ -32,18 +35,25 @@ export function sendIceCandidate(
       return;
     }
     if (session.dripContainer.length === 0) {
-      session.batchTimer = setTimeout(() => {
-        session.batchTimer = undefined;
-        if (session.dripContainer.length === 0) return;
-        sendIceCandidates(session, session.dripContainer);
-        session.dripContainer = [];
-      }, CANDIDATE_BATCH_MS);
+      session.batchTimer = setTimeout(() => sendBatch(session), CANDIDATE_BATCH_MS);
     }
     session.dripContainer.push(candidate);
   } else {
     logger.log(`${session} sendIceCandidate: last candidate`);
     session.lasticecandidate = true;
+    // the gathering is over: the batch is complete, and the peer's checks need it now
+    sendBatch(session);
   }
+}
+
+/** Sends the candidates batched so far, if any, in one transport-info. */
+function sendBatch(session: JingleSessionPC): void {
+  clearTimeout(session.batchTimer);
+  session.batchTimer = undefined;
+  if (session.dripContainer.length === 0) return;
+  const batch = session.dripContainer;
+  session.dripContainer = [];
+  sendIceCandidates(session, batch);
 }
 
 export function sendIceCandidates(

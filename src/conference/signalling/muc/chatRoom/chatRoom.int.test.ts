@@ -206,6 +206,32 @@ describe('chat room against the local server and the test focus', () => {
     ).toEqual(['План на день', jidOf('anna')]);
   });
 
+  it('keeps the others connected when a member writes a stream error into a message', async () => {
+    const { a, b, anna, boris, jidOf } = await meeting();
+    a.xmpp.connection.send(
+      $msg({ to: anna.room.roomjid, type: 'groupchat' })
+        .c('body')
+        .t('всё ещё здесь')
+        .up()
+        .c('error', { xmlns: 'http://etherx.jabber.org/streams' })
+        .c('conflict', { xmlns: 'urn:ietf:params:xml:ns:xmpp-streams' }),
+    );
+    expect((await boris.events.next(XMPPEvents.MESSAGE_RECEIVED)).slice(0, 2)).toEqual([
+      jidOf('anna'),
+      'всё ещё здесь',
+    ]);
+    anna.room.sendMessage('и дальше');
+    expect(
+      (
+        await boris.events.nextMatching(
+          XMPPEvents.MESSAGE_RECEIVED,
+          ([, text]) => text === 'и дальше',
+        )
+      ).length,
+    ).toBeGreaterThan(0);
+    expect(b.xmpp.connection.connected).toBe(true);
+  });
+
   it('answers every mute request: the focus is honoured, anything else refused', async () => {
     const { anna, boris, jidOf, name, a, b } = await meeting();
     const roomJid = `${name}@${t.stack.xmpp.mucDomain}`;
