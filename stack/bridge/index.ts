@@ -238,6 +238,9 @@ export function keepConsent(transport: RTCDtlsTransport): void {
   };
 }
 
+/** A bridge connection with its offer set and gathered. */
+type Gathered = ReturnType<typeof bridgeConnection> & { readonly sdp: string };
+
 /** Sets the connection's own offer; its description once every candidate is gathered. */
 export async function gatheredOffer(pc: BridgePeerConnection): Promise<string> {
   await pc.setLocalDescription(await pc.createOffer());
@@ -618,6 +621,35 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
     return true;
   };
 
+  /**
+   * A connection gathered ahead of the next allocation, as a bridge's own ports are bound before
+   * anyone asks: an allocation takes it and gathers the one after, so a joining client's offer
+   * waits for no gathering.
+   */
+  let spare: Promise<Gathered> | undefined;
+  let stopping = false;
+  const gather = (): Promise<Gathered> => {
+    const made = bridgeConnection();
+    const ready = gatheredOffer(made.pc).then((sdp) => ({ ...made, sdp }));
+    // a spare that fails to gather fails the allocation that takes it
+    ready.catch(() => {});
+    return ready;
+  };
+  const takeConnection = (): Promise<Gathered> => {
+    const next = spare ?? gather();
+    spare = stopping ? undefined : gather();
+    return next;
+  };
+  const dropSpare = async () => {
+    const last = spare;
+    spare = undefined;
+    const gathered = await last?.catch(() => undefined);
+    if (!gathered) return;
+    const transports = [...gathered.pc.dtlsTransports];
+    await gathered.pc.close().catch(() => {});
+    await Promise.allSettled(transports.map((transport) => transport.stop()));
+  };
+
   const handshakes: Handshake[] = [];
   /** When each endpoint's client answered, until its connection is up. */
   const answeredAt = new WeakMap<Endpoint, number>();
@@ -629,7 +661,7 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
       const endpoints = endpointsOf(conference);
       const previous = endpoints.get(id);
       if (previous) await close(previous);
-      const { pc, audio, video } = bridgeConnection();
+      const { pc, audio, video, sdp } = await takeConnection();
       const endpoint: Endpoint = {
         id,
         pc,
@@ -683,7 +715,6 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
         if (dtls && endpoint.dtls !== dtls) watchTransport(conference, endpoint, dtls);
         askForKeyframes(conference, endpoint);
       });
-      const sdp = await gatheredOffer(pc);
       endpoint.transports = [...pc.dtlsTransports];
       for (const transport of endpoint.transports) keepConsent(transport);
       endpoint.mids.audio = audio.mid ?? '0';
@@ -771,6 +802,8 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
       ),
     cutIce: (conference, id) => cutIce(find(conference, id)),
     async stop() {
+      stopping = true;
+      await dropSpare();
       transcriber.stop();
       for (const endpoints of conferences.values()) {
         await Promise.all([...endpoints.values()].map(close));
