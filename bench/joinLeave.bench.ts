@@ -206,7 +206,7 @@ try {
     );
     const within = (x: number, y: number) => (growth(x, y) <= GOAL_GROWTH ? 'met' : 'not met');
     console.log(
-      `  used heap within ${percent(GOAL_GROWTH)}: ${within(first.heapMB, last.heapMB)} as users run it, ${within(a.heapMB, b.heapMB)} in the interpreter only; the heap but what V8 adds as functions grow hot (${change(leftWhenWarm(firstShot), leftWhenWarm(lastShot), 1)} MB): ${within(leftWhenWarm(firstShot), leftWhenWarm(lastShot))}; the heap without compiled code: ${within(firstShot.dataMB, lastShot.dataMB)}`,
+      `  used heap within ${percent(GOAL_GROWTH)}: ${within(first.heapMB, last.heapMB)} as users run it, ${within(a.heapMB, b.heapMB)} in the interpreter only; the heap but what V8 adds as functions grow hot, MB: ${change(leftWhenWarm(firstShot), leftWhenWarm(lastShot), 1)}, ${within(leftWhenWarm(firstShot), leftWhenWarm(lastShot))}; the heap without compiled code: ${within(firstShot.dataMB, lastShot.dataMB)}`,
     );
   } finally {
     await interpreted.close();

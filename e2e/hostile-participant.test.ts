@@ -355,6 +355,18 @@ describe('a hostile participant in a meeting of the app', () => {
     expectStayedAlive(chat);
     await expect(victim.getByText('шум 299', { exact: true }).count()).resolves.toBe(1);
 
+    // an element of the streams namespace written into a message is the message's content: the
+    // room hands it to everyone as it came, and no one's connection ends for it
+    await hostile.evaluate(() =>
+      window.conferencesPage.hostile.sendRoomStanza(
+        `<message xmlns='jabber:client' to='ROOM' type='groupchat'><body>всё ещё здесь</body><error xmlns='http://etherx.jabber.org/streams'><conflict xmlns='urn:ietf:params:xml:ns:xmpp-streams'/></error></message>`,
+      ),
+    );
+    await hostile.evaluate(() => window.conferencesPage.hostile.sendChatMessages(1, 'и дальше'));
+    await expect.poll(() => victim.getByText('и дальше 0', { exact: true }).count()).toBe(1);
+    await expect(victim.getByText('всё ещё здесь', { exact: true }).count()).resolves.toBe(1);
+    await expect(victim.locator('[data-testid="call-view"][data-joined]').count()).resolves.toBe(1);
+
     expect((await hostileState(hostile)).status).toBe('roomJoined');
     expect(pageErrors.get(victim)).toEqual([]);
   });

@@ -429,6 +429,19 @@ const api = {
       if (!room) throw new Error('no room');
       return room.xmpp.ping(timeoutMs);
     },
+    /**
+     * A stanza written as it is to the room: `ROOM` in the text stands for the room's address.
+     * The page's client never writes such stanzas; a hostile one can.
+     */
+    sendRoomStanza: (text: string) => {
+      const room = (libraryConference() as { room?: HostileRoom } | undefined)?.room;
+      if (!room) throw new Error('no room');
+      const stanza = new DOMParser().parseFromString(
+        text.replaceAll('ROOM', room.roomjid),
+        'application/xml',
+      ).documentElement;
+      room.connection.send(stanza);
+    },
     /** Chat messages into the room, all at once. */
     sendChatMessages: (count: number, text: string) => {
       const room = (libraryConference() as { room?: HostileRoom } | undefined)?.room;
@@ -442,6 +455,8 @@ interface HostileRoom {
   addOrReplaceInPresence(element: string, node: { value: string }): boolean;
   sendPresence(): void;
   sendMessage(text: string): void;
+  readonly roomjid: string;
+  readonly connection: { send(stanza: Element): void };
   readonly xmpp: { ping(timeoutMs: number): Promise<void> };
 }
 

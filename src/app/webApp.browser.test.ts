@@ -177,7 +177,7 @@ describe('logs of the web app in Chromium', () => {
     const state = JSON.parse(text['app-state.json']!);
     expect(state.auth).toEqual({ user: 'anna', token: '****', keycloakRefreshToken: '****' });
     expect(Object.keys(state).slice(0, 2)).toEqual(['userConfig', 'mediaDevices']);
-    expect(state.database.databases).toMatchObject({ 'vamo.logs': 'opens when used' });
+    expect(state.database.databases).toMatchObject({ 'vamo.logs': 'closed' });
     expect(text['performance.txt']).toMatch(/^\tTimers\n/);
     expect(text['performance.txt']).toContain('Renderer:\nvamo/timeOrigin/renderer\t');
   });

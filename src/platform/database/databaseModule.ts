@@ -193,13 +193,10 @@ export const DatabaseModule = declareAppModule<DatabaseModuleApi>({
               estimatedSize: formatBytes(await estimatedDatabaseUsage()),
               isEncryptionEnabled: state.isEncryptionEnabled,
               declarations: manager.getDeclarationNames(),
+              // the record's own status, in the words support reads everywhere ("closed" for
+              // one that opens with its first use and was not used yet)
               databases: Object.fromEntries(
-                Object.entries(state.registry).map(([name, record]) => [
-                  name,
-                  record.status === 'closed' && record.options.openOnUse
-                    ? 'opens when used'
-                    : record.status,
-                ]),
+                Object.entries(state.registry).map(([name, record]) => [name, record.status]),
               ),
             };
           },

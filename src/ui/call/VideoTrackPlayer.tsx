@@ -1,6 +1,6 @@
 // The one place where a conference video track meets a video element: attach and detach, the
 // picture's fit, the mirror of a front camera, and a replay whenever something pauses it.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import styled from 'styled-components';
 import type { TarvoTrack } from '../../conference/index';
 import { createLogger } from '../../platform/kernel';
@@ -107,7 +107,11 @@ const Video = styled.video`
   }
 `;
 
-export function VideoTrackPlayer({
+/**
+ * Drawn again only for new properties: the layouts around it are drawn for any change of the
+ * participant it shows (a hand, a reaction), which leaves its track and fit as they were.
+ */
+export const VideoTrackPlayer = memo(function VideoTrackPlayer({
   track,
   mirrorVideo = false,
   fitMode = 'auto',
@@ -163,4 +167,4 @@ export function VideoTrackPlayer({
       />
     </Wrapper>
   );
-}
+});

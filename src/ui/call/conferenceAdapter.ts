@@ -32,8 +32,8 @@ import { Runtime } from '../../platform/runtime/runtime';
 import {
   type ConferencesQueries,
   ConferencesQueriesToken,
-  type ConferencesState,
-} from '../../service/conferences';
+} from '../../service/conferences/conferencesQueries';
+import type { ConferencesState } from '../../service/conferences/conferencesStore';
 import { createViewModeFilter } from './conferenceScreenModel';
 import { JoinRanks, WeightOrder } from './participantOrder';
 import {
@@ -111,9 +111,8 @@ function sameShown(x: unknown, y: unknown, depth: number): boolean {
 const showsSame = (a: object, b: object): boolean => sameShown(a, b, 3);
 
 /**
- * The last view model while a new one shows the same (and below, the last list while none of
- * its models changed): a hand or a reaction of one participant makes a new model for that one
- * only, so views of the others, and the own controls, see nothing new and are not drawn again.
+ * The last model (or row) while a new one shows the same: a hand or a reaction of another
+ * participant leaves the user's own, so the own controls see nothing new and are not drawn again.
  */
 function kept<T extends object>() {
   let last: T | undefined;
@@ -185,9 +184,9 @@ export function followRemoteMembers(): (sources: MemberSources) => RemoteMembers
     const newModels = new Set<string>();
     for (const id of modelInputs) {
       const record = sources.records.get(id);
-      const kept = models.get(id);
+      const known = models.get(id);
       if (!record) {
-        if (kept) newModels.add(id);
+        if (known) newModels.add(id);
         models.delete(id);
         continue;
       }
@@ -197,7 +196,7 @@ export function followRemoteMembers(): (sources: MemberSources) => RemoteMembers
         sources.video.get(id),
         sources.extras,
       );
-      if (kept && showsSame(kept, model)) continue;
+      if (known && showsSame(known, model)) continue;
       models.set(id, model);
       newModels.add(id);
     }
@@ -205,8 +204,9 @@ export function followRemoteMembers(): (sources: MemberSources) => RemoteMembers
     const rowInputs = new Set(newModels);
     addChangedMembers(before.screenSharing, sources.screenSharing, rowInputs);
     if (before.dominantId !== sources.dominantId) {
-      for (const id of [before.dominantId, sources.dominantId])
+      for (const id of [before.dominantId, sources.dominantId]) {
         if (id !== undefined) rowInputs.add(id);
+      }
     }
     addChangedKeys(before.audioLevels, sources.audioLevels, rowInputs);
     const newRows = new Set<string>();
@@ -217,14 +217,14 @@ export function followRemoteMembers(): (sources: MemberSources) => RemoteMembers
     };
     for (const id of rowInputs) {
       const model = models.get(id);
-      const kept = rows.get(id);
+      const known = rows.get(id);
       if (!model) {
-        if (kept) newRows.add(id);
+        if (known) newRows.add(id);
         rows.delete(id);
         continue;
       }
       const row = listItem(model, inputs);
-      if (kept && showsSame(kept, row)) continue;
+      if (known && showsSame(known, row)) continue;
       rows.set(id, row);
       newRows.add(id);
     }

@@ -1,8 +1,14 @@
 // The call screen shows people, not library objects: one view model per participant, built
-// fresh from the conferences store on every change, and the orders the screens list them in.
+// from the conferences store again whenever that participant's part of it changes, and the
+// orders the screens list them in.
 import type { TarvoTrack } from '../../conference/index';
-import type { ParticipantRecord, Reaction, TrackRecord } from '../../service/conferences';
-import { LOCAL_PARTICIPANT_ID, mediaTypeOf } from '../../service/conferences';
+import {
+  LOCAL_PARTICIPANT_ID,
+  mediaTypeOf,
+  type ParticipantRecord,
+  type Reaction,
+  type TrackRecord,
+} from '../../service/conferences/conferencesStore';
 
 export type ConnectionStatus = 'disconnect' | 'low' | 'medium' | 'good';
 
