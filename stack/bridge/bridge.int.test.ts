@@ -4,7 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RTCPeerConnection } from 'werift';
 import { WebSocket } from 'ws';
 import { jsonDepth } from './channelLimits';
-import { startTestBridge, type TestBridge } from './index';
+import {
+  bridgeConnection,
+  gatheredOffer,
+  pairsWith,
+  startTestBridge,
+  type TestBridge,
+} from './index';
 
 const udpSockets = () => process.getActiveResourcesInfo().filter((r) => r === 'UDPWrap').length;
 
@@ -111,6 +117,44 @@ describe('test bridge gathering', () => {
       await bridge.expire('gathering', 'a');
     }
     expect(destinations.filter((to) => !to.startsWith('127.'))).toEqual([]);
+  });
+});
+
+describe("the test bridge's candidates", () => {
+  it('knows an address it already pairs with, and no other address, port or transport', async () => {
+    const { pc } = bridgeConnection();
+    const { client, sdp } = await answer(await gatheredOffer(pc));
+    try {
+      await pc.setRemoteDescription({ type: 'answer', sdp });
+      const [known] = sdp.split('\r\n').filter((line) => line.startsWith('a=candidate:'));
+      const [head, component, protocol, priority, address, port, ...rest] = (known ?? '').split(
+        ' ',
+      );
+      const variant = (changes: { address?: string; port?: number; protocol?: string }) =>
+        [
+          head,
+          component,
+          changes.protocol ?? protocol,
+          priority,
+          changes.address ?? address,
+          changes.port ?? port,
+          ...rest,
+        ].join(' ');
+      const transport = pc.dtlsTransports[0] as (typeof pc.dtlsTransports)[number];
+      expect(
+        [
+          known ?? '',
+          variant({ port: Number(port) + 1 }),
+          variant({ address: '127.0.0.2' }),
+          variant({ protocol: 'tcp' }),
+        ].map((line) => pairsWith(transport, line)),
+      ).toEqual([true, false, false, false]);
+    } finally {
+      const transports = [...pc.dtlsTransports];
+      await client.close();
+      await pc.close();
+      await Promise.allSettled(transports.map((transport) => transport.stop()));
+    }
   });
 });
 

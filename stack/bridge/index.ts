@@ -241,6 +241,32 @@ export function keepConsent(transport: RTCDtlsTransport): void {
 /** A bridge connection with its offer set and gathered. */
 type Gathered = ReturnType<typeof bridgeConnection> & { readonly sdp: string };
 
+/**
+ * Whether the transport already has a candidate pair with the candidate line's address: the
+ * client's checks come before its candidates, and teach the bridge that address as a peer
+ * reflexive one. A pair for the same address again would be redundant (ICE prunes those), and
+ * werift would go on checking it, which holds its connection back by a round of checks.
+ */
+export function pairsWith(transport: RTCDtlsTransport, line: string): boolean {
+  const connection = transport.iceTransport.connection as unknown as {
+    checkList?: {
+      remoteAddr?: readonly [string, number];
+      remoteCandidate?: { transport?: string };
+    }[];
+  };
+  if (!Array.isArray(connection.checkList)) {
+    throw new Error('the bridge no longer knows where werift keeps its candidate pairs');
+  }
+  // "candidate:<foundation> <component> <transport> <priority> <address> <port> typ …"
+  const [, , protocol, , address, port] = line.replace(/^a=/, '').split(' ');
+  return connection.checkList.some(
+    (pair) =>
+      pair.remoteAddr?.[0] === address &&
+      pair.remoteAddr?.[1] === Number(port) &&
+      pair.remoteCandidate?.transport?.toLowerCase() === protocol?.toLowerCase(),
+  );
+}
+
 /** Sets the connection's own offer; its description once every candidate is gathered. */
 export async function gatheredOffer(pc: BridgePeerConnection): Promise<string> {
   await pc.setLocalDescription(await pc.createOffer());
@@ -739,7 +765,9 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
     async addCandidates(conference, id, candidates) {
       const endpoint = find(conference, id);
       if (!endpoint) return;
+      const [transport] = endpoint.transports;
       for (const line of candidates) {
+        if (transport && pairsWith(transport, line)) continue;
         await endpoint.pc
           .addIceCandidate({ candidate: line.replace(/^a=/, ''), sdpMLineIndex: 0 })
           .catch(() => {});
