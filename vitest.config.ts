@@ -70,6 +70,9 @@ export default defineConfig({
           globalSetup: ['./stack/vitest-browser-setup.ts'],
           setupFiles: ['./vitest.setup.browser.ts', './vitest.setup.library.ts'],
           testTimeout: 30_000,
+          // a poll waits for a state: on a machine busy with other work the default second is
+          // not always enough for a page to draw or a worker to answer
+          expect: { poll: { timeout: 10_000 } },
           browser: {
             enabled: true,
             headless: true,
