@@ -9,8 +9,7 @@ import type { ConferencesServiceApi } from '../../../service/conferences';
 import { ConferencesServiceToken } from '../../../service/conferences/conferencesServiceModule';
 import type { ParticipantTileProps } from '../ParticipantTile';
 import { conferenceAdapterFixture } from '../testing/conferenceAdapterFixture';
-import { useParticipantModel } from './participantModel';
-import { Thumbnails } from './Thumbnails';
+import { ThumbnailStrip } from '../testing/ThumbnailStrip';
 
 // a tile as light as can be, memoised as the real one is: what is counted is the strip's work
 vi.mock('../ParticipantTile', async (original) => ({
@@ -30,25 +29,8 @@ afterEach(() => {
   for (const destroy of destroys.splice(0)) destroy();
 });
 
-const NO_PIP = { enabled: false, supported: false, toggle: () => {} };
 const MEMBERS = Array.from({ length: 30 }, (_, i) => `member${i}`);
 const REACTIONS = ['like', 'smile', 'applause'];
-
-function Strip() {
-  const participantModel = useParticipantModel();
-  return (
-    <Thumbnails
-      participantModel={participantModel}
-      isSharedScreen={false}
-      thumbnailActive
-      dominantParticipant={undefined}
-      pip={NO_PIP}
-      canCollapse
-      highlighted={false}
-      thumbnailId="participantLayout"
-    />
-  );
-}
 
 /** Runs each change in a task of its own, all queued at once, as frames of a socket come. */
 const inTasks = (changes: (() => void)[]) =>
@@ -84,7 +66,7 @@ describe('the thumbnail strip of a call of thirty', () => {
     root.render(
       <ContainerProvider container={container}>
         <Profiler id="strip" onRender={() => (renders += 1)}>
-          <Strip />
+          <ThumbnailStrip />
         </Profiler>
       </ContainerProvider>,
     );

@@ -11,8 +11,7 @@ import {
   type ConferencesActions,
   conferenceAdapterFixture,
 } from '../testing/conferenceAdapterFixture';
-import { useParticipantModel } from './participantModel';
-import { Thumbnails } from './Thumbnails';
+import { ThumbnailStrip } from '../testing/ThumbnailStrip';
 
 // Each tile of the strip counts its renders; it is memoised as the real tile is, so a tile is
 // drawn again exactly when the strip hands it a property that changed.
@@ -33,24 +32,7 @@ afterEach(() => {
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const NO_PIP = { enabled: false, supported: false, toggle: () => {} };
 const MEMBERS = ['anna', 'boris', 'vera', 'gleb', 'dina', 'egor'];
-
-function Strip() {
-  const participantModel = useParticipantModel();
-  return (
-    <Thumbnails
-      participantModel={participantModel}
-      isSharedScreen={false}
-      thumbnailActive
-      dominantParticipant={undefined}
-      pip={NO_PIP}
-      canCollapse
-      highlighted={false}
-      thumbnailId="participantLayout"
-    />
-  );
-}
 
 function setUp() {
   const { actions, container, destroy } = conferenceAdapterFixture(MEMBERS);
@@ -66,7 +48,7 @@ function setUp() {
   act(() =>
     root.render(
       <ContainerProvider container={container}>
-        <Strip />
+        <ThumbnailStrip />
       </ContainerProvider>,
     ),
   );
