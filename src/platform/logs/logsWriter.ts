@@ -170,29 +170,25 @@ export function appendEntries(
   });
 }
 
-/** Every entry, oldest first. */
-export async function allEntries(database: IDBDatabase): Promise<StoredLogEntry[]> {
-  let entries: StoredLogEntry[] = [];
+/** The result of one read of the logs store, once its transaction has ended. */
+async function readLogs<T>(
+  database: IDBDatabase,
+  read: (logs: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  let request: IDBRequest<T> | undefined;
   await inLogsTransaction(database, 'readonly', (logs) => {
-    const all = logs.getAll();
-    all.onsuccess = () => {
-      entries = all.result;
-    };
+    request = read(logs);
   });
-  return entries;
+  return (request as IDBRequest<T>).result;
 }
 
+/** Every entry, oldest first. */
+export const allEntries = (database: IDBDatabase): Promise<StoredLogEntry[]> =>
+  readLogs(database, (logs) => logs.getAll() as IDBRequest<StoredLogEntry[]>);
+
 /** The number of entries stored. */
-export async function countEntries(database: IDBDatabase): Promise<number> {
-  let count = 0;
-  await inLogsTransaction(database, 'readonly', (logs) => {
-    const counted = logs.count();
-    counted.onsuccess = () => {
-      count = counted.result;
-    };
-  });
-  return count;
-}
+export const countEntries = (database: IDBDatabase): Promise<number> =>
+  readLogs(database, (logs) => logs.count());
 
 /** Deletes every entry. */
 export const deleteEntries = (database: IDBDatabase): Promise<void> =>
